@@ -1,0 +1,15 @@
+// Entry point: start the platform adapters, then draw the root view. Nothing
+// else runs before the first frame.
+import { createRoot } from 'react-dom/client';
+import '@fontsource/plus-jakarta-sans/latin-500.css';
+import '@fontsource/plus-jakarta-sans/latin-700.css';
+import '@fontsource/plus-jakarta-sans/latin-800.css';
+import { registerPlugins } from './main/plugin_registration';
+import { APP_TITLE, ZippaPickerApp } from './main/zippa_picker_app';
+import { registerServiceWorker } from './main/service_worker_registration';
+
+registerPlugins();
+document.title = APP_TITLE;
+document.documentElement.lang = 'en-US';
+createRoot(document.getElementById('root')!).render(<ZippaPickerApp />);
+registerServiceWorker();

@@ -1,0 +1,44 @@
+// Haptic feedback through the Vibration API; devices without it feel nothing.
+export interface Haptics {
+  mediumImpact(): void;
+  heavyImpact(): void;
+  vibrate(): void;
+}
+
+function buzz(pattern: number | number[]): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+  } catch {
+    // A blocked vibration (no user gesture yet) is not an error for the picker.
+  }
+}
+
+export const browserHaptics = {
+  mediumImpact: () => buzz(20),
+  heavyImpact: () => buzz(45),
+  vibrate: () => buzz(400),
+} satisfies Haptics;
+
+/** Records every call, for tests. */
+export class FakeHaptics implements Haptics {
+  readonly calls: Array<'medium' | 'heavy' | 'vibrate'> = [];
+  mediumImpact(): void {
+    this.calls.push('medium');
+  }
+  heavyImpact(): void {
+    this.calls.push('heavy');
+  }
+  vibrate(): void {
+    this.calls.push('vibrate');
+  }
+}
+
+let current: Haptics = browserHaptics;
+
+export function haptics(): Haptics {
+  return current;
+}
+
+export function setHaptics(next: Haptics | null): void {
+  current = next ?? browserHaptics;
+}

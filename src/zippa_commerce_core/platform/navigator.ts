@@ -1,0 +1,152 @@
+// The app's route stack. Pages, full-screen dialog pages, dialogs and bottom
+// sheets are all routes, so the Android back gesture (a browser "popstate")
+// closes whichever is on top. A replaced route leaves no history entry behind.
+import type { ReactNode } from 'react';
+import { Listenable } from './listenable';
+
+export type RouteKind = 'page' | 'fullscreenDialog' | 'dialog' | 'sheet';
+
+export interface RouteSpec {
+  /** The screen's class name, so tests and logs can tell routes apart. */
+  name: string;
+  kind?: RouteKind;
+  /** Page transition; pages fade in over `durationMs` when 'fade'. */
+  transition?: 'fade' | 'none';
+  durationMs?: number;
+  /** Dialogs and sheets: whether a tap outside or back closes them. */
+  dismissible?: boolean;
+  /** Arguments the screen was opened with, readable by tests. */
+  args?: Readonly<Record<string, unknown>>;
+  build: (close: (result?: unknown) => void) => ReactNode;
+}
+
+export interface ActiveRoute {
+  readonly id: number;
+  readonly spec: RouteSpec;
+  readonly kind: RouteKind;
+  readonly close: (result?: unknown) => void;
+}
+
+interface StackEntry extends ActiveRoute {
+  resolve: (result: unknown) => void;
+}
+
+/** What the history binding needs to hear about stack changes. */
+interface HistorySink {
+  pushed(index: number): void;
+  replaced(index: number): void;
+  popped(count: number): void;
+  resetTo(index: number, previousTop: number): void;
+}
+
+let nextRouteId = 1;
+
+export class AppNavigator extends Listenable {
+  private _stack: StackEntry[] = [];
+  private _history: HistorySink | null = null;
+
+  get routes(): readonly ActiveRoute[] {
+    return this._stack;
+  }
+
+  get top(): ActiveRoute | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** Names of the routes from bottom to top. */
+  get names(): string[] {
+    return this._stack.map((r) => r.spec.name);
+  }
+
+  bindHistory(sink: HistorySink | null): void {
+    this._history = sink;
+  }
+
+  /** Pushes a route; the promise completes with what the route is closed with. */
+  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._stack.push(this.entry(spec, resolve as (r: unknown) => void));
+      this._history?.pushed(this._stack.length - 1);
+      this.notifyListeners();
+    });
+  }
+
+  /** Replaces the top route; the replaced one cannot be returned to. */
+  replace(spec: RouteSpec): void {
+    const old = this._stack.pop();
+    this._stack.push(this.entry(spec, () => undefined));
+    if (old) old.resolve(undefined);
+    this._history?.replaced(this._stack.length - 1);
+    this.notifyListeners();
+  }
+
+  /** Replaces the whole stack with one route. */
+  replaceAll(spec: RouteSpec): void {
+    const previousTop = this._stack.length - 1;
+    const old = this._stack;
+    this._stack = [this.entry(spec, () => undefined)];
+    for (const route of old) route.resolve(undefined);
+    this._history?.resetTo(0, previousTop);
+    this.notifyListeners();
+  }
+
+  /** Pops the top route with a result. Answers false when only one is left. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    this.popLocally(1, result);
+    this._history?.popped(1);
+    return true;
+  }
+
+  /** Called by the history binding when the user went back `count` entries. */
+  popFromHistory(count: number): void {
+    this.popLocally(Math.min(count, this._stack.length - 1), undefined);
+  }
+
+  private popLocally(count: number, result: unknown): void {
+    const removed = this._stack.splice(this._stack.length - count, count);
+    for (const route of removed.reverse()) route.resolve(route === removed[0] ? result : undefined);
+    this.notifyListeners();
+  }
+
+  private remove(id: number, result: unknown): void {
+    const index = this._stack.findIndex((r) => r.id === id);
+    if (index < 0) return;
+    if (index === this._stack.length - 1 && this.canPop) {
+      this.pop(result);
+      return;
+    }
+    if (this._stack.length === 1) return;
+    const [removed] = this._stack.splice(index, 1);
+    removed.resolve(result);
+    this.notifyListeners();
+  }
+
+  private entry(spec: RouteSpec, resolve: (r: unknown) => void): StackEntry {
+    const id = nextRouteId++;
+    return {
+      id,
+      spec,
+      kind: spec.kind ?? 'page',
+      resolve,
+      close: (result?: unknown) => this.remove(id, result),
+    };
+  }
+}
+
+let current = new AppNavigator();
+
+/** The app's one navigator. */
+export function appNavigator(): AppNavigator {
+  return current;
+}
+
+/** Tests install a fresh navigator per case. */
+export function setAppNavigator(next: AppNavigator): AppNavigator {
+  current = next;
+  return next;
+}

@@ -1,0 +1,89 @@
+// System sounds synthesised with Web Audio. Browsers keep audio locked until the
+// first touch, so `unlockAudio` is called from a tap; a missing or blocked audio
+// context is silently ignored.
+export interface SystemSounds {
+  click(): void;
+  alert(): void;
+  unlockAudio(): void;
+}
+
+type AudioContextCtor = new () => AudioContext;
+
+let context: AudioContext | null = null;
+
+function audioContext(): AudioContext | null {
+  if (context) return context;
+  const Ctor = (globalThis as { AudioContext?: AudioContextCtor; webkitAudioContext?: AudioContextCtor })
+    .AudioContext ?? (globalThis as { webkitAudioContext?: AudioContextCtor }).webkitAudioContext;
+  if (!Ctor) return null;
+  try {
+    context = new Ctor();
+  } catch {
+    context = null;
+  }
+  return context;
+}
+
+function tone(ctx: AudioContext, frequency: number, startAt: number, durationS: number, gain: number): void {
+  const osc = ctx.createOscillator();
+  const amp = ctx.createGain();
+  osc.type = 'square';
+  osc.frequency.value = frequency;
+  amp.gain.setValueAtTime(gain, startAt);
+  amp.gain.exponentialRampToValueAtTime(0.0001, startAt + durationS);
+  osc.connect(amp).connect(ctx.destination);
+  osc.start(startAt);
+  osc.stop(startAt + durationS);
+}
+
+function play(shape: (ctx: AudioContext, t: number) => void): void {
+  try {
+    const ctx = audioContext();
+    if (!ctx || ctx.state !== 'running') return;
+    shape(ctx, ctx.currentTime);
+  } catch {
+    // Audio is a courtesy; never let it break a scan or an alert.
+  }
+}
+
+export const webAudioSounds = {
+  click: () => play((ctx, t) => tone(ctx, 1800, t, 0.03, 0.15)),
+  // Two rising tones: loud and short enough to cut through a warehouse.
+  alert: () =>
+    play((ctx, t) => {
+      tone(ctx, 880, t, 0.18, 0.35);
+      tone(ctx, 1320, t + 0.2, 0.22, 0.35);
+    }),
+  unlockAudio: () => {
+    try {
+      const ctx = audioContext();
+      if (ctx && ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+    } catch {
+      // ignored: no audio on this device
+    }
+  },
+} satisfies SystemSounds;
+
+export class FakeSounds implements SystemSounds {
+  readonly played: Array<'click' | 'alert'> = [];
+  unlocked = 0;
+  click(): void {
+    this.played.push('click');
+  }
+  alert(): void {
+    this.played.push('alert');
+  }
+  unlockAudio(): void {
+    this.unlocked++;
+  }
+}
+
+let current: SystemSounds = webAudioSounds;
+
+export function sounds(): SystemSounds {
+  return current;
+}
+
+export function setSounds(next: SystemSounds | null): void {
+  current = next ?? webAudioSounds;
+}

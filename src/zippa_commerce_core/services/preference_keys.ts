@@ -1,0 +1,37 @@
+// Every preference key the app uses, with its owner. Session keys belong to
+// SessionManager alone.
+export const PrefKeys = {
+  // Picker session (SessionManager): texts, written and removed together.
+  pickerToken: 'zc_picker_token',
+  pickerId: 'zc_picker_id',
+  pickerName: 'zc_picker_name',
+  pickerEmail: 'zc_picker_email',
+  pickerHubId: 'zc_picker_hub_id',
+  pickerRole: 'zc_picker_role',
+  pickerAuthMethod: 'zc_picker_auth_method',
+  // Written at sign-in for older readers; never read, kept at sign-out (texts).
+  sessionToken: 'session_token',
+  legacyPickerToken: 'picker_token',
+  legacyPickerName: 'picker_name',
+  darkStoreHub: 'dark_store_hub',
+  legacyPickerHubId: 'picker_hub_id',
+  // Custom backend address (API client), text; survives sign-out.
+  customBackendUrl: 'zc_custom_backend_url',
+  // Biometric sign-in opt-in (login screen), boolean.
+  biometricEnabled: 'picker_biometric_enabled',
+  // Queue offline mode (queue screen), boolean.
+  offlineMode: 'picker_offline_mode_v1',
+  // Stored order reviews (order service, read only), text holding JSON.
+  orderReviews: 'odoo_order_reviews_v1',
+} as const;
+
+/** The seven session keys in their write (and removal) order. */
+export const PICKER_SESSION_KEYS = [
+  PrefKeys.pickerToken,
+  PrefKeys.pickerId,
+  PrefKeys.pickerName,
+  PrefKeys.pickerEmail,
+  PrefKeys.pickerHubId,
+  PrefKeys.pickerRole,
+  PrefKeys.pickerAuthMethod,
+] as const;

@@ -1,0 +1,115 @@
+// Keeps the signed-in picker's session in the preference store. It holds
+// nothing in memory: every operation goes to the store, and no failure reaches
+// the caller.
+import { debugLog, errorText } from '../platform/logs';
+import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { InMemoryPreferenceStore } from '../platform/preferences_fake';
+import { isTestMode } from '../platform/test_mode';
+import { PICKER_SESSION_KEYS, PrefKeys } from './preference_keys';
+
+const FIRST_WAIT_MS = 500;
+
+export class SessionManager {
+  private static _instance: SessionManager | null = null;
+  private _testSeed: InMemoryPreferenceStore | null = null;
+
+  private constructor() {}
+
+  static get instance(): SessionManager {
+    return (SessionManager._instance ??= new SessionManager());
+  }
+
+  async savePickerSession(
+    token: string,
+    staffId: string,
+    name: string,
+    email: string,
+    hubId: string,
+    role: string,
+    authMethod: string,
+  ): Promise<void> {
+    const values = [token, staffId, name, email, hubId, role, authMethod];
+    try {
+      const prefs = await this._getPrefs();
+      for (let i = 0; i < PICKER_SESSION_KEYS.length; i++) {
+        await prefs.setString(PICKER_SESSION_KEYS[i], values[i]);
+      }
+    } catch (error) {
+      debugLog('SessionManager savePickerSession error: ' + errorText(error));
+    }
+  }
+
+  async clearPickerSession(): Promise<void> {
+    try {
+      const prefs = await this._getPrefs();
+      for (const key of PICKER_SESSION_KEYS) await prefs.remove(key);
+    } catch {
+      // The sign-out goes on; keys removed so far stay removed.
+    }
+  }
+
+  async isPickerLoggedIn(): Promise<boolean> {
+    try {
+      const prefs = await this._getPrefs();
+      const token = await prefs.getString(PrefKeys.pickerToken);
+      return token !== null && token !== '';
+    } catch {
+      return false;
+    }
+  }
+
+  /** The stored picker staff ID, or null; used by the shift check-in. */
+  async storedPickerId(): Promise<string | null> {
+    try {
+      const prefs = await this._getPrefs();
+      const id = await prefs.getString(PrefKeys.pickerId);
+      return id === null || id === '' ? null : id;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The stored session token, or null; requests carry it once signed in. */
+  async storedPickerToken(): Promise<string | null> {
+    try {
+      const prefs = await this._getPrefs();
+      const token = await prefs.getString(PrefKeys.pickerToken);
+      return token === null || token === '' ? null : token;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _getPrefs(): Promise<PreferenceStore> {
+    if (isTestMode()) {
+      try {
+        return await getPreferenceStore();
+      } catch {
+        this._testSeed ??= new InMemoryPreferenceStore();
+        return this._testSeed;
+      }
+    }
+    const first = await withinTime(getPreferenceStore(), FIRST_WAIT_MS);
+    if (first.ok) return first.value;
+    // A slow store (cold start on a cheap handheld) gets a second, unbounded request.
+    return getPreferenceStore();
+  }
+}
+
+type Timed<T> = { ok: true; value: T } | { ok: false };
+
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<Timed<T>> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ ok: false }), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve({ ok: true, value });
+      },
+      () => {
+        clearTimeout(timer);
+        resolve({ ok: false });
+      },
+    );
+  });
+}

@@ -1,0 +1,37 @@
+// The named colours of the app. Screens import these; no colour literal lives
+// anywhere else. Values are CSS hex (the 0xFF alpha is implied).
+export const Palette = {
+  brandGreen: '#0C831F',
+  successGreen: '#10B981',
+  errorRed: '#EF4444',
+  amber: '#FFC107',
+  warningAmber: '#F59E0B',
+  skyBlue: '#0284C7',
+  indigo: '#4338CA',
+  lightIndigo: '#818CF8',
+  violet: '#6366F1',
+  nightSlate: '#0F172A',
+  darkSlate: '#1E293B',
+  slate: '#334155',
+  ink: '#111827',
+  mutedGrey: '#6B7280',
+  hairlineGrey: '#E5E7EB',
+  pageGrey: '#F4F6F8',
+  primaryContainer: '#E8F5E9',
+  onPrimaryContainer: '#065413',
+  splashBackground: '#071B0C',
+  splashGradientEnd: '#034E11',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+export type PaletteColour = (typeof Palette)[keyof typeof Palette];
+
+/** A palette colour at an opacity between 0 and 1, as an rgba() text. */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = hex.replace('#', '');
+  const r = parseInt(value.slice(0, 2), 16);
+  const g = parseInt(value.slice(2, 4), 16);
+  const b = parseInt(value.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}

@@ -1,0 +1,80 @@
+// The camera barcode scanner: a controller that owns the camera stream and
+// reports detections as lists of raw values. The browser implementation lives in
+// camera_scanner_browser.ts (getUserMedia + barcode-detector, loaded lazily);
+// tests use FakeCameraScanner from camera_scanner_fake.ts.
+
+export type BarcodeFormat = 'ean_13' | 'ean_8' | 'upc_a' | 'upc_e' | 'code_128' | 'code_39' | 'qr_code';
+
+/** The formats the picker's scanner reads, and no others. */
+export const PICKING_FORMATS: readonly BarcodeFormat[] = [
+  'ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code',
+];
+
+export type CameraFacing = 'back' | 'front';
+
+/** One decoded barcode; `rawValue` may be missing for unreadable payloads. */
+export interface DetectedBarcode {
+  rawValue?: string;
+}
+
+export interface CameraScannerOptions {
+  formats: readonly BarcodeFormat[];
+  facing: CameraFacing;
+  /** Minimum milliseconds between two reported detections. */
+  detectionTimeoutMs: number;
+  torchEnabled: boolean;
+}
+
+export interface CameraStartError {
+  /** The platform's message, when it gave one. */
+  message?: string;
+}
+
+export interface CameraScannerListeners {
+  onDetect: (barcodes: DetectedBarcode[]) => void;
+  /** The camera could not start (no camera, no stream, decoder error). */
+  onError: (error: CameraStartError) => void;
+}
+
+/** A controller created once per scanner sheet. */
+export interface CameraScannerController {
+  /** Starts the camera and shows its picture in `video`. */
+  start(video: HTMLVideoElement, listeners: CameraScannerListeners): Promise<void>;
+  /** Stops the camera (page hidden); `start` may be called again. */
+  stop(): Promise<void>;
+  toggleTorch(): Promise<void>;
+  switchCamera(): Promise<void>;
+  /** Stops the camera for good and releases it. */
+  dispose(): Promise<void>;
+  readonly facing: CameraFacing;
+}
+
+export type CameraPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'other';
+
+/** What the scanner sheet needs from the platform. */
+export interface CameraPlatform {
+  createController(options: CameraScannerOptions): CameraScannerController;
+  /** Asks for the camera permission; may throw (the sheet then carries on). */
+  requestPermission(): Promise<CameraPermission>;
+}
+
+let current: CameraPlatform | null = null;
+let loadBrowser: (() => Promise<CameraPlatform>) | null = null;
+
+/** The app's camera platform; the browser one is imported on first use. */
+export async function cameraPlatform(): Promise<CameraPlatform> {
+  if (current) return current;
+  if (!loadBrowser) throw new Error('no camera platform installed');
+  current = await loadBrowser();
+  return current;
+}
+
+/** Installs how the browser implementation is loaded (done by the app entry). */
+export function setBrowserCameraLoader(loader: () => Promise<CameraPlatform>): void {
+  loadBrowser = loader;
+}
+
+/** Tests install a fake platform here. */
+export function setCameraPlatform(next: CameraPlatform | null): void {
+  current = next;
+}

@@ -1,0 +1,4 @@
+// Placeholder: the app-bar badge counting dispatches waiting to sync.
+export function DispatchOutboxBadge() {
+  return null;
+}

@@ -21,6 +21,9 @@ export const PrefKeys = {
   biometricEnabled: 'picker_biometric_enabled',
   // Queue offline mode (queue screen), boolean.
   offlineMode: 'picker_offline_mode_v1',
+  // Staff IDs enrolled for fingerprint sign-in on this device, with their
+  // credential IDs (biometric service), text holding a JSON object.
+  webAuthnEnrolments: 'picker_webauthn_enrolments_v1',
   // Stored order reviews (order service, read only), text holding JSON.
   orderReviews: 'odoo_order_reviews_v1',
 } as const;

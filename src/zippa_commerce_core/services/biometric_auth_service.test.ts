@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDeviceAuthenticator } from '../platform/device_auth';
+import { FakeDeviceAuthenticator } from '../platform/device_auth_fake';
+import { devLogRecords, debugLogLines } from '../platform/logs';
+import { setPreferenceStoreProvider } from '../platform/preferences';
+import { InMemoryPreferenceStore, installInMemoryPreferences } from '../platform/preferences_fake';
+import { BiometricAuthService, localIsoTimestamp } from './biometric_auth_service';
+import type { LoginChallenge, WebAuthnHubApi } from './webauthn_hub_api';
+
+class FakeHubApi implements WebAuthnHubApi {
+  challenge: LoginChallenge = { kind: 'options', options: { challenge: 'hub-challenge', rpId: 'localhost', userVerification: 'required' } };
+  registrationAccepted = true;
+  registrationOptionsAsked = 0;
+  async loginOptions(): Promise<LoginChallenge> {
+    return this.challenge;
+  }
+  async registrationOptions() {
+    this.registrationOptionsAsked++;
+    return {
+      challenge: 'reg', rp: { name: 'Hub', id: 'localhost' }, user: { id: 'dQ', name: 'CAZ', displayName: 'CAZ' },
+      pubKeyCredParams: [{ type: 'public-key' as const, alg: -7 }],
+    };
+  }
+  async verifyRegistration() {
+    return this.registrationAccepted;
+  }
+}
+
+let device: FakeDeviceAuthenticator;
+let hub: FakeHubApi;
+let store: InMemoryPreferenceStore;
+
+beforeEach(() => {
+  device = new FakeDeviceAuthenticator();
+  hub = new FakeHubApi();
+  setDeviceAuthenticator(device);
+  BiometricAuthService.setHubApiForTests(hub);
+  store = installInMemoryPreferences().store;
+});
+
+afterEach(() => {
+  setDeviceAuthenticator(null);
+  BiometricAuthService.setHubApiForTests(null);
+  setPreferenceStoreProvider(null);
+});
+
+describe('shift check-in', () => {
+  it('a confirmed prompt starts the shift of the signed-in picker', async () => {
+    store.values.set('zc_picker_id', 'STAFF_7');
+    const result = await BiometricAuthService.authenticateShiftCheckIn();
+    expect(Object.keys(result)).toEqual(['success', 'status', 'is_fallback', 'message', 'timestamp', 'staff_id', 'role', 'check_in_time']);
+    expect(result).toMatchObject({ success: true, status: 'authenticated', is_fallback: false, message: '✓ Biometric Verified! Shift Started.', staff_id: 'STAFF_7', role: 'picker' });
+    expect(result.check_in_time).toBe(result.timestamp);
+    expect(device.prompts[0].reason).toBe('picker shift check-in for STAFF_7');
+    expect(devLogRecords('BiometricAuthService')[0].message).toBe('Initiating biometric authentication: picker shift check-in for STAFF_7');
+  });
+
+  it('falls back to the demo staff ID only when no session holds one', async () => {
+    const result = await BiometricAuthService.authenticateShiftCheckIn();
+    expect(result.staff_id).toBe('CAZLJ_MNVRPM_40');
+  });
+
+  it.each([
+    ['declined', 'decline' as const, false],
+    ['platform error', 'platformError' as const, true],
+  ])('a %s prompt is not a check-in', async (_name, answer, logsSensorError) => {
+    device.promptAnswer = answer;
+    const result = await BiometricAuthService.authenticate('reason');
+    expect(result.success).toBe(false);
+    expect(result.status).not.toBe('authenticated');
+    expect(result.is_fallback).toBe(false);
+    expect(typeof result.message).toBe('string');
+    const sensorLines = devLogRecords('BiometricAuthService').filter((r) => r.message.startsWith('Biometric hardware sensor error: '));
+    expect(sensorLines.length).toBe(logsSensorError ? 1 : 0);
+  });
+
+  it('writes local time without a zone', () => {
+    expect(localIsoTimestamp(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe('2026-01-02T03:04:05.006');
+  });
+});
+
+describe('fingerprint sign-in proof', () => {
+  it('signs the hub challenge', async () => {
+    const proof = await BiometricAuthService.proveForSignIn('CAZ', 'Downtown Hub #04');
+    expect(proof.kind).toBe('confirmed');
+    expect(device.prompts[0].options?.challenge).toBe('hub-challenge');
+  });
+
+  it('passes on the hub refusal without a prompt', async () => {
+    hub.challenge = { kind: 'refused', message: 'sign in once with your PIN to enrol this device' };
+    expect(await BiometricAuthService.proveForSignIn('CAZ', 'h')).toEqual({ kind: 'refused', message: 'sign in once with your PIN to enrol this device' });
+    expect(device.prompts).toEqual([]);
+  });
+
+  it.each([
+    ['decline' as const, 'notConfirmed'],
+    ['platformError' as const, 'platformError'],
+  ])('a prompt answered %s gives %s', async (answer, kind) => {
+    device.promptAnswer = answer;
+    expect((await BiometricAuthService.proveForSignIn('CAZ', 'h')).kind).toBe(kind);
+  });
+});
+
+describe('enrolment after a PIN sign-in', () => {
+  it('registers once when opted in, then remembers the staff ID', async () => {
+    store.values.set('picker_biometric_enabled', true);
+    await BiometricAuthService.enrolAfterSignIn('CAZ');
+    await BiometricAuthService.enrolAfterSignIn('CAZ');
+    expect(device.registrations.length).toBe(1);
+    expect(JSON.parse(store.values.get('picker_webauthn_enrolments_v1') as string)).toEqual({ CAZ: 'fake-credential' });
+  });
+
+  it.each([
+    ['not opted in', () => undefined],
+    ['the hub refuses the credential', () => { store.values.set('picker_biometric_enabled', true); hub.registrationAccepted = false; }],
+    ['the prompt is declined', () => { store.values.set('picker_biometric_enabled', true); device.registrationAnswer = 'decline'; }],
+  ])('stores nothing when %s', async (_name, arrange) => {
+    arrange();
+    await BiometricAuthService.enrolAfterSignIn('CAZ');
+    expect(store.values.has('picker_webauthn_enrolments_v1')).toBe(false);
+  });
+
+  it('never throws on a platform error', async () => {
+    store.values.set('picker_biometric_enabled', true);
+    device.registrationAnswer = 'platformError';
+    await expect(BiometricAuthService.enrolAfterSignIn('CAZ')).resolves.toBeUndefined();
+    expect(debugLogLines()[0]).toMatch(/^Biometric enrolment error: /);
+  });
+});

@@ -1,7 +1,7 @@
 // The camera barcode scanner: a controller that owns the camera stream and
 // reports detections as lists of raw values. The browser implementation lives in
 // camera_scanner_browser.ts (getUserMedia + barcode-detector, loaded lazily);
-// tests use FakeCameraScanner from camera_scanner_fake.ts.
+// tests use FakeCameraPlatform from camera_scanner_fake.ts.
 
 export type BarcodeFormat = 'ean_13' | 'ean_8' | 'upc_a' | 'upc_e' | 'code_128' | 'code_39' | 'qr_code';
 
@@ -59,22 +59,20 @@ export interface CameraPlatform {
 }
 
 let current: CameraPlatform | null = null;
-let loadBrowser: (() => Promise<CameraPlatform>) | null = null;
 
-/** The app's camera platform; the browser one is imported on first use. */
+/**
+ * The app's camera platform. The browser implementation (and with it the
+ * barcode decoder) is a separate chunk, fetched the first time a scanner opens.
+ */
 export async function cameraPlatform(): Promise<CameraPlatform> {
   if (current) return current;
-  if (!loadBrowser) throw new Error('no camera platform installed');
-  current = await loadBrowser();
+  const { browserCameraPlatform } = await import('./camera_scanner_browser');
+  // A test may have installed a fake while the chunk was loading.
+  current ??= browserCameraPlatform;
   return current;
 }
 
-/** Installs how the browser implementation is loaded (done by the app entry). */
-export function setBrowserCameraLoader(loader: () => Promise<CameraPlatform>): void {
-  loadBrowser = loader;
-}
-
-/** Tests install a fake platform here. */
+/** Tests install a fake platform here; `null` goes back to the browser one. */
 export function setCameraPlatform(next: CameraPlatform | null): void {
   current = next;
 }

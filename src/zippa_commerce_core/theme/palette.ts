@@ -21,6 +21,12 @@ export const Palette = {
   onPrimaryContainer: '#065413',
   splashBackground: '#071B0C',
   splashGradientEnd: '#034E11',
+  // Dark-page colours of the picking screens: dev-mode orange, deep orange,
+  // the cold-chain ice blue and a muted slate for secondary text on dark.
+  orange: '#FF9800',
+  deepOrange: '#EF6C00',
+  iceBlue: '#7DD3FC',
+  mistSlate: '#94A3B8',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

@@ -1,0 +1,128 @@
+// JSON values as the backend and the queue exchange them, plus the strict
+// readers every record's fromJson uses. A reader throws a TypeError for a
+// present, non-null value of the wrong JSON type, so no partial record is built.
+//
+// Integer or real: a JavaScript number cannot tell 30 from 30.0, but the wire
+// form of a record must (a fee stays a real, a quantity an integer). Writers
+// therefore put a `JsonReal` in every real-typed field, and `encodeJson` writes
+// it with a fractional part ("30.0"); plain numbers are written as integers.
+// Readers accept a `JsonReal` wherever they accept a number, so a record read
+// back from its own toJson() is equal to itself.
+
+/** A string-keyed map of decoded JSON values. */
+export type JsonObject = Record<string, unknown>;
+
+/** A real (double) value in a writer's output; see the header. */
+export class JsonReal {
+  constructor(readonly value: number) {}
+
+  valueOf(): number {
+    return this.value;
+  }
+
+  /** Plain JSON.stringify sees the bare number. */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export function real(value: number): JsonReal {
+  return new JsonReal(value);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+}
+
+/** The number a JSON value holds (a plain number or a JsonReal), else undefined. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonReal) return value.value;
+  return undefined;
+}
+
+function typeName(value: unknown): string {
+  if (Array.isArray(value)) return 'list';
+  if (value instanceof JsonReal) return 'number';
+  if (value === null) return 'null';
+  return typeof value;
+}
+
+function wrongType(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, not ${typeName(value)}`);
+}
+
+/** Text under key, or null when absent or null. */
+export function readText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongType(key, 'text', value);
+  return value;
+}
+
+/** A number under key (integer or real), or null when absent or null. */
+export function readReal(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  const number = numberOf(value);
+  if (number === undefined) throw wrongType(key, 'a number', value);
+  return number;
+}
+
+/** A 64-bit integer under key: any number, a fraction truncated toward zero. */
+export function readInteger(json: JsonObject, key: string): number | null {
+  const number = readReal(json, key);
+  return number === null ? null : Math.trunc(number);
+}
+
+export function readBool(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
+  return value;
+}
+
+export function readList(json: JsonObject, key: string): unknown[] | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
+  return value;
+}
+
+/** An element of a list that must be an object. */
+export function asJsonObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, not ${typeName(value)}`);
+  return value;
+}
+
+/** The text form of any decoded JSON value (a number becomes its decimal text). */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonReal) return String(value.value);
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * JSON text of a value, keys in insertion order, with JsonReal written as a
+ * real ("30.0", "4.6"). Throws for a real that is not finite.
+ */
+export function encodeJson(value: unknown): string {
+  return JSON.stringify(value, function replacer(this: unknown, key: string, current: unknown) {
+    // JSON.stringify has already called toJSON; look at the holder's own value.
+    const original = (this as Record<string, unknown>)[key];
+    if (original instanceof JsonReal) return realMarker(original.value);
+    return current;
+  }).replace(REAL_MARKER_PATTERN, (_match, digits: string) => digits);
+}
+
+const REAL_MARKER_PREFIX = '\u0000real:';
+const REAL_MARKER_PATTERN = /"\\u0000real:([^"]*)"/g;
+
+function realMarker(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`cannot write ${value} as JSON`);
+  const text = String(value);
+  const hasFraction = /[.eE]/.test(text);
+  return REAL_MARKER_PREFIX + (hasFraction ? text : text + '.0');
+}

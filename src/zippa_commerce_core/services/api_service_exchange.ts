@@ -1,0 +1,53 @@
+// One bounded exchange with the backend: the time limit covers the whole
+// exchange, body included. When it passes, the caller gets a failure at once;
+// the request is aborted so a hung backend cannot pile up open connections,
+// and whatever arrives later is ignored.
+import { httpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
+import { isJsonObject, type JsonObject } from '../models/json';
+
+export class TimeLimitError extends Error {
+  constructor(limitMs: number) {
+    super(`No complete answer within ${limitMs} ms`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+export function timedExchange(request: Omit<HttpRequest, 'signal'>, limitMs: number): Promise<HttpResponse> {
+  const controller = new AbortController();
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new TimeLimitError(limitMs));
+      controller.abort();
+    }, limitMs);
+    let sending: Promise<HttpResponse>;
+    try {
+      sending = httpClient().send({ ...request, signal: controller.signal });
+    } catch (error) {
+      sending = Promise.reject(error);
+    }
+    sending.then(
+      (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** JSON text of an answer; throws a SyntaxError when it is not JSON. */
+export function parseJson(body: string): unknown {
+  return JSON.parse(body) as unknown;
+}
+
+/** An answer that must be one JSON object. */
+export function parseJsonObject(body: string): JsonObject {
+  const value = parseJson(body);
+  if (!isJsonObject(value)) {
+    throw new TypeError(`expected a JSON object, got ${Array.isArray(value) ? 'a list' : typeof value}`);
+  }
+  return value;
+}

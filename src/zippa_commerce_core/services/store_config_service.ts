@@ -1,0 +1,46 @@
+// Holds the store configuration in force: the built-in default until the
+// backend's configuration arrives. Nothing is persisted; every start of the
+// process begins with the default.
+import { Listenable } from '../platform/listenable';
+import { StoreConfig } from '../models/store_config';
+import { ZippaCommerceApiService } from './api_service';
+
+export class StoreConfigService extends Listenable {
+  private static _instance: StoreConfigService | null = null;
+  private _currentConfig: StoreConfig = StoreConfig.defaults;
+
+  private constructor() {
+    super();
+  }
+
+  private static _internal(): StoreConfigService {
+    const service = new StoreConfigService();
+    void service.refreshConfig();
+    return service;
+  }
+
+  static get instance(): StoreConfigService {
+    return (StoreConfigService._instance ??= StoreConfigService._internal());
+  }
+
+  /** Test-only: forget the shared instance (the next reader creates and refreshes a new one). */
+  static resetForTests(): void {
+    StoreConfigService._instance = null;
+  }
+
+  get currentConfig(): StoreConfig {
+    return this._currentConfig;
+  }
+
+  /** Notifies at the start and at the end; a failed fetch keeps the configuration. Never throws. */
+  async refreshConfig(): Promise<void> {
+    this.notifyListeners();
+    try {
+      const fetched = await ZippaCommerceApiService.instance.fetchStoreConfig();
+      if (fetched !== null) this._currentConfig = fetched;
+    } catch {
+      // The client never throws; a stand-in that does leaves the configuration as it was.
+    }
+    this.notifyListeners();
+  }
+}

@@ -27,6 +27,22 @@ export const Palette = {
   deepOrange: '#EF6C00',
   iceBlue: '#7DD3FC',
   mistSlate: '#94A3B8',
+  // Sign-in: the demo chips' pale indigo, the grey of a switched-off option,
+  // the light red of the error banner, the settings dialog's link blue and the
+  // fills, outlines, icons and texts of its green and red result boxes.
+  paleIndigo: '#A5B4FC',
+  coolGrey: '#64748B',
+  lightRed: '#FCA5A5',
+  linkBlue: '#2563EB',
+  paleBlue: '#DBEAFE',
+  okFill: '#ECFDF5',
+  okOutline: '#A7F3D0',
+  okIcon: '#059669',
+  okText: '#065F46',
+  failFill: '#FEF2F2',
+  failOutline: '#FECACA',
+  failIcon: '#DC2626',
+  failText: '#991B1B',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

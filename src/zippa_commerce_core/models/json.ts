@@ -126,3 +126,34 @@ function realMarker(value: number): string {
   const hasFraction = /[.eE]/.test(text);
   return REAL_MARKER_PREFIX + (hasFraction ? text : text + '.0');
 }
+
+/**
+ * The member names of a JSON object text in the order the text gives them.
+ * Decoded objects list integer-like names ("9842") first, whatever the text
+ * says; a rule about "the first member" must read the text's own order.
+ */
+export function memberNamesInTextOrder(text: string): string[] {
+  const names: string[] = [];
+  let depth = 0;
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const token = text.slice(i, end + 1);
+      i = end + 1;
+      if (depth !== 1) continue;
+      while (i < text.length && /\s/.test(text[i])) i++;
+      if (text[i] === ':') {
+        const name = JSON.parse(token) as string;
+        if (!names.includes(name)) names.push(name);
+      }
+      continue;
+    }
+    if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') depth--;
+    i++;
+  }
+  return names;
+}

@@ -7,18 +7,21 @@ import { getPreferenceStore } from '../platform/preferences';
 import { isTestMode } from '../platform/test_mode';
 import type { HttpMethod, HttpResponse } from '../platform/http_client';
 import { isJsonObject, type JsonObject } from '../models/json';
-import { OrderModel, OrderStatus } from '../models/order_model';
+import { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
-import { OfflineCatalogCacheService } from './offline_catalog_cache';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
-import { parseJson, parseJsonObject, timedExchange } from './api_service_exchange';
+import { type BackendSender, parseJsonObject, type RequestOptions, timedExchange } from './api_service_exchange';
+import {
+  fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia,
+} from './api_service_picker_requests';
 import {
   type BackendUrlSettings, buildTimeBackendUrls, pageHubConfigUrl, readHubOrigin, TEST_MODE_BASE_URL,
   withHubOrigin, withoutTrailingSlashes,
 } from './api_service_backend_urls';
 
 export { BUILT_IN_DEFAULT_BACKEND_URL, TEST_MODE_BASE_URL, type BackendUrlSettings } from './api_service_backend_urls';
+export type { PackOutcome } from './api_service_picker_requests';
 
 export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric' | '';
 
@@ -37,15 +40,6 @@ export interface FetchOrdersOptions {
   state?: string | null;
 }
 
-/** What a pack request came to: the answer callers see, and whether the backend took it. */
-export interface PackOutcome {
-  answer: JsonObject;
-  /** The status the backend answered with, or null when no answer arrived. */
-  statusCode: number | null;
-  /** True only for a 200 with a JSON object. */
-  accepted: boolean;
-}
-
 /** Test-only settings: loopback addresses and short limits. */
 export interface ApiTestSettings extends Partial<BackendUrlSettings> {
   /** Where the hub's /app-config.json is read; null reads none. */
@@ -57,12 +51,6 @@ export interface ApiTestSettings extends Partial<BackendUrlSettings> {
 
 const STORE_CONFIG_PATH = '/api/v1/store/config';
 const PENDING_HUB_ID = 'HUB-04';
-
-interface RequestOptions {
-  body?: JsonObject;
-  /** Carries the picker's session token once one is stored. */
-  authorised?: boolean;
-}
 
 export class ZippaCommerceApiService {
   private static _instance: ZippaCommerceApiService | null = null;
@@ -266,46 +254,11 @@ export class ZippaCommerceApiService {
   }
 
   async fetchPendingPickerOrders(): Promise<JsonObject[]> {
-    try {
-      const answer = await this._request('GET', '/api/v1/picker/orders/pending?hub_id=' + PENDING_HUB_ID, {
-        authorised: true,
-      });
-      if (answer.statusCode === 200) {
-        const decoded = parseJson(answer.body);
-        const listed = Array.isArray(decoded) ? decoded : isJsonObject(decoded) ? decoded['orders'] : undefined;
-        if (Array.isArray(listed)) {
-          return listed.map((entry, i) => {
-            if (!isJsonObject(entry)) throw new TypeError(`pending order ${i} must be an object`);
-            return entry;
-          });
-        }
-      }
-    } catch (error) {
-      debugLog('fetchPendingPickerOrders error: ' + errorText(error));
-    }
-    const orders = await this.fetchOrders({ hubId: PENDING_HUB_ID, state: 'sale' });
-    return orders.map(queueEntryOf);
+    return fetchPendingPickerOrdersVia(this._sender(), () => this.fetchOrders({ hubId: PENDING_HUB_ID, state: 'sale' }));
   }
 
   async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject> {
-    const mismatch = mismatchText(orderId, toteBarcode);
-    try {
-      const answer = await this._request('POST', '/api/v1/warehouse/tote-verify', {
-        body: { order_id: orderId, tote_barcode: toteBarcode },
-        authorised: true,
-      });
-      const verdict = parseJsonObject(answer.body);
-      const message = verdict['message'];
-      if (answer.statusCode === 200 && verdict['status'] === 'success') {
-        return { matched: true, message: messageText(message) ?? 'Tote verified successfully' };
-      }
-      return { matched: false, message: messageText(message) ?? mismatch };
-    } catch (error) {
-      debugLog('Verify tote barcode API error: ' + errorText(error));
-      return OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(orderId, toteBarcode)
-        ? { matched: true, message: 'Tote verified successfully (Offline Cache Match)' }
-        : { matched: false, message: mismatch };
-    }
+    return verifyToteBarcodeVia(this._sender(), orderId, toteBarcode);
   }
 
   async packPickerOrder(orderId: string, toteBarcode: string): Promise<JsonObject> {
@@ -318,25 +271,11 @@ export class ZippaCommerceApiService {
    * backend actually took the pack (and with which status it refused).
    */
   async packPickerOrderWithOutcome(orderId: string, toteBarcode: string): Promise<PackOutcome> {
-    const packedLocally: JsonObject = {
-      status: 'success',
-      order_id: orderId,
-      tote_barcode: toteBarcode,
-      order_status: 'PACKED',
-      message: 'Order packed and assigned to tote ' + toteBarcode,
-    };
-    let statusCode: number | null = null;
-    try {
-      const answer = await this._request('POST', '/api/v1/picker/orders/' + encodeURIComponent(orderId) + '/pack', {
-        body: { tote_barcode: toteBarcode, status: 'PACKED' },
-        authorised: true,
-      });
-      statusCode = answer.statusCode;
-      if (answer.statusCode === 200) return { answer: parseJsonObject(answer.body), statusCode, accepted: true };
-    } catch (error) {
-      debugLog('packPickerOrder API error: ' + errorText(error));
-    }
-    return { answer: packedLocally, statusCode, accepted: false };
+    return packPickerOrderVia(this._sender(), orderId, toteBarcode);
+  }
+
+  private _sender(): BackendSender {
+    return (method, path, options) => this._request(method, path, options);
   }
 }
 
@@ -345,29 +284,4 @@ function formEncode(value: string): string {
   return encodeURIComponent(value)
     .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
-}
-
-function mismatchText(orderId: string, toteBarcode: string): string {
-  return `Scanned Tote ID [${toteBarcode}] does not match assigned Order ${orderId}. Please verify tote tag.`;
-}
-
-function messageText(message: unknown): string | null {
-  if (message === undefined || message === null) return null;
-  return typeof message === 'string' ? message : JSON.stringify(message);
-}
-
-/** A confirmed sale order as the queue shows it, when the pending feed gave nothing. */
-function queueEntryOf(order: OrderModel): JsonObject {
-  const names = order.items.map((item) => item.productName.toLowerCase());
-  const anyName = (...words: string[]) => names.some((name) => words.some((word) => name.includes(word)));
-  return {
-    order_id: order.id,
-    item_count: order.items.length,
-    time_remaining_seconds: 115,
-    is_urgent: false,
-    status: order.status === OrderStatus.packing ? 'Picking in Progress' : 'Assigned to Picker',
-    has_cold_chain: anyName('milk', 'insulin'),
-    has_fragile: anyName('egg', 'glass'),
-    rack_zone: 'Zone A (Odoo Live Picking Bay)',
-  };
 }

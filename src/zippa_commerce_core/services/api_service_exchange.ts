@@ -2,7 +2,7 @@
 // exchange, body included. When it passes, the caller gets a failure at once;
 // the request is aborted so a hung backend cannot pile up open connections,
 // and whatever arrives later is ignored.
-import { httpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
+import { httpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import { isJsonObject, type JsonObject } from '../models/json';
 
 export class TimeLimitError extends Error {
@@ -51,3 +51,12 @@ export function parseJsonObject(body: string): JsonObject {
   }
   return value;
 }
+
+export interface RequestOptions {
+  body?: JsonObject;
+  /** Carries the picker's session token once one is stored. */
+  authorised?: boolean;
+}
+
+/** The client's own request step: resolved base URL, headers, time limit. Throws on failure. */
+export type BackendSender = (method: HttpMethod, path: string, options?: RequestOptions) => Promise<HttpResponse>;

@@ -1,7 +1,7 @@
 // The customer orders known to the device: the backend's, or two built-in
 // samples when it has none, with the customers' stored ratings and reviews
 // merged in. Status changes live in memory only and are pushed to live tracking.
-import { isJsonObject, numberOf, textForm } from '../models/json';
+import { isJsonObject, memberNamesInTextOrder, numberOf, textForm } from '../models/json';
 import { type OrderModel, OrderStatus } from '../models/order_model';
 import { Listenable } from '../platform/listenable';
 import { getPreferenceStore } from '../platform/preferences';
@@ -68,7 +68,7 @@ export class OrderService extends Listenable {
       if (stored === null || stored === '') return;
       const reviews: unknown = JSON.parse(stored);
       if (!isJsonObject(reviews)) return;
-      const names = Object.keys(reviews);
+      const names = memberNamesInTextOrder(stored);
       for (let i = 0; i < this._orders.length; i++) {
         const order = this._orders[i];
         const orderDigits = digitsOf(order.id);

@@ -1,0 +1,108 @@
+// The picker-side requests of the backend client: the pending-order feed with
+// its fallback to the hub's confirmed sale orders, tote verification with its
+// offline rule, and the pack request with its built-in answer.
+import { isJsonObject, type JsonObject } from '../models/json';
+import { type OrderModel, OrderStatus } from '../models/order_model';
+import { debugLog, errorText } from '../platform/logs';
+import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
+import { OfflineCatalogCacheService } from './offline_catalog_cache';
+
+/** What a pack request came to: the answer callers see, and whether the backend took it. */
+export interface PackOutcome {
+  answer: JsonObject;
+  /** The status the backend answered with, or null when no answer arrived. */
+  statusCode: number | null;
+  /** True only for a 200 carrying a JSON object. */
+  accepted: boolean;
+}
+
+/** A confirmed sale order as the queue shows it, when the pending feed gave nothing. */
+export function queueEntryOf(order: OrderModel): JsonObject {
+  const names = order.items.map((item) => item.productName.toLowerCase());
+  const anyName = (...words: string[]) => names.some((name) => words.some((word) => name.includes(word)));
+  return {
+    order_id: order.id,
+    item_count: order.items.length,
+    time_remaining_seconds: 115,
+    is_urgent: false,
+    status: order.status === OrderStatus.packing ? 'Picking in Progress' : 'Assigned to Picker',
+    has_cold_chain: anyName('milk', 'insulin'),
+    has_fragile: anyName('egg', 'glass'),
+    rack_zone: 'Zone A (Odoo Live Picking Bay)',
+  };
+}
+
+export async function fetchPendingPickerOrdersVia(
+  send: BackendSender,
+  fetchSaleOrders: () => Promise<OrderModel[]>,
+): Promise<JsonObject[]> {
+  try {
+    const answer = await send('GET', '/api/v1/picker/orders/pending?hub_id=HUB-04', { authorised: true });
+    if (answer.statusCode === 200) {
+      const decoded = parseJson(answer.body);
+      const listed = Array.isArray(decoded) ? decoded : isJsonObject(decoded) ? decoded['orders'] : undefined;
+      if (Array.isArray(listed)) {
+        return listed.map((entry, i) => {
+          if (!isJsonObject(entry)) throw new TypeError(`pending order ${i} must be an object`);
+          return entry;
+        });
+      }
+    }
+  } catch (error) {
+    debugLog('fetchPendingPickerOrders error: ' + errorText(error));
+  }
+  return (await fetchSaleOrders()).map(queueEntryOf);
+}
+
+export function toteMismatchText(orderId: string, toteBarcode: string): string {
+  return `Scanned Tote ID [${toteBarcode}] does not match assigned Order ${orderId}. Please verify tote tag.`;
+}
+
+function messageText(message: unknown): string | null {
+  if (message === undefined || message === null) return null;
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+export async function verifyToteBarcodeVia(send: BackendSender, orderId: string, toteBarcode: string): Promise<JsonObject> {
+  const mismatch = toteMismatchText(orderId, toteBarcode);
+  try {
+    const answer = await send('POST', '/api/v1/warehouse/tote-verify', {
+      body: { order_id: orderId, tote_barcode: toteBarcode },
+      authorised: true,
+    });
+    // Parsed whatever the status: a refusal carries the backend's reason.
+    const verdict = parseJsonObject(answer.body);
+    const message = messageText(verdict['message']);
+    if (answer.statusCode === 200 && verdict['status'] === 'success') {
+      return { matched: true, message: message ?? 'Tote verified successfully' };
+    }
+    return { matched: false, message: message ?? mismatch };
+  } catch (error) {
+    debugLog('Verify tote barcode API error: ' + errorText(error));
+    return OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(orderId, toteBarcode)
+      ? { matched: true, message: 'Tote verified successfully (Offline Cache Match)' }
+      : { matched: false, message: mismatch };
+  }
+}
+
+export async function packPickerOrderVia(send: BackendSender, orderId: string, toteBarcode: string): Promise<PackOutcome> {
+  const packedLocally: JsonObject = {
+    status: 'success',
+    order_id: orderId,
+    tote_barcode: toteBarcode,
+    order_status: 'PACKED',
+    message: 'Order packed and assigned to tote ' + toteBarcode,
+  };
+  let statusCode: number | null = null;
+  try {
+    const answer = await send('POST', '/api/v1/picker/orders/' + encodeURIComponent(orderId) + '/pack', {
+      body: { tote_barcode: toteBarcode, status: 'PACKED' },
+      authorised: true,
+    });
+    statusCode = answer.statusCode;
+    if (answer.statusCode === 200) return { answer: parseJsonObject(answer.body), statusCode, accepted: true };
+  } catch (error) {
+    debugLog('packPickerOrder API error: ' + errorText(error));
+  }
+  return { answer: packedLocally, statusCode, accepted: false };
+}

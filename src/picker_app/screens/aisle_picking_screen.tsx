@@ -1,11 +1,34 @@
-// Placeholder of AislePickingScreen until the screen lands.
-import { Box, Typography } from '@mui/material';
+// AislePickingScreen: walks the picker through one order, item by item, and
+// hands over to sealing and dispatch once every unit is proven.
+import { Box } from '@mui/material';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
+import { useScreenState } from '../../zippa_commerce_core/widgets/use_screen_state';
+import { DevModeBanner, PickingAppBar, ProgressHeader } from './aisle_picking_header';
+import { ColdChainInstruction, ItemCard, WaypointCard } from './aisle_picking_item_cards';
+import { PickingActionButton, ScanZone } from './aisle_picking_scan_zone';
+import { AislePickingState } from './aisle_picking_state';
 
-export default function AislePickingScreen(props: { orderId?: string }) {
+export default function AislePickingScreen({ orderId }: { orderId: string }) {
+  const state = useScreenState(() => new AislePickingState(orderId));
   return (
-    <Box data-testid="picking-placeholder" sx={{ minHeight: '100vh', bgcolor: Palette.nightSlate, p: 3 }}>
-      <Typography sx={{ color: Palette.white }}>AislePickingScreen {props.orderId ?? ''}</Typography>
+    <Box
+      data-testid="picking-screen"
+      data-order-id={orderId}
+      data-current-index={state._currentIndex}
+      sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
+    >
+      <PickingAppBar state={state} />
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+        {!state._enableCameraScanner && <DevModeBanner />}
+        <ProgressHeader state={state} />
+        <WaypointCard state={state} />
+        <ColdChainInstruction state={state} />
+        <ItemCard state={state} />
+        <ScanZone state={state} />
+      </Box>
+      <Box sx={{ position: 'sticky', bottom: 0, bgcolor: Palette.nightSlate, px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
+        <PickingActionButton state={state} />
+      </Box>
     </Box>
   );
 }

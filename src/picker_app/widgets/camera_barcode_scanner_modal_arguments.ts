@@ -1,0 +1,33 @@
+// What a screen hands the scanner sheet, and what the sheet closes with.
+import type { PickingItemRecord } from './camera_barcode_scanner_modal_picking_items';
+
+/** Fixed for the life of one sheet. */
+export interface CameraScannerSheetArguments {
+  /** App-bar title when no picking list is given. */
+  title: string;
+  /** The line in the information panel at the foot. */
+  instruction: string;
+  /** Barcode to expect without a picking list; also the manual dialog's hint and "Expected: " line. */
+  expectedBarcode?: string;
+  expectedSku?: string;
+  expectedProductName?: string;
+  /** Aisle and bin named in the mismatch message without a picking list. */
+  aisleInfo?: string;
+  binInfo?: string;
+  /** When given, decides alone whether a code is accepted. */
+  customValidator?: (code: string) => boolean;
+  /** The order's records, lent by the picking screen; the sheet counts units on them. */
+  pickingItems?: PickingItemRecord[];
+}
+
+/** The accepted code, normalised. */
+export interface BarcodeScanResult {
+  readonly code: string;
+  readonly isValid: true;
+  readonly isMatch: true;
+}
+
+/** The screen that opened the sheet; the sheet is not pushed once it is gone. */
+export interface ScannerCallerContext {
+  readonly mounted: boolean;
+}

@@ -1,0 +1,95 @@
+// The scanner sheet's overlays: the mismatch banner at the top, the row of
+// buttons under the frame and the information panel at the foot.
+import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorIcon from '@mui/icons-material/Error';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { Palette, withOpacity } from '../../zippa_commerce_core/theme/palette';
+import { MONOSPACE } from './camera_barcode_scanner_modal_manual_dialog';
+import type { CameraBarcodeScannerModalState } from './camera_barcode_scanner_modal_state';
+
+export function ScannerErrorBanner({ message, onClose }: { message: string; onClose: () => void }) {
+  return (
+    <Box
+      data-testid="scanner-error-banner"
+      role="alert"
+      sx={{
+        position: 'absolute',
+        top: 12,
+        left: 12,
+        right: 12,
+        zIndex: 3,
+        bgcolor: Palette.errorRed,
+        borderRadius: 3,
+        p: 1.5,
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1,
+      }}
+    >
+      <ErrorIcon sx={{ color: Palette.white, mt: 0.25 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: Palette.white, fontWeight: 800, fontSize: 12, letterSpacing: 1 }}>SCANNER ERROR</Typography>
+        <Typography data-testid="scanner-error-message" sx={{ color: Palette.white, fontSize: 13, fontWeight: 600 }}>
+          {message}
+        </Typography>
+      </Box>
+      <IconButton data-testid="scanner-error-close" aria-label="Dismiss" size="small" onClick={onClose} sx={{ color: Palette.white }}>
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalState }) {
+  const expected = state.effectiveExpectedBarcode;
+  return (
+    <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center', px: 2 }}>
+      <Button
+        data-testid="scanner-enter-code"
+        variant="outlined"
+        startIcon={<KeyboardIcon />}
+        onClick={() => void state._openManualInputDialog()}
+        sx={{ color: Palette.white, borderColor: withOpacity(Palette.white, 0.6), bgcolor: withOpacity(Palette.black, 0.5), borderRadius: 3 }}
+      >
+        Enter Code
+      </Button>
+      {expected !== undefined && (
+        <Button
+          data-testid="scanner-simulate"
+          variant="contained"
+          onClick={() => state.simulateMatchingScan()}
+          sx={{ bgcolor: Palette.successGreen, color: Palette.white, fontSize: 12, padding: '8px 12px', borderRadius: 3 }}
+        >
+          🧪 SIMULATE SCAN MATCHING BARCODE
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+export function ScannerInfoPanel({ state }: { state: CameraBarcodeScannerModalState }) {
+  const expected = state.effectiveExpectedBarcode;
+  return (
+    <Box
+      data-testid="scanner-info-panel"
+      sx={{ bgcolor: withOpacity(Palette.darkSlate, 0.92), px: 2, py: 1.75, pb: 'calc(env(safe-area-inset-bottom) + 14px)' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CenterFocusStrongIcon sx={{ color: Palette.amber }} />
+        <Typography data-testid="scanner-instruction" sx={{ color: Palette.white, fontSize: 14, fontWeight: 600 }}>
+          {state.args.instruction}
+        </Typography>
+      </Box>
+      {expected !== undefined && (
+        <Typography
+          data-testid="scanner-target"
+          sx={{ color: Palette.mistSlate, fontFamily: MONOSPACE, fontSize: 12, mt: 0.75, overflowWrap: 'anywhere' }}
+        >
+          {`Target: ${state.effectiveExpectedProductName ?? 'Item'} • Barcode: ${expected} • SKU: ${state.effectiveExpectedSku ?? 'N/A'}`}
+        </Typography>
+      )}
+    </Box>
+  );
+}

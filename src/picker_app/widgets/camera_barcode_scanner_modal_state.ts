@@ -1,0 +1,316 @@
+// State of the scanner sheet: which item it expects, the camera controller, the
+// time gate on camera reads and the decision on every code. The sheet counts
+// accepted units straight onto the picking screen's records and closes with a
+// result only when the order's last unit (or, without a list, the first
+// acceptable code) is proven.
+import {
+  PICKING_FORMATS,
+  type CameraPlatform,
+  type CameraScannerController,
+  type CameraStartError,
+  type DetectedBarcode,
+} from '../../zippa_commerce_core/platform/camera_scanner';
+import { showModalDialog } from '../../zippa_commerce_core/platform/dialogs';
+import { haptics } from '../../zippa_commerce_core/platform/haptics';
+import { debugLog, errorText } from '../../zippa_commerce_core/platform/logs';
+import { sounds } from '../../zippa_commerce_core/platform/sounds';
+import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
+import { OfflineCatalogCacheService } from '../../zippa_commerce_core/services/offline_catalog_cache';
+import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
+import type { BarcodeScanResult, CameraScannerSheetArguments } from './camera_barcode_scanner_modal_arguments';
+import { ScanLineSweep, TextFieldController } from './camera_barcode_scanner_modal_controllers';
+import { buildManualEntryDialog, MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
+import {
+  countOneUnit,
+  isPickedOf,
+  itemText,
+  stepNumber,
+  sumQuantityNeeded,
+  sumScanCount,
+  type PickingItemRecord,
+} from './camera_barcode_scanner_modal_picking_items';
+
+/** Reads closer together than this are dropped; the camera's own timeout is the same. */
+export const DETECTION_GATE_MS = 800;
+export const SCAN_LINE_PERIOD_MS = 1500;
+
+export interface ScannerSheetSetup {
+  /** The camera platform, or null when it could not be loaded. */
+  platform: CameraPlatform | null;
+  /** Why the platform could not be loaded. */
+  platformError?: CameraStartError;
+  /** Closes the sheet's page with a result (or nothing). */
+  closeSheet: (result?: BarcodeScanResult) => void;
+}
+
+export class CameraBarcodeScannerModalState extends ScreenState {
+  _scannerController: CameraScannerController | null = null;
+  _laserController: ScanLineSweep | null = null;
+  _currentItemIndex = 0;
+  _errorMessage: string | null = null;
+  _lastScannedCode: string | null = null;
+  _isProcessing = false;
+  _isTorchOn = false;
+  _lastDetectionMillis = 0;
+  readonly _manualInputController = new TextFieldController();
+  /** Set when the camera cannot show a picture; the view shows the camera-unavailable panel. */
+  _cameraError: CameraStartError | null = null;
+
+  constructor(
+    readonly args: CameraScannerSheetArguments,
+    private readonly _setup: ScannerSheetSetup,
+  ) {
+    super();
+  }
+
+  // ---- effective values ----
+
+  private get _items(): PickingItemRecord[] | null {
+    const items = this.args.pickingItems;
+    return items && items.length > 0 ? items : null;
+  }
+
+  get currentItem(): PickingItemRecord | undefined {
+    const items = this._items;
+    if (!items || this._currentItemIndex < 0 || this._currentItemIndex >= items.length) return undefined;
+    return items[this._currentItemIndex];
+  }
+
+  get effectiveExpectedBarcode(): string | undefined {
+    return itemText(this.currentItem, 'barcode') ?? this.args.expectedBarcode;
+  }
+
+  get effectiveExpectedSku(): string | undefined {
+    return itemText(this.currentItem, 'sku') ?? this.args.expectedSku;
+  }
+
+  get effectiveExpectedProductName(): string | undefined {
+    return itemText(this.currentItem, 'product_name') ?? this.args.expectedProductName;
+  }
+
+  get effectiveAisle(): string | undefined {
+    return itemText(this.currentItem, 'aisle') ?? this.args.aisleInfo;
+  }
+
+  get effectiveBin(): string | undefined {
+    return itemText(this.currentItem, 'bin') ?? this.args.binInfo;
+  }
+
+  get totalRequiredItems(): number {
+    const items = this._items;
+    return items ? sumQuantityNeeded(items) : 1;
+  }
+
+  get totalScannedUnits(): number {
+    const items = this._items;
+    return items ? sumScanCount(items) : 0;
+  }
+
+  get currentStepNumber(): number {
+    return stepNumber(this.totalScannedUnits, this.totalRequiredItems);
+  }
+
+  get effectiveTitle(): string {
+    if (!this._items) return this.args.title;
+    return `Scanning Item ${this.currentStepNumber} of ${this.totalRequiredItems}`;
+  }
+
+  // ---- setup and release ----
+
+  protected override initState(): void {
+    const items = this._items;
+    if (items) {
+      const firstOpen = items.findIndex((item) => !isPickedOf(item));
+      this._currentItemIndex = firstOpen < 0 ? 0 : firstOpen;
+    }
+    this._createScannerController();
+    this._laserController = new ScanLineSweep(SCAN_LINE_PERIOD_MS);
+    // Under the test harness the line stays still, so nothing animates forever.
+    if (!isTestMode()) this._laserController.repeatBackAndForth();
+    this.setState();
+  }
+
+  private _createScannerController(): void {
+    const { platform, platformError } = this._setup;
+    if (!platform) {
+      this._cameraError = platformError ?? {};
+      return;
+    }
+    try {
+      this._scannerController = platform.createController({
+        formats: PICKING_FORMATS,
+        facing: 'back',
+        detectionTimeoutMs: DETECTION_GATE_MS,
+        torchEnabled: false,
+      });
+    } catch (error) {
+      debugLog('Camera scanner controller error: ' + errorText(error));
+      this._cameraError = { message: messageOf(error) };
+    }
+  }
+
+  protected override onDispose(): void {
+    const controller = this._scannerController;
+    this._scannerController = null;
+    void controller?.dispose().catch((error: unknown) => debugLog('Camera release error: ' + errorText(error)));
+    this._laserController?.dispose();
+    this._manualInputController.dispose();
+  }
+
+  /** Called by the view once its video element exists: the camera starts by itself. */
+  async startCamera(video: HTMLVideoElement): Promise<void> {
+    const controller = this._scannerController;
+    if (!controller || !this.mounted) return;
+    try {
+      await controller.start(video, {
+        onDetect: (barcodes) => this._onBarcodeDetected(barcodes),
+        onError: (error) => this._showCameraUnavailable(error),
+      });
+    } catch (error) {
+      this._showCameraUnavailable({ message: messageOf(error) });
+    }
+  }
+
+  private _showCameraUnavailable(error: CameraStartError): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._cameraError = error;
+    });
+  }
+
+  // ---- reads ----
+
+  _onBarcodeDetected(barcodes: readonly DetectedBarcode[]): void {
+    if (this._isProcessing || !this.mounted) return;
+    const now = Math.floor(Date.now());
+    if (now - this._lastDetectionMillis < DETECTION_GATE_MS) return;
+    for (const barcode of barcodes) {
+      const value = (barcode.rawValue ?? '').trim();
+      if (value === '') continue;
+      this._lastDetectionMillis = now;
+      this._validateAndProcessBarcode(value);
+      return;
+    }
+  }
+
+  _validateAndProcessBarcode(rawText: string): void {
+    const code = OfflineCatalogCacheService.normalizeBarcode(rawText);
+    if (code === '' || this._isProcessing || !this.mounted) return;
+    this.setState(() => {
+      this._isProcessing = true;
+      this._lastScannedCode = code;
+      this._errorMessage = null;
+    });
+    if (this._isAccepted(code)) this._accept(code);
+    else this._reject(code);
+  }
+
+  private _isAccepted(code: string): boolean {
+    const { customValidator } = this.args;
+    if (customValidator) {
+      try {
+        return customValidator(code) === true;
+      } catch (error) {
+        // A validator that throws has not accepted the code.
+        debugLog('Scanner validator error: ' + errorText(error));
+        return false;
+      }
+    }
+    const expectedBarcode = this.effectiveExpectedBarcode;
+    if (expectedBarcode === undefined) return true;
+    return OfflineCatalogCacheService.instance.validateBarcodeForPicking({
+      expectedBarcode,
+      expectedProductName: this.effectiveExpectedProductName,
+      expectedSku: this.effectiveExpectedSku,
+      scannedBarcode: code,
+    });
+  }
+
+  private _accept(code: string): void {
+    haptics().mediumImpact();
+    sounds().click();
+    const items = this._items;
+    const item = this.currentItem;
+    if (items && item) {
+      const itemComplete = countOneUnit(item);
+      if (this.totalScannedUnits < this.totalRequiredItems) {
+        if (itemComplete && this._currentItemIndex < items.length - 1) this._currentItemIndex += 1;
+        this.setState(() => {
+          this._isProcessing = false;
+          this._errorMessage = null;
+        });
+        return;
+      }
+    }
+    // `_isProcessing` stays set: reads that arrive while the page closes are ignored.
+    if (this.mounted) this._setup.closeSheet({ code, isValid: true, isMatch: true });
+  }
+
+  private _reject(code: string): void {
+    haptics().vibrate();
+    const label = this.effectiveExpectedSku ?? this.effectiveExpectedBarcode ?? 'SKU';
+    const aisle = this.effectiveAisle ?? 'Assigned Aisle';
+    const bin = this.effectiveBin ?? 'Assigned Bin';
+    this.setState(() => {
+      this._isProcessing = false;
+      this._errorMessage =
+        `Mismatched Barcode! Scanned [${code}] does not match expected SKU [${label}]. Expected at ${aisle}, ${bin}.`;
+    });
+  }
+
+  // ---- controls ----
+
+  /** The banner's close button. */
+  clearError(): void {
+    this.setState(() => {
+      this._errorMessage = null;
+    });
+  }
+
+  /** The close (x) button: leaves without a result; counted units stay on the records. */
+  close(): void {
+    this._setup.closeSheet(undefined);
+  }
+
+  simulateMatchingScan(): void {
+    const expected = this.effectiveExpectedBarcode;
+    if (expected !== undefined) this._validateAndProcessBarcode(expected);
+  }
+
+  async _openManualInputDialog(): Promise<void> {
+    if (!this.mounted) return;
+    this._manualInputController.text = this._lastScannedCode ?? '';
+    const answer = await showModalDialog<string>(
+      { name: 'ManualBarcodeEntryDialog', args: { expectedBarcode: this.args.expectedBarcode } },
+      (close) => buildManualEntryDialog({ controller: this._manualInputController, expectedBarcode: this.args.expectedBarcode, close }),
+    );
+    if (!this.mounted || answer !== MANUAL_ENTRY_VALIDATE) return;
+    const entered = this._manualInputController.text.trim();
+    if (entered !== '') this._validateAndProcessBarcode(entered);
+  }
+
+  async _switchCamera(): Promise<void> {
+    try {
+      await this._scannerController?.switchCamera();
+    } catch (error) {
+      debugLog('Camera switch error: ' + errorText(error));
+    }
+  }
+
+  async _toggleTorch(): Promise<void> {
+    try {
+      await this._scannerController?.toggleTorch();
+    } catch (error) {
+      // A camera without a torch: the button does nothing harmful.
+      debugLog('Torch toggle error: ' + errorText(error));
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isTorchOn = !this._isTorchOn;
+    });
+  }
+}
+
+function messageOf(error: unknown): string | undefined {
+  return error instanceof Error && error.message !== '' ? error.message : undefined;
+}

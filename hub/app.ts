@@ -1,0 +1,169 @@
+// Builds the hub server: one SQLite file, the services over it, and one route
+// module per area. `main.ts` runs it; tests build it in-process on port 0.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyWebsocket from '@fastify/websocket';
+import type { AddressInfo } from 'node:net';
+import type { HubContext } from './context';
+import { HubDb } from './db';
+import { HubDirectory } from './hubs';
+import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './seed';
+import { AuthService } from './services/auth_service';
+import { OrderChangeFeed } from './services/change_feed';
+import { LoginLockout } from './services/lockout';
+import { OrderQueries } from './services/order_queries';
+import { SessionService } from './services/sessions';
+import { DEFAULT_SIMULATION, DemoSimulation, type SimulationOptions } from './services/simulation';
+import { OrderStreamHub } from './services/stream_hub';
+import { ToteService } from './services/tote_service';
+import { WebAuthnService } from './services/webauthn_service';
+import { appShellRoutes } from './routes/app_shell';
+import { authRoutes } from './routes/auth';
+import { BODY_LIMIT_BYTES, installErrorAnswers, installJsonBodies } from './routes/errors';
+import { orderRoutes } from './routes/orders';
+import { storeRoutes } from './routes/store';
+import { streamRoutes } from './routes/stream';
+import { toteRoutes } from './routes/totes';
+import { webauthnRoutes } from './routes/webauthn';
+
+export interface HubAppOptions {
+  dbFile: string;
+  /** Directory of the built app; null or missing: the API only. */
+  staticDir?: string | null;
+  corsOrigins?: string[];
+  simulate?: boolean;
+  simulation?: Partial<SimulationOptions>;
+  logLevel?: string;
+  /** Where log lines go (standard error by default, so standard output stays for the CLI line). */
+  logStream?: { write(line: string): void };
+  now?: () => number;
+  changePollMs?: number;
+  streamAuthTimeoutMs?: number;
+  sessionHours?: number;
+  webauthnRpId?: string;
+  webauthnOrigins?: string[];
+  seedAccounts?: SeedAccounts;
+}
+
+export interface HubApp {
+  server: FastifyInstance;
+  context: HubContext;
+  simulation: DemoSimulation;
+  /** Starts listening and gives the URL with the real port. */
+  listen(port: number, host: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+// Never logged: credentials in headers or bodies, tokens anywhere.
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  '*.pin',
+  '*.password',
+  '*.token',
+  '*.webauthn_assertion',
+];
+
+export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
+  const now = options.now ?? Date.now;
+  const db = HubDb.open(options.dbFile);
+  let listeningPort = 0;
+
+  const server = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    logger: {
+      level: options.logLevel ?? 'info',
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      stream: options.logStream ?? process.stderr,
+    },
+  });
+  const log = (message: string) => server.log.info(message);
+
+  try {
+    await seedOnFirstStart(db, options.seedAccounts ?? DEFAULT_SEED_ACCOUNTS, now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const changes = new OrderChangeFeed(db, options.changePollMs ?? 250);
+  const hubs = new HubDirectory(db);
+  const sessions = new SessionService(db, now, (options.sessionHours ?? 12) * 3_600_000);
+  const webauthn = new WebAuthnService(db, now, log);
+  const orders = new OrderQueries(db);
+  const context: HubContext = {
+    db,
+    now,
+    hubs,
+    sessions,
+    auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, now),
+    orders,
+    totes: new ToteService(db, now, () => changes.notify()),
+    changes,
+    stream: new OrderStreamHub(orders, now),
+    webauthn,
+    settings: {
+      streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,
+      webauthnRpId: options.webauthnRpId ?? '',
+      webauthnOrigins: options.webauthnOrigins ?? [],
+      port: () => listeningPort,
+    },
+  };
+  changes.onChange(() => context.stream.publish());
+  const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log);
+
+  installJsonBodies(server);
+  installErrorAnswers(server);
+  const allowedOrigins = new Set(options.corsOrigins ?? []);
+  await server.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+  await server.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  await server.register(async (api) => {
+    await storeRoutes(api, context);
+    await authRoutes(api, context);
+    await orderRoutes(api, context);
+    await toteRoutes(api, context);
+    await streamRoutes(api, context);
+    await webauthnRoutes(api, context);
+  });
+  await appShellRoutes(server, {
+    staticDir: options.staticDir ?? null,
+    fallbackOrigin: () => `http://127.0.0.1:${listeningPort}`,
+  });
+
+  server.addHook('onClose', async () => {
+    simulation.stop();
+    changes.stop();
+    context.stream.closeAll();
+  });
+
+  let closed = false;
+  return {
+    server,
+    context,
+    simulation,
+    async listen(port: number, host: string): Promise<string> {
+      await server.listen({ port, host });
+      listeningPort = (server.server.address() as AddressInfo).port;
+      changes.start();
+      if (options.simulate) simulation.start();
+      const shownHost = host.includes(':') ? `[${host}]` : host;
+      return `http://${shownHost}:${listeningPort}`;
+    },
+    async close(): Promise<void> {
+      if (closed) return;
+      closed = true;
+      try {
+        await server.close();
+      } finally {
+        db.close();
+      }
+    },
+  };
+}

@@ -1,0 +1,57 @@
+// Products the hub stocks, taken from the app's built-in barcode catalogue so
+// that an order's lines can be proven with the codes the scanner knows.
+export interface HubProduct {
+  barcode: string;
+  sku: string;
+  name: string;
+  packSize: string;
+  aisle: string;
+  isColdChain: boolean;
+  unitPrice: number;
+}
+
+export const HUB_PRODUCTS: readonly HubProduct[] = [
+  { barcode: '890103001', sku: 'SKU-DAIRY-001', name: 'Amul Taaza Toned Milk (500ml)', packSize: '500ml Pouch', aisle: 'Aisle D-01', isColdChain: true, unitPrice: 28 },
+  { barcode: '890103003', sku: 'SKU-OIL-003', name: 'Fortune Sunlite Refined Sunflower Oil (1L)', packSize: '1 Litre Bottle', aisle: 'Aisle S-02', isColdChain: false, unitPrice: 165 },
+  { barcode: '890103004', sku: 'SKU-STAPLE-004', name: 'Tata Salt Vacuum Evaporated (1kg)', packSize: '1kg Pouch', aisle: 'Aisle S-01', isColdChain: false, unitPrice: 28 },
+  { barcode: '8901234567890', sku: 'SKU-GROC-001', name: 'Amul Pure Ghee (1L)', packSize: '1 Litre Tin', aisle: 'Aisle G-03', isColdChain: false, unitPrice: 640 },
+  { barcode: '8902001', sku: 'SKU-RX-001', name: 'Dolo 650 Tablet', packSize: 'Strip of 15 Tablets', aisle: 'Aisle PH-01', isColdChain: false, unitPrice: 34 },
+  { barcode: '890111703001', sku: 'novolog_pen', name: 'NovoLog FlexPen Insulin Aspart (100 U/ml)', packSize: '3ml Prefilled Pen', aisle: 'Aisle PH-01', isColdChain: true, unitPrice: 720 },
+  { barcode: '890126201002', sku: 'amul_gold_milk', name: 'Amul Gold Full Cream Fresh Milk', packSize: '1 Litre Pouch', aisle: 'Aisle D-01', isColdChain: true, unitPrice: 68 },
+  { barcode: '890126202001', sku: 'amul_butter_500g', name: 'Amul Pasteurised Salted Table Butter (500g)', packSize: '500g Block', aisle: 'Aisle D-02', isColdChain: true, unitPrice: 285 },
+  { barcode: '890126205001', sku: 'harvest_gold_bread', name: 'Harvest Gold White Sandwich Bread (400g)', packSize: '400g Loaf', aisle: 'Aisle BK-01', isColdChain: false, unitPrice: 50 },
+  { barcode: '890126206001', sku: 'brown_eggs_6', name: 'Farm Fresh Brown Eggs (Pack of 6)', packSize: 'Pack of 6 Eggs', aisle: 'Aisle D-03', isColdChain: false, unitPrice: 72 },
+  { barcode: '890149110001', sku: 'lays_classic_chips', name: "Lay's Classic Salted Potato Chips (50g)", packSize: '50g Pouch', aisle: 'Aisle SN-01', isColdChain: false, unitPrice: 20 },
+  { barcode: '890149110003', sku: 'oreo_cookies', name: 'Oreo Original Vanilla Cream Sandwich Cookies (120g)', packSize: '120g Roll Pack', aisle: 'Aisle SN-02', isColdChain: false, unitPrice: 35 },
+  { barcode: '890176402001', sku: 'tropicana_orange', name: 'Tropicana 100% Real Orange Juice (1L)', packSize: '1 Litre Tetra Pack', aisle: 'Aisle BV-01', isColdChain: true, unitPrice: 130 },
+  { barcode: '890176404001', sku: 'bisleri_water', name: 'Bisleri Packaged Mineral Water with Minerals', packSize: '1 Litre Bottle', aisle: 'Aisle BV-02', isColdChain: false, unitPrice: 20 },
+  { barcode: '890185101002', sku: 'cavendish_bananas', name: 'Farm Fresh Cavendish Bananas (Pack of 6)', packSize: 'Pack of 6 Bananas', aisle: 'Aisle PR-01', isColdChain: false, unitPrice: 48 },
+  { barcode: '890185102001', sku: 'hybrid_tomatoes', name: 'Fresh Country Red Tomatoes (1kg)', packSize: '1kg Pack', aisle: 'Aisle PR-02', isColdChain: false, unitPrice: 40 },
+  { barcode: '890199102001', sku: 'aashirvaad_atta_5kg', name: 'Aashirvaad Superior MP Shudh Chakki Atta (5kg)', packSize: '5kg Bag', aisle: 'Aisle ST-02', isColdChain: false, unitPrice: 260 },
+  { barcode: '890199103001', sku: 'india_gate_rice_1kg', name: 'India Gate Feast Rozzana Basmati Rice (1kg)', packSize: '1kg Pouch', aisle: 'Aisle ST-02', isColdChain: false, unitPrice: 110 },
+];
+
+/** Same word rule the app uses for its own fallback entries: eggs and glass need care. */
+export function isFragileProduct(product: HubProduct): boolean {
+  const name = product.name.toLowerCase();
+  return name.includes('egg') || name.includes('glass');
+}
+
+export function productBySku(sku: string): HubProduct | undefined {
+  const wanted = sku.trim().toLowerCase();
+  return HUB_PRODUCTS.find((product) => product.sku.toLowerCase() === wanted || product.barcode === sku.trim());
+}
+
+const ZONES: Readonly<Record<string, string>> = {
+  D: 'Zone D (Dairy Chiller)',
+  PH: 'Zone P (Pharmacy Counter)',
+  BV: 'Zone B (Beverage Cooler)',
+  PR: 'Zone F (Fresh Produce)',
+  SN: 'Zone S (Snacks Bay)',
+};
+
+/** The zone where picking starts, from the aisle of the order's first line. */
+export function rackZoneForAisle(aisle: string): string {
+  const letters = /^Aisle\s+([A-Z]+)/.exec(aisle)?.[1] ?? '';
+  return ZONES[letters] ?? 'Zone A (Main Warehouse)';
+}

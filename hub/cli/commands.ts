@@ -1,0 +1,121 @@
+// The hub manager's commands. Each writes straight into the hub's SQLite file;
+// a running hub notices within a quarter of a second and updates its pickers.
+import type { HubDb } from '../db';
+import { HubDirectory } from '../hubs';
+import { HUB_PRODUCTS, productBySku } from '../catalogue';
+import { createOrder, DEFAULT_PICK_SECONDS, type OrderLineInput } from '../services/order_factory';
+import { hashSecret } from '../services/secrets';
+import { DEMO_ROLE } from '../seed';
+import type { StdinPrompt } from './prompt';
+
+export class CliError extends Error {}
+
+function hubCode(db: HubDb, hub: string | undefined): string {
+  const code = new HubDirectory(db).resolve(hub ?? 'HUB-04');
+  if (!code) throw new CliError(`Unknown hub "${hub}"`);
+  return code;
+}
+
+export function addOrder(
+  db: HubDb,
+  options: { hub?: string; id?: string; deadlineSeconds?: string; products?: string },
+  now: number,
+): string {
+  const deadlineSeconds = options.deadlineSeconds === undefined ? DEFAULT_PICK_SECONDS : Number(options.deadlineSeconds);
+  if (!Number.isInteger(deadlineSeconds)) throw new CliError('--deadline-seconds must be a whole number');
+  const id = options.id?.trim();
+  if (id !== undefined && !/^[A-Za-z0-9._-]{1,64}$/.test(id)) {
+    throw new CliError('--id may hold letters, digits, ".", "_" and "-" only (at most 64)');
+  }
+  let lines: OrderLineInput[] | undefined;
+  if (options.products) {
+    lines = options.products.split(',').map((sku) => {
+      const product = productBySku(sku);
+      if (!product) throw new CliError(`Unknown product "${sku}"; known: ${HUB_PRODUCTS.map((p) => p.sku).join(', ')}`);
+      return { product, quantity: 1 };
+    });
+  }
+  try {
+    return createOrder(db, { hubCode: hubCode(db, options.hub), orderId: id, deadlineSeconds, lines, now });
+  } catch (error) {
+    throw new CliError((error as Error).message);
+  }
+}
+
+export async function addStaff(
+  db: HubDb,
+  options: { id?: string; name?: string; email?: string; hub?: string; role?: string; withPassword?: boolean },
+  prompt: StdinPrompt,
+  now: number,
+): Promise<string> {
+  const staffId = options.id?.trim() ?? '';
+  if (!/^[A-Za-z0-9_-]{3,64}$/.test(staffId)) throw new CliError('--id is required: 3 to 64 letters, digits, "_" or "-"');
+  const name = options.name?.trim();
+  if (!name) throw new CliError('--name is required');
+  const home = hubCode(db, options.hub);
+  if (db.first('SELECT 1 FROM staff WHERE staff_id = ?', [staffId])) throw new CliError(`Staff ID ${staffId} already exists`);
+  const email = options.email?.trim() || null;
+  if (email && db.first('SELECT 1 FROM staff WHERE email = ?', [email])) throw new CliError(`E-mail ${email} is already in use`);
+
+  const pin = await prompt.secret(`4-digit PIN for ${staffId}: `);
+  if (!/^\d{4}$/.test(pin)) throw new CliError('The PIN must be exactly 4 digits');
+  let password: string | null = null;
+  if (options.withPassword) {
+    if (!email) throw new CliError('--with-password needs --email');
+    password = await prompt.secret(`Password for ${email}: `);
+    if (password.length < 6) throw new CliError('The password must have at least 6 characters');
+  }
+  const pinHash = await hashSecret(pin);
+  const passwordHash = password === null ? null : await hashSecret(password);
+  db.mutate(
+    `INSERT INTO staff (staff_id, name, email, role, home_hub, pin_hash, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [staffId, name, email, options.role?.trim() || DEMO_ROLE, home, pinHash, passwordHash, now],
+  );
+  return staffId;
+}
+
+export interface DispatchListing {
+  dispatch_id: number;
+  packed_at: string;
+  order_id: string;
+  tote_barcode: string;
+  staff_id: string;
+  hub_id: string;
+  state: string;
+}
+
+export function listDispatches(db: HubDb): DispatchListing[] {
+  return db
+    .all<{ dispatch_id: number; packed_at: number; order_id: string; tote_code: string; staff_id: string; hub_code: string; state: string }>(
+      `SELECT d.dispatch_id, d.packed_at, d.order_id, d.tote_code, d.staff_id, d.hub_code, o.state
+       FROM dispatches d JOIN orders o ON o.order_id = d.order_id ORDER BY d.packed_at, d.dispatch_id`,
+    )
+    .map((row) => ({
+      dispatch_id: row.dispatch_id,
+      packed_at: new Date(row.packed_at).toISOString(),
+      order_id: row.order_id,
+      tote_barcode: row.tote_code,
+      staff_id: row.staff_id,
+      hub_id: row.hub_code,
+      state: row.state,
+    }));
+}
+
+export function formatDispatches(rows: DispatchListing[]): string {
+  if (rows.length === 0) return 'No dispatches recorded.';
+  const header = ['PACKED AT', 'ORDER', 'TOTE', 'STAFF', 'HUB', 'STATE'];
+  const table = rows.map((row) => [row.packed_at, row.order_id, row.tote_barcode, row.staff_id, row.hub_id, row.state]);
+  const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => cells[column].length)));
+  return [header, ...table].map((cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()).join('\n');
+}
+
+/** The rider collected the order: its tote is free again. */
+export function handOver(db: HubDb, orderId: string | undefined, now: number): void {
+  if (!orderId) throw new CliError('--id is required');
+  const { changes } = db.mutate(
+    "UPDATE orders SET state = 'out_for_delivery', updated_at = ? WHERE order_id = ? AND state = 'ready_for_dispatch'",
+    [now, orderId],
+  );
+  if (changes === 0) throw new CliError(`Order ${orderId} is not packed and waiting for a rider`);
+}

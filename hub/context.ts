@@ -1,0 +1,30 @@
+// Everything a route needs, built once per hub app.
+import type { HubDb } from './db';
+import type { HubDirectory } from './hubs';
+import type { AuthService } from './services/auth_service';
+import type { OrderChangeFeed } from './services/change_feed';
+import type { OrderQueries } from './services/order_queries';
+import type { SessionService } from './services/sessions';
+import type { OrderStreamHub } from './services/stream_hub';
+import type { ToteService } from './services/tote_service';
+import type { WebAuthnService } from './services/webauthn_service';
+
+export interface HubContext {
+  db: HubDb;
+  now: () => number;
+  hubs: HubDirectory;
+  sessions: SessionService;
+  auth: AuthService;
+  orders: OrderQueries;
+  totes: ToteService;
+  changes: OrderChangeFeed;
+  stream: OrderStreamHub;
+  webauthn: WebAuthnService;
+  settings: {
+    streamAuthTimeoutMs: number;
+    webauthnRpId: string;
+    webauthnOrigins: string[];
+    /** The port the hub listens on, known once it listens. */
+    port: () => number;
+  };
+}

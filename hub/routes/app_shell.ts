@@ -1,0 +1,49 @@
+// Serves the built picker app, with a fallback to index.html for the app's own
+// paths (never for /api/*), and /app-config.json, which tells the app that its
+// built-in backend is the origin it was loaded from.
+import { existsSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
+// A Host header may only name a host and port; anything else is not echoed.
+const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function cacheHeaders(res: SetHeadersResponse, path: string): void {
+  const name = basename(path);
+  if (NO_CACHE_FILES.has(name) || name.endsWith('.webmanifest')) res.setHeader('Cache-Control', 'no-cache');
+  else if (path.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+  else res.setHeader('Cache-Control', 'public, max-age=3600');
+}
+
+function isAppPath(url: string): boolean {
+  const path = url.split('?')[0];
+  if (path === '/api' || path.startsWith('/api/')) return false;
+  // Files that are missing stay missing; only extension-less app routes fall back.
+  return !basename(path).includes('.');
+}
+
+export async function appShellRoutes(
+  app: FastifyInstance,
+  options: { staticDir: string | null; fallbackOrigin: () => string },
+): Promise<void> {
+  app.get('/app-config.json', async (request: FastifyRequest, reply: FastifyReply) => {
+    const host = request.headers.host ?? '';
+    const origin = HOST_PATTERN.test(host) ? `${request.protocol}://${host}` : options.fallbackOrigin();
+    return reply.header('Cache-Control', 'no-cache').send({ defaultBackendUrl: origin });
+  });
+
+  const root = options.staticDir ? resolve(options.staticDir) : null;
+  const hasIndex = root !== null && existsSync(resolve(root, 'index.html'));
+  if (root && existsSync(root)) {
+    await app.register(fastifyStatic, { root, cacheControl: false, setHeaders: cacheHeaders, wildcard: true });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && hasIndex && isAppPath(request.url)) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ status: 'error', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
+  });
+}

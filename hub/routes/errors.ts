@@ -1,0 +1,56 @@
+// One JSON shape for every failure: {"status":"error","message":...}.
+// Messages say what was wrong with the request, never echo its values, so a
+// PIN or password in a broken body cannot reach the log.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { HubRequestError } from '../services/errors';
+
+export const BODY_LIMIT_BYTES = 16 * 1024;
+
+class JsonBodyError extends Error {
+  readonly statusCode = 400;
+}
+
+export function installJsonBodies(app: FastifyInstance): void {
+  // Replaces Fastify's parser, whose error text quotes the start of the body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(new JsonBodyError('Request body is empty: send one JSON object.'), undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new JsonBodyError('Request body is not valid JSON.'), undefined);
+    }
+  });
+}
+
+export function installErrorAnswers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HubRequestError | JsonBodyError, request, reply) => {
+    if (error instanceof HubRequestError) {
+      return reply.code(error.statusCode).send({ status: 'error', message: error.message, ...error.extra });
+    }
+    if (error instanceof JsonBodyError) return reply.code(400).send({ status: 'error', message: error.message });
+    const fastifyError = error as FastifyError;
+    if (fastifyError.validation) {
+      return reply.code(400).send({ status: 'error', message: `Invalid request: ${fastifyError.message}` });
+    }
+    switch (fastifyError.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ status: 'error', message: `Request body is larger than ${BODY_LIMIT_BYTES / 1024} KiB.` });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({ status: 'error', message: 'Send the request body as application/json.' });
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.code(400).send({ status: 'error', message: 'Request body is empty: send one JSON object.' });
+      default:
+        break;
+    }
+    const statusCode = fastifyError.statusCode && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500 ? fastifyError.statusCode : 500;
+    if (statusCode === 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(statusCode)
+      .send({ status: 'error', message: statusCode === 500 ? 'The hub could not handle this request.' : fastifyError.message });
+  });
+}

@@ -1,0 +1,50 @@
+// WebSocket /api/v1/picker/orders/stream?hub_id=: the first frame must be
+// {"type":"auth","token":"..."} of a live session, within the auth timeout;
+// then the client gets {"orders":[...]} now and whenever the hub's queue changes.
+import type { FastifyInstance } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import type { HubContext } from '../context';
+import { POLICY_VIOLATION, type StreamClient } from '../services/stream_hub';
+
+function authToken(frame: RawData): string | null {
+  try {
+    const message = JSON.parse(frame.toString()) as { type?: unknown; token?: unknown };
+    return message.type === 'auth' && typeof message.token === 'string' ? message.token : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function streamRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
+  app.get<{ Querystring: { hub_id?: string } }>(
+    '/api/v1/picker/orders/stream',
+    { websocket: true },
+    (socket: WebSocket, request) => {
+      const asked = typeof request.query.hub_id === 'string' ? request.query.hub_id : '';
+      const askedHub = asked.trim() ? context.hubs.resolve(asked) : null;
+      if (asked.trim() && !askedHub) {
+        socket.close(POLICY_VIOLATION, 'Unknown hub');
+        return;
+      }
+      let client: StreamClient | null = null;
+      const deadline = setTimeout(() => socket.close(POLICY_VIOLATION, 'Auth frame expected'), context.settings.streamAuthTimeoutMs);
+
+      socket.on('message', (frame: RawData) => {
+        if (client) return; // Nothing is read from an authenticated client.
+        clearTimeout(deadline);
+        const session = context.sessions.find(authToken(frame));
+        if (!session) {
+          socket.close(POLICY_VIOLATION, 'Invalid or expired session token');
+          return;
+        }
+        client = { socket, hubCode: askedHub ?? session.hubCode, sessionExpiresAt: session.expiresAt };
+        context.stream.add(client);
+      });
+      socket.on('close', () => {
+        clearTimeout(deadline);
+        if (client) context.stream.remove(client);
+      });
+      socket.on('error', () => socket.terminate());
+    },
+  );
+}

@@ -1,0 +1,77 @@
+// JSON schemas of every request body and query. Values keep their JSON types
+// (no coercion): a PIN sent as a number is a bad request, not the text "7391".
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const nullableFlag = { type: ['boolean', 'null'] } as const;
+
+export const pickerLoginBody = {
+  type: 'object',
+  required: ['email', 'password', 'hub_id'],
+  properties: {
+    email: text(254),
+    password: text(256),
+    hub_id: text(100),
+  },
+} as const;
+
+export const staffLoginBody = {
+  type: 'object',
+  required: ['hub_id'],
+  properties: {
+    staff_id: nullableText(64),
+    pin: nullableText(32),
+    email: nullableText(254),
+    password: nullableText(256),
+    is_biometric: nullableFlag,
+    is_kiosk: nullableFlag,
+    hub_id: text(100),
+    auth_method: { type: ['string', 'null'], enum: ['pin', 'email', 'kiosk', 'biometric', '', null] },
+    webauthn_assertion: { type: ['object', 'null'] },
+  },
+} as const;
+
+export const hubQuery = {
+  type: 'object',
+  properties: { hub_id: text(100) },
+} as const;
+
+export const ordersQuery = {
+  type: 'object',
+  properties: { hub_id: text(100), state: text(40) },
+} as const;
+
+export const toteVerifyBody = {
+  type: 'object',
+  required: ['order_id', 'tote_barcode'],
+  properties: {
+    order_id: text(64),
+    tote_barcode: text(128),
+  },
+} as const;
+
+export const orderParams = {
+  type: 'object',
+  required: ['orderId'],
+  properties: { orderId: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+export const packBody = {
+  type: 'object',
+  required: ['tote_barcode'],
+  properties: {
+    tote_barcode: text(128),
+    status: { type: ['string', 'null'], enum: ['PACKED', null] },
+  },
+} as const;
+
+export const webauthnLoginOptionsBody = {
+  type: 'object',
+  required: ['staff_id', 'hub_id'],
+  properties: { staff_id: text(64), hub_id: text(100) },
+} as const;
+
+export const webauthnRegisterVerifyBody = {
+  type: 'object',
+  required: ['response'],
+  properties: { response: { type: 'object' } },
+} as const;

@@ -1,0 +1,117 @@
+// First-start data: the hubs, the demo picker and the shared kiosk tablet of the
+// app's settings, the dispatch totes, and a few orders to pick.
+import {
+  DEFAULT_DISPLAY_NAME,
+  DEMO_CREDENTIALS,
+  KIOSK_STAFF_ID,
+  type DemoCredentials,
+} from '../src/zippa_commerce_core/settings/app_settings';
+import type { HubDb } from './db';
+import { hubAliases, hubRecords } from './hubs';
+import { productBySku, type HubProduct } from './catalogue';
+import { createOrder } from './services/order_factory';
+import { hashSecret } from './services/secrets';
+
+export interface SeedAccounts {
+  demo: DemoCredentials;
+  demoName: string;
+  kioskId: string;
+  /** False on a real hub: no demo picker is created. */
+  includeDemoStaff: boolean;
+}
+
+export const DEFAULT_SEED_ACCOUNTS: SeedAccounts = {
+  demo: DEMO_CREDENTIALS,
+  demoName: DEFAULT_DISPLAY_NAME,
+  kioskId: KIOSK_STAFF_ID,
+  includeDemoStaff: true,
+};
+
+export const DEMO_ROLE = 'Dark Store Picker';
+
+const TOTES = [
+  { code: 'TOTE-HUB04-891', hub: 'HUB-04', title: 'Tote #1', kind: 'ambient', capacity: 'Standard (25L)' },
+  { code: 'TOTE-HUB04-892', hub: 'HUB-04', title: 'Tote #3', kind: 'cold_chain', capacity: 'Insulated (20L)' },
+] as const;
+
+const ORDER_PREFIXES = [
+  { prefix: 'TOTE-HUB04-', hub: 'HUB-04', title: 'Order Dedicated Tote' },
+  { prefix: 'BAG-DOWNTOWN-', hub: 'HUB-04', title: 'Express Dispatch Pouch' },
+  { prefix: 'TOTE-HUB02-', hub: 'HUB-02', title: 'Order Dedicated Tote' },
+  { prefix: 'TOTE-HUB01-', hub: 'HUB-01', title: 'Order Dedicated Tote' },
+] as const;
+
+export const SEED_ORDERS: ReadonlyArray<{ hub: string; seconds: number; lines: Array<[string, number]> }> = [
+  { hub: 'HUB-04', seconds: 600, lines: [['amul_gold_milk', 2], ['harvest_gold_bread', 1], ['brown_eggs_6', 1]] },
+  { hub: 'HUB-04', seconds: 420, lines: [['aashirvaad_atta_5kg', 1], ['india_gate_rice_1kg', 2], ['SKU-OIL-003', 1]] },
+  { hub: 'HUB-04', seconds: 300, lines: [['novolog_pen', 1], ['SKU-RX-001', 2]] },
+  { hub: 'HUB-04', seconds: 900, lines: [['lays_classic_chips', 3], ['oreo_cookies', 2], ['bisleri_water', 2]] },
+  { hub: 'HUB-02', seconds: 600, lines: [['cavendish_bananas', 1], ['hybrid_tomatoes', 1]] },
+  { hub: 'HUB-01', seconds: 600, lines: [['SKU-GROC-001', 1], ['SKU-STAPLE-004', 1]] },
+];
+
+function product(sku: string): HubProduct {
+  const found = productBySku(sku);
+  if (!found) throw new Error(`Seed names an unknown product ${sku}`);
+  return found;
+}
+
+export function isSeeded(db: HubDb): boolean {
+  return db.first('SELECT 1 FROM hubs LIMIT 1') !== undefined;
+}
+
+/** Hubs, staff, kiosk and totes: everything but orders. */
+export async function seedReferenceData(db: HubDb, accounts: SeedAccounts, now: number): Promise<boolean> {
+  // Hash before the transaction: scrypt is asynchronous and a transaction is not.
+  const pinHash = await hashSecret(accounts.demo.pin);
+  const passwordHash = await hashSecret(accounts.demo.password);
+  return db.transaction(() => {
+    // Checked again inside the write lock: the CLI may be seeding the same new file.
+    if (isSeeded(db)) return false;
+    for (const hub of hubRecords()) {
+      db.mutate('INSERT INTO hubs (code, name, address) VALUES (?, ?, ?)', [hub.code, hub.name, hub.address]);
+    }
+    for (const { alias, code } of hubAliases()) {
+      db.mutate('INSERT OR IGNORE INTO hub_aliases (alias, hub_code) VALUES (?, ?)', [alias, code]);
+    }
+    if (accounts.includeDemoStaff) {
+      db.mutate(
+        `INSERT INTO staff (staff_id, name, email, role, home_hub, pin_hash, password_hash, created_at)
+         VALUES (?, ?, ?, ?, 'HUB-04', ?, ?, ?)`,
+        [accounts.demo.staffId, accounts.demoName, accounts.demo.signInEmail, DEMO_ROLE, pinHash, passwordHash, now],
+      );
+    }
+    db.mutate('INSERT INTO kiosks (kiosk_id, name) VALUES (?, ?)', [accounts.kioskId, 'Shared Picking Tablet']);
+    db.mutate("INSERT INTO kiosk_hubs (kiosk_id, hub_code) VALUES (?, 'HUB-04')", [accounts.kioskId]);
+    for (const tote of TOTES) {
+      db.mutate('INSERT INTO totes (tote_code, hub_code, title, kind, capacity) VALUES (?, ?, ?, ?, ?)', [
+        tote.code, tote.hub, tote.title, tote.kind, tote.capacity,
+      ]);
+    }
+    for (const entry of ORDER_PREFIXES) {
+      db.mutate('INSERT INTO order_tote_prefixes (prefix, hub_code, title) VALUES (?, ?, ?)', [
+        entry.prefix, entry.hub, entry.title,
+      ]);
+    }
+    return true;
+  });
+}
+
+export function seedOrders(db: HubDb, now: number): string[] {
+  return SEED_ORDERS.map((order) =>
+    createOrder(db, {
+      hubCode: order.hub,
+      deadlineSeconds: order.seconds,
+      lines: order.lines.map(([sku, quantity]) => ({ product: product(sku), quantity })),
+      now,
+    }),
+  );
+}
+
+/** Seeds an empty database; a database that already holds hubs is left as it is. */
+export async function seedOnFirstStart(db: HubDb, accounts: SeedAccounts, now: number): Promise<boolean> {
+  if (isSeeded(db)) return false;
+  if (!(await seedReferenceData(db, accounts, now))) return false;
+  seedOrders(db, now);
+  return true;
+}

@@ -1,0 +1,195 @@
+// Sign-in rules. A refusal the picker can act on is an answer, not a failure:
+// it comes back as {"status":"error","message":...}, which the login screen
+// shows as it stands (the app shows a fixed text for anything but HTTP 200).
+import type { HubDb } from '../db';
+import type { HubDirectory, HubRecord } from '../hubs';
+import { LOCK_MINUTES, MAX_FAILURES, minutesLeft, type LoginLockout } from './lockout';
+import type { SessionService } from './sessions';
+import { verifySecret } from './secrets';
+import { kioskAnswer, STAFF_COLUMNS, staffAnswer, type StaffRow } from './staff_answer';
+import { badRequest } from './errors';
+import type { WebAuthnContext, WebAuthnService } from './webauthn_service';
+
+export type LoginAnswer = Record<string, unknown> & { status: 'success' | 'error' };
+
+export interface StaffLoginBody {
+  staff_id?: string | null;
+  pin?: string | null;
+  email?: string | null;
+  password?: string | null;
+  is_biometric?: boolean | null;
+  is_kiosk?: boolean | null;
+  hub_id: string;
+  auth_method?: string | null;
+  webauthn_assertion?: Record<string, unknown> | null;
+}
+
+export const ENROL_FIRST_MESSAGE = 'sign in once with your PIN to enrol this device';
+
+function refused(message: string): LoginAnswer {
+  return { status: 'error', message };
+}
+
+function attemptsText(attemptsLeft: number, what: string): string {
+  const tries = attemptsLeft === 1 ? '1 attempt' : `${attemptsLeft} attempts`;
+  return `${tries} left before ${what} is locked for ${LOCK_MINUTES} minutes.`;
+}
+
+function methodOf(body: StaffLoginBody): string {
+  if (body.auth_method) return body.auth_method;
+  if (body.is_kiosk === true) return 'kiosk';
+  if (body.is_biometric === true) return 'biometric';
+  if (body.email != null && body.password != null) return 'email';
+  return 'pin';
+}
+
+function required(value: string | null | undefined, field: string, method: string): string {
+  const text = (value ?? '').trim();
+  if (!text) throw badRequest(`"${field}" is required for ${method} sign-in`);
+  return text;
+}
+
+export class AuthService {
+  constructor(
+    private readonly _db: HubDb,
+    private readonly _hubs: HubDirectory,
+    private readonly _sessions: SessionService,
+    private readonly _lockout: LoginLockout,
+    private readonly _webauthn: WebAuthnService,
+    private readonly _now: () => number,
+  ) {}
+
+  /** POST /api/v1/auth/picker/login: work e-mail and password. */
+  pickerLogin(body: { email: string; password: string; hub_id: string }): Promise<LoginAnswer> {
+    return this._withHub(body.hub_id, (hub) => this._emailLogin(hub, body.email, body.password, 'email'));
+  }
+
+  /** POST /api/v1/auth/staff-login: PIN, e-mail, kiosk or fingerprint. */
+  staffLogin(body: StaffLoginBody, webauthn: WebAuthnContext): Promise<LoginAnswer> {
+    const method = methodOf(body);
+    return this._withHub(body.hub_id, async (hub) => {
+      switch (method) {
+        case 'pin':
+          return this._pinLogin(hub, required(body.staff_id, 'staff_id', 'PIN'), required(body.pin, 'pin', 'PIN'));
+        case 'email':
+          return this._emailLogin(hub, required(body.email, 'email', 'e-mail'), body.password ?? '', 'email');
+        case 'kiosk':
+          return this._kioskLogin(hub, required(body.staff_id, 'staff_id', 'kiosk'));
+        case 'biometric':
+          return this._biometricLogin(hub, required(body.staff_id, 'staff_id', 'fingerprint'), body.webauthn_assertion, webauthn);
+        default:
+          throw badRequest(`Unknown auth_method "${method}"`);
+      }
+    });
+  }
+
+  private async _withHub(hubId: string, signIn: (hub: HubRecord) => Promise<LoginAnswer>): Promise<LoginAnswer> {
+    const code = this._hubs.resolve(hubId);
+    const hub = code ? this._hubs.get(code) : undefined;
+    if (!hub) return refused(`Unknown hub "${hubId}". Choose one of the hubs in the list.`);
+    return signIn(hub);
+  }
+
+  private _staffById(staffId: string): StaffRow | undefined {
+    return this._db.first<StaffRow>(`SELECT ${STAFF_COLUMNS} FROM staff WHERE staff_id = ?`, [staffId]);
+  }
+
+  private _lockedAnswer(subject: string, who: string): LoginAnswer | null {
+    const lockedMs = this._lockout.lockedForMs(subject);
+    if (lockedMs === 0) return null;
+    const minutes = minutesLeft(lockedMs);
+    return refused(
+      `${who} is locked after ${MAX_FAILURES} failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    );
+  }
+
+  /** `who` names the locked subject ("Staff ID X"), `whom` the same in a sentence ("this staff ID"). */
+  private _failure(subject: string, who: string, whom: string, refusal: string): LoginAnswer {
+    const { locked, attemptsLeft } = this._lockout.recordFailure(subject);
+    if (locked) return refused(`Too many failed sign-in attempts. ${who} is locked for ${LOCK_MINUTES} minutes.`);
+    return refused(`${refusal} ${attemptsText(attemptsLeft, whom)}`);
+  }
+
+  private async _pinLogin(hub: HubRecord, staffId: string, pin: string): Promise<LoginAnswer> {
+    const who = `Staff ID ${staffId}`;
+    const locked = this._lockedAnswer(staffId, who);
+    if (locked) return locked;
+    const staff = this._staffById(staffId);
+    if (!(await verifySecret(pin, staff?.pin_hash)) || !staff) {
+      return this._failure(staffId, who, 'this staff ID', 'Invalid staff ID or PIN.');
+    }
+    return this._success(staff, hub, 'pin', staffId);
+  }
+
+  private async _emailLogin(hub: HubRecord, email: string, password: string, method: string): Promise<LoginAnswer> {
+    const address = email.trim();
+    const staff = this._db.first<StaffRow>(`SELECT ${STAFF_COLUMNS} FROM staff WHERE email = ?`, [address]);
+    // Failures count against the staff ID behind the address, so the PIN and the
+    // e-mail share one limit; an unknown address is limited on its own.
+    const subject = staff ? staff.staff_id : `email:${address.toLowerCase()}`;
+    const who = 'This account';
+    const locked = this._lockedAnswer(subject, who);
+    if (locked) return locked;
+    if (!(await verifySecret(password, staff?.password_hash)) || !staff) {
+      return this._failure(subject, who, 'this account', 'Invalid work e-mail or password.');
+    }
+    return this._success(staff, hub, method, subject);
+  }
+
+  private async _kioskLogin(hub: HubRecord, kioskId: string): Promise<LoginAnswer> {
+    const kiosk = this._db.first<{ kiosk_id: string; name: string }>(
+      'SELECT kiosk_id, name FROM kiosks WHERE kiosk_id = ?',
+      [kioskId],
+    );
+    if (!kiosk) return refused('This tablet is not registered as a shared kiosk. Ask the hub manager to register it.');
+    const allowed = this._db.first('SELECT 1 FROM kiosk_hubs WHERE kiosk_id = ? AND hub_code = ?', [kiosk.kiosk_id, hub.code]);
+    if (!allowed) {
+      return refused(
+        `Shared tablet ${kiosk.kiosk_id} is not allowed to clock in at ${hub.name} (${hub.code}). Choose the hub this tablet belongs to.`,
+      );
+    }
+    const now = this._now();
+    const session = this._sessions.open({ principalId: kiosk.kiosk_id, kind: 'kiosk', hubCode: hub.code, authMethod: 'kiosk' });
+    return this._sessionAnswer(session, 'kiosk', hub, kioskAnswer(kiosk, hub, now));
+  }
+
+  private async _biometricLogin(
+    hub: HubRecord,
+    staffId: string,
+    assertion: Record<string, unknown> | null | undefined,
+    context: WebAuthnContext,
+  ): Promise<LoginAnswer> {
+    const who = `Staff ID ${staffId}`;
+    const locked = this._lockedAnswer(staffId, who);
+    if (locked) return locked;
+    const staff = this._staffById(staffId);
+    if (!staff || !this._webauthn.hasCredentials(staff.staff_id)) return refused(ENROL_FIRST_MESSAGE);
+    if (!assertion) return refused('Fingerprint sign-in needs this device to confirm your fingerprint. Please use PIN.');
+    const verified = await this._webauthn.verifyLogin(staff.staff_id, assertion, context);
+    if (!verified) return this._failure(staffId, who, 'this staff ID', 'Fingerprint could not be verified for this staff ID. Please use PIN.');
+    return this._success(staff, hub, 'biometric', staffId);
+  }
+
+  private _success(staff: StaffRow, hub: HubRecord, method: string, subject: string): LoginAnswer {
+    this._lockout.clear(subject);
+    const session = this._sessions.open({ principalId: staff.staff_id, kind: 'staff', hubCode: hub.code, authMethod: method });
+    return this._sessionAnswer(session, method, hub, staffAnswer(staff, hub, this._now()));
+  }
+
+  private _sessionAnswer(
+    session: { token: string; expiresAt: number },
+    method: string,
+    hub: HubRecord,
+    staff: Record<string, unknown>,
+  ): LoginAnswer {
+    return {
+      status: 'success',
+      message: `Shift started at ${hub.name} (${hub.code})`,
+      token: session.token,
+      token_type: 'Bearer',
+      expires_at: new Date(session.expiresAt).toISOString(),
+      auth_method: method,
+      staff,
+    };
+  }
+}

@@ -1,0 +1,54 @@
+// Limits refused sign-ins: five failures in a row for one staff ID lock that ID
+// for fifteen minutes, whichever sign-in method the failures came from.
+import type { HubDb } from '../db';
+
+export const MAX_FAILURES = 5;
+export const LOCK_MINUTES = 15;
+const LOCK_MS = LOCK_MINUTES * 60_000;
+
+interface FailureRow {
+  failures: number;
+  last_failure_at: number;
+  locked_until: number | null;
+}
+
+export class LoginLockout {
+  constructor(
+    private readonly _db: HubDb,
+    private readonly _now: () => number,
+  ) {}
+
+  /** Milliseconds the subject stays locked; 0 when it may sign in. */
+  lockedForMs(subject: string): number {
+    const row = this._db.first<FailureRow>('SELECT * FROM login_failures WHERE subject = ?', [subject]);
+    const remaining = (row?.locked_until ?? 0) - this._now();
+    return remaining > 0 ? remaining : 0;
+  }
+
+  /** Counts one refusal; tells whether it locked the subject and how many tries are left. */
+  recordFailure(subject: string): { locked: boolean; attemptsLeft: number } {
+    const now = this._now();
+    return this._db.transaction(() => {
+      const row = this._db.first<FailureRow>('SELECT * FROM login_failures WHERE subject = ?', [subject]);
+      // Failures older than a lock period, or from before an expired lock, no longer count.
+      const stale = !row || now - row.last_failure_at > LOCK_MS || (row.locked_until ?? 0) > 0;
+      const failures = (stale ? 0 : row.failures) + 1;
+      const locked = failures >= MAX_FAILURES;
+      this._db.mutate(
+        `INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT(subject) DO UPDATE SET failures = excluded.failures,
+           last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until`,
+        [subject, locked ? 0 : failures, now, locked ? now + LOCK_MS : null],
+      );
+      return { locked, attemptsLeft: locked ? 0 : MAX_FAILURES - failures };
+    });
+  }
+
+  clear(subject: string): void {
+    this._db.mutate('DELETE FROM login_failures WHERE subject = ?', [subject]);
+  }
+}
+
+export function minutesLeft(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000));
+}

@@ -1,0 +1,91 @@
+// Creates orders from stocked products: used by the first-start seed, the
+// manager's command-line tool and the live-demo simulation.
+import { randomInt } from 'node:crypto';
+import type { HubDb } from '../db';
+import { HUB_PRODUCTS, isFragileProduct, rackZoneForAisle, type HubProduct } from '../catalogue';
+
+export interface OrderLineInput {
+  product: HubProduct;
+  quantity: number;
+}
+
+export interface NewOrder {
+  hubCode: string;
+  /** Given by the hub manager; otherwise the next free "ZC-" number. */
+  orderId?: string;
+  lines?: OrderLineInput[];
+  deadlineSeconds?: number;
+  state?: string;
+  now: number;
+  random?: () => number;
+}
+
+export const DEFAULT_PICK_SECONDS = 120;
+const FIRST_ORDER_NUMBER = 9001;
+
+const ADDRESSES = [
+  { title: 'Home', address: 'Flat 302, Shivalik Residency, Satellite Road, Ahmedabad', lat: 23.0258, lng: 72.5122 },
+  { title: 'Office', address: 'Tower B, 5th Floor, Sindhu Bhavan Road, Bodakdev, Ahmedabad', lat: 23.0419, lng: 72.5069 },
+  { title: 'Home', address: '14 Navrangpura Society, CG Road, Ahmedabad', lat: 23.0365, lng: 72.5611 },
+];
+
+export class OrderExistsError extends Error {}
+
+function randomLines(random: () => number): OrderLineInput[] {
+  const pool = [...HUB_PRODUCTS];
+  const count = 2 + Math.floor(random() * 3);
+  const lines: OrderLineInput[] = [];
+  while (lines.length < count && pool.length > 0) {
+    const [product] = pool.splice(Math.floor(random() * pool.length), 1);
+    lines.push({ product, quantity: 1 + Math.floor(random() * 2) });
+  }
+  return lines;
+}
+
+function nextOrderId(db: HubDb): string {
+  const rows = db.all<{ order_id: string }>("SELECT order_id FROM orders WHERE order_id LIKE 'ZC-%'");
+  let highest = FIRST_ORDER_NUMBER - 1;
+  for (const { order_id } of rows) {
+    const number = Number(order_id.slice(3));
+    if (Number.isInteger(number) && number > highest) highest = number;
+  }
+  return `ZC-${highest + 1}`;
+}
+
+/** Inserts the order with its lines in one transaction and gives its ID. */
+export function createOrder(db: HubDb, order: NewOrder): string {
+  const random = order.random ?? Math.random;
+  const lines = order.lines && order.lines.length > 0 ? order.lines : randomLines(random);
+  const deadline = order.now + (order.deadlineSeconds ?? DEFAULT_PICK_SECONDS) * 1000;
+  const address = ADDRESSES[Math.floor(random() * ADDRESSES.length)];
+  return db.transaction(() => {
+    const orderId = order.orderId ?? nextOrderId(db);
+    if (db.first('SELECT 1 FROM orders WHERE order_id = ?', [orderId])) {
+      throw new OrderExistsError(`Order ${orderId} already exists`);
+    }
+    const digits = orderId.replace(/[^0-9]/g, '') || '0';
+    db.mutate(
+      `INSERT INTO orders (order_id, odoo_order_id, hub_code, state, created_at, pick_deadline, rack_zone,
+         payment_method, is_paid, delivery_fee, handling_fee, delivery_otp, address_title, full_address,
+         latitude, longitude, instructions, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'UPI', 1, 25, 4, ?, ?, ?, ?, ?, NULL, ?)`,
+      [
+        orderId, `odoo_sale_${digits}`, order.hubCode, order.state ?? 'sale', order.now, deadline,
+        rackZoneForAisle(lines[0].product.aisle), String(randomInt(1000, 10000)), address.title,
+        address.address, address.lat, address.lng, order.now,
+      ],
+    );
+    lines.forEach(({ product, quantity }, index) => {
+      db.mutate(
+        `INSERT INTO order_lines (order_id, line_no, product_id, barcode, product_name, variant_title, quantity,
+           unit_price, aisle, is_cold_chain, is_fragile)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          orderId, index + 1, product.sku, product.barcode, product.name, product.packSize, quantity,
+          product.unitPrice, product.aisle, product.isColdChain ? 1 : 0, isFragileProduct(product) ? 1 : 0,
+        ],
+      );
+    });
+    return orderId;
+  });
+}

@@ -1,0 +1,87 @@
+// Reading orders: the hub's queue (what pickers still have to pick) and order
+// lists in the ERP's JSON form.
+import type { HubDb } from '../db';
+import { orderJson, type OrderLineRow, type OrderRow } from './order_json';
+
+/** ERP states that still wait for a picker. */
+export const PENDING_STATES = ['sale', 'packing'] as const;
+
+export interface PendingRow {
+  order_id: string;
+  state: string;
+  pick_deadline: number;
+  rack_zone: string;
+  item_count: number;
+  has_cold_chain: number;
+  has_fragile: number;
+}
+
+const ORDER_SELECT = `
+  SELECT o.*, h.name AS hub_name, d.tote_code AS tote_code
+  FROM orders o JOIN hubs h ON h.code = o.hub_code LEFT JOIN dispatches d ON d.order_id = o.order_id`;
+
+/** One queue entry as the picker's feed reads it; the time left comes from the stored deadline. */
+export function queueEntry(row: PendingRow, now: number): Record<string, unknown> {
+  const remaining = Math.ceil((row.pick_deadline - now) / 1000);
+  return {
+    order_id: row.order_id,
+    item_count: row.item_count,
+    time_remaining_seconds: remaining,
+    is_urgent: remaining < 30,
+    status: row.state === 'packing' ? 'Picking in Progress' : 'Assigned to Picker',
+    has_cold_chain: row.has_cold_chain === 1,
+    has_fragile: row.has_fragile === 1,
+    rack_zone: row.rack_zone,
+    state: row.state,
+    pick_deadline: new Date(row.pick_deadline).toISOString(),
+  };
+}
+
+export class OrderQueries {
+  constructor(private readonly _db: HubDb) {}
+
+  /** The hub's pending orders, most urgent deadline first. */
+  pendingRows(hubCode: string): PendingRow[] {
+    return this._db.all<PendingRow>(
+      `SELECT o.order_id, o.state, o.pick_deadline, o.rack_zone,
+         COUNT(l.line_no) AS item_count,
+         COALESCE(MAX(l.is_cold_chain), 0) AS has_cold_chain,
+         COALESCE(MAX(l.is_fragile), 0) AS has_fragile
+       FROM orders o LEFT JOIN order_lines l ON l.order_id = o.order_id
+       WHERE o.hub_code = ? AND o.state IN ('sale', 'packing')
+       GROUP BY o.order_id
+       ORDER BY o.pick_deadline, o.order_id`,
+      [hubCode],
+    );
+  }
+
+  pendingEntries(hubCode: string, now: number): Record<string, unknown>[] {
+    return this.pendingRows(hubCode).map((row) => queueEntry(row, now));
+  }
+
+  listOrders(filter: { hubCode?: string | null; state?: string | null }): Record<string, unknown>[] {
+    const rows = this._db.all<OrderRow>(
+      `${ORDER_SELECT}
+       WHERE (? IS NULL OR o.hub_code = ?) AND (? IS NULL OR o.state = ?)
+       ORDER BY o.created_at DESC, o.order_id`,
+      [filter.hubCode ?? null, filter.hubCode ?? null, filter.state ?? null, filter.state ?? null],
+    );
+    return this._withLines(rows);
+  }
+
+  orderById(orderId: string): Record<string, unknown> | null {
+    const row = this._db.first<OrderRow>(`${ORDER_SELECT} WHERE o.order_id = ?`, [orderId]);
+    return row ? this._withLines([row])[0] : null;
+  }
+
+  private _withLines(rows: OrderRow[]): Record<string, unknown>[] {
+    if (rows.length === 0) return [];
+    const lines = this._db.all<OrderLineRow>(
+      `SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, line_no`,
+      [JSON.stringify(rows.map((row) => row.order_id))],
+    );
+    const byOrder = new Map<string, OrderLineRow[]>();
+    for (const line of lines) byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line]);
+    return rows.map((row) => orderJson(row, byOrder.get(row.order_id) ?? []));
+  }
+}

@@ -1,0 +1,69 @@
+// Picker and kiosk sessions. The client holds a random 256-bit token; the hub
+// keeps only its SHA-256, so a copy of the database signs nobody in.
+import type { HubDb } from '../db';
+import { hashToken, newSessionToken } from './secrets';
+
+export type PrincipalKind = 'staff' | 'kiosk';
+
+export interface Session {
+  principalId: string;
+  kind: PrincipalKind;
+  hubCode: string;
+  authMethod: string;
+  expiresAt: number;
+}
+
+interface SessionRow {
+  principal_id: string;
+  principal_kind: PrincipalKind;
+  hub_code: string;
+  auth_method: string;
+  expires_at: number;
+}
+
+const MAX_TOKEN_LENGTH = 256;
+
+export class SessionService {
+  constructor(
+    private readonly _db: HubDb,
+    private readonly _now: () => number,
+    private readonly _ttlMs: number,
+  ) {}
+
+  open(principal: Omit<Session, 'expiresAt'>): { token: string; expiresAt: number } {
+    const token = newSessionToken();
+    const now = this._now();
+    const expiresAt = now + this._ttlMs;
+    this._db.mutate('DELETE FROM sessions WHERE expires_at <= ?', [now]);
+    this._db.mutate(
+      `INSERT INTO sessions (token_hash, principal_id, principal_kind, hub_code, auth_method, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [hashToken(token), principal.principalId, principal.kind, principal.hubCode, principal.authMethod, now, expiresAt],
+    );
+    return { token, expiresAt };
+  }
+
+  /** The live session a token belongs to, or null (unknown, expired or malformed). */
+  find(token: string | null | undefined): Session | null {
+    if (!token || token.length > MAX_TOKEN_LENGTH) return null;
+    const row = this._db.first<SessionRow>(
+      `SELECT principal_id, principal_kind, hub_code, auth_method, expires_at
+       FROM sessions WHERE token_hash = ? AND expires_at > ?`,
+      [hashToken(token), this._now()],
+    );
+    if (!row) return null;
+    return {
+      principalId: row.principal_id,
+      kind: row.principal_kind,
+      hubCode: row.hub_code,
+      authMethod: row.auth_method,
+      expiresAt: row.expires_at,
+    };
+  }
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match ? match[1] : null;
+}

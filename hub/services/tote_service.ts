@@ -1,0 +1,163 @@
+// Which tote or bag may carry which order, and the pack that records it.
+// A tote of the order's hub matches when it is free or already holds this order;
+// an order-dedicated code (prefix + order ID) matches its own order; the thermal
+// cold-chain bag only carries orders with a cold-chain line.
+import type { HubDb } from '../db';
+import type { Session } from './sessions';
+
+export type ToteRefusal =
+  | 'empty_code'
+  | 'unknown_order'
+  | 'already_packed'
+  | 'order_closed'
+  | 'wrong_hub'
+  | 'cold_chain_only'
+  | 'tote_busy'
+  | 'other_order_bag'
+  | 'unknown_tote';
+
+export type ToteVerdict = { ok: true; toteCode: string; message: string } | { ok: false; reason: ToteRefusal; message: string };
+
+interface OrderFacts {
+  order_id: string;
+  hub_code: string;
+  hub_name: string;
+  state: string;
+  has_cold_chain: number;
+}
+
+interface DispatchRow {
+  dispatch_id: number;
+  order_id: string;
+  tote_code: string;
+  staff_id: string;
+  packed_at: number;
+}
+
+export interface PackOutcome {
+  statusCode: number;
+  body: Record<string, unknown>;
+}
+
+const PACKABLE_STATES = new Set(['sale', 'packing']);
+
+/** Tote codes compare without spaces and without regard to letter case. */
+export function normaliseToteCode(code: string): string {
+  return code.replace(/\s+/g, '').toUpperCase();
+}
+
+function refuse(reason: ToteRefusal, message: string): ToteVerdict {
+  return { ok: false, reason, message };
+}
+
+export class ToteService {
+  constructor(
+    private readonly _db: HubDb,
+    private readonly _now: () => number,
+    private readonly _onChange: () => void,
+  ) {}
+
+  private _order(orderId: string): OrderFacts | undefined {
+    return this._db.first<OrderFacts>(
+      `SELECT o.order_id, o.hub_code, h.name AS hub_name, o.state,
+         EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.order_id AND l.is_cold_chain = 1) AS has_cold_chain
+       FROM orders o JOIN hubs h ON h.code = o.hub_code WHERE o.order_id = ?`,
+      [orderId],
+    );
+  }
+
+  private _dispatchOf(orderId: string): DispatchRow | undefined {
+    return this._db.first<DispatchRow>('SELECT * FROM dispatches WHERE order_id = ?', [orderId]);
+  }
+
+  verify(orderId: string, rawCode: string): ToteVerdict {
+    const order = this._order(orderId.trim());
+    if (!order) return refuse('unknown_order', `Order ${orderId.trim()} was not found at this hub.`);
+    return this._verifyFor(order, normaliseToteCode(rawCode));
+  }
+
+  private _verifyFor(order: OrderFacts, code: string): ToteVerdict {
+    const id = order.order_id;
+    if (!code) return refuse('empty_code', 'Scan or type the tote code first.');
+    const recorded = this._dispatchOf(id);
+    if (recorded) {
+      if (recorded.tote_code === code) return { ok: true, toteCode: code, message: `Tote ${code} already holds order ${id}.` };
+      return refuse('already_packed', `Order ${id} is already packed in tote ${recorded.tote_code}; it cannot go into ${code}.`);
+    }
+    if (!PACKABLE_STATES.has(order.state)) {
+      return refuse('order_closed', `Order ${id} is ${order.state.replace(/_/g, ' ')} and can no longer be packed.`);
+    }
+    const tote = this._db.first<{ tote_code: string; hub_code: string; title: string; kind: string }>(
+      'SELECT tote_code, hub_code, title, kind FROM totes WHERE tote_code = ?',
+      [code],
+    );
+    if (tote) return this._registeredTote(order, tote);
+    const prefixes = this._db.all<{ prefix: string; hub_code: string; title: string }>(
+      'SELECT prefix, hub_code, title FROM order_tote_prefixes',
+    );
+    const own = prefixes.find((entry) => entry.hub_code === order.hub_code && code === entry.prefix.toUpperCase() + id.toUpperCase());
+    if (own) return { ok: true, toteCode: code, message: `${own.title} ${code} is dedicated to order ${id}.` };
+    const dedicated = prefixes.find((entry) => code.startsWith(entry.prefix.toUpperCase()));
+    if (dedicated) return refuse('other_order_bag', `${code} is dedicated to another order, not to order ${id}.`);
+    return refuse('unknown_tote', `Tote ${code} is not registered at ${order.hub_name} (${order.hub_code}).`);
+  }
+
+  private _registeredTote(order: OrderFacts, tote: { tote_code: string; hub_code: string; title: string; kind: string }): ToteVerdict {
+    const id = order.order_id;
+    const code = tote.tote_code;
+    if (tote.hub_code !== order.hub_code) {
+      return refuse('wrong_hub', `Tote ${code} belongs to ${tote.hub_code}, not to ${order.hub_code} where order ${id} is picked.`);
+    }
+    if (tote.kind === 'cold_chain' && order.has_cold_chain !== 1) {
+      return refuse('cold_chain_only', `Tote ${code} is the thermal cold-chain bag; order ${id} has no cold-chain item. Use an ambient tote.`);
+    }
+    const occupant = this._db.first<{ order_id: string }>(
+      `SELECT d.order_id FROM dispatches d JOIN orders o ON o.order_id = d.order_id
+       WHERE d.tote_code = ? AND o.state = 'ready_for_dispatch' AND d.order_id <> ?`,
+      [code, id],
+    );
+    if (occupant) {
+      return refuse('tote_busy', `Tote ${code} still holds order ${occupant.order_id}, which has not been dispatched yet. Choose another tote.`);
+    }
+    return { ok: true, toteCode: code, message: `Tote ${code} verified for order ${id}.` };
+  }
+
+  /** Records the dispatch; the same pack again gives the same answer, another tote is refused. */
+  pack(orderId: string, rawCode: string, packer: Session): PackOutcome {
+    const outcome = this._db.transaction((): PackOutcome & { changed: boolean } => {
+      const order = this._order(orderId.trim());
+      if (!order) {
+        return { statusCode: 404, changed: false, body: { status: 'error', reason: 'unknown_order', message: `Order ${orderId.trim()} was not found at this hub.` } };
+      }
+      const code = normaliseToteCode(rawCode);
+      const recorded = this._dispatchOf(order.order_id);
+      if (recorded?.tote_code === code) return { statusCode: 200, changed: false, body: packAnswer(recorded) };
+      const verdict = this._verifyFor(order, code);
+      if (!verdict.ok) return { statusCode: 409, changed: false, body: { status: 'error', reason: verdict.reason, message: verdict.message } };
+      const now = this._now();
+      const { lastInsertRowid } = this._db.mutate(
+        'INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, ?, ?, ?, ?)',
+        [order.order_id, verdict.toteCode, packer.principalId, order.hub_code, now],
+      );
+      this._db.mutate("UPDATE orders SET state = 'ready_for_dispatch', updated_at = ? WHERE order_id = ?", [now, order.order_id]);
+      const row = this._db.first<DispatchRow>('SELECT * FROM dispatches WHERE dispatch_id = ?', [Number(lastInsertRowid)]);
+      return { statusCode: 200, changed: true, body: packAnswer(row as DispatchRow) };
+    });
+    if (outcome.changed) this._onChange();
+    return { statusCode: outcome.statusCode, body: outcome.body };
+  }
+}
+
+function packAnswer(dispatch: DispatchRow): Record<string, unknown> {
+  return {
+    status: 'success',
+    message: `Order ${dispatch.order_id} packed and assigned to tote ${dispatch.tote_code}`,
+    order_id: dispatch.order_id,
+    tote_barcode: dispatch.tote_code,
+    order_status: 'PACKED',
+    state: 'ready_for_dispatch',
+    dispatch_id: dispatch.dispatch_id,
+    packed_by: dispatch.staff_id,
+    packed_at: new Date(dispatch.packed_at).toISOString(),
+  };
+}

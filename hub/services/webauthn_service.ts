@@ -1,0 +1,186 @@
+// Fingerprint sign-in with platform credentials (WebAuthn). A staff ID alone
+// never signs anyone in: the hub issues a one-time challenge and accepts only an
+// assertion signed by a credential registered to that staff ID.
+import {
+  generateAuthenticationOptions,
+  generateRegistrationOptions,
+  verifyAuthenticationResponse,
+  verifyRegistrationResponse,
+  type AuthenticationResponseJSON,
+  type PublicKeyCredentialCreationOptionsJSON,
+  type PublicKeyCredentialRequestOptionsJSON,
+  type RegistrationResponseJSON,
+} from '@simplewebauthn/server';
+import type { HubDb } from '../db';
+
+/** Where the request came from: the relying-party ID and the page origins allowed to sign. */
+export interface WebAuthnContext {
+  rpId: string;
+  origins: string[];
+}
+
+type Purpose = 'register' | 'login';
+
+interface CredentialRow {
+  credential_id: string;
+  public_key: Buffer;
+  counter: number;
+  transports: string;
+}
+
+const CHALLENGE_TTL_MS = 2 * 60_000;
+const PROMPT_TIMEOUT_MS = 60_000;
+const RP_NAME = 'Zippa Dark Store Picker';
+
+/** The challenge a browser signed, read from the response's client data; null when unreadable. */
+export function signedChallenge(response: unknown): string | null {
+  try {
+    const clientData = (response as { response?: { clientDataJSON?: unknown } }).response?.clientDataJSON;
+    if (typeof clientData !== 'string') return null;
+    const parsed = JSON.parse(Buffer.from(clientData, 'base64url').toString('utf8')) as { challenge?: unknown };
+    return typeof parsed.challenge === 'string' ? parsed.challenge : null;
+  } catch {
+    return null;
+  }
+}
+
+export class WebAuthnService {
+  constructor(
+    private readonly _db: HubDb,
+    private readonly _now: () => number,
+    private readonly _log: (message: string) => void = () => {},
+  ) {}
+
+  hasCredentials(staffId: string): boolean {
+    return this._db.first('SELECT 1 FROM webauthn_credentials WHERE staff_id = ? LIMIT 1', [staffId]) !== undefined;
+  }
+
+  private _credentials(staffId: string): CredentialRow[] {
+    return this._db.all<CredentialRow>(
+      'SELECT credential_id, public_key, counter, transports FROM webauthn_credentials WHERE staff_id = ?',
+      [staffId],
+    );
+  }
+
+  private _remember(challenge: string, purpose: Purpose, staffId: string): void {
+    const now = this._now();
+    this._db.mutate('DELETE FROM webauthn_challenges WHERE expires_at <= ?', [now]);
+    this._db.mutate('INSERT INTO webauthn_challenges (challenge, purpose, staff_id, expires_at) VALUES (?, ?, ?, ?)', [
+      challenge, purpose, staffId, now + CHALLENGE_TTL_MS,
+    ]);
+  }
+
+  /** Takes the challenge out of the store: each one is good for one answer only. */
+  private _consume(response: unknown, purpose: Purpose, staffId: string): string | null {
+    const challenge = signedChallenge(response);
+    if (!challenge) return null;
+    const { changes } = this._db.mutate(
+      'DELETE FROM webauthn_challenges WHERE challenge = ? AND purpose = ? AND staff_id = ? AND expires_at > ?',
+      [challenge, purpose, staffId, this._now()],
+    );
+    return changes === 1 ? challenge : null;
+  }
+
+  async registrationOptions(
+    staff: { staff_id: string; name: string },
+    context: WebAuthnContext,
+  ): Promise<PublicKeyCredentialCreationOptionsJSON> {
+    const options = await generateRegistrationOptions({
+      rpName: RP_NAME,
+      rpID: context.rpId,
+      userName: staff.staff_id,
+      userID: new TextEncoder().encode(staff.staff_id),
+      userDisplayName: staff.name,
+      timeout: PROMPT_TIMEOUT_MS,
+      attestationType: 'none',
+      excludeCredentials: this._credentials(staff.staff_id).map((row) => ({
+        id: row.credential_id,
+        transports: JSON.parse(row.transports) as string[],
+      })),
+      authenticatorSelection: {
+        authenticatorAttachment: 'platform',
+        userVerification: 'required',
+        residentKey: 'preferred',
+      },
+    });
+    this._remember(options.challenge, 'register', staff.staff_id);
+    return options;
+  }
+
+  async verifyRegistration(staffId: string, response: Record<string, unknown>, context: WebAuthnContext): Promise<boolean> {
+    const challenge = this._consume(response, 'register', staffId);
+    if (!challenge) return false;
+    try {
+      const result = await verifyRegistrationResponse({
+        response: response as unknown as RegistrationResponseJSON,
+        expectedChallenge: challenge,
+        expectedOrigin: context.origins,
+        expectedRPID: context.rpId,
+        requireUserVerification: true,
+      });
+      if (!result.verified) return false;
+      const { credential } = result.registrationInfo;
+      this._db.mutate(
+        `INSERT INTO webauthn_credentials (credential_id, staff_id, public_key, counter, transports, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(credential_id) DO NOTHING`,
+        [credential.id, staffId, Buffer.from(credential.publicKey), credential.counter, JSON.stringify(credential.transports ?? []), this._now()],
+      );
+      return true;
+    } catch (error) {
+      this._log(`WebAuthn registration refused: ${(error as Error).message}`);
+      return false;
+    }
+  }
+
+  /** Options for the sign-in prompt, or null when the staff ID has no credential yet. */
+  async loginOptions(staffId: string, context: WebAuthnContext): Promise<PublicKeyCredentialRequestOptionsJSON | null> {
+    const credentials = this._credentials(staffId);
+    if (credentials.length === 0) return null;
+    const options = await generateAuthenticationOptions({
+      rpID: context.rpId,
+      timeout: PROMPT_TIMEOUT_MS,
+      userVerification: 'required',
+      allowCredentials: credentials.map((row) => ({
+        id: row.credential_id,
+        transports: JSON.parse(row.transports) as string[],
+      })),
+    });
+    this._remember(options.challenge, 'login', staffId);
+    return options;
+  }
+
+  async verifyLogin(staffId: string, assertion: Record<string, unknown>, context: WebAuthnContext): Promise<boolean> {
+    const credentialId = typeof assertion.id === 'string' ? assertion.id : '';
+    const row = this._db.first<CredentialRow>(
+      'SELECT credential_id, public_key, counter, transports FROM webauthn_credentials WHERE credential_id = ? AND staff_id = ?',
+      [credentialId, staffId],
+    );
+    if (!row) return false;
+    const challenge = this._consume(assertion, 'login', staffId);
+    if (!challenge) return false;
+    try {
+      const result = await verifyAuthenticationResponse({
+        response: assertion as unknown as AuthenticationResponseJSON,
+        expectedChallenge: challenge,
+        expectedOrigin: context.origins,
+        expectedRPID: context.rpId,
+        requireUserVerification: true,
+        credential: {
+          id: row.credential_id,
+          publicKey: new Uint8Array(row.public_key),
+          counter: row.counter,
+          transports: JSON.parse(row.transports) as string[],
+        },
+      });
+      if (!result.verified) return false;
+      this._db.mutate('UPDATE webauthn_credentials SET counter = ?, last_used_at = ? WHERE credential_id = ?', [
+        result.authenticationInfo.newCounter, this._now(), row.credential_id,
+      ]);
+      return true;
+    } catch (error) {
+      this._log(`WebAuthn sign-in refused: ${(error as Error).message}`);
+      return false;
+    }
+  }
+}

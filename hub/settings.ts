@@ -1,0 +1,91 @@
+// Hub settings from command-line flags, then environment variables, then defaults.
+import { parseArgs } from 'node:util';
+import { DEFAULT_SEED_ACCOUNTS, type SeedAccounts } from './seed';
+
+export interface HubSettings {
+  port: number;
+  host: string;
+  dbFile: string;
+  staticDir: string;
+  corsOrigins: string[];
+  simulate: boolean;
+  logLevel: string;
+  sessionHours: number;
+  /** Relying-party ID for fingerprint sign-in; empty: the host name the request came to. */
+  webauthnRpId: string;
+  /** Page origins allowed to sign WebAuthn challenges; empty: http://localhost:<port> and a localhost request's own origin. */
+  webauthnOrigins: string[];
+  seedAccounts: SeedAccounts;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export const DEFAULT_PORT = 8099;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DB_FILE = '.hub-data/hub.db';
+
+export function listSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+function flagSetting(value: string | undefined): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((value ?? '').trim().toLowerCase());
+}
+
+function portSetting(value: string): number {
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${value}`);
+  return port;
+}
+
+export function seedAccountsFromEnv(env: Env): SeedAccounts {
+  const demo = DEFAULT_SEED_ACCOUNTS.demo;
+  return {
+    demo: {
+      ...demo,
+      staffId: env.ZC_HUB_DEMO_STAFF_ID || demo.staffId,
+      pin: env.ZC_HUB_DEMO_PIN || demo.pin,
+      signInEmail: env.ZC_HUB_DEMO_EMAIL || demo.signInEmail,
+      password: env.ZC_HUB_DEMO_PASSWORD || demo.password,
+    },
+    demoName: env.ZC_HUB_DEMO_NAME || DEFAULT_SEED_ACCOUNTS.demoName,
+    kioskId: env.ZC_HUB_KIOSK_ID || DEFAULT_SEED_ACCOUNTS.kioskId,
+    includeDemoStaff: env.ZC_HUB_SEED_DEMO === undefined ? true : flagSetting(env.ZC_HUB_SEED_DEMO),
+  };
+}
+
+export function dbFileSetting(flag: string | undefined, env: Env): string {
+  return flag ?? env.ZC_HUB_DB ?? DEFAULT_DB_FILE;
+}
+
+export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      'static-dir': { type: 'string' },
+      'cors-origins': { type: 'string' },
+      simulate: { type: 'boolean' },
+      'log-level': { type: 'string' },
+    },
+    strict: true,
+  });
+  return {
+    port: portSetting(values.port ?? env.ZC_HUB_PORT ?? String(DEFAULT_PORT)),
+    host: values.host ?? env.ZC_HUB_HOST ?? DEFAULT_HOST,
+    dbFile: dbFileSetting(values.db, env),
+    staticDir: values['static-dir'] ?? env.ZC_HUB_STATIC_DIR ?? 'dist',
+    corsOrigins: listSetting(values['cors-origins'] ?? env.ZC_HUB_CORS_ORIGINS),
+    simulate: values.simulate ?? flagSetting(env.ZC_HUB_SIMULATE),
+    logLevel: values['log-level'] ?? env.ZC_HUB_LOG_LEVEL ?? 'info',
+    sessionHours: Number(env.ZC_HUB_SESSION_HOURS ?? 12) || 12,
+    webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
+    webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
+    seedAccounts: seedAccountsFromEnv(env),
+  };
+}

@@ -1,0 +1,55 @@
+// Test-only: puts a hub database back into a named scenario. Reached only by
+// importing this module (tests, the browser-test harness); no route exposes it.
+import type { HubApp } from './app';
+import { HubDb } from './db';
+import { DEFAULT_SEED_ACCOUNTS, seedOrders, seedReferenceData, type SeedAccounts } from './seed';
+import { productBySku } from './catalogue';
+import { createOrder } from './services/order_factory';
+
+export type HubScenario =
+  /** Hubs, demo staff, kiosk, totes and the first-start orders. */
+  | 'seeded'
+  /** Everything but orders. */
+  | 'no-orders'
+  /** One HUB-04 order, ZC-9001, 120 s to go: milk (cold chain) and bread. */
+  | 'one-order';
+
+const TABLES_IN_DELETE_ORDER = [
+  'webauthn_challenges', 'webauthn_credentials', 'dispatches', 'order_lines', 'orders', 'sessions',
+  'login_failures', 'kiosk_hubs', 'kiosks', 'staff', 'totes', 'order_tote_prefixes', 'hub_aliases', 'hubs',
+];
+
+export async function resetDatabase(
+  db: HubDb,
+  scenario: HubScenario,
+  now: number = Date.now(),
+  accounts: SeedAccounts = DEFAULT_SEED_ACCOUNTS,
+): Promise<void> {
+  db.transaction(() => {
+    for (const table of TABLES_IN_DELETE_ORDER) db.mutate(`DELETE FROM ${table}`);
+  });
+  await seedReferenceData(db, accounts, now);
+  if (scenario === 'seeded') seedOrders(db, now);
+  if (scenario === 'one-order') {
+    const milk = productBySku('amul_gold_milk');
+    const bread = productBySku('harvest_gold_bread');
+    if (!milk || !bread) throw new Error('Catalogue lacks the one-order products');
+    createOrder(db, { hubCode: 'HUB-04', orderId: 'ZC-9001', now, lines: [{ product: milk, quantity: 1 }, { product: bread, quantity: 1 }] });
+  }
+}
+
+/** Resets a running in-process hub and tells its stream clients. */
+export async function resetHubForTests(hub: HubApp, scenario: HubScenario): Promise<void> {
+  await resetDatabase(hub.context.db, scenario, hub.context.now());
+  hub.context.changes.notify();
+}
+
+/** Resets the database file of a hub running in another process; it notices within its poll period. */
+export async function resetDatabaseFile(file: string, scenario: HubScenario): Promise<void> {
+  const db = HubDb.open(file);
+  try {
+    await resetDatabase(db, scenario);
+  } finally {
+    db.close();
+  }
+}

@@ -40,6 +40,18 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
+// windows-1252 differs from Latin-1 only in 0x80-0x9F. Decoded here because some
+// runtimes' decoders read it as plain Latin-1.
+const CP1252_HIGH =
+  '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F' +
+  '\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
+
+function windows1252(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte >= 0x80 && byte < 0xa0 ? CP1252_HIGH[byte - 0x80] : String.fromCharCode(byte);
+  return text;
+}
+
 function parseContentType(header: string | null): { mediaType: string; charset: string | null } {
   if (header === null) return { mediaType: '', charset: null };
   const [mediaType, ...params] = header.split(';');
@@ -71,7 +83,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   } catch {
     return latin1(bytes);
   }
-  return decoder.decode(bytes);
+  return decoder.encoding === 'windows-1252' ? windows1252(bytes) : decoder.decode(bytes);
 }
 
 /** The browser's fetch, without cookies or the HTTP cache. */

@@ -1,0 +1,213 @@
+// @vitest-environment node
+// Which backend the client settles on: the custom address, the candidates in
+// order, the built-in default for the rest of the process, and the hub's own
+// origin when it serves the app. Every address here is loopback.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { debugLogLines } from '../platform/logs';
+import { InMemoryPreferenceStore, installInMemoryPreferences } from '../platform/preferences_fake';
+import { TEST_MODE_FLAG } from '../platform/test_mode';
+import { installFakeHttp } from '../platform/http_client_fake';
+import { setHttpClient } from '../platform/http_client';
+import { TEST_MODE_BASE_URL, ZippaCommerceApiService } from './api_service';
+import { answerJson, LoopbackBackend } from './api_service_loopback_backend';
+import { PrefKeys } from './preference_keys';
+
+const CONFIG_PATH = '/api/v1/store/config';
+const started: LoopbackBackend[] = [];
+let store: InMemoryPreferenceStore;
+
+async function backendAnswering(status: number): Promise<LoopbackBackend> {
+  const backend = await LoopbackBackend.start((_req, res) => answerJson(res, status, {}));
+  started.push(backend);
+  return backend;
+}
+
+beforeEach(() => {
+  store = installInMemoryPreferences().store;
+  delete process.env[TEST_MODE_FLAG];
+});
+
+afterEach(async () => {
+  setHttpClient(null);
+  await Promise.all(started.splice(0).map((b) => b.stop()));
+});
+
+describe('resolution order', () => {
+  it('under the test-mode flag the test address is used and nothing is probed', async () => {
+    process.env[TEST_MODE_FLAG] = '1';
+    const http = installFakeHttp();
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: ['http://127.0.0.1:1'] });
+    expect(await api.resolveBaseUrl()).toBe(TEST_MODE_BASE_URL);
+    expect(api.currentBaseUrl).toBe('http://127.0.0.1:8095');
+    expect(http.requests).toEqual([]);
+  });
+
+  it('a custom address that answers is used as stored, without probing the candidates', async () => {
+    const custom = await backendAnswering(200);
+    const candidate = await backendAnswering(200);
+    store.values.set(PrefKeys.customBackendUrl, custom.url);
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [candidate.url] });
+    expect(await api.resolveBaseUrl()).toBe(custom.url);
+    expect(custom.paths()).toEqual([CONFIG_PATH]);
+    expect(candidate.requests).toEqual([]);
+    expect(debugLogLines()).toEqual(['Connected via custom backend URL: ' + custom.url]);
+  });
+
+  it('a custom address that fails leaves it stored; the first candidate that answers 200 wins', async () => {
+    const custom = await backendAnswering(500);
+    const refusing = await LoopbackBackend.closedAddress();
+    const notFound = await backendAnswering(404);
+    const answering = await backendAnswering(200);
+    const later = await backendAnswering(200);
+    store.values.set(PrefKeys.customBackendUrl, custom.url);
+    const api = ZippaCommerceApiService.resetForTests({
+      defaultBackendUrl: 'http://127.0.0.1:9',
+      candidateUrls: [refusing, notFound.url, answering.url, later.url],
+    });
+    expect(await api.resolveBaseUrl()).toBe(answering.url);
+    expect(notFound.paths()).toEqual([CONFIG_PATH]);
+    expect(later.requests).toEqual([]);
+    expect(store.values.get(PrefKeys.customBackendUrl)).toBe(custom.url);
+    expect(debugLogLines()).toEqual(['Connected to Live Backend API at ' + answering.url]);
+  });
+
+  it('a custom address without a scheme is skipped', async () => {
+    const candidate = await backendAnswering(200);
+    store.values.set(PrefKeys.customBackendUrl, candidate.url.replace('http://', ''));
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [candidate.url] });
+    expect(await api.resolveBaseUrl()).toBe(candidate.url);
+    expect(candidate.requests).toHaveLength(1);
+  });
+
+  it('when nothing answers, the default stays for the rest of the process; reset resolves again', async () => {
+    const refusing = await LoopbackBackend.closedAddress();
+    const comesUpLater = await backendAnswering(503);
+    const fallback = await backendAnswering(200);
+    const api = ZippaCommerceApiService.resetForTests({
+      defaultBackendUrl: fallback.url,
+      candidateUrls: [refusing, comesUpLater.url],
+    });
+    expect(await api.resolveBaseUrl()).toBe(fallback.url);
+    expect(debugLogLines()).toEqual([]);
+    expect(fallback.requests).toEqual([]);
+
+    comesUpLater.handler = (_req, res) => answerJson(res, 200, {});
+    await api.fetchStoreConfig();
+    expect(comesUpLater.requests).toHaveLength(1);
+    expect(fallback.paths()).toEqual([CONFIG_PATH]);
+
+    await api.resetCustomBaseUrl();
+    expect(api.currentBaseUrl).toBeNull();
+    expect(await api.resolveBaseUrl()).toBe(comesUpLater.url);
+    expect(comesUpLater.requests).toHaveLength(2);
+  });
+
+  it('a probe answering after its limit is passed over and its answer ignored', async () => {
+    const slow = await LoopbackBackend.start((_req, res) => setTimeout(() => answerJson(res, 200, {}), 400));
+    started.push(slow);
+    const answering = await backendAnswering(200);
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [slow.url, answering.url], probeLimitMs: 150 });
+    expect(await api.resolveBaseUrl()).toBe(answering.url);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(api.currentBaseUrl).toBe(answering.url);
+  });
+});
+
+describe('the custom address', () => {
+  it('is stored trimmed and without trailing slashes, and requests go there at once', async () => {
+    const backend = await LoopbackBackend.start((_req, res) => answerJson(res, 200, { active_dark_store_name: 'Here' }));
+    started.push(backend);
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [] });
+    await api.setCustomBaseUrl(`  ${backend.url}//  `);
+    expect(store.values.get(PrefKeys.customBackendUrl)).toBe(backend.url);
+    expect(api.currentBaseUrl).toBe(backend.url);
+    expect(await api.getCustomBaseUrl()).toBe(backend.url);
+    expect((await api.fetchStoreConfig())?.activeDarkStoreName).toBe('Here');
+    expect(backend.paths()).toEqual([CONFIG_PATH]);
+    expect(debugLogLines()).toEqual(['Saved custom backend base URL: ' + backend.url]);
+  });
+
+  it('saving an address without a scheme uses it as saved for this process', async () => {
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [] });
+    await api.setCustomBaseUrl('192.0.2.1:8099/');
+    expect(api.currentBaseUrl).toBe('192.0.2.1:8099');
+    expect(store.values.get(PrefKeys.customBackendUrl)).toBe('192.0.2.1:8099');
+  });
+
+  it('a store that refuses the write passes the failure on; a refused reset keeps the address in use', async () => {
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [] });
+    api.currentBaseUrl = 'http://127.0.0.1:8099';
+    store.failOnKey = PrefKeys.customBackendUrl;
+    await expect(api.setCustomBaseUrl('http://127.0.0.1:1')).rejects.toThrow();
+    await api.resetCustomBaseUrl();
+    expect(api.currentBaseUrl).toBe('http://127.0.0.1:8099');
+    expect(debugLogLines()).toEqual([]);
+  });
+
+  it('an unavailable store reads as no custom address', async () => {
+    installInMemoryPreferences(new InMemoryPreferenceStore(), { failFirst: 1 });
+    expect(await ZippaCommerceApiService.resetForTests().getCustomBaseUrl()).toBeNull();
+  });
+});
+
+describe('testConnection', () => {
+  it.each([
+    [200, true],
+    [204, false],
+    [500, false],
+  ])('status %i gives %s without a log line, trailing slashes removed', async (status, expected) => {
+    const backend = await backendAnswering(status);
+    const api = ZippaCommerceApiService.resetForTests();
+    expect(await api.testConnection(backend.url + '///')).toBe(expected);
+    expect(backend.paths()).toEqual([CONFIG_PATH]);
+    expect(debugLogLines()).toEqual([]);
+  });
+
+  it('a refused connection gives false and logs the address', async () => {
+    const refusing = await LoopbackBackend.closedAddress();
+    expect(await ZippaCommerceApiService.resetForTests().testConnection(refusing)).toBe(false);
+    expect(debugLogLines()[0]).toMatch(new RegExp(`^Connection test failed for ${refusing}: .+`));
+  });
+});
+
+describe("the hub's own origin", () => {
+  it('served by the hub, its origin is the first candidate and the only one tried', async () => {
+    const hub = await LoopbackBackend.start((req, res) =>
+      req.url === '/app-config.json'
+        ? answerJson(res, 200, { defaultBackendUrl: hubUrl + '/' })
+        : answerJson(res, 200, {}),
+    );
+    started.push(hub);
+    const hubUrl = hub.url;
+    const other = await backendAnswering(200);
+    const api = ZippaCommerceApiService.resetForTests({
+      defaultBackendUrl: 'http://127.0.0.1:9',
+      candidateUrls: ['http://127.0.0.1:9', other.url],
+      hubConfigUrl: hub.url + '/app-config.json',
+    });
+    expect(await api.resolveBaseUrl()).toBe(hub.url);
+    expect(hub.paths()).toEqual(['/app-config.json', CONFIG_PATH]);
+    expect(other.requests).toEqual([]);
+
+    // Read once: a reset probes the hub again but does not re-read its config.
+    await api.resetCustomBaseUrl();
+    await api.resolveBaseUrl();
+    expect(hub.paths()).toEqual(['/app-config.json', CONFIG_PATH, CONFIG_PATH]);
+  });
+
+  it('the hub origin is also the default when its probe fails', async () => {
+    const hub = await LoopbackBackend.start((req, res) =>
+      req.url === '/app-config.json' ? answerJson(res, 200, { defaultBackendUrl: 'http://localhost:1' }) : answerJson(res, 500, {}),
+    );
+    started.push(hub);
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [], hubConfigUrl: hub.url + '/app-config.json' });
+    expect(await api.resolveBaseUrl()).toBe('http://localhost:1');
+  });
+
+  it('without the file (not served by the hub), the build settings stand', async () => {
+    const site = await backendAnswering(404);
+    const candidate = await backendAnswering(200);
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [candidate.url], hubConfigUrl: site.url + '/app-config.json' });
+    expect(await api.resolveBaseUrl()).toBe(candidate.url);
+  });
+});

@@ -1,0 +1,329 @@
+// The feed's behaviour with fake timers, a scripted backend and a fake stream.
+import type { JsonObject } from '../../zippa_commerce_core/models/json';
+import { FakeHaptics, setHaptics } from '../../zippa_commerce_core/platform/haptics';
+import { debugLogLines } from '../../zippa_commerce_core/platform/logs';
+import { FakeSounds, setSounds, type SystemSounds } from '../../zippa_commerce_core/platform/sounds';
+import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
+import { FakeWebSocketConnector } from '../../zippa_commerce_core/platform/web_socket_fake';
+import { PickerOrderProvider, type PickerFeedBackend } from './picker_order_provider';
+
+class ScriptedBackend implements PickerFeedBackend {
+  answers: JsonObject[][] = [];
+  fetches = 0;
+  baseUrl = 'http://127.0.0.1:8099';
+  pending: Array<(entries: JsonObject[]) => void> = [];
+  holdAnswers = false;
+
+  fetchPendingPickerOrders(): Promise<JsonObject[]> {
+    this.fetches++;
+    const answer = this.answers.length > 1 ? this.answers.shift()! : (this.answers[0] ?? []);
+    if (this.holdAnswers) return new Promise((resolve) => this.pending.push(resolve));
+    return Promise.resolve(answer.map((e) => ({ ...e })));
+  }
+
+  async resolveBaseUrl(): Promise<string> {
+    return this.baseUrl;
+  }
+}
+
+const order = (id: unknown, seconds?: number, extra: JsonObject = {}): JsonObject => ({
+  order_id: id,
+  ...(seconds === undefined ? {} : { time_remaining_seconds: seconds }),
+  ...extra,
+});
+
+let backend: ScriptedBackend;
+let connector: FakeWebSocketConnector;
+let token: string | null;
+let feed: PickerOrderProvider;
+let alerts: FakeSounds;
+let buzz: FakeHaptics;
+let notifications: number;
+
+const idsOf = () => feed.orders.map((e) => e['order_id']);
+const secondsOf = () => feed.orders.map((e) => e['time_remaining_seconds']);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  backend = new ScriptedBackend();
+  connector = new FakeWebSocketConnector();
+  token = 'session-token-1';
+  feed = PickerOrderProvider.resetForTests({
+    backend: () => backend,
+    connector: () => connector,
+    storedToken: async () => token,
+  });
+  alerts = new FakeSounds();
+  buzz = new FakeHaptics();
+  setSounds(alerts);
+  setHaptics(buzz);
+  notifications = 0;
+  feed.addListener(() => notifications++);
+  delete process.env[TEST_MODE_FLAG];
+});
+
+afterEach(() => {
+  PickerOrderProvider.resetForTests();
+  setSounds(null);
+  setHaptics(null);
+  vi.useRealTimers();
+});
+
+describe('init', () => {
+  it('in test mode starts nothing: no request, no timer, no stream', async () => {
+    process.env[TEST_MODE_FLAG] = '1';
+    feed.seedOrders([order('ZC-1', 50)]);
+    notifications = 0;
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(backend.fetches).toBe(0);
+    expect(connector.attempts).toEqual([]);
+    expect(secondsOf()).toEqual([50]);
+    expect(notifications).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fetches, opens the stream with the auth frame first, then polls every 5 s', async () => {
+    backend.answers = [[order('ZC-1', 80)]];
+    await feed.init();
+    expect(backend.fetches).toBe(1);
+    expect(idsOf()).toEqual(['ZC-1']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connector.attempts).toEqual([
+      { url: 'ws://127.0.0.1:8099/api/v1/picker/orders/stream?hub_id=HUB-04', timeoutMs: 4000 },
+    ]);
+    expect(connector.last!.sent).toEqual(['{"type":"auth","token":"session-token-1"}']);
+    expect(connector.last!.listening).toBe(true);
+    expect(feed.isStreamOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(backend.fetches).toBe(4);
+  });
+
+  it('sends no auth frame when no session token is stored', async () => {
+    token = null;
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connector.last!.sent).toEqual([]);
+  });
+
+  it('derives a wss address from an https base URL', async () => {
+    backend.baseUrl = 'https://hub.example.test';
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connector.attempts[0].url).toBe('wss://hub.example.test/api/v1/picker/orders/stream?hub_id=HUB-04');
+  });
+
+  it('a second init closes the old stream, restarts both timers and opens a new stream', async () => {
+    feed.seedOrders([order('ZC-1', 100)]);
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = connector.last!;
+    await vi.advanceTimersByTimeAsync(700);
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.closedByClient).toBe(true);
+    expect(connector.channels).toHaveLength(2);
+    // One countdown, one poll: not two of each.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(secondsOf()).toEqual([90]);
+    expect(backend.fetches).toBe(2 + 2);
+  });
+
+  it('closes a connection that arrives after a later init opened its own', async () => {
+    let releaseFirst!: (url: string) => void;
+    const slowBase = new Promise<string>((resolve) => (releaseFirst = resolve));
+    backend.resolveBaseUrl = () => slowBase;
+    await feed.init();
+    backend.resolveBaseUrl = async () => 'http://127.0.0.1:8099';
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    releaseFirst('http://127.0.0.1:8099');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connector.channels).toHaveLength(2);
+    expect(connector.channels[1].closedByClient).toBe(true);
+    expect(connector.channels[0].closedByClient).toBe(false);
+  });
+});
+
+describe('the stream connection', () => {
+  it('gives up after 4 s, logs once, notifies and keeps polling', async () => {
+    connector.answer = 'hang';
+    await feed.init();
+    notifications = 0;
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(debugLogLines()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(debugLogLines()).toEqual([
+      expect.stringMatching(/^Could not connect to picker WebSocket stream, falling back to 5s polling: .+timed out/),
+    ]);
+    expect(notifications).toBe(1);
+    expect(feed.isStreamOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.fetches).toBe(2);
+  });
+
+  it('reports stream errors and closes without reopening', async () => {
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const stream = connector.last!;
+    notifications = 0;
+    stream.serverError(new Error('reset by peer'));
+    expect(debugLogLines()).toEqual(['Picker WebSocket error: reset by peer']);
+    expect(notifications).toBe(1);
+    stream.serverSendsJson(order('ZC-5', 60));
+    expect(idsOf()).toEqual(['ZC-5']);
+    stream.serverCloses();
+    expect(notifications).toBe(3);
+    expect(feed.isStreamOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(connector.attempts).toHaveLength(1);
+  });
+
+  it.each([
+    ['invalid JSON', '{"orders": ['],
+    ['an element that is not an object', '[{"order_id":"ZC-2"}, 3]'],
+    ['a fractional time for a new order', '{"order_id":"ZC-2","time_remaining_seconds":1.5}'],
+  ])('a frame of %s leaves the queue as it was and logs', async (_label, frame) => {
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    connector.last!.serverSendsJson({ orders: [order('ZC-1', 70)] });
+    alerts.played.length = 0;
+    connector.last!.serverSends(frame);
+    expect(idsOf()).toEqual(['ZC-1']);
+    expect(debugLogLines()).toEqual([expect.stringMatching(/^Error parsing picker order stream frame: .+/)]);
+    // The rejected order was not marked seen: it still alerts when it arrives properly.
+    connector.last!.serverSendsJson({ orders: [order('ZC-1'), order('ZC-2', 50)] });
+    expect(alerts.played).toEqual(['alert']);
+  });
+
+  it('replaces the queue with each frame\u2019s snapshot, and an empty frame empties it', async () => {
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const stream = connector.last!;
+    stream.serverSendsJson({ orders: [order('ZC-2', 90), order('ZC-1', 20)] });
+    expect(idsOf()).toEqual(['ZC-1', 'ZC-2']);
+    stream.serverSendsJson(order('ZC-3', 45));
+    expect(idsOf()).toEqual(['ZC-3']);
+    stream.serverSends('{"type":"ping"}');
+    expect(idsOf()).toEqual(['ZC-3']);
+    stream.serverSends('[]');
+    expect(feed.orders).toEqual([]);
+    notifications = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(notifications).toBe(0);
+  });
+});
+
+describe('incoming orders', () => {
+  it('keeps a held order\u2019s countdown and gives a new one without a time 120 s', async () => {
+    feed.seedOrders([order('ZC-1', 40)]);
+    backend.answers = [[order('ZC-1', 300), order('ZC-2')]];
+    await feed.fetchPendingOrders();
+    expect(feed.orders.map((e) => [e['order_id'], e['time_remaining_seconds']])).toEqual([
+      ['ZC-1', 40],
+      ['ZC-2', 120],
+    ]);
+  });
+
+  it('alerts once for a batch with new orders, never for seeded or earlier-seen ones', async () => {
+    feed.seedOrders([order('ZC-1', 40), order('ZC-2', 50)]);
+    backend.answers = [
+      [order('ZC-1'), order('ZC-2')],
+      [order('ZC-1'), order('ZC-3'), order('ZC-4')],
+      [order('ZC-3')],
+      [order('ZC-2'), order(42)],
+      [order('42')],
+    ];
+    const alertsAfterEachFetch: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await feed.fetchPendingOrders();
+      alertsAfterEachFetch.push(alerts.played.length);
+    }
+    expect(alertsAfterEachFetch).toEqual([0, 1, 1, 2, 2]);
+    expect(buzz.calls).toEqual(['heavy', 'heavy']);
+  });
+
+  it('notifies at the start and end of every fetch, and once more when it brought orders', async () => {
+    backend.answers = [[order('ZC-1', 60)], []];
+    await feed.fetchPendingOrders();
+    expect(notifications).toBe(3);
+    await feed.fetchPendingOrders();
+    expect(notifications).toBe(5);
+    expect(idsOf()).toEqual(['ZC-1']);
+  });
+
+  it('an empty or failing fetch keeps the seeded entries', async () => {
+    feed.seedOrders([order('ZC-1', 60)]);
+    backend.answers = [[]];
+    await feed.fetchPendingOrders();
+    backend.fetchPendingPickerOrders = () => Promise.reject(new Error('boom'));
+    await feed.fetchPendingOrders();
+    backend.fetchPendingPickerOrders = async () => [order('ZC-9', 1.5)];
+    await feed.fetchPendingOrders();
+    expect(idsOf()).toEqual(['ZC-1']);
+    expect(debugLogLines()).toEqual([]);
+  });
+
+  it('the last fetch to finish wins', async () => {
+    backend.holdAnswers = true;
+    const first = feed.fetchPendingOrders();
+    const second = feed.fetchPendingOrders();
+    backend.pending[1]([order('ZC-new', 30)]);
+    await second;
+    backend.pending[0]([order('ZC-old', 30)]);
+    await first;
+    expect(idsOf()).toEqual(['ZC-old']);
+  });
+});
+
+describe('the countdown', () => {
+  it('counts every entry down each second, re-sorting and re-flagging urgency', async () => {
+    feed.seedOrders([order('a', 30, { is_urgent: false }), order('b', 0), order('c', 12), order('d', 50)]);
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    notifications = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(feed.orders.map((e) => [e['order_id'], e['time_remaining_seconds'], e['is_urgent']])).toEqual([
+      ['b', -1, true],
+      ['c', 11, true],
+      ['a', 29, true],
+      ['d', 49, false],
+    ]);
+    expect(notifications).toBe(1);
+  });
+});
+
+describe('orders and seeding', () => {
+  it('hands out copies, and keeps copies of what it was seeded with', () => {
+    const seed = [order('ZC-1', 10)];
+    feed.seedOrders(seed);
+    seed[0]['time_remaining_seconds'] = 999;
+    const handedOut = feed.orders;
+    handedOut[0]['time_remaining_seconds'] = 555;
+    expect(secondsOf()).toEqual([10]);
+  });
+
+  it('seeds in urgency order and notifies', () => {
+    feed.seedOrders([order('a', 50), order('b', -5), order('c', 12)]);
+    expect(idsOf()).toEqual(['b', 'c', 'a']);
+    expect(notifications).toBe(1);
+  });
+});
+
+describe('the new-order alert', () => {
+  it('plays the alert, then a heavy impact; a failing sound skips the impact', () => {
+    feed.playNewOrderAlert();
+    expect(alerts.played).toEqual(['alert']);
+    expect(buzz.calls).toEqual(['heavy']);
+    const broken: SystemSounds = {
+      click: () => undefined,
+      unlockAudio: () => undefined,
+      alert: () => {
+        throw new Error('no audio');
+      },
+    };
+    setSounds(broken);
+    expect(() => feed.playNewOrderAlert()).not.toThrow();
+    expect(buzz.calls).toEqual(['heavy']);
+  });
+});

@@ -1,0 +1,178 @@
+// @vitest-environment node
+// The feed against a real backend on loopback: HTTP for the pending orders and
+// the sale-order fallback, a WebSocket for the order stream. Only the periodic
+// timers are fake, so the countdown and the poll move when the test says.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket as WsClient, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import { FakeHaptics, setHaptics } from '../../zippa_commerce_core/platform/haptics';
+import { debugLogLines } from '../../zippa_commerce_core/platform/logs';
+import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../zippa_commerce_core/platform/preferences_fake';
+import { FakeSounds, setSounds } from '../../zippa_commerce_core/platform/sounds';
+import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
+import { browserWebSocketConnector, type WebSocketCtor } from '../../zippa_commerce_core/platform/web_socket';
+import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
+import { PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
+import { PickerOrderProvider } from './picker_order_provider';
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+function answerJson(response: ServerResponse, body: unknown, status = 200): void {
+  response.writeHead(status, { 'Content-Type': 'application/json' });
+  response.end(JSON.stringify(body));
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+let server: Server;
+let wss: WebSocketServer;
+let requests: string[];
+let streamRequests: string[];
+let firstFrames: string[];
+let streams: ServerSocket[];
+let routes: Record<string, Handler>;
+let refuseStream: boolean;
+let alerts: FakeSounds;
+let feed: PickerOrderProvider;
+
+beforeEach(async () => {
+  requests = [];
+  streamRequests = [];
+  firstFrames = [];
+  streams = [];
+  refuseStream = false;
+  routes = {};
+  server = createServer((request, response) => {
+    requests.push(request.url ?? '');
+    const route = routes[(request.url ?? '').split('?')[0]];
+    if (route) route(request, response);
+    else answerJson(response, { error: 'not found' }, 404);
+  });
+  wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (request, socket, head) => {
+    streamRequests.push(request.url ?? '');
+    if (refuseStream) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.once('message', (data) => {
+        firstFrames.push(data.toString());
+        streams.push(ws);
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+
+  installInMemoryPreferences(new InMemoryPreferenceStore({ [PrefKeys.pickerToken]: 'tok-from-sign-in' }));
+  ZippaCommerceApiService.resetForTests({ requestLimitMs: 1000 }).currentBaseUrl = `http://127.0.0.1:${port}`;
+  alerts = new FakeSounds();
+  setSounds(alerts);
+  setHaptics(new FakeHaptics());
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  delete process.env[TEST_MODE_FLAG];
+  feed = PickerOrderProvider.resetForTests({ connector: () => browserWebSocketConnector(WsClient as unknown as WebSocketCtor) });
+});
+
+afterEach(async () => {
+  PickerOrderProvider.resetForTests();
+  vi.useRealTimers();
+  setSounds(null);
+  setHaptics(null);
+  for (const ws of wss.clients) ws.terminate();
+  wss.close();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+it('fetches the pending orders, opens the stream with the session token and follows its frames', async () => {
+  routes['/api/v1/picker/orders/pending'] = (_req, res) =>
+    answerJson(res, { orders: [{ order_id: 'ZC-500', item_count: 2, time_remaining_seconds: 90 }] });
+  await feed.init();
+  expect(requests).toEqual(['/api/v1/picker/orders/pending?hub_id=HUB-04']);
+  expect(feed.orders.map((e) => e['order_id'])).toEqual(['ZC-500']);
+  expect(alerts.played).toEqual(['alert']);
+
+  await until(() => streams.length === 1, 'the stream to authenticate');
+  expect(streamRequests).toEqual(['/api/v1/picker/orders/stream?hub_id=HUB-04']);
+  expect(JSON.parse(firstFrames[0])).toEqual({ type: 'auth', token: 'tok-from-sign-in' });
+
+  streams[0].send(JSON.stringify({ orders: [{ order_id: 'ZC-500', time_remaining_seconds: 300 }, { order_id: 'ZC-501' }] }));
+  await until(() => feed.orders.length === 2, 'the frame to reach the queue');
+  expect(feed.orders.map((e) => [e['order_id'], e['time_remaining_seconds']])).toEqual([
+    ['ZC-500', 90],
+    ['ZC-501', 120],
+  ]);
+  expect(alerts.played).toEqual(['alert', 'alert']);
+
+  vi.advanceTimersByTime(1000);
+  expect(feed.orders.map((e) => e['time_remaining_seconds'])).toEqual([89, 119]);
+
+  streams[0].send('not json');
+  await until(() => debugLogLines().length > 0, 'the bad frame to be logged');
+  expect(debugLogLines()[0]).toMatch(/^Error parsing picker order stream frame: /);
+  expect(feed.orders).toHaveLength(2);
+});
+
+it.each([
+  ['an object without an "orders" list', { orders: 'none' }],
+  ['a list holding a number', [{ order_id: 'ZC-1' }, 7]],
+])('a pending answer that is %s falls back to the hub\u2019s sale orders at 115 s', async (_label, pending) => {
+  routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, pending);
+  routes['/api/v1/orders'] = (_req, res) =>
+    answerJson(res, {
+      orders: [
+        { id: 'SO-77', state: 'sale', items: [{ product_name: 'Full Cream MILK 1L' }, { product_name: 'Bread' }] },
+        { id: 'SO-78', state: 'packing', items: [{ product_name: 'Fibreglass Jar' }] },
+      ],
+    });
+  await feed.init();
+  expect(requests.slice(0, 2)).toEqual(['/api/v1/picker/orders/pending?hub_id=HUB-04', '/api/v1/orders?hub_id=HUB-04&state=sale']);
+  expect(feed.orders).toEqual([
+    {
+      order_id: 'SO-77',
+      item_count: 2,
+      time_remaining_seconds: 115,
+      is_urgent: false,
+      status: 'Assigned to Picker',
+      has_cold_chain: true,
+      has_fragile: false,
+      rack_zone: 'Zone A (Odoo Live Picking Bay)',
+    },
+    {
+      order_id: 'SO-78',
+      item_count: 1,
+      time_remaining_seconds: 115,
+      is_urgent: false,
+      status: 'Picking in Progress',
+      has_cold_chain: false,
+      has_fragile: true,
+      rack_zone: 'Zone A (Odoo Live Picking Bay)',
+    },
+  ]);
+});
+
+it('a refused stream is logged once and the poll keeps the queue fresh', async () => {
+  refuseStream = true;
+  let pendingAnswer = [{ order_id: 'ZC-1', time_remaining_seconds: 60 }];
+  routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, pendingAnswer);
+  await feed.init();
+  await until(() => debugLogLines().length === 1, 'the connection failure');
+  expect(debugLogLines()[0]).toMatch(/^Could not connect to picker WebSocket stream, falling back to 5s polling: /);
+  expect(feed.isStreamOpen).toBe(false);
+
+  pendingAnswer = [{ order_id: 'ZC-1', time_remaining_seconds: 60 }, { order_id: 'ZC-2', time_remaining_seconds: 75 }];
+  vi.advanceTimersByTime(5000);
+  await until(() => feed.orders.length === 2, 'the poll to bring the new order');
+  expect(feed.orders.map((e) => [e['order_id'], e['time_remaining_seconds']])).toEqual([
+    ['ZC-1', 55],
+    ['ZC-2', 75],
+  ]);
+  expect(streamRequests).toHaveLength(1);
+});

@@ -1,12 +1,22 @@
-// The splash the gate shows when nobody is signed in, with the app's arguments.
-// Until the branded splash lands this is a plain placeholder.
-import { Box, Typography } from '@mui/material';
+// The splash the gate shows when nobody is signed in, with the picker app's
+// name, glyph and colours; it hands over to the sign-in screen.
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
+import { ZippaSplashScreen } from '../../zippa_commerce_core/widgets/zippa_splash_screen';
+import { pickerLoginRoute } from '../screens/routes';
+
+export const GATE_SPLASH_TITLE = 'Vantrel Dark Store Picker';
+export const GATE_SPLASH_TAGLINE = 'High-Vantrel Picking & Bag Sealing';
 
 export function GateSplash() {
   return (
-    <Box data-testid="splash-placeholder" sx={{ position: 'fixed', inset: 0, bgcolor: Palette.splashBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography sx={{ color: Palette.white, fontWeight: 800 }}>Vantrel Dark Store Picker</Typography>
-    </Box>
+    <ZippaSplashScreen
+      nextScreen={pickerLoginRoute()}
+      title={GATE_SPLASH_TITLE}
+      tagline={GATE_SPLASH_TAGLINE}
+      icon={QrCodeScannerRounded}
+      primaryColor={Palette.indigo}
+      accentColor={Palette.lightIndigo}
+    />
   );
 }

@@ -26,6 +26,9 @@ export const PrefKeys = {
   webAuthnEnrolments: 'picker_webauthn_enrolments_v1',
   // Stored order reviews (order service, read only), text holding JSON.
   orderReviews: 'odoo_order_reviews_v1',
+  // Pack requests the backend has not taken yet (dispatch outbox), text holding
+  // a JSON list; survives sign-out so no sealed order is lost.
+  dispatchOutbox: 'picker_dispatch_outbox_v1',
 } as const;
 
 /** The seven session keys in their write (and removal) order. */

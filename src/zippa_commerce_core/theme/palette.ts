@@ -43,6 +43,8 @@ export const Palette = {
   failOutline: '#FECACA',
   failIcon: '#DC2626',
   failText: '#991B1B',
+  // Fill of a chosen tote card on the dispatch screen.
+  paleGreen: '#F0FDF4',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

@@ -1,0 +1,71 @@
+// The list behind the outbox badge: every dispatch the backend has not taken,
+// with where it stands, and a button to try the waiting ones now.
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import ErrorIcon from '@mui/icons-material/Error';
+import { Box, Button, Typography } from '@mui/material';
+import type { DispatchOutbox, OutboxEntry } from '../../zippa_commerce_core/services/dispatch_outbox';
+import { Palette } from '../../zippa_commerce_core/theme/palette';
+import { useListenable } from '../../zippa_commerce_core/widgets/use_screen_state';
+
+function lastAnswer(entry: OutboxEntry): string {
+  if (entry.attempts === 0) return 'not sent yet';
+  return entry.lastStatusCode === null ? 'no answer from the hub' : `hub answered ${entry.lastStatusCode}`;
+}
+
+/** The line under an entry, in the picker's words. */
+export function outboxEntryStateText(entry: OutboxEntry): string {
+  if (entry.state === 'failed') {
+    return `Refused by the hub (${entry.lastStatusCode ?? 'no status'}) — not sent again. Tell your shift lead.`;
+  }
+  const tries = `${entry.attempts} attempt${entry.attempts === 1 ? '' : 's'}`;
+  return `Waiting to sync • ${tries} • ${lastAnswer(entry)}`;
+}
+
+function OutboxRow({ entry }: { entry: OutboxEntry }) {
+  const failed = entry.state === 'failed';
+  const colour = failed ? Palette.errorRed : Palette.warningAmber;
+  return (
+    <Box
+      data-testid={`outbox-entry-${entry.orderId}`}
+      data-state={entry.state}
+      sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start', py: 1.25, borderBottom: `1px solid ${Palette.hairlineGrey}` }}
+    >
+      {failed ? <ErrorIcon sx={{ color: colour }} /> : <CloudUploadIcon sx={{ color: colour }} />}
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 14 }}>
+          Order #{entry.orderId} • Tote [{entry.toteBarcode}]
+        </Typography>
+        <Typography data-testid={`outbox-entry-state-${entry.orderId}`} sx={{ fontSize: 12, color: failed ? Palette.errorRed : Palette.mutedGrey }}>
+          {outboxEntryStateText(entry)}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: Palette.mutedGrey }}>Sealed {new Date(entry.queuedAt).toLocaleTimeString()}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function DispatchOutboxSheet({ outbox, onClose }: { outbox: DispatchOutbox; onClose: () => void }) {
+  useListenable(outbox);
+  const entries = outbox.entries;
+  return (
+    <Box data-testid="dispatch-outbox-sheet" sx={{ p: 2, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
+      <Typography sx={{ fontWeight: 800, fontSize: 17 }}>Dispatches waiting to sync</Typography>
+      <Typography sx={{ fontSize: 12, color: Palette.mutedGrey, mb: 1 }}>
+        These orders are sealed on this device; the hub has not recorded them yet. Waiting ones are sent again every 15 s.
+      </Typography>
+      {entries.length === 0 ? (
+        <Typography data-testid="dispatch-outbox-empty" sx={{ py: 2, fontSize: 14 }}>Every dispatch has reached the hub.</Typography>
+      ) : (
+        entries.map((entry) => <OutboxRow key={entry.orderId + '\n' + entry.toteBarcode} entry={entry} />)
+      )}
+      <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+        <Button data-testid="dispatch-outbox-sync-now" variant="contained" disabled={outbox.waitingCount === 0} onClick={() => void outbox.flush()} sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}>
+          Sync now
+        </Button>
+        <Button data-testid="dispatch-outbox-close" variant="outlined" onClick={onClose} sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}>
+          Close
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -12,7 +12,8 @@ class JsonBodyError extends Error {
 
 export function installJsonBodies(app: FastifyInstance): void {
   // Replaces Fastify's parser, whose error text quotes the start of the body.
-  app.removeContentTypeParser('application/json');
+  // JSON is the only body this hub reads; anything else is 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {

@@ -97,8 +97,11 @@ export class ToteService {
     );
     const own = prefixes.find((entry) => entry.hub_code === order.hub_code && code === entry.prefix.toUpperCase() + id.toUpperCase());
     if (own) return { ok: true, toteCode: code, message: `${own.title} ${code} is dedicated to order ${id}.` };
-    const dedicated = prefixes.find((entry) => code.startsWith(entry.prefix.toUpperCase()));
-    if (dedicated) return refuse('other_order_bag', `${code} is dedicated to another order, not to order ${id}.`);
+    const otherOrder = prefixes
+      .filter((entry) => code.startsWith(entry.prefix.toUpperCase()))
+      .map((entry) => this._db.first<{ order_id: string }>('SELECT order_id FROM orders WHERE order_id = ? COLLATE NOCASE', [code.slice(entry.prefix.length)]))
+      .find((row) => row !== undefined);
+    if (otherOrder) return refuse('other_order_bag', `${code} is dedicated to order ${otherOrder.order_id}, not to order ${id}.`);
     return refuse('unknown_tote', `Tote ${code} is not registered at ${order.hub_name} (${order.hub_code}).`);
   }
 

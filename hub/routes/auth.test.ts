@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/settings/app_settings';
+import { TestHub } from '../test_support/hub_harness';
+
+const STAFF_LOGIN = '/api/v1/auth/staff-login';
+const PICKER_LOGIN = '/api/v1/auth/picker/login';
+
+describe('sign-in answers', () => {
+  let hub: TestHub;
+  let clock: number;
+
+  beforeEach(async () => {
+    clock = Date.parse('2026-03-02T09:00:00Z');
+    hub = await TestHub.start({ now: () => clock });
+  });
+  afterEach(() => hub.close());
+
+  it.each([
+    ['PIN', STAFF_LOGIN, TestHub.pinBody(), 'pin'],
+    [
+      'e-mail (picker login)',
+      PICKER_LOGIN,
+      { email: DEMO_CREDENTIALS.signInEmail, password: DEMO_CREDENTIALS.password, hub_id: 'Downtown Dark Store Hub #04' },
+      'email',
+    ],
+    [
+      'e-mail (staff login)',
+      STAFF_LOGIN,
+      TestHub.pinBody({ staff_id: null, pin: null, email: DEMO_CREDENTIALS.signInEmail, password: DEMO_CREDENTIALS.password, auth_method: 'email' }),
+      'email',
+    ],
+  ])('accepts the demo picker by %s with the staff record the app reads', async (_name, path, body, method) => {
+    const answer = await hub.post(path, body);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      status: 'success',
+      auth_method: method,
+      staff: {
+        id: DEMO_CREDENTIALS.staffId,
+        name: 'Amara Okafor',
+        email: DEMO_CREDENTIALS.signInEmail,
+        hub_id: 'HUB-04',
+        role: 'Dark Store Picker',
+      },
+    });
+    expect(answer.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The session works, and the hub keeps only the token's hash.
+    expect((await hub.get('/api/v1/picker/orders/pending?hub_id=HUB-04', answer.body.token as string)).status).toBe(200);
+    const stored = hub.hub.context.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    expect(stored.map((row) => row.token_hash)).not.toContain(answer.body.token);
+  });
+
+  it('maps every hub name the login screen offers to its code', async () => {
+    const hubs = { 'Downtown Dark Store Hub #04': 'HUB-04', 'Downtown Hub #04': 'HUB-04', 'Suburban West Hub #02': 'HUB-02', 'Metro North Hub #01': 'HUB-01' };
+    for (const [name, code] of Object.entries(hubs)) {
+      const answer = await hub.post(STAFF_LOGIN, TestHub.pinBody({ hub_id: name }));
+      expect((answer.body.staff as { hub_id: string }).hub_id).toBe(code);
+    }
+  });
+
+  it.each([
+    ['a wrong PIN', STAFF_LOGIN, TestHub.pinBody({ pin: '0000' }), /^Invalid staff ID or PIN\. 4 attempts left before this staff ID is locked for 15 minutes\.$/],
+    ['an unknown staff ID', STAFF_LOGIN, TestHub.pinBody({ staff_id: 'NOBODY_1' }), /^Invalid staff ID or PIN\. 4 attempts left/],
+    ['a wrong password', PICKER_LOGIN, { email: DEMO_CREDENTIALS.signInEmail, password: 'wrong-pass', hub_id: 'HUB-04' }, /^Invalid work e-mail or password\. 4 attempts left/],
+    ['an unknown hub', STAFF_LOGIN, TestHub.pinBody({ hub_id: 'Lunar Hub #09' }), /^Unknown hub "Lunar Hub #09"/],
+    ['the kiosk at a hub it is not allowed at', STAFF_LOGIN, TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk', hub_id: 'Suburban West Hub #02' }), /^Shared tablet IBKCL_AYVYO_KBDMCA is not allowed to clock in at Suburban West Hub #02 \(HUB-02\)/],
+    ['an unregistered kiosk', STAFF_LOGIN, TestHub.pinBody({ staff_id: 'SOME_TABLET', pin: null, is_kiosk: true, auth_method: 'kiosk' }), /^This tablet is not registered as a shared kiosk/],
+  ])('refuses %s with HTTP 200, "status" "error" and a message', async (_name, path, body, message) => {
+    const answer = await hub.post(path, body);
+    expect(answer.status).toBe(200);
+    expect(answer.body.status).toBe('error');
+    expect(answer.body.message).toMatch(message);
+    expect(answer.body).not.toHaveProperty('token');
+  });
+
+  it('clocks the shared kiosk in at the hub it is allowed at', async () => {
+    const answer = await hub.post(STAFF_LOGIN, TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk', hub_id: 'Downtown Hub #04' }));
+    expect(answer.body).toMatchObject({ status: 'success', auth_method: 'kiosk', staff: { id: KIOSK_STAFF_ID, hub_id: 'HUB-04', role: 'Shared Kiosk' } });
+  });
+
+  it('locks a staff ID for 15 minutes after 5 refused attempts, whatever the method', async () => {
+    const messages: string[] = [];
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      messages.push((await hub.post(STAFF_LOGIN, TestHub.pinBody({ pin: '1111' }))).body.message as string);
+    }
+    // The fifth failure comes from the e-mail route: it counts against the same staff ID.
+    const fifth = await hub.post(PICKER_LOGIN, { email: DEMO_CREDENTIALS.signInEmail, password: 'nope-nope', hub_id: 'HUB-04' });
+    expect(messages.map((text) => /(\d) attempt/.exec(text)?.[1])).toEqual(['4', '3', '2', '1']);
+    expect(fifth.body).toEqual({ status: 'error', message: 'Too many failed sign-in attempts. This account is locked for 15 minutes.' });
+
+    const whileLocked = await hub.post(STAFF_LOGIN, TestHub.pinBody());
+    expect(whileLocked.body).toEqual({
+      status: 'error',
+      message: `Staff ID ${DEMO_CREDENTIALS.staffId} is locked after 5 failed sign-in attempts. Try again in 15 minutes.`,
+    });
+    clock += 14 * 60_000 + 1_000;
+    expect((await hub.post(STAFF_LOGIN, TestHub.pinBody())).body.message).toMatch(/Try again in 1 minute\.$/);
+    clock += 60_000;
+    expect((await hub.post(STAFF_LOGIN, TestHub.pinBody())).body.status).toBe('success');
+    // A success starts the count afresh.
+    expect((await hub.post(STAFF_LOGIN, TestHub.pinBody({ pin: '1111' }))).body.message).toMatch(/4 attempts left/);
+  });
+
+  it('keeps PINs, passwords and tokens out of the log and out of the database', async () => {
+    const token = await hub.signIn();
+    await hub.post(PICKER_LOGIN, { email: DEMO_CREDENTIALS.signInEmail, password: DEMO_CREDENTIALS.password, hub_id: 'HUB-04' });
+    await hub.post(STAFF_LOGIN, `{"staff_id":"X","pin":"${DEMO_CREDENTIALS.pin}",`); // broken JSON
+    await hub.post(STAFF_LOGIN, { ...TestHub.pinBody(), pin: Number(DEMO_CREDENTIALS.pin) }); // wrong type
+    await hub.get('/api/v1/orders', token);
+    for (const secret of [DEMO_CREDENTIALS.pin, DEMO_CREDENTIALS.password, token]) expect(hub.log).not.toContain(secret);
+    expect(hub.log).toContain('incoming request');
+
+    const staff = hub.hub.context.db.first<Record<string, string>>('SELECT pin_hash, password_hash FROM staff WHERE staff_id = ?', [DEMO_CREDENTIALS.staffId]);
+    expect(staff?.pin_hash).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(staff)).not.toContain(DEMO_CREDENTIALS.pin);
+    expect(JSON.stringify(staff)).not.toContain(DEMO_CREDENTIALS.password);
+  });
+});

@@ -1,0 +1,91 @@
+import { spawn } from 'node:child_process';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { orderIds, StreamProbe, TestHub } from '../test_support/hub_harness';
+
+function runCli(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'hub/cli.ts', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe('the order stream', () => {
+  let hub: TestHub;
+  let token: string;
+  const probes: StreamProbe[] = [];
+  const open = async (query?: string) => {
+    const probe = await StreamProbe.open(hub, query);
+    probes.push(probe);
+    return probe;
+  };
+
+  beforeEach(async () => {
+    hub = await TestHub.start({ streamAuthTimeoutMs: 300 });
+    token = await hub.signIn();
+  });
+  afterEach(async () => {
+    for (const probe of probes.splice(0)) probe.close();
+    await hub.close();
+  });
+
+  it('sends the snapshot after the auth frame, and a new one when a pack takes an order out of the queue', async () => {
+    const probe = await open();
+    probe.sendAuth(token);
+    const first = await probe.frame();
+    expect(orderIds(first)).toEqual(['ZC-9003', 'ZC-9002', 'ZC-9001', 'ZC-9004']);
+    expect((first.orders as Array<Record<string, unknown>>)[0]).toMatchObject({ order_id: 'ZC-9003', item_count: 2, has_cold_chain: true });
+
+    await hub.post('/api/v1/picker/orders/ZC-9002/pack', { tote_barcode: 'TOTE-HUB04-891', status: 'PACKED' }, token);
+    const afterPack = await probe.frame((frame) => !orderIds(frame).includes('ZC-9002'), 2_000, 1);
+    expect(orderIds(afterPack)).toEqual(['ZC-9003', 'ZC-9001', 'ZC-9004']);
+  });
+
+  it.each([
+    ['no frame at all', null],
+    ['a frame without a token', JSON.stringify({ type: 'hello' })],
+    ['an unknown token', JSON.stringify({ type: 'auth', token: 'not-a-session' })],
+    ['a frame that is not JSON', 'auth please'],
+  ])('closes with 1008 (policy violation) after %s', async (_name, frame) => {
+    const probe = await open();
+    if (frame !== null) probe.socket.send(frame);
+    const closed = await probe.closed;
+    expect(closed.code).toBe(1008);
+    expect(probe.frames).toEqual([]);
+  });
+
+  it('closes with 1008 for an unknown hub, and streams the session hub when none is named', async () => {
+    expect((await (await open('?hub_id=HUB-77')).closed).code).toBe(1008);
+    const probe = await open('');
+    probe.sendAuth(token);
+    expect(orderIds(await probe.frame())).toContain('ZC-9001');
+  });
+
+  it('publishes an order added by the command-line tool within a second', async () => {
+    const probe = await open('?hub_id=Downtown%20Dark%20Store%20Hub%20%2304');
+    probe.sendAuth(token);
+    await probe.frame();
+    const cli = runCli(['add-order', '--hub', 'HUB-04', '--id', 'ZC-CLI-1', '--db', hub.dbFile]);
+    const result = await cli;
+    const written = Date.now();
+    expect(result).toMatchObject({ code: 0, stdout: 'ZC-CLI-1\n' });
+    const frame = await probe.frame((candidate) => orderIds(candidate).includes('ZC-CLI-1'), 1_000);
+    expect(Date.now() - written).toBeLessThan(1_000);
+    const entry = (frame.orders as Array<Record<string, unknown>>).find((candidate) => candidate.order_id === 'ZC-CLI-1');
+    expect(entry?.time_remaining_seconds).toBeGreaterThan(110);
+    expect(entry?.time_remaining_seconds).toBeLessThanOrEqual(120);
+  });
+
+  it('sends nothing when a change leaves the queue as it was', async () => {
+    const probe = await open();
+    probe.sendAuth(token);
+    await probe.frame();
+    await hub.post('/api/v1/auth/staff-login', TestHub.pinBody()); // writes a session, not an order
+    hub.hub.context.changes.notify();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(probe.frames).toHaveLength(1);
+  });
+});

@@ -1,0 +1,163 @@
+// Test-only: a hub on an ephemeral loopback port with its own temporary database
+// file, plus small HTTP and WebSocket clients that speak to it like the app does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import WebSocket from 'ws';
+import { buildHubApp, type HubApp, type HubAppOptions } from '../app';
+import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/settings/app_settings';
+
+export interface HttpAnswer {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+export class TestHub {
+  private constructor(
+    public hub: HubApp,
+    public url: string,
+    readonly dir: string,
+    readonly dbFile: string,
+    readonly logLines: string[],
+    private readonly _options: Partial<HubAppOptions>,
+  ) {}
+
+  static async start(options: Partial<HubAppOptions> = {}, dir?: string, logLines: string[] = []): Promise<TestHub> {
+    const workDir = dir ?? mkdtempSync(join(tmpdir(), 'zc-hub-test-'));
+    const dbFile = join(workDir, 'hub.db');
+    const hub = await buildHubApp({
+      dbFile,
+      logLevel: 'info',
+      logStream: new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          logLines.push(chunk.toString('utf8'));
+          done();
+        },
+      }),
+      changePollMs: 50,
+      ...options,
+    });
+    const url = await hub.listen(0, '127.0.0.1');
+    return new TestHub(hub, url, workDir, dbFile, logLines, options);
+  }
+
+  get wsUrl(): string {
+    return this.url.replace('http://', 'ws://');
+  }
+
+  get log(): string {
+    return this.logLines.join('');
+  }
+
+  /** Stops the hub and starts a new one on the same database file. */
+  async restart(): Promise<void> {
+    await this.hub.close();
+    const next = await TestHub.start(this._options, this.dir, this.logLines);
+    this.hub = next.hub;
+    this.url = next.url;
+  }
+
+  async close(): Promise<void> {
+    await this.hub.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  async request(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<HttpAnswer> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(this.url + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {}, headers: response.headers };
+  }
+
+  get(path: string, token?: string): Promise<HttpAnswer> {
+    return this.request('GET', path, undefined, token);
+  }
+
+  post(path: string, body: unknown, token?: string): Promise<HttpAnswer> {
+    return this.request('POST', path, body, token);
+  }
+
+  /** The body the app's PIN sign-in sends. */
+  static pinBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+    return {
+      staff_id: DEMO_CREDENTIALS.staffId,
+      pin: DEMO_CREDENTIALS.pin,
+      email: null,
+      password: null,
+      is_biometric: false,
+      is_kiosk: false,
+      hub_id: 'Downtown Dark Store Hub #04',
+      auth_method: 'pin',
+      ...overrides,
+    };
+  }
+
+  async signIn(): Promise<string> {
+    const answer = await this.post('/api/v1/auth/staff-login', TestHub.pinBody());
+    if (answer.body.status !== 'success') throw new Error(`Demo sign-in refused: ${JSON.stringify(answer.body)}`);
+    return answer.body.token as string;
+  }
+}
+
+/** A stream client that keeps every frame it receives. */
+export class StreamProbe {
+  readonly frames: Array<Record<string, unknown>> = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+  private _waiters: Array<() => void> = [];
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.frames.push(JSON.parse(data.toString()) as Record<string, unknown>);
+      for (const wake of this._waiters.splice(0)) wake();
+    });
+    this.closed = new Promise((resolve) => socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+  }
+
+  static async open(hub: TestHub, query = '?hub_id=HUB-04'): Promise<StreamProbe> {
+    const socket = new WebSocket(`${hub.wsUrl}/api/v1/picker/orders/stream${query}`);
+    const probe = new StreamProbe(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return probe;
+  }
+
+  sendAuth(token: string): void {
+    this.socket.send(JSON.stringify({ type: 'auth', token }));
+  }
+
+  /** Waits for the first frame (from `fromIndex` on) that passes `test`. */
+  async frame(test: (frame: Record<string, unknown>) => boolean = () => true, timeoutMs = 2_000, fromIndex = 0): Promise<Record<string, unknown>> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.frames.slice(fromIndex).find(test);
+      if (found) return found;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`No matching stream frame within ${timeoutMs} ms; got ${JSON.stringify(this.frames)}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this._waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+export function orderIds(frame: Record<string, unknown>): string[] {
+  return (frame.orders as Array<{ order_id: string }>).map((entry) => entry.order_id);
+}

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHttpClient } from '../platform/http_client';
+import { type FakeHttpHandler, installFakeHttp, jsonAnswer, neverAnswers } from '../platform/http_client_fake';
+import { installInMemoryPreferences } from '../platform/preferences_fake';
+import { StoreConfig } from '../models/store_config';
+import { ZippaCommerceApiService } from './api_service';
+import { StoreConfigService } from './store_config_service';
+
+function freshService(handler: FakeHttpHandler): StoreConfigService {
+  installFakeHttp(handler);
+  ZippaCommerceApiService.resetForTests();
+  StoreConfigService.resetForTests();
+  return StoreConfigService.instance;
+}
+
+beforeEach(() => installInMemoryPreferences());
+afterEach(() => setHttpClient(null));
+
+describe('StoreConfigService', () => {
+  it('answers with the default at once, then with the fetched values after two notifications', async () => {
+    let release: ((value: ReturnType<typeof jsonAnswer>) => void) | null = null;
+    const service = freshService(() => new Promise((resolve) => (release = resolve)));
+    expect(service.currentConfig).toBe(StoreConfig.defaults);
+    expect(service.version).toBe(1);
+    const heard = vi.fn();
+    service.addListener(heard);
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    release!(jsonAnswer({ active_dark_store_name: 'Riverside Hub #09' }));
+    await vi.waitFor(() => expect(service.version).toBe(2));
+    expect(service.currentConfig.activeDarkStoreName).toBe('Riverside Hub #09');
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, FakeHttpHandler]>([
+    ['a wrong type', () => jsonAnswer({ is_store_open: 'yes' })],
+    ['another status', () => jsonAnswer({ active_dark_store_name: 'X' }, 500)],
+    ['an unreachable backend', () => Promise.reject(new TypeError('fetch failed'))],
+  ])('%s keeps the configuration and still notifies twice', async (_label, failing) => {
+    const service = freshService(() => jsonAnswer({ active_dark_store_name: 'Fetched' }));
+    await vi.waitFor(() => expect(service.version).toBe(2));
+    installFakeHttp(failing);
+    await service.refreshConfig();
+    expect(service.version).toBe(4);
+    expect(service.currentConfig.activeDarkStoreName).toBe('Fetched');
+  });
+
+  it('a stand-in client that throws does not reach the caller', async () => {
+    const service = freshService(() => neverAnswers());
+    class ThrowingApi extends ZippaCommerceApiService {
+      constructor() {
+        super();
+      }
+      override async fetchStoreConfig(): Promise<StoreConfig | null> {
+        throw new Error('boom');
+      }
+    }
+    ZippaCommerceApiService.setInstanceForTests(new ThrowingApi());
+    await expect(service.refreshConfig()).resolves.toBeUndefined();
+    expect(service.currentConfig).toBe(StoreConfig.defaults);
+  });
+});

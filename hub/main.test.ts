@@ -1,0 +1,38 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+describe('hub/main.ts', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zc-hub-main-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('prints one listening line with the real port, serves, and closes cleanly on SIGTERM', async () => {
+    const dbFile = join(dir, 'nested', 'hub.db');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'hub/main.ts', '--port', '0', '--db', dbFile, '--static-dir', join(dir, 'no-build')], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ZC_HUB_LOG_LEVEL: 'warn' },
+    });
+    let stdout = '';
+    const line = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
+        if (stdout.includes('\n')) resolve(stdout.split('\n')[0]);
+      });
+      child.on('exit', (code) => reject(new Error(`hub exited early with ${code}`)));
+    });
+    expect(line).toMatch(/^Hub listening on http:\/\/127\.0\.0\.1:\d+$/);
+    const url = line.replace('Hub listening on ', '');
+    expect((await fetch(`${url}/api/v1/store/config`)).status).toBe(200);
+
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(stdout).toBe(`${line}\n`);
+    // Closed with a checkpoint: the write-ahead log holds nothing any more.
+    expect(existsSync(dbFile)).toBe(true);
+    const wal = `${dbFile}-wal`;
+    expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
+  });
+});

@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestHub } from '../test_support/hub_harness';
+
+describe('serving the built app', () => {
+  let hub: TestHub;
+  let staticDir: string;
+
+  beforeAll(async () => {
+    staticDir = mkdtempSync(join(tmpdir(), 'zc-hub-dist-'));
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>picker</title>');
+    writeFileSync(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(staticDir, 'assets', 'index-abc123.js'), 'console.log(1);');
+    hub = await TestHub.start({ staticDir, corsOrigins: ['http://localhost:5173'] });
+  });
+  afterAll(async () => {
+    await hub.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'no-cache', 'picker'],
+    ['/index.html', 'no-cache', 'picker'],
+    ['/sw.js', 'no-cache', 'addEventListener'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'console.log'],
+    ['/queue', 'no-cache', 'picker'],
+    ['/dispatch/ZC-9001', 'no-cache', 'picker'],
+  ])('GET %s answers 200 with Cache-Control %s', async (path, cacheControl, content) => {
+    const response = await fetch(hub.url + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(await response.text()).toContain(content);
+  });
+
+  it.each(['/api/v1/unknown', '/assets/missing-file.js'])('does not fall back to the app for %s', async (path) => {
+    const response = await fetch(hub.url + path);
+    expect(response.status).toBe(404);
+    expect(response.headers.get('content-type')).toMatch(/application\/json/);
+  });
+
+  it('tells the app its own origin as the default backend', async () => {
+    const port = new URL(hub.url).port;
+    const answer = await hub.get('/app-config.json');
+    expect(answer.body).toEqual({ defaultBackendUrl: `http://127.0.0.1:${port}` });
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+    const viaLocalhost = await fetch(`http://localhost:${port}/app-config.json`);
+    expect(await viaLocalhost.json()).toEqual({ defaultBackendUrl: `http://localhost:${port}` });
+  });
+
+  it('allows cross-origin requests only from the configured origins', async () => {
+    const allowed = await fetch(`${hub.url}/api/v1/store/config`, { headers: { Origin: 'http://localhost:5173' } });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const other = await fetch(`${hub.url}/api/v1/store/config`, { headers: { Origin: 'http://evil.example' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${hub.url}/api/v1/warehouse/tote-verify`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  });
+});

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, setAppNavigator } from '../platform/navigator';
+import { ZippaCommerceApiService } from '../services/api_service';
+import type { StoreConfig } from '../models/store_config';
+import { Curves, tweenAt } from './zippa_splash_screen_animation';
+import { SPLASH_STATUS, ZippaSplashScreenState } from './zippa_splash_screen_state';
+
+/** The shared client with a store-configuration request the test answers by hand. */
+class FakeStoreConfigApi extends ZippaCommerceApiService {
+  requests = 0;
+  failing = false;
+  private answer: (config: StoreConfig | null) => void = () => undefined;
+
+  constructor() {
+    super({});
+  }
+
+  override fetchStoreConfig(): Promise<StoreConfig | null> {
+    this.requests++;
+    if (this.failing) return Promise.reject(new Error('connection refused'));
+    return new Promise((resolve) => {
+      this.answer = resolve;
+    });
+  }
+
+  answerWith(config: StoreConfig | null): void {
+    this.answer(config);
+  }
+
+}
+
+const loginRoute = { name: 'PickerLoginScreen', build: () => null };
+
+let api: FakeStoreConfigApi;
+let nav: AppNavigator;
+
+function startSplash(): ZippaSplashScreenState {
+  const state = new ZippaSplashScreenState(loginRoute);
+  state.mount();
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = new FakeStoreConfigApi();
+  ZippaCommerceApiService.setInstanceForTests(api);
+  nav = setAppNavigator(new AppNavigator());
+  nav.replaceAll({ name: 'PickerAuthGate', build: () => null });
+});
+
+afterEach(() => {
+  ZippaCommerceApiService.setInstanceForTests(null);
+  vi.useRealTimers();
+});
+
+describe('start-up sequence', () => {
+  it('moves through the three status lines and hands over with a 500 ms fade', async () => {
+    const splash = startSplash();
+    const seen: Array<[string, number]> = [];
+    splash.addListener(() => seen.push([splash._statusText, splash._progress]));
+
+    expect([splash._statusText, splash._progress]).toEqual([SPLASH_STATUS.connecting, 0.15]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(api.requests).toBe(0);
+    expect(splash._statusText).toBe(SPLASH_STATUS.connecting);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect([splash._statusText, splash._progress]).toEqual([SPLASH_STATUS.syncing, 0.55]);
+    expect(api.requests).toBe(1);
+
+    // A slow backend only lengthens the splash.
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(splash._statusText).toBe(SPLASH_STATUS.syncing);
+    api.answerWith(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([splash._statusText, splash._progress]).toEqual([SPLASH_STATUS.verified, 1.0]);
+
+    await vi.advanceTimersByTimeAsync(399);
+    expect(nav.names).toEqual(['PickerAuthGate']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.names).toEqual(['PickerLoginScreen']);
+    expect(nav.top?.spec).toMatchObject({ transition: 'fade', durationMs: 500 });
+
+    // The status line changed exactly twice, the bar went 0.55 then 1.0.
+    expect(seen).toEqual([
+      [SPLASH_STATUS.syncing, 0.55],
+      [SPLASH_STATUS.verified, 1.0],
+    ]);
+    expect(api.requests).toBe(1);
+  });
+
+  it.each([
+    ['the request fails', () => (api.failing = true)],
+    [
+      'the client cannot be obtained',
+      () =>
+        vi.spyOn(ZippaCommerceApiService, 'instance', 'get').mockImplementation(() => {
+          throw new Error('no client');
+        }),
+    ],
+  ])('still completes when %s', async (_case, goWrong) => {
+    goWrong();
+    const splash = startSplash();
+    await vi.advanceTimersByTimeAsync(500 + 400);
+    expect(splash._statusText).toBe(SPLASH_STATUS.verified);
+    expect(nav.names).toEqual(['PickerLoginScreen']);
+    vi.restoreAllMocks();
+  });
+
+  it('sends nothing and navigates nowhere when removed during the first wait', async () => {
+    const splash = startSplash();
+    await vi.advanceTimersByTimeAsync(300);
+    splash.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.requests).toBe(0);
+    expect(nav.names).toEqual(['PickerAuthGate']);
+    expect(splash._controller?.isDisposed).toBe(true);
+  });
+
+  it('changes nothing when removed while the request runs', async () => {
+    const splash = startSplash();
+    await vi.advanceTimersByTimeAsync(500);
+    splash.dispose();
+    api.answerWith(null);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(splash._statusText).toBe(SPLASH_STATUS.syncing);
+    expect(nav.names).toEqual(['PickerAuthGate']);
+  });
+});
+
+describe('entrance animation', () => {
+  it('runs 1200 ms once, scaling from 0.82 with an overshoot and fading in slowly first', () => {
+    const splash = startSplash();
+    expect(splash._controller?.durationMs).toBe(1200);
+    expect(splash._controller?.isAnimating).toBe(true);
+
+    const scale = (t: number) => tweenAt(splash._scaleAnimation, t);
+    const fade = (t: number) => tweenAt(splash._fadeAnimation, t);
+    expect(scale(0)).toBeCloseTo(0.82);
+    expect(scale(1)).toBeCloseTo(1.0);
+    const peak = Math.max(...Array.from({ length: 99 }, (_, i) => scale((i + 1) / 100)));
+    expect(peak).toBeGreaterThan(1.0);
+    expect(peak).toBeLessThan(1.05);
+    expect(fade(0)).toBe(0);
+    expect(fade(1)).toBe(1);
+    expect(fade(0.5)).toBeLessThan(0.4);
+    expect(splash._controller?.valueAt(performance.now() + 2000)).toBe(1);
+  });
+
+  it('evaluates the CSS curves it hands to the browser', () => {
+    expect(Curves.easeInOut.transform(0.5)).toBeCloseTo(0.5, 3);
+    expect(Curves.easeIn.css).toBe('cubic-bezier(0.42, 0, 1, 1)');
+  });
+});

@@ -109,22 +109,21 @@ export function textForm(value: unknown): string {
  * real ("30.0", "4.6"). Throws for a real that is not finite.
  */
 export function encodeJson(value: unknown): string {
-  return JSON.stringify(value, function replacer(this: unknown, key: string, current: unknown) {
+  // A marker no decoded text can hold: a fresh nonce for every call.
+  const marker = `\u0000real${Math.random().toString(36).slice(2)}:`;
+  const text = JSON.stringify(value, function replacer(this: unknown, key: string, current: unknown) {
     // JSON.stringify has already called toJSON; look at the holder's own value.
     const original = (this as Record<string, unknown>)[key];
-    if (original instanceof JsonReal) return realMarker(original.value);
-    return current;
-  }).replace(REAL_MARKER_PATTERN, (_match, digits: string) => digits);
+    return original instanceof JsonReal ? marker + realText(original.value) : current;
+  });
+  const escapedMarker = JSON.stringify(marker).slice(1, -1).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+  return text.replace(new RegExp(`"${escapedMarker}([^"]*)"`, 'g'), (_match, digits: string) => digits);
 }
 
-const REAL_MARKER_PREFIX = '\u0000real:';
-const REAL_MARKER_PATTERN = /"\\u0000real:([^"]*)"/g;
-
-function realMarker(value: number): string {
+function realText(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`cannot write ${value} as JSON`);
   const text = String(value);
-  const hasFraction = /[.eE]/.test(text);
-  return REAL_MARKER_PREFIX + (hasFraction ? text : text + '.0');
+  return /[.eE]/.test(text) ? text : text + '.0';
 }
 
 /**

@@ -1,0 +1,70 @@
+// The queue app bar's outbox badge and the list behind it, over a stored outbox.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakeConnectivity } from '../../zippa_commerce_core/platform/connectivity_fake';
+import { installFakeHttp, jsonAnswer, type FakeHttpClient } from '../../zippa_commerce_core/platform/http_client_fake';
+import { AppNavigator, setAppNavigator } from '../../zippa_commerce_core/platform/navigator';
+import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../zippa_commerce_core/platform/preferences_fake';
+import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
+import { DispatchOutbox } from '../../zippa_commerce_core/services/dispatch_outbox';
+import { encodeEntries, newEntry } from '../../zippa_commerce_core/services/dispatch_outbox_entries';
+import { PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
+import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
+import { DispatchOutboxBadge } from './dispatch_outbox_badge';
+
+let http: FakeHttpClient;
+let nav: AppNavigator;
+
+beforeEach(() => {
+  http = installFakeHttp(() => ({ statusCode: 503, body: '' }));
+  installFakeConnectivity();
+  ZippaCommerceApiService.resetForTests();
+  DispatchOutbox.resetForTests();
+  nav = setAppNavigator(new AppNavigator());
+  nav.replaceAll({ name: 'PickerQueueScreen', build: () => <DispatchOutboxBadge /> });
+});
+
+afterEach(() => {
+  DispatchOutbox.resetForTests();
+  ZippaCommerceApiService.setInstanceForTests(null);
+});
+
+function storeOutbox(): void {
+  const refused = { ...newEntry('ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 1), attempts: 1, lastStatusCode: 409, lastAttemptAt: 2, state: 'failed' as const };
+  installInMemoryPreferences(new InMemoryPreferenceStore({
+    [PrefKeys.dispatchOutbox]: encodeEntries([newEntry('ZC-9001', 'TOTE-HUB04-891', 1), refused]),
+  }));
+}
+
+describe('DispatchOutboxBadge', () => {
+  it('starts the outbox, counts what waits, and lists each dispatch with its state', async () => {
+    storeOutbox();
+    render(<NavigatorView navigator={nav} />);
+    const badge = await screen.findByTestId('dispatch-outbox-badge');
+    expect([badge.dataset.count, badge.dataset.failed]).toEqual(['2', '1']);
+    // Starting sent the waiting one again (the refused one stays put).
+    await waitFor(() => expect(DispatchOutbox.instance.entries.map((e) => e.attempts)).toEqual([1, 1]));
+    expect(http.paths).toEqual(['/api/v1/picker/orders/ZC-9001/pack']);
+
+    fireEvent.click(badge);
+    const sheet = await screen.findByTestId('dispatch-outbox-sheet');
+    expect(within(sheet).getByTestId('outbox-entry-ZC-9001').textContent).toContain('Order #ZC-9001 • Tote [TOTE-HUB04-891]');
+    expect(within(sheet).getByTestId('outbox-entry-state-ZC-9001').textContent).toBe('Waiting to sync • 1 attempt • hub answered 503');
+    expect(within(sheet).getByTestId('outbox-entry-state-ZC-9002').textContent).toBe(
+      'Refused by the hub (409) — not sent again. Tell your shift lead.',
+    );
+
+    http.handler = () => jsonAnswer({ status: 'success' });
+    await act(async () => fireEvent.click(within(sheet).getByTestId('dispatch-outbox-sync-now')));
+    await act(() => DispatchOutbox.instance.flush());
+    expect(within(sheet).queryByTestId('outbox-entry-ZC-9001')).toBeNull();
+    expect(screen.getByTestId('dispatch-outbox-badge').dataset.count).toBe('1');
+  });
+
+  it('shows nothing while no dispatch waits', async () => {
+    installInMemoryPreferences();
+    render(<NavigatorView navigator={nav} />);
+    await act(() => DispatchOutbox.instance.start());
+    expect(screen.queryByTestId('dispatch-outbox-badge')).toBeNull();
+  });
+});

@@ -1,0 +1,192 @@
+// @vitest-environment node
+// The outbox against the real hub, in this process, on a temporary SQLite file:
+// the hub goes down and comes back on the same address, as a hub on a shop
+// floor does, and the app is "restarted" by dropping its shared instances.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildHubApp, type HubApp } from '../../../hub/app';
+import { listDispatches } from '../../../hub/cli/commands';
+import { TestHub } from '../../../hub/test_support/hub_harness';
+import { installFakeConnectivity, type FakeConnectivity } from '../platform/connectivity_fake';
+import { fetchHttpClient, setHttpClient, type HttpRequest } from '../platform/http_client';
+import { installInMemoryPreferences, InMemoryPreferenceStore } from '../platform/preferences_fake';
+import { ZippaCommerceApiService } from './api_service';
+import { DispatchOutbox, OUTBOX_RETRY_PERIOD_MS } from './dispatch_outbox';
+import { decodeEntries } from './dispatch_outbox_entries';
+import { PrefKeys } from './preference_keys';
+
+let hub: TestHub;
+/** The hub as restarted by a test on the first one's address and file. */
+let revived: HubApp | null = null;
+let prefs: InMemoryPreferenceStore;
+let online: FakeConnectivity;
+let sent: HttpRequest[];
+
+const ORDER = 'ZC-9001';
+const PACK_PATH = `/api/v1/picker/orders/${ORDER}/pack`;
+
+/** A fresh app process: new shared instances over the same device storage. */
+function restartApp(): DispatchOutbox {
+  DispatchOutbox.resetForTests();
+  ZippaCommerceApiService.resetForTests().currentBaseUrl = hub.url;
+  return DispatchOutbox.instance;
+}
+
+async function signInAs(): Promise<string> {
+  const token = await hub.signIn();
+  await prefs.setString(PrefKeys.pickerToken, token);
+  return token;
+}
+
+function packRequests(): HttpRequest[] {
+  return sent.filter((r) => new URL(r.url).pathname === PACK_PATH);
+}
+
+function recorded() {
+  const db = revived?.context.db ?? hub.hub.context.db;
+  return listDispatches(db).map((d) => [d.order_id, d.tote_barcode, d.state]);
+}
+
+async function stopHub(): Promise<void> {
+  await hub.hub.close();
+}
+
+async function startHubAgain(): Promise<void> {
+  revived = await buildHubApp({ dbFile: hub.dbFile, logLevel: 'silent' });
+  await revived.listen(Number(new URL(hub.url).port), '127.0.0.1');
+}
+
+/** One tick of the retry timer, and the round of sends it starts. */
+async function retryTick(outbox: DispatchOutbox): Promise<void> {
+  vi.advanceTimersByTime(OUTBOX_RETRY_PERIOD_MS);
+  await outbox.flush();
+  await outbox.whenSaved();
+}
+
+function stored() {
+  return decodeEntries(prefs.values.get(PrefKeys.dispatchOutbox) as string | null ?? null).entries;
+}
+
+beforeEach(async () => {
+  // Only the outbox's retry timer is faked: the requests and the hub keep real time.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  hub = await TestHub.start({ logLevel: 'silent' });
+  prefs = installInMemoryPreferences().store;
+  online = installFakeConnectivity();
+  sent = [];
+  setHttpClient({
+    send: (request) => {
+      sent.push(request);
+      return fetchHttpClient.send(request);
+    },
+  });
+});
+
+afterEach(async () => {
+  DispatchOutbox.resetForTests();
+  ZippaCommerceApiService.setInstanceForTests(null);
+  setHttpClient(null);
+  vi.useRealTimers();
+  await revived?.close();
+  revived = null;
+  await hub.close();
+});
+
+describe('a pack the hub does not take', () => {
+  it('is kept through a restart, retried every 15 s until the hub is back, and recorded once', async () => {
+    const token = await signInAs();
+    await stopHub();
+    let outbox = restartApp();
+
+    const answer = await outbox.dispatch(ORDER, 'TOTE-HUB04-891');
+    expect(answer).toMatchObject({ status: 'success', order_status: 'PACKED' });
+    await outbox.whenSaved();
+    expect(stored().map((e) => [e.orderId, e.toteBarcode, e.state, e.attempts, e.lastStatusCode])).toEqual([
+      [ORDER, 'TOTE-HUB04-891', 'pending', 1, null],
+    ]);
+
+    outbox = restartApp();
+    await outbox.start();
+    expect(outbox.entries.map((e) => e.orderId)).toEqual([ORDER]);
+    await outbox.flush();
+    await retryTick(outbox);
+    expect(outbox.waitingCount).toBe(1);
+    expect(packRequests()).toHaveLength(3);
+
+    await startHubAgain();
+    await retryTick(outbox);
+    expect(outbox.entries).toEqual([]);
+    expect(prefs.values.has(PrefKeys.dispatchOutbox)).toBe(false);
+    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
+
+    // Every attempt carried the same body and the picker's token.
+    const bodies = new Set(packRequests().map((r) => r.body));
+    expect([...bodies]).toEqual([JSON.stringify({ tote_barcode: 'TOTE-HUB04-891', status: 'PACKED' })]);
+    expect(new Set(packRequests().map((r) => r.headers['Authorization']))).toEqual(new Set(['Bearer ' + token]));
+
+    // Confirming the same tote again is the same dispatch.
+    await outbox.dispatch(ORDER, 'TOTE-HUB04-891');
+    await retryTick(outbox);
+    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
+    expect(outbox.entries).toEqual([]);
+  });
+
+  it('is recorded once when the hub took it but its answer was lost on the way back', async () => {
+    await signInAs();
+    let dropNextAnswer = true;
+    setHttpClient({
+      send: async (request) => {
+        sent.push(request);
+        const answer = await fetchHttpClient.send(request);
+        if (dropNextAnswer) {
+          dropNextAnswer = false;
+          throw new TypeError('network connection was lost');
+        }
+        return answer;
+      },
+    });
+    const outbox = restartApp();
+    await outbox.dispatch(ORDER, 'TOTE-HUB04-891');
+    expect(outbox.waitingCount).toBe(1);
+    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
+
+    await retryTick(outbox);
+    expect(outbox.entries).toEqual([]);
+    expect(packRequests()).toHaveLength(2);
+    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
+  });
+
+  it('goes out as soon as the browser is back online, with the token of the new sign-in', async () => {
+    await prefs.setString(PrefKeys.pickerToken, 'expired-token');
+    const outbox = restartApp();
+    await outbox.dispatch(ORDER, 'TOTE-HUB04-ZC-9001');
+    expect(outbox.entries.map((e) => [e.state, e.lastStatusCode])).toEqual([['pending', 401]]);
+
+    const token = await signInAs();
+    online.comeBackOnline();
+    await outbox.flush();
+    expect(outbox.entries).toEqual([]);
+    expect(packRequests().map((r) => r.headers['Authorization'])).toEqual(['Bearer expired-token', 'Bearer ' + token]);
+    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-ZC-9001', 'ready_for_dispatch']]);
+  });
+
+  it('is kept as failed, and not sent again, when the hub refuses it with 409', async () => {
+    const token = await signInAs();
+    await hub.post(PACK_PATH, { tote_barcode: 'TOTE-HUB04-891', status: 'PACKED' }, token);
+    let outbox = restartApp();
+    await outbox.dispatch(ORDER, 'BAG-DOWNTOWN-ZC-9001');
+    expect(outbox.entries.map((e) => [e.toteBarcode, e.state, e.lastStatusCode, e.attempts])).toEqual([
+      ['BAG-DOWNTOWN-ZC-9001', 'failed', 409, 1],
+    ]);
+    expect([outbox.waitingCount, outbox.failedCount]).toEqual([0, 1]);
+
+    outbox = restartApp();
+    await outbox.start();
+    await retryTick(outbox);
+    online.comeBackOnline();
+    await outbox.flush();
+    expect(outbox.entries.map((e) => [e.state, e.attempts])).toEqual([['failed', 1]]);
+    // The app sent it once (the hub's own pack above went around the app's client).
+    expect(packRequests()).toHaveLength(1);
+    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
+  });
+});

@@ -89,7 +89,14 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 /** The browser's fetch, without cookies or the HTTP cache. */
 export const fetchHttpClient = {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url, {
+    // Only absolute http(s) addresses: a saved address without a scheme
+    // ("192.168.1.5:8099") would otherwise be read relative to the page and
+    // quietly reach whatever served the app.
+    const target = new URL(request.url);
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+      throw new TypeError(`Unsupported address scheme: ${target.protocol}`);
+    }
+    const response = await fetch(target, {
       method: request.method,
       headers: request.headers,
       body: request.body,

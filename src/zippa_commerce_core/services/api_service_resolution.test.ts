@@ -127,11 +127,16 @@ describe('the custom address', () => {
     expect(debugLogLines()).toEqual(['Saved custom backend base URL: ' + backend.url]);
   });
 
-  it('saving an address without a scheme uses it as saved for this process', async () => {
+  it('saving an address without a scheme uses it as saved for this process: its requests fail', async () => {
+    const backend = await backendAnswering(200);
+    const withoutScheme = backend.url.replace('http://', '');
     const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [] });
-    await api.setCustomBaseUrl('192.0.2.1:8099/');
-    expect(api.currentBaseUrl).toBe('192.0.2.1:8099');
-    expect(store.values.get(PrefKeys.customBackendUrl)).toBe('192.0.2.1:8099');
+    await api.setCustomBaseUrl(withoutScheme + '/');
+    expect(api.currentBaseUrl).toBe(withoutScheme);
+    expect(store.values.get(PrefKeys.customBackendUrl)).toBe(withoutScheme);
+    expect(await api.fetchStoreConfig()).toBeNull();
+    expect(backend.requests).toEqual([]);
+    expect(debugLogLines()[1]).toMatch(/^Store config fetch error: /);
   });
 
   it('a store that refuses the write passes the failure on; a refused reset keeps the address in use', async () => {

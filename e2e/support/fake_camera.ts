@@ -135,7 +135,13 @@ export interface FakeVideoArgsOptions {
   deviceCount?: number;
 }
 
-/** Chromium flags that make the camera play this Y4M file. */
+/**
+ * Chromium flags that make the camera play this Y4M file. With the shared
+ * harness also pass `permissions: ['camera']`: Playwright otherwise makes
+ * `navigator.permissions.query({ name: 'camera' })` answer 'denied' even though
+ * `--use-fake-ui-for-media-stream` lets getUserMedia through. Chromium offers a
+ * second camera (`deviceCount`) only with its generated picture, not with a file.
+ */
 export function fakeVideoArgs(y4mPath: string, options: FakeVideoArgsOptions = {}): string[] {
   const device = options.deviceCount ? `=device-count=${options.deviceCount}` : '';
   return [

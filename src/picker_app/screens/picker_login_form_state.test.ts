@@ -78,6 +78,17 @@ describe('PIN boxes', () => {
     expect(focused).toEqual([1, 2, 3, 0]);
   });
 
+  it('retyping the same digit still moves on; a delete in an empty box does nothing', async () => {
+    const login = await showLoginScreen();
+    const focused: number[] = [];
+    for (let i = 0; i < 4; i++) login.attachPinBox(i, { focus: () => focused.push(i) });
+    login.onPinChanged(0, '7');
+    login.onPinChanged(1, '');
+    login.onPinChanged(0, '');
+    login.onPinChanged(0, '');
+    expect(focused).toEqual([1, 0]);
+  });
+
   it('each box keeps at most one character', async () => {
     const login = await showLoginScreen(DEMO_OFF);
     login.onPinChanged(0, '42');

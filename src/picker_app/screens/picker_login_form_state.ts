@@ -149,7 +149,9 @@ export abstract class PickerLoginFormState extends ScreenState {
   /** What the picker typed into PIN box `index`; moves focus and may start the sign-in. */
   onPinChanged(index: number, typed: string): void {
     const text = [...typed].slice(0, 1).join('');
-    if (text === this._pinControllers[index]) return;
+    // Typing a digit over the same digit still counts as typing (a picker
+    // retrying the same PIN); only a delete in an already empty box does nothing.
+    if (text === '' && this._pinControllers[index] === '') return;
     this.setState(() => {
       this._pinControllers = this._pinControllers.map((old, i) => (i === index ? text : old));
     });

@@ -26,7 +26,10 @@ function PinBoxes({ state }: { state: PickerLoginScreenState }) {
           autoComplete="off"
           maxLength={1}
           value={digit}
-          onChange={(event) => state.onPinChanged(index, event.target.value)}
+          // The input event, not React's change event: a digit typed over the
+          // same digit changes no value but must still move the focus on.
+          onInput={(event) => state.onPinChanged(index, (event.target as HTMLInputElement).value)}
+          onChange={() => undefined}
           onFocus={(event) => {
             event.target.select();
             state.onPinFocusChanged(index, true);

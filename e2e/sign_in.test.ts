@@ -1,0 +1,167 @@
+// Signing in, in a real browser against the real hub: the splash hands over to
+// the login screen with the demo account, each way of signing in reaches the
+// queue (or shows the hub's refusal), a stopped hub produces no session, and
+// the server settings dialog tests, saves and resets the backend address.
+import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
+import type { Page } from 'playwright-core';
+import { LoginPage } from './pages/login_page';
+import { appTest } from './support/app_test';
+import { readPreference } from './support/preferences';
+import { screenSightings } from './support/screen_recorder';
+
+const QUEUE_ROUTE = '[data-route="PickerQueueScreen"]';
+
+async function expectOnQueue(page: Page, login: LoginPage, greetingEnd: string): Promise<string> {
+  await page.locator(QUEUE_ROUTE).waitFor();
+  assert.equal(await login.route.count(), 0, 'the login route was replaced, not covered');
+  const greeting = (await login.snackbar().textContent()) ?? '';
+  assert.match(greeting, /^Shift Verified! Welcome, .+ \(.+\) \[[A-Z]+\]$/);
+  assert.ok(greeting.endsWith(greetingEnd), `greeting ends in ${greetingEnd}: ${greeting}`);
+  return greeting;
+}
+
+async function closedLoopbackPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+appTest('a cold start shows the splash, then the login screen with the demo account', {}, async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.waitForScreen();
+  const marks = (await screenSightings(page)).map((s) => s.mark);
+  assert.ok(marks.indexOf('testid:splash-screen') >= 0, 'the splash was shown');
+  assert.ok(marks.indexOf('testid:splash-screen') < marks.indexOf('testid:login-screen'), 'the splash came before the login screen');
+
+  assert.equal(await login.pinTab.getAttribute('aria-selected'), 'true');
+  assert.equal(await login.staffId.inputValue(), 'CAZLJ_MNVRPM_40');
+  assert.deepEqual(await login.pinDigits(), ['7', '3', '9', '1']);
+  assert.equal(await login.selectedHub(), 'Downtown Dark Store Hub #04 (HUB-04)');
+  assert.equal(await login.pinBox(0).getAttribute('inputmode'), 'numeric');
+  // No platform authenticator in this browser: the check says so and offers no opt-in.
+  await page.waitForFunction(() => document.querySelector('[data-testid="biometric-status"]')?.textContent?.includes('None Detected'));
+  assert.equal(await login.biometricStatus.textContent(), 'Biometric Sensor: None Detected • PIN Fallback Active');
+  assert.equal(await login.biometricOptIn.count(), 0);
+
+  await login.swipeTabs('left');
+  assert.equal(await login.emailTab.getAttribute('aria-selected'), 'true');
+  assert.equal(await login.email.inputValue(), 'picker.demo@vantrel-hub.com');
+  assert.equal(await login.password.inputValue(), 'bagger@7093');
+  assert.equal(await login.email.getAttribute('inputmode'), 'email');
+});
+
+appTest('the demo PIN signs in, the queue greets the picker, and back does not return to the login screen', {}, async ({ page, context, origin }) => {
+  const login = new LoginPage(page);
+  await login.waitForScreen();
+  await login.pinSubmit.click();
+  await expectOnQueue(page, login, '[PIN]');
+  assert.ok(String(await readPreference(context, origin, 'zc_picker_token')).length > 0, 'a session token is stored');
+  assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'pin');
+
+  await page.goBack();
+  if (page.url().startsWith(origin)) {
+    assert.equal(await login.route.count(), 0, 'back did not bring the login screen back');
+  }
+});
+
+appTest('wrong PINs show the hub\'s message, and the fifth locks the staff ID', {}, async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.waitForScreen();
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    await login.typePin('0000');
+    const expected = attempt < 5 ? /^Invalid staff ID or PIN\. \d+ attempts? left/ : /^Too many failed sign-in attempts\. Staff ID CAZLJ_MNVRPM_40 is locked/;
+    await page.waitForFunction(
+      ([pattern]) => new RegExp(pattern).test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''),
+      [expected.source],
+    );
+  }
+  await login.pinDemoChip.click();
+  await login.pinSubmit.click();
+  await page.waitForFunction(() => /is locked after 5 failed sign-in attempts/.test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''));
+  assert.equal(await page.locator(QUEUE_ROUTE).count(), 0);
+});
+
+appTest('the e-mail and password sign in', {}, async ({ page, context, origin }) => {
+  const login = new LoginPage(page);
+  await login.waitForScreen();
+  await login.emailTab.click();
+  await login.email.fill('someone@else.com');
+  await login.emailDemoChip.click();
+  assert.equal(await login.email.inputValue(), 'picker.demo@vantrel-hub.com');
+  await login.emailSubmit.click();
+  await expectOnQueue(page, login, '[EMAIL]');
+  assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'email');
+});
+
+appTest('the kiosk clocks in at its own hub and is refused at another', {}, async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.waitForScreen();
+  await login.chooseHub('Suburban West Hub #02');
+  await login.kioskButton.click();
+  await login.error.waitFor();
+  assert.match((await login.error.textContent()) ?? '', /^Shared tablet IBKCL_AYVYO_KBDMCA is not allowed to clock in at .+ \(HUB-02\)/);
+
+  await login.chooseHub('Downtown Dark Store Hub #04');
+  await login.kioskButton.click();
+  await expectOnQueue(page, login, '[KIOSK]');
+});
+
+appTest('with the hub stopped each flow shows its refusal and stores no session', {}, async ({ page, context, origin, hub }) => {
+  const login = new LoginPage(page);
+  await login.waitForScreen();
+  await hub.stop();
+  const refusalAfter = async (start: () => Promise<void>, text: string) => {
+    await start();
+    await page.waitForFunction((expected) => document.querySelector('[data-testid="login-error"]')?.textContent === expected, text, { timeout: 12_000 });
+  };
+  await refusalAfter(() => login.pinSubmit.click(), 'Invalid Staff PIN. Please use demo PIN 7391.');
+  await refusalAfter(() => login.kioskButton.click(), 'Kiosk check-in failed.');
+  await login.emailTab.click();
+  await refusalAfter(() => login.emailSubmit.click(), 'Invalid staff credentials. Please check your password.');
+  assert.equal(await readPreference(context, origin, 'zc_picker_token'), null);
+  assert.equal(await page.locator(QUEUE_ROUTE).count(), 0);
+});
+
+appTest('the settings dialog tests the hub and a dead port, saves with a trailing slash and resets', {}, async ({ page, context, origin }) => {
+  const login = new LoginPage(page);
+  const dialog = login.settings;
+  await login.waitForScreen();
+  await login.settingsButton.click();
+  assert.equal(await dialog.url.inputValue(), origin);
+
+  await dialog.testLink.click();
+  await dialog.result.waitFor();
+  assert.match((await dialog.result.textContent()) ?? '', /^Connected successfully \(\d+ms\)$/);
+  assert.equal(await dialog.result.getAttribute('data-ok'), 'true');
+
+  await dialog.setUrl(`http://127.0.0.1:${await closedLoopbackPort()}`);
+  await dialog.testLink.click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="server-config-result"]')?.getAttribute('data-ok') === 'false');
+  assert.equal(await dialog.result.textContent(), 'Connection failed: Host unreachable or timeout');
+
+  await dialog.setUrl(origin + '/');
+  await dialog.save.click();
+  await dialog.dialog.waitFor({ state: 'detached' });
+  assert.equal(await login.snackbar().textContent(), 'Backend URL set to: ' + origin + '/');
+  assert.equal(await readPreference(context, origin, 'zc_custom_backend_url'), origin);
+  const signIn = page.waitForRequest((request) => request.url().endsWith('/api/v1/auth/staff-login'));
+  await login.pinSubmit.click();
+  assert.equal((await signIn).url(), origin + '/api/v1/auth/staff-login', 'the request goes without the slash');
+  await page.locator(QUEUE_ROUTE).waitFor();
+
+  // Back on a login screen of the same process (as after a sign-out), reset.
+  await page.evaluate(() => localStorage.removeItem('zc_picker_token'));
+  await page.reload();
+  await login.waitForScreen();
+  await login.settingsButton.click();
+  await dialog.resetDefault.click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="server-config-result"]')?.textContent === 'Reset to default Cloudflare tunnel');
+  assert.equal(await dialog.result.getAttribute('data-ok'), 'true');
+  assert.notEqual(await dialog.url.inputValue(), origin);
+  assert.equal(await readPreference(context, origin, 'zc_custom_backend_url'), null);
+  await dialog.cancel.click();
+  await dialog.dialog.waitFor({ state: 'detached' });
+});

@@ -12,6 +12,7 @@ import {
   fakeVideoArgs,
   installCanvasCamera,
   showOnCanvasCamera,
+  TWO_FAKE_CAMERAS_ARGS,
   writeBarcodeY4m,
   type CanvasCameraOptions,
   type FakeBarcode,
@@ -101,10 +102,9 @@ describe('camera scanner in Chromium', async () => {
     assert.deepEqual(await page.evaluate(() => window.cameraProbe.detections[0]), [TOTE_CODE128.text]);
   });
 
-  // Chromium gives two cameras only with its generated picture, not with a video file.
   probeTest(
     'switches to the other camera, closing the first before opening the second',
-    { launchArgs: ['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'] },
+    { launchArgs: TWO_FAKE_CAMERAS_ARGS },
     async (page) => {
       await page.evaluate(() => window.cameraProbe.start());
       const first = await page.evaluate(() => window.cameraProbe.shownDeviceId());

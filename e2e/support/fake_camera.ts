@@ -123,6 +123,12 @@ export async function writeBarcodeY4m(barcode: FakeBarcode, dir = FAKE_CAMERA_DI
   return writeOnce(fileNameFor(barcode), () => frameToY4m(frame), dir);
 }
 
+/**
+ * Two cameras for the front/back switch. Chromium offers a second camera only
+ * with its own generated picture (no barcode), never with a video file.
+ */
+export const TWO_FAKE_CAMERAS_ARGS = ['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'];
+
 /** A Y4M video of an empty white shelf: a camera that sees no code. */
 export function writeBlankY4m(dir = FAKE_CAMERA_DIR): string {
   return writeOnce('blank-640x480.y4m', () => frameToY4m(blankFrame()), dir);
@@ -131,21 +137,17 @@ export function writeBlankY4m(dir = FAKE_CAMERA_DIR): string {
 export interface FakeVideoArgsOptions {
   /** Grant the camera without a prompt (default yes); without it getUserMedia is refused. */
   grantCamera?: boolean;
-  /** Several fake cameras, for the front/back switch. */
-  deviceCount?: number;
 }
 
 /**
  * Chromium flags that make the camera play this Y4M file. With the shared
  * harness also pass `permissions: ['camera']`: Playwright otherwise makes
  * `navigator.permissions.query({ name: 'camera' })` answer 'denied' even though
- * `--use-fake-ui-for-media-stream` lets getUserMedia through. Chromium offers a
- * second camera (`deviceCount`) only with its generated picture, not with a file.
+ * `--use-fake-ui-for-media-stream` lets getUserMedia through.
  */
 export function fakeVideoArgs(y4mPath: string, options: FakeVideoArgsOptions = {}): string[] {
-  const device = options.deviceCount ? `=device-count=${options.deviceCount}` : '';
   return [
-    `--use-fake-device-for-media-stream${device}`,
+    '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${y4mPath}`,
     ...(options.grantCamera === false ? [] : ['--use-fake-ui-for-media-stream']),
   ];

@@ -3,7 +3,9 @@
 // 1. A video file: Chromium's fake capture device plays a Y4M file in a loop
 //    (`--use-file-for-fake-video-capture`). `writeBarcodeY4m` renders a real
 //    barcode with bwip-js and writes it as a one-frame 640x480 C420jpeg file:
-//    one code per browser launch.
+//    one code per browser launch. Any picking format: Code 128 carries any
+//    ASCII text, a QR code any text at all. The decoder reads UPC-A as a
+//    13-digit EAN-13 with a leading 0 and UPC-E expanded to 13 digits.
 // 2. A canvas: `installCanvasCamera` replaces getUserMedia with a canvas
 //    stream that the test paints (`showOnCanvasCamera`), for several codes in
 //    one page, for the permission answers, and for timing a code's appearance.
@@ -14,7 +16,8 @@ import { fileURLToPath } from 'node:url';
 import bwipjs from 'bwip-js/node';
 import { decodePng } from './fake_camera_png';
 
-export type FakeSymbology = 'ean13' | 'code128';
+// bwip-js names of the picking formats.
+export type FakeSymbology = 'ean13' | 'ean8' | 'upca' | 'upce' | 'code128' | 'code39' | 'qrcode';
 
 export interface FakeBarcode {
   symbology: FakeSymbology;

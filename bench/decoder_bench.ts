@@ -199,9 +199,9 @@ export async function runDecoderBench(): Promise<Record<string, number | string>
   figures['frame without a code: ours median ms'] = round(mineBlank.medianMs);
   figures['frame without a code: @zxing/library median ms'] = round(theirsBlank.medianMs);
   figures['frame without a code: ours/peer'] = judge('no code', mineBlank.medianMs, theirsBlank.medianMs);
-  figures['decoder verdict, under 30 ms'] = allUnder30 ? 'met' : 'NOT MET';
-  figures['decoder verdict, at most a third of the peer'] =
-    ratioMissed.length === 0 ? 'met' : `NOT MET for ${ratioMissed.join('; ')} (met for ${ratioMet.join('; ') || 'none'})`;
+  figures['decoder verdict, under 30 ms'] = allUnder30 ? 'within target' : 'OVER TARGET';
+  figures['decoder verdict, at most a third of the peer'] = ratioMissed.length === 0 ? 'within target' : 'OVER TARGET';
+  figures['decoder ratio within / over a third'] = `${ratioMet.join('; ') || 'none'} / ${ratioMissed.join('; ') || 'none'}`;
   return figures;
 }
 

@@ -8,6 +8,8 @@ import { applyMigrations } from './migrations';
 export type SqlParam = string | number | bigint | null | Buffer;
 export type SqlParams = readonly SqlParam[] | Readonly<Record<string, SqlParam>>;
 
+const GENERATION_RECHECK_MS = 20;
+
 export interface MutationResult {
   changes: number;
   lastInsertRowid: number | bigint;
@@ -16,6 +18,9 @@ export interface MutationResult {
 export class HubDb {
   private readonly _statements = new Map<string, Database.Statement>();
   private _closed = false;
+  private _writes = 0;
+  private _seenVersion = 0;
+  private _versionCheckedAt = 0;
 
   private constructor(readonly raw: Database.Database, readonly file: string) {}
 
@@ -55,6 +60,7 @@ export class HubDb {
   }
 
   mutate(sql: string, params: SqlParams = []): MutationResult {
+    this._writes += 1;
     const { changes, lastInsertRowid } = this._prepare(sql).run(params);
     return { changes, lastInsertRowid };
   }
@@ -65,12 +71,29 @@ export class HubDb {
   }
 
   exec(sql: string): void {
+    this._writes += 1;
     this.raw.exec(sql);
   }
 
   /** Counter SQLite bumps whenever ANOTHER connection commits to the file. */
   dataVersion(): number {
-    return this.raw.pragma('data_version', { simple: true }) as number;
+    return this._prepare('PRAGMA data_version').pluck().get() as number;
+  }
+
+  /**
+   * Changes whenever anything may have been written to the file, by this
+   * process (counted here) or by another one (SQLite's data_version), so
+   * answers read from the file can be kept until it changes.
+   */
+  generation(): string {
+    // Another process's commit is looked for at most every 20 ms; this
+    // process's own writes count at once.
+    const now = performance.now();
+    if (now - this._versionCheckedAt >= GENERATION_RECHECK_MS) {
+      this._seenVersion = this.dataVersion();
+      this._versionCheckedAt = now;
+    }
+    return `${this._writes}:${this._seenVersion}`;
   }
 
   close(): void {

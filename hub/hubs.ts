@@ -2,6 +2,7 @@
 // its code; both resolve to the code here, from the one settings file the app uses.
 import { HUB_CODES } from '../src/zippa_commerce_core/settings/app_settings';
 import type { HubDb } from './db';
+import { ReadCache } from './services/read_cache';
 
 export interface HubRecord {
   code: string;
@@ -32,14 +33,20 @@ export function hubAliases(): Array<{ alias: string; code: string }> {
 }
 
 export class HubDirectory {
-  constructor(private readonly _db: HubDb) {}
+  private readonly _codes: ReadCache<string, string | null>;
+
+  constructor(private readonly _db: HubDb) {
+    this._codes = new ReadCache(_db, 1_000);
+  }
 
   /** The hub code for a name or code as sent ("Downtown Hub #04" or "hub-04"), or null. */
   resolve(hubIdOrName: string | null | undefined): string | null {
     const alias = (hubIdOrName ?? '').trim();
     if (!alias) return null;
-    const row = this._db.first<{ hub_code: string }>('SELECT hub_code FROM hub_aliases WHERE alias = ?', [alias]);
-    return row?.hub_code ?? null;
+    return this._codes.get(alias, () => {
+      const row = this._db.first<{ hub_code: string }>('SELECT hub_code FROM hub_aliases WHERE alias = ?', [alias]);
+      return row?.hub_code ?? null;
+    });
   }
 
   get(code: string): HubRecord | undefined {

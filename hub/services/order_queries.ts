@@ -1,6 +1,7 @@
 // Reading orders: the hub's queue (what pickers still have to pick) and order
 // lists in the ERP's JSON form.
 import type { HubDb } from '../db';
+import { ReadCache } from './read_cache';
 import { orderJson, type OrderLineRow, type OrderRow } from './order_json';
 
 /** ERP states that still wait for a picker. */
@@ -38,10 +39,20 @@ export function queueEntry(row: PendingRow, now: number): Record<string, unknown
 }
 
 export class OrderQueries {
-  constructor(private readonly _db: HubDb) {}
+  // The queue is read on every poll of every picker and every stream change;
+  // it is read again from SQLite only when the file changed since.
+  private readonly _pending: ReadCache<string, PendingRow[]>;
+
+  constructor(private readonly _db: HubDb) {
+    this._pending = new ReadCache(_db, 100);
+  }
 
   /** The hub's pending orders, most urgent deadline first. */
   pendingRows(hubCode: string): PendingRow[] {
+    return this._pending.get(hubCode, () => this._readPendingRows(hubCode));
+  }
+
+  private _readPendingRows(hubCode: string): PendingRow[] {
     return this._db.all<PendingRow>(
       `SELECT o.order_id, o.state, o.pick_deadline, o.rack_zone,
          COUNT(l.line_no) AS item_count,

@@ -1,6 +1,7 @@
 // Picker and kiosk sessions. The client holds a random 256-bit token; the hub
 // keeps only its SHA-256, so a copy of the database signs nobody in.
 import type { HubDb } from '../db';
+import { ReadCache } from './read_cache';
 import { hashToken, newSessionToken } from './secrets';
 
 export type PrincipalKind = 'staff' | 'kiosk';
@@ -24,11 +25,15 @@ interface SessionRow {
 const MAX_TOKEN_LENGTH = 256;
 
 export class SessionService {
+  private readonly _rows: ReadCache<string, SessionRow | undefined>;
+
   constructor(
     private readonly _db: HubDb,
     private readonly _now: () => number,
     private readonly _ttlMs: number,
-  ) {}
+  ) {
+    this._rows = new ReadCache(_db);
+  }
 
   open(principal: Omit<Session, 'expiresAt'>): { token: string; expiresAt: number } {
     const token = newSessionToken();
@@ -46,12 +51,14 @@ export class SessionService {
   /** The live session a token belongs to, or null (unknown, expired or malformed). */
   find(token: string | null | undefined): Session | null {
     if (!token || token.length > MAX_TOKEN_LENGTH) return null;
-    const row = this._db.first<SessionRow>(
-      `SELECT principal_id, principal_kind, hub_code, auth_method, expires_at
-       FROM sessions WHERE token_hash = ? AND expires_at > ?`,
-      [hashToken(token), this._now()],
+    const tokenHash = hashToken(token);
+    const row = this._rows.get(tokenHash, () =>
+      this._db.first<SessionRow>(
+        'SELECT principal_id, principal_kind, hub_code, auth_method, expires_at FROM sessions WHERE token_hash = ?',
+        [tokenHash],
+      ),
     );
-    if (!row) return null;
+    if (!row || row.expires_at <= this._now()) return null;
     return {
       principalId: row.principal_id,
       kind: row.principal_kind,

@@ -12,7 +12,13 @@ import { createServer, type Server, type Socket } from 'node:net';
 // refuses them and the failure report lists them, but they do not fail a
 // test. Any other host reaching the trap does. Kept to exact names so a page's
 // preconnect to, say, fonts.googleapis.com still fails.
-const CHROMIUM_SERVICE_HOSTS = new Set(['accounts.google.com', 'update.googleapis.com', 'content-autofill.googleapis.com']);
+// After a sign-in through a password field it also asks whether that password leaked.
+const CHROMIUM_SERVICE_HOSTS = new Set([
+  'accounts.google.com',
+  'update.googleapis.com',
+  'content-autofill.googleapis.com',
+  'passwordsleakcheck-pa.googleapis.com',
+]);
 
 function trapTargetHost(target: string): string {
   try {

@@ -29,6 +29,19 @@ async function closedLoopbackPort(): Promise<number> {
   return port;
 }
 
+/** Controls on the login screen smaller than a thumb, as "name: WxH". */
+function controlsUnder48px(login: LoginPage): Promise<string[]> {
+  return login.screen.evaluate((screen) => {
+    // A switch's own input is small; its whole labelled row is what the thumb hits.
+    const target = (control: Element) => (control.matches('input[type="checkbox"]') ? control.closest('label') ?? control : control);
+    // The select's hidden native input only carries its value for forms.
+    return [...screen.querySelectorAll('button, input:not([aria-hidden="true"]), [role="combobox"], [role="tab"]')]
+      .map((control) => ({ control, box: target(control).getBoundingClientRect() }))
+      .filter(({ box }) => box.height < 48 || box.width < 48)
+      .map(({ control, box }) => `${control.getAttribute('data-testid') ?? control.textContent}: ${box.width}x${box.height}`);
+  });
+}
+
 appTest('a cold start shows the splash, then the login screen with the demo account', {}, async ({ page }) => {
   const login = new LoginPage(page);
   await login.waitForScreen();
@@ -46,11 +59,14 @@ appTest('a cold start shows the splash, then the login screen with the demo acco
   assert.equal(await login.biometricStatus.textContent(), 'Biometric Sensor: None Detected • PIN Fallback Active');
   assert.equal(await login.biometricOptIn.count(), 0);
 
+  assert.deepEqual(await controlsUnder48px(login), [], 'every control of the PIN tab is at least 48 px each way');
+
   await login.swipeTabs('left');
   assert.equal(await login.emailTab.getAttribute('aria-selected'), 'true');
   assert.equal(await login.email.inputValue(), 'picker.demo@vantrel-hub.com');
   assert.equal(await login.password.inputValue(), 'bagger@7093');
   assert.equal(await login.email.getAttribute('inputmode'), 'email');
+  assert.deepEqual(await controlsUnder48px(login), [], 'every control of the e-mail tab is at least 48 px each way');
 });
 
 appTest('the demo PIN signs in, the queue greets the picker, and back does not return to the login screen', {}, async ({ page, context, origin }) => {

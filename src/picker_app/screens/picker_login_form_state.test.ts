@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoPrefillEnabled } from './picker_login_demo';
 import { validatePassword, validateStaffId, validateWorkEmail } from './picker_login_form_state';
 import { DEMO_OFF, setUpLoginWorld, showLoginScreen, tearDownLoginWorld, type LoginWorld } from './picker_login_test_support';
 
@@ -19,6 +20,15 @@ describe('first show', () => {
     expect([login._emailController, login._passwordController]).toEqual(['picker.demo@vantrel-hub.com', 'bagger@7093']);
     expect(login._selectedHub).toBe('Downtown Dark Store Hub #04');
     expect([login._obscurePassword, login._isLoading, login._errorMessage, login._focusedPin]).toEqual([true, false, null, null]);
+  });
+
+  it.each([
+    [undefined, true],
+    ['true', true],
+    ['', true],
+    ['false', false],
+  ])('VITE_ZC_DEMO_PREFILL=%j turns the pre-fill %s', (value, on) => {
+    expect(demoPrefillEnabled({ VITE_ZC_DEMO_PREFILL: value })).toBe(on);
   });
 
   it('starts empty when the build turns the demo pre-fill off', async () => {

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import PickerLoginScreen from './picker_login_screen';
-import { setUpLoginWorld, settle, tearDownLoginWorld, type LoginWorld } from './picker_login_test_support';
+import { PinTab } from './picker_login_pin_tab';
+import { PickerLoginScreenState } from './picker_login_state';
+import { DEMO_OFF, setUpLoginWorld, settle, tearDownLoginWorld, type LoginWorld } from './picker_login_test_support';
 
 let world: LoginWorld;
 
@@ -62,4 +64,14 @@ it('while busy only the four sign-in controls are disabled', async () => {
   fireEvent.click(screen.getByTestId('tab-email'));
   expect(disabled('email-submit')).toBe(true);
   expect(disabled('demo-chip-email')).toBe(false);
+});
+
+it('a build without the demo pre-fill shows no demo chips and names no demo PIN', async () => {
+  const state = new PickerLoginScreenState({ demo: DEMO_OFF });
+  state.mount();
+  render(<PinTab state={state} />);
+  expect(screen.queryByTestId('demo-chip-pin')).toBeNull();
+  expect(screen.getByText('4-Digit Security PIN')).toBeTruthy();
+  expect((screen.getByTestId('pin-box-0') as HTMLInputElement).value).toBe('');
+  state.dispose();
 });

@@ -51,6 +51,16 @@ test('a test that tries a non-loopback host fails, with the attempts named and a
   assert.ok(existsSync(`${ARTIFACTS_DIR}/harness_self_check_non_loopback_attempt.png`), 'a screenshot was saved');
 });
 
+test('a stuck test body fails at its time limit, still leaving a screenshot', async () => {
+  const title = 'harness self-check: stuck body';
+  const stuck = runAppTest(title, { hub: false, timeoutMs: 1_000 }, async ({ page }) => {
+    await page.setContent('<p>waiting for something that never comes</p>');
+    await new Promise(() => undefined);
+  });
+  await assert.rejects(stuck, /did not finish within 1000 ms/);
+  assert.ok(existsSync(`${ARTIFACTS_DIR}/harness_self_check_stuck_body.png`));
+});
+
 appTest('preset preferences are written once, so a reload sees what the app stored since', { preferences: { zc_picker_token: 'tok', picker_biometric_enabled: true } }, async ({ page, context, origin }) => {
   assert.equal(await readPreference(context, origin, 'zc_picker_token'), 'tok');
   assert.equal(await page.evaluate(() => localStorage.getItem('picker_biometric_enabled')), 'true', 'a boolean is stored as JSON true');
@@ -59,10 +69,16 @@ appTest('preset preferences are written once, so a reload sees what the app stor
   assert.equal(await readPreference(context, origin, 'zc_picker_token'), null);
 });
 
-appTest('the hub comes back on the same port and database after a restart', { open: false }, async ({ page, hub }) => {
+appTest("the hub comes back on the same port and database after a restart, and its CLI works on that database", { open: false }, async ({ page, hub }) => {
   const configUrl = `${hub.origin}/api/v1/store/config`;
   assert.equal((await page.request.get(configUrl)).status(), 200);
   await hub.restart();
   assert.equal((await page.request.get(configUrl)).status(), 200, 'answers again on the same port');
   assert.ok(existsSync(hub.dbPath), 'the database file is kept');
+
+  const added = await hub.cli(['add-order', '--id', 'E2E-HARNESS-1']);
+  assert.equal(added.code, 0, added.stderr);
+  const listed = await hub.cli(['dispatches', '--json']);
+  assert.equal(listed.code, 0, listed.stderr);
+  assert.ok(Array.isArray(JSON.parse(listed.stdout)));
 });

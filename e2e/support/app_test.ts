@@ -13,6 +13,22 @@ import { presetPreferences, type PreferenceValues } from './preferences';
 import { recordScreens } from './screen_recorder';
 
 export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', '.artifacts');
+const DEFAULT_TIMEOUT_MS = 60_000;
+// node:test's own limit sits above ours, so a stuck test still gets its
+// screenshot, its logs and a clean shutdown of browser and hub.
+const CLEANUP_ALLOWANCE_MS = 30_000;
+
+async function withTimeLimit(work: Promise<void>, limitMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`The test body did not finish within ${limitMs} ms.`)), limitMs);
+  });
+  try {
+    await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export interface AppTestOptions extends PhoneBrowserOptions {
   /** Hub flags; `false` runs without a hub (the test brings its own server). */
@@ -21,7 +37,7 @@ export interface AppTestOptions extends PhoneBrowserOptions {
   preferences?: PreferenceValues;
   /** Opens the app at hub.origin + path before the body runs; `false` leaves the page on about:blank. */
   open?: string | false;
-  /** Test timeout, ms (default 60 s). */
+  /** Time limit of the test body, ms (default 60 s); hub and browser start-up come on top. */
   timeoutMs?: number;
 }
 
@@ -87,7 +103,7 @@ export async function runAppTest(title: string, options: AppTestOptions, body: (
       },
     };
     if (hub && options.open !== false) await browser.page.goto(hub.origin + (options.open ?? '/'));
-    await body(fixture);
+    await withTimeLimit(body(fixture), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   } catch (error) {
     failure = error;
   }
@@ -108,5 +124,5 @@ export async function runAppTest(title: string, options: AppTestOptions, body: (
 
 /** A node:test test running in the browser fixture. */
 export function appTest(title: string, options: AppTestOptions, body: (fixture: AppFixture) => Promise<void>): void {
-  test(title, { timeout: options.timeoutMs ?? 60_000 }, () => runAppTest(title, options, body));
+  test(title, { timeout: (options.timeoutMs ?? DEFAULT_TIMEOUT_MS) + CLEANUP_ALLOWANCE_MS }, () => runAppTest(title, options, body));
 }

@@ -130,7 +130,7 @@ export async function startHub(options: HubOptions = {}): Promise<HubProcess> {
       running = await launch(flags(port), env, log);
     },
     cli(args, stdin) {
-      return runHubCli(['--db', dbPath, ...args], stdin);
+      return runHubCli([...args, '--db', dbPath], stdin);
     },
     async dispose() {
       await hub.stop();

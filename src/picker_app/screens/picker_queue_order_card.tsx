@@ -1,27 +1,25 @@
-// One order card of the queue. Cards are memoised on the values they show, so
-// a redraw touches only the cards whose deadline or flags changed, and within
-// a card only the deadline badge redraws on a plain countdown tick.
+// One order card of the queue. Cards are memoised on the values they show and
+// redraw only when one of them changes; the deadline text follows the card's
+// own deadline cell, so a countdown tick redraws no card at all.
 import AlarmOffIcon from '@mui/icons-material/AlarmOff';
 import TimerIcon from '@mui/icons-material/Timer';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
-import { isOverdue, isUrgent } from '../providers/queue_entries';
+import { isOverdue } from '../providers/queue_entries';
+import type { QueueCardModel, RemainingSecondsCell } from './picker_queue_card_deck';
 import { URGENT_PULSE_KEYFRAMES } from './picker_queue_card_styles';
 import type { PulseAnimation } from './picker_queue_pulse';
 
 export interface OrderCardProps {
-  orderId: string;
-  itemCount: string;
-  rackZone: string;
-  coldChain: boolean;
-  fragile: boolean;
-  remainingSeconds: number;
+  card: QueueCardModel;
+  /** The card's deadline; only the badge watches it. */
+  remaining: RemainingSecondsCell;
   pulse: PulseAnimation | null;
   onStartPicking: (orderId: string) => void;
 }
 
-/** Card redraws so far; the queue benchmark and tests read it to prove unchanged cards stay put. */
-export const orderCardRenders = { count: 0 };
+/** Redraws so far; the queue benchmark and tests read them to prove that what did not change stays put. */
+export const orderCardRenders = { count: 0, badges: 0, deadlineWrites: 0 };
 
 // Built once: React skips an element it has already drawn.
 const OVERDUE_ICON = <AlarmOffIcon data-testid="order-card-overdue-icon" />;
@@ -61,14 +59,39 @@ const CardTitle = memo(function CardTitle({ orderId, urgent, overdue }: { orderI
   );
 });
 
-function DeadlineBadge({ remainingSeconds, urgent }: { remainingSeconds: number; urgent: boolean }) {
+/**
+ * The deadline badge. Its text is the one thing that changes on every card
+ * every second, so it is written straight into the DOM from the card's
+ * deadline cell: a countdown tick costs one text write per card and no React
+ * render. React draws the badge itself (colours, icon) when urgency changes.
+ */
+const DeadlineBadge = memo(function DeadlineBadge({ remaining, urgent }: { remaining: RemainingSecondsCell; urgent: boolean }) {
+  orderCardRenders.badges++;
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const holder = text.current;
+    if (!holder) return;
+    // One text node, its data replaced in place: cheaper than a new node per tick.
+    const node = holder.ownerDocument.createTextNode('');
+    holder.replaceChildren(node);
+    let shown: number | null = null;
+    const write = () => {
+      const seconds = remaining.get();
+      if (seconds === shown) return;
+      shown = seconds;
+      node.data = deadlineText(seconds);
+      orderCardRenders.deadlineWrites++;
+    };
+    write();
+    return remaining.subscribe(write);
+  }, [remaining]);
   return (
     <span className={urgent ? 'zq-badge zq-badge--urgent' : 'zq-badge'} data-testid="order-card-deadline">
       {urgent && TIMER_ICON}
-      {deadlineText(remainingSeconds)}
+      <span ref={text} />
     </span>
   );
-}
+});
 
 const CardDetails = memo(function CardDetails(props: { itemCount: string; rackZone: string; coldChain: boolean; fragile: boolean }) {
   return (
@@ -110,13 +133,11 @@ const StartPickingButton = memo(function StartPickingButton(props: {
   );
 });
 
-export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onStartPicking }: OrderCardProps) {
   orderCardRenders.count++;
-  const { orderId, remainingSeconds } = props;
-  const urgent = isUrgent(remainingSeconds);
-  const overdue = isOverdue(remainingSeconds);
+  const { orderId, urgent, overdue } = card;
   const frame = useRef<HTMLDivElement>(null);
-  useUrgentPulse(frame, urgent, props.pulse);
+  useUrgentPulse(frame, urgent, pulse);
   return (
     <div
       ref={frame}
@@ -128,10 +149,10 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
     >
       <div className="zq-row">
         <CardTitle orderId={orderId} urgent={urgent} overdue={overdue} />
-        <DeadlineBadge remainingSeconds={remainingSeconds} urgent={urgent} />
+        <DeadlineBadge remaining={remaining} urgent={urgent} />
       </div>
-      <CardDetails itemCount={props.itemCount} rackZone={props.rackZone} coldChain={props.coldChain} fragile={props.fragile} />
-      <StartPickingButton orderId={orderId} urgent={urgent} overdue={overdue} onStartPicking={props.onStartPicking} />
+      <CardDetails itemCount={card.itemCount} rackZone={card.rackZone} coldChain={card.coldChain} fragile={card.fragile} />
+      <StartPickingButton orderId={orderId} urgent={urgent} overdue={overdue} onStartPicking={onStartPicking} />
     </div>
   );
 });

@@ -110,13 +110,19 @@ it('counts down once a second: 30 s is not urgent, 29 s is; 1 s becomes OVERDUE 
   expect(deadline('B')).toBe('OVERDUE (1s)');
 });
 
-it('redraws only the cards whose values changed', () => {
+it('redraws only what changed: a new deadline rewrites its text, a new flag redraws its card', async () => {
   act(() => feed.seedOrders([entry('A', 50), entry('B', 60), entry('C', 70)]));
-  orderCardRenders.count = 0;
+  Object.assign(orderCardRenders, { count: 0, badges: 0, deadlineWrites: 0 });
   act(() => feed.seedOrders([entry('A', 50), entry('B', 60), entry('C', 70)]));
-  expect(orderCardRenders.count).toBe(0);
+  expect(orderCardRenders).toEqual({ count: 0, badges: 0, deadlineWrites: 0 });
   act(() => feed.seedOrders([entry('A', 50), entry('B', 59), entry('C', 70, { has_fragile: true })]));
-  expect(orderCardRenders.count).toBe(2);
+  expect(orderCardRenders).toEqual({ count: 1, badges: 0, deadlineWrites: 1 });
+  expect(deadline('B')).toBe('59s left');
+  expect(within(card('C')).queryByTestId('order-card-fragile')).not.toBeNull();
+  // A countdown tick rewrites every deadline and redraws no card.
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+  expect(orderCardRenders).toEqual({ count: 1, badges: 0, deadlineWrites: 4 });
+  expect(cards().map((c) => within(c).getByTestId('order-card-deadline').textContent)).toEqual(['49s left', '58s left', '69s left']);
 });
 
 it('draws a flag that is not a boolean as not set', () => {

@@ -1,43 +1,35 @@
 // PickerQueueScreen: the picker's home while on shift. The live queue of orders
 // waiting at the hub, most urgent first, each counting down to its deadline,
 // and the way into picking.
-import { textForm } from '../../zippa_commerce_core/models/json';
+import { memo } from 'react';
 import { FONT_FAMILY } from '../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
 import { useScreenState } from '../../zippa_commerce_core/widgets/use_screen_state';
-import { remainingSecondsOf } from '../providers/queue_entries';
 import { QueueAppBar } from './picker_queue_app_bar';
+import type { QueueCardDeck, QueueCardModel } from './picker_queue_card_deck';
 import { QueueCardStyles } from './picker_queue_card_styles';
 import { OrderCard } from './picker_queue_order_card';
+import type { PulseAnimation } from './picker_queue_pulse';
 import { QueueHeader, QueueSummaryPanel } from './picker_queue_summary';
 import { PickerQueueScreenState } from './picker_queue_state';
 
-function QueueOrderList({ state }: { state: PickerQueueScreenState }) {
-  // Keyed by order ID; a repeated ID (the backend's default) gets a suffix so keys stay unique.
-  const occurrences = new Map<string, number>();
+interface QueueOrderListProps {
+  cards: readonly QueueCardModel[];
+  deck: QueueCardDeck;
+  pulse: PulseAnimation | null;
+  onStartPicking: (orderId: string) => void;
+}
+
+/** Redrawn only when the card list changes; deadlines reach the badges directly. */
+const QueueOrderList = memo(function QueueOrderList({ cards, deck, pulse, onStartPicking }: QueueOrderListProps) {
   return (
     <div data-testid="queue-order-list">
-      {state.entries.map((entry) => {
-        const orderId = textForm(entry['order_id']);
-        const seen = occurrences.get(orderId) ?? 0;
-        occurrences.set(orderId, seen + 1);
-        return (
-          <OrderCard
-            key={seen === 0 ? orderId : `${orderId}#${seen}`}
-            orderId={orderId}
-            itemCount={textForm(entry['item_count'])}
-            rackZone={textForm(entry['rack_zone'])}
-            coldChain={entry['has_cold_chain'] === true}
-            fragile={entry['has_fragile'] === true}
-            remainingSeconds={remainingSecondsOf(entry)}
-            pulse={state._pulseAnimation}
-            onStartPicking={state._openAislePicking}
-          />
-        );
-      })}
+      {cards.map((card) => (
+        <OrderCard key={card.key} card={card} remaining={deck.cellFor(card.key)} pulse={pulse} onStartPicking={onStartPicking} />
+      ))}
     </div>
   );
-}
+});
 
 export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
   return (
@@ -57,7 +49,7 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
       <div style={{ padding: 16 }}>
         <QueueSummaryPanel />
         <QueueHeader count={state.entries.length} />
-        <QueueOrderList state={state} />
+        <QueueOrderList cards={state.cards} deck={state._cardDeck} pulse={state._pulseAnimation} onStartPicking={state._openAislePicking} />
       </div>
     </div>
   );

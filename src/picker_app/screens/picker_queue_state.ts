@@ -22,6 +22,7 @@ import type { Cancellable } from '../../zippa_commerce_core/platform/timers';
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
 import { PickerOrderProvider } from '../providers/picker_order_provider';
 import { countDownOneSecond, isInteger, isUrgent, sortByUrgency } from '../providers/queue_entries';
+import { QueueCardDeck, type QueueCardModel } from './picker_queue_card_deck';
 import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_dialog';
 import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
@@ -40,6 +41,8 @@ export const OFFLINE_OFF_MESSAGE = '🌐 Back Online — Syncing Queue with Odoo
 
 export class PickerQueueScreenState extends ScreenState {
   private _entries: JsonObject[] = sampleQueueEntries();
+  /** What the cards draw, kept in step with the entries at every change. */
+  readonly _cardDeck = new QueueCardDeck();
   private _isOfflineMode = false;
   private _countdownTimer: Cancellable | null = null;
   private _livePollTimer: Cancellable | null = null;
@@ -49,9 +52,21 @@ export class PickerQueueScreenState extends ScreenState {
   private readonly _reportedFlagOrders = new Set<string>();
   private _audioUnlocked = false;
 
+  constructor() {
+    super();
+    // Sorted before the first frame, so the samples never show out of order.
+    this._sortOrdersByUrgency();
+    this._cardDeck.update(this._entries);
+  }
+
   /** What the list shows, most urgent first. */
   get entries(): readonly JsonObject[] {
     return this._entries;
+  }
+
+  /** The cards in list order; the same array until the list changes beyond deadlines. */
+  get cards(): readonly QueueCardModel[] {
+    return this._cardDeck.cards;
   }
 
   get isOfflineMode(): boolean {
@@ -81,6 +96,8 @@ export class PickerQueueScreenState extends ScreenState {
       if (this.mounted) void this._loadLiveOrders();
     });
     void this._initOfflineState();
+    // Redraw once shown: the pulse exists from here on.
+    this.setState();
   }
 
   protected override onDispose(): void {
@@ -98,6 +115,7 @@ export class PickerQueueScreenState extends ScreenState {
       this._entries = orders;
       this._sortOrdersByUrgency();
       this._reportNonBooleanFlags();
+      this._cardDeck.update(this._entries);
     });
   };
 
@@ -122,6 +140,7 @@ export class PickerQueueScreenState extends ScreenState {
       this.setState(() => {
         this._entries = replacement;
         this._sortOrdersByUrgency();
+        this._cardDeck.update(this._entries);
       });
     } catch (error) {
       devLog('Picker queue fetch error: ' + errorText(error), { name: LOG_NAME });
@@ -139,6 +158,7 @@ export class PickerQueueScreenState extends ScreenState {
       this.setState(() => {
         countDownOneSecond(this._entries);
         this._sortOrdersByUrgency();
+        this._cardDeck.update(this._entries);
       });
     });
   }

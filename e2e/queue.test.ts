@@ -6,7 +6,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
 import { QueuePage, recordAlerts } from './pages/queue_page';
 import { appTest } from './support/app_test';
-import { runHubCli } from './support/hub_fixture';
 import { presetPreferences, readPreference } from './support/preferences';
 
 const HUB_NAME = 'Downtown Dark Store Hub #04';
@@ -129,8 +128,7 @@ appTest(
     );
     const alertsBefore = await queue.alerts();
 
-    // The command comes first on the hub's command line, then its options.
-    const added = await runHubCli(['add-order', '--db', hub.dbPath, '--id', 'ZC-E2E-STREAM', '--deadline-seconds', '90']);
+    const added = await hub.cli(['add-order', '--id', 'ZC-E2E-STREAM', '--deadline-seconds', '90']);
     assert.equal(added.code, 0, added.stderr);
     const writtenAt = Date.now();
     await queue.card('ZC-E2E-STREAM').waitFor({ state: 'visible', timeout: 5_000 });

@@ -48,7 +48,18 @@ async function buildPage(): Promise<void> {
     base: '/',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: PAGE_DIST, emptyOutDir: true, target: 'es2022', sourcemap: false },
+    build: {
+      outDir: PAGE_DIST,
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: false,
+      rollupOptions: {
+        // The page imports the queue screen directly; the app's own lazy import of it is expected.
+        onwarn(warning, warn) {
+          if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
+        },
+      },
+    },
   });
 }
 

@@ -195,6 +195,13 @@ appTest('with the hub stopped, a fresh start shows the four samples in urgency o
     ],
   );
   assert.equal(await offline.activeCount.textContent(), '4 Active Orders');
+  // Urgent cards pulse, all on one clock; the others do not.
+  const pulses = await offline.cards.evaluateAll((nodes) =>
+    nodes.map((node) => node.getAnimations().map((animation) => ({ startTime: animation.startTime, state: animation.playState }))),
+  );
+  assert.deepEqual(pulses.map((list) => list.length), [1, 1, 0, 0]);
+  assert.equal(pulses[0][0].state, 'running');
+  assert.equal(pulses[0][0].startTime, pulses[1][0].startTime, 'both urgent cards pulse in step');
   const before = Number(/\((\d+)s\)/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
   await fresh.waitForTimeout(2_100);
   const after = Number(/\((\d+)s\)/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);

@@ -51,6 +51,13 @@ function tsxArgs(entry: string, args: string[]): string[] {
   return ['--import', 'tsx', entry, ...args];
 }
 
+// Hubs still running when the test process ends (a test that hung past its
+// limit, a runner forced to exit) are killed rather than left as orphans.
+const liveHubs = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of liveHubs) child.kill('SIGKILL');
+});
+
 interface Running {
   child: ChildProcess;
   port: number;
@@ -63,7 +70,13 @@ function launch(args: string[], env: Record<string, string>, log: string[]): Pro
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  liveHubs.add(child);
+  const exited = new Promise<void>((done) =>
+    child.once('exit', () => {
+      liveHubs.delete(child);
+      done();
+    }),
+  );
   return new Promise<Running>((resolvePort, reject) => {
     let stdout = '';
     const timer = setTimeout(() => {

@@ -1,0 +1,207 @@
+// Aisle picking in a real Chromium against the real hub: the picker signs in,
+// starts order ZC-8920 from the queue and proves its units with a fake camera
+// (a Y4M video of a real barcode, or a canvas the test paints), by manual
+// entry, or with the developer simulation, up to the dispatch screen.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Locator } from 'playwright-core';
+import { PickingPage } from './pages/picking_page';
+import { ScannerSheet } from './pages/scanner_sheet';
+import { appTest, type AppFixture } from './support/app_test';
+import { runHubCli } from './support/hub_fixture';
+import {
+  fakeVideoArgs,
+  installCanvasCamera,
+  showOnCanvasCamera,
+  writeBarcodeY4m,
+  type FakeBarcode,
+} from './support/fake_camera';
+
+const ORDER_ID = 'ZC-8920';
+// The milk's catalogue code is nine digits: printed as Code 128, read exactly.
+const MILK: FakeBarcode = { symbology: 'code128', text: '890103002' };
+// The tablet's strip carries an EAN-13 that extends its code 8902002.
+const TABLET: FakeBarcode = { symbology: 'ean13', text: '8902002000007' };
+// A retail EAN-13 that is no item of this order and not in the catalogue.
+const FOREIGN: FakeBarcode = { symbology: 'ean13', text: '5901234123457' };
+
+const MILK_MISMATCH = (code: string) =>
+  `Mismatched Barcode! Scanned [${code}] does not match expected SKU [SKU-DAIRY-002]. Expected at Aisle D-01, Bin A-02.`;
+
+/** Polls a locator's text until it equals `expected` (the last text read is in the failure). */
+async function expectText(locator: Locator, expected: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last: string | null = null;
+  while (Date.now() < deadline) {
+    last = await locator.textContent({ timeout: 1_000 }).catch(() => null);
+    if (last === expected) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.equal(last, expected);
+}
+
+/** The hub holds order ZC-8920; the picker signs in and opens it from the queue. */
+async function openOrder({ page, hub }: AppFixture): Promise<{ picking: PickingPage; scanner: ScannerSheet }> {
+  // The command first, then --db: the hub's tool takes its options after the command.
+  const added = await runHubCli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '900', '--db', hub.dbPath]);
+  assert.equal(added.code, 0, added.stderr);
+  const picking = new PickingPage(page);
+  await picking.signInAndOpenOrder(ORDER_ID);
+  await expectText(picking.title, `Picking #${ORDER_ID} (0/2 items)`);
+  return { picking, scanner: new ScannerSheet(page) };
+}
+
+async function expectDispatchScreen({ page }: AppFixture): Promise<void> {
+  await page.locator('[data-route="BagSealDispatchScreen"]').waitFor();
+  assert.equal(await page.locator('[data-route="AislePickingScreen"]').count(), 0, 'the picking screen was replaced, not covered');
+  // The queue stays underneath: back from dispatch returns there.
+  await page.goBack();
+  await page.locator('[data-route="PickerQueueScreen"] [data-testid="queue-screen"]').waitFor({ state: 'visible' });
+  assert.equal(await page.locator('[data-route="BagSealDispatchScreen"]').count(), 0);
+}
+
+describe('aisle picking with the camera', async () => {
+  const milkVideo = await writeBarcodeY4m(MILK);
+  const foreignVideo = await writeBarcodeY4m(FOREIGN);
+
+  appTest(
+    'ZC-8920: the camera reads the milk for both units, then the tablet, and the dispatch screen follows',
+    { permissions: ['camera'], open: false, timeoutMs: 90_000 },
+    async (fixture) => {
+      // Before the app's first script, so its getUserMedia is the painted canvas.
+      await installCanvasCamera(fixture.context);
+      await fixture.page.goto(fixture.origin + '/');
+      const { picking, scanner } = await openOrder(fixture);
+      await picking.scanZone.click();
+      await scanner.waitOpen();
+      await expectText(scanner.title, 'Scanning Item 1 of 3');
+      assert.equal(await scanner.scanLine.getAttribute('data-sweeping'), 'true', 'the scan line sweeps in the app');
+      await scanner.waitForPicture();
+
+      // One pack held in view counts a unit per 800 ms read.
+      await showOnCanvasCamera(fixture.page, MILK);
+      await expectText(scanner.title, 'Scanning Item 2 of 3');
+      await expectText(scanner.title, 'Scanning Item 3 of 3');
+      assert.equal(await scanner.route.getByTestId('scanner-sheet').getAttribute('data-current-item'), '1');
+
+      await showOnCanvasCamera(fixture.page, TABLET);
+      await expectDispatchScreen(fixture);
+    },
+  );
+
+  appTest(
+    'a milk pack held before the fake camera counts both its units; closing the sheet keeps them',
+    { launchArgs: fakeVideoArgs(milkVideo), permissions: ['camera'], timeoutMs: 90_000 },
+    async (fixture) => {
+      const { picking, scanner } = await openOrder(fixture);
+      await picking.tapAction();
+      await scanner.waitOpen();
+      await expectText(scanner.title, 'Scanning Item 3 of 3');
+      // The tablet is expected now, and the milk is still in view.
+      await expectText(scanner.errorMessage, 'Mismatched Barcode! Scanned [890103002] does not match expected SKU [SKU-RX-002]. Expected at Aisle PH-01, Bin 04.');
+      await scanner.close.click();
+      await scanner.waitClosed();
+      await expectText(picking.counter, '2/3 scans');
+      await expectText(picking.badge, '✓ PICKED');
+      await expectText(picking.action, 'Confirm Item & Next Waypoint ➔');
+      await expectText(picking.title, `Picking #${ORDER_ID} (1/2 items)`);
+    },
+  );
+
+  appTest(
+    'a video of a foreign code shows the mismatch banner and counts nothing',
+    { launchArgs: fakeVideoArgs(foreignVideo), permissions: ['camera'], timeoutMs: 90_000 },
+    async (fixture) => {
+      const { picking, scanner } = await openOrder(fixture);
+      await picking.scanZone.click();
+      await scanner.waitOpen();
+      await expectText(scanner.errorMessage, MILK_MISMATCH(FOREIGN.text));
+      assert.equal(await scanner.frame.getAttribute('data-mood'), 'error');
+      await expectText(scanner.title, 'Scanning Item 1 of 3');
+      await scanner.close.click();
+      await scanner.waitClosed();
+      await expectText(picking.counter, '0/3 scans');
+      await expectText(picking.badge, 'PENDING');
+    },
+  );
+});
+
+describe('aisle picking without a camera', () => {
+  appTest(
+    'camera permission denied: the snackbar shows, and manual entry counts the units',
+    // A fake camera exists, but nothing grants it: getUserMedia is refused.
+    { launchArgs: ['--use-fake-device-for-media-stream'], permissions: [], timeoutMs: 90_000 },
+    async (fixture) => {
+      const { picking, scanner } = await openOrder(fixture);
+      await picking.scanZone.click();
+      await expectText(
+        fixture.page.getByTestId('snackbar').first(),
+        'Camera permission disabled. You can enter barcodes manually or enable camera in settings.',
+      );
+      await scanner.waitOpen();
+      await scanner.unavailable.waitFor();
+
+      await scanner.enterManually(' 890 103 002 ');
+      await expectText(scanner.title, 'Scanning Item 2 of 3');
+      await scanner.enterManually('   ');
+      await expectText(scanner.title, 'Scanning Item 2 of 3');
+      await scanner.enterManually('890103002', scanner.manualAction);
+      await expectText(scanner.title, 'Scanning Item 3 of 3');
+      await scanner.enterManually('8902002');
+      await expectDispatchScreen(fixture);
+    },
+  );
+
+  appTest(
+    'no camera device: the camera-unavailable panel offers manual entry',
+    { permissions: ['camera'], launchArgs: ['--use-fake-ui-for-media-stream'], timeoutMs: 90_000 },
+    async (fixture) => {
+      const { picking, scanner } = await openOrder(fixture);
+      await picking.scanZone.click();
+      await scanner.waitOpen();
+      await scanner.unavailable.waitFor();
+      assert.match((await scanner.unavailable.textContent()) ?? '', /^Camera Hardware Unavailable/);
+      const message = (await scanner.unavailableMessage.textContent()) ?? '';
+      assert.ok(message.length > 0, 'the panel names why');
+
+      await scanner.enterManually('890999999', scanner.unavailableManual);
+      await expectText(scanner.errorMessage, MILK_MISMATCH('890999999'));
+      await scanner.enterManually('890103002', scanner.unavailableManual);
+      await expectText(scanner.title, 'Scanning Item 2 of 3');
+      assert.equal(await scanner.errorBanner.count(), 0, 'an accepted read clears the banner');
+      await scanner.close.click();
+      await scanner.waitClosed();
+      await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit(s) remaining');
+    },
+  );
+});
+
+appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs: 90_000 }, async (fixture) => {
+  const { picking } = await openOrder(fixture);
+  await expectText(picking.headline, 'Scanning Item 1 of 3');
+  await expectText(picking.subtitle, 'Item 1 of 2: Mother Dairy Toned Milk (1L)');
+  await picking.coldChainInstruction.waitFor();
+
+  await picking.modeToggle.click();
+  await expectText(picking.snackbar(), '🧪 Dev Simulation Mode Active (Emulator test scan allowed)');
+  await expectText(picking.devBanner, "DEV MODE: Camera scanner bypassed. Use 'Simulate Test Scan'.");
+  await expectText(picking.caption, 'Tap to Simulate Test Scan (Dev Only)');
+
+  await picking.simulate('match');
+  await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit(s) remaining');
+  await expectText(picking.headline, 'Scanning Item 2 of 3');
+  await picking.simulate('mismatch');
+  await expectText(picking.counter, '1/3 scans');
+  await picking.simulate('match');
+  await expectText(picking.badge, '✓ PICKED');
+  await expectText(picking.action, 'Confirm Item & Next Waypoint ➔');
+
+  await picking.tapAction();
+  await expectText(picking.subtitle, 'Item 2 of 2: Augmentin 625 Duo Tablet');
+  assert.equal(await picking.coldChainInstruction.count(), 0, 'no instruction box on the tablet');
+  await picking.simulate('match');
+  await expectText(picking.headline, 'All 3 Items Scanned');
+  await expectText(picking.action, 'Complete Picking & Seal Bag ➔');
+  await picking.tapAction();
+  await expectDispatchScreen(fixture);
+});

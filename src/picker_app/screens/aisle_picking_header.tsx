@@ -49,7 +49,7 @@ export function DevModeBanner() {
         bgcolor: withOpacity(Palette.orange, 0.15),
         border: `1px solid ${Palette.orange}`,
         color: Palette.orange,
-        borderRadius: 2,
+        borderRadius: '8px',
         px: 1.5,
         py: 1,
         fontSize: 12,
@@ -70,7 +70,7 @@ export function ProgressHeader({ state }: { state: AislePickingState }) {
       sx={{
         bgcolor: Palette.darkSlate,
         border: `1.5px solid ${complete ? Palette.successGreen : Palette.slate}`,
-        borderRadius: 3,
+        borderRadius: '14px',
         p: 1.5,
         display: 'flex',
         alignItems: 'center',

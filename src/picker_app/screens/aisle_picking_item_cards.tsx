@@ -8,7 +8,7 @@ import { MONOSPACE } from '../widgets/camera_barcode_scanner_modal_manual_dialog
 import type { AislePickingState } from './aisle_picking_state';
 import { waypoint, waypointBadge } from './aisle_picking_texts';
 
-const card = { bgcolor: Palette.darkSlate, borderRadius: 3, p: 1.75, border: `1px solid ${Palette.slate}` } as const;
+const card = { bgcolor: Palette.darkSlate, borderRadius: '14px', p: 1.75, border: `1px solid ${Palette.slate}` } as const;
 
 export function WaypointCard({ state }: { state: AislePickingState }) {
   const verified = state._isCurrentItemVerified;
@@ -25,7 +25,7 @@ export function WaypointCard({ state }: { state: AislePickingState }) {
         sx={{
           px: 1.25,
           py: 0.5,
-          borderRadius: 2,
+          borderRadius: '8px',
           fontSize: 11,
           fontWeight: 800,
           color: verified ? Palette.white : Palette.mistSlate,

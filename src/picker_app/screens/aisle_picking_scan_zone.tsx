@@ -24,7 +24,7 @@ export function ScanZone({ state }: { state: AislePickingState }) {
       sx={{
         width: '100%',
         minHeight: 220,
-        borderRadius: 3,
+        borderRadius: '14px',
         bgcolor: withOpacity(Palette.black, 0.35),
         border: `1.5px dashed ${verified ? Palette.successGreen : Palette.slate}`,
         display: 'flex',
@@ -34,7 +34,7 @@ export function ScanZone({ state }: { state: AislePickingState }) {
         cursor: verified ? 'default' : 'pointer',
       }}
     >
-      <Box sx={{ position: 'relative', width: 200, height: 120, border: `2px solid ${withOpacity(Palette.white, 0.5)}`, borderRadius: 2 }}>
+      <Box sx={{ position: 'relative', width: 200, height: 120, border: `2px solid ${withOpacity(Palette.white, 0.5)}`, borderRadius: '8px' }}>
         <Box
           sx={{
             position: 'absolute',

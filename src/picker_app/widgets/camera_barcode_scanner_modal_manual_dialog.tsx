@@ -45,7 +45,7 @@ function ManualEntryDialog({ controller, expectedBarcode, close }: ManualEntryDi
             htmlInput: { 'data-testid': 'manual-entry-field', spellCheck: false, autoComplete: 'off' },
           }}
           sx={{
-            '& .MuiFilledInput-root': { backgroundColor: Palette.nightSlate, borderRadius: 2 },
+            '& .MuiFilledInput-root': { backgroundColor: Palette.nightSlate, borderRadius: '8px' },
             '& input': { color: Palette.white, fontFamily: MONOSPACE, padding: '14px 12px' },
             '& input::placeholder': { color: withOpacity(Palette.white, 0.4), fontFamily: MONOSPACE },
           }}
@@ -57,7 +57,7 @@ function ManualEntryDialog({ controller, expectedBarcode, close }: ManualEntryDi
         )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button data-testid="manual-entry-cancel" onClick={() => close()} sx={{ color: Palette.mistSlate }}>
+        <Button data-testid="manual-entry-cancel" onClick={() => close()} sx={{ color: Palette.mistSlate, textTransform: 'none', fontWeight: 700 }}>
           Cancel
         </Button>
         <Button

@@ -21,7 +21,7 @@ export function ScannerErrorBanner({ message, onClose }: { message: string; onCl
         right: 12,
         zIndex: 3,
         bgcolor: Palette.errorRed,
-        borderRadius: 3,
+        borderRadius: '14px',
         p: 1.5,
         display: 'flex',
         alignItems: 'flex-start',
@@ -51,7 +51,7 @@ export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalSt
         variant="outlined"
         startIcon={<KeyboardIcon />}
         onClick={() => void state._openManualInputDialog()}
-        sx={{ color: Palette.white, borderColor: withOpacity(Palette.white, 0.6), bgcolor: withOpacity(Palette.black, 0.5), borderRadius: 3 }}
+        sx={{ color: Palette.white, borderColor: withOpacity(Palette.white, 0.6), bgcolor: withOpacity(Palette.black, 0.5), borderRadius: '14px', textTransform: 'none', fontWeight: 700 }}
       >
         Enter Code
       </Button>
@@ -60,7 +60,7 @@ export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalSt
           data-testid="scanner-simulate"
           variant="contained"
           onClick={() => state.simulateMatchingScan()}
-          sx={{ bgcolor: Palette.successGreen, color: Palette.white, fontSize: 12, padding: '8px 12px', borderRadius: 3 }}
+          sx={{ bgcolor: Palette.successGreen, color: Palette.white, fontSize: 12, padding: '8px 12px', borderRadius: '14px' }}
         >
           🧪 SIMULATE SCAN MATCHING BARCODE
         </Button>

@@ -1,0 +1,183 @@
+// The whole picking round in a real Chromium against the real hub: sign in with
+// the demo PIN, open an order from the queue, prove every unit with the fake
+// camera, verify a tote by card, by typed code and by camera, seal, and find
+// the dispatch in the hub's records. Then the same round with the hub down at
+// the moment of sealing: the dispatch waits on the device and reaches the hub,
+// once, when it is back.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { DispatchOutboxPanel, DispatchPage } from './pages/dispatch_page';
+import { PickingPage } from './pages/picking_page';
+import { ScannerSheet } from './pages/scanner_sheet';
+import { appTest, type AppFixture } from './support/app_test';
+import { installCanvasCamera, showOnCanvasCamera, type FakeBarcode } from './support/fake_camera';
+import { runHubCli } from './support/hub_fixture';
+import { readPreference } from './support/preferences';
+
+// Any order ID but the two sample ones gets the two-item list: milk twice, then a tablet.
+const ORDER_ID = 'ZC-8920';
+const MILK: FakeBarcode = { symbology: 'code128', text: '890103002' };
+const TABLET: FakeBarcode = { symbology: 'ean13', text: '8902002000007' };
+const COLD_CHAIN_BAG: FakeBarcode = { symbology: 'code128', text: 'TOTE-HUB04-892' };
+const ORDER_BAG: FakeBarcode = { symbology: 'code128', text: `BAG-DOWNTOWN-${ORDER_ID}` };
+const OUTBOX_KEY = 'picker_dispatch_outbox_v1';
+
+interface DispatchRecord {
+  order_id: string;
+  tote_barcode: string;
+  state: string;
+}
+
+/** Polls a locator's text until it equals `expected` (the last text read is in the failure). */
+async function expectText(locator: Locator, expected: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last: string | null = null;
+  while (Date.now() < deadline) {
+    last = await locator.textContent({ timeout: 1_000 }).catch(() => null);
+    if (last === expected) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.equal(last, expected);
+}
+
+function snackbar(page: Page, text: string): Locator {
+  return page.getByTestId('snackbar').filter({ hasText: text });
+}
+
+/** The hub's tool, command first: it reads its options after the command. */
+function hubTool({ hub }: AppFixture, args: string[]) {
+  return runHubCli([...args, '--db', hub.dbPath]);
+}
+
+async function hubDispatches(fixture: AppFixture): Promise<DispatchRecord[]> {
+  const listed = await hubTool(fixture, ['dispatches', '--json']);
+  assert.equal(listed.code, 0, listed.stderr);
+  return (JSON.parse(listed.stdout) as DispatchRecord[]).map(({ order_id, tote_barcode, state }) => ({ order_id, tote_barcode, state }));
+}
+
+async function pageRoutes(page: Page): Promise<string[]> {
+  return page.locator('[data-route]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route') ?? ''));
+}
+
+/** Sign-in, the order from the queue, and every unit proven by the camera, up to the dispatch screen. */
+async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
+  const { page, context, origin } = fixture;
+  const added = await hubTool(fixture, ['add-order', '--id', ORDER_ID, '--deadline-seconds', '900']);
+  assert.equal(added.code, 0, added.stderr);
+  await installCanvasCamera(context);
+  await page.goto(origin + '/');
+
+  const picking = new PickingPage(page);
+  await picking.signInAndOpenOrder(ORDER_ID);
+  const scanner = new ScannerSheet(page);
+  await picking.scanZone.click();
+  await scanner.waitOpen();
+  await scanner.waitForPicture();
+  // One milk pack held in view counts its two units, one per read.
+  await showOnCanvasCamera(page, MILK);
+  await expectText(scanner.title, 'Scanning Item 3 of 3');
+  await showOnCanvasCamera(page, TABLET);
+
+  const dispatch = new DispatchPage(page);
+  await dispatch.waitShown();
+  await expectText(dispatch.title, `Seal & Dispatch #${ORDER_ID}`);
+  await expectText(dispatch.confirm, 'Please select a tote bag');
+  return dispatch;
+}
+
+/** The tote proven three ways; the order's own bag, read by the camera, is the one sealed. */
+async function verifyToteThreeWays({ page }: AppFixture, dispatch: DispatchPage): Promise<void> {
+  // By card: the ambient tote is known on the device.
+  await dispatch.toteCard('TOTE-HUB04-891').click();
+  await dispatch.waitVerified('TOTE-HUB04-891');
+  await snackbar(page, `Tote TOTE-HUB04-891 linked to Order #${ORDER_ID}!`).waitFor();
+  assert.equal(await dispatch.toteCard('TOTE-HUB04-891').getAttribute('data-chosen'), 'true');
+  await expectText(dispatch.statusHeading, 'Tote Verified & Sealed');
+  await expectText(dispatch.confirm, 'Confirm Tote Assignment');
+
+  // By typed code: the hub decides, so a code the local rule would pass is refused with its reason.
+  await dispatch.typeAndVerify(`TOTE-HUB04-${ORDER_ID}-X`);
+  await dispatch.waitVerified('');
+  assert.match((await dispatch.error.textContent()) ?? '', /not registered/);
+  assert.equal(await dispatch.confirm.isDisabled(), true);
+  await dispatch.typeAndVerify(`TOTE-HUB04-${ORDER_ID}`);
+  await dispatch.waitVerified(`TOTE-HUB04-${ORDER_ID}`);
+  assert.equal(await dispatch.error.count(), 0);
+
+  // By camera: the sheet keeps scanning past another order's cold-chain bag and takes the order's own.
+  const scanner = new ScannerSheet(page);
+  await dispatch.scanWithCamera.click();
+  await scanner.waitOpen();
+  await expectText(scanner.title, 'Scan Tote Barcode');
+  assert.equal(await scanner.simulate.count(), 0, 'no simulated read without an expected code');
+  await showOnCanvasCamera(page, COLD_CHAIN_BAG);
+  await expectText(
+    scanner.errorMessage,
+    'Mismatched Barcode! Scanned [TOTE-HUB04-892] does not match expected SKU [SKU]. Expected at Assigned Aisle, Assigned Bin.',
+  );
+  await showOnCanvasCamera(page, ORDER_BAG);
+  await scanner.waitClosed();
+  assert.equal(await dispatch.toteInput.inputValue(), ORDER_BAG.text);
+  await dispatch.waitVerified(ORDER_BAG.text);
+  await snackbar(page, `Tote ${ORDER_BAG.text} linked to Order #${ORDER_ID}!`).waitFor();
+}
+
+/** Confirm, and the picker is on a fresh queue with nothing behind it. */
+async function sealAndExpectFreshQueue({ page }: AppFixture, dispatch: DispatchPage): Promise<void> {
+  await dispatch.confirm.click();
+  await snackbar(page, `Order #${ORDER_ID} Sealed in Tote [${ORDER_BAG.text}] & Dispatched to Stage!`).waitFor({ timeout: 20_000 });
+  await page.locator('[data-route="PickerQueueScreen"] [data-testid="queue-screen"]').waitFor();
+  assert.deepEqual(await pageRoutes(page), ['PickerQueueScreen'], 'the whole stack was replaced');
+}
+
+describe('the whole picking round', () => {
+  appTest(
+    'sign in, pick with the camera, verify by card, code and camera, seal: the hub records the dispatch',
+    { permissions: ['camera'], open: false, timeoutMs: 120_000 },
+    async (fixture) => {
+      const dispatch = await pickTheOrder(fixture);
+      await verifyToteThreeWays(fixture, dispatch);
+      await sealAndExpectFreshQueue(fixture, dispatch);
+
+      assert.deepEqual(await hubDispatches(fixture), [{ order_id: ORDER_ID, tote_barcode: ORDER_BAG.text, state: 'ready_for_dispatch' }]);
+      assert.equal(await readPreference(fixture.context, fixture.origin, OUTBOX_KEY), null, 'nothing left waiting');
+      assert.equal(await new DispatchOutboxPanel(fixture.page).badge.count(), 0);
+    },
+  );
+
+  appTest(
+    'the hub is down when the picker seals: the dispatch waits on the device and reaches the hub once it is back',
+    { permissions: ['camera'], open: false, timeoutMs: 150_000 },
+    async (fixture) => {
+      const { page, hub, context, origin } = fixture;
+      const dispatch = await pickTheOrder(fixture);
+      await verifyToteThreeWays(fixture, dispatch);
+      await hub.stop();
+      await sealAndExpectFreshQueue(fixture, dispatch);
+
+      const outbox = new DispatchOutboxPanel(page);
+      await outbox.badge.waitFor();
+      assert.equal(await outbox.badge.getAttribute('data-count'), '1');
+      await outbox.open();
+      await expectText(outbox.entry(ORDER_ID).locator('p').first(), `Order #${ORDER_ID} • Tote [${ORDER_BAG.text}]`);
+      assert.match((await outbox.entryState(ORDER_ID).textContent()) ?? '', /^Waiting to sync • \d+ attempts? • no answer from the hub$/);
+      await outbox.close.click();
+      const kept = (await readPreference(context, origin, OUTBOX_KEY)) as string;
+      assert.deepEqual(
+        (JSON.parse(kept) as Array<{ orderId: string; toteBarcode: string; state: string }>).map((e) => [e.orderId, e.toteBarcode, e.state]),
+        [[ORDER_ID, ORDER_BAG.text, 'pending']],
+      );
+      assert.deepEqual(await hubDispatches(fixture), []);
+
+      // The hub comes back; the app is restarted too, and sends what it kept.
+      await hub.restart();
+      await page.reload();
+      // A signed-in start shows the queue in place, inside the start gate.
+      await page.getByTestId('queue-screen').waitFor();
+      await outbox.badge.waitFor({ state: 'detached', timeout: 30_000 });
+      assert.equal(await readPreference(context, origin, OUTBOX_KEY), null);
+      assert.deepEqual(await hubDispatches(fixture), [{ order_id: ORDER_ID, tote_barcode: ORDER_BAG.text, state: 'ready_for_dispatch' }]);
+    },
+  );
+});

@@ -12,7 +12,6 @@ import { PickingPage } from './pages/picking_page';
 import { ScannerSheet } from './pages/scanner_sheet';
 import { appTest, type AppFixture } from './support/app_test';
 import { installCanvasCamera, showOnCanvasCamera, type FakeBarcode } from './support/fake_camera';
-import { runHubCli } from './support/hub_fixture';
 import { readPreference } from './support/preferences';
 
 // Any order ID but the two sample ones gets the two-item list: milk twice, then a tablet.
@@ -45,13 +44,8 @@ function snackbar(page: Page, text: string): Locator {
   return page.getByTestId('snackbar').filter({ hasText: text });
 }
 
-/** The hub's tool, command first: it reads its options after the command. */
-function hubTool({ hub }: AppFixture, args: string[]) {
-  return runHubCli([...args, '--db', hub.dbPath]);
-}
-
-async function hubDispatches(fixture: AppFixture): Promise<DispatchRecord[]> {
-  const listed = await hubTool(fixture, ['dispatches', '--json']);
+async function hubDispatches({ hub }: AppFixture): Promise<DispatchRecord[]> {
+  const listed = await hub.cli(['dispatches', '--json']);
   assert.equal(listed.code, 0, listed.stderr);
   return (JSON.parse(listed.stdout) as DispatchRecord[]).map(({ order_id, tote_barcode, state }) => ({ order_id, tote_barcode, state }));
 }
@@ -62,8 +56,8 @@ async function pageRoutes(page: Page): Promise<string[]> {
 
 /** Sign-in, the order from the queue, and every unit proven by the camera, up to the dispatch screen. */
 async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
-  const { page, context, origin } = fixture;
-  const added = await hubTool(fixture, ['add-order', '--id', ORDER_ID, '--deadline-seconds', '900']);
+  const { page, hub, context, origin } = fixture;
+  const added = await hub.cli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '900']);
   assert.equal(added.code, 0, added.stderr);
   await installCanvasCamera(context);
   await page.goto(origin + '/');

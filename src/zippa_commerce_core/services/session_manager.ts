@@ -59,22 +59,19 @@ export class SessionManager {
   }
 
   /** The stored picker staff ID, or null; used by the shift check-in. */
-  async storedPickerId(): Promise<string | null> {
-    try {
-      const prefs = await this._getPrefs();
-      const id = await prefs.getString(PrefKeys.pickerId);
-      return id === null || id === '' ? null : id;
-    } catch {
-      return null;
-    }
+  storedPickerId(): Promise<string | null> {
+    return this._readNonEmpty(PrefKeys.pickerId);
   }
 
   /** The stored session token, or null; requests carry it once signed in. */
-  async storedPickerToken(): Promise<string | null> {
+  storedPickerToken(): Promise<string | null> {
+    return this._readNonEmpty(PrefKeys.pickerToken);
+  }
+
+  private async _readNonEmpty(key: string): Promise<string | null> {
     try {
-      const prefs = await this._getPrefs();
-      const token = await prefs.getString(PrefKeys.pickerToken);
-      return token === null || token === '' ? null : token;
+      const value = await (await this._getPrefs()).getString(key);
+      return value === null || value === '' ? null : value;
     } catch {
       return null;
     }

@@ -6,9 +6,6 @@ import { appTest } from './support/app_test';
 import { GatePage } from './pages/gate_page';
 import type { PreferenceValues } from './support/preferences';
 
-const SPLASH_IDS = ['splash-screen', 'splash-placeholder'];
-const QUEUE_IDS = ['queue-screen', 'queue-placeholder'];
-
 const sessionCases: { title: string; preferences: PreferenceValues; shows: 'splash' | 'queue' }[] = [
   { title: 'no stored session', preferences: {}, shows: 'splash' },
   { title: 'a stored empty token (signed out)', preferences: { zc_picker_token: '' }, shows: 'splash' },
@@ -27,12 +24,11 @@ for (const { title, preferences, shows } of sessionCases) {
     const seen = sightings.map((s) => s.testId);
     assert.equal(seen[0], 'waiting-page', `the gate's first screen is its waiting page (saw ${seen.join(', ')})`);
     assert.deepEqual({ text: sightings[0].text, controls: sightings[0].controls }, { text: '', controls: 0 }, 'the waiting page has no text and no controls');
-    const [expected, other] = shows === 'splash' ? [SPLASH_IDS, QUEUE_IDS] : [QUEUE_IDS, SPLASH_IDS];
-    assert.ok(seen.some((id) => expected.includes(id)), `the ${shows} was shown (saw ${seen.join(', ')})`);
-    assert.ok(!seen.some((id) => other.includes(id)), `only the ${shows} was shown (saw ${seen.join(', ')})`);
+    const [expected, other] = shows === 'splash' ? ['splash-screen', 'queue-screen'] : ['queue-screen', 'splash-screen'];
+    assert.ok(seen.includes(expected), `the ${shows} was shown (saw ${seen.join(', ')})`);
+    assert.ok(!seen.includes(other), `only the ${shows} was shown (saw ${seen.join(', ')})`);
   });
 }
-
 
 appTest('a full cold start, through the splash to sign-in and the offline cache, asks only the hub', {}, async ({ page, context, origin, browser }) => {
   const requested: string[] = [];

@@ -3,15 +3,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { screenSightings } from '../support/screen_recorder';
 
-const SPLASH_SELECTOR = '[data-testid="splash-screen"], [data-testid="splash-placeholder"]';
-const QUEUE_SELECTOR = '[data-testid="queue-screen"], [data-testid="queue-placeholder"]';
+const SPLASH_SELECTOR = '[data-testid="splash-screen"]';
+const QUEUE_SELECTOR = '[data-testid="queue-screen"]';
 
 export class GatePage {
   readonly gateRoute: Locator;
   readonly waitingPage: Locator;
-  /** The splash, whether the branded one or the earlier placeholder. */
   readonly splash: Locator;
-  /** The queue, whether the real screen or the earlier placeholder. */
   readonly queue: Locator;
 
   constructor(readonly page: Page) {

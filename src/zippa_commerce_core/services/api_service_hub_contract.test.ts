@@ -1,0 +1,174 @@
+// @vitest-environment node
+// The app's own readers against the real hub, in this process, on a temporary
+// SQLite file. Several readers fall quietly to a default when an answer is not
+// what they expect (a date that does not parse becomes "now", a delivery
+// object of another shape the fallback address, a pending list they cannot
+// read the sale-order fallback, a refused tote check the offline rule), so
+// every answer is checked for what the app makes of it, not only for success.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StreamProbe, TestHub } from '../../../hub/test_support/hub_harness';
+import {
+  isAccepted, refusalMessage, sessionTokenOf, staffRecordOf, TOKEN_PREFIX,
+} from '../../picker_app/screens/picker_login_flows';
+import { ordersInStreamFrame, readIncomingEntries } from '../../picker_app/providers/queue_entries';
+import { encodeJson, type JsonObject } from '../models/json';
+import { OrderStatus } from '../models/order_model';
+import { fetchHttpClient, setHttpClient, type HttpRequest } from '../platform/http_client';
+import { debugLogLines } from '../platform/logs';
+import { installInMemoryPreferences } from '../platform/preferences_fake';
+import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../settings/app_settings';
+import { ZippaCommerceApiService } from './api_service';
+import { SessionManager } from './session_manager';
+
+const CLOCK = Date.parse('2026-03-02T09:00:00Z');
+const HUB_NAME = 'Downtown Dark Store Hub #04';
+
+let hub: TestHub;
+let api: ZippaCommerceApiService;
+let sent: HttpRequest[];
+
+/** The same JSON text a backend would send back: reals written as reals, then decoded. */
+const wireForm = (value: unknown): unknown => JSON.parse(encodeJson(value));
+const paths = () => sent.map((r) => new URL(r.url).pathname);
+
+async function signIn(): Promise<string> {
+  const token = await hub.signIn();
+  await SessionManager.instance.savePickerSession(token, DEMO_CREDENTIALS.staffId, 'N', 'e', 'HUB-04', 'picker', 'pin');
+  return token;
+}
+
+beforeEach(async () => {
+  hub = await TestHub.start({ logLevel: 'silent', now: () => CLOCK });
+  installInMemoryPreferences();
+  sent = [];
+  setHttpClient({
+    send: (request) => {
+      sent.push(request);
+      return fetchHttpClient.send(request);
+    },
+  });
+  api = ZippaCommerceApiService.resetForTests();
+  api.currentBaseUrl = hub.url;
+});
+
+afterEach(async () => {
+  setHttpClient(null);
+  await hub.close();
+});
+
+describe('store configuration', () => {
+  it('reads every key the hub sends, none falling back to a default', async () => {
+    const raw = (await hub.get('/api/v1/store/config')).body;
+    const config = await api.fetchStoreConfig();
+    expect(config).not.toBeNull();
+    expect(debugLogLines()).toEqual([]);
+    expect(wireForm(config!.toJson())).toEqual(raw);
+    expect(config!.activeDarkStoreName).toBe(HUB_NAME);
+  });
+});
+
+describe('sign-in answers, as the login flows read them', () => {
+  it.each<[string, () => Promise<JsonObject | null>, string | null]>([
+    ['PIN', () => api.staffLogin('pin', HUB_NAME, { staffId: DEMO_CREDENTIALS.staffId, pin: DEMO_CREDENTIALS.pin }), DEMO_CREDENTIALS.staffId],
+    ['e-mail (picker login)', () => api.pickerLogin(DEMO_CREDENTIALS.signInEmail, HUB_NAME, DEMO_CREDENTIALS.password), DEMO_CREDENTIALS.staffId],
+    ['e-mail (staff login)', () => api.staffLogin('email', HUB_NAME, { email: DEMO_CREDENTIALS.signInEmail, password: DEMO_CREDENTIALS.password }), DEMO_CREDENTIALS.staffId],
+    ['kiosk', () => api.staffLogin('kiosk', HUB_NAME, { staffId: KIOSK_STAFF_ID, isKiosk: true }), KIOSK_STAFF_ID],
+  ])('%s: accepted, with the hub token and a staff record of texts', async (_label, signIn, staffId) => {
+    const answer = await signIn();
+    expect(isAccepted(answer)).toBe(true);
+    const token = sessionTokenOf(answer!);
+    expect(token.startsWith(TOKEN_PREFIX)).toBe(false);
+    const staff = staffRecordOf(answer!);
+    expect(staff).toMatchObject({ id: staffId, name: expect.any(String), hub_id: 'HUB-04', role: expect.any(String) });
+    expect(staff['email'] === null || typeof staff['email'] === 'string').toBe(true);
+    // The token opens the protected routes.
+    await SessionManager.instance.savePickerSession(token, staffId!, 'N', 'e', 'HUB-04', 'picker', 'pin');
+    expect((await api.fetchOrders()).length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, () => Promise<JsonObject | null>, RegExp]>([
+    ['a wrong PIN', () => api.staffLogin('pin', HUB_NAME, { staffId: DEMO_CREDENTIALS.staffId, pin: '0000' }), /^Invalid staff ID or PIN\./],
+    ['a wrong password (the e-mail flow stops at the picker login)', () => api.pickerLogin(DEMO_CREDENTIALS.signInEmail, HUB_NAME, 'wrong-pass'), /^Invalid work e-mail or password\./],
+    ['the kiosk at another hub', () => api.staffLogin('kiosk', 'Suburban West Hub #02', { staffId: KIOSK_STAFF_ID, isKiosk: true }), /not allowed to clock in/],
+  ])('%s: an answer (not none), refused, with the hub message', async (_label, signIn, message) => {
+    const answer = await signIn();
+    expect(answer).not.toBeNull();
+    expect(isAccepted(answer)).toBe(false);
+    expect(refusalMessage(answer)).toMatch(message);
+  });
+});
+
+describe('orders', () => {
+  it('every order reads back as the hub wrote it: no key falls to a default, dates stay UTC', async () => {
+    const token = await signIn();
+    const raw = (await hub.get('/api/v1/orders', token)).body.orders as JsonObject[];
+    const orders = await api.fetchOrders();
+    expect(debugLogLines()).toEqual([]);
+    expect(orders.map((o) => o.id)).toEqual(raw.map((o) => o['id']));
+    orders.forEach((order, i) => {
+      expect(order.orderDate.isUtc).toBe(true);
+      const written = wireForm(order.toJson()) as JsonObject;
+      // The app writes "placed" for the ERP's "sale" where the hub says "confirmed"; both read as the same state.
+      const { status: _status, items, ...rest } = written;
+      const { items: rawItems, ...rawRest } = raw[i];
+      expect(rawRest).toMatchObject(rest);
+      (items as JsonObject[]).forEach((item, line) => expect((rawItems as JsonObject[])[line]).toMatchObject(item));
+    });
+  });
+
+  it("the queue's sale orders of HUB-04 are placed orders of that hub", async () => {
+    await signIn();
+    const sale = await api.fetchOrders({ hubId: 'HUB-04', state: 'sale' });
+    expect(sale.length).toBeGreaterThan(0);
+    expect(sale.every((o) => o.status === OrderStatus.placed && o.hubId === 'HUB-04')).toBe(true);
+  });
+
+  it('signed out, the protected lists are empty without a log line', async () => {
+    expect(await api.fetchOrders()).toEqual([]);
+    expect(await api.fetchPendingPickerOrders()).toEqual([]);
+    expect(debugLogLines()).toEqual([]);
+  });
+});
+
+describe('pending orders and the stream, as the feed reads them', () => {
+  it('the pending answer is the queue itself (no fallback), and the feed reads it and the stream snapshot alike', async () => {
+    const token = await signIn();
+    const pending = await api.fetchPendingPickerOrders();
+    expect(paths()).toEqual(['/api/v1/picker/orders/pending']);
+    expect(debugLogLines()).toEqual([]);
+    const fromFetch = readIncomingEntries(pending, new Map()).entries;
+    expect(fromFetch.length).toBeGreaterThan(0);
+    // What the feed holds is what the hub sent: nothing was filled in by a default.
+    expect(fromFetch).toEqual(pending);
+
+    const probe = await StreamProbe.open(hub);
+    try {
+      probe.sendAuth(token);
+      const frame = await probe.frame();
+      const fromStream = readIncomingEntries(ordersInStreamFrame(JSON.stringify(frame))!, new Map()).entries;
+      expect(fromStream).toEqual(fromFetch);
+    } finally {
+      probe.close();
+    }
+  });
+});
+
+describe('totes and the pack', () => {
+  it("verification is the hub's verdict, never the offline rule; the pack is taken once, another tote is refused", async () => {
+    await signIn();
+    expect(await api.verifyToteBarcode('ZC-9001', 'TOTE-HUB04-891')).toEqual({ matched: true, message: expect.stringContaining('TOTE-HUB04-891') });
+    // The offline rule would accept this code (it holds the order's digits); the hub does not know it.
+    const unknown = await api.verifyToteBarcode('ZC-9001', 'CRATE-9001');
+    expect(unknown).toEqual({ matched: false, message: expect.stringMatching(/not registered/) });
+    expect(debugLogLines()).toEqual([]);
+
+    const packed = await api.packPickerOrderWithOutcome('ZC-9001', 'TOTE-HUB04-891');
+    expect(packed).toMatchObject({ accepted: true, statusCode: 200, answer: { status: 'success', order_status: 'PACKED' } });
+    expect((await api.packPickerOrderWithOutcome('ZC-9001', 'TOTE-HUB04-891')).accepted).toBe(true);
+    const elsewhere = await api.packPickerOrderWithOutcome('ZC-9001', 'BAG-DOWNTOWN-ZC-9001');
+    expect(elsewhere).toMatchObject({ accepted: false, statusCode: 409 });
+
+    const order = (await api.fetchOrders()).find((o) => o.id === 'ZC-9001');
+    expect(order?.status).toBe(OrderStatus.readyForPickup);
+  });
+});

@@ -1,5 +1,6 @@
-// The sign-out question asked from the queue's app bar. It only answers; the
-// queue state clears the session and leaves for the login screen.
+// The sign-out question asked from the queue's app bar. "Sign Out" hands over
+// to the queue state, which clears the session while the dialog is still up,
+// then closes it and leaves for the login screen.
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { FONT_FAMILY } from '../../zippa_commerce_core/theme/app_theme';
@@ -10,7 +11,12 @@ export type SignOutChoice = 'signOut' | 'cancel';
 export const SIGN_OUT_TITLE = 'Sign Out of Dark Store?';
 export const SIGN_OUT_TEXT = 'Do you wish to log out of Downtown Dark Store Hub #04 and return to staff login?';
 
-export function SignOutDialog({ close }: { close: (choice?: SignOutChoice) => void }) {
+export interface SignOutDialogProps {
+  close: (choice?: SignOutChoice) => void;
+  onSignOut: () => void;
+}
+
+export function SignOutDialog({ close, onSignOut }: SignOutDialogProps) {
   return (
     <div data-testid="sign-out-dialog" style={{ fontFamily: FONT_FAMILY }}>
       <DialogTitle sx={{ fontWeight: 800, fontSize: 18 }}>{SIGN_OUT_TITLE}</DialogTitle>
@@ -24,7 +30,7 @@ export function SignOutDialog({ close }: { close: (choice?: SignOutChoice) => vo
         <Button
           data-testid="sign-out-confirm"
           variant="contained"
-          onClick={() => close('signOut')}
+          onClick={onSignOut}
           sx={{ minHeight: 44, textTransform: 'none', fontWeight: 700, color: Palette.white, bgcolor: Palette.failIcon, '&:hover': { bgcolor: Palette.failText } }}
         >
           Sign Out
@@ -34,6 +40,6 @@ export function SignOutDialog({ close }: { close: (choice?: SignOutChoice) => vo
   );
 }
 
-export function buildSignOutDialog(close: (choice?: SignOutChoice) => void): ReactNode {
-  return <SignOutDialog close={close} />;
+export function buildSignOutDialog(close: (choice?: SignOutChoice) => void, onSignOut: () => void): ReactNode {
+  return <SignOutDialog close={close} onSignOut={onSignOut} />;
 }

@@ -1,5 +1,6 @@
 // The queue's state with fake timers: the samples, the screen's own countdown
 // and fetch, the feed's notifications, the offline flag, check-in and sign-out.
+import type { ReactElement } from 'react';
 import type { JsonObject } from '../../zippa_commerce_core/models/json';
 import { OrderModel } from '../../zippa_commerce_core/models/order_model';
 import type { StoreConfig } from '../../zippa_commerce_core/models/store_config';
@@ -12,9 +13,11 @@ import { setSnackbars, SnackbarQueue } from '../../zippa_commerce_core/platform/
 import { FakeSounds, setSounds } from '../../zippa_commerce_core/platform/sounds';
 import { ZippaCommerceApiService, type FetchOrdersOptions } from '../../zippa_commerce_core/services/api_service';
 import { PICKER_SESSION_KEYS, PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
+import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
 import { StoreConfigService } from '../../zippa_commerce_core/services/store_config_service';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
 import { PickerOrderProvider } from '../providers/picker_order_provider';
+import type { SignOutDialogProps } from './picker_queue_sign_out_dialog';
 import { OFFLINE_OFF_MESSAGE, OFFLINE_ON_MESSAGE, PickerQueueScreenState } from './picker_queue_state';
 
 class ScriptedApi extends ZippaCommerceApiService {
@@ -47,6 +50,14 @@ function mount(): PickerQueueScreenState {
   state = new PickerQueueScreenState();
   state.mount();
   return state;
+}
+
+/** Presses the open sign-out dialog's "Sign Out" button, as the view does. */
+function pressSignOut(): void {
+  const dialog = nav.top!;
+  expect(dialog.spec.name).toBe('SignOutDialog');
+  const element = dialog.spec.build(dialog.close) as ReactElement<SignOutDialogProps>;
+  element.props.onSignOut();
 }
 
 beforeEach(() => {
@@ -282,14 +293,47 @@ describe('sign-out', () => {
   it('Sign Out clears the seven session keys and leaves only the login screen', async () => {
     store.values.set(PrefKeys.offlineMode, true);
     mount();
-    const done = state._handleLogout();
-    nav.top!.close('signOut');
-    await done;
+    void state._handleLogout();
+    pressSignOut();
+    await vi.advanceTimersByTimeAsync(0);
     for (const key of PICKER_SESSION_KEYS) expect(store.values.has(key)).toBe(false);
     expect(store.values.get(PrefKeys.sessionToken)).toBe('tok');
     expect(store.values.get(PrefKeys.offlineMode)).toBe(true);
     expect(nav.names).toEqual(['PickerLoginScreen']);
     expect(nav.canPop).toBe(false);
+  });
+
+  it.each([
+    ['nothing else happens meanwhile', () => undefined, ['PickerLoginScreen']],
+    ['a tap outside closes the dialog meanwhile', () => nav.top!.close(undefined), ['PickerLoginScreen']],
+    ['the queue is removed meanwhile', () => state.dispose(), ['PickerQueueScreen']],
+  ])('Sign Out clears the session with the dialog still up, then closes it: %s', async (_label, meanwhile, namesAfter) => {
+    mount();
+    const sessions = SessionManager.instance;
+    const clear = sessions.clearPickerSession.bind(sessions);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let namesWhileClearing: string[] = [];
+    const spy = vi.spyOn(sessions, 'clearPickerSession').mockImplementation(async () => {
+      namesWhileClearing = [...nav.names];
+      await held;
+      await clear();
+    });
+    try {
+      const outcome = state._handleLogout();
+      pressSignOut();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(namesWhileClearing).toEqual(['PickerQueueScreen', 'SignOutDialog']);
+      expect(nav.names).toEqual(['PickerQueueScreen', 'SignOutDialog']);
+      meanwhile();
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      await outcome;
+      expect(store.values.has(PrefKeys.pickerToken)).toBe(false);
+      expect(nav.names).toEqual(namesAfter);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -205,9 +205,20 @@ export class PickerQueueScreenState extends ScreenState {
   };
 
   readonly _handleLogout = async (): Promise<void> => {
-    const choice = await showModalDialog<SignOutChoice>({ name: 'SignOutDialog', dismissible: true }, buildSignOutDialog);
-    if (choice !== 'signOut') return;
+    await showModalDialog<SignOutChoice>({ name: 'SignOutDialog', dismissible: true }, (close) =>
+      buildSignOutDialog(close, () => void this._signOut(close)),
+    );
+  };
+
+  /**
+   * The dialog's "Sign Out": the session is cleared while the dialog still
+   * shows, so the queue is never seen again without its dialog; then the
+   * dialog closes (if a tap outside has not closed it already) and, while the
+   * queue is still shown, the login screen replaces the whole stack.
+   */
+  readonly _signOut = async (closeDialog: (choice?: SignOutChoice) => void): Promise<void> => {
     await SessionManager.instance.clearPickerSession();
+    closeDialog('signOut');
     if (!this.mounted) return;
     appNavigator().replaceAll(pickerLoginRoute());
   };

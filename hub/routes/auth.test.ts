@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/settings/app_settings';
+import { LOCK_MINUTES, LoginLockout, MAX_FAILURES } from '../services/lockout';
 import { TestHub } from '../test_support/hub_harness';
 
 const STAFF_LOGIN = '/api/v1/auth/staff-login';
@@ -99,6 +100,35 @@ describe('sign-in answers', () => {
     expect((await hub.post(STAFF_LOGIN, TestHub.pinBody())).body.status).toBe('success');
     // A success starts the count afresh.
     expect((await hub.post(STAFF_LOGIN, TestHub.pinBody({ pin: '1111' }))).body.message).toMatch(/4 attempts left/);
+  });
+
+  it('holds the lock against attempts sent all at once: no parallel batch gets more than 5 tries', async () => {
+    const batch = await Promise.all(Array.from({ length: 12 }, () => hub.post(STAFF_LOGIN, TestHub.pinBody({ pin: '1111' }))));
+    const messages = batch.map((answer) => answer.body.message as string);
+    expect(messages.filter((text) => /attempts? left/.test(text))).toHaveLength(4);
+    expect(messages.filter((text) => text.startsWith('Too many failed sign-in attempts.'))).toHaveLength(1);
+    expect(messages.filter((text) => text.includes('is locked after 5 failed sign-in attempts'))).toHaveLength(7);
+    // The right PIN, next or in the same batch as wrong ones, does not get through the lock.
+    const [right, ...more] = await Promise.all([
+      hub.post(STAFF_LOGIN, TestHub.pinBody()),
+      hub.post(STAFF_LOGIN, TestHub.pinBody({ pin: '2222' })),
+      hub.post(STAFF_LOGIN, TestHub.pinBody()),
+    ]);
+    expect([right, ...more].map((answer) => answer.body.status)).toEqual(['error', 'error', 'error']);
+    expect(right.body.message).toMatch(/is locked after 5 failed sign-in attempts\. Try again in 15 minutes\.$/);
+  });
+
+  it('a failure counted while a lock holds does not lift it', () => {
+    const lockout = new LoginLockout(hub.hub.context.db, () => clock);
+    for (let attempt = 0; attempt < MAX_FAILURES; attempt += 1) lockout.recordFailure('SOMEONE_1');
+    const until = lockout.lockedForMs('SOMEONE_1');
+    expect(until).toBe(LOCK_MINUTES * 60_000);
+    clock += 60_000;
+    expect(lockout.recordFailure('SOMEONE_1')).toEqual({ locked: true, attemptsLeft: 0 });
+    expect(lockout.lockedForMs('SOMEONE_1')).toBe(until - 60_000);
+    // Once the lock has run out, the count starts afresh.
+    clock += LOCK_MINUTES * 60_000;
+    expect(lockout.recordFailure('SOMEONE_1')).toEqual({ locked: false, attemptsLeft: MAX_FAILURES - 1 });
   });
 
   it('keeps PINs, passwords and tokens out of the log and out of the database', async () => {

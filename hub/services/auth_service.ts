@@ -50,6 +50,9 @@ function required(value: string | null | undefined, field: string, method: strin
 }
 
 export class AuthService {
+  /** The attempt in progress for each staff ID or e-mail subject (lower case); see `_oneAtATime`. */
+  private readonly _attempts = new Map<string, Promise<unknown>>();
+
   constructor(
     private readonly _db: HubDb,
     private readonly _hubs: HubDirectory,
@@ -90,6 +93,26 @@ export class AuthService {
     return signIn(hub);
   }
 
+  /**
+   * Runs the sign-in attempts of one subject one after the other. Checking a
+   * secret takes a while (scrypt), so attempts sent all at once would all pass
+   * the lock check before the first failure is counted, and a batch of guesses
+   * would get round the limit.
+   */
+  private _oneAtATime<T>(subject: string, attempt: () => Promise<T>): Promise<T> {
+    const key = subject.toLowerCase();
+    const result = (this._attempts.get(key) ?? Promise.resolve()).then(attempt);
+    const settled = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._attempts.set(key, settled);
+    void settled.then(() => {
+      if (this._attempts.get(key) === settled) this._attempts.delete(key);
+    });
+    return result;
+  }
+
   private _staffById(staffId: string): StaffRow | undefined {
     return this._db.first<StaffRow>(`SELECT ${STAFF_COLUMNS} FROM staff WHERE staff_id = ?`, [staffId]);
   }
@@ -110,30 +133,34 @@ export class AuthService {
     return refused(`${refusal} ${attemptsText(attemptsLeft, whom)}`);
   }
 
-  private async _pinLogin(hub: HubRecord, staffId: string, pin: string): Promise<LoginAnswer> {
-    const who = `Staff ID ${staffId}`;
-    const locked = this._lockedAnswer(staffId, who);
-    if (locked) return locked;
-    const staff = this._staffById(staffId);
-    if (!(await verifySecret(pin, staff?.pin_hash)) || !staff) {
-      return this._failure(staffId, who, 'this staff ID', 'Invalid staff ID or PIN.');
-    }
-    return this._success(staff, hub, 'pin', staffId);
+  private _pinLogin(hub: HubRecord, staffId: string, pin: string): Promise<LoginAnswer> {
+    return this._oneAtATime(staffId, async () => {
+      const who = `Staff ID ${staffId}`;
+      const locked = this._lockedAnswer(staffId, who);
+      if (locked) return locked;
+      const staff = this._staffById(staffId);
+      if (!(await verifySecret(pin, staff?.pin_hash)) || !staff) {
+        return this._failure(staffId, who, 'this staff ID', 'Invalid staff ID or PIN.');
+      }
+      return this._success(staff, hub, 'pin', staffId);
+    });
   }
 
-  private async _emailLogin(hub: HubRecord, email: string, password: string, method: string): Promise<LoginAnswer> {
+  private _emailLogin(hub: HubRecord, email: string, password: string, method: string): Promise<LoginAnswer> {
     const address = email.trim();
     const staff = this._db.first<StaffRow>(`SELECT ${STAFF_COLUMNS} FROM staff WHERE email = ?`, [address]);
     // Failures count against the staff ID behind the address, so the PIN and the
     // e-mail share one limit; an unknown address is limited on its own.
     const subject = staff ? staff.staff_id : `email:${address.toLowerCase()}`;
-    const who = 'This account';
-    const locked = this._lockedAnswer(subject, who);
-    if (locked) return locked;
-    if (!(await verifySecret(password, staff?.password_hash)) || !staff) {
-      return this._failure(subject, who, 'this account', 'Invalid work e-mail or password.');
-    }
-    return this._success(staff, hub, method, subject);
+    return this._oneAtATime(subject, async () => {
+      const who = 'This account';
+      const locked = this._lockedAnswer(subject, who);
+      if (locked) return locked;
+      if (!(await verifySecret(password, staff?.password_hash)) || !staff) {
+        return this._failure(subject, who, 'this account', 'Invalid work e-mail or password.');
+      }
+      return this._success(staff, hub, method, subject);
+    });
   }
 
   private async _kioskLogin(hub: HubRecord, kioskId: string): Promise<LoginAnswer> {
@@ -153,21 +180,23 @@ export class AuthService {
     return this._sessionAnswer(session, 'kiosk', hub, kioskAnswer(kiosk, hub, now));
   }
 
-  private async _biometricLogin(
+  private _biometricLogin(
     hub: HubRecord,
     staffId: string,
     assertion: Record<string, unknown> | null | undefined,
     context: WebAuthnContext,
   ): Promise<LoginAnswer> {
-    const who = `Staff ID ${staffId}`;
-    const locked = this._lockedAnswer(staffId, who);
-    if (locked) return locked;
-    const staff = this._staffById(staffId);
-    if (!staff || !this._webauthn.hasCredentials(staff.staff_id)) return refused(ENROL_FIRST_MESSAGE);
-    if (!assertion) return refused('Fingerprint sign-in needs this device to confirm your fingerprint. Please use PIN.');
-    const verified = await this._webauthn.verifyLogin(staff.staff_id, assertion, context);
-    if (!verified) return this._failure(staffId, who, 'this staff ID', 'Fingerprint could not be verified for this staff ID. Please use PIN.');
-    return this._success(staff, hub, 'biometric', staffId);
+    return this._oneAtATime(staffId, async () => {
+      const who = `Staff ID ${staffId}`;
+      const locked = this._lockedAnswer(staffId, who);
+      if (locked) return locked;
+      const staff = this._staffById(staffId);
+      if (!staff || !this._webauthn.hasCredentials(staff.staff_id)) return refused(ENROL_FIRST_MESSAGE);
+      if (!assertion) return refused('Fingerprint sign-in needs this device to confirm your fingerprint. Please use PIN.');
+      const verified = await this._webauthn.verifyLogin(staff.staff_id, assertion, context);
+      if (!verified) return this._failure(staffId, who, 'this staff ID', 'Fingerprint could not be verified for this staff ID. Please use PIN.');
+      return this._success(staff, hub, 'biometric', staffId);
+    });
   }
 
   private _success(staff: StaffRow, hub: HubRecord, method: string, subject: string): LoginAnswer {

@@ -30,8 +30,10 @@ export class LoginLockout {
     const now = this._now();
     return this._db.transaction(() => {
       const row = this._db.first<FailureRow>('SELECT * FROM login_failures WHERE subject = ?', [subject]);
+      // A failure while a lock holds (an attempt that started before it) leaves the lock as it is.
+      if (row?.locked_until != null && row.locked_until > now) return { locked: true, attemptsLeft: 0 };
       // Failures older than a lock period, or from before an expired lock, no longer count.
-      const stale = !row || now - row.last_failure_at > LOCK_MS || (row.locked_until ?? 0) > 0;
+      const stale = !row || now - row.last_failure_at > LOCK_MS || row.locked_until !== null;
       const failures = (stale ? 0 : row.failures) + 1;
       const locked = failures >= MAX_FAILURES;
       this._db.mutate(

@@ -64,6 +64,7 @@ describe('answers are decoded by their character set', () => {
     ['UTF-8, declared with quotes and capitals', utf8(json('Café')), 'application/json; Charset="UTF-8"', 'Café'],
     ['ISO-8859-1, declared', latin1(json('Café')), 'application/json; charset=iso-8859-1', 'Café'],
     ['ISO-8859-1 declared, byte 0x80 stays a control character', cp1252Euro, 'text/plain; charset=ISO-8859-1', '\u0080'],
+    ['ISO-8859-1 under its short label, still not windows-1252', cp1252Euro, 'application/json; charset=iso88591', '\u0080'],
     ['windows-1252, declared', cp1252Euro, 'application/json; charset=windows-1252', '€'],
     ['Latin-1 bytes, text/plain without a charset', latin1(json('Café')), 'text/plain', 'Café'],
     ['UTF-8 bytes, text/plain without a charset (read as Latin-1)', utf8(json('Café')), 'text/plain', 'CafÃ©'],

@@ -92,6 +92,10 @@ export const fetchHttpClient = {
     // Only absolute http(s) addresses: a saved address without a scheme
     // ("192.168.1.5:8099") would otherwise be read relative to the page and
     // quietly reach whatever served the app.
+    // The URL parser also drops spaces around an address and tabs or line
+    // breaks inside it; a connection test of the text as typed must not pass
+    // for an address that is not the one typed.
+    if (/^\s|\s$|[\t\n\r]/.test(request.url)) throw new TypeError(`Address has spaces around it or a line break in it: ${JSON.stringify(request.url)}`);
     const target = new URL(request.url);
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
       throw new TypeError(`Unsupported address scheme: ${target.protocol}`);

@@ -168,6 +168,18 @@ describe('testConnection', () => {
     expect(debugLogLines()).toEqual([]);
   });
 
+  it.each([
+    ['a space before it', (url: string) => ' ' + url],
+    ['a tab inside it', (url: string) => url.replace('127.', '12\t7.')],
+    ['a line break at its end', (url: string) => url + '\n'],
+  ])('an address with %s is tested as typed: false, logged, nothing sent', async (_label, typed) => {
+    const backend = await backendAnswering(200);
+    const address = typed(backend.url);
+    expect(await ZippaCommerceApiService.resetForTests().testConnection(address)).toBe(false);
+    expect(backend.requests).toEqual([]);
+    expect(debugLogLines()).toEqual([expect.stringMatching(/^Connection test failed for [^]*: .+/)]);
+  });
+
   it('a refused connection gives false and logs the address', async () => {
     const refusing = await LoopbackBackend.closedAddress();
     expect(await ZippaCommerceApiService.resetForTests().testConnection(refusing)).toBe(false);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../zippa_commerce_core/models/json';
 import { OrderStatus } from '../../zippa_commerce_core/models/order_model';
 import { devLogRecords } from '../../zippa_commerce_core/platform/logs';
 import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
@@ -149,17 +150,35 @@ describe('verifying a tote', () => {
   });
 
   it.each([
-    ['an answer without "matched"', { message: 'odd' }, 'TOTE-HUB04-ZC-8920', 'TOTE-HUB04-ZC-8920', null],
-    ['a "matched" that is not a boolean', { matched: 'yes' }, 'TOTE-HUB04-555', null,
-      'Verification failed: "matched" is not a boolean'],
-  ])('lets the local rule decide silently when it cannot read the answer: %s', async (_, answer, code, verified, error) => {
+    // Only a "matched" of true verifies; the local rule is not asked, even for a code it would pass.
+    ['an answer without "matched"', { message: 'odd' }, 'TOTE-HUB04-ZC-8920', 'odd'],
+    ['a "matched" that is not true', { matched: 'yes' }, 'TOTE-HUB04-ZC-8920',
+      'Scanned Tote ID [TOTE-HUB04-ZC-8920] does not match assigned Order #ZC-8920.'],
+  ])('treats a result whose "matched" is not true as a mismatch: %s', async (_, answer, code, error) => {
     const api = useFakeApi();
     api.verifyAnswer = () => answer;
+    const state = openDispatch(fakes, 'ZC-8920');
+    await state._verifyTote(code);
+    expect(screen(state)).toMatchObject({ verified: null, error, verifying: false });
+    expect(fakes.haptics.calls).toEqual(['vibrate']);
+  });
+
+  it.each([
+    ['a result that is not a map, for a code the local rule passes', null, 'TOTE-HUB04-ZC-8920', 'TOTE-HUB04-ZC-8920', null],
+    ['a mismatch message that is not text, for a code the local rule passes', { matched: false, message: 7 },
+      'TOTE-HUB04-ZC-8920', 'TOTE-HUB04-ZC-8920', null],
+    ['a mismatch message that is not text, for a code it rejects', { matched: false, message: 7 }, 'TOTE-HUB04-555', null,
+      'Verification failed: "message" is not text'],
+  ])('lets the local rule decide silently when it cannot read the answer: %s', async (_, answer, code, verified, error) => {
+    const api = useFakeApi();
+    // The fake stands in for a client that broke its promise of a map.
+    api.verifyAnswer = () => answer as JsonObject;
     const state = openDispatch(fakes, 'ZC-8920');
     await state._verifyTote(code);
     expect(screen(state)).toMatchObject({ verified, error, verifying: false });
     expect(fakes.snacks.history).toEqual([]);
     expect(fakes.sounds.played).toEqual([]);
+    expect(fakes.haptics.calls).toEqual([verified === null ? 'vibrate' : 'medium']);
   });
 
   it('applies overlapping verifications in completion order and drops an answer for a closed screen', async () => {

@@ -28,16 +28,25 @@ const DISPATCHED_SNACKBAR_MS = 3000;
 
 interface ToteVerdict {
   matched: boolean;
-  message: string | null;
+  /** Read only for a mismatch, where it becomes the error line. */
+  message: unknown;
 }
 
-/** Reads the verification result; anything but the promised shape is a failure of this screen's handling. */
+/**
+ * Reads the verification result. Only a "matched" of true verifies: a missing
+ * or odd "matched" is a mismatch, never a reason to ask the local rule. A
+ * result that is not a map is a failure of this screen's handling.
+ */
 function verdictOf(result: unknown): ToteVerdict {
   if (typeof result !== 'object' || result === null) throw new TypeError('verification result is not a map');
   const { matched, message } = result as Record<string, unknown>;
-  if (typeof matched !== 'boolean') throw new TypeError('"matched" is not a boolean');
+  return { matched: matched === true, message };
+}
+
+/** The mismatch's own message, if it sent one; a message that is not text is a handling failure. */
+function mismatchMessage(message: unknown): string | null {
   if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('"message" is not text');
-  return { matched, message: message ?? null };
+  return message ?? null;
 }
 
 export class BagSealDispatchState extends ScreenState {
@@ -96,7 +105,7 @@ export class BagSealDispatchState extends ScreenState {
         // An answer for a screen that is gone is dropped.
         if (!this.mounted) return;
         if (verdict.matched) this._acceptTote(toteCode, true);
-        else this._rejectTote(verdict.message ?? `Scanned Tote ID [${toteCode}] does not match assigned Order #${this.orderId}.`);
+        else this._rejectTote(mismatchMessage(verdict.message) ?? `Scanned Tote ID [${toteCode}] does not match assigned Order #${this.orderId}.`);
       } catch (error) {
         if (!this.mounted) return;
         if (isBuiltIn || OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(this.orderId, toteCode)) {

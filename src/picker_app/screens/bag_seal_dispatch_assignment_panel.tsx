@@ -20,11 +20,11 @@ function panelBorder(state: BagSealDispatchState): string {
 
 export function ToteAssignmentPanel({ state }: { state: BagSealDispatchState }) {
   return (
-    <Box data-testid="tote-assignment-panel" sx={{ borderRadius: 3, p: 2, bgcolor: Palette.darkSlate, border: `1.5px solid ${panelBorder(state)}` }}>
+    <Box data-testid="tote-assignment-panel" sx={{ borderRadius: '16px', p: 2, bgcolor: Palette.darkSlate, border: `1.5px solid ${panelBorder(state)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography sx={{ color: Palette.white, fontWeight: 800, fontSize: 13, letterSpacing: 0.8 }}>DISPATCH TOTE ASSIGNMENT</Typography>
         {state.isVerified && (
-          <Box data-testid="tote-verified-badge" sx={{ bgcolor: Palette.successGreen, color: Palette.white, fontSize: 10, fontWeight: 800, borderRadius: 1, px: 0.75, py: 0.25 }}>
+          <Box data-testid="tote-verified-badge" sx={{ bgcolor: Palette.successGreen, color: Palette.white, fontSize: 10, fontWeight: 800, borderRadius: '6px', px: 0.75, py: 0.25 }}>
             ✓ VERIFIED
           </Box>
         )}
@@ -44,7 +44,7 @@ export function ToteAssignmentPanel({ state }: { state: BagSealDispatchState }) 
       <VerifyButtons state={state} />
       <ShortcutChips state={state} />
       {state._toteError !== null && (
-        <Box data-testid="tote-error" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1.5, p: 1.25, borderRadius: 2, bgcolor: withOpacity(Palette.errorRed, 0.12), border: `1px solid ${Palette.errorRed}` }}>
+        <Box data-testid="tote-error" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1.5, p: 1.25, borderRadius: '10px', bgcolor: withOpacity(Palette.errorRed, 0.12), border: `1px solid ${Palette.errorRed}` }}>
           <ErrorIcon sx={{ color: Palette.errorRed, fontSize: 18 }} />
           <Typography sx={{ color: Palette.errorRed, fontSize: 12, fontWeight: 600 }}>{state._toteError}</Typography>
         </Box>
@@ -72,7 +72,8 @@ function ToteBarcodeField({ state }: { state: BagSealDispatchState }) {
       slotProps={{
         htmlInput: { 'data-testid': 'tote-input', 'aria-label': 'Tote barcode', autoCapitalize: 'characters', spellCheck: false },
         input: {
-          sx: { fontFamily: 'monospace', fontWeight: 700 },
+          // A hint longer than the field ends in an ellipsis instead of being cut mid-word.
+          sx: { fontFamily: 'monospace', fontWeight: 700, '& input': { textOverflow: 'ellipsis' } },
           startAdornment: (
             <InputAdornment position="start">
               <QrCodeIcon sx={{ color: Palette.mutedGrey }} />
@@ -91,6 +92,20 @@ function ToteBarcodeField({ state }: { state: BagSealDispatchState }) {
   );
 }
 
+// Both labels stay on one line in the half-width buttons of a narrow phone.
+const verifyButtonStyle = {
+  flex: 1,
+  minWidth: 0,
+  whiteSpace: 'nowrap',
+  textTransform: 'none',
+  fontWeight: 700,
+  fontSize: 14,
+  py: 1.25,
+  px: 1,
+  borderRadius: '12px',
+  '& .MuiButton-startIcon': { mr: 0.75 },
+} as const;
+
 function VerifyButtons({ state }: { state: BagSealDispatchState }) {
   const busy = state._isVerifying;
   return (
@@ -101,7 +116,12 @@ function VerifyButtons({ state }: { state: BagSealDispatchState }) {
         disabled={busy}
         startIcon={<CameraAltIcon />}
         onClick={() => void state._openCameraScanner()}
-        sx={{ flex: 1, textTransform: 'none', fontWeight: 700, color: Palette.white, borderColor: withOpacity(Palette.white, 0.4) }}
+        sx={{
+          ...verifyButtonStyle,
+          color: Palette.white,
+          borderColor: withOpacity(Palette.white, 0.4),
+          '&.Mui-disabled': { color: withOpacity(Palette.white, 0.35), borderColor: withOpacity(Palette.white, 0.15) },
+        }}
       >
         Scan with Camera
       </Button>
@@ -111,7 +131,13 @@ function VerifyButtons({ state }: { state: BagSealDispatchState }) {
         disabled={busy}
         startIcon={busy ? <CircularProgress size={16} sx={{ color: Palette.white }} /> : <CheckCircleIcon />}
         onClick={() => void state._verifyTote()}
-        sx={{ flex: 1, textTransform: 'none', fontWeight: 700, bgcolor: Palette.brandGreen, color: Palette.white }}
+        sx={{
+          ...verifyButtonStyle,
+          bgcolor: Palette.brandGreen,
+          color: Palette.white,
+          // "Verifying..." must stay readable on the dark panel while the button is disabled.
+          '&.Mui-disabled': { bgcolor: withOpacity(Palette.brandGreen, 0.55), color: withOpacity(Palette.white, 0.85) },
+        }}
       >
         {busy ? 'Verifying...' : 'Verify Tote'}
       </Button>

@@ -71,6 +71,14 @@ describe('BagSealDispatchScreen view', () => {
     expect(screen.queryByTestId('dispatch-lock-line')).toBeNull();
   });
 
+  it('goes back to the queue by the back arrow without a request, a pack or a message', async () => {
+    await showDispatch();
+    fireEvent.change(screen.getByTestId('tote-input'), { target: { value: 'TOTE-HUB04-ZC-8920' } });
+    fireEvent.click(screen.getByTestId('dispatch-back'));
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
+    expect([api.verifyCalls, api.packCalls, fakes.snacks.history]).toEqual([[], [], []]);
+  });
+
   it('verifies typed text only from the button, shows the error box, and clears the field alone', async () => {
     api.verifyAnswer = () => ({ matched: false, message: 'Tote TOTE-X is not registered' });
     await showDispatch();

@@ -12,7 +12,7 @@ export function DispatchStatusCard({ state }: { state: BagSealDispatchState }) {
       data-testid="dispatch-status-card"
       data-verified={verified ? 'true' : 'false'}
       sx={{
-        borderRadius: 3,
+        borderRadius: '16px',
         p: 2.5,
         textAlign: 'center',
         bgcolor: verified ? withOpacity(Palette.successGreen, 0.12) : Palette.darkSlate,
@@ -25,7 +25,14 @@ export function DispatchStatusCard({ state }: { state: BagSealDispatchState }) {
         <Inventory2OutlinedIcon sx={{ fontSize: 56, color: Palette.brandGreen }} />
       )}
       <Typography data-testid="dispatch-status-heading" sx={{ color: Palette.white, fontWeight: 800, fontSize: 18, mt: 1 }}>
-        {verified ? 'Tote Verified & Sealed' : `All Items Picked for Order #${state.orderId}`}
+        {verified ? (
+          'Tote Verified & Sealed'
+        ) : (
+          // The order ID is never split at its hyphen.
+          <>
+            All Items Picked for Order <Box component="span" sx={{ whiteSpace: 'nowrap' }}>#{state.orderId}</Box>
+          </>
+        )}
       </Typography>
       <Typography sx={{ color: Palette.mistSlate, fontSize: 13, mt: 0.75 }}>
         {verified

@@ -25,7 +25,7 @@ export function ToteCard({ state, tote }: { state: BagSealDispatchState; tote: T
         textAlign: 'left',
         gap: 0.5,
         p: 1.25,
-        borderRadius: 2.5,
+        borderRadius: '14px',
         minWidth: 0,
         bgcolor: chosen ? Palette.paleGreen : Palette.white,
         border: `${chosen ? 2 : 1}px solid ${chosen ? Palette.successGreen : withOpacity(Palette.slate, 0.35)}`,
@@ -33,7 +33,7 @@ export function ToteCard({ state, tote }: { state: BagSealDispatchState; tote: T
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-        <Box sx={{ p: 0.75, borderRadius: 1.5, bgcolor: withOpacity(accent, 0.12), display: 'flex', transition: LOOK_CHANGE }}>
+        <Box sx={{ p: 0.75, borderRadius: '8px', bgcolor: withOpacity(accent, 0.12), display: 'flex', transition: LOOK_CHANGE }}>
           <Icon sx={{ fontSize: 22, color: accent, transition: LOOK_CHANGE }} />
         </Box>
         {chosen && (

@@ -31,6 +31,7 @@ describe('PickerAuthGate', () => {
     await act(() => vi.advanceTimersByTimeAsync(1999));
     expect(screen.queryByTestId('waiting-page')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
+    await vi.waitFor(() => expect(screen.queryByTestId('splash-screen')).not.toBeNull());
     expect(screen.queryByTestId('waiting-page')).toBeNull();
   });
 

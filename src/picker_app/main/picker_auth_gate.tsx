@@ -3,15 +3,21 @@
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
 import { useScreenState } from '../../zippa_commerce_core/widgets/use_screen_state';
-import { GateSplash } from './gate_splash';
 import { WaitingPage } from './waiting_page';
+import { lazy } from 'react';
 import { loaded, PickerQueueScreen } from '../screens/routes';
+
+// The splash and what it needs load beside the session check, so the waiting
+// page (the first frame) ships only the shell.
+const loadGateSplash = () => import('./gate_splash').then((module) => ({ default: module.GateSplash }));
+const GateSplash = lazy(loadGateSplash);
 
 export class PickerAuthGateState extends ScreenState {
   checking = true;
   signedIn = false;
 
   protected override initState(): void {
+    void loadGateSplash().catch(() => undefined);
     void this._checkSession();
   }
 
@@ -31,5 +37,5 @@ export function PickerAuthGate() {
   if (state.signedIn) {
     return loaded(<PickerQueueScreen />);
   }
-  return <GateSplash />;
+  return loaded(<GateSplash />);
 }

@@ -1,10 +1,12 @@
 // Draws the navigator's stack: every page stays mounted (so a page under a
 // full-screen dialog keeps its state) but only the topmost page and the
 // dialogs and sheets above it are visible.
-import { Dialog, Drawer } from '@mui/material';
-import type { CSSProperties } from 'react';
+import { lazy, Suspense, type CSSProperties } from 'react';
 import type { ActiveRoute, AppNavigator } from '../platform/navigator';
 import { useListenable } from './use_screen_state';
+
+// Dialogs and sheets are never on the first screen: their code loads on first use.
+const PopupLayer = lazy(() => import('./popup_layer'));
 
 const layer: CSSProperties = { position: 'fixed', inset: 0, overflow: 'auto' };
 
@@ -37,22 +39,6 @@ function PageLayer({ route, visible, isBase }: { route: ActiveRoute; visible: bo
   );
 }
 
-function PopupLayer({ route }: { route: ActiveRoute }) {
-  const dismiss = route.spec.dismissible === false ? undefined : () => route.close(undefined);
-  if (route.kind === 'sheet') {
-    return (
-      <Drawer anchor="bottom" open onClose={dismiss} data-route={route.spec.name}>
-        {route.spec.build(route.close)}
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog open onClose={dismiss} data-route={route.spec.name}>
-      {route.spec.build(route.close)}
-    </Dialog>
-  );
-}
-
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useListenable(navigator);
   const routes = navigator.routes;
@@ -64,7 +50,9 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         route.kind === 'page' || route.kind === 'fullscreenDialog' ? (
           <PageLayer key={route.id} route={route} visible={index === pageTop} isBase={index === 0} />
         ) : index > pageTop ? (
-          <PopupLayer key={route.id} route={route} />
+          <Suspense key={route.id} fallback={null}>
+            <PopupLayer route={route} />
+          </Suspense>
         ) : null,
       )}
     </>

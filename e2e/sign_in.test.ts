@@ -42,6 +42,42 @@ function controlsUnder48px(login: LoginPage): Promise<string[]> {
   });
 }
 
+/**
+ * Controls on the login screen that are partly hidden (clipped by a box that
+ * scrolls or hides its overflow) and the hub selector when its text is cut, as
+ * "name: how". A picker cannot hit what is hidden inside a nested scroll box.
+ */
+function cutOffControls(login: LoginPage): Promise<string[]> {
+  return login.screen.evaluate((screen) => {
+    const target = (control: Element) => (control.matches('input[type="checkbox"]') ? control.closest('label') ?? control : control);
+    const name = (control: Element) => control.getAttribute('data-testid') ?? control.textContent ?? control.tagName;
+    const cut: string[] = [];
+    for (const control of screen.querySelectorAll('button, input:not([aria-hidden="true"]), [role="combobox"], [role="tab"]')) {
+      const box = target(control).getBoundingClientRect();
+      for (let clip = target(control).parentElement; clip && clip !== screen.parentElement; clip = clip.parentElement) {
+        if (getComputedStyle(clip).overflow === 'visible') continue;
+        const area = clip.getBoundingClientRect();
+        if (box.top < area.top - 0.5 || box.bottom > area.bottom + 0.5 || box.left < area.left - 0.5 || box.right > area.right + 0.5) {
+          cut.push(`${name(control)}: clipped by ${clip.getAttribute('data-testid') ?? clip.className}`);
+          break;
+        }
+      }
+    }
+    const hub = screen.querySelector('[role="combobox"]');
+    if (hub && hub.scrollWidth > hub.clientWidth + 1) cut.push(`hub selector: text cut (${hub.scrollWidth} > ${hub.clientWidth})`);
+    return cut;
+  });
+}
+
+/** A platform authenticator with user verification, as a handheld's fingerprint sensor. */
+async function addFingerprintSensor(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
+}
+
 appTest('a cold start shows the splash, then the login screen with the demo account', {}, async ({ page }) => {
   const login = new LoginPage(page);
   await login.waitForScreen();
@@ -60,6 +96,13 @@ appTest('a cold start shows the splash, then the login screen with the demo acco
   assert.equal(await login.biometricOptIn.count(), 0);
 
   assert.deepEqual(await controlsUnder48px(login), [], 'every control of the PIN tab is at least 48 px each way');
+  assert.deepEqual(await cutOffControls(login), [], 'every control of the PIN tab is whole, the hub code included');
+  // A field message makes the PIN tab taller: it grows, nothing slides out of reach.
+  await login.staffId.fill('');
+  await login.pinSubmit.click();
+  await login.staffIdError.waitFor();
+  assert.deepEqual(await cutOffControls(login), [], 'with a field message every control of the PIN tab is whole');
+  await login.pinDemoChip.click();
 
   await login.swipeTabs('left');
   assert.equal(await login.emailTab.getAttribute('aria-selected'), 'true');
@@ -67,6 +110,17 @@ appTest('a cold start shows the splash, then the login screen with the demo acco
   assert.equal(await login.password.inputValue(), 'bagger@7093');
   assert.equal(await login.email.getAttribute('inputmode'), 'email');
   assert.deepEqual(await controlsUnder48px(login), [], 'every control of the e-mail tab is at least 48 px each way');
+});
+
+appTest('with fingerprint sign-in switched on, the PIN tab shows the opt-in, the tile and the kiosk button whole', { open: false, preferences: { picker_biometric_enabled: true } }, async ({ page, origin }) => {
+  await addFingerprintSensor(page);
+  await page.goto(origin + '/');
+  const login = new LoginPage(page);
+  await login.waitForScreen();
+  await login.fingerprintTile.waitFor();
+  await login.biometricOptIn.waitFor();
+  assert.deepEqual(await controlsUnder48px(login), []);
+  assert.deepEqual(await cutOffControls(login), []);
 });
 
 appTest('the demo PIN signs in, the queue greets the picker, and back does not return to the login screen', {}, async ({ page, context, origin }) => {

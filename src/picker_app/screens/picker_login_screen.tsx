@@ -19,7 +19,13 @@ import { PinTab } from './picker_login_pin_tab';
 import { PickerLoginScreenState } from './picker_login_state';
 import { BiometricStatusLine, ErrorBanner, TOUCH_TARGET_PX } from './picker_login_widgets';
 
-const TAB_CONTENT_HEIGHT_PX = 380;
+/**
+ * The tab area is at least this tall, so the status line below does not jump
+ * when the shorter e-mail tab is shown; it grows with the PIN tab (opt-in row,
+ * fingerprint tile, a field message) instead of scrolling on its own, so the
+ * kiosk button is never hidden inside a nested scroll box.
+ */
+const TAB_CONTENT_MIN_HEIGHT_PX = 380;
 /** A horizontal swipe this long (and mostly horizontal) changes the tab. */
 const SWIPE_MIN_PX = 60;
 
@@ -32,11 +38,12 @@ function HubSelector({ state }: { state: PickerLoginScreenState }) {
       value={state._selectedHub}
       onChange={(event) => state.onHubSelected(event.target.value)}
       slotProps={{ htmlInput: { 'aria-label': 'Dark store hub' } }}
-      sx={{ mt: 3 }}
+      // The hub code ends the display text; on a phone it wraps rather than being cut off.
+      sx={{ mt: 3, '& .MuiSelect-select.MuiInputBase-input': { display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'normal' } }}
     >
       {PICKER_HUBS.map((hub) => (
         <MenuItem key={hub.id} value={hub.id} data-testid={`hub-option-${hub.id}`} sx={{ minHeight: TOUCH_TARGET_PX, gap: 1 }}>
-          <LocationOnRounded sx={{ fontSize: 18, color: Palette.indigo }} />
+          <LocationOnRounded sx={{ fontSize: 18, color: Palette.indigo, flexShrink: 0 }} />
           {hub.label}
         </MenuItem>
       ))}
@@ -83,7 +90,7 @@ function SwipeableTabContent({ state }: { state: PickerLoginScreenState }) {
         if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
         state.selectTab(dx < 0 ? EMAIL_TAB : PIN_TAB);
       }}
-      sx={{ mt: 2, height: TAB_CONTENT_HEIGHT_PX, overflowY: 'auto', touchAction: 'pan-y' }}
+      sx={{ mt: 2, minHeight: TAB_CONTENT_MIN_HEIGHT_PX, touchAction: 'pan-y' }}
     >
       {state.tabIndex === PIN_TAB ? <PinTab state={state} /> : <EmailTab state={state} />}
     </Box>

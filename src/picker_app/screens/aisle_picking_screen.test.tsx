@@ -1,12 +1,20 @@
 // The views drawn from real state through the app's navigator view: the
 // picking screen, its scanner sheet with the fake camera, and their taps.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
 import { installScannerFakes, removeScannerFakes, type ScannerFakes } from '../widgets/camera_barcode_scanner_modal_test_support';
 import { aislePickingRoute } from './routes';
 
 let fakes: ScannerFakes;
+
+// The route loads the screen lazily. Its first import (transforming the module
+// and its MUI icons) can take longer than a `findBy` waits when the whole suite
+// runs at once, so it happens here, under the hook's own longer limit; the
+// route then only picks the loaded module up.
+beforeAll(async () => {
+  await import('./aisle_picking_screen');
+});
 
 beforeEach(() => {
   fakes = installScannerFakes();

@@ -51,6 +51,14 @@ async function openOrder({ page, hub }: AppFixture): Promise<{ picking: PickingP
   return { picking, scanner: new ScannerSheet(page) };
 }
 
+/** The latest snackbar sits above a page's foot bar, leaving it in sight and free to tap. */
+async function expectSnackbarAbove({ page }: AppFixture, footBar: Locator): Promise<void> {
+  const snackbar = await page.getByTestId('snackbar').last().boundingBox();
+  const bar = await footBar.boundingBox();
+  assert.ok(snackbar && bar, 'a snackbar and the foot bar are on screen');
+  assert.ok(snackbar.y + snackbar.height <= bar.y, `snackbar bottom ${snackbar.y + snackbar.height} is above the bar's top ${bar.y}`);
+}
+
 async function expectDispatchScreen({ page }: AppFixture): Promise<void> {
   await page.locator('[data-route="BagSealDispatchScreen"]').waitFor();
   assert.equal(await page.locator('[data-route="AislePickingScreen"]').count(), 0, 'the picking screen was replaced, not covered');
@@ -140,6 +148,7 @@ describe('aisle picking without a camera', () => {
       );
       await scanner.waitOpen();
       await scanner.unavailable.waitFor();
+      await expectSnackbarAbove(fixture, scanner.infoPanel);
 
       await scanner.enterManually(' 890 103 002 ');
       await expectText(scanner.title, 'Scanning Item 2 of 3');
@@ -188,9 +197,11 @@ appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs:
   await expectText(picking.caption, 'Tap to Simulate Test Scan (Dev Only)');
 
   await picking.simulate('match');
+  await expectSnackbarAbove(fixture, picking.action);
   await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit(s) remaining');
   await expectText(picking.headline, 'Scanning Item 2 of 3');
   await picking.simulate('mismatch');
+  await expectSnackbarAbove(fixture, picking.action);
   await expectText(picking.counter, '1/3 scans');
   await picking.simulate('match');
   await expectText(picking.badge, '✓ PICKED');

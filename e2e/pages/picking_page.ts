@@ -59,10 +59,7 @@ export class PickingPage {
     return this.page.getByTestId('snackbar').last();
   }
 
-  /**
-   * Taps the action button at the foot. A snackbar may cover it for its few
-   * seconds, as on the phone; the tap waits for it to go.
-   */
+  /** Taps the action button at the foot (snackbars appear above it, not on it). */
   async tapAction(): Promise<void> {
     await this.action.tap();
   }

@@ -17,6 +17,7 @@ export class ScannerSheet {
   readonly errorMessage: Locator;
   readonly instruction: Locator;
   readonly target: Locator;
+  readonly infoPanel: Locator;
   readonly video: Locator;
   readonly unavailable: Locator;
   readonly unavailableMessage: Locator;
@@ -39,6 +40,7 @@ export class ScannerSheet {
     this.errorMessage = id('scanner-error-message');
     this.instruction = id('scanner-instruction');
     this.target = id('scanner-target');
+    this.infoPanel = id('scanner-info-panel');
     this.video = id('scanner-video');
     this.unavailable = id('camera-unavailable');
     this.unavailableMessage = id('camera-unavailable-message');

@@ -2,6 +2,7 @@
 // hands over to sealing and dispatch once every unit is proven.
 import { Box } from '@mui/material';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
+import { useSnackbarClearance } from '../../zippa_commerce_core/widgets/snackbar_host';
 import { useScreenState } from '../../zippa_commerce_core/widgets/use_screen_state';
 import { DevModeBanner, PickingAppBar, ProgressHeader } from './aisle_picking_header';
 import { ColdChainInstruction, ItemCard, WaypointCard } from './aisle_picking_item_cards';
@@ -10,6 +11,8 @@ import { AislePickingState } from './aisle_picking_state';
 
 export default function AislePickingScreen({ orderId }: { orderId: string }) {
   const state = useScreenState(() => new AislePickingState(orderId));
+  // Snackbars follow almost every tap here; they sit above the action button, never on it.
+  const footBar = useSnackbarClearance<HTMLDivElement>();
   return (
     <Box
       data-testid="picking-screen"
@@ -26,7 +29,7 @@ export default function AislePickingScreen({ orderId }: { orderId: string }) {
         <ItemCard state={state} />
         <ScanZone state={state} />
       </Box>
-      <Box sx={{ position: 'sticky', bottom: 0, bgcolor: Palette.nightSlate, px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
+      <Box ref={footBar} data-testid="picking-foot-bar" sx={{ position: 'sticky', bottom: 0, bgcolor: Palette.nightSlate, px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
         <PickingActionButton state={state} />
       </Box>
     </Box>

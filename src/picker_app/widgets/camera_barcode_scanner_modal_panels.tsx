@@ -6,6 +6,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { Palette, withOpacity } from '../../zippa_commerce_core/theme/palette';
+import { useSnackbarClearance } from '../../zippa_commerce_core/widgets/snackbar_host';
 import { MONOSPACE } from './camera_barcode_scanner_modal_manual_dialog';
 import type { CameraBarcodeScannerModalState } from './camera_barcode_scanner_modal_state';
 
@@ -71,8 +72,11 @@ export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalSt
 
 export function ScannerInfoPanel({ state }: { state: CameraBarcodeScannerModalState }) {
   const expected = state.effectiveExpectedBarcode;
+  // A snackbar over the sheet (the camera permission one) leaves the target in sight.
+  const panel = useSnackbarClearance<HTMLDivElement>();
   return (
     <Box
+      ref={panel}
       data-testid="scanner-info-panel"
       sx={{ bgcolor: withOpacity(Palette.darkSlate, 0.92), px: 2, py: 1.75, pb: 'calc(env(safe-area-inset-bottom) + 14px)' }}
     >

@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../zippa_commerce_core/models/json';
 import type { OrderModel } from '../../zippa_commerce_core/models/order_model';
-import type { StoreConfig } from '../../zippa_commerce_core/models/store_config';
+import { StoreConfig } from '../../zippa_commerce_core/models/store_config';
 import { AppNavigator, setAppNavigator } from '../../zippa_commerce_core/platform/navigator';
 import { installInMemoryPreferences } from '../../zippa_commerce_core/platform/preferences_fake';
 import { setSnackbars, SnackbarQueue } from '../../zippa_commerce_core/platform/snackbars';
@@ -138,6 +138,14 @@ it('a card\u2019s button opens picking for that card\u2019s order, even after a 
   fireEvent.click(second);
   expect(nav.names).toEqual(['AislePickingScreen']);
   expect(nav.top?.spec.args).toEqual({ orderId: 'B' });
+});
+
+it('shows the store name of the backend\u2019s configuration once it arrives', async () => {
+  expect(screen.getByTestId('queue-store-name').textContent).toBe('Downtown Dark Store Hub #04');
+  const api = ZippaCommerceApiService.instance;
+  api.fetchStoreConfig = async () => StoreConfig.fromJson({ active_dark_store_name: 'Riverside Dark Store Hub #07' });
+  await act(() => StoreConfigService.instance.refreshConfig());
+  expect(screen.getByTestId('queue-store-name').textContent).toBe('Riverside Dark Store Hub #07');
 });
 
 it('the first touch on the queue unlocks audio for the alert', () => {

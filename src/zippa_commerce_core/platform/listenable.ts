@@ -34,6 +34,13 @@ export class Listenable {
   protected notifyListeners(): void {
     this._version++;
     // A copy, so a listener that unregisters itself does not skip the next one.
-    for (const listener of [...this._listeners]) listener();
+    // One listener's failure is reported and does not keep the rest from hearing.
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('A listener failed during a notification:', error);
+      }
+    }
   }
 }

@@ -51,6 +51,21 @@ async function openOrder({ page, hub }: AppFixture): Promise<{ picking: PickingP
   return { picking, scanner: new ScannerSheet(page) };
 }
 
+/**
+ * Controls under `root` smaller than a gloved thumb, as "name: WxH". The
+ * mismatch banner's close button is small by design: the next read clears the
+ * banner anyway.
+ */
+function controlsUnder48px(root: Locator): Promise<string[]> {
+  return root.evaluate((element) =>
+    [...element.querySelectorAll('button, input')]
+      .filter((control) => control.getAttribute('data-testid') !== 'scanner-error-close')
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.height < 48 || box.width < 48)
+      .map(({ control, box }) => `${control.getAttribute('data-testid') ?? control.textContent}: ${box.width}x${box.height}`),
+  );
+}
+
 /** The latest snackbar sits above a page's foot bar, leaving it in sight and free to tap. */
 async function expectSnackbarAbove({ page }: AppFixture, footBar: Locator): Promise<void> {
   const snackbar = await page.getByTestId('snackbar').last().boundingBox();
@@ -80,9 +95,11 @@ describe('aisle picking with the camera', async () => {
       await installCanvasCamera(fixture.context);
       await fixture.page.goto(fixture.origin + '/');
       const { picking, scanner } = await openOrder(fixture);
+      assert.deepEqual(await controlsUnder48px(picking.screen()), [], 'every control of the picking screen is at least 48 px each way');
       await picking.scanZone.click();
       await scanner.waitOpen();
       await expectText(scanner.title, 'Scanning Item 1 of 3');
+      assert.deepEqual(await controlsUnder48px(scanner.route), [], 'every control of the scanner sheet is at least 48 px each way');
       assert.equal(await scanner.scanLine.getAttribute('data-sweeping'), 'true', 'the scan line sweeps in the app');
       await scanner.waitForPicture();
 
@@ -172,6 +189,11 @@ describe('aisle picking without a camera', () => {
       assert.match((await scanner.unavailable.textContent()) ?? '', /^Camera Hardware Unavailable/);
       const message = (await scanner.unavailableMessage.textContent()) ?? '';
       assert.ok(message.length > 0, 'the panel names why');
+      assert.deepEqual(await controlsUnder48px(scanner.route), [], 'every control of the camera-unavailable sheet is at least 48 px each way');
+      await scanner.enterCode.click();
+      assert.deepEqual(await controlsUnder48px(scanner.manualDialog), [], 'every control of the manual entry dialog is at least 48 px each way');
+      await scanner.manualDialog.getByTestId('manual-entry-cancel').click();
+      await scanner.manualDialog.waitFor({ state: 'detached' });
 
       await scanner.enterManually('890999999', scanner.unavailableManual);
       await expectText(scanner.errorMessage, MILK_MISMATCH('890999999'));
@@ -195,11 +217,18 @@ appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs:
   await expectText(picking.snackbar(), '🧪 Dev Simulation Mode Active (Emulator test scan allowed)');
   await expectText(picking.devBanner, "DEV MODE: Camera scanner bypassed. Use 'Simulate Test Scan'.");
   await expectText(picking.caption, 'Tap to Simulate Test Scan (Dev Only)');
+  await picking.tapAction();
+  await picking.devSheet.waitFor();
+  assert.deepEqual(await controlsUnder48px(picking.devSheet), [], 'every control of the developer sheet is at least 48 px each way');
+  await picking.devSheet.getByTestId('dev-scan-close').tap();
+  await picking.devSheet.waitFor({ state: 'detached' });
+  await expectText(picking.counter, '0/3 scans');
 
   await picking.simulate('match');
   await expectSnackbarAbove(fixture, picking.action);
   await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit(s) remaining');
   await expectText(picking.headline, 'Scanning Item 2 of 3');
+  assert.deepEqual(await controlsUnder48px(picking.screen()), [], 'every control of the picking screen in dev mode is at least 48 px each way');
   await picking.simulate('mismatch');
   await expectSnackbarAbove(fixture, picking.action);
   await expectText(picking.counter, '1/3 scans');

@@ -27,7 +27,7 @@ function DevScanSheet({ item, close }: DevScanSheetProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <BugReportIcon sx={{ color: Palette.deepOrange }} />
         <Typography sx={{ color: Palette.white, fontWeight: 800, fontSize: 17, flex: 1 }}>Developer Test Scan Simulation</Typography>
-        <IconButton data-testid="dev-scan-close" aria-label="Close" onClick={() => close()} sx={{ color: Palette.mistSlate }}>
+        <IconButton data-testid="dev-scan-close" aria-label="Close" onClick={() => close()} sx={{ width: 48, height: 48, color: Palette.mistSlate }}>
           <CloseIcon />
         </IconButton>
       </Box>

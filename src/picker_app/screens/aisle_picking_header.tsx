@@ -12,6 +12,9 @@ import { Palette, withOpacity } from '../../zippa_commerce_core/theme/palette';
 import type { AislePickingState } from './aisle_picking_state';
 import { appBarTitle, progressHeadline, progressSubtitle, scanCounter } from './aisle_picking_texts';
 
+/** A gloved thumb's target: the icon buttons' own 40 px is too small on the shop floor. */
+const THUMB = { width: 48, height: 48 } as const;
+
 export function PickingAppBar({ state }: { state: AislePickingState }) {
   const navigator = appNavigator();
   const camera = state._enableCameraScanner;
@@ -19,7 +22,7 @@ export function PickingAppBar({ state }: { state: AislePickingState }) {
     <AppBar position="sticky" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
       <Toolbar sx={{ gap: 0.5, px: 1 }}>
         {navigator.canPop && (
-          <IconButton data-testid="picking-back" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: Palette.white }}>
+          <IconButton data-testid="picking-back" aria-label="Back" onClick={() => navigator.pop()} sx={{ ...THUMB, color: Palette.white }}>
             <ArrowBackIcon />
           </IconButton>
         )}
@@ -32,6 +35,7 @@ export function PickingAppBar({ state }: { state: AislePickingState }) {
             data-mode={camera ? 'camera' : 'dev'}
             aria-label={camera ? 'Enable Camera Scanner (Active)' : 'Dev Test Mode (Active)'}
             onClick={() => state._toggleDevMode()}
+            sx={THUMB}
           >
             {camera ? <CameraAltIcon sx={{ color: Palette.successGreen }} /> : <DeveloperModeIcon sx={{ color: Palette.orange }} />}
           </IconButton>

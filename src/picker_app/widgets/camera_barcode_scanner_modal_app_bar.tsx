@@ -10,11 +10,14 @@ import { appBarTitleStyle } from '../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
 import type { CameraBarcodeScannerModalState } from './camera_barcode_scanner_modal_state';
 
+/** A gloved thumb's target: the icon buttons' own 40 px is too small on the shop floor. */
+const THUMB = { width: 48, height: 48 } as const;
+
 export function ScannerAppBar({ state }: { state: CameraBarcodeScannerModalState }) {
   return (
     <AppBar position="static" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
       <Toolbar sx={{ gap: 0.5, px: 1 }}>
-        <IconButton data-testid="scanner-close" aria-label="Close" onClick={() => state.close()} sx={{ color: Palette.white }}>
+        <IconButton data-testid="scanner-close" aria-label="Close" onClick={() => state.close()} sx={{ ...THUMB, color: Palette.white }}>
           <CloseIcon />
         </IconButton>
         <Typography
@@ -30,6 +33,7 @@ export function ScannerAppBar({ state }: { state: CameraBarcodeScannerModalState
             data-torch={state._isTorchOn ? 'on' : 'off'}
             aria-label="Toggle Flashlight"
             onClick={() => void state._toggleTorch()}
+            sx={THUMB}
           >
             {state._isTorchOn ? <FlashOnIcon sx={{ color: Palette.amber }} /> : <FlashOffIcon sx={{ color: Palette.white }} />}
           </IconButton>
@@ -39,7 +43,7 @@ export function ScannerAppBar({ state }: { state: CameraBarcodeScannerModalState
             data-testid="scanner-switch-camera"
             aria-label="Switch Camera"
             onClick={() => void state._switchCamera()}
-            sx={{ color: Palette.white }}
+            sx={{ ...THUMB, color: Palette.white }}
           >
             <CameraswitchIcon />
           </IconButton>
@@ -49,7 +53,7 @@ export function ScannerAppBar({ state }: { state: CameraBarcodeScannerModalState
             data-testid="scanner-manual"
             aria-label="Enter Manually"
             onClick={() => void state._openManualInputDialog()}
-            sx={{ color: Palette.amber }}
+            sx={{ ...THUMB, color: Palette.amber }}
           >
             <KeyboardIcon />
           </IconButton>

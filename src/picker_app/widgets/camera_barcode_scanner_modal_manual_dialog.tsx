@@ -57,14 +57,14 @@ function ManualEntryDialog({ controller, expectedBarcode, close }: ManualEntryDi
         )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button data-testid="manual-entry-cancel" onClick={() => close()} sx={{ color: Palette.mistSlate, textTransform: 'none', fontWeight: 700 }}>
+        <Button data-testid="manual-entry-cancel" onClick={() => close()} sx={{ color: Palette.mistSlate, textTransform: 'none', fontWeight: 700, minHeight: 48, px: 2 }}>
           Cancel
         </Button>
         <Button
           data-testid="manual-entry-validate"
           variant="contained"
           onClick={validate}
-          sx={{ bgcolor: Palette.brandGreen, color: Palette.white, padding: '8px 18px' }}
+          sx={{ bgcolor: Palette.brandGreen, color: Palette.white, padding: '8px 18px', minHeight: 48 }}
         >
           Validate
         </Button>

@@ -40,6 +40,20 @@ async function expectText(locator: Locator, expected: string, timeoutMs = 10_000
   assert.equal(last, expected);
 }
 
+/** How many lines the text of an element (its own text nodes, not its icons) takes on screen. */
+function textLines(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const tops = new Set<number>();
+    for (const node of element.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE || node.textContent?.trim() === '') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));
+    }
+    return tops.size;
+  });
+}
+
 function snackbar(page: Page, text: string): Locator {
   return page.getByTestId('snackbar').filter({ hasText: text });
 }
@@ -77,6 +91,8 @@ async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
   await dispatch.waitShown();
   await expectText(dispatch.title, `Seal & Dispatch #${ORDER_ID}`);
   await expectText(dispatch.confirm, 'Please select a tote bag');
+  // On the phone's width the two half-width buttons keep their labels on one line.
+  assert.deepEqual([await textLines(dispatch.scanWithCamera), await textLines(dispatch.verifyTote)], [1, 1]);
   return dispatch;
 }
 

@@ -21,16 +21,18 @@ describe('pushStatusUpdate', () => {
     expect(got).toEqual(reached);
   });
 
-  it('skips closed streams and goes on past a listener that fails', () => {
+  it('skips closed streams and goes on past a listener that fails, on its own stream and the next', () => {
     const service = LiveTrackingService.instance;
     const got: string[] = [];
     service.openStreamForTests('A-1').close();
-    service.openStreamForTests('B-1').listen(() => {
+    const shared = service.openStreamForTests('B-1');
+    shared.listen(() => {
       throw new Error('broken screen');
     });
+    shared.listen(() => got.push('B-1, second listener'));
     service.openStreamForTests('C-1').listen(() => got.push('C-1'));
     expect(() => service.pushStatusUpdate('1', OrderStatus.readyForPickup)).not.toThrow();
-    expect(got).toEqual(['C-1']);
+    expect(got).toEqual(['B-1, second listener', 'C-1']);
   });
 
   it('with no stream open a push has no effect', () => {

@@ -24,9 +24,18 @@ export class RiderLocationStream {
     };
   }
 
+  /** Every listener gets the event: one that fails must not keep it from the ones after it. */
   add(update: RiderLocationUpdate): void {
     if (this._isClosed) throw new Error('Cannot add an event to a closed stream');
-    for (const listener of [...this._listeners]) listener(update);
+    let failure: unknown = null;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(update);
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) throw failure;
   }
 
   close(): void {

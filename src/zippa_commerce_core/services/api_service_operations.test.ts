@@ -181,6 +181,7 @@ describe('verifyToteBarcode', () => {
     ['404 with the same answer', 404, { status: 'mismatch' }, { matched: false, message: mismatch }, false],
     ['409 success is still a refusal', 409, { status: 'success', message: 'Tote in use' }, { matched: false, message: 'Tote in use' }, false],
     ['an error page that is not JSON: the local rule rejects', 502, '<html>Bad gateway</html>', { matched: false, message: mismatch }, true],
+    ['a JSON list where an object is due: the local rule rejects', 200, [{ status: 'success' }], { matched: false, message: mismatch }, true],
   ])('%s', async (_label, status, body, expected, logged) => {
     answers['/api/v1/warehouse/tote-verify'] = [status, body];
     expect(await api.verifyToteBarcode('ZC-8920', 'TOTE-HUB04-892')).toEqual(expected);

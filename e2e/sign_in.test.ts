@@ -4,7 +4,7 @@
 // the server settings dialog tests, saves and resets the backend address.
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { LoginPage } from './pages/login_page';
 import { appTest } from './support/app_test';
 import { readPreference } from './support/preferences';
@@ -69,6 +69,14 @@ function cutOffControls(login: LoginPage): Promise<string[]> {
   });
 }
 
+/** The colour of the outline around a login field (its MUI fieldset). */
+function outlineColour(field: Locator): Promise<string> {
+  return field.evaluate((input) => {
+    const outline = input.closest('.MuiOutlinedInput-root')?.querySelector('fieldset');
+    return outline ? getComputedStyle(outline).borderColor : 'no outline';
+  });
+}
+
 /** A platform authenticator with user verification, as a handheld's fingerprint sensor. */
 async function addFingerprintSensor(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -97,6 +105,10 @@ appTest('a cold start shows the splash, then the login screen with the demo acco
 
   assert.deepEqual(await controlsUnder48px(login), [], 'every control of the PIN tab is at least 48 px each way');
   assert.deepEqual(await cutOffControls(login), [], 'every control of the PIN tab is whole, the hub code included');
+  // Fields of the sign-in screen are outlined in slate, brand green while focused.
+  assert.deepEqual([await outlineColour(login.hubSelect), await outlineColour(login.staffId)], ['rgb(51, 65, 85)', 'rgb(51, 65, 85)']);
+  await login.staffId.focus();
+  assert.equal(await outlineColour(login.staffId), 'rgb(12, 131, 31)');
   // A field message makes the PIN tab taller: it grows, nothing slides out of reach.
   await login.staffId.fill('');
   await login.pinSubmit.click();
@@ -109,6 +121,7 @@ appTest('a cold start shows the splash, then the login screen with the demo acco
   assert.equal(await login.email.inputValue(), 'picker.demo@vantrel-hub.com');
   assert.equal(await login.password.inputValue(), 'bagger@7093');
   assert.equal(await login.email.getAttribute('inputmode'), 'email');
+  assert.deepEqual([await outlineColour(login.email), await outlineColour(login.password)], ['rgb(51, 65, 85)', 'rgb(51, 65, 85)']);
   assert.deepEqual(await controlsUnder48px(login), [], 'every control of the e-mail tab is at least 48 px each way');
 });
 

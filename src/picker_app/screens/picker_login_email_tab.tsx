@@ -7,7 +7,7 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField } from '@mui/material';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
 import type { PickerLoginScreenState } from './picker_login_state';
-import { DemoChip, FieldLabel, TOUCH_TARGET_PX } from './picker_login_widgets';
+import { DemoChip, FieldLabel, LOGIN_FIELD_SX, TOUCH_TARGET_PX } from './picker_login_widgets';
 
 export function EmailTab({ state }: { state: PickerLoginScreenState }) {
   const demo = state.demo;
@@ -20,6 +20,7 @@ export function EmailTab({ state }: { state: PickerLoginScreenState }) {
         <TextField
           id="login-email"
           fullWidth
+          sx={LOGIN_FIELD_SX}
           placeholder={demo.credentials.shownEmail}
           value={state._emailController}
           onChange={(event) => state.onEmailChanged(event.target.value)}
@@ -37,6 +38,7 @@ export function EmailTab({ state }: { state: PickerLoginScreenState }) {
         <TextField
           id="login-password"
           fullWidth
+          sx={LOGIN_FIELD_SX}
           type={state._obscurePassword ? 'password' : 'text'}
           value={state._passwordController}
           onChange={(event) => state.onPasswordChanged(event.target.value)}

@@ -8,7 +8,7 @@ import { Box, Button, CircularProgress, FormControlLabel, InputAdornment, Switch
 import { FONT_FAMILY } from '../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
 import type { PickerLoginScreenState } from './picker_login_state';
-import { DemoChip, FieldLabel, TOUCH_TARGET_PX } from './picker_login_widgets';
+import { DemoChip, FieldLabel, LOGIN_FIELD_SX, TOUCH_TARGET_PX } from './picker_login_widgets';
 
 function PinBoxes({ state }: { state: PickerLoginScreenState }) {
   return (
@@ -76,6 +76,7 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
         <TextField
           id="login-staff-id"
           fullWidth
+          sx={LOGIN_FIELD_SX}
           placeholder={demo.credentials.staffId}
           value={state._staffIdController}
           onChange={(event) => state.onStaffIdChanged(event.target.value)}

@@ -17,7 +17,7 @@ import { EmailTab } from './picker_login_email_tab';
 import { EMAIL_TAB, PICKER_HUBS, PIN_TAB } from './picker_login_form_state';
 import { PinTab } from './picker_login_pin_tab';
 import { PickerLoginScreenState } from './picker_login_state';
-import { BiometricStatusLine, ErrorBanner, TOUCH_TARGET_PX } from './picker_login_widgets';
+import { BiometricStatusLine, ErrorBanner, LOGIN_FIELD_SX, TOUCH_TARGET_PX } from './picker_login_widgets';
 
 /**
  * The tab area is at least this tall, so the status line below does not jump
@@ -39,7 +39,7 @@ function HubSelector({ state }: { state: PickerLoginScreenState }) {
       onChange={(event) => state.onHubSelected(event.target.value)}
       slotProps={{ htmlInput: { 'aria-label': 'Dark store hub' } }}
       // The hub code ends the display text; on a phone it wraps rather than being cut off.
-      sx={{ mt: 3, '& .MuiSelect-select.MuiInputBase-input': { display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'normal' } }}
+      sx={{ ...LOGIN_FIELD_SX, mt: 3, '& .MuiSelect-select.MuiInputBase-input': { display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'normal' } }}
     >
       {PICKER_HUBS.map((hub) => (
         <MenuItem key={hub.id} value={hub.id} data-testid={`hub-option-${hub.id}`} sx={{ minHeight: TOUCH_TARGET_PX, gap: 1 }}>

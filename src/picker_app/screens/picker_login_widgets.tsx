@@ -11,6 +11,11 @@ import { Palette, withOpacity } from '../../zippa_commerce_core/theme/palette';
 /** Every control of this screen is at least this tall (and wide where it is a tile). */
 export const TOUCH_TARGET_PX = 48;
 
+/** The sign-in screen's fields are outlined in slate; focus and error keep the theme's outlines. */
+export const LOGIN_FIELD_SX = {
+  '& .MuiOutlinedInput-root:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: Palette.slate },
+} as const;
+
 /** `_buildDemoChip`: a small pill; the tap area around it is a full touch target. */
 export function DemoChip({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
   return (

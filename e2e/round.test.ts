@@ -54,6 +54,16 @@ function textLines(locator: Locator): Promise<number> {
   });
 }
 
+/** Controls under `root` smaller than a gloved thumb (48 px each way), as "name: WxH". */
+function controlsUnder48px(root: Locator): Promise<string[]> {
+  return root.evaluate((element) =>
+    [...element.querySelectorAll('button, input, [role="button"]')]
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.height < 48 || box.width < 48)
+      .map(({ control, box }) => `${control.getAttribute('data-testid') ?? control.textContent}: ${box.width}x${box.height}`),
+  );
+}
+
 function snackbar(page: Page, text: string): Locator {
   return page.getByTestId('snackbar').filter({ hasText: text });
 }
@@ -93,6 +103,7 @@ async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
   await expectText(dispatch.confirm, 'Please select a tote bag');
   // On the phone's width the two half-width buttons keep their labels on one line.
   assert.deepEqual([await textLines(dispatch.scanWithCamera), await textLines(dispatch.verifyTote)], [1, 1]);
+  assert.deepEqual(await controlsUnder48px(dispatch.screen), [], 'every control of the dispatch screen is at least 48 px each way');
   return dispatch;
 }
 
@@ -102,6 +113,9 @@ async function verifyToteThreeWays({ page }: AppFixture, dispatch: DispatchPage)
   await dispatch.toteCard('TOTE-HUB04-891').click();
   await dispatch.waitVerified('TOTE-HUB04-891');
   await snackbar(page, `Tote TOTE-HUB04-891 linked to Order #${ORDER_ID}!`).waitFor();
+  // The snackbar leaves the confirm button in sight and free to tap.
+  const [shown, bar] = [await snackbar(page, 'linked to Order').boundingBox(), await dispatch.route.getByTestId('dispatch-bottom-bar').boundingBox()];
+  assert.ok(shown && bar && shown.y + shown.height <= bar.y, `snackbar ${JSON.stringify(shown)} sits above the bottom bar ${JSON.stringify(bar)}`);
   assert.equal(await dispatch.toteCard('TOTE-HUB04-891').getAttribute('data-chosen'), 'true');
   await expectText(dispatch.statusHeading, 'Tote Verified & Sealed');
   await expectText(dispatch.confirm, 'Confirm Tote Assignment');

@@ -59,7 +59,6 @@ function ToteBarcodeField({ state }: { state: BagSealDispatchState }) {
   return (
     <TextField
       fullWidth
-      size="small"
       value={controller.text}
       placeholder={state.inputHint}
       onChange={(event) => {
@@ -73,7 +72,7 @@ function ToteBarcodeField({ state }: { state: BagSealDispatchState }) {
         htmlInput: { 'data-testid': 'tote-input', 'aria-label': 'Tote barcode', autoCapitalize: 'characters', spellCheck: false },
         input: {
           // A hint longer than the field ends in an ellipsis instead of being cut mid-word.
-          sx: { fontFamily: 'monospace', fontWeight: 700, '& input': { textOverflow: 'ellipsis' } },
+          sx: { fontFamily: 'monospace', fontWeight: 700, fontSize: 15, '& input': { textOverflow: 'ellipsis', pl: 0.5 } },
           startAdornment: (
             <InputAdornment position="start">
               <QrCodeIcon sx={{ color: Palette.mutedGrey }} />
@@ -81,7 +80,7 @@ function ToteBarcodeField({ state }: { state: BagSealDispatchState }) {
           ),
           endAdornment: (
             <InputAdornment position="end">
-              <IconButton data-testid="tote-clear" aria-label="Clear tote barcode" size="small" onClick={() => controller.clear()}>
+              <IconButton data-testid="tote-clear" aria-label="Clear tote barcode" onClick={() => controller.clear()} sx={{ width: 48, height: 48, mr: -1 }}>
                 <ClearIcon fontSize="small" />
               </IconButton>
             </InputAdornment>
@@ -100,6 +99,7 @@ const verifyButtonStyle = {
   textTransform: 'none',
   fontWeight: 700,
   fontSize: 14,
+  minHeight: 48,
   py: 1.25,
   px: 1,
   borderRadius: '12px',
@@ -147,7 +147,7 @@ function VerifyButtons({ state }: { state: BagSealDispatchState }) {
 
 function ShortcutChips({ state }: { state: BagSealDispatchState }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
       {state.shortcutCodes.map((code) => {
         const builtIn = code === BUILT_IN_TOTE_CODE;
         return (
@@ -155,10 +155,13 @@ function ShortcutChips({ state }: { state: BagSealDispatchState }) {
             key={code}
             data-testid={'tote-chip-' + code}
             label={'Use ' + code}
-            size="small"
             onClick={() => state._useShortcut(code)}
             sx={{
+              // A full thumb's height: the chips are a main way to pick a tote.
+              height: 48,
+              borderRadius: '24px',
               fontSize: 11,
+              '& .MuiChip-label': { px: 1.25 },
               fontWeight: 600,
               color: builtIn ? Palette.successGreen : Palette.hairlineGrey,
               bgcolor: builtIn ? withOpacity(Palette.successGreen, 0.15) : withOpacity(Palette.white, 0.08),

@@ -3,12 +3,17 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { Palette, withOpacity } from '../../zippa_commerce_core/theme/palette';
+import { useSnackbarClearance } from '../../zippa_commerce_core/widgets/snackbar_host';
 import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 
 export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
   const verified = state.isVerified;
+  // The tote snackbar comes just before the confirm tap: it sits above this bar, never on the button.
+  const bar = useSnackbarClearance<HTMLDivElement>();
   return (
     <Box
+      ref={bar}
+      data-testid="dispatch-bottom-bar"
       sx={{
         position: 'sticky',
         bottom: 0,

@@ -25,7 +25,7 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
       <AppBar position="sticky" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
         <Toolbar sx={{ gap: 0.5, px: 1 }}>
           {navigator.canPop && (
-            <IconButton data-testid="dispatch-back" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: Palette.white }}>
+            <IconButton data-testid="dispatch-back" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: Palette.white, width: 48, height: 48 }}>
               <ArrowBackIcon />
             </IconButton>
           )}

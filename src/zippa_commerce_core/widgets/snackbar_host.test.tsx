@@ -19,8 +19,9 @@ function PageWithFootBar({ barHeight, hidden = false }: { barHeight: number; hid
   );
 }
 
-function snackbarBottom(): string {
-  const root = screen.getByTestId('snackbar').closest('.MuiSnackbar-root') as HTMLElement;
+/** The snackbar's code loads with the first message, so the first look waits for it. */
+async function snackbarBottom(): Promise<string> {
+  const root = (await screen.findByTestId('snackbar', {}, { timeout: 5000 })).closest('.MuiSnackbar-root') as HTMLElement;
   return root.style.bottom;
 }
 
@@ -29,14 +30,14 @@ function showSnackbar(queue: SnackbarQueue) {
 }
 
 describe('SnackbarHost above a foot bar', () => {
-  it('keeps the anchor offset of its own when no page has a foot bar', () => {
+  it('keeps the anchor offset of its own when no page has a foot bar', async () => {
     const queue = new SnackbarQueue();
     render(<SnackbarHost queue={queue} />);
     showSnackbar(queue);
-    expect(snackbarBottom()).toBe('');
+    expect(await snackbarBottom()).toBe('');
   });
 
-  it('follows the foot bar of the page on top as pages come and go', () => {
+  it('follows the foot bar of the page on top as pages come and go', async () => {
     const queue = new SnackbarQueue();
     const pages = (covering: boolean) => (
       <>
@@ -47,14 +48,14 @@ describe('SnackbarHost above a foot bar', () => {
     );
     const view = render(pages(false));
     showSnackbar(queue);
-    expect(snackbarBottom()).toBe('92px');
+    expect(await snackbarBottom()).toBe('92px');
     view.rerender(pages(true));
-    expect(snackbarBottom()).toBe('68px');
+    expect(await snackbarBottom()).toBe('68px');
     view.rerender(pages(false));
-    expect(snackbarBottom()).toBe('92px');
+    expect(await snackbarBottom()).toBe('92px');
   });
 
-  it('skips the bar of a page hidden under another', () => {
+  it('skips the bar of a page hidden under another', async () => {
     const queue = new SnackbarQueue();
     render(
       <>
@@ -64,6 +65,6 @@ describe('SnackbarHost above a foot bar', () => {
       </>,
     );
     showSnackbar(queue);
-    expect(snackbarBottom()).toBe('92px');
+    expect(await snackbarBottom()).toBe('92px');
   });
 });

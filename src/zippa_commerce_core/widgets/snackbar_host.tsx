@@ -1,13 +1,11 @@
-// Shows the snackbar queue's current entry, then the next.
-import { Snackbar, SnackbarContent, Button, Box } from '@mui/material';
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+// Shows the snackbar queue's current entry, then the next. The snackbar's own
+// code is not on the first screen: it loads with the first message.
+import { lazy, Suspense, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Listenable } from '../platform/listenable';
-import { DEFAULT_SNACKBAR_MS, type SnackbarQueue } from '../platform/snackbars';
-import { Palette } from '../theme/palette';
+import type { SnackbarQueue } from '../platform/snackbars';
 import { useListenable } from './use_screen_state';
 
-/** Gap between a snackbar and the bar it sits above, as at the screen's foot. */
-const GAP_ABOVE_BAR_PX = 8;
+const SnackbarView = lazy(() => import('./snackbar_view'));
 
 /**
  * Bars at the foot of a page (an action button, an information panel) that a
@@ -61,43 +59,9 @@ export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
   useListenable(footBars);
   const current = queue.current;
   if (!current) return null;
-  const clearance = footBars.clearance();
   return (
-    <Snackbar
-      key={current.id}
-      open
-      autoHideDuration={current.durationMs ?? DEFAULT_SNACKBAR_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') queue.dismiss(current.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Inline, so it wins over the anchor's own offsets at every width.
-      style={clearance > 0 ? { bottom: clearance + GAP_ABOVE_BAR_PX } : undefined}
-    >
-      <SnackbarContent
-        data-testid="snackbar"
-        sx={{ backgroundColor: current.backgroundColor ?? Palette.darkSlate, color: Palette.white }}
-        message={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: current.bold ? 700 : 500 }}>
-            {current.icon}
-            <span>{current.message}</span>
-          </Box>
-        }
-        action={
-          current.action ? (
-            <Button
-              color="inherit"
-              size="small"
-              onClick={() => {
-                current.action?.onPressed();
-                queue.dismiss(current.id);
-              }}
-            >
-              {current.action.label}
-            </Button>
-          ) : undefined
-        }
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackbarView queue={queue} current={current} clearance={footBars.clearance()} />
+    </Suspense>
   );
 }

@@ -1,0 +1,48 @@
+// One snackbar, lifted above the foot bar of the page on top when it has one.
+import { Snackbar, SnackbarContent, Button, Box } from '@mui/material';
+import { DEFAULT_SNACKBAR_MS, type ShownSnackbar, type SnackbarQueue } from '../platform/snackbars';
+import { Palette } from '../theme/palette';
+
+/** Gap between a snackbar and the bar it sits above, as at the screen's foot. */
+const GAP_ABOVE_BAR_PX = 8;
+
+export default function SnackbarView({ queue, current, clearance }: { queue: SnackbarQueue; current: ShownSnackbar; clearance: number }) {
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      autoHideDuration={current.durationMs ?? DEFAULT_SNACKBAR_MS}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') queue.dismiss(current.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Inline, so it wins over the anchor's own offsets at every width.
+      style={clearance > 0 ? { bottom: clearance + GAP_ABOVE_BAR_PX } : undefined}
+    >
+      <SnackbarContent
+        data-testid="snackbar"
+        sx={{ backgroundColor: current.backgroundColor ?? Palette.darkSlate, color: Palette.white }}
+        message={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: current.bold ? 700 : 500 }}>
+            {current.icon}
+            <span>{current.message}</span>
+          </Box>
+        }
+        action={
+          current.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                current.action?.onPressed();
+                queue.dismiss(current.id);
+              }}
+            >
+              {current.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}

@@ -114,6 +114,8 @@ appTest('a cold start shows the splash, then the login screen with the demo acco
   await login.pinSubmit.click();
   await login.staffIdError.waitFor();
   assert.deepEqual(await cutOffControls(login), [], 'with a field message every control of the PIN tab is whole');
+  await login.staffId.focus();
+  assert.equal(await outlineColour(login.staffId), 'rgb(239, 68, 68)', 'a field in error stays red while focused');
   await login.pinDemoChip.click();
 
   await login.swipeTabs('left');

@@ -67,6 +67,8 @@ function buildLightTheme(): Theme {
             borderRadius: 14,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: Palette.hairlineGrey, borderWidth: 1 },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: Palette.brandGreen, borderWidth: 1.6 },
+            // A field showing an error stays red while focused, as the toolkit's own outline does.
+            '&.Mui-focused.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: Palette.errorRed },
           },
           input: { padding: '13px 16px' },
         },

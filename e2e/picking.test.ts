@@ -61,7 +61,8 @@ function controlsUnder48px(root: Locator): Promise<string[]> {
     [...element.querySelectorAll('button, input')]
       .filter((control) => control.getAttribute('data-testid') !== 'scanner-error-close')
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 48 || box.width < 48)
+      // Whole pixels: a page still sliding in reports 47.99999 for 48.
+      .filter(({ box }) => Math.round(box.height) < 48 || Math.round(box.width) < 48)
       .map(({ control, box }) => `${control.getAttribute('data-testid') ?? control.textContent}: ${box.width}x${box.height}`),
   );
 }

@@ -72,7 +72,7 @@ function ToteBarcodeField({ state }: { state: BagSealDispatchState }) {
         htmlInput: { 'data-testid': 'tote-input', 'aria-label': 'Tote barcode', autoCapitalize: 'characters', spellCheck: false },
         input: {
           // A hint longer than the field ends in an ellipsis instead of being cut mid-word.
-          sx: { fontFamily: 'monospace', fontWeight: 700, fontSize: 15, '& input': { textOverflow: 'ellipsis', pl: 0.5 } },
+          sx: { fontFamily: 'monospace', fontWeight: 700, fontSize: 15, '& input': { textOverflow: 'ellipsis', pl: 0.5, py: '14px' } },
           startAdornment: (
             <InputAdornment position="start">
               <QrCodeIcon sx={{ color: Palette.mutedGrey }} />

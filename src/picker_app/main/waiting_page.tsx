@@ -1,14 +1,15 @@
 // The dark page with a spinner shown while something needed for the first screen loads.
-import { Box, CircularProgress } from '@mui/material';
+// Plain markup with its spinner animation in index.html: it is the first frame,
+// so it pulls in no component code.
 import { Palette } from '../../zippa_commerce_core/theme/palette';
 
 export function WaitingPage() {
   return (
-    <Box
+    <div
       data-testid="waiting-page"
-      sx={{ position: 'fixed', inset: 0, bgcolor: Palette.nightSlate, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{ position: 'fixed', inset: 0, background: Palette.nightSlate, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress sx={{ color: Palette.indigo }} />
-    </Box>
+      <div className="zc-waiting-spinner" role="progressbar" aria-label="Loading" style={{ borderTopColor: Palette.indigo, borderRightColor: Palette.indigo }} />
+    </div>
   );
 }

@@ -59,7 +59,8 @@ function controlsUnder48px(root: Locator): Promise<string[]> {
   return root.evaluate((element) =>
     [...element.querySelectorAll('button, input, [role="button"]')]
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 48 || box.width < 48)
+      // Whole pixels: a box still settling reports 47.99999.
+      .filter(({ box }) => Math.round(box.height) < 48 || Math.round(box.width) < 48)
       .map(({ control, box }) => `${control.getAttribute('data-testid') ?? control.textContent}: ${box.width}x${box.height}`),
   );
 }

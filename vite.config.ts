@@ -27,6 +27,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The first visit's page is served from the cache as soon as the worker is
+        // installed, so later screens still load when the hub drops away mid-round.
+        clientsClaim: true,
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',

@@ -3,12 +3,26 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { RouteSpec } from '../../zippa_commerce_core/platform/navigator';
 import { WaitingPage } from '../main/waiting_page';
+import { LoadFailureBoundary } from '../../zippa_commerce_core/widgets/load_failure_boundary';
 
-const PickerLoginScreen = lazy(() => import('./picker_login_screen'));
+const screenModules = {
+  login: () => import('./picker_login_screen'),
+  queue: () => import('./picker_queue_screen'),
+  picking: () => import('./aisle_picking_screen'),
+  dispatch: () => import('./bag_seal_dispatch_screen'),
+};
+
+const PickerLoginScreen = lazy(screenModules.login);
 /** Also shown in place by the start gate when a picker is signed in. */
-export const PickerQueueScreen = lazy(() => import('./picker_queue_screen'));
-const AislePickingScreen = lazy(() => import('./aisle_picking_screen'));
-const BagSealDispatchScreen = lazy(() => import('./bag_seal_dispatch_screen'));
+export const PickerQueueScreen = lazy(screenModules.queue);
+const AislePickingScreen = lazy(screenModules.picking);
+const BagSealDispatchScreen = lazy(screenModules.dispatch);
+
+/** Fetches every screen's code once the first screen is up, so a picker who loses
+ * the network mid-round can still reach the next screen. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(Object.values(screenModules).map((load) => load()));
+}
 
 export interface RouteOptions {
   transition?: 'fade' | 'none';
@@ -16,7 +30,11 @@ export interface RouteOptions {
 }
 
 export function loaded(screen: ReactNode): ReactNode {
-  return <Suspense fallback={<WaitingPage />}>{screen}</Suspense>;
+  return (
+    <LoadFailureBoundary>
+      <Suspense fallback={<WaitingPage />}>{screen}</Suspense>
+    </LoadFailureBoundary>
+  );
 }
 
 export function pickerLoginRoute(options: RouteOptions = {}): RouteSpec {

@@ -6,7 +6,13 @@ import type { ActiveRoute, AppNavigator } from '../platform/navigator';
 import { useListenable } from './use_screen_state';
 
 // Dialogs and sheets are never on the first screen: their code loads on first use.
-const PopupLayer = lazy(() => import('./popup_layer'));
+const loadPopupLayer = () => import('./popup_layer');
+const PopupLayer = lazy(loadPopupLayer);
+
+/** Fetches the dialog layer ahead of its first use (after the first screen is up). */
+export function preloadPopupLayer(): Promise<unknown> {
+  return loadPopupLayer();
+}
 
 const layer: CSSProperties = { position: 'fixed', inset: 0, overflow: 'auto' };
 

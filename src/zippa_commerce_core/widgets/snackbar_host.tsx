@@ -5,7 +5,13 @@ import { Listenable } from '../platform/listenable';
 import type { SnackbarQueue } from '../platform/snackbars';
 import { useListenable } from './use_screen_state';
 
-const SnackbarView = lazy(() => import('./snackbar_view'));
+const loadSnackbarView = () => import('./snackbar_view');
+const SnackbarView = lazy(loadSnackbarView);
+
+/** Fetches the snackbar's code ahead of the first message (after the first screen is up). */
+export function preloadSnackbarView(): Promise<unknown> {
+  return loadSnackbarView();
+}
 
 /**
  * Bars at the foot of a page (an action button, an information panel) that a

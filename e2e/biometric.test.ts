@@ -47,17 +47,11 @@ appTest('consent, PIN sign-in enrols, fingerprint sign-in and shift check-in', {
   await consentToFingerprint(login);
 
   // The PIN sign-in registers this device's credential with the hub (one prompt).
-  await login.pinSubmit.click();
-  const queue = new QueuePage(page);
-  await queue.screen.waitFor();
+  const queue = await enrolThenSignOut(login);
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   assert.equal(credentials.length, 1, 'one platform credential was created at the PIN sign-in');
   const enrolled = JSON.parse(String(await readPreference(context, origin, 'picker_webauthn_enrolments_v1')));
   assert.deepEqual(Object.keys(enrolled), [DEMO_CREDENTIALS.staffId]);
-
-  await queue.openSignOut();
-  await queue.confirmSignOut();
-  await login.waitForScreen();
 
   // The opt-in survived the sign-out: the fingerprint tile signs in with a hub-verified assertion.
   await login.fingerprintTile.click();
@@ -69,16 +63,22 @@ appTest('consent, PIN sign-in enrols, fingerprint sign-in and shift check-in', {
   await page.getByText('✓ Biometric Verified! Shift Started.').waitFor();
 });
 
-appTest('a finger the sensor does not recognise signs nobody in', { open: false }, async ({ page, origin, context }) => {
-  const { cdp, authenticatorId } = await addFingerprintSensor(page);
-  const login = await openLogin(page, origin);
-  await consentToFingerprint(login);
+/** Signs in with the pre-filled PIN (which enrols the device), then signs out again. */
+async function enrolThenSignOut(login: LoginPage): Promise<QueuePage> {
   await login.pinSubmit.click();
-  const queue = new QueuePage(page);
+  const queue = new QueuePage(login.page);
   await queue.screen.waitFor();
   await queue.openSignOut();
   await queue.confirmSignOut();
   await login.waitForScreen();
+  return queue;
+}
+
+appTest('a finger the sensor does not recognise signs nobody in', { open: false }, async ({ page, origin, context }) => {
+  const { cdp, authenticatorId } = await addFingerprintSensor(page);
+  const login = await openLogin(page, origin);
+  await consentToFingerprint(login);
+  await enrolThenSignOut(login);
 
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
   await login.fingerprintTile.click();

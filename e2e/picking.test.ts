@@ -7,6 +7,7 @@ import { describe } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { PickingPage } from './pages/picking_page';
 import { ScannerSheet } from './pages/scanner_sheet';
+import { expectText } from './support/expect_text';
 import { appTest, type AppFixture } from './support/app_test';
 import { runHubCli } from './support/hub_fixture';
 import {
@@ -27,18 +28,6 @@ const FOREIGN: FakeBarcode = { symbology: 'ean13', text: '5901234123457' };
 
 const MILK_MISMATCH = (code: string) =>
   `Mismatched Barcode! Scanned [${code}] does not match expected SKU [SKU-DAIRY-002]. Expected at Aisle D-01, Bin A-02.`;
-
-/** Polls a locator's text until it equals `expected` (the last text read is in the failure). */
-async function expectText(locator: Locator, expected: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let last: string | null = null;
-  while (Date.now() < deadline) {
-    last = await locator.textContent({ timeout: 1_000 }).catch(() => null);
-    if (last === expected) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.equal(last, expected);
-}
 
 /** The hub holds order ZC-8920; the picker signs in and opens it from the queue. */
 async function openOrder({ page, hub }: AppFixture): Promise<{ picking: PickingPage; scanner: ScannerSheet }> {

@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DispatchOutboxPanel, DispatchPage } from './pages/dispatch_page';
 import { PickingPage } from './pages/picking_page';
 import { ScannerSheet } from './pages/scanner_sheet';
+import { expectText } from './support/expect_text';
 import { appTest, type AppFixture } from './support/app_test';
 import { installCanvasCamera, showOnCanvasCamera, type FakeBarcode } from './support/fake_camera';
 import { readPreference } from './support/preferences';
@@ -26,18 +27,6 @@ interface DispatchRecord {
   order_id: string;
   tote_barcode: string;
   state: string;
-}
-
-/** Polls a locator's text until it equals `expected` (the last text read is in the failure). */
-async function expectText(locator: Locator, expected: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let last: string | null = null;
-  while (Date.now() < deadline) {
-    last = await locator.textContent({ timeout: 1_000 }).catch(() => null);
-    if (last === expected) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.equal(last, expected);
 }
 
 /** How many lines the text of an element (its own text nodes, not its icons) takes on screen. */

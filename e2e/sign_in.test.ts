@@ -245,7 +245,8 @@ appTest('the settings dialog tests the hub and a dead port, saves with a trailin
   await dialog.resetDefault.click();
   await page.waitForFunction(() => document.querySelector('[data-testid="server-config-result"]')?.textContent === 'Reset to default Cloudflare tunnel');
   assert.equal(await dialog.result.getAttribute('data-ok'), 'true');
-  assert.notEqual(await dialog.url.inputValue(), origin);
+  // The default is the hub that served the app (it announced its origin), not the build's address.
+  assert.equal(await dialog.url.inputValue(), origin);
   assert.equal(await readPreference(context, origin, 'zc_custom_backend_url'), null);
   await dialog.cancel.click();
   await dialog.dialog.waitFor({ state: 'detached' });

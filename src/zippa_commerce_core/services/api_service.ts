@@ -105,6 +105,11 @@ export class ZippaCommerceApiService {
     })());
   }
 
+  /** The built-in default as this process knows it: the hub's own origin when the hub served the app. */
+  async builtInDefaultBackendUrl(): Promise<string> {
+    return (await this._settledBackendUrls()).defaultBackendUrl;
+  }
+
   async resolveBaseUrl(): Promise<string> {
     return this._resolveBaseUrl();
   }

@@ -161,7 +161,10 @@ describe('against the real client and a loopback backend', () => {
   beforeEach(async () => {
     vi.useRealTimers();
     installInMemoryPreferences();
-    backend = await LoopbackBackend.start((_req, res) => answerJson(res, 200, { store: 'ok' }));
+    backend = await LoopbackBackend.start((req, res) =>
+      // Like the hub serving the app, the backend names its own origin as the default.
+      req.url === '/app-config.json' ? answerJson(res, 200, { defaultBackendUrl: backend.url }) : answerJson(res, 200, { store: 'ok' }),
+    );
   });
 
   afterEach(async () => {
@@ -170,8 +173,8 @@ describe('against the real client and a loopback backend', () => {
     ZippaCommerceApiService.setInstanceForTests(null);
   });
 
-  it('tests, saves without the trailing slash and resets', async () => {
-    const api = ZippaCommerceApiService.resetForTests({ connectionTestLimitMs: 500 });
+  it('tests, saves without the trailing slash and resets to the origin the hub named', async () => {
+    const api = ZippaCommerceApiService.resetForTests({ connectionTestLimitMs: 500, hubConfigUrl: backend.url + '/app-config.json' });
     const dialog = new ServerConfigDialogState(() => closed++, api, DEFAULT_URL);
     dialog.mount();
     dialog.onUrlChanged(backend.url + '//');
@@ -193,6 +196,6 @@ describe('against the real client and a loopback backend', () => {
     again.mount();
     expect(again._urlController).toBe(backend.url);
     await again._resetDefault();
-    expect([api.currentBaseUrl, await api.getCustomBaseUrl(), again._urlController]).toEqual([null, null, DEFAULT_URL]);
+    expect([api.currentBaseUrl, await api.getCustomBaseUrl(), again._urlController]).toEqual([null, null, backend.url]);
   });
 });

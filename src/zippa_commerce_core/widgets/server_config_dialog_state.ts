@@ -15,6 +15,8 @@ export interface BackendLinkClient {
   testConnection(address: string): Promise<boolean>;
   setCustomBaseUrl(address: string): Promise<void>;
   resetCustomBaseUrl(): Promise<void>;
+  /** The default the client falls back to (the hub's origin when the hub served the app). */
+  builtInDefaultBackendUrl?(): Promise<string>;
 }
 
 export const SERVER_DIALOG_TEXT = {
@@ -89,9 +91,10 @@ export class ServerConfigDialogState extends ScreenState {
     } catch {
       // The client swallows store failures itself; nothing to tell here.
     }
+    const defaultUrl = this.api.builtInDefaultBackendUrl ? await this.api.builtInDefaultBackendUrl() : this.defaultBackendUrl;
     if (!this.mounted) return;
     this.setState(() => {
-      this._urlController = this.defaultBackendUrl;
+      this._urlController = defaultUrl;
       this._statusMessage = SERVER_DIALOG_TEXT.reset;
       this._statusOk = true;
     });

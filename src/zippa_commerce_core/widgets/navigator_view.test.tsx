@@ -1,0 +1,49 @@
+import { act, render } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../platform/navigator';
+import { NavigatorView } from './navigator_view';
+
+afterEach(() => vi.useRealTimers());
+
+const lifecycle: string[] = [];
+
+function Page({ name }: { name: string }) {
+  useEffect(() => {
+    lifecycle.push('mount ' + name);
+    return () => void lifecycle.push('unmount ' + name);
+  }, [name]);
+  return <p>{name}</p>;
+}
+
+const page = (name: string, fade = false) => ({ name, build: () => <Page name={name} />, ...(fade ? { transition: 'fade' as const, durationMs: 500 } : {}) });
+
+it('keeps a page replaced by a fading-in page drawn beneath it until the fade ends, without remounting it', async () => {
+  vi.useFakeTimers();
+  lifecycle.length = 0;
+  const navigator = new AppNavigator();
+  navigator.replaceAll(page('Splash'));
+  const view = render(<NavigatorView navigator={navigator} />);
+
+  act(() => navigator.replace(page('Login', true)));
+  const leaving = view.container.querySelector('[data-leaving-route="Splash"]');
+  expect(leaving?.textContent).toBe('Splash');
+  expect(leaving?.getAttribute('aria-hidden')).toBe('true');
+  expect(view.container.querySelector('[data-route="Splash"]')).toBeNull();
+  expect(view.container.querySelector('[data-route="Login"]')).not.toBeNull();
+
+  await act(() => vi.advanceTimersByTimeAsync(499));
+  expect(view.container.querySelector('[data-leaving-route="Splash"]')).not.toBeNull();
+  await act(() => vi.advanceTimersByTimeAsync(1));
+  expect(view.container.querySelector('[data-leaving-route="Splash"]')).toBeNull();
+  expect(lifecycle).toEqual(['mount Splash', 'mount Login', 'unmount Splash']);
+});
+
+it('drops a replaced page at once when the new page does not fade', () => {
+  const navigator = new AppNavigator();
+  navigator.replaceAll(page('Queue'));
+  const view = render(<NavigatorView navigator={navigator} />);
+  act(() => navigator.replaceAll(page('Login')));
+  const pages = [...view.container.querySelectorAll('p')].map((p) => p.textContent);
+  expect(pages).toEqual(['Login']);
+});

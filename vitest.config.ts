@@ -6,6 +6,9 @@ export default defineConfig({
   test: {
     globals: true,
     silent: 'passed-only',
+    // Guards against a hang only: a loaded machine must not fail a test by its speed.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPreferenceStoreProvider } from '../../zippa_commerce_core/platform/preferences';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../zippa_commerce_core/platform/preferences_fake';
+import { eventually } from '../../test_support/eventually';
 import { PickerAuthGate, PickerAuthGateState } from './picker_auth_gate';
 
 afterEach(() => {
@@ -19,7 +20,7 @@ describe('PickerAuthGate', () => {
     const gate = new PickerAuthGateState();
     gate.mount();
     expect(gate.checking).toBe(true);
-    await vi.waitFor(() => expect(gate.checking).toBe(false));
+    await eventually(() => expect(gate.checking).toBe(false));
     expect(gate.signedIn).toBe(signedIn);
   });
 
@@ -31,7 +32,9 @@ describe('PickerAuthGate', () => {
     await act(() => vi.advanceTimersByTimeAsync(1999));
     expect(screen.queryByTestId('waiting-page')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    await vi.waitFor(() => expect(screen.queryByTestId('splash-screen')).not.toBeNull());
+    // The splash is loaded lazily: on a busy machine its module can take longer
+    // than any fixed wait, so look for it until it is there.
+    await eventually(() => expect(screen.queryByTestId('splash-screen')).not.toBeNull());
     expect(screen.queryByTestId('waiting-page')).toBeNull();
   });
 

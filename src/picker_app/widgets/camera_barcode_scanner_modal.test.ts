@@ -1,3 +1,4 @@
+import { eventually } from '../../test_support/eventually';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCameraPlatform } from '../../zippa_commerce_core/platform/camera_scanner';
 import { CAMERA_PERMISSION_DENIED_TEXT, CameraBarcodeScannerModal } from './camera_barcode_scanner_modal';
@@ -59,7 +60,7 @@ describe('openScanner', () => {
     });
     const result = CameraBarcodeScannerModal.openScanner(toteScan);
     // The failing chunk import takes real time, not timer time.
-    await vi.waitFor(() => expect(fakes.nav.top?.spec.name).toBe('CameraBarcodeScannerModal'));
+    await eventually(() => expect(fakes.nav.top?.spec.name).toBe('CameraBarcodeScannerModal'));
     const { sheet } = await shownSheet(fakes.nav);
     expect(sheet._cameraError).toEqual({});
     expect(sheet._scannerController).toBeNull();

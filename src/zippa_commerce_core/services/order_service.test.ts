@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../test_support/eventually';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setHttpClient } from '../platform/http_client';
 import { type FakeHttpClient, installFakeHttp, jsonAnswer } from '../platform/http_client_fake';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../platform/preferences_fake';
@@ -26,7 +27,7 @@ afterEach(() => setHttpClient(null));
 /** The shared service once its creation-time reload has finished (two notifications). */
 async function loadedService(): Promise<OrderService> {
   const service = OrderService.instance;
-  await vi.waitFor(() => expect(service.version).toBe(2));
+  await eventually(() => expect(service.version).toBe(2));
   return service;
 }
 
@@ -121,7 +122,7 @@ describe('updateOrderStatus', () => {
     const service = OrderService.instance;
     service.updateOrderStatus('ZC-9842');
     expect(service.orders).toEqual([]);
-    await vi.waitFor(() => expect(service.version).toBe(2));
+    await eventually(() => expect(service.version).toBe(2));
     expect(service.orders.some((o) => o.status === OrderStatus.readyForPickup)).toBe(false);
   });
 

@@ -1,3 +1,4 @@
+import { eventually } from '../../test_support/eventually';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHttpClient } from '../platform/http_client';
 import { type FakeHttpHandler, installFakeHttp, jsonAnswer, neverAnswers } from '../platform/http_client_fake';
@@ -24,9 +25,9 @@ describe('StoreConfigService', () => {
     expect(service.version).toBe(1);
     const heard = vi.fn();
     service.addListener(heard);
-    await vi.waitFor(() => expect(release).not.toBeNull());
+    await eventually(() => expect(release).not.toBeNull());
     release!(jsonAnswer({ active_dark_store_name: 'Riverside Hub #09' }));
-    await vi.waitFor(() => expect(service.version).toBe(2));
+    await eventually(() => expect(service.version).toBe(2));
     expect(service.currentConfig.activeDarkStoreName).toBe('Riverside Hub #09');
     expect(heard).toHaveBeenCalledTimes(1);
   });
@@ -37,7 +38,7 @@ describe('StoreConfigService', () => {
     ['an unreachable backend', () => Promise.reject(new TypeError('fetch failed'))],
   ])('%s keeps the configuration and still notifies twice', async (_label, failing) => {
     const service = freshService(() => jsonAnswer({ active_dark_store_name: 'Fetched' }));
-    await vi.waitFor(() => expect(service.version).toBe(2));
+    await eventually(() => expect(service.version).toBe(2));
     installFakeHttp(failing);
     await service.refreshConfig();
     expect(service.version).toBe(4);

@@ -1,5 +1,6 @@
 // Entry point: start the platform adapters, then draw the root view. Nothing
 // else runs before the first frame.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/plus-jakarta-sans/latin-500.css';
 import '@fontsource/plus-jakarta-sans/latin-700.css';
@@ -11,5 +12,9 @@ import { registerServiceWorker } from './main/service_worker_registration';
 registerPlugins();
 document.title = APP_TITLE;
 document.documentElement.lang = 'en-US';
-createRoot(document.getElementById('root')!).render(<ZippaPickerApp />);
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <ZippaPickerApp />
+  </StrictMode>,
+);
 registerServiceWorker();

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import PickerLoginScreen from './picker_login_screen';
 import { PinTab } from './picker_login_pin_tab';
@@ -74,4 +75,16 @@ it('a build without the demo pre-fill shows no demo chips and names no demo PIN'
   expect(screen.getByText('4-Digit Security PIN')).toBeTruthy();
   expect((screen.getByTestId('pin-box-0') as HTMLInputElement).value).toBe('');
   state.dispose();
+});
+
+it('answers taps inside StrictMode', async () => {
+  render(
+    <StrictMode>
+      <PickerLoginScreen />
+    </StrictMode>,
+  );
+  await act(settle);
+  fireEvent.click(screen.getByTestId('kiosk-button'));
+  await act(settle);
+  expect(screen.getByTestId('login-error').textContent).toBe('Kiosk check-in failed.');
 });

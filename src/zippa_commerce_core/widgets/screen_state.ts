@@ -1,6 +1,9 @@
 // Base of every screen's state class: a listenable with a `mounted` flag and
-// timers it owns. The view calls `initState` once when first shown and
-// `dispose` when removed; after that nothing the state does reaches the screen.
+// timers it owns. The view mounts it when shown and disposes it when removed;
+// after that nothing the state does reaches the screen. React may remove and
+// show a view again without drawing it anew (StrictMode runs every effect
+// twice, an offscreen Activity hides and shows it), so a mount after a dispose
+// starts afresh: `initState` runs again with new timers and subscriptions.
 import { Listenable } from '../platform/listenable';
 import { oneShotTimer, periodicTimer, type Cancellable } from '../platform/timers';
 
@@ -15,14 +18,20 @@ export abstract class ScreenState extends Listenable {
     return this._mounted;
   }
 
-  /** Called once, when the screen is first shown. */
+  /** True once removed, until shown again. */
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Called when the screen is shown: first, and again after a dispose. */
   mount(): void {
-    if (this._mounted || this._disposed) return;
+    if (this._mounted) return;
+    this._disposed = false;
     this._mounted = true;
     this.initState();
   }
 
-  /** Called once, when the screen is removed. */
+  /** Called when the screen is removed. */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;

@@ -6,10 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type { JsonObject } from '../src/zippa_commerce_core/models/json';
 import { OrderModel } from '../src/zippa_commerce_core/models/order_model';
-import {
-  OfflineCatalogCacheService,
-  type PickingScanCheck,
-} from '../src/zippa_commerce_core/services/offline_catalog_cache';
+import { OfflineCatalogCacheService, type PickingScanCheck } from '../src/zippa_commerce_core/services/offline_catalog_cache';
 
 const milk = { expectedBarcode: '890103002', expectedSku: 'SKU-DAIRY-002', expectedProductName: 'Mother Dairy Toned Milk (1L)' };
 
@@ -24,7 +21,12 @@ export const MIXED_SCANS: readonly PickingScanCheck[] = [
   { ...milk, scannedBarcode: '890999999' }, // 8
   { expectedBarcode: '00890126205001', scannedBarcode: 'harvest_gold_bread' }, // 9
   { expectedBarcode: '890126201001', expectedSku: 'amul_gold_milk', scannedBarcode: '890126201002' }, // 10
-  { expectedBarcode: '8902002', expectedSku: 'SKU-RX-002', expectedProductName: 'Augmentin 625 Duo Tablet', scannedBarcode: '890111702001' }, // 11
+  {
+    expectedBarcode: '8902002',
+    expectedSku: 'SKU-RX-002',
+    expectedProductName: 'Augmentin 625 Duo Tablet',
+    scannedBarcode: '890111702001',
+  }, // 11
   { ...milk, scannedBarcode: '890149110001' }, // 12
 ];
 
@@ -104,8 +106,7 @@ export async function runDataLayerBench(): Promise<Record<string, number | strin
     'validateBarcodeForPicking median µs/call (target < 2)': round(validationMicros, 3),
     'OrderModel.fromJson 1,000 orders ms (target < 20)': round(fromJsonMs, 2),
     'decode + OrderModel.fromJson 1,000 orders ms': round(parseAndReadMs, 2),
-    'data layer verdict':
-      validationMicros < 2 && fromJsonMs < 20 ? 'within targets' : 'OVER TARGET',
+    'data layer verdict': validationMicros < 2 && fromJsonMs < 20 ? 'within targets' : 'OVER TARGET',
   };
 }
 

@@ -173,7 +173,11 @@ export async function runHubBench(): Promise<Record<string, number | string>> {
       { url: `http://${HOST}:${bare.port}/bare`, headers: {} },
     ]);
 
-    await hubClients.open(`${base.replace('http', 'ws')}/api/v1/picker/orders/stream?hub_id=HUB-04`, CLIENTS, JSON.stringify({ type: 'auth', token }));
+    await hubClients.open(
+      `${base.replace('http', 'ws')}/api/v1/picker/orders/stream?hub_id=HUB-04`,
+      CLIENTS,
+      JSON.stringify({ type: 'auth', token }),
+    );
     await bareClients.open(`ws://${HOST}:${bare.port}/bare-stream`, CLIENTS, null);
     const { db, changes, orders } = hub.context;
     const hubRounds: number[] = [];

@@ -135,7 +135,11 @@ export async function runQueueTickBench(): Promise<Record<string, number | strin
     const round = (value: number, places = 2) => Number(value.toFixed(places));
     const unexpected = trap.unexpectedAttempts();
     const withinTargets =
-      large.tickMs < TICK_TARGET_MS && ratio <= RATIO_TARGET && large.redrawnByUnchanged === 0 && small.redrawnByUnchanged === 0 && unexpected.length === 0;
+      large.tickMs < TICK_TARGET_MS &&
+      ratio <= RATIO_TARGET &&
+      large.redrawnByUnchanged === 0 &&
+      small.redrawnByUnchanged === 0 &&
+      unexpected.length === 0;
     return {
       'queue tick bench runtime': `headless Chromium, 390x844 phone, production build, median of ${MEASURED_TICKS} ticks after ${WARM_UP_TICKS} warm-up`,
       'tick commit with 50 orders ms': round(small.tickMs),
@@ -145,7 +149,10 @@ export async function runQueueTickBench(): Promise<Record<string, number | strin
       'deadline badges redrawn per tick (50 / 500 orders)': `${small.badgesPerTick} / ${large.badgesPerTick}`,
       'deadline texts written per tick (50 / 500 orders)': `${small.deadlinesPerTick} / ${large.deadlinesPerTick}`,
       'unchanged notification commit with 500 orders ms': round(large.unchangedMs),
-      'cards, badges or deadlines redrawn by an unchanged notification (target 0)': Math.max(small.redrawnByUnchanged, large.redrawnByUnchanged),
+      'cards, badges or deadlines redrawn by an unchanged notification (target 0)': Math.max(
+        small.redrawnByUnchanged,
+        large.redrawnByUnchanged,
+      ),
       ...(unexpected.length ? { 'non-loopback attempts (refused)': unexpected.join(', ') } : {}),
       'queue tick verdict': withinTargets ? 'within targets' : 'OVER TARGET',
     };

@@ -37,7 +37,9 @@ async function main(): Promise<number> {
     let functions: [string, BenchFunction][];
     try {
       const module = (await import(pathToFileURL(join(BENCH_DIR, file)).href)) as Record<string, unknown>;
-      functions = Object.entries(module).filter((entry): entry is [string, BenchFunction] => BENCH_FUNCTION.test(entry[0]) && typeof entry[1] === 'function');
+      functions = Object.entries(module).filter(
+        (entry): entry is [string, BenchFunction] => BENCH_FUNCTION.test(entry[0]) && typeof entry[1] === 'function',
+      );
     } catch (error) {
       console.log(`\n${file}: could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
       failed.push(file);

@@ -23,28 +23,39 @@ for (const { title, preferences, shows } of sessionCases) {
     const sightings = await gate.testIdSightings();
     const seen = sightings.map((s) => s.testId);
     assert.equal(seen[0], 'waiting-page', `the gate's first screen is its waiting page (saw ${seen.join(', ')})`);
-    assert.deepEqual({ text: sightings[0].text, controls: sightings[0].controls }, { text: '', controls: 0 }, 'the waiting page has no text and no controls');
+    assert.deepEqual(
+      { text: sightings[0].text, controls: sightings[0].controls },
+      { text: '', controls: 0 },
+      'the waiting page has no text and no controls',
+    );
     const [expected, other] = shows === 'splash' ? ['splash-screen', 'queue-screen'] : ['queue-screen', 'splash-screen'];
     assert.ok(seen.includes(expected), `the ${shows} was shown (saw ${seen.join(', ')})`);
     assert.ok(!seen.includes(other), `only the ${shows} was shown (saw ${seen.join(', ')})`);
   });
 }
 
-appTest('a full cold start, through the splash to sign-in and the offline cache, asks only the hub', {}, async ({ page, context, origin, browser }) => {
-  const requested: string[] = [];
-  context.on('request', (request) => requested.push(request.url()));
-  await page.locator('[data-route="PickerLoginScreen"]').waitFor({ state: 'attached' });
-  // The service worker precaches the app shell once the page has loaded.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.waitForTimeout(1_000);
+appTest(
+  'a full cold start, through the splash to sign-in and the offline cache, asks only the hub',
+  {},
+  async ({ page, context, origin, browser }) => {
+    const requested: string[] = [];
+    context.on('request', (request) => requested.push(request.url()));
+    await page.locator('[data-route="PickerLoginScreen"]').waitFor({ state: 'attached' });
+    // The service worker precaches the app shell once the page has loaded.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForTimeout(1_000);
 
-  assert.deepEqual(browser.blockedAttempts(), [], 'nothing outside loopback was attempted');
-  const elsewhere = requested.filter((url) => !url.startsWith(origin + '/') && !url.startsWith('data:'));
-  assert.deepEqual(elsewhere, [], 'every request went to the hub that served the app');
-  assert.ok(requested.some((url) => url.startsWith(origin + '/api/')), 'the start asked the hub (store configuration)');
-});
+    assert.deepEqual(browser.blockedAttempts(), [], 'nothing outside loopback was attempted');
+    const elsewhere = requested.filter((url) => !url.startsWith(origin + '/') && !url.startsWith('data:'));
+    assert.deepEqual(elsewhere, [], 'every request went to the hub that served the app');
+    assert.ok(
+      requested.some((url) => url.startsWith(origin + '/api/')),
+      'the start asked the hub (store configuration)',
+    );
+  },
+);
 
 appTest('back after the splash replaced the gate leaves the app instead of returning to it', {}, async ({ page, origin }) => {
   const gate = new GatePage(page);

@@ -41,27 +41,31 @@ async function consentToFingerprint(login: LoginPage): Promise<void> {
   await login.fingerprintTile.waitFor();
 }
 
-appTest('consent, PIN sign-in enrols, fingerprint sign-in and shift check-in', { open: false, timeoutMs: 90_000 }, async ({ page, origin, context }) => {
-  const { cdp, authenticatorId } = await addFingerprintSensor(page);
-  const login = await openLogin(page, origin);
-  await consentToFingerprint(login);
+appTest(
+  'consent, PIN sign-in enrols, fingerprint sign-in and shift check-in',
+  { open: false, timeoutMs: 90_000 },
+  async ({ page, origin, context }) => {
+    const { cdp, authenticatorId } = await addFingerprintSensor(page);
+    const login = await openLogin(page, origin);
+    await consentToFingerprint(login);
 
-  // The PIN sign-in registers this device's credential with the hub (one prompt).
-  const queue = await enrolThenSignOut(login);
-  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-  assert.equal(credentials.length, 1, 'one platform credential was created at the PIN sign-in');
-  const enrolled = JSON.parse(String(await readPreference(context, origin, 'picker_webauthn_enrolments_v1')));
-  assert.deepEqual(Object.keys(enrolled), [DEMO_CREDENTIALS.staffId]);
+    // The PIN sign-in registers this device's credential with the hub (one prompt).
+    const queue = await enrolThenSignOut(login);
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    assert.equal(credentials.length, 1, 'one platform credential was created at the PIN sign-in');
+    const enrolled = JSON.parse(String(await readPreference(context, origin, 'picker_webauthn_enrolments_v1')));
+    assert.deepEqual(Object.keys(enrolled), [DEMO_CREDENTIALS.staffId]);
 
-  // The opt-in survived the sign-out: the fingerprint tile signs in with a hub-verified assertion.
-  await login.fingerprintTile.click();
-  await queue.screen.waitFor();
-  await page.getByText(/\[BIOMETRIC\]$/).waitFor();
-  assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'biometric');
+    // The opt-in survived the sign-out: the fingerprint tile signs in with a hub-verified assertion.
+    await login.fingerprintTile.click();
+    await queue.screen.waitFor();
+    await page.getByText(/\[BIOMETRIC\]$/).waitFor();
+    assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'biometric');
 
-  await queue.checkIn.click();
-  await page.getByText('✓ Biometric Verified! Shift Started.').waitFor();
-});
+    await queue.checkIn.click();
+    await page.getByText('✓ Biometric Verified! Shift Started.').waitFor();
+  },
+);
 
 /** Signs in with the pre-filled PIN (which enrols the device), then signs out again. */
 async function enrolThenSignOut(login: LoginPage): Promise<QueuePage> {
@@ -100,8 +104,14 @@ appTest('a biometric staff-login without an assertion is refused by the hub', { 
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
-      staff_id: DEMO_CREDENTIALS.staffId, pin: null, email: null, password: null,
-      is_biometric: false, is_kiosk: false, hub_id: 'Downtown Hub #04', auth_method: 'biometric',
+      staff_id: DEMO_CREDENTIALS.staffId,
+      pin: null,
+      email: null,
+      password: null,
+      is_biometric: false,
+      is_kiosk: false,
+      hub_id: 'Downtown Hub #04',
+      auth_method: 'biometric',
     }),
   });
   const body = (await answer.json()) as Record<string, unknown>;

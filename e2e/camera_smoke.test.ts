@@ -86,7 +86,10 @@ describe('camera scanner in Chromium', async () => {
       await waitForDetections(page, 1);
       assert.deepEqual(await page.evaluate(() => window.cameraProbe.detections[0]), [MILK_EAN13.text]);
       assert.equal(scannerChunkRequests(requested).length, 1);
-      assert.deepEqual(wasmRequests(requested).map((p) => p.replace(/-[\w-]+\.wasm$/, '.wasm')), ['/assets/zxing_reader.wasm']);
+      assert.deepEqual(
+        wasmRequests(requested).map((p) => p.replace(/-[\w-]+\.wasm$/, '.wasm')),
+        ['/assets/zxing_reader.wasm'],
+      );
 
       // The fake device has no torch: toggling it must change nothing and fail nothing.
       await page.evaluate(() => window.cameraProbe.toggleTorch());

@@ -35,10 +35,16 @@ test('a test that tries a non-loopback host fails, with the attempts named and a
   const outcome = runAppTest(title, { hub: false }, async ({ page }) => {
     await page.setContent('<p>guard check</p>');
     // .invalid never resolves anywhere; the guard must stop it before Chromium tries.
-    const fetchFailed = await page.evaluate(() => fetch('http://zc-guard-check.invalid/orders').then(() => false, () => true));
+    const fetchFailed = await page.evaluate(() =>
+      fetch('http://zc-guard-check.invalid/orders').then(
+        () => false,
+        () => true,
+      ),
+    );
     assert.ok(fetchFailed, 'the request was aborted');
     const closeCode = await page.evaluate(
-      () => new Promise<number>((resolve) => (new WebSocket('ws://zc-guard-check.invalid/stream').onclose = (event) => resolve(event.code))),
+      () =>
+        new Promise<number>((resolve) => (new WebSocket('ws://zc-guard-check.invalid/stream').onclose = (event) => resolve(event.code))),
     );
     assert.equal(closeCode, 1008, 'the WebSocket was closed by the guard');
   });
@@ -61,24 +67,32 @@ test('a stuck test body fails at its time limit, still leaving a screenshot', as
   assert.ok(existsSync(`${ARTIFACTS_DIR}/harness_self_check_stuck_body.png`));
 });
 
-appTest('preset preferences are written once, so a reload sees what the app stored since', { preferences: { zc_picker_token: 'tok', picker_biometric_enabled: true } }, async ({ page, context, origin }) => {
-  assert.equal(await readPreference(context, origin, 'zc_picker_token'), 'tok');
-  assert.equal(await page.evaluate(() => localStorage.getItem('picker_biometric_enabled')), 'true', 'a boolean is stored as JSON true');
-  await page.evaluate(() => localStorage.removeItem('zc_picker_token'));
-  await page.reload();
-  assert.equal(await readPreference(context, origin, 'zc_picker_token'), null);
-});
+appTest(
+  'preset preferences are written once, so a reload sees what the app stored since',
+  { preferences: { zc_picker_token: 'tok', picker_biometric_enabled: true } },
+  async ({ page, context, origin }) => {
+    assert.equal(await readPreference(context, origin, 'zc_picker_token'), 'tok');
+    assert.equal(await page.evaluate(() => localStorage.getItem('picker_biometric_enabled')), 'true', 'a boolean is stored as JSON true');
+    await page.evaluate(() => localStorage.removeItem('zc_picker_token'));
+    await page.reload();
+    assert.equal(await readPreference(context, origin, 'zc_picker_token'), null);
+  },
+);
 
-appTest("the hub comes back on the same port and database after a restart, and its CLI works on that database", { open: false }, async ({ page, hub }) => {
-  const configUrl = `${hub.origin}/api/v1/store/config`;
-  assert.equal((await page.request.get(configUrl)).status(), 200);
-  await hub.restart();
-  assert.equal((await page.request.get(configUrl)).status(), 200, 'answers again on the same port');
-  assert.ok(existsSync(hub.dbPath), 'the database file is kept');
+appTest(
+  'the hub comes back on the same port and database after a restart, and its CLI works on that database',
+  { open: false },
+  async ({ page, hub }) => {
+    const configUrl = `${hub.origin}/api/v1/store/config`;
+    assert.equal((await page.request.get(configUrl)).status(), 200);
+    await hub.restart();
+    assert.equal((await page.request.get(configUrl)).status(), 200, 'answers again on the same port');
+    assert.ok(existsSync(hub.dbPath), 'the database file is kept');
 
-  const added = await hub.cli(['add-order', '--id', 'E2E-HARNESS-1']);
-  assert.equal(added.code, 0, added.stderr);
-  const listed = await hub.cli(['dispatches', '--json']);
-  assert.equal(listed.code, 0, listed.stderr);
-  assert.ok(Array.isArray(JSON.parse(listed.stdout)));
-});
+    const added = await hub.cli(['add-order', '--id', 'E2E-HARNESS-1']);
+    assert.equal(added.code, 0, added.stderr);
+    const listed = await hub.cli(['dispatches', '--json']);
+    assert.equal(listed.code, 0, listed.stderr);
+    assert.ok(Array.isArray(JSON.parse(listed.stdout)));
+  },
+);

@@ -10,13 +10,7 @@ import { ScannerSheet } from './pages/scanner_sheet';
 import { expectText } from './support/expect_text';
 import { appTest, type AppFixture } from './support/app_test';
 import { runHubCli } from './support/hub_fixture';
-import {
-  fakeVideoArgs,
-  installCanvasCamera,
-  showOnCanvasCamera,
-  writeBarcodeY4m,
-  type FakeBarcode,
-} from './support/fake_camera';
+import { fakeVideoArgs, installCanvasCamera, showOnCanvasCamera, writeBarcodeY4m, type FakeBarcode } from './support/fake_camera';
 
 const ORDER_ID = 'ZC-8920';
 // The milk's catalogue code is nine digits: printed as Code 128, read exactly.
@@ -113,7 +107,10 @@ describe('aisle picking with the camera', async () => {
       await scanner.waitOpen();
       await expectText(scanner.title, 'Scanning Item 3 of 3');
       // The tablet is expected now, and the milk is still in view.
-      await expectText(scanner.errorMessage, 'Mismatched Barcode! Scanned [890103002] does not match expected SKU [SKU-RX-002]. Expected at Aisle PH-01, Bin 04.');
+      await expectText(
+        scanner.errorMessage,
+        'Mismatched Barcode! Scanned [890103002] does not match expected SKU [SKU-RX-002]. Expected at Aisle PH-01, Bin 04.',
+      );
       await scanner.close.click();
       await scanner.waitClosed();
       await expectText(picking.counter, '2/3 scans');
@@ -179,9 +176,17 @@ describe('aisle picking without a camera', () => {
       assert.match((await scanner.unavailable.textContent()) ?? '', /^Camera Hardware Unavailable/);
       const message = (await scanner.unavailableMessage.textContent()) ?? '';
       assert.ok(message.length > 0, 'the panel names why');
-      assert.deepEqual(await controlsUnder48px(scanner.route), [], 'every control of the camera-unavailable sheet is at least 48 px each way');
+      assert.deepEqual(
+        await controlsUnder48px(scanner.route),
+        [],
+        'every control of the camera-unavailable sheet is at least 48 px each way',
+      );
       await scanner.enterCode.click();
-      assert.deepEqual(await controlsUnder48px(scanner.manualDialog), [], 'every control of the manual entry dialog is at least 48 px each way');
+      assert.deepEqual(
+        await controlsUnder48px(scanner.manualDialog),
+        [],
+        'every control of the manual entry dialog is at least 48 px each way',
+      );
       await scanner.manualDialog.getByTestId('manual-entry-cancel').click();
       await scanner.manualDialog.waitFor({ state: 'detached' });
 
@@ -218,7 +223,11 @@ appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs:
   await expectSnackbarAbove(fixture, picking.action);
   await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit(s) remaining');
   await expectText(picking.headline, 'Scanning Item 2 of 3');
-  assert.deepEqual(await controlsUnder48px(picking.screen()), [], 'every control of the picking screen in dev mode is at least 48 px each way');
+  assert.deepEqual(
+    await controlsUnder48px(picking.screen()),
+    [],
+    'every control of the picking screen in dev mode is at least 48 px each way',
+  );
   await picking.simulate('mismatch');
   await expectSnackbarAbove(fixture, picking.action);
   await expectText(picking.counter, '1/3 scans');

@@ -99,17 +99,21 @@ async function sampleDeadline(page: Page, orderId: string, forMs: number): Promi
   );
 }
 
-appTest('after sign-in the queue shows the hub\u2019s pending orders, most urgent first', { open: false }, async ({ page, context, origin }) => {
-  const { queue, session } = await openSignedIn(page, context, origin);
-  const expected = await pendingOrderIds(origin, session.token);
-  await queue.waitForOrderIds(expected);
-  assert.equal(await queue.activeCount.textContent(), `${expected.length} Active Orders`);
-  assert.equal(await queue.storeName.textContent(), HUB_NAME);
-  for (const card of await queue.readCards()) {
-    assert.match(card.deadline, /^\d+s left$/, `${card.orderId} counts down from the hub's deadline`);
-    assert.equal(card.button, 'Start Aisle Picking ➔');
-  }
-});
+appTest(
+  'after sign-in the queue shows the hub\u2019s pending orders, most urgent first',
+  { open: false },
+  async ({ page, context, origin }) => {
+    const { queue, session } = await openSignedIn(page, context, origin);
+    const expected = await pendingOrderIds(origin, session.token);
+    await queue.waitForOrderIds(expected);
+    assert.equal(await queue.activeCount.textContent(), `${expected.length} Active Orders`);
+    assert.equal(await queue.storeName.textContent(), HUB_NAME);
+    for (const card of await queue.readCards()) {
+      assert.match(card.deadline, /^\d+s left$/, `${card.orderId} counts down from the hub's deadline`);
+      assert.equal(card.button, 'Start Aisle Picking ➔');
+    }
+  },
+);
 
 appTest(
   'an order added with the hub\u2019s tool arrives over the stream within a second, sounds the alert and counts down',
@@ -147,10 +151,17 @@ appTest(
 
     const samples = await sampleDeadline(page, 'ZC-E2E-STREAM', 4_300);
     const seconds = samples.map((s) => ({ at: s.at, value: Number(/^(\d+)s left$/.exec(s.text)?.[1]) }));
-    assert.ok(seconds.every((s) => Number.isInteger(s.value) && s.value > 80 && s.value <= 90), JSON.stringify(samples.slice(0, 3)));
+    assert.ok(
+      seconds.every((s) => Number.isInteger(s.value) && s.value > 80 && s.value <= 90),
+      JSON.stringify(samples.slice(0, 3)),
+    );
     const changes = seconds.filter((s, i) => i > 0 && s.value !== seconds[i - 1].value);
     const steps = changes.map((s) => seconds[seconds.indexOf(s) - 1].value - s.value);
-    assert.deepEqual(steps, steps.map(() => 1), `the deadline only ever drops by one (${seconds.map((s) => s.value).join(',')})`);
+    assert.deepEqual(
+      steps,
+      steps.map(() => 1),
+      `the deadline only ever drops by one (${seconds.map((s) => s.value).join(',')})`,
+    );
     assert.ok(changes.length >= 4, `it dropped once per second (${changes.length} drops in 4.3 s)`);
     for (let i = 1; i < changes.length; i++) {
       const gap = changes[i].at - changes[i - 1].at;
@@ -159,75 +170,86 @@ appTest(
   },
 );
 
-appTest('with the hub stopped, a fresh start shows the four samples in urgency order', { open: false }, async ({ page, context, origin, hub }) => {
-  const { queue } = await openSignedIn(page, context, origin);
-  assert.ok(await queue.screen.isVisible());
-  // The service worker keeps the app shell, so the app still starts without its hub.
-  const cached = await page.evaluate(() =>
-    Promise.race([
-      navigator.serviceWorker.ready.then(() => true),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000)),
-    ]),
-  );
-  assert.ok(cached, 'the service worker took the app shell (is dist/ a complete build?)');
-  await page.close();
-  await hub.stop();
+appTest(
+  'with the hub stopped, a fresh start shows the four samples in urgency order',
+  { open: false },
+  async ({ page, context, origin, hub }) => {
+    const { queue } = await openSignedIn(page, context, origin);
+    assert.ok(await queue.screen.isVisible());
+    // The service worker keeps the app shell, so the app still starts without its hub.
+    const cached = await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000)),
+      ]),
+    );
+    assert.ok(cached, 'the service worker took the app shell (is dist/ a complete build?)');
+    await page.close();
+    await hub.stop();
 
-  const fresh = await context.newPage();
-  await fresh.goto(origin);
-  const offline = new QueuePage(fresh);
-  await offline.waitShown();
-  const cards = await offline.readCards();
-  assert.deepEqual(
-    cards.map((c) => c.orderId),
-    ['ZC-8920', 'ZC-8921', 'ZC-8922', 'ZC-8924'],
-  );
-  const overdueBy = Number(/^OVERDUE \((\d+)s\)$/.exec(cards[0].deadline)?.[1]);
-  assert.ok(overdueBy >= 5 && overdueBy < 15, `ZC-8920 is overdue and counting (${cards[0].deadline})`);
-  const elapsed = overdueBy - 5;
-  assert.deepEqual(
-    cards.map(({ orderId, deadline, urgent, overdue, button }) => ({ orderId, deadline, urgent, overdue, button })),
-    [
-      { orderId: 'ZC-8920', deadline: `OVERDUE (${overdueBy}s)`, urgent: true, overdue: true, button: 'URGENT: Pick Overdue Order ➔' },
-      { orderId: 'ZC-8921', deadline: `${28 - elapsed}s left`, urgent: true, overdue: false, button: 'Start Aisle Picking ➔' },
-      { orderId: 'ZC-8922', deadline: `${95 - elapsed}s left`, urgent: false, overdue: false, button: 'Start Aisle Picking ➔' },
-      { orderId: 'ZC-8924', deadline: `${110 - elapsed}s left`, urgent: false, overdue: false, button: 'Start Aisle Picking ➔' },
-    ],
-  );
-  assert.equal(await offline.activeCount.textContent(), '4 Active Orders');
-  // Urgent cards pulse, all on one clock; the others do not.
-  const pulses = await offline.cards.evaluateAll((nodes) =>
-    nodes.map((node) => node.getAnimations().map((animation) => ({ startTime: animation.startTime, state: animation.playState }))),
-  );
-  assert.deepEqual(pulses.map((list) => list.length), [1, 1, 0, 0]);
-  assert.equal(pulses[0][0].state, 'running');
-  assert.equal(pulses[0][0].startTime, pulses[1][0].startTime, 'both urgent cards pulse in step');
-  const before = Number(/\((\d+)s\)/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
-  await fresh.waitForTimeout(2_100);
-  const after = Number(/\((\d+)s\)/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
-  assert.ok(after - before >= 2 && after - before <= 3, `the overdue count grows by a second per second (${before} -> ${after})`);
-});
+    const fresh = await context.newPage();
+    await fresh.goto(origin);
+    const offline = new QueuePage(fresh);
+    await offline.waitShown();
+    const cards = await offline.readCards();
+    assert.deepEqual(
+      cards.map((c) => c.orderId),
+      ['ZC-8920', 'ZC-8921', 'ZC-8922', 'ZC-8924'],
+    );
+    const overdueBy = Number(/^OVERDUE \((\d+)s\)$/.exec(cards[0].deadline)?.[1]);
+    assert.ok(overdueBy >= 5 && overdueBy < 15, `ZC-8920 is overdue and counting (${cards[0].deadline})`);
+    const elapsed = overdueBy - 5;
+    assert.deepEqual(
+      cards.map(({ orderId, deadline, urgent, overdue, button }) => ({ orderId, deadline, urgent, overdue, button })),
+      [
+        { orderId: 'ZC-8920', deadline: `OVERDUE (${overdueBy}s)`, urgent: true, overdue: true, button: 'URGENT: Pick Overdue Order ➔' },
+        { orderId: 'ZC-8921', deadline: `${28 - elapsed}s left`, urgent: true, overdue: false, button: 'Start Aisle Picking ➔' },
+        { orderId: 'ZC-8922', deadline: `${95 - elapsed}s left`, urgent: false, overdue: false, button: 'Start Aisle Picking ➔' },
+        { orderId: 'ZC-8924', deadline: `${110 - elapsed}s left`, urgent: false, overdue: false, button: 'Start Aisle Picking ➔' },
+      ],
+    );
+    assert.equal(await offline.activeCount.textContent(), '4 Active Orders');
+    // Urgent cards pulse, all on one clock; the others do not.
+    const pulses = await offline.cards.evaluateAll((nodes) =>
+      nodes.map((node) => node.getAnimations().map((animation) => ({ startTime: animation.startTime, state: animation.playState }))),
+    );
+    assert.deepEqual(
+      pulses.map((list) => list.length),
+      [1, 1, 0, 0],
+    );
+    assert.equal(pulses[0][0].state, 'running');
+    assert.equal(pulses[0][0].startTime, pulses[1][0].startTime, 'both urgent cards pulse in step');
+    const before = Number(/\((\d+)s\)/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
+    await fresh.waitForTimeout(2_100);
+    const after = Number(/\((\d+)s\)/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
+    assert.ok(after - before >= 2 && after - before <= 3, `the overdue count grows by a second per second (${before} -> ${after})`);
+  },
+);
 
-appTest('the sign-out dialog: Cancel and a tap outside keep the shift, Sign Out leaves for the login screen', { open: false }, async ({ page, context, origin }) => {
-  const { queue } = await openSignedIn(page, context, origin);
+appTest(
+  'the sign-out dialog: Cancel and a tap outside keep the shift, Sign Out leaves for the login screen',
+  { open: false },
+  async ({ page, context, origin }) => {
+    const { queue } = await openSignedIn(page, context, origin);
 
-  await queue.openSignOut();
-  assert.equal(await page.getByText('Sign Out of Dark Store?').count(), 1);
-  assert.equal(await page.getByText('Do you wish to log out of Downtown Dark Store Hub #04 and return to staff login?').count(), 1);
-  await queue.cancelSignOut();
-  await queue.openSignOut();
-  await page.mouse.click(8, 8);
-  await queue.signOutDialog.waitFor({ state: 'detached' });
-  assert.ok(await queue.screen.isVisible(), 'the queue is still shown');
-  assert.equal(typeof (await readPreference(context, origin, 'zc_picker_token')), 'string', 'the session is kept');
+    await queue.openSignOut();
+    assert.equal(await page.getByText('Sign Out of Dark Store?').count(), 1);
+    assert.equal(await page.getByText('Do you wish to log out of Downtown Dark Store Hub #04 and return to staff login?').count(), 1);
+    await queue.cancelSignOut();
+    await queue.openSignOut();
+    await page.mouse.click(8, 8);
+    await queue.signOutDialog.waitFor({ state: 'detached' });
+    assert.ok(await queue.screen.isVisible(), 'the queue is still shown');
+    assert.equal(typeof (await readPreference(context, origin, 'zc_picker_token')), 'string', 'the session is kept');
 
-  await queue.openSignOut();
-  await queue.confirmSignOut();
-  await page.locator('[data-route="PickerLoginScreen"]').waitFor({ state: 'visible' });
-  await queue.screen.waitFor({ state: 'detached' });
-  for (const key of SESSION_KEYS) assert.equal(await readPreference(context, origin, key), null, `${key} was removed`);
-  assert.equal(await readPreference(context, origin, 'picker_offline_mode_v1'), false, 'the offline flag stays');
+    await queue.openSignOut();
+    await queue.confirmSignOut();
+    await page.locator('[data-route="PickerLoginScreen"]').waitFor({ state: 'visible' });
+    await queue.screen.waitFor({ state: 'detached' });
+    for (const key of SESSION_KEYS) assert.equal(await readPreference(context, origin, key), null, `${key} was removed`);
+    assert.equal(await readPreference(context, origin, 'picker_offline_mode_v1'), false, 'the offline flag stays');
 
-  await page.goBack();
-  if (page.url().startsWith(origin)) assert.equal(await queue.screen.count(), 0, 'back does not return to the queue');
-});
+    await page.goBack();
+    if (page.url().startsWith(origin)) assert.equal(await queue.screen.count(), 0, 'back does not return to the queue');
+  },
+);

@@ -104,8 +104,14 @@ async function verifyToteThreeWays({ page }: AppFixture, dispatch: DispatchPage)
   await dispatch.waitVerified('TOTE-HUB04-891');
   await snackbar(page, `Tote TOTE-HUB04-891 linked to Order #${ORDER_ID}!`).waitFor();
   // The snackbar leaves the confirm button in sight and free to tap.
-  const [shown, bar] = [await snackbar(page, 'linked to Order').boundingBox(), await dispatch.route.getByTestId('dispatch-bottom-bar').boundingBox()];
-  assert.ok(shown && bar && shown.y + shown.height <= bar.y, `snackbar ${JSON.stringify(shown)} sits above the bottom bar ${JSON.stringify(bar)}`);
+  const [shown, bar] = [
+    await snackbar(page, 'linked to Order').boundingBox(),
+    await dispatch.route.getByTestId('dispatch-bottom-bar').boundingBox(),
+  ];
+  assert.ok(
+    shown && bar && shown.y + shown.height <= bar.y,
+    `snackbar ${JSON.stringify(shown)} sits above the bottom bar ${JSON.stringify(bar)}`,
+  );
   assert.equal(await dispatch.toteCard('TOTE-HUB04-891').getAttribute('data-chosen'), 'true');
   await expectText(dispatch.statusHeading, 'Tote Verified & Sealed');
   await expectText(dispatch.confirm, 'Confirm Tote Assignment');
@@ -179,7 +185,11 @@ describe('the whole picking round', () => {
       await outbox.close.click();
       const kept = (await readPreference(context, origin, OUTBOX_KEY)) as string;
       assert.deepEqual(
-        (JSON.parse(kept) as Array<{ orderId: string; toteBarcode: string; state: string }>).map((e) => [e.orderId, e.toteBarcode, e.state]),
+        (JSON.parse(kept) as Array<{ orderId: string; toteBarcode: string; state: string }>).map((e) => [
+          e.orderId,
+          e.toteBarcode,
+          e.state,
+        ]),
         [[ORDER_ID, ORDER_BAG.text, 'pending']],
       );
       assert.deepEqual(await hubDispatches(fixture), []);

@@ -33,7 +33,7 @@ async function closedLoopbackPort(): Promise<number> {
 function controlsUnder48px(login: LoginPage): Promise<string[]> {
   return login.screen.evaluate((screen) => {
     // A switch's own input is small; its whole labelled row is what the thumb hits.
-    const target = (control: Element) => (control.matches('input[type="checkbox"]') ? control.closest('label') ?? control : control);
+    const target = (control: Element) => (control.matches('input[type="checkbox"]') ? (control.closest('label') ?? control) : control);
     // The select's hidden native input only carries its value for forms.
     return [...screen.querySelectorAll('button, input:not([aria-hidden="true"]), [role="combobox"], [role="tab"]')]
       .map((control) => ({ control, box: target(control).getBoundingClientRect() }))
@@ -49,7 +49,7 @@ function controlsUnder48px(login: LoginPage): Promise<string[]> {
  */
 function cutOffControls(login: LoginPage): Promise<string[]> {
   return login.screen.evaluate((screen) => {
-    const target = (control: Element) => (control.matches('input[type="checkbox"]') ? control.closest('label') ?? control : control);
+    const target = (control: Element) => (control.matches('input[type="checkbox"]') ? (control.closest('label') ?? control) : control);
     const name = (control: Element) => control.getAttribute('data-testid') ?? control.textContent ?? control.tagName;
     const cut: string[] = [];
     for (const control of screen.querySelectorAll('button, input:not([aria-hidden="true"]), [role="combobox"], [role="tab"]')) {
@@ -82,7 +82,14 @@ async function addFingerprintSensor(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable', { enableUI: false });
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
   });
 }
 
@@ -127,37 +134,48 @@ appTest('a cold start shows the splash, then the login screen with the demo acco
   assert.deepEqual(await controlsUnder48px(login), [], 'every control of the e-mail tab is at least 48 px each way');
 });
 
-appTest('with fingerprint sign-in switched on, the PIN tab shows the opt-in, the tile and the kiosk button whole', { open: false, preferences: { picker_biometric_enabled: true } }, async ({ page, origin }) => {
-  await addFingerprintSensor(page);
-  await page.goto(origin + '/');
-  const login = new LoginPage(page);
-  await login.waitForScreen();
-  await login.fingerprintTile.waitFor();
-  await login.biometricOptIn.waitFor();
-  assert.deepEqual(await controlsUnder48px(login), []);
-  assert.deepEqual(await cutOffControls(login), []);
-});
+appTest(
+  'with fingerprint sign-in switched on, the PIN tab shows the opt-in, the tile and the kiosk button whole',
+  { open: false, preferences: { picker_biometric_enabled: true } },
+  async ({ page, origin }) => {
+    await addFingerprintSensor(page);
+    await page.goto(origin + '/');
+    const login = new LoginPage(page);
+    await login.waitForScreen();
+    await login.fingerprintTile.waitFor();
+    await login.biometricOptIn.waitFor();
+    assert.deepEqual(await controlsUnder48px(login), []);
+    assert.deepEqual(await cutOffControls(login), []);
+  },
+);
 
-appTest('the demo PIN signs in, the queue greets the picker, and back does not return to the login screen', {}, async ({ page, context, origin }) => {
-  const login = new LoginPage(page);
-  await login.waitForScreen();
-  await login.pinSubmit.click();
-  await expectOnQueue(page, login, '[PIN]');
-  assert.ok(String(await readPreference(context, origin, 'zc_picker_token')).length > 0, 'a session token is stored');
-  assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'pin');
+appTest(
+  'the demo PIN signs in, the queue greets the picker, and back does not return to the login screen',
+  {},
+  async ({ page, context, origin }) => {
+    const login = new LoginPage(page);
+    await login.waitForScreen();
+    await login.pinSubmit.click();
+    await expectOnQueue(page, login, '[PIN]');
+    assert.ok(String(await readPreference(context, origin, 'zc_picker_token')).length > 0, 'a session token is stored');
+    assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'pin');
 
-  await page.goBack();
-  if (page.url().startsWith(origin)) {
-    assert.equal(await login.route.count(), 0, 'back did not bring the login screen back');
-  }
-});
+    await page.goBack();
+    if (page.url().startsWith(origin)) {
+      assert.equal(await login.route.count(), 0, 'back did not bring the login screen back');
+    }
+  },
+);
 
-appTest('wrong PINs show the hub\'s message, and the fifth locks the staff ID', {}, async ({ page }) => {
+appTest("wrong PINs show the hub's message, and the fifth locks the staff ID", {}, async ({ page }) => {
   const login = new LoginPage(page);
   await login.waitForScreen();
   for (let attempt = 1; attempt <= 5; attempt++) {
     await login.typePin('0000');
-    const expected = attempt < 5 ? /^Invalid staff ID or PIN\. \d+ attempts? left/ : /^Too many failed sign-in attempts\. Staff ID CAZLJ_MNVRPM_40 is locked/;
+    const expected =
+      attempt < 5
+        ? /^Invalid staff ID or PIN\. \d+ attempts? left/
+        : /^Too many failed sign-in attempts\. Staff ID CAZLJ_MNVRPM_40 is locked/;
     await page.waitForFunction(
       ([pattern]) => new RegExp(pattern).test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''),
       [expected.source],
@@ -165,7 +183,9 @@ appTest('wrong PINs show the hub\'s message, and the fifth locks the staff ID', 
   }
   await login.pinDemoChip.click();
   await login.pinSubmit.click();
-  await page.waitForFunction(() => /is locked after 5 failed sign-in attempts/.test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''));
+  await page.waitForFunction(() =>
+    /is locked after 5 failed sign-in attempts/.test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''),
+  );
   assert.equal(await page.locator(QUEUE_ROUTE).count(), 0);
 });
 
@@ -200,7 +220,9 @@ appTest('with the hub stopped each flow shows its refusal and stores no session'
   await hub.stop();
   const refusalAfter = async (start: () => Promise<void>, text: string) => {
     await start();
-    await page.waitForFunction((expected) => document.querySelector('[data-testid="login-error"]')?.textContent === expected, text, { timeout: 12_000 });
+    await page.waitForFunction((expected) => document.querySelector('[data-testid="login-error"]')?.textContent === expected, text, {
+      timeout: 12_000,
+    });
   };
   await refusalAfter(() => login.pinSubmit.click(), 'Invalid Staff PIN. Please use demo PIN 7391.');
   await refusalAfter(() => login.kioskButton.click(), 'Kiosk check-in failed.');
@@ -210,44 +232,50 @@ appTest('with the hub stopped each flow shows its refusal and stores no session'
   assert.equal(await page.locator(QUEUE_ROUTE).count(), 0);
 });
 
-appTest('the settings dialog tests the hub and a dead port, saves with a trailing slash and resets', {}, async ({ page, context, origin }) => {
-  const login = new LoginPage(page);
-  const dialog = login.settings;
-  await login.waitForScreen();
-  await login.settingsButton.click();
-  assert.equal(await dialog.url.inputValue(), origin);
+appTest(
+  'the settings dialog tests the hub and a dead port, saves with a trailing slash and resets',
+  {},
+  async ({ page, context, origin }) => {
+    const login = new LoginPage(page);
+    const dialog = login.settings;
+    await login.waitForScreen();
+    await login.settingsButton.click();
+    assert.equal(await dialog.url.inputValue(), origin);
 
-  await dialog.testLink.click();
-  await dialog.result.waitFor();
-  assert.match((await dialog.result.textContent()) ?? '', /^Connected successfully \(\d+ms\)$/);
-  assert.equal(await dialog.result.getAttribute('data-ok'), 'true');
+    await dialog.testLink.click();
+    await dialog.result.waitFor();
+    assert.match((await dialog.result.textContent()) ?? '', /^Connected successfully \(\d+ms\)$/);
+    assert.equal(await dialog.result.getAttribute('data-ok'), 'true');
 
-  await dialog.setUrl(`http://127.0.0.1:${await closedLoopbackPort()}`);
-  await dialog.testLink.click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="server-config-result"]')?.getAttribute('data-ok') === 'false');
-  assert.equal(await dialog.result.textContent(), 'Connection failed: Host unreachable or timeout');
+    await dialog.setUrl(`http://127.0.0.1:${await closedLoopbackPort()}`);
+    await dialog.testLink.click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="server-config-result"]')?.getAttribute('data-ok') === 'false');
+    assert.equal(await dialog.result.textContent(), 'Connection failed: Host unreachable or timeout');
 
-  await dialog.setUrl(origin + '/');
-  await dialog.save.click();
-  await dialog.dialog.waitFor({ state: 'detached' });
-  assert.equal(await login.snackbar().textContent(), 'Backend URL set to: ' + origin + '/');
-  assert.equal(await readPreference(context, origin, 'zc_custom_backend_url'), origin);
-  const signIn = page.waitForRequest((request) => request.url().endsWith('/api/v1/auth/staff-login'));
-  await login.pinSubmit.click();
-  assert.equal((await signIn).url(), origin + '/api/v1/auth/staff-login', 'the request goes without the slash');
-  await page.locator(QUEUE_ROUTE).waitFor();
+    await dialog.setUrl(origin + '/');
+    await dialog.save.click();
+    await dialog.dialog.waitFor({ state: 'detached' });
+    assert.equal(await login.snackbar().textContent(), 'Backend URL set to: ' + origin + '/');
+    assert.equal(await readPreference(context, origin, 'zc_custom_backend_url'), origin);
+    const signIn = page.waitForRequest((request) => request.url().endsWith('/api/v1/auth/staff-login'));
+    await login.pinSubmit.click();
+    assert.equal((await signIn).url(), origin + '/api/v1/auth/staff-login', 'the request goes without the slash');
+    await page.locator(QUEUE_ROUTE).waitFor();
 
-  // Back on a login screen of the same process (as after a sign-out), reset.
-  await page.evaluate(() => localStorage.removeItem('zc_picker_token'));
-  await page.reload();
-  await login.waitForScreen();
-  await login.settingsButton.click();
-  await dialog.resetDefault.click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="server-config-result"]')?.textContent === 'Reset to default Cloudflare tunnel');
-  assert.equal(await dialog.result.getAttribute('data-ok'), 'true');
-  // The default is the hub that served the app (it announced its origin), not the build's address.
-  assert.equal(await dialog.url.inputValue(), origin);
-  assert.equal(await readPreference(context, origin, 'zc_custom_backend_url'), null);
-  await dialog.cancel.click();
-  await dialog.dialog.waitFor({ state: 'detached' });
-});
+    // Back on a login screen of the same process (as after a sign-out), reset.
+    await page.evaluate(() => localStorage.removeItem('zc_picker_token'));
+    await page.reload();
+    await login.waitForScreen();
+    await login.settingsButton.click();
+    await dialog.resetDefault.click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="server-config-result"]')?.textContent === 'Reset to default Cloudflare tunnel',
+    );
+    assert.equal(await dialog.result.getAttribute('data-ok'), 'true');
+    // The default is the hub that served the app (it announced its origin), not the build's address.
+    assert.equal(await dialog.url.inputValue(), origin);
+    assert.equal(await readPreference(context, origin, 'zc_custom_backend_url'), null);
+    await dialog.cancel.click();
+    await dialog.dialog.waitFor({ state: 'detached' });
+  },
+);

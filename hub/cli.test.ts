@@ -28,7 +28,9 @@ describe('the hub manager command-line tool', () => {
     const name = "Robert'); DROP TABLE staff; --";
     const added = await runCli(['add-staff', '--id', 'NEW_PICKER_7', '--name', name, '--hub', 'Suburban West Hub #02', ...db], '4826\n');
     expect(added).toMatchObject({ code: 0, stdout: 'Added staff NEW_PICKER_7\n' });
-    const row = hub.hub.context.db.first<Record<string, string>>('SELECT name, home_hub, pin_hash FROM staff WHERE staff_id = ?', ['NEW_PICKER_7']);
+    const row = hub.hub.context.db.first<Record<string, string>>('SELECT name, home_hub, pin_hash FROM staff WHERE staff_id = ?', [
+      'NEW_PICKER_7',
+    ]);
     expect(row).toMatchObject({ name, home_hub: 'HUB-02' });
     expect(row?.pin_hash).not.toContain('4826');
     const answer = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: 'NEW_PICKER_7', pin: '4826' }));
@@ -64,7 +66,9 @@ describe('the hub manager command-line tool', () => {
     const listed = await runCli(['dispatches', ...db]);
     expect(listed.stdout).toMatch(new RegExp(`${orderId}\\s+BAG-DOWNTOWN-${orderId}\\s+CAZLJ_MNVRPM_40\\s+HUB-04\\s+ready_for_dispatch`));
     const json = JSON.parse((await runCli(['dispatches', '--json', ...db])).stdout) as Array<Record<string, unknown>>;
-    expect(json).toEqual([expect.objectContaining({ order_id: orderId, tote_barcode: `BAG-DOWNTOWN-${orderId}`, staff_id: 'CAZLJ_MNVRPM_40' })]);
+    expect(json).toEqual([
+      expect.objectContaining({ order_id: orderId, tote_barcode: `BAG-DOWNTOWN-${orderId}`, staff_id: 'CAZLJ_MNVRPM_40' }),
+    ]);
 
     expect((await runCli(['hand-over', '--id', orderId, ...db])).code).toBe(0);
     expect(hub.hub.context.db.first('SELECT state FROM orders WHERE order_id = ?', [orderId])).toEqual({ state: 'out_for_delivery' });

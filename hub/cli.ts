@@ -51,7 +51,14 @@ async function run(argv: string[]): Promise<void> {
       case 'add-staff': {
         const staffId = await addStaff(
           db,
-          { id: values.id, name: values.name, email: values.email, hub: values.hub, role: values.role, withPassword: values['with-password'] },
+          {
+            id: values.id,
+            name: values.name,
+            email: values.email,
+            hub: values.hub,
+            role: values.role,
+            withPassword: values['with-password'],
+          },
           prompt,
           Date.now(),
         );

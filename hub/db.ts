@@ -22,7 +22,10 @@ export class HubDb {
   private _seenVersion = 0;
   private _versionCheckedAt = 0;
 
-  private constructor(readonly raw: Database.Database, readonly file: string) {}
+  private constructor(
+    readonly raw: Database.Database,
+    readonly file: string,
+  ) {}
 
   /** Opens (creating its directory when needed) and migrates the hub's database file. */
   static open(file: string): HubDb {

@@ -10,10 +10,14 @@ describe('hub/main.ts', () => {
 
   it('prints one listening line with the real port, serves, and closes cleanly on SIGTERM', async () => {
     const dbFile = join(dir, 'nested', 'hub.db');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'hub/main.ts', '--port', '0', '--db', dbFile, '--static-dir', join(dir, 'no-build')], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ZC_HUB_LOG_LEVEL: 'warn' },
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'hub/main.ts', '--port', '0', '--db', dbFile, '--static-dir', join(dir, 'no-build')],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, ZC_HUB_LOG_LEVEL: 'warn' },
+      },
+    );
     let stdout = '';
     const line = await new Promise<string>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {

@@ -42,12 +42,57 @@ const ORDER_PREFIXES = [
 ] as const;
 
 export const SEED_ORDERS: ReadonlyArray<{ hub: string; seconds: number; lines: Array<[string, number]> }> = [
-  { hub: 'HUB-04', seconds: 600, lines: [['amul_gold_milk', 2], ['harvest_gold_bread', 1], ['brown_eggs_6', 1]] },
-  { hub: 'HUB-04', seconds: 420, lines: [['aashirvaad_atta_5kg', 1], ['india_gate_rice_1kg', 2], ['SKU-OIL-003', 1]] },
-  { hub: 'HUB-04', seconds: 300, lines: [['novolog_pen', 1], ['SKU-RX-001', 2]] },
-  { hub: 'HUB-04', seconds: 900, lines: [['lays_classic_chips', 3], ['oreo_cookies', 2], ['bisleri_water', 2]] },
-  { hub: 'HUB-02', seconds: 600, lines: [['cavendish_bananas', 1], ['hybrid_tomatoes', 1]] },
-  { hub: 'HUB-01', seconds: 600, lines: [['SKU-GROC-001', 1], ['SKU-STAPLE-004', 1]] },
+  {
+    hub: 'HUB-04',
+    seconds: 600,
+    lines: [
+      ['amul_gold_milk', 2],
+      ['harvest_gold_bread', 1],
+      ['brown_eggs_6', 1],
+    ],
+  },
+  {
+    hub: 'HUB-04',
+    seconds: 420,
+    lines: [
+      ['aashirvaad_atta_5kg', 1],
+      ['india_gate_rice_1kg', 2],
+      ['SKU-OIL-003', 1],
+    ],
+  },
+  {
+    hub: 'HUB-04',
+    seconds: 300,
+    lines: [
+      ['novolog_pen', 1],
+      ['SKU-RX-001', 2],
+    ],
+  },
+  {
+    hub: 'HUB-04',
+    seconds: 900,
+    lines: [
+      ['lays_classic_chips', 3],
+      ['oreo_cookies', 2],
+      ['bisleri_water', 2],
+    ],
+  },
+  {
+    hub: 'HUB-02',
+    seconds: 600,
+    lines: [
+      ['cavendish_bananas', 1],
+      ['hybrid_tomatoes', 1],
+    ],
+  },
+  {
+    hub: 'HUB-01',
+    seconds: 600,
+    lines: [
+      ['SKU-GROC-001', 1],
+      ['SKU-STAPLE-004', 1],
+    ],
+  },
 ];
 
 function product(sku: string): HubProduct {
@@ -85,13 +130,15 @@ export async function seedReferenceData(db: HubDb, accounts: SeedAccounts, now: 
     db.mutate("INSERT INTO kiosk_hubs (kiosk_id, hub_code) VALUES (?, 'HUB-04')", [accounts.kioskId]);
     for (const tote of TOTES) {
       db.mutate('INSERT INTO totes (tote_code, hub_code, title, kind, capacity) VALUES (?, ?, ?, ?, ?)', [
-        tote.code, tote.hub, tote.title, tote.kind, tote.capacity,
+        tote.code,
+        tote.hub,
+        tote.title,
+        tote.kind,
+        tote.capacity,
       ]);
     }
     for (const entry of ORDER_PREFIXES) {
-      db.mutate('INSERT INTO order_tote_prefixes (prefix, hub_code, title) VALUES (?, ?, ?)', [
-        entry.prefix, entry.hub, entry.title,
-      ]);
+      db.mutate('INSERT INTO order_tote_prefixes (prefix, hub_code, title) VALUES (?, ?, ?)', [entry.prefix, entry.hub, entry.title]);
     }
     return true;
   });

@@ -15,8 +15,20 @@ export type HubScenario =
   | 'one-order';
 
 const TABLES_IN_DELETE_ORDER = [
-  'webauthn_challenges', 'webauthn_credentials', 'dispatches', 'order_lines', 'orders', 'sessions',
-  'login_failures', 'kiosk_hubs', 'kiosks', 'staff', 'totes', 'order_tote_prefixes', 'hub_aliases', 'hubs',
+  'webauthn_challenges',
+  'webauthn_credentials',
+  'dispatches',
+  'order_lines',
+  'orders',
+  'sessions',
+  'login_failures',
+  'kiosk_hubs',
+  'kiosks',
+  'staff',
+  'totes',
+  'order_tote_prefixes',
+  'hub_aliases',
+  'hubs',
 ];
 
 export async function resetDatabase(
@@ -34,7 +46,15 @@ export async function resetDatabase(
     const milk = productBySku('amul_gold_milk');
     const bread = productBySku('harvest_gold_bread');
     if (!milk || !bread) throw new Error('Catalogue lacks the one-order products');
-    createOrder(db, { hubCode: 'HUB-04', orderId: 'ZC-9001', now, lines: [{ product: milk, quantity: 1 }, { product: bread, quantity: 1 }] });
+    createOrder(db, {
+      hubCode: 'HUB-04',
+      orderId: 'ZC-9001',
+      now,
+      lines: [
+        { product: milk, quantity: 1 },
+        { product: bread, quantity: 1 },
+      ],
+    });
   }
 }
 

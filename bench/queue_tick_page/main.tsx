@@ -14,8 +14,8 @@ import { FakeWebSocketConnector } from '../../src/zippa_commerce_core/platform/w
 import { ZippaCommerceApiService } from '../../src/zippa_commerce_core/services/api_service';
 import { ZippaTheme } from '../../src/zippa_commerce_core/theme/app_theme';
 import { PickerOrderProvider } from '../../src/picker_app/providers/picker_order_provider';
-import { orderCardRenders } from '../../src/picker_app/screens/picker_queue_order_card';
-import PickerQueueScreen from '../../src/picker_app/screens/picker_queue_screen';
+import { orderCardRenders } from '../../src/picker_app/screens/queue/picker_queue_order_card';
+import PickerQueueScreen from '../../src/picker_app/screens/queue/picker_queue_screen';
 
 class SilentBackend extends ZippaCommerceApiService {
   constructor() {
@@ -89,7 +89,11 @@ async function setUp(count: number): Promise<number> {
   const connector = new FakeWebSocketConnector();
   connector.answer = 'refuse';
   countdown = new HandCountdown();
-  const feed = PickerOrderProvider.resetForTests({ periodic: countdown.periodic, connector: () => connector, storedToken: async () => null });
+  const feed = PickerOrderProvider.resetForTests({
+    periodic: countdown.periodic,
+    connector: () => connector,
+    storedToken: async () => null,
+  });
   feed.seedOrders(queueEntries(count));
   const container = document.getElementById('root')!;
   root = createRoot(container);

@@ -59,7 +59,10 @@ export class ScannerSheet {
   /** Waits until the camera shows a moving picture in the sheet's video. */
   async waitForPicture(): Promise<void> {
     const handle = await this.video.elementHandle();
-    await this.page.waitForFunction((video) => !!video && (video as HTMLVideoElement).readyState >= 2 && (video as HTMLVideoElement).videoWidth > 0, handle);
+    await this.page.waitForFunction(
+      (video) => !!video && (video as HTMLVideoElement).readyState >= 2 && (video as HTMLVideoElement).videoWidth > 0,
+      handle,
+    );
   }
 
   /** Types a code into the manual entry dialog (opened from `opener`) and validates it. */

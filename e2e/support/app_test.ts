@@ -52,7 +52,12 @@ export interface AppFixture {
 }
 
 function artifactName(title: string): string {
-  return title.replace(/[^a-z0-9]+/gi, '_').replace(/^_|_$/g, '').slice(0, 100) || 'test';
+  return (
+    title
+      .replace(/[^a-z0-9]+/gi, '_')
+      .replace(/^_|_$/g, '')
+      .slice(0, 100) || 'test'
+  );
 }
 
 async function saveFailureArtifacts(title: string, browser: PhoneBrowser | null, hub: HubProcess | null): Promise<string> {

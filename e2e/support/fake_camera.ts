@@ -156,9 +156,4 @@ export function fakeVideoArgs(y4mPath: string, options: FakeVideoArgsOptions = {
   ];
 }
 
-export {
-  installCanvasCamera,
-  showOnCanvasCamera,
-  type CanvasCameraInPage,
-  type CanvasCameraOptions,
-} from './fake_camera_canvas';
+export { installCanvasCamera, showOnCanvasCamera, type CanvasCameraInPage, type CanvasCameraOptions } from './fake_camera_canvas';

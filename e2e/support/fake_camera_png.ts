@@ -70,7 +70,13 @@ export function decodePng(png: Buffer): RgbaImage {
   for (let i = 0; i < width * height; i++) {
     const p = pixels.subarray(i * channels, i * channels + channels);
     const [r, g, b, a] =
-      channels === 1 ? [p[0], p[0], p[0], 255] : channels === 2 ? [p[0], p[0], p[0], p[1]] : channels === 3 ? [p[0], p[1], p[2], 255] : [p[0], p[1], p[2], p[3]];
+      channels === 1
+        ? [p[0], p[0], p[0], 255]
+        : channels === 2
+          ? [p[0], p[0], p[0], p[1]]
+          : channels === 3
+            ? [p[0], p[1], p[2], 255]
+            : [p[0], p[1], p[2], p[3]];
     rgba.set([r, g, b, a], i * 4);
   }
   return { width, height, rgba };

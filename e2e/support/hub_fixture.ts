@@ -114,10 +114,14 @@ export async function startHub(options: HubOptions = {}): Promise<HubProcess> {
   const dbPath = join(dataDir, 'hub.db');
   const log: string[] = [];
   const flags = (port: number) => [
-    '--port', String(port),
-    '--host', '127.0.0.1',
-    '--db', dbPath,
-    '--static-dir', join(REPO_ROOT, 'dist'),
+    '--port',
+    String(port),
+    '--host',
+    '127.0.0.1',
+    '--db',
+    dbPath,
+    '--static-dir',
+    join(REPO_ROOT, 'dist'),
     ...(options.simulate ? ['--simulate'] : []),
     ...(options.args ?? []),
   ];

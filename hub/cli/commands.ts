@@ -87,7 +87,15 @@ export interface DispatchListing {
 
 export function listDispatches(db: HubDb): DispatchListing[] {
   return db
-    .all<{ dispatch_id: number; packed_at: number; order_id: string; tote_code: string; staff_id: string; hub_code: string; state: string }>(
+    .all<{
+      dispatch_id: number;
+      packed_at: number;
+      order_id: string;
+      tote_code: string;
+      staff_id: string;
+      hub_code: string;
+      state: string;
+    }>(
       `SELECT d.dispatch_id, d.packed_at, d.order_id, d.tote_code, d.staff_id, d.hub_code, o.state
        FROM dispatches d JOIN orders o ON o.order_id = d.order_id ORDER BY d.packed_at, d.dispatch_id`,
     )
@@ -107,7 +115,14 @@ export function formatDispatches(rows: DispatchListing[]): string {
   const header = ['PACKED AT', 'ORDER', 'TOTE', 'STAFF', 'HUB', 'STATE'];
   const table = rows.map((row) => [row.packed_at, row.order_id, row.tote_barcode, row.staff_id, row.hub_id, row.state]);
   const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => cells[column].length)));
-  return [header, ...table].map((cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()).join('\n');
+  return [header, ...table]
+    .map((cells) =>
+      cells
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 /** The rider collected the order: its tote is free again. */

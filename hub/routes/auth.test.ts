@@ -27,7 +27,13 @@ describe('sign-in answers', () => {
     [
       'e-mail (staff login)',
       STAFF_LOGIN,
-      TestHub.pinBody({ staff_id: null, pin: null, email: DEMO_CREDENTIALS.signInEmail, password: DEMO_CREDENTIALS.password, auth_method: 'email' }),
+      TestHub.pinBody({
+        staff_id: null,
+        pin: null,
+        email: DEMO_CREDENTIALS.signInEmail,
+        password: DEMO_CREDENTIALS.password,
+        auth_method: 'email',
+      }),
       'email',
     ],
   ])('accepts the demo picker by %s with the staff record the app reads', async (_name, path, body, method) => {
@@ -52,7 +58,12 @@ describe('sign-in answers', () => {
   });
 
   it('maps every hub name the login screen offers to its code', async () => {
-    const hubs = { 'Downtown Dark Store Hub #04': 'HUB-04', 'Downtown Hub #04': 'HUB-04', 'Suburban West Hub #02': 'HUB-02', 'Metro North Hub #01': 'HUB-01' };
+    const hubs = {
+      'Downtown Dark Store Hub #04': 'HUB-04',
+      'Downtown Hub #04': 'HUB-04',
+      'Suburban West Hub #02': 'HUB-02',
+      'Metro North Hub #01': 'HUB-01',
+    };
     for (const [name, code] of Object.entries(hubs)) {
       const answer = await hub.post(STAFF_LOGIN, TestHub.pinBody({ hub_id: name }));
       expect((answer.body.staff as { hub_id: string }).hub_id).toBe(code);
@@ -60,12 +71,32 @@ describe('sign-in answers', () => {
   });
 
   it.each([
-    ['a wrong PIN', STAFF_LOGIN, TestHub.pinBody({ pin: '0000' }), /^Invalid staff ID or PIN\. 4 attempts left before this staff ID is locked for 15 minutes\.$/],
+    [
+      'a wrong PIN',
+      STAFF_LOGIN,
+      TestHub.pinBody({ pin: '0000' }),
+      /^Invalid staff ID or PIN\. 4 attempts left before this staff ID is locked for 15 minutes\.$/,
+    ],
     ['an unknown staff ID', STAFF_LOGIN, TestHub.pinBody({ staff_id: 'NOBODY_1' }), /^Invalid staff ID or PIN\. 4 attempts left/],
-    ['a wrong password', PICKER_LOGIN, { email: DEMO_CREDENTIALS.signInEmail, password: 'wrong-pass', hub_id: 'HUB-04' }, /^Invalid work e-mail or password\. 4 attempts left/],
+    [
+      'a wrong password',
+      PICKER_LOGIN,
+      { email: DEMO_CREDENTIALS.signInEmail, password: 'wrong-pass', hub_id: 'HUB-04' },
+      /^Invalid work e-mail or password\. 4 attempts left/,
+    ],
     ['an unknown hub', STAFF_LOGIN, TestHub.pinBody({ hub_id: 'Lunar Hub #09' }), /^Unknown hub "Lunar Hub #09"/],
-    ['the kiosk at a hub it is not allowed at', STAFF_LOGIN, TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk', hub_id: 'Suburban West Hub #02' }), /^Shared tablet IBKCL_AYVYO_KBDMCA is not allowed to clock in at Suburban West Hub #02 \(HUB-02\)/],
-    ['an unregistered kiosk', STAFF_LOGIN, TestHub.pinBody({ staff_id: 'SOME_TABLET', pin: null, is_kiosk: true, auth_method: 'kiosk' }), /^This tablet is not registered as a shared kiosk/],
+    [
+      'the kiosk at a hub it is not allowed at',
+      STAFF_LOGIN,
+      TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk', hub_id: 'Suburban West Hub #02' }),
+      /^Shared tablet IBKCL_AYVYO_KBDMCA is not allowed to clock in at Suburban West Hub #02 \(HUB-02\)/,
+    ],
+    [
+      'an unregistered kiosk',
+      STAFF_LOGIN,
+      TestHub.pinBody({ staff_id: 'SOME_TABLET', pin: null, is_kiosk: true, auth_method: 'kiosk' }),
+      /^This tablet is not registered as a shared kiosk/,
+    ],
   ])('refuses %s with HTTP 200, "status" "error" and a message', async (_name, path, body, message) => {
     const answer = await hub.post(path, body);
     expect(answer.status).toBe(200);
@@ -75,8 +106,15 @@ describe('sign-in answers', () => {
   });
 
   it('clocks the shared kiosk in at the hub it is allowed at', async () => {
-    const answer = await hub.post(STAFF_LOGIN, TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk', hub_id: 'Downtown Hub #04' }));
-    expect(answer.body).toMatchObject({ status: 'success', auth_method: 'kiosk', staff: { id: KIOSK_STAFF_ID, hub_id: 'HUB-04', role: 'Shared Kiosk' } });
+    const answer = await hub.post(
+      STAFF_LOGIN,
+      TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk', hub_id: 'Downtown Hub #04' }),
+    );
+    expect(answer.body).toMatchObject({
+      status: 'success',
+      auth_method: 'kiosk',
+      staff: { id: KIOSK_STAFF_ID, hub_id: 'HUB-04', role: 'Shared Kiosk' },
+    });
   });
 
   it('locks a staff ID for 15 minutes after 5 refused attempts, whatever the method', async () => {
@@ -143,10 +181,14 @@ describe('sign-in answers', () => {
     // such as a response time.
     const loggedLines = hub.log.split('\n').filter((line) => line.trim() !== '');
     const loggedTexts = loggedLines.flatMap((line) => stringLeaves(JSON.parse(line)));
-    const leaks = loggedTexts.filter((text) => text.includes(DEMO_CREDENTIALS.password) || text.includes(token) || containsWholeNumber(text, DEMO_CREDENTIALS.pin));
+    const leaks = loggedTexts.filter(
+      (text) => text.includes(DEMO_CREDENTIALS.password) || text.includes(token) || containsWholeNumber(text, DEMO_CREDENTIALS.pin),
+    );
     expect(leaks).toEqual([]);
 
-    const staff = hub.hub.context.db.first<Record<string, string>>('SELECT pin_hash, password_hash FROM staff WHERE staff_id = ?', [DEMO_CREDENTIALS.staffId]);
+    const staff = hub.hub.context.db.first<Record<string, string>>('SELECT pin_hash, password_hash FROM staff WHERE staff_id = ?', [
+      DEMO_CREDENTIALS.staffId,
+    ]);
     expect(staff?.pin_hash).toMatch(/^scrypt\$/);
     expect(JSON.stringify(staff)).not.toContain(DEMO_CREDENTIALS.pin);
     expect(JSON.stringify(staff)).not.toContain(DEMO_CREDENTIALS.password);

@@ -14,9 +14,7 @@ export async function authRoutes(app: FastifyInstance, context: HubContext): Pro
     async (request) => context.auth.pickerLogin(request.body),
   );
 
-  app.post<{ Body: StaffLoginBody }>(
-    '/api/v1/auth/staff-login',
-    { schema: { body: staffLoginBody } },
-    async (request) => context.auth.staffLogin(request.body, webauthnContextOf(context, request)),
+  app.post<{ Body: StaffLoginBody }>('/api/v1/auth/staff-login', { schema: { body: staffLoginBody } }, async (request) =>
+    context.auth.staffLogin(request.body, webauthnContextOf(context, request)),
   );
 }

@@ -12,16 +12,46 @@ describe('request bodies that break the contract', () => {
   afterAll(() => hub.close());
 
   it.each([
-    ['a PIN sent as a number', '/api/v1/auth/staff-login', { ...TestHub.pinBody(), pin: 7391 }, /^Invalid request: body\/pin must be string,null$/],
+    [
+      'a PIN sent as a number',
+      '/api/v1/auth/staff-login',
+      { ...TestHub.pinBody(), pin: 7391 },
+      /^Invalid request: body\/pin must be string,null$/,
+    ],
     ['a missing hub_id', '/api/v1/auth/staff-login', { staff_id: 'A', pin: '1234' }, /must have required property 'hub_id'/],
     ['is_kiosk as text', '/api/v1/auth/staff-login', { ...TestHub.pinBody(), is_kiosk: 'yes' }, /body\/is_kiosk must be boolean,null/],
-    ['an unknown auth_method', '/api/v1/auth/staff-login', { ...TestHub.pinBody(), auth_method: 'retina' }, /body\/auth_method must be equal to one of the allowed values/],
+    [
+      'an unknown auth_method',
+      '/api/v1/auth/staff-login',
+      { ...TestHub.pinBody(), auth_method: 'retina' },
+      /body\/auth_method must be equal to one of the allowed values/,
+    ],
     ['a PIN sign-in without a PIN', '/api/v1/auth/staff-login', { ...TestHub.pinBody(), pin: null }, /^"pin" is required for PIN sign-in$/],
-    ['a picker login without a password', '/api/v1/auth/picker/login', { email: 'a@b.c', hub_id: 'HUB-04' }, /must have required property 'password'/],
+    [
+      'a picker login without a password',
+      '/api/v1/auth/picker/login',
+      { email: 'a@b.c', hub_id: 'HUB-04' },
+      /must have required property 'password'/,
+    ],
     ['a JSON list instead of an object', '/api/v1/auth/picker/login', [], /body must be object/],
-    ['a tote code as a number', '/api/v1/warehouse/tote-verify', { order_id: 'ZC-9001', tote_barcode: 891 }, /body\/tote_barcode must be string/],
-    ['a tote verification without an order', '/api/v1/warehouse/tote-verify', { tote_barcode: 'TOTE-HUB04-891' }, /must have required property 'order_id'/],
-    ['a pack with an unknown status', '/api/v1/picker/orders/ZC-9001/pack', { tote_barcode: 'TOTE-HUB04-891', status: 'LOST' }, /body\/status must be equal to one of the allowed values/],
+    [
+      'a tote code as a number',
+      '/api/v1/warehouse/tote-verify',
+      { order_id: 'ZC-9001', tote_barcode: 891 },
+      /body\/tote_barcode must be string/,
+    ],
+    [
+      'a tote verification without an order',
+      '/api/v1/warehouse/tote-verify',
+      { tote_barcode: 'TOTE-HUB04-891' },
+      /must have required property 'order_id'/,
+    ],
+    [
+      'a pack with an unknown status',
+      '/api/v1/picker/orders/ZC-9001/pack',
+      { tote_barcode: 'TOTE-HUB04-891', status: 'LOST' },
+      /body\/status must be equal to one of the allowed values/,
+    ],
     ['text that is not JSON', '/api/v1/auth/staff-login', '{"staff_id": "CAZ', /^Request body is not valid JSON\.$/],
     ['an empty body', '/api/v1/warehouse/tote-verify', '', /^Request body is empty/],
   ])('answers 400 with a clear message for %s', async (_name, path, body, message) => {
@@ -35,7 +65,11 @@ describe('request bodies that break the contract', () => {
     expect(huge.status).toBe(413);
     expect(huge.body.message).toBe('Request body is larger than 16 KiB.');
 
-    const response = await fetch(`${hub.url}/api/v1/auth/staff-login`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'pin=7391' });
+    const response = await fetch(`${hub.url}/api/v1/auth/staff-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'pin=7391',
+    });
     expect(response.status).toBe(415);
     expect(await response.json()).toEqual({ status: 'error', message: 'Send the request body as application/json.' });
   });

@@ -48,7 +48,8 @@ export function installErrorAnswers(app: FastifyInstance): void {
       default:
         break;
     }
-    const statusCode = fastifyError.statusCode && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500 ? fastifyError.statusCode : 500;
+    const statusCode =
+      fastifyError.statusCode && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500 ? fastifyError.statusCode : 500;
     if (statusCode === 500) request.log.error({ err: error }, 'request failed');
     return reply
       .code(statusCode)

@@ -30,9 +30,7 @@ describe('routes that need a live session', () => {
     ['an expired token', () => expiredToken],
   ];
 
-  const cases = PROTECTED.flatMap(([method, path, body]) =>
-    credentials.map(([what, token]) => ({ method, path, body, what, token })),
-  );
+  const cases = PROTECTED.flatMap(([method, path, body]) => credentials.map(([what, token]) => ({ method, path, body, what, token })));
 
   it.each(cases)('$method $path with $what answers 401 in JSON', async ({ method, path, body, token }) => {
     const answer = await hub.request(method, path, body, token());

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestHub } from '../test_support/hub_harness';
 
-const QUEUE_KEYS = ['order_id', 'item_count', 'time_remaining_seconds', 'is_urgent', 'status', 'has_cold_chain', 'has_fragile', 'rack_zone'];
+const QUEUE_KEYS = [
+  'order_id',
+  'item_count',
+  'time_remaining_seconds',
+  'is_urgent',
+  'status',
+  'has_cold_chain',
+  'has_fragile',
+  'rack_zone',
+];
 
 describe('order routes', () => {
   let hub: TestHub;
@@ -37,7 +46,11 @@ describe('order routes', () => {
     });
     clock = started + 285_000;
     const later = await hub.get('/api/v1/picker/orders/pending?hub_id=HUB-04', token);
-    expect((later.body.orders as Array<Record<string, unknown>>)[0]).toMatchObject({ order_id: 'ZC-9003', time_remaining_seconds: 15, is_urgent: true });
+    expect((later.body.orders as Array<Record<string, unknown>>)[0]).toMatchObject({
+      order_id: 'ZC-9003',
+      time_remaining_seconds: 15,
+      is_urgent: true,
+    });
     clock = started;
   });
 
@@ -54,7 +67,10 @@ describe('order routes', () => {
   it('answers 400 for an unknown hub or state', async () => {
     expect((await hub.get('/api/v1/picker/orders/pending?hub_id=HUB-99', token)).status).toBe(400);
     const badState = await hub.get('/api/v1/orders?state=lost', token);
-    expect(badState).toMatchObject({ status: 400, body: { status: 'error', message: expect.stringContaining('Unknown order state "lost"') } });
+    expect(badState).toMatchObject({
+      status: 400,
+      body: { status: 'error', message: expect.stringContaining('Unknown order state "lost"') },
+    });
   });
 
   it('gives orders in the ERP JSON form, filtered by hub and state', async () => {
@@ -79,7 +95,13 @@ describe('order routes', () => {
       tote_barcode: null,
     });
     expect(milkOrder.items).toEqual([
-      expect.objectContaining({ product_id: 'amul_gold_milk', product_name: 'Amul Gold Full Cream Fresh Milk', variant_title: '1 Litre Pouch', quantity: 2, unit_price: 68 }),
+      expect.objectContaining({
+        product_id: 'amul_gold_milk',
+        product_name: 'Amul Gold Full Cream Fresh Milk',
+        variant_title: '1 Litre Pouch',
+        quantity: 2,
+        unit_price: 68,
+      }),
       expect.objectContaining({ product_id: 'harvest_gold_bread', quantity: 1, unit_price: 50 }),
       expect.objectContaining({ product_id: 'brown_eggs_6', quantity: 1, unit_price: 72 }),
     ]);
@@ -87,7 +109,9 @@ describe('order routes', () => {
     expect(milkOrder.grand_total).toBe(287);
     expect(milkOrder.net_payable_amount).toBe(287);
     expect(Date.parse(milkOrder.order_date as string)).toBe(started);
-    expect(milkOrder.delivery_details).toEqual(expect.objectContaining({ address_title: expect.any(String), latitude: expect.any(Number) }));
+    expect(milkOrder.delivery_details).toEqual(
+      expect.objectContaining({ address_title: expect.any(String), latitude: expect.any(Number) }),
+    );
   });
 
   it('answers the store configuration with the nineteen keys the app reads', async () => {

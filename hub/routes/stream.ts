@@ -16,35 +16,31 @@ function authToken(frame: RawData): string | null {
 }
 
 export async function streamRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
-  app.get<{ Querystring: { hub_id?: string } }>(
-    '/api/v1/picker/orders/stream',
-    { websocket: true },
-    (socket: WebSocket, request) => {
-      const asked = typeof request.query.hub_id === 'string' ? request.query.hub_id : '';
-      const askedHub = asked.trim() ? context.hubs.resolve(asked) : null;
-      if (asked.trim() && !askedHub) {
-        socket.close(POLICY_VIOLATION, 'Unknown hub');
+  app.get<{ Querystring: { hub_id?: string } }>('/api/v1/picker/orders/stream', { websocket: true }, (socket: WebSocket, request) => {
+    const asked = typeof request.query.hub_id === 'string' ? request.query.hub_id : '';
+    const askedHub = asked.trim() ? context.hubs.resolve(asked) : null;
+    if (asked.trim() && !askedHub) {
+      socket.close(POLICY_VIOLATION, 'Unknown hub');
+      return;
+    }
+    let client: StreamClient | null = null;
+    const deadline = setTimeout(() => socket.close(POLICY_VIOLATION, 'Auth frame expected'), context.settings.streamAuthTimeoutMs);
+
+    socket.on('message', (frame: RawData) => {
+      if (client) return; // Nothing is read from an authenticated client.
+      clearTimeout(deadline);
+      const session = context.sessions.find(authToken(frame));
+      if (!session) {
+        socket.close(POLICY_VIOLATION, 'Invalid or expired session token');
         return;
       }
-      let client: StreamClient | null = null;
-      const deadline = setTimeout(() => socket.close(POLICY_VIOLATION, 'Auth frame expected'), context.settings.streamAuthTimeoutMs);
-
-      socket.on('message', (frame: RawData) => {
-        if (client) return; // Nothing is read from an authenticated client.
-        clearTimeout(deadline);
-        const session = context.sessions.find(authToken(frame));
-        if (!session) {
-          socket.close(POLICY_VIOLATION, 'Invalid or expired session token');
-          return;
-        }
-        client = { socket, hubCode: askedHub ?? session.hubCode, sessionExpiresAt: session.expiresAt };
-        context.stream.add(client);
-      });
-      socket.on('close', () => {
-        clearTimeout(deadline);
-        if (client) context.stream.remove(client);
-      });
-      socket.on('error', () => socket.terminate());
-    },
-  );
+      client = { socket, hubCode: askedHub ?? session.hubCode, sessionExpiresAt: session.expiresAt };
+      context.stream.add(client);
+    });
+    socket.on('close', () => {
+      clearTimeout(deadline);
+      if (client) context.stream.remove(client);
+    });
+    socket.on('error', () => socket.terminate());
+  });
 }

@@ -24,7 +24,12 @@ describe('tote verification and the pack', () => {
     ['ZC-9002', 'TOTE-HUB04-ZC-9002', 'success', 'Order Dedicated Tote TOTE-HUB04-ZC-9002 is dedicated to order ZC-9002.'],
     ['ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 'success', 'Express Dispatch Pouch BAG-DOWNTOWN-ZC-9002 is dedicated to order ZC-9002.'],
     ['ZC-9001', 'TOTE-HUB04-892', 'success', 'Tote TOTE-HUB04-892 verified for order ZC-9001.'],
-    ['ZC-9002', 'TOTE-HUB04-892', 'cold_chain_only', 'Tote TOTE-HUB04-892 is the thermal cold-chain bag; order ZC-9002 has no cold-chain item. Use an ambient tote.'],
+    [
+      'ZC-9002',
+      'TOTE-HUB04-892',
+      'cold_chain_only',
+      'Tote TOTE-HUB04-892 is the thermal cold-chain bag; order ZC-9002 has no cold-chain item. Use an ambient tote.',
+    ],
     ['ZC-9002', 'BAG-DOWNTOWN-ZC-9001', 'other_order_bag', 'BAG-DOWNTOWN-ZC-9001 is dedicated to order ZC-9001, not to order ZC-9002.'],
     ['ZC-9002', 'TOTE-HUB04-999', 'unknown_tote', 'Tote TOTE-HUB04-999 is not registered at Downtown Dark Store Hub #04 (HUB-04).'],
     ['ZC-9005', 'TOTE-HUB04-891', 'wrong_hub', 'Tote TOTE-HUB04-891 belongs to HUB-04, not to HUB-02 where order ZC-9005 is picked.'],
@@ -72,12 +77,21 @@ describe('tote verification and the pack', () => {
     hub.hub.context.db.mutate("UPDATE orders SET state = 'out_for_delivery' WHERE order_id = 'ZC-9001'");
     expect((await verify('ZC-9002', 'TOTE-HUB04-891')).body.status).toBe('success');
     // A late retry of the first pack after the rider left is still the same success.
-    expect(await hub.post(pack('ZC-9001'), { tote_barcode: 'TOTE-HUB04-891', status: 'PACKED' }, token)).toMatchObject({ status: 200, body: first.body });
+    expect(await hub.post(pack('ZC-9001'), { tote_barcode: 'TOTE-HUB04-891', status: 'PACKED' }, token)).toMatchObject({
+      status: 200,
+      body: first.body,
+    });
   });
 
   it('refuses to pack an unknown order (404), a tote the rule refuses (409) and a closed order (409)', async () => {
-    expect(await hub.post(pack('ZC-0000'), { tote_barcode: 'TOTE-HUB04-891' }, token)).toMatchObject({ status: 404, body: { status: 'error', reason: 'unknown_order' } });
-    expect(await hub.post(pack('ZC-9002'), { tote_barcode: 'TOTE-HUB04-892' }, token)).toMatchObject({ status: 409, body: { reason: 'cold_chain_only' } });
+    expect(await hub.post(pack('ZC-0000'), { tote_barcode: 'TOTE-HUB04-891' }, token)).toMatchObject({
+      status: 404,
+      body: { status: 'error', reason: 'unknown_order' },
+    });
+    expect(await hub.post(pack('ZC-9002'), { tote_barcode: 'TOTE-HUB04-892' }, token)).toMatchObject({
+      status: 409,
+      body: { reason: 'cold_chain_only' },
+    });
     hub.hub.context.db.mutate("UPDATE orders SET state = 'cancelled' WHERE order_id = 'ZC-9003'");
     expect(await hub.post(pack('ZC-9003'), { tote_barcode: 'TOTE-HUB04-891' }, token)).toMatchObject({
       status: 409,

@@ -34,11 +34,18 @@ describe('fingerprint enrolment and sign-in', () => {
   const enrol = async () => {
     const token = await hub.signIn();
     const options = await call('/api/v1/auth/webauthn/register/options', {}, token);
-    const verified = await call('/api/v1/auth/webauthn/register/verify', { response: device.register(options.body.options as { challenge: string }) }, token);
+    const verified = await call(
+      '/api/v1/auth/webauthn/register/verify',
+      { response: device.register(options.body.options as { challenge: string }) },
+      token,
+    );
     return { options, verified };
   };
   const challenge = async (staffId = DEMO_CREDENTIALS.staffId) =>
-    (await call('/api/v1/auth/webauthn/login/options', { staff_id: staffId, hub_id: 'HUB-04' })).body.options as { challenge: string; allowCredentials: Array<{ id: string }> };
+    (await call('/api/v1/auth/webauthn/login/options', { staff_id: staffId, hub_id: 'HUB-04' })).body.options as {
+      challenge: string;
+      allowCredentials: Array<{ id: string }>;
+    };
 
   beforeEach(async () => {
     hub = await TestHub.start();
@@ -49,8 +56,14 @@ describe('fingerprint enrolment and sign-in', () => {
 
   it('refuses a fingerprint sign-in and its challenge while no credential is enrolled', async () => {
     expect((await call('/api/v1/auth/staff-login', biometricBody(null))).body).toEqual({ status: 'error', message: ENROL });
-    expect((await call('/api/v1/auth/staff-login', { ...biometricBody(null), webauthn_assertion: undefined })).body).toEqual({ status: 'error', message: ENROL });
-    expect((await call('/api/v1/auth/webauthn/login/options', { staff_id: DEMO_CREDENTIALS.staffId, hub_id: 'HUB-04' })).body).toEqual({ status: 'error', message: ENROL });
+    expect((await call('/api/v1/auth/staff-login', { ...biometricBody(null), webauthn_assertion: undefined })).body).toEqual({
+      status: 'error',
+      message: ENROL,
+    });
+    expect((await call('/api/v1/auth/webauthn/login/options', { staff_id: DEMO_CREDENTIALS.staffId, hub_id: 'HUB-04' })).body).toEqual({
+      status: 'error',
+      message: ENROL,
+    });
   });
 
   it('enrols a platform credential under the picker session and signs in with its assertion', async () => {
@@ -63,9 +76,17 @@ describe('fingerprint enrolment and sign-in', () => {
     expect(verified.body).toMatchObject({ status: 'success' });
 
     const loginOptions = await challenge();
-    expect(loginOptions).toMatchObject({ rpId: 'localhost', userVerification: 'required', allowCredentials: [{ id: device.credentialIdText }] });
+    expect(loginOptions).toMatchObject({
+      rpId: 'localhost',
+      userVerification: 'required',
+      allowCredentials: [{ id: device.credentialIdText }],
+    });
     const answer = await call('/api/v1/auth/staff-login', biometricBody(device.assert(loginOptions)));
-    expect(answer.body).toMatchObject({ status: 'success', auth_method: 'biometric', staff: { id: DEMO_CREDENTIALS.staffId, hub_id: 'HUB-04' } });
+    expect(answer.body).toMatchObject({
+      status: 'success',
+      auth_method: 'biometric',
+      staff: { id: DEMO_CREDENTIALS.staffId, hub_id: 'HUB-04' },
+    });
     expect(hub.hub.context.db.first('SELECT counter FROM webauthn_credentials')).toEqual({ counter: 1 });
   });
 
@@ -100,7 +121,10 @@ describe('fingerprint enrolment and sign-in', () => {
   });
 
   it('only lets a picker session enrol', async () => {
-    const kiosk = await call('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk' }));
+    const kiosk = await call(
+      '/api/v1/auth/staff-login',
+      TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk' }),
+    );
     const refused = await call('/api/v1/auth/webauthn/register/options', {}, kiosk.body.token as string);
     expect(refused).toMatchObject({ status: 403, body: { status: 'error' } });
     const token = await hub.signIn();

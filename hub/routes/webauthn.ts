@@ -18,7 +18,8 @@ export async function webauthnRoutes(app: FastifyInstance, context: HubContext):
   app.post('/api/v1/auth/webauthn/register/options', { preHandler: guard }, async (request, reply) => {
     const session = sessionOf(request);
     const staff = staffOfSession(session.principalId, session.kind);
-    if (!staff) return reply.code(403).send({ status: 'error', message: 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.' });
+    if (!staff)
+      return reply.code(403).send({ status: 'error', message: 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.' });
     const options = await context.webauthn.registrationOptions(staff, webauthnContextOf(context, request));
     return { status: 'success', options };
   });
@@ -29,7 +30,8 @@ export async function webauthnRoutes(app: FastifyInstance, context: HubContext):
     async (request, reply) => {
       const session = sessionOf(request);
       const staff = staffOfSession(session.principalId, session.kind);
-      if (!staff) return reply.code(403).send({ status: 'error', message: 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.' });
+      if (!staff)
+        return reply.code(403).send({ status: 'error', message: 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.' });
       const ok = await context.webauthn.verifyRegistration(staff.staff_id, request.body.response, webauthnContextOf(context, request));
       if (!ok) return { status: 'error', message: 'This device could not be enrolled for fingerprint sign-in. Try again.' };
       return { status: 'success', message: 'Fingerprint sign-in enrolled on this device.' };

@@ -164,10 +164,7 @@ export class AuthService {
   }
 
   private async _kioskLogin(hub: HubRecord, kioskId: string): Promise<LoginAnswer> {
-    const kiosk = this._db.first<{ kiosk_id: string; name: string }>(
-      'SELECT kiosk_id, name FROM kiosks WHERE kiosk_id = ?',
-      [kioskId],
-    );
+    const kiosk = this._db.first<{ kiosk_id: string; name: string }>('SELECT kiosk_id, name FROM kiosks WHERE kiosk_id = ?', [kioskId]);
     if (!kiosk) return refused('This tablet is not registered as a shared kiosk. Ask the hub manager to register it.');
     const allowed = this._db.first('SELECT 1 FROM kiosk_hubs WHERE kiosk_id = ? AND hub_code = ?', [kiosk.kiosk_id, hub.code]);
     if (!allowed) {
@@ -194,7 +191,8 @@ export class AuthService {
       if (!staff || !this._webauthn.hasCredentials(staff.staff_id)) return refused(ENROL_FIRST_MESSAGE);
       if (!assertion) return refused('Fingerprint sign-in needs this device to confirm your fingerprint. Please use PIN.');
       const verified = await this._webauthn.verifyLogin(staff.staff_id, assertion, context);
-      if (!verified) return this._failure(staffId, who, 'this staff ID', 'Fingerprint could not be verified for this staff ID. Please use PIN.');
+      if (!verified)
+        return this._failure(staffId, who, 'this staff ID', 'Fingerprint could not be verified for this staff ID. Please use PIN.');
       return this._success(staff, hub, 'biometric', staffId);
     });
   }

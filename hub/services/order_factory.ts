@@ -70,9 +70,19 @@ export function createOrder(db: HubDb, order: NewOrder): string {
          latitude, longitude, instructions, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'UPI', 1, 25, 4, ?, ?, ?, ?, ?, NULL, ?)`,
       [
-        orderId, `odoo_sale_${digits}`, order.hubCode, order.state ?? 'sale', order.now, deadline,
-        rackZoneForAisle(lines[0].product.aisle), String(randomInt(1000, 10000)), address.title,
-        address.address, address.lat, address.lng, order.now,
+        orderId,
+        `odoo_sale_${digits}`,
+        order.hubCode,
+        order.state ?? 'sale',
+        order.now,
+        deadline,
+        rackZoneForAisle(lines[0].product.aisle),
+        String(randomInt(1000, 10000)),
+        address.title,
+        address.address,
+        address.lat,
+        address.lng,
+        order.now,
       ],
     );
     lines.forEach(({ product, quantity }, index) => {
@@ -81,8 +91,17 @@ export function createOrder(db: HubDb, order: NewOrder): string {
            unit_price, aisle, is_cold_chain, is_fragile)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
-          orderId, index + 1, product.sku, product.barcode, product.name, product.packSize, quantity,
-          product.unitPrice, product.aisle, product.isColdChain ? 1 : 0, isFragileProduct(product) ? 1 : 0,
+          orderId,
+          index + 1,
+          product.sku,
+          product.barcode,
+          product.name,
+          product.packSize,
+          quantity,
+          product.unitPrice,
+          product.aisle,
+          product.isColdChain ? 1 : 0,
+          isFragileProduct(product) ? 1 : 0,
         ],
       );
     });

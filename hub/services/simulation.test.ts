@@ -26,7 +26,10 @@ describe('the live-demo simulation', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const pending = () => db.all<{ order_id: string; created_at: number; pick_deadline: number }>("SELECT order_id, created_at, pick_deadline FROM orders WHERE state = 'sale'");
+  const pending = () =>
+    db.all<{ order_id: string; created_at: number; pick_deadline: number }>(
+      "SELECT order_id, created_at, pick_deadline FROM orders WHERE state = 'sale'",
+    );
 
   it('adds an order every 20 to 40 s with a 120 s pick deadline and announces it', async () => {
     const simulation = new DemoSimulation(db, () => clock, changes, { ...DEFAULT_SIMULATION, random: () => 0.5 });
@@ -59,7 +62,10 @@ describe('the live-demo simulation', () => {
     const simulation = new DemoSimulation(db, () => clock, changes, { ...DEFAULT_SIMULATION, maxPending: 2 });
     expect([simulation.addOrder(), simulation.addOrder(), simulation.addOrder()].map((id) => id !== null)).toEqual([true, true, false]);
     const [first] = pending();
-    db.mutate("INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, 'TOTE-HUB04-891', 'S', 'HUB-04', ?)", [first.order_id, clock]);
+    db.mutate(
+      "INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, 'TOTE-HUB04-891', 'S', 'HUB-04', ?)",
+      [first.order_id, clock],
+    );
     db.mutate("UPDATE orders SET state = 'ready_for_dispatch' WHERE order_id = ?", [first.order_id]);
     clock += 59_000;
     expect(simulation.collectPackedOrders()).toBe(0);

@@ -99,7 +99,11 @@ export class ToteService {
     if (own) return { ok: true, toteCode: code, message: `${own.title} ${code} is dedicated to order ${id}.` };
     const otherOrder = prefixes
       .filter((entry) => code.startsWith(entry.prefix.toUpperCase()))
-      .map((entry) => this._db.first<{ order_id: string }>('SELECT order_id FROM orders WHERE order_id = ? COLLATE NOCASE', [code.slice(entry.prefix.length)]))
+      .map((entry) =>
+        this._db.first<{ order_id: string }>('SELECT order_id FROM orders WHERE order_id = ? COLLATE NOCASE', [
+          code.slice(entry.prefix.length),
+        ]),
+      )
       .find((row) => row !== undefined);
     if (otherOrder) return refuse('other_order_bag', `${code} is dedicated to order ${otherOrder.order_id}, not to order ${id}.`);
     return refuse('unknown_tote', `Tote ${code} is not registered at ${order.hub_name} (${order.hub_code}).`);
@@ -112,7 +116,10 @@ export class ToteService {
       return refuse('wrong_hub', `Tote ${code} belongs to ${tote.hub_code}, not to ${order.hub_code} where order ${id} is picked.`);
     }
     if (tote.kind === 'cold_chain' && order.has_cold_chain !== 1) {
-      return refuse('cold_chain_only', `Tote ${code} is the thermal cold-chain bag; order ${id} has no cold-chain item. Use an ambient tote.`);
+      return refuse(
+        'cold_chain_only',
+        `Tote ${code} is the thermal cold-chain bag; order ${id} has no cold-chain item. Use an ambient tote.`,
+      );
     }
     const occupant = this._db.first<{ order_id: string }>(
       `SELECT d.order_id FROM dispatches d JOIN orders o ON o.order_id = d.order_id
@@ -120,7 +127,10 @@ export class ToteService {
       [code, id],
     );
     if (occupant) {
-      return refuse('tote_busy', `Tote ${code} still holds order ${occupant.order_id}, which has not been dispatched yet. Choose another tote.`);
+      return refuse(
+        'tote_busy',
+        `Tote ${code} still holds order ${occupant.order_id}, which has not been dispatched yet. Choose another tote.`,
+      );
     }
     return { ok: true, toteCode: code, message: `Tote ${code} verified for order ${id}.` };
   }
@@ -130,13 +140,18 @@ export class ToteService {
     const outcome = this._db.transaction((): PackOutcome & { changed: boolean } => {
       const order = this._order(orderId.trim());
       if (!order) {
-        return { statusCode: 404, changed: false, body: { status: 'error', reason: 'unknown_order', message: `Order ${orderId.trim()} was not found at this hub.` } };
+        return {
+          statusCode: 404,
+          changed: false,
+          body: { status: 'error', reason: 'unknown_order', message: `Order ${orderId.trim()} was not found at this hub.` },
+        };
       }
       const code = normaliseToteCode(rawCode);
       const recorded = this._dispatchOf(order.order_id);
       if (recorded?.tote_code === code) return { statusCode: 200, changed: false, body: packAnswer(recorded) };
       const verdict = this._verifyFor(order, code);
-      if (!verdict.ok) return { statusCode: 409, changed: false, body: { status: 'error', reason: verdict.reason, message: verdict.message } };
+      if (!verdict.ok)
+        return { statusCode: 409, changed: false, body: { status: 'error', reason: verdict.reason, message: verdict.message } };
       const now = this._now();
       const { lastInsertRowid } = this._db.mutate(
         'INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, ?, ?, ?, ?)',

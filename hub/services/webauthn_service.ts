@@ -66,7 +66,10 @@ export class WebAuthnService {
     const now = this._now();
     this._db.mutate('DELETE FROM webauthn_challenges WHERE expires_at <= ?', [now]);
     this._db.mutate('INSERT INTO webauthn_challenges (challenge, purpose, staff_id, expires_at) VALUES (?, ?, ?, ?)', [
-      challenge, purpose, staffId, now + CHALLENGE_TTL_MS,
+      challenge,
+      purpose,
+      staffId,
+      now + CHALLENGE_TTL_MS,
     ]);
   }
 
@@ -124,7 +127,14 @@ export class WebAuthnService {
         `INSERT INTO webauthn_credentials (credential_id, staff_id, public_key, counter, transports, created_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(credential_id) DO NOTHING`,
-        [credential.id, staffId, Buffer.from(credential.publicKey), credential.counter, JSON.stringify(credential.transports ?? []), this._now()],
+        [
+          credential.id,
+          staffId,
+          Buffer.from(credential.publicKey),
+          credential.counter,
+          JSON.stringify(credential.transports ?? []),
+          this._now(),
+        ],
       );
       return true;
     } catch (error) {
@@ -175,7 +185,9 @@ export class WebAuthnService {
       });
       if (!result.verified) return false;
       this._db.mutate('UPDATE webauthn_credentials SET counter = ?, last_used_at = ? WHERE credential_id = ?', [
-        result.authenticationInfo.newCounter, this._now(), row.credential_id,
+        result.authenticationInfo.newCounter,
+        this._now(),
+        row.credential_id,
       ]);
       return true;
     } catch (error) {

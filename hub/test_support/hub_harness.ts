@@ -136,7 +136,11 @@ export class StreamProbe {
   }
 
   /** Waits for the first frame (from `fromIndex` on) that passes `test`. */
-  async frame(test: (frame: Record<string, unknown>) => boolean = () => true, timeoutMs = 2_000, fromIndex = 0): Promise<Record<string, unknown>> {
+  async frame(
+    test: (frame: Record<string, unknown>) => boolean = () => true,
+    timeoutMs = 2_000,
+    fromIndex = 0,
+  ): Promise<Record<string, unknown>> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = this.frames.slice(fromIndex).find(test);

@@ -69,7 +69,12 @@ export class SoftAuthenticator {
     idLength.writeUInt16BE(this.credentialId.length);
     const attested = Buffer.concat([Buffer.alloc(16), idLength, this.credentialId, coseKey]);
     const authData = this._authData(UP | UV | AT, attested);
-    const clientData = JSON.stringify({ type: 'webauthn.create', challenge: options.challenge, origin: settings.origin ?? this._origin, crossOrigin: false });
+    const clientData = JSON.stringify({
+      type: 'webauthn.create',
+      challenge: options.challenge,
+      origin: settings.origin ?? this._origin,
+      crossOrigin: false,
+    });
     return {
       id: this.credentialIdText,
       rawId: this.credentialIdText,
@@ -84,7 +89,10 @@ export class SoftAuthenticator {
     };
   }
 
-  assert(options: { challenge: string }, settings: { userVerified?: boolean; origin?: string; signer?: SoftAuthenticator } = {}): Record<string, unknown> {
+  assert(
+    options: { challenge: string },
+    settings: { userVerified?: boolean; origin?: string; signer?: SoftAuthenticator } = {},
+  ): Record<string, unknown> {
     this._counter += 1;
     const authData = this._authData(settings.userVerified === false ? UP : UP | UV);
     const clientData = Buffer.from(

@@ -8,7 +8,12 @@ it('reports a plugin that throws and goes on with the next, in order', () => {
   const started: string[] = [];
   registerPlugins([
     { packageName: 'device_authentication', register: () => started.push('device_authentication') },
-    { packageName: 'file_paths', register: () => { throw new Error('no storage'); } },
+    {
+      packageName: 'file_paths',
+      register: () => {
+        throw new Error('no storage');
+      },
+    },
     { packageName: 'preferences', register: () => started.push('preferences') },
   ]);
   expect(started).toEqual(['device_authentication', 'preferences']);

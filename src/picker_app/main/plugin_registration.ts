@@ -37,7 +37,11 @@ export function registerPlugins(plugins: PlatformPlugin[] = PLATFORM_PLUGINS): v
       plugin.register();
     } catch (error) {
       console.error(
-        '`' + plugin.packageName + '` threw an error: ' + errorText(error) + '. ' +
+        '`' +
+          plugin.packageName +
+          '` threw an error: ' +
+          errorText(error) +
+          '. ' +
           'The app may not function as expected until you remove this plugin from package.json',
       );
     }

@@ -7,9 +7,21 @@ export function WaitingPage() {
   return (
     <div
       data-testid="waiting-page"
-      style={{ position: 'fixed', inset: 0, background: Palette.nightSlate, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: Palette.nightSlate,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <div className="zc-waiting-spinner" role="progressbar" aria-label="Loading" style={{ borderTopColor: Palette.indigo, borderRightColor: Palette.indigo }} />
+      <div
+        className="zc-waiting-spinner"
+        role="progressbar"
+        aria-label="Loading"
+        style={{ borderTopColor: Palette.indigo, borderRightColor: Palette.indigo }}
+      />
     </div>
   );
 }

@@ -167,7 +167,10 @@ it('a refused stream is logged once and the poll keeps the queue fresh', async (
   expect(debugLogLines()[0]).toMatch(/^Could not connect to picker WebSocket stream, falling back to 5s polling: /);
   expect(feed.isStreamOpen).toBe(false);
 
-  pendingAnswer = [{ order_id: 'ZC-1', time_remaining_seconds: 60 }, { order_id: 'ZC-2', time_remaining_seconds: 75 }];
+  pendingAnswer = [
+    { order_id: 'ZC-1', time_remaining_seconds: 60 },
+    { order_id: 'ZC-2', time_remaining_seconds: 75 },
+  ];
   vi.advanceTimersByTime(5000);
   await until(() => feed.orders.length === 2, 'the poll to bring the new order');
   expect(feed.orders.map((e) => [e['order_id'], e['time_remaining_seconds']])).toEqual([

@@ -6,10 +6,10 @@ import { WaitingPage } from '../main/waiting_page';
 import { LoadFailureBoundary } from '../../zippa_commerce_core/widgets/load_failure_boundary';
 
 const screenModules = {
-  login: () => import('./picker_login_screen'),
-  queue: () => import('./picker_queue_screen'),
-  picking: () => import('./aisle_picking_screen'),
-  dispatch: () => import('./bag_seal_dispatch_screen'),
+  login: () => import('./login/picker_login_screen'),
+  queue: () => import('./queue/picker_queue_screen'),
+  picking: () => import('./picking/aisle_picking_screen'),
+  dispatch: () => import('./dispatch/bag_seal_dispatch_screen'),
 };
 
 const PickerLoginScreen = lazy(screenModules.login);

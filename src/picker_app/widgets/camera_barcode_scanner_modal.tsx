@@ -6,18 +6,13 @@ import { showFullScreenDialog } from '../../zippa_commerce_core/platform/dialogs
 import { debugLog, errorText } from '../../zippa_commerce_core/platform/logs';
 import { appNavigator } from '../../zippa_commerce_core/platform/navigator';
 import { snackbars } from '../../zippa_commerce_core/platform/snackbars';
-import type {
-  BarcodeScanResult,
-  CameraScannerSheetArguments,
-  ScannerCallerContext,
-} from './camera_barcode_scanner_modal_arguments';
+import type { BarcodeScanResult, CameraScannerSheetArguments, ScannerCallerContext } from './camera_barcode_scanner_modal_arguments';
 import { CameraBarcodeScannerModalState } from './camera_barcode_scanner_modal_state';
 import { CameraBarcodeScannerModalView } from './camera_barcode_scanner_modal_view';
 
 export type { BarcodeScanResult, CameraScannerSheetArguments, ScannerCallerContext } from './camera_barcode_scanner_modal_arguments';
 
-export const CAMERA_PERMISSION_DENIED_TEXT =
-  'Camera permission disabled. You can enter barcodes manually or enable camera in settings.';
+export const CAMERA_PERMISSION_DENIED_TEXT = 'Camera permission disabled. You can enter barcodes manually or enable camera in settings.';
 
 /** A caller that does not hand its own screen over is taken to be still shown. */
 const ALWAYS_SHOWN: ScannerCallerContext = { mounted: true };
@@ -56,10 +51,9 @@ export class CameraBarcodeScannerModal {
       platformError,
       closeSheet: (result) => closeSheet(result),
     });
-    const closed = showFullScreenDialog<BarcodeScanResult>(
-      { name: CameraBarcodeScannerModal.routeName, args: { ...args, sheet } },
-      () => <CameraBarcodeScannerModalView sheet={sheet} />,
-    );
+    const closed = showFullScreenDialog<BarcodeScanResult>({ name: CameraBarcodeScannerModal.routeName, args: { ...args, sheet } }, () => (
+      <CameraBarcodeScannerModalView sheet={sheet} />
+    ));
     // The page was pushed synchronously: it is the top route now.
     const route = appNavigator().top;
     if (route) closeSheet = (result) => route.close(result);

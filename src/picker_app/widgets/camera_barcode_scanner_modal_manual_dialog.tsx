@@ -57,7 +57,11 @@ function ManualEntryDialog({ controller, expectedBarcode, close }: ManualEntryDi
         )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button data-testid="manual-entry-cancel" onClick={() => close()} sx={{ color: Palette.mistSlate, textTransform: 'none', fontWeight: 700, minHeight: 48, px: 2 }}>
+        <Button
+          data-testid="manual-entry-cancel"
+          onClick={() => close()}
+          sx={{ color: Palette.mistSlate, textTransform: 'none', fontWeight: 700, minHeight: 48, px: 2 }}
+        >
           Cancel
         </Button>
         <Button

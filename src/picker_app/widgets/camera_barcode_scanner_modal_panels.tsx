@@ -52,7 +52,15 @@ export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalSt
         variant="outlined"
         startIcon={<KeyboardIcon />}
         onClick={() => void state._openManualInputDialog()}
-        sx={{ color: Palette.white, borderColor: withOpacity(Palette.white, 0.6), bgcolor: withOpacity(Palette.black, 0.5), borderRadius: '14px', textTransform: 'none', fontWeight: 700, minHeight: 48 }}
+        sx={{
+          color: Palette.white,
+          borderColor: withOpacity(Palette.white, 0.6),
+          bgcolor: withOpacity(Palette.black, 0.5),
+          borderRadius: '14px',
+          textTransform: 'none',
+          fontWeight: 700,
+          minHeight: 48,
+        }}
       >
         Enter Code
       </Button>
@@ -61,7 +69,14 @@ export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalSt
           data-testid="scanner-simulate"
           variant="contained"
           onClick={() => state.simulateMatchingScan()}
-          sx={{ bgcolor: Palette.successGreen, color: Palette.white, fontSize: 12, padding: '8px 12px', borderRadius: '14px', minHeight: 48 }}
+          sx={{
+            bgcolor: Palette.successGreen,
+            color: Palette.white,
+            fontSize: 12,
+            padding: '8px 12px',
+            borderRadius: '14px',
+            minHeight: 48,
+          }}
         >
           🧪 SIMULATE SCAN MATCHING BARCODE
         </Button>

@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
-import { getDefaultPickingItems } from '../screens/aisle_picking_items';
+import { getDefaultPickingItems } from '../screens/picking/aisle_picking_items';
 import { CameraBarcodeScannerModal, type BarcodeScanResult, type CameraScannerSheetArguments } from './camera_barcode_scanner_modal';
 import { MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
 import type { PickingItemRecord } from './camera_barcode_scanner_modal_picking_items';
-import { installScannerFakes, removeScannerFakes, settle, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
+import {
+  installScannerFakes,
+  removeScannerFakes,
+  settle,
+  shownSheet,
+  type ScannerFakes,
+} from './camera_barcode_scanner_modal_test_support';
 
 let fakes: ScannerFakes;
 
@@ -22,23 +28,29 @@ afterEach(() => {
 /** Opens the sheet over the picking list of order ZC-8920 (milk x2, then the tablet). */
 async function openOverDefaultList(extra: Partial<CameraScannerSheetArguments> = {}) {
   const items = getDefaultPickingItems();
-  const result = CameraBarcodeScannerModal.openScanner({ mounted: true }, {
-    title: 'Scanning Item 1 of 3',
-    instruction: 'Align camera with item barcode at Aisle D-01, Bin A-02',
-    expectedBarcode: '890103002',
-    expectedSku: 'SKU-DAIRY-002',
-    expectedProductName: 'Mother Dairy Toned Milk (1L)',
-    aisleInfo: 'Aisle D-01',
-    binInfo: 'Bin A-02',
-    pickingItems: items,
-    ...extra,
-  });
+  const result = CameraBarcodeScannerModal.openScanner(
+    { mounted: true },
+    {
+      title: 'Scanning Item 1 of 3',
+      instruction: 'Align camera with item barcode at Aisle D-01, Bin A-02',
+      expectedBarcode: '890103002',
+      expectedSku: 'SKU-DAIRY-002',
+      expectedProductName: 'Mother Dairy Toned Milk (1L)',
+      aisleInfo: 'Aisle D-01',
+      binInfo: 'Bin A-02',
+      pickingItems: items,
+      ...extra,
+    },
+  );
   const shown = await shownSheet(fakes.nav);
   return { ...shown, items, result, outcome: track(result) };
 }
 
 async function openWithoutList(args: Omit<CameraScannerSheetArguments, 'title' | 'instruction'>) {
-  const result = CameraBarcodeScannerModal.openScanner({ mounted: true }, { title: 'Scan Tote Barcode', instruction: 'Scan tote barcode', ...args });
+  const result = CameraBarcodeScannerModal.openScanner(
+    { mounted: true },
+    { title: 'Scan Tote Barcode', instruction: 'Scan tote barcode', ...args },
+  );
   const shown = await shownSheet(fakes.nav);
   return { ...shown, result, outcome: track(result) };
 }
@@ -62,14 +74,20 @@ describe('walking the default list', () => {
     expect(sheet._currentItemIndex).toBe(0);
 
     fakes.camera.emitDetection('890103002');
-    expect(counts(items)).toEqual([[1, false], [0, false]]);
+    expect(counts(items)).toEqual([
+      [1, false],
+      [0, false],
+    ]);
     expect(sheet.effectiveTitle).toBe('Scanning Item 2 of 3');
     expect(sheet._currentItemIndex).toBe(0);
     expect(sheet._isProcessing).toBe(false);
 
     await vi.advanceTimersByTimeAsync(800);
     fakes.camera.emitDetection('890103002');
-    expect(counts(items)).toEqual([[2, true], [0, false]]);
+    expect(counts(items)).toEqual([
+      [2, true],
+      [0, false],
+    ]);
     expect(sheet._currentItemIndex).toBe(1);
     expect(sheet.effectiveTitle).toBe('Scanning Item 3 of 3');
     expect(sheet.effectiveExpectedBarcode).toBe('8902002');
@@ -79,7 +97,10 @@ describe('walking the default list', () => {
     fakes.camera.emitDetection('8902002');
     await settle();
     expect(outcome).toEqual({ done: true, value: { code: '8902002', isValid: true, isMatch: true } });
-    expect(counts(items)).toEqual([[2, true], [1, true]]);
+    expect(counts(items)).toEqual([
+      [2, true],
+      [1, true],
+    ]);
     expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
     expect(fakes.haptics.calls).toEqual(['medium', 'medium', 'medium']);
     expect(fakes.sounds.played).toEqual(['click', 'click', 'click']);
@@ -132,7 +153,10 @@ describe('walking the default list', () => {
     sheet.close();
     await settle();
     expect(outcome).toEqual({ done: true, value: undefined });
-    expect(counts(items)).toEqual([[1, false], [0, false]]);
+    expect(counts(items)).toEqual([
+      [1, false],
+      [0, false],
+    ]);
   });
 });
 
@@ -146,7 +170,10 @@ describe('the 800 ms gate on camera reads', () => {
     }
     expect(items[0]['scan_count']).toBe(1);
     fakes.camera.emitDetection('890103002'); // 800 ms after the first read
-    expect(counts(items)).toEqual([[2, true], [0, false]]);
+    expect(counts(items)).toEqual([
+      [2, true],
+      [0, false],
+    ]);
   });
 
   it('drops a read at 799 ms and takes one at 800 ms', async () => {
@@ -174,7 +201,10 @@ describe('the 800 ms gate on camera reads', () => {
     const { sheet, items } = await openOverDefaultList();
     fakes.camera.emitDetection('890103002');
     sheet.simulateMatchingScan();
-    expect(counts(items)).toEqual([[2, true], [0, false]]);
+    expect(counts(items)).toEqual([
+      [2, true],
+      [0, false],
+    ]);
   });
 });
 
@@ -196,7 +226,8 @@ describe('rejected reads', () => {
       case: 'an expected barcode without SKU, aisle or bin',
       args: { expectedBarcode: '8901234567890' },
       code: '890999999',
-      message: 'Mismatched Barcode! Scanned [890999999] does not match expected SKU [8901234567890]. Expected at Assigned Aisle, Assigned Bin.',
+      message:
+        'Mismatched Barcode! Scanned [890999999] does not match expected SKU [8901234567890]. Expected at Assigned Aisle, Assigned Bin.',
     },
   ])('$case: names what was expected and counts nothing', async ({ args, code, message }) => {
     const { sheet, outcome } = await (Object.keys(args).length === 0 ? openOverDefaultList() : openWithoutList(args));

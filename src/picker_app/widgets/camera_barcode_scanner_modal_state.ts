@@ -253,8 +253,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     const bin = this.effectiveBin ?? 'Assigned Bin';
     this.setState(() => {
       this._isProcessing = false;
-      this._errorMessage =
-        `Mismatched Barcode! Scanned [${code}] does not match expected SKU [${label}]. Expected at ${aisle}, ${bin}.`;
+      this._errorMessage = `Mismatched Barcode! Scanned [${code}] does not match expected SKU [${label}]. Expected at ${aisle}, ${bin}.`;
     });
   }
 

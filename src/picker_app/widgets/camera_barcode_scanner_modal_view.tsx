@@ -43,9 +43,7 @@ export function CameraBarcodeScannerModalView({ sheet }: { sheet: CameraBarcodeS
           autoPlay
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
-        {state._errorMessage !== null && (
-          <ScannerErrorBanner message={state._errorMessage} onClose={() => state.clearError()} />
-        )}
+        {state._errorMessage !== null && <ScannerErrorBanner message={state._errorMessage} onClose={() => state.clearError()} />}
         {cameraError ? (
           <CameraUnavailablePanel message={cameraError.message} onEnterManually={() => void state._openManualInputDialog()}>
             <ScannerButtonRow state={state} />

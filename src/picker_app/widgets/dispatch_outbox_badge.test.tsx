@@ -30,10 +30,18 @@ afterEach(() => {
 });
 
 function storeOutbox(): void {
-  const refused = { ...newEntry('ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 1), attempts: 1, lastStatusCode: 409, lastAttemptAt: 2, state: 'failed' as const };
-  installInMemoryPreferences(new InMemoryPreferenceStore({
-    [PrefKeys.dispatchOutbox]: encodeEntries([newEntry('ZC-9001', 'TOTE-HUB04-891', 1), refused]),
-  }));
+  const refused = {
+    ...newEntry('ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 1),
+    attempts: 1,
+    lastStatusCode: 409,
+    lastAttemptAt: 2,
+    state: 'failed' as const,
+  };
+  installInMemoryPreferences(
+    new InMemoryPreferenceStore({
+      [PrefKeys.dispatchOutbox]: encodeEntries([newEntry('ZC-9001', 'TOTE-HUB04-891', 1), refused]),
+    }),
+  );
 }
 
 describe('DispatchOutboxBadge', () => {

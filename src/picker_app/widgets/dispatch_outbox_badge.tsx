@@ -39,7 +39,9 @@ export function DispatchOutboxBadge() {
       >
         <Badge
           badgeContent={count}
-          sx={{ '& .MuiBadge-badge': { bgcolor: refused ? Palette.errorRed : Palette.warningAmber, color: Palette.white, fontWeight: 800 } }}
+          sx={{
+            '& .MuiBadge-badge': { bgcolor: refused ? Palette.errorRed : Palette.warningAmber, color: Palette.white, fontWeight: 800 },
+          }}
         >
           <CloudUploadIcon sx={{ color: refused ? Palette.errorRed : Palette.warningAmber }} />
         </Badge>

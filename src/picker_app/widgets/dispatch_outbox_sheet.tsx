@@ -35,7 +35,10 @@ function OutboxRow({ entry }: { entry: OutboxEntry }) {
         <Typography sx={{ fontWeight: 800, fontSize: 14 }}>
           Order #{entry.orderId} • Tote [{entry.toteBarcode}]
         </Typography>
-        <Typography data-testid={`outbox-entry-state-${entry.orderId}`} sx={{ fontSize: 12, color: failed ? Palette.errorRed : Palette.mutedGrey }}>
+        <Typography
+          data-testid={`outbox-entry-state-${entry.orderId}`}
+          sx={{ fontSize: 12, color: failed ? Palette.errorRed : Palette.mutedGrey }}
+        >
           {outboxEntryStateText(entry)}
         </Typography>
         <Typography sx={{ fontSize: 11, color: Palette.mutedGrey }}>Sealed {new Date(entry.queuedAt).toLocaleTimeString()}</Typography>
@@ -54,15 +57,28 @@ export function DispatchOutboxSheet({ outbox, onClose }: { outbox: DispatchOutbo
         These orders are sealed on this device; the hub has not recorded them yet. Waiting ones are sent again every 15 s.
       </Typography>
       {entries.length === 0 ? (
-        <Typography data-testid="dispatch-outbox-empty" sx={{ py: 2, fontSize: 14 }}>Every dispatch has reached the hub.</Typography>
+        <Typography data-testid="dispatch-outbox-empty" sx={{ py: 2, fontSize: 14 }}>
+          Every dispatch has reached the hub.
+        </Typography>
       ) : (
         entries.map((entry) => <OutboxRow key={entry.orderId + '\n' + entry.toteBarcode} entry={entry} />)
       )}
       <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
-        <Button data-testid="dispatch-outbox-sync-now" variant="contained" disabled={outbox.waitingCount === 0} onClick={() => void outbox.flush()} sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}>
+        <Button
+          data-testid="dispatch-outbox-sync-now"
+          variant="contained"
+          disabled={outbox.waitingCount === 0}
+          onClick={() => void outbox.flush()}
+          sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}
+        >
           Sync now
         </Button>
-        <Button data-testid="dispatch-outbox-close" variant="outlined" onClick={onClose} sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}>
+        <Button
+          data-testid="dispatch-outbox-close"
+          variant="outlined"
+          onClick={onClose}
+          sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}
+        >
           Close
         </Button>
       </Box>

@@ -71,9 +71,7 @@ export class DateTime {
 
   equals(other: DateTime): boolean {
     return (
-      this.millisecondsSinceEpoch === other.millisecondsSinceEpoch &&
-      this.microsecond === other.microsecond &&
-      this.isUtc === other.isUtc
+      this.millisecondsSinceEpoch === other.millisecondsSinceEpoch && this.microsecond === other.microsecond && this.isUtc === other.isUtc
     );
   }
 

@@ -31,7 +31,13 @@ describe('memberNamesInTextOrder', () => {
 
 describe('textForm', () => {
   it.each<[unknown, string]>([
-    ['a', 'a'], [1, '1'], [2.5, '2.5'], [true, 'true'], [null, 'null'], [{ a: 1 }, '{"a":1}'], [real(3), '3'],
+    ['a', 'a'],
+    [1, '1'],
+    [2.5, '2.5'],
+    [true, 'true'],
+    [null, 'null'],
+    [{ a: 1 }, '{"a":1}'],
+    [real(3), '3'],
   ])('%j is %s', (value, text) => {
     expect(textForm(value)).toBe(text);
   });

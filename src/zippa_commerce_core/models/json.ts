@@ -116,7 +116,9 @@ export function encodeJson(value: unknown): string {
     const original = (this as Record<string, unknown>)[key];
     return original instanceof JsonReal ? marker + realText(original.value) : current;
   });
-  const escapedMarker = JSON.stringify(marker).slice(1, -1).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+  const escapedMarker = JSON.stringify(marker)
+    .slice(1, -1)
+    .replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
   return text.replace(new RegExp(`"${escapedMarker}([^"]*)"`, 'g'), (_match, digits: string) => digits);
 }
 

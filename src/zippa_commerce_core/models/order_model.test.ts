@@ -77,9 +77,16 @@ describe('OrderModel.fromJson', () => {
   it.each<[string, unknown, Partial<OrderDeliveryDetails>]>([
     ['a text gives the fallback', 'Flat 3', { addressTitle: 'Home', fullAddress: 'Ahmedabad, Gujarat' }],
     ['a list gives the fallback', [], { addressTitle: 'Home' }],
-    ['an empty object', {}, { addressTitle: 'Delivery Location', fullAddress: 'Ahmedabad, Gujarat', latitude: 23.0125, longitude: 72.5412, instructions: null }],
-    ['a full object', { address_title: 'Work', full_address: 'X', latitude: 1, longitude: 2, instructions: 'Ring' },
-      { addressTitle: 'Work', fullAddress: 'X', latitude: 1, longitude: 2, instructions: 'Ring' }],
+    [
+      'an empty object',
+      {},
+      { addressTitle: 'Delivery Location', fullAddress: 'Ahmedabad, Gujarat', latitude: 23.0125, longitude: 72.5412, instructions: null },
+    ],
+    [
+      'a full object',
+      { address_title: 'Work', full_address: 'X', latitude: 1, longitude: 2, instructions: 'Ring' },
+      { addressTitle: 'Work', fullAddress: 'X', latitude: 1, longitude: 2, instructions: 'Ring' },
+    ],
   ])('delivery details: %s', (_label, details, expected) => {
     expect(read({ delivery_details: details as never }).deliveryDetails).toMatchObject(expected);
   });
@@ -139,26 +146,72 @@ describe('order dates', () => {
 
 describe('OrderModel.toJson', () => {
   const full = read({
-    id: 'SO-1', status: 'packing', assigned_hub: 'HUB-07', grand_total: 132.5, delivery_fee: 30, rating: 4.6,
-    review_text: 'Fine', photo_urls: ['p.jpg'], items: [{ product_id: 'p1', quantity: 2, unit_price: 34 }],
-    order_date: '2024-05-01T10:15:00Z', rider_lat: 23,
+    id: 'SO-1',
+    status: 'packing',
+    assigned_hub: 'HUB-07',
+    grand_total: 132.5,
+    delivery_fee: 30,
+    rating: 4.6,
+    review_text: 'Fine',
+    photo_urls: ['p.jpg'],
+    items: [{ product_id: 'p1', quantity: 2, unit_price: 34 }],
+    order_date: '2024-05-01T10:15:00Z',
+    rider_lat: 23,
   });
 
   it('writes the 34 keys in order, pairs under both keys', () => {
     const json = full.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'odoo_order_id', 'order_date', 'status', 'state', 'hub_id', 'assigned_hub', 'items', 'grand_total',
-      'delivery_fee', 'handling_fee', 'delivery_tip', 'discount_amount', 'applied_coupon', 'wallet_applied',
-      'net_payable_amount', 'total_savings', 'rating', 'rating_stars', 'review', 'review_text', 'review_photos',
-      'photo_urls', 'payment_method', 'is_paid', 'delivery_details', 'dark_store_name', 'delivery_otp', 'rider_name',
-      'rider_phone', 'rider_photo', 'rider_lat', 'rider_lng', 'estimated_delivery_minutes',
+      'id',
+      'odoo_order_id',
+      'order_date',
+      'status',
+      'state',
+      'hub_id',
+      'assigned_hub',
+      'items',
+      'grand_total',
+      'delivery_fee',
+      'handling_fee',
+      'delivery_tip',
+      'discount_amount',
+      'applied_coupon',
+      'wallet_applied',
+      'net_payable_amount',
+      'total_savings',
+      'rating',
+      'rating_stars',
+      'review',
+      'review_text',
+      'review_photos',
+      'photo_urls',
+      'payment_method',
+      'is_paid',
+      'delivery_details',
+      'dark_store_name',
+      'delivery_otp',
+      'rider_name',
+      'rider_phone',
+      'rider_photo',
+      'rider_lat',
+      'rider_lng',
+      'estimated_delivery_minutes',
     ]);
-    expect(json).toMatchObject({ status: 'packing', state: 'packing', hub_id: 'HUB-07', assigned_hub: 'HUB-07', review: 'Fine', review_text: 'Fine' });
+    expect(json).toMatchObject({
+      status: 'packing',
+      state: 'packing',
+      hub_id: 'HUB-07',
+      assigned_hub: 'HUB-07',
+      review: 'Fine',
+      review_text: 'Fine',
+    });
   });
 
   it('on the wire, reals keep a fraction, integers and the star count do not', () => {
     const wire = encodeJson(full.toJson());
-    expect(wire).toContain('"items":[{"product_id":"p1","product_name":"Item","variant_title":"Standard","quantity":2,"unit_price":34.0,"image_url":""}]');
+    expect(wire).toContain(
+      '"items":[{"product_id":"p1","product_name":"Item","variant_title":"Standard","quantity":2,"unit_price":34.0,"image_url":""}]',
+    );
     expect(wire).toContain('"grand_total":132.5,"delivery_fee":30.0,"handling_fee":4.0,"delivery_tip":0.0,');
     expect(wire).toContain('"applied_coupon":null,"wallet_applied":0.0,"net_payable_amount":132.5,');
     expect(wire).toContain('"rating":4.6,"rating_stars":4,');
@@ -199,12 +252,37 @@ describe('OrderModel.toJson', () => {
 
   it('the constructor leaves fees, coupon, review and photos at their defaults', () => {
     const order = new OrderModel({
-      id: 'X', odooOrderId: 'o', orderDate: DateTime.now(), status: OrderStatus.placed, items: [], grandTotal: 1,
-      deliveryFee: 0, paymentMethod: 'UPI', isPaid: true, deliveryDetails: OrderDeliveryDetails.fallback(),
-      darkStoreName: 'D', deliveryOtp: '1', riderName: null, riderPhone: null, riderPhoto: null, riderLat: null,
-      riderLng: null, hubId: 'HUB-04', estimatedDeliveryMinutes: 5,
+      id: 'X',
+      odooOrderId: 'o',
+      orderDate: DateTime.now(),
+      status: OrderStatus.placed,
+      items: [],
+      grandTotal: 1,
+      deliveryFee: 0,
+      paymentMethod: 'UPI',
+      isPaid: true,
+      deliveryDetails: OrderDeliveryDetails.fallback(),
+      darkStoreName: 'D',
+      deliveryOtp: '1',
+      riderName: null,
+      riderPhone: null,
+      riderPhoto: null,
+      riderLat: null,
+      riderLng: null,
+      hubId: 'HUB-04',
+      estimatedDeliveryMinutes: 5,
     });
-    expect(order).toMatchObject({ handlingFee: 4, deliveryTip: 0, discountAmount: 0, walletApplied: 0, totalSavings: 0,
-      appliedCoupon: null, netPayableAmount: null, rating: null, review: null, reviewPhotos: [] });
+    expect(order).toMatchObject({
+      handlingFee: 4,
+      deliveryTip: 0,
+      discountAmount: 0,
+      walletApplied: 0,
+      totalSavings: 0,
+      appliedCoupon: null,
+      netPayableAmount: null,
+      rating: null,
+      review: null,
+      reviewPhotos: [],
+    });
   });
 });

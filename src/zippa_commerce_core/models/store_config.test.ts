@@ -23,11 +23,18 @@ describe('StoreConfig.fromJson', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<StoreConfig>]>([
-    ['a "config" object is read instead', { config: { active_dark_store_name: 'Hub 9' }, company_name: 'outer' },
-      { activeDarkStoreName: 'Hub 9', companyName: 'Vantrel Zippa Commerce' }],
+    [
+      'a "config" object is read instead',
+      { config: { active_dark_store_name: 'Hub 9' }, company_name: 'outer' },
+      { activeDarkStoreName: 'Hub 9', companyName: 'Vantrel Zippa Commerce' },
+    ],
     ['a "config" text is ignored', { config: 'v2', active_dark_store_name: 'Hub 9' }, { activeDarkStoreName: 'Hub 9' }],
     ['null gives the default', { company_name: null, is_store_open: null }, { companyName: 'Vantrel Zippa Commerce', isStoreOpen: true }],
-    ['a real integer field is truncated', { decimal_places: 2.9, target_delivery_minutes: -1.5 }, { decimalPlaces: 2, targetDeliveryMinutes: -1 }],
+    [
+      'a real integer field is truncated',
+      { decimal_places: 2.9, target_delivery_minutes: -1.5 },
+      { decimalPlaces: 2, targetDeliveryMinutes: -1 },
+    ],
     ['an integer fee is a real', { delivery_fee: 30 }, { deliveryFee: 30 }],
     ['pincodes become texts', { serviceable_pincodes: [380001, '380007'] }, { serviceablePincodes: ['380001', '380007'] }],
     ['an empty pincode list stays empty', { serviceable_pincodes: [] }, { serviceablePincodes: [] }],
@@ -53,10 +60,25 @@ describe('StoreConfig.toJson', () => {
     const config = StoreConfig.fromJson({ delivery_fee: 30, decimal_places: 3, serviceable_pincodes: [1] });
     const json = config.toJson();
     expect(Object.keys(json)).toEqual([
-      'company_name', 'brand_slogan', 'currency_code', 'currency_symbol', 'currency_position', 'decimal_places',
-      'target_delivery_minutes', 'dark_store_service_radius_km', 'free_delivery_threshold', 'delivery_fee',
-      'handling_fee', 'support_phone', 'support_whatsapp', 'support_email', 'active_dark_store_name',
-      'active_dark_store_address', 'operating_hours', 'is_store_open', 'serviceable_pincodes',
+      'company_name',
+      'brand_slogan',
+      'currency_code',
+      'currency_symbol',
+      'currency_position',
+      'decimal_places',
+      'target_delivery_minutes',
+      'dark_store_service_radius_km',
+      'free_delivery_threshold',
+      'delivery_fee',
+      'handling_fee',
+      'support_phone',
+      'support_whatsapp',
+      'support_email',
+      'active_dark_store_name',
+      'active_dark_store_address',
+      'operating_hours',
+      'is_store_open',
+      'serviceable_pincodes',
     ]);
     expect(StoreConfig.fromJson(json).equals(config)).toBe(true);
     expect(StoreConfig.fromJson(JSON.parse(encodeJson(json))).equals(config)).toBe(true);

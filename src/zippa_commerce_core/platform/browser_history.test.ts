@@ -50,7 +50,7 @@ describe('browser history and the route stack', () => {
     expect(routeIndex()).toBe(0);
   });
 
-  it("keeps the history in step when the app pops a route itself (no double pop on the next back)", async () => {
+  it('keeps the history in step when the app pops a route itself (no double pop on the next back)', async () => {
     void navigator.push(page('PickerQueueScreen'));
     void navigator.push(page('AislePickingScreen'));
     void navigator.push({ ...page('CameraBarcodeScannerModal'), kind: 'sheet' });

@@ -6,9 +6,7 @@
 export type BarcodeFormat = 'ean_13' | 'ean_8' | 'upc_a' | 'upc_e' | 'code_128' | 'code_39' | 'qr_code';
 
 /** The formats the picker's scanner reads, and no others. */
-export const PICKING_FORMATS: readonly BarcodeFormat[] = [
-  'ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code',
-];
+export const PICKING_FORMATS: readonly BarcodeFormat[] = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code'];
 
 export type CameraFacing = 'back' | 'front';
 

@@ -24,8 +24,7 @@ export function createCameraPlatform(deps: CameraPlatformDeps): CameraPlatform {
     visibility: deps.visibility,
   };
   return {
-    createController: (options: CameraScannerOptions): CameraScannerController =>
-      new StreamingScannerController(options, controllerDeps),
+    createController: (options: CameraScannerOptions): CameraScannerController => new StreamingScannerController(options, controllerDeps),
     requestPermission: () => streams.requestPermission(),
   };
 }

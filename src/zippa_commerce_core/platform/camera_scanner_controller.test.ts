@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PICKING_FORMATS, type CameraFacing, type CameraStartError, type DetectedBarcode } from './camera_scanner';
 import { StreamingScannerController } from './camera_scanner_controller';
 import type { FrameDecoder } from './camera_scanner_decoder';
-import {
-  FakeMediaStream,
-  FakeVisibility,
-  ManualFrames,
-  deferred,
-  fakeVideoElement,
-} from './camera_scanner_media_fakes';
+import { FakeMediaStream, FakeVisibility, ManualFrames, deferred, fakeVideoElement } from './camera_scanner_media_fakes';
 import { NoCameraAccessError } from './camera_scanner_streams';
 
 interface CameraRig {
@@ -62,7 +56,15 @@ function cameraRig(
   );
   const listeners = { onDetect: (b: DetectedBarcode[]) => detections.push(b), onError: (e: CameraStartError) => errors.push(e) };
   return {
-    controller, video, frames, visibility, opened, events, detections, errors, seen,
+    controller,
+    video,
+    frames,
+    visibility,
+    opened,
+    events,
+    detections,
+    errors,
+    seen,
     start: () => controller.start(video, listeners),
   };
 }

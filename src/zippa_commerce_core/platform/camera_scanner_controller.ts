@@ -2,13 +2,7 @@
 // the sheet's video element and runs the scan loop over it. The camera is
 // released whenever the page is hidden (another app may need it, and a
 // background page must not film) and opened again when the page comes back.
-import type {
-  BarcodeFormat,
-  CameraFacing,
-  CameraScannerController,
-  CameraScannerListeners,
-  CameraScannerOptions,
-} from './camera_scanner';
+import type { BarcodeFormat, CameraFacing, CameraScannerController, CameraScannerListeners, CameraScannerOptions } from './camera_scanner';
 import type { FrameDecoder } from './camera_scanner_decoder';
 import { BarcodeFrameLoop, type FrameScheduler } from './camera_scanner_frame_loop';
 import { deviceIdOf, stopStream } from './camera_scanner_streams';

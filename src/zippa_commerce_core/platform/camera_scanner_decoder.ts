@@ -3,11 +3,7 @@
 // ZXing WebAssembly build that ships with the app. The .wasm is one of our
 // own build files: it is requested from our server, never from the decoder's
 // default CDN, and only when a scanner first starts.
-import {
-  BarcodeDetector as ZXingBarcodeDetector,
-  prepareZXingModule,
-  purgeZXingModule,
-} from 'barcode-detector/ponyfill';
+import { BarcodeDetector as ZXingBarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { BarcodeFormat, DetectedBarcode } from './camera_scanner';
 
@@ -28,8 +24,7 @@ interface NativeDetectorClass {
 
 // One stable overrides object, so every scanner reuses the module loaded first.
 const ZXING_OVERRIDES = {
-  locateFile: (path: string, prefix: string): string =>
-    path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path,
+  locateFile: (path: string, prefix: string): string => (path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path),
 };
 
 // Frames wider than this are shrunk before the WebAssembly decoder sees them:

@@ -42,21 +42,30 @@ describe('CameraStreamSource.requestPermission', () => {
     ['prompt', domError('NotReadableError', 'Device in use'), 'other', 1],
   ] as const)('browser says %s, camera probe fails with %s: %s', async (state, failure, expected, probes) => {
     const { devices, requests } = fakeDevices(['cam-0'], failure);
-    const source = new CameraStreamSource(() => devices, async () => state);
+    const source = new CameraStreamSource(
+      () => devices,
+      async () => state,
+    );
     await expect(source.requestPermission()).resolves.toBe(expected);
     expect(requests).toHaveLength(probes);
     source.releaseWarm();
   });
 
   it("answers 'other' where the page has no camera access at all", async () => {
-    const source = new CameraStreamSource(() => null, async () => null);
+    const source = new CameraStreamSource(
+      () => null,
+      async () => null,
+    );
     await expect(source.requestPermission()).resolves.toBe('other');
     await expect(source.open('back')).rejects.toBeInstanceOf(NoCameraAccessError);
   });
 
   it("hands the probe's stream to the back camera opened next, instead of opening the camera twice", async () => {
     const { devices, requests, streams } = fakeDevices(['cam-0']);
-    const source = new CameraStreamSource(() => devices, async () => 'prompt');
+    const source = new CameraStreamSource(
+      () => devices,
+      async () => 'prompt',
+    );
     await source.requestPermission();
     const opened = await source.open('back');
     expect(opened).toBe(streams[0]);
@@ -67,7 +76,10 @@ describe('CameraStreamSource.requestPermission', () => {
   it('stops the probe stream when no scanner takes it in time', async () => {
     vi.useFakeTimers();
     const { devices, requests, streams } = fakeDevices(['cam-0']);
-    const source = new CameraStreamSource(() => devices, async () => 'prompt');
+    const source = new CameraStreamSource(
+      () => devices,
+      async () => 'prompt',
+    );
     await source.requestPermission();
     await vi.advanceTimersByTimeAsync(WARM_STREAM_MS);
     expect(streams[0].track.readyState).toBe('ended');
@@ -79,13 +91,19 @@ describe('CameraStreamSource.requestPermission', () => {
 describe('CameraStreamSource.open', () => {
   it('asks for the front camera by its facing, never by an exact constraint', async () => {
     const { devices, requests } = fakeDevices(['cam-0']);
-    await new CameraStreamSource(() => devices, async () => null).open('front');
+    await new CameraStreamSource(
+      () => devices,
+      async () => null,
+    ).open('front');
     expect(requests[0]).toMatchObject({ audio: false, video: { facingMode: { ideal: 'user' } } });
   });
 
   it('opens the other camera by ID when the facing constraint gives the same camera again', async () => {
     const { devices, requests, streams } = fakeDevices(['cam-0', 'cam-1']);
-    const stream = await new CameraStreamSource(() => devices, async () => null).open('front', 'cam-0');
+    const stream = await new CameraStreamSource(
+      () => devices,
+      async () => null,
+    ).open('front', 'cam-0');
     expect(stream.getVideoTracks()[0].getSettings().deviceId).toBe('cam-1');
     expect(requests[1]).toEqual({ audio: false, video: { deviceId: { exact: 'cam-1' } } });
     expect(streams[0].track.readyState).toBe('ended');
@@ -93,7 +111,10 @@ describe('CameraStreamSource.open', () => {
 
   it('stays on the only camera there is', async () => {
     const { devices, requests } = fakeDevices(['cam-0']);
-    const stream = await new CameraStreamSource(() => devices, async () => null).open('front', 'cam-0');
+    const stream = await new CameraStreamSource(
+      () => devices,
+      async () => null,
+    ).open('front', 'cam-0');
     expect(stream.getVideoTracks()[0].readyState).toBe('live');
     expect(requests).toHaveLength(1);
   });

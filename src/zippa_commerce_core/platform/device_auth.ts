@@ -15,7 +15,10 @@ export type RegistrationOptionsJSON = PublicKeyCredentialCreationOptionsJSON;
 
 /** The platform could not run the prompt at all (no authenticator, bad origin, ...). */
 export class DeviceAuthPlatformError extends Error {
-  constructor(message: string, readonly code?: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
     super(message);
     this.name = 'DeviceAuthPlatformError';
   }
@@ -46,7 +49,10 @@ function platformError(error: unknown): DeviceAuthPlatformError {
 
 function randomChallenge(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }
 
 export const webAuthnAuthenticator = {

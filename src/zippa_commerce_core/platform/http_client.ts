@@ -27,8 +27,22 @@ export interface HttpClient {
 }
 
 const ISO_8859_1_LABELS = new Set([
-  'iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'cp819', 'ibm819',
-  'iso-ir-100', 'csisolatin1', 'us-ascii', 'ascii', 'iso646-us', 'us', 'ansi_x3.4-1968',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+  'iso646-us',
+  'us',
+  'ansi_x3.4-1968',
 ]);
 
 function latin1(bytes: Uint8Array): string {
@@ -60,7 +74,11 @@ function parseContentType(header: string | null): { mediaType: string; charset: 
     const eq = param.indexOf('=');
     if (eq < 0) continue;
     if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
   }
   return { mediaType: mediaType.trim().toLowerCase(), charset };
 }
@@ -95,7 +113,8 @@ export const fetchHttpClient = {
     // The URL parser also drops spaces around an address and tabs or line
     // breaks inside it; a connection test of the text as typed must not pass
     // for an address that is not the one typed.
-    if (/^\s|\s$|[\t\n\r]/.test(request.url)) throw new TypeError(`Address has spaces around it or a line break in it: ${JSON.stringify(request.url)}`);
+    if (/^\s|\s$|[\t\n\r]/.test(request.url))
+      throw new TypeError(`Address has spaces around it or a line break in it: ${JSON.stringify(request.url)}`);
     const target = new URL(request.url);
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
       throw new TypeError(`Unsupported address scheme: ${target.protocol}`);

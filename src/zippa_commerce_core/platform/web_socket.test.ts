@@ -113,9 +113,7 @@ describe('browserWebSocketConnector on loopback', () => {
   });
 
   it('rejects an upgrade the server refuses', async () => {
-    await expect(connector().connect(base + '/refuse', { timeoutMs: 2000 })).rejects.toBeInstanceOf(
-      WebSocketConnectError,
-    );
+    await expect(connector().connect(base + '/refuse', { timeoutMs: 2000 })).rejects.toBeInstanceOf(WebSocketConnectError);
   });
 
   it('rejects a port where nothing listens', async () => {
@@ -123,9 +121,7 @@ describe('browserWebSocketConnector on loopback', () => {
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const port = (probe.address() as AddressInfo).port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
-    await expect(connector().connect(`ws://127.0.0.1:${port}/stream`, { timeoutMs: 2000 })).rejects.toBeInstanceOf(
-      WebSocketConnectError,
-    );
+    await expect(connector().connect(`ws://127.0.0.1:${port}/stream`, { timeoutMs: 2000 })).rejects.toBeInstanceOf(WebSocketConnectError);
   });
 
   describe('a server that accepts the connection but never answers the handshake', () => {

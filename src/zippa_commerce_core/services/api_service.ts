@@ -12,12 +12,15 @@ import { StoreConfig } from '../models/store_config';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
 import { type BackendSender, parseJsonObject, type RequestOptions, timedExchange } from './api_service_exchange';
+import { fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
 import {
-  fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia,
-} from './api_service_picker_requests';
-import {
-  type BackendUrlSettings, buildTimeBackendUrls, pageHubConfigUrl, readHubOrigin, TEST_MODE_BASE_URL,
-  withHubOrigin, withoutTrailingSlashes,
+  type BackendUrlSettings,
+  buildTimeBackendUrls,
+  pageHubConfigUrl,
+  readHubOrigin,
+  TEST_MODE_BASE_URL,
+  withHubOrigin,
+  withoutTrailingSlashes,
 } from './api_service_backend_urls';
 
 export { BUILT_IN_DEFAULT_BACKEND_URL, TEST_MODE_BASE_URL, type BackendUrlSettings } from './api_service_backend_urls';

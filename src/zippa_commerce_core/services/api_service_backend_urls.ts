@@ -33,7 +33,10 @@ export function buildTimeBackendUrls(): BackendUrlSettings {
   const defaultBackendUrl = withoutTrailingSlashes(setting(env?.VITE_ZC_DEFAULT_BACKEND_URL) ?? BUILT_IN_DEFAULT_BACKEND_URL);
   const listed = setting(env?.VITE_ZC_CANDIDATE_URLS);
   const candidateUrls = listed
-    ? listed.split(',').map((url) => withoutTrailingSlashes(url.trim())).filter((url) => url !== '')
+    ? listed
+        .split(',')
+        .map((url) => withoutTrailingSlashes(url.trim()))
+        .filter((url) => url !== '')
     : [defaultBackendUrl, 'http://10.0.2.2:8099', 'http://127.0.0.1:8099', 'http://127.0.0.1:8095'];
   return { defaultBackendUrl, candidateUrls };
 }

@@ -7,9 +7,7 @@
 // every answer is checked for what the app makes of it, not only for success.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamProbe, TestHub } from '../../../hub/test_support/hub_harness';
-import {
-  isAccepted, refusalMessage, sessionTokenOf, staffRecordOf, TOKEN_PREFIX,
-} from '../../picker_app/screens/picker_login_flows';
+import { isAccepted, refusalMessage, sessionTokenOf, staffRecordOf, TOKEN_PREFIX } from '../../picker_app/screens/login/picker_login_flows';
 import { ordersInStreamFrame, readIncomingEntries } from '../../picker_app/providers/queue_entries';
 import { encodeJson, type JsonObject } from '../models/json';
 import { OrderStatus } from '../models/order_model';
@@ -69,9 +67,21 @@ describe('store configuration', () => {
 
 describe('sign-in answers, as the login flows read them', () => {
   it.each<[string, () => Promise<JsonObject | null>, string | null]>([
-    ['PIN', () => api.staffLogin('pin', HUB_NAME, { staffId: DEMO_CREDENTIALS.staffId, pin: DEMO_CREDENTIALS.pin }), DEMO_CREDENTIALS.staffId],
-    ['e-mail (picker login)', () => api.pickerLogin(DEMO_CREDENTIALS.signInEmail, HUB_NAME, DEMO_CREDENTIALS.password), DEMO_CREDENTIALS.staffId],
-    ['e-mail (staff login)', () => api.staffLogin('email', HUB_NAME, { email: DEMO_CREDENTIALS.signInEmail, password: DEMO_CREDENTIALS.password }), DEMO_CREDENTIALS.staffId],
+    [
+      'PIN',
+      () => api.staffLogin('pin', HUB_NAME, { staffId: DEMO_CREDENTIALS.staffId, pin: DEMO_CREDENTIALS.pin }),
+      DEMO_CREDENTIALS.staffId,
+    ],
+    [
+      'e-mail (picker login)',
+      () => api.pickerLogin(DEMO_CREDENTIALS.signInEmail, HUB_NAME, DEMO_CREDENTIALS.password),
+      DEMO_CREDENTIALS.staffId,
+    ],
+    [
+      'e-mail (staff login)',
+      () => api.staffLogin('email', HUB_NAME, { email: DEMO_CREDENTIALS.signInEmail, password: DEMO_CREDENTIALS.password }),
+      DEMO_CREDENTIALS.staffId,
+    ],
     ['kiosk', () => api.staffLogin('kiosk', HUB_NAME, { staffId: KIOSK_STAFF_ID, isKiosk: true }), KIOSK_STAFF_ID],
   ])('%s: accepted, with the hub token and a staff record of texts', async (_label, signIn, staffId) => {
     const answer = await signIn();
@@ -87,9 +97,21 @@ describe('sign-in answers, as the login flows read them', () => {
   });
 
   it.each<[string, () => Promise<JsonObject | null>, RegExp]>([
-    ['a wrong PIN', () => api.staffLogin('pin', HUB_NAME, { staffId: DEMO_CREDENTIALS.staffId, pin: '0000' }), /^Invalid staff ID or PIN\./],
-    ['a wrong password (the e-mail flow stops at the picker login)', () => api.pickerLogin(DEMO_CREDENTIALS.signInEmail, HUB_NAME, 'wrong-pass'), /^Invalid work e-mail or password\./],
-    ['the kiosk at another hub', () => api.staffLogin('kiosk', 'Suburban West Hub #02', { staffId: KIOSK_STAFF_ID, isKiosk: true }), /not allowed to clock in/],
+    [
+      'a wrong PIN',
+      () => api.staffLogin('pin', HUB_NAME, { staffId: DEMO_CREDENTIALS.staffId, pin: '0000' }),
+      /^Invalid staff ID or PIN\./,
+    ],
+    [
+      'a wrong password (the e-mail flow stops at the picker login)',
+      () => api.pickerLogin(DEMO_CREDENTIALS.signInEmail, HUB_NAME, 'wrong-pass'),
+      /^Invalid work e-mail or password\./,
+    ],
+    [
+      'the kiosk at another hub',
+      () => api.staffLogin('kiosk', 'Suburban West Hub #02', { staffId: KIOSK_STAFF_ID, isKiosk: true }),
+      /not allowed to clock in/,
+    ],
   ])('%s: an answer (not none), refused, with the hub message', async (_label, signIn, message) => {
     const answer = await signIn();
     expect(answer).not.toBeNull();
@@ -156,7 +178,10 @@ describe('pending orders and the stream, as the feed reads them', () => {
 describe('totes and the pack', () => {
   it("verification is the hub's verdict, never the offline rule; the pack is taken once, another tote is refused", async () => {
     await signIn();
-    expect(await api.verifyToteBarcode('ZC-9001', 'TOTE-HUB04-891')).toEqual({ matched: true, message: expect.stringContaining('TOTE-HUB04-891') });
+    expect(await api.verifyToteBarcode('ZC-9001', 'TOTE-HUB04-891')).toEqual({
+      matched: true,
+      message: expect.stringContaining('TOTE-HUB04-891'),
+    });
     // The offline rule would accept this code (it holds the order's digits); the hub does not know it.
     const unknown = await api.verifyToteBarcode('ZC-9001', 'CRATE-9001');
     expect(unknown).toEqual({ matched: false, message: expect.stringMatching(/not registered/) });

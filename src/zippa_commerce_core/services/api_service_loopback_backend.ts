@@ -41,7 +41,12 @@ export class LoopbackBackend {
       const chunks: Buffer[] = [];
       raw.on('data', (chunk: Buffer) => chunks.push(chunk));
       raw.on('end', () => {
-        const request = { method: raw.method ?? '', url: raw.url ?? '', headers: raw.headers, body: Buffer.concat(chunks).toString('utf8') };
+        const request = {
+          method: raw.method ?? '',
+          url: raw.url ?? '',
+          headers: raw.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        };
         backend!.requests.push(request);
         backend!.handler(request, response, raw);
       });

@@ -42,16 +42,36 @@ describe('sign-in bodies, keys in order and absent values as null', () => {
   });
 
   it.each<[string, string, Parameters<ZippaCommerceApiService['staffLogin']>[2], string]>([
-    ['e-mail', 'email', { email: 'p@h.com', password: 'pw' },
-      '{"staff_id":null,"pin":null,"email":"p@h.com","password":"pw","is_biometric":false,"is_kiosk":false,"hub_id":"HUB-04","auth_method":"email"}'],
-    ['PIN', 'pin', { staffId: 'S-1', pin: '7391' },
-      '{"staff_id":"S-1","pin":"7391","email":null,"password":null,"is_biometric":false,"is_kiosk":false,"hub_id":"HUB-04","auth_method":"pin"}'],
-    ['kiosk', 'kiosk', { staffId: 'IBKCL_AYVYO_KBDMCA', isKiosk: true },
-      '{"staff_id":"IBKCL_AYVYO_KBDMCA","pin":null,"email":null,"password":null,"is_biometric":false,"is_kiosk":true,"hub_id":"HUB-04","auth_method":"kiosk"}'],
-    ['biometric with its assertion last', 'biometric', { staffId: 'S-1', webauthnAssertion: { id: 'cred', type: 'public-key' } },
-      '{"staff_id":"S-1","pin":null,"email":null,"password":null,"is_biometric":false,"is_kiosk":false,"hub_id":"HUB-04","auth_method":"biometric","webauthn_assertion":{"id":"cred","type":"public-key"}}'],
-    ['no method', '', { staffId: 'S-1' },
-      '{"staff_id":"S-1","pin":null,"email":null,"password":null,"is_biometric":false,"is_kiosk":false,"hub_id":"HUB-04"}'],
+    [
+      'e-mail',
+      'email',
+      { email: 'p@h.com', password: 'pw' },
+      '{"staff_id":null,"pin":null,"email":"p@h.com","password":"pw","is_biometric":false,"is_kiosk":false,"hub_id":"HUB-04","auth_method":"email"}',
+    ],
+    [
+      'PIN',
+      'pin',
+      { staffId: 'S-1', pin: '7391' },
+      '{"staff_id":"S-1","pin":"7391","email":null,"password":null,"is_biometric":false,"is_kiosk":false,"hub_id":"HUB-04","auth_method":"pin"}',
+    ],
+    [
+      'kiosk',
+      'kiosk',
+      { staffId: 'IBKCL_AYVYO_KBDMCA', isKiosk: true },
+      '{"staff_id":"IBKCL_AYVYO_KBDMCA","pin":null,"email":null,"password":null,"is_biometric":false,"is_kiosk":true,"hub_id":"HUB-04","auth_method":"kiosk"}',
+    ],
+    [
+      'biometric with its assertion last',
+      'biometric',
+      { staffId: 'S-1', webauthnAssertion: { id: 'cred', type: 'public-key' } },
+      '{"staff_id":"S-1","pin":null,"email":null,"password":null,"is_biometric":false,"is_kiosk":false,"hub_id":"HUB-04","auth_method":"biometric","webauthn_assertion":{"id":"cred","type":"public-key"}}',
+    ],
+    [
+      'no method',
+      '',
+      { staffId: 'S-1' },
+      '{"staff_id":"S-1","pin":null,"email":null,"password":null,"is_biometric":false,"is_kiosk":false,"hub_id":"HUB-04"}',
+    ],
   ])('staffLogin, %s', async (_label, method, options, wire) => {
     await api.staffLogin(method, 'HUB-04', options);
     expect(last().url).toBe('/api/v1/auth/staff-login');
@@ -66,7 +86,12 @@ describe('the session token travels only once a session is stored, and not to si
     api.verifyToteBarcode('ZC-1', 'TOTE-1'),
     api.packPickerOrder('ZC-1', 'TOTE-1'),
   ];
-  const openCalls = () => [api.pickerLogin('a@b.c', 'HUB-04', 'pw'), api.staffLogin('pin', 'HUB-04', {}), api.fetchStoreConfig(), api.testConnection(backend.url)];
+  const openCalls = () => [
+    api.pickerLogin('a@b.c', 'HUB-04', 'pw'),
+    api.staffLogin('pin', 'HUB-04', {}),
+    api.fetchStoreConfig(),
+    api.testConnection(backend.url),
+  ];
 
   it('signed out: no request carries an Authorization header', async () => {
     await Promise.all([...authorisedCalls(), ...openCalls()]);
@@ -77,12 +102,14 @@ describe('the session token travels only once a session is stored, and not to si
     await SessionManager.instance.savePickerSession('tok-123', 'S-1', 'N', 'e', 'HUB-04', 'picker', 'pin');
     await Promise.all(authorisedCalls());
     const carrying = backend.requests.map((r) => [r.url.split('?')[0], r.headers['authorization']]);
-    expect(carrying).toEqual(expect.arrayContaining([
-      ['/api/v1/orders', 'Bearer tok-123'],
-      ['/api/v1/picker/orders/pending', 'Bearer tok-123'],
-      ['/api/v1/warehouse/tote-verify', 'Bearer tok-123'],
-      ['/api/v1/picker/orders/ZC-1/pack', 'Bearer tok-123'],
-    ]));
+    expect(carrying).toEqual(
+      expect.arrayContaining([
+        ['/api/v1/orders', 'Bearer tok-123'],
+        ['/api/v1/picker/orders/pending', 'Bearer tok-123'],
+        ['/api/v1/warehouse/tote-verify', 'Bearer tok-123'],
+        ['/api/v1/picker/orders/ZC-1/pack', 'Bearer tok-123'],
+      ]),
+    );
     expect(carrying.every(([, auth]) => auth === 'Bearer tok-123')).toBe(true);
     backend.requests.length = 0;
     await Promise.all(openCalls());
@@ -141,10 +168,26 @@ describe('fetchPendingPickerOrders', () => {
     ],
   };
   const fallback = [
-    { order_id: 'SO-1', item_count: 2, time_remaining_seconds: 115, is_urgent: false, status: 'Picking in Progress',
-      has_cold_chain: true, has_fragile: true, rack_zone: 'Zone A (Odoo Live Picking Bay)' },
-    { order_id: 'SO-2', item_count: 0, time_remaining_seconds: 115, is_urgent: false, status: 'Assigned to Picker',
-      has_cold_chain: false, has_fragile: false, rack_zone: 'Zone A (Odoo Live Picking Bay)' },
+    {
+      order_id: 'SO-1',
+      item_count: 2,
+      time_remaining_seconds: 115,
+      is_urgent: false,
+      status: 'Picking in Progress',
+      has_cold_chain: true,
+      has_fragile: true,
+      rack_zone: 'Zone A (Odoo Live Picking Bay)',
+    },
+    {
+      order_id: 'SO-2',
+      item_count: 0,
+      time_remaining_seconds: 115,
+      is_urgent: false,
+      status: 'Assigned to Picker',
+      has_cold_chain: false,
+      has_fragile: false,
+      rack_zone: 'Zone A (Odoo Live Picking Bay)',
+    },
   ];
 
   it.each<[string, number, unknown, unknown[], boolean]>([
@@ -175,13 +218,37 @@ describe('verifyToteBarcode', () => {
   const mismatch = 'Scanned Tote ID [TOTE-HUB04-892] does not match assigned Order ZC-8920. Please verify tote tag.';
 
   it.each<[string, number, unknown, { matched: boolean; message: string }, boolean]>([
-    ['200 success with a message', 200, { status: 'success', message: 'Tote T1 is yours' }, { matched: true, message: 'Tote T1 is yours' }, false],
+    [
+      '200 success with a message',
+      200,
+      { status: 'success', message: 'Tote T1 is yours' },
+      { matched: true, message: 'Tote T1 is yours' },
+      false,
+    ],
     ['200 success without a message', 200, { status: 'success' }, { matched: true, message: 'Tote verified successfully' }, false],
     ['200 with another status and no message', 200, { status: 'mismatch' }, { matched: false, message: mismatch }, false],
     ['404 with the same answer', 404, { status: 'mismatch' }, { matched: false, message: mismatch }, false],
-    ['409 success is still a refusal', 409, { status: 'success', message: 'Tote in use' }, { matched: false, message: 'Tote in use' }, false],
-    ['an error page that is not JSON: the local rule rejects', 502, '<html>Bad gateway</html>', { matched: false, message: mismatch }, true],
-    ['a JSON list where an object is due: the local rule rejects', 200, [{ status: 'success' }], { matched: false, message: mismatch }, true],
+    [
+      '409 success is still a refusal',
+      409,
+      { status: 'success', message: 'Tote in use' },
+      { matched: false, message: 'Tote in use' },
+      false,
+    ],
+    [
+      'an error page that is not JSON: the local rule rejects',
+      502,
+      '<html>Bad gateway</html>',
+      { matched: false, message: mismatch },
+      true,
+    ],
+    [
+      'a JSON list where an object is due: the local rule rejects',
+      200,
+      [{ status: 'success' }],
+      { matched: false, message: mismatch },
+      true,
+    ],
   ])('%s', async (_label, status, body, expected, logged) => {
     answers['/api/v1/warehouse/tote-verify'] = [status, body];
     expect(await api.verifyToteBarcode('ZC-8920', 'TOTE-HUB04-892')).toEqual(expected);

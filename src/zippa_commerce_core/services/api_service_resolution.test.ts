@@ -190,9 +190,7 @@ describe('testConnection', () => {
 describe("the hub's own origin", () => {
   it('served by the hub, its origin is the first candidate and the only one tried', async () => {
     const hub = await LoopbackBackend.start((req, res) =>
-      req.url === '/app-config.json'
-        ? answerJson(res, 200, { defaultBackendUrl: hubUrl + '/' })
-        : answerJson(res, 200, {}),
+      req.url === '/app-config.json' ? answerJson(res, 200, { defaultBackendUrl: hubUrl + '/' }) : answerJson(res, 200, {}),
     );
     started.push(hub);
     const hubUrl = hub.url;

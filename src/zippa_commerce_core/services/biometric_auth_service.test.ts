@@ -17,7 +17,9 @@ class FakeHubApi implements WebAuthnHubApi {
   async registrationOptions() {
     this.registrationOptionsAsked++;
     return {
-      challenge: 'reg', rp: { name: 'Hub', id: 'localhost' }, user: { id: 'dQ', name: 'CAZ', displayName: 'CAZ' },
+      challenge: 'reg',
+      rp: { name: 'Hub', id: 'localhost' },
+      user: { id: 'dQ', name: 'CAZ', displayName: 'CAZ' },
       pubKeyCredParams: [{ type: 'public-key' as const, alg: -7 }],
     };
   }
@@ -49,7 +51,14 @@ describe('shift check-in', () => {
     store.values.set('zc_picker_id', 'STAFF_7');
     const result = await BiometricAuthService.authenticateShiftCheckIn();
     expect(Object.keys(result)).toEqual(['success', 'status', 'is_fallback', 'message', 'timestamp', 'staff_id', 'role', 'check_in_time']);
-    expect(result).toMatchObject({ success: true, status: 'authenticated', is_fallback: false, message: '✓ Biometric Verified! Shift Started.', staff_id: 'STAFF_7', role: 'picker' });
+    expect(result).toMatchObject({
+      success: true,
+      status: 'authenticated',
+      is_fallback: false,
+      message: '✓ Biometric Verified! Shift Started.',
+      staff_id: 'STAFF_7',
+      role: 'picker',
+    });
     expect(result.check_in_time).toBe(result.timestamp);
     expect(device.prompts[0].reason).toBe('picker shift check-in for STAFF_7');
     expect(devLogRecords('BiometricAuthService')[0].message).toBe('Initiating biometric authentication: picker shift check-in for STAFF_7');
@@ -88,7 +97,10 @@ describe('fingerprint sign-in proof', () => {
 
   it('passes on the hub refusal without a prompt', async () => {
     hub.challenge = { kind: 'refused', message: 'sign in once with your PIN to enrol this device' };
-    expect(await BiometricAuthService.proveForSignIn('CAZ', 'h')).toEqual({ kind: 'refused', message: 'sign in once with your PIN to enrol this device' });
+    expect(await BiometricAuthService.proveForSignIn('CAZ', 'h')).toEqual({
+      kind: 'refused',
+      message: 'sign in once with your PIN to enrol this device',
+    });
     expect(device.prompts).toEqual([]);
   });
 
@@ -112,8 +124,20 @@ describe('enrolment after a PIN sign-in', () => {
 
   it.each([
     ['not opted in', () => undefined],
-    ['the hub refuses the credential', () => { store.values.set('picker_biometric_enabled', true); hub.registrationAccepted = false; }],
-    ['the prompt is declined', () => { store.values.set('picker_biometric_enabled', true); device.registrationAnswer = 'decline'; }],
+    [
+      'the hub refuses the credential',
+      () => {
+        store.values.set('picker_biometric_enabled', true);
+        hub.registrationAccepted = false;
+      },
+    ],
+    [
+      'the prompt is declined',
+      () => {
+        store.values.set('picker_biometric_enabled', true);
+        device.registrationAnswer = 'decline';
+      },
+    ],
   ])('stores nothing when %s', async (_name, arrange) => {
     arrange();
     await BiometricAuthService.enrolAfterSignIn('CAZ');

@@ -63,7 +63,7 @@ async function retryTick(outbox: DispatchOutbox): Promise<void> {
 }
 
 function stored() {
-  return decodeEntries(prefs.values.get(PrefKeys.dispatchOutbox) as string | null ?? null).entries;
+  return decodeEntries((prefs.values.get(PrefKeys.dispatchOutbox) as string | null) ?? null).entries;
 }
 
 beforeEach(async () => {

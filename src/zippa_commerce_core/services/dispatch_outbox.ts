@@ -13,9 +13,7 @@ import { debugLog, errorText } from '../platform/logs';
 import { getPreferenceStore } from '../platform/preferences';
 import { periodicTimer, type Cancellable } from '../platform/timers';
 import { ZippaCommerceApiService, type PackOutcome } from './api_service';
-import {
-  decodeEntries, encodeEntries, entryKey, newEntry, packVerdict, type OutboxEntry,
-} from './dispatch_outbox_entries';
+import { decodeEntries, encodeEntries, entryKey, newEntry, packVerdict, type OutboxEntry } from './dispatch_outbox_entries';
 import { PrefKeys } from './preference_keys';
 
 export type { OutboxEntry, OutboxEntryState } from './dispatch_outbox_entries';
@@ -156,9 +154,7 @@ export class DispatchOutbox extends Listenable {
   private _put(entry: OutboxEntry): void {
     const key = entryKey(entry);
     const index = this._entries.findIndex((e) => entryKey(e) === key);
-    this._entries = index < 0
-      ? [...this._entries, entry]
-      : this._entries.map((e, i) => (i === index ? entry : e));
+    this._entries = index < 0 ? [...this._entries, entry] : this._entries.map((e, i) => (i === index ? entry : e));
     this.notifyListeners();
   }
 

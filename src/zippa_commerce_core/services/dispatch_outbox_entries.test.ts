@@ -26,7 +26,13 @@ describe('the stored list', () => {
   const good = newEntry('ZC-9001', 'TOTE-HUB04-891', 1_700_000_000_000);
 
   it('reads back what it wrote', () => {
-    const failed = { ...newEntry('ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 1), attempts: 3, lastStatusCode: 409, lastAttemptAt: 5, state: 'failed' as const };
+    const failed = {
+      ...newEntry('ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 1),
+      attempts: 3,
+      lastStatusCode: 409,
+      lastAttemptAt: 5,
+      state: 'failed' as const,
+    };
     expect(decodeEntries(encodeEntries([good, failed]))).toEqual({ entries: [good, failed], dropped: 0 });
   });
 

@@ -54,7 +54,8 @@ describe('the outbox over a failing store', () => {
     await outbox.flush();
     expect(outbox.entries).toEqual([]);
     expect(http.paths.filter((p) => p.endsWith('/pack'))).toEqual([
-      '/api/v1/picker/orders/ZC-9003/pack', '/api/v1/picker/orders/ZC-9003/pack',
+      '/api/v1/picker/orders/ZC-9003/pack',
+      '/api/v1/picker/orders/ZC-9003/pack',
     ]);
   });
 

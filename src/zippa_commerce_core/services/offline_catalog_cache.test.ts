@@ -72,16 +72,45 @@ describe('validateBarcodeForPicking, one row per deciding step', () => {
     ['7: the SKU with leading zeros', { expectedBarcode: '1', expectedSku: 'A-7', scannedBarcode: '00a-7' }, true],
     ['8: not in the catalogue', { ...milk, scannedBarcode: '890999999' }, false],
     ['8: not in the catalogue, no hints', { expectedBarcode: '111', scannedBarcode: '222' }, false],
-    ['9: catalogued under its SKU, barcode equals the expected one', { expectedBarcode: '890103002', scannedBarcode: 'SKU-DAIRY-002' }, true],
-    ['9: catalogue barcode equals the expected code without zeros', { expectedBarcode: '00890126205001', scannedBarcode: 'harvest_gold_bread' }, true],
-    ['10: another pack of the same product key', { expectedBarcode: '890126201001', expectedSku: 'amul_gold_milk', scannedBarcode: '890126201002' }, true],
+    [
+      '9: catalogued under its SKU, barcode equals the expected one',
+      { expectedBarcode: '890103002', scannedBarcode: 'SKU-DAIRY-002' },
+      true,
+    ],
+    [
+      '9: catalogue barcode equals the expected code without zeros',
+      { expectedBarcode: '00890126205001', scannedBarcode: 'harvest_gold_bread' },
+      true,
+    ],
+    [
+      '10: another pack of the same product key',
+      { expectedBarcode: '890126201001', expectedSku: 'amul_gold_milk', scannedBarcode: '890126201002' },
+      true,
+    ],
     ['10: the pack size holds the SKU', { expectedBarcode: '1', expectedSku: 'Litre', scannedBarcode: '890176404002' }, true],
     ['10: the SKU holds the catalogue SKU', { expectedBarcode: '1', expectedSku: 'Coca_Cola-2L', scannedBarcode: '890176401001' }, true],
-    ['11: the catalogue name holds the expected name', { expectedBarcode: '8902002', expectedSku: 'SKU-RX-002', expectedProductName: 'Augmentin 625 Duo Tablet', scannedBarcode: '890111702001' }, true],
-    ['11: the expected name holds the catalogue name', { expectedBarcode: '1', expectedProductName: '  Big pack: RED BULL ENERGY DRINK (250ml Can) x4 ', scannedBarcode: '890176403001' }, true],
+    [
+      '11: the catalogue name holds the expected name',
+      {
+        expectedBarcode: '8902002',
+        expectedSku: 'SKU-RX-002',
+        expectedProductName: 'Augmentin 625 Duo Tablet',
+        scannedBarcode: '890111702001',
+      },
+      true,
+    ],
+    [
+      '11: the expected name holds the catalogue name',
+      { expectedBarcode: '1', expectedProductName: '  Big pack: RED BULL ENERGY DRINK (250ml Can) x4 ', scannedBarcode: '890176403001' },
+      true,
+    ],
     ['11: no expected name', { expectedBarcode: '1', expectedSku: 'x', scannedBarcode: '890176403001' }, false],
     ['12: a catalogued code of another product', { ...milk, scannedBarcode: '890149110001' }, false],
-    ['empty SKU and name count as not given', { expectedBarcode: '1', expectedSku: ' ', expectedProductName: '', scannedBarcode: '890176403001' }, false],
+    [
+      'empty SKU and name count as not given',
+      { expectedBarcode: '1', expectedSku: ' ', expectedProductName: '', scannedBarcode: '890176403001' },
+      false,
+    ],
   ])('%s', (_label, check, accepted) => {
     expect(catalog.validateBarcodeForPicking(check)).toBe(accepted);
   });

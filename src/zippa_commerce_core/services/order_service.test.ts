@@ -49,12 +49,24 @@ describe('reloading', () => {
     const service = await loadedService();
     expect(ids(service)).toEqual(['SO-ZC-9842', 'SO-ZC-9810']);
     const [first, second] = service.orders;
-    expect(first).toMatchObject({ status: OrderStatus.outForDelivery, grandTotal: 132.5, paymentMethod: 'UPI / GPay', deliveryOtp: '8264', estimatedDeliveryMinutes: 6 });
+    expect(first).toMatchObject({
+      status: OrderStatus.outForDelivery,
+      grandTotal: 132.5,
+      paymentMethod: 'UPI / GPay',
+      deliveryOtp: '8264',
+      estimatedDeliveryMinutes: 6,
+    });
     expect(first.items.map((i) => [i.productId, i.productName, i.variantTitle, i.quantity, i.unitPrice])).toEqual([
       ['p1', 'Dolo 650 Tablet', '15 Tablets', 1, 35],
       ['p2', 'Amul Gold Full Cream Milk', '500 ml Pouch', 2, 34],
     ]);
-    expect(second).toMatchObject({ status: OrderStatus.delivered, grandTotal: 589, paymentMethod: 'Credit Card', deliveryOtp: '9526', estimatedDeliveryMinutes: 0 });
+    expect(second).toMatchObject({
+      status: OrderStatus.delivered,
+      grandTotal: 589,
+      paymentMethod: 'Credit Card',
+      deliveryOtp: '9526',
+      estimatedDeliveryMinutes: 0,
+    });
     expect(second.items.map((i) => i.productId)).toEqual(['p_novolog']);
     expect(first.deliveryDetails).toMatchObject({ addressTitle: 'HOME - Flat 302', fullAddress: 'Flat 302, Dreamland Vasna, Ahmedabad' });
     expect(first.orderDate.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
@@ -78,32 +90,92 @@ describe('merging stored reviews', () => {
   };
 
   it.each<[string, string, { rating: number | null; review: string | null; photos: string[] }[]]>([
-    ['by exact ID', '{"SO-ZC-9842":{"rating":5,"review":"Fast","photo_urls":["a.jpg",7]}}',
-      [{ rating: 5, review: 'Fast', photos: ['a.jpg', '7'] }, { rating: null, review: null, photos: [] }]],
-    ['by the digits of a bare number', '{"9842":{"rating":4}}',
-      [{ rating: 4, review: null, photos: [] }, { rating: null, review: null, photos: [] }]],
-    ['not by digits with one more digit', '{"98421":{"rating":4}}',
-      [{ rating: null, review: null, photos: [] }, { rating: null, review: null, photos: [] }]],
-    ['the first member in the text, although a number-like name decodes first', '{"ORDER-9842":{"rating":1},"9842":{"rating":2}}',
-      [{ rating: 1, review: null, photos: [] }, { rating: null, review: null, photos: [] }]],
-    ['an empty photo list keeps the order\'s own', '{"SO-ZC-9810":{"review":"ok","photo_urls":[]}}',
-      [{ rating: null, review: null, photos: [] }, { rating: null, review: 'ok', photos: [] }]],
-    ['a JSON array changes nothing', '[{"rating":5}]',
-      [{ rating: null, review: null, photos: [] }, { rating: null, review: null, photos: [] }]],
-    ['text that is not JSON changes nothing', 'not json',
-      [{ rating: null, review: null, photos: [] }, { rating: null, review: null, photos: [] }]],
-    ['a malformed second review stops the merge after the first', '{"9842":{"rating":3},"9810":{"rating":"five"}}',
-      [{ rating: 3, review: null, photos: [] }, { rating: null, review: null, photos: [] }]],
-    ['a review that is not an object stops the merge', '{"9842":"great","9810":{"rating":2}}',
-      [{ rating: null, review: null, photos: [] }, { rating: null, review: null, photos: [] }]],
-    ['photo_urls that is not a list stops the merge', '{"9842":{"photo_urls":"a.jpg"}}',
-      [{ rating: null, review: null, photos: [] }, { rating: null, review: null, photos: [] }]],
+    [
+      'by exact ID',
+      '{"SO-ZC-9842":{"rating":5,"review":"Fast","photo_urls":["a.jpg",7]}}',
+      [
+        { rating: 5, review: 'Fast', photos: ['a.jpg', '7'] },
+        { rating: null, review: null, photos: [] },
+      ],
+    ],
+    [
+      'by the digits of a bare number',
+      '{"9842":{"rating":4}}',
+      [
+        { rating: 4, review: null, photos: [] },
+        { rating: null, review: null, photos: [] },
+      ],
+    ],
+    [
+      'not by digits with one more digit',
+      '{"98421":{"rating":4}}',
+      [
+        { rating: null, review: null, photos: [] },
+        { rating: null, review: null, photos: [] },
+      ],
+    ],
+    [
+      'the first member in the text, although a number-like name decodes first',
+      '{"ORDER-9842":{"rating":1},"9842":{"rating":2}}',
+      [
+        { rating: 1, review: null, photos: [] },
+        { rating: null, review: null, photos: [] },
+      ],
+    ],
+    [
+      "an empty photo list keeps the order's own",
+      '{"SO-ZC-9810":{"review":"ok","photo_urls":[]}}',
+      [
+        { rating: null, review: null, photos: [] },
+        { rating: null, review: 'ok', photos: [] },
+      ],
+    ],
+    [
+      'a JSON array changes nothing',
+      '[{"rating":5}]',
+      [
+        { rating: null, review: null, photos: [] },
+        { rating: null, review: null, photos: [] },
+      ],
+    ],
+    [
+      'text that is not JSON changes nothing',
+      'not json',
+      [
+        { rating: null, review: null, photos: [] },
+        { rating: null, review: null, photos: [] },
+      ],
+    ],
+    [
+      'a malformed second review stops the merge after the first',
+      '{"9842":{"rating":3},"9810":{"rating":"five"}}',
+      [
+        { rating: 3, review: null, photos: [] },
+        { rating: null, review: null, photos: [] },
+      ],
+    ],
+    [
+      'a review that is not an object stops the merge',
+      '{"9842":"great","9810":{"rating":2}}',
+      [
+        { rating: null, review: null, photos: [] },
+        { rating: null, review: null, photos: [] },
+      ],
+    ],
+    [
+      'photo_urls that is not a list stops the merge',
+      '{"9842":{"photo_urls":"a.jpg"}}',
+      [
+        { rating: null, review: null, photos: [] },
+        { rating: null, review: null, photos: [] },
+      ],
+    ],
   ])('%s', async (_label, reviews, expected) => {
     const service = await withReviews(reviews);
     expect(service.orders.map((o) => ({ rating: o.rating, review: o.review, photos: [...o.reviewPhotos] }))).toEqual(expected);
   });
 
-  it('a stored rating keeps the order\'s own photos and every other field', async () => {
+  it("a stored rating keeps the order's own photos and every other field", async () => {
     backendOrders = [{ id: 'SO-5', review_photos: ['own.jpg'], grand_total: 12.5, review: 'mine' }];
     store.values.set(PrefKeys.orderReviews, '{"5":{"rating":4.5}}');
     const [order] = (await loadedService()).orders;

@@ -26,9 +26,15 @@ describe('SessionManager', () => {
 
   it('writes the seven keys in order and removes exactly them at sign-out', async () => {
     const store = new InMemoryPreferenceStore({
-      session_token: 't', picker_token: 't', picker_name: 'n', dark_store_hub: 'h', picker_hub_id: 'h',
-      zc_custom_backend_url: 'http://127.0.0.1:1', picker_biometric_enabled: true,
-      picker_offline_mode_v1: false, odoo_order_reviews_v1: '{}',
+      session_token: 't',
+      picker_token: 't',
+      picker_name: 'n',
+      dark_store_hub: 'h',
+      picker_hub_id: 'h',
+      zc_custom_backend_url: 'http://127.0.0.1:1',
+      picker_biometric_enabled: true,
+      picker_offline_mode_v1: false,
+      odoo_order_reviews_v1: '{}',
     });
     installInMemoryPreferences(store);
     await SessionManager.instance.savePickerSession(...session);
@@ -37,10 +43,17 @@ describe('SessionManager', () => {
     store.journal.length = 0;
     await SessionManager.instance.clearPickerSession();
     expect(store.journal).toEqual(PICKER_SESSION_KEYS.map((k) => 'remove ' + k));
-    expect([...store.values.keys()].sort()).toEqual(
-      ['dark_store_hub', 'odoo_order_reviews_v1', 'picker_biometric_enabled', 'picker_hub_id', 'picker_name',
-        'picker_offline_mode_v1', 'picker_token', 'session_token', 'zc_custom_backend_url'],
-    );
+    expect([...store.values.keys()].sort()).toEqual([
+      'dark_store_hub',
+      'odoo_order_reviews_v1',
+      'picker_biometric_enabled',
+      'picker_hub_id',
+      'picker_name',
+      'picker_offline_mode_v1',
+      'picker_token',
+      'session_token',
+      'zc_custom_backend_url',
+    ]);
   });
 
   it('a save that fails part-way keeps the keys written so far and logs', async () => {

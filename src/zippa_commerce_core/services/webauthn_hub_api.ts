@@ -32,7 +32,13 @@ async function post(path: string, body: unknown, withSession: boolean): Promise<
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIME_LIMIT_MS);
   try {
-    const response = await httpClient().send({ method: 'POST', url: base + path, headers, body: JSON.stringify(body), signal: controller.signal });
+    const response = await httpClient().send({
+      method: 'POST',
+      url: base + path,
+      headers,
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
     let json: Record<string, unknown> | null = null;
     try {
       const parsed: unknown = JSON.parse(response.body);

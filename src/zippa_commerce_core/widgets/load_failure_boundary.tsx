@@ -25,14 +25,37 @@ export class LoadFailureBoundary extends Component<{ children: ReactNode }, Stat
     return (
       <div
         data-testid="load-failure"
-        style={{ position: 'fixed', inset: 0, background: Palette.nightSlate, color: Palette.white, fontFamily: FONT_FAMILY, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          background: Palette.nightSlate,
+          color: Palette.white,
+          fontFamily: FONT_FAMILY,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          padding: 24,
+          textAlign: 'center',
+        }}
       >
         <div style={{ fontSize: 16, fontWeight: 700 }}>This screen could not be loaded.</div>
         <div style={{ fontSize: 13, opacity: 0.7 }}>Check the Wi-Fi connection, then reload. Nothing you picked or dispatched is lost.</div>
         <button
           type="button"
           onClick={() => window.location.reload()}
-          style={{ minHeight: 48, minWidth: 160, border: 'none', borderRadius: 14, background: Palette.brandGreen, color: Palette.white, fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 700 }}
+          style={{
+            minHeight: 48,
+            minWidth: 160,
+            border: 'none',
+            borderRadius: 14,
+            background: Palette.brandGreen,
+            color: Palette.white,
+            fontFamily: FONT_FAMILY,
+            fontSize: 15,
+            fontWeight: 700,
+          }}
         >
           Reload
         </button>

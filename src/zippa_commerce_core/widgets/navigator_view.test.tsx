@@ -16,7 +16,11 @@ function Page({ name }: { name: string }) {
   return <p>{name}</p>;
 }
 
-const page = (name: string, fade = false) => ({ name, build: () => <Page name={name} />, ...(fade ? { transition: 'fade' as const, durationMs: 500 } : {}) });
+const page = (name: string, fade = false) => ({
+  name,
+  build: () => <Page name={name} />,
+  ...(fade ? { transition: 'fade' as const, durationMs: 500 } : {}),
+});
 
 it('keeps a page replaced by a fading-in page drawn beneath it until the fade ends, without remounting it', async () => {
   vi.useFakeTimers();

@@ -28,8 +28,13 @@ function topPageIndex(routes: readonly ActiveRoute[]): number {
 
 function PageLayer({ route, visible, leaving = false }: { route: ActiveRoute; visible: boolean; leaving?: boolean }) {
   const fadeMs = route.spec.transition === 'fade' ? (route.spec.durationMs ?? DEFAULT_FADE_MS) : 0;
-  const animation =
-    leaving ? undefined : route.kind === 'fullscreenDialog' ? 'zc-slide-up 250ms ease-out' : fadeMs > 0 ? `zc-fade-in ${fadeMs}ms linear` : undefined;
+  const animation = leaving
+    ? undefined
+    : route.kind === 'fullscreenDialog'
+      ? 'zc-slide-up 250ms ease-out'
+      : fadeMs > 0
+        ? `zc-fade-in ${fadeMs}ms linear`
+        : undefined;
   // A leaving page is no longer a route: it is only drawn, never reached.
   const marker = leaving ? { 'data-leaving-route': route.spec.name } : { 'data-route': route.spec.name };
   return (

@@ -5,7 +5,17 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DnsRounded from '@mui/icons-material/DnsRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { showModalDialog } from '../platform/dialogs';
 import { FONT_FAMILY } from '../theme/app_theme';
 import { Palette } from '../theme/palette';
@@ -17,7 +27,9 @@ const TOUCH = { minHeight: 48 } as const;
 export class ServerConfigDialog {
   /** Opens the dialog; completes when it closes. */
   static async show(): Promise<void> {
-    await showModalDialog<void>({ name: 'ServerConfigDialog', dismissible: true }, (close) => <ServerConfigDialogView close={() => close()} />);
+    await showModalDialog<void>({ name: 'ServerConfigDialog', dismissible: true }, (close) => (
+      <ServerConfigDialogView close={() => close()} />
+    ));
   }
 }
 
@@ -27,7 +39,16 @@ function ResultBox({ ok, message }: { ok: boolean; message: string }) {
     <Box
       data-testid="server-config-result"
       data-ok={ok ? 'true' : 'false'}
-      sx={{ mt: 1.5, p: 1.25, display: 'flex', alignItems: 'center', gap: 1, borderRadius: '10px', bgcolor: ok ? Palette.okFill : Palette.failFill, border: `1px solid ${ok ? Palette.okOutline : Palette.failOutline}` }}
+      sx={{
+        mt: 1.5,
+        p: 1.25,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        borderRadius: '10px',
+        bgcolor: ok ? Palette.okFill : Palette.failFill,
+        border: `1px solid ${ok ? Palette.okOutline : Palette.failOutline}`,
+      }}
     >
       <Icon sx={{ fontSize: 18, color: ok ? Palette.okIcon : Palette.failIcon }} />
       <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: ok ? Palette.okText : Palette.failText }}>{message}</Typography>
@@ -40,7 +61,17 @@ export function ServerConfigDialogView({ close }: { close: () => void }) {
   return (
     <Box data-testid="server-config-dialog" sx={{ fontFamily: FONT_FAMILY }}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.25, fontWeight: 800, fontSize: 18 }}>
-        <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: Palette.paleBlue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '10px',
+            bgcolor: Palette.paleBlue,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <DnsRounded sx={{ color: Palette.linkBlue, fontSize: 20 }} />
         </Box>
         Odoo Backend Link
@@ -56,8 +87,22 @@ export function ServerConfigDialogView({ close }: { close: () => void }) {
           value={state._urlController}
           onChange={(event) => state.onUrlChanged(event.target.value)}
           slotProps={{
-            input: { startAdornment: <InputAdornment position="start"><LinkRounded /></InputAdornment> },
-            htmlInput: { 'data-testid': 'server-config-url', type: 'url', inputMode: 'url', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false, style: { fontFamily: 'monospace' } },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LinkRounded />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              'data-testid': 'server-config-url',
+              type: 'url',
+              inputMode: 'url',
+              autoCapitalize: 'off',
+              autoCorrect: 'off',
+              spellCheck: false,
+              style: { fontFamily: 'monospace' },
+            },
             inputLabel: { shrink: true },
           }}
         />
@@ -70,10 +115,20 @@ export function ServerConfigDialogView({ close }: { close: () => void }) {
           <ResultBox ok={state._statusOk === true} message={state._statusMessage} />
         ) : null}
         <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Button variant="outlined" startIcon={<BoltRounded />} disabled={state._isTesting} onClick={() => void state._testConnection()} sx={{ ...TOUCH, textTransform: 'none', fontWeight: 700, color: Palette.linkBlue, borderColor: Palette.linkBlue }}>
+          <Button
+            variant="outlined"
+            startIcon={<BoltRounded />}
+            disabled={state._isTesting}
+            onClick={() => void state._testConnection()}
+            sx={{ ...TOUCH, textTransform: 'none', fontWeight: 700, color: Palette.linkBlue, borderColor: Palette.linkBlue }}
+          >
             Test Link
           </Button>
-          <Button variant="text" onClick={() => void state._resetDefault()} sx={{ ...TOUCH, textTransform: 'none', fontWeight: 700, color: Palette.mutedGrey }}>
+          <Button
+            variant="text"
+            onClick={() => void state._resetDefault()}
+            sx={{ ...TOUCH, textTransform: 'none', fontWeight: 700, color: Palette.mutedGrey }}
+          >
             Reset Default
           </Button>
         </Box>
@@ -82,7 +137,11 @@ export function ServerConfigDialogView({ close }: { close: () => void }) {
         <Button onClick={() => state._cancel()} sx={{ ...TOUCH, textTransform: 'none', fontWeight: 700, color: Palette.mutedGrey }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => void state._saveAndApply()} sx={{ ...TOUCH, bgcolor: Palette.linkBlue, color: Palette.white, '&:hover': { bgcolor: Palette.linkBlue } }}>
+        <Button
+          variant="contained"
+          onClick={() => void state._saveAndApply()}
+          sx={{ ...TOUCH, bgcolor: Palette.linkBlue, color: Palette.white, '&:hover': { bgcolor: Palette.linkBlue } }}
+        >
           Save &amp; Apply
         </Button>
       </DialogActions>

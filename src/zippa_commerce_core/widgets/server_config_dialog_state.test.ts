@@ -128,7 +128,9 @@ describe('Save & Apply', () => {
     dialog.onUrlChanged(' http://127.0.0.1:9000/ ');
     await dialog._saveAndApply();
     expect(client.saved).toEqual(['http://127.0.0.1:9000/']);
-    expect(snacks.history.map((s) => [s.message, s.backgroundColor])).toEqual([['Backend URL set to: http://127.0.0.1:9000/', Palette.successGreen]]);
+    expect(snacks.history.map((s) => [s.message, s.backgroundColor])).toEqual([
+      ['Backend URL set to: http://127.0.0.1:9000/', Palette.successGreen],
+    ]);
     expect(closed).toBe(1);
   });
 

@@ -41,17 +41,60 @@ export function ZippaSplashScreen(props: ZippaSplashScreenProps) {
   const state = useScreenState(() => new ZippaSplashScreenState(nextScreen));
   const entranceMs = state._controller?.durationMs ?? SPLASH_TIMING.entranceMs;
   return (
-    <Box data-testid="splash-screen" sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: Palette.splashBackground, fontFamily: FONT_FAMILY, userSelect: 'none' }}>
+    <Box
+      data-testid="splash-screen"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        bgcolor: Palette.splashBackground,
+        fontFamily: FONT_FAMILY,
+        userSelect: 'none',
+      }}
+    >
       <style>{keyframes(state)}</style>
       <Box
         aria-hidden
-        sx={{ position: 'absolute', width: 280, height: 280, borderRadius: '50%', top: '22vh', left: '50%', transform: 'translateX(-50%)', bgcolor: withOpacity(primaryColor, 0.22), filter: 'blur(24px)' }}
+        sx={{
+          position: 'absolute',
+          width: 280,
+          height: 280,
+          borderRadius: '50%',
+          top: '22vh',
+          left: '50%',
+          transform: 'translateX(-50%)',
+          bgcolor: withOpacity(primaryColor, 0.22),
+          filter: 'blur(24px)',
+        }}
       />
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', animation: `zc-splash-fade ${entranceMs}ms ${state._fadeAnimation.curve.css} both` }}>
-        <Box data-testid="splash-logo-group" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, animation: `zc-splash-scale ${entranceMs}ms ${state._scaleAnimation.curve.css} both` }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          animation: `zc-splash-fade ${entranceMs}ms ${state._fadeAnimation.curve.css} both`,
+        }}
+      >
+        <Box
+          data-testid="splash-logo-group"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            px: 3,
+            animation: `zc-splash-scale ${entranceMs}ms ${state._scaleAnimation.curve.css} both`,
+          }}
+        >
           <Box
             sx={{
-              width: 104, height: 104, borderRadius: '28px', display: 'flex', alignItems: 'center', justifyContent: 'center',
+              width: 104,
+              height: 104,
+              borderRadius: '28px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
               background: `linear-gradient(135deg, ${primaryColor}, ${Palette.splashGradientEnd})`,
               border: `2px solid ${withOpacity(Palette.white, 0.25)}`,
               boxShadow: `0 10px 28px ${withOpacity(primaryColor, 0.5)}`,
@@ -59,12 +102,40 @@ export function ZippaSplashScreen(props: ZippaSplashScreenProps) {
           >
             <Icon sx={{ fontSize: 54, color: accentColor }} />
           </Box>
-          <Box component="h1" sx={{ m: 0, mt: 3, color: Palette.white, fontSize: 24, fontWeight: 800, letterSpacing: '-0.6px', textAlign: 'center', fontFamily: FONT_FAMILY }}>
+          <Box
+            component="h1"
+            sx={{
+              m: 0,
+              mt: 3,
+              color: Palette.white,
+              fontSize: 24,
+              fontWeight: 800,
+              letterSpacing: '-0.6px',
+              textAlign: 'center',
+              fontFamily: FONT_FAMILY,
+            }}
+          >
             {title}
           </Box>
-          <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 0.75, px: 1.75, py: 0.75, borderRadius: '20px', bgcolor: withOpacity(Palette.white, 0.1), border: `1px solid ${withOpacity(Palette.white, 0.15)}` }}>
+          <Box
+            sx={{
+              mt: 1.5,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.75,
+              px: 1.75,
+              py: 0.75,
+              borderRadius: '20px',
+              bgcolor: withOpacity(Palette.white, 0.1),
+              border: `1px solid ${withOpacity(Palette.white, 0.15)}`,
+            }}
+          >
             <BoltRounded sx={{ fontSize: 14, color: accentColor }} />
-            <Box component="span" data-testid="splash-tagline" sx={{ color: Palette.white, fontSize: 10, fontWeight: 800, letterSpacing: '1px' }}>
+            <Box
+              component="span"
+              data-testid="splash-tagline"
+              sx={{ color: Palette.white, fontSize: 10, fontWeight: 800, letterSpacing: '1px' }}
+            >
               {tagline.toUpperCase()}
             </Box>
           </Box>
@@ -90,7 +161,16 @@ function SplashProgressBar({ progress, color }: { progress: number; color: strin
       sx={{ height: '3.5px', borderRadius: '2px', overflow: 'hidden', bgcolor: withOpacity(Palette.white, 0.1) }}
     >
       {/* On first display the bar grows from 0; later changes glide from where it is. */}
-      <Box sx={{ height: '100%', borderRadius: '2px', bgcolor: color, width: `${progress * 100}%`, transition: `width ${motion}`, animation: `zc-splash-bar-in ${motion}` }} />
+      <Box
+        sx={{
+          height: '100%',
+          borderRadius: '2px',
+          bgcolor: color,
+          width: `${progress * 100}%`,
+          transition: `width ${motion}`,
+          animation: `zc-splash-bar-in ${motion}`,
+        }}
+      />
     </Box>
   );
 }
@@ -100,15 +180,30 @@ function CrossFadeStatus({ text }: { text: string }) {
   const [shown, setShown] = useState<{ current: string; previous: string | null }>({ current: text, previous: null });
   if (shown.current !== text) setShown({ current: text, previous: shown.current });
   const fade = `${SPLASH_TIMING.statusCrossFadeMs}ms ease-in-out both`;
-  const line = { color: withOpacity(Palette.white, 0.7), fontSize: 12, fontWeight: 500, textAlign: 'center', fontFamily: FONT_FAMILY } as const;
+  const line = {
+    color: withOpacity(Palette.white, 0.7),
+    fontSize: 12,
+    fontWeight: 500,
+    textAlign: 'center',
+    fontFamily: FONT_FAMILY,
+  } as const;
   return (
     <Box sx={{ position: 'relative', mt: 1.75 }}>
       {shown.previous !== null && (
-        <Box key={`old:${shown.previous}`} aria-hidden sx={{ ...line, position: 'absolute', inset: 0, animation: `zc-splash-text-out ${fade}` }}>
+        <Box
+          key={`old:${shown.previous}`}
+          aria-hidden
+          sx={{ ...line, position: 'absolute', inset: 0, animation: `zc-splash-text-out ${fade}` }}
+        >
           {shown.previous}
         </Box>
       )}
-      <Box key={`new:${shown.current}`} data-testid="splash-status" role="status" sx={{ ...line, animation: shown.previous === null ? undefined : `zc-splash-text-in ${fade}` }}>
+      <Box
+        key={`new:${shown.current}`}
+        data-testid="splash-status"
+        role="status"
+        sx={{ ...line, animation: shown.previous === null ? undefined : `zc-splash-text-in ${fade}` }}
+      >
         {shown.current}
       </Box>
     </Box>

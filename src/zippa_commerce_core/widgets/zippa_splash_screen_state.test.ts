@@ -26,7 +26,6 @@ class FakeStoreConfigApi extends ZippaCommerceApiService {
   answerWith(config: StoreConfig | null): void {
     this.answer(config);
   }
-
 }
 
 const loginRoute = { name: 'PickerLoginScreen', build: () => null };

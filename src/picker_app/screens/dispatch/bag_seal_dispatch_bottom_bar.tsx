@@ -1,0 +1,53 @@
+// The bar fixed below the dispatch screen: confirm once a tote is verified, locked before.
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import { Box, Button, Typography } from '@mui/material';
+import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
+import type { BagSealDispatchState } from './bag_seal_dispatch_state';
+
+export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
+  const verified = state.isVerified;
+  // The tote snackbar comes just before the confirm tap: it sits above this bar, never on the button.
+  const bar = useSnackbarClearance<HTMLDivElement>();
+  return (
+    <Box
+      ref={bar}
+      data-testid="dispatch-bottom-bar"
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        bgcolor: Palette.darkSlate,
+        px: 2,
+        pt: 1.5,
+        pb: 'calc(env(safe-area-inset-bottom) + 12px)',
+      }}
+    >
+      <Button
+        data-testid="confirm-tote-assignment"
+        fullWidth
+        disabled={!verified}
+        variant={verified ? 'contained' : 'text'}
+        disableElevation={!verified}
+        startIcon={verified ? <CheckCircleIcon /> : <ShoppingBagOutlinedIcon />}
+        onClick={() => void state._sealAndDispatch()}
+        sx={{
+          height: 52,
+          fontWeight: 800,
+          textTransform: 'none',
+          bgcolor: verified ? Palette.successGreen : withOpacity(Palette.mistSlate, 0.25),
+          color: Palette.white,
+          '&:hover': { bgcolor: verified ? Palette.successGreen : undefined },
+          '&.Mui-disabled': { bgcolor: withOpacity(Palette.mistSlate, 0.25), color: Palette.mistSlate },
+        }}
+      >
+        {verified ? 'Confirm Tote Assignment' : 'Please select a tote bag'}
+      </Button>
+      {!verified && (
+        <Typography data-testid="dispatch-lock-line" sx={{ color: Palette.mistSlate, fontSize: 11, textAlign: 'center', mt: 0.75 }}>
+          🔒 Dispatch is locked until a matching tote bag is selected and verified.
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,53 @@
+// BagSealDispatchScreen: the last step of picking one order. The picker
+// chooses a tote, proves it by its barcode and confirms the seal.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { appBarTitleStyle } from '../../../zippa_commerce_core/theme/app_theme';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
+import { ToteAssignmentPanel } from './bag_seal_dispatch_assignment_panel';
+import { DispatchBottomBar } from './bag_seal_dispatch_bottom_bar';
+import { BagSealDispatchState } from './bag_seal_dispatch_state';
+import { DispatchStatusCard } from './bag_seal_dispatch_status_card';
+
+export default function BagSealDispatchScreen({ orderId }: { orderId: string }) {
+  const state = useScreenState(() => new BagSealDispatchState(orderId));
+  const navigator = appNavigator();
+  return (
+    <Box
+      data-testid="dispatch-screen"
+      data-order-id={orderId}
+      data-verified-tote={state._verifiedTote ?? ''}
+      data-verifying={state._isVerifying ? 'true' : 'false'}
+      sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
+    >
+      <AppBar position="sticky" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
+        <Toolbar sx={{ gap: 0.5, px: 1 }}>
+          {navigator.canPop && (
+            <IconButton
+              data-testid="dispatch-back"
+              aria-label="Back"
+              onClick={() => navigator.pop()}
+              sx={{ color: Palette.white, width: 48, height: 48 }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography
+            data-testid="dispatch-title"
+            noWrap
+            sx={{ ...appBarTitleStyle, color: Palette.white, fontSize: 16, flex: 1, minWidth: 0 }}
+          >
+            Seal &amp; Dispatch #{orderId}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2, overflowY: 'auto' }}>
+        <DispatchStatusCard state={state} />
+        <ToteAssignmentPanel state={state} />
+      </Box>
+      <DispatchBottomBar state={state} />
+    </Box>
+  );
+}

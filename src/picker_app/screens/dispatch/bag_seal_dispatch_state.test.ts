@@ -1,0 +1,333 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import { OrderStatus } from '../../../zippa_commerce_core/models/order_model';
+import { devLogRecords } from '../../../zippa_commerce_core/platform/logs';
+import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
+import { OrderService } from '../../../zippa_commerce_core/services/order_service';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { settle, shownSheet } from '../../widgets/camera_barcode_scanner_modal_test_support';
+import { EMPTY_TOTE_ERROR, type BagSealDispatchState } from './bag_seal_dispatch_state';
+import {
+  heldAnswer,
+  installDispatchFakes,
+  openDispatch,
+  removeDispatchFakes,
+  useFakeApi,
+  type DispatchFakes,
+} from './bag_seal_dispatch_test_support';
+
+let fakes: DispatchFakes;
+
+beforeEach(() => {
+  fakes = installDispatchFakes();
+});
+
+afterEach(() => removeDispatchFakes());
+
+function chosenCards(state: BagSealDispatchState): string[] {
+  return state._availableTotes.filter((t) => state.isToteChosen(t)).map((t) => t.id);
+}
+
+function screen(state: BagSealDispatchState) {
+  return {
+    verified: state._verifiedTote,
+    selected: state._selectedTote,
+    error: state._toteError,
+    field: state._toteController.text,
+    chosen: chosenCards(state),
+    verifying: state._isVerifying,
+  };
+}
+
+/** The backend is unreachable: every request fails in the exchange. */
+function backendDown(): void {
+  ZippaCommerceApiService.resetForTests();
+  fakes.http.handler = () => {
+    throw new TypeError('Failed to fetch');
+  };
+}
+
+function requestBodies(path: string): unknown[] {
+  return fakes.http.requests.filter((r) => new URL(r.url).pathname === path).map((r) => JSON.parse(r.body ?? 'null'));
+}
+
+describe('a freshly opened screen', () => {
+  it('offers the four totes with the order-built codes, none chosen, confirm locked, no error', () => {
+    const state = openDispatch(fakes, 'ZC-8920');
+    expect(state._availableTotes.map((t) => [t.id, t.barcode, t.title, t.type, t.capacity])).toEqual([
+      ['TOTE-HUB04-891', 'TOTE-HUB04-891', 'Tote #1', 'Standard Ambient Tote', 'Standard (25L)'],
+      ['TOTE-HUB04-ZC-8920', 'TOTE-HUB04-ZC-8920', 'Tote #2', 'Order Dedicated Tote', 'Order Match (25L)'],
+      ['TOTE-HUB04-892', 'TOTE-HUB04-892', 'Tote #3', 'Thermal Cold-Chain Bag', 'Insulated (20L)'],
+      ['BAG-DOWNTOWN-ZC-8920', 'BAG-DOWNTOWN-ZC-8920', 'Tote #4', 'Express Dispatch Pouch', 'Compact (15L)'],
+    ]);
+    expect(screen(state)).toEqual({ verified: null, selected: null, error: null, field: '', chosen: [], verifying: false });
+    expect(state.isVerified).toBe(false);
+    expect(state.inputHint).toBe('Enter Tote Barcode (e.g. TOTE-HUB04-ZC-8920)');
+    expect(state.shortcutCodes).toEqual(['TOTE-HUB04-891', 'TOTE-HUB04-ZC-8920', 'BAG-DOWNTOWN-ZC-8920']);
+  });
+});
+
+describe('verifying a tote', () => {
+  it('verifies the built-in code typed in lower case without a request, keeping the text as typed', async () => {
+    const api = useFakeApi();
+    const state = openDispatch(fakes);
+    state._toteController.text = '  tote-hub04-891 ';
+    await state._verifyTote();
+    expect(api.verifyCalls).toEqual([]);
+    expect(screen(state)).toMatchObject({ verified: 'tote-hub04-891', error: null, chosen: [], verifying: false });
+    expect(fakes.snacks.history.map((s) => [s.message, s.backgroundColor])).toEqual([
+      ['Tote tote-hub04-891 linked to Order #ZC-8920!', Palette.successGreen],
+    ]);
+    expect(fakes.haptics.calls).toEqual(['medium']);
+    expect(fakes.sounds.played).toEqual(['click']);
+
+    await state._sealAndDispatch();
+    expect(api.packCalls).toEqual([['ZC-8920', 'tote-hub04-891']]);
+  });
+
+  it('marks card 1, fills the field and verifies it locally', async () => {
+    const api = useFakeApi();
+    const state = openDispatch(fakes);
+    state._selectTote('TOTE-HUB04-891');
+    expect(screen(state)).toMatchObject({ selected: 'TOTE-HUB04-891', field: 'TOTE-HUB04-891', chosen: ['TOTE-HUB04-891'] });
+    await settle();
+    expect(api.verifyCalls).toEqual([]);
+    expect(screen(state)).toMatchObject({ verified: 'TOTE-HUB04-891', chosen: ['TOTE-HUB04-891'], verifying: false });
+    expect(state.isVerified).toBe(true);
+    expect(fakes.snacks.messages).toEqual(['Tote TOTE-HUB04-891 linked to Order #ZC-8920!']);
+  });
+
+  it('keeps card 3 marked when the backend rejects it, shows its message and locks confirm', async () => {
+    const api = useFakeApi();
+    api.verifyAnswer = () => ({ matched: false, message: 'Tote TOTE-HUB04-892 is the cold-chain bag of another order' });
+    const state = openDispatch(fakes);
+    state._selectTote('TOTE-HUB04-892');
+    expect(state._isVerifying).toBe(true);
+    await settle();
+    expect(api.verifyCalls).toEqual([['ZC-8920', 'TOTE-HUB04-892']]);
+    expect(screen(state)).toEqual({
+      verified: null,
+      selected: 'TOTE-HUB04-892',
+      error: 'Tote TOTE-HUB04-892 is the cold-chain bag of another order',
+      field: 'TOTE-HUB04-892',
+      chosen: ['TOTE-HUB04-892'],
+      verifying: false,
+    });
+    expect(fakes.haptics.calls).toEqual(['vibrate']);
+    expect(fakes.snacks.history).toEqual([]);
+  });
+
+  it('names the code and the order when the backend rejects without a message', async () => {
+    const api = useFakeApi();
+    api.verifyAnswer = () => ({ matched: false });
+    const state = openDispatch(fakes);
+    await state._verifyTote('TOTE-HUB04-777');
+    expect(state._toteError).toBe('Scanned Tote ID [TOTE-HUB04-777] does not match assigned Order #ZC-8920.');
+  });
+
+  it('leaves a verified tote verified when the field is cleared and verified again', async () => {
+    useFakeApi();
+    const state = openDispatch(fakes);
+    state._selectTote('TOTE-HUB04-891');
+    await settle();
+    state._toteController.clear();
+    await state._verifyTote();
+    expect(screen(state)).toMatchObject({ verified: 'TOTE-HUB04-891', error: EMPTY_TOTE_ERROR, verifying: false });
+    expect(state.isVerified).toBe(true);
+  });
+
+  it('sends a code with inner spaces as typed (only trimmed), while the local rule ignores the spaces', async () => {
+    backendDown();
+    const state = openDispatch(fakes);
+    state._toteController.text = '  BAG DOWNTOWN 8920  ';
+    await state._verifyTote();
+    expect(requestBodies('/api/v1/warehouse/tote-verify')).toEqual([{ order_id: 'ZC-8920', tote_barcode: 'BAG DOWNTOWN 8920' }]);
+    expect(state._verifiedTote).toBe('BAG DOWNTOWN 8920');
+  });
+
+  it.each([
+    ['BAG-DOWNTOWN-8920', 'BAG-DOWNTOWN-8920', null, ['Tote BAG-DOWNTOWN-8920 linked to Order #ZC-8920!']],
+    ['TOTE-HUB04-892', null, 'Scanned Tote ID [TOTE-HUB04-892] does not match assigned Order ZC-8920. Please verify tote tag.', []],
+  ])('with the backend unreachable, %s is decided by the local rule as the client reports it', async (code, verified, error, snacks) => {
+    backendDown();
+    const state = openDispatch(fakes, 'ZC-8920');
+    await state._verifyTote(code);
+    expect(screen(state)).toMatchObject({ verified, error, verifying: false });
+    expect(fakes.snacks.messages).toEqual(snacks);
+  });
+
+  it.each([
+    // Only a "matched" of true verifies; the local rule is not asked, even for a code it would pass.
+    ['an answer without "matched"', { message: 'odd' }, 'TOTE-HUB04-ZC-8920', 'odd'],
+    [
+      'a "matched" that is not true',
+      { matched: 'yes' },
+      'TOTE-HUB04-ZC-8920',
+      'Scanned Tote ID [TOTE-HUB04-ZC-8920] does not match assigned Order #ZC-8920.',
+    ],
+  ])('treats a result whose "matched" is not true as a mismatch: %s', async (_, answer, code, error) => {
+    const api = useFakeApi();
+    api.verifyAnswer = () => answer;
+    const state = openDispatch(fakes, 'ZC-8920');
+    await state._verifyTote(code);
+    expect(screen(state)).toMatchObject({ verified: null, error, verifying: false });
+    expect(fakes.haptics.calls).toEqual(['vibrate']);
+  });
+
+  it.each([
+    ['a result that is not a map, for a code the local rule passes', null, 'TOTE-HUB04-ZC-8920', 'TOTE-HUB04-ZC-8920', null],
+    [
+      'a mismatch message that is not text, for a code the local rule passes',
+      { matched: false, message: 7 },
+      'TOTE-HUB04-ZC-8920',
+      'TOTE-HUB04-ZC-8920',
+      null,
+    ],
+    [
+      'a mismatch message that is not text, for a code it rejects',
+      { matched: false, message: 7 },
+      'TOTE-HUB04-555',
+      null,
+      'Verification failed: "message" is not text',
+    ],
+  ])('lets the local rule decide silently when it cannot read the answer: %s', async (_, answer, code, verified, error) => {
+    const api = useFakeApi();
+    // The fake stands in for a client that broke its promise of a map.
+    api.verifyAnswer = () => answer as JsonObject;
+    const state = openDispatch(fakes, 'ZC-8920');
+    await state._verifyTote(code);
+    expect(screen(state)).toMatchObject({ verified, error, verifying: false });
+    expect(fakes.snacks.history).toEqual([]);
+    expect(fakes.sounds.played).toEqual([]);
+    expect(fakes.haptics.calls).toEqual([verified === null ? 'vibrate' : 'medium']);
+  });
+
+  it('applies overlapping verifications in completion order and drops an answer for a closed screen', async () => {
+    const api = useFakeApi();
+    const slow = heldAnswer<Record<string, unknown>>();
+    api.verifyAnswer = (_, code) => (code === 'TOTE-HUB04-ZC-8920' ? slow.promise : { matched: false, message: 'no' });
+    const state = openDispatch(fakes);
+    const first = state._verifyTote('TOTE-HUB04-ZC-8920');
+    // Chips stay active while a verification runs.
+    state._useShortcut('BAG-DOWNTOWN-ZC-8920');
+    await settle();
+    expect(screen(state)).toMatchObject({ verified: null, error: 'no', verifying: false, field: 'BAG-DOWNTOWN-ZC-8920' });
+    slow.answer({ matched: true, message: 'ok' });
+    await first;
+    expect(state._verifiedTote).toBe('TOTE-HUB04-ZC-8920');
+
+    const late = heldAnswer<Record<string, unknown>>();
+    api.verifyAnswer = () => late.promise;
+    const third = state._verifyTote('TOTE-HUB04-892');
+    state.dispose();
+    late.answer({ matched: false, message: 'too late' });
+    await third;
+    expect(state._verifiedTote).toBe('TOTE-HUB04-ZC-8920');
+    expect(state._toteError).toBeNull();
+  });
+});
+
+describe('the camera path', () => {
+  it('opens the tote sheet that keeps scanning on a foreign tote and closes on the order bag, then verifies through the backend', async () => {
+    const api = useFakeApi();
+    const state = openDispatch(fakes, 'ZC-8920');
+    const scanning = state._openCameraScanner();
+    const { sheet, route } = await shownSheet(fakes.nav);
+    expect(route.spec.args).toMatchObject({
+      title: 'Scan Tote Barcode',
+      instruction: 'Scan tote barcode or dispatch bag tag (e.g. TOTE-HUB04-ZC-8920)',
+    });
+    expect(route.spec.args?.expectedBarcode).toBeUndefined();
+    expect(route.spec.args?.pickingItems).toBeUndefined();
+
+    sheet._validateAndProcessBarcode('TOTE-HUB04-892');
+    expect(fakes.nav.top).toBe(route);
+    expect(sheet._errorMessage).toBe(
+      'Mismatched Barcode! Scanned [TOTE-HUB04-892] does not match expected SKU [SKU]. Expected at Assigned Aisle, Assigned Bin.',
+    );
+    sheet._validateAndProcessBarcode(' BAG-DOWNTOWN-ZC-8920 ');
+    await scanning;
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'BagSealDispatchScreen']);
+    expect(api.verifyCalls).toEqual([['ZC-8920', 'BAG-DOWNTOWN-ZC-8920']]);
+    expect(screen(state)).toMatchObject({ field: 'BAG-DOWNTOWN-ZC-8920', verified: 'BAG-DOWNTOWN-ZC-8920' });
+  });
+
+  it('changes nothing when the sheet is closed without a code', async () => {
+    const api = useFakeApi();
+    const state = openDispatch(fakes);
+    state._toteController.text = 'typed';
+    const scanning = state._openCameraScanner();
+    const { route } = await shownSheet(fakes.nav);
+    route.close(undefined);
+    await scanning;
+    expect(api.verifyCalls).toEqual([]);
+    expect(screen(state)).toMatchObject({ field: 'typed', verified: null, error: null });
+  });
+});
+
+describe('sealing and dispatch', () => {
+  it('does nothing before a tote is verified', async () => {
+    const api = useFakeApi();
+    const state = openDispatch(fakes);
+    await state._sealAndDispatch();
+    expect(api.packCalls).toEqual([]);
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'BagSealDispatchScreen']);
+  });
+
+  it('packs, verifies again, marks the order ready and lands on a fresh queue with nothing behind it', async () => {
+    const api = useFakeApi();
+    await OrderService.instance.refreshOrders();
+    const state = openDispatch(fakes, 'ZC-9842');
+    await state._verifyTote('TOTE-HUB04-ZC-9842');
+    await state._sealAndDispatch();
+    expect(api.packCalls).toEqual([['ZC-9842', 'TOTE-HUB04-ZC-9842']]);
+    expect(api.verifyCalls).toEqual([
+      ['ZC-9842', 'TOTE-HUB04-ZC-9842'],
+      ['ZC-9842', 'TOTE-HUB04-ZC-9842'],
+    ]);
+    expect(OrderService.instance.orders.find((o) => o.id === 'SO-ZC-9842')?.status).toBe(OrderStatus.readyForPickup);
+    expect(devLogRecords('PickerDispatch').map((r) => r.message)).toEqual([
+      'Order ZC-9842 tote verified and dispatched as ready_for_dispatch',
+    ]);
+    const sealed = fakes.snacks.history.at(-1)!;
+    expect([sealed.message, sealed.backgroundColor, sealed.durationMs, sealed.bold]).toEqual([
+      'Order #ZC-9842 Sealed in Tote [TOTE-HUB04-ZC-9842] & Dispatched to Stage!',
+      Palette.brandGreen,
+      3000,
+      true,
+    ]);
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
+    expect(fakes.nav.canPop).toBe(false);
+    expect(DispatchOutbox.instance.entries).toEqual([]);
+  });
+
+  it('runs the whole sequence on every tap while shown, but navigates once', async () => {
+    const api = useFakeApi();
+    const state = openDispatch(fakes);
+    await state._verifyTote('TOTE-HUB04-891');
+    await Promise.all([state._sealAndDispatch(), state._sealAndDispatch()]);
+    expect(api.packCalls).toEqual([
+      ['ZC-8920', 'TOTE-HUB04-891'],
+      ['ZC-8920', 'TOTE-HUB04-891'],
+    ]);
+    expect(api.verifyCalls).toHaveLength(2);
+    expect(devLogRecords('PickerDispatch')).toHaveLength(2);
+    expect(fakes.snacks.messages.filter((m) => m.includes('Dispatched to Stage'))).toHaveLength(1);
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
+  });
+
+  it('with the backend down still marks the order ready, confirms and keeps the pack in the outbox', async () => {
+    backendDown();
+    await OrderService.instance.refreshOrders();
+    const state = openDispatch(fakes, 'ZC-9842');
+    await state._verifyTote('TOTE-HUB04-891');
+    await state._sealAndDispatch();
+    expect(OrderService.instance.orders.find((o) => o.id === 'SO-ZC-9842')?.status).toBe(OrderStatus.readyForPickup);
+    expect(fakes.snacks.messages.at(-1)).toBe('Order #ZC-9842 Sealed in Tote [TOTE-HUB04-891] & Dispatched to Stage!');
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
+    expect(DispatchOutbox.instance.entries.map((e) => [e.orderId, e.toteBarcode, e.state])).toEqual([
+      ['ZC-9842', 'TOTE-HUB04-891', 'pending'],
+    ]);
+  });
+});

@@ -1,0 +1,207 @@
+// State of the seal-and-dispatch screen: which tote is chosen, whether it has
+// passed verification (the backend first, a local rule when the screen's own
+// handling fails), and the sealing sequence that sends the pack, marks the
+// order ready and returns the picker to a fresh queue. Nothing is stored: the
+// back arrow loses the chosen and verified tote. The pack itself goes through
+// the dispatch outbox, so a pack the backend does not take is kept and resent.
+import { devLog, errorText } from '../../../zippa_commerce_core/platform/logs';
+import { haptics } from '../../../zippa_commerce_core/platform/haptics';
+import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
+import { sounds } from '../../../zippa_commerce_core/platform/sounds';
+import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
+import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
+import { OrderService } from '../../../zippa_commerce_core/services/order_service';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
+import { CameraBarcodeScannerModal } from '../../widgets/camera_barcode_scanner_modal';
+import { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
+import { dispatchSnackbarIcons } from './bag_seal_dispatch_icons';
+import { BUILT_IN_TOTE_CODE, buildAvailableTotes, ORDER_BAG_PREFIX, ORDER_TOTE_PREFIX, type ToteRecord } from './bag_seal_dispatch_totes';
+import { pickerQueueRoute } from '../routes';
+
+export const EMPTY_TOTE_ERROR = 'Please enter or scan a valid tote barcode.';
+const DISPATCHED_SNACKBAR_MS = 3000;
+
+interface ToteVerdict {
+  matched: boolean;
+  /** Read only for a mismatch, where it becomes the error line. */
+  message: unknown;
+}
+
+/**
+ * Reads the verification result. Only a "matched" of true verifies: a missing
+ * or odd "matched" is a mismatch, never a reason to ask the local rule. A
+ * result that is not a map is a failure of this screen's handling.
+ */
+function verdictOf(result: unknown): ToteVerdict {
+  if (typeof result !== 'object' || result === null) throw new TypeError('verification result is not a map');
+  const { matched, message } = result as Record<string, unknown>;
+  return { matched: matched === true, message };
+}
+
+/** The mismatch's own message, if it sent one; a message that is not text is a handling failure. */
+function mismatchMessage(message: unknown): string | null {
+  if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('"message" is not text');
+  return message ?? null;
+}
+
+export class BagSealDispatchState extends ScreenState {
+  readonly _toteController = new TextFieldController();
+  _isVerifying = false;
+  _verifiedTote: string | null = null;
+  _selectedTote: string | null = null;
+  _toteError: string | null = null;
+  /** Built once, when the screen is first inserted: two codes carry the order ID. */
+  readonly _availableTotes: readonly ToteRecord[];
+  /** Set by the first sealing run that navigates away; later runs stop there. */
+  private _dispatched = false;
+
+  constructor(readonly orderId: string) {
+    super();
+    this._availableTotes = buildAvailableTotes(orderId);
+    this.onDisposed(() => this._toteController.dispose());
+  }
+
+  get isVerified(): boolean {
+    return this._verifiedTote !== null;
+  }
+
+  /** The three shortcut chips' codes, in order. */
+  get shortcutCodes(): string[] {
+    return [BUILT_IN_TOTE_CODE, ORDER_TOTE_PREFIX + this.orderId, ORDER_BAG_PREFIX + this.orderId];
+  }
+
+  get inputHint(): string {
+    return `Enter Tote Barcode (e.g. TOTE-HUB04-${this.orderId})`;
+  }
+
+  isToteChosen(tote: ToteRecord): boolean {
+    return tote.barcode === this._selectedTote || tote.barcode === this._verifiedTote;
+  }
+
+  /** Verifies the given code, or the input field's text. Completes when the verification has ended. */
+  async _verifyTote(code?: string): Promise<void> {
+    const toteCode = (code ?? this._toteController.text).trim();
+    if (toteCode === '') {
+      this.setState(() => {
+        this._toteError = EMPTY_TOTE_ERROR;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._isVerifying = true;
+      this._toteError = null;
+    });
+    const isBuiltIn = toteCode.toUpperCase() === BUILT_IN_TOTE_CODE;
+    try {
+      try {
+        const verdict = isBuiltIn
+          ? { matched: true, message: 'Tote assigned successfully' }
+          : verdictOf(await ZippaCommerceApiService.instance.verifyToteBarcode(this.orderId, toteCode));
+        // An answer for a screen that is gone is dropped.
+        if (!this.mounted) return;
+        if (verdict.matched) this._acceptTote(toteCode, true);
+        else
+          this._rejectTote(
+            mismatchMessage(verdict.message) ?? `Scanned Tote ID [${toteCode}] does not match assigned Order #${this.orderId}.`,
+          );
+      } catch (error) {
+        if (!this.mounted) return;
+        if (isBuiltIn || OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(this.orderId, toteCode)) {
+          this._acceptTote(toteCode, false);
+        } else {
+          this._rejectTote('Verification failed: ' + errorText(error));
+        }
+      }
+    } catch {
+      // Even the local fallback failed: the busy state below still ends.
+    } finally {
+      this.setState(() => {
+        this._isVerifying = false;
+      });
+    }
+  }
+
+  /** `announce`: the backend (or the built-in code) decided; the silent local fallback has no sound or snackbar. */
+  private _acceptTote(toteCode: string, announce: boolean): void {
+    haptics().mediumImpact();
+    if (announce) sounds().click();
+    this.setState(() => {
+      this._verifiedTote = toteCode;
+      this._selectedTote = toteCode;
+      this._toteError = null;
+    });
+    if (announce && this.mounted) {
+      snackbars().show({
+        message: `Tote ${toteCode} linked to Order #${this.orderId}!`,
+        backgroundColor: Palette.successGreen,
+        icon: dispatchSnackbarIcons.toteLinked(),
+      });
+    }
+  }
+
+  /** A tapped card stays marked; only the confirm button locks again. */
+  private _rejectTote(message: string): void {
+    haptics().vibrate();
+    this.setState(() => {
+      this._verifiedTote = null;
+      this._toteError = message;
+    });
+  }
+
+  _selectTote(barcode: string): void {
+    this.setState(() => {
+      this._selectedTote = barcode;
+      this._toteController.text = barcode;
+    });
+    void this._verifyTote(barcode);
+  }
+
+  /** A shortcut chip: its code goes into the field and is verified. */
+  _useShortcut(code: string): void {
+    this._toteController.text = code;
+    void this._verifyTote(code);
+  }
+
+  async _openCameraScanner(): Promise<void> {
+    const result = await CameraBarcodeScannerModal.openScanner(this, {
+      instruction: `Scan tote barcode or dispatch bag tag (e.g. TOTE-HUB04-${this.orderId})`,
+      title: 'Scan Tote Barcode',
+      customValidator: (scanned) => OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(this.orderId, scanned),
+    });
+    if (result === undefined || !this.mounted) return;
+    this._toteController.text = result.code;
+    // An accepted scan is still verified through the backend.
+    await this._verifyTote(result.code);
+  }
+
+  /** The confirm button. Every tap runs the whole sequence; only the first to finish navigates. */
+  async _sealAndDispatch(): Promise<void> {
+    const tote = this._verifiedTote;
+    if (tote === null) return;
+    haptics().mediumImpact();
+    sounds().click();
+    try {
+      // Through the outbox: a pack the backend does not take is kept and sent again.
+      await DispatchOutbox.instance.dispatch(this.orderId, tote);
+      await ZippaCommerceApiService.instance.verifyToteBarcode(this.orderId, tote);
+    } catch {
+      // Neither answer matters here: the order is sealed either way.
+    }
+    OrderService.instance.updateOrderStatus(this.orderId);
+    devLog(`Order ${this.orderId} tote verified and dispatched as ready_for_dispatch`, { name: 'PickerDispatch' });
+    if (!this.mounted || this._dispatched) return;
+    this._dispatched = true;
+    snackbars().show({
+      message: `Order #${this.orderId} Sealed in Tote [${tote}] & Dispatched to Stage!`,
+      backgroundColor: Palette.brandGreen,
+      icon: dispatchSnackbarIcons.dispatched(),
+      bold: true,
+      durationMs: DISPATCHED_SNACKBAR_MS,
+    });
+    // The whole stack goes: back cannot return to dispatch or picking.
+    appNavigator().replaceAll(pickerQueueRoute());
+  }
+}

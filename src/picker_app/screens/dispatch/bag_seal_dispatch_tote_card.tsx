@@ -1,0 +1,63 @@
+// One tote card (_buildToteCard). Chosen when its code is the selected or the
+// verified tote; the change between the two looks takes 180 ms.
+import CheckIcon from '@mui/icons-material/Check';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { toteIcon } from './bag_seal_dispatch_icons';
+import type { BagSealDispatchState } from './bag_seal_dispatch_state';
+import type { ToteRecord } from './bag_seal_dispatch_totes';
+
+const LOOK_CHANGE = 'background-color 180ms ease, border-color 180ms ease, border-width 180ms ease, color 180ms ease';
+
+export function ToteCard({ state, tote }: { state: BagSealDispatchState; tote: ToteRecord }) {
+  const chosen = state.isToteChosen(tote);
+  const Icon = toteIcon(tote.icon);
+  const accent = chosen ? Palette.successGreen : Palette.slate;
+  return (
+    <ButtonBase
+      data-testid={'tote_card_' + tote.id}
+      data-chosen={chosen ? 'true' : 'false'}
+      onClick={() => state._selectTote(tote.barcode)}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        textAlign: 'left',
+        gap: 0.5,
+        p: 1.25,
+        borderRadius: '14px',
+        minWidth: 0,
+        bgcolor: chosen ? Palette.paleGreen : Palette.white,
+        border: `${chosen ? 2 : 1}px solid ${chosen ? Palette.successGreen : withOpacity(Palette.slate, 0.35)}`,
+        transition: LOOK_CHANGE,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        <Box sx={{ p: 0.75, borderRadius: '8px', bgcolor: withOpacity(accent, 0.12), display: 'flex', transition: LOOK_CHANGE }}>
+          <Icon sx={{ fontSize: 22, color: accent, transition: LOOK_CHANGE }} />
+        </Box>
+        {chosen && (
+          <Box
+            data-testid={'tote_check_' + tote.id}
+            sx={{
+              width: 18,
+              height: 18,
+              borderRadius: '50%',
+              bgcolor: Palette.successGreen,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CheckIcon sx={{ fontSize: 13, color: Palette.white }} />
+          </Box>
+        )}
+      </Box>
+      <Typography sx={{ fontWeight: 800, fontSize: 14, color: Palette.ink }}>{tote.title}</Typography>
+      <Typography noWrap sx={{ fontSize: 11, color: Palette.mutedGrey, width: '100%' }}>
+        {tote.type}
+      </Typography>
+      <Typography sx={{ fontSize: 11, fontWeight: 700, color: Palette.successGreen }}>{tote.capacity}</Typography>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,101 @@
+// The work e-mail tab: e-mail, password with its visibility toggle, and the
+// e-mail sign-in button (a spinner in place of its label while busy).
+import EmailRounded from '@mui/icons-material/EmailRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField } from '@mui/material';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import type { PickerLoginScreenState } from './picker_login_state';
+import { DemoChip, FieldLabel, LOGIN_FIELD_SX, TOUCH_TARGET_PX } from './picker_login_widgets';
+
+export function EmailTab({ state }: { state: PickerLoginScreenState }) {
+  const demo = state.demo;
+  const errors = state._emailFormErrors;
+  return (
+    <Box>
+      {demo.prefill && (
+        <DemoChip testId="demo-chip-email" text={'Demo Work Email: ' + demo.credentials.shownEmail} onTap={() => state._fillOptionB()} />
+      )}
+      <Box sx={{ mt: 1 }}>
+        <FieldLabel htmlFor="login-email">Work Email Address</FieldLabel>
+        <TextField
+          id="login-email"
+          fullWidth
+          sx={LOGIN_FIELD_SX}
+          placeholder={demo.credentials.shownEmail}
+          value={state._emailController}
+          onChange={(event) => state.onEmailChanged(event.target.value)}
+          error={errors.email !== null}
+          helperText={errors.email ?? undefined}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailRounded />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              'data-testid': 'email-input',
+              type: 'email',
+              inputMode: 'email',
+              autoComplete: 'username',
+              autoCapitalize: 'off',
+              spellCheck: false,
+              style: { minHeight: 24 },
+            },
+            formHelperText: { 'data-testid': 'email-error' } as object,
+          }}
+        />
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <FieldLabel htmlFor="login-password">Account Password</FieldLabel>
+        <TextField
+          id="login-password"
+          fullWidth
+          sx={LOGIN_FIELD_SX}
+          type={state._obscurePassword ? 'password' : 'text'}
+          value={state._passwordController}
+          onChange={(event) => state.onPasswordChanged(event.target.value)}
+          error={errors.password !== null}
+          helperText={errors.password ?? undefined}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockRounded />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    data-testid="password-toggle"
+                    aria-label={state._obscurePassword ? 'Show password' : 'Hide password'}
+                    onClick={() => state._togglePasswordVisibility()}
+                    edge="end"
+                    sx={{ width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX }}
+                  >
+                    {state._obscurePassword ? <VisibilityOffRounded /> : <VisibilityRounded />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'data-testid': 'password-input', autoComplete: 'current-password', style: { minHeight: 24 } },
+            formHelperText: { 'data-testid': 'password-error' } as object,
+          }}
+        />
+      </Box>
+      <Button
+        data-testid="email-submit"
+        variant="contained"
+        fullWidth
+        disabled={state._isLoading}
+        onClick={() => void state._handleEmailPasswordLogin()}
+        sx={{ mt: 2.5, minHeight: 52, bgcolor: Palette.indigo, '&:hover': { bgcolor: Palette.indigo } }}
+      >
+        {state._isLoading ? <CircularProgress size={20} sx={{ color: Palette.white }} /> : 'CLOCK IN WITH WORK EMAIL'}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,178 @@
+// The three sign-in flows of the login screen and the completion every
+// successful sign-in goes through. A sign-in succeeds only on the hub's word
+// ("status" "success"); the completion stores the session, greets the picker
+// and puts the queue in the login screen's place.
+import { textForm, isJsonObject, type JsonObject } from '../../../zippa_commerce_core/models/json';
+import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { debugLog, errorText } from '../../../zippa_commerce_core/platform/logs';
+import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
+import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
+import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
+import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
+import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
+import { DEFAULT_DISPLAY_NAME, KIOSK_STAFF_ID } from '../../../zippa_commerce_core/settings/app_settings';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
+import { pickerQueueRoute } from '../routes';
+
+export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric';
+
+export const DEFAULT_ROLE = 'Dark Store Picking Specialist';
+export const TOKEN_PREFIX = 'pkr_tok_';
+
+export const LOGIN_TEXT = {
+  incompletePin: 'Please enter complete 4-digit Staff PIN.',
+  emailRefused: 'Invalid staff credentials. Please check your password.',
+  kioskRefused: 'Kiosk check-in failed.',
+  connectionError: 'Connection error: ',
+  kioskError: 'Kiosk sync error: ',
+} as const;
+
+/** The PIN refusal names the demo PIN only in builds that advertise it. */
+export function pinRefusedText(demoPin: string | null): string {
+  return demoPin === null ? 'Invalid Staff PIN.' : 'Invalid Staff PIN. Please use demo PIN ' + demoPin + '.';
+}
+
+/** The hub's "message" as text, or null when it gives none worth showing. */
+export function refusalMessage(answer: JsonObject | null): string | null {
+  const message = answer?.['message'];
+  if (message === undefined || message === null) return null;
+  const text = textForm(message);
+  return text.trim() === '' ? null : text;
+}
+
+export function isAccepted(answer: JsonObject | null): answer is JsonObject {
+  return answer !== null && answer['status'] === 'success';
+}
+
+/** "token", else "access_token", else a local one; a present non-text token is a fault of the answer. */
+export function sessionTokenOf(answer: JsonObject, now = Date.now()): string {
+  const token = answer['token'] ?? answer['access_token'] ?? null;
+  if (token === null) return TOKEN_PREFIX + String(now);
+  if (typeof token !== 'string') throw new TypeError('"token" must be text, not ' + (Array.isArray(token) ? 'a list' : typeof token));
+  return token;
+}
+
+export function staffRecordOf(answer: JsonObject): JsonObject {
+  const staff = answer['staff'];
+  if (staff === undefined || staff === null) return {};
+  if (!isJsonObject(staff)) throw new TypeError('"staff" must be an object');
+  return staff;
+}
+
+function memberText(record: JsonObject, key: string, fallback: string): string {
+  const value = record[key];
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
+export abstract class PickerLoginFlowsState extends PickerLoginFormState {
+  private get api(): ZippaCommerceApiService {
+    return ZippaCommerceApiService.instance;
+  }
+
+  async _handlePinAuth(): Promise<void> {
+    if (this._isLoading) return;
+    if (!this._validatePinForm()) return;
+    const pin = this.pin;
+    if (pin.length < PIN_LENGTH) {
+      this.setState(() => (this._errorMessage = LOGIN_TEXT.incompletePin));
+      return;
+    }
+    await this.runFlow('pin', LOGIN_TEXT.connectionError, pinRefusedText(this.demo.prefill ? this.demo.credentials.pin : null), async () =>
+      this.api.staffLogin('pin', this._selectedHub, { staffId: this.staffIdTrimmed, pin }),
+    );
+  }
+
+  async _handleEmailPasswordLogin(): Promise<void> {
+    if (this._isLoading) return;
+    if (!this._validateEmailForm()) return;
+    const email = this._emailController.trim();
+    const password = this._passwordController;
+    const hub = this._selectedHub;
+    await this.runFlow('email', LOGIN_TEXT.connectionError, LOGIN_TEXT.emailRefused, async () => {
+      const answer = await this.api.pickerLogin(email, hub, password);
+      if (answer !== null || !this.mounted) return answer;
+      return this.api.staffLogin('email', hub, { email, password });
+    });
+  }
+
+  async _handleKioskClockIn(): Promise<void> {
+    if (this._isLoading) return;
+    await this.runFlow('kiosk', LOGIN_TEXT.kioskError, LOGIN_TEXT.kioskRefused, async () =>
+      this.api.staffLogin('kiosk', this._selectedHub, { staffId: KIOSK_STAFF_ID, isKiosk: true }),
+    );
+  }
+
+  /** Steps 2 to 8 of every flow: busy, ask, complete or show the refusal, not busy. */
+  private async runFlow(method: AuthMethod, errorPrefix: string, refusal: string, ask: () => Promise<JsonObject | null>): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = null;
+    });
+    try {
+      const answer = await ask();
+      if (!this.mounted) return;
+      if (isAccepted(answer)) {
+        await this._processSuccessfulPickerLogin(answer, method);
+      } else {
+        this.setState(() => (this._errorMessage = refusalMessage(answer) ?? refusal));
+      }
+    } catch (error) {
+      this.setState(() => (this._errorMessage = errorPrefix + errorText(error)));
+    } finally {
+      this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  async _processSuccessfulPickerLogin(answer: JsonObject, method: AuthMethod): Promise<void> {
+    const token = sessionTokenOf(answer);
+    const staff = staffRecordOf(answer);
+    const name = memberText(staff, 'name', DEFAULT_DISPLAY_NAME);
+    const email = memberText(staff, 'email', this._emailController.trim());
+    const hubId = memberText(staff, 'hub_id', this._selectedHub);
+    const staffId = memberText(staff, 'id', this.staffIdTrimmed);
+    const role = memberText(staff, 'role', DEFAULT_ROLE);
+
+    await SessionManager.instance.savePickerSession(token, staffId, name, email, hubId, role, method);
+    try {
+      const prefs = await getPreferenceStore();
+      await prefs.setString(PrefKeys.sessionToken, token);
+      await prefs.setString(PrefKeys.legacyPickerToken, token);
+      await prefs.setString(PrefKeys.legacyPickerName, name);
+      await prefs.setString(PrefKeys.darkStoreHub, hubId);
+      await prefs.setString(PrefKeys.legacyPickerHubId, hubId);
+    } catch (error) {
+      debugLog('Error saving picker prefs: ' + errorText(error));
+    }
+
+    // A PIN or e-mail sign-in is the moment to enrol this device for the
+    // fingerprint (when the picker opted in): the prompt shows over the login
+    // screen, and a refusal or failure never holds up the sign-in.
+    if ((method === 'pin' || method === 'email') && this.mounted) {
+      try {
+        await BiometricAuthService.enrolAfterSignIn(staffId);
+      } catch (error) {
+        debugLog('Biometric enrolment error: ' + errorText(error));
+      }
+    }
+
+    if (!this.mounted) return;
+    snackbars().show({
+      message: 'Shift Verified! Welcome, ' + name + ' (' + hubId + ') [' + method.toUpperCase() + ']',
+      backgroundColor: Palette.indigo,
+    });
+    this._replaceLoginRouteWithQueue();
+  }
+
+  /** Replaces the login screen's own route, closing any dialog left open above it. */
+  private _replaceLoginRouteWithQueue(): void {
+    const navigator = appNavigator();
+    for (let top = navigator.top; top && top.kind !== 'page'; top = navigator.top) {
+      const before = navigator.routes.length;
+      top.close(undefined);
+      if (navigator.routes.length === before) break;
+    }
+    navigator.replace(pickerQueueRoute());
+  }
+}

@@ -1,0 +1,180 @@
+// The PIN tab: staff ID, the four PIN boxes, the fingerprint opt-in, the PIN
+// sign-in (with the fingerprint tile when enabled) and the kiosk clock-in.
+import BadgeRounded from '@mui/icons-material/BadgeRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import DevicesRounded from '@mui/icons-material/DevicesRounded';
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
+import { Box, Button, CircularProgress, FormControlLabel, InputAdornment, Switch, TextField, Typography } from '@mui/material';
+import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import type { PickerLoginScreenState } from './picker_login_state';
+import { DemoChip, FieldLabel, LOGIN_FIELD_SX, TOUCH_TARGET_PX } from './picker_login_widgets';
+
+function PinBoxes({ state }: { state: PickerLoginScreenState }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1.5 }}>
+      {state._pinControllers.map((digit, index) => (
+        <Box
+          key={index}
+          component="input"
+          ref={(element: HTMLInputElement | null) => state.attachPinBox(index, element)}
+          data-testid={`pin-box-${index}`}
+          aria-label={`PIN digit ${index + 1}`}
+          type="password"
+          inputMode="numeric"
+          pattern="[0-9]*"
+          autoComplete="off"
+          maxLength={1}
+          value={digit}
+          // The input event, not React's change event: a digit typed over the
+          // same digit changes no value but must still move the focus on.
+          onInput={(event) => state.onPinChanged(index, (event.target as HTMLInputElement).value)}
+          onChange={() => undefined}
+          onFocus={(event) => {
+            event.target.select();
+            state.onPinFocusChanged(index, true);
+          }}
+          onBlur={() => state.onPinFocusChanged(index, false)}
+          sx={{
+            width: 60,
+            height: 60,
+            minWidth: TOUCH_TARGET_PX,
+            boxSizing: 'border-box',
+            textAlign: 'center',
+            fontSize: 26,
+            fontWeight: 800,
+            fontFamily: FONT_FAMILY,
+            color: Palette.white,
+            bgcolor: Palette.darkSlate,
+            borderRadius: '14px',
+            outline: 'none',
+            border: state._focusedPin === index ? `2px solid ${Palette.lightIndigo}` : `1px solid ${Palette.slate}`,
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function BiometricOptInRow({ state }: { state: PickerLoginScreenState }) {
+  return (
+    <FormControlLabel
+      data-testid="biometric-opt-in"
+      labelPlacement="start"
+      control={
+        <Switch
+          checked={state._isBiometricEnabled}
+          onChange={(_event, checked) => void state._onBiometricToggleChanged(checked)}
+          slotProps={{ input: { 'aria-label': 'Enable Biometric Zippa Login for future shifts' } }}
+        />
+      }
+      label={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <FingerprintRounded sx={{ color: Palette.lightIndigo }} />
+          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: Palette.white }}>
+            Enable Biometric Zippa Login for future shifts
+          </Typography>
+        </Box>
+      }
+      sx={{ m: 0, mt: 1.5, minHeight: TOUCH_TARGET_PX, width: '100%', justifyContent: 'space-between' }}
+    />
+  );
+}
+
+export function PinTab({ state }: { state: PickerLoginScreenState }) {
+  const demo = state.demo;
+  const busy = state._isLoading;
+  return (
+    <Box>
+      {demo.prefill && (
+        <DemoChip
+          testId="demo-chip-pin"
+          text={'Demo Staff: ' + demo.credentials.staffId + ' (PIN: ' + demo.credentials.pin + ')'}
+          onTap={() => state._fillOptionA()}
+        />
+      )}
+      <Box sx={{ mt: 1 }}>
+        <FieldLabel htmlFor="login-staff-id">Staff Badge / ID</FieldLabel>
+        <TextField
+          id="login-staff-id"
+          fullWidth
+          sx={LOGIN_FIELD_SX}
+          placeholder={demo.credentials.staffId}
+          value={state._staffIdController}
+          onChange={(event) => state.onStaffIdChanged(event.target.value)}
+          error={state._pinFormErrors.staffId !== null}
+          helperText={state._pinFormErrors.staffId ?? undefined}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <BadgeRounded />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              'data-testid': 'staff-id-input',
+              autoCapitalize: 'characters',
+              autoCorrect: 'off',
+              spellCheck: false,
+              style: { fontWeight: 700, minHeight: 24 },
+            },
+            formHelperText: { 'data-testid': 'staff-id-error' } as object,
+          }}
+        />
+      </Box>
+      <Typography sx={{ mt: 2, mb: 1, fontSize: 12.5, fontWeight: 700, color: Palette.mistSlate }}>
+        {demo.prefill ? '4-Digit Security PIN (Demo: ' + demo.credentials.pin + ')' : '4-Digit Security PIN'}
+      </Typography>
+      <PinBoxes state={state} />
+      {state.showsBiometricOptIn && <BiometricOptInRow state={state} />}
+      <Box sx={{ mt: 2, display: 'flex', gap: 1.25 }}>
+        <Button
+          data-testid="pin-submit"
+          variant="contained"
+          fullWidth
+          disabled={busy}
+          startIcon={<CheckCircleRounded />}
+          onClick={() => void state._handlePinAuth()}
+          sx={{ minHeight: 52, bgcolor: Palette.indigo, '&:hover': { bgcolor: Palette.indigo } }}
+        >
+          CLOCK IN &amp; START SHIFT
+        </Button>
+        {state._isBiometricEnabled && (
+          <Button
+            data-testid="fingerprint-tile"
+            aria-label="Fingerprint sign-in"
+            variant="contained"
+            disabled={busy}
+            onClick={() => void state._handleBiometricAuth()}
+            sx={{ minWidth: 52, width: 52, minHeight: 52, p: 0, bgcolor: Palette.violet, '&:hover': { bgcolor: Palette.violet } }}
+          >
+            {state._isScanning ? (
+              <CircularProgress size={20} sx={{ color: Palette.white }} />
+            ) : (
+              <FingerprintRounded sx={{ color: Palette.white }} />
+            )}
+          </Button>
+        )}
+      </Box>
+      <Button
+        data-testid="kiosk-button"
+        variant="outlined"
+        fullWidth
+        disabled={busy}
+        startIcon={<DevicesRounded sx={{ color: Palette.skyBlue }} />}
+        onClick={() => void state._handleKioskClockIn()}
+        sx={{
+          mt: 1.5,
+          minHeight: TOUCH_TARGET_PX,
+          textTransform: 'none',
+          fontWeight: 700,
+          color: Palette.white,
+          borderColor: Palette.slate,
+        }}
+      >
+        Shared Tablet: One-Tap Shift Clock-In
+      </Button>
+    </Box>
+  );
+}

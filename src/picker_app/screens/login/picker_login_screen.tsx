@@ -1,0 +1,156 @@
+// The screen on which a picker starts a shift: choose the hub, then sign in
+// with staff ID and PIN, work e-mail, the shared-tablet kiosk, or the
+// fingerprint. The state class holds every rule; this view only draws it.
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import LockPersonRounded from '@mui/icons-material/LockPersonRounded';
+import PinRounded from '@mui/icons-material/PinRounded';
+import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
+import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
+import { Box, IconButton, MenuItem, Tab, Tabs, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useRef } from 'react';
+import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { ServerConfigDialog } from '../../../zippa_commerce_core/widgets/server_config_dialog';
+import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
+import { BiometricConsentDialog } from './picker_login_consent_dialog';
+import { EmailTab } from './picker_login_email_tab';
+import { EMAIL_TAB, PICKER_HUBS, PIN_TAB } from './picker_login_form_state';
+import { PinTab } from './picker_login_pin_tab';
+import { PickerLoginScreenState } from './picker_login_state';
+import { BiometricStatusLine, ErrorBanner, LOGIN_FIELD_SX, TOUCH_TARGET_PX } from './picker_login_widgets';
+
+/**
+ * The tab area is at least this tall, so the status line below does not jump
+ * when the shorter e-mail tab is shown; it grows with the PIN tab (opt-in row,
+ * fingerprint tile, a field message) instead of scrolling on its own, so the
+ * kiosk button is never hidden inside a nested scroll box.
+ */
+const TAB_CONTENT_MIN_HEIGHT_PX = 380;
+/** A horizontal swipe this long (and mostly horizontal) changes the tab. */
+const SWIPE_MIN_PX = 60;
+
+function HubSelector({ state }: { state: PickerLoginScreenState }) {
+  return (
+    <TextField
+      data-testid="hub-select"
+      select
+      fullWidth
+      value={state._selectedHub}
+      onChange={(event) => state.onHubSelected(event.target.value)}
+      slotProps={{ htmlInput: { 'aria-label': 'Dark store hub' } }}
+      // The hub code ends the display text; on a phone it wraps rather than being cut off.
+      sx={{
+        ...LOGIN_FIELD_SX,
+        mt: 3,
+        '& .MuiSelect-select.MuiInputBase-input': { display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'normal' },
+      }}
+    >
+      {PICKER_HUBS.map((hub) => (
+        <MenuItem key={hub.id} value={hub.id} data-testid={`hub-option-${hub.id}`} sx={{ minHeight: TOUCH_TARGET_PX, gap: 1 }}>
+          <LocationOnRounded sx={{ fontSize: 18, color: Palette.indigo, flexShrink: 0 }} />
+          {hub.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function LoginTabs({ state }: { state: PickerLoginScreenState }) {
+  const tabSx = {
+    minHeight: TOUCH_TARGET_PX,
+    flex: 1,
+    borderRadius: '12px',
+    textTransform: 'none',
+    fontWeight: 700,
+    fontFamily: FONT_FAMILY,
+    color: Palette.mistSlate,
+    '&.Mui-selected': { bgcolor: Palette.indigo, color: Palette.white },
+  } as const;
+  return (
+    <Tabs
+      value={state.tabIndex}
+      onChange={(_event, index: number) => state.selectTab(index)}
+      variant="fullWidth"
+      slotProps={{ indicator: { style: { display: 'none' } } }}
+      sx={{ mt: 2.5, p: 0.5, borderRadius: '14px', bgcolor: Palette.darkSlate, minHeight: TOUCH_TARGET_PX }}
+    >
+      <Tab data-testid="tab-pin" icon={<PinRounded />} iconPosition="start" label="PIN Login" sx={tabSx} />
+      <Tab data-testid="tab-email" icon={<LockPersonRounded />} iconPosition="start" label="Work Email" sx={tabSx} />
+    </Tabs>
+  );
+}
+
+/** The tab content; a horizontal swipe across it moves to the other tab. */
+function SwipeableTabContent({ state }: { state: PickerLoginScreenState }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <Box
+      data-testid="login-tab-content"
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        start.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+      }}
+      onTouchEnd={(event) => {
+        const from = start.current;
+        const touch = event.changedTouches[0];
+        start.current = null;
+        if (!from || !touch) return;
+        const dx = touch.clientX - from.x;
+        const dy = touch.clientY - from.y;
+        if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+        state.selectTab(dx < 0 ? EMAIL_TAB : PIN_TAB);
+      }}
+      sx={{ mt: 2, minHeight: TAB_CONTENT_MIN_HEIGHT_PX, touchAction: 'pan-y' }}
+    >
+      {state.tabIndex === PIN_TAB ? <PinTab state={state} /> : <EmailTab state={state} />}
+    </Box>
+  );
+}
+
+export default function PickerLoginScreen() {
+  const state = useScreenState(
+    () => new PickerLoginScreenState({ buildConsentDialog: (close) => <BiometricConsentDialog close={close} /> }),
+  );
+  return (
+    <Box data-testid="login-screen" sx={{ minHeight: '100vh', bgcolor: Palette.nightSlate, fontFamily: FONT_FAMILY }}>
+      <Toolbar sx={{ bgcolor: 'transparent', justifyContent: 'flex-end' }}>
+        <Tooltip title="Server Connection Settings">
+          <IconButton
+            data-testid="server-settings-button"
+            aria-label="Server Connection Settings"
+            onClick={() => void ServerConfigDialog.show()}
+            sx={{ width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX }}
+          >
+            <SettingsEthernetRounded sx={{ color: Palette.lightIndigo }} />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+      <Box sx={{ maxWidth: 480, mx: 'auto', px: 2.5, pb: 4 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Box
+            sx={{
+              width: 72,
+              height: 72,
+              borderRadius: '20px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: `linear-gradient(135deg, ${Palette.indigo}, ${Palette.violet})`,
+            }}
+          >
+            <WarehouseRounded sx={{ fontSize: 38, color: Palette.white }} />
+          </Box>
+          <Typography component="h1" sx={{ mt: 2, fontSize: 22, fontWeight: 800, color: Palette.white, letterSpacing: '-0.4px' }}>
+            Dark Store Picker Portal
+          </Typography>
+          <Typography sx={{ mt: 0.5, fontSize: 12.5, color: Palette.mistSlate }}>Staff Identity &amp; Shift Check-In • Odoo 19</Typography>
+        </Box>
+        <HubSelector state={state} />
+        <LoginTabs state={state} />
+        {state._errorMessage !== null && <ErrorBanner message={state._errorMessage} />}
+        <SwipeableTabContent state={state} />
+        <BiometricStatusLine text={state.biometricStatusText} />
+      </Box>
+    </Box>
+  );
+}

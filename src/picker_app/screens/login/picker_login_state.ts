@@ -1,0 +1,160 @@
+// State of the login screen: the fields and flows of its base classes, plus
+// everything biometric on it: the capability check, the opt-in switch with its
+// consent dialog, and the fingerprint sign-in. The fingerprint never signs in
+// on the device's word alone: the prompt signs the hub's challenge and the hub
+// checks the signature against the credential this device enrolled.
+import type { ReactNode } from 'react';
+import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import { deviceAuthenticator, DeviceAuthPlatformError } from '../../../zippa_commerce_core/platform/device_auth';
+import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
+import { debugLog, errorText } from '../../../zippa_commerce_core/platform/logs';
+import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
+import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
+import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { BiometricAuthService, type SignInProof } from '../../../zippa_commerce_core/services/biometric_auth_service';
+import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import type { LoginDemoSettings } from './picker_login_demo';
+import { isAccepted, PickerLoginFlowsState, refusalMessage } from './picker_login_flows';
+
+export const BIOMETRIC_TEXT = {
+  ready: 'Biometric Ready • Odoo 19 hr.employee RBAC',
+  noSensor: 'Biometric Sensor: None Detected • PIN Fallback Active',
+  enabled: '✓ Biometric Zippa Login enabled for this device!',
+  disabled: 'Biometric Zippa Login disabled. PIN login active.',
+  cancelled: 'Biometric scan was cancelled or not recognized. Use 4-digit PIN.',
+  refused: 'Biometric login failed. Please use PIN.',
+  syncError: 'Biometric sync error: ',
+} as const;
+
+const OPT_IN_SNACKBAR_MS = 4000;
+
+export interface PickerLoginScreenOptions {
+  demo?: LoginDemoSettings;
+  /** Draws the consent dialog; it closes with true (granted) or false. */
+  buildConsentDialog?: (close: (granted?: boolean) => void) => ReactNode;
+}
+
+export class PickerLoginScreenState extends PickerLoginFlowsState {
+  _isDeviceSupported = false;
+  _canCheckBiometrics = false;
+  _biometricCheckDone = false;
+  _isBiometricEnabled = false;
+  private readonly buildConsentDialog: (close: (granted?: boolean) => void) => ReactNode;
+
+  constructor(options: PickerLoginScreenOptions = {}) {
+    super(options.demo);
+    this.buildConsentDialog = options.buildConsentDialog ?? (() => null);
+  }
+
+  protected override initState(): void {
+    super.initState();
+    void this._checkBiometricCapabilities();
+  }
+
+  get biometricStatusText(): string {
+    return this._biometricCheckDone && !this._canCheckBiometrics ? BIOMETRIC_TEXT.noSensor : BIOMETRIC_TEXT.ready;
+  }
+
+  /** The opt-in row shows only where the device can check a fingerprint at all. */
+  get showsBiometricOptIn(): boolean {
+    return this._isDeviceSupported && this._canCheckBiometrics;
+  }
+
+  async _checkBiometricCapabilities(): Promise<void> {
+    let supported = false;
+    let available = false;
+    try {
+      const device = deviceAuthenticator();
+      supported = await device.isDeviceSupported();
+      available = await device.canCheckBiometrics();
+    } catch (error) {
+      supported = false;
+      available = false;
+      if (error instanceof DeviceAuthPlatformError) debugLog('LocalAuth picker capability check error: ' + errorText(error));
+    }
+    let optedIn = false;
+    try {
+      optedIn = (await (await getPreferenceStore()).getBool(PrefKeys.biometricEnabled)) === true;
+    } catch {
+      optedIn = false;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isDeviceSupported = supported;
+      this._canCheckBiometrics = available;
+      this._biometricCheckDone = true;
+      this._isBiometricEnabled = supported && available && optedIn;
+    });
+  }
+
+  async _onBiometricToggleChanged(on: boolean): Promise<void> {
+    if (!this.showsBiometricOptIn) return;
+    if (on) {
+      const granted = await showModalDialog<boolean>({ name: 'BiometricConsentDialog', dismissible: false }, (close) =>
+        this.buildConsentDialog(close),
+      );
+      if (granted !== true) return;
+      if (!(await this.storeOptIn(true)) || !this.mounted) return;
+      this.setState(() => (this._isBiometricEnabled = true));
+      snackbars().show({ message: BIOMETRIC_TEXT.enabled, backgroundColor: Palette.indigo, durationMs: OPT_IN_SNACKBAR_MS });
+      return;
+    }
+    if (!(await this.storeOptIn(false)) || !this.mounted) return;
+    this.setState(() => (this._isBiometricEnabled = false));
+    snackbars().show({ message: BIOMETRIC_TEXT.disabled, backgroundColor: Palette.coolGrey, durationMs: OPT_IN_SNACKBAR_MS });
+  }
+
+  /** False when the store refused: the switch then keeps its position. */
+  private async storeOptIn(value: boolean): Promise<boolean> {
+    try {
+      await (await getPreferenceStore()).setBool(PrefKeys.biometricEnabled, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async _handleBiometricAuth(): Promise<void> {
+    if (this._isLoading) return;
+    if (!this._validatePinForm()) return;
+    const staffId = this.staffIdTrimmed;
+    const hub = this._selectedHub;
+    this.setState(() => {
+      this._isLoading = true;
+      this._isScanning = true;
+      this._errorMessage = null;
+    });
+    try {
+      let proof: SignInProof = await BiometricAuthService.proveForSignIn(staffId, hub);
+      if (proof.kind === 'platformError') {
+        debugLog('Biometric scan exception: ' + errorText(proof.error));
+        proof = { kind: 'notConfirmed' };
+      }
+      if (proof.kind === 'notConfirmed' || proof.kind === 'refused') {
+        const message = proof.kind === 'refused' ? proof.message.trim() || BIOMETRIC_TEXT.refused : BIOMETRIC_TEXT.cancelled;
+        this.setState(() => (this._errorMessage = message));
+        return;
+      }
+      // A screen removed during the prompt sends nothing.
+      if (!this.mounted) return;
+      const answer = await ZippaCommerceApiService.instance.staffLogin('biometric', hub, {
+        staffId,
+        webauthnAssertion: proof.assertion as unknown as JsonObject,
+      });
+      if (!this.mounted) return;
+      if (isAccepted(answer)) {
+        await this._processSuccessfulPickerLogin(answer, 'biometric');
+      } else {
+        this.setState(() => (this._errorMessage = refusalMessage(answer) ?? BIOMETRIC_TEXT.refused));
+      }
+    } catch (error) {
+      this.setState(() => (this._errorMessage = BIOMETRIC_TEXT.syncError + errorText(error)));
+    } finally {
+      this.setState(() => {
+        this._isLoading = false;
+        this._isScanning = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,71 @@
+// The developer sheet of dev simulation mode: a matching or a mismatching read
+// of the current item without a camera. No validation happens; the screen
+// applies the chosen outcome directly.
+import BugReportIcon from '@mui/icons-material/BugReport';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { itemText, type PickingItemRecord } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+
+export type DevScanOutcome = 'match' | 'mismatch';
+
+/** The code a simulated mismatch reads. */
+export const SIMULATED_MISMATCH_CODE = '890999999';
+
+interface DevScanSheetProps {
+  item: PickingItemRecord;
+  close: (outcome?: DevScanOutcome) => void;
+}
+
+function DevScanSheet({ item, close }: DevScanSheetProps) {
+  const barcode = itemText(item, 'barcode') ?? '';
+  return (
+    <Box
+      data-testid="dev-scan-sheet"
+      sx={{ bgcolor: Palette.darkSlate, color: Palette.white, p: 2.5, pb: 'calc(env(safe-area-inset-bottom) + 20px)' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <BugReportIcon sx={{ color: Palette.deepOrange }} />
+        <Typography sx={{ color: Palette.white, fontWeight: 800, fontSize: 17, flex: 1 }}>Developer Test Scan Simulation</Typography>
+        <IconButton
+          data-testid="dev-scan-close"
+          aria-label="Close"
+          onClick={() => close()}
+          sx={{ width: 48, height: 48, color: Palette.mistSlate }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Typography data-testid="dev-scan-target" sx={{ color: Palette.mistSlate, fontSize: 13, whiteSpace: 'pre-line', mb: 2 }}>
+        {`Target Item: ${itemText(item, 'product_name') ?? ''}\nExpected Barcode: ${barcode} • Location: ${itemText(item, 'aisle') ?? ''} / ${itemText(item, 'bin') ?? ''}`}
+      </Typography>
+      <Button
+        data-testid="dev-scan-match"
+        fullWidth
+        variant="contained"
+        startIcon={<CheckCircleIcon />}
+        onClick={() => close('match')}
+        sx={{ bgcolor: Palette.successGreen, color: Palette.white, mb: 1.25 }}
+      >
+        Simulate Matching Barcode ({barcode})
+      </Button>
+      <Button
+        data-testid="dev-scan-mismatch"
+        fullWidth
+        variant="contained"
+        startIcon={<CancelIcon />}
+        onClick={() => close('mismatch')}
+        sx={{ bgcolor: Palette.errorRed, color: Palette.white }}
+      >
+        Simulate Mismatched Barcode ({SIMULATED_MISMATCH_CODE})
+      </Button>
+    </Box>
+  );
+}
+
+export function buildDevScanSheet(props: DevScanSheetProps): ReactNode {
+  return <DevScanSheet {...props} />;
+}

@@ -1,0 +1,87 @@
+// Where to go and what to take: the waypoint card, the cold-chain instruction
+// box and the item card.
+import AcUnitIcon from '@mui/icons-material/AcUnit';
+import { Box, Chip, Divider, Typography } from '@mui/material';
+import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { itemText, quantityNeededOf } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+import { MONOSPACE } from '../../widgets/camera_barcode_scanner_modal_manual_dialog';
+import type { AislePickingState } from './aisle_picking_state';
+import { waypoint, waypointBadge } from './aisle_picking_texts';
+
+const card = { bgcolor: Palette.darkSlate, borderRadius: '14px', p: 1.75, border: `1px solid ${Palette.slate}` } as const;
+
+export function WaypointCard({ state }: { state: AislePickingState }) {
+  const verified = state._isCurrentItemVerified;
+  return (
+    <Box data-testid="picking-waypoint" sx={{ ...card, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: Palette.mistSlate, fontSize: 11, fontWeight: 800, letterSpacing: 1.2 }}>NEXT WAYPOINT LOCATION</Typography>
+        <Typography data-testid="picking-waypoint-location" sx={{ color: Palette.white, fontSize: 17, fontWeight: 800 }}>
+          {waypoint(state)}
+        </Typography>
+      </Box>
+      <Box
+        data-testid="picking-badge"
+        sx={{
+          px: 1.25,
+          py: 0.5,
+          borderRadius: '8px',
+          fontSize: 11,
+          fontWeight: 800,
+          color: verified ? Palette.white : Palette.mistSlate,
+          bgcolor: verified ? Palette.successGreen : withOpacity(Palette.white, 0.08),
+        }}
+      >
+        {waypointBadge(state)}
+      </Box>
+    </Box>
+  );
+}
+
+export function ColdChainInstruction({ state }: { state: AislePickingState }) {
+  if (state.currentItem['is_cold_chain'] !== true) return null;
+  return (
+    <Box
+      data-testid="picking-instruction"
+      sx={{
+        ...card,
+        bgcolor: withOpacity(Palette.iceBlue, 0.1),
+        border: `1px solid ${withOpacity(Palette.iceBlue, 0.5)}`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <AcUnitIcon sx={{ color: Palette.iceBlue }} />
+      <Typography sx={{ color: Palette.iceBlue, fontSize: 13, fontWeight: 700 }}>
+        {itemText(state.currentItem, 'instruction') ?? ''}
+      </Typography>
+    </Box>
+  );
+}
+
+export function ItemCard({ state }: { state: AislePickingState }) {
+  const item = state.currentItem;
+  return (
+    <Box data-testid="picking-item" sx={card}>
+      <Typography data-testid="picking-product" sx={{ color: Palette.white, fontSize: 18, fontWeight: 800 }}>
+        {itemText(item, 'product_name') ?? ''}
+      </Typography>
+      <Typography data-testid="picking-quantity" sx={{ color: Palette.amber, fontSize: 14, fontWeight: 700, mt: 0.5 }}>
+        Quantity Required: {quantityNeededOf(item)} units
+      </Typography>
+      <Divider sx={{ borderColor: Palette.slate, my: 1.25 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography data-testid="picking-expected-barcode" sx={{ color: Palette.white, fontFamily: MONOSPACE, fontSize: 13, flex: 1 }}>
+          Expected Barcode: {itemText(item, 'barcode') ?? ''}
+        </Typography>
+        <Chip
+          data-testid="picking-sku"
+          size="small"
+          label={`SKU: ${itemText(item, 'sku') ?? ''}`}
+          sx={{ color: Palette.lightIndigo, bgcolor: withOpacity(Palette.indigo, 0.25), fontWeight: 700 }}
+        />
+      </Box>
+    </Box>
+  );
+}

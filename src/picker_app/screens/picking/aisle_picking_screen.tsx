@@ -1,0 +1,41 @@
+// AislePickingScreen: walks the picker through one order, item by item, and
+// hands over to sealing and dispatch once every unit is proven.
+import { Box } from '@mui/material';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
+import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
+import { DevModeBanner, PickingAppBar, ProgressHeader } from './aisle_picking_header';
+import { ColdChainInstruction, ItemCard, WaypointCard } from './aisle_picking_item_cards';
+import { PickingActionButton, ScanZone } from './aisle_picking_scan_zone';
+import { AislePickingState } from './aisle_picking_state';
+
+export default function AislePickingScreen({ orderId }: { orderId: string }) {
+  const state = useScreenState(() => new AislePickingState(orderId));
+  // Snackbars follow almost every tap here; they sit above the action button, never on it.
+  const footBar = useSnackbarClearance<HTMLDivElement>();
+  return (
+    <Box
+      data-testid="picking-screen"
+      data-order-id={orderId}
+      data-current-index={state._currentIndex}
+      sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
+    >
+      <PickingAppBar state={state} />
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+        {!state._enableCameraScanner && <DevModeBanner />}
+        <ProgressHeader state={state} />
+        <WaypointCard state={state} />
+        <ColdChainInstruction state={state} />
+        <ItemCard state={state} />
+        <ScanZone state={state} />
+      </Box>
+      <Box
+        ref={footBar}
+        data-testid="picking-foot-bar"
+        sx={{ position: 'sticky', bottom: 0, bgcolor: Palette.nightSlate, px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}
+      >
+        <PickingActionButton state={state} />
+      </Box>
+    </Box>
+  );
+}

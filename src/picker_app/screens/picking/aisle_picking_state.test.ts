@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import {
+  installScannerFakes,
+  removeScannerFakes,
+  settle,
+  shownSheet,
+  type ScannerFakes,
+} from '../../widgets/camera_barcode_scanner_modal_test_support';
+import { AislePickingState } from './aisle_picking_state';
+import {
+  actionButton,
+  appBarTitle,
+  progressHeadline,
+  progressSubtitle,
+  scanCounter,
+  scanZoneCaption,
+  waypoint,
+  waypointBadge,
+} from './aisle_picking_texts';
+import { aislePickingRoute } from '../routes';
+
+let fakes: ScannerFakes;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakes = installScannerFakes();
+});
+
+afterEach(() => {
+  removeScannerFakes();
+  vi.useRealTimers();
+});
+
+/** A picking screen pushed over the queue, shown. */
+function openPicking(orderId = 'ZC-8920'): AislePickingState {
+  void fakes.nav.push(aislePickingRoute(orderId));
+  const state = new AislePickingState(orderId);
+  state.mount();
+  return state;
+}
+
+function screenTexts(state: AislePickingState) {
+  return {
+    title: appBarTitle(state),
+    headline: progressHeadline(state),
+    subtitle: progressSubtitle(state),
+    counter: scanCounter(state),
+    waypoint: waypoint(state),
+    badge: waypointBadge(state),
+    caption: scanZoneCaption(state).text,
+    action: actionButton(state).label,
+    coldChain: state.currentItem['is_cold_chain'] === true,
+  };
+}
+
+/** Picks the developer sheet's button for the current item. */
+async function simulate(state: AislePickingState, outcome: 'match' | 'mismatch') {
+  const done = state._simulateTestScan();
+  expect(fakes.nav.top?.spec.name).toBe('DeveloperTestScanSheet');
+  expect(fakes.nav.top?.kind).toBe('sheet');
+  fakes.nav.top!.close(outcome);
+  await done;
+}
+
+describe('item lists', () => {
+  it('gives order ZC-8920 the two-item list, starting on the chilled milk', () => {
+    expect(screenTexts(openPicking('ZC-8920'))).toEqual({
+      title: 'Picking #ZC-8920 (0/2 items)',
+      headline: 'Scanning Item 1 of 3',
+      subtitle: 'Item 1 of 2: Mother Dairy Toned Milk (1L)',
+      counter: '0/3 scans',
+      waypoint: 'Aisle D-01 / Shelf 1 / Bin A-02',
+      badge: 'PENDING',
+      caption: 'Tap to Open Camera Scanner • Align camera with item barcode at Aisle D-01, Bin A-02',
+      action: 'Scan Barcode with Camera',
+      coldChain: true,
+    });
+  });
+
+  it.each([
+    ['ZC-8924', 'Scanning Item 1 of 4', 4],
+    ['ZC-4ITEMS', 'Scanning Item 1 of 4', 4],
+    ['ZC-8925', 'Scanning Item 1 of 3', 2],
+    ['zc-8924', 'Scanning Item 1 of 3', 2],
+  ])('order %s: %s', (orderId, headline, items) => {
+    const state = openPicking(orderId);
+    expect(progressHeadline(state)).toBe(headline);
+    expect(state._pickingItems).toHaveLength(items);
+  });
+
+  it('builds fresh records with zero counts for every screen', () => {
+    const first = openPicking();
+    first._pickingItems[0]['scan_count'] = 2;
+    const second = new AislePickingState('ZC-8920');
+    expect(second._pickingItems[0]).not.toBe(first._pickingItems[0]);
+    expect(second._pickingItems.map((i) => [i['scan_count'], i['is_picked'], i['is_fragile']])).toEqual([
+      [0, false, false],
+      [0, false, false],
+    ]);
+    expect(second._pickingItems[0]['instruction']).toBe('\u2744\uFE0F Requires Chilled Thermal Bag + Gel Pack');
+  });
+});
+
+describe('dev simulation mode', () => {
+  it('walks ZC-8920 with simulated reads to the dispatch screen', async () => {
+    const state = openPicking();
+    state._toggleDevMode();
+    expect(scanZoneCaption(state).text).toBe('Tap to Simulate Test Scan (Dev Only)');
+    expect(actionButton(state)).toEqual({ kind: 'simulate', label: 'Simulate Test Scan (Dev Only)' });
+
+    await simulate(state, 'match');
+    expect(screenTexts(state)).toMatchObject({
+      caption: 'Scan 1/2 scanned — 1 unit(s) remaining',
+      headline: 'Scanning Item 2 of 3',
+      badge: 'PENDING',
+    });
+    expect(scanZoneCaption(state).tone).toBe('partial');
+    expect(fakes.snacks.history.at(-1)).toMatchObject({
+      message: 'Scan 1/2 — [Mother Dairy Toned Milk (1L)] • 1 unit(s) remaining',
+      backgroundColor: Palette.brandGreen,
+      bold: true,
+      durationMs: 2000,
+    });
+
+    await simulate(state, 'match');
+    expect(fakes.snacks.history.at(-1)).toMatchObject({
+      message: '✓ All 2 unit(s) scanned for [Mother Dairy Toned Milk (1L)]! (1/2 items picked)',
+      backgroundColor: Palette.successGreen,
+      durationMs: 2000,
+    });
+    expect(screenTexts(state)).toMatchObject({
+      title: 'Picking #ZC-8920 (1/2 items)',
+      badge: '✓ PICKED',
+      caption: '✓ VERIFIED (Mother Dairy Toned Milk (1L))',
+      action: 'Confirm Item & Next Waypoint ➔',
+    });
+
+    state._nextItem();
+    expect(screenTexts(state)).toMatchObject({
+      subtitle: 'Item 2 of 2: Augmentin 625 Duo Tablet',
+      waypoint: 'Aisle PH-01 / Rx Cabinet 2 / Bin 04',
+      headline: 'Scanning Item 3 of 3',
+      coldChain: false, // it has an instruction, but no box: it is not cold-chain
+    });
+
+    await simulate(state, 'match');
+    expect(screenTexts(state)).toMatchObject({
+      headline: 'All 3 Items Scanned',
+      subtitle: 'Picking complete. Advance to dispatch tote assignment.',
+      counter: '3/3 scans',
+      action: 'Complete Picking & Seal Bag ➔',
+    });
+    expect(fakes.haptics.calls).toEqual(['medium', 'medium', 'medium']);
+    expect(fakes.sounds.played).toEqual(['click', 'click', 'click']);
+
+    state._nextItem();
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'BagSealDispatchScreen']);
+    expect(fakes.nav.top?.spec.args).toEqual({ orderId: 'ZC-8920' });
+  });
+
+  it('a simulated mismatch counts nothing and names the SKU, aisle and bin', async () => {
+    const state = openPicking();
+    state._toggleDevMode();
+    await simulate(state, 'mismatch');
+    expect(state.totalScannedUnits).toBe(0);
+    expect(fakes.haptics.calls).toEqual(['vibrate']);
+    expect(fakes.snacks.history.at(-1)).toMatchObject({
+      message: 'Mismatched Barcode! Scanned [890999999] does not match expected SKU [SKU-DAIRY-002]. Expected at Aisle D-01, Bin A-02.',
+      backgroundColor: Palette.errorRed,
+      bold: true,
+    });
+    expect(fakes.snacks.history.at(-1)?.durationMs).toBeUndefined(); // the standard time
+  });
+
+  it("the sheet's close button changes nothing", async () => {
+    const state = openPicking();
+    state._toggleDevMode();
+    const shown = fakes.snacks.history.length;
+    const done = state._simulateTestScan();
+    fakes.nav.top!.close();
+    await done;
+    expect(state.totalScannedUnits).toBe(0);
+    expect(fakes.snacks.history).toHaveLength(shown);
+  });
+
+  it('switching modes keeps the counts and the prompts follow at once', async () => {
+    const state = openPicking();
+    state._toggleDevMode();
+    await simulate(state, 'match');
+    state._toggleDevMode();
+    expect(state.totalScannedUnits).toBe(1);
+    expect(actionButton(state).kind).toBe('camera');
+    expect(scanZoneCaption(state).text).toBe('Scan 1/2 scanned — 1 unit(s) remaining');
+    expect(
+      fakes.snacks.history
+        .filter((s) => s.message.includes('Mode Active'))
+        .map((s) => [s.message, s.backgroundColor, s.durationMs, s.bold]),
+    ).toEqual([
+      ['🧪 Dev Simulation Mode Active (Emulator test scan allowed)', Palette.deepOrange, 2000, true],
+      ['📷 Camera Scanner Mode Active (Camera enforced)', Palette.brandGreen, 2000, true],
+    ]);
+  });
+});
+
+describe('camera mode', () => {
+  it('lends the records to the sheet, and scanning every unit there leads straight to dispatch', async () => {
+    const state = openPicking();
+    state.onScanZoneTapped();
+    const { sheet, route } = await shownSheet(fakes.nav);
+    expect(route.spec.args).toMatchObject({
+      title: 'Scanning Item 1 of 3',
+      instruction: 'Align camera with item barcode at Aisle D-01, Bin A-02',
+      expectedBarcode: '890103002',
+      expectedSku: 'SKU-DAIRY-002',
+      expectedProductName: 'Mother Dairy Toned Milk (1L)',
+      aisleInfo: 'Aisle D-01',
+      binInfo: 'Bin A-02',
+    });
+    expect(sheet.args.pickingItems).toBe(state._pickingItems);
+
+    fakes.camera.emitDetection('890103002');
+    await vi.advanceTimersByTimeAsync(800);
+    fakes.camera.emitDetection('890103002');
+    await vi.advanceTimersByTimeAsync(800);
+    fakes.camera.emitDetection('8902002');
+    await settle();
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'BagSealDispatchScreen']);
+    expect(fakes.nav.top?.spec.args).toEqual({ orderId: 'ZC-8920' });
+  });
+
+  it('stays on the item when the sheet closes without a result; the counted units stand', async () => {
+    const state = openPicking();
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    const opened = state._openCameraScanner();
+    const { sheet } = await shownSheet(fakes.nav);
+    sheet._validateAndProcessBarcode('890103002');
+    sheet._validateAndProcessBarcode('890103002');
+    expect(sheet._currentItemIndex).toBe(1);
+    sheet.close();
+    await opened;
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'AislePickingScreen']);
+    expect(state._currentIndex).toBe(0);
+    expect(redraws).toHaveBeenCalled();
+    expect(screenTexts(state)).toMatchObject({
+      title: 'Picking #ZC-8920 (1/2 items)',
+      badge: '✓ PICKED',
+      action: 'Confirm Item & Next Waypoint ➔',
+      counter: '2/3 scans',
+    });
+
+    // The next opening starts on the tablet, the first item not picked.
+    void state._openCameraScanner();
+    expect((await shownSheet(fakes.nav)).sheet.effectiveTitle).toBe('Scanning Item 3 of 3');
+  });
+
+  it('drops a result that arrives after the screen was removed', async () => {
+    const state = openPicking();
+    void state._openCameraScanner();
+    const { sheet } = await shownSheet(fakes.nav);
+    state.dispose();
+    sheet._validateAndProcessBarcode('890103002');
+    sheet._validateAndProcessBarcode('890103002');
+    sheet._validateAndProcessBarcode('8902002');
+    await settle();
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'AislePickingScreen']);
+  });
+
+  it('opens one sheet however often the scan button is tapped while it opens', async () => {
+    const state = openPicking();
+    void state._openCameraScanner();
+    void state._openCameraScanner();
+    await settle();
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'AislePickingScreen', 'CameraBarcodeScannerModal']);
+    expect(fakes.camera.permissionRequests).toBe(1);
+  });
+
+  it('does nothing on a tap of the scan zone once the item is verified', async () => {
+    const state = openPicking();
+    Object.assign(state.currentItem, { scan_count: 2, is_picked: true });
+    state.onScanZoneTapped();
+    state._toggleDevMode();
+    state.onScanZoneTapped();
+    await settle();
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'AislePickingScreen']);
+  });
+});
+
+describe('the green button on the last item', () => {
+  it('waits for units still missing on earlier items', () => {
+    const state = openPicking();
+    Object.assign(state._pickingItems[0], { scan_count: 2, is_picked: true });
+    state._nextItem();
+    Object.assign(state._pickingItems[0], { scan_count: 1 }); // one unit short, as if uncounted
+    Object.assign(state._pickingItems[1], { scan_count: 1, is_picked: true });
+    expect(actionButton(state).label).toBe('Confirm Item & Next Waypoint ➔');
+    state._nextItem();
+    expect(state._currentIndex).toBe(1);
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'AislePickingScreen']);
+  });
+});

@@ -1,0 +1,215 @@
+// State of the aisle picking screen: one order, item by item, unit by unit.
+// Units are proven in the camera scanner sheet (camera mode, which counts them
+// on these records itself) or by the developer sheet's simulated reads (dev
+// mode). Nothing is persisted: leaving the screen loses every count.
+import { showBottomSheet } from '../../../zippa_commerce_core/platform/dialogs';
+import { haptics } from '../../../zippa_commerce_core/platform/haptics';
+import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
+import { sounds } from '../../../zippa_commerce_core/platform/sounds';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
+import { CameraBarcodeScannerModal } from '../../widgets/camera_barcode_scanner_modal';
+import {
+  countOneUnit,
+  isPickedOf,
+  itemText,
+  quantityNeededOf,
+  scanCountOf,
+  stepNumber,
+  sumQuantityNeeded,
+  sumScanCount,
+  type PickingItemRecord,
+} from '../../widgets/camera_barcode_scanner_modal_picking_items';
+import { buildDevScanSheet, SIMULATED_MISMATCH_CODE, type DevScanOutcome } from './aisle_picking_dev_scan_sheet';
+import { getDefaultPickingItems, getSample4ItemOrder, SAMPLE_4_ITEM_ORDER_IDS } from './aisle_picking_items';
+import { snackbarIcons } from './aisle_picking_snackbar_icons';
+import { bagSealDispatchRoute } from '../routes';
+
+const SHORT_SNACKBAR_MS = 2000;
+
+export class AislePickingState extends ScreenState {
+  readonly _pickingItems: PickingItemRecord[];
+  _enableCameraScanner = true;
+  _currentIndex = 0;
+  /** A scanner sheet is being opened or is open; a second tap opens no second sheet. */
+  private _scannerOpen = false;
+
+  constructor(readonly orderId: string) {
+    super();
+    // Built here, when the screen is first shown, so its first frame has the list.
+    this._pickingItems = SAMPLE_4_ITEM_ORDER_IDS.includes(orderId) ? this._getSample4ItemOrder() : this._getDefaultPickingItems();
+  }
+
+  _getDefaultPickingItems(): PickingItemRecord[] {
+    return getDefaultPickingItems();
+  }
+
+  _getSample4ItemOrder(): PickingItemRecord[] {
+    return getSample4ItemOrder();
+  }
+
+  // ---- derived values, read afresh from the records every time ----
+
+  get currentItem(): PickingItemRecord {
+    return this._pickingItems[this._currentIndex];
+  }
+
+  get totalRequiredItems(): number {
+    return sumQuantityNeeded(this._pickingItems);
+  }
+
+  get totalScannedUnits(): number {
+    return sumScanCount(this._pickingItems);
+  }
+
+  get isOrderFullyPicked(): boolean {
+    return this.totalScannedUnits >= this.totalRequiredItems;
+  }
+
+  get currentStepNumber(): number {
+    return stepNumber(this.totalScannedUnits, this.totalRequiredItems);
+  }
+
+  get _pickedCount(): number {
+    return this._pickingItems.filter(isPickedOf).length;
+  }
+
+  get _isCurrentItemVerified(): boolean {
+    const item = this.currentItem;
+    return scanCountOf(item) >= quantityNeededOf(item);
+  }
+
+  get isOnLastItem(): boolean {
+    return this._currentIndex >= this._pickingItems.length - 1;
+  }
+
+  // ---- operations ----
+
+  _toggleDevMode(): void {
+    this.setState(() => {
+      this._enableCameraScanner = !this._enableCameraScanner;
+    });
+    snackbars().show(
+      this._enableCameraScanner
+        ? {
+            message: '📷 Camera Scanner Mode Active (Camera enforced)',
+            backgroundColor: Palette.brandGreen,
+            bold: true,
+            durationMs: SHORT_SNACKBAR_MS,
+          }
+        : {
+            message: '🧪 Dev Simulation Mode Active (Emulator test scan allowed)',
+            backgroundColor: Palette.deepOrange,
+            bold: true,
+            durationMs: SHORT_SNACKBAR_MS,
+          },
+    );
+  }
+
+  /** The scan zone: opens the scanner or the developer sheet; nothing once the item is verified. */
+  onScanZoneTapped(): void {
+    if (this._isCurrentItemVerified) return;
+    if (this._enableCameraScanner) void this._openCameraScanner();
+    else void this._simulateTestScan();
+  }
+
+  async _openCameraScanner(): Promise<void> {
+    if (this._scannerOpen || !this.mounted) return;
+    this._scannerOpen = true;
+    const item = this.currentItem;
+    let result;
+    try {
+      result = await CameraBarcodeScannerModal.openScanner(this, {
+        instruction: `Align camera with item barcode at ${itemText(item, 'aisle') ?? ''}, ${itemText(item, 'bin') ?? ''}`,
+        title: `Scanning Item ${this.currentStepNumber} of ${this.totalRequiredItems}`,
+        expectedBarcode: itemText(item, 'barcode'),
+        expectedSku: itemText(item, 'sku'),
+        expectedProductName: itemText(item, 'product_name'),
+        aisleInfo: itemText(item, 'aisle'),
+        binInfo: itemText(item, 'bin'),
+        pickingItems: this._pickingItems,
+      });
+    } finally {
+      this._scannerOpen = false;
+    }
+    if (!this.mounted) return;
+    // The sheet counted units on the shared records either way: redraw from them.
+    this.setState();
+    if (result) this._handOverToDispatch();
+  }
+
+  async _simulateTestScan(): Promise<void> {
+    if (!this.mounted) return;
+    const item = this.currentItem;
+    const outcome = await showBottomSheet<DevScanOutcome>(
+      { name: 'DeveloperTestScanSheet', args: { barcode: itemText(item, 'barcode') } },
+      (close) => buildDevScanSheet({ item, close }),
+    );
+    if (!this.mounted) return;
+    if (outcome === 'match') this._applyBarcodeMatch();
+    else if (outcome === 'mismatch') this._applyBarcodeMismatch();
+  }
+
+  _applyBarcodeMatch(): void {
+    const item = this.currentItem;
+    const needed = quantityNeededOf(item);
+    haptics().mediumImpact();
+    sounds().click();
+    let complete = false;
+    this.setState(() => {
+      complete = countOneUnit(item);
+    });
+    const name = itemText(item, 'product_name') ?? '';
+    const count = scanCountOf(item);
+    snackbars().show(
+      complete
+        ? {
+            message: `✓ All ${needed} unit(s) scanned for [${name}]! (${this._pickedCount}/${this._pickingItems.length} items picked)`,
+            backgroundColor: Palette.successGreen,
+            icon: snackbarIcons.allUnitsScanned(),
+            bold: true,
+            durationMs: SHORT_SNACKBAR_MS,
+          }
+        : {
+            message: `Scan ${count}/${needed} — [${name}] • ${needed - count} unit(s) remaining`,
+            backgroundColor: Palette.brandGreen,
+            icon: snackbarIcons.unitScanned(),
+            bold: true,
+            durationMs: SHORT_SNACKBAR_MS,
+          },
+    );
+  }
+
+  _applyBarcodeMismatch(): void {
+    const item = this.currentItem;
+    const label = itemText(item, 'sku') ?? itemText(item, 'barcode') ?? '';
+    haptics().vibrate();
+    snackbars().show({
+      message:
+        `Mismatched Barcode! Scanned [${SIMULATED_MISMATCH_CODE}] does not match expected SKU [${label}]. ` +
+        `Expected at ${itemText(item, 'aisle') ?? ''}, ${itemText(item, 'bin') ?? ''}.`,
+      backgroundColor: Palette.errorRed,
+      icon: snackbarIcons.mismatch(),
+      bold: true,
+    });
+  }
+
+  /** The green button: the next waypoint, or dispatch once the last item's units are all in. */
+  _nextItem(): void {
+    if (this._currentIndex < this._pickingItems.length - 1) {
+      this.setState(() => {
+        this._currentIndex += 1;
+      });
+      return;
+    }
+    if (this.totalScannedUnits < this.totalRequiredItems) return;
+    this._handOverToDispatch();
+  }
+
+  private _handOverToDispatch(): void {
+    if (!this.mounted) return;
+    // Replaces this page: the queue stays underneath, so back from dispatch returns there.
+    appNavigator().replace(bagSealDispatchRoute(this.orderId));
+  }
+}

@@ -1,0 +1,65 @@
+// What the picking screen says, worked out from its state, so the view only
+// places it and the state tests can read it.
+import { itemText, quantityNeededOf, scanCountOf } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+import type { AislePickingState } from './aisle_picking_state';
+
+export type CaptionTone = 'verified' | 'prompt' | 'partial';
+export type ActionKind = 'next' | 'camera' | 'simulate';
+
+export function appBarTitle(state: AislePickingState): string {
+  return `Picking #${state.orderId} (${state._pickedCount}/${state._pickingItems.length} items)`;
+}
+
+export function progressHeadline(state: AislePickingState): string {
+  return state.isOrderFullyPicked
+    ? `All ${state.totalRequiredItems} Items Scanned`
+    : `Scanning Item ${state.currentStepNumber} of ${state.totalRequiredItems}`;
+}
+
+export function progressSubtitle(state: AislePickingState): string {
+  if (state.isOrderFullyPicked) return 'Picking complete. Advance to dispatch tote assignment.';
+  const name = itemText(state.currentItem, 'product_name') ?? '';
+  return `Item ${state._currentIndex + 1} of ${state._pickingItems.length}: ${name}`;
+}
+
+export function scanCounter(state: AislePickingState): string {
+  return `${state.totalScannedUnits}/${state.totalRequiredItems} scans`;
+}
+
+export function waypoint(state: AislePickingState): string {
+  const item = state.currentItem;
+  return `${itemText(item, 'aisle') ?? ''} / ${itemText(item, 'shelf') ?? ''} / ${itemText(item, 'bin') ?? ''}`;
+}
+
+export function waypointBadge(state: AislePickingState): string {
+  return state._isCurrentItemVerified ? '✓ PICKED' : 'PENDING';
+}
+
+export function scanZoneCaption(state: AislePickingState): { text: string; tone: CaptionTone } {
+  const item = state.currentItem;
+  const name = itemText(item, 'product_name') ?? '';
+  if (state._isCurrentItemVerified) return { text: `✓ VERIFIED (${name})`, tone: 'verified' };
+  const count = scanCountOf(item);
+  if (count === 0) {
+    return state._enableCameraScanner
+      ? {
+          text: `Tap to Open Camera Scanner • Align camera with item barcode at ${itemText(item, 'aisle') ?? ''}, ${itemText(item, 'bin') ?? ''}`,
+          tone: 'prompt',
+        }
+      : { text: 'Tap to Simulate Test Scan (Dev Only)', tone: 'prompt' };
+  }
+  const needed = quantityNeededOf(item);
+  return { text: `Scan ${count}/${needed} scanned — ${needed - count} unit(s) remaining`, tone: 'partial' };
+}
+
+export function actionButton(state: AislePickingState): { kind: ActionKind; label: string } {
+  if (state._isCurrentItemVerified) {
+    return {
+      kind: 'next',
+      label: state.isOnLastItem && state.isOrderFullyPicked ? 'Complete Picking & Seal Bag ➔' : 'Confirm Item & Next Waypoint ➔',
+    };
+  }
+  return state._enableCameraScanner
+    ? { kind: 'camera', label: 'Scan Barcode with Camera' }
+    : { kind: 'simulate', label: 'Simulate Test Scan (Dev Only)' };
+}

@@ -1,0 +1,75 @@
+// The queue's app bar: title with the active dark store's name, the dispatch
+// outbox badge, and the offline toggle, shift check-in and sign-out buttons.
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LogoutIcon from '@mui/icons-material/Logout';
+import WifiIcon from '@mui/icons-material/Wifi';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { memo } from 'react';
+import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
+import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
+import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
+import { DispatchOutboxBadge } from '../../widgets/dispatch_outbox_badge';
+
+export const OFFLINE_TOOLTIP = 'Toggle Offline Cache Simulation';
+export const CHECK_IN_TOOLTIP = 'Biometric Shift Check-In';
+export const SIGN_OUT_TOOLTIP = 'Sign Out / Switch Hub';
+
+function StoreNameLine({ storeName }: { storeName: () => string }) {
+  // Redraws when the store configuration arrives from the backend.
+  useListenable(StoreConfigService.instance);
+  return (
+    <Typography
+      data-testid="queue-store-name"
+      noWrap
+      sx={{ fontFamily: FONT_FAMILY, fontSize: 12, color: withOpacity(Palette.white, 0.6) }}
+    >
+      {storeName()}
+    </Typography>
+  );
+}
+
+export interface QueueAppBarProps {
+  offline: boolean;
+  storeName: () => string;
+  onToggleOffline: () => void;
+  onCheckIn: () => void;
+  onSignOut: () => void;
+}
+
+export const QueueAppBar = memo(function QueueAppBar(props: QueueAppBarProps) {
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
+      <Toolbar sx={{ gap: 0.5, pl: 2, pr: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontFamily: FONT_FAMILY, fontSize: 17, fontWeight: 800, color: Palette.white, lineHeight: 1.2 }}>
+            Dark Store Picking
+          </Typography>
+          <StoreNameLine storeName={props.storeName} />
+        </Box>
+        <DispatchOutboxBadge />
+        <Tooltip title={OFFLINE_TOOLTIP}>
+          <IconButton
+            data-testid="queue-offline-toggle"
+            data-offline={props.offline}
+            aria-label={OFFLINE_TOOLTIP}
+            onClick={props.onToggleOffline}
+          >
+            {props.offline ? <WifiOffIcon sx={{ color: Palette.warningAmber }} /> : <WifiIcon sx={{ color: Palette.successGreen }} />}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={CHECK_IN_TOOLTIP}>
+          <IconButton data-testid="queue-check-in" aria-label={CHECK_IN_TOOLTIP} onClick={props.onCheckIn} sx={{ color: Palette.white }}>
+            <FingerprintIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={SIGN_OUT_TOOLTIP}>
+          <IconButton data-testid="queue-sign-out" aria-label={SIGN_OUT_TOOLTIP} onClick={props.onSignOut} sx={{ color: Palette.white }}>
+            <LogoutIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});

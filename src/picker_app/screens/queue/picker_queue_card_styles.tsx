@@ -1,0 +1,45 @@
+// Styles of the queue's order cards as one stylesheet of plain classes: with
+// hundreds of cards a redraw must not rebuild styles per card, so the cards
+// only switch class names. The stylesheet itself never redraws.
+import { memo } from 'react';
+import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
+import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { PULSE_HIGH, PULSE_LOW } from './picker_queue_pulse';
+
+/** The urgent frame at a pulse value: red from 30 % towards full, and a red glow. */
+export function urgentFrameAt(pulse: number): { borderColor: string; boxShadow: string } {
+  return {
+    borderColor: withOpacity(Palette.errorRed, 0.3 + 0.7 * pulse),
+    boxShadow: `0 0 10px 1px ${withOpacity(Palette.errorRed, pulse * 0.25)}`,
+  };
+}
+
+const restingUrgent = urgentFrameAt(PULSE_LOW);
+const white = Palette.white;
+const red = Palette.errorRed;
+
+export const QUEUE_CARD_CSS = `
+.zq-card{background:${Palette.darkSlate};border-radius:16px;border:1px solid ${withOpacity(white, 0.1)};padding:14px;margin-bottom:12px;font-family:${FONT_FAMILY}}
+.zq-card--urgent{border:2.5px solid ${restingUrgent.borderColor};box-shadow:${restingUrgent.boxShadow}}
+.zq-row{display:flex;align-items:center;justify-content:space-between;gap:8px}
+.zq-title{display:flex;align-items:center;gap:6px;min-width:0;color:${white};font-weight:800;font-size:16px}
+.zq-title svg{color:${red};font-size:20px}
+.zq-badge{display:inline-flex;align-items:center;gap:4px;flex:none;padding:4px 8px;border-radius:8px;font-size:12px;font-weight:700;color:${white};background:${withOpacity(white, 0.1)};white-space:nowrap}
+.zq-badge--urgent{color:${red};background:${withOpacity(red, 0.15)};border:1px solid ${withOpacity(red, 0.5)}}
+.zq-badge svg{font-size:14px;color:${red}}
+.zq-details{color:${Palette.mistSlate};font-size:13px;margin-top:6px}
+.zq-tags{display:flex;flex-wrap:wrap;gap:6px;margin-top:8px}
+.zq-tags:empty{display:none}
+.zq-tag{font-size:11px;font-weight:700;padding:3px 8px;border-radius:6px}
+.zq-tag--cold{color:${Palette.iceBlue};background:${withOpacity(Palette.skyBlue, 0.2)}}
+.zq-tag--fragile{color:${Palette.amber};background:${withOpacity(Palette.amber, 0.15)}}
+.zq-start{display:block;width:100%;height:44px;margin-top:12px;border:0;border-radius:10px;color:${white};font-family:inherit;font-weight:800;font-size:14px;background:${Palette.brandGreen};cursor:pointer;touch-action:manipulation}
+.zq-start--urgent{background:${red}}
+`;
+
+/** The pulse as Web Animation keyframes, from the low value to the high one. */
+export const URGENT_PULSE_KEYFRAMES: Keyframe[] = [urgentFrameAt(PULSE_LOW), urgentFrameAt(PULSE_HIGH)];
+
+export const QueueCardStyles = memo(function QueueCardStyles() {
+  return <style>{QUEUE_CARD_CSS}</style>;
+});

@@ -1,0 +1,158 @@
+// One order card of the queue. Cards are memoised on the values they show and
+// redraw only when one of them changes; the deadline text follows the card's
+// own deadline cell, so a countdown tick redraws no card at all.
+import AlarmOffIcon from '@mui/icons-material/AlarmOff';
+import TimerIcon from '@mui/icons-material/Timer';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
+import { isOverdue } from '../../providers/queue_entries';
+import type { QueueCardModel, RemainingSecondsCell } from './picker_queue_card_deck';
+import { URGENT_PULSE_KEYFRAMES } from './picker_queue_card_styles';
+import type { PulseAnimation } from './picker_queue_pulse';
+
+export interface OrderCardProps {
+  card: QueueCardModel;
+  /** The card's deadline; only the badge watches it. */
+  remaining: RemainingSecondsCell;
+  pulse: PulseAnimation | null;
+  onStartPicking: (orderId: string) => void;
+}
+
+/** Redraws so far; the queue benchmark and tests read them to prove that what did not change stays put. */
+export const orderCardRenders = { count: 0, badges: 0, deadlineWrites: 0 };
+
+// Built once: React skips an element it has already drawn.
+const OVERDUE_ICON = <AlarmOffIcon data-testid="order-card-overdue-icon" />;
+const WARNING_ICON = <WarningAmberRoundedIcon data-testid="order-card-warning-icon" />;
+const TIMER_ICON = <TimerIcon />;
+
+export function deadlineText(remainingSeconds: number): string {
+  return isOverdue(remainingSeconds) ? `OVERDUE (${-remainingSeconds}s)` : `${remainingSeconds}s left`;
+}
+
+export function startButtonLabel(overdue: boolean): string {
+  return overdue ? 'URGENT: Pick Overdue Order ➔' : 'Start Aisle Picking ➔';
+}
+
+/** Plays the shared pulse on an urgent card's frame, in step with every other urgent card. */
+function useUrgentPulse(frame: RefObject<HTMLDivElement | null>, urgent: boolean, pulse: PulseAnimation | null): void {
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!urgent || !pulse || !element || typeof element.animate !== 'function') return;
+    const animation = element.animate(URGENT_PULSE_KEYFRAMES, {
+      duration: pulse.controller.durationMs,
+      direction: 'alternate',
+      iterations: Infinity,
+      easing: pulse.curve,
+    });
+    animation.startTime = pulse.controller.startedAt;
+    return () => animation.cancel();
+  }, [frame, urgent, pulse]);
+}
+
+const CardTitle = memo(function CardTitle({ orderId, urgent, overdue }: { orderId: string; urgent: boolean; overdue: boolean }) {
+  return (
+    <div className="zq-title" data-testid="order-card-title">
+      {urgent && (overdue ? OVERDUE_ICON : WARNING_ICON)}
+      <span>Order #{orderId}</span>
+    </div>
+  );
+});
+
+/**
+ * The deadline badge. Its text is the one thing that changes on every card
+ * every second, so it is written straight into the DOM from the card's
+ * deadline cell: a countdown tick costs one text write per card and no React
+ * render. React draws the badge itself (colours, icon) when urgency changes.
+ */
+const DeadlineBadge = memo(function DeadlineBadge({ remaining, urgent }: { remaining: RemainingSecondsCell; urgent: boolean }) {
+  orderCardRenders.badges++;
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const holder = text.current;
+    if (!holder) return;
+    // One text node, its data replaced in place: cheaper than a new node per tick.
+    const node = holder.ownerDocument.createTextNode('');
+    holder.replaceChildren(node);
+    let shown: number | null = null;
+    const write = () => {
+      const seconds = remaining.get();
+      if (seconds === shown) return;
+      shown = seconds;
+      node.data = deadlineText(seconds);
+      orderCardRenders.deadlineWrites++;
+    };
+    write();
+    return remaining.subscribe(write);
+  }, [remaining]);
+  return (
+    <span className={urgent ? 'zq-badge zq-badge--urgent' : 'zq-badge'} data-testid="order-card-deadline">
+      {urgent && TIMER_ICON}
+      <span ref={text} />
+    </span>
+  );
+});
+
+const CardDetails = memo(function CardDetails(props: { itemCount: string; rackZone: string; coldChain: boolean; fragile: boolean }) {
+  return (
+    <>
+      <div className="zq-details" data-testid="order-card-details">
+        {props.itemCount} items • {props.rackZone}
+      </div>
+      <div className="zq-tags">
+        {props.coldChain && (
+          <span className="zq-tag zq-tag--cold" data-testid="order-card-cold-chain">
+            ❄️ Cold Chain Bag
+          </span>
+        )}
+        {props.fragile && (
+          <span className="zq-tag zq-tag--fragile" data-testid="order-card-fragile">
+            🥚 Fragile Handling
+          </span>
+        )}
+      </div>
+    </>
+  );
+});
+
+const StartPickingButton = memo(function StartPickingButton(props: {
+  orderId: string;
+  urgent: boolean;
+  overdue: boolean;
+  onStartPicking: (orderId: string) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={props.urgent ? 'zq-start zq-start--urgent' : 'zq-start'}
+      data-testid="order-card-start"
+      onClick={() => props.onStartPicking(props.orderId)}
+    >
+      {startButtonLabel(props.overdue)}
+    </button>
+  );
+});
+
+export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onStartPicking }: OrderCardProps) {
+  orderCardRenders.count++;
+  const { orderId, urgent, overdue } = card;
+  const frame = useRef<HTMLDivElement>(null);
+  useUrgentPulse(frame, urgent, pulse);
+  return (
+    <div
+      ref={frame}
+      className={urgent ? 'zq-card zq-card--urgent' : 'zq-card'}
+      data-testid="order-card"
+      data-order-id={orderId}
+      data-urgent={urgent}
+      data-overdue={overdue}
+    >
+      <div className="zq-row">
+        <CardTitle orderId={orderId} urgent={urgent} overdue={overdue} />
+        <DeadlineBadge remaining={remaining} urgent={urgent} />
+      </div>
+      <CardDetails itemCount={card.itemCount} rackZone={card.rackZone} coldChain={card.coldChain} fragile={card.fragile} />
+      <StartPickingButton orderId={orderId} urgent={urgent} overdue={overdue} onStartPicking={onStartPicking} />
+    </div>
+  );
+});

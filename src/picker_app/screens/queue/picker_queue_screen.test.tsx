@@ -1,0 +1,157 @@
+// The queue's view: what the cards show for each deadline, and that a redraw
+// leaves the cards whose values did not change alone.
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import type { OrderModel } from '../../../zippa_commerce_core/models/order_model';
+import { StoreConfig } from '../../../zippa_commerce_core/models/store_config';
+import { AppNavigator, setAppNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { installInMemoryPreferences } from '../../../zippa_commerce_core/platform/preferences_fake';
+import { setSnackbars, SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
+import { FakeSounds, setSounds } from '../../../zippa_commerce_core/platform/sounds';
+import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
+import { PickerOrderProvider } from '../../providers/picker_order_provider';
+import { orderCardRenders } from './picker_queue_order_card';
+import PickerQueueScreen from './picker_queue_screen';
+
+class QuietApi extends ZippaCommerceApiService {
+  constructor() {
+    super({});
+  }
+  override async fetchOrders(): Promise<OrderModel[]> {
+    return [];
+  }
+  override async fetchStoreConfig(): Promise<StoreConfig | null> {
+    return null;
+  }
+}
+
+let feed: PickerOrderProvider;
+let nav: AppNavigator;
+
+const cards = () => screen.getAllByTestId('order-card');
+const card = (orderId: string) => cards().find((c) => c.dataset.orderId === orderId)!;
+const deadline = (orderId: string) => within(card(orderId)).getByTestId('order-card-deadline').textContent;
+const button = (orderId: string) => within(card(orderId)).getByTestId('order-card-start');
+
+const entry = (orderId: string, seconds: number, extra: JsonObject = {}): JsonObject => ({
+  order_id: orderId,
+  item_count: 2,
+  time_remaining_seconds: seconds,
+  is_urgent: seconds < 30,
+  status: 'Assigned to Picker',
+  has_cold_chain: false,
+  has_fragile: false,
+  rack_zone: 'Zone A',
+  ...extra,
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  ZippaCommerceApiService.setInstanceForTests(new QuietApi());
+  StoreConfigService.resetForTests();
+  nav = setAppNavigator(new AppNavigator());
+  setSnackbars(new SnackbarQueue());
+  installInMemoryPreferences();
+  feed = PickerOrderProvider.resetForTests();
+  render(<PickerQueueScreen />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+});
+
+afterEach(() => {
+  cleanup();
+  ZippaCommerceApiService.setInstanceForTests(null);
+  StoreConfigService.resetForTests();
+  PickerOrderProvider.resetForTests();
+  setSounds(null);
+  vi.useRealTimers();
+});
+
+it('shows the samples most urgent first, with their badges, labels and tags', () => {
+  expect(cards().map((c) => c.dataset.orderId)).toEqual(['ZC-8920', 'ZC-8921', 'ZC-8922', 'ZC-8924']);
+  expect(screen.getByTestId('queue-active-count').textContent).toBe('4 Active Orders');
+  expect(screen.getByTestId('queue-store-name').textContent).toBe('Downtown Dark Store Hub #04');
+  expect(cards().map((c) => within(c).getByTestId('order-card-deadline').textContent)).toEqual([
+    'OVERDUE (5s)',
+    '28s left',
+    '95s left',
+    '110s left',
+  ]);
+  expect(cards().map((c) => [c.dataset.urgent, button(c.dataset.orderId!).textContent])).toEqual([
+    ['true', 'URGENT: Pick Overdue Order ➔'],
+    ['true', 'Start Aisle Picking ➔'],
+    ['false', 'Start Aisle Picking ➔'],
+    ['false', 'Start Aisle Picking ➔'],
+  ]);
+  expect(within(card('ZC-8920')).queryByTestId('order-card-overdue-icon')).not.toBeNull();
+  expect(within(card('ZC-8921')).queryByTestId('order-card-warning-icon')).not.toBeNull();
+  expect(within(card('ZC-8922')).queryByTestId('order-card-warning-icon')).toBeNull();
+  expect(button('ZC-8921').className).toContain('zq-start--urgent');
+  expect(button('ZC-8922').className).not.toContain('zq-start--urgent');
+  expect(within(card('ZC-8921')).getByTestId('order-card-details').textContent).toBe('4 items • Zone B (Dairy & Cold Storage)');
+  expect(within(card('ZC-8921')).queryByTestId('order-card-cold-chain')?.textContent).toBe('❄️ Cold Chain Bag');
+  expect(within(card('ZC-8921')).queryByTestId('order-card-fragile')?.textContent).toBe('🥚 Fragile Handling');
+  expect(within(card('ZC-8922')).queryByTestId('order-card-cold-chain')).toBeNull();
+});
+
+it('counts down once a second: 30 s is not urgent, 29 s is; 1 s becomes OVERDUE (0s)', async () => {
+  act(() => feed.seedOrders([entry('A', 31), entry('B', 1)]));
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+  expect([deadline('A'), card('A').dataset.urgent, deadline('B'), button('B').textContent]).toEqual([
+    '30s left',
+    'false',
+    'OVERDUE (0s)',
+    'URGENT: Pick Overdue Order ➔',
+  ]);
+  expect(within(card('B')).queryByTestId('order-card-overdue-icon')).not.toBeNull();
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+  expect([deadline('A'), card('A').dataset.urgent, button('A').textContent]).toEqual(['29s left', 'true', 'Start Aisle Picking ➔']);
+  expect(button('A').className).toContain('zq-start--urgent');
+  expect(deadline('B')).toBe('OVERDUE (1s)');
+});
+
+it('redraws only what changed: a new deadline rewrites its text, a new flag redraws its card', async () => {
+  act(() => feed.seedOrders([entry('A', 50), entry('B', 60), entry('C', 70)]));
+  Object.assign(orderCardRenders, { count: 0, badges: 0, deadlineWrites: 0 });
+  act(() => feed.seedOrders([entry('A', 50), entry('B', 60), entry('C', 70)]));
+  expect(orderCardRenders).toEqual({ count: 0, badges: 0, deadlineWrites: 0 });
+  act(() => feed.seedOrders([entry('A', 50), entry('B', 59), entry('C', 70, { has_fragile: true })]));
+  expect(orderCardRenders).toEqual({ count: 1, badges: 0, deadlineWrites: 1 });
+  expect(deadline('B')).toBe('59s left');
+  expect(within(card('C')).queryByTestId('order-card-fragile')).not.toBeNull();
+  // A countdown tick rewrites every deadline and redraws no card.
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+  expect(orderCardRenders).toEqual({ count: 1, badges: 0, deadlineWrites: 4 });
+  expect(cards().map((c) => within(c).getByTestId('order-card-deadline').textContent)).toEqual(['49s left', '58s left', '69s left']);
+});
+
+it('draws a flag that is not a boolean as not set', () => {
+  act(() => feed.seedOrders([entry('A', 50, { has_cold_chain: 'true', has_fragile: 1 })]));
+  expect(within(card('A')).queryByTestId('order-card-cold-chain')).toBeNull();
+  expect(within(card('A')).queryByTestId('order-card-fragile')).toBeNull();
+});
+
+it('a card\u2019s button opens picking for that card\u2019s order, even after a resort', async () => {
+  act(() => feed.seedOrders([entry('A', 50), entry('B', 60)]));
+  const second = button('B');
+  act(() => feed.seedOrders([entry('B', 10), entry('A', 50)]));
+  fireEvent.click(second);
+  expect(nav.names).toEqual(['AislePickingScreen']);
+  expect(nav.top?.spec.args).toEqual({ orderId: 'B' });
+});
+
+it('shows the store name of the backend\u2019s configuration once it arrives', async () => {
+  expect(screen.getByTestId('queue-store-name').textContent).toBe('Downtown Dark Store Hub #04');
+  const api = ZippaCommerceApiService.instance;
+  api.fetchStoreConfig = async () => StoreConfig.fromJson({ active_dark_store_name: 'Riverside Dark Store Hub #07' });
+  await act(() => StoreConfigService.instance.refreshConfig());
+  expect(screen.getByTestId('queue-store-name').textContent).toBe('Riverside Dark Store Hub #07');
+});
+
+it('the first touch on the queue unlocks audio for the alert', () => {
+  const audio = new FakeSounds();
+  setSounds(audio);
+  fireEvent.pointerDown(screen.getByTestId('queue-summary'));
+  fireEvent.pointerDown(screen.getByTestId('queue-summary'));
+  expect(audio.unlocked).toBe(1);
+});

@@ -1,0 +1,371 @@
+// The queue's state with fake timers: the samples, the screen's own countdown
+// and fetch, the feed's notifications, the offline flag, check-in and sign-out.
+import type { ReactElement } from 'react';
+import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import { OrderModel } from '../../../zippa_commerce_core/models/order_model';
+import type { StoreConfig } from '../../../zippa_commerce_core/models/store_config';
+import { setDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth';
+import { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
+import { devLogRecords } from '../../../zippa_commerce_core/platform/logs';
+import { AppNavigator, setAppNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../../zippa_commerce_core/platform/preferences_fake';
+import { setSnackbars, SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
+import { FakeSounds, setSounds } from '../../../zippa_commerce_core/platform/sounds';
+import { ZippaCommerceApiService, type FetchOrdersOptions } from '../../../zippa_commerce_core/services/api_service';
+import { PICKER_SESSION_KEYS, PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
+import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
+import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { PickerOrderProvider } from '../../providers/picker_order_provider';
+import type { SignOutDialogProps } from './picker_queue_sign_out_dialog';
+import { OFFLINE_OFF_MESSAGE, OFFLINE_ON_MESSAGE, PickerQueueScreenState } from './picker_queue_state';
+
+class ScriptedApi extends ZippaCommerceApiService {
+  saleOrders: JsonObject[] = [];
+  asked: FetchOrdersOptions[] = [];
+  constructor() {
+    super({});
+  }
+  override async fetchOrders(options: FetchOrdersOptions = {}): Promise<OrderModel[]> {
+    this.asked.push(options);
+    return this.saleOrders.map((json) => OrderModel.fromJson(json));
+  }
+  override async fetchStoreConfig(): Promise<StoreConfig | null> {
+    return null;
+  }
+}
+
+let api: ScriptedApi;
+let nav: AppNavigator;
+let snacks: SnackbarQueue;
+let store: InMemoryPreferenceStore;
+let feed: PickerOrderProvider;
+let device: FakeDeviceAuthenticator;
+let state: PickerQueueScreenState;
+
+const rows = () => state.entries.map((e) => [e['order_id'], e['time_remaining_seconds'], e['is_urgent']]);
+const queueLogs = () => devLogRecords('PickerQueue').map((r) => r.message);
+
+function mount(): PickerQueueScreenState {
+  state = new PickerQueueScreenState();
+  state.mount();
+  return state;
+}
+
+/** Presses the open sign-out dialog's "Sign Out" button, as the view does. */
+function pressSignOut(): void {
+  const dialog = nav.top!;
+  expect(dialog.spec.name).toBe('SignOutDialog');
+  const element = dialog.spec.build(dialog.close) as ReactElement<SignOutDialogProps>;
+  element.props.onSignOut();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = new ScriptedApi();
+  ZippaCommerceApiService.setInstanceForTests(api);
+  StoreConfigService.resetForTests();
+  nav = setAppNavigator(new AppNavigator());
+  nav.replaceAll({ name: 'PickerQueueScreen', build: () => null });
+  snacks = setSnackbars(new SnackbarQueue());
+  store = installInMemoryPreferences(
+    new InMemoryPreferenceStore({
+      [PrefKeys.pickerToken]: 'tok',
+      [PrefKeys.pickerId]: 'CAZLJ_MNVRPM_40',
+      [PrefKeys.sessionToken]: 'tok',
+    }),
+  ).store;
+  // The unit-test flag is set, so the feed's init starts nothing: only the screen's own timers run.
+  feed = PickerOrderProvider.resetForTests();
+  device = new FakeDeviceAuthenticator();
+  setDeviceAuthenticator(device);
+});
+
+afterEach(() => {
+  state?.dispose();
+  ZippaCommerceApiService.setInstanceForTests(null);
+  StoreConfigService.resetForTests();
+  PickerOrderProvider.resetForTests();
+  setDeviceAuthenticator(null);
+  setSounds(null);
+  vi.useRealTimers();
+});
+
+describe('setup', () => {
+  it('shows the four samples in urgency order and seeds the empty feed with copies', async () => {
+    mount();
+    expect(rows()).toEqual([
+      ['ZC-8920', -5, true],
+      ['ZC-8921', 28, true],
+      ['ZC-8922', 95, false],
+      ['ZC-8924', 110, false],
+    ]);
+    expect(feed.orders.map((e) => e['order_id'])).toEqual(['ZC-8920', 'ZC-8921', 'ZC-8922', 'ZC-8924']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.entries[0]['time_remaining_seconds']).toBe(-8);
+    expect(feed.orders[0]['time_remaining_seconds']).toBe(-5);
+  });
+
+  it('leaves a feed that already holds orders as it is', () => {
+    feed.seedOrders([{ order_id: 'ZC-1', time_remaining_seconds: 60 }]);
+    mount();
+    expect(feed.orders.map((e) => e['order_id'])).toEqual(['ZC-1']);
+  });
+
+  it('reads the store name from the store configuration', () => {
+    mount();
+    expect(state.storeName).toBe('Downtown Dark Store Hub #04');
+  });
+});
+
+describe('the countdown', () => {
+  it('drops one second per second and flips urgency at 29 s and overdue at 0 s', async () => {
+    mount();
+    feed.seedOrders([
+      { order_id: 'A', time_remaining_seconds: 31, is_urgent: false, has_cold_chain: false, has_fragile: false },
+      { order_id: 'B', time_remaining_seconds: 1, is_urgent: true, has_cold_chain: false, has_fragile: false },
+    ]);
+    expect(rows()).toEqual([
+      ['B', 1, true],
+      ['A', 31, false],
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rows()).toEqual([
+      ['B', 0, true],
+      ['A', 30, false],
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rows()).toEqual([
+      ['B', -1, true],
+      ['A', 29, true],
+    ]);
+  });
+});
+
+describe('feed notifications', () => {
+  it('replace the screen\u2019s entries, except with nothing', () => {
+    mount();
+    feed.seedOrders([{ order_id: 'ZC-2', time_remaining_seconds: 9, has_cold_chain: false, has_fragile: false }]);
+    expect(rows()).toEqual([['ZC-2', 9, undefined]]);
+    feed.seedOrders([]);
+    expect(rows()).toEqual([['ZC-2', 9, undefined]]);
+  });
+
+  it('report card flags that are not booleans once per order', () => {
+    mount();
+    const odd = { order_id: 'ZC-3', time_remaining_seconds: 50, has_cold_chain: 'yes', has_fragile: false };
+    feed.seedOrders([odd, { order_id: 'ZC-4', time_remaining_seconds: 40, has_cold_chain: true, has_fragile: 1 }]);
+    feed.seedOrders([odd]);
+    expect(queueLogs()).toEqual([
+      expect.stringMatching(/^Order ZC-4 has card flags that are not booleans .*has_fragile: 1/),
+      expect.stringMatching(/^Order ZC-3 has card flags that are not booleans .*has_cold_chain: yes/),
+    ]);
+  });
+});
+
+describe('the screen\u2019s own fetch', () => {
+  it('asks for HUB-04 sale orders every 5 s, keeps held times and starts new orders at 115 s', async () => {
+    api.saleOrders = [
+      { id: 'ZC-8921', state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] },
+      { id: 'SO-9', state: 'packing', items: [{ product_name: 'Insulin pen' }, { product_name: 'Rice' }] },
+    ];
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.asked).toEqual([{ hubId: 'HUB-04', state: 'sale' }]);
+    expect(queueLogs()).toEqual(['PickerQueueScreen polled 2 active orders for HUB-04 (state: sale)']);
+    expect(state.entries).toEqual([
+      {
+        order_id: 'ZC-8921',
+        item_count: 1,
+        time_remaining_seconds: 28,
+        is_urgent: true,
+        status: 'Assigned to Picker',
+        has_cold_chain: false,
+        has_fragile: true,
+        rack_zone: 'Zone A (Odoo Live Picking Bay)',
+      },
+      {
+        order_id: 'SO-9',
+        item_count: 2,
+        time_remaining_seconds: 115,
+        is_urgent: false,
+        status: 'Picking in Progress',
+        has_cold_chain: true,
+        has_fragile: false,
+        rack_zone: 'Zone A (Odoo Live Picking Bay)',
+      },
+    ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api.asked).toHaveLength(2);
+    // Held orders keep counting: the second fetch did not reset them.
+    expect(rows()).toEqual([
+      ['ZC-8921', 23, true],
+      ['SO-9', 110, false],
+    ]);
+  });
+
+  it('logs an empty answer as 0 orders and keeps the entries', async () => {
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queueLogs()).toEqual(['PickerQueueScreen polled 0 active orders for HUB-04 (state: sale)']);
+    expect(state.entries).toHaveLength(4);
+  });
+
+  it('logs a failure and keeps the entries', async () => {
+    api.fetchOrders = () => Promise.reject(new Error('socket hang up'));
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queueLogs()).toEqual(['Picker queue fetch error: socket hang up']);
+    expect(state.entries).toHaveLength(4);
+  });
+
+  it('drops an answer that arrives after the screen was removed', async () => {
+    let answer!: (orders: OrderModel[]) => void;
+    api.fetchOrders = () => new Promise((resolve) => (answer = resolve));
+    mount();
+    state.dispose();
+    answer([OrderModel.fromJson({ id: 'SO-late' })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queueLogs()).toEqual([]);
+    expect(state.entries.map((e) => e['order_id'])).not.toContain('SO-late');
+  });
+});
+
+describe('offline mode', () => {
+  it('restores the stored flag, then stores each toggle and says so', async () => {
+    store.values.set(PrefKeys.offlineMode, true);
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.isOfflineMode).toBe(true);
+    await state._toggleOffline();
+    expect(state.isOfflineMode).toBe(false);
+    await state._toggleOffline();
+    expect(state.isOfflineMode).toBe(true);
+    expect(store.journal.filter((k) => k.endsWith(PrefKeys.offlineMode))).toEqual([
+      'set picker_offline_mode_v1',
+      'set picker_offline_mode_v1',
+    ]);
+    expect(store.values.get(PrefKeys.offlineMode)).toBe(true);
+    expect(snacks.history.map((s) => [s.message, s.backgroundColor, s.bold])).toEqual([
+      [OFFLINE_OFF_MESSAGE, Palette.brandGreen, true],
+      [OFFLINE_ON_MESSAGE, Palette.warningAmber, true],
+    ]);
+  });
+
+  it('starts off when nothing is stored, and a refused write shows no snackbar', async () => {
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.isOfflineMode).toBe(false);
+    store.failOnKey = PrefKeys.offlineMode;
+    await state._toggleOffline();
+    expect(state.isOfflineMode).toBe(true);
+    expect(snacks.history).toEqual([]);
+  });
+});
+
+describe('shift check-in', () => {
+  it.each([
+    ['confirm', '✓ Biometric Verified! Shift Started.', Palette.brandGreen],
+    ['decline', 'Fingerprint not confirmed. Shift check-in was not recorded.', Palette.errorRed],
+  ] as const)('a prompt answered %s shows its message', async (answer, message, colour) => {
+    device.promptAnswer = answer;
+    mount();
+    const before = rows();
+    await state._triggerBiometricCheckIn();
+    expect(snacks.history.map((s) => [s.message, s.backgroundColor])).toEqual([[message, colour]]);
+    expect(rows()).toEqual(before);
+  });
+});
+
+describe('sign-out', () => {
+  it('Cancel (or a tap outside) leaves the session and the queue as they were', async () => {
+    mount();
+    for (const answer of ['cancel', undefined]) {
+      const done = state._handleLogout();
+      expect(nav.top?.spec.name).toBe('SignOutDialog');
+      nav.top!.close(answer);
+      await done;
+    }
+    expect(nav.names).toEqual(['PickerQueueScreen']);
+    expect(store.values.get(PrefKeys.pickerToken)).toBe('tok');
+  });
+
+  it('Sign Out clears the seven session keys and leaves only the login screen', async () => {
+    store.values.set(PrefKeys.offlineMode, true);
+    mount();
+    void state._handleLogout();
+    pressSignOut();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const key of PICKER_SESSION_KEYS) expect(store.values.has(key)).toBe(false);
+    expect(store.values.get(PrefKeys.sessionToken)).toBe('tok');
+    expect(store.values.get(PrefKeys.offlineMode)).toBe(true);
+    expect(nav.names).toEqual(['PickerLoginScreen']);
+    expect(nav.canPop).toBe(false);
+  });
+
+  it.each([
+    ['nothing else happens meanwhile', () => undefined, ['PickerLoginScreen']],
+    ['a tap outside closes the dialog meanwhile', () => nav.top!.close(undefined), ['PickerLoginScreen']],
+    ['the queue is removed meanwhile', () => state.dispose(), ['PickerQueueScreen']],
+  ])('Sign Out clears the session with the dialog still up, then closes it: %s', async (_label, meanwhile, namesAfter) => {
+    mount();
+    const sessions = SessionManager.instance;
+    const clear = sessions.clearPickerSession.bind(sessions);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let namesWhileClearing: string[] = [];
+    const spy = vi.spyOn(sessions, 'clearPickerSession').mockImplementation(async () => {
+      namesWhileClearing = [...nav.names];
+      await held;
+      await clear();
+    });
+    try {
+      const outcome = state._handleLogout();
+      pressSignOut();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(namesWhileClearing).toEqual(['PickerQueueScreen', 'SignOutDialog']);
+      expect(nav.names).toEqual(['PickerQueueScreen', 'SignOutDialog']);
+      meanwhile();
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      await outcome;
+      expect(store.values.has(PrefKeys.pickerToken)).toBe(false);
+      expect(nav.names).toEqual(namesAfter);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('cards and taps', () => {
+  it('a card\u2019s button opens picking for exactly that order', () => {
+    mount();
+    state._openAislePicking('ZC-8922');
+    expect(nav.names).toEqual(['PickerQueueScreen', 'AislePickingScreen']);
+    expect(nav.top?.spec.args).toEqual({ orderId: 'ZC-8922' });
+  });
+
+  it('the first tap unlocks audio, later taps do nothing more', () => {
+    const audio = new FakeSounds();
+    setSounds(audio);
+    mount();
+    state._onFirstTap();
+    state._onFirstTap();
+    expect(audio.unlocked).toBe(1);
+  });
+});
+
+describe('removal', () => {
+  it('unregisters from the feed and stops the screen\u2019s timers; the feed keeps its entries', async () => {
+    mount();
+    expect(feed.hasListeners).toBe(true);
+    state.dispose();
+    expect(feed.hasListeners).toBe(false);
+    const before = rows();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rows()).toEqual(before);
+    expect(api.asked).toHaveLength(1);
+    expect(feed.orders).toHaveLength(4);
+    expect(state._pulseController?.isDisposed).toBe(true);
+  });
+});

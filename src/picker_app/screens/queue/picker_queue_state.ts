@@ -1,0 +1,254 @@
+// State of the picking queue: the screen's own copy of the entries, redrawn
+// from the shared feed on each of its notifications, from the screen's own
+// 5-second fetch of the hub's sale orders, and by its own 1-second countdown.
+// The app bar's offline toggle, shift check-in and sign-out live here too.
+import { textForm, type JsonObject } from '../../../zippa_commerce_core/models/json';
+import type { OrderModel } from '../../../zippa_commerce_core/models/order_model';
+import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
+import { debugLog, devLog, errorText } from '../../../zippa_commerce_core/platform/logs';
+import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
+import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
+import { sounds } from '../../../zippa_commerce_core/platform/sounds';
+import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { queueEntryOf } from '../../../zippa_commerce_core/services/api_service_picker_requests';
+import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
+import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
+import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
+import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
+import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
+import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import type { Cancellable } from '../../../zippa_commerce_core/platform/timers';
+import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
+import { PickerOrderProvider } from '../../providers/picker_order_provider';
+import { countDownOneSecond, isInteger, isUrgent, sortByUrgency } from '../../providers/queue_entries';
+import { QueueCardDeck, type QueueCardModel } from './picker_queue_card_deck';
+import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_dialog';
+import { sampleQueueEntries } from './picker_queue_samples';
+import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
+import { aislePickingRoute, pickerLoginRoute } from '../routes';
+
+const LOG_NAME = 'PickerQueue';
+const HUB_ID = 'HUB-04';
+const SALE_STATE = 'sale';
+const COUNTDOWN_PERIOD_MS = 1000;
+const LIVE_POLL_PERIOD_MS = 5000;
+/** Remaining time of an order the screen's own fetch sees first. */
+const FIRST_SEEN_BY_FETCH_SECONDS = 115;
+
+export const OFFLINE_ON_MESSAGE = '📶 Offline Mode Active — Order saved locally in offline queue';
+export const OFFLINE_OFF_MESSAGE = '🌐 Back Online — Syncing Queue with Odoo 19';
+
+export class PickerQueueScreenState extends ScreenState {
+  private _entries: JsonObject[] = sampleQueueEntries();
+  /** What the cards draw, kept in step with the entries at every change. */
+  readonly _cardDeck = new QueueCardDeck();
+  private _isOfflineMode = false;
+  private _countdownTimer: Cancellable | null = null;
+  private _livePollTimer: Cancellable | null = null;
+  _pulseController: PulseController | null = null;
+  _pulseAnimation: PulseAnimation | null = null;
+  /** Orders whose card flags were not booleans, already reported once. */
+  private readonly _reportedFlagOrders = new Set<string>();
+  private _audioUnlocked = false;
+
+  constructor() {
+    super();
+    // Sorted before the first frame, so the samples never show out of order.
+    this._sortOrdersByUrgency();
+    this._cardDeck.update(this._entries);
+  }
+
+  /** What the list shows, most urgent first. */
+  get entries(): readonly JsonObject[] {
+    return this._entries;
+  }
+
+  /** The cards in list order; the same array until the list changes beyond deadlines. */
+  get cards(): readonly QueueCardModel[] {
+    return this._cardDeck.cards;
+  }
+
+  get isOfflineMode(): boolean {
+    return this._isOfflineMode;
+  }
+
+  /** Read at every redraw, so a configuration fetched later shows at the next one. */
+  get storeName(): string {
+    return StoreConfigService.instance.currentConfig.activeDarkStoreName;
+  }
+
+  /** The store name as a stable function, so the app bar can read it at each of its redraws. */
+  readonly storeNameReader = (): string => this.storeName;
+
+  protected override initState(): void {
+    this._pulseController = new PulseController(PULSE_PERIOD_MS);
+    this._pulseAnimation = new PulseAnimation(this._pulseController, PULSE_LOW, PULSE_HIGH);
+    this._sortOrdersByUrgency();
+    this._startSlaCountdown();
+    const feed = PickerOrderProvider.instance;
+    if (feed.orders.length === 0) feed.seedOrders(this._entries);
+    feed.addListener(this._onProviderOrdersUpdated);
+    this.onDisposed(() => feed.removeListener(this._onProviderOrdersUpdated));
+    void feed.init();
+    void this._loadLiveOrders();
+    this._livePollTimer = this.every(LIVE_POLL_PERIOD_MS, () => {
+      if (this.mounted) void this._loadLiveOrders();
+    });
+    void this._initOfflineState();
+    // Redraw once shown: the pulse exists from here on.
+    this.setState();
+  }
+
+  protected override onDispose(): void {
+    // The base class cancels its timers too; these are named so the intent reads here.
+    this._countdownTimer?.cancel();
+    this._livePollTimer?.cancel();
+    this._pulseController?.dispose();
+  }
+
+  readonly _onProviderOrdersUpdated = (): void => {
+    if (!this.mounted) return;
+    const orders = PickerOrderProvider.instance.orders;
+    if (orders.length === 0) return;
+    this.setState(() => {
+      this._entries = orders;
+      this._sortOrdersByUrgency();
+      this._reportNonBooleanFlags();
+      this._cardDeck.update(this._entries);
+    });
+  };
+
+  async _loadLiveOrders(): Promise<void> {
+    try {
+      const orders: OrderModel[] = await ZippaCommerceApiService.instance.fetchOrders({ hubId: HUB_ID, state: SALE_STATE });
+      if (!this.mounted) return;
+      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${HUB_ID} (state: ${SALE_STATE})`, { name: LOG_NAME });
+      const remembered = new Map<string, number>();
+      for (const entry of this._entries) {
+        const id = entry['order_id'];
+        const remaining = entry['time_remaining_seconds'];
+        if (typeof id !== 'string') throw new TypeError(`"order_id" must be text, not ${textForm(id)}`);
+        if (!isInteger(remaining)) throw new TypeError(`"time_remaining_seconds" of ${id} must be an integer`);
+        remembered.set(id, remaining);
+      }
+      if (orders.length === 0) return;
+      const replacement = orders.map((order) => {
+        const remaining = remembered.get(order.id) ?? FIRST_SEEN_BY_FETCH_SECONDS;
+        return { ...queueEntryOf(order), time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) };
+      });
+      this.setState(() => {
+        this._entries = replacement;
+        this._sortOrdersByUrgency();
+        this._cardDeck.update(this._entries);
+      });
+    } catch (error) {
+      devLog('Picker queue fetch error: ' + errorText(error), { name: LOG_NAME });
+    }
+  }
+
+  _sortOrdersByUrgency(): void {
+    sortByUrgency(this._entries);
+  }
+
+  _startSlaCountdown(): void {
+    this._countdownTimer?.cancel();
+    this._countdownTimer = this.every(COUNTDOWN_PERIOD_MS, () => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        countDownOneSecond(this._entries);
+        this._sortOrdersByUrgency();
+        this._cardDeck.update(this._entries);
+      });
+    });
+  }
+
+  async _initOfflineState(): Promise<void> {
+    let stored = false;
+    try {
+      stored = (await (await getPreferenceStore()).getBool(PrefKeys.offlineMode)) ?? false;
+    } catch (error) {
+      debugLog('Offline mode read error: ' + errorText(error));
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this._isOfflineMode = stored));
+    void OfflineCatalogCacheService.instance;
+  }
+
+  readonly _toggleOffline = async (): Promise<void> => {
+    const next = !this._isOfflineMode;
+    this.setState(() => (this._isOfflineMode = next));
+    void OfflineCatalogCacheService.instance;
+    try {
+      await (await getPreferenceStore()).setBool(PrefKeys.offlineMode, next);
+    } catch (error) {
+      // Not stored: say nothing rather than claim the mode was saved.
+      debugLog('Offline mode save error: ' + errorText(error));
+      return;
+    }
+    if (!this.mounted) return;
+    snackbars().show(
+      next
+        ? { message: OFFLINE_ON_MESSAGE, backgroundColor: Palette.warningAmber, bold: true }
+        : { message: OFFLINE_OFF_MESSAGE, backgroundColor: Palette.brandGreen, bold: true },
+    );
+  };
+
+  readonly _triggerBiometricCheckIn = async (): Promise<void> => {
+    const result = await BiometricAuthService.authenticateShiftCheckIn();
+    if (!this.mounted) return;
+    const confirmed = result['success'] === true;
+    snackbars().show({
+      message: textForm(result['message'] ?? ''),
+      backgroundColor: confirmed ? Palette.brandGreen : Palette.errorRed,
+    });
+  };
+
+  readonly _handleLogout = async (): Promise<void> => {
+    await showModalDialog<SignOutChoice>({ name: 'SignOutDialog', dismissible: true }, (close) =>
+      buildSignOutDialog(close, () => void this._signOut(close)),
+    );
+  };
+
+  /**
+   * The dialog's "Sign Out": the session is cleared while the dialog still
+   * shows, so the queue is never seen again without its dialog; then the
+   * dialog closes (if a tap outside has not closed it already) and, while the
+   * queue is still shown, the login screen replaces the whole stack.
+   */
+  readonly _signOut = async (closeDialog: (choice?: SignOutChoice) => void): Promise<void> => {
+    await SessionManager.instance.clearPickerSession();
+    closeDialog('signOut');
+    if (!this.mounted) return;
+    appNavigator().replaceAll(pickerLoginRoute());
+  };
+
+  /** A card's button: picking opens for that card's own order. */
+  readonly _openAislePicking = (orderId: string): void => {
+    void appNavigator().push(aislePickingRoute(orderId));
+  };
+
+  /** Browsers keep audio locked until a touch; the first one on the queue unlocks the alert. */
+  readonly _onFirstTap = (): void => {
+    if (this._audioUnlocked) return;
+    this._audioUnlocked = true;
+    sounds().unlockAudio();
+  };
+
+  /** Cards draw a flag only when it is exactly true; anything else is reported once per order. */
+  private _reportNonBooleanFlags(): void {
+    for (const entry of this._entries) {
+      const coldChain = entry['has_cold_chain'];
+      const fragile = entry['has_fragile'];
+      if (typeof coldChain === 'boolean' && typeof fragile === 'boolean') continue;
+      const id = textForm(entry['order_id']);
+      if (this._reportedFlagOrders.has(id)) continue;
+      this._reportedFlagOrders.add(id);
+      devLog(
+        `Order ${id} has card flags that are not booleans (has_cold_chain: ${textForm(coldChain)}, ` +
+          `has_fragile: ${textForm(fragile)}); they are shown as not set`,
+        { name: LOG_NAME },
+      );
+    }
+  }
+}

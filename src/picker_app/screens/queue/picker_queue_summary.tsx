@@ -1,0 +1,58 @@
+// The fixed shift summary above the queue and the queue's header row.
+import { memo, type CSSProperties } from 'react';
+import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+
+const panel: CSSProperties = {
+  display: 'flex',
+  background: Palette.darkSlate,
+  borderRadius: 16,
+  border: `1px solid ${withOpacity(Palette.white, 0.08)}`,
+  padding: '14px 8px',
+  marginBottom: 18,
+};
+const column: CSSProperties = { flex: 1, textAlign: 'center', minWidth: 0 };
+const rule: CSSProperties = { width: 1, alignSelf: 'stretch', background: withOpacity(Palette.white, 0.12) };
+const caption: CSSProperties = { fontSize: 11, color: Palette.mistSlate, marginBottom: 4 };
+const figure: CSSProperties = { fontSize: 15, fontWeight: 800, color: Palette.white };
+
+function SummaryColumn({ label, value, colour }: { label: string; value: string; colour?: string }) {
+  return (
+    <div style={column}>
+      <div style={caption}>{label}</div>
+      <div style={colour ? { ...figure, color: colour } : figure}>{value}</div>
+    </div>
+  );
+}
+
+export const QueueSummaryPanel = memo(function QueueSummaryPanel() {
+  return (
+    <div style={panel} data-testid="queue-summary">
+      <SummaryColumn label="Target Pick SLA" value="< 120s" />
+      <div style={rule} />
+      <SummaryColumn label="Avg Speed Today" value="74s / order" colour={Palette.successGreen} />
+      <div style={rule} />
+      <SummaryColumn label="Duty Status" value="● On Shift" colour={Palette.amber} />
+    </div>
+  );
+});
+
+const header: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 };
+const countBadge: CSSProperties = {
+  fontSize: 12,
+  fontWeight: 700,
+  color: Palette.white,
+  background: withOpacity(Palette.brandGreen, 0.35),
+  borderRadius: 10,
+  padding: '4px 10px',
+};
+
+export const QueueHeader = memo(function QueueHeader({ count }: { count: number }) {
+  return (
+    <div style={header}>
+      <span style={{ fontSize: 17, fontWeight: 800, color: Palette.white }}>Live Picking Queue</span>
+      <span style={countBadge} data-testid="queue-active-count">
+        {count} Active Orders
+      </span>
+    </div>
+  );
+});

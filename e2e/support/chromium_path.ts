@@ -3,6 +3,7 @@
 // container) installs the package; anyone else gets told what to do.
 import { execFileSync } from 'node:child_process';
 import { accessSync, closeSync, constants, openSync, readSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 const EXECUTABLE_NAMES = ['chromium', 'chromium-browser'];
@@ -73,10 +74,12 @@ export function chromiumExecutable(): string {
   }
   console.error('Chromium is missing; installing it with apt-get (running as root).');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  // Test files run in parallel processes: wait for another one's apt-get rather than fail on its lock.
-  const waitForLock = ['-o', 'DPkg::Lock::Timeout=600'];
-  execFileSync('apt-get', [...waitForLock, 'update'], { stdio: 'inherit', env });
-  execFileSync('apt-get', [...waitForLock, 'install', '-y', 'chromium'], { stdio: 'inherit', env });
+  // Test files run in parallel processes: one installs while the others wait on
+  // the same lock file, then find chromium already there (apt-get's own locks
+  // make a second `apt-get update` fail instead of waiting).
+  const installOnce =
+    'command -v chromium >/dev/null 2>&1 || { apt-get -o DPkg::Lock::Timeout=600 update && apt-get -o DPkg::Lock::Timeout=600 install -y chromium; }';
+  execFileSync('flock', [join(tmpdir(), 'zc-e2e-chromium-install.lock'), 'sh', '-c', installOnce], { stdio: 'inherit', env });
   const installed = findOnPath();
   if (!installed) throw new Error('apt-get installed chromium but no chromium executable is on PATH.');
   resolved = unwrapLauncher(installed);

@@ -7,9 +7,21 @@ describe('GS1 Digital Link addresses', () => {
     [
       'GTIN with batch and serial in the path, expiry in the query',
       'https://id.gs1.org/01/09506000134352/10/ABC%2F1/21/S-9?17=261201&linkType=gs1:pip',
-      [['01', '09506000134352'], ['10', 'ABC/1'], ['21', 'S-9'], ['17', '261201']],
+      [
+        ['01', '09506000134352'],
+        ['10', 'ABC/1'],
+        ['21', 'S-9'],
+        ['17', '261201'],
+      ],
     ],
-    ['a brand domain with its own path before the key', 'https://brand.example/products/01/9506000134352?3103=000500', [['01', '09506000134352'], ['3103', '000500']]],
+    [
+      'a brand domain with its own path before the key',
+      'https://brand.example/products/01/9506000134352?3103=000500',
+      [
+        ['01', '09506000134352'],
+        ['3103', '000500'],
+      ],
+    ],
     ['an SSCC', 'http://example.com/00/106141411234567897', [['00', '106141411234567897']]],
   ])('%s', (_name, address, pairs) => {
     expect(parseGs1DigitalLink(address)).toEqual({ ok: true, fields: pairs.map(([ai, value]) => ({ ai, value })) });

@@ -21,10 +21,25 @@ describe('one scanned code', () => {
     [
       'GS1 DataMatrix: GTIN, expiry, batch, serial',
       ']d2' + '0109506000134352' + '17270331' + '10B-7' + GS + '21S1',
-      { kind: 'gs1', matchCode: '09506000134352', gtin: '09506000134352', expiry: { year: 2027, month: 3, day: 31 }, batch: 'B-7', serial: 'S1' },
+      {
+        kind: 'gs1',
+        matchCode: '09506000134352',
+        gtin: '09506000134352',
+        expiry: { year: 2027, month: 3, day: 31 },
+        batch: 'B-7',
+        serial: 'S1',
+      },
     ],
-    ['GS1-128 read without its identifier', '0109506000134352' + '15270100', { kind: 'gs1', bestBefore: { year: 2027, month: 1, day: 31 } }],
-    ['a scanner that sends GS but no identifier', '0109506000134352' + '10L' + GS + '3103001240', { kind: 'gs1', batch: 'L', weightGrams: 1240 }],
+    [
+      'GS1-128 read without its identifier',
+      '0109506000134352' + '15270100',
+      { kind: 'gs1', bestBefore: { year: 2027, month: 1, day: 31 } },
+    ],
+    [
+      'a scanner that sends GS but no identifier',
+      '0109506000134352' + '10L' + GS + '3103001240',
+      { kind: 'gs1', batch: 'L', weightGrams: 1240 },
+    ],
     ['a Digital Link QR', 'https://id.gs1.org/01/09506000134352/10/L9?17=270101', { kind: 'gs1', gtin: '09506000134352', batch: 'L9' }],
     ['a net weight in pounds', ']C1' + '0109506000134352' + '3202000250', { weightGrams: 1134 }],
     ['a weighed EAN-13', '2112345012407', { kind: 'weighed', matchCode: '12345', weightGrams: 1240 }],

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_WEIGHED_CODE_LAYOUT, readWeighedCode, weighedLayoutProblem, writeWeighedCode, type WeighedCodeLayout } from './weighed_code';
+import {
+  DEFAULT_WEIGHED_CODE_LAYOUT,
+  readWeighedCode,
+  weighedLayoutProblem,
+  writeWeighedCode,
+  type WeighedCodeLayout,
+} from './weighed_code';
 
 const PRICE_LAYOUT: WeighedCodeLayout = { pattern: 'FFIIIIXPPPPPC', prefixes: ['28'] };
 

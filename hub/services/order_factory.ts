@@ -2,10 +2,11 @@
 // manager's command-line tool and the live-demo simulation.
 import { randomInt } from 'node:crypto';
 import type { HubDb } from '../db';
-import { HUB_PRODUCTS, isFragileProduct, rackZoneForAisle, type HubProduct } from '../catalogue';
+import { rackZoneForAisle } from '../catalogue';
+import { listProducts, type StoredProduct } from './products';
 
 export interface OrderLineInput {
-  product: HubProduct;
+  product: StoredProduct;
   quantity: number;
 }
 
@@ -31,13 +32,13 @@ const ADDRESSES = [
 
 export class OrderExistsError extends Error {}
 
-function randomLines(random: () => number): OrderLineInput[] {
-  const pool = [...HUB_PRODUCTS];
+function randomLines(db: HubDb, random: () => number): OrderLineInput[] {
+  const pool = listProducts(db);
   const count = 2 + Math.floor(random() * 3);
   const lines: OrderLineInput[] = [];
   while (lines.length < count && pool.length > 0) {
     const [product] = pool.splice(Math.floor(random() * pool.length), 1);
-    lines.push({ product, quantity: 1 + Math.floor(random() * 2) });
+    if (product) lines.push({ product, quantity: 1 + Math.floor(random() * 2) });
   }
   return lines;
 }
@@ -55,7 +56,9 @@ function nextOrderId(db: HubDb): string {
 /** Inserts the order with its lines in one transaction and gives its ID. */
 export function createOrder(db: HubDb, order: NewOrder): string {
   const random = order.random ?? Math.random;
-  const lines = order.lines && order.lines.length > 0 ? order.lines : randomLines(random);
+  const lines = order.lines && order.lines.length > 0 ? order.lines : randomLines(db, random);
+  const first = lines[0];
+  if (!first) throw new Error('The hub has no products to build an order from');
   const deadline = order.now + (order.deadlineSeconds ?? DEFAULT_PICK_SECONDS) * 1000;
   const address = ADDRESSES[Math.floor(random() * ADDRESSES.length)];
   return db.transaction(() => {
@@ -76,7 +79,7 @@ export function createOrder(db: HubDb, order: NewOrder): string {
         order.state ?? 'sale',
         order.now,
         deadline,
-        rackZoneForAisle(lines[0].product.aisle),
+        rackZoneForAisle(first.product.aisle),
         String(randomInt(1000, 10000)),
         address.title,
         address.address,
@@ -94,14 +97,14 @@ export function createOrder(db: HubDb, order: NewOrder): string {
           orderId,
           index + 1,
           product.sku,
-          product.barcode,
+          product.barcodes[0] ?? product.sku,
           product.name,
           product.packSize,
           quantity,
           product.unitPrice,
           product.aisle,
           product.isColdChain ? 1 : 0,
-          isFragileProduct(product) ? 1 : 0,
+          product.isFragile ? 1 : 0,
         ],
       );
     });

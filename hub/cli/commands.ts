@@ -32,7 +32,12 @@ export function addOrder(
   if (options.products) {
     lines = options.products.split(',').map((sku) => {
       const product = findProduct(db, sku);
-      if (!product) throw new CliError(`Unknown product "${sku}"; known: ${listProducts(db).map((p) => p.sku).join(', ')}`);
+      if (!product)
+        throw new CliError(
+          `Unknown product "${sku}"; known: ${listProducts(db)
+            .map((p) => p.sku)
+            .join(', ')}`,
+        );
       return { product, quantity: 1 };
     });
   }

@@ -84,7 +84,12 @@ export function exportProducts(db: HubDb): string {
 export function releaseClaim(db: HubDb, orderId: string | undefined, now: number): string {
   if (!orderId) throw new CliError('--id is required');
   if (!db.first('SELECT 1 FROM orders WHERE order_id = ?', [orderId])) throw new CliError(`Order ${orderId} was not found`);
-  const holder = new ClaimService(db, () => now, DEFAULT_CLAIM_LAPSE_MINUTES * 60_000, () => undefined).forceRelease(orderId);
+  const holder = new ClaimService(
+    db,
+    () => now,
+    DEFAULT_CLAIM_LAPSE_MINUTES * 60_000,
+    () => undefined,
+  ).forceRelease(orderId);
   return holder === null ? `Order ${orderId} was not claimed` : `Order ${orderId} released (was picked by ${holder})`;
 }
 

@@ -76,10 +76,10 @@ export function listProducts(db: HubDb): StoredProduct[] {
 /** A product by SKU (any letter case) or by one of its barcodes. */
 export function findProduct(db: HubDb, skuOrBarcode: string): StoredProduct | undefined {
   const wanted = skuOrBarcode.trim();
-  const row = db.first<ProductRow>(
-    `${SELECT_PRODUCTS} WHERE p.sku = ? OR p.sku = (SELECT sku FROM product_barcodes WHERE barcode = ?)`,
-    [wanted, wanted],
-  );
+  const row = db.first<ProductRow>(`${SELECT_PRODUCTS} WHERE p.sku = ? OR p.sku = (SELECT sku FROM product_barcodes WHERE barcode = ?)`, [
+    wanted,
+    wanted,
+  ]);
   return row ? fromRow(row) : undefined;
 }
 

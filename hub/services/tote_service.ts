@@ -165,7 +165,8 @@ export class ToteService {
       if (!verdict.ok)
         return { statusCode: 409, changed: false, body: { status: 'error', reason: verdict.reason, message: verdict.message } };
       const mismatch = lines === undefined ? null : checkPackLines(this._db, order.order_id, lines);
-      if (mismatch !== null) return { statusCode: 409, changed: false, body: { status: 'error', reason: 'lines_mismatch', message: mismatch } };
+      if (mismatch !== null)
+        return { statusCode: 409, changed: false, body: { status: 'error', reason: 'lines_mismatch', message: mismatch } };
       const now = this._now();
       const { lastInsertRowid } = this._db.mutate(
         'INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, ?, ?, ?, ?)',

@@ -64,7 +64,7 @@ async function waitForDetections(page: Page, count: number): Promise<void> {
 
 async function waitForStartError(page: Page): Promise<string | null> {
   await page.waitForFunction(() => window.cameraProbe.errors.length > 0);
-  return page.evaluate(() => at(window.cameraProbe.errors, 0));
+  return page.evaluate(() => window.cameraProbe.errors[0] ?? null);
 }
 
 const wasmRequests = (paths: string[]) => paths.filter((p) => p.endsWith('.wasm'));

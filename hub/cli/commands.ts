@@ -123,11 +123,11 @@ export function formatDispatches(rows: DispatchListing[]): string {
   if (rows.length === 0) return 'No dispatches recorded.';
   const header = ['PACKED AT', 'ORDER', 'TOTE', 'STAFF', 'HUB', 'STATE'];
   const table = rows.map((row) => [row.packed_at, row.order_id, row.tote_barcode, row.staff_id, row.hub_id, row.state]);
-  const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => cells[column].length)));
+  const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => (cells[column] ?? '').length)));
   return [header, ...table]
     .map((cells) =>
       cells
-        .map((cell, column) => cell.padEnd(widths[column]))
+        .map((cell, column) => cell.padEnd(widths[column] ?? 0))
         .join('  ')
         .trimEnd(),
     )

@@ -20,7 +20,7 @@ export function applyMigrations(db: HubDb): void {
     if (applied > MIGRATIONS.length) {
       throw new Error(`Database schema version ${applied} is newer than this hub (${MIGRATIONS.length})`);
     }
-    for (let index = applied; index < MIGRATIONS.length; index += 1) db.exec(MIGRATIONS[index].sql);
+    for (const migration of MIGRATIONS.slice(applied)) db.exec(migration.sql);
     // user_version takes no bound parameter; the value is our own integer.
     if (applied < MIGRATIONS.length) db.exec(`PRAGMA user_version = ${MIGRATIONS.length}`);
   });

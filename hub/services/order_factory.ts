@@ -21,10 +21,17 @@ export interface NewOrder {
   random?: () => number;
 }
 
+interface Address {
+  title: string;
+  address: string;
+  lat: number;
+  lng: number;
+}
+
 export const DEFAULT_PICK_SECONDS = 120;
 const FIRST_ORDER_NUMBER = 9001;
 
-const ADDRESSES = [
+const ADDRESSES: readonly [Address, ...Address[]] = [
   { title: 'Home', address: 'Flat 302, Shivalik Residency, Satellite Road, Ahmedabad', lat: 23.0258, lng: 72.5122 },
   { title: 'Office', address: 'Tower B, 5th Floor, Sindhu Bhavan Road, Bodakdev, Ahmedabad', lat: 23.0419, lng: 72.5069 },
   { title: 'Home', address: '14 Navrangpura Society, CG Road, Ahmedabad', lat: 23.0365, lng: 72.5611 },
@@ -38,7 +45,8 @@ function randomLines(db: HubDb, random: () => number): OrderLineInput[] {
   const lines: OrderLineInput[] = [];
   while (lines.length < count && pool.length > 0) {
     const [product] = pool.splice(Math.floor(random() * pool.length), 1);
-    if (product) lines.push({ product, quantity: 1 + Math.floor(random() * 2) });
+    if (product === undefined) break;
+    lines.push({ product, quantity: 1 + Math.floor(random() * 2) });
   }
   return lines;
 }
@@ -57,10 +65,11 @@ function nextOrderId(db: HubDb): string {
 export function createOrder(db: HubDb, order: NewOrder): string {
   const random = order.random ?? Math.random;
   const lines = order.lines && order.lines.length > 0 ? order.lines : randomLines(db, random);
-  const first = lines[0];
-  if (!first) throw new Error('The hub has no products to build an order from');
   const deadline = order.now + (order.deadlineSeconds ?? DEFAULT_PICK_SECONDS) * 1000;
-  const address = ADDRESSES[Math.floor(random() * ADDRESSES.length)];
+  // A caller's random source outside [0, 1) gets the first address.
+  const address = ADDRESSES[Math.floor(random() * ADDRESSES.length)] ?? ADDRESSES[0];
+  const firstLine = lines[0];
+  if (firstLine === undefined) throw new Error('An order needs at least one line (does the hub have products?)');
   return db.transaction(() => {
     const orderId = order.orderId ?? nextOrderId(db);
     if (db.first('SELECT 1 FROM orders WHERE order_id = ?', [orderId])) {
@@ -79,7 +88,7 @@ export function createOrder(db: HubDb, order: NewOrder): string {
         order.state ?? 'sale',
         order.now,
         deadline,
-        rackZoneForAisle(first.product.aisle),
+        rackZoneForAisle(firstLine.product.aisle),
         String(randomInt(1000, 10000)),
         address.title,
         address.address,

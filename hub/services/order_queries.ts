@@ -134,7 +134,7 @@ export class OrderQueries {
 
   orderById(orderId: string): Record<string, unknown> | null {
     const row = this._db.first<OrderRow>(`${ORDER_SELECT} WHERE o.order_id = ?`, [orderId]);
-    return row ? this._withLines([row])[0] : null;
+    return row ? (this._withLines([row])[0] ?? null) : null;
   }
 
   private _withLines(rows: OrderRow[]): Record<string, unknown>[] {

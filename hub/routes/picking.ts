@@ -3,7 +3,9 @@
 // order's own hub may read or claim it: 403 otherwise, 404 for an unknown order.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HubContext } from '../context';
-import { orderParams } from '../schemas';
+import { handBackBody, orderParams } from '../schemas';
+import { handBackOrder } from '../services/hand_backs';
+import type { HandBackRequestBody } from '../../src/zippa_commerce_core/models/wire/pack_lines';
 import { claimedByJson } from '../services/claims';
 import { HubRequestError } from '../services/errors';
 import type { Session } from '../services/sessions';
@@ -46,4 +48,15 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
     const answer = context.claims.release(orderOf(request), sessionOf(request));
     return reply.code(answer.status === 'success' ? 200 : 409).send(answer);
   });
+
+  app.post<{ Params: { orderId: string }; Body: HandBackRequestBody }>(
+    '/api/v1/picker/orders/:orderId/hand-back',
+    { schema: { params: orderParams, body: handBackBody }, preHandler: guard },
+    async (request, reply) => {
+      const lines = request.body.lines.map((line) => ({ ...line, codes: line.codes ?? [] }));
+      const outcome = handBackOrder(context.db, context.claims, context.now(), orderOf(request), sessionOf(request), lines);
+      if (outcome.changed) context.changes.notify();
+      return reply.code(outcome.statusCode).send(outcome.body);
+    },
+  );
 }

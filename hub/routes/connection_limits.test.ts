@@ -83,4 +83,16 @@ describe('connection limits', () => {
     waiting.socket.write(request);
     await eventually(() => expect(waiting.received()).toMatch(/3 attempts left/));
   });
+
+  it('sheds load with 503, Retry-After and a message once the hub is past its limit', async () => {
+    // A heap limit every process is past: the hub is "overloaded" from its first sample on.
+    hub = await TestHub.start({ guards: { shedEventLoopDelayMs: 500, shedHeapMb: 1, retryAfterSeconds: 7 } });
+    const answer = await eventually(async () => {
+      const attempt = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody());
+      expect(attempt.status).toBe(503);
+      return attempt;
+    });
+    expect(answer.headers.get('retry-after')).toBe('7');
+    expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(/^The hub is busy/) });
+  });
 });

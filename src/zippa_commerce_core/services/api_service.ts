@@ -11,7 +11,7 @@ import { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
-import { type BackendSender, parseJsonObject, type RequestOptions, timedExchange } from './api_service_exchange';
+import { type BackendSender, parseJsonObject, type RequestOptions, signInAnswerOf, timedExchange } from './api_service_exchange';
 import { fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
 import {
   type BackendUrlSettings,
@@ -203,7 +203,7 @@ export class ZippaCommerceApiService {
       const answer = await this._request('POST', '/api/v1/auth/picker/login', {
         body: { email, password, hub_id: hubId },
       });
-      return answer.statusCode === 200 ? parseJsonObject(answer.body) : null;
+      return signInAnswerOf(answer);
     } catch (error) {
       debugLog('Picker login error: ' + errorText(error));
       return null;
@@ -224,7 +224,7 @@ export class ZippaCommerceApiService {
     if (options.webauthnAssertion != null) body['webauthn_assertion'] = options.webauthnAssertion;
     try {
       const answer = await this._request('POST', '/api/v1/auth/staff-login', { body });
-      return answer.statusCode === 200 ? parseJsonObject(answer.body) : null;
+      return signInAnswerOf(answer);
     } catch (error) {
       debugLog('staffLogin API error: ' + errorText(error));
       return null;

@@ -12,12 +12,14 @@ import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { periodicTimer, type Cancellable } from '../../zippa_commerce_core/platform/timers';
 import { webSocketConnector, type WebSocketChannel, type WebSocketConnector } from '../../zippa_commerce_core/platform/web_socket';
 import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
+import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
 import {
   carriedOverTimes,
   countDownOneSecond,
   orderIdText,
   orderStreamUrl,
+  isSessionEndedClose,
   ordersInStreamFrame,
   readIncomingEntries,
   sortByUrgency,
@@ -161,8 +163,10 @@ export class PickerOrderProvider extends Listenable {
           debugLog('Picker WebSocket error: ' + errorText(error));
           this.notifyListeners();
         },
-        onClosed: () => {
+        onClosed: (info) => {
           if (this._stream === stream) this._stream = null;
+          // The hub closes with a policy violation when the session is no longer live.
+          if (info !== undefined && isSessionEndedClose(info)) void SessionLapse.instance.report(token);
           this.notifyListeners();
         },
       });

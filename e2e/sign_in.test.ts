@@ -177,8 +177,8 @@ appTest("wrong PINs show the hub's message, and the fifth locks the staff ID", {
         ? /^Invalid staff ID or PIN\. \d+ attempts? left/
         : /^Too many failed sign-in attempts\. Staff ID CAZLJ_MNVRPM_40 is locked/;
     await page.waitForFunction(
-      ([pattern]) => new RegExp(pattern).test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''),
-      [expected.source],
+      (pattern) => new RegExp(pattern).test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''),
+      expected.source,
     );
   }
   await login.pinDemoChip.click();

@@ -11,6 +11,8 @@ export interface HubSettings {
   simulate: boolean;
   logLevel: string;
   sessionHours: number;
+  /** Minutes without a claim or heartbeat after which a picker's claim on an order lapses. */
+  claimLapseMinutes: number;
   /** Relying-party ID for fingerprint sign-in; empty: the host name the request came to. */
   webauthnRpId: string;
   /** Page origins allowed to sign WebAuthn challenges; empty: http://localhost:<port> and a localhost request's own origin. */
@@ -39,6 +41,12 @@ function portSetting(value: string): number {
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${value}`);
   return port;
+}
+
+function minutesSetting(value: string): number {
+  const minutes = Number(value);
+  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`Invalid claim lapse in minutes: ${value}`);
+  return minutes;
 }
 
 export function seedAccountsFromEnv(env: Env): SeedAccounts {
@@ -72,6 +80,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'cors-origins': { type: 'string' },
       simulate: { type: 'boolean' },
       'log-level': { type: 'string' },
+      'claim-minutes': { type: 'string' },
     },
     strict: true,
   });
@@ -84,6 +93,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     simulate: values.simulate ?? flagSetting(env.ZC_HUB_SIMULATE),
     logLevel: values['log-level'] ?? env.ZC_HUB_LOG_LEVEL ?? 'info',
     sessionHours: Number(env.ZC_HUB_SESSION_HOURS ?? 12) || 12,
+    claimLapseMinutes: minutesSetting(values['claim-minutes'] ?? env.ZC_HUB_CLAIM_MINUTES ?? '10'),
     webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
     webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
     seedAccounts: seedAccountsFromEnv(env),

@@ -7,6 +7,14 @@ import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
 import { orderParams, packBody, toteVerifyBody } from '../schemas';
 import { requireSession, sessionOf } from './guards';
+import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
+
+/** The pack body as the schema lets it in ("codes" may be left out). */
+interface PackRequestBody {
+  tote_barcode: string;
+  status?: string | null;
+  lines?: Array<Omit<PackLine, 'codes'> & { codes?: string[] }>;
+}
 
 export async function toteRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
@@ -22,11 +30,17 @@ export async function toteRoutes(app: FastifyInstance, context: HubContext): Pro
     },
   );
 
-  app.post<{ Params: { orderId: string }; Body: { tote_barcode: string; status?: string | null } }>(
+  app.post<{ Params: { orderId: string }; Body: PackRequestBody }>(
     '/api/v1/picker/orders/:orderId/pack',
     { schema: { params: orderParams, body: packBody }, preHandler: guard },
     async (request, reply) => {
-      const outcome = context.totes.pack(request.params.orderId, request.body.tote_barcode, sessionOf(request));
+      const { tote_barcode: toteCode, lines } = request.body;
+      const outcome = context.totes.pack(
+        request.params.orderId,
+        toteCode,
+        sessionOf(request),
+        lines?.map((line) => ({ ...line, codes: line.codes ?? [] })),
+      );
       return reply.code(outcome.statusCode).send(outcome.body);
     },
   );

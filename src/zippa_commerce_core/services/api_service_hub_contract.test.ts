@@ -17,6 +17,7 @@ import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../settings/app_settings';
 import { ZippaCommerceApiService } from './api_service';
 import { SessionManager } from './session_manager';
+import { at } from '../../test_support/at';
 
 const CLOCK = Date.parse('2026-03-02T09:00:00Z');
 const HUB_NAME = 'Downtown Dark Store Hub #04';
@@ -132,7 +133,7 @@ describe('orders', () => {
       const written = wireForm(order.toJson()) as JsonObject;
       // The app writes "placed" for the ERP's "sale" where the hub says "confirmed"; both read as the same state.
       const { status: _status, items, ...rest } = written;
-      const { items: rawItems, ...rawRest } = raw[i];
+      const { items: rawItems, ...rawRest } = at(raw, i);
       expect(rawRest).toMatchObject(rest);
       (items as JsonObject[]).forEach((item, line) => expect((rawItems as JsonObject[])[line]).toMatchObject(item));
     });

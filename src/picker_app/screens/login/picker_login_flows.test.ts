@@ -12,6 +12,7 @@ import {
   type LoginWorld,
   Unreachable,
 } from './picker_login_test_support';
+import { at } from '../../../test_support/at';
 
 let world: LoginWorld;
 
@@ -212,7 +213,7 @@ describe('completion', () => {
     const login = await showLoginScreen();
     world.api.pickerAnswer = world.api.staffAnswer = success();
     await run(login, flow);
-    expect(world.snacks.messages[0].endsWith(tag)).toBe(true);
+    expect(at(world.snacks.messages, 0).endsWith(tag)).toBe(true);
     expect(world.store.values.get('zc_picker_auth_method')).toBe(flow);
   });
 

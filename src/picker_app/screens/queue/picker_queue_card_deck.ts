@@ -84,8 +84,7 @@ export class QueueCardDeck {
     const cells = new Map<string, RemainingSecondsCell>();
     const cards: QueueCardModel[] = new Array<QueueCardModel>(entries.length);
     let changed = entries.length !== this._cards.length;
-    for (let i = 0; i < entries.length; i++) {
-      const entry = entries[i];
+    for (const [i, entry] of entries.entries()) {
       const orderId = textForm(entry['order_id']);
       const seen = occurrences.get(orderId) ?? 0;
       occurrences.set(orderId, seen + 1);

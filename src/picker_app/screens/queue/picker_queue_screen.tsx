@@ -43,9 +43,9 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
       <QueueAppBar
         offline={state.isOfflineMode}
         storeName={state.storeNameReader}
-        onToggleOffline={state._toggleOffline}
-        onCheckIn={state._triggerBiometricCheckIn}
-        onSignOut={state._handleLogout}
+        onToggleOffline={() => void state._toggleOffline()}
+        onCheckIn={() => void state._triggerBiometricCheckIn()}
+        onSignOut={() => void state._handleLogout()}
       />
       <div style={{ padding: 16 }}>
         <QueueSummaryPanel />

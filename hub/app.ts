@@ -10,6 +10,7 @@ import { HubDirectory } from './hubs';
 import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './seed';
 import { AuthService } from './services/auth_service';
 import { OrderChangeFeed } from './services/change_feed';
+import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from './services/claims';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
 import { SessionService } from './services/sessions';
@@ -21,6 +22,7 @@ import { appShellRoutes } from './routes/app_shell';
 import { authRoutes } from './routes/auth';
 import { BODY_LIMIT_BYTES, installErrorAnswers, installJsonBodies } from './routes/errors';
 import { orderRoutes } from './routes/orders';
+import { pickingRoutes } from './routes/picking';
 import { storeRoutes } from './routes/store';
 import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
@@ -51,6 +53,8 @@ export interface HubAppOptions {
   /** Origins besides loopback the hub serves the app at; /app-config.json names only these. */
   publicOrigins?: string[];
   guards?: Partial<GuardSettings>;
+  /** A claim lapses after this long without a claim or heartbeat from its picker. */
+  claimLapseMinutes?: number;
 }
 
 export interface HubApp {
@@ -107,6 +111,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const sessions = new SessionService(db, now, (options.sessionHours ?? 12) * 3_600_000);
   const webauthn = new WebAuthnService(db, now, log);
   const orders = new OrderQueries(db);
+  const claims = new ClaimService(db, now, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000, () => changes.notify());
   const context: HubContext = {
     db,
     now,
@@ -114,7 +119,8 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     sessions,
     auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, now),
     orders,
-    totes: new ToteService(db, now, () => changes.notify()),
+    totes: new ToteService(db, now, claims, () => changes.notify()),
+    claims,
     changes,
     stream: new OrderStreamHub(orders, now),
     webauthn,
@@ -139,7 +145,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   await server.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
   await server.register(fastifyWebsocket, { options: { maxPayload: 4096 }, errorHandler: streamFaultHandler });
@@ -147,6 +153,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await storeRoutes(api, context);
     await authRoutes(api, context);
     await orderRoutes(api, context);
+    await pickingRoutes(api, context);
     await toteRoutes(api, context);
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     simulate: settings.simulate,
     logLevel: settings.logLevel,
     sessionHours: settings.sessionHours,
+    claimLapseMinutes: settings.claimLapseMinutes,
     webauthnRpId: settings.webauthnRpId,
     webauthnOrigins: settings.webauthnOrigins,
     seedAccounts: settings.seedAccounts,

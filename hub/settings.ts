@@ -12,6 +12,8 @@ export interface HubSettings {
   simulate: boolean;
   logLevel: string;
   sessionHours: number;
+  /** Minutes without a claim or heartbeat after which a picker's claim on an order lapses. */
+  claimLapseMinutes: number;
   /** Relying-party ID for fingerprint sign-in; empty: the host name the request came to. */
   webauthnRpId: string;
   /** Page origins allowed to sign WebAuthn challenges; empty: http://localhost:<port> and a localhost request's own origin. */
@@ -57,6 +59,12 @@ function originSetting(value: string): string {
   return url.origin;
 }
 
+function minutesSetting(value: string): number {
+  const minutes = Number(value);
+  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`Invalid claim lapse in minutes: ${value}`);
+  return minutes;
+}
+
 export function seedAccountsFromEnv(env: Env): SeedAccounts {
   const demo = DEFAULT_SEED_ACCOUNTS.demo;
   return {
@@ -90,6 +98,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'log-level': { type: 'string' },
       'public-origin': { type: 'string' },
       ...Object.fromEntries(GUARD_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
+      'claim-minutes': { type: 'string' },
     },
     strict: true,
   });
@@ -106,6 +115,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     simulate: values.simulate ?? flagSetting(env.ZC_HUB_SIMULATE),
     logLevel: values['log-level'] ?? env.ZC_HUB_LOG_LEVEL ?? 'info',
     sessionHours: Number(env.ZC_HUB_SESSION_HOURS ?? 12) || 12,
+    claimLapseMinutes: minutesSetting(values['claim-minutes'] ?? env.ZC_HUB_CLAIM_MINUTES ?? '10'),
     webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
     webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
     seedAccounts: seedAccountsFromEnv(env),

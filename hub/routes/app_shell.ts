@@ -17,7 +17,7 @@ function cacheHeaders(res: SetHeadersResponse, path: string): void {
 }
 
 function isAppPath(url: string): boolean {
-  const path = url.split('?')[0];
+  const [path = ''] = url.split('?');
   if (path === '/api' || path.startsWith('/api/')) return false;
   // Files that are missing stay missing; only extension-less app routes fall back.
   return !basename(path).includes('.');

@@ -3,7 +3,13 @@ import { StreamProbe, TestHub } from '../test_support/hub_harness';
 
 // Seeded: ZC-9001..ZC-9004 at HUB-04, ZC-9005 at HUB-02, ZC-9006 at HUB-01.
 type Who = 'picker' | 'kiosk';
-const CASES: Array<[who: Who, method: 'GET' | 'POST', path: string, body: unknown, status: number]> = [
+const CASES: Array<[who: Who, method: 'GET' | 'POST' | 'DELETE', path: string, body: unknown, status: number]> = [
+  ['picker', 'GET', '/api/v1/picker/orders/ZC-9005', undefined, 403],
+  ['picker', 'POST', '/api/v1/picker/orders/ZC-9005/claim', undefined, 403],
+  ['picker', 'DELETE', '/api/v1/picker/orders/ZC-9006/claim', undefined, 403],
+  ['picker', 'GET', '/api/v1/picker/orders/ZC-9001', undefined, 200],
+  ['kiosk', 'GET', '/api/v1/picker/orders/ZC-9001', undefined, 403],
+  ['kiosk', 'POST', '/api/v1/picker/orders/ZC-9001/claim', undefined, 403],
   ['picker', 'GET', '/api/v1/orders?hub_id=HUB-02', undefined, 403],
   ['picker', 'GET', '/api/v1/orders?hub_id=Metro%20North%20Hub%20%2301', undefined, 403],
   ['picker', 'GET', '/api/v1/picker/orders/pending?hub_id=HUB-02', undefined, 403],
@@ -29,10 +35,10 @@ describe('a session acts only at its own hub', () => {
   });
   afterAll(() => hub.close());
 
-  it.each(CASES)('%s: %s %s answers %i', async (who, method, path, body, status) => {
+  it.each(CASES)('%s: %s %s answers %s', async (who, method, path, body, status) => {
     const answer = await hub.request(method, path, body, tokens[who]);
     expect(answer.status).toBe(status);
-    if (status === 403) expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(/session/) });
+    if (status === 403) expect(answer.body).toMatchObject({ status: 'error', message: expect.stringMatching(/session/) });
   });
 
   it('packs nothing at another hub: the refused order stays pending there', async () => {

@@ -42,7 +42,9 @@ describe('order routes', () => {
       status: 'Assigned to Picker',
       has_cold_chain: true,
       has_fragile: true,
-      rack_zone: 'Zone D (Dairy Chiller)',
+      // Where the walk starts: the bread; the chilled milk is picked last.
+      rack_zone: 'Zone A (Main Warehouse)',
+      claimed_by: null,
     });
     clock = started + 285_000;
     const later = await hub.get('/api/v1/picker/orders/pending?hub_id=HUB-04', token);

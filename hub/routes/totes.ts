@@ -9,6 +9,14 @@ import type { HubContext } from '../context';
 import { orderParams, packBody, toteVerifyBody } from '../schemas';
 import type { Session } from '../services/sessions';
 import { requireOwnHub, requirePicker, requireSession, sessionOf } from './guards';
+import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
+
+/** The pack body as the schema lets it in ("codes" may be left out). */
+interface PackRequestBody {
+  tote_barcode: string;
+  status?: string | null;
+  lines?: Array<Omit<PackLine, 'codes'> & { codes?: string[] }>;
+}
 
 export async function toteRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
@@ -34,12 +42,18 @@ export async function toteRoutes(app: FastifyInstance, context: HubContext): Pro
     },
   );
 
-  app.post<{ Params: { orderId: string }; Body: { tote_barcode: string; status?: string | null } }>(
+  app.post<{ Params: { orderId: string }; Body: PackRequestBody }>(
     '/api/v1/picker/orders/:orderId/pack',
     { schema: { params: orderParams, body: packBody }, preHandler: guard },
     async (request, reply) => {
       const packer = packerFor(request, request.params.orderId);
-      const outcome = context.totes.pack(request.params.orderId, request.body.tote_barcode, packer);
+      const { tote_barcode: toteCode, lines } = request.body;
+      const outcome = context.totes.pack(
+        request.params.orderId,
+        toteCode,
+        packer,
+        lines?.map((line) => ({ ...line, codes: line.codes ?? [] })),
+      );
       return reply.code(outcome.statusCode).send(outcome.body);
     },
   );

@@ -7,6 +7,7 @@ import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { ZippaCommerceApiService } from './api_service';
 import { answerBytes, answerJson, LoopbackBackend, type RecordedRequest } from './api_service_loopback_backend';
 import { SessionManager } from './session_manager';
+import { at } from '../../test_support/at';
 
 let backend: LoopbackBackend;
 let api: ZippaCommerceApiService;
@@ -16,7 +17,8 @@ beforeEach(async () => {
   installInMemoryPreferences();
   answers = {};
   backend = await LoopbackBackend.start((req, res) => {
-    const [status, body] = answers[req.url.split('?')[0]] ?? [404, { detail: 'not here' }];
+    const [path = ''] = req.url.split('?');
+    const [status, body] = answers[path] ?? [404, { detail: 'not here' }];
     if (typeof body === 'string') answerBytes(res, status, Buffer.from(body), 'text/html');
     else answerJson(res, status, body);
   });
@@ -28,7 +30,7 @@ afterEach(async () => {
   await backend.stop();
 });
 
-const last = (): RecordedRequest => backend.requests[backend.requests.length - 1];
+const last = (): RecordedRequest => at(backend.requests, -1);
 
 describe('sign-in bodies, keys in order and absent values as null', () => {
   it('pickerLogin sends email, password, hub_id with one Content-Type header', async () => {

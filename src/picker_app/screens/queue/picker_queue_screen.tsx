@@ -6,6 +6,7 @@ import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { QueueAppBar } from './picker_queue_app_bar';
+import { SampleOrdersBanner } from './picker_queue_connection';
 import type { QueueCardDeck, QueueCardModel } from './picker_queue_card_deck';
 import { QueueCardStyles } from './picker_queue_card_styles';
 import { OrderCard } from './picker_queue_order_card';
@@ -42,13 +43,14 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
       <QueueAppBar
         offline={state.isOfflineMode}
         storeName={state.storeNameReader}
-        onToggleOffline={state._toggleOffline}
-        onCheckIn={state._triggerBiometricCheckIn}
-        onSignOut={state._handleLogout}
+        onToggleOffline={() => void state._toggleOffline()}
+        onCheckIn={() => void state._triggerBiometricCheckIn()}
+        onSignOut={() => void state._handleLogout()}
       />
       <div style={{ padding: 16 }}>
         <QueueSummaryPanel />
         <QueueHeader count={state.entries.length} />
+        {state.showsSamples && <SampleOrdersBanner />}
         <QueueOrderList cards={state.cards} deck={state._cardDeck} pulse={state._pulseAnimation} onStartPicking={state._openAislePicking} />
       </div>
     </div>

@@ -210,6 +210,16 @@ appTest(
       ],
     );
     assert.equal(await offline.activeCount.textContent(), '4 Active Orders');
+    // Built in, not from the hub, and the screen says so.
+    assert.deepEqual(await offline.cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-sample'))), [
+      'true',
+      'true',
+      'true',
+      'true',
+    ]);
+    await fresh.getByTestId('queue-sample-banner').waitFor();
+    await fresh.waitForFunction(() => document.querySelector('[data-testid="queue-connection"]')?.getAttribute('data-state') === 'offline');
+    assert.match((await fresh.getByTestId('queue-connection-label').textContent()) ?? '', /^Offline since \d\d:\d\d$/);
     // Urgent cards pulse, all on one clock; the others do not.
     const pulses = await offline.cards.evaluateAll((nodes) =>
       nodes.map((node) => node.getAnimations().map((animation) => ({ startTime: animation.startTime, state: animation.playState }))),

@@ -1,6 +1,7 @@
 // Picking one order: its detail (lines in walking order, every code that proves
 // a unit) and the claim that gives it to one picker. Only a session of the
 // order's own hub may read or claim it: 403 otherwise, 404 for an unknown order.
+// A picker who could fill none of its lines hands it back with the reasons.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HubContext } from '../context';
 import { handBackBody, orderParams } from '../schemas';
@@ -9,7 +10,7 @@ import type { HandBackRequestBody } from '../../src/zippa_commerce_core/models/w
 import { claimedByJson } from '../services/claims';
 import { HubRequestError } from '../services/errors';
 import type { Session } from '../services/sessions';
-import { requireSession, sessionOf } from './guards';
+import { requirePicker, requireSession, sessionOf } from './guards';
 
 type OrderRequest = FastifyRequest<{ Params: { orderId: string } }>;
 
@@ -31,7 +32,11 @@ export function orderOfSessionHub(context: HubContext, rawOrderId: string, sessi
 export async function pickingRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
   const options = { schema: { params: orderParams }, preHandler: guard };
-  const orderOf = (request: OrderRequest) => orderOfSessionHub(context, request.params.orderId, sessionOf(request));
+  // A shared kiosk reads the queue only; picking an order needs a picker.
+  const orderOf = (request: OrderRequest) => {
+    requirePicker(sessionOf(request));
+    return orderOfSessionHub(context, request.params.orderId, sessionOf(request));
+  };
 
   app.get<{ Params: { orderId: string } }>('/api/v1/picker/orders/:orderId', options, async (request) => {
     const orderId = orderOf(request);

@@ -2,8 +2,8 @@
 // outbox badge, and the offline toggle, shift check-in and sign-out buttons.
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LogoutIcon from '@mui/icons-material/Logout';
-import WifiIcon from '@mui/icons-material/Wifi';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
+import ScienceIcon from '@mui/icons-material/Science';
+import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { memo } from 'react';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
@@ -13,6 +13,12 @@ import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_s
 import { DispatchOutboxBadge } from '../../widgets/dispatch_outbox_badge';
 
 export const OFFLINE_TOOLTIP = 'Toggle Offline Cache Simulation';
+/** The switch is a test tool, not the connection: its tooltip says which way it stands. */
+export function offlineSimulationTooltip(on: boolean): string {
+  return on
+    ? 'Offline simulation ON (test tool, not the real connection) — tap to turn off'
+    : 'Offline simulation off (test tool, not the real connection) — tap to simulate';
+}
 export const CHECK_IN_TOOLTIP = 'Biometric Shift Check-In';
 export const SIGN_OUT_TOOLTIP = 'Sign Out / Switch Hub';
 
@@ -49,14 +55,19 @@ export const QueueAppBar = memo(function QueueAppBar(props: QueueAppBarProps) {
           <StoreNameLine storeName={props.storeName} />
         </Box>
         <DispatchOutboxBadge />
-        <Tooltip title={OFFLINE_TOOLTIP}>
+        <Tooltip title={offlineSimulationTooltip(props.offline)}>
           <IconButton
             data-testid="queue-offline-toggle"
             data-offline={props.offline}
             aria-label={OFFLINE_TOOLTIP}
+            aria-pressed={props.offline}
             onClick={props.onToggleOffline}
           >
-            {props.offline ? <WifiOffIcon sx={{ color: Palette.warningAmber }} /> : <WifiIcon sx={{ color: Palette.successGreen }} />}
+            {props.offline ? (
+              <ScienceIcon sx={{ color: Palette.warningAmber }} />
+            ) : (
+              <ScienceOutlinedIcon sx={{ color: withOpacity(Palette.white, 0.7) }} />
+            )}
           </IconButton>
         </Tooltip>
         <Tooltip title={CHECK_IN_TOOLTIP}>

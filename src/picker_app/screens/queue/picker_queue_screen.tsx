@@ -6,6 +6,7 @@ import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { QueueAppBar } from './picker_queue_app_bar';
+import { SampleOrdersBanner } from './picker_queue_connection';
 import type { QueueCardDeck, QueueCardModel } from './picker_queue_card_deck';
 import { QueueCardStyles } from './picker_queue_card_styles';
 import { OrderCard } from './picker_queue_order_card';
@@ -49,6 +50,7 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
       <div style={{ padding: 16 }}>
         <QueueSummaryPanel />
         <QueueHeader count={state.entries.length} />
+        {state.showsSamples && <SampleOrdersBanner />}
         <QueueOrderList cards={state.cards} deck={state._cardDeck} pulse={state._pulseAnimation} onStartPicking={state._openAislePicking} />
       </div>
     </div>

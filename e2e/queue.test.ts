@@ -236,9 +236,9 @@ appTest(
     );
     assert.equal(pulses[0][0].state, 'running');
     assert.equal(pulses[0][0].startTime, pulses[1][0].startTime, 'both urgent cards pulse in step');
-    const before = Number(/\((\d+)s\)/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
+    const before = clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
     await fresh.waitForTimeout(2_100);
-    const after = Number(/\((\d+)s\)/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
+    const after = clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
     assert.ok(after - before >= 2 && after - before <= 3, `the overdue count grows by a second per second (${before} -> ${after})`);
   },
 );

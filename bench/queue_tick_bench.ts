@@ -14,6 +14,7 @@ import { chromiumExecutable } from '../e2e/support/chromium_path';
 import { OutboundTrap } from '../e2e/support/outbound_trap';
 import { fencedChromiumArgs, PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
 import { serveStaticFiles } from '../e2e/support/static_files_server';
+import { median } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGE_SOURCE = join(ROOT, 'bench', 'queue_tick_page');
@@ -61,12 +62,6 @@ async function buildPage(): Promise<void> {
       },
     },
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 interface SizeFigures {

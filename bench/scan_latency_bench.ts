@@ -15,6 +15,7 @@ import { ScannerSheet } from '../e2e/pages/scanner_sheet';
 import { installCanvasCamera, renderBarcodePng, type FakeBarcode } from '../e2e/support/fake_camera';
 import { runHubCli, startHub } from '../e2e/support/hub_fixture';
 import { launchPhoneBrowser } from '../e2e/support/phone_browser';
+import { sortedSample } from './stats';
 
 const ORDER_ID = 'ZC-8920';
 const MILK: FakeBarcode = { symbology: 'code128', text: '890103002' };
@@ -25,8 +26,7 @@ const BLANK_MS = 1_000;
 const TARGET_MS = 300;
 
 function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return sortedSample(values, (count) => Math.min(count - 1, Math.floor(q * count)));
 }
 
 /** Paints the code and answers milliseconds until the sheet's units counter reads `counted`. */

@@ -17,6 +17,7 @@ import { chromiumExecutable } from '../e2e/support/chromium_path';
 import { OutboundTrap } from '../e2e/support/outbound_trap';
 import { fencedChromiumArgs, PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
 import { serveStaticFiles } from '../e2e/support/static_files_server';
+import { median } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIST = join(ROOT, 'dist');
@@ -86,12 +87,6 @@ async function gzipKb(dir: string, paths: readonly string[]): Promise<number> {
   let bytes = 0;
   for (const path of new Set(paths)) bytes += gzipSync(await readFile(join(dir, path)), { level: 9 }).length;
   return bytes / 1024;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 export async function runStartupBench(): Promise<Record<string, number | string>> {

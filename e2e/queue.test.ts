@@ -7,6 +7,7 @@ import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settin
 import { QueuePage, recordAlerts } from './pages/queue_page';
 import { appTest } from './support/app_test';
 import { presetPreferences, readPreference } from './support/preferences';
+import { at } from '../src/test_support/at';
 
 const HUB_NAME = 'Downtown Dark Store Hub #04';
 const SESSION_KEYS = [
@@ -166,16 +167,16 @@ appTest(
       seconds.every((s) => Number.isInteger(s.value) && s.value > 80 && s.value <= 90),
       JSON.stringify(samples.slice(0, 3)),
     );
-    const changes = seconds.filter((s, i) => i > 0 && s.value !== seconds[i - 1].value);
-    const steps = changes.map((s) => seconds[seconds.indexOf(s) - 1].value - s.value);
+    const changes = seconds.filter((s, i) => i > 0 && s.value !== at(seconds, i - 1).value);
+    const steps = changes.map((s) => at(seconds, seconds.indexOf(s) - 1).value - s.value);
     assert.deepEqual(
       steps,
       steps.map(() => 1),
       `the deadline only ever drops by one (${seconds.map((s) => s.value).join(',')})`,
     );
     assert.ok(changes.length >= 4, `it dropped once per second (${changes.length} drops in 4.3 s)`);
-    for (let i = 1; i < changes.length; i++) {
-      const gap = changes[i].at - changes[i - 1].at;
+    for (const [i, change] of changes.slice(1).entries()) {
+      const gap = change.at - at(changes, i).at;
       assert.ok(gap > 850 && gap < 1150, `drops are a second apart (${Math.round(gap)} ms)`);
     }
   },
@@ -207,8 +208,8 @@ appTest(
       cards.map((c) => c.orderId),
       ['ZC-8920', 'ZC-8921', 'ZC-8922', 'ZC-8924'],
     );
-    const overdueBy = clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(cards[0].deadline)?.[1]);
-    assert.ok(overdueBy >= 5 && overdueBy < 15, `ZC-8920 is overdue and counting (${cards[0].deadline})`);
+    const overdueBy = clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(at(cards, 0).deadline)?.[1]);
+    assert.ok(overdueBy >= 5 && overdueBy < 15, `ZC-8920 is overdue and counting (${at(cards, 0).deadline})`);
     const elapsed = overdueBy - 5;
     assert.deepEqual(
       cards.map(({ orderId, deadline, urgent, overdue, button }) => ({ orderId, deadline, urgent, overdue, button })),
@@ -226,6 +227,16 @@ appTest(
       ],
     );
     assert.equal(await offline.activeCount.textContent(), '4 Active Orders');
+    // Built in, not from the hub, and the screen says so.
+    assert.deepEqual(await offline.cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-sample'))), [
+      'true',
+      'true',
+      'true',
+      'true',
+    ]);
+    await fresh.getByTestId('queue-sample-banner').waitFor();
+    await fresh.waitForFunction(() => document.querySelector('[data-testid="queue-connection"]')?.getAttribute('data-state') === 'offline');
+    assert.match((await fresh.getByTestId('queue-connection-label').textContent()) ?? '', /^Offline since \d\d:\d\d$/);
     // Urgent cards pulse, all on one clock; the others do not.
     const pulses = await offline.cards.evaluateAll((nodes) =>
       nodes.map((node) => node.getAnimations().map((animation) => ({ startTime: animation.startTime, state: animation.playState }))),
@@ -234,8 +245,9 @@ appTest(
       pulses.map((list) => list.length),
       [1, 1, 0, 0],
     );
-    assert.equal(pulses[0][0].state, 'running');
-    assert.equal(pulses[0][0].startTime, pulses[1][0].startTime, 'both urgent cards pulse in step');
+    const [first, second] = [at(at(pulses, 0), 0), at(at(pulses, 1), 0)];
+    assert.equal(first.state, 'running');
+    assert.equal(first.startTime, second.startTime, 'both urgent cards pulse in step');
     const before = clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
     await fresh.waitForTimeout(2_100);
     const after = clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);

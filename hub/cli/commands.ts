@@ -2,9 +2,10 @@
 // a running hub notices within a quarter of a second and updates its pickers.
 import type { HubDb } from '../db';
 import { HubDirectory } from '../hubs';
-import { HUB_PRODUCTS, productBySku } from '../catalogue';
+import { findProduct, listProducts } from '../services/products';
 import { createOrder, DEFAULT_PICK_SECONDS, type OrderLineInput } from '../services/order_factory';
 import { hashSecret } from '../services/secrets';
+import { pickedLines, type PickedLineListing } from '../services/pack_lines';
 import { DEMO_ROLE } from '../seed';
 import type { StdinPrompt } from './prompt';
 
@@ -30,8 +31,13 @@ export function addOrder(
   let lines: OrderLineInput[] | undefined;
   if (options.products) {
     lines = options.products.split(',').map((sku) => {
-      const product = productBySku(sku);
-      if (!product) throw new CliError(`Unknown product "${sku}"; known: ${HUB_PRODUCTS.map((p) => p.sku).join(', ')}`);
+      const product = findProduct(db, sku);
+      if (!product)
+        throw new CliError(
+          `Unknown product "${sku}"; known: ${listProducts(db)
+            .map((p) => p.sku)
+            .join(', ')}`,
+        );
       return { product, quantity: 1 };
     });
   }
@@ -83,6 +89,8 @@ export interface DispatchListing {
   staff_id: string;
   hub_id: string;
   state: string;
+  /** Ordered and picked quantity of every line, with the codes read for it. */
+  lines: PickedLineListing[];
 }
 
 export function listDispatches(db: HubDb): DispatchListing[] {
@@ -107,6 +115,7 @@ export function listDispatches(db: HubDb): DispatchListing[] {
       staff_id: row.staff_id,
       hub_id: row.hub_code,
       state: row.state,
+      lines: pickedLines(db, row.order_id),
     }));
 }
 
@@ -114,11 +123,11 @@ export function formatDispatches(rows: DispatchListing[]): string {
   if (rows.length === 0) return 'No dispatches recorded.';
   const header = ['PACKED AT', 'ORDER', 'TOTE', 'STAFF', 'HUB', 'STATE'];
   const table = rows.map((row) => [row.packed_at, row.order_id, row.tote_barcode, row.staff_id, row.hub_id, row.state]);
-  const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => cells[column].length)));
+  const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => (cells[column] ?? '').length)));
   return [header, ...table]
     .map((cells) =>
       cells
-        .map((cell, column) => cell.padEnd(widths[column]))
+        .map((cell, column) => cell.padEnd(widths[column] ?? 0))
         .join('  ')
         .trimEnd(),
     )

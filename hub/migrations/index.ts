@@ -3,13 +3,14 @@
 import type { HubDb } from '../db';
 import * as m001 from './001_initial';
 import * as m002 from './002_webauthn';
+import * as m003 from './003_products_and_claims';
 
 interface Migration {
   name: string;
   sql: string;
 }
 
-export const MIGRATIONS: readonly Migration[] = [m001, m002];
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003];
 
 export function applyMigrations(db: HubDb): void {
   // One write transaction, version read inside it: a server and the CLI opening
@@ -19,7 +20,7 @@ export function applyMigrations(db: HubDb): void {
     if (applied > MIGRATIONS.length) {
       throw new Error(`Database schema version ${applied} is newer than this hub (${MIGRATIONS.length})`);
     }
-    for (let index = applied; index < MIGRATIONS.length; index += 1) db.exec(MIGRATIONS[index].sql);
+    for (const migration of MIGRATIONS.slice(applied)) db.exec(migration.sql);
     // user_version takes no bound parameter; the value is our own integer.
     if (applied < MIGRATIONS.length) db.exec(`PRAGMA user_version = ${MIGRATIONS.length}`);
   });

@@ -12,6 +12,7 @@ import {
   shownSheet,
   type ScannerFakes,
 } from './camera_barcode_scanner_modal_test_support';
+import { at } from '../../test_support/at';
 
 let fakes: ScannerFakes;
 
@@ -109,21 +110,21 @@ describe('walking the default list', () => {
 
   it('opens on the first item not yet picked, or on the first when all are', async () => {
     const items = getDefaultPickingItems();
-    Object.assign(items[0], { scan_count: 2, is_picked: true });
+    Object.assign(at(items, 0), { scan_count: 2, is_picked: true });
     void CameraBarcodeScannerModal.openScanner({ mounted: true }, { title: 't', instruction: 'i', pickingItems: items });
     const { sheet, route } = await shownSheet(fakes.nav);
     expect(sheet._currentItemIndex).toBe(1);
     expect(sheet.effectiveExpectedBarcode).toBe('8902002');
     route.close();
 
-    Object.assign(items[1], { scan_count: 1, is_picked: true });
+    Object.assign(at(items, 1), { scan_count: 1, is_picked: true });
     void CameraBarcodeScannerModal.openScanner({ mounted: true }, { title: 't', instruction: 'i', pickingItems: items });
     expect((await shownSheet(fakes.nav)).sheet._currentItemIndex).toBe(0);
   });
 
   it('counts units recorded before it opened towards the last unit', async () => {
     const items = getDefaultPickingItems();
-    Object.assign(items[0], { scan_count: 1 });
+    Object.assign(at(items, 0), { scan_count: 1 });
     const outcome = track(CameraBarcodeScannerModal.openScanner({ mounted: true }, { title: 't', instruction: 'i', pickingItems: items }));
     const { sheet } = await shownSheet(fakes.nav);
     expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 1 of 2', '1/3 units']);
@@ -135,7 +136,7 @@ describe('walking the default list', () => {
 
   it('ignores every read once the last unit is accepted, while the page closes', async () => {
     const items = getDefaultPickingItems();
-    Object.assign(items[0], { scan_count: 2, is_picked: true });
+    Object.assign(at(items, 0), { scan_count: 2, is_picked: true });
     const { sheet } = await (async () => {
       void CameraBarcodeScannerModal.openScanner({ mounted: true }, { title: 't', instruction: 'i', pickingItems: items });
       return shownSheet(fakes.nav);
@@ -145,7 +146,7 @@ describe('walking the default list', () => {
     sheet._validateAndProcessBarcode('8902002');
     await vi.advanceTimersByTimeAsync(900);
     fakes.camera.emitDetection('8902002');
-    expect(items[1]['scan_count']).toBe(1);
+    expect(at(items, 1)['scan_count']).toBe(1);
   });
 
   it('keeps the units counted so far when closed without a result', async () => {
@@ -169,7 +170,7 @@ describe('the 800 ms gate on camera reads', () => {
       fakes.camera.emitDetection('890103002');
       await vi.advanceTimersByTimeAsync(100);
     }
-    expect(items[0]['scan_count']).toBe(1);
+    expect(at(items, 0)['scan_count']).toBe(1);
     fakes.camera.emitDetection('890103002'); // 800 ms after the first read
     expect(counts(items)).toEqual([
       [2, true],
@@ -182,10 +183,10 @@ describe('the 800 ms gate on camera reads', () => {
     fakes.camera.emitDetection('890103002');
     await vi.advanceTimersByTimeAsync(799);
     fakes.camera.emitDetection('890103002');
-    expect(items[0]['scan_count']).toBe(1);
+    expect(at(items, 0)['scan_count']).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     fakes.camera.emitDetection('890103002');
-    expect(items[0]['scan_count']).toBe(2);
+    expect(at(items, 0)['scan_count']).toBe(2);
   });
 
   it('takes the first barcode with a value; a detection without one records no time', async () => {
@@ -195,7 +196,7 @@ describe('the 800 ms gate on camera reads', () => {
     fakes.camera.emitDetection(undefined, '  890999999 ', '890103002');
     expect(sheet._lastScannedCode).toBe('890999999');
     expect(sheet._lastDetectionMillis).toBe(Date.now());
-    expect(items[0]['scan_count']).toBe(0);
+    expect(at(items, 0)['scan_count']).toBe(0);
   });
 
   it('does not gate manual entry or the simulate button', async () => {
@@ -319,7 +320,7 @@ describe('manual entry', () => {
   ])('"$text" closed with $answer counts $counted unit(s)', async ({ text, answer, counted }) => {
     const { sheet, items } = await openOverDefaultList();
     await enterManually(sheet, text, answer);
-    expect(items[0]['scan_count']).toBe(counted);
+    expect(at(items, 0)['scan_count']).toBe(counted);
     expect(sheet._errorMessage).toBeNull();
   });
 

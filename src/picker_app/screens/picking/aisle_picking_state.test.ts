@@ -19,6 +19,7 @@ import {
   waypointBadge,
 } from './aisle_picking_texts';
 import { aislePickingRoute } from '../routes';
+import { at } from '../../../test_support/at';
 
 let fakes: ScannerFakes;
 
@@ -91,14 +92,14 @@ describe('item lists', () => {
 
   it('builds fresh records with zero counts for every screen', () => {
     const first = openPicking();
-    first._pickingItems[0]['scan_count'] = 2;
+    at(first._pickingItems, 0)['scan_count'] = 2;
     const second = new AislePickingState('ZC-8920');
     expect(second._pickingItems[0]).not.toBe(first._pickingItems[0]);
     expect(second._pickingItems.map((i) => [i['scan_count'], i['is_picked'], i['is_fragile']])).toEqual([
       [0, false, false],
       [0, false, false],
     ]);
-    expect(second._pickingItems[0]['instruction']).toBe('\u2744\uFE0F Requires Chilled Thermal Bag + Gel Pack');
+    expect(at(second._pickingItems, 0)['instruction']).toBe('\u2744\uFE0F Requires Chilled Thermal Bag + Gel Pack');
   });
 });
 
@@ -292,10 +293,10 @@ describe('camera mode', () => {
 describe('the green button on the last item', () => {
   it('waits for units still missing on earlier items', () => {
     const state = openPicking();
-    Object.assign(state._pickingItems[0], { scan_count: 2, is_picked: true });
+    Object.assign(at(state._pickingItems, 0), { scan_count: 2, is_picked: true });
     state._nextItem();
-    Object.assign(state._pickingItems[0], { scan_count: 1 }); // one unit short, as if uncounted
-    Object.assign(state._pickingItems[1], { scan_count: 1, is_picked: true });
+    Object.assign(at(state._pickingItems, 0), { scan_count: 1 }); // one unit short, as if uncounted
+    Object.assign(at(state._pickingItems, 1), { scan_count: 1, is_picked: true });
     expect(actionButton(state).label).toBe('Confirm Item & Next Waypoint ➔');
     state._nextItem();
     expect(state._currentIndex).toBe(1);

@@ -54,7 +54,10 @@ export class AislePickingState extends ScreenState {
   // ---- derived values, read afresh from the records every time ----
 
   get currentItem(): PickingItemRecord {
-    return this._pickingItems[this._currentIndex];
+    const item = this._pickingItems[this._currentIndex];
+    // Both item lists are non-empty and the index only moves within the list.
+    if (item === undefined) throw new Error(`No picking item at index ${this._currentIndex}`);
+    return item;
   }
 
   get totalRequiredItems(): number {

@@ -5,8 +5,8 @@
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
-import WifiIcon from '@mui/icons-material/Wifi';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
+import ScienceIcon from '@mui/icons-material/Science';
+import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { memo } from 'react';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
@@ -16,6 +16,12 @@ import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_s
 import { DispatchOutboxBadge } from '../../widgets/dispatch_outbox_badge';
 
 export const OFFLINE_TOOLTIP = 'Toggle Offline Cache Simulation';
+/** The switch is a test tool, not the connection: its tooltip says which way it stands. */
+export function offlineSimulationTooltip(on: boolean): string {
+  return on
+    ? 'Offline simulation ON (test tool, not the real connection) — tap to turn off'
+    : 'Offline simulation off (test tool, not the real connection) — tap to simulate';
+}
 export const CHECK_IN_TOOLTIP = 'Biometric Shift Check-In';
 export const SIGN_OUT_TOOLTIP = 'Sign Out / Switch Hub';
 
@@ -54,15 +60,20 @@ export const QueueAppBar = memo(function QueueAppBar(props: QueueAppBarProps) {
           Dark Store Picking
         </Typography>
         <DispatchOutboxBadge />
-        <Tooltip title={OFFLINE_TOOLTIP}>
+        <Tooltip title={offlineSimulationTooltip(props.offline)}>
           <IconButton
             data-testid="queue-offline-toggle"
             data-offline={props.offline}
             aria-label={OFFLINE_TOOLTIP}
+            aria-pressed={props.offline}
             onClick={props.onToggleOffline}
             sx={THUMB}
           >
-            {props.offline ? <WifiOffIcon sx={{ color: Palette.warningAmber }} /> : <WifiIcon sx={{ color: Palette.successGreen }} />}
+            {props.offline ? (
+              <ScienceIcon sx={{ color: Palette.warningAmber }} />
+            ) : (
+              <ScienceOutlinedIcon sx={{ color: withOpacity(Palette.white, 0.7) }} />
+            )}
           </IconButton>
         </Tooltip>
         <Tooltip title={CHECK_IN_TOOLTIP}>

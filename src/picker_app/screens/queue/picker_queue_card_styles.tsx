@@ -38,6 +38,7 @@ export const QUEUE_CARD_CSS = `
 .zq-tag{font-size:14px;font-weight:700;padding:3px 8px;border-radius:6px}
 .zq-tag--cold{color:${Palette.iceBlue};background:${withOpacity(Palette.skyBlue, 0.2)}}
 .zq-tag--fragile{color:${Palette.amber};background:${withOpacity(Palette.amber, 0.15)}}
+.zq-tag--sample{color:${Palette.nightSlate};background:${Palette.warningAmber};text-transform:uppercase;letter-spacing:.04em}
 .zq-start{display:block;width:100%;height:48px;margin-top:12px;border:0;border-radius:10px;color:${white};font-family:inherit;font-weight:800;font-size:14px;background:${Palette.brandGreen};cursor:pointer;touch-action:manipulation}
 .zq-start--urgent{background:${Palette.errorFill}}
 `;

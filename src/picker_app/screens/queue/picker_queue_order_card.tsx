@@ -56,11 +56,16 @@ function useUrgentPulse(frame: RefObject<HTMLDivElement | null>, urgent: boolean
   }, [frame, urgent, pulse]);
 }
 
-const CardTitle = memo(function CardTitle({ orderId, urgent, overdue }: { orderId: string; urgent: boolean; overdue: boolean }) {
+const CardTitle = memo(function CardTitle(props: { orderId: string; urgent: boolean; overdue: boolean; sample: boolean }) {
   return (
     <div className="zq-title" data-testid="order-card-title">
-      {urgent && (overdue ? OVERDUE_ICON : WARNING_ICON)}
-      <span data-one-line={`Order #${orderId}`}>Order #{orderId}</span>
+      {props.urgent && (props.overdue ? OVERDUE_ICON : WARNING_ICON)}
+      <span data-one-line={`Order #${props.orderId}`}>Order #{props.orderId}</span>
+      {props.sample && (
+        <span className="zq-tag zq-tag--sample" data-testid="order-card-sample">
+          Sample
+        </span>
+      )}
     </div>
   );
 });
@@ -152,9 +157,10 @@ export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onSta
       data-order-id={orderId}
       data-urgent={urgent}
       data-overdue={overdue}
+      data-sample={card.sample}
     >
       <div className="zq-row">
-        <CardTitle orderId={orderId} urgent={urgent} overdue={overdue} />
+        <CardTitle orderId={orderId} urgent={urgent} overdue={overdue} sample={card.sample} />
         <DeadlineBadge remaining={remaining} urgent={urgent} />
       </div>
       <CardDetails itemCount={card.itemCount} rackZone={card.rackZone} coldChain={card.coldChain} fragile={card.fragile} />

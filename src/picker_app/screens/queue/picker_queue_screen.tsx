@@ -6,6 +6,7 @@ import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { QueueAppBar, QueueShiftBar } from './picker_queue_app_bar';
+import { SampleOrdersBanner } from './picker_queue_connection';
 import type { QueueCardDeck, QueueCardModel } from './picker_queue_card_deck';
 import { QueueCardStyles } from './picker_queue_card_styles';
 import { OrderCard } from './picker_queue_order_card';
@@ -39,11 +40,16 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
       style={{ minHeight: '100%', background: Palette.nightSlate, fontFamily: FONT_FAMILY }}
     >
       <QueueCardStyles />
-      <QueueAppBar offline={state.isOfflineMode} onToggleOffline={state._toggleOffline} onCheckIn={state._triggerBiometricCheckIn} />
+      <QueueAppBar
+        offline={state.isOfflineMode}
+        onToggleOffline={() => void state._toggleOffline()}
+        onCheckIn={() => void state._triggerBiometricCheckIn()}
+      />
       <div style={{ padding: 16 }}>
-        <QueueShiftBar pickerName={state._pickerName} storeName={state.storeNameReader} onSignOut={state._handleLogout} />
+        <QueueShiftBar pickerName={state._pickerName} storeName={state.storeNameReader} onSignOut={() => void state._handleLogout()} />
         <QueueSummaryPanel />
         <QueueHeader count={state.entries.length} />
+        {state.showsSamples && <SampleOrdersBanner />}
         <QueueOrderList cards={state.cards} deck={state._cardDeck} pulse={state._pulseAnimation} onStartPicking={state._openAislePicking} />
       </div>
     </div>

@@ -71,6 +71,11 @@ export class PickerQueueScreenState extends ScreenState {
     return this._cardDeck.cards;
   }
 
+  /** True while any entry shown is a built-in sample rather than an order from the hub. */
+  get showsSamples(): boolean {
+    return this._cardDeck.cards.some((card) => card.sample);
+  }
+
   get isOfflineMode(): boolean {
     return this._isOfflineMode;
   }

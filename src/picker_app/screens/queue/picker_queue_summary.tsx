@@ -1,4 +1,5 @@
 // The fixed shift summary above the queue and the queue's header row.
+import { QueueConnectionIndicator } from './picker_queue_connection';
 import { memo, type CSSProperties } from 'react';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 
@@ -51,7 +52,10 @@ const countBadge: CSSProperties = {
 export const QueueHeader = memo(function QueueHeader({ count }: { count: number }) {
   return (
     <div style={header}>
-      <span style={{ fontSize: 17, fontWeight: 800, color: Palette.white }}>Live Picking Queue</span>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10, flexWrap: 'wrap' }}>
+        <span style={{ fontSize: 17, fontWeight: 800, color: Palette.white }}>Live Picking Queue</span>
+        <QueueConnectionIndicator />
+      </span>
       <span style={countBadge} data-testid="queue-active-count">
         {count} Active Orders
       </span>

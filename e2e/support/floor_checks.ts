@@ -12,7 +12,9 @@ let axeSource: Promise<string> | null = null;
 export async function seriousAxeFindings(page: Page, root: Locator): Promise<string[]> {
   axeSource ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   const loaded = await page.evaluate(() => 'axe' in globalThis);
-  if (!loaded) await page.addScriptTag({ content: await axeSource });
+  // Evaluated through the debugging protocol: the app's content security policy
+  // (rightly) refuses an inline script tag, but not the test's own evaluation.
+  if (!loaded) await page.evaluate(await axeSource);
   const handle = await root.elementHandle();
   return page.evaluate(async (element) => {
     interface AxeNode {

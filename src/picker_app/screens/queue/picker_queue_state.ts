@@ -51,6 +51,8 @@ export class PickerQueueScreenState extends ScreenState {
   /** Orders whose card flags were not booleans, already reported once. */
   private readonly _reportedFlagOrders = new Set<string>();
   private _audioUnlocked = false;
+  /** Who is signed in, once read from the session; null until then or when none is stored. */
+  _pickerName: string | null = null;
 
   constructor() {
     super();
@@ -101,6 +103,7 @@ export class PickerQueueScreenState extends ScreenState {
       if (this.mounted) void this._loadLiveOrders();
     });
     void this._initOfflineState();
+    void this._loadPickerName();
     // Redraw once shown: the pulse exists from here on.
     this.setState();
   }
@@ -166,6 +169,12 @@ export class PickerQueueScreenState extends ScreenState {
         this._cardDeck.update(this._entries);
       });
     });
+  }
+
+  async _loadPickerName(): Promise<void> {
+    const name = await SessionManager.instance.storedPickerName();
+    if (!this.mounted) return;
+    this.setState(() => (this._pickerName = name));
   }
 
   async _initOfflineState(): Promise<void> {

@@ -8,7 +8,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
-import { itemText, type PickingItemRecord } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+import { itemText, type PickingItemRecord } from '../../../zippa_commerce_core/models/picking_item';
 
 export type DevScanOutcome = 'match' | 'mismatch';
 

@@ -22,7 +22,7 @@ export function PickingAppBar({ state }: { state: AislePickingState }) {
     <AppBar position="sticky" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
       <Toolbar sx={{ gap: 0.5, px: 1 }}>
         {navigator.canPop && (
-          <IconButton data-testid="picking-back" aria-label="Back" onClick={() => navigator.pop()} sx={{ ...THUMB, color: Palette.white }}>
+          <IconButton data-testid="picking-back" aria-label="Back" onClick={() => navigator.back()} sx={{ ...THUMB, color: Palette.white }}>
             <ArrowBackIcon />
           </IconButton>
         )}

@@ -3,7 +3,7 @@
 import AcUnitIcon from '@mui/icons-material/AcUnit';
 import { Box, Chip, Divider, Typography } from '@mui/material';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
-import { itemText, quantityNeededOf } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+import { itemText, quantityNeededOf } from '../../../zippa_commerce_core/models/picking_item';
 import { MONOSPACE } from '../../widgets/camera_barcode_scanner_modal_manual_dialog';
 import type { AislePickingState } from './aisle_picking_state';
 import { waypoint, waypointBadge } from './aisle_picking_texts';

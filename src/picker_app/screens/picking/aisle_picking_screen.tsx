@@ -5,23 +5,34 @@ import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { DevModeBanner, PickingAppBar, ProgressHeader } from './aisle_picking_header';
+import { PickingNotice, SampleListBanner } from './aisle_picking_notices';
 import { ColdChainInstruction, ItemCard, WaypointCard } from './aisle_picking_item_cards';
 import { PickingActionButton, ScanZone } from './aisle_picking_scan_zone';
 import { AislePickingState } from './aisle_picking_state';
 
 export default function AislePickingScreen({ orderId }: { orderId: string }) {
   const state = useScreenState(() => new AislePickingState(orderId));
-  // Snackbars follow almost every tap here; they sit above the action button, never on it.
-  const footBar = useSnackbarClearance<HTMLDivElement>();
   return (
     <Box
       data-testid="picking-screen"
       data-order-id={orderId}
       data-current-index={state._currentIndex}
+      data-phase={state._phase}
       sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
     >
       <PickingAppBar state={state} />
+      {state._phase === 'picking' ? <PickingBody state={state} /> : <PickingNotice state={state} />}
+    </Box>
+  );
+}
+
+function PickingBody({ state }: { state: AislePickingState }) {
+  // Snackbars follow almost every tap here; they sit above the action button, never on it.
+  const footBar = useSnackbarClearance<HTMLDivElement>();
+  return (
+    <>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+        {state._isSampleList && <SampleListBanner />}
         {!state._enableCameraScanner && <DevModeBanner />}
         <ProgressHeader state={state} />
         <WaypointCard state={state} />
@@ -36,6 +47,6 @@ export default function AislePickingScreen({ orderId }: { orderId: string }) {
       >
         <PickingActionButton state={state} />
       </Box>
-    </Box>
+    </>
   );
 }

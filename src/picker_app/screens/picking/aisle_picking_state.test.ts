@@ -19,25 +19,31 @@ import {
   waypointBadge,
 } from './aisle_picking_texts';
 import { aislePickingRoute } from '../routes';
+import { FakePickingSource, installFakePickingSource } from './aisle_picking_test_support';
+import { setPickingOrderSource } from '../../../zippa_commerce_core/services/picking_order_source';
 import { at } from '../../../test_support/at';
 
 let fakes: ScannerFakes;
+let source: FakePickingSource;
 
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = installScannerFakes();
+  source = installFakePickingSource();
 });
 
 afterEach(() => {
   removeScannerFakes();
+  setPickingOrderSource(null);
   vi.useRealTimers();
 });
 
-/** A picking screen pushed over the queue, shown. */
-function openPicking(orderId = 'ZC-8920'): AislePickingState {
+/** A picking screen pushed over the queue, shown, its order opened. */
+async function openPicking(orderId = 'ZC-8920'): Promise<AislePickingState> {
   void fakes.nav.push(aislePickingRoute(orderId));
   const state = new AislePickingState(orderId);
   state.mount();
+  await state.whenOpened;
   return state;
 }
 
@@ -65,8 +71,8 @@ async function simulate(state: AislePickingState, outcome: 'match' | 'mismatch')
 }
 
 describe('item lists', () => {
-  it('gives order ZC-8920 the two-item list, starting on the chilled milk', () => {
-    expect(screenTexts(openPicking('ZC-8920'))).toEqual({
+  it('gives order ZC-8920 the two-item list, starting on the chilled milk', async () => {
+    expect(screenTexts(await openPicking('ZC-8920'))).toEqual({
       title: 'Picking #ZC-8920 (0/2 items)',
       headline: 'Scanning Item 1 of 3',
       subtitle: 'Item 1 of 2: Mother Dairy Toned Milk (1L)',
@@ -84,16 +90,16 @@ describe('item lists', () => {
     ['ZC-4ITEMS', 'Scanning Item 1 of 4', 4],
     ['ZC-8925', 'Scanning Item 1 of 3', 2],
     ['zc-8924', 'Scanning Item 1 of 3', 2],
-  ])('order %s: %s', (orderId, headline, items) => {
-    const state = openPicking(orderId);
+  ])('order %s: %s', async (orderId, headline, items) => {
+    const state = await openPicking(orderId);
     expect(progressHeadline(state)).toBe(headline);
     expect(state._pickingItems).toHaveLength(items);
   });
 
-  it('builds fresh records with zero counts for every screen', () => {
-    const first = openPicking();
+  it('builds fresh records with zero counts for every screen', async () => {
+    const first = await openPicking();
     at(first._pickingItems, 0)['scan_count'] = 2;
-    const second = new AislePickingState('ZC-8920');
+    const second = await openPicking('ZC-8920');
     expect(second._pickingItems[0]).not.toBe(first._pickingItems[0]);
     expect(second._pickingItems.map((i) => [i['scan_count'], i['is_picked'], i['is_fragile']])).toEqual([
       [0, false, false],
@@ -105,7 +111,7 @@ describe('item lists', () => {
 
 describe('dev simulation mode', () => {
   it('walks ZC-8920 with simulated reads to the dispatch screen', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     state._toggleDevMode();
     expect(scanZoneCaption(state).text).toBe('Tap to Simulate Test Scan (Dev Only)');
     expect(actionButton(state)).toEqual({ kind: 'simulate', label: 'Simulate Test Scan (Dev Only)' });
@@ -161,7 +167,7 @@ describe('dev simulation mode', () => {
   });
 
   it('a simulated mismatch counts nothing and names the SKU, aisle and bin', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     state._toggleDevMode();
     await simulate(state, 'mismatch');
     expect(state.totalScannedUnits).toBe(0);
@@ -175,7 +181,7 @@ describe('dev simulation mode', () => {
   });
 
   it("the sheet's close button changes nothing", async () => {
-    const state = openPicking();
+    const state = await openPicking();
     state._toggleDevMode();
     const shown = fakes.snacks.history.length;
     const done = state._simulateTestScan();
@@ -186,7 +192,7 @@ describe('dev simulation mode', () => {
   });
 
   it('switching modes keeps the counts and the prompts follow at once', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     state._toggleDevMode();
     await simulate(state, 'match');
     state._toggleDevMode();
@@ -206,7 +212,7 @@ describe('dev simulation mode', () => {
 
 describe('camera mode', () => {
   it('lends the records to the sheet, and scanning every unit there leads straight to dispatch', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     state.onScanZoneTapped();
     const { sheet, route } = await shownSheet(fakes.nav);
     expect(route.spec.args).toMatchObject({
@@ -231,7 +237,7 @@ describe('camera mode', () => {
   });
 
   it('stays on the item when the sheet closes without a result; the counted units stand', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     const redraws = vi.fn();
     state.addListener(redraws);
     const opened = state._openCameraScanner();
@@ -257,7 +263,7 @@ describe('camera mode', () => {
   });
 
   it('drops a result that arrives after the screen was removed', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     void state._openCameraScanner();
     const { sheet } = await shownSheet(fakes.nav);
     state.dispose();
@@ -269,7 +275,7 @@ describe('camera mode', () => {
   });
 
   it('opens one sheet however often the scan button is tapped while it opens', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     void state._openCameraScanner();
     void state._openCameraScanner();
     await settle();
@@ -278,7 +284,7 @@ describe('camera mode', () => {
   });
 
   it('does nothing on a tap of the scan zone once the item is verified', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     Object.assign(state.currentItem, { scan_count: 2, is_picked: true });
     state.onScanZoneTapped();
     state._toggleDevMode();
@@ -289,8 +295,8 @@ describe('camera mode', () => {
 });
 
 describe('the green button on the last item', () => {
-  it('waits for units still missing on earlier items', () => {
-    const state = openPicking();
+  it('waits for units still missing on earlier items', async () => {
+    const state = await openPicking();
     Object.assign(at(state._pickingItems, 0), { scan_count: 2, is_picked: true });
     state._nextItem();
     Object.assign(at(state._pickingItems, 0), { scan_count: 1 }); // one unit short, as if uncounted

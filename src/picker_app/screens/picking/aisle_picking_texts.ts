@@ -1,12 +1,13 @@
 // What the picking screen says, worked out from its state, so the view only
 // places it and the state tests can read it.
-import { itemText, quantityNeededOf, scanCountOf } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+import { itemText, quantityNeededOf, scanCountOf } from '../../../zippa_commerce_core/models/picking_item';
 import type { AislePickingState } from './aisle_picking_state';
 
 export type CaptionTone = 'verified' | 'prompt' | 'partial';
 export type ActionKind = 'next' | 'camera' | 'simulate';
 
 export function appBarTitle(state: AislePickingState): string {
+  if (state._phase !== 'picking') return `Picking #${state.orderId}`;
   return `Picking #${state.orderId} (${state._pickedCount}/${state._pickingItems.length} items)`;
 }
 

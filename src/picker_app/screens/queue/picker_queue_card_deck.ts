@@ -6,6 +6,7 @@
 // card whose values stayed keeps its very object, so memoised cards skip.
 import { textForm, type JsonObject } from '../../../zippa_commerce_core/models/json';
 import { isOverdue, isUrgent, remainingSecondsOf } from '../../providers/queue_entries';
+import { cardClaimOf, type CardClaim } from '../../providers/queue_claims';
 
 export interface QueueCardModel {
   /** Unique among the cards: the order ID, with a suffix for a repeated one. */
@@ -18,6 +19,8 @@ export interface QueueCardModel {
   readonly fragile: boolean;
   readonly urgent: boolean;
   readonly overdue: boolean;
+  /** Whether this picker (resume) or someone else (no pick button) is picking it. */
+  readonly claim: CardClaim;
 }
 
 /** One card's remaining seconds, which its deadline badge follows. */
@@ -50,7 +53,8 @@ function sameCard(a: QueueCardModel, b: QueueCardModel): boolean {
     a.coldChain === b.coldChain &&
     a.fragile === b.fragile &&
     a.urgent === b.urgent &&
-    a.overdue === b.overdue
+    a.overdue === b.overdue &&
+    JSON.stringify(a.claim) === JSON.stringify(b.claim)
   );
 }
 
@@ -74,7 +78,7 @@ export class QueueCardDeck {
   }
 
   /** Brings the deck up to date; answers whether the card list changed (beyond deadlines). */
-  update(entries: readonly JsonObject[]): boolean {
+  update(entries: readonly JsonObject[], ownStaffId: string | null = null, now: number = Date.now()): boolean {
     const occurrences = new Map<string, number>();
     const byKey = new Map<string, QueueCardModel>();
     const cells = new Map<string, RemainingSecondsCell>();
@@ -95,6 +99,7 @@ export class QueueCardDeck {
         fragile: entry['has_fragile'] === true,
         urgent: isUrgent(seconds),
         overdue: isOverdue(seconds),
+        claim: cardClaimOf(entry, ownStaffId, now),
       };
       const previous = this._byKey.get(key);
       const card = previous && sameCard(previous, fresh) ? previous : fresh;

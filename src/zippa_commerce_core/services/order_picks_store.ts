@@ -34,7 +34,7 @@ function scanOf(value: unknown): PickScan | null {
 
 function picksOf(value: unknown): OrderPicks | null {
   if (!isJsonObject(value)) return null;
-  let detail: OrderDetail | null = null;
+  let detail: OrderDetail | null;
   try {
     detail = value['detail'] === null ? null : orderDetailFromJson(value['detail']);
   } catch {

@@ -7,7 +7,8 @@ import {
   shownSheet,
   type ScannerFakes,
 } from '../../widgets/camera_barcode_scanner_modal_test_support';
-import { AislePickingState } from './aisle_picking_state';
+import { AislePickingState, CLAIM_HEARTBEAT_MS } from './aisle_picking_state';
+import type { OrderDetail, OrderDetailLine } from '../../../zippa_commerce_core/models/wire/order_detail';
 import {
   actionButton,
   appBarTitle,
@@ -305,5 +306,117 @@ describe('the green button on the last item', () => {
     state._nextItem();
     expect(state._currentIndex).toBe(1);
     expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'AislePickingScreen']);
+  });
+});
+
+describe('the order’s own lines', () => {
+  const claim = {
+    staff_id: 'CAZLJ_MNVRPM_40',
+    name: 'Amara Okafor',
+    claimed_at: '2026-03-02T09:00:00.000Z',
+    expires_at: '2026-03-02T09:10:00.000Z',
+  };
+  const lines: OrderDetailLine[] = [
+    {
+      line_no: 2,
+      sku: 'harvest_gold_bread',
+      product_name: 'Harvest Gold White Sandwich Bread (400g)',
+      variant_title: '400g Loaf',
+      quantity: 1,
+      barcodes: ['890126205001'],
+      aisle: 'Aisle BK-01',
+      shelf: 'Shelf 1',
+      bin: 'Bin 03',
+      is_cold_chain: false,
+      is_fragile: false,
+      instruction: 'Soft item: pack on top',
+    },
+    {
+      line_no: 1,
+      sku: 'amul_gold_milk',
+      product_name: 'Amul Gold Full Cream Fresh Milk',
+      variant_title: '1 Litre Pouch',
+      quantity: 2,
+      barcodes: ['890126201002'],
+      aisle: 'Aisle D-01',
+      shelf: 'Chiller 2',
+      bin: 'Bin C-04',
+      is_cold_chain: true,
+      is_fragile: false,
+      instruction: '❄️ Keep chilled',
+    },
+  ];
+  const detail: OrderDetail = {
+    status: 'success',
+    order_id: 'ZC-9001',
+    hub_id: 'HUB-04',
+    state: 'sale',
+    pick_deadline: '2026-03-02T09:10:00.000Z',
+    claimed_by: claim,
+    lines,
+  };
+
+  it('picks the hub’s lines in their walking order, resuming after the units kept on the device', async () => {
+    source.opened = { kind: 'lines', detail, scans: [{ line_no: 2, code: '890126205001', at: 1 }], claim };
+    const state = await openPicking('ZC-9001');
+    expect(state._isSampleList).toBe(false);
+    expect(screenTexts(state)).toMatchObject({
+      title: 'Picking #ZC-9001 (1/2 items)',
+      headline: 'Scanning Item 2 of 3',
+      subtitle: 'Item 2 of 2: Amul Gold Full Cream Fresh Milk',
+      waypoint: 'Aisle D-01 / Chiller 2 / Bin C-04',
+      coldChain: true,
+    });
+    state._toggleDevMode();
+    await simulate(state, 'match');
+    expect(source.scans).toEqual([{ line_no: 1, code: '890126201002', at: expect.any(Number) }]);
+  });
+
+  it('says so when it falls back to a built-in list', async () => {
+    const state = await openPicking('ZC-9001');
+    expect(state._isSampleList).toBe(true);
+    expect(appBarTitle(state)).toBe('Picking #ZC-9001 (0/2 items)');
+  });
+
+  it('goes back to the queue with the hub’s message when someone else is picking the order', async () => {
+    source.opened = { kind: 'refused', message: 'Order ZC-9001 is being picked by Bola Adeyemi since 09:00.' };
+    const state = await openPicking('ZC-9001');
+    expect(state._phase).toBe('refused');
+    expect(fakes.snacks.messages.at(-1)).toBe('Order ZC-9001 is being picked by Bola Adeyemi since 09:00.');
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
+  });
+
+  it('renews its claim every minute while shown', async () => {
+    source.opened = { kind: 'lines', detail, scans: [], claim };
+    const state = await openPicking('ZC-9001');
+    await vi.advanceTimersByTimeAsync(CLAIM_HEARTBEAT_MS * 2);
+    expect(source.calls.filter((call) => call === 'renew ZC-9001')).toHaveLength(2);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(CLAIM_HEARTBEAT_MS * 2);
+    expect(source.calls.filter((call) => call === 'renew ZC-9001')).toHaveLength(2);
+  });
+
+  it('leaves at once and frees the order when nothing was scanned yet', async () => {
+    source.opened = { kind: 'lines', detail, scans: [], claim };
+    await openPicking('ZC-9001');
+    expect(fakes.nav.back()).toBe(true);
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
+    expect(source.calls).toContain('release ZC-9001');
+  });
+
+  it.each([
+    ['stay', ['PickerQueueScreen', 'AislePickingScreen'], []],
+    ['keep', ['PickerQueueScreen'], []],
+    ['release', ['PickerQueueScreen'], ['forget ZC-9001', 'release ZC-9001']],
+  ] as const)('asks before leaving a half-picked order; "%s"', async (choice, routes, calls) => {
+    source.opened = { kind: 'lines', detail, scans: [{ line_no: 2, code: '890126205001', at: 1 }], claim };
+    await openPicking('ZC-9001');
+    expect(fakes.nav.back()).toBe(false);
+    await settle();
+    expect(fakes.nav.top?.spec.name).toBe('PickingLeaveDialog');
+    fakes.nav.top?.close(choice);
+    await settle();
+    expect(fakes.nav.names).toEqual(routes);
+    expect(source.calls.filter((call) => !call.startsWith('open'))).toEqual(calls);
   });
 });

@@ -1,5 +1,5 @@
 // The hub manager's tool: npm run hub -- <command> [options]
-//   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku,sku]
+//   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
 //   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
 //   dispatches [--json]
 //   hand-over  --id ORDER
@@ -20,7 +20,7 @@ import { readFileSync } from 'node:fs';
 const COMMANDS = ['add-order', 'add-staff', 'dispatches', 'hand-over', 'release', 'import-products', 'export-products', 'pick-path'];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
-  add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku,sku]
+  add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
   dispatches [--json]
   hand-over  --id ORDER

@@ -195,6 +195,9 @@ describe('aisle picking without a camera', () => {
       assert.equal(await scanner.errorBanner.count(), 0, 'an accepted read clears the banner');
       await scanner.close.click();
       await scanner.waitClosed();
+      // The screen stays on the tablet until the picker moves on; the milk's unit is counted.
+      await expectText(picking.caption, '✓ VERIFIED (Augmentin 625 Duo Tablet)');
+      await picking.tapAction();
       await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit(s) remaining');
     },
   );

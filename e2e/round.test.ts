@@ -83,7 +83,7 @@ async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
   await scanner.waitOpen();
   await scanner.waitForPicture();
   await showOnCanvasCamera(page, TABLET);
-  await expectText(scanner.title, 'Scanning Item 2 of 3');
+  await expectText(scanner.units, '1/3 units');
   // One milk pack held in view counts its two units, one per read.
   await showOnCanvasCamera(page, MILK);
 

@@ -1,6 +1,7 @@
 // Hub settings from command-line flags, then environment variables, then defaults.
 import { parseArgs } from 'node:util';
 import { DEFAULT_SEED_ACCOUNTS, type SeedAccounts } from './seed';
+import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings';
 
 export interface HubSettings {
   port: number;
@@ -18,6 +19,9 @@ export interface HubSettings {
   /** Page origins allowed to sign WebAuthn challenges; empty: http://localhost:<port> and a localhost request's own origin. */
   webauthnOrigins: string[];
   seedAccounts: SeedAccounts;
+  /** Origins besides loopback the hub serves the app at (a tunnel or LAN address); /app-config.json names only these. */
+  publicOrigins: string[];
+  guards: GuardSettings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -41,6 +45,18 @@ function portSetting(value: string): number {
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${value}`);
   return port;
+}
+
+/** "https://hub.example:8443" as an origin: scheme, host and port only. */
+function originSetting(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Invalid public origin: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Invalid public origin: ${value}`);
+  return url.origin;
 }
 
 function minutesSetting(value: string): number {
@@ -80,10 +96,16 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'cors-origins': { type: 'string' },
       simulate: { type: 'boolean' },
       'log-level': { type: 'string' },
+      'public-origin': { type: 'string' },
+      ...Object.fromEntries(GUARD_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
       'claim-minutes': { type: 'string' },
     },
     strict: true,
   });
+  const flagText = values as Readonly<Record<string, string | boolean | undefined>>;
+  const guardFlags = Object.fromEntries(
+    GUARD_FLAGS.map(([flag]) => [flag, typeof flagText[flag] === 'string' ? flagText[flag] : undefined] as const),
+  );
   return {
     port: portSetting(values.port ?? env.ZC_HUB_PORT ?? String(DEFAULT_PORT)),
     host: values.host ?? env.ZC_HUB_HOST ?? DEFAULT_HOST,
@@ -97,5 +119,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
     webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
     seedAccounts: seedAccountsFromEnv(env),
+    publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
+    guards: guardSettings(guardFlags, env),
   };
 }

@@ -1,12 +1,12 @@
 // AislePickingScreen: walks the picker through one order, item by item, and
 // hands over to sealing and dispatch once every unit is proven.
 import { Box } from '@mui/material';
-import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { Palette, READABLE_COLUMN_PX } from '../../../zippa_commerce_core/theme/palette';
 import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { DevModeBanner, PickingAppBar, ProgressHeader } from './aisle_picking_header';
-import { PickingNotice, SampleListBanner } from './aisle_picking_notices';
 import { ColdChainInstruction, ItemCard, WaypointCard } from './aisle_picking_item_cards';
+import { PickingNotice, SampleListBanner } from './aisle_picking_notices';
 import { PickingActionButton, ScanZone } from './aisle_picking_scan_zone';
 import { AislePickingState } from './aisle_picking_state';
 
@@ -18,7 +18,7 @@ export default function AislePickingScreen({ orderId }: { orderId: string }) {
       data-order-id={orderId}
       data-current-index={state._currentIndex}
       data-phase={state._phase}
-      sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
+      sx={{ minHeight: '100%', bgcolor: Palette.darkSlate, display: 'flex', flexDirection: 'column' }}
     >
       <PickingAppBar state={state} />
       {state._phase === 'picking' ? <PickingBody state={state} /> : <PickingNotice state={state} />}
@@ -31,7 +31,21 @@ function PickingBody({ state }: { state: AislePickingState }) {
   const footBar = useSnackbarClearance<HTMLDivElement>();
   return (
     <>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+      {/* On a tablet the column keeps a readable width in the middle. */}
+      <Box
+        data-testid="picking-column"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          p: 2,
+          width: '100%',
+          maxWidth: READABLE_COLUMN_PX,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         {state._isSampleList && <SampleListBanner />}
         {!state._enableCameraScanner && <DevModeBanner />}
         <ProgressHeader state={state} />
@@ -43,9 +57,11 @@ function PickingBody({ state }: { state: AislePickingState }) {
       <Box
         ref={footBar}
         data-testid="picking-foot-bar"
-        sx={{ position: 'sticky', bottom: 0, bgcolor: Palette.nightSlate, px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}
+        sx={{ position: 'sticky', bottom: 0, bgcolor: Palette.darkSlate, px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}
       >
-        <PickingActionButton state={state} />
+        <Box sx={{ maxWidth: READABLE_COLUMN_PX - 32, mx: 'auto' }}>
+          <PickingActionButton state={state} />
+        </Box>
       </Box>
     </>
   );

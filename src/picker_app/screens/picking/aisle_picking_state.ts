@@ -5,6 +5,7 @@
 // scanner sheet (camera mode, which counts them on these records itself) or by
 // the developer sheet's simulated reads (dev mode); every proven unit is kept
 // on the device, so back, reload or a restart resumes where the picker was.
+import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
 import { showBottomSheet, showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
 import { haptics } from '../../../zippa_commerce_core/platform/haptics';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
@@ -24,7 +25,8 @@ import {
   sumScanCount,
   type PickingItemRecord,
 } from '../../../zippa_commerce_core/models/picking_item';
-import { buildDevScanSheet, SIMULATED_MISMATCH_CODE, type DevScanOutcome } from './aisle_picking_dev_scan_sheet';
+import { itemsCounterText } from '../../widgets/picking_counters';
+import { buildDevScanSheet, DEV_SCAN_SHEET, SIMULATED_MISMATCH_CODE, type DevScanOutcome } from './aisle_picking_dev_scan_sheet';
 import {
   getDefaultPickingItems,
   getSample4ItemOrder,
@@ -211,7 +213,9 @@ export class AislePickingState extends ScreenState {
 
   // ---- operations ----
 
+  /** Only a build with developer tools has the simulated reads of dev mode. */
   _toggleDevMode(): void {
+    if (!devToolsEnabled()) return;
     this.setState(() => {
       this._enableCameraScanner = !this._enableCameraScanner;
     });
@@ -247,7 +251,7 @@ export class AislePickingState extends ScreenState {
     try {
       result = await CameraBarcodeScannerModal.openScanner(this, {
         instruction: `Align camera with item barcode at ${itemText(item, 'aisle') ?? ''}, ${itemText(item, 'bin') ?? ''}`,
-        title: `Scanning Item ${this.currentStepNumber} of ${this.totalRequiredItems}`,
+        title: itemsCounterText(this._currentIndex, this._pickingItems.length),
         expectedBarcode: itemText(item, 'barcode'),
         expectedSku: itemText(item, 'sku'),
         expectedProductName: itemText(item, 'product_name'),
@@ -266,11 +270,10 @@ export class AislePickingState extends ScreenState {
   }
 
   async _simulateTestScan(): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || !devToolsEnabled()) return;
     const item = this.currentItem;
-    const outcome = await showBottomSheet<DevScanOutcome>(
-      { name: 'DeveloperTestScanSheet', args: { barcode: itemText(item, 'barcode') } },
-      (close) => buildDevScanSheet({ item, close }),
+    const outcome = await showBottomSheet<DevScanOutcome>({ name: DEV_SCAN_SHEET, args: { barcode: itemText(item, 'barcode') } }, (close) =>
+      buildDevScanSheet({ item, close }),
     );
     if (!this.mounted) return;
     if (outcome === 'match') this._applyBarcodeMatch();

@@ -5,6 +5,7 @@
 // texts, flags, urgency) changes identity only when one of those changes, and a
 // card whose values stayed keeps its very object, so memoised cards skip.
 import { textForm, type JsonObject } from '../../../zippa_commerce_core/models/json';
+import { SAMPLE_KEY } from './picker_queue_samples';
 import { isOverdue, isUrgent, remainingSecondsOf } from '../../providers/queue_entries';
 import { cardClaimOf, type CardClaim } from '../../providers/queue_claims';
 
@@ -21,6 +22,8 @@ export interface QueueCardModel {
   readonly overdue: boolean;
   /** Whether this picker (resume) or someone else (no pick button) is picking it. */
   readonly claim: CardClaim;
+  /** A built-in sample entry, not an order from the hub. */
+  readonly sample: boolean;
 }
 
 /** One card's remaining seconds, which its deadline badge follows. */
@@ -54,7 +57,8 @@ function sameCard(a: QueueCardModel, b: QueueCardModel): boolean {
     a.fragile === b.fragile &&
     a.urgent === b.urgent &&
     a.overdue === b.overdue &&
-    JSON.stringify(a.claim) === JSON.stringify(b.claim)
+    JSON.stringify(a.claim) === JSON.stringify(b.claim) &&
+    a.sample === b.sample
   );
 }
 
@@ -100,6 +104,7 @@ export class QueueCardDeck {
         urgent: isUrgent(seconds),
         overdue: isOverdue(seconds),
         claim: cardClaimOf(entry, ownStaffId, now),
+        sample: entry[SAMPLE_KEY] === true,
       };
       const previous = this._byKey.get(key);
       const card = previous && sameCard(previous, fresh) ? previous : fresh;

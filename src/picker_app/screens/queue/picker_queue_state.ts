@@ -59,6 +59,8 @@ export class PickerQueueScreenState extends ScreenState {
   /** Orders whose card flags were not booleans, already reported once. */
   private readonly _reportedFlagOrders = new Set<string>();
   private _audioUnlocked = false;
+  /** Who is signed in, once read from the session; null until then or when none is stored. */
+  _pickerName: string | null = null;
 
   constructor() {
     super();
@@ -101,6 +103,11 @@ export class PickerQueueScreenState extends ScreenState {
     return this._cardDeck.cards;
   }
 
+  /** True while any entry shown is a built-in sample rather than an order from the hub. */
+  get showsSamples(): boolean {
+    return this._cardDeck.cards.some((card) => card.sample);
+  }
+
   get isOfflineMode(): boolean {
     return this._isOfflineMode;
   }
@@ -136,6 +143,7 @@ export class PickerQueueScreenState extends ScreenState {
     this.onDisposed(() => outbox.removeListener(this._onPicksChanged));
     void picks.load();
     void this._loadOwnStaffId();
+    void this._loadPickerName();
     // Redraw once shown: the pulse exists from here on.
     this.setState();
   }
@@ -208,6 +216,12 @@ export class PickerQueueScreenState extends ScreenState {
         this._refreshCards();
       });
     });
+  }
+
+  async _loadPickerName(): Promise<void> {
+    const name = await SessionManager.instance.storedPickerName();
+    if (!this.mounted) return;
+    this.setState(() => (this._pickerName = name));
   }
 
   async _initOfflineState(): Promise<void> {

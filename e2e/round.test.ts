@@ -15,7 +15,7 @@ import { appTest, type AppFixture } from './support/app_test';
 import { installCanvasCamera, showOnCanvasCamera, type FakeBarcode } from './support/fake_camera';
 import { readPreference } from './support/preferences';
 
-// Any order ID but the two sample ones gets the two-item list: milk twice, then a tablet.
+// The hub's order: a tablet strip, then (chilled, so walked last) two milk pouches.
 const ORDER_ID = 'ZC-8920';
 const MILK: FakeBarcode = { symbology: 'code128', text: '890103002' };
 const TABLET: FakeBarcode = { symbology: 'ean13', text: '8902002000007' };
@@ -71,7 +71,7 @@ async function pageRoutes(page: Page): Promise<string[]> {
 /** Sign-in, the order from the queue, and every unit proven by the camera, up to the dispatch screen. */
 async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
   const { page, hub, context, origin } = fixture;
-  const added = await hub.cli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '900']);
+  const added = await hub.cli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '900', '--products', 'SKU-DAIRY-002:2,SKU-RX-002']);
   assert.equal(added.code, 0, added.stderr);
   await installCanvasCamera(context);
   await page.goto(origin + '/');
@@ -82,10 +82,10 @@ async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
   await picking.scanZone.click();
   await scanner.waitOpen();
   await scanner.waitForPicture();
+  await showOnCanvasCamera(page, TABLET);
+  await expectText(scanner.units, '1/3 units');
   // One milk pack held in view counts its two units, one per read.
   await showOnCanvasCamera(page, MILK);
-  await expectText(scanner.units, '2/3 units');
-  await showOnCanvasCamera(page, TABLET);
 
   const dispatch = new DispatchPage(page);
   await dispatch.waitShown();

@@ -30,7 +30,9 @@ export function addOrder(
   }
   let lines: OrderLineInput[] | undefined;
   if (options.products) {
-    lines = options.products.split(',').map((sku) => {
+    lines = options.products.split(',').map((item) => {
+      // "sku" or "sku:quantity".
+      const [sku = '', quantityText] = item.split(':');
       const product = findProduct(db, sku);
       if (!product)
         throw new CliError(
@@ -38,7 +40,11 @@ export function addOrder(
             .map((p) => p.sku)
             .join(', ')}`,
         );
-      return { product, quantity: 1 };
+      const quantity = quantityText === undefined ? 1 : Number(quantityText);
+      if (!Number.isInteger(quantity) || quantity < 1 || quantity > 999) {
+        throw new CliError(`The quantity of ${sku} must be a whole number from 1 to 999`);
+      }
+      return { product, quantity };
     });
   }
   try {

@@ -25,12 +25,13 @@ import { buildManualEntryDialog, MANUAL_ENTRY_VALIDATE } from './camera_barcode_
 import {
   countOneUnit,
   isPickedOf,
+  provesLine,
   itemText,
   stepNumber,
   sumQuantityNeeded,
   sumScanCount,
   type PickingItemRecord,
-} from './camera_barcode_scanner_modal_picking_items';
+} from '../../zippa_commerce_core/models/picking_item';
 
 /** Reads closer together than this are dropped; the camera's own timeout is the same. */
 export const DETECTION_GATE_MS = 800;
@@ -239,6 +240,10 @@ export class CameraBarcodeScannerModalState extends ScreenState {
         return false;
       }
     }
+    // A hub order's line names every code of its product: only those prove it.
+    const item = this.currentItem;
+    const byLine = item ? provesLine(item, code) : null;
+    if (byLine !== null) return byLine;
     const expectedBarcode = this.effectiveExpectedBarcode;
     if (expectedBarcode === undefined) return true;
     return OfflineCatalogCacheService.instance.validateBarcodeForPicking({
@@ -256,6 +261,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     const item = this.currentItem;
     if (items && item) {
       const itemComplete = countOneUnit(item);
+      this.args.onUnitProven?.(item, code);
       if (this.totalScannedUnits < this.totalRequiredItems) {
         if (itemComplete && this._currentItemIndex < items.length - 1) this._currentItemIndex += 1;
         this.setState(() => {

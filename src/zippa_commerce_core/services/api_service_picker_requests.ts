@@ -6,6 +6,7 @@ import { type OrderModel, OrderStatus } from '../models/order_model';
 import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
 import { OfflineCatalogCacheService } from './offline_catalog_cache';
+import type { PackLine } from '../models/wire/pack_lines';
 
 /** What a pack request came to: the answer callers see, and whether the backend took it. */
 export interface PackOutcome {
@@ -14,6 +15,8 @@ export interface PackOutcome {
   statusCode: number | null;
   /** True only for a 200 carrying a JSON object. */
   accepted: boolean;
+  /** The backend's reason and message when it refused the pack (e.g. "claimed": someone else is picking it). */
+  refusal?: { reason: string; message: string };
 }
 
 /** A confirmed sale order as the queue shows it, when the pending feed gave nothing. */
@@ -85,7 +88,12 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
   }
 }
 
-export async function packPickerOrderVia(send: BackendSender, orderId: string, toteBarcode: string): Promise<PackOutcome> {
+export async function packPickerOrderVia(
+  send: BackendSender,
+  orderId: string,
+  toteBarcode: string,
+  lines?: readonly PackLine[],
+): Promise<PackOutcome> {
   const packedLocally: JsonObject = {
     status: 'success',
     order_id: orderId,
@@ -96,13 +104,32 @@ export async function packPickerOrderVia(send: BackendSender, orderId: string, t
   let statusCode: number | null = null;
   try {
     const answer = await send('POST', '/api/v1/picker/orders/' + encodeURIComponent(orderId) + '/pack', {
-      body: { tote_barcode: toteBarcode, status: 'PACKED' },
+      // "lines" only when the order was picked from the hub's own lines: older hubs read the body without it.
+      body:
+        lines === undefined
+          ? { tote_barcode: toteBarcode, status: 'PACKED' }
+          : { tote_barcode: toteBarcode, status: 'PACKED', lines: [...lines] },
       authorised: true,
     });
     statusCode = answer.statusCode;
     if (answer.statusCode === 200) return { answer: parseJsonObject(answer.body), statusCode, accepted: true };
+    const refusal = refusalOf(answer.body);
+    if (refusal) return { answer: packedLocally, statusCode, accepted: false, refusal };
   } catch (error) {
     debugLog('packPickerOrder API error: ' + errorText(error));
   }
   return { answer: packedLocally, statusCode, accepted: false };
+}
+
+/** The reason and message of a refused pack's body, when it carries both. */
+function refusalOf(body: string): { reason: string; message: string } | undefined {
+  try {
+    const decoded = parseJson(body);
+    if (isJsonObject(decoded) && typeof decoded['reason'] === 'string' && typeof decoded['message'] === 'string') {
+      return { reason: decoded['reason'], message: decoded['message'] };
+    }
+  } catch {
+    // Not JSON: no reason to pass on.
+  }
+  return undefined;
 }

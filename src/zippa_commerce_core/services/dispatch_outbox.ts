@@ -13,6 +13,7 @@ import { debugLog, errorText } from '../platform/logs';
 import { getPreferenceStore } from '../platform/preferences';
 import { periodicTimer, type Cancellable } from '../platform/timers';
 import { ZippaCommerceApiService, type PackOutcome } from './api_service';
+import type { PackLine } from '../models/wire/pack_lines';
 import { decodeEntries, encodeEntries, entryKey, newEntry, packVerdict, type OutboxEntry } from './dispatch_outbox_entries';
 import { PrefKeys } from './preference_keys';
 import { SessionLapse } from './session_lapse';
@@ -83,16 +84,18 @@ export class DispatchOutbox extends Listenable {
    * Gives the pack answer (the built-in packed answer when the backend did not
    * take it); never fails.
    */
-  async dispatch(orderId: string, toteBarcode: string): Promise<JsonObject> {
+  async dispatch(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<JsonObject> {
     void this.start();
     await this._ensureLoaded();
     const key = entryKey({ orderId, toteBarcode });
     const held = this._find(key);
     // Confirming again re-arms an entry the backend refused: the picker means it.
-    const entry: OutboxEntry = held ? { ...held, state: 'pending' } : newEntry(orderId, toteBarcode, Date.now());
+    const entry: OutboxEntry = held ? { ...held, state: 'pending' } : newEntry(orderId, toteBarcode, Date.now(), lines);
     this._put(entry);
+    // Marked in flight before the first await, so a retry sweep running meanwhile leaves it alone.
+    const sending = this._send(entry);
     await this._persist();
-    const outcome = await this._send(entry);
+    const outcome = await sending;
     return outcome.answer;
   }
 
@@ -123,7 +126,7 @@ export class DispatchOutbox extends Listenable {
     this._inFlight.set(key, (this._inFlight.get(key) ?? 0) + 1);
     let outcome: PackOutcome;
     try {
-      outcome = await ZippaCommerceApiService.instance.packPickerOrderWithOutcome(entry.orderId, entry.toteBarcode);
+      outcome = await ZippaCommerceApiService.instance.packPickerOrderWithOutcome(entry.orderId, entry.toteBarcode, entry.lines);
     } catch (error) {
       debugLog('Dispatch outbox send error: ' + errorText(error));
       outcome = { answer: {}, statusCode: null, accepted: false };

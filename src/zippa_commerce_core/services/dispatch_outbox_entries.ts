@@ -2,6 +2,7 @@
 // its entries in the preference store as one JSON list; reading it back checks
 // every field, so a damaged or foreign value drops that entry, not the list.
 import { isJsonObject } from '../models/json';
+import type { PackLine } from '../models/wire/pack_lines';
 
 /** pending: will be sent again; failed: the backend refused it for good. */
 export type OutboxEntryState = 'pending' | 'failed';
@@ -17,6 +18,8 @@ export interface OutboxEntry {
   readonly lastStatusCode: number | null;
   readonly lastAttemptAt: number | null;
   readonly state: OutboxEntryState;
+  /** What was picked on each line, for an order picked from the hub's lines. */
+  readonly lines?: readonly PackLine[];
 }
 
 /** One entry per order and tote: confirming the same tote again is the same dispatch. */
@@ -24,8 +27,25 @@ export function entryKey(entry: Pick<OutboxEntry, 'orderId' | 'toteBarcode'>): s
   return JSON.stringify([entry.orderId, entry.toteBarcode]);
 }
 
-export function newEntry(orderId: string, toteBarcode: string, now: number): OutboxEntry {
-  return { orderId, toteBarcode, queuedAt: now, attempts: 0, lastStatusCode: null, lastAttemptAt: null, state: 'pending' };
+export function newEntry(orderId: string, toteBarcode: string, now: number, lines?: readonly PackLine[]): OutboxEntry {
+  const entry: OutboxEntry = {
+    orderId,
+    toteBarcode,
+    queuedAt: now,
+    attempts: 0,
+    lastStatusCode: null,
+    lastAttemptAt: null,
+    state: 'pending',
+  };
+  return lines === undefined ? entry : { ...entry, lines };
+}
+
+function packLineOf(value: unknown): PackLine | null {
+  if (!isJsonObject(value)) return null;
+  const { line_no: lineNo, sku, picked_qty: pickedQty, codes } = value;
+  if (!isCount(lineNo) || typeof sku !== 'string' || !isCount(pickedQty) || !Array.isArray(codes)) return null;
+  if (!codes.every((code) => typeof code === 'string')) return null;
+  return { line_no: lineNo, sku, picked_qty: pickedQty, codes: codes as string[] };
 }
 
 /** What one answer to a pack request means for the waiting entry. */
@@ -60,7 +80,12 @@ function entryOf(value: unknown): OutboxEntry | null {
   if (lastStatusCode !== null && !isCount(lastStatusCode)) return null;
   if (lastAttemptAt !== null && !isCount(lastAttemptAt)) return null;
   if (state !== 'pending' && state !== 'failed') return null;
-  return { orderId, toteBarcode, queuedAt, attempts, lastStatusCode, lastAttemptAt, state };
+  const entry: OutboxEntry = { orderId, toteBarcode, queuedAt, attempts, lastStatusCode, lastAttemptAt, state };
+  if (value['lines'] === undefined) return entry;
+  const lines = Array.isArray(value['lines']) ? value['lines'].map(packLineOf) : [null];
+  // Lines that do not read back whole would send a wrong pack: drop the entry.
+  if (lines.some((line) => line === null)) return null;
+  return { ...entry, lines: lines as PackLine[] };
 }
 
 /** The stored list; entries that do not read back whole are dropped (and counted). */

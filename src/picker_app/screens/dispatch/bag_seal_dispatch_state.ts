@@ -11,6 +11,7 @@ import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
 import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
+import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { OrderService } from '../../../zippa_commerce_core/services/order_service';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
@@ -185,7 +186,11 @@ export class BagSealDispatchState extends ScreenState {
     sounds().click();
     try {
       // Through the outbox: a pack the backend does not take is kept and sent again.
-      await DispatchOutbox.instance.dispatch(this.orderId, tote);
+      // It carries what was picked per line when the order was picked from the hub's lines.
+      const lines = await OrderPicksStore.instance.packLinesFor(this.orderId);
+      // Sealed here: the order leaves this device's queue at once, whatever a poll still says.
+      await OrderPicksStore.instance.markSealed(this.orderId);
+      await DispatchOutbox.instance.dispatch(this.orderId, tote, lines);
       await ZippaCommerceApiService.instance.verifyToteBarcode(this.orderId, tote);
     } catch {
       // Neither answer matters here: the order is sealed either way.

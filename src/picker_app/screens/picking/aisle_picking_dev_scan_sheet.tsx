@@ -9,7 +9,7 @@ import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { sheetTitleId } from '../../../zippa_commerce_core/widgets/sheet_title';
-import { itemText, type PickingItemRecord } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+import { itemText, type PickingItemRecord } from '../../../zippa_commerce_core/models/picking_item';
 
 /** The sheet's route name. */
 export const DEV_SCAN_SHEET = 'DeveloperTestScanSheet';

@@ -5,6 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../../zippa_commerce_core/widgets/navigator_view';
 import { installScannerFakes, removeScannerFakes, type ScannerFakes } from '../../widgets/camera_barcode_scanner_modal_test_support';
 import { aislePickingRoute } from '../routes';
+import { installFakePickingSource } from './aisle_picking_test_support';
+import { setPickingOrderSource } from '../../../zippa_commerce_core/services/picking_order_source';
 
 let fakes: ScannerFakes;
 
@@ -18,16 +20,20 @@ beforeAll(async () => {
 
 beforeEach(() => {
   fakes = installScannerFakes();
+  installFakePickingSource();
 });
 
 afterEach(() => {
   removeScannerFakes();
+  setPickingOrderSource(null);
 });
 
 async function showPicking(orderId = 'ZC-8920') {
   render(<NavigatorView navigator={fakes.nav} />);
   act(() => void fakes.nav.push(aislePickingRoute(orderId)));
-  return screen.findByTestId('picking-screen');
+  const shown = await screen.findByTestId('picking-screen');
+  await screen.findByTestId('picking-progress');
+  return shown;
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;

@@ -1,9 +1,12 @@
 // State of the aisle picking screen: one order, item by item, unit by unit.
-// Units are proven in the camera scanner sheet (camera mode, which counts them
-// on these records itself) or by the developer sheet's simulated reads (dev
-// mode). Nothing is persisted: leaving the screen loses every count.
+// The items are the order's own lines as the hub describes them, in walking
+// order, claimed for this picker (the built-in lists only for an order the hub
+// never described and cannot be reached for). Units are proven in the camera
+// scanner sheet (camera mode, which counts them on these records itself) or by
+// the developer sheet's simulated reads (dev mode); every proven unit is kept
+// on the device, so back, reload or a restart resumes where the picker was.
 import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
-import { showBottomSheet } from '../../../zippa_commerce_core/platform/dialogs';
+import { showBottomSheet, showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
 import { haptics } from '../../../zippa_commerce_core/platform/haptics';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
@@ -21,26 +24,145 @@ import {
   sumQuantityNeeded,
   sumScanCount,
   type PickingItemRecord,
-} from '../../widgets/camera_barcode_scanner_modal_picking_items';
+} from '../../../zippa_commerce_core/models/picking_item';
 import { itemsCounterText } from '../../widgets/picking_counters';
 import { buildDevScanSheet, DEV_SCAN_SHEET, SIMULATED_MISMATCH_CODE, type DevScanOutcome } from './aisle_picking_dev_scan_sheet';
-import { getDefaultPickingItems, getSample4ItemOrder, SAMPLE_4_ITEM_ORDER_IDS } from './aisle_picking_items';
+import {
+  getDefaultPickingItems,
+  getSample4ItemOrder,
+  SAMPLE_4_ITEM_ORDER_IDS,
+} from '../../../zippa_commerce_core/models/picking_item_samples';
+import { pickingItemsFromLines, type PickScan } from '../../../zippa_commerce_core/models/picking_item_lines';
+import type { ClaimedBy } from '../../../zippa_commerce_core/models/wire/order_claim';
+import { pickingOrderSource, type OpenedOrder } from '../../../zippa_commerce_core/services/picking_order_source';
 import { snackbarIcons } from './aisle_picking_snackbar_icons';
+import { buildLeaveDialog, leaveDialogText, type LeaveChoice } from './aisle_picking_leave_dialog';
 import { bagSealDispatchRoute } from '../routes';
 
 const SHORT_SNACKBAR_MS = 2000;
+/** How often a held claim is renewed; the hub lets it lapse after 10 minutes without one. */
+export const CLAIM_HEARTBEAT_MS = 60_000;
+export const SAMPLE_LIST_BANNER = 'Offline sample list — not this order’s real items';
+
+/** opening: asking the hub (or the device) for the order; refused: someone else is picking it. */
+export type PickingPhase = 'opening' | 'picking' | 'refused';
 
 export class AislePickingState extends ScreenState {
-  readonly _pickingItems: PickingItemRecord[];
+  _pickingItems: PickingItemRecord[] = [];
   _enableCameraScanner = true;
   _currentIndex = 0;
+  _phase: PickingPhase = 'opening';
+  /** The items are a built-in list, not the order's own lines. */
+  _isSampleList = false;
+  _claim: ClaimedBy | null = null;
+  _refusal: string | null = null;
   /** A scanner sheet is being opened or is open; a second tap opens no second sheet. */
   private _scannerOpen = false;
+  private _opening: Promise<void> | null = null;
+  private _leaving = false;
 
   constructor(readonly orderId: string) {
     super();
-    // Built here, when the screen is first shown, so its first frame has the list.
-    this._pickingItems = SAMPLE_4_ITEM_ORDER_IDS.includes(orderId) ? this._getSample4ItemOrder() : this._getDefaultPickingItems();
+  }
+
+  /** Settles once the order's items are known (or the order was refused). */
+  get whenOpened(): Promise<void> {
+    return (this._opening ??= this._open());
+  }
+
+  protected override initState(): void {
+    void this.whenOpened;
+    const navigator = appNavigator();
+    const route = [...navigator.routes]
+      .reverse()
+      .find((entry) => entry.spec.name === 'AislePickingScreen' && entry.spec.args?.orderId === this.orderId);
+    if (route) this.onDisposed(navigator.guardLeaving(route, () => this._mayLeave()));
+    this.every(CLAIM_HEARTBEAT_MS, () => {
+      if (this._claim !== null) void this._renewClaim();
+    });
+  }
+
+  private async _open(): Promise<void> {
+    let opened: OpenedOrder;
+    try {
+      opened = await pickingOrderSource().open(this.orderId);
+    } catch {
+      opened = { kind: 'sample', scans: [] };
+    }
+    this.setState(() => this._apply(opened));
+    if (opened.kind === 'refused') {
+      snackbars().show({ message: opened.message, backgroundColor: Palette.errorRed, bold: true });
+      // Back to the queue: this order is someone else's.
+      if (this.mounted && appNavigator().top?.spec.name === 'AislePickingScreen') appNavigator().pop();
+    }
+  }
+
+  private _apply(opened: OpenedOrder): void {
+    switch (opened.kind) {
+      case 'refused':
+        this._phase = 'refused';
+        this._refusal = opened.message;
+        return;
+      case 'lines':
+        this._pickingItems = pickingItemsFromLines(opened.detail.lines, opened.scans);
+        this._claim = opened.claim;
+        break;
+      case 'sample':
+        this._isSampleList = true;
+        this._pickingItems = SAMPLE_4_ITEM_ORDER_IDS.includes(this.orderId) ? this._getSample4ItemOrder() : this._getDefaultPickingItems();
+        restoreSampleScans(this._pickingItems, opened.scans);
+        break;
+    }
+    this._phase = 'picking';
+    const firstOpen = this._pickingItems.findIndex((item) => !isPickedOf(item));
+    this._currentIndex = firstOpen < 0 ? Math.max(0, this._pickingItems.length - 1) : firstOpen;
+  }
+
+  private async _renewClaim(): Promise<void> {
+    const outcome = await pickingOrderSource().renewClaim(this.orderId);
+    if (!this.mounted || outcome.kind !== 'refused') return;
+    this._claim = null;
+    snackbars().show({ message: outcome.message, backgroundColor: Palette.errorRed, bold: true });
+  }
+
+  /** Keeps a proven unit on the device (code, time, line). */
+  private _keepScan(item: PickingItemRecord, code: string): void {
+    const lineNo = item.line_no ?? this._pickingItems.indexOf(item) + 1;
+    const scan: PickScan = { line_no: lineNo, code, at: Date.now() };
+    void pickingOrderSource().recordScan(this.orderId, scan);
+  }
+
+  readonly _onUnitProven = (item: PickingItemRecord, code: string): void => this._keepScan(item, code);
+
+  // ---- leaving ----
+
+  /** Back from the screen: at once unless the order is half-picked, then the picker is asked. */
+  private _mayLeave(): boolean {
+    if (this._phase !== 'picking' || this._leaving) return true;
+    if (this.totalScannedUnits === 0) {
+      // Nothing picked yet: the order goes back to the others.
+      if (this._claim !== null) void pickingOrderSource().releaseClaim(this.orderId);
+      return true;
+    }
+    if (this.isOrderFullyPicked) return true;
+    void this._askBeforeLeaving();
+    return false;
+  }
+
+  async _askBeforeLeaving(): Promise<LeaveChoice | undefined> {
+    const { title, text } = leaveDialogText(this.orderId, this.totalScannedUnits, this.totalRequiredItems);
+    const choice = await showModalDialog<LeaveChoice>({ name: 'PickingLeaveDialog', dismissible: true }, (close) =>
+      buildLeaveDialog(close, title, text),
+    );
+    if (!this.mounted || choice === undefined || choice === 'stay') return choice;
+    if (choice === 'release') {
+      await pickingOrderSource().forgetScans(this.orderId);
+      await pickingOrderSource().releaseClaim(this.orderId);
+    }
+    if (!this.mounted) return choice;
+    this._leaving = true;
+    appNavigator().pop();
+    return choice;
   }
 
   _getDefaultPickingItems(): PickingItemRecord[] {
@@ -55,7 +177,7 @@ export class AislePickingState extends ScreenState {
 
   get currentItem(): PickingItemRecord {
     const item = this._pickingItems[this._currentIndex];
-    // Both item lists are non-empty and the index only moves within the list.
+    // Read only once picking: every list is non-empty and the index only moves within it.
     if (item === undefined) throw new Error(`No picking item at index ${this._currentIndex}`);
     return item;
   }
@@ -136,6 +258,7 @@ export class AislePickingState extends ScreenState {
         aisleInfo: itemText(item, 'aisle'),
         binInfo: itemText(item, 'bin'),
         pickingItems: this._pickingItems,
+        onUnitProven: this._onUnitProven,
       });
     } finally {
       this._scannerOpen = false;
@@ -166,6 +289,7 @@ export class AislePickingState extends ScreenState {
     this.setState(() => {
       complete = countOneUnit(item);
     });
+    this._keepScan(item, item.barcode);
     const name = itemText(item, 'product_name') ?? '';
     const count = scanCountOf(item);
     snackbars().show(
@@ -215,7 +339,17 @@ export class AislePickingState extends ScreenState {
 
   private _handOverToDispatch(): void {
     if (!this.mounted) return;
+    this._leaving = true;
     // Replaces this page: the queue stays underneath, so back from dispatch returns there.
     appNavigator().replace(bagSealDispatchRoute(this.orderId));
   }
+}
+
+/** Puts the units kept on the device back on a built-in list (its lines are numbered from 1). */
+function restoreSampleScans(items: PickingItemRecord[], scans: readonly PickScan[]): void {
+  items.forEach((item, index) => {
+    const proven = scans.filter((scan) => scan.line_no === index + 1).length;
+    item.scan_count = Math.min(proven, item.quantity_needed);
+    item.is_picked = item.scan_count >= item.quantity_needed;
+  });
 }

@@ -22,6 +22,9 @@ import type { Cancellable } from '../../../zippa_commerce_core/platform/timers';
 import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
 import { PickerOrderProvider } from '../../providers/picker_order_provider';
 import { countDownOneSecond, isInteger, isUrgent, sortByUrgency } from '../../providers/queue_entries';
+import { arrangeForPicker } from '../../providers/queue_claims';
+import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
+import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { QueueCardDeck, type QueueCardModel } from './picker_queue_card_deck';
 import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_dialog';
 import { sampleQueueEntries } from './picker_queue_samples';
@@ -35,12 +38,17 @@ const COUNTDOWN_PERIOD_MS = 1000;
 const LIVE_POLL_PERIOD_MS = 5000;
 /** Remaining time of an order the screen's own fetch sees first. */
 const FIRST_SEEN_BY_FETCH_SECONDS = 115;
+/** What the hub's queue says of an order and the sale-order poll cannot: kept from the feed's entry. */
+const FEED_ONLY_KEYS = ['claimed_by', 'item_count', 'rack_zone', 'has_cold_chain', 'has_fragile'] as const;
 
 export const OFFLINE_ON_MESSAGE = '📶 Offline Mode Active — Order saved locally in offline queue';
 export const OFFLINE_OFF_MESSAGE = '🌐 Back Online — Syncing Queue with Odoo 19';
 
 export class PickerQueueScreenState extends ScreenState {
   private _entries: JsonObject[] = sampleQueueEntries();
+  /** The entries shown: sealed-here orders left out, this picker's claimed order first. */
+  private _shown: JsonObject[] = [];
+  private _ownStaffId: string | null = null;
   /** What the cards draw, kept in step with the entries at every change. */
   readonly _cardDeck = new QueueCardDeck();
   private _isOfflineMode = false;
@@ -58,12 +66,36 @@ export class PickerQueueScreenState extends ScreenState {
     super();
     // Sorted before the first frame, so the samples never show out of order.
     this._sortOrdersByUrgency();
-    this._cardDeck.update(this._entries);
+    this._refreshCards();
   }
 
-  /** What the list shows, most urgent first. */
+  /** What the list shows, most urgent first (this picker's own claimed order before the rest). */
   get entries(): readonly JsonObject[] {
-    return this._entries;
+    return this._shown;
+  }
+
+  /** Re-derives what is shown from the entries; every change of entries ends here. */
+  private _refreshCards(): void {
+    const picks = OrderPicksStore.instance;
+    const outbox = DispatchOutbox.instance.entries;
+    const now = Date.now();
+    // A pack the hub refused for good brings its order back: it is not dispatched.
+    const isGone = (id: string) => picks.isSealed(id) && !outbox.some((entry) => entry.orderId === id && entry.state === 'failed');
+    this._shown = arrangeForPicker(this._entries, { ownStaffId: this._ownStaffId, isSealed: isGone, now });
+    this._cardDeck.update(this._shown, this._ownStaffId, now);
+  }
+
+  private readonly _onPicksChanged = (): void => {
+    if (this.mounted) this.setState(() => this._refreshCards());
+  };
+
+  private async _loadOwnStaffId(): Promise<void> {
+    const staffId = await SessionManager.instance.storedPickerId();
+    if (this.mounted)
+      this.setState(() => {
+        this._ownStaffId = staffId;
+        this._refreshCards();
+      });
   }
 
   /** The cards in list order; the same array until the list changes beyond deadlines. */
@@ -103,6 +135,14 @@ export class PickerQueueScreenState extends ScreenState {
       if (this.mounted) void this._loadLiveOrders();
     });
     void this._initOfflineState();
+    const picks = OrderPicksStore.instance;
+    picks.addListener(this._onPicksChanged);
+    this.onDisposed(() => picks.removeListener(this._onPicksChanged));
+    const outbox = DispatchOutbox.instance;
+    outbox.addListener(this._onPicksChanged);
+    this.onDisposed(() => outbox.removeListener(this._onPicksChanged));
+    void picks.load();
+    void this._loadOwnStaffId();
     void this._loadPickerName();
     // Redraw once shown: the pulse exists from here on.
     this.setState();
@@ -123,7 +163,7 @@ export class PickerQueueScreenState extends ScreenState {
       this._entries = orders;
       this._sortOrdersByUrgency();
       this._reportNonBooleanFlags();
-      this._cardDeck.update(this._entries);
+      this._refreshCards();
     });
   };
 
@@ -133,22 +173,29 @@ export class PickerQueueScreenState extends ScreenState {
       if (!this.mounted) return;
       devLog(`PickerQueueScreen polled ${orders.length} active orders for ${HUB_ID} (state: ${SALE_STATE})`, { name: LOG_NAME });
       const remembered = new Map<string, number>();
+      const held = new Map<string, JsonObject>();
       for (const entry of this._entries) {
         const id = entry['order_id'];
         const remaining = entry['time_remaining_seconds'];
         if (typeof id !== 'string') throw new TypeError(`"order_id" must be text, not ${textForm(id)}`);
         if (!isInteger(remaining)) throw new TypeError(`"time_remaining_seconds" of ${id} must be an integer`);
         remembered.set(id, remaining);
+        held.set(id, entry);
       }
       if (orders.length === 0) return;
       const replacement = orders.map((order) => {
         const remaining = remembered.get(order.id) ?? FIRST_SEEN_BY_FETCH_SECONDS;
-        return { ...queueEntryOf(order), time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) };
+        const fresh: JsonObject = { ...queueEntryOf(order), time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) };
+        // A hub that claims orders (its entries carry "claimed_by") counted and zoned the
+        // order from its lines, as the picking screen reads them: keep what it said.
+        const known = held.get(order.id);
+        if (known && 'claimed_by' in known) for (const key of FEED_ONLY_KEYS) if (key in known) fresh[key] = known[key];
+        return fresh;
       });
       this.setState(() => {
         this._entries = replacement;
         this._sortOrdersByUrgency();
-        this._cardDeck.update(this._entries);
+        this._refreshCards();
       });
     } catch (error) {
       devLog('Picker queue fetch error: ' + errorText(error), { name: LOG_NAME });
@@ -166,7 +213,7 @@ export class PickerQueueScreenState extends ScreenState {
       this.setState(() => {
         countDownOneSecond(this._entries);
         this._sortOrdersByUrgency();
-        this._cardDeck.update(this._entries);
+        this._refreshCards();
       });
     });
   }

@@ -16,10 +16,17 @@ export interface CameraScannerSheetArguments {
   binInfo?: string;
   /** When given, decides alone whether a code is accepted. */
   customValidator?: (code: string) => boolean;
+  /** With a validator: what the banner says of a code it refused (else the mismatch message). */
+  refusalMessage?: (code: string) => string;
   /** The order's records, lent by the picking screen; the sheet counts units on them. */
   pickingItems?: PickingItemRecord[];
   /** Told of every unit counted on a record, with the code that proved it (so the screen can keep it). */
   onUnitProven?: (item: PickingItemRecord, code: string) => void;
+  /**
+   * "Undo last scan": the screen takes back the last unit of the item given
+   * (on the shared records and on the device). Without it the sheet has no undo.
+   */
+  onUndoLastScan?: (item: PickingItemRecord) => void;
 }
 
 /** The accepted code, normalised. */

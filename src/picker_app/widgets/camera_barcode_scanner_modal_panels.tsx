@@ -4,6 +4,7 @@ import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
+import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { devToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
 import { Palette, withOpacity } from '../../zippa_commerce_core/theme/palette';
@@ -71,6 +72,25 @@ export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalSt
       >
         Enter Code
       </Button>
+      {state.canUndoLastScan && (
+        <Button
+          data-testid="scanner-undo"
+          variant="outlined"
+          startIcon={<UndoIcon />}
+          onClick={() => state.undoLastScan()}
+          sx={{
+            color: Palette.white,
+            borderColor: withOpacity(Palette.white, 0.6),
+            bgcolor: withOpacity(Palette.black, 0.5),
+            borderRadius: '14px',
+            textTransform: 'none',
+            fontWeight: 700,
+            minHeight: 48,
+          }}
+        >
+          Undo Last Scan
+        </Button>
+      )}
       {simulated !== undefined && (
         <Button
           data-testid="scanner-simulate"

@@ -262,8 +262,9 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     if (items && item) {
       const itemComplete = countOneUnit(item);
       this.args.onUnitProven?.(item, code);
-      if (this.totalScannedUnits < this.totalRequiredItems) {
-        if (itemComplete && this._currentItemIndex < items.length - 1) this._currentItemIndex += 1;
+      // An item marked short counts as settled: the sheet closes once no item is left open.
+      if (items.some((entry) => !isPickedOf(entry))) {
+        if (itemComplete) this._currentItemIndex = nextOpenIndex(items, this._currentItemIndex);
         this.setState(() => {
           this._isProcessing = false;
           this._errorMessage = null;
@@ -277,6 +278,14 @@ export class CameraBarcodeScannerModalState extends ScreenState {
 
   private _reject(code: string): void {
     haptics().vibrate();
+    const { customValidator, refusalMessage } = this.args;
+    if (customValidator && refusalMessage) {
+      this.setState(() => {
+        this._isProcessing = false;
+        this._errorMessage = refusalMessage(code);
+      });
+      return;
+    }
     const label = this.effectiveExpectedSku ?? this.effectiveExpectedBarcode ?? 'SKU';
     const aisle = this.effectiveAisle ?? 'Assigned Aisle';
     const bin = this.effectiveBin ?? 'Assigned Bin';
@@ -290,6 +299,22 @@ export class CameraBarcodeScannerModalState extends ScreenState {
 
   /** The banner's close button. */
   clearError(): void {
+    this.setState(() => {
+      this._errorMessage = null;
+    });
+  }
+
+  /** Whether the sheet offers "Undo last scan": the opener takes units back, and one is counted on the item shown. */
+  get canUndoLastScan(): boolean {
+    const item = this.currentItem;
+    return this.args.onUndoLastScan !== undefined && item !== undefined;
+  }
+
+  /** "Undo last scan": the opener takes back the item's last unit; the sheet stays on that item. */
+  undoLastScan(): void {
+    const item = this.currentItem;
+    if (!item || !this.args.onUndoLastScan) return;
+    this.args.onUndoLastScan(item);
     this.setState(() => {
       this._errorMessage = null;
     });
@@ -344,4 +369,14 @@ export class CameraBarcodeScannerModalState extends ScreenState {
 
 function messageOf(error: unknown): string | undefined {
   return error instanceof Error && error.message !== '' ? error.message : undefined;
+}
+
+/** The next item after `from` still to pick, wrapping round; `from` itself when none other is. */
+function nextOpenIndex(items: readonly PickingItemRecord[], from: number): number {
+  for (let step = 1; step < items.length; step += 1) {
+    const index = (from + step) % items.length;
+    const item = items[index];
+    if (item && !isPickedOf(item)) return index;
+  }
+  return from;
 }

@@ -10,11 +10,17 @@ export interface PickScan {
   code: string;
   /** Epoch milliseconds. */
   at: number;
+  /** Set on a unit of an allowed substitute read for a short line. */
+  substitute_sku?: string;
 }
 
 export function pickingItemsFromLines(lines: readonly OrderDetailLine[], scans: readonly PickScan[] = []): PickingItemRecord[] {
   return lines.map((line) => {
-    const proven = Math.min(line.quantity, scans.filter((scan) => scan.line_no === line.line_no).length);
+    // A substitute's units fill a short line; they are not units of the line's own product.
+    const proven = Math.min(
+      line.quantity,
+      scans.filter((scan) => scan.line_no === line.line_no && scan.substitute_sku === undefined).length,
+    );
     return {
       product_name: line.product_name,
       aisle: line.aisle,

@@ -1,5 +1,7 @@
 // Haptic feedback through the Vibration API; devices without it feel nothing.
 export interface Haptics {
+  /** A short tick, for a step taken back. */
+  lightImpact(): void;
   mediumImpact(): void;
   heavyImpact(): void;
   vibrate(): void;
@@ -14,6 +16,7 @@ function buzz(pattern: number | number[]): void {
 }
 
 export const browserHaptics = {
+  lightImpact: () => buzz(10),
   mediumImpact: () => buzz(20),
   heavyImpact: () => buzz(45),
   vibrate: () => buzz(400),
@@ -21,7 +24,10 @@ export const browserHaptics = {
 
 /** Records every call, for tests. */
 export class FakeHaptics implements Haptics {
-  readonly calls: Array<'medium' | 'heavy' | 'vibrate'> = [];
+  readonly calls: Array<'light' | 'medium' | 'heavy' | 'vibrate'> = [];
+  lightImpact(): void {
+    this.calls.push('light');
+  }
   mediumImpact(): void {
     this.calls.push('medium');
   }

@@ -20,6 +20,7 @@ import {
   releaseOrderClaimVia,
 } from './api_service_picking_requests';
 import type { PackLine } from '../models/wire/pack_lines';
+import { handBackOrderVia, type HandBackOutcome } from './api_service_hand_back';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
 import { BackendResolver, STORE_CONFIG_PATH } from './api_service_resolver';
 import { HubReachability } from './hub_reachability';
@@ -308,6 +309,11 @@ export class ZippaCommerceApiService {
 
   async releaseOrderClaim(orderId: string): Promise<ClaimOutcome> {
     return releaseOrderClaimVia(this._sender(), orderId);
+  }
+
+  /** Gives an order none of whose lines could be filled back to the hub, with each line's short reason. */
+  async handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
+    return handBackOrderVia(this._sender(), orderId, lines);
   }
 
   private _sender(): BackendSender {

@@ -2,7 +2,7 @@
 // its entries in the preference store as one JSON list; reading it back checks
 // every field, so a damaged or foreign value drops that entry, not the list.
 import { isJsonObject } from '../models/json';
-import type { PackLine } from '../models/wire/pack_lines';
+import { isShortReason, type PackLine } from '../models/wire/pack_lines';
 
 /** pending: will be sent again; failed: the backend refused it for good. */
 export type OutboxEntryState = 'pending' | 'failed';
@@ -40,12 +40,24 @@ export function newEntry(orderId: string, toteBarcode: string, now: number, line
   return lines === undefined ? entry : { ...entry, lines };
 }
 
+function codeListOf(value: unknown): string[] | null {
+  return Array.isArray(value) && value.every((code) => typeof code === 'string') ? (value as string[]) : null;
+}
+
 function packLineOf(value: unknown): PackLine | null {
   if (!isJsonObject(value)) return null;
-  const { line_no: lineNo, sku, picked_qty: pickedQty, codes } = value;
-  if (!isCount(lineNo) || typeof sku !== 'string' || !isCount(pickedQty) || !Array.isArray(codes)) return null;
-  if (!codes.every((code) => typeof code === 'string')) return null;
-  return { line_no: lineNo, sku, picked_qty: pickedQty, codes: codes as string[] };
+  const { line_no: lineNo, sku, picked_qty: pickedQty } = value;
+  const codes = codeListOf(value['codes']);
+  if (!isCount(lineNo) || typeof sku !== 'string' || !isCount(pickedQty) || codes === null) return null;
+  const line: PackLine = { line_no: lineNo, sku, picked_qty: pickedQty, codes };
+  // A short line keeps its reason and any substitute: without them the hub would refuse the pack.
+  const { short_reason: reason, substitute_sku: substitute, substitute_qty: substituteQty } = value;
+  if (reason === undefined || reason === null) return line;
+  if (!isShortReason(reason)) return null;
+  if (substitute === undefined || substitute === null) return { ...line, short_reason: reason };
+  const substituteCodes = codeListOf(value['substitute_codes']);
+  if (typeof substitute !== 'string' || !isCount(substituteQty) || substituteCodes === null) return null;
+  return { ...line, short_reason: reason, substitute_sku: substitute, substitute_qty: substituteQty, substitute_codes: substituteCodes };
 }
 
 /** What one answer to a pack request means for the waiting entry. */

@@ -26,6 +26,7 @@ const detail: OrderDetail = {
       is_cold_chain: true,
       is_fragile: false,
       instruction: '',
+      substitutes: [],
     },
   ],
 };
@@ -50,6 +51,34 @@ describe('the orders this device picks', () => {
       { line_no: 1, sku: 'amul_gold_milk', picked_qty: 1, codes: ['0890126201002'] },
     ]);
     expect(await restarted.packLinesFor('ZC-8920')).toBeUndefined();
+  });
+
+  it('keeps short marks and substitute units across a restart and sends them with the pack’s lines', async () => {
+    const store = OrderPicksStore.instance;
+    await store.keepDetail(detail);
+    await store.keepProgress('ZC-9001', {
+      scans: [
+        { line_no: 1, code: '890126201002', at: 5 },
+        { line_no: 1, code: '890103001', at: 6, substitute_sku: 'SKU-DAIRY-001' },
+      ],
+      shorts: [{ line_no: 1, reason: 'damaged', found: 1 }],
+    });
+    const restarted = OrderPicksStore.resetForTests();
+    expect((await restarted.progressOf('ZC-9001')).shorts).toEqual([{ line_no: 1, reason: 'damaged', found: 1 }]);
+    expect(await restarted.packLinesFor('ZC-9001')).toEqual([
+      {
+        line_no: 1,
+        sku: 'amul_gold_milk',
+        picked_qty: 1,
+        codes: ['890126201002'],
+        short_reason: 'damaged',
+        substitute_sku: 'SKU-DAIRY-001',
+        substitute_qty: 1,
+        substitute_codes: ['890103001'],
+      },
+    ]);
+    await restarted.forgetScans('ZC-9001');
+    expect(await restarted.progressOf('ZC-9001')).toEqual({ scans: [], shorts: [] });
   });
 
   it('remembers a sealed order and drops its picks', async () => {

@@ -1,6 +1,7 @@
 // What this device knows of the orders it picks: each order's lines as the hub
 // described them (so an order opened online keeps its lines when Wi-Fi drops),
-// the scans proven so far (so back, reload or a restart loses none), and the
+// the scans proven so far and the lines marked short (so back, reload or a
+// restart loses none), and the
 // orders sealed here (so a dispatched order leaves the queue at once and a poll
 // that still lists it does not bring it back). Kept in the preference store;
 // a store that fails is logged and the app carries on with what it holds.
@@ -9,8 +10,10 @@ import { debugLog, errorText } from '../platform/logs';
 import { getPreferenceStore } from '../platform/preferences';
 import { isJsonObject } from '../models/json';
 import { orderDetailFromJson, type OrderDetail } from '../models/wire/order_detail';
-import { packLinesOf, type PickScan } from '../models/picking_item_lines';
-import type { PackLine } from '../models/wire/pack_lines';
+import type { PickScan } from '../models/picking_item_lines';
+import type { PickProgress, ShortMark } from '../models/pick_exceptions';
+import { packLinesWithExceptions } from '../models/pick_outcome';
+import { isShortReason, type PackLine } from '../models/wire/pack_lines';
 import { PrefKeys } from './preference_keys';
 
 /** Orders kept at most (the most recently touched); a handheld picks a few at a time. */
@@ -22,6 +25,7 @@ const SEALED_FOR_MS = 24 * 3_600_000;
 interface OrderPicks {
   detail: OrderDetail | null;
   scans: PickScan[];
+  shorts: ShortMark[];
   touchedAt: number;
 }
 
@@ -29,7 +33,16 @@ function scanOf(value: unknown): PickScan | null {
   if (!isJsonObject(value)) return null;
   const { line_no: lineNo, code, at } = value;
   if (typeof lineNo !== 'number' || typeof code !== 'string' || typeof at !== 'number') return null;
-  return { line_no: lineNo, code, at };
+  const substitute = value['substitute_sku'];
+  if (substitute !== undefined && typeof substitute !== 'string') return null;
+  return substitute === undefined ? { line_no: lineNo, code, at } : { line_no: lineNo, code, at, substitute_sku: substitute };
+}
+
+function shortOf(value: unknown): ShortMark | null {
+  if (!isJsonObject(value)) return null;
+  const { line_no: lineNo, reason, found } = value;
+  if (typeof lineNo !== 'number' || !isShortReason(reason) || typeof found !== 'number') return null;
+  return { line_no: lineNo, reason, found };
 }
 
 function picksOf(value: unknown): OrderPicks | null {
@@ -41,8 +54,9 @@ function picksOf(value: unknown): OrderPicks | null {
     detail = null;
   }
   const scans = Array.isArray(value['scans']) ? value['scans'].map(scanOf).filter((scan): scan is PickScan => scan !== null) : [];
+  const shorts = Array.isArray(value['shorts']) ? value['shorts'].map(shortOf).filter((mark): mark is ShortMark => mark !== null) : [];
   const touchedAt = typeof value['touchedAt'] === 'number' ? value['touchedAt'] : 0;
-  return { detail, scans, touchedAt };
+  return { detail, scans, shorts, touchedAt };
 }
 
 export class OrderPicksStore extends Listenable {
@@ -99,6 +113,22 @@ export class OrderPicksStore extends Listenable {
     return [...(this._picks.get(orderId)?.scans ?? [])];
   }
 
+  /** The scans and short marks kept for an order. */
+  async progressOf(orderId: string): Promise<PickProgress> {
+    await this.load();
+    const picks = this._picks.get(orderId);
+    return { scans: [...(picks?.scans ?? [])], shorts: [...(picks?.shorts ?? [])] };
+  }
+
+  /** Replaces an order's scans and short marks (a unit taken back, a line marked short). */
+  async keepProgress(orderId: string, progress: PickProgress): Promise<void> {
+    await this.load();
+    const picks = this._touch(orderId);
+    picks.scans = [...progress.scans];
+    picks.shorts = [...progress.shorts];
+    await this._persist();
+  }
+
   /** Keeps the latest description; scans already kept stay. */
   async keepDetail(detail: OrderDetail): Promise<void> {
     await this.load();
@@ -116,7 +146,7 @@ export class OrderPicksStore extends Listenable {
   async packLinesFor(orderId: string): Promise<PackLine[] | undefined> {
     await this.load();
     const picks = this._picks.get(orderId);
-    return picks?.detail ? packLinesOf(picks.detail.lines, picks.scans) : undefined;
+    return picks?.detail ? packLinesWithExceptions(picks.detail.lines, { scans: picks.scans, shorts: picks.shorts }) : undefined;
   }
 
   /** Drops an order's scans (its lines stay cached) when the picker lets it go. */
@@ -125,6 +155,7 @@ export class OrderPicksStore extends Listenable {
     const picks = this._picks.get(orderId);
     if (!picks) return;
     picks.scans = [];
+    picks.shorts = [];
     await this._persist();
   }
 
@@ -155,7 +186,7 @@ export class OrderPicksStore extends Listenable {
   }
 
   private _touch(orderId: string): OrderPicks {
-    const picks = this._picks.get(orderId) ?? { detail: null, scans: [], touchedAt: 0 };
+    const picks = this._picks.get(orderId) ?? { detail: null, scans: [], shorts: [], touchedAt: 0 };
     picks.touchedAt = Date.now();
     this._picks.set(orderId, picks);
     return picks;

@@ -5,12 +5,15 @@
 import type { ClaimedBy } from '../models/wire/order_claim';
 import type { OrderDetail } from '../models/wire/order_detail';
 import type { PickScan } from '../models/picking_item_lines';
+import type { PickProgress, ShortMark } from '../models/pick_exceptions';
+import type { PackLine } from '../models/wire/pack_lines';
 import { ZippaCommerceApiService, type ClaimOutcome } from './api_service';
+import type { HandBackOutcome } from './api_service_hand_back';
 import { OrderPicksStore } from './order_picks_store';
 
 export type OpenedOrder =
   /** The hub's lines (fresh, or kept from an earlier fetch); claim null when none could be had. */
-  | { kind: 'lines'; detail: OrderDetail; scans: PickScan[]; claim: ClaimedBy | null }
+  | { kind: 'lines'; detail: OrderDetail; scans: PickScan[]; shorts?: ShortMark[]; claim: ClaimedBy | null }
   /** Never described and the hub out of reach: the built-in list, with the scans kept for it. */
   | { kind: 'sample'; scans: PickScan[] }
   /** Someone else is picking it (or the hub will not let it be picked): the hub's message. */
@@ -22,7 +25,11 @@ export interface PickingOrderSource {
   renewClaim(orderId: string): Promise<ClaimOutcome>;
   releaseClaim(orderId: string): Promise<void>;
   recordScan(orderId: string, scan: PickScan): Promise<void>;
+  /** Replaces the kept scans and short marks after a unit is taken back or a line marked short. */
+  keepProgress(orderId: string, progress: PickProgress): Promise<void>;
   forgetScans(orderId: string): Promise<void>;
+  /** Gives the order back to the hub with every line short: done, the hub's refusal, or out of reach. */
+  handBack(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome>;
 }
 
 class HubPickingOrderSource implements PickingOrderSource {
@@ -37,9 +44,10 @@ class HubPickingOrderSource implements PickingOrderSource {
       detail = fetched.detail;
       await store.keepDetail(detail);
     } else detail = await store.detailOf(orderId);
-    const scans = await store.scansOf(orderId);
+    const progress = await store.progressOf(orderId);
+    const scans = [...progress.scans];
     if (detail === null) return { kind: 'sample', scans };
-    return { kind: 'lines', detail, scans, claim: claim.kind === 'granted' ? claim.claimedBy : null };
+    return { kind: 'lines', detail, scans, shorts: [...progress.shorts], claim: claim.kind === 'granted' ? claim.claimedBy : null };
   }
 
   renewClaim(orderId: string): Promise<ClaimOutcome> {
@@ -54,8 +62,19 @@ class HubPickingOrderSource implements PickingOrderSource {
     return OrderPicksStore.instance.addScan(orderId, scan);
   }
 
+  keepProgress(orderId: string, progress: PickProgress): Promise<void> {
+    return OrderPicksStore.instance.keepProgress(orderId, progress);
+  }
+
   forgetScans(orderId: string): Promise<void> {
     return OrderPicksStore.instance.forgetScans(orderId);
+  }
+
+  async handBack(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
+    const outcome = await ZippaCommerceApiService.instance.handBackOrder(orderId, lines);
+    // Handed back: the scans are done with; the order stays the hub's to give out again.
+    if (outcome.kind === 'handed_back') await OrderPicksStore.instance.forgetScans(orderId);
+    return outcome;
   }
 }
 

@@ -12,6 +12,7 @@ import { sounds } from '../../../zippa_commerce_core/platform/sounds';
 import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
+import { partialOrderText, pickOutcomeOf } from '../../../zippa_commerce_core/models/pick_outcome';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { OrderService } from '../../../zippa_commerce_core/services/order_service';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
@@ -58,11 +59,26 @@ export class BagSealDispatchState extends ScreenState {
   readonly _availableTotes: readonly ToteRecord[];
   /** Set by the first sealing run that navigates away; later runs stop there. */
   private _dispatched = false;
+  /** "Partial order: N of M lines short" when lines were picked short; null otherwise. */
+  _partialOrderText: string | null = null;
 
   constructor(readonly orderId: string) {
     super();
     this._availableTotes = buildAvailableTotes(orderId);
     this.onDisposed(() => this._toteController.dispose());
+  }
+
+  protected override initState(): void {
+    void this._readPartialOrder();
+  }
+
+  /** Whether the order being sealed has short lines, from what this device kept of its pick. */
+  private async _readPartialOrder(): Promise<void> {
+    const store = OrderPicksStore.instance;
+    const [detail, progress] = await Promise.all([store.detailOf(this.orderId), store.progressOf(this.orderId)]);
+    if (!this.mounted || detail === null) return;
+    const text = partialOrderText(pickOutcomeOf(detail.lines, progress));
+    if (text !== null) this.setState(() => (this._partialOrderText = text));
   }
 
   get isVerified(): boolean {

@@ -7,6 +7,7 @@ import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 
 export function DispatchStatusCard({ state }: { state: BagSealDispatchState }) {
   const verified = state.isVerified;
+  const partial = state._partialOrderText;
   return (
     <Box
       data-testid="dispatch-status-card"
@@ -30,13 +31,18 @@ export function DispatchStatusCard({ state }: { state: BagSealDispatchState }) {
         ) : (
           // The order ID is never split at its hyphen.
           <>
-            All Items Picked for Order{' '}
+            {partial === null ? 'All Items Picked for Order' : 'Items Picked for Order'}{' '}
             <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
               #{state.orderId}
             </Box>
           </>
         )}
       </Typography>
+      {partial !== null && (
+        <Typography data-testid="dispatch-partial" sx={{ color: Palette.amber, fontWeight: 800, fontSize: 15, mt: 0.75 }}>
+          {partial}
+        </Typography>
+      )}
       <Typography sx={{ color: Palette.mistSlate, fontSize: 13, mt: 0.75 }}>
         {verified
           ? 'Bag sealed with security seal and mapped to dispatch tote.'

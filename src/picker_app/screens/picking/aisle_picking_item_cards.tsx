@@ -9,6 +9,7 @@ import { MONOSPACE } from '../../widgets/camera_barcode_scanner_modal_manual_dia
 import type { AislePickingState } from './aisle_picking_state';
 import { unitsText } from '../../widgets/picking_counters';
 import { waypoint, waypointBadge } from './aisle_picking_texts';
+import { ItemExceptions } from './aisle_picking_item_exceptions';
 
 const card = { bgcolor: Palette.darkSlate, borderRadius: '14px', p: 1.75, border: `1px solid ${Palette.slate}` } as const;
 
@@ -86,6 +87,7 @@ export function ItemCard({ state }: { state: AislePickingState }) {
           sx={{ color: Palette.paleIndigo, bgcolor: withOpacity(Palette.indigo, 0.25), fontWeight: 700, fontSize: 14 }}
         />
       </Box>
+      <ItemExceptions state={state} />
     </Box>
   );
 }

@@ -68,8 +68,12 @@ export function ScanZone({ state }: { state: AislePickingState }) {
 export function PickingActionButton({ state }: { state: AislePickingState }) {
   const action = actionButton(state);
   const look =
-    action.kind === 'next'
-      ? { icon: <CheckCircleIcon />, colour: Palette.successFill, run: () => state._nextItem() }
+    action.kind === 'next' || action.kind === 'hand_back'
+      ? {
+          icon: <CheckCircleIcon />,
+          colour: action.kind === 'next' ? Palette.successFill : Palette.errorFill,
+          run: () => state._nextItem(),
+        }
       : action.kind === 'camera'
         ? { icon: <QrCodeScannerIcon />, colour: Palette.indigo, run: () => void state._openCameraScanner() }
         : { icon: <BugReportIcon />, colour: Palette.deepOrangeFill, run: () => void state._simulateTestScan() };

@@ -332,6 +332,7 @@ describe('the order’s own lines', () => {
       is_cold_chain: false,
       is_fragile: false,
       instruction: 'Soft item: pack on top',
+      substitutes: [],
     },
     {
       line_no: 1,
@@ -346,6 +347,7 @@ describe('the order’s own lines', () => {
       is_cold_chain: true,
       is_fragile: false,
       instruction: '❄️ Keep chilled',
+      substitutes: [],
     },
   ];
   const detail: OrderDetail = {

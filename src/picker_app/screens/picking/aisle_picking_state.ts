@@ -5,6 +5,8 @@
 // scanner sheet (camera mode, which counts them on these records itself) or by
 // the developer sheet's simulated reads (dev mode); every proven unit is kept
 // on the device, so back, reload or a restart resumes where the picker was.
+// The floor's exceptions (undo, item missing, substitutes, hand-back) are the
+// screen's `_exceptions`.
 import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
 import { showBottomSheet, showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
 import { haptics } from '../../../zippa_commerce_core/platform/haptics';
@@ -34,6 +36,9 @@ import {
 } from '../../../zippa_commerce_core/models/picking_item_samples';
 import { pickingItemsFromLines, type PickScan } from '../../../zippa_commerce_core/models/picking_item_lines';
 import type { ClaimedBy } from '../../../zippa_commerce_core/models/wire/order_claim';
+import type { OrderDetailLine } from '../../../zippa_commerce_core/models/wire/order_detail';
+import type { PickProgress } from '../../../zippa_commerce_core/models/pick_exceptions';
+import { PickingExceptions } from './aisle_picking_exceptions';
 import { pickingOrderSource, type OpenedOrder } from '../../../zippa_commerce_core/services/picking_order_source';
 import { snackbarIcons } from './aisle_picking_snackbar_icons';
 import { buildLeaveDialog, leaveDialogText, type LeaveChoice } from './aisle_picking_leave_dialog';
@@ -56,6 +61,11 @@ export class AislePickingState extends ScreenState {
   _isSampleList = false;
   _claim: ClaimedBy | null = null;
   _refusal: string | null = null;
+  /** The hub's lines, in walking order; null for a built-in list. */
+  _lines: OrderDetailLine[] | null = null;
+  /** Every unit read and every line marked short, as kept on the device. */
+  _progress: PickProgress = { scans: [], shorts: [] };
+  readonly _exceptions = new PickingExceptions(this);
   /** A scanner sheet is being opened or is open; a second tap opens no second sheet. */
   private _scannerOpen = false;
   private _opening: Promise<void> | null = null;
@@ -104,13 +114,16 @@ export class AislePickingState extends ScreenState {
         this._refusal = opened.message;
         return;
       case 'lines':
+        this._lines = opened.detail.lines;
         this._pickingItems = pickingItemsFromLines(opened.detail.lines, opened.scans);
         this._claim = opened.claim;
+        this._exceptions._adopt({ scans: opened.scans, shorts: opened.shorts ?? [] });
         break;
       case 'sample':
         this._isSampleList = true;
         this._pickingItems = SAMPLE_4_ITEM_ORDER_IDS.includes(this.orderId) ? this._getSample4ItemOrder() : this._getDefaultPickingItems();
         restoreSampleScans(this._pickingItems, opened.scans);
+        this._exceptions._adopt({ scans: opened.scans, shorts: [] });
         break;
     }
     this._phase = 'picking';
@@ -129,6 +142,7 @@ export class AislePickingState extends ScreenState {
   private _keepScan(item: PickingItemRecord, code: string): void {
     const lineNo = item.line_no ?? this._pickingItems.indexOf(item) + 1;
     const scan: PickScan = { line_no: lineNo, code, at: Date.now() };
+    this._progress = { scans: [...this._progress.scans, scan], shorts: this._progress.shorts };
     void pickingOrderSource().recordScan(this.orderId, scan);
   }
 
@@ -259,6 +273,7 @@ export class AislePickingState extends ScreenState {
         binInfo: itemText(item, 'bin'),
         pickingItems: this._pickingItems,
         onUnitProven: this._onUnitProven,
+        onUndoLastScan: (undone) => this._exceptions.undoLastScan(undone),
       });
     } finally {
       this._scannerOpen = false;
@@ -325,7 +340,11 @@ export class AislePickingState extends ScreenState {
     });
   }
 
-  /** The green button: the next waypoint, or dispatch once the last item's units are all in. */
+  /**
+   * The green button: the next waypoint; on the last one, back to an item still
+   * open, else dispatch (as a partial order when lines are short), or the
+   * hand-back when every line is short.
+   */
   _nextItem(): void {
     if (this._currentIndex < this._pickingItems.length - 1) {
       this.setState(() => {
@@ -333,8 +352,25 @@ export class AislePickingState extends ScreenState {
       });
       return;
     }
-    if (this.totalScannedUnits < this.totalRequiredItems) return;
-    this._handOverToDispatch();
+    const outcome = this._exceptions.outcome;
+    if (outcome.canSeal) this._handOverToDispatch();
+    else if (outcome.mustHandBack) void this._exceptions.handBack();
+    else {
+      const open = this._pickingItems.findIndex((item) => !isPickedOf(item));
+      if (open >= 0) this.setState(() => (this._currentIndex = open));
+    }
+  }
+
+  /** For the screen's exceptions: a change to the fields, then a redraw. */
+  _update(change: () => void): void {
+    this.setState(change);
+  }
+
+  /** The order went back to the hub: its scans are gone, so leave without asking. */
+  _leaveAfterHandBack(): void {
+    if (!this.mounted) return;
+    this._leaving = true;
+    appNavigator().pop();
   }
 
   private _handOverToDispatch(): void {

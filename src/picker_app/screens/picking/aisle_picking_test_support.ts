@@ -1,6 +1,9 @@
 // Test-only: a picking order source that answers as the test says (the hub's
 // lines, a refusal, or nothing reachable) and records what the screen asked of it.
 import type { PickScan } from '../../../zippa_commerce_core/models/picking_item_lines';
+import type { PickProgress } from '../../../zippa_commerce_core/models/pick_exceptions';
+import type { PackLine } from '../../../zippa_commerce_core/models/wire/pack_lines';
+import type { HandBackOutcome } from '../../../zippa_commerce_core/services/api_service_hand_back';
 import type { ClaimOutcome } from '../../../zippa_commerce_core/services/api_service';
 import {
   setPickingOrderSource,
@@ -14,6 +17,10 @@ export class FakePickingSource implements PickingOrderSource {
   renewal: ClaimOutcome = { kind: 'unavailable' };
   readonly scans: PickScan[] = [];
   readonly calls: string[] = [];
+  /** The last progress the screen kept (after an undo or a short mark). */
+  kept: PickProgress | null = null;
+  handBackAnswer: HandBackOutcome = { kind: 'unreachable' };
+  handedBack: PackLine[] | null = null;
 
   async open(orderId: string): Promise<OpenedOrder> {
     this.calls.push(`open ${orderId}`);
@@ -33,8 +40,18 @@ export class FakePickingSource implements PickingOrderSource {
     this.scans.push(scan);
   }
 
+  async keepProgress(_orderId: string, progress: PickProgress): Promise<void> {
+    this.kept = progress;
+  }
+
   async forgetScans(orderId: string): Promise<void> {
     this.calls.push(`forget ${orderId}`);
+  }
+
+  async handBack(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
+    this.calls.push(`hand back ${orderId}`);
+    this.handedBack = [...lines];
+    return this.handBackAnswer;
   }
 }
 

@@ -2,10 +2,12 @@
 // places it and the state tests can read it.
 import { itemText, quantityNeededOf, scanCountOf } from '../../../zippa_commerce_core/models/picking_item';
 import { itemsCounterText, unitsCounterText, unitsText } from '../../widgets/picking_counters';
+import { partialOrderText } from '../../../zippa_commerce_core/models/pick_outcome';
+import { SHORT_REASON_LABELS } from '../../../zippa_commerce_core/models/wire/pack_lines';
 import type { AislePickingState } from './aisle_picking_state';
 
 export type CaptionTone = 'verified' | 'prompt' | 'partial';
-export type ActionKind = 'next' | 'camera' | 'simulate';
+export type ActionKind = 'next' | 'camera' | 'simulate' | 'hand_back';
 
 // One items counter ("Item 1 of 2", the current item) and one units counter
 // ("0/3 units"), in the same words as the scanner sheet; the title names only the order.
@@ -14,6 +16,8 @@ export function appBarTitle(state: AislePickingState): string {
 }
 
 export function progressHeadline(state: AislePickingState): string {
+  const outcome = state._exceptions.outcome;
+  if (outcome.isSettled && outcome.shortLines > 0) return partialOrderText(outcome) ?? '';
   return state.isOrderFullyPicked
     ? `All ${state._pickingItems.length} Items Scanned`
     : itemsCounterText(state._currentIndex, state._pickingItems.length);
@@ -54,12 +58,23 @@ export function scanZoneCaption(state: AislePickingState): { text: string; tone:
   return { text: `Scan ${count}/${needed} scanned — ${unitsText(needed - count)} remaining`, tone: 'partial' };
 }
 
+/** "Short: Out of stock · 1 of 2 found", with any substitute units; null while the line is not marked short. */
+export function shortStatusText(state: AislePickingState): string | null {
+  const item = state.currentItem;
+  const mark = state._exceptions.shortOf(item);
+  if (!mark || state._isCurrentItemVerified) return null;
+  const { found, substituted } = state._exceptions.filledOf(item);
+  const substitutes = substituted > 0 ? ` · ${substituted} substitute${substituted === 1 ? '' : 's'}` : '';
+  return `Short: ${SHORT_REASON_LABELS[mark.reason]} · ${found} of ${quantityNeededOf(item)} found${substitutes}`;
+}
+
 export function actionButton(state: AislePickingState): { kind: ActionKind; label: string } {
-  if (state._isCurrentItemVerified) {
-    return {
-      kind: 'next',
-      label: state.isOnLastItem && state.isOrderFullyPicked ? 'Complete Picking & Seal Bag ➔' : 'Confirm Item & Next Waypoint ➔',
-    };
+  const settled = state._exceptions.stateOf(state.currentItem) !== 'open';
+  if (state._isCurrentItemVerified || settled) {
+    const outcome = state._exceptions.outcome;
+    if (!state.isOnLastItem || !outcome.isSettled) return { kind: 'next', label: 'Confirm Item & Next Waypoint ➔' };
+    if (outcome.mustHandBack) return { kind: 'hand_back', label: 'Hand Back Order (every line short)' };
+    return { kind: 'next', label: outcome.shortLines > 0 ? 'Seal as Partial Order ➔' : 'Complete Picking & Seal Bag ➔' };
   }
   return state._enableCameraScanner
     ? { kind: 'camera', label: 'Scan Barcode with Camera' }

@@ -8,6 +8,8 @@ import { fetchHttpClient, setHttpClient } from '../platform/http_client';
 import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { DEMO_CREDENTIALS } from '../settings/app_settings';
 import { pickingItemsFromLines, packLinesOf } from '../models/picking_item_lines';
+import { markShort, scanSubstitute, type PickProgress } from '../models/pick_exceptions';
+import { packLinesWithExceptions } from '../models/pick_outcome';
 import { ZippaCommerceApiService } from './api_service';
 import { SessionManager } from './session_manager';
 
@@ -89,5 +91,52 @@ describe('picking an order against the hub', () => {
       { line_no: 2, picked_qty: 1 },
       { line_no: 3, picked_qty: 1 },
     ]);
+  });
+
+  it('seals a partial order with a substitute from the detail’s own substitute list, and hands back one with every line short', async () => {
+    const outcome = await api.fetchOrderDetail('ZC-9001');
+    if (outcome.kind !== 'described') throw new Error('not described');
+    const lines = outcome.detail.lines;
+    const milk = lines.find((line) => line.sku === 'amul_gold_milk');
+    if (!milk) throw new Error('no milk line');
+    let progress: PickProgress = {
+      scans: [{ line_no: 2, code: '890126205001', at: 1 }],
+      shorts: [{ line_no: 3, reason: 'expired', found: 0 }],
+    };
+    for (const step of [
+      (now: PickProgress) => markShort(now, milk, 'out_of_stock', 0),
+      (now: PickProgress) => scanSubstitute(now, milk, '890103001', 2),
+    ]) {
+      const answer = step(progress);
+      if (!answer.ok) throw new Error(answer.message);
+      progress = answer.progress;
+    }
+    const pack = await api.packPickerOrderWithOutcome('ZC-9001', 'TOTE-HUB04-892', packLinesWithExceptions(lines, progress));
+    expect(pack).toMatchObject({ accepted: true, statusCode: 200 });
+    expect(
+      hub.hub.context.db.all(
+        "SELECT line_no, picked_qty, short_reason, substitute_sku, substitute_qty FROM order_lines WHERE order_id = 'ZC-9001' ORDER BY line_no",
+      ),
+    ).toEqual([
+      { line_no: 1, picked_qty: 0, short_reason: 'out_of_stock', substitute_sku: 'SKU-DAIRY-001', substitute_qty: 1 },
+      { line_no: 2, picked_qty: 1, short_reason: null, substitute_sku: null, substitute_qty: null },
+      { line_no: 3, picked_qty: 0, short_reason: 'expired', substitute_sku: null, substitute_qty: null },
+    ]);
+
+    const other = await api.fetchOrderDetail('ZC-9002');
+    if (other.kind !== 'described') throw new Error('not described');
+    const allShort = {
+      scans: [],
+      shorts: other.detail.lines.map((line) => ({ line_no: line.line_no, reason: 'damaged' as const, found: 0 })),
+    };
+    expect(await api.handBackOrder('ZC-9002', packLinesWithExceptions(other.detail.lines, allShort))).toMatchObject({
+      kind: 'handed_back',
+    });
+    expect(await api.handBackOrder('ZC-9001', packLinesWithExceptions(lines, allShort))).toMatchObject({
+      kind: 'refused',
+      message: 'Order ZC-9001 is ready for dispatch and can no longer be handed back.',
+    });
+    await hub.close();
+    expect(await api.handBackOrder('ZC-9002', [])).toEqual({ kind: 'unreachable' });
   });
 });

@@ -170,6 +170,17 @@ describe('an item missing, a substitute, and sealing as partial', () => {
     expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'BagSealDispatchScreen']);
   });
 
+  it('closes the scanner sheet once the lines not marked short are read, and hands over to sealing', async () => {
+    const state = await openPicking([milk, bread]);
+    await markMissing(state, { reason: 'out_of_stock', found: 0, substitute: false });
+    const opening = state._openCameraScanner();
+    const { sheet } = await shownSheet(fakes.nav);
+    expect(sheet.currentItem?.sku).toBe('bread');
+    sheet._validateAndProcessBarcode('890126205001');
+    await opening;
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'BagSealDispatchScreen']);
+  });
+
   it('refuses a found quantity outside its range and keeps the line open', async () => {
     const state = await openPicking([milk], [{ line_no: 2, code: '890126201002', at: 1 }]);
     await markMissing(state, { reason: 'damaged', found: 0, substitute: false });

@@ -17,6 +17,7 @@ function line(overrides: Partial<OrderDetailLine>): OrderDetailLine {
     is_cold_chain: false,
     is_fragile: false,
     instruction: 'Light pouch: pack on top',
+    substitutes: [],
     ...overrides,
   };
 }

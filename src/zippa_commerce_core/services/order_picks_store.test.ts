@@ -26,6 +26,7 @@ const detail: OrderDetail = {
       is_cold_chain: true,
       is_fragile: false,
       instruction: '',
+      substitutes: [],
     },
   ],
 };

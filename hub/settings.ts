@@ -1,6 +1,11 @@
 // Hub settings from command-line flags, then environment variables, then defaults.
 import { parseArgs } from 'node:util';
 import { DEFAULT_SEED_ACCOUNTS, type SeedAccounts } from './seed';
+import {
+  DEFAULT_STORE_SCAN_RULES,
+  storeScanRulesProblem,
+  type StoreScanRules,
+} from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 
 export interface HubSettings {
   port: number;
@@ -18,6 +23,8 @@ export interface HubSettings {
   /** Page origins allowed to sign WebAuthn challenges; empty: http://localhost:<port> and a localhost request's own origin. */
   webauthnOrigins: string[];
   seedAccounts: SeedAccounts;
+  /** The layout of this hub's weighed EAN-13s and its weight tolerance, sent with the store configuration. */
+  scanRules: StoreScanRules;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -47,6 +54,21 @@ function minutesSetting(value: string): number {
   const minutes = Number(value);
   if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`Invalid claim lapse in minutes: ${value}`);
   return minutes;
+}
+
+/** Weighed-code layout, prefixes and weight tolerance; a hub that cannot read its own labels does not start. */
+export function scanRulesSetting(pattern: string | undefined, prefixes: string | undefined, tolerance: string | undefined): StoreScanRules {
+  const defaults = DEFAULT_STORE_SCAN_RULES;
+  const rules: StoreScanRules = {
+    weighedLayout: {
+      pattern: pattern?.trim().toUpperCase() || defaults.weighedLayout.pattern,
+      prefixes: prefixes === undefined ? defaults.weighedLayout.prefixes : listSetting(prefixes),
+    },
+    weightTolerancePercent: tolerance === undefined ? defaults.weightTolerancePercent : Number(tolerance),
+  };
+  const problem = storeScanRulesProblem(rules);
+  if (problem !== null) throw new Error(`Invalid weighed-code setting: ${problem}`);
+  return rules;
 }
 
 export function seedAccountsFromEnv(env: Env): SeedAccounts {
@@ -81,6 +103,9 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       simulate: { type: 'boolean' },
       'log-level': { type: 'string' },
       'claim-minutes': { type: 'string' },
+      'weighed-code-pattern': { type: 'string' },
+      'weighed-code-prefixes': { type: 'string' },
+      'weight-tolerance': { type: 'string' },
     },
     strict: true,
   });
@@ -97,5 +122,10 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
     webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
     seedAccounts: seedAccountsFromEnv(env),
+    scanRules: scanRulesSetting(
+      values['weighed-code-pattern'] ?? env.ZC_HUB_WEIGHED_CODE_PATTERN,
+      values['weighed-code-prefixes'] ?? env.ZC_HUB_WEIGHED_CODE_PREFIXES,
+      values['weight-tolerance'] ?? env.ZC_HUB_WEIGHT_TOLERANCE,
+    ),
   };
 }

@@ -16,7 +16,10 @@ import { debugLog, errorText } from '../../zippa_commerce_core/platform/logs';
 import { sounds } from '../../zippa_commerce_core/platform/sounds';
 import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { OfflineCatalogCacheService } from '../../zippa_commerce_core/services/offline_catalog_cache';
+import { StoreConfigService } from '../../zippa_commerce_core/services/store_config_service';
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
+import { itemCodesOf } from './picking_item_codes';
+import { judgePickingScan, type PickingScanVerdict } from './picking_scan_judge';
 import type { BarcodeScanResult, CameraScannerSheetArguments } from './camera_barcode_scanner_modal_arguments';
 import { ScanLineSweep, TextFieldController } from './camera_barcode_scanner_modal_controllers';
 import { buildManualEntryDialog, MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
@@ -201,8 +204,32 @@ export class CameraBarcodeScannerModalState extends ScreenState {
       this._lastScannedCode = code;
       this._errorMessage = null;
     });
-    if (this._isAccepted(code)) this._accept(code);
-    else this._reject(code);
+    const verdict = this._judge(code);
+    switch (verdict.kind) {
+      case 'accepted':
+        this._accept(code);
+        break;
+      case 'mismatch':
+        this._reject(verdict.shownCode);
+        break;
+      case 'refused':
+        this._refuse(verdict.message);
+        break;
+    }
+  }
+
+  /** A tote check decides on the code as typed; an item read is read first (GS1, weighed, plain). */
+  private _judge(code: string): PickingScanVerdict {
+    if (this.args.customValidator) {
+      return this._isAccepted(code)
+        ? { kind: 'accepted', read: { kind: 'plain', matchCode: code } }
+        : { kind: 'mismatch', shownCode: code };
+    }
+    return judgePickingScan(code, {
+      rules: StoreConfigService.currentScanRules,
+      itemCodes: itemCodesOf(this.currentItem, this.effectiveExpectedBarcode),
+      matches: (matchCode) => this._isAccepted(matchCode),
+    });
   }
 
   private _isAccepted(code: string): boolean {
@@ -244,6 +271,15 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     }
     // `_isProcessing` stays set: reads that arrive while the page closes are ignored.
     if (this.mounted) this._setup.closeSheet({ code, isValid: true, isMatch: true });
+  }
+
+  /** A code that cannot be taken whatever the item (unreadable GS1 data, an expired pack). */
+  private _refuse(message: string): void {
+    haptics().vibrate();
+    this.setState(() => {
+      this._isProcessing = false;
+      this._errorMessage = message;
+    });
   }
 
   private _reject(code: string): void {

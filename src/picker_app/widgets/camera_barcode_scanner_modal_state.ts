@@ -11,6 +11,7 @@ import {
   type DetectedBarcode,
 } from '../../zippa_commerce_core/platform/camera_scanner';
 import { showModalDialog } from '../../zippa_commerce_core/platform/dialogs';
+import { keyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { debugLog, errorText } from '../../zippa_commerce_core/platform/logs';
 import { sounds } from '../../zippa_commerce_core/platform/sounds';
@@ -130,6 +131,8 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     this._laserController = new ScanLineSweep(SCAN_LINE_PERIOD_MS);
     // Under the test harness the line stays still, so nothing animates forever.
     if (!isTestMode()) this._laserController.repeatBackAndForth();
+    // A trigger scanner's reads are decided like typed codes: the camera's time gate is not theirs.
+    this.onDisposed(keyboardWedge().listen((read) => this._validateAndProcessBarcode(read.code)));
     this.setState();
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readValueOf } from '../../zippa_commerce_core/platform/camera_scanner';
 import { CameraBarcodeScannerModal } from './camera_barcode_scanner_modal';
 import { installScannerFakes, removeScannerFakes, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
 
@@ -66,5 +67,28 @@ describe('GS1 and store codes in the scanner sheet', () => {
     sheet._validateAndProcessBarcode(code);
     await vi.advanceTimersByTimeAsync(0);
     expect(closed() === code).toBe(accepted);
+  });
+});
+
+describe('camera reads and their symbology', () => {
+  it.each([
+    ['GS1 DataBar: marked as GS1 data', { rawValue: '0109506000134352', format: 'databar' }, ']e00109506000134352'],
+    ['DataBar Expanded', { rawValue: ' 0109506000134352' + '3103001240 ', format: 'databar_expanded' }, ']e001095060001343523103001240'],
+    ['an EAN-13 as read', { rawValue: '8901030704307', format: 'ean_13' }, '8901030704307'],
+    [
+      'a DataMatrix as read (its GS separators tell)',
+      { rawValue: '0109506000134352' + '10A' + GS + '21B', format: 'data_matrix' },
+      '0109506000134352' + '10A' + GS + '21B',
+    ],
+    ['no format reported', { rawValue: 'TOTE-1' }, 'TOTE-1'],
+  ])('%s', (_name, barcode, value) => {
+    expect(readValueOf(barcode)).toBe(value);
+  });
+
+  it('counts a DataBar read from the camera by its GTIN', async () => {
+    const { sheet, closed } = await openFor('8901030704307');
+    fakes.camera.lastController?.emit([{ rawValue: '0108901030704307', format: 'databar' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sheet._errorMessage, closed()]).toEqual([null, ']e00108901030704307']);
   });
 });

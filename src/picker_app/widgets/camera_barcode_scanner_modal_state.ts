@@ -5,6 +5,7 @@
 // acceptable code) is proven.
 import {
   PICKING_FORMATS,
+  readValueOf,
   type CameraPlatform,
   type CameraScannerController,
   type CameraStartError,
@@ -191,7 +192,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     const now = Math.floor(Date.now());
     if (now - this._lastDetectionMillis < DETECTION_GATE_MS) return;
     for (const barcode of barcodes) {
-      const value = (barcode.rawValue ?? '').trim();
+      const value = readValueOf(barcode);
       if (value === '') continue;
       this._lastDetectionMillis = now;
       this._validateAndProcessBarcode(value);

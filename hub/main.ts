@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     webauthnRpId: settings.webauthnRpId,
     webauthnOrigins: settings.webauthnOrigins,
     seedAccounts: settings.seedAccounts,
+    publicOrigins: settings.publicOrigins,
+    guards: settings.guards,
   });
 
   let stopping = false;

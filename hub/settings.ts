@@ -6,6 +6,7 @@ import {
   storeScanRulesProblem,
   type StoreScanRules,
 } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
+import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings';
 
 export interface HubSettings {
   port: number;
@@ -25,6 +26,9 @@ export interface HubSettings {
   seedAccounts: SeedAccounts;
   /** The layout of this hub's weighed EAN-13s and its weight tolerance, sent with the store configuration. */
   scanRules: StoreScanRules;
+  /** Origins besides loopback the hub serves the app at (a tunnel or LAN address); /app-config.json names only these. */
+  publicOrigins: string[];
+  guards: GuardSettings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -48,6 +52,18 @@ function portSetting(value: string): number {
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${value}`);
   return port;
+}
+
+/** "https://hub.example:8443" as an origin: scheme, host and port only. */
+function originSetting(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Invalid public origin: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Invalid public origin: ${value}`);
+  return url.origin;
 }
 
 function minutesSetting(value: string): number {
@@ -102,6 +118,8 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'cors-origins': { type: 'string' },
       simulate: { type: 'boolean' },
       'log-level': { type: 'string' },
+      'public-origin': { type: 'string' },
+      ...Object.fromEntries(GUARD_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
       'claim-minutes': { type: 'string' },
       'weighed-code-pattern': { type: 'string' },
       'weighed-code-prefixes': { type: 'string' },
@@ -109,6 +127,10 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     },
     strict: true,
   });
+  const flagText = values as Readonly<Record<string, string | boolean | undefined>>;
+  const guardFlags = Object.fromEntries(
+    GUARD_FLAGS.map(([flag]) => [flag, typeof flagText[flag] === 'string' ? flagText[flag] : undefined] as const),
+  );
   return {
     port: portSetting(values.port ?? env.ZC_HUB_PORT ?? String(DEFAULT_PORT)),
     host: values.host ?? env.ZC_HUB_HOST ?? DEFAULT_HOST,
@@ -127,5 +149,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       values['weighed-code-prefixes'] ?? env.ZC_HUB_WEIGHED_CODE_PREFIXES,
       values['weight-tolerance'] ?? env.ZC_HUB_WEIGHT_TOLERANCE,
     ),
+    publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
+    guards: guardSettings(guardFlags, env),
   };
 }

@@ -19,7 +19,7 @@ async function openOrder({ page, hub }: AppFixture): Promise<PickingPage> {
   assert.equal(added.code, 0, added.stderr);
   const picking = new PickingPage(page);
   await picking.signInAndOpenOrder(ORDER_ID);
-  await expectText(picking.title, `Picking #${ORDER_ID} (0/2 items)`);
+  await expectText(picking.title, `Picking #${ORDER_ID}`);
   return picking;
 }
 
@@ -27,8 +27,8 @@ describe('trigger scanner', () => {
   appTest('a burst on the picking screen counts a unit without opening the scanner sheet', {}, async (fixture) => {
     const picking = await openOrder(fixture);
     await triggerScan(fixture.page, '890103002');
-    await expectText(picking.counter, '1/3 scans');
-    await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit(s) remaining');
+    await expectText(picking.counter, '1/3 units');
+    await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit remaining');
     assert.equal(await fixture.page.getByTestId('scanner-sheet').count(), 0, 'no scanner sheet was opened');
   });
 
@@ -37,16 +37,16 @@ describe('trigger scanner', () => {
     // GS1 DataMatrix as a scanner with AIM identifiers sends it: GTIN, expiry 1 June 2025, batch, GS, serial.
     await triggerScan(fixture.page, ']d2' + '0108901030704307' + '17250601' + '10B7' + GS + '21S1');
     await expectText(picking.snackbar(), 'Expired on 01 Jun 2025 — take another unit.');
-    await expectText(picking.counter, '0/3 scans');
+    await expectText(picking.counter, '0/3 units');
   });
 
   appTest('a burst into the dispatch tote field replaces its text and verifies the tote', {}, async (fixture) => {
     const { page } = fixture;
     const picking = await openOrder(fixture);
     await triggerScan(page, '890103002');
-    await expectText(picking.counter, '1/3 scans');
+    await expectText(picking.counter, '1/3 units');
     await triggerScan(page, '890103002');
-    await expectText(picking.counter, '2/3 scans');
+    await expectText(picking.counter, '2/3 units');
     await triggerScan(page, '8902002');
     const dispatch = new DispatchPage(page);
     await dispatch.waitShown();

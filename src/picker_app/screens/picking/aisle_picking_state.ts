@@ -77,6 +77,8 @@ export class AislePickingState extends ScreenState {
 
   protected override initState(): void {
     void this.whenOpened;
+    // A trigger scanner counts here as in the scanner sheet; while the sheet is open it takes the reads.
+    this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code)));
     const navigator = appNavigator();
     const route = [...navigator.routes]
       .reverse()
@@ -168,11 +170,6 @@ export class AislePickingState extends ScreenState {
     this._leaving = true;
     appNavigator().pop();
     return choice;
-  }
-
-  protected override initState(): void {
-    // A trigger scanner counts here as in the scanner sheet; while the sheet is open it takes the reads.
-    this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code)));
   }
 
   _getDefaultPickingItems(): PickingItemRecord[] {
@@ -290,7 +287,8 @@ export class AislePickingState extends ScreenState {
     else if (outcome === 'mismatch') this._applyBarcodeMismatch();
   }
 
-  _applyBarcodeMatch(): void {
+  /** One unit proven on the current item, by `code` (the item's own barcode for a simulated read). */
+  _applyBarcodeMatch(code?: string): void {
     const item = this.currentItem;
     const needed = quantityNeededOf(item);
     haptics().mediumImpact();
@@ -299,7 +297,7 @@ export class AislePickingState extends ScreenState {
     this.setState(() => {
       complete = countOneUnit(item);
     });
-    this._keepScan(item, item.barcode);
+    this._keepScan(item, code ?? item.barcode);
     const name = itemText(item, 'product_name') ?? '';
     const count = scanCountOf(item);
     snackbars().show(
@@ -323,7 +321,7 @@ export class AislePickingState extends ScreenState {
 
   /** A trigger scanner's read, judged against the item the sheet would be on, counted without opening it. */
   _onScannerRead(code: string): void {
-    if (!this.mounted || this._scannerOpen || this.isOrderFullyPicked) return;
+    if (!this.mounted || this._phase !== 'picking' || this._scannerOpen || this.isOrderFullyPicked) return;
     // The first item still open, as the sheet would start on: the current one, or a later one once it is verified.
     const open = this._pickingItems.findIndex((item, index) => index >= this._currentIndex && !isPickedOf(item));
     if (open > this._currentIndex) this.setState(() => (this._currentIndex = open));
@@ -335,7 +333,7 @@ export class AislePickingState extends ScreenState {
     });
     switch (verdict.kind) {
       case 'accepted':
-        this._applyBarcodeMatch();
+        this._applyBarcodeMatch(OfflineCatalogCacheService.normalizeBarcode(code));
         if (this.isOrderFullyPicked) this._handOverToDispatch();
         break;
       case 'mismatch':

@@ -54,8 +54,9 @@ appTest(
       await page.goto(origin + '/');
       const picking = new PickingPage(page);
       await picking.signInAndOpenOrder(ORDER_ID);
-      await expectText(picking.title, `Picking #${ORDER_ID} (0/2 items)`);
-      await expectText(picking.subtitle, 'Item 1 of 2: Fortune Sunlite Refined Sunflower Oil (1L)');
+      await expectText(picking.title, `Picking #${ORDER_ID}`);
+      await expectText(picking.headline, 'Item 1 of 2');
+      await expectText(picking.subtitle, 'Fortune Sunlite Refined Sunflower Oil (1L)');
       assert.equal(await picking.route.getByTestId('picking-sample-banner').count(), 0, 'the real lines, not a sample list');
 
       // The second picker taps the card its queue still shows: the hub refuses, naming the picker.
@@ -79,9 +80,9 @@ appTest(
       await scanner.enterManually(CHIPS, scanner.unavailableManual);
       await scanner.errorMessage.filter({ hasText: `Scanned [${CHIPS}] does not match expected SKU [SKU-OIL-003]` }).waitFor();
       await scanner.enterManually(OIL, scanner.unavailableManual);
-      await expectText(scanner.title, 'Scanning Item 2 of 3');
+      await expectText(scanner.units, '1/3 units');
       await scanner.enterManually(CHIPS_CASE, scanner.unavailableManual);
-      await expectText(scanner.title, 'Scanning Item 3 of 3');
+      await expectText(scanner.units, '2/3 units');
       await scanner.close.click();
       await scanner.waitClosed();
 
@@ -91,8 +92,9 @@ appTest(
       await expectText(resume, 'Resume Picking ➔');
       assert.equal(await page.getByTestId('order-card').first().getAttribute('data-order-id'), ORDER_ID);
       await resume.click();
-      await expectText(picking.counter, '2/3 scans');
-      await expectText(picking.subtitle, "Item 2 of 2: Lay's Classic Salted Potato Chips (50g)");
+      await expectText(picking.counter, '2/3 units');
+      await expectText(picking.headline, 'Item 2 of 2');
+      await expectText(picking.subtitle, "Lay's Classic Salted Potato Chips (50g)");
       await picking.scanZone.click();
       await scanner.waitOpen();
       await scanner.unavailable.waitFor();
@@ -108,7 +110,14 @@ appTest(
 
       const listed = await hub.cli(['dispatches', '--json']);
       const dispatched = (JSON.parse(listed.stdout) as DispatchLines[]).find((row) => row.order_id === ORDER_ID);
-      assert.deepEqual(dispatched?.lines, [
+      const picked = dispatched?.lines.map(({ line_no, sku, quantity, picked_qty, codes }) => ({
+        line_no,
+        sku,
+        quantity,
+        picked_qty,
+        codes,
+      }));
+      assert.deepEqual(picked, [
         { line_no: 1, sku: 'lays_classic_chips', quantity: 2, picked_qty: 2, codes: [CHIPS_CASE, CHIPS_AS_GTIN_13] },
         { line_no: 2, sku: 'SKU-OIL-003', quantity: 1, picked_qty: 1, codes: [OIL] },
       ]);

@@ -140,3 +140,32 @@ describe('picking an order against the hub', () => {
     expect(await api.handBackOrder('ZC-9002', [])).toEqual({ kind: 'unreachable' });
   });
 });
+
+describe('a description that does not read', () => {
+  it.each([
+    ['a line without barcodes', { barcodes: [] }, 'line 1 has no barcode'],
+    ['a quantity as text', { quantity: '2' }, '"quantity" must be a number, not string'],
+  ])('is refused with a message naming what is wrong: %s', async (_name, change, why) => {
+    const line = {
+      line_no: 1,
+      sku: 'x',
+      product_name: 'X',
+      variant_title: '',
+      quantity: 1,
+      barcodes: ['1'],
+      aisle: '',
+      shelf: '',
+      bin: '',
+      is_cold_chain: false,
+      is_fragile: false,
+      instruction: '',
+    };
+    const body = JSON.stringify({ status: 'success', order_id: 'ZC-1', hub_id: 'HUB-04', state: 'sale', lines: [{ ...line, ...change }] });
+    setHttpClient({ send: async () => ({ statusCode: 200, body }) });
+    expect(await api.fetchOrderDetail('ZC-1')).toEqual({
+      kind: 'refused',
+      statusCode: 200,
+      message: `The hub's description of order ZC-1 cannot be used: ${why}.`,
+    });
+  });
+});

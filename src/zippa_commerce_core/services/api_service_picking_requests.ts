@@ -26,7 +26,7 @@ function messageOf(body: unknown, fallback: string): string {
 export async function fetchOrderDetailVia(send: BackendSender, orderId: string): Promise<OrderDetailOutcome> {
   try {
     const answer = await send('GET', orderPath(orderId), { authorised: true });
-    if (answer.statusCode === 200) return { kind: 'described', detail: orderDetailFromJson(parseJson(answer.body)) };
+    if (answer.statusCode === 200) return describedOrRefused(orderId, answer.body);
     // The hub answered and will not describe it: an unknown order, or one of another hub.
     if (answer.statusCode === 404 || answer.statusCode === 403) {
       let body: unknown = null;
@@ -45,6 +45,17 @@ export async function fetchOrderDetailVia(send: BackendSender, orderId: string):
     debugLog('Order detail error: ' + errorText(error));
   }
   return { kind: 'unreachable' };
+}
+
+/** A description that does not read (a line without a barcode, say) is no licence for a sample list: it is refused, saying why. */
+function describedOrRefused(orderId: string, body: string): OrderDetailOutcome {
+  try {
+    return { kind: 'described', detail: orderDetailFromJson(parseJson(body)) };
+  } catch (error) {
+    const why = error instanceof Error ? error.message : 'it does not read';
+    debugLog(`Order detail of ${orderId} does not read: ${why}`);
+    return { kind: 'refused', statusCode: 200, message: `The hub's description of order ${orderId} cannot be used: ${why}.` };
+  }
 }
 
 async function claimExchange(send: BackendSender, method: 'POST' | 'DELETE', orderId: string): Promise<ClaimOutcome> {

@@ -365,9 +365,9 @@ describe('the order’s own lines', () => {
     const state = await openPicking('ZC-9001');
     expect(state._isSampleList).toBe(false);
     expect(screenTexts(state)).toMatchObject({
-      title: 'Picking #ZC-9001 (1/2 items)',
-      headline: 'Scanning Item 2 of 3',
-      subtitle: 'Item 2 of 2: Amul Gold Full Cream Fresh Milk',
+      headline: 'Item 2 of 2',
+      subtitle: 'Amul Gold Full Cream Fresh Milk',
+      counter: '1/3 units',
       waypoint: 'Aisle D-01 / Chiller 2 / Bin C-04',
       coldChain: true,
     });
@@ -379,7 +379,7 @@ describe('the order’s own lines', () => {
   it('says so when it falls back to a built-in list', async () => {
     const state = await openPicking('ZC-9001');
     expect(state._isSampleList).toBe(true);
-    expect(appBarTitle(state)).toBe('Picking #ZC-9001 (0/2 items)');
+    expect(state._pickingItems.map((item) => item.sku)).toEqual(['SKU-DAIRY-002', 'SKU-RX-002']);
   });
 
   it('goes back to the queue with the hub’s message when someone else is picking the order', async () => {

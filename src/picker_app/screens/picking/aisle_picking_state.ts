@@ -43,6 +43,11 @@ import { pickingOrderSource, type OpenedOrder } from '../../../zippa_commerce_co
 import { snackbarIcons } from './aisle_picking_snackbar_icons';
 import { buildLeaveDialog, leaveDialogText, type LeaveChoice } from './aisle_picking_leave_dialog';
 import { bagSealDispatchRoute } from '../routes';
+import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
+import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
+import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
+import { itemCodesOf, itemMatchesCode } from '../../widgets/picking_item_codes';
+import { judgePickingScan } from '../../widgets/picking_scan_judge';
 
 const SHORT_SNACKBAR_MS = 2000;
 /** How often a held claim is renewed; the hub lets it lapse after 10 minutes without one. */
@@ -82,6 +87,8 @@ export class AislePickingState extends ScreenState {
 
   protected override initState(): void {
     void this.whenOpened;
+    // A trigger scanner counts here as in the scanner sheet; while the sheet is open it takes the reads.
+    this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code)));
     const navigator = appNavigator();
     const route = [...navigator.routes]
       .reverse()
@@ -295,7 +302,8 @@ export class AislePickingState extends ScreenState {
     else if (outcome === 'mismatch') this._applyBarcodeMismatch();
   }
 
-  _applyBarcodeMatch(): void {
+  /** One unit proven on the current item, by `code` (the item's own barcode for a simulated read). */
+  _applyBarcodeMatch(code?: string): void {
     const item = this.currentItem;
     const needed = quantityNeededOf(item);
     haptics().mediumImpact();
@@ -304,7 +312,7 @@ export class AislePickingState extends ScreenState {
     this.setState(() => {
       complete = countOneUnit(item);
     });
-    this._keepScan(item, item.barcode);
+    this._keepScan(item, code ?? item.barcode);
     const name = itemText(item, 'product_name') ?? '';
     const count = scanCountOf(item);
     snackbars().show(
@@ -326,13 +334,40 @@ export class AislePickingState extends ScreenState {
     );
   }
 
-  _applyBarcodeMismatch(): void {
+  /** A trigger scanner's read, judged against the item the sheet would be on, counted without opening it. */
+  _onScannerRead(code: string): void {
+    if (!this.mounted || this._phase !== 'picking' || this._scannerOpen || this.isOrderFullyPicked) return;
+    // The first item still open, as the sheet would start on: the current one, or a later one once it is verified.
+    const open = this._pickingItems.findIndex((item, index) => index >= this._currentIndex && !isPickedOf(item));
+    if (open > this._currentIndex) this.setState(() => (this._currentIndex = open));
+    const item = this.currentItem;
+    const verdict = judgePickingScan(OfflineCatalogCacheService.normalizeBarcode(code), {
+      rules: StoreConfigService.currentScanRules,
+      itemCodes: itemCodesOf(item, itemText(item, 'barcode')),
+      matches: (matchCode) => itemMatchesCode(item, matchCode),
+    });
+    switch (verdict.kind) {
+      case 'accepted':
+        this._applyBarcodeMatch(OfflineCatalogCacheService.normalizeBarcode(code));
+        if (this.isOrderFullyPicked) this._handOverToDispatch();
+        break;
+      case 'mismatch':
+        this._applyBarcodeMismatch(verdict.shownCode);
+        break;
+      case 'refused':
+        haptics().vibrate();
+        snackbars().show({ message: verdict.message, backgroundColor: Palette.errorRed, icon: snackbarIcons.mismatch(), bold: true });
+        break;
+    }
+  }
+
+  _applyBarcodeMismatch(code: string = SIMULATED_MISMATCH_CODE): void {
     const item = this.currentItem;
     const label = itemText(item, 'sku') ?? itemText(item, 'barcode') ?? '';
     haptics().vibrate();
     snackbars().show({
       message:
-        `Mismatched Barcode! Scanned [${SIMULATED_MISMATCH_CODE}] does not match expected SKU [${label}]. ` +
+        `Mismatched Barcode! Scanned [${code}] does not match expected SKU [${label}]. ` +
         `Expected at ${itemText(item, 'aisle') ?? ''}, ${itemText(item, 'bin') ?? ''}.`,
       backgroundColor: Palette.errorRed,
       icon: snackbarIcons.mismatch(),

@@ -11,7 +11,7 @@ import { sounds } from '../../zippa_commerce_core/platform/sounds';
 import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { periodicTimer, type Cancellable } from '../../zippa_commerce_core/platform/timers';
 import { webSocketConnector, type WebSocketChannel, type WebSocketConnector } from '../../zippa_commerce_core/platform/web_socket';
-import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../zippa_commerce_core/services/backend_api';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
 import {
   carriedOverTimes,
@@ -62,7 +62,7 @@ export class PickerOrderProvider extends Listenable {
 
   private constructor(deps: PickerFeedDeps = {}) {
     super();
-    this._backend = deps.backend ?? (() => ZippaCommerceApiService.instance);
+    this._backend = deps.backend ?? (() => backendApi());
     this._connector = deps.connector ?? webSocketConnector;
     this._storedToken = deps.storedToken ?? (() => SessionManager.instance.storedPickerToken());
     this._periodic = deps.periodic ?? periodicTimer;

@@ -5,16 +5,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket as WsClient, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
-import { FakeHaptics, setHaptics } from '../../zippa_commerce_core/platform/haptics';
 import { debugLogLines } from '../../zippa_commerce_core/platform/logs';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../zippa_commerce_core/platform/preferences_fake';
-import { FakeSounds, setSounds } from '../../zippa_commerce_core/platform/sounds';
+import type { FakeSounds } from '../../zippa_commerce_core/platform/sounds_fake';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { browserWebSocketConnector, type WebSocketCtor } from '../../zippa_commerce_core/platform/web_socket';
 import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
 import { PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
 import { PickerOrderProvider } from './picker_order_provider';
 import { at } from '../../test_support/at';
+import { testPlatform, allowLoopbackNetwork } from '../../test_support/test_platform';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -43,6 +43,7 @@ let alerts: FakeSounds;
 let feed: PickerOrderProvider;
 
 beforeEach(async () => {
+  allowLoopbackNetwork();
   requests = [];
   streamRequests = [];
   firstFrames = [];
@@ -75,9 +76,7 @@ beforeEach(async () => {
 
   installInMemoryPreferences(new InMemoryPreferenceStore({ [PrefKeys.pickerToken]: 'tok-from-sign-in' }));
   ZippaCommerceApiService.resetForTests({ requestLimitMs: 1000 }).currentBaseUrl = `http://127.0.0.1:${port}`;
-  alerts = new FakeSounds();
-  setSounds(alerts);
-  setHaptics(new FakeHaptics());
+  alerts = testPlatform().sounds;
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   delete process.env[TEST_MODE_FLAG];
   feed = PickerOrderProvider.resetForTests({ connector: () => browserWebSocketConnector(WsClient as unknown as WebSocketCtor) });
@@ -86,8 +85,6 @@ beforeEach(async () => {
 afterEach(async () => {
   PickerOrderProvider.resetForTests();
   vi.useRealTimers();
-  setSounds(null);
-  setHaptics(null);
   for (const ws of wss.clients) ws.terminate();
   wss.close();
   await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -11,6 +11,7 @@ import { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
+import type { BackendApi } from './backend_api';
 import { type BackendSender, parseJsonObject, type RequestOptions, timedExchange } from './api_service_exchange';
 import { fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
 import {
@@ -55,7 +56,7 @@ export interface ApiTestSettings extends Partial<BackendUrlSettings> {
 const STORE_CONFIG_PATH = '/api/v1/store/config';
 const PENDING_HUB_ID = 'HUB-04';
 
-export class ZippaCommerceApiService {
+export class ZippaCommerceApiService implements BackendApi {
   private static _instance: ZippaCommerceApiService | null = null;
 
   /** The base URL in use for the rest of the process; never ends in a slash. */
@@ -68,8 +69,7 @@ export class ZippaCommerceApiService {
   private readonly _connectionTestLimitMs: number;
   private readonly _probeLimitMs: number;
 
-  /** Protected only so tests can stand a subclass in with setInstanceForTests(). */
-  protected constructor(settings: ApiTestSettings = {}) {
+  private constructor(settings: ApiTestSettings = {}) {
     const fixed = settings.defaultBackendUrl !== undefined || settings.candidateUrls !== undefined;
     this._fixedUrls = fixed
       ? {
@@ -91,11 +91,6 @@ export class ZippaCommerceApiService {
   static resetForTests(settings: ApiTestSettings = {}): ZippaCommerceApiService {
     ZippaCommerceApiService._instance = new ZippaCommerceApiService(settings);
     return ZippaCommerceApiService._instance;
-  }
-
-  /** Test-only: stand a fake (usually a subclass) in for the shared client; null forgets it. */
-  static setInstanceForTests(replacement: ZippaCommerceApiService | null): void {
-    ZippaCommerceApiService._instance = replacement;
   }
 
   /** The default and the candidates, settled once at the first resolution. */

@@ -3,15 +3,16 @@
 // 200, JSON objects only, the charset rule, the time limit and dropped sockets.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { debugLogLines } from '../platform/logs';
-import { installInMemoryPreferences } from '../platform/preferences_fake';
+
 import { ZippaCommerceApiService } from './api_service';
 import { answerBytes, answerJson, LoopbackBackend } from './api_service_loopback_backend';
+import { allowLoopbackNetwork } from '../../test_support/test_platform';
 
 let backend: LoopbackBackend;
 let api: ZippaCommerceApiService;
 
 beforeEach(async () => {
-  installInMemoryPreferences();
+  allowLoopbackNetwork();
   backend = await LoopbackBackend.start();
   api = ZippaCommerceApiService.resetForTests({ requestLimitMs: 300 });
   api.currentBaseUrl = backend.url;

@@ -7,10 +7,11 @@ import { debugLogLines } from '../platform/logs';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../platform/preferences_fake';
 import { TEST_MODE_FLAG } from '../platform/test_mode';
 import { installFakeHttp } from '../platform/http_client_fake';
-import { setHttpClient } from '../platform/http_client';
+
 import { TEST_MODE_BASE_URL, ZippaCommerceApiService } from './api_service';
 import { answerJson, LoopbackBackend } from './api_service_loopback_backend';
 import { PrefKeys } from './preference_keys';
+import { testPlatform, allowLoopbackNetwork } from '../../test_support/test_platform';
 
 const CONFIG_PATH = '/api/v1/store/config';
 const started: LoopbackBackend[] = [];
@@ -23,12 +24,12 @@ async function backendAnswering(status: number): Promise<LoopbackBackend> {
 }
 
 beforeEach(() => {
-  store = installInMemoryPreferences().store;
+  allowLoopbackNetwork();
+  store = testPlatform().prefs;
   delete process.env[TEST_MODE_FLAG];
 });
 
 afterEach(async () => {
-  setHttpClient(null);
   await Promise.all(started.splice(0).map((b) => b.stop()));
 });
 

@@ -3,7 +3,7 @@
 // process begins with the default.
 import { Listenable } from '../platform/listenable';
 import { StoreConfig } from '../models/store_config';
-import { ZippaCommerceApiService } from './api_service';
+import { backendApi } from './backend_api';
 
 export class StoreConfigService extends Listenable {
   private static _instance: StoreConfigService | null = null;
@@ -36,7 +36,7 @@ export class StoreConfigService extends Listenable {
   async refreshConfig(): Promise<void> {
     this.notifyListeners();
     try {
-      const fetched = await ZippaCommerceApiService.instance.fetchStoreConfig();
+      const fetched = await backendApi().fetchStoreConfig();
       if (fetched !== null) this._currentConfig = fetched;
     } catch {
       // The client never throws; a stand-in that does leaves the configuration as it was.

@@ -10,7 +10,7 @@ import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { queueEntryOf } from '../../../zippa_commerce_core/services/api_service_picker_requests';
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
@@ -121,7 +121,7 @@ export class PickerQueueScreenState extends ScreenState {
 
   async _loadLiveOrders(): Promise<void> {
     try {
-      const orders: OrderModel[] = await ZippaCommerceApiService.instance.fetchOrders({ hubId: HUB_ID, state: SALE_STATE });
+      const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: HUB_ID, state: SALE_STATE });
       if (!this.mounted) return;
       devLog(`PickerQueueScreen polled ${orders.length} active orders for ${HUB_ID} (state: ${SALE_STATE})`, { name: LOG_NAME });
       const remembered = new Map<string, number>();

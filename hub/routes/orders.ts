@@ -1,7 +1,7 @@
 // Order lists and the picker's pending queue (both need a live session).
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
-import { hubQuery, ordersQuery } from '../schemas';
+import { hubQuery, ordersQuery, type HubQuery, type OrdersQuery } from '../schemas';
 import { ERP_STATES } from '../services/order_json';
 import { badRequest } from '../services/errors';
 import { requireSession, sessionOf } from './guards';
@@ -17,20 +17,16 @@ export function hubFromQuery(context: HubContext, hubId: string | undefined, fal
 export async function orderRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
 
-  app.get<{ Querystring: { hub_id?: string; state?: string } }>(
-    '/api/v1/orders',
-    { schema: { querystring: ordersQuery }, preHandler: guard },
-    async (request) => {
-      const hubCode = hubFromQuery(context, request.query.hub_id, null);
-      const state = request.query.state?.trim().toLowerCase() || null;
-      if (state && !(ERP_STATES as readonly string[]).includes(state)) {
-        throw badRequest(`Unknown order state "${request.query.state}"; use one of ${ERP_STATES.join(', ')}`);
-      }
-      return { orders: context.orders.listOrders({ hubCode, state }) };
-    },
-  );
+  app.get<{ Querystring: OrdersQuery }>('/api/v1/orders', { schema: { querystring: ordersQuery }, preHandler: guard }, async (request) => {
+    const hubCode = hubFromQuery(context, request.query.hub_id, null);
+    const state = request.query.state?.trim().toLowerCase() || null;
+    if (state && !(ERP_STATES as readonly string[]).includes(state)) {
+      throw badRequest(`Unknown order state "${request.query.state}"; use one of ${ERP_STATES.join(', ')}`);
+    }
+    return { orders: context.orders.listOrders({ hubCode, state }) };
+  });
 
-  app.get<{ Querystring: { hub_id?: string } }>(
+  app.get<{ Querystring: HubQuery }>(
     '/api/v1/picker/orders/pending',
     { schema: { querystring: hubQuery }, preHandler: guard },
     async (request) => {

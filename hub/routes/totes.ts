@@ -5,13 +5,13 @@
 // keeps it as failed instead of re-sending it for ever.
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
-import { orderParams, packBody, toteVerifyBody } from '../schemas';
+import { orderParams, packBody, toteVerifyBody, type OrderParams, type PackBody, type ToteVerifyBody } from '../schemas';
 import { requireSession, sessionOf } from './guards';
 
 export async function toteRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
 
-  app.post<{ Body: { order_id: string; tote_barcode: string } }>(
+  app.post<{ Body: ToteVerifyBody }>(
     '/api/v1/warehouse/tote-verify',
     { schema: { body: toteVerifyBody }, preHandler: guard },
     async (request) => {
@@ -22,7 +22,7 @@ export async function toteRoutes(app: FastifyInstance, context: HubContext): Pro
     },
   );
 
-  app.post<{ Params: { orderId: string }; Body: { tote_barcode: string; status?: string | null } }>(
+  app.post<{ Params: OrderParams; Body: PackBody }>(
     '/api/v1/picker/orders/:orderId/pack',
     { schema: { params: orderParams, body: packBody }, preHandler: guard },
     async (request, reply) => {

@@ -22,8 +22,8 @@ import {
   readIncomingEntries,
   sortByUrgency,
 } from './queue_entries';
+import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/settings/app_settings';
 
-const HUB_ID = 'HUB-04';
 const POLL_PERIOD_MS = 5000;
 const COUNTDOWN_PERIOD_MS = 1000;
 const STREAM_CONNECT_LIMIT_MS = 4000;
@@ -46,7 +46,7 @@ export class PickerOrderProvider extends Listenable {
   private static _instance: PickerOrderProvider | null = null;
 
   private _entries: JsonObject[] = [];
-  private _hubId = HUB_ID;
+  private _hubId = DEFAULT_HUB_CODE;
   private _pollTimer: Cancellable | null = null;
   private _countdownTimer: Cancellable | null = null;
   private _stream: WebSocketChannel | null = null;
@@ -93,7 +93,7 @@ export class PickerOrderProvider extends Listenable {
   }
 
   async init(): Promise<void> {
-    this._hubId = HUB_ID;
+    this._hubId = DEFAULT_HUB_CODE;
     if (isTestMode()) return;
     this._startSlaCountdown();
     await this.fetchPendingOrders();

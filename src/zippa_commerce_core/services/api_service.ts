@@ -23,6 +23,7 @@ import {
   withHubOrigin,
   withoutTrailingSlashes,
 } from './api_service_backend_urls';
+import { DEFAULT_HUB_CODE } from '../settings/app_settings';
 
 export { BUILT_IN_DEFAULT_BACKEND_URL, TEST_MODE_BASE_URL, type BackendUrlSettings } from './api_service_backend_urls';
 export type { PackOutcome } from './api_service_picker_requests';
@@ -54,7 +55,6 @@ export interface ApiTestSettings extends Partial<BackendUrlSettings> {
 }
 
 const STORE_CONFIG_PATH = '/api/v1/store/config';
-const PENDING_HUB_ID = 'HUB-04';
 
 export class ZippaCommerceApiService implements BackendApi {
   private static _instance: ZippaCommerceApiService | null = null;
@@ -257,7 +257,7 @@ export class ZippaCommerceApiService implements BackendApi {
   }
 
   async fetchPendingPickerOrders(): Promise<JsonObject[]> {
-    return fetchPendingPickerOrdersVia(this._sender(), () => this.fetchOrders({ hubId: PENDING_HUB_ID, state: 'sale' }));
+    return fetchPendingPickerOrdersVia(this._sender(), () => this.fetchOrders({ hubId: DEFAULT_HUB_CODE, state: 'sale' }));
   }
 
   async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject> {

@@ -27,9 +27,9 @@ import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_
 import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
 import { aislePickingRoute, pickerLoginRoute } from '../routes';
+import { DEFAULT_HUB_CODE } from '../../../zippa_commerce_core/settings/app_settings';
 
 const LOG_NAME = 'PickerQueue';
-const HUB_ID = 'HUB-04';
 const SALE_STATE = 'sale';
 const COUNTDOWN_PERIOD_MS = 1000;
 const LIVE_POLL_PERIOD_MS = 5000;
@@ -121,9 +121,9 @@ export class PickerQueueScreenState extends ScreenState {
 
   async _loadLiveOrders(): Promise<void> {
     try {
-      const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: HUB_ID, state: SALE_STATE });
+      const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: DEFAULT_HUB_CODE, state: SALE_STATE });
       if (!this.mounted) return;
-      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${HUB_ID} (state: ${SALE_STATE})`, { name: LOG_NAME });
+      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${DEFAULT_HUB_CODE} (state: ${SALE_STATE})`, { name: LOG_NAME });
       const remembered = new Map<string, number>();
       for (const entry of this._entries) {
         const id = entry['order_id'];

@@ -111,6 +111,31 @@ it('draws a flag that is not a boolean as not set', () => {
   expect(within(card('A')).queryByTestId('order-card-fragile')).toBeNull();
 });
 
+it('shows the shift summary, the queue\u2019s title and the app bar\u2019s three tooltips', async () => {
+  const summary = screen.getByTestId('queue-summary');
+  expect([...summary.children].map((column) => column.textContent).filter((text) => text !== '')).toEqual([
+    'Target Pick SLA< 120s',
+    'Avg Speed Today74s / order',
+    'Duty Status● On Shift',
+  ]);
+  expect(screen.getByText('Live Picking Queue')).toBeTruthy();
+  for (const tooltip of ['Toggle Offline Cache Simulation', 'Biometric Shift Check-In', 'Sign Out / Switch Hub']) {
+    expect(screen.getByLabelText(tooltip).tagName).toBe('BUTTON');
+  }
+});
+
+it('the offline button says which way it switched', async () => {
+  const { snacks } = testPlatform();
+  fireEvent.click(screen.getByLabelText('Toggle Offline Cache Simulation'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  fireEvent.click(screen.getByLabelText('Toggle Offline Cache Simulation'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(snacks.history.map((s) => s.message)).toEqual([
+    '📶 Offline Mode Active — Order saved locally in offline queue',
+    '🌐 Back Online — Syncing Queue with Odoo 19',
+  ]);
+});
+
 it('a card\u2019s button opens picking for that card\u2019s order, even after a resort', async () => {
   act(() => feed.seedOrders([entry('A', 50), entry('B', 60)]));
   const second = button('B');

@@ -14,7 +14,7 @@ import { SessionManager } from '../../../zippa_commerce_core/services/session_ma
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerOrderProvider } from '../../providers/picker_order_provider';
 import type { SignOutDialogProps } from './picker_queue_sign_out_dialog';
-import { OFFLINE_OFF_MESSAGE, OFFLINE_ON_MESSAGE, PickerQueueScreenState } from './picker_queue_state';
+import { PickerQueueScreenState } from './picker_queue_state';
 import { at } from '../../../test_support/at';
 import { testPlatform, installFakeBackend } from '../../../test_support/test_platform';
 
@@ -216,8 +216,8 @@ describe('offline mode', () => {
     ]);
     expect(store.values.get(PrefKeys.offlineMode)).toBe(true);
     expect(snacks.history.map((s) => [s.message, s.backgroundColor, s.bold])).toEqual([
-      [OFFLINE_OFF_MESSAGE, Palette.brandGreen, true],
-      [OFFLINE_ON_MESSAGE, Palette.warningAmber, true],
+      ['🌐 Back Online — Syncing Queue with Odoo 19', '#0C831F', true],
+      ['📶 Offline Mode Active — Order saved locally in offline queue', '#F59E0B', true],
     ]);
   });
 

@@ -10,7 +10,7 @@ describe('types derived from the request schemas', () => {
     expectTypeOf<OrderParams>().toEqualTypeOf<{ orderId: string }>();
   });
 
-  it('reads nullable types, enums and bare objects', () => {
+  it('reads nullable types, enums, arrays and bare objects', () => {
     expectTypeOf<StaffLoginBody>().toEqualTypeOf<{
       hub_id: string;
       staff_id?: string | null;
@@ -22,7 +22,11 @@ describe('types derived from the request schemas', () => {
       auth_method?: 'pin' | 'email' | 'kiosk' | 'biometric' | '' | null;
       webauthn_assertion?: Record<string, unknown> | null;
     }>();
-    expectTypeOf<PackBody>().toEqualTypeOf<{ tote_barcode: string; status?: 'PACKED' | null }>();
+    expectTypeOf<PackBody>().toEqualTypeOf<{
+      tote_barcode: string;
+      status?: 'PACKED' | null;
+      lines?: Array<{ line_no: number; sku: string; picked_qty: number; codes?: string[] }>;
+    }>();
     expectTypeOf<WebauthnRegisterVerifyBody>().toEqualTypeOf<{ response: Record<string, unknown> }>();
   });
 });

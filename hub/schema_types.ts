@@ -1,8 +1,8 @@
 // The TypeScript type a request schema describes, so a route's body, query and
 // params types come from the schema the server validates against and cannot
 // drift from it. Covers the subset hub/schemas.ts uses: objects with
-// properties and required names, strings, booleans, numbers, enums and
-// nullable types.
+// properties and required names, arrays, strings, booleans, numbers, enums
+// and nullable types.
 
 type TypeOfName<N> = N extends 'string'
   ? string
@@ -24,10 +24,12 @@ type ObjectOf<P, R> = Flatten<
 
 export type FromSchema<S> = S extends { enum: readonly (infer E)[] }
   ? E
-  : S extends { type: 'object'; properties: infer P }
-    ? ObjectOf<P, S extends { required: readonly (infer R)[] } ? R : never>
-    : S extends { type: readonly (infer N)[] }
-      ? TypeOfName<N>
-      : S extends { type: infer N }
+  : S extends { type: 'array'; items: infer I }
+    ? FromSchema<I>[]
+    : S extends { type: 'object'; properties: infer P }
+      ? ObjectOf<P, S extends { required: readonly (infer R)[] } ? R : never>
+      : S extends { type: readonly (infer N)[] }
         ? TypeOfName<N>
-        : unknown;
+        : S extends { type: infer N }
+          ? TypeOfName<N>
+          : unknown;

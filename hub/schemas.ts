@@ -1,6 +1,7 @@
 // JSON schemas of every request body and query. Values keep their JSON types
 // (no coercion): a PIN sent as a number is a bad request, not the text "7391".
 // The routes' types are derived from these (FromSchema), never written twice.
+import { PACK_LINE_LIMITS } from '../src/zippa_commerce_core/models/wire/pack_lines';
 import type { FromSchema } from './schema_types';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -64,6 +65,20 @@ export const packBody = {
   properties: {
     tote_barcode: text(128),
     status: { type: ['string', 'null'], enum: ['PACKED', null] },
+    lines: {
+      type: 'array',
+      maxItems: PACK_LINE_LIMITS.lines,
+      items: {
+        type: 'object',
+        required: ['line_no', 'sku', 'picked_qty'],
+        properties: {
+          line_no: { type: 'integer', minimum: 1 },
+          sku: text(64),
+          picked_qty: { type: 'integer', minimum: 0 },
+          codes: { type: 'array', maxItems: PACK_LINE_LIMITS.codesPerLine, items: text(PACK_LINE_LIMITS.codeLength) },
+        },
+      },
+    },
   },
 } as const;
 

@@ -3,7 +3,7 @@
 import type { HubApp } from './app';
 import { HubDb } from './db';
 import { DEFAULT_SEED_ACCOUNTS, seedOrders, seedReferenceData, type SeedAccounts } from './seed';
-import { productBySku } from './catalogue';
+import { findProduct } from './services/products';
 import { createOrder } from './services/order_factory';
 import { DEFAULT_HUB_CODE } from '../src/zippa_commerce_core/settings/app_settings';
 
@@ -19,6 +19,7 @@ const TABLES_IN_DELETE_ORDER = [
   'webauthn_challenges',
   'webauthn_credentials',
   'dispatches',
+  'order_claims',
   'order_lines',
   'orders',
   'sessions',
@@ -28,6 +29,9 @@ const TABLES_IN_DELETE_ORDER = [
   'staff',
   'totes',
   'order_tote_prefixes',
+  'pick_path_aisles',
+  'product_barcodes',
+  'products',
   'hub_aliases',
   'hubs',
 ];
@@ -44,8 +48,8 @@ export async function resetDatabase(
   await seedReferenceData(db, accounts, now);
   if (scenario === 'seeded') seedOrders(db, now);
   if (scenario === 'one-order') {
-    const milk = productBySku('amul_gold_milk');
-    const bread = productBySku('harvest_gold_bread');
+    const milk = findProduct(db, 'amul_gold_milk');
+    const bread = findProduct(db, 'harvest_gold_bread');
     if (!milk || !bread) throw new Error('Catalogue lacks the one-order products');
     createOrder(db, {
       hubCode: DEFAULT_HUB_CODE,

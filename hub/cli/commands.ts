@@ -2,9 +2,10 @@
 // a running hub notices within a quarter of a second and updates its pickers.
 import type { HubDb } from '../db';
 import { HubDirectory } from '../hubs';
-import { HUB_PRODUCTS, productBySku } from '../catalogue';
+import { findProduct, listProducts } from '../services/products';
 import { createOrder, DEFAULT_PICK_SECONDS, type OrderLineInput } from '../services/order_factory';
 import { hashSecret } from '../services/secrets';
+import { pickedLines, type PickedLineListing } from '../services/pack_lines';
 import { DEMO_ROLE } from '../seed';
 import type { StdinPrompt } from './prompt';
 import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
@@ -31,8 +32,13 @@ export function addOrder(
   let lines: OrderLineInput[] | undefined;
   if (options.products) {
     lines = options.products.split(',').map((sku) => {
-      const product = productBySku(sku);
-      if (!product) throw new CliError(`Unknown product "${sku}"; known: ${HUB_PRODUCTS.map((p) => p.sku).join(', ')}`);
+      const product = findProduct(db, sku);
+      if (!product)
+        throw new CliError(
+          `Unknown product "${sku}"; known: ${listProducts(db)
+            .map((p) => p.sku)
+            .join(', ')}`,
+        );
       return { product, quantity: 1 };
     });
   }
@@ -84,6 +90,8 @@ export interface DispatchListing {
   staff_id: string;
   hub_id: string;
   state: string;
+  /** Ordered and picked quantity of every line, with the codes read for it. */
+  lines: PickedLineListing[];
 }
 
 export function listDispatches(db: HubDb): DispatchListing[] {
@@ -108,6 +116,7 @@ export function listDispatches(db: HubDb): DispatchListing[] {
       staff_id: row.staff_id,
       hub_id: row.hub_code,
       state: row.state,
+      lines: pickedLines(db, row.order_id),
     }));
 }
 

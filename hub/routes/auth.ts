@@ -4,14 +4,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
 import { pickerLoginBody, staffLoginBody, type PickerLoginBody, type StaffLoginBody } from '../schemas';
+import { clientGone } from './connection_guard';
 import { webauthnContextOf } from './guards';
 
 export async function authRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   app.post<{ Body: PickerLoginBody }>('/api/v1/auth/picker/login', { schema: { body: pickerLoginBody } }, async (request) =>
-    context.auth.pickerLogin(request.body),
+    context.auth.pickerLogin(request.body, () => !clientGone(request)),
   );
 
   app.post<{ Body: StaffLoginBody }>('/api/v1/auth/staff-login', { schema: { body: staffLoginBody } }, async (request) =>
-    context.auth.staffLogin(request.body, webauthnContextOf(context, request)),
+    context.auth.staffLogin(request.body, webauthnContextOf(context, request), () => !clientGone(request)),
   );
 }

@@ -24,8 +24,10 @@ import { setBackendApi } from '../zippa_commerce_core/services/backend_api';
 import { FakeBackendApi } from '../zippa_commerce_core/services/backend_api_fake';
 import { BiometricAuthService } from '../zippa_commerce_core/services/biometric_auth_service';
 import { DispatchOutbox } from '../zippa_commerce_core/services/dispatch_outbox';
+import { HubReachability } from '../zippa_commerce_core/services/hub_reachability';
 import { OfflineCatalogCacheService } from '../zippa_commerce_core/services/offline_catalog_cache';
 import { OrderService } from '../zippa_commerce_core/services/order_service';
+import { SessionLapse } from '../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../zippa_commerce_core/services/session_manager';
 import { StoreConfigService } from '../zippa_commerce_core/services/store_config_service';
 import { LiveTrackingService } from '../zippa_commerce_core/tracking/live_tracking_service';
@@ -103,6 +105,8 @@ function resetServices(): void {
   OfflineCatalogCacheService.resetForTests();
   OrderService.resetForTests();
   SessionManager.resetForTests();
+  SessionLapse.resetForTests();
+  HubReachability.resetForTests();
   StoreConfigService.resetForTests();
   LiveTrackingService.resetForTests();
 }

@@ -8,7 +8,8 @@ import { snackbars } from '../../zippa_commerce_core/platform/snackbars';
 import { ZippaTheme } from '../../zippa_commerce_core/theme/app_theme';
 import { NavigatorView, preloadPopupLayer } from '../../zippa_commerce_core/widgets/navigator_view';
 import { preloadSnackbarView, SnackbarHost } from '../../zippa_commerce_core/widgets/snackbar_host';
-import { preloadScreens } from '../screens/routes';
+import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
+import { pickerLoginRoute, preloadScreens } from '../screens/routes';
 import { PickerAuthGate } from './picker_auth_gate';
 
 export const APP_TITLE = 'Dark Store Picker App';
@@ -23,6 +24,8 @@ export function ZippaPickerApp() {
     return true;
   });
   useEffect(() => bindBrowserHistory(navigator), [navigator]);
+  // The hub ended the sign-in: whatever screen is up, a fresh login screen replaces the stack.
+  useEffect(() => SessionLapse.instance.subscribe(() => navigator.replaceAll(pickerLoginRoute())), [navigator]);
   useEffect(() => {
     // After the first screen is drawn, fetch the rest of the app while the network is there.
     const timer = setTimeout(() => {

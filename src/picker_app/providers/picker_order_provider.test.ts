@@ -6,6 +6,7 @@ import type { FakeSounds } from '../../zippa_commerce_core/platform/sounds_fake'
 import { testPlatform } from '../../test_support/test_platform';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { FakeWebSocketConnector } from '../../zippa_commerce_core/platform/web_socket_fake';
+import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { PickerOrderProvider, type PickerFeedBackend } from './picker_order_provider';
 import { at } from '../../test_support/at';
 
@@ -172,6 +173,19 @@ describe('the stream connection', () => {
     expect(feed.isStreamOpen).toBe(false);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(connector.attempts).toHaveLength(1);
+  });
+
+  it.each([
+    [1008, 'Session expired', ['session-token-1']],
+    [1008, 'Invalid or expired session token', ['session-token-1']],
+    [1008, 'Auth frame expected', []],
+    [1001, 'Hub shutting down', []],
+  ])('a stream closed with %i "%s" reports an ended session for the token it carried: %j', async (code, reason, reported) => {
+    const report = vi.spyOn(SessionLapse.resetForTests(), 'report').mockResolvedValue(true);
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    connector.last!.serverCloses(code, reason);
+    expect(report.mock.calls.map((call) => call[0])).toEqual(reported);
   });
 
   it.each([

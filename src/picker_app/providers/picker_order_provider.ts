@@ -12,17 +12,20 @@ import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { periodicTimer, type Cancellable } from '../../zippa_commerce_core/platform/timers';
 import { webSocketConnector, type WebSocketChannel, type WebSocketConnector } from '../../zippa_commerce_core/platform/web_socket';
 import { backendApi } from '../../zippa_commerce_core/services/backend_api';
+import { HubReachability } from '../../zippa_commerce_core/services/hub_reachability';
+import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
+import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/settings/app_settings';
 import {
   carriedOverTimes,
   countDownOneSecond,
   orderIdText,
   orderStreamUrl,
+  isSessionEndedClose,
   ordersInStreamFrame,
   readIncomingEntries,
   sortByUrgency,
 } from './queue_entries';
-import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/settings/app_settings';
 
 const POLL_PERIOD_MS = 5000;
 const COUNTDOWN_PERIOD_MS = 1000;
@@ -161,8 +164,10 @@ export class PickerOrderProvider extends Listenable {
           debugLog('Picker WebSocket error: ' + errorText(error));
           this.notifyListeners();
         },
-        onClosed: () => {
+        onClosed: (info) => {
           if (this._stream === stream) this._stream = null;
+          // The hub closes with a policy violation when the session is no longer live.
+          if (info !== undefined && isSessionEndedClose(info)) void SessionLapse.instance.report(token);
           this.notifyListeners();
         },
       });
@@ -175,6 +180,8 @@ export class PickerOrderProvider extends Listenable {
   private _onStreamFrame(stream: WebSocketChannel, text: string): void {
     if (this._stream !== stream) return;
     try {
+      // A frame is an answer from the hub as much as a request's.
+      HubReachability.instance.answered();
       const orders = ordersInStreamFrame(text);
       if (orders !== null) this._processIncomingOrders(orders);
     } catch (error) {

@@ -4,21 +4,28 @@
 import type { JsonObject } from '../models/json';
 import type { OrderModel } from '../models/order_model';
 import type { StoreConfig } from '../models/store_config';
-import type { AuthMethod, FetchOrdersOptions, StaffLoginOptions } from './api_service';
+import type { AuthMethod, FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_service';
 import { ZippaCommerceApiService } from './api_service';
 import type { PackOutcome } from './api_service_picker_requests';
 
 export interface BackendApi {
   /** The base URL in use for the rest of the process, once settled; never ends in a slash. */
   readonly currentBaseUrl: string | null;
+  /** True while no hub has answered and the client keeps looking. */
+  readonly isLookingForHub: boolean;
   resolveBaseUrl(): Promise<string>;
   builtInDefaultBackendUrl(): Promise<string>;
+  /** The address requests go to now: the kept one, else the default they fall back to. */
+  addressInUse(): Promise<string>;
   testConnection(address: string): Promise<boolean>;
   getCustomBaseUrl(): Promise<string | null>;
   /** Store failures reach the caller. */
   setCustomBaseUrl(address: string): Promise<void>;
   resetCustomBaseUrl(): Promise<void>;
 
+  /** The sign-ins, telling a hub that never answered apart from a refusal. */
+  pickerLoginReply(email: string, hubId: string, password: string): Promise<SignInReply>;
+  staffLoginReply(method: AuthMethod | string, hubId: string, options?: StaffLoginOptions): Promise<SignInReply>;
   pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null>;
   staffLogin(method: AuthMethod | string, hubId: string, options?: StaffLoginOptions): Promise<JsonObject | null>;
   fetchStoreConfig(): Promise<StoreConfig | null>;

@@ -4,14 +4,19 @@
 import type { JsonObject } from '../models/json';
 import type { OrderModel } from '../models/order_model';
 import type { StoreConfig } from '../models/store_config';
-import type { FetchOrdersOptions, StaffLoginOptions } from './api_service';
+import type { FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_service';
 import type { PackOutcome } from './api_service_picker_requests';
 import type { BackendApi } from './backend_api';
 
 type Answer<T> = T | Promise<T>;
 
-/** A login answer: the hub's JSON, none, an error to throw, or a function giving one of those. */
-export type ScriptedLogin = JsonObject | null | Error | (() => Answer<JsonObject | null>);
+/** A hub that never answered, at this address. */
+export class Unreachable {
+  constructor(readonly address: string) {}
+}
+
+/** A sign-in answer: the hub's JSON, none, no answer at all, an error to throw, or a function giving JSON or none. */
+export type ScriptedLogin = JsonObject | null | Error | Unreachable | (() => Answer<JsonObject | null>);
 
 export interface LoginCall {
   op: 'pickerLogin' | 'staffLogin';
@@ -26,6 +31,7 @@ export const FAKE_BACKEND_URL = 'http://127.0.0.1:9';
 
 export class FakeBackendApi implements BackendApi {
   currentBaseUrl: string | null = null;
+  isLookingForHub = false;
   customBaseUrl: string | null = null;
   builtInDefault = FAKE_BACKEND_URL;
   reachable: (address: string) => Answer<boolean> = () => false;
@@ -59,6 +65,10 @@ export class FakeBackendApi implements BackendApi {
     return this.builtInDefault;
   }
 
+  async addressInUse(): Promise<string> {
+    return this.currentBaseUrl ?? this.builtInDefault;
+  }
+
   async testConnection(address: string): Promise<boolean> {
     return this.reachable(address);
   }
@@ -77,14 +87,22 @@ export class FakeBackendApi implements BackendApi {
     this.currentBaseUrl = null;
   }
 
-  async pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null> {
+  async pickerLoginReply(email: string, hubId: string, password: string): Promise<SignInReply> {
     this.loginCalls.push({ op: 'pickerLogin', hubId, email, password });
     return play(this.pickerAnswer);
   }
 
-  async staffLogin(method: string, hubId: string, options: StaffLoginOptions = {}): Promise<JsonObject | null> {
+  async staffLoginReply(method: string, hubId: string, options: StaffLoginOptions = {}): Promise<SignInReply> {
     this.loginCalls.push({ op: 'staffLogin', method, hubId, options });
     return play(this.staffAnswer);
+  }
+
+  async pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null> {
+    return answerOf(await this.pickerLoginReply(email, hubId, password));
+  }
+
+  async staffLogin(method: string, hubId: string, options: StaffLoginOptions = {}): Promise<JsonObject | null> {
+    return answerOf(await this.staffLoginReply(method, hubId, options));
   }
 
   async fetchStoreConfig(): Promise<StoreConfig | null> {
@@ -117,8 +135,13 @@ export class FakeBackendApi implements BackendApi {
   }
 }
 
-async function play(scripted: ScriptedLogin): Promise<JsonObject | null> {
+async function play(scripted: ScriptedLogin): Promise<SignInReply> {
   if (scripted instanceof Error) throw scripted;
-  if (typeof scripted === 'function') return scripted();
-  return scripted;
+  if (scripted instanceof Unreachable) return { kind: 'unreachable', address: scripted.address };
+  if (typeof scripted === 'function') return { kind: 'answered', answer: await scripted() };
+  return { kind: 'answered', answer: scripted };
+}
+
+function answerOf(reply: SignInReply): JsonObject | null {
+  return reply.kind === 'answered' ? reply.answer : null;
 }

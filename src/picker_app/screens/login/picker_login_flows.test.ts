@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLogLines } from '../../../zippa_commerce_core/platform/logs';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { PickerLoginScreenState } from './picker_login_state';
-import { DEMO_OFF, setUpLoginWorld, settle, showLoginScreen, success, type LoginWorld } from './picker_login_test_support';
+import { DEMO_OFF, setUpLoginWorld, settle, showLoginScreen, success, type LoginWorld, Unreachable } from './picker_login_test_support';
 import { at } from '../../../test_support/at';
 
 let world: LoginWorld;
@@ -83,6 +83,24 @@ describe('what each flow sends', () => {
   });
 });
 
+describe('after the hub ended the sign-in', () => {
+  it('says so, keeps the staff ID, asks for the PIN afresh; the next sign-in removes the note', async () => {
+    world.store.values.set('zc_ended_session_staff_id', 'S-17');
+    const login = await showLoginScreen();
+    expect([login._errorMessage, login._staffIdController, login.pin]).toEqual([
+      'Your sign-in has ended. Please sign in again.',
+      'S-17',
+      '',
+    ]);
+    world.api.staffAnswer = success();
+    // The last digit sends the sign-in.
+    ['7', '3', '9', '1'].forEach((digit, i) => login.onPinChanged(i, digit));
+    await settle();
+    expect(world.store.values.has('zc_ended_session_staff_id')).toBe(false);
+    expect(world.api.loginCalls[0]?.options).toMatchObject({ staffId: 'S-17', pin: '7391' });
+  });
+});
+
 describe('refusals and errors', () => {
   it.each<[Flow, string, string]>([
     ['pin', 'Invalid Staff PIN. Please use demo PIN 7391.', 'Connection error: '],
@@ -102,6 +120,16 @@ describe('refusals and errors', () => {
     await run(login, flow);
     expect(login._errorMessage).toBe(prefix + 'socket hang up');
     expect([login._isLoading, session(), world.nav.names]).toEqual([false, {}, ['PickerLoginScreen']]);
+  });
+
+  it.each<Flow>(['pin', 'email', 'kiosk'])('%s: a hub that never answered is named, not called a wrong PIN', async (flow) => {
+    const login = await showLoginScreen();
+    world.api.pickerAnswer = world.api.staffAnswer = new Unreachable('http://127.0.0.1:9');
+    await run(login, flow);
+    expect(login._errorMessage).toBe('Cannot reach the hub at http://127.0.0.1:9. Check Wi-Fi or the server settings.');
+    // The e-mail flow does not ask again by staff login when the first request got no answer.
+    expect(world.api.loginCalls).toHaveLength(1);
+    expect([login._isLoading, session()]).toEqual([false, {}]);
   });
 
   it.each([

@@ -10,9 +10,11 @@ import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backe
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import type { LoginChallenge, WebAuthnHubApi } from '../../../zippa_commerce_core/services/webauthn_hub_api';
 import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
-import { installTestPlatform, installFakeBackend } from '../../../test_support/test_platform';
+import { installFakeBackend, installTestPlatform } from '../../../test_support/test_platform';
 import type { LoginDemoSettings } from './picker_login_demo';
 import { PickerLoginScreenState } from './picker_login_state';
+
+export { Unreachable } from '../../../zippa_commerce_core/services/backend_api_fake';
 
 export class FakeHubApi implements WebAuthnHubApi {
   challenge: LoginChallenge = { kind: 'options', options: { challenge: 'hub-challenge', rpId: 'localhost', userVerification: 'required' } };

@@ -1,0 +1,51 @@
+// Picking one order: its detail (lines in walking order, every code that proves
+// a unit) and the claim that gives it to one picker. Only a session of the
+// order's own hub may read or claim it: 403 otherwise, 404 for an unknown order.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { HubContext } from '../context';
+import { orderParams, type OrderParams } from '../schemas';
+import { claimedByJson } from '../services/claims';
+import { HubRequestError } from '../services/errors';
+import type { Session } from '../services/sessions';
+import { requirePicker, requireSession, sessionOf } from './guards';
+
+type OrderRequest = FastifyRequest<{ Params: OrderParams }>;
+
+/** The order's ID when it exists and belongs to the session's hub; throws the 404 or 403 otherwise. */
+export function orderOfSessionHub(context: HubContext, rawOrderId: string, session: Session): string {
+  const orderId = rawOrderId.trim();
+  const hubCode = context.orders.hubOfOrder(orderId);
+  if (hubCode === null) throw new HubRequestError(404, `Order ${orderId} was not found at this hub.`, { reason: 'unknown_order' });
+  if (hubCode !== session.hubCode) {
+    throw new HubRequestError(403, `Order ${orderId} is picked at ${hubCode}; this session is signed in at ${session.hubCode}.`, {
+      reason: 'wrong_hub',
+    });
+  }
+  return orderId;
+}
+
+export async function pickingRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
+  const guard = requireSession(context);
+  const options = { schema: { params: orderParams }, preHandler: guard };
+  // A shared kiosk reads the queue only; picking an order needs a picker.
+  const orderOf = (request: OrderRequest) => {
+    requirePicker(sessionOf(request));
+    return orderOfSessionHub(context, request.params.orderId, sessionOf(request));
+  };
+
+  app.get<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId', options, async (request) => {
+    const orderId = orderOf(request);
+    const claim = context.claims.liveClaim(orderId);
+    return context.orders.orderDetail(orderId, claim ? claimedByJson(claim) : null);
+  });
+
+  app.post<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {
+    const answer = context.claims.claim(orderOf(request), sessionOf(request));
+    return reply.code(answer.status === 'success' ? 200 : 409).send(answer);
+  });
+
+  app.delete<{ Params: { orderId: string } }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {
+    const answer = context.claims.release(orderOf(request), sessionOf(request));
+    return reply.code(answer.status === 'success' ? 200 : 409).send(answer);
+  });
+}

@@ -1,9 +1,11 @@
 // Picking one order: its detail (lines in walking order, every code that proves
 // a unit) and the claim that gives it to one picker. Only a session of the
 // order's own hub may read or claim it: 403 otherwise, 404 for an unknown order.
+// A picker who could fill none of its lines hands it back with the reasons.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HubContext } from '../context';
-import { orderParams, type OrderParams } from '../schemas';
+import { handBackBody, orderParams, type HandBackBody, type OrderParams } from '../schemas';
+import { handBackOrder } from '../services/hand_backs';
 import { claimedByJson } from '../services/claims';
 import { HubRequestError } from '../services/errors';
 import type { Session } from '../services/sessions';
@@ -44,8 +46,19 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
     return reply.code(answer.status === 'success' ? 200 : 409).send(answer);
   });
 
-  app.delete<{ Params: { orderId: string } }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {
+  app.delete<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {
     const answer = context.claims.release(orderOf(request), sessionOf(request));
     return reply.code(answer.status === 'success' ? 200 : 409).send(answer);
   });
+
+  app.post<{ Params: OrderParams; Body: HandBackBody }>(
+    '/api/v1/picker/orders/:orderId/hand-back',
+    { schema: { params: orderParams, body: handBackBody }, preHandler: guard },
+    async (request, reply) => {
+      const lines = request.body.lines.map((line) => ({ ...line, codes: line.codes ?? [] }));
+      const outcome = handBackOrder(context.db, context.claims, context.now(), orderOf(request), sessionOf(request), lines);
+      if (outcome.changed) context.changes.notify();
+      return reply.code(outcome.statusCode).send(outcome.body);
+    },
+  );
 }

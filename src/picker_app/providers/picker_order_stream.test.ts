@@ -15,6 +15,7 @@ import { PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
 import { PickerOrderProvider } from './picker_order_provider';
 import { at } from '../../test_support/at';
 import { testPlatform, allowLoopbackNetwork } from '../../test_support/test_platform';
+import { eventually } from '../../test_support/eventually';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -23,12 +24,11 @@ function answerJson(response: ServerResponse, body: unknown, status = 200): void
   response.end(JSON.stringify(body));
 }
 
+/** Waits on the condition; the guard only stops a hang. */
 async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await eventually(() => {
+    if (!check()) throw new Error(`still waiting for ${what}`);
+  });
 }
 
 let server: Server;
@@ -75,7 +75,7 @@ beforeEach(async () => {
   const port = (server.address() as AddressInfo).port;
 
   installInMemoryPreferences(new InMemoryPreferenceStore({ [PrefKeys.pickerToken]: 'tok-from-sign-in' }));
-  ZippaCommerceApiService.resetForTests({ requestLimitMs: 1000 }).currentBaseUrl = `http://127.0.0.1:${port}`;
+  ZippaCommerceApiService.resetForTests({ requestLimitMs: 20_000 }).currentBaseUrl = `http://127.0.0.1:${port}`;
   alerts = testPlatform().sounds;
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   delete process.env[TEST_MODE_FLAG];

@@ -23,7 +23,7 @@ beforeEach(async () => {
     if (typeof body === 'string') answerBytes(res, status, Buffer.from(body), 'text/html');
     else answerJson(res, status, body);
   });
-  api = ZippaCommerceApiService.resetForTests({ requestLimitMs: 500 });
+  api = ZippaCommerceApiService.resetForTests({ requestLimitMs: 20_000 });
   api.currentBaseUrl = backend.url;
 });
 

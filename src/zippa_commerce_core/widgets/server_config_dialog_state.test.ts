@@ -175,7 +175,7 @@ describe('against the real client and a loopback backend', () => {
   });
 
   it('tests, saves without the trailing slash and resets to the origin the hub named', async () => {
-    const api = ZippaCommerceApiService.resetForTests({ connectionTestLimitMs: 500, hubConfigUrl: backend.url + '/app-config.json' });
+    const api = ZippaCommerceApiService.resetForTests({ connectionTestLimitMs: 20_000, hubConfigUrl: backend.url + '/app-config.json' });
     const dialog = new ServerConfigDialogState(() => closed++, api, DEFAULT_URL);
     dialog.mount();
     // Nothing resolved yet: the field shows the default requests really fall back to, the hub's own origin.

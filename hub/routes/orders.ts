@@ -6,6 +6,7 @@ import { hubQuery, ordersQuery, type HubQuery, type OrdersQuery } from '../schem
 import { ERP_STATES } from '../services/order_json';
 import { badRequest } from '../services/errors';
 import { ownHubFromQuery, requirePicker, requireSession, sessionOf } from './guards';
+import type { PendingOrdersAnswer } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
 export async function orderRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
@@ -24,7 +25,7 @@ export async function orderRoutes(app: FastifyInstance, context: HubContext): Pr
   app.get<{ Querystring: HubQuery }>(
     '/api/v1/picker/orders/pending',
     { schema: { querystring: hubQuery }, preHandler: guard },
-    async (request) => {
+    async (request): Promise<PendingOrdersAnswer> => {
       const hubCode = ownHubFromQuery(context, sessionOf(request), request.query.hub_id);
       return { hub_id: hubCode, orders: context.orders.pendingEntries(hubCode, context.now()) };
     },

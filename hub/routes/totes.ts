@@ -9,6 +9,7 @@ import type { HubContext } from '../context';
 import { orderParams, packBody, toteVerifyBody, type OrderParams, type PackBody, type ToteVerifyBody } from '../schemas';
 import type { Session } from '../services/sessions';
 import { requireOwnHub, requirePicker, requireSession, sessionOf } from './guards';
+import type { ToteVerifyAnswer } from '../../src/zippa_commerce_core/models/wire/tote_verdict';
 
 export async function toteRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
@@ -25,7 +26,7 @@ export async function toteRoutes(app: FastifyInstance, context: HubContext): Pro
   app.post<{ Body: ToteVerifyBody }>(
     '/api/v1/warehouse/tote-verify',
     { schema: { body: toteVerifyBody }, preHandler: guard },
-    async (request) => {
+    async (request): Promise<ToteVerifyAnswer> => {
       const { order_id: orderId, tote_barcode: toteCode } = request.body;
       packerFor(request, orderId);
       const verdict = context.totes.verify(orderId, toteCode);

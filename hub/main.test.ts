@@ -15,7 +15,8 @@ describe('hub/main.ts', () => {
       ['--import', 'tsx', 'hub/main.ts', '--port', '0', '--db', dbFile, '--static-dir', join(dir, 'no-build')],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, ZC_HUB_LOG_LEVEL: 'warn' },
+        // A loaded machine must not make the hub shed this test's request (503).
+        env: { ...process.env, ZC_HUB_LOG_LEVEL: 'warn', ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '60000' },
       },
     );
     let stdout = '';

@@ -54,7 +54,8 @@ async function stopHub(): Promise<void> {
 }
 
 async function startHubAgain(): Promise<void> {
-  revived = await buildHubApp({ dbFile: hub.dbFile, logLevel: 'silent' });
+  // As TestHub does: a loaded machine must not make the hub shed the retry (503).
+  revived = await buildHubApp({ dbFile: hub.dbFile, logLevel: 'silent', guards: { shedEventLoopDelayMs: 0 } });
   await revived.listen(Number(new URL(hub.url).port), '127.0.0.1');
 }
 

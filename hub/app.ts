@@ -11,6 +11,9 @@ import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './se
 import { AuthService } from './services/auth_service';
 import { OrderChangeFeed } from './services/change_feed';
 import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from './services/claims';
+import { Housekeeping } from './services/housekeeping';
+import { KioskDevices } from './services/kiosk_devices';
+import { SignInThrottle } from './services/sign_in_throttle';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
 import { SessionService } from './services/sessions';
@@ -62,6 +65,7 @@ export interface HubApp {
   context: HubContext;
   simulation: DemoSimulation;
   connections: ConnectionsPerAddress;
+  housekeeping: Housekeeping;
   /** Starts listening and gives the URL with the real port. */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
@@ -111,27 +115,34 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const sessions = new SessionService(db, now, (options.sessionHours ?? 12) * 3_600_000);
   const webauthn = new WebAuthnService(db, now, log);
   const orders = new OrderQueries(db);
+  const kiosks = new KioskDevices(db, now);
   const claims = new ClaimService(db, now, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000, () => changes.notify());
   const context: HubContext = {
     db,
     now,
     hubs,
     sessions,
-    auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, now),
+    auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, kiosks, now),
+    kiosks,
+    signInThrottle: new SignInThrottle(now, guards.signInsPerAddressPerMinute, guards.signInsPerMinute),
     orders,
     totes: new ToteService(db, now, claims, () => changes.notify()),
     claims,
     changes,
-    stream: new OrderStreamHub(orders, now),
+    stream: new OrderStreamHub(orders, now, (tokenHash) => sessions.isLive(tokenHash)),
     webauthn,
     settings: {
       streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,
+      streamsPerAddress: guards.streamsPerAddress,
       webauthnRpId: options.webauthnRpId ?? '',
       webauthnOrigins: options.webauthnOrigins ?? [],
       port: () => listeningPort,
     },
   };
   changes.onChange(() => context.stream.publish());
+  const housekeeping = new Housekeeping(db, now);
+  const pinger = setInterval(() => context.stream.pingAll(), guards.streamPingSeconds * 1000);
+  pinger.unref();
   const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log);
 
   await installLoadShedding(server, {
@@ -166,6 +177,8 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   server.addHook('onClose', async () => {
     simulation.stop();
     changes.stop();
+    housekeeping.stop();
+    clearInterval(pinger);
     context.stream.closeAll();
   });
 
@@ -175,10 +188,12 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     context,
     simulation,
     connections,
+    housekeeping,
     async listen(port: number, host: string): Promise<string> {
       await server.listen({ port, host });
       listeningPort = (server.server.address() as AddressInfo).port;
       changes.start();
+      housekeeping.start(guards.housekeepingSeconds * 1000);
       if (options.simulate) simulation.start();
       const shownHost = host.includes(':') ? `[${host}]` : host;
       return `http://${shownHost}:${listeningPort}`;

@@ -1,6 +1,8 @@
 // Everything a route needs, built once per hub app.
 import type { HubDb } from './db';
 import type { HubDirectory } from './hubs';
+import type { KioskDevices } from './services/kiosk_devices';
+import type { SignInThrottle } from './services/sign_in_throttle';
 import type { AuthService } from './services/auth_service';
 import type { OrderChangeFeed } from './services/change_feed';
 import type { ClaimService } from './services/claims';
@@ -16,6 +18,8 @@ export interface HubContext {
   hubs: HubDirectory;
   sessions: SessionService;
   auth: AuthService;
+  kiosks: KioskDevices;
+  signInThrottle: SignInThrottle;
   orders: OrderQueries;
   totes: ToteService;
   claims: ClaimService;
@@ -24,6 +28,7 @@ export interface HubContext {
   webauthn: WebAuthnService;
   settings: {
     streamAuthTimeoutMs: number;
+    streamsPerAddress: number;
     webauthnRpId: string;
     webauthnOrigins: string[];
     /** The port the hub listens on, known once it listens. */

@@ -29,7 +29,14 @@ export const staffLoginBody = {
     hub_id: text(100),
     auth_method: { type: ['string', 'null'], enum: ['pin', 'email', 'kiosk', 'biometric', '', null] },
     webauthn_assertion: { type: ['object', 'null'] },
+    kiosk_secret: nullableText(256),
   },
+} as const;
+
+export const kioskEnrolBody = {
+  type: 'object',
+  required: ['enrolment_code', 'hub_id'],
+  properties: { enrolment_code: text(32), hub_id: text(100) },
 } as const;
 
 export const hubQuery = {

@@ -16,6 +16,7 @@ export type HubScenario =
 
 const TABLES_IN_DELETE_ORDER = [
   'webauthn_challenges',
+  'webauthn_used_challenges',
   'webauthn_credentials',
   'dispatches',
   'order_claims',
@@ -23,8 +24,7 @@ const TABLES_IN_DELETE_ORDER = [
   'orders',
   'sessions',
   'login_failures',
-  'kiosk_hubs',
-  'kiosks',
+  'kiosk_devices',
   'staff',
   'totes',
   'order_tote_prefixes',

@@ -4,13 +4,14 @@ import type { HubDb } from '../db';
 import * as m001 from './001_initial';
 import * as m002 from './002_webauthn';
 import * as m003 from './003_products_and_claims';
+import * as m004 from './004_hardening';
 
 interface Migration {
   name: string;
   sql: string;
 }
 
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003];
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004];
 
 export function applyMigrations(db: HubDb): void {
   // One write transaction, version read inside it: a server and the CLI opening

@@ -3,19 +3,27 @@
 // "connection" text for anything else. Malformed bodies are 400.
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
-import { pickerLoginBody, staffLoginBody } from '../schemas';
+import { kioskEnrolBody, pickerLoginBody, staffLoginBody } from '../schemas';
 import type { StaffLoginBody } from '../services/auth_service';
 import { clientGone } from './connection_guard';
 import { webauthnContextOf } from './guards';
+import { signInLimit } from './sign_in_limits';
 
 export async function authRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
+  const limit = signInLimit(context.signInThrottle);
   app.post<{ Body: { email: string; password: string; hub_id: string } }>(
     '/api/v1/auth/picker/login',
-    { schema: { body: pickerLoginBody } },
+    { schema: { body: pickerLoginBody }, onRequest: limit },
     async (request) => context.auth.pickerLogin(request.body, () => !clientGone(request)),
   );
 
-  app.post<{ Body: StaffLoginBody }>('/api/v1/auth/staff-login', { schema: { body: staffLoginBody } }, async (request) =>
+  app.post<{ Body: StaffLoginBody }>('/api/v1/auth/staff-login', { schema: { body: staffLoginBody }, onRequest: limit }, async (request) =>
     context.auth.staffLogin(request.body, webauthnContextOf(context, request), () => !clientGone(request)),
+  );
+
+  app.post<{ Body: { enrolment_code: string; hub_id: string } }>(
+    '/api/v1/auth/kiosk/enrol',
+    { schema: { body: kioskEnrolBody }, onRequest: limit },
+    async (request) => context.auth.enrolKiosk(request.body),
   );
 }

@@ -10,6 +10,7 @@ import { kioskAnswer, STAFF_COLUMNS, staffAnswer, type StaffRow } from './staff_
 import { badRequest } from './errors';
 import type { WebAuthnContext, WebAuthnService } from './webauthn_service';
 import type { KioskDevices } from './kiosk_devices';
+import { KIOSK_NOT_ENROLLED, type KioskEnrolled } from '../../src/zippa_commerce_core/models/wire/kiosk_enrolment';
 
 export type LoginAnswer = Record<string, unknown> & { status: 'success' | 'error' };
 
@@ -189,7 +190,7 @@ export class AuthService {
    */
   private async _kioskLogin(hub: HubRecord, secret: string | null | undefined): Promise<LoginAnswer> {
     const device = secret ? this._kiosks.bySecret(secret) : undefined;
-    if (!device) return { ...refused(KIOSK_NOT_ENROLLED_MESSAGE), reason: 'kiosk_not_enrolled' };
+    if (!device) return { ...refused(KIOSK_NOT_ENROLLED_MESSAGE), reason: KIOSK_NOT_ENROLLED };
     if (device.hub_code !== hub.code) {
       return refused(
         `Shared tablet ${device.name} (${device.device_id}) is not allowed to clock in at ${hub.name} (${hub.code}). Choose the hub this tablet belongs to.`,
@@ -204,7 +205,7 @@ export class AuthService {
     return this._withHub(body.hub_id, async (hub) => {
       const outcome = this._kiosks.enrol(body.enrolment_code, hub.code);
       if (outcome.ok) {
-        return {
+        const enrolled: KioskEnrolled = {
           status: 'success',
           message: `This tablet is enrolled as shared kiosk ${outcome.device.name} at ${hub.name} (${hub.code}).`,
           device_id: outcome.device.device_id,
@@ -212,6 +213,7 @@ export class AuthService {
           name: outcome.device.name,
           hub_id: hub.code,
         };
+        return { ...enrolled };
       }
       if (outcome.reason === 'wrong_hub' && outcome.hubCode) {
         return refused(`This enrolment code is for ${this._hubs.label(outcome.hubCode)}. Choose that hub, then enter the code again.`);

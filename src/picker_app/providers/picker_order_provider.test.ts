@@ -5,6 +5,7 @@ import { debugLogLines } from '../../zippa_commerce_core/platform/logs';
 import { FakeSounds, setSounds, type SystemSounds } from '../../zippa_commerce_core/platform/sounds';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { FakeWebSocketConnector } from '../../zippa_commerce_core/platform/web_socket_fake';
+import { HubReachability } from '../../zippa_commerce_core/services/hub_reachability';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { PickerOrderProvider, type PickerFeedBackend } from './picker_order_provider';
 import { at } from '../../test_support/at';
@@ -47,6 +48,7 @@ const secondsOf = () => feed.orders.map((e) => e['time_remaining_seconds']);
 
 beforeEach(() => {
   vi.useFakeTimers();
+  HubReachability.resetForTests();
   backend = new ScriptedBackend();
   connector = new FakeWebSocketConnector();
   token = 'session-token-1';
@@ -142,6 +144,23 @@ describe('init', () => {
     expect(connector.channels).toHaveLength(2);
     expect(at(connector.channels, 1).closedByClient).toBe(true);
     expect(at(connector.channels, 0).closedByClient).toBe(false);
+  });
+});
+
+describe('a hub shedding load', () => {
+  it('skips the polls while the hub asked to be left alone, then polls again', async () => {
+    const reachability = HubReachability.instance;
+    backend.answers = [[order('ZC-1', 80)]];
+    await feed.init();
+    expect(backend.fetches).toBe(1);
+    // Two 503s in a row: hold off 5 s, then 10 s.
+    reachability.answered(Date.now(), true);
+    reachability.answered(Date.now(), true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(backend.fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(backend.fetches).toBe(2);
+    expect(idsOf()).toEqual(['ZC-1']);
   });
 });
 

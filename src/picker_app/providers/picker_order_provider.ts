@@ -105,6 +105,8 @@ export class PickerOrderProvider extends Listenable {
   }
 
   async fetchPendingOrders(): Promise<void> {
+    // A hub shedding load is given the time it asked for; the queue keeps what it shows.
+    if (HubReachability.instance.isBusy()) return;
     this.notifyListeners();
     try {
       const fetched = await this._backend().fetchPendingPickerOrders();

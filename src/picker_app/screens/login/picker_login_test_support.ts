@@ -10,6 +10,7 @@ import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../../zi
 import { setSnackbars, SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
 import { type SignInReply, ZippaCommerceApiService, type StaffLoginOptions } from '../../../zippa_commerce_core/services/api_service';
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
+import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import type { LoginChallenge, WebAuthnHubApi } from '../../../zippa_commerce_core/services/webauthn_hub_api';
 import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
 import type { LoginDemoSettings } from './picker_login_demo';
@@ -24,7 +25,8 @@ export class Unreachable {
 export type Scripted = JsonObject | null | Error | Unreachable | (() => Promise<JsonObject | null>);
 
 export interface LoginCall {
-  op: 'pickerLogin' | 'staffLogin';
+  op: 'pickerLogin' | 'staffLogin' | 'enrolKiosk';
+  enrolmentCode?: string;
   method?: string;
   hubId: string;
   email?: string | null;
@@ -36,6 +38,7 @@ export class FakeLoginApi extends ZippaCommerceApiService {
   readonly calls: LoginCall[] = [];
   pickerAnswer: Scripted = null;
   staffAnswer: Scripted = null;
+  enrolAnswer: Scripted = null;
 
   constructor() {
     super({});
@@ -49,6 +52,11 @@ export class FakeLoginApi extends ZippaCommerceApiService {
   override async staffLoginReply(method: string, hubId: string, options: StaffLoginOptions = {}): Promise<SignInReply> {
     this.calls.push({ op: 'staffLogin', method, hubId, options });
     return play(this.staffAnswer);
+  }
+
+  override async enrolKioskReply(enrolmentCode: string, hubId: string): Promise<SignInReply> {
+    this.calls.push({ op: 'enrolKiosk', enrolmentCode, hubId });
+    return play(this.enrolAnswer);
   }
 }
 
@@ -96,6 +104,10 @@ export interface LoginWorld {
   snacks: SnackbarQueue;
 }
 
+/** The credential of a tablet enrolled as a shared kiosk, as the device keeps it. */
+export const ENROLLED_TABLET = { deviceId: 'KIOSK-0A1B2C3D', secret: 'tablet-secret', hubId: 'HUB-04' };
+
+/** Every world's device is an enrolled kiosk tablet unless a test removes the credential. */
 export function setUpLoginWorld(initialPrefs: Record<string, string | boolean> = {}): LoginWorld {
   const api = new FakeLoginApi();
   ZippaCommerceApiService.setInstanceForTests(api);
@@ -103,7 +115,9 @@ export function setUpLoginWorld(initialPrefs: Record<string, string | boolean> =
   setDeviceAuthenticator(device);
   const hub = new FakeHubApi();
   BiometricAuthService.setHubApiForTests(hub);
-  const { store } = installInMemoryPreferences(new InMemoryPreferenceStore(initialPrefs));
+  const { store } = installInMemoryPreferences(
+    new InMemoryPreferenceStore({ [PrefKeys.kioskDevice]: JSON.stringify(ENROLLED_TABLET), ...initialPrefs }),
+  );
   const nav = setAppNavigator(new AppNavigator());
   nav.replaceAll({ name: 'PickerLoginScreen', build: () => null });
   const snacks = setSnackbars(new SnackbarQueue());

@@ -13,6 +13,7 @@ import { OrderChangeFeed } from './services/change_feed';
 import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from './services/claims';
 import { Housekeeping } from './services/housekeeping';
 import { KioskDevices } from './services/kiosk_devices';
+import { SignInQueue } from './services/sign_in_queue';
 import { SignInThrottle } from './services/sign_in_throttle';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
@@ -71,6 +72,8 @@ export interface HubApp {
   close(): Promise<void>;
 }
 
+const LISTEN_BACKLOG = 4096;
+
 /** The origins the hub serves the app at: loopback on its port, plus the configured public ones. */
 export function servedOrigins(port: number, publicOrigins: readonly string[]): string[] {
   return [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`, ...publicOrigins];
@@ -100,7 +103,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     logger: hubLoggerOptions(options.logLevel ?? 'info', options.logStream ?? process.stderr),
   });
   server.server.maxConnections = guards.maxConnections;
-  const connections = installConnectionGuard(server, guards.connectionsPerAddress);
+  const connections = installConnectionGuard(server, guards.connectionsPerAddress, guards.requestTimeoutSeconds * 1000);
   const log = (message: string) => server.log.info(message);
 
   try {
@@ -125,6 +128,8 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, kiosks, now),
     kiosks,
     signInThrottle: new SignInThrottle(now, guards.signInsPerAddressPerMinute, guards.signInsPerMinute),
+    // As many checks at once as libuv has threads for scrypt (4 unless UV_THREADPOOL_SIZE says otherwise).
+    signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),
     orders,
     totes: new ToteService(db, now, claims, () => changes.notify()),
     claims,
@@ -134,6 +139,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     settings: {
       streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,
       streamsPerAddress: guards.streamsPerAddress,
+      overLimitDelayMs: guards.overLimitDelayMs,
       webauthnRpId: options.webauthnRpId ?? '',
       webauthnOrigins: options.webauthnOrigins ?? [],
       port: () => listeningPort,
@@ -190,7 +196,9 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     connections,
     housekeeping,
     async listen(port: number, host: string): Promise<string> {
-      await server.listen({ port, host });
+      // A shift starting at once opens many connections together: a short accept
+      // queue would drop them, and each dropped one waits seconds to retry.
+      await server.listen({ port, host, backlog: LISTEN_BACKLOG });
       listeningPort = (server.server.address() as AddressInfo).port;
       changes.start();
       housekeeping.start(guards.housekeepingSeconds * 1000);

@@ -2,6 +2,7 @@
 import type { HubDb } from './db';
 import type { HubDirectory } from './hubs';
 import type { KioskDevices } from './services/kiosk_devices';
+import type { SignInQueue } from './services/sign_in_queue';
 import type { SignInThrottle } from './services/sign_in_throttle';
 import type { AuthService } from './services/auth_service';
 import type { OrderChangeFeed } from './services/change_feed';
@@ -20,6 +21,7 @@ export interface HubContext {
   auth: AuthService;
   kiosks: KioskDevices;
   signInThrottle: SignInThrottle;
+  signInQueue: SignInQueue;
   orders: OrderQueries;
   totes: ToteService;
   claims: ClaimService;
@@ -29,6 +31,8 @@ export interface HubContext {
   settings: {
     streamAuthTimeoutMs: number;
     streamsPerAddress: number;
+    /** How long an address over its sign-in limit waits for its 429. */
+    overLimitDelayMs: number;
     webauthnRpId: string;
     webauthnOrigins: string[];
     /** The port the hub listens on, known once it listens. */

@@ -10,15 +10,17 @@ import { webauthnContextOf } from './guards';
 import { signInLimit } from './sign_in_limits';
 
 export async function authRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
-  const limit = signInLimit(context.signInThrottle);
+  const limit = signInLimit(context.signInThrottle, context.settings.overLimitDelayMs);
   app.post<{ Body: { email: string; password: string; hub_id: string } }>(
     '/api/v1/auth/picker/login',
     { schema: { body: pickerLoginBody }, onRequest: limit },
-    async (request) => context.auth.pickerLogin(request.body, () => !clientGone(request)),
+    async (request) => context.signInQueue.run(request.ip, () => context.auth.pickerLogin(request.body, () => !clientGone(request))),
   );
 
   app.post<{ Body: StaffLoginBody }>('/api/v1/auth/staff-login', { schema: { body: staffLoginBody }, onRequest: limit }, async (request) =>
-    context.auth.staffLogin(request.body, webauthnContextOf(context, request), () => !clientGone(request)),
+    context.signInQueue.run(request.ip, () =>
+      context.auth.staffLogin(request.body, webauthnContextOf(context, request), () => !clientGone(request)),
+    ),
   );
 
   app.post<{ Body: { enrolment_code: string; hub_id: string } }>(

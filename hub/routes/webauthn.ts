@@ -9,7 +9,7 @@ import { signInLimit } from './sign_in_limits';
 
 export async function webauthnRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
-  const limit = signInLimit(context.signInThrottle);
+  const limit = signInLimit(context.signInThrottle, context.settings.overLimitDelayMs);
 
   const staffOfSession = (staffId: string, kind: string) =>
     kind === 'staff'

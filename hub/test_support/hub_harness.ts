@@ -41,7 +41,13 @@ export class TestHub {
       ...options,
       // Tests share a busy machine: no load shedding and no sign-in limit
       // unless a test sets its own.
-      guards: { shedEventLoopDelayMs: 0, signInsPerAddressPerMinute: 100_000, signInsPerMinute: 100_000, ...options.guards },
+      guards: {
+        shedEventLoopDelayMs: 0,
+        signInsPerAddressPerMinute: 100_000,
+        signInsPerMinute: 100_000,
+        overLimitDelayMs: 0,
+        ...options.guards,
+      },
     });
     const url = await hub.listen(0, '127.0.0.1');
     return new TestHub(hub, url, workDir, dbFile, logLines, options);

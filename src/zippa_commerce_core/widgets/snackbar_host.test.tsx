@@ -12,10 +12,23 @@ function PageWithFootBar({ barHeight, hidden = false }: { barHeight: number; hid
       <div
         ref={(element) => {
           bar.current = element;
-          if (element) element.getBoundingClientRect = () => ({ height: barHeight }) as DOMRect;
+          if (element) element.getBoundingClientRect = () => ({ height: barHeight, top: window.innerHeight - barHeight }) as DOMRect;
         }}
       />
     </div>
+  );
+}
+
+/** A part of a page that is not at its foot: its top is `top` px from the screen's top. */
+function KeepClear({ top, height }: { top: number; height: number }) {
+  const part = useSnackbarClearance<HTMLDivElement>();
+  return (
+    <div
+      ref={(element) => {
+        part.current = element;
+        if (element) element.getBoundingClientRect = () => ({ height, top }) as DOMRect;
+      }}
+    />
   );
 }
 
@@ -65,6 +78,27 @@ describe('SnackbarHost above a foot bar', () => {
       </>,
     );
     showSnackbar(queue);
+    expect(await snackbarBottom()).toBe('92px');
+  });
+
+  it('sits above the highest part of the route on top, unless that part reaches into the top of the screen', async () => {
+    const viewport = window.innerHeight;
+    const page = (queue: SnackbarQueue, scanZoneTop: number) => (
+      <div data-route="AislePickingScreen">
+        <KeepClear top={scanZoneTop} height={220} />
+        <PageWithFootBar barHeight={84} />
+        <SnackbarHost queue={queue} />
+      </div>
+    );
+    const first = new SnackbarQueue();
+    const view = render(page(first, viewport - 400));
+    showSnackbar(first);
+    // Above the scan zone, the next thing a picker taps, not only above the foot bar.
+    expect(await snackbarBottom()).toBe('408px');
+    view.unmount();
+    const second = new SnackbarQueue();
+    render(page(second, Math.round(viewport * 0.2)));
+    showSnackbar(second);
     expect(await snackbarBottom()).toBe('92px');
   });
 });

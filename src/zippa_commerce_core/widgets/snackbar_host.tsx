@@ -14,10 +14,14 @@ export function preloadSnackbarView(): Promise<unknown> {
 }
 
 /**
- * Bars at the foot of a page (an action button, an information panel) that a
- * snackbar must not cover: a picker's next tap is on that button, and a
- * snackbar over it for its seconds swallows the tap. Pages register their bar
- * while shown; the newest one still visible (the page on top) wins.
+ * Parts of a page a snackbar must not cover: the foot bar with the action
+ * button, an information panel, the scan zone a picker taps next, a bottom
+ * sheet's buttons. A snackbar over them for its seconds swallows the tap.
+ * Pages register them while shown; the parts of one route (the nearest
+ * `data-route` element) count together, and the newest route still visible
+ * (the page or sheet on top) wins. The snackbar then sits above the highest of
+ * its parts, unless that part reaches so far up that the snackbar would sit
+ * in the top of the screen; that part then yields to the others.
  */
 class FootBars extends Listenable {
   private readonly _bars: HTMLElement[] = [];
@@ -34,15 +38,33 @@ class FootBars extends Listenable {
     this.notifyListeners();
   }
 
-  /** Height of the bar of the page on top; 0 when it has none. */
+  /** Room to leave at the screen's foot for the parts of the route on top; 0 when it has none. */
   clearance(): number {
-    for (const bar of [...this._bars].reverse()) {
-      // A page covered by another stays in the document, hidden.
-      if (!bar.isConnected || getComputedStyle(bar).visibility === 'hidden') continue;
-      return Math.max(0, Math.round(bar.getBoundingClientRect().height));
+    const viewport = window.innerHeight;
+    for (let i = this._bars.length - 1; i >= 0; i--) {
+      const newest = this._bars[i];
+      if (!newest || !shown(newest)) continue;
+      const route = newest.closest('[data-route]');
+      const parts = route === null ? [newest] : this._bars.filter((bar) => shown(bar) && bar.closest('[data-route]') === route);
+      let room = 0;
+      for (const part of parts) {
+        const box = part.getBoundingClientRect();
+        // A bar at the foot needs its height; a part higher up needs the room from its top down.
+        const needed = Math.max(box.height, viewport - box.top);
+        if (part === newest || needed <= viewport * MAX_CLEARANCE_SHARE) room = Math.max(room, needed);
+      }
+      return Math.max(0, Math.round(room));
     }
     return 0;
   }
+}
+
+/** A part reaching higher than this share of the screen does not push the snackbar up. */
+const MAX_CLEARANCE_SHARE = 0.7;
+
+/** A page covered by another stays in the document, hidden. */
+function shown(bar: HTMLElement): boolean {
+  return bar.isConnected && getComputedStyle(bar).visibility !== 'hidden';
 }
 
 const footBars = new FootBars();

@@ -330,6 +330,8 @@ describe('the new-order alert', () => {
     expect(buzz.calls).toEqual(['heavy']);
     const broken: SystemSounds = {
       click: () => undefined,
+      success: () => undefined,
+      error: () => undefined,
       unlockAudio: () => undefined,
       alert: () => {
         throw new Error('no audio');
@@ -338,5 +340,28 @@ describe('the new-order alert', () => {
     setSounds(broken);
     expect(() => feed.playNewOrderAlert()).not.toThrow();
     expect(buzz.calls).toEqual(['heavy']);
+  });
+});
+
+describe('arrivals', () => {
+  it('names each order never seen before once; the first batch from the backend is marked as the queue as it stood', async () => {
+    const heard: Array<[readonly string[], boolean]> = [];
+    const stop = feed.onOrdersArrived((ids, initial) => heard.push([ids, initial]));
+    backend.answers = [
+      [order('ZC-1', 80), order('ZC-2', 90)],
+      [order('ZC-1', 79), order('ZC-2', 89), order('ZC-3', 100)],
+      [order('ZC-3', 99)],
+    ];
+    await feed.fetchPendingOrders();
+    await feed.fetchPendingOrders();
+    await feed.fetchPendingOrders();
+    expect(heard).toEqual([
+      [['ZC-1', 'ZC-2'], true],
+      [['ZC-3'], false],
+    ]);
+    stop();
+    backend.answers = [[order('ZC-4', 100)]];
+    await feed.fetchPendingOrders();
+    expect(heard).toHaveLength(2);
   });
 });

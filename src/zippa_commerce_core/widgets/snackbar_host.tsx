@@ -38,6 +38,29 @@ class FootBars extends Listenable {
     this.notifyListeners();
   }
 
+  /** The route (its `data-route` element) of the newest part still shown, or null (none, or outside any route). */
+  topRoute(): Element | null {
+    for (let i = this._bars.length - 1; i >= 0; i--) {
+      const bar = this._bars[i];
+      if (bar && shown(bar)) return bar.closest('[data-route]');
+    }
+    return null;
+  }
+
+  /**
+   * The lowest bottom edge among the head bars shown in `route` (the newest
+   * head's route when null), or null when there are none: a screen may mark
+   * its app bar and a bar under it that scrolls away.
+   */
+  headroom(route: Element | null): number | null {
+    const newest = [...this._bars].reverse().find((bar) => shown(bar));
+    if (!newest) return null;
+    const group = route ?? newest.closest('[data-route]');
+    const heads = this._bars.filter((bar) => shown(bar) && bar.closest('[data-route]') === group);
+    if (heads.length === 0) return null;
+    return Math.max(0, ...heads.map((bar) => Math.round(bar.getBoundingClientRect().bottom)));
+  }
+
   /** Room to leave at the screen's foot for the parts of the route on top; 0 when it has none. */
   clearance(): number {
     const viewport = window.innerHeight;
@@ -68,6 +91,36 @@ function shown(bar: HTMLElement): boolean {
 }
 
 const footBars = new FootBars();
+/**
+ * App bars of screens whose next tap can be anywhere in their body (the
+ * queue's cards): there snackbars show just under the app bar instead of at
+ * the foot, over the screen's top rather than over a card's button.
+ */
+const headBars = new FootBars();
+
+/** Where the snackbar goes: under a head bar, or above the foot's parts (0 px: the anchor's own offset). */
+export interface SnackbarPlacement {
+  edge: 'top' | 'bottom';
+  px: number;
+}
+
+function placement(): SnackbarPlacement {
+  const route = footBars.topRoute();
+  const head = headBars.headroom(route);
+  return head !== null ? { edge: 'top', px: head } : { edge: 'bottom', px: footBars.clearance() };
+}
+
+/** Attach the returned ref to a screen's app bar: snackbars on that screen then show just under it. */
+export function useSnackbarHeadroom<T extends HTMLElement>(): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => {
+    const bar = ref.current;
+    if (!bar) return;
+    headBars.add(bar);
+    return () => headBars.remove(bar);
+  }, []);
+  return ref;
+}
 
 /** Attach the returned ref to a page's foot bar: snackbars then appear just above it. */
 export function useSnackbarClearance<T extends HTMLElement>(): RefObject<T | null> {
@@ -84,11 +137,12 @@ export function useSnackbarClearance<T extends HTMLElement>(): RefObject<T | nul
 export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
   useListenable(queue);
   useListenable(footBars);
+  useListenable(headBars);
   const current = queue.current;
   if (!current) return null;
   return (
     <Suspense fallback={null}>
-      <SnackbarView queue={queue} current={current} clearance={footBars.clearance()} />
+      <SnackbarView queue={queue} current={current} placement={placement()} />
     </Suspense>
   );
 }

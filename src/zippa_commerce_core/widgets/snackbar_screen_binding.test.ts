@@ -16,7 +16,8 @@ function world() {
 
 describe('snackbars end with their screen', () => {
   it.each([
-    ['a page pushed over it', (n: AppNavigator) => void n.push(page('Picking')), ['on queue', 'on queue, under a dialog']],
+    ['a page pushed over it', (n: AppNavigator) => void n.push(page('Picking')), []],
+    ['a sheet opened over it', (n: AppNavigator) => void n.push(page('OutboxSheet', 'sheet')), ['on queue', 'on queue, under a dialog']],
     ['the page replaced', (n: AppNavigator) => n.replace(page('Dispatch')), []],
     ['the whole stack replaced', (n: AppNavigator) => n.replaceAll(page('Login')), []],
   ])('%s: the queue keeps %j', (_case, leave, kept) => {
@@ -29,7 +30,7 @@ describe('snackbars end with their screen', () => {
     expect(waiting()).toEqual(kept);
   });
 
-  it('a full-screen sheet owns what it shows, and the page beneath keeps its own', () => {
+  it("the full-screen scanner sheet is part of its page: the page's messages stay up over it and after it", () => {
     const { navigator, queue, waiting } = world();
     void navigator.push(page('Picking'));
     queue.show({ message: 'permission refused' });
@@ -37,7 +38,9 @@ describe('snackbars end with their screen', () => {
     queue.show({ message: 'in the sheet' });
     expect(waiting()).toEqual(['permission refused', 'in the sheet']);
     navigator.pop();
-    expect(waiting()).toEqual(['permission refused']);
+    expect(waiting()).toEqual(['permission refused', 'in the sheet']);
+    navigator.pop();
+    expect(waiting()).toEqual([]);
   });
 
   it('a message shown after navigating belongs to the screen reached', () => {

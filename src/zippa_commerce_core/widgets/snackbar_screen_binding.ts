@@ -1,27 +1,29 @@
 // Ties snackbars to the screen they were shown on: a message about picking
 // that is still up on the dispatch screen reads as news about dispatch, and
 // covers that screen's controls for nothing. Each snackbar belongs to the
-// page (or full-screen sheet) on top when it was shown, and ends as soon as
-// that page leaves the navigator. A message meant for the next screen is
-// shown after navigating there.
+// page on top when it was shown and ends as soon as another page is on top
+// (pushed over it or put in its place). Dialogs, sheets and the full-screen
+// scanner sheet over a page are part of that page's work: its messages stay
+// up over them. A message meant for the next screen is shown after navigating.
 import type { AppNavigator } from '../platform/navigator';
 import type { SnackbarQueue } from '../platform/snackbars';
 
-function isScreen(kind: string): boolean {
-  return kind === 'page' || kind === 'fullscreenDialog';
+function topPageId(navigator: AppNavigator): number | undefined {
+  const routes = navigator.routes;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    const route = routes[i];
+    if (route?.kind === 'page') return route.id;
+  }
+  return undefined;
 }
 
 /** Binds the queue to the navigator; answers the unbinding. */
 export function bindSnackbarsToScreens(navigator: AppNavigator, queue: SnackbarQueue): () => void {
-  queue.setOwnerProvider(() => {
-    const routes = navigator.routes;
-    for (let i = routes.length - 1; i >= 0; i--) {
-      const route = routes[i];
-      if (route && isScreen(route.kind)) return route.id;
-    }
-    return undefined;
-  });
-  const onRoutesChanged = () => queue.dismissOutside(new Set(navigator.routes.filter((r) => isScreen(r.kind)).map((r) => r.id)));
+  queue.setOwnerProvider(() => topPageId(navigator));
+  const onRoutesChanged = () => {
+    const top = topPageId(navigator);
+    queue.dismissOutside(new Set(top === undefined ? [] : [top]));
+  };
   navigator.addListener(onRoutesChanged);
   return () => {
     navigator.removeListener(onRoutesChanged);

@@ -6,13 +6,7 @@ import { CameraBarcodeScannerModal, type BarcodeScanResult, type CameraScannerSh
 import { MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
 import { READ_FLASH_MS } from './camera_barcode_scanner_modal_state';
 import type { PickingItemRecord } from './camera_barcode_scanner_modal_picking_items';
-import {
-  installScannerFakes,
-  removeScannerFakes,
-  settle,
-  shownSheet,
-  type ScannerFakes,
-} from './camera_barcode_scanner_modal_test_support';
+import { scannerFakes, settle, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
 import { at } from '../../test_support/at';
 
 let fakes: ScannerFakes;
@@ -20,11 +14,10 @@ let fakes: ScannerFakes;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2025-03-01T10:00:00Z'));
-  fakes = installScannerFakes();
+  fakes = scannerFakes();
 });
 
 afterEach(() => {
-  removeScannerFakes();
   vi.useRealTimers();
 });
 
@@ -346,7 +339,7 @@ describe('camera controls', () => {
   it('creates the controller with the picking formats, the back camera, 800 ms and the torch off', async () => {
     await openOverDefaultList();
     expect(fakes.camera.lastController?.options).toEqual({
-      formats: ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code'],
+      formats: ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code', 'data_matrix', 'databar', 'databar_expanded'],
       facing: 'back',
       detectionTimeoutMs: 800,
       torchEnabled: false,

@@ -89,26 +89,6 @@ export const webAudioSounds = {
   },
 } satisfies SystemSounds;
 
-export class FakeSounds implements SystemSounds {
-  readonly played: Array<'click' | 'alert' | 'success' | 'error'> = [];
-  unlocked = 0;
-  click(): void {
-    this.played.push('click');
-  }
-  alert(): void {
-    this.played.push('alert');
-  }
-  success(): void {
-    this.played.push('success');
-  }
-  error(): void {
-    this.played.push('error');
-  }
-  unlockAudio(): void {
-    this.unlocked++;
-  }
-}
-
 let current: SystemSounds = webAudioSounds;
 
 export function sounds(): SystemSounds {

@@ -7,6 +7,7 @@ import { appBarTitleStyle } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, READABLE_COLUMN_PX } from '../../../zippa_commerce_core/theme/palette';
 import { useSnackbarHeadroom } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
+import { WedgeScanSink } from '../../../zippa_commerce_core/widgets/wedge_scan_sink';
 import { ToteAssignmentPanel } from './bag_seal_dispatch_assignment_panel';
 import { DispatchBottomBar } from './bag_seal_dispatch_bottom_bar';
 import { BagSealDispatchState } from './bag_seal_dispatch_state';
@@ -25,6 +26,7 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
       data-verifying={state._isVerifying ? 'true' : 'false'}
       sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
     >
+      <WedgeScanSink />
       <AppBar ref={appBar} position="sticky" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
         <Toolbar sx={{ gap: 0.5, px: 1 }}>
           {navigator.canPop && (

@@ -37,13 +37,13 @@ appTest(
 
     const picking = new PickingPage(page);
     await picking.signInAndOpenOrder('ZC-8920');
-    await expectText(picking.title, 'Picking #ZC-8920 (0/2 items)');
+    await expectText(picking.title, 'Picking #ZC-8920');
     const scanner = new ScannerSheet(page);
     await picking.scanZone.click();
     await scanner.waitOpen();
     await scanner.waitForPicture();
     await showOnCanvasCamera(page, { symbology: 'code128', text: '890103002' });
-    await expectText(scanner.title, 'Scanning Item 2 of 3');
+    await expectText(scanner.units, '1/3 units');
     assert.deepEqual(await violations(page), []);
   },
 );

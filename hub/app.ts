@@ -15,6 +15,7 @@ import { Housekeeping } from './services/housekeeping';
 import { KioskDevices } from './services/kiosk_devices';
 import { SignInQueue } from './services/sign_in_queue';
 import { SignInThrottle } from './services/sign_in_throttle';
+import { DEFAULT_STORE_SCAN_RULES, type StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
 import { SessionService } from './services/sessions';
@@ -59,6 +60,8 @@ export interface HubAppOptions {
   guards?: Partial<GuardSettings>;
   /** A claim lapses after this long without a claim or heartbeat from its picker. */
   claimLapseMinutes?: number;
+  /** How this hub's weighed codes read; sent with the store configuration. */
+  scanRules?: StoreScanRules;
 }
 
 export interface HubApp {
@@ -143,6 +146,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       webauthnRpId: options.webauthnRpId ?? '',
       webauthnOrigins: options.webauthnOrigins ?? [],
       port: () => listeningPort,
+      scanRules: options.scanRules ?? DEFAULT_STORE_SCAN_RULES,
     },
   };
   changes.onChange(() => context.stream.publish());

@@ -39,7 +39,12 @@ export class HubDb {
     // NORMAL in WAL mode may lose the last commits on power loss.
     raw.pragma('synchronous = FULL');
     const db = new HubDb(raw, file);
-    applyMigrations(db);
+    try {
+      applyMigrations(db);
+    } catch (error) {
+      raw.close();
+      throw error;
+    }
     return db;
   }
 

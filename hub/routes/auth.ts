@@ -3,15 +3,21 @@
 // "connection" text for anything else. Malformed bodies are 400.
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
-import { kioskEnrolBody, pickerLoginBody, staffLoginBody } from '../schemas';
-import type { StaffLoginBody } from '../services/auth_service';
+import {
+  kioskEnrolBody,
+  pickerLoginBody,
+  staffLoginBody,
+  type KioskEnrolBody,
+  type PickerLoginBody,
+  type StaffLoginBody,
+} from '../schemas';
 import { clientGone } from './connection_guard';
 import { webauthnContextOf } from './guards';
 import { signInLimit } from './sign_in_limits';
 
 export async function authRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const limit = signInLimit(context.signInThrottle, context.settings.overLimitDelayMs);
-  app.post<{ Body: { email: string; password: string; hub_id: string } }>(
+  app.post<{ Body: PickerLoginBody }>(
     '/api/v1/auth/picker/login',
     { schema: { body: pickerLoginBody }, onRequest: limit },
     async (request) => context.signInQueue.run(request.ip, () => context.auth.pickerLogin(request.body, () => !clientGone(request))),
@@ -23,9 +29,7 @@ export async function authRoutes(app: FastifyInstance, context: HubContext): Pro
     ),
   );
 
-  app.post<{ Body: { enrolment_code: string; hub_id: string } }>(
-    '/api/v1/auth/kiosk/enrol',
-    { schema: { body: kioskEnrolBody }, onRequest: limit },
-    async (request) => context.auth.enrolKiosk(request.body),
+  app.post<{ Body: KioskEnrolBody }>('/api/v1/auth/kiosk/enrol', { schema: { body: kioskEnrolBody }, onRequest: limit }, async (request) =>
+    context.auth.enrolKiosk(request.body),
   );
 }

@@ -7,26 +7,13 @@ import { LOCK_MINUTES, MAX_FAILURES, minutesLeft, type LoginLockout } from './lo
 import type { SessionService } from './sessions';
 import { verifySecret } from './secrets';
 import { kioskAnswer, STAFF_COLUMNS, staffAnswer, type StaffRow } from './staff_answer';
+import type { PickerLoginBody, StaffLoginBody } from '../schemas';
 import { badRequest } from './errors';
 import type { WebAuthnContext, WebAuthnService } from './webauthn_service';
 import type { KioskDevices } from './kiosk_devices';
 import { KIOSK_NOT_ENROLLED, type KioskEnrolled } from '../../src/zippa_commerce_core/models/wire/kiosk_enrolment';
 
 export type LoginAnswer = Record<string, unknown> & { status: 'success' | 'error' };
-
-export interface StaffLoginBody {
-  staff_id?: string | null;
-  pin?: string | null;
-  email?: string | null;
-  password?: string | null;
-  is_biometric?: boolean | null;
-  is_kiosk?: boolean | null;
-  hub_id: string;
-  auth_method?: string | null;
-  webauthn_assertion?: Record<string, unknown> | null;
-  /** The kiosk tablet's own secret from its enrolment. */
-  kiosk_secret?: string | null;
-}
 
 /** The answer to an attempt whose client hung up before its turn; nobody reads it. */
 const ABANDONED_MESSAGE = 'The sign-in was abandoned before it was checked.';
@@ -78,7 +65,7 @@ export class AuthService {
    * tells whether the client still waits: an attempt queued behind others is
    * dropped unchecked once nobody would read its answer.
    */
-  pickerLogin(body: { email: string; password: string; hub_id: string }, stillWanted: () => boolean = () => true): Promise<LoginAnswer> {
+  pickerLogin(body: PickerLoginBody, stillWanted: () => boolean = () => true): Promise<LoginAnswer> {
     return this._withHub(body.hub_id, (hub) => this._emailLogin(hub, body.email, body.password, 'email', stillWanted));
   }
 

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDevToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { getDefaultPickingItems } from '../screens/picking/aisle_picking_items';
 import { CameraBarcodeScannerModal, type BarcodeScanResult, type CameraScannerSheetArguments } from './camera_barcode_scanner_modal';
 import { MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
+import { READ_FLASH_MS } from './camera_barcode_scanner_modal_state';
 import type { PickingItemRecord } from './camera_barcode_scanner_modal_picking_items';
-import {
-  installScannerFakes,
-  removeScannerFakes,
-  settle,
-  shownSheet,
-  type ScannerFakes,
-} from './camera_barcode_scanner_modal_test_support';
+import { scannerFakes, settle, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
 import { at } from '../../test_support/at';
 
 let fakes: ScannerFakes;
@@ -18,11 +14,10 @@ let fakes: ScannerFakes;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2025-03-01T10:00:00Z'));
-  fakes = installScannerFakes();
+  fakes = scannerFakes();
 });
 
 afterEach(() => {
-  removeScannerFakes();
   vi.useRealTimers();
 });
 
@@ -71,7 +66,7 @@ const counts = (items: PickingItemRecord[]) => items.map((i) => [i['scan_count']
 describe('walking the default list', () => {
   it('counts the milk twice, moves to the tablet and closes with the tablet read', async () => {
     const { sheet, items, outcome } = await openOverDefaultList();
-    expect(sheet.effectiveTitle).toBe('Scanning Item 1 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 1 of 2', '0/3 units']);
     expect(sheet._currentItemIndex).toBe(0);
 
     fakes.camera.emitDetection('890103002');
@@ -79,7 +74,7 @@ describe('walking the default list', () => {
       [1, false],
       [0, false],
     ]);
-    expect(sheet.effectiveTitle).toBe('Scanning Item 2 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 1 of 2', '1/3 units']);
     expect(sheet._currentItemIndex).toBe(0);
     expect(sheet._isProcessing).toBe(false);
 
@@ -90,7 +85,7 @@ describe('walking the default list', () => {
       [0, false],
     ]);
     expect(sheet._currentItemIndex).toBe(1);
-    expect(sheet.effectiveTitle).toBe('Scanning Item 3 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 2 of 2', '2/3 units']);
     expect(sheet.effectiveExpectedBarcode).toBe('8902002');
     expect(outcome.done).toBe(false);
 
@@ -104,7 +99,7 @@ describe('walking the default list', () => {
     ]);
     expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
     expect(fakes.haptics.calls).toEqual(['medium', 'medium', 'medium']);
-    expect(fakes.sounds.played).toEqual(['click', 'click', 'click']);
+    expect(fakes.sounds.played).toEqual(['success', 'success', 'success']);
   });
 
   it('opens on the first item not yet picked, or on the first when all are', async () => {
@@ -126,7 +121,7 @@ describe('walking the default list', () => {
     Object.assign(at(items, 0), { scan_count: 1 });
     const outcome = track(CameraBarcodeScannerModal.openScanner({ mounted: true }, { title: 't', instruction: 'i', pickingItems: items }));
     const { sheet } = await shownSheet(fakes.nav);
-    expect(sheet.effectiveTitle).toBe('Scanning Item 2 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 1 of 2', '1/3 units']);
     sheet._validateAndProcessBarcode('890103002');
     sheet._validateAndProcessBarcode('8902002');
     await settle();
@@ -323,11 +318,12 @@ describe('manual entry', () => {
     expect(sheet._errorMessage).toBeNull();
   });
 
-  it('starts from the last code read and keeps the opening hint after moving on', async () => {
+  it('starts from the last code read, and its hint names the item expected now', async () => {
     const { sheet } = await openOverDefaultList();
     sheet._validateAndProcessBarcode('890999999');
     const opened = sheet._openManualInputDialog();
     expect(sheet._manualInputController.text).toBe('890999999');
+    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: '890103002' });
     fakes.nav.top!.close();
     await opened;
 
@@ -335,7 +331,7 @@ describe('manual entry', () => {
     sheet._validateAndProcessBarcode('890103002');
     expect(sheet.effectiveExpectedBarcode).toBe('8902002');
     void sheet._openManualInputDialog();
-    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: '890103002' });
+    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: '8902002' });
   });
 });
 
@@ -343,7 +339,7 @@ describe('camera controls', () => {
   it('creates the controller with the picking formats, the back camera, 800 ms and the torch off', async () => {
     await openOverDefaultList();
     expect(fakes.camera.lastController?.options).toEqual({
-      formats: ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code'],
+      formats: ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code', 'data_matrix', 'databar', 'databar_expanded'],
       facing: 'back',
       detectionTimeoutMs: 800,
       torchEnabled: false,
@@ -378,5 +374,64 @@ describe('camera controls', () => {
     const { sheet } = await openOverDefaultList();
     expect(sheet._laserController?.periodMs).toBe(1500);
     expect(sheet._laserController?.isRepeating).toBe(sweeping);
+  });
+});
+
+describe('the current item, after every read', () => {
+  afterEach(() => setDevToolsEnabled(null));
+
+  it.each([
+    [0, 'Align camera with item barcode at Aisle D-01, Bin A-02', '890103002', 'Item 1 of 2', '0/3 units'],
+    [1, 'Align camera with item barcode at Aisle D-01, Bin A-02', '890103002', 'Item 1 of 2', '1/3 units'],
+    [2, 'Align camera with item barcode at Aisle PH-01, Bin 04', '8902002', 'Item 2 of 2', '2/3 units'],
+  ])('after %i accepted reads the footer says %j, the hint is %s, the counters %s and %s', async (reads, footer, hint, items, units) => {
+    const { sheet } = await openOverDefaultList();
+    for (let read = 0; read < reads; read++) sheet._validateAndProcessBarcode('890103002');
+    expect([sheet.effectiveInstruction, sheet.shownExpectedBarcode, sheet.itemsCounter, sheet.unitsCounter]).toEqual([
+      footer,
+      hint,
+      items,
+      units,
+    ]);
+  });
+
+  it('prints no expected code and simulates no read in a build without developer tools', async () => {
+    setDevToolsEnabled(false);
+    const { sheet, items } = await openOverDefaultList();
+    expect(sheet.shownExpectedBarcode).toBeUndefined();
+    sheet.simulateMatchingScan();
+    expect(counts(items)).toEqual([
+      [0, false],
+      [0, false],
+    ]);
+    void sheet._openManualInputDialog();
+    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: undefined });
+  });
+});
+
+describe('what each read looks, sounds and feels like', () => {
+  it.each([
+    ['accepted', '890103002', 'success', 'medium'],
+    ['refused', '890999999', 'error', 'vibrate'],
+  ])('a read that is %s flashes at once, plays %s, buzzes %s, and the flash fades by itself', async (kind, code, sound, buzz) => {
+    const { sheet } = await openOverDefaultList();
+    sheet._validateAndProcessBarcode(code);
+    // In the very redraw that shows the read's outcome.
+    expect(sheet._readFlash).toEqual({ kind, serial: 1 });
+    expect([fakes.sounds.played, fakes.haptics.calls]).toEqual([[sound], [buzz]]);
+    await vi.advanceTimersByTimeAsync(READ_FLASH_MS);
+    expect(sheet._readFlash).toBeNull();
+  });
+
+  it('a second read restarts the flash with its own colour', async () => {
+    const { sheet } = await openOverDefaultList();
+    sheet._validateAndProcessBarcode('890999999');
+    await vi.advanceTimersByTimeAsync(READ_FLASH_MS / 2);
+    sheet._validateAndProcessBarcode('890103002');
+    expect(sheet._readFlash).toEqual({ kind: 'accepted', serial: 2 });
+    await vi.advanceTimersByTimeAsync(READ_FLASH_MS / 2);
+    expect(sheet._readFlash).toEqual({ kind: 'accepted', serial: 2 });
+    await vi.advanceTimersByTimeAsync(READ_FLASH_MS / 2);
+    expect(sheet._readFlash).toBeNull();
   });
 });

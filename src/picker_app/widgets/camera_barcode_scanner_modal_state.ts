@@ -5,19 +5,27 @@
 // acceptable code) is proven.
 import {
   PICKING_FORMATS,
+  readValueOf,
   type CameraPlatform,
   type CameraScannerController,
   type CameraStartError,
   type DetectedBarcode,
 } from '../../zippa_commerce_core/platform/camera_scanner';
+import { devToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
 import { showModalDialog } from '../../zippa_commerce_core/platform/dialogs';
+import { keyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { debugLog, errorText } from '../../zippa_commerce_core/platform/logs';
 import { sounds } from '../../zippa_commerce_core/platform/sounds';
+import type { Cancellable } from '../../zippa_commerce_core/platform/timers';
 import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { OfflineCatalogCacheService } from '../../zippa_commerce_core/services/offline_catalog_cache';
+import { StoreConfigService } from '../../zippa_commerce_core/services/store_config_service';
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
+import { itemCodesOf } from './picking_item_codes';
+import { judgePickingScan, type PickingScanVerdict } from './picking_scan_judge';
 import type { BarcodeScanResult, CameraScannerSheetArguments } from './camera_barcode_scanner_modal_arguments';
+import { itemsCounterText, unitsCounterText } from './picking_counters';
 import { ScanLineSweep, TextFieldController } from './camera_barcode_scanner_modal_controllers';
 import { buildManualEntryDialog, MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
 import {
@@ -33,6 +41,12 @@ import {
 /** Reads closer together than this are dropped; the camera's own timeout is the same. */
 export const DETECTION_GATE_MS = 800;
 export const SCAN_LINE_PERIOD_MS = 1500;
+/** How long an accepted (green) or refused (red) read flashes over the frame. */
+export const READ_FLASH_MS = 450;
+/** The performance mark of every read handed to the sheet; the read-to-flash benchmark measures from it. */
+export const READ_MARK = 'zc-scanner-read';
+
+export type ReadFlashKind = 'accepted' | 'refused';
 
 export interface ScannerSheetSetup {
   /** The camera platform, or null when it could not be loaded. */
@@ -53,6 +67,9 @@ export class CameraBarcodeScannerModalState extends ScreenState {
   _isTorchOn = false;
   _lastDetectionMillis = 0;
   readonly _manualInputController = new TextFieldController();
+  /** The flash of the last read over the frame, numbered so a second flash restarts it; null once faded. */
+  _readFlash: { kind: ReadFlashKind; serial: number } | null = null;
+  private _flashTimer: Cancellable | null = null;
   /** Set when the camera cannot show a picture; the view shows the camera-unavailable panel. */
   _cameraError: CameraStartError | null = null;
 
@@ -96,6 +113,17 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     return itemText(this.currentItem, 'bin') ?? this.args.binInfo;
   }
 
+  /** The footer's line: where the current item is, or the opener's own line without a list. */
+  get effectiveInstruction(): string {
+    if (!this.currentItem) return this.args.instruction;
+    return `Align camera with item barcode at ${this.effectiveAisle ?? ''}, ${this.effectiveBin ?? ''}`;
+  }
+
+  /** The code printed as a hint (manual dialog, footer): only in a build with developer tools. */
+  get shownExpectedBarcode(): string | undefined {
+    return devToolsEnabled() ? this.effectiveExpectedBarcode : undefined;
+  }
+
   get totalRequiredItems(): number {
     const items = this._items;
     return items ? sumQuantityNeeded(items) : 1;
@@ -110,9 +138,19 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     return stepNumber(this.totalScannedUnits, this.totalRequiredItems);
   }
 
+  /** Which item of the order is expected now, worded as on the picking screen; null without a list. */
+  get itemsCounter(): string | null {
+    const items = this._items;
+    return items ? itemsCounterText(this._currentItemIndex, items.length) : null;
+  }
+
+  /** Units proven of the order's units, worded as on the picking screen; null without a list. */
+  get unitsCounter(): string | null {
+    return this._items ? unitsCounterText(this.totalScannedUnits, this.totalRequiredItems) : null;
+  }
+
   get effectiveTitle(): string {
-    if (!this._items) return this.args.title;
-    return `Scanning Item ${this.currentStepNumber} of ${this.totalRequiredItems}`;
+    return this.itemsCounter ?? this.args.title;
   }
 
   // ---- setup and release ----
@@ -127,6 +165,8 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     this._laserController = new ScanLineSweep(SCAN_LINE_PERIOD_MS);
     // Under the test harness the line stays still, so nothing animates forever.
     if (!isTestMode()) this._laserController.repeatBackAndForth();
+    // A trigger scanner's reads are decided like typed codes: the camera's time gate is not theirs.
+    this.onDisposed(keyboardWedge().listen((read) => this._validateAndProcessBarcode(read.code)));
     this.setState();
   }
 
@@ -185,7 +225,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     const now = Math.floor(Date.now());
     if (now - this._lastDetectionMillis < DETECTION_GATE_MS) return;
     for (const barcode of barcodes) {
-      const value = (barcode.rawValue ?? '').trim();
+      const value = readValueOf(barcode);
       if (value === '') continue;
       this._lastDetectionMillis = now;
       this._validateAndProcessBarcode(value);
@@ -196,13 +236,38 @@ export class CameraBarcodeScannerModalState extends ScreenState {
   _validateAndProcessBarcode(rawText: string): void {
     const code = OfflineCatalogCacheService.normalizeBarcode(rawText);
     if (code === '' || this._isProcessing || !this.mounted) return;
+    markRead();
     this.setState(() => {
       this._isProcessing = true;
       this._lastScannedCode = code;
       this._errorMessage = null;
     });
-    if (this._isAccepted(code)) this._accept(code);
-    else this._reject(code);
+    const verdict = this._judge(code);
+    switch (verdict.kind) {
+      case 'accepted':
+        this._accept(code);
+        break;
+      case 'mismatch':
+        this._reject(verdict.shownCode);
+        break;
+      case 'refused':
+        this._refuse(verdict.message);
+        break;
+    }
+  }
+
+  /** A tote check decides on the code as typed; an item read is read first (GS1, weighed, plain). */
+  private _judge(code: string): PickingScanVerdict {
+    if (this.args.customValidator) {
+      return this._isAccepted(code)
+        ? { kind: 'accepted', read: { kind: 'plain', matchCode: code } }
+        : { kind: 'mismatch', shownCode: code };
+    }
+    return judgePickingScan(code, {
+      rules: StoreConfigService.currentScanRules,
+      itemCodes: itemCodesOf(this.currentItem, this.effectiveExpectedBarcode),
+      matches: (matchCode) => this._isAccepted(matchCode),
+    });
   }
 
   private _isAccepted(code: string): boolean {
@@ -226,9 +291,17 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     });
   }
 
+  /** Green or red over the frame, in the same redraw as the read's outcome, fading by itself. */
+  private _flash(kind: ReadFlashKind): void {
+    this._readFlash = { kind, serial: (this._readFlash?.serial ?? 0) + 1 };
+    this._flashTimer?.cancel();
+    this._flashTimer = this.after(READ_FLASH_MS, () => this.setState(() => (this._readFlash = null)));
+  }
+
   private _accept(code: string): void {
+    // A short buzz and a rising tone: the picker knows without looking.
     haptics().mediumImpact();
-    sounds().click();
+    sounds().success();
     const items = this._items;
     const item = this.currentItem;
     if (items && item) {
@@ -238,6 +311,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
         this.setState(() => {
           this._isProcessing = false;
           this._errorMessage = null;
+          this._flash('accepted');
         });
         return;
       }
@@ -246,13 +320,25 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     if (this.mounted) this._setup.closeSheet({ code, isValid: true, isMatch: true });
   }
 
-  private _reject(code: string): void {
+  /** A code that cannot be taken whatever the item (unreadable GS1 data, an expired pack). */
+  private _refuse(message: string): void {
     haptics().vibrate();
+    this.setState(() => {
+      this._isProcessing = false;
+      this._errorMessage = message;
+    });
+  }
+
+  private _reject(code: string): void {
+    // A long buzz and a low tone, felt and heard unlike an accepted read.
+    haptics().vibrate();
+    sounds().error();
     const label = this.effectiveExpectedSku ?? this.effectiveExpectedBarcode ?? 'SKU';
     const aisle = this.effectiveAisle ?? 'Assigned Aisle';
     const bin = this.effectiveBin ?? 'Assigned Bin';
     this.setState(() => {
       this._isProcessing = false;
+      this._flash('refused');
       this._errorMessage = `Mismatched Barcode! Scanned [${code}] does not match expected SKU [${label}]. Expected at ${aisle}, ${bin}.`;
     });
   }
@@ -271,7 +357,9 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     this._setup.closeSheet(undefined);
   }
 
+  /** A developer's read of the expected code; a store's build has none. */
   simulateMatchingScan(): void {
+    if (!devToolsEnabled()) return;
     const expected = this.effectiveExpectedBarcode;
     if (expected !== undefined) this._validateAndProcessBarcode(expected);
   }
@@ -279,9 +367,10 @@ export class CameraBarcodeScannerModalState extends ScreenState {
   async _openManualInputDialog(): Promise<void> {
     if (!this.mounted) return;
     this._manualInputController.text = this._lastScannedCode ?? '';
-    const answer = await showModalDialog<string>(
-      { name: 'ManualBarcodeEntryDialog', args: { expectedBarcode: this.args.expectedBarcode } },
-      (close) => buildManualEntryDialog({ controller: this._manualInputController, expectedBarcode: this.args.expectedBarcode, close }),
+    // The hint names the item expected now, not the one the sheet was opened for.
+    const expectedBarcode = this.shownExpectedBarcode;
+    const answer = await showModalDialog<string>({ name: 'ManualBarcodeEntryDialog', args: { expectedBarcode } }, (close) =>
+      buildManualEntryDialog({ controller: this._manualInputController, expectedBarcode, close }),
     );
     if (!this.mounted || answer !== MANUAL_ENTRY_VALIDATE) return;
     const entered = this._manualInputController.text.trim();
@@ -307,6 +396,15 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     this.setState(() => {
       this._isTorchOn = !this._isTorchOn;
     });
+  }
+}
+
+function markRead(): void {
+  try {
+    performance.clearMarks(READ_MARK);
+    performance.mark(READ_MARK);
+  } catch {
+    // A browser without User Timing still reads.
   }
 }
 

@@ -11,13 +11,14 @@ import { isAccepted, refusalMessage, sessionTokenOf, staffRecordOf, TOKEN_PREFIX
 import { ordersInStreamFrame, readIncomingEntries } from '../../picker_app/providers/queue_entries';
 import { encodeJson, type JsonObject } from '../models/json';
 import { OrderStatus } from '../models/order_model';
-import { fetchHttpClient, setHttpClient, type HttpRequest } from '../platform/http_client';
+import { DEFAULT_STORE_SCAN_RULES, storeScanRulesJson } from '../models/wire/store_scan_rules';
+import { fetchHttpClient, type HttpRequest } from '../platform/http_client';
 import { debugLogLines } from '../platform/logs';
-import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../settings/app_settings';
 import { ZippaCommerceApiService } from './api_service';
 import { SessionManager } from './session_manager';
 import { at } from '../../test_support/at';
+import { testPlatform } from '../../test_support/test_platform';
 
 const CLOCK = Date.parse('2026-03-02T09:00:00Z');
 const HUB_NAME = 'Downtown Dark Store Hub #04';
@@ -38,20 +39,15 @@ async function signIn(): Promise<string> {
 
 beforeEach(async () => {
   hub = await TestHub.start({ logLevel: 'silent', now: () => CLOCK });
-  installInMemoryPreferences();
-  sent = [];
-  setHttpClient({
-    send: (request) => {
-      sent.push(request);
-      return fetchHttpClient.send(request);
-    },
-  });
+  // Real requests to the loopback hub, each one recorded.
+  const { http } = testPlatform();
+  http.handler = (request) => fetchHttpClient.send(request);
+  sent = http.requests;
   api = ZippaCommerceApiService.resetForTests();
   api.currentBaseUrl = hub.url;
 });
 
 afterEach(async () => {
-  setHttpClient(null);
   await hub.close();
 });
 
@@ -61,7 +57,11 @@ describe('store configuration', () => {
     const config = await api.fetchStoreConfig();
     expect(config).not.toBeNull();
     expect(debugLogLines()).toEqual([]);
-    expect(wireForm(config!.toJson())).toEqual(raw);
+    // The nineteen keys read back as sent; the additive scan rules as the hub's defaults.
+    const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, ...nineteen } = raw as JsonObject;
+    expect(wireForm(config!.toJson())).toEqual(nineteen);
+    expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent }).toEqual(storeScanRulesJson(config!.scanRules));
+    expect(config!.scanRules).toEqual(DEFAULT_STORE_SCAN_RULES);
     expect(config!.activeDarkStoreName).toBe(HUB_NAME);
   });
 });

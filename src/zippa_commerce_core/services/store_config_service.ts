@@ -3,7 +3,8 @@
 // process begins with the default.
 import { Listenable } from '../platform/listenable';
 import { StoreConfig } from '../models/store_config';
-import { ZippaCommerceApiService } from './api_service';
+import { DEFAULT_STORE_SCAN_RULES, type StoreScanRules } from '../models/wire/store_scan_rules';
+import { backendApi } from './backend_api';
 
 export class StoreConfigService extends Listenable {
   private static _instance: StoreConfigService | null = null;
@@ -32,11 +33,16 @@ export class StoreConfigService extends Listenable {
     return this._currentConfig;
   }
 
+  /** The scan rules in force, without creating (and so fetching) the service: the defaults before it exists. */
+  static get currentScanRules(): StoreScanRules {
+    return StoreConfigService._instance?._currentConfig.scanRules ?? DEFAULT_STORE_SCAN_RULES;
+  }
+
   /** Notifies at the start and at the end; a failed fetch keeps the configuration. Never throws. */
   async refreshConfig(): Promise<void> {
     this.notifyListeners();
     try {
-      const fetched = await ZippaCommerceApiService.instance.fetchStoreConfig();
+      const fetched = await backendApi().fetchStoreConfig();
       if (fetched !== null) this._currentConfig = fetched;
     } catch {
       // The client never throws; a stand-in that does leaves the configuration as it was.

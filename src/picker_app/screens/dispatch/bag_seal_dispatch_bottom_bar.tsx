@@ -2,13 +2,14 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, Button, Typography } from '@mui/material';
-import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { Palette, READABLE_COLUMN_PX, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 
 export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
   const verified = state.isVerified;
-  // The tote snackbar comes just before the confirm tap: it sits above this bar, never on the button.
+  // The tote snackbar comes just before the confirm tap: it never covers this bar (it shows under
+  // the app bar, which the screen marks; this bar marks the screen as the one on top).
   const bar = useSnackbarClearance<HTMLDivElement>();
   return (
     <Box
@@ -18,6 +19,7 @@ export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
         position: 'sticky',
         bottom: 0,
         bgcolor: Palette.darkSlate,
+        '& > *': { maxWidth: READABLE_COLUMN_PX - 32, mx: 'auto' },
         px: 2,
         pt: 1.5,
         pb: 'calc(env(safe-area-inset-bottom) + 12px)',
@@ -35,16 +37,16 @@ export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
           height: 52,
           fontWeight: 800,
           textTransform: 'none',
-          bgcolor: verified ? Palette.successGreen : withOpacity(Palette.mistSlate, 0.25),
+          bgcolor: verified ? Palette.successFill : withOpacity(Palette.mistSlate, 0.25),
           color: Palette.white,
-          '&:hover': { bgcolor: verified ? Palette.successGreen : undefined },
+          '&:hover': { bgcolor: verified ? Palette.successFill : undefined },
           '&.Mui-disabled': { bgcolor: withOpacity(Palette.mistSlate, 0.25), color: Palette.mistSlate },
         }}
       >
         {verified ? 'Confirm Tote Assignment' : 'Please select a tote bag'}
       </Button>
       {!verified && (
-        <Typography data-testid="dispatch-lock-line" sx={{ color: Palette.mistSlate, fontSize: 11, textAlign: 'center', mt: 0.75 }}>
+        <Typography data-testid="dispatch-lock-line" sx={{ color: Palette.mistSlate, fontSize: 14, textAlign: 'center', mt: 0.75 }}>
           🔒 Dispatch is locked until a matching tote bag is selected and verified.
         </Typography>
       )}

@@ -9,7 +9,8 @@ import { haptics } from '../../../zippa_commerce_core/platform/haptics';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
+import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { OrderService } from '../../../zippa_commerce_core/services/order_service';
@@ -64,6 +65,18 @@ export class BagSealDispatchState extends ScreenState {
     this.onDisposed(() => this._toteController.dispose());
   }
 
+  protected override initState(): void {
+    this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code)));
+  }
+
+  /** A trigger scan (into the tote field or anywhere on the screen): the field takes the code and it is verified. */
+  _onScannerRead(code: string): void {
+    const toteCode = code.trim();
+    if (!this.mounted || this._isVerifying || toteCode === '') return;
+    this._toteController.text = toteCode;
+    void this._verifyTote(toteCode);
+  }
+
   get isVerified(): boolean {
     return this._verifiedTote !== null;
   }
@@ -99,7 +112,7 @@ export class BagSealDispatchState extends ScreenState {
       try {
         const verdict = isBuiltIn
           ? { matched: true, message: 'Tote assigned successfully' }
-          : verdictOf(await ZippaCommerceApiService.instance.verifyToteBarcode(this.orderId, toteCode));
+          : verdictOf(await backendApi().verifyToteBarcode(this.orderId, toteCode));
         // An answer for a screen that is gone is dropped.
         if (!this.mounted) return;
         if (verdict.matched) this._acceptTote(toteCode, true);
@@ -186,7 +199,7 @@ export class BagSealDispatchState extends ScreenState {
     try {
       // Through the outbox: a pack the backend does not take is kept and sent again.
       await DispatchOutbox.instance.dispatch(this.orderId, tote);
-      await ZippaCommerceApiService.instance.verifyToteBarcode(this.orderId, tote);
+      await backendApi().verifyToteBarcode(this.orderId, tote);
     } catch {
       // Neither answer matters here: the order is sealed either way.
     }
@@ -194,6 +207,9 @@ export class BagSealDispatchState extends ScreenState {
     devLog(`Order ${this.orderId} tote verified and dispatched as ready_for_dispatch`, { name: 'PickerDispatch' });
     if (!this.mounted || this._dispatched) return;
     this._dispatched = true;
+    // The whole stack goes: back cannot return to dispatch or picking. The
+    // confirmation belongs to the queue the picker lands on, so it is shown there.
+    appNavigator().replaceAll(pickerQueueRoute());
     snackbars().show({
       message: `Order #${this.orderId} Sealed in Tote [${tote}] & Dispatched to Stage!`,
       backgroundColor: Palette.brandGreen,
@@ -201,7 +217,5 @@ export class BagSealDispatchState extends ScreenState {
       bold: true,
       durationMs: DISPATCHED_SNACKBAR_MS,
     });
-    // The whole stack goes: back cannot return to dispatch or picking.
-    appNavigator().replaceAll(pickerQueueRoute());
   }
 }

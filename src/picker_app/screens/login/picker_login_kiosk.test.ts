@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import type { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
 import { KIOSK_ENROL, KIOSK_TEXT } from './picker_login_kiosk';
 import { PickerLoginScreenState } from './picker_login_state';
-import { DEMO_OFF, setUpLoginWorld, settle, success, tearDownLoginWorld, type LoginWorld } from './picker_login_test_support';
+import { DEMO_OFF, setUpLoginWorld, settle, success, type LoginWorld } from './picker_login_test_support';
 
 let world: LoginWorld;
 let typed: TextFieldController | null;
@@ -14,7 +14,6 @@ beforeEach(async () => {
   await world.store.remove(PrefKeys.kioskDevice);
   typed = null;
 });
-afterEach(tearDownLoginWorld);
 
 const ENROLLED = {
   status: 'success',
@@ -56,7 +55,7 @@ describe('the kiosk clock-in of a tablet not yet enrolled', () => {
     world.api.staffAnswer = success();
     const login = await loginScreen();
     await clockInTyping(login, ' abcd-efgh ');
-    expect(world.api.calls.map((call) => [call.op, call.enrolmentCode ?? call.options?.kioskSecret])).toEqual([
+    expect(world.api.loginCalls.map((call) => [call.op, call.enrolmentCode ?? call.options?.kioskSecret])).toEqual([
       ['enrolKiosk', 'abcd-efgh'],
       ['staffLogin', 'fresh-secret'],
     ]);
@@ -73,7 +72,7 @@ describe('the kiosk clock-in of a tablet not yet enrolled', () => {
   ])('sends nothing when the dialog is %s', async (_what, code) => {
     const login = await loginScreen();
     await clockInTyping(login, code);
-    expect(world.api.calls).toEqual([]);
+    expect(world.api.loginCalls).toEqual([]);
     expect(login._isLoading).toBe(false);
   });
 
@@ -82,7 +81,7 @@ describe('the kiosk clock-in of a tablet not yet enrolled', () => {
     const login = await loginScreen();
     await clockInTyping(login, 'ZZZZ-ZZZZ');
     expect(login._errorMessage).toBe('This enrolment code is not valid.');
-    expect(world.api.calls.map((call) => call.op)).toEqual(['enrolKiosk']);
+    expect(world.api.loginCalls.map((call) => call.op)).toEqual(['enrolKiosk']);
     expect(await world.store.getString(PrefKeys.kioskDevice)).toBeNull();
   });
 
@@ -92,7 +91,7 @@ describe('the kiosk clock-in of a tablet not yet enrolled', () => {
     const login = await loginScreen();
     await clockInTyping(login, 'ABCD-EFGH');
     expect(login._errorMessage).toBe(KIOSK_TEXT.notKept);
-    expect(world.api.calls.map((call) => call.op)).toEqual(['enrolKiosk']);
+    expect(world.api.loginCalls.map((call) => call.op)).toEqual(['enrolKiosk']);
   });
 });
 
@@ -107,6 +106,6 @@ describe('an enrolled tablet the hub no longer knows', () => {
     world.api.enrolAnswer = ENROLLED;
     world.api.staffAnswer = success();
     await clockInTyping(login, 'ABCD-EFGH');
-    expect(world.api.calls.map((call) => call.op)).toEqual(['staffLogin', 'enrolKiosk', 'staffLogin']);
+    expect(world.api.loginCalls.map((call) => call.op)).toEqual(['staffLogin', 'enrolKiosk', 'staffLogin']);
   });
 });

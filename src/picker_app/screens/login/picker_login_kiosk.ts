@@ -5,7 +5,8 @@
 // hub no longer knows forgets its secret, so the next tap asks for a code.
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
 import { KIOSK_NOT_ENROLLED, kioskCredentialFromJson } from '../../../zippa_commerce_core/models/wire/kiosk_enrolment';
-import type { SignInReply, ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import type { SignInReply } from '../../../zippa_commerce_core/services/api_service';
+import type { BackendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { KioskCredentialStore } from '../../../zippa_commerce_core/services/kiosk_credential_store';
 import { KIOSK_STAFF_ID } from '../../../zippa_commerce_core/settings/app_settings';
 
@@ -22,7 +23,7 @@ function refusal(message: string): SignInReply {
 }
 
 /** Enrols with `enrolmentCode` first when given (the tablet had no credential), then clocks in. */
-export async function kioskClockIn(api: ZippaCommerceApiService, hubId: string, enrolmentCode: string | null): Promise<SignInReply> {
+export async function kioskClockIn(api: BackendApi, hubId: string, enrolmentCode: string | null): Promise<SignInReply> {
   let secret = (await KioskCredentialStore.stored())?.secret ?? null;
   if (enrolmentCode !== null) {
     const enrolled = await api.enrolKioskReply(enrolmentCode, hubId);

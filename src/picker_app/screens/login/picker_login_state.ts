@@ -10,7 +10,7 @@ import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
 import { debugLog, errorText } from '../../../zippa_commerce_core/platform/logs';
 import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { BiometricAuthService, type SignInProof } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import { SESSION_ENDED_TEXT, SessionLapse } from '../../../zippa_commerce_core/services/session_lapse';
@@ -157,7 +157,7 @@ export class PickerLoginScreenState extends PickerLoginFlowsState {
       if (!this.mounted) return;
       // Without a credential on this device the sign-in goes without an
       // assertion, and the hub's refusal says how to enrol.
-      const reply = await ZippaCommerceApiService.instance.staffLoginReply('biometric', hub, {
+      const reply = await backendApi().staffLoginReply('biometric', hub, {
         staffId,
         webauthnAssertion: proof.kind === 'confirmed' ? (proof.assertion as unknown as JsonObject) : null,
       });

@@ -4,6 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import type { AislePickingState } from './aisle_picking_state';
 import { actionButton, scanZoneCaption, type CaptionTone } from './aisle_picking_texts';
 
@@ -16,8 +17,11 @@ function captionColour(tone: CaptionTone): string {
 export function ScanZone({ state }: { state: AislePickingState }) {
   const verified = state._isCurrentItemVerified;
   const caption = scanZoneCaption(state);
+  // The zone (and its caption) is the next tap after most snackbars here: they sit above it.
+  const zone = useSnackbarClearance<HTMLButtonElement>();
   return (
     <ButtonBase
+      ref={zone}
       data-testid="picking-scan-zone"
       data-verified={verified ? 'true' : 'false'}
       onClick={() => state.onScanZoneTapped()}
@@ -57,7 +61,7 @@ export function ScanZone({ state }: { state: AislePickingState }) {
       <Typography
         data-testid="picking-scan-caption"
         data-tone={caption.tone}
-        sx={{ color: captionColour(caption.tone), fontSize: 13, fontWeight: 700, textAlign: 'center' }}
+        sx={{ color: captionColour(caption.tone), fontSize: 14, fontWeight: 700, textAlign: 'center' }}
       >
         {caption.text}
       </Typography>
@@ -69,10 +73,10 @@ export function PickingActionButton({ state }: { state: AislePickingState }) {
   const action = actionButton(state);
   const look =
     action.kind === 'next'
-      ? { icon: <CheckCircleIcon />, colour: Palette.successGreen, run: () => state._nextItem() }
+      ? { icon: <CheckCircleIcon />, colour: Palette.successFill, run: () => state._nextItem() }
       : action.kind === 'camera'
         ? { icon: <QrCodeScannerIcon />, colour: Palette.indigo, run: () => void state._openCameraScanner() }
-        : { icon: <BugReportIcon />, colour: Palette.deepOrange, run: () => void state._simulateTestScan() };
+        : { icon: <BugReportIcon />, colour: Palette.deepOrangeFill, run: () => void state._simulateTestScan() };
   return (
     <Button
       data-testid="picking-action"

@@ -9,7 +9,6 @@ import { installDispatchFakes, openDispatch, removeDispatchFakes, useFakeApi } f
 import { DEMO_OFF, setUpLoginWorld, showLoginScreen } from './login/picker_login_test_support';
 import { AislePickingState } from './picking/aisle_picking_state';
 import { installFakePickingSource } from './picking/aisle_picking_test_support';
-import { setPickingOrderSource } from '../../zippa_commerce_core/services/picking_order_source';
 import { aislePickingRoute } from './routes';
 import { testPlatform } from '../../test_support/test_platform';
 

@@ -5,7 +5,8 @@
 import type { ClaimedBy } from '../models/wire/order_claim';
 import type { OrderDetail } from '../models/wire/order_detail';
 import type { PickScan } from '../models/picking_item_lines';
-import { ZippaCommerceApiService, type ClaimOutcome } from './api_service';
+import type { ClaimOutcome } from './api_service';
+import { backendApi } from './backend_api';
 import { OrderPicksStore } from './order_picks_store';
 
 export type OpenedOrder =
@@ -27,7 +28,7 @@ export interface PickingOrderSource {
 
 class HubPickingOrderSource implements PickingOrderSource {
   async open(orderId: string): Promise<OpenedOrder> {
-    const api = ZippaCommerceApiService.instance;
+    const api = backendApi();
     const store = OrderPicksStore.instance;
     const [claim, fetched] = await Promise.all([api.claimOrder(orderId), api.fetchOrderDetail(orderId)]);
     if (claim.kind === 'refused') return { kind: 'refused', message: claim.message };
@@ -43,11 +44,11 @@ class HubPickingOrderSource implements PickingOrderSource {
   }
 
   renewClaim(orderId: string): Promise<ClaimOutcome> {
-    return ZippaCommerceApiService.instance.claimOrder(orderId);
+    return backendApi().claimOrder(orderId);
   }
 
   async releaseClaim(orderId: string): Promise<void> {
-    await ZippaCommerceApiService.instance.releaseOrderClaim(orderId);
+    await backendApi().releaseOrderClaim(orderId);
   }
 
   recordScan(orderId: string, scan: PickScan): Promise<void> {

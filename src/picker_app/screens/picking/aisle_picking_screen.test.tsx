@@ -6,7 +6,6 @@ import { NavigatorView } from '../../../zippa_commerce_core/widgets/navigator_vi
 import { scannerFakes, type ScannerFakes } from '../../widgets/camera_barcode_scanner_modal_test_support';
 import { aislePickingRoute } from '../routes';
 import { installFakePickingSource } from './aisle_picking_test_support';
-import { setPickingOrderSource } from '../../../zippa_commerce_core/services/picking_order_source';
 
 let fakes: ScannerFakes;
 

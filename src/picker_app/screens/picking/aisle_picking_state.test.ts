@@ -15,7 +15,6 @@ import {
 } from './aisle_picking_texts';
 import { aislePickingRoute } from '../routes';
 import { FakePickingSource, installFakePickingSource } from './aisle_picking_test_support';
-import { setPickingOrderSource } from '../../../zippa_commerce_core/services/picking_order_source';
 import { at } from '../../../test_support/at';
 
 let fakes: ScannerFakes;

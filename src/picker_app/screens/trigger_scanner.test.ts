@@ -1,43 +1,32 @@
 // A trigger scanner (keyboard wedge) on each screen that waits for scans,
 // driven through the wedge's fake.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeKeyboardWedge, type FakeKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge_fake';
-import { setKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge';
-import { SnackbarQueue, setSnackbars } from '../../zippa_commerce_core/platform/snackbars';
+import type { FakeKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge_fake';
 import { ScannerTestPanelState } from '../../zippa_commerce_core/widgets/scanner_test_panel_state';
-import {
-  installScannerFakes,
-  removeScannerFakes,
-  shownSheet,
-  type ScannerFakes,
-} from '../widgets/camera_barcode_scanner_modal_test_support';
+import { scannerFakes, shownSheet, type ScannerFakes } from '../widgets/camera_barcode_scanner_modal_test_support';
 import { installScannerHints } from '../main/scanner_hints';
 import { installDispatchFakes, openDispatch, removeDispatchFakes, useFakeApi } from './dispatch/bag_seal_dispatch_test_support';
-import { DEMO_OFF, setUpLoginWorld, showLoginScreen, tearDownLoginWorld } from './login/picker_login_test_support';
+import { DEMO_OFF, setUpLoginWorld, showLoginScreen } from './login/picker_login_test_support';
 import { AislePickingState } from './picking/aisle_picking_state';
 import { installFakePickingSource } from './picking/aisle_picking_test_support';
-import { setPickingOrderSource } from '../../zippa_commerce_core/services/picking_order_source';
 import { aislePickingRoute } from './routes';
+import { testPlatform } from '../../test_support/test_platform';
 
 let wedge: FakeKeyboardWedge;
 
 beforeEach(() => {
-  wedge = installFakeKeyboardWedge();
+  wedge = testPlatform().wedge;
 });
-
-afterEach(() => setKeyboardWedge(null));
 
 describe('the picking screen', () => {
   let fakes: ScannerFakes;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 11, 20, 10, 0));
-    fakes = installScannerFakes();
+    fakes = scannerFakes();
     installFakePickingSource();
   });
   afterEach(() => {
-    removeScannerFakes();
-    setPickingOrderSource(null);
     vi.useRealTimers();
   });
 
@@ -105,7 +94,7 @@ describe('the dispatch screen', () => {
 
   it('puts a read into the tote field and verifies it, from the field or from anywhere on the screen', async () => {
     const api = useFakeApi();
-    const fakes = installScannerFakes();
+    const fakes = scannerFakes();
     const state = openDispatch(fakes);
     const field = document.createElement('input');
     const release = wedge.acceptScansIn(field, (read) => state._onScannerRead(read.code));
@@ -126,8 +115,9 @@ describe('the dispatch screen', () => {
 describe('the login screen', () => {
   beforeEach(() => {
     setUpLoginWorld();
+    // The login world starts on a fresh platform, with its own wedge.
+    wedge = testPlatform().wedge;
   });
-  afterEach(() => tearDownLoginWorld());
 
   it('takes a badge scan as the staff ID and moves to the first PIN box', async () => {
     const login = await showLoginScreen(DEMO_OFF);
@@ -159,7 +149,7 @@ describe('the scanner test panel and the hint for an Enter-only scanner', () => 
   });
 
   it('tells the picker what to change, at most once a minute', () => {
-    const snacks = setSnackbars(new SnackbarQueue());
+    const { snacks } = testPlatform();
     let now = 0;
     const stop = installScannerHints(() => now);
     wedge.sendOnlyEnter();

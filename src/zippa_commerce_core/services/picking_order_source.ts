@@ -7,8 +7,9 @@ import type { OrderDetail } from '../models/wire/order_detail';
 import type { PickScan } from '../models/picking_item_lines';
 import type { PickProgress, ShortMark } from '../models/pick_exceptions';
 import type { PackLine } from '../models/wire/pack_lines';
-import { ZippaCommerceApiService, type ClaimOutcome } from './api_service';
+import type { ClaimOutcome } from './api_service';
 import type { HandBackOutcome } from './api_service_hand_back';
+import { backendApi } from './backend_api';
 import { OrderPicksStore } from './order_picks_store';
 
 export type OpenedOrder =
@@ -34,7 +35,7 @@ export interface PickingOrderSource {
 
 class HubPickingOrderSource implements PickingOrderSource {
   async open(orderId: string): Promise<OpenedOrder> {
-    const api = ZippaCommerceApiService.instance;
+    const api = backendApi();
     const store = OrderPicksStore.instance;
     const [claim, fetched] = await Promise.all([api.claimOrder(orderId), api.fetchOrderDetail(orderId)]);
     if (claim.kind === 'refused') return { kind: 'refused', message: claim.message };
@@ -51,11 +52,11 @@ class HubPickingOrderSource implements PickingOrderSource {
   }
 
   renewClaim(orderId: string): Promise<ClaimOutcome> {
-    return ZippaCommerceApiService.instance.claimOrder(orderId);
+    return backendApi().claimOrder(orderId);
   }
 
   async releaseClaim(orderId: string): Promise<void> {
-    await ZippaCommerceApiService.instance.releaseOrderClaim(orderId);
+    await backendApi().releaseOrderClaim(orderId);
   }
 
   recordScan(orderId: string, scan: PickScan): Promise<void> {
@@ -71,7 +72,7 @@ class HubPickingOrderSource implements PickingOrderSource {
   }
 
   async handBack(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
-    const outcome = await ZippaCommerceApiService.instance.handBackOrder(orderId, lines);
+    const outcome = await backendApi().handBackOrder(orderId, lines);
     // Handed back: the scans are done with; the order stays the hub's to give out again.
     if (outcome.kind === 'handed_back') await OrderPicksStore.instance.forgetScans(orderId);
     return outcome;

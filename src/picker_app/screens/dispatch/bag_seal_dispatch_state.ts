@@ -10,7 +10,7 @@ import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
 import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
 import { partialOrderText, pickOutcomeOf } from '../../../zippa_commerce_core/models/pick_outcome';
@@ -126,7 +126,7 @@ export class BagSealDispatchState extends ScreenState {
       try {
         const verdict = isBuiltIn
           ? { matched: true, message: 'Tote assigned successfully' }
-          : verdictOf(await ZippaCommerceApiService.instance.verifyToteBarcode(this.orderId, toteCode));
+          : verdictOf(await backendApi().verifyToteBarcode(this.orderId, toteCode));
         // An answer for a screen that is gone is dropped.
         if (!this.mounted) return;
         if (verdict.matched) this._acceptTote(toteCode, true);
@@ -217,7 +217,7 @@ export class BagSealDispatchState extends ScreenState {
       // Sealed here: the order leaves this device's queue at once, whatever a poll still says.
       await OrderPicksStore.instance.markSealed(this.orderId);
       await DispatchOutbox.instance.dispatch(this.orderId, tote, lines);
-      await ZippaCommerceApiService.instance.verifyToteBarcode(this.orderId, tote);
+      await backendApi().verifyToteBarcode(this.orderId, tote);
     } catch {
       // Neither answer matters here: the order is sealed either way.
     }
@@ -225,6 +225,9 @@ export class BagSealDispatchState extends ScreenState {
     devLog(`Order ${this.orderId} tote verified and dispatched as ready_for_dispatch`, { name: 'PickerDispatch' });
     if (!this.mounted || this._dispatched) return;
     this._dispatched = true;
+    // The whole stack goes: back cannot return to dispatch or picking. The
+    // confirmation belongs to the queue the picker lands on, so it is shown there.
+    appNavigator().replaceAll(pickerQueueRoute());
     snackbars().show({
       message: `Order #${this.orderId} Sealed in Tote [${tote}] & Dispatched to Stage!`,
       backgroundColor: Palette.brandGreen,
@@ -232,7 +235,5 @@ export class BagSealDispatchState extends ScreenState {
       bold: true,
       durationMs: DISPATCHED_SNACKBAR_MS,
     });
-    // The whole stack goes: back cannot return to dispatch or picking.
-    appNavigator().replaceAll(pickerQueueRoute());
   }
 }

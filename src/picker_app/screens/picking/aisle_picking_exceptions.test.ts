@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  installScannerFakes,
-  removeScannerFakes,
-  settle,
-  shownSheet,
-  type ScannerFakes,
-} from '../../widgets/camera_barcode_scanner_modal_test_support';
+import { scannerFakes, settle, shownSheet, type ScannerFakes } from '../../widgets/camera_barcode_scanner_modal_test_support';
 import type { OrderDetail, OrderDetailLine } from '../../../zippa_commerce_core/models/wire/order_detail';
-import { setPickingOrderSource } from '../../../zippa_commerce_core/services/picking_order_source';
 import { aislePickingRoute } from '../routes';
 import { AislePickingState } from './aisle_picking_state';
 import { actionButton, progressHeadline, shortStatusText } from './aisle_picking_texts';
@@ -19,13 +12,11 @@ let source: FakePickingSource;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = installScannerFakes();
+  fakes = scannerFakes();
   source = installFakePickingSource();
 });
 
 afterEach(() => {
-  removeScannerFakes();
-  setPickingOrderSource(null);
   vi.useRealTimers();
 });
 

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
-import {
-  installScannerFakes,
-  removeScannerFakes,
-  settle,
-  shownSheet,
-  type ScannerFakes,
-} from '../../widgets/camera_barcode_scanner_modal_test_support';
+import { scannerFakes, settle, shownSheet, type ScannerFakes } from '../../widgets/camera_barcode_scanner_modal_test_support';
 import { AislePickingState, CLAIM_HEARTBEAT_MS } from './aisle_picking_state';
 import type { OrderDetail, OrderDetailLine } from '../../../zippa_commerce_core/models/wire/order_detail';
 import {
@@ -21,7 +15,6 @@ import {
 } from './aisle_picking_texts';
 import { aislePickingRoute } from '../routes';
 import { FakePickingSource, installFakePickingSource } from './aisle_picking_test_support';
-import { setPickingOrderSource } from '../../../zippa_commerce_core/services/picking_order_source';
 import { at } from '../../../test_support/at';
 
 let fakes: ScannerFakes;
@@ -29,13 +22,11 @@ let source: FakePickingSource;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = installScannerFakes();
+  fakes = scannerFakes();
   source = installFakePickingSource();
 });
 
 afterEach(() => {
-  removeScannerFakes();
-  setPickingOrderSource(null);
   vi.useRealTimers();
 });
 

@@ -6,7 +6,7 @@
 // the developer sheet's simulated reads (dev mode); every proven unit is kept
 // on the device, so back, reload or a restart resumes where the picker was.
 import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
-import { showBottomSheet, showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
+import { showBottomSheet } from '../../../zippa_commerce_core/platform/dialogs';
 import { haptics } from '../../../zippa_commerce_core/platform/haptics';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
@@ -27,16 +27,13 @@ import {
 } from '../../../zippa_commerce_core/models/picking_item';
 import { itemsCounterText } from '../../widgets/picking_counters';
 import { buildDevScanSheet, DEV_SCAN_SHEET, SIMULATED_MISMATCH_CODE, type DevScanOutcome } from './aisle_picking_dev_scan_sheet';
-import {
-  getDefaultPickingItems,
-  getSample4ItemOrder,
-  SAMPLE_4_ITEM_ORDER_IDS,
-} from '../../../zippa_commerce_core/models/picking_item_samples';
-import { pickingItemsFromLines, type PickScan } from '../../../zippa_commerce_core/models/picking_item_lines';
+import { getDefaultPickingItems, getSample4ItemOrder } from '../../../zippa_commerce_core/models/picking_item_samples';
+import type { PickScan } from '../../../zippa_commerce_core/models/picking_item_lines';
 import type { ClaimedBy } from '../../../zippa_commerce_core/models/wire/order_claim';
 import { pickingOrderSource, type OpenedOrder } from '../../../zippa_commerce_core/services/picking_order_source';
 import { snackbarIcons } from './aisle_picking_snackbar_icons';
-import { buildLeaveDialog, leaveDialogText, type LeaveChoice } from './aisle_picking_leave_dialog';
+import { askToLeave, type LeaveChoice } from './aisle_picking_leave_dialog';
+import { openedList } from './aisle_picking_opened_list';
 import { bagSealDispatchRoute } from '../routes';
 import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
@@ -105,24 +102,17 @@ export class AislePickingState extends ScreenState {
   }
 
   private _apply(opened: OpenedOrder): void {
-    switch (opened.kind) {
-      case 'refused':
-        this._phase = 'refused';
-        this._refusal = opened.message;
-        return;
-      case 'lines':
-        this._pickingItems = pickingItemsFromLines(opened.detail.lines, opened.scans);
-        this._claim = opened.claim;
-        break;
-      case 'sample':
-        this._isSampleList = true;
-        this._pickingItems = SAMPLE_4_ITEM_ORDER_IDS.includes(this.orderId) ? this._getSample4ItemOrder() : this._getDefaultPickingItems();
-        restoreSampleScans(this._pickingItems, opened.scans);
-        break;
+    if (opened.kind === 'refused') {
+      this._phase = 'refused';
+      this._refusal = opened.message;
+      return;
     }
+    const list = openedList(opened, this.orderId);
+    this._pickingItems = list.items;
+    this._isSampleList = list.isSampleList;
+    this._claim = list.claim;
+    this._currentIndex = list.currentIndex;
     this._phase = 'picking';
-    const firstOpen = this._pickingItems.findIndex((item) => !isPickedOf(item));
-    this._currentIndex = firstOpen < 0 ? Math.max(0, this._pickingItems.length - 1) : firstOpen;
   }
 
   private async _renewClaim(): Promise<void> {
@@ -157,10 +147,7 @@ export class AislePickingState extends ScreenState {
   }
 
   async _askBeforeLeaving(): Promise<LeaveChoice | undefined> {
-    const { title, text } = leaveDialogText(this.orderId, this.totalScannedUnits, this.totalRequiredItems);
-    const choice = await showModalDialog<LeaveChoice>({ name: 'PickingLeaveDialog', dismissible: true }, (close) =>
-      buildLeaveDialog(close, title, text),
-    );
+    const choice = await askToLeave(this.orderId, this.totalScannedUnits, this.totalRequiredItems);
     if (!this.mounted || choice === undefined || choice === 'stay') return choice;
     if (choice === 'release') {
       await pickingOrderSource().forgetScans(this.orderId);
@@ -378,13 +365,4 @@ export class AislePickingState extends ScreenState {
     // Replaces this page: the queue stays underneath, so back from dispatch returns there.
     appNavigator().replace(bagSealDispatchRoute(this.orderId));
   }
-}
-
-/** Puts the units kept on the device back on a built-in list (its lines are numbered from 1). */
-function restoreSampleScans(items: PickingItemRecord[], scans: readonly PickScan[]): void {
-  items.forEach((item, index) => {
-    const proven = scans.filter((scan) => scan.line_no === index + 1).length;
-    item.scan_count = Math.min(proven, item.quantity_needed);
-    item.is_picked = item.scan_count >= item.quantity_needed;
-  });
 }

@@ -61,6 +61,8 @@ async function sighted(page: Page, testId: string): Promise<boolean> {
 
 /** The latest snackbar sits above a page's foot bar, leaving it in sight and free to tap. */
 async function expectSnackbarAbove({ page }: AppFixture, footBar: Locator): Promise<void> {
+  // A snackbar waits for the one before it to end: wait until the latest is shown.
+  await page.getByTestId('snackbar').last().waitFor({ state: 'visible' });
   const snackbar = await page.getByTestId('snackbar').last().boundingBox();
   const bar = await footBar.boundingBox();
   assert.ok(snackbar && bar, 'a snackbar and the foot bar are on screen');

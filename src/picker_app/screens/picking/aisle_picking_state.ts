@@ -95,9 +95,9 @@ export class AislePickingState extends ScreenState {
     }
     this.setState(() => this._apply(opened));
     if (opened.kind === 'refused') {
-      snackbars().show({ message: opened.message, backgroundColor: Palette.errorRed, bold: true });
-      // Back to the queue: this order is someone else's.
+      // Back to the queue first (this order is someone else's): a snackbar ends with the page it was shown on.
       if (this.mounted && appNavigator().top?.spec.name === 'AislePickingScreen') appNavigator().pop();
+      snackbars().show({ message: opened.message, backgroundColor: Palette.errorRed, bold: true });
     }
   }
 

@@ -4,44 +4,51 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeConnectivity } from '../../zippa_commerce_core/platform/connectivity_fake';
 import { installFakeHttp, jsonAnswer, type FakeHttpClient } from '../../zippa_commerce_core/platform/http_client_fake';
 import { AppNavigator, setAppNavigator } from '../../zippa_commerce_core/platform/navigator';
+import { setDispatchStore } from '../../zippa_commerce_core/platform/dispatch_store';
+import { installInMemoryDispatchStore } from '../../zippa_commerce_core/platform/dispatch_store_fake';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../zippa_commerce_core/platform/preferences_fake';
+import { setSnackbars, SnackbarQueue } from '../../zippa_commerce_core/platform/snackbars';
 import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
 import { DispatchOutbox } from '../../zippa_commerce_core/services/dispatch_outbox';
-import { encodeEntries, newEntry } from '../../zippa_commerce_core/services/dispatch_outbox_entries';
+import { newEntry } from '../../zippa_commerce_core/services/dispatch_outbox_entries';
 import { PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
 import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
 import { DispatchOutboxBadge } from './dispatch_outbox_badge';
 
 let http: FakeHttpClient;
 let nav: AppNavigator;
+let snacks: SnackbarQueue;
 
 beforeEach(() => {
   http = installFakeHttp(() => ({ statusCode: 503, body: '' }));
   installFakeConnectivity();
   ZippaCommerceApiService.resetForTests();
   DispatchOutbox.resetForTests();
+  snacks = setSnackbars(new SnackbarQueue());
+  installInMemoryPreferences(new InMemoryPreferenceStore({ [PrefKeys.pickerToken]: 'tok' }));
   nav = setAppNavigator(new AppNavigator());
   nav.replaceAll({ name: 'PickerQueueScreen', build: () => <DispatchOutboxBadge /> });
 });
 
 afterEach(() => {
   DispatchOutbox.resetForTests();
+  setDispatchStore(null);
   ZippaCommerceApiService.setInstanceForTests(null);
 });
 
 function storeOutbox(): void {
   const refused = {
-    ...newEntry('ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 1),
+    ...newEntry('ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 2),
     attempts: 1,
     lastStatusCode: 409,
     lastAttemptAt: 2,
     state: 'failed' as const,
+    message: 'Order ZC-9002 is already packed in another tote.',
   };
-  installInMemoryPreferences(
-    new InMemoryPreferenceStore({
-      [PrefKeys.dispatchOutbox]: encodeEntries([newEntry('ZC-9001', 'TOTE-HUB04-891', 1), refused]),
-    }),
-  );
+  const store = installInMemoryDispatchStore();
+  store.records.set(refused.key, refused);
+  const waiting = newEntry('ZC-9001', 'TOTE-HUB04-891', 1);
+  store.records.set(waiting.key, waiting);
 }
 
 describe('DispatchOutboxBadge', () => {
@@ -59,7 +66,7 @@ describe('DispatchOutboxBadge', () => {
     expect(within(sheet).getByTestId('outbox-entry-ZC-9001').textContent).toContain('Order #ZC-9001 • Tote [TOTE-HUB04-891]');
     expect(within(sheet).getByTestId('outbox-entry-state-ZC-9001').textContent).toBe('Waiting to sync • 1 attempt • hub answered 503');
     expect(within(sheet).getByTestId('outbox-entry-state-ZC-9002').textContent).toBe(
-      'Refused by the hub (409) — not sent again. Tell your shift lead.',
+      'Refused by the hub: Order ZC-9002 is already packed in another tote. — not sent again. Tell your shift lead.',
     );
 
     http.handler = () => jsonAnswer({ status: 'success' });
@@ -67,10 +74,18 @@ describe('DispatchOutboxBadge', () => {
     await act(() => DispatchOutbox.instance.flush());
     expect(within(sheet).queryByTestId('outbox-entry-ZC-9001')).toBeNull();
     expect(screen.getByTestId('dispatch-outbox-badge').dataset.count).toBe('1');
+    expect(snacks.messages).toContain('Synced: 1 waiting dispatch reached the hub.');
+
+    // A refused dispatch goes only after the picker confirms.
+    fireEvent.click(within(sheet).getByTestId('outbox-dismiss-ZC-9002'));
+    expect(within(sheet).getByTestId('outbox-entry-ZC-9002')).toBeTruthy();
+    await act(async () => fireEvent.click(within(sheet).getByTestId('outbox-dismiss-confirm-ZC-9002')));
+    await waitFor(() => expect(within(sheet).queryByTestId('outbox-entry-ZC-9002')).toBeNull());
+    expect(DispatchOutbox.instance.entries).toEqual([]);
   });
 
   it('shows nothing while no dispatch waits', async () => {
-    installInMemoryPreferences();
+    installInMemoryDispatchStore();
     render(<NavigatorView navigator={nav} />);
     await act(() => DispatchOutbox.instance.start());
     expect(screen.queryByTestId('dispatch-outbox-badge')).toBeNull();

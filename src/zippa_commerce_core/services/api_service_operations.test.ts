@@ -301,7 +301,7 @@ describe('packPickerOrder', () => {
   it('an unreachable backend gives the built-in answer, logged', async () => {
     api.currentBaseUrl = await LoopbackBackend.closedAddress();
     const outcome = await api.packPickerOrderWithOutcome('ZC-8920', 'TOTE-1');
-    expect(outcome).toEqual({ answer: packedLocally, statusCode: null, accepted: false });
+    expect(outcome).toEqual({ answer: packedLocally, statusCode: null, accepted: false, message: null });
     expect(debugLogLines()[0]).toMatch(/^packPickerOrder API error: /);
   });
 

@@ -14,6 +14,8 @@ export interface PackOutcome {
   statusCode: number | null;
   /** True only for a 200 carrying a JSON object. */
   accepted: boolean;
+  /** The hub's own message with a refusal, when it sent one. */
+  message?: string | null;
 }
 
 /** A confirmed sale order as the queue shows it, when the pending feed gave nothing. */
@@ -85,6 +87,16 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
   }
 }
 
+/** The "message" of a refusal body; a body that is not JSON gives none (and is never quoted). */
+function refusalMessageOf(body: string): string | null {
+  try {
+    const message = parseJsonObject(body)['message'];
+    return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function packPickerOrderVia(send: BackendSender, orderId: string, toteBarcode: string): Promise<PackOutcome> {
   const packedLocally: JsonObject = {
     status: 'success',
@@ -101,8 +113,9 @@ export async function packPickerOrderVia(send: BackendSender, orderId: string, t
     });
     statusCode = answer.statusCode;
     if (answer.statusCode === 200) return { answer: parseJsonObject(answer.body), statusCode, accepted: true };
+    return { answer: packedLocally, statusCode, accepted: false, message: refusalMessageOf(answer.body) };
   } catch (error) {
     debugLog('packPickerOrder API error: ' + errorText(error));
   }
-  return { answer: packedLocally, statusCode, accepted: false };
+  return { answer: packedLocally, statusCode, accepted: false, message: null };
 }

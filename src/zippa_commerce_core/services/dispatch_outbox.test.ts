@@ -8,16 +8,19 @@ import { listDispatches } from '../../../hub/cli/commands';
 import { TestHub } from '../../../hub/test_support/hub_harness';
 import { installFakeConnectivity, type FakeConnectivity } from '../platform/connectivity_fake';
 import { fetchHttpClient, setHttpClient, type HttpRequest } from '../platform/http_client';
+import { setDispatchStore } from '../platform/dispatch_store';
+import { installInMemoryDispatchStore, type InMemoryDispatchStore } from '../platform/dispatch_store_fake';
 import { installInMemoryPreferences, InMemoryPreferenceStore } from '../platform/preferences_fake';
 import { ZippaCommerceApiService } from './api_service';
 import { DispatchOutbox, OUTBOX_RETRY_PERIOD_MS } from './dispatch_outbox';
-import { decodeEntries } from './dispatch_outbox_entries';
 import { PrefKeys } from './preference_keys';
+import { SessionLapse } from './session_lapse';
 
 let hub: TestHub;
 /** The hub as restarted by a test on the first one's address and file. */
 let revived: HubApp | null = null;
 let prefs: InMemoryPreferenceStore;
+let device: InMemoryDispatchStore;
 let online: FakeConnectivity;
 let sent: HttpRequest[];
 
@@ -59,11 +62,10 @@ async function startHubAgain(): Promise<void> {
 async function retryTick(outbox: DispatchOutbox): Promise<void> {
   vi.advanceTimersByTime(OUTBOX_RETRY_PERIOD_MS);
   await outbox.flush();
-  await outbox.whenSaved();
 }
 
 function stored() {
-  return decodeEntries((prefs.values.get(PrefKeys.dispatchOutbox) as string | null) ?? null).entries;
+  return [...device.records.values()];
 }
 
 beforeEach(async () => {
@@ -71,6 +73,8 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   hub = await TestHub.start({ logLevel: 'silent' });
   prefs = installInMemoryPreferences().store;
+  device = installInMemoryDispatchStore();
+  SessionLapse.resetForTests();
   online = installFakeConnectivity();
   sent = [];
   setHttpClient({
@@ -84,6 +88,7 @@ beforeEach(async () => {
 afterEach(async () => {
   DispatchOutbox.resetForTests();
   ZippaCommerceApiService.setInstanceForTests(null);
+  setDispatchStore(null);
   setHttpClient(null);
   vi.useRealTimers();
   await revived?.close();
@@ -97,9 +102,7 @@ describe('a pack the hub does not take', () => {
     await stopHub();
     let outbox = restartApp();
 
-    const answer = await outbox.dispatch(ORDER, 'TOTE-HUB04-891');
-    expect(answer).toMatchObject({ status: 'success', order_status: 'PACKED' });
-    await outbox.whenSaved();
+    expect(await outbox.seal(ORDER, 'TOTE-HUB04-891')).toEqual({ kind: 'saved' });
     expect(stored().map((e) => [e.orderId, e.toteBarcode, e.state, e.attempts, e.lastStatusCode])).toEqual([
       [ORDER, 'TOTE-HUB04-891', 'pending', 1, null],
     ]);
@@ -110,12 +113,13 @@ describe('a pack the hub does not take', () => {
     await outbox.flush();
     await retryTick(outbox);
     expect(outbox.waitingCount).toBe(1);
-    expect(packRequests()).toHaveLength(3);
+    // At sealing, at the start after the restart, the flush and the retry tick.
+    expect(packRequests()).toHaveLength(4);
 
     await startHubAgain();
     await retryTick(outbox);
     expect(outbox.entries).toEqual([]);
-    expect(prefs.values.has(PrefKeys.dispatchOutbox)).toBe(false);
+    expect(stored()).toEqual([]);
     expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
 
     // Every attempt carried the same body and the picker's token.
@@ -124,7 +128,7 @@ describe('a pack the hub does not take', () => {
     expect(new Set(packRequests().map((r) => r.headers['Authorization']))).toEqual(new Set(['Bearer ' + token]));
 
     // Confirming the same tote again is the same dispatch.
-    await outbox.dispatch(ORDER, 'TOTE-HUB04-891');
+    expect(await outbox.seal(ORDER, 'TOTE-HUB04-891')).toMatchObject({ kind: 'delivered' });
     await retryTick(outbox);
     expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
     expect(outbox.entries).toEqual([]);
@@ -145,7 +149,7 @@ describe('a pack the hub does not take', () => {
       },
     });
     const outbox = restartApp();
-    await outbox.dispatch(ORDER, 'TOTE-HUB04-891');
+    expect(await outbox.seal(ORDER, 'TOTE-HUB04-891')).toEqual({ kind: 'saved' });
     expect(outbox.waitingCount).toBe(1);
     expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
 
@@ -158,7 +162,7 @@ describe('a pack the hub does not take', () => {
   it('goes out as soon as the browser is back online, with the token of the new sign-in', async () => {
     await prefs.setString(PrefKeys.pickerToken, 'expired-token');
     const outbox = restartApp();
-    await outbox.dispatch(ORDER, 'TOTE-HUB04-ZC-9001');
+    expect(await outbox.seal(ORDER, 'TOTE-HUB04-ZC-9001')).toEqual({ kind: 'saved' });
     expect(outbox.entries.map((e) => [e.state, e.lastStatusCode])).toEqual([['pending', 401]]);
 
     const token = await signInAs();
@@ -169,24 +173,26 @@ describe('a pack the hub does not take', () => {
     expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-ZC-9001', 'ready_for_dispatch']]);
   });
 
-  it('is kept as failed, and not sent again, when the hub refuses it with 409', async () => {
+  it('refused with 409 at sealing: the hub says why and nothing is kept; refused while waiting: kept as failed, not sent again', async () => {
     const token = await signInAs();
     await hub.post(PACK_PATH, { tote_barcode: 'TOTE-HUB04-891', status: 'PACKED' }, token);
     let outbox = restartApp();
-    await outbox.dispatch(ORDER, 'BAG-DOWNTOWN-ZC-9001');
-    expect(outbox.entries.map((e) => [e.toteBarcode, e.state, e.lastStatusCode, e.attempts])).toEqual([
-      ['BAG-DOWNTOWN-ZC-9001', 'failed', 409, 1],
-    ]);
-    expect([outbox.waitingCount, outbox.failedCount]).toEqual([0, 1]);
+    const outcome = await outbox.seal(ORDER, 'BAG-DOWNTOWN-ZC-9001');
+    expect(outcome).toMatchObject({ kind: 'refused', statusCode: 409 });
+    expect(outcome.kind === 'refused' ? outcome.message : null).toMatch(/\S/);
+    expect(stored()).toEqual([]);
 
+    await stopHub();
     outbox = restartApp();
-    await outbox.start();
+    expect(await outbox.seal(ORDER, 'BAG-DOWNTOWN-ZC-9001')).toEqual({ kind: 'saved' });
+    await startHubAgain();
     await retryTick(outbox);
     online.comeBackOnline();
     await outbox.flush();
-    expect(outbox.entries.map((e) => [e.state, e.attempts])).toEqual([['failed', 1]]);
-    // The app sent it once (the hub's own pack above went around the app's client).
-    expect(packRequests()).toHaveLength(1);
+    expect(outbox.entries.map((e) => [e.state, e.attempts, e.lastStatusCode])).toEqual([['failed', 2, 409]]);
+    expect(outbox.entries[0]?.message).toMatch(/\S/);
+    // Sent at sealing (refused), at sealing again (no hub) and once from the outbox: never after the refusal.
+    expect(packRequests()).toHaveLength(3);
     expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
   });
 });

@@ -8,6 +8,7 @@ import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 
 export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
   const verified = state.isVerified;
+  const sealing = state._isSealing;
   // The tote snackbar comes just before the confirm tap: it sits above this bar, never on the button.
   const bar = useSnackbarClearance<HTMLDivElement>();
   return (
@@ -26,7 +27,8 @@ export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
       <Button
         data-testid="confirm-tote-assignment"
         fullWidth
-        disabled={!verified}
+        disabled={!verified || sealing}
+        data-sealing={sealing ? 'true' : 'false'}
         variant={verified ? 'contained' : 'text'}
         disableElevation={!verified}
         startIcon={verified ? <CheckCircleIcon /> : <ShoppingBagOutlinedIcon />}
@@ -41,7 +43,7 @@ export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
           '&.Mui-disabled': { bgcolor: withOpacity(Palette.mistSlate, 0.25), color: Palette.mistSlate },
         }}
       >
-        {verified ? 'Confirm Tote Assignment' : 'Please select a tote bag'}
+        {sealing ? 'Sealing… waiting for the hub' : verified ? 'Confirm Tote Assignment' : 'Please select a tote bag'}
       </Button>
       {!verified && (
         <Typography data-testid="dispatch-lock-line" sx={{ color: Palette.mistSlate, fontSize: 11, textAlign: 'center', mt: 0.75 }}>

@@ -4,6 +4,8 @@ import { vi } from 'vitest';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
 import { installFakeConnectivity, type FakeConnectivity } from '../../../zippa_commerce_core/platform/connectivity_fake';
 import { installFakeHttp, type FakeHttpClient } from '../../../zippa_commerce_core/platform/http_client_fake';
+import { setDispatchStore } from '../../../zippa_commerce_core/platform/dispatch_store';
+import { installInMemoryDispatchStore, type InMemoryDispatchStore } from '../../../zippa_commerce_core/platform/dispatch_store_fake';
 import { installInMemoryPreferences } from '../../../zippa_commerce_core/platform/preferences_fake';
 import type { InMemoryPreferenceStore } from '../../../zippa_commerce_core/platform/preferences_fake';
 import { ZippaCommerceApiService, type PackOutcome } from '../../../zippa_commerce_core/services/api_service';
@@ -43,6 +45,8 @@ export class FakeDispatchApi extends ZippaCommerceApiService {
 
 export interface DispatchFakes extends ScannerFakes {
   prefs: InMemoryPreferenceStore;
+  /** The device's dispatch store; it can be told to refuse writes like a full one. */
+  dispatches: InMemoryDispatchStore;
   http: FakeHttpClient;
   online: FakeConnectivity;
 }
@@ -54,13 +58,15 @@ export function installDispatchFakes(): DispatchFakes {
   const http = installFakeHttp(() => ({ statusCode: 503, body: '' }));
   const { store } = installInMemoryPreferences();
   const online = installFakeConnectivity();
+  const dispatches = installInMemoryDispatchStore();
   DispatchOutbox.resetForTests();
   OrderService.resetForTests();
-  return { ...scanner, prefs: store, http, online };
+  return { ...scanner, prefs: store, dispatches, http, online };
 }
 
 export function removeDispatchFakes(): void {
   DispatchOutbox.resetForTests();
+  setDispatchStore(null);
   OrderService.resetForTests();
   ZippaCommerceApiService.setInstanceForTests(null);
   removeScannerFakes();

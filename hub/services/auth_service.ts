@@ -24,7 +24,7 @@ export interface StaffLoginBody {
   webauthn_assertion?: Record<string, unknown> | null;
 }
 
-export const ENROL_FIRST_MESSAGE = 'sign in once with your PIN to enrol this device';
+export const ENROL_FIRST_MESSAGE = 'Sign in once with your PIN to enrol this device for fingerprint sign-in.';
 
 function refused(message: string): LoginAnswer {
   return { status: 'error', message };

@@ -6,6 +6,7 @@ import ScienceIcon from '@mui/icons-material/Science';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { memo } from 'react';
+import { NO_SENSOR_CHECK_IN_TEXT } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
@@ -38,6 +39,8 @@ function StoreNameLine({ storeName }: { storeName: () => string }) {
 
 export interface QueueAppBarProps {
   offline: boolean;
+  /** False where the device has no fingerprint sensor: the button says so. */
+  checkInAvailable?: boolean | null;
   storeName: () => string;
   onToggleOffline: () => void;
   onCheckIn: () => void;
@@ -45,6 +48,7 @@ export interface QueueAppBarProps {
 }
 
 export const QueueAppBar = memo(function QueueAppBar(props: QueueAppBarProps) {
+  const checkInLabel = props.checkInAvailable === false ? NO_SENSOR_CHECK_IN_TEXT : CHECK_IN_TOOLTIP;
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
       <Toolbar sx={{ gap: 0.5, pl: 2, pr: 1 }}>
@@ -70,8 +74,14 @@ export const QueueAppBar = memo(function QueueAppBar(props: QueueAppBarProps) {
             )}
           </IconButton>
         </Tooltip>
-        <Tooltip title={CHECK_IN_TOOLTIP}>
-          <IconButton data-testid="queue-check-in" aria-label={CHECK_IN_TOOLTIP} onClick={props.onCheckIn} sx={{ color: Palette.white }}>
+        <Tooltip title={checkInLabel}>
+          <IconButton
+            data-testid="queue-check-in"
+            data-available={props.checkInAvailable === false ? 'false' : 'true'}
+            aria-label={checkInLabel}
+            onClick={props.onCheckIn}
+            sx={{ color: props.checkInAvailable === false ? withOpacity(Palette.white, 0.4) : Palette.white }}
+          >
             <FingerprintIcon />
           </IconButton>
         </Tooltip>

@@ -42,6 +42,7 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
       <QueueCardStyles />
       <QueueAppBar
         offline={state.isOfflineMode}
+        checkInAvailable={state._checkInAvailable}
         storeName={state.storeNameReader}
         onToggleOffline={() => void state._toggleOffline()}
         onCheckIn={() => void state._triggerBiometricCheckIn()}

@@ -231,6 +231,13 @@ describe('verifyToteBarcode', () => {
     ['200 with another status and no message', 200, { status: 'mismatch' }, { matched: false, message: mismatch }, false],
     ['404 with the same answer', 404, { status: 'mismatch' }, { matched: false, message: mismatch }, false],
     [
+      '401 (the session ended): says so, never the hub’s API text',
+      401,
+      { status: 'error', message: 'Sign in required: send "Authorization: Bearer <token>" of a live session.' },
+      { matched: false, message: 'Your sign-in has ended. Please sign in again.' },
+      false,
+    ],
+    [
       '409 success is still a refusal',
       409,
       { status: 'success', message: 'Tote in use' },

@@ -6,6 +6,7 @@ import { type OrderModel, OrderStatus } from '../models/order_model';
 import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
 import { OfflineCatalogCacheService } from './offline_catalog_cache';
+import { SESSION_ENDED_TEXT } from './session_lapse';
 
 /** What a pack request came to: the answer callers see, and whether the backend took it. */
 export interface PackOutcome {
@@ -72,6 +73,8 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
       body: { order_id: orderId, tote_barcode: toteBarcode },
       authorised: true,
     });
+    // The session ended (the client is taking the picker to sign in again): say that, not the hub's API text.
+    if (answer.statusCode === 401) return { matched: false, message: SESSION_ENDED_TEXT };
     // Parsed whatever the status: a refusal carries the backend's reason.
     const verdict = parseJsonObject(answer.body);
     const message = messageText(verdict['message']);

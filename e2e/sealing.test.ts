@@ -103,7 +103,8 @@ appTest(
     await signIn(page);
     const second = await context.newPage();
     await second.goto(origin);
-    await second.locator(QUEUE).waitFor();
+    // Signed in, the start gate shows the queue in its own place.
+    await second.getByTestId('queue-screen').waitFor();
     const taken = new Map<string, number>();
     for (const tab of [page, second]) {
       tab.on('response', (response) => {

@@ -45,7 +45,7 @@ function textLines(locator: Locator): Promise<number> {
 /** Controls under `root` smaller than a gloved thumb (48 px each way), as "name: WxH". */
 function controlsUnder48px(root: Locator): Promise<string[]> {
   return root.evaluate((element) =>
-    [...element.querySelectorAll('button, input, [role="button"]')]
+    [...element.querySelectorAll('button, input:not([aria-hidden="true"]), [role="button"]')]
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
       // Whole pixels: a box still settling reports 47.99999.
       .filter(({ box }) => Math.round(box.height) < 48 || Math.round(box.width) < 48)
@@ -83,7 +83,7 @@ async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
   await scanner.waitForPicture();
   // One milk pack held in view counts its two units, one per read.
   await showOnCanvasCamera(page, MILK);
-  await expectText(scanner.title, 'Scanning Item 3 of 3');
+  await expectText(scanner.units, '2/3 units');
   await showOnCanvasCamera(page, TABLET);
 
   const dispatch = new DispatchPage(page);

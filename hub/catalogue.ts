@@ -16,6 +16,8 @@ export interface HubProduct {
   /** Further codes that prove a unit (a case or outer-pack code), after `barcode`. */
   caseBarcodes: readonly string[];
   unitPrice: number;
+  /** SKUs a picker may put in when this one is short, in order of preference. */
+  substitutes?: readonly string[];
 }
 
 export const HUB_PRODUCTS: readonly HubProduct[] = [
@@ -31,6 +33,7 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     instruction: '❄️ Keep chilled: thermal bag with gel pack',
     caseBarcodes: [],
     unitPrice: 28,
+    substitutes: ['amul_gold_milk'],
   },
   {
     barcode: '890103003',
@@ -109,6 +112,7 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     instruction: '❄️ Keep chilled: thermal bag with gel pack',
     caseBarcodes: [],
     unitPrice: 68,
+    substitutes: ['SKU-DAIRY-001'],
   },
   {
     barcode: '890126202001',
@@ -161,6 +165,7 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     instruction: 'Light pouch: pack on top',
     caseBarcodes: ['18901491100014'],
     unitPrice: 20,
+    substitutes: ['oreo_cookies'],
   },
   {
     barcode: '890149110003',

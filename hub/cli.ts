@@ -2,6 +2,7 @@
 //   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku,sku]
 //   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
 //   dispatches [--json]
+//   shortages  [--hub HUB-04] [--json]
 //   hand-over  --id ORDER
 //   release    --id ORDER
 //   import-products FILE.csv [--dry-run]
@@ -14,15 +15,27 @@ import { seedOnFirstStart } from './seed';
 import { dbFileSetting, seedAccountsFromEnv } from './settings';
 import { addOrder, addStaff, CliError, formatDispatches, handOver, listDispatches } from './cli/commands';
 import { StdinPrompt } from './cli/prompt';
+import { formatShortages, listShortages } from './cli/shortages';
 import { exportProducts, importProducts, releaseClaim, setPickPath } from './cli/product_commands';
 import { readFileSync } from 'node:fs';
 
-const COMMANDS = ['add-order', 'add-staff', 'dispatches', 'hand-over', 'release', 'import-products', 'export-products', 'pick-path'];
+const COMMANDS = [
+  'add-order',
+  'add-staff',
+  'dispatches',
+  'shortages',
+  'hand-over',
+  'release',
+  'import-products',
+  'export-products',
+  'pick-path',
+];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku,sku]
   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
   dispatches [--json]
+  shortages  [--hub HUB-04] [--json]
   hand-over  --id ORDER
   release    --id ORDER
   import-products FILE.csv [--dry-run]
@@ -95,6 +108,11 @@ async function run(argv: string[]): Promise<void> {
       case 'dispatches': {
         const rows = listDispatches(db);
         process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatDispatches(rows)}\n`);
+        break;
+      }
+      case 'shortages': {
+        const rows = listShortages(db, values.hub);
+        process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatShortages(rows)}\n`);
         break;
       }
       case 'hand-over':

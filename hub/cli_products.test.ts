@@ -25,7 +25,7 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
     const exported = await runCli(['export-products', ...db]);
     expect(exported.code).toBe(0);
     expect(exported.stdout.split('\n')[0]).toBe(
-      'sku,name,pack_size,barcodes,aisle,shelf,bin,is_cold_chain,is_fragile,instruction,unit_price',
+      'sku,name,pack_size,barcodes,aisle,shelf,bin,is_cold_chain,is_fragile,instruction,unit_price,substitutes',
     );
     expect(exported.stdout).toContain('lays_classic_chips,');
     const again = await runCli(['import-products', csv('same.csv', exported.stdout), ...db]);
@@ -74,6 +74,35 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
     expect(product('new_1')).toBeUndefined();
   });
 
+  it('imports allowed substitutes, refusing an unknown SKU or a product naming itself, and keeps them when a file has no such column', async () => {
+    const header = 'sku,name,barcodes,aisle,unit_price,substitutes\n';
+    for (const [row, message] of [
+      [
+        'brown_bread,Brown Bread,77700001,Aisle BK-01,40,harvest_gold_bread;ghost_loaf\n',
+        'line 2, substitutes: ghost_loaf is not a known product',
+      ],
+      ['brown_bread,Brown Bread,77700001,Aisle BK-01,40,Brown_Bread\n', 'line 2, substitutes: brown_bread cannot substitute itself'],
+    ] as const) {
+      const refused = await runCli(['import-products', csv('subs-bad.csv', header + row), ...db]);
+      expect(refused).toMatchObject({ code: 1, stderr: `Nothing imported:\n${message}\n` });
+      expect(product('brown_bread')).toBeUndefined();
+    }
+    const file = csv('subs.csv', header + 'brown_bread,Brown Bread,77700001,Aisle BK-01,40,HARVEST_GOLD_BREAD ; amul_butter_500g\n');
+    expect((await runCli(['import-products', file, ...db])).code).toBe(0);
+    expect(product('brown_bread')?.substitutes).toEqual(['harvest_gold_bread', 'amul_butter_500g']);
+    const exported = (await runCli(['export-products', ...db])).stdout;
+    expect(exported).toMatch(/^brown_bread,Brown Bread,.*,harvest_gold_bread;amul_butter_500g$/m);
+    expect(exported).toMatch(/^amul_gold_milk,.*,SKU-DAIRY-001$/m);
+
+    const priceOnly = csv('price.csv', 'sku,name,barcodes,aisle,unit_price\nbrown_bread,Brown Bread,77700001,Aisle BK-01,42\n');
+    expect((await runCli(['import-products', priceOnly, ...db])).stdout).toBe(
+      'update brown_bread: unitPrice\nImported 1 products: 0 new, 1 changed, 0 unchanged\n',
+    );
+    expect(product('brown_bread')?.substitutes).toEqual(['harvest_gold_bread', 'amul_butter_500g']);
+    const cleared = csv('clear.csv', header + 'brown_bread,Brown Bread,77700001,Aisle BK-01,42,\n');
+    expect((await runCli(['import-products', cleared, '--dry-run', ...db])).stdout).toMatch(/^update brown_bread: substitutes$/m);
+  });
+
   it('refuses a file that is not there', async () => {
     const result = await runCli(['import-products', join(hub.dir, 'missing.csv'), ...db]);
     expect(result).toMatchObject({ code: 1, stderr: expect.stringContaining('ENOENT') });
@@ -100,9 +129,10 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
     const packed = await hub.post('/api/v1/picker/orders/ZC-9003/pack', { tote_barcode: 'TOTE-HUB04-892', lines }, token);
     expect(packed.status).toBe(200);
     const listed = JSON.parse((await runCli(['dispatches', '--json', ...db])).stdout) as Array<Record<string, unknown>>;
+    const whole = { short_qty: 0, short_reason: null, substitute_sku: null, substitute_qty: 0, substitute_codes: [] };
     expect(listed.find((row) => row.order_id === 'ZC-9003')?.lines).toEqual([
-      { line_no: 1, sku: 'novolog_pen', quantity: 1, picked_qty: 1, codes: ['890111703001'] },
-      { line_no: 2, sku: 'SKU-RX-001', quantity: 2, picked_qty: 2, codes: ['8902001', '8902001'] },
+      { line_no: 1, sku: 'novolog_pen', quantity: 1, picked_qty: 1, codes: ['890111703001'], ...whole },
+      { line_no: 2, sku: 'SKU-RX-001', quantity: 2, picked_qty: 2, codes: ['8902001', '8902001'], ...whole },
     ]);
   });
 

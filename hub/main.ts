@@ -14,9 +14,12 @@ async function main(): Promise<void> {
     logLevel: settings.logLevel,
     sessionHours: settings.sessionHours,
     claimLapseMinutes: settings.claimLapseMinutes,
+    scanRules: settings.scanRules,
     webauthnRpId: settings.webauthnRpId,
     webauthnOrigins: settings.webauthnOrigins,
     seedAccounts: settings.seedAccounts,
+    publicOrigins: settings.publicOrigins,
+    guards: settings.guards,
   });
 
   let stopping = false;

@@ -1,6 +1,12 @@
 // Hub settings from command-line flags, then environment variables, then defaults.
 import { parseArgs } from 'node:util';
 import { DEFAULT_SEED_ACCOUNTS, type SeedAccounts } from './seed';
+import {
+  DEFAULT_STORE_SCAN_RULES,
+  storeScanRulesProblem,
+  type StoreScanRules,
+} from '../src/zippa_commerce_core/models/wire/store_scan_rules';
+import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings';
 
 export interface HubSettings {
   port: number;
@@ -18,6 +24,11 @@ export interface HubSettings {
   /** Page origins allowed to sign WebAuthn challenges; empty: http://localhost:<port> and a localhost request's own origin. */
   webauthnOrigins: string[];
   seedAccounts: SeedAccounts;
+  /** The layout of this hub's weighed EAN-13s and its weight tolerance, sent with the store configuration. */
+  scanRules: StoreScanRules;
+  /** Origins besides loopback the hub serves the app at (a tunnel or LAN address); /app-config.json names only these. */
+  publicOrigins: string[];
+  guards: GuardSettings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -43,10 +54,37 @@ function portSetting(value: string): number {
   return port;
 }
 
+/** "https://hub.example:8443" as an origin: scheme, host and port only. */
+function originSetting(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Invalid public origin: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Invalid public origin: ${value}`);
+  return url.origin;
+}
+
 function minutesSetting(value: string): number {
   const minutes = Number(value);
   if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`Invalid claim lapse in minutes: ${value}`);
   return minutes;
+}
+
+/** Weighed-code layout, prefixes and weight tolerance; a hub that cannot read its own labels does not start. */
+export function scanRulesSetting(pattern: string | undefined, prefixes: string | undefined, tolerance: string | undefined): StoreScanRules {
+  const defaults = DEFAULT_STORE_SCAN_RULES;
+  const rules: StoreScanRules = {
+    weighedLayout: {
+      pattern: pattern?.trim().toUpperCase() || defaults.weighedLayout.pattern,
+      prefixes: prefixes === undefined ? defaults.weighedLayout.prefixes : listSetting(prefixes),
+    },
+    weightTolerancePercent: tolerance === undefined ? defaults.weightTolerancePercent : Number(tolerance),
+  };
+  const problem = storeScanRulesProblem(rules);
+  if (problem !== null) throw new Error(`Invalid weighed-code setting: ${problem}`);
+  return rules;
 }
 
 export function seedAccountsFromEnv(env: Env): SeedAccounts {
@@ -80,10 +118,19 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'cors-origins': { type: 'string' },
       simulate: { type: 'boolean' },
       'log-level': { type: 'string' },
+      'public-origin': { type: 'string' },
+      ...Object.fromEntries(GUARD_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
       'claim-minutes': { type: 'string' },
+      'weighed-code-pattern': { type: 'string' },
+      'weighed-code-prefixes': { type: 'string' },
+      'weight-tolerance': { type: 'string' },
     },
     strict: true,
   });
+  const flagText = values as Readonly<Record<string, string | boolean | undefined>>;
+  const guardFlags = Object.fromEntries(
+    GUARD_FLAGS.map(([flag]) => [flag, typeof flagText[flag] === 'string' ? flagText[flag] : undefined] as const),
+  );
   return {
     port: portSetting(values.port ?? env.ZC_HUB_PORT ?? String(DEFAULT_PORT)),
     host: values.host ?? env.ZC_HUB_HOST ?? DEFAULT_HOST,
@@ -97,5 +144,12 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
     webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
     seedAccounts: seedAccountsFromEnv(env),
+    scanRules: scanRulesSetting(
+      values['weighed-code-pattern'] ?? env.ZC_HUB_WEIGHED_CODE_PATTERN,
+      values['weighed-code-prefixes'] ?? env.ZC_HUB_WEIGHED_CODE_PREFIXES,
+      values['weight-tolerance'] ?? env.ZC_HUB_WEIGHT_TOLERANCE,
+    ),
+    publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
+    guards: guardSettings(guardFlags, env),
   };
 }

@@ -5,7 +5,7 @@ import { HubDirectory } from '../hubs';
 import { findProduct, listProducts } from '../services/products';
 import { createOrder, DEFAULT_PICK_SECONDS, type OrderLineInput } from '../services/order_factory';
 import { hashSecret } from '../services/secrets';
-import { pickedLines, type PickedLineListing } from '../services/pack_lines';
+import { pickedLines, type PickedLineListing } from '../services/line_outcomes';
 import { DEMO_ROLE } from '../seed';
 import type { StdinPrompt } from './prompt';
 
@@ -89,7 +89,7 @@ export interface DispatchListing {
   staff_id: string;
   hub_id: string;
   state: string;
-  /** Ordered and picked quantity of every line, with the codes read for it. */
+  /** Ordered, picked, short and substituted quantity of every line, with the codes read for it. */
   lines: PickedLineListing[];
 }
 
@@ -119,10 +119,8 @@ export function listDispatches(db: HubDb): DispatchListing[] {
     }));
 }
 
-export function formatDispatches(rows: DispatchListing[]): string {
-  if (rows.length === 0) return 'No dispatches recorded.';
-  const header = ['PACKED AT', 'ORDER', 'TOTE', 'STAFF', 'HUB', 'STATE'];
-  const table = rows.map((row) => [row.packed_at, row.order_id, row.tote_barcode, row.staff_id, row.hub_id, row.state]);
+/** Columns padded to their widest cell, two spaces apart. */
+export function formatTable(header: readonly string[], table: readonly string[][]): string {
   const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => (cells[column] ?? '').length)));
   return [header, ...table]
     .map((cells) =>
@@ -132,6 +130,20 @@ export function formatDispatches(rows: DispatchListing[]): string {
         .trimEnd(),
     )
     .join('\n');
+}
+
+/** "3 of 3", or "1 short of 3" when some lines were picked short. */
+function linesSummary(lines: readonly PickedLineListing[]): string {
+  const short = lines.filter((line) => line.short_qty > 0).length;
+  return short === 0 ? `${lines.length} of ${lines.length}` : `${short} short of ${lines.length}`;
+}
+
+export function formatDispatches(rows: DispatchListing[]): string {
+  if (rows.length === 0) return 'No dispatches recorded.';
+  return formatTable(
+    ['PACKED AT', 'ORDER', 'TOTE', 'STAFF', 'HUB', 'STATE', 'LINES'],
+    rows.map((row) => [row.packed_at, row.order_id, row.tote_barcode, row.staff_id, row.hub_id, row.state, linesSummary(row.lines)]),
+  );
 }
 
 /** The rider collected the order: its tote is free again. */

@@ -3,9 +3,9 @@
 import type { HubDb } from '../db';
 import { HubDirectory } from '../hubs';
 import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from '../services/claims';
-import { listProducts, upsertProduct, type StoredProduct } from '../services/products';
+import { listProducts, setSubstitutes, upsertProduct, type StoredProduct } from '../services/products';
 import { CliError } from './commands';
-import { ProductCsvError, productsFromCsv, productsToCsv } from './products_csv';
+import { ProductCsvError, productsToCsv, readProductCsv } from './products_csv';
 
 const FIELDS: ReadonlyArray<keyof StoredProduct> = [
   'name',
@@ -18,6 +18,7 @@ const FIELDS: ReadonlyArray<keyof StoredProduct> = [
   'instruction',
   'unitPrice',
   'barcodes',
+  'substitutes',
 ];
 
 function changedFields(before: StoredProduct, after: StoredProduct): string[] {
@@ -26,14 +27,17 @@ function changedFields(before: StoredProduct, after: StoredProduct): string[] {
 
 /** Upserts every product of the CSV text by SKU in one transaction; with dryRun only says what would change. */
 export function importProducts(db: HubDb, text: string, options: { dryRun: boolean }, now: number): string {
+  const existing = new Map(listProducts(db).map((product) => [product.sku.toLowerCase(), product]));
   let products: StoredProduct[];
+  let withSubstitutes: boolean;
   try {
-    products = productsFromCsv(text);
+    const csv = readProductCsv(text, new Set(existing.keys()));
+    products = csv.products;
+    withSubstitutes = csv.columns.includes('substitutes');
   } catch (error) {
     if (error instanceof ProductCsvError) throw new CliError(`Nothing imported:\n${error.message}`);
     throw error;
   }
-  const existing = new Map(listProducts(db).map((product) => [product.sku.toLowerCase(), product]));
   const inFile = new Set(products.map((product) => product.sku.toLowerCase()));
   const owners = new Map<string, string>();
   for (const product of existing.values()) for (const code of product.barcodes) owners.set(code, product.sku);
@@ -47,11 +51,17 @@ export function importProducts(db: HubDb, text: string, options: { dryRun: boole
   );
   if (conflicts.length > 0) throw new CliError(`Nothing imported:\n${conflicts.join('\n')}`);
 
+  // Substitutes are kept under each product's own spelling of its SKU.
+  const spelling = new Map([...products, ...existing.values()].map((product) => [product.sku.toLowerCase(), product.sku]));
+  for (const product of products) product.substitutes = product.substitutes.map((sku) => spelling.get(sku.toLowerCase()) ?? sku);
+
   const report: string[] = [];
   let added = 0;
   let updated = 0;
   for (const product of products) {
     const before = existing.get(product.sku.toLowerCase());
+    // A file without the column keeps the substitutes already stored.
+    if (!withSubstitutes) product.substitutes = before?.substitutes ?? [];
     if (!before) {
       added += 1;
       report.push(`add ${product.sku}`);
@@ -70,6 +80,8 @@ export function importProducts(db: HubDb, text: string, options: { dryRun: boole
       // Codes may move between products of the file: clear them all first.
       for (const product of products) db.mutate('DELETE FROM product_barcodes WHERE sku = ?', [product.sku]);
       for (const product of products) upsertProduct(db, product, now);
+      // Once every product exists: the substitutes table refers to them.
+      for (const product of products) setSubstitutes(db, product.sku, product.substitutes);
     });
   }
   const summary = `${options.dryRun ? 'Would import' : 'Imported'} ${products.length} products: ${added} new, ${updated} changed, ${unchanged} unchanged`;

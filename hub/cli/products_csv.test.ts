@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCsv, ProductCsvError, productsFromCsv, productsToCsv } from './products_csv';
+import { parseCsv, ProductCsvError, productsFromCsv, productsToCsv, readProductCsv } from './products_csv';
 
 const HEADER = 'sku,name,pack_size,barcodes,aisle,shelf,bin,is_cold_chain,is_fragile,instruction,unit_price';
 
@@ -39,9 +39,23 @@ describe('products as CSV', () => {
         instruction: '',
         unitPrice: 28,
         barcodes: ['8901030010019', '18901030010016'],
+        substitutes: [],
       },
     ]);
     expect(productsFromCsv(productsToCsv(products))).toEqual(products);
+  });
+
+  it('reads substitutes as ";"-separated SKUs naming products of the file or ones already stored', () => {
+    const { products, columns } = readProductCsv(
+      'sku,name,barcodes,aisle,unit_price,substitutes\nmilk_1,Milk,11,Aisle 2,28, milk_2 ; stored_milk \nmilk_2,Milk 2,12,Aisle 2,30,\n',
+      new Set(['stored_milk']),
+    );
+    expect(products.map((product) => [product.sku, product.substitutes])).toEqual([
+      ['milk_1', ['milk_2', 'stored_milk']],
+      ['milk_2', []],
+    ]);
+    expect(columns).toContain('substitutes');
+    expect(readProductCsv(productsToCsv(products), new Set(['stored_milk'])).products).toEqual(products);
   });
 
   it.each([
@@ -54,6 +68,15 @@ describe('products as CSV', () => {
     ['a flag that is not one', `${HEADER}\nx,X,,123,A 1,,,cold,no,,1\n`, ['line 2, is_cold_chain: must be true or false (1/0, yes/no)']],
     ['a line without barcodes', `${HEADER}\nx,X,,,A 1,,,no,no,,1\n`, ['line 2, barcodes: has no barcode (separate several with "|")']],
     ['a row of the wrong width', `${HEADER}\nx,X,,123\n`, ['line 2: 4 fields, the header has 11']],
+    [
+      'a substitute that is no product, a product naming itself and one named twice',
+      `${HEADER},substitutes\nx,X,,1,A 1,,,no,no,,1,y;ghost\ny,Y,,2,A 1,,,no,no,,1,Y\nz,Z,,3,A 1,,,no,no,,1,x;X\n`,
+      [
+        'line 2, substitutes: ghost is not a known product',
+        'line 3, substitutes: y cannot substitute itself',
+        'line 4, substitutes: X is listed twice',
+      ],
+    ],
     [
       'duplicate SKUs (any letter case)',
       `${HEADER}\nx,X,,1,A 1,,,no,no,,1\n\nX,Y,,2,A 1,,,no,no,,1\n`,

@@ -1,5 +1,6 @@
 // The products table as CSV, for the hub manager: a header row naming the
-// columns (any order), one product per row, barcodes separated by "|". A file
+// columns (any order), one product per row, barcodes separated by "|", allowed
+// substitutes as SKUs separated by ";". A file
 // is read whole and checked whole before anything is written, so a bad row
 // (reported with its line number and column) leaves the table as it was.
 import type { StoredProduct } from '../services/products';
@@ -16,6 +17,7 @@ export const PRODUCT_COLUMNS = [
   'is_fragile',
   'instruction',
   'unit_price',
+  'substitutes',
 ] as const;
 type Column = (typeof PRODUCT_COLUMNS)[number];
 
@@ -84,8 +86,24 @@ function flag(value: string): boolean | null {
   return null;
 }
 
+export interface ProductCsv {
+  products: StoredProduct[];
+  /** The header's column names, lower case: an import leaves what a file has no column for as it was. */
+  columns: string[];
+}
+
+const SKU_PATTERN = /^[A-Za-z0-9._-]{1,64}$/;
+
 /** Products of a CSV text; throws ProductCsvError listing every bad row (up to 20). */
 export function productsFromCsv(text: string): StoredProduct[] {
+  return readProductCsv(text).products;
+}
+
+/**
+ * Reads and checks a products CSV. A substitute must be a product of the file
+ * or one of `knownSkus` (lower case: the products already stored).
+ */
+export function readProductCsv(text: string, knownSkus: ReadonlySet<string> = new Set()): ProductCsv {
   const [header, ...rows] = parseCsv(text);
   if (!header) throw new ProductCsvError(['line 1: the file is empty; it needs a header row']);
   const names = header.cells.map((cell) => cell.trim().toLowerCase());
@@ -97,6 +115,7 @@ export function productsFromCsv(text: string): StoredProduct[] {
   if (problems.length > 0) throw new ProductCsvError(problems);
 
   const products: StoredProduct[] = [];
+  const productLines: number[] = [];
   const skuLines = new Map<string, number>();
   const barcodeLines = new Map<string, { line: number; sku: string }>();
   for (const row of rows) {
@@ -108,7 +127,7 @@ export function productsFromCsv(text: string): StoredProduct[] {
       continue;
     }
     const sku = at('sku');
-    if (!/^[A-Za-z0-9._-]{1,64}$/.test(sku)) bad('sku', 'needs 1 to 64 letters, digits, ".", "_" or "-"');
+    if (!SKU_PATTERN.test(sku)) bad('sku', 'needs 1 to 64 letters, digits, ".", "_" or "-"');
     const earlier = skuLines.get(sku.toLowerCase());
     if (earlier !== undefined) bad('sku', `${sku} is already on line ${earlier}`);
     skuLines.set(sku.toLowerCase(), row.line);
@@ -146,11 +165,31 @@ export function productsFromCsv(text: string): StoredProduct[] {
       instruction: at('instruction'),
       unitPrice,
       barcodes,
+      substitutes: at('substitutes')
+        .split(';')
+        .map((code) => code.trim())
+        .filter((code) => code !== ''),
     });
+    productLines.push(row.line);
   }
+  // Substitutes may name products further down the file: checked once every SKU is known.
+  products.forEach((product, index) => {
+    const line = productLines[index] ?? 0;
+    const seen = new Set<string>();
+    for (const substitute of product.substitutes) {
+      if (problems.length >= MAX_ERRORS) return;
+      const wanted = substitute.toLowerCase();
+      const bad = (message: string) => problems.push(`line ${line}, substitutes: ${message}`);
+      if (wanted === product.sku.toLowerCase()) bad(`${product.sku} cannot substitute itself`);
+      else if (!SKU_PATTERN.test(substitute)) bad(`"${substitute.slice(0, 64)}" is not a SKU`);
+      else if (!skuLines.has(wanted) && !knownSkus.has(wanted)) bad(`${substitute} is not a known product`);
+      else if (seen.has(wanted)) bad(`${substitute} is listed twice`);
+      seen.add(wanted);
+    }
+  });
   if (problems.length > 0) throw new ProductCsvError(problems);
   if (products.length === 0) throw new ProductCsvError(['the file has a header but no products']);
-  return products;
+  return { products, columns: names };
 }
 
 function csvCell(value: string): string {
@@ -171,6 +210,7 @@ export function productsToCsv(products: readonly StoredProduct[]): string {
       String(product.isFragile),
       product.instruction,
       String(product.unitPrice),
+      product.substitutes.join(';'),
     ]
       .map(csvCell)
       .join(','),

@@ -57,12 +57,13 @@ describe('order routes', () => {
   });
 
   it.each([
-    ['HUB-04', ['ZC-9003', 'ZC-9002', 'ZC-9001', 'ZC-9004']],
-    ['Downtown Hub #04', ['ZC-9003', 'ZC-9002', 'ZC-9001', 'ZC-9004']],
-    ['Suburban West Hub #02', ['ZC-9005']],
-    ['hub-01', ['ZC-9006']],
-  ])('takes hub_id %s as a hub name or code', async (hubId, ids) => {
-    const answer = await hub.get(`/api/v1/picker/orders/pending?hub_id=${encodeURIComponent(hubId)}`, token);
+    ['HUB-04', 'HUB-04', ['ZC-9003', 'ZC-9002', 'ZC-9001', 'ZC-9004']],
+    ['HUB-04', 'Downtown Hub #04', ['ZC-9003', 'ZC-9002', 'ZC-9001', 'ZC-9004']],
+    ['HUB-02', 'Suburban West Hub #02', ['ZC-9005']],
+    ['HUB-01', 'hub-01', ['ZC-9006']],
+  ])('a session at %s takes hub_id %s as a hub name or code', async (sessionHub, hubId, ids) => {
+    const signedIn = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ hub_id: sessionHub }));
+    const answer = await hub.get(`/api/v1/picker/orders/pending?hub_id=${encodeURIComponent(hubId)}`, signedIn.body.token as string);
     expect((answer.body.orders as Array<{ order_id: string }>).map((entry) => entry.order_id)).toEqual(ids);
   });
 
@@ -75,9 +76,13 @@ describe('order routes', () => {
     });
   });
 
-  it('gives orders in the ERP JSON form, filtered by hub and state', async () => {
+  it('gives the orders of the session hub in the ERP JSON form, filtered by state, without the OTP or full address', async () => {
     const all = await hub.get('/api/v1/orders', token);
-    expect((all.body.orders as unknown[]).length).toBe(6);
+    expect((all.body.orders as Array<{ hub_id: string }>).map((order) => order.hub_id)).toEqual(['HUB-04', 'HUB-04', 'HUB-04', 'HUB-04']);
+    for (const order of all.body.orders as Array<Record<string, unknown>>) {
+      expect(order).not.toHaveProperty('delivery_otp');
+      expect(order.delivery_details).not.toHaveProperty('full_address');
+    }
     const sale = await hub.get('/api/v1/orders?hub_id=HUB-04&state=sale', token);
     const orders = sale.body.orders as Array<Record<string, unknown>>;
     expect(orders.map((order) => order.id).sort()).toEqual(['ZC-9001', 'ZC-9002', 'ZC-9003', 'ZC-9004']);
@@ -116,9 +121,11 @@ describe('order routes', () => {
     );
   });
 
-  it('answers the store configuration with the nineteen keys the app reads', async () => {
+  it('answers the store configuration with the nineteen keys the app reads, and the additive scan rules', async () => {
     const answer = await hub.get('/api/v1/store/config');
-    expect(Object.keys(answer.body)).toHaveLength(19);
+    const keys = Object.keys(answer.body);
+    expect(keys).toHaveLength(22);
+    expect(keys.slice(19)).toEqual(['weighed_code_pattern', 'weighed_code_prefixes', 'weight_tolerance_percent']);
     expect(answer.body).toMatchObject({ active_dark_store_name: 'Downtown Dark Store Hub #04', is_store_open: true, decimal_places: 2 });
   });
 });

@@ -58,8 +58,11 @@ describe('picking an order: detail, claims and the pack', () => {
       is_cold_chain: true,
       is_fragile: false,
       instruction: '❄️ Keep chilled: thermal bag with gel pack',
+      substitutes: [
+        { sku: 'SKU-DAIRY-001', product_name: 'Amul Taaza Toned Milk (500ml)', pack_size: '500ml Pouch', barcodes: ['890103001'] },
+      ],
     });
-    expect(lines[1]).toMatchObject({ is_fragile: true });
+    expect(lines[1]).toMatchObject({ is_fragile: true, substitutes: [] });
   });
 
   it('follows the hub’s aisle sequence when one is set', async () => {
@@ -198,7 +201,7 @@ describe('picking an order: detail, claims and the pack', () => {
       [
         'a short line',
         [{ ...wholeOrder[0], picked_qty: 1 }, wholeOrder[1], wholeOrder[2]],
-        'Line 1 (amul_gold_milk) of order ZC-9001 needs 2; the pack says 1.',
+        'Line 1 (amul_gold_milk) of order ZC-9001 needs 2; the pack says 1 and gives no short reason.',
       ],
       ['a missing line', [wholeOrder[0], wholeOrder[1]], 'Line 3 (brown_eggs_6) of order ZC-9001 is missing from the pack.'],
       ['a line twice', [...wholeOrder, wholeOrder[2]], 'Line 3 of order ZC-9001 is listed twice.'],

@@ -36,8 +36,11 @@ function liveClaimOf(row: PendingRow, now: number): ClaimedBy | null {
   };
 }
 
+// Named columns: the delivery OTP and the full address are never read for an answer.
 const ORDER_SELECT = `
-  SELECT o.*, h.name AS hub_name, d.tote_code AS tote_code
+  SELECT o.order_id, o.odoo_order_id, o.hub_code, o.state, o.created_at, o.pick_deadline, o.rack_zone,
+    o.payment_method, o.is_paid, o.delivery_fee, o.handling_fee, o.address_title, o.latitude, o.longitude,
+    o.instructions, h.name AS hub_name, d.tote_code AS tote_code
   FROM orders o JOIN hubs h ON h.code = o.hub_code LEFT JOIN dispatches d ON d.order_id = o.order_id`;
 
 /** One queue entry as the picker's feed reads it; the time left comes from the stored deadline. */
@@ -130,6 +133,11 @@ export class OrderQueries {
       [filter.hubCode ?? null, filter.hubCode ?? null, filter.state ?? null, filter.state ?? null],
     );
     return this._withLines(rows);
+  }
+
+  /** The hub an order belongs to, or null for an unknown order. */
+  hubOfOrder(orderId: string): string | null {
+    return this._db.first<{ hub_code: string }>('SELECT hub_code FROM orders WHERE order_id = ?', [orderId.trim()])?.hub_code ?? null;
   }
 
   orderById(orderId: string): Record<string, unknown> | null {

@@ -16,6 +16,8 @@ export interface StoredProduct {
   unitPrice: number;
   /** The unit code first, then case or outer-pack codes. */
   barcodes: string[];
+  /** SKUs a picker may put in when this product is short, in order of preference. */
+  substitutes: string[];
 }
 
 interface ProductRow {
@@ -30,11 +32,14 @@ interface ProductRow {
   instruction: string;
   unit_price: number;
   barcodes: string;
+  substitutes: string;
 }
 
 const SELECT_PRODUCTS = `
   SELECT p.*, (SELECT json_group_array(barcode) FROM
-     (SELECT barcode FROM product_barcodes b WHERE b.sku = p.sku ORDER BY position)) AS barcodes
+     (SELECT barcode FROM product_barcodes b WHERE b.sku = p.sku ORDER BY position)) AS barcodes,
+    (SELECT json_group_array(substitute_sku) FROM
+     (SELECT substitute_sku FROM product_substitutes s WHERE s.sku = p.sku ORDER BY position)) AS substitutes
   FROM products p`;
 
 function fromRow(row: ProductRow): StoredProduct {
@@ -50,6 +55,7 @@ function fromRow(row: ProductRow): StoredProduct {
     instruction: row.instruction,
     unitPrice: row.unit_price,
     barcodes: JSON.parse(row.barcodes) as string[],
+    substitutes: JSON.parse(row.substitutes) as string[],
   };
 }
 
@@ -66,6 +72,7 @@ export function catalogueProduct(product: HubProduct): StoredProduct {
     instruction: product.instruction,
     unitPrice: product.unitPrice,
     barcodes: [product.barcode, ...product.caseBarcodes],
+    substitutes: [...(product.substitutes ?? [])],
   };
 }
 
@@ -111,11 +118,24 @@ export function upsertProduct(db: HubDb, product: StoredProduct, now: number): v
   });
 }
 
+/**
+ * Replaces a product's allowed substitutes; run inside the caller's transaction
+ * once every named product exists (the table refers to them).
+ */
+export function setSubstitutes(db: HubDb, sku: string, substitutes: readonly string[]): void {
+  db.mutate('DELETE FROM product_substitutes WHERE sku = ?', [sku]);
+  substitutes.forEach((substitute, position) => {
+    db.mutate('INSERT INTO product_substitutes (sku, position, substitute_sku) VALUES (?, ?, ?)', [sku, position, substitute]);
+  });
+}
+
 /** Fills an empty products table from the built-in catalogue (a new hub, or one from before products were stored). */
 export function seedProductsWhenEmpty(db: HubDb, now: number): boolean {
   return db.transaction(() => {
     if (db.first('SELECT 1 FROM products LIMIT 1')) return false;
-    for (const product of HUB_PRODUCTS) upsertProduct(db, catalogueProduct(product), now);
+    const products = HUB_PRODUCTS.map(catalogueProduct);
+    for (const product of products) upsertProduct(db, product, now);
+    for (const product of products) setSubstitutes(db, product.sku, product.substitutes);
     return true;
   });
 }

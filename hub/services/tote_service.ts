@@ -142,7 +142,8 @@ export class ToteService {
   /**
    * Records the dispatch; the same pack again gives the same answer, another
    * tote is refused, and so is a pack while someone else holds the order's
-   * claim. Picked quantities come from `lines`; without them the whole order.
+   * claim. Picked, short and substituted quantities come from `lines`;
+   * without them the whole order.
    */
   pack(orderId: string, rawCode: string, packer: Session, lines?: readonly PackLine[]): PackOutcome {
     const outcome = this._db.transaction((): PackOutcome & { changed: boolean } => {
@@ -164,9 +165,8 @@ export class ToteService {
       const verdict = this._verifyFor(order, code);
       if (!verdict.ok)
         return { statusCode: 409, changed: false, body: { status: 'error', reason: verdict.reason, message: verdict.message } };
-      const mismatch = lines === undefined ? null : checkPackLines(this._db, order.order_id, lines);
-      if (mismatch !== null)
-        return { statusCode: 409, changed: false, body: { status: 'error', reason: 'lines_mismatch', message: mismatch } };
+      const refusal = lines === undefined ? null : checkPackLines(this._db, order.order_id, lines);
+      if (refusal !== null) return { statusCode: 409, changed: false, body: { status: 'error', ...refusal } };
       const now = this._now();
       const { lastInsertRowid } = this._db.mutate(
         'INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, ?, ?, ?, ?)',

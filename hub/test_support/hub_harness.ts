@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
 import { buildHubApp, type HubApp, type HubAppOptions } from '../app';
-import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/settings/app_settings';
 import { hashSecret } from '../services/secrets';
 
 export interface HttpAnswer {
@@ -39,6 +39,9 @@ export class TestHub {
       }),
       changePollMs: 50,
       ...options,
+      // Tests share a busy machine: no load shedding and no sign-in limit
+      // unless a test sets its own.
+      guards: { shedEventLoopDelayMs: 0, signInsPerAddressPerMinute: 100_000, signInsPerMinute: 100_000, ...options.guards },
     });
     const url = await hub.listen(0, '127.0.0.1');
     return new TestHub(hub, url, workDir, dbFile, logLines, options);
@@ -99,6 +102,16 @@ export class TestHub {
       auth_method: 'pin',
       ...overrides,
     };
+  }
+
+  /** A shared kiosk session at the hub. */
+  async kioskSignIn(hubId: string): Promise<string> {
+    const answer = await this.post(
+      '/api/v1/auth/staff-login',
+      TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk', hub_id: hubId }),
+    );
+    if (answer.body.status !== 'success') throw new Error(`Kiosk sign-in refused: ${JSON.stringify(answer.body)}`);
+    return answer.body.token as string;
   }
 
   delete(path: string, token?: string): Promise<HttpAnswer> {

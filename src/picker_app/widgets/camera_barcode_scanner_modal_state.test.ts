@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDevToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { getDefaultPickingItems } from '../screens/picking/aisle_picking_items';
 import { CameraBarcodeScannerModal, type BarcodeScanResult, type CameraScannerSheetArguments } from './camera_barcode_scanner_modal';
@@ -71,7 +72,7 @@ const counts = (items: PickingItemRecord[]) => items.map((i) => [i['scan_count']
 describe('walking the default list', () => {
   it('counts the milk twice, moves to the tablet and closes with the tablet read', async () => {
     const { sheet, items, outcome } = await openOverDefaultList();
-    expect(sheet.effectiveTitle).toBe('Scanning Item 1 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 1 of 2', '0/3 units']);
     expect(sheet._currentItemIndex).toBe(0);
 
     fakes.camera.emitDetection('890103002');
@@ -79,7 +80,7 @@ describe('walking the default list', () => {
       [1, false],
       [0, false],
     ]);
-    expect(sheet.effectiveTitle).toBe('Scanning Item 2 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 1 of 2', '1/3 units']);
     expect(sheet._currentItemIndex).toBe(0);
     expect(sheet._isProcessing).toBe(false);
 
@@ -90,7 +91,7 @@ describe('walking the default list', () => {
       [0, false],
     ]);
     expect(sheet._currentItemIndex).toBe(1);
-    expect(sheet.effectiveTitle).toBe('Scanning Item 3 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 2 of 2', '2/3 units']);
     expect(sheet.effectiveExpectedBarcode).toBe('8902002');
     expect(outcome.done).toBe(false);
 
@@ -126,7 +127,7 @@ describe('walking the default list', () => {
     Object.assign(at(items, 0), { scan_count: 1 });
     const outcome = track(CameraBarcodeScannerModal.openScanner({ mounted: true }, { title: 't', instruction: 'i', pickingItems: items }));
     const { sheet } = await shownSheet(fakes.nav);
-    expect(sheet.effectiveTitle).toBe('Scanning Item 2 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 1 of 2', '1/3 units']);
     sheet._validateAndProcessBarcode('890103002');
     sheet._validateAndProcessBarcode('8902002');
     await settle();
@@ -323,11 +324,12 @@ describe('manual entry', () => {
     expect(sheet._errorMessage).toBeNull();
   });
 
-  it('starts from the last code read and keeps the opening hint after moving on', async () => {
+  it('starts from the last code read, and its hint names the item expected now', async () => {
     const { sheet } = await openOverDefaultList();
     sheet._validateAndProcessBarcode('890999999');
     const opened = sheet._openManualInputDialog();
     expect(sheet._manualInputController.text).toBe('890999999');
+    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: '890103002' });
     fakes.nav.top!.close();
     await opened;
 
@@ -335,7 +337,7 @@ describe('manual entry', () => {
     sheet._validateAndProcessBarcode('890103002');
     expect(sheet.effectiveExpectedBarcode).toBe('8902002');
     void sheet._openManualInputDialog();
-    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: '890103002' });
+    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: '8902002' });
   });
 });
 
@@ -343,7 +345,7 @@ describe('camera controls', () => {
   it('creates the controller with the picking formats, the back camera, 800 ms and the torch off', async () => {
     await openOverDefaultList();
     expect(fakes.camera.lastController?.options).toEqual({
-      formats: ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code'],
+      formats: ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code', 'data_matrix', 'databar', 'databar_expanded'],
       facing: 'back',
       detectionTimeoutMs: 800,
       torchEnabled: false,
@@ -378,5 +380,37 @@ describe('camera controls', () => {
     const { sheet } = await openOverDefaultList();
     expect(sheet._laserController?.periodMs).toBe(1500);
     expect(sheet._laserController?.isRepeating).toBe(sweeping);
+  });
+});
+
+describe('the current item, after every read', () => {
+  afterEach(() => setDevToolsEnabled(null));
+
+  it.each([
+    [0, 'Align camera with item barcode at Aisle D-01, Bin A-02', '890103002', 'Item 1 of 2', '0/3 units'],
+    [1, 'Align camera with item barcode at Aisle D-01, Bin A-02', '890103002', 'Item 1 of 2', '1/3 units'],
+    [2, 'Align camera with item barcode at Aisle PH-01, Bin 04', '8902002', 'Item 2 of 2', '2/3 units'],
+  ])('after %i accepted reads the footer says %j, the hint is %s, the counters %s and %s', async (reads, footer, hint, items, units) => {
+    const { sheet } = await openOverDefaultList();
+    for (let read = 0; read < reads; read++) sheet._validateAndProcessBarcode('890103002');
+    expect([sheet.effectiveInstruction, sheet.shownExpectedBarcode, sheet.itemsCounter, sheet.unitsCounter]).toEqual([
+      footer,
+      hint,
+      items,
+      units,
+    ]);
+  });
+
+  it('prints no expected code and simulates no read in a build without developer tools', async () => {
+    setDevToolsEnabled(false);
+    const { sheet, items } = await openOverDefaultList();
+    expect(sheet.shownExpectedBarcode).toBeUndefined();
+    sheet.simulateMatchingScan();
+    expect(counts(items)).toEqual([
+      [0, false],
+      [0, false],
+    ]);
+    void sheet._openManualInputDialog();
+    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: undefined });
   });
 });

@@ -5,19 +5,26 @@
 // acceptable code) is proven.
 import {
   PICKING_FORMATS,
+  readValueOf,
   type CameraPlatform,
   type CameraScannerController,
   type CameraStartError,
   type DetectedBarcode,
 } from '../../zippa_commerce_core/platform/camera_scanner';
+import { devToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
 import { showModalDialog } from '../../zippa_commerce_core/platform/dialogs';
+import { keyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { debugLog, errorText } from '../../zippa_commerce_core/platform/logs';
 import { sounds } from '../../zippa_commerce_core/platform/sounds';
 import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { OfflineCatalogCacheService } from '../../zippa_commerce_core/services/offline_catalog_cache';
+import { StoreConfigService } from '../../zippa_commerce_core/services/store_config_service';
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
+import { itemCodesOf } from './picking_item_codes';
+import { judgePickingScan, type PickingScanVerdict } from './picking_scan_judge';
 import type { BarcodeScanResult, CameraScannerSheetArguments } from './camera_barcode_scanner_modal_arguments';
+import { itemsCounterText, unitsCounterText } from './picking_counters';
 import { ScanLineSweep, TextFieldController } from './camera_barcode_scanner_modal_controllers';
 import { buildManualEntryDialog, MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
 import {
@@ -96,6 +103,17 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     return itemText(this.currentItem, 'bin') ?? this.args.binInfo;
   }
 
+  /** The footer's line: where the current item is, or the opener's own line without a list. */
+  get effectiveInstruction(): string {
+    if (!this.currentItem) return this.args.instruction;
+    return `Align camera with item barcode at ${this.effectiveAisle ?? ''}, ${this.effectiveBin ?? ''}`;
+  }
+
+  /** The code printed as a hint (manual dialog, footer): only in a build with developer tools. */
+  get shownExpectedBarcode(): string | undefined {
+    return devToolsEnabled() ? this.effectiveExpectedBarcode : undefined;
+  }
+
   get totalRequiredItems(): number {
     const items = this._items;
     return items ? sumQuantityNeeded(items) : 1;
@@ -110,9 +128,19 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     return stepNumber(this.totalScannedUnits, this.totalRequiredItems);
   }
 
+  /** Which item of the order is expected now, worded as on the picking screen; null without a list. */
+  get itemsCounter(): string | null {
+    const items = this._items;
+    return items ? itemsCounterText(this._currentItemIndex, items.length) : null;
+  }
+
+  /** Units proven of the order's units, worded as on the picking screen; null without a list. */
+  get unitsCounter(): string | null {
+    return this._items ? unitsCounterText(this.totalScannedUnits, this.totalRequiredItems) : null;
+  }
+
   get effectiveTitle(): string {
-    if (!this._items) return this.args.title;
-    return `Scanning Item ${this.currentStepNumber} of ${this.totalRequiredItems}`;
+    return this.itemsCounter ?? this.args.title;
   }
 
   // ---- setup and release ----
@@ -127,6 +155,8 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     this._laserController = new ScanLineSweep(SCAN_LINE_PERIOD_MS);
     // Under the test harness the line stays still, so nothing animates forever.
     if (!isTestMode()) this._laserController.repeatBackAndForth();
+    // A trigger scanner's reads are decided like typed codes: the camera's time gate is not theirs.
+    this.onDisposed(keyboardWedge().listen((read) => this._validateAndProcessBarcode(read.code)));
     this.setState();
   }
 
@@ -185,7 +215,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     const now = Math.floor(Date.now());
     if (now - this._lastDetectionMillis < DETECTION_GATE_MS) return;
     for (const barcode of barcodes) {
-      const value = (barcode.rawValue ?? '').trim();
+      const value = readValueOf(barcode);
       if (value === '') continue;
       this._lastDetectionMillis = now;
       this._validateAndProcessBarcode(value);
@@ -201,8 +231,32 @@ export class CameraBarcodeScannerModalState extends ScreenState {
       this._lastScannedCode = code;
       this._errorMessage = null;
     });
-    if (this._isAccepted(code)) this._accept(code);
-    else this._reject(code);
+    const verdict = this._judge(code);
+    switch (verdict.kind) {
+      case 'accepted':
+        this._accept(code);
+        break;
+      case 'mismatch':
+        this._reject(verdict.shownCode);
+        break;
+      case 'refused':
+        this._refuse(verdict.message);
+        break;
+    }
+  }
+
+  /** A tote check decides on the code as typed; an item read is read first (GS1, weighed, plain). */
+  private _judge(code: string): PickingScanVerdict {
+    if (this.args.customValidator) {
+      return this._isAccepted(code)
+        ? { kind: 'accepted', read: { kind: 'plain', matchCode: code } }
+        : { kind: 'mismatch', shownCode: code };
+    }
+    return judgePickingScan(code, {
+      rules: StoreConfigService.currentScanRules,
+      itemCodes: itemCodesOf(this.currentItem, this.effectiveExpectedBarcode),
+      matches: (matchCode) => this._isAccepted(matchCode),
+    });
   }
 
   private _isAccepted(code: string): boolean {
@@ -246,6 +300,15 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     if (this.mounted) this._setup.closeSheet({ code, isValid: true, isMatch: true });
   }
 
+  /** A code that cannot be taken whatever the item (unreadable GS1 data, an expired pack). */
+  private _refuse(message: string): void {
+    haptics().vibrate();
+    this.setState(() => {
+      this._isProcessing = false;
+      this._errorMessage = message;
+    });
+  }
+
   private _reject(code: string): void {
     haptics().vibrate();
     const label = this.effectiveExpectedSku ?? this.effectiveExpectedBarcode ?? 'SKU';
@@ -271,7 +334,9 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     this._setup.closeSheet(undefined);
   }
 
+  /** A developer's read of the expected code; a store's build has none. */
   simulateMatchingScan(): void {
+    if (!devToolsEnabled()) return;
     const expected = this.effectiveExpectedBarcode;
     if (expected !== undefined) this._validateAndProcessBarcode(expected);
   }
@@ -279,9 +344,10 @@ export class CameraBarcodeScannerModalState extends ScreenState {
   async _openManualInputDialog(): Promise<void> {
     if (!this.mounted) return;
     this._manualInputController.text = this._lastScannedCode ?? '';
-    const answer = await showModalDialog<string>(
-      { name: 'ManualBarcodeEntryDialog', args: { expectedBarcode: this.args.expectedBarcode } },
-      (close) => buildManualEntryDialog({ controller: this._manualInputController, expectedBarcode: this.args.expectedBarcode, close }),
+    // The hint names the item expected now, not the one the sheet was opened for.
+    const expectedBarcode = this.shownExpectedBarcode;
+    const answer = await showModalDialog<string>({ name: 'ManualBarcodeEntryDialog', args: { expectedBarcode } }, (close) =>
+      buildManualEntryDialog({ controller: this._manualInputController, expectedBarcode, close }),
     );
     if (!this.mounted || answer !== MANUAL_ENTRY_VALIDATE) return;
     const entered = this._manualInputController.text.trim();

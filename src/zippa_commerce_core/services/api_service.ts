@@ -10,7 +10,7 @@ import { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
-import { type BackendSender, parseJsonObject, type RequestOptions, timedExchange } from './api_service_exchange';
+import { type BackendSender, parseJsonObject, type RequestOptions, signInAnswerOf, timedExchange } from './api_service_exchange';
 import { fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
 import { BackendResolver, STORE_CONFIG_PATH } from './api_service_resolver';
@@ -229,7 +229,7 @@ export class ZippaCommerceApiService {
       return { kind: 'unreachable', address: await this.addressInUse() };
     }
     try {
-      return { kind: 'answered', answer: answer.statusCode === 200 ? parseJsonObject(answer.body) : null };
+      return { kind: 'answered', answer: signInAnswerOf(answer) };
     } catch (error) {
       debugLog(logPrefix + errorText(error));
       return { kind: 'answered', answer: null };

@@ -11,6 +11,7 @@ import { isAccepted, refusalMessage, sessionTokenOf, staffRecordOf, TOKEN_PREFIX
 import { ordersInStreamFrame, readIncomingEntries } from '../../picker_app/providers/queue_entries';
 import { encodeJson, type JsonObject } from '../models/json';
 import { OrderStatus } from '../models/order_model';
+import { DEFAULT_STORE_SCAN_RULES, storeScanRulesJson } from '../models/wire/store_scan_rules';
 import { fetchHttpClient, setHttpClient, type HttpRequest } from '../platform/http_client';
 import { debugLogLines } from '../platform/logs';
 import { installInMemoryPreferences } from '../platform/preferences_fake';
@@ -61,7 +62,11 @@ describe('store configuration', () => {
     const config = await api.fetchStoreConfig();
     expect(config).not.toBeNull();
     expect(debugLogLines()).toEqual([]);
-    expect(wireForm(config!.toJson())).toEqual(raw);
+    // The nineteen keys read back as sent; the additive scan rules as the hub's defaults.
+    const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, ...nineteen } = raw as JsonObject;
+    expect(wireForm(config!.toJson())).toEqual(nineteen);
+    expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent }).toEqual(storeScanRulesJson(config!.scanRules));
+    expect(config!.scanRules).toEqual(DEFAULT_STORE_SCAN_RULES);
     expect(config!.activeDarkStoreName).toBe(HUB_NAME);
   });
 });
@@ -92,9 +97,9 @@ describe('sign-in answers, as the login flows read them', () => {
     const staff = staffRecordOf(answer!);
     expect(staff).toMatchObject({ id: staffId, name: expect.any(String), hub_id: 'HUB-04', role: expect.any(String) });
     expect(staff['email'] === null || typeof staff['email'] === 'string').toBe(true);
-    // The token opens the protected routes.
+    // The token opens the hub's queue (a kiosk reads nothing more).
     await SessionManager.instance.savePickerSession(token, staffId!, 'N', 'e', 'HUB-04', 'picker', 'pin');
-    expect((await api.fetchOrders()).length).toBeGreaterThan(0);
+    expect((await hub.get('/api/v1/picker/orders/pending', token)).status).toBe(200);
   });
 
   it.each<[string, () => Promise<JsonObject | null>, RegExp]>([
@@ -122,7 +127,7 @@ describe('sign-in answers, as the login flows read them', () => {
 });
 
 describe('orders', () => {
-  it('every order reads back as the hub wrote it: no key falls to a default, dates stay UTC', async () => {
+  it('every order reads back as the hub wrote it: only the OTP and full address the hub keeps from pickers fall to defaults, dates stay UTC', async () => {
     const token = await signIn();
     const raw = (await hub.get('/api/v1/orders', token)).body.orders as JsonObject[];
     const orders = await api.fetchOrders();
@@ -132,8 +137,11 @@ describe('orders', () => {
       expect(order.orderDate.isUtc).toBe(true);
       const written = wireForm(order.toJson()) as JsonObject;
       // The app writes "placed" for the ERP's "sale" where the hub says "confirmed"; both read as the same state.
-      const { status: _status, items, ...rest } = written;
-      const { items: rawItems, ...rawRest } = at(raw, i);
+      const { status: _status, items, delivery_otp: _otp, delivery_details: details, ...rest } = written;
+      const { full_address: _address, ...shownDetails } = details as JsonObject;
+      expect(at(raw, i)).not.toHaveProperty('delivery_otp');
+      expect(at(raw, i)['delivery_details']).toMatchObject(shownDetails);
+      const { items: rawItems, delivery_details: _rawDetails, ...rawRest } = at(raw, i);
       expect(rawRest).toMatchObject(rest);
       (items as JsonObject[]).forEach((item, line) => expect((rawItems as JsonObject[])[line]).toMatchObject(item));
     });

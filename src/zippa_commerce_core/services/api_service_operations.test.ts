@@ -81,6 +81,28 @@ describe('sign-in bodies, keys in order and absent values as null', () => {
   });
 });
 
+describe('sign-in answers the login screen can show', () => {
+  it.each<[string, number, unknown, unknown]>([
+    [
+      'a refusal (200)',
+      200,
+      { status: 'error', message: 'Invalid staff ID or PIN.' },
+      { status: 'error', message: 'Invalid staff ID or PIN.' },
+    ],
+    ['a rate limit (429)', 429, { status: 'error', message: 'Too many sign-ins.' }, { status: 'error', message: 'Too many sign-ins.' }],
+    ['load shedding (503)', 503, { status: 'error', message: 'The hub is busy.' }, { status: 'error', message: 'The hub is busy.' }],
+    ['a 429 that claims success', 429, { status: 'success', message: 'ok', token: 't' }, { status: 'error', message: 'ok' }],
+    ['a 429 without a message', 429, { status: 'error' }, null],
+    ['a 429 that is not JSON', 429, '<html>slow down</html>', null],
+    ['a server fault (500)', 500, { status: 'error', message: 'The hub could not handle this request.' }, null],
+  ])('%s', async (_label, status, body, expected) => {
+    answers['/api/v1/auth/staff-login'] = [status, body];
+    answers['/api/v1/auth/picker/login'] = [status, body];
+    expect(await api.staffLogin('pin', 'HUB-04', { staffId: 'S', pin: '1234' })).toEqual(expected);
+    expect(await api.pickerLogin('a@b.c', 'HUB-04', 'pw')).toEqual(expected);
+  });
+});
+
 describe('the session token travels only once a session is stored, and not to sign-in or configuration', () => {
   const authorisedCalls = () => [
     api.fetchOrders(),

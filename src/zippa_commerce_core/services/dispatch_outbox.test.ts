@@ -185,14 +185,17 @@ describe('a pack the hub does not take', () => {
     await stopHub();
     outbox = restartApp();
     expect(await outbox.seal(ORDER, 'BAG-DOWNTOWN-ZC-9001')).toEqual({ kind: 'saved' });
+    await outbox.flush();
     await startHubAgain();
     await retryTick(outbox);
+    expect(outbox.entries.map((e) => [e.state, e.lastStatusCode])).toEqual([['failed', 409]]);
+    expect(outbox.entries[0]?.message).toMatch(/\S/);
+    // Refused for good: never sent again, whatever triggers a round.
+    const sentBefore = packRequests().length;
     online.comeBackOnline();
     await outbox.flush();
-    expect(outbox.entries.map((e) => [e.state, e.attempts, e.lastStatusCode])).toEqual([['failed', 2, 409]]);
-    expect(outbox.entries[0]?.message).toMatch(/\S/);
-    // Sent at sealing (refused), at sealing again (no hub) and once from the outbox: never after the refusal.
-    expect(packRequests()).toHaveLength(3);
+    await retryTick(outbox);
+    expect(packRequests()).toHaveLength(sentBefore);
     expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
   });
 });

@@ -69,6 +69,11 @@ export class SessionManager {
     return this._readNonEmpty(PrefKeys.pickerId);
   }
 
+  /** The signed-in picker's display name, or null; the queue shows who is on shift. */
+  storedPickerName(): Promise<string | null> {
+    return this._readNonEmpty(PrefKeys.pickerName);
+  }
+
   /** The stored session token, or null; requests carry it once signed in. */
   storedPickerToken(): Promise<string | null> {
     return this._readNonEmpty(PrefKeys.pickerToken);

@@ -4,8 +4,9 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { appBarTitleStyle } from '../../../zippa_commerce_core/theme/app_theme';
-import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { Palette, READABLE_COLUMN_PX } from '../../../zippa_commerce_core/theme/palette';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
+import { WedgeScanSink } from '../../../zippa_commerce_core/widgets/wedge_scan_sink';
 import { ToteAssignmentPanel } from './bag_seal_dispatch_assignment_panel';
 import { DispatchBottomBar } from './bag_seal_dispatch_bottom_bar';
 import { BagSealDispatchState } from './bag_seal_dispatch_state';
@@ -22,6 +23,7 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
       data-verifying={state._isVerifying ? 'true' : 'false'}
       sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
     >
+      <WedgeScanSink />
       <AppBar position="sticky" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
         <Toolbar sx={{ gap: 0.5, px: 1 }}>
           {navigator.canPop && (
@@ -39,11 +41,26 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
             noWrap
             sx={{ ...appBarTitleStyle, color: Palette.white, fontSize: 16, flex: 1, minWidth: 0 }}
           >
-            Seal &amp; Dispatch #{orderId}
+            Seal &amp; Dispatch <span data-one-line={`#${orderId}`}>#{orderId}</span>
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2, overflowY: 'auto' }}>
+      {/* On a tablet the column keeps a readable width in the middle. */}
+      <Box
+        data-testid="dispatch-column"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          p: 2,
+          overflowY: 'auto',
+          width: '100%',
+          maxWidth: READABLE_COLUMN_PX,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         <DispatchStatusCard state={state} />
         <ToteAssignmentPanel state={state} />
       </Box>

@@ -1,5 +1,6 @@
 // The PIN tab: staff ID, the four PIN boxes, the fingerprint opt-in, the PIN
 // sign-in (with the fingerprint tile when enabled) and the kiosk clock-in.
+import { useScanField } from '../../../zippa_commerce_core/widgets/use_scan_field';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DevicesRounded from '@mui/icons-material/DevicesRounded';
@@ -38,6 +39,7 @@ function PinBoxes({ state }: { state: PickerLoginScreenState }) {
           sx={{
             width: 60,
             height: 60,
+            '@media (max-height: 720px)': { height: 52 },
             minWidth: TOUCH_TARGET_PX,
             boxSizing: 'border-box',
             textAlign: 'center',
@@ -82,6 +84,8 @@ function BiometricOptInRow({ state }: { state: PickerLoginScreenState }) {
 }
 
 export function PinTab({ state }: { state: PickerLoginScreenState }) {
+  // A badge scanned into the staff ID field replaces what was there and moves on to the PIN.
+  const badgeField = useScanField((code) => state.onBadgeScanned(code));
   const demo = state.demo;
   const busy = state._isLoading;
   return (
@@ -101,6 +105,7 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
           sx={LOGIN_FIELD_SX}
           placeholder={demo.credentials.staffId}
           value={state._staffIdController}
+          inputRef={badgeField}
           onChange={(event) => state.onStaffIdChanged(event.target.value)}
           error={state._pinFormErrors.staffId !== null}
           helperText={state._pinFormErrors.staffId ?? undefined}
@@ -123,7 +128,9 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
           }}
         />
       </Box>
-      <Typography sx={{ mt: 2, mb: 1, fontSize: 12.5, fontWeight: 700, color: Palette.mistSlate }}>
+      <Typography
+        sx={{ mt: 2, mb: 1, '@media (max-height: 720px)': { mt: 1.5 }, fontSize: 12.5, fontWeight: 700, color: Palette.mistSlate }}
+      >
         {demo.prefill ? '4-Digit Security PIN (Demo: ' + demo.credentials.pin + ')' : '4-Digit Security PIN'}
       </Typography>
       <PinBoxes state={state} />

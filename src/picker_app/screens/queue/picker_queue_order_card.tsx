@@ -26,8 +26,14 @@ const OVERDUE_ICON = <AlarmOffIcon data-testid="order-card-overdue-icon" />;
 const WARNING_ICON = <WarningAmberRoundedIcon data-testid="order-card-warning-icon" />;
 const TIMER_ICON = <TimerIcon />;
 
+/** Seconds as m:ss, the way a picker reads a clock. */
+export function clockText(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 export function deadlineText(remainingSeconds: number): string {
-  return isOverdue(remainingSeconds) ? `OVERDUE (${-remainingSeconds}s)` : `${remainingSeconds}s left`;
+  return isOverdue(remainingSeconds) ? `OVERDUE ${clockText(-remainingSeconds)}` : `${clockText(remainingSeconds)} left`;
 }
 
 export function startButtonLabel(overdue: boolean): string {
@@ -54,7 +60,7 @@ const CardTitle = memo(function CardTitle(props: { orderId: string; urgent: bool
   return (
     <div className="zq-title" data-testid="order-card-title">
       {props.urgent && (props.overdue ? OVERDUE_ICON : WARNING_ICON)}
-      <span>Order #{props.orderId}</span>
+      <span data-one-line={`Order #${props.orderId}`}>Order #{props.orderId}</span>
       {props.sample && (
         <span className="zq-tag zq-tag--sample" data-testid="order-card-sample">
           Sample

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
-import { QueueAppBar } from './picker_queue_app_bar';
+import { QueueAppBar, QueueShiftBar } from './picker_queue_app_bar';
 import { SampleOrdersBanner } from './picker_queue_connection';
 import type { QueueCardDeck, QueueCardModel } from './picker_queue_card_deck';
 import { QueueCardStyles } from './picker_queue_card_styles';
@@ -24,7 +24,7 @@ interface QueueOrderListProps {
 /** Redrawn only when the card list changes; deadlines reach the badges directly. */
 const QueueOrderList = memo(function QueueOrderList({ cards, deck, pulse, onStartPicking }: QueueOrderListProps) {
   return (
-    <div data-testid="queue-order-list">
+    <div data-testid="queue-order-list" className="zq-list">
       {cards.map((card) => (
         <OrderCard key={card.key} card={card} remaining={deck.cellFor(card.key)} pulse={pulse} onStartPicking={onStartPicking} />
       ))}
@@ -43,12 +43,11 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
       <QueueAppBar
         offline={state.isOfflineMode}
         checkInAvailable={state._checkInAvailable}
-        storeName={state.storeNameReader}
         onToggleOffline={() => void state._toggleOffline()}
         onCheckIn={() => void state._triggerBiometricCheckIn()}
-        onSignOut={() => void state._handleLogout()}
       />
       <div style={{ padding: 16 }}>
+        <QueueShiftBar pickerName={state._pickerName} storeName={state.storeNameReader} onSignOut={() => void state._handleLogout()} />
         <QueueSummaryPanel />
         <QueueHeader count={state.entries.length} />
         {state.showsSamples && <SampleOrdersBanner />}

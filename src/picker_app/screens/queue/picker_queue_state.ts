@@ -51,6 +51,8 @@ export class PickerQueueScreenState extends ScreenState {
   /** Orders whose card flags were not booleans, already reported once. */
   private readonly _reportedFlagOrders = new Set<string>();
   private _audioUnlocked = false;
+  /** Who is signed in, once read from the session; null until then or when none is stored. */
+  _pickerName: string | null = null;
 
   constructor() {
     super();
@@ -102,6 +104,7 @@ export class PickerQueueScreenState extends ScreenState {
     });
     void this._initOfflineState();
     void this._checkCheckInAvailable();
+    void this._loadPickerName();
     // Redraw once shown: the pulse exists from here on.
     this.setState();
   }
@@ -167,6 +170,12 @@ export class PickerQueueScreenState extends ScreenState {
         this._cardDeck.update(this._entries);
       });
     });
+  }
+
+  async _loadPickerName(): Promise<void> {
+    const name = await SessionManager.instance.storedPickerName();
+    if (!this.mounted) return;
+    this.setState(() => (this._pickerName = name));
   }
 
   async _initOfflineState(): Promise<void> {

@@ -1,8 +1,18 @@
 // One order as the picking screen needs it: its lines with every barcode that
-// proves a unit, the shelf position and the handling flags, plus its claim.
+// proves a unit, the shelf position and the handling flags, the substitutes
+// the store allows for each (with their codes, so a substitute can be checked
+// offline), plus its claim.
 // Answer of GET /api/v1/picker/orders/{id}; the app reads it once here.
 import { asJsonObject, isJsonObject, readBool, readInteger, readList, readText, type JsonObject } from '../json';
 import { claimedByFromJson, type ClaimedBy } from './order_claim';
+
+/** A product the store allows in place of a line's product when it is short. */
+export interface SubstituteOption {
+  sku: string;
+  product_name: string;
+  pack_size: string;
+  barcodes: string[];
+}
 
 export interface OrderDetailLine {
   line_no: number;
@@ -17,6 +27,8 @@ export interface OrderDetailLine {
   is_cold_chain: boolean;
   is_fragile: boolean;
   instruction: string;
+  /** In order of preference; empty when the product has none (or the hub predates substitutes). */
+  substitutes: SubstituteOption[];
 }
 
 export interface OrderDetail {
@@ -36,6 +48,21 @@ function requiredText(json: JsonObject, key: string, what: string): string {
   return value;
 }
 
+function codesOf(json: JsonObject): string[] {
+  return (readList(json, 'barcodes') ?? []).filter((code): code is string => typeof code === 'string' && code.trim() !== '');
+}
+
+/** Substitutes without a SKU or a code cannot prove anything and are left out. */
+function substitutesFromJson(json: JsonObject): SubstituteOption[] {
+  return (readList(json, 'substitutes') ?? []).flatMap((value): SubstituteOption[] => {
+    if (!isJsonObject(value)) return [];
+    const sku = readText(value, 'sku');
+    const barcodes = codesOf(value);
+    if (sku === null || barcodes.length === 0) return [];
+    return [{ sku, product_name: readText(value, 'product_name') ?? sku, pack_size: readText(value, 'pack_size') ?? '', barcodes }];
+  });
+}
+
 function lineFromJson(value: unknown, index: number): OrderDetailLine {
   const what = `line ${index + 1}`;
   const json = asJsonObject(value, what);
@@ -43,7 +70,7 @@ function lineFromJson(value: unknown, index: number): OrderDetailLine {
   const quantity = readInteger(json, 'quantity');
   if (lineNo === null) throw new TypeError(`${what} lacks "line_no"`);
   if (quantity === null || quantity < 1) throw new TypeError(`${what} needs a quantity of at least 1`);
-  const barcodes = (readList(json, 'barcodes') ?? []).filter((code): code is string => typeof code === 'string' && code.trim() !== '');
+  const barcodes = codesOf(json);
   if (barcodes.length === 0) throw new TypeError(`${what} has no barcode`);
   return {
     line_no: lineNo,
@@ -58,6 +85,7 @@ function lineFromJson(value: unknown, index: number): OrderDetailLine {
     is_cold_chain: readBool(json, 'is_cold_chain') ?? false,
     is_fragile: readBool(json, 'is_fragile') ?? false,
     instruction: readText(json, 'instruction') ?? '',
+    substitutes: substitutesFromJson(json),
   };
 }
 

@@ -21,12 +21,14 @@ export async function walkToDispatch(page: Page, orderId: string): Promise<Dispa
   await card.getByTestId('order-card-start').click();
   await picking.screen().waitFor();
   await picking.modeToggle.click();
-  await picking.simulate('match');
-  await picking.simulate('match');
-  await expectText(picking.badge, '✓ PICKED');
-  await picking.tapAction();
-  await picking.simulate('match');
-  await expectText(picking.headline, 'All 3 Items Scanned');
+  // However many lines and units the hub's order has: a matching read per unit, the next line once one is picked.
+  for (let step = 0; step < 60; step++) {
+    const action = (await picking.action.textContent()) ?? '';
+    if (action.startsWith('Complete Picking')) break;
+    if (action.startsWith('Confirm Item')) await picking.tapAction();
+    else await picking.simulate('match');
+  }
+  await expectText(picking.action, 'Complete Picking & Seal Bag ➔');
   await picking.tapAction();
   const dispatch = new DispatchPage(page);
   await dispatch.waitShown();

@@ -7,6 +7,7 @@ import { rackZoneForAisle } from '../catalogue';
 import { walkedLinesByOrder } from './order_lines';
 import type { OrderDetail } from '../../src/zippa_commerce_core/models/wire/order_detail';
 import type { ClaimedBy } from '../../src/zippa_commerce_core/models/wire/order_claim';
+import type { QueueEntry } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
 /** ERP states that still wait for a picker. */
 export const PENDING_STATES = ['sale', 'packing'] as const;
@@ -44,7 +45,7 @@ const ORDER_SELECT = `
   FROM orders o JOIN hubs h ON h.code = o.hub_code LEFT JOIN dispatches d ON d.order_id = o.order_id`;
 
 /** One queue entry as the picker's feed reads it; the time left comes from the stored deadline. */
-export function queueEntry(row: PendingRow, now: number): Record<string, unknown> {
+export function queueEntry(row: PendingRow, now: number): QueueEntry {
   const remaining = Math.ceil((row.pick_deadline - now) / 1000);
   const claimedBy = liveClaimOf(row, now);
   return {
@@ -73,10 +74,11 @@ export class OrderQueries {
 
   /** The hub's pending orders, most urgent deadline first. */
   pendingRows(hubCode: string): PendingRow[] {
-    return this._pending.get(hubCode, () => this._readPendingRows(hubCode));
+    return this._pending.get(hubCode, () => this.freshPendingRows(hubCode));
   }
 
-  private _readPendingRows(hubCode: string): PendingRow[] {
+  /** The queue read from SQLite now: the stream's publish must never see a copy older than the change it announces. */
+  freshPendingRows(hubCode: string): PendingRow[] {
     const rows = this._db.all<PendingRow>(
       `SELECT o.order_id, o.state, o.pick_deadline, o.rack_zone,
          COUNT(l.line_no) AS item_count,
@@ -121,7 +123,7 @@ export class OrderQueries {
     };
   }
 
-  pendingEntries(hubCode: string, now: number): Record<string, unknown>[] {
+  pendingEntries(hubCode: string, now: number): QueueEntry[] {
     return this.pendingRows(hubCode).map((row) => queueEntry(row, now));
   }
 

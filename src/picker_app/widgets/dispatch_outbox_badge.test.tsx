@@ -1,39 +1,29 @@
 // The queue app bar's outbox badge and the list behind it, over a stored outbox.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeConnectivity } from '../../zippa_commerce_core/platform/connectivity_fake';
-import { installFakeHttp, jsonAnswer, type FakeHttpClient } from '../../zippa_commerce_core/platform/http_client_fake';
-import { AppNavigator, setAppNavigator } from '../../zippa_commerce_core/platform/navigator';
-import { setDispatchStore } from '../../zippa_commerce_core/platform/dispatch_store';
-import { installInMemoryDispatchStore } from '../../zippa_commerce_core/platform/dispatch_store_fake';
-import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../zippa_commerce_core/platform/preferences_fake';
-import { setSnackbars, SnackbarQueue } from '../../zippa_commerce_core/platform/snackbars';
-import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
+import { jsonAnswer, type FakeHttpClient } from '../../zippa_commerce_core/platform/http_client_fake';
+import type { AppNavigator } from '../../zippa_commerce_core/platform/navigator';
+import type { SnackbarQueue } from '../../zippa_commerce_core/platform/snackbars';
 import { DispatchOutbox } from '../../zippa_commerce_core/services/dispatch_outbox';
 import { newEntry } from '../../zippa_commerce_core/services/dispatch_outbox_entries';
 import { PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
 import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
 import { DispatchOutboxBadge } from './dispatch_outbox_badge';
+import { testPlatform } from '../../test_support/test_platform';
 
 let http: FakeHttpClient;
 let nav: AppNavigator;
 let snacks: SnackbarQueue;
 
 beforeEach(() => {
-  http = installFakeHttp(() => ({ statusCode: 503, body: '' }));
-  installFakeConnectivity();
-  ZippaCommerceApiService.resetForTests();
-  DispatchOutbox.resetForTests();
-  snacks = setSnackbars(new SnackbarQueue());
-  installInMemoryPreferences(new InMemoryPreferenceStore({ [PrefKeys.pickerToken]: 'tok' }));
-  nav = setAppNavigator(new AppNavigator());
+  ({ http, nav, snacks } = testPlatform());
+  http.handler = () => ({ statusCode: 503, body: '' });
+  testPlatform().prefs.values.set(PrefKeys.pickerToken, 'tok');
   nav.replaceAll({ name: 'PickerQueueScreen', build: () => <DispatchOutboxBadge /> });
 });
 
 afterEach(() => {
   DispatchOutbox.resetForTests();
-  setDispatchStore(null);
-  ZippaCommerceApiService.setInstanceForTests(null);
 });
 
 function storeOutbox(): void {
@@ -45,7 +35,7 @@ function storeOutbox(): void {
     state: 'failed' as const,
     message: 'Order ZC-9002 is already packed in another tote.',
   };
-  const store = installInMemoryDispatchStore();
+  const store = testPlatform().dispatches;
   store.records.set(refused.key, refused);
   const waiting = newEntry('ZC-9001', 'TOTE-HUB04-891', 1);
   store.records.set(waiting.key, waiting);
@@ -85,7 +75,6 @@ describe('DispatchOutboxBadge', () => {
   });
 
   it('shows nothing while no dispatch waits', async () => {
-    installInMemoryDispatchStore();
     render(<NavigatorView navigator={nav} />);
     await act(() => DispatchOutbox.instance.start());
     expect(screen.queryByTestId('dispatch-outbox-badge')).toBeNull();

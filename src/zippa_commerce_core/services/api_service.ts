@@ -8,8 +8,11 @@ import type { HttpMethod, HttpResponse } from '../platform/http_client';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
+import type { KioskEnrolRequest } from '../models/wire/kiosk_enrolment';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
+import type { BackendApi } from './backend_api';
+import { DEFAULT_HUB_CODE } from '../settings/app_settings';
 import { type BackendSender, parseJsonObject, type RequestOptions, signInAnswerOf, timedExchange } from './api_service_exchange';
 import { fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
@@ -30,6 +33,8 @@ export interface StaffLoginOptions {
   isKiosk?: boolean;
   /** The fingerprint sign-in's WebAuthn assertion (JSON form); the hub verifies it. */
   webauthnAssertion?: JsonObject | null;
+  /** A kiosk tablet's own secret from its enrolment: the kiosk staff ID alone signs nobody in. */
+  kioskSecret?: string | null;
 }
 
 export interface FetchOrdersOptions {
@@ -46,12 +51,10 @@ export interface ApiTestSettings extends Partial<BackendUrlSettings> {
   probeLimitMs?: number;
 }
 
-const PENDING_HUB_ID = 'HUB-04';
-
 /** A sign-in request's outcome: the hub's answer (null for a refusal without one), or no answer at all. */
 export type SignInReply = { kind: 'answered'; answer: JsonObject | null } | { kind: 'unreachable'; address: string };
 
-export class ZippaCommerceApiService {
+export class ZippaCommerceApiService implements BackendApi {
   private static _instance: ZippaCommerceApiService | null = null;
 
   private readonly _resolver: BackendResolver;
@@ -59,7 +62,7 @@ export class ZippaCommerceApiService {
   private readonly _connectionTestLimitMs: number;
 
   /** Protected only so tests can stand a subclass in with setInstanceForTests(). */
-  protected constructor(settings: ApiTestSettings = {}) {
+  private constructor(settings: ApiTestSettings = {}) {
     const fixed = settings.defaultBackendUrl !== undefined || settings.candidateUrls !== undefined;
     this._requestLimitMs = settings.requestLimitMs ?? 5000;
     this._connectionTestLimitMs = settings.connectionTestLimitMs ?? 4000;
@@ -86,12 +89,6 @@ export class ZippaCommerceApiService {
     ZippaCommerceApiService._instance?._resolver.stop();
     ZippaCommerceApiService._instance = new ZippaCommerceApiService(settings);
     return ZippaCommerceApiService._instance;
-  }
-
-  /** Test-only: stand a fake (usually a subclass) in for the shared client; null forgets it. */
-  static setInstanceForTests(replacement: ZippaCommerceApiService | null): void {
-    ZippaCommerceApiService._instance?._resolver.stop();
-    ZippaCommerceApiService._instance = replacement;
   }
 
   /** The base URL kept for later requests (one that answered, or the picker's own); never ends in a slash. */
@@ -184,7 +181,7 @@ export class ZippaCommerceApiService {
       this._resolver.forget(base);
       throw error;
     }
-    HubReachability.instance.answered();
+    HubReachability.instance.answered(Date.now(), answer.statusCode === 503);
     if (answer.statusCode === 401 && token !== null) void SessionLapse.instance.report(token);
     return answer;
   }
@@ -213,7 +210,14 @@ export class ZippaCommerceApiService {
     };
     if (method !== '') body['auth_method'] = method;
     if (options.webauthnAssertion != null) body['webauthn_assertion'] = options.webauthnAssertion;
+    if (options.kioskSecret != null) body['kiosk_secret'] = options.kioskSecret;
     return this._signInReply('staffLogin API error: ', () => this._request('POST', '/api/v1/auth/staff-login', { body }));
+  }
+
+  /** A kiosk tablet trades the hub manager's one-time code for its own secret. */
+  async enrolKioskReply(enrolmentCode: string, hubId: string): Promise<SignInReply> {
+    const request: KioskEnrolRequest = { enrolment_code: enrolmentCode, hub_id: hubId };
+    return this._signInReply('Kiosk enrolment error: ', () => this._request('POST', '/api/v1/auth/kiosk/enrol', { body: { ...request } }));
   }
 
   async staffLogin(method: AuthMethod | string, hubId: string, options: StaffLoginOptions = {}): Promise<JsonObject | null> {
@@ -267,7 +271,7 @@ export class ZippaCommerceApiService {
   }
 
   async fetchPendingPickerOrders(): Promise<JsonObject[]> {
-    return fetchPendingPickerOrdersVia(this._sender(), () => this.fetchOrders({ hubId: PENDING_HUB_ID, state: 'sale' }));
+    return fetchPendingPickerOrdersVia(this._sender(), () => this.fetchOrders({ hubId: DEFAULT_HUB_CODE, state: 'sale' }));
   }
 
   async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject> {

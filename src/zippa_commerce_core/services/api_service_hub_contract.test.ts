@@ -12,13 +12,13 @@ import { ordersInStreamFrame, readIncomingEntries } from '../../picker_app/provi
 import { encodeJson, type JsonObject } from '../models/json';
 import { OrderStatus } from '../models/order_model';
 import { DEFAULT_STORE_SCAN_RULES, storeScanRulesJson } from '../models/wire/store_scan_rules';
-import { fetchHttpClient, setHttpClient, type HttpRequest } from '../platform/http_client';
+import { fetchHttpClient, type HttpRequest } from '../platform/http_client';
 import { debugLogLines } from '../platform/logs';
-import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../settings/app_settings';
 import { ZippaCommerceApiService } from './api_service';
 import { SessionManager } from './session_manager';
 import { at } from '../../test_support/at';
+import { testPlatform } from '../../test_support/test_platform';
 
 const CLOCK = Date.parse('2026-03-02T09:00:00Z');
 const HUB_NAME = 'Downtown Dark Store Hub #04';
@@ -39,20 +39,15 @@ async function signIn(): Promise<string> {
 
 beforeEach(async () => {
   hub = await TestHub.start({ logLevel: 'silent', now: () => CLOCK });
-  installInMemoryPreferences();
-  sent = [];
-  setHttpClient({
-    send: (request) => {
-      sent.push(request);
-      return fetchHttpClient.send(request);
-    },
-  });
+  // Real requests to the loopback hub, each one recorded.
+  const { http } = testPlatform();
+  http.handler = (request) => fetchHttpClient.send(request);
+  sent = http.requests;
   api = ZippaCommerceApiService.resetForTests();
   api.currentBaseUrl = hub.url;
 });
 
 afterEach(async () => {
-  setHttpClient(null);
   await hub.close();
 });
 
@@ -72,6 +67,8 @@ describe('store configuration', () => {
 });
 
 describe('sign-in answers, as the login flows read them', () => {
+  let kioskDevice = '';
+
   it.each<[string, () => Promise<JsonObject | null>, string | null]>([
     [
       'PIN',
@@ -88,9 +85,18 @@ describe('sign-in answers, as the login flows read them', () => {
       () => api.staffLogin('email', HUB_NAME, { email: DEMO_CREDENTIALS.signInEmail, password: DEMO_CREDENTIALS.password }),
       DEMO_CREDENTIALS.staffId,
     ],
-    ['kiosk', () => api.staffLogin('kiosk', HUB_NAME, { staffId: KIOSK_STAFF_ID, isKiosk: true }), KIOSK_STAFF_ID],
-  ])('%s: accepted, with the hub token and a staff record of texts', async (_label, signIn, staffId) => {
+    [
+      'kiosk (an enrolled tablet)',
+      async () => {
+        const { deviceId, secret } = await hub.enrolKiosk('HUB-04');
+        kioskDevice = deviceId;
+        return api.staffLogin('kiosk', HUB_NAME, { staffId: KIOSK_STAFF_ID, isKiosk: true, kioskSecret: secret });
+      },
+      'kiosk device',
+    ],
+  ])('%s: accepted, with the hub token and a staff record of texts', async (_label, signIn, expectedId) => {
     const answer = await signIn();
+    const staffId = expectedId === 'kiosk device' ? kioskDevice : expectedId;
     expect(isAccepted(answer)).toBe(true);
     const token = sessionTokenOf(answer!);
     expect(token.startsWith(TOKEN_PREFIX)).toBe(false);
@@ -114,9 +120,17 @@ describe('sign-in answers, as the login flows read them', () => {
       /^Invalid work e-mail or password\./,
     ],
     [
-      'the kiosk at another hub',
-      () => api.staffLogin('kiosk', 'Suburban West Hub #02', { staffId: KIOSK_STAFF_ID, isKiosk: true }),
+      'an enrolled kiosk at another hub',
+      async () => {
+        const { secret } = await hub.enrolKiosk('HUB-04');
+        return api.staffLogin('kiosk', 'Suburban West Hub #02', { staffId: KIOSK_STAFF_ID, isKiosk: true, kioskSecret: secret });
+      },
       /not allowed to clock in/,
+    ],
+    [
+      'the shared kiosk ID alone',
+      () => api.staffLogin('kiosk', HUB_NAME, { staffId: KIOSK_STAFF_ID, isKiosk: true }),
+      /^This tablet is not enrolled as a shared kiosk/,
     ],
   ])('%s: an answer (not none), refused, with the hub message', async (_label, signIn, message) => {
     const answer = await signIn();

@@ -3,18 +3,20 @@
 // its request, what it makes of each answer, and the session token it carries.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { debugLogLines } from '../platform/logs';
-import { installInMemoryPreferences } from '../platform/preferences_fake';
+
 import { ZippaCommerceApiService } from './api_service';
 import { answerBytes, answerJson, LoopbackBackend, type RecordedRequest } from './api_service_loopback_backend';
+import { HubReachability } from './hub_reachability';
 import { SessionManager } from './session_manager';
 import { at } from '../../test_support/at';
+import { allowLoopbackNetwork } from '../../test_support/test_platform';
 
 let backend: LoopbackBackend;
 let api: ZippaCommerceApiService;
 let answers: Record<string, [number, unknown]>;
 
 beforeEach(async () => {
-  installInMemoryPreferences();
+  allowLoopbackNetwork();
   answers = {};
   backend = await LoopbackBackend.start((req, res) => {
     const [path = ''] = req.url.split('?');
@@ -22,7 +24,7 @@ beforeEach(async () => {
     if (typeof body === 'string') answerBytes(res, status, Buffer.from(body), 'text/html');
     else answerJson(res, status, body);
   });
-  api = ZippaCommerceApiService.resetForTests({ requestLimitMs: 500 });
+  api = ZippaCommerceApiService.resetForTests({ requestLimitMs: 20_000 });
   api.currentBaseUrl = backend.url;
 });
 
@@ -100,6 +102,18 @@ describe('sign-in answers the login screen can show', () => {
     answers['/api/v1/auth/picker/login'] = [status, body];
     expect(await api.staffLogin('pin', 'HUB-04', { staffId: 'S', pin: '1234' })).toEqual(expected);
     expect(await api.pickerLogin('a@b.c', 'HUB-04', 'pw')).toEqual(expected);
+  });
+});
+
+describe('a hub shedding load', () => {
+  it('a 503 makes the client hold off; the next normal answer ends it', async () => {
+    const reachability = HubReachability.resetForTests();
+    answers['/api/v1/store/config'] = [503, { status: 'error', message: 'The hub is busy right now.' }];
+    expect(await api.fetchStoreConfig()).toBeNull();
+    expect(reachability.isBusy()).toBe(true);
+    answers['/api/v1/store/config'] = [404, { status: 'error', message: 'No route' }];
+    await api.fetchStoreConfig();
+    expect(reachability.isBusy()).toBe(false);
   });
 });
 

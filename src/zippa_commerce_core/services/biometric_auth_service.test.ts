@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDeviceAuthenticator } from '../platform/device_auth';
+
 import { FakeDeviceAuthenticator } from '../platform/device_auth_fake';
 import { devLogRecords, debugLogLines } from '../platform/logs';
-import { setPreferenceStoreProvider } from '../platform/preferences';
-import { InMemoryPreferenceStore, installInMemoryPreferences } from '../platform/preferences_fake';
+
+import { InMemoryPreferenceStore } from '../platform/preferences_fake';
 import { BiometricAuthService, localIsoTimestamp } from './biometric_auth_service';
 import type { LoginChallenge, WebAuthnHubApi } from './webauthn_hub_api';
 import { at } from '../../test_support/at';
+import { testPlatform } from '../../test_support/test_platform';
 
 class FakeHubApi implements WebAuthnHubApi {
   challenge: LoginChallenge = { kind: 'options', options: { challenge: 'hub-challenge', rpId: 'localhost', userVerification: 'required' } };
   registrationAccepted = true;
   registrationOptionsAsked = 0;
+  loginOptionsAsked = 0;
   async loginOptions(): Promise<LoginChallenge> {
+    this.loginOptionsAsked++;
     return this.challenge;
   }
   async registrationOptions() {
@@ -34,17 +37,13 @@ let hub: FakeHubApi;
 let store: InMemoryPreferenceStore;
 
 beforeEach(() => {
-  device = new FakeDeviceAuthenticator();
   hub = new FakeHubApi();
-  setDeviceAuthenticator(device);
   BiometricAuthService.setHubApiForTests(hub);
-  store = installInMemoryPreferences().store;
+  ({ device, prefs: store } = testPlatform());
 });
 
 afterEach(() => {
-  setDeviceAuthenticator(null);
   BiometricAuthService.setHubApiForTests(null);
-  setPreferenceStoreProvider(null);
 });
 
 describe('shift check-in', () => {
@@ -149,6 +148,17 @@ describe('shift check-in', () => {
 });
 
 describe('fingerprint sign-in proof', () => {
+  beforeEach(async () => {
+    await store.setString('picker_webauthn_enrolments_v1', JSON.stringify({ CAZ: 'credential-1' }));
+  });
+
+  it('asks neither the hub nor the sensor for a staff ID this device holds no credential for', async () => {
+    expect(await BiometricAuthService.proveForSignIn('OTHER_1', 'h')).toEqual({ kind: 'notEnrolledHere' });
+    expect(hub.loginOptionsAsked).toBe(0);
+    expect(device.prompts).toEqual([]);
+    expect((await BiometricAuthService.proveForSignIn('caz', 'h')).kind).toBe('confirmed');
+  });
+
   it('signs the hub challenge', async () => {
     const proof = await BiometricAuthService.proveForSignIn('CAZ', 'Downtown Hub #04');
     expect(proof.kind).toBe('confirmed');

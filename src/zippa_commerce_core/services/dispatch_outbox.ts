@@ -13,7 +13,8 @@ import { Listenable } from '../platform/listenable';
 import { locks } from '../platform/web_locks';
 import { debugLog, errorText } from '../platform/logs';
 import { periodicTimer, type Cancellable } from '../platform/timers';
-import { ZippaCommerceApiService, type PackOutcome } from './api_service';
+import type { PackOutcome } from './api_service';
+import { backendApi } from './backend_api';
 import { entryKey, newEntry, packVerdict, type OutboxEntry } from './dispatch_outbox_entries';
 import { moveLegacyOutbox } from './dispatch_outbox_migration';
 import { SessionLapse } from './session_lapse';
@@ -203,7 +204,7 @@ export class DispatchOutbox extends Listenable {
 
   private async _send(entry: OutboxEntry): Promise<PackOutcome> {
     try {
-      return await ZippaCommerceApiService.instance.packPickerOrderWithOutcome(entry.orderId, entry.toteBarcode);
+      return await backendApi().packPickerOrderWithOutcome(entry.orderId, entry.toteBarcode);
     } catch (error) {
       debugLog('Dispatch outbox send error: ' + errorText(error));
       return { answer: {}, statusCode: null, accepted: false, message: null };

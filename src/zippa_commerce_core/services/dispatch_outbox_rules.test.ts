@@ -5,14 +5,11 @@
 // under the old preference key move over once; "Synced" is told; a refused
 // dispatch keeps the hub's words and is dismissed only when refused.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeConnectivity } from '../platform/connectivity_fake';
-import { setDispatchStore } from '../platform/dispatch_store';
-import { InMemoryDispatchStore, installInMemoryDispatchStore, quotaExceeded } from '../platform/dispatch_store_fake';
-import { installFakeHttp, jsonAnswer, type FakeHttpClient } from '../platform/http_client_fake';
+import { type InMemoryDispatchStore, quotaExceeded } from '../platform/dispatch_store_fake';
+import { jsonAnswer, type FakeHttpClient } from '../platform/http_client_fake';
 import type { HttpResponse } from '../platform/http_client';
-import { installInMemoryPreferences, type InMemoryPreferenceStore } from '../platform/preferences_fake';
-import { inTabLocks, setLocks } from '../platform/web_locks';
-import { ZippaCommerceApiService } from './api_service';
+import type { InMemoryPreferenceStore } from '../platform/preferences_fake';
+import { testPlatform } from '../../test_support/test_platform';
 import { DispatchOutbox } from './dispatch_outbox';
 import { encodeEntries, newEntry } from './dispatch_outbox_entries';
 import { PrefKeys } from './preference_keys';
@@ -26,22 +23,13 @@ const packPaths = () => http.paths.filter((p) => p.endsWith('/pack'));
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeEach(() => {
-  http = installFakeHttp(() => jsonAnswer({ status: 'success' }));
-  store = installInMemoryDispatchStore();
-  setLocks(inTabLocks());
-  prefs = installInMemoryPreferences().store;
+  ({ http, dispatches: store, prefs } = testPlatform());
+  http.handler = () => jsonAnswer({ status: 'success' });
   prefs.values.set(PrefKeys.pickerToken, 'tok');
-  installFakeConnectivity();
-  SessionLapse.resetForTests();
-  ZippaCommerceApiService.resetForTests();
-  DispatchOutbox.resetForTests();
 });
 
 afterEach(() => {
   DispatchOutbox.resetForTests();
-  ZippaCommerceApiService.setInstanceForTests(null);
-  setDispatchStore(null);
-  setLocks(null);
 });
 
 describe('sealing', () => {

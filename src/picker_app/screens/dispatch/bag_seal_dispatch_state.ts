@@ -10,7 +10,7 @@ import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
 import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { DispatchOutbox, type SealOutcome } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { OrderService } from '../../../zippa_commerce_core/services/order_service';
@@ -130,7 +130,7 @@ export class BagSealDispatchState extends ScreenState {
       try {
         const verdict = isBuiltIn
           ? { matched: true, message: 'Tote assigned successfully' }
-          : verdictOf(await ZippaCommerceApiService.instance.verifyToteBarcode(this.orderId, toteCode));
+          : verdictOf(await backendApi().verifyToteBarcode(this.orderId, toteCode));
         // An answer for a screen that is gone is dropped.
         if (!this.mounted) return;
         if (verdict.matched) this._acceptTote(toteCode, true);
@@ -261,6 +261,9 @@ export class BagSealDispatchState extends ScreenState {
     });
     if (!this.mounted || this._dispatched) return;
     this._dispatched = true;
+    // The whole stack goes: back cannot return to dispatch or picking. The
+    // confirmation belongs to the queue the picker lands on, so it is shown there.
+    appNavigator().replaceAll(pickerQueueRoute());
     snackbars().show(
       waiting
         ? { message: SAVED_ON_DEVICE_TEXT, backgroundColor: Palette.warningAmber, bold: true, durationMs: DISPATCHED_SNACKBAR_MS }
@@ -272,7 +275,5 @@ export class BagSealDispatchState extends ScreenState {
             durationMs: DISPATCHED_SNACKBAR_MS,
           },
     );
-    // The whole stack goes: back cannot return to dispatch or picking.
-    appNavigator().replaceAll(pickerQueueRoute());
   }
 }

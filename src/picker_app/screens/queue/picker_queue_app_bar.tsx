@@ -13,6 +13,7 @@ import { NO_SENSOR_CHECK_IN_TEXT } from '../../../zippa_commerce_core/services/b
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { useSnackbarHeadroom } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { DispatchOutboxBadge } from '../../widgets/dispatch_outbox_badge';
 
@@ -54,8 +55,10 @@ export interface QueueAppBarProps {
 
 export const QueueAppBar = memo(function QueueAppBar(props: QueueAppBarProps) {
   const checkInLabel = props.checkInAvailable === false ? NO_SENSOR_CHECK_IN_TEXT : CHECK_IN_TOOLTIP;
+  // Cards' buttons fill the whole body, so the queue's snackbars show under this bar, not at the foot.
+  const bar = useSnackbarHeadroom<HTMLElement>();
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
+    <AppBar ref={bar} position="sticky" elevation={0} sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
       <Toolbar sx={{ gap: 1, pl: 2, pr: 1 }}>
         <Typography
           noWrap
@@ -107,8 +110,11 @@ export interface QueueShiftBarProps {
  * bar's whole width on a line of its own, so no hub name is cut on a 360 px screen.
  */
 export const QueueShiftBar = memo(function QueueShiftBar(props: QueueShiftBarProps) {
+  // Snackbars go under this bar while it is in view, leaving the sign-out free.
+  const bar = useSnackbarHeadroom<HTMLDivElement>();
   return (
     <Box
+      ref={bar}
       data-testid="queue-shift-bar"
       sx={{
         mb: 2,

@@ -50,7 +50,7 @@ describe('a session acts only at its own hub', () => {
   it('closes the stream of another hub with 1008 and a reason naming both hubs', async () => {
     const probe = await StreamProbe.open(hub, '?hub_id=HUB-02');
     probe.sendAuth(tokens.picker);
-    expect(await probe.closed).toEqual({ code: 1008, reason: 'Session is for HUB-04, not HUB-02' });
+    expect(await probe.closed).toEqual({ code: 1008, reason: 'Wrong hub: signed in at HUB-04, not HUB-02' });
     expect(probe.frames).toEqual([]);
   });
 });

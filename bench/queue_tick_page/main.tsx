@@ -7,33 +7,14 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { JsonObject } from '../../src/zippa_commerce_core/models/json';
-import type { OrderModel } from '../../src/zippa_commerce_core/models/order_model';
-import type { StoreConfig } from '../../src/zippa_commerce_core/models/store_config';
 import type { Cancellable } from '../../src/zippa_commerce_core/platform/timers';
 import { FakeWebSocketConnector } from '../../src/zippa_commerce_core/platform/web_socket_fake';
-import { ZippaCommerceApiService } from '../../src/zippa_commerce_core/services/api_service';
+import { setBackendApi } from '../../src/zippa_commerce_core/services/backend_api';
+import { FakeBackendApi } from '../../src/zippa_commerce_core/services/backend_api_fake';
 import { ZippaTheme } from '../../src/zippa_commerce_core/theme/app_theme';
 import { PickerOrderProvider } from '../../src/picker_app/providers/picker_order_provider';
 import { orderCardRenders } from '../../src/picker_app/screens/queue/picker_queue_order_card';
 import PickerQueueScreen from '../../src/picker_app/screens/queue/picker_queue_screen';
-
-class SilentBackend extends ZippaCommerceApiService {
-  constructor() {
-    super({ defaultBackendUrl: 'http://127.0.0.1:9', candidateUrls: [] });
-  }
-  override async resolveBaseUrl(): Promise<string> {
-    return 'http://127.0.0.1:9';
-  }
-  override async fetchOrders(): Promise<OrderModel[]> {
-    return [];
-  }
-  override async fetchPendingPickerOrders(): Promise<JsonObject[]> {
-    return [];
-  }
-  override async fetchStoreConfig(): Promise<StoreConfig | null> {
-    return null;
-  }
-}
 
 /** The feed's countdown, fired by hand. */
 class HandCountdown {
@@ -85,7 +66,8 @@ function settle(): Promise<void> {
 async function setUp(count: number): Promise<number> {
   root?.unmount();
   await settle();
-  ZippaCommerceApiService.setInstanceForTests(new SilentBackend());
+  // A backend with no orders and no store configuration.
+  setBackendApi(new FakeBackendApi());
   const connector = new FakeWebSocketConnector();
   connector.answer = 'refuse';
   countdown = new HandCountdown();

@@ -11,10 +11,11 @@ import { sounds } from '../../zippa_commerce_core/platform/sounds';
 import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { periodicTimer, type Cancellable } from '../../zippa_commerce_core/platform/timers';
 import { webSocketConnector, type WebSocketChannel, type WebSocketConnector } from '../../zippa_commerce_core/platform/web_socket';
-import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../zippa_commerce_core/services/backend_api';
 import { HubReachability } from '../../zippa_commerce_core/services/hub_reachability';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
+import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/settings/app_settings';
 import {
   carriedOverTimes,
   countDownOneSecond,
@@ -26,7 +27,6 @@ import {
   sortByUrgency,
 } from './queue_entries';
 
-const HUB_ID = 'HUB-04';
 const POLL_PERIOD_MS = 5000;
 const COUNTDOWN_PERIOD_MS = 1000;
 const STREAM_CONNECT_LIMIT_MS = 4000;
@@ -49,7 +49,7 @@ export class PickerOrderProvider extends Listenable {
   private static _instance: PickerOrderProvider | null = null;
 
   private _entries: JsonObject[] = [];
-  private _hubId = HUB_ID;
+  private _hubId = DEFAULT_HUB_CODE;
   private _pollTimer: Cancellable | null = null;
   private _countdownTimer: Cancellable | null = null;
   private _stream: WebSocketChannel | null = null;
@@ -65,7 +65,7 @@ export class PickerOrderProvider extends Listenable {
 
   private constructor(deps: PickerFeedDeps = {}) {
     super();
-    this._backend = deps.backend ?? (() => ZippaCommerceApiService.instance);
+    this._backend = deps.backend ?? (() => backendApi());
     this._connector = deps.connector ?? webSocketConnector;
     this._storedToken = deps.storedToken ?? (() => SessionManager.instance.storedPickerToken());
     this._periodic = deps.periodic ?? periodicTimer;
@@ -96,7 +96,7 @@ export class PickerOrderProvider extends Listenable {
   }
 
   async init(): Promise<void> {
-    this._hubId = HUB_ID;
+    this._hubId = DEFAULT_HUB_CODE;
     if (isTestMode()) return;
     this._startSlaCountdown();
     await this.fetchPendingOrders();

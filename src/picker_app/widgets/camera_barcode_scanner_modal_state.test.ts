@@ -5,13 +5,7 @@ import { getDefaultPickingItems } from '../screens/picking/aisle_picking_items';
 import { CameraBarcodeScannerModal, type BarcodeScanResult, type CameraScannerSheetArguments } from './camera_barcode_scanner_modal';
 import { MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
 import type { PickingItemRecord } from './camera_barcode_scanner_modal_picking_items';
-import {
-  installScannerFakes,
-  removeScannerFakes,
-  settle,
-  shownSheet,
-  type ScannerFakes,
-} from './camera_barcode_scanner_modal_test_support';
+import { scannerFakes, settle, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
 import { at } from '../../test_support/at';
 
 let fakes: ScannerFakes;
@@ -19,11 +13,10 @@ let fakes: ScannerFakes;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2025-03-01T10:00:00Z'));
-  fakes = installScannerFakes();
+  fakes = scannerFakes();
 });
 
 afterEach(() => {
-  removeScannerFakes();
   vi.useRealTimers();
 });
 

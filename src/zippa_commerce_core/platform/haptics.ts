@@ -19,20 +19,6 @@ export const browserHaptics = {
   vibrate: () => buzz(400),
 } satisfies Haptics;
 
-/** Records every call, for tests. */
-export class FakeHaptics implements Haptics {
-  readonly calls: Array<'medium' | 'heavy' | 'vibrate'> = [];
-  mediumImpact(): void {
-    this.calls.push('medium');
-  }
-  heavyImpact(): void {
-    this.calls.push('heavy');
-  }
-  vibrate(): void {
-    this.calls.push('vibrate');
-  }
-}
-
 let current: Haptics = browserHaptics;
 
 export function haptics(): Haptics {

@@ -65,20 +65,6 @@ export const webAudioSounds = {
   },
 } satisfies SystemSounds;
 
-export class FakeSounds implements SystemSounds {
-  readonly played: Array<'click' | 'alert'> = [];
-  unlocked = 0;
-  click(): void {
-    this.played.push('click');
-  }
-  alert(): void {
-    this.played.push('alert');
-  }
-  unlockAudio(): void {
-    this.unlocked++;
-  }
-}
-
 let current: SystemSounds = webAudioSounds;
 
 export function sounds(): SystemSounds {

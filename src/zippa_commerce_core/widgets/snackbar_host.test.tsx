@@ -21,7 +21,7 @@ function PageWithFootBar({ barHeight, hidden = false }: { barHeight: number; hid
 
 /** The snackbar's code loads with the first message, so the first look waits for it. */
 async function snackbarBottom(): Promise<string> {
-  const root = (await screen.findByTestId('snackbar', {}, { timeout: 5000 })).closest('.MuiSnackbar-root') as HTMLElement;
+  const root = (await screen.findByTestId('snackbar')).closest('.MuiSnackbar-root') as HTMLElement;
   return root.style.bottom;
 }
 

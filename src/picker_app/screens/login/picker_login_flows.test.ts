@@ -2,16 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLogLines } from '../../../zippa_commerce_core/platform/logs';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { PickerLoginScreenState } from './picker_login_state';
-import {
-  DEMO_OFF,
-  setUpLoginWorld,
-  settle,
-  showLoginScreen,
-  success,
-  tearDownLoginWorld,
-  type LoginWorld,
-  Unreachable,
-} from './picker_login_test_support';
+import { DEMO_OFF, setUpLoginWorld, settle, showLoginScreen, success, type LoginWorld, Unreachable } from './picker_login_test_support';
 import { at } from '../../../test_support/at';
 
 let world: LoginWorld;
@@ -22,7 +13,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  tearDownLoginWorld();
 });
 
 const session = () => Object.fromEntries([...world.store.values].filter(([key]) => key.startsWith('zc_picker_')));
@@ -37,7 +27,7 @@ describe('what each flow sends', () => {
     login.onStaffIdChanged('  S-17 ');
     login.onHubSelected('Suburban West Hub #02');
     await login._handlePinAuth();
-    expect(world.api.calls).toEqual([
+    expect(world.api.loginCalls).toEqual([
       { op: 'staffLogin', method: 'pin', hubId: 'Suburban West Hub #02', options: { staffId: 'S-17', pin: '7391' } },
     ]);
   });
@@ -47,7 +37,7 @@ describe('what each flow sends', () => {
     login.onEmailChanged('  ravi@vantrel-hub.com ');
     login.onPasswordChanged(' pass word ');
     await login._handleEmailPasswordLogin();
-    expect(world.api.calls).toEqual([
+    expect(world.api.loginCalls).toEqual([
       { op: 'pickerLogin', hubId: 'Downtown Dark Store Hub #04', email: 'ravi@vantrel-hub.com', password: ' pass word ' },
       {
         op: 'staffLogin',
@@ -62,14 +52,14 @@ describe('what each flow sends', () => {
     const login = await showLoginScreen();
     world.api.pickerAnswer = { status: 'error', message: 'Account locked' };
     await login._handleEmailPasswordLogin();
-    expect(world.api.calls.map((c) => c.op)).toEqual(['pickerLogin']);
+    expect(world.api.loginCalls.map((c) => c.op)).toEqual(['pickerLogin']);
     expect(login._errorMessage).toBe('Account locked');
   });
 
   it('kiosk: the shared kiosk ID with the kiosk flag, checking no field', async () => {
     const login = await showLoginScreen(DEMO_OFF);
     await login._handleKioskClockIn();
-    expect(world.api.calls).toEqual([
+    expect(world.api.loginCalls).toEqual([
       {
         op: 'staffLogin',
         method: 'kiosk',
@@ -85,7 +75,11 @@ describe('what each flow sends', () => {
     login.addListener(() => busy.push(login._isLoading));
     login.onPinChanged(2, '');
     await login._handlePinAuth();
-    expect([login._errorMessage, world.api.calls, busy.includes(true)]).toEqual(['Please enter complete 4-digit Staff PIN.', [], false]);
+    expect([login._errorMessage, world.api.loginCalls, busy.includes(true)]).toEqual([
+      'Please enter complete 4-digit Staff PIN.',
+      [],
+      false,
+    ]);
   });
 });
 
@@ -103,7 +97,7 @@ describe('after the hub ended the sign-in', () => {
     ['7', '3', '9', '1'].forEach((digit, i) => login.onPinChanged(i, digit));
     await settle();
     expect(world.store.values.has('zc_ended_session_staff_id')).toBe(false);
-    expect(world.api.calls[0]?.options).toMatchObject({ staffId: 'S-17', pin: '7391' });
+    expect(world.api.loginCalls[0]?.options).toMatchObject({ staffId: 'S-17', pin: '7391' });
   });
 });
 
@@ -134,7 +128,7 @@ describe('refusals and errors', () => {
     await run(login, flow);
     expect(login._errorMessage).toBe('Cannot reach the hub at http://127.0.0.1:9. Check Wi-Fi or the server settings.');
     // The e-mail flow does not ask again by staff login when the first request got no answer.
-    expect(world.api.calls).toHaveLength(1);
+    expect(world.api.loginCalls).toHaveLength(1);
     expect([login._isLoading, session()]).toEqual([false, {}]);
   });
 
@@ -168,7 +162,7 @@ describe('refusals and errors', () => {
     const first = login._handlePinAuth();
     expect([login._isLoading, login._errorMessage]).toEqual([true, null]);
     await login._handleKioskClockIn();
-    expect(world.api.calls).toHaveLength(1);
+    expect(world.api.loginCalls).toHaveLength(1);
     login.dispose();
     answer(success());
     await first;

@@ -7,7 +7,8 @@ import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { debugLog, errorText } from '../../../zippa_commerce_core/platform/logs';
 import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
-import { type SignInReply, ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import type { SignInReply } from '../../../zippa_commerce_core/services/api_service';
+import { backendApi, type BackendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { SessionLapse } from '../../../zippa_commerce_core/services/session_lapse';
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
@@ -73,8 +74,8 @@ function memberText(record: JsonObject, key: string, fallback: string): string {
 }
 
 export abstract class PickerLoginFlowsState extends PickerLoginFormState {
-  private get api(): ZippaCommerceApiService {
-    return ZippaCommerceApiService.instance;
+  private get api(): BackendApi {
+    return backendApi();
   }
 
   async _handlePinAuth(): Promise<void> {

@@ -10,7 +10,7 @@ import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { queueEntryOf } from '../../../zippa_commerce_core/services/api_service_picker_requests';
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
@@ -27,9 +27,9 @@ import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_
 import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
 import { aislePickingRoute, pickerLoginRoute } from '../routes';
+import { DEFAULT_HUB_CODE } from '../../../zippa_commerce_core/settings/app_settings';
 
 const LOG_NAME = 'PickerQueue';
-const HUB_ID = 'HUB-04';
 const SALE_STATE = 'sale';
 const COUNTDOWN_PERIOD_MS = 1000;
 const LIVE_POLL_PERIOD_MS = 5000;
@@ -129,9 +129,9 @@ export class PickerQueueScreenState extends ScreenState {
 
   async _loadLiveOrders(): Promise<void> {
     try {
-      const orders: OrderModel[] = await ZippaCommerceApiService.instance.fetchOrders({ hubId: HUB_ID, state: SALE_STATE });
+      const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: DEFAULT_HUB_CODE, state: SALE_STATE });
       if (!this.mounted) return;
-      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${HUB_ID} (state: ${SALE_STATE})`, { name: LOG_NAME });
+      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${DEFAULT_HUB_CODE} (state: ${SALE_STATE})`, { name: LOG_NAME });
       const remembered = new Map<string, number>();
       for (const entry of this._entries) {
         const id = entry['order_id'];

@@ -159,8 +159,19 @@ appTest(
     const alerts = await queue.alerts();
     const newTones = alerts.tones.slice(alertsBefore.tones.length);
     const newVibrations = alerts.vibrations.slice(alertsBefore.vibrations.length);
-    assert.deepEqual(newTones, [880, 1320], 'one two-tone alert played');
-    assert.deepEqual(newVibrations, [45], 'one heavy vibration');
+    assert.deepEqual(newTones, [880, 1320, 880, 1320, 880, 1320], 'the two-tone alert, three times over');
+    assert.deepEqual(newVibrations, [[250, 120, 250, 120, 250]], 'three long pulses, each over 200 ms');
+
+    // A banner names the new order; a tap brings its card into view and the banner goes.
+    const banner = page.getByTestId('queue-arrival-banner').filter({ hasText: 'New order ZC-E2E-STREAM — tap to show' });
+    await banner.waitFor();
+    await banner.click();
+    await banner.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const card = document.querySelector('[data-testid="order-card"][data-order-id="ZC-E2E-STREAM"]');
+      const box = card?.getBoundingClientRect();
+      return !!box && box.top >= 0 && box.bottom <= window.innerHeight;
+    });
 
     const samples = await watchDeadline(page, 'ZC-E2E-STREAM', 4);
     const seconds = samples.map((s) => ({ at: s.at, value: clockSeconds(/^(\d+:\d\d) left$/.exec(s.text)?.[1]) }));

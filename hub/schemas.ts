@@ -31,7 +31,14 @@ export const staffLoginBody = {
     hub_id: text(100),
     auth_method: { type: ['string', 'null'], enum: ['pin', 'email', 'kiosk', 'biometric', '', null] },
     webauthn_assertion: { type: ['object', 'null'] },
+    kiosk_secret: nullableText(256),
   },
+} as const;
+
+export const kioskEnrolBody = {
+  type: 'object',
+  required: ['enrolment_code', 'hub_id'],
+  properties: { enrolment_code: text(32), hub_id: text(100) },
 } as const;
 
 export const hubQuery = {
@@ -127,6 +134,7 @@ export const webauthnRegisterVerifyBody = {
 
 export type PickerLoginBody = FromSchema<typeof pickerLoginBody>;
 export type StaffLoginBody = FromSchema<typeof staffLoginBody>;
+export type KioskEnrolBody = FromSchema<typeof kioskEnrolBody>;
 export type HubQuery = FromSchema<typeof hubQuery>;
 export type OrdersQuery = FromSchema<typeof ordersQuery>;
 export type ToteVerifyBody = FromSchema<typeof toteVerifyBody>;

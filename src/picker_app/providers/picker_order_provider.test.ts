@@ -6,6 +6,7 @@ import type { FakeSounds } from '../../zippa_commerce_core/platform/sounds_fake'
 import { testPlatform } from '../../test_support/test_platform';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { FakeWebSocketConnector } from '../../zippa_commerce_core/platform/web_socket_fake';
+import { HubReachability } from '../../zippa_commerce_core/services/hub_reachability';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { PickerOrderProvider, type PickerFeedBackend } from './picker_order_provider';
 import { at } from '../../test_support/at';
@@ -48,6 +49,7 @@ const secondsOf = () => feed.orders.map((e) => e['time_remaining_seconds']);
 
 beforeEach(() => {
   vi.useFakeTimers();
+  HubReachability.resetForTests();
   backend = new ScriptedBackend();
   connector = new FakeWebSocketConnector();
   token = 'session-token-1';
@@ -138,6 +140,23 @@ describe('init', () => {
     expect(connector.channels).toHaveLength(2);
     expect(at(connector.channels, 1).closedByClient).toBe(true);
     expect(at(connector.channels, 0).closedByClient).toBe(false);
+  });
+});
+
+describe('a hub shedding load', () => {
+  it('skips the polls while the hub asked to be left alone, then polls again', async () => {
+    const reachability = HubReachability.instance;
+    backend.answers = [[order('ZC-1', 80)]];
+    await feed.init();
+    expect(backend.fetches).toBe(1);
+    // Two 503s in a row: hold off 5 s, then 10 s.
+    reachability.answered(Date.now(), true);
+    reachability.answered(Date.now(), true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(backend.fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(backend.fetches).toBe(2);
+    expect(idsOf()).toEqual(['ZC-1']);
   });
 });
 
@@ -327,5 +346,28 @@ describe('the new-order alert', () => {
     alerts.alertError = new Error('no audio');
     expect(() => feed.playNewOrderAlert()).not.toThrow();
     expect(buzz.calls).toEqual(['heavy']);
+  });
+});
+
+describe('arrivals', () => {
+  it('names each order never seen before once; the first batch from the backend is marked as the queue as it stood', async () => {
+    const heard: Array<[readonly string[], boolean]> = [];
+    const stop = feed.onOrdersArrived((ids, initial) => heard.push([ids, initial]));
+    backend.answers = [
+      [order('ZC-1', 80), order('ZC-2', 90)],
+      [order('ZC-1', 79), order('ZC-2', 89), order('ZC-3', 100)],
+      [order('ZC-3', 99)],
+    ];
+    await feed.fetchPendingOrders();
+    await feed.fetchPendingOrders();
+    await feed.fetchPendingOrders();
+    expect(heard).toEqual([
+      [['ZC-1', 'ZC-2'], true],
+      [['ZC-3'], false],
+    ]);
+    stop();
+    backend.answers = [[order('ZC-4', 100)]];
+    await feed.fetchPendingOrders();
+    expect(heard).toHaveLength(2);
   });
 });

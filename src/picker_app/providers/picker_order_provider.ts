@@ -45,6 +45,9 @@ export interface PickerFeedDeps {
   periodic?: (periodMs: number, tick: () => void) => Cancellable;
 }
 
+/** `initial` is true for the first batch from the backend: what was waiting already, rather than news. */
+export type OrdersArrivedListener = (orderIds: readonly string[], initial: boolean) => void;
+
 export class PickerOrderProvider extends Listenable {
   private static _instance: PickerOrderProvider | null = null;
 
@@ -55,6 +58,10 @@ export class PickerOrderProvider extends Listenable {
   private _stream: WebSocketChannel | null = null;
   /** Every identifier ever seeded or received; never pruned, so a returning order stays quiet. */
   private readonly _seenIds = new Set<string>();
+  /** Who hears of each batch of orders never seen before (the queue's banners). */
+  private readonly _arrivalListeners = new Set<OrdersArrivedListener>();
+  /** Whether a batch has come from the backend yet: the first one is the queue as it stands, not news. */
+  private _hadBackendBatch = false;
   /** Bumped by every stream opening, so a connection that arrives late is not kept. */
   private _streamAttempt = 0;
 
@@ -105,6 +112,8 @@ export class PickerOrderProvider extends Listenable {
   }
 
   async fetchPendingOrders(): Promise<void> {
+    // A hub shedding load is given the time it asked for; the queue keeps what it shows.
+    if (HubReachability.instance.isBusy()) return;
     this.notifyListeners();
     try {
       const fetched = await this._backend().fetchPendingPickerOrders();
@@ -124,6 +133,14 @@ export class PickerOrderProvider extends Listenable {
     }
     this._sortOrdersByUrgency();
     this.notifyListeners();
+  }
+
+  /** Hears the IDs of orders never seen before, once each, after the feed has them; answers the unsubscription. */
+  onOrdersArrived(listener: OrdersArrivedListener): () => void {
+    this._arrivalListeners.add(listener);
+    return () => {
+      this._arrivalListeners.delete(listener);
+    };
   }
 
   playNewOrderAlert(): void {
@@ -194,17 +211,20 @@ export class PickerOrderProvider extends Listenable {
     const batch = readIncomingEntries(incoming, carriedOverTimes(this._entries));
     // Seen IDs are recorded only once the whole batch has been read, so an order
     // in a rejected batch still sounds the alert when it next arrives.
-    let hasNewOrder = false;
+    const arrived: string[] = [];
     for (const id of batch.ids) {
       if (!this._seenIds.has(id)) {
         this._seenIds.add(id);
-        hasNewOrder = true;
+        arrived.push(id);
       }
     }
     this._entries = batch.entries;
     this._sortOrdersByUrgency();
-    if (hasNewOrder) this.playNewOrderAlert();
+    if (arrived.length > 0) this.playNewOrderAlert();
     this.notifyListeners();
+    const initial = !this._hadBackendBatch;
+    this._hadBackendBatch = true;
+    if (arrived.length > 0) for (const listener of [...this._arrivalListeners]) listener(arrived, initial);
   }
 
   private _sortOrdersByUrgency(): void {

@@ -1,9 +1,7 @@
 // A trigger scanner (keyboard wedge) on each screen that waits for scans,
 // driven through the wedge's fake.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeKeyboardWedge, type FakeKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge_fake';
-import { setKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge';
-import { SnackbarQueue, setSnackbars } from '../../zippa_commerce_core/platform/snackbars';
+import type { FakeKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge_fake';
 import { ScannerTestPanelState } from '../../zippa_commerce_core/widgets/scanner_test_panel_state';
 import { scannerFakes, shownSheet, type ScannerFakes } from '../widgets/camera_barcode_scanner_modal_test_support';
 import { installScannerHints } from '../main/scanner_hints';
@@ -12,14 +10,13 @@ import { DEMO_OFF, setUpLoginWorld, showLoginScreen } from './login/picker_login
 import { AislePickingState } from './picking/aisle_picking_state';
 import { weighedLineText } from '../widgets/picking_unit_count';
 import { aislePickingRoute } from './routes';
+import { testPlatform } from '../../test_support/test_platform';
 
 let wedge: FakeKeyboardWedge;
 
 beforeEach(() => {
-  wedge = installFakeKeyboardWedge();
+  wedge = testPlatform().wedge;
 });
-
-afterEach(() => setKeyboardWedge(null));
 
 describe('the picking screen', () => {
   let fakes: ScannerFakes;
@@ -139,6 +136,8 @@ describe('the dispatch screen', () => {
 describe('the login screen', () => {
   beforeEach(() => {
     setUpLoginWorld();
+    // The login world starts on a fresh platform, with its own wedge.
+    wedge = testPlatform().wedge;
   });
 
   it('takes a badge scan as the staff ID and moves to the first PIN box', async () => {
@@ -171,7 +170,7 @@ describe('the scanner test panel and the hint for an Enter-only scanner', () => 
   });
 
   it('tells the picker what to change, at most once a minute', () => {
-    const snacks = setSnackbars(new SnackbarQueue());
+    const { snacks } = testPlatform();
     let now = 0;
     const stop = installScannerHints(() => now);
     wedge.sendOnlyEnter();

@@ -15,7 +15,8 @@ function buzz(pattern: number | number[]): void {
 
 export const browserHaptics = {
   mediumImpact: () => buzz(20),
-  heavyImpact: () => buzz(45),
+  // The new-order alert: three long pulses, felt through a jacket and gloves.
+  heavyImpact: () => buzz([250, 120, 250, 120, 250]),
   vibrate: () => buzz(400),
 } satisfies Haptics;
 

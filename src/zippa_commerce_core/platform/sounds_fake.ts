@@ -2,7 +2,7 @@
 import type { SystemSounds } from './sounds';
 
 export class FakeSounds implements SystemSounds {
-  readonly played: Array<'click' | 'alert'> = [];
+  readonly played: Array<'click' | 'alert' | 'success' | 'error'> = [];
   unlocked = 0;
   /** When set, the alert throws this, as a device whose audio broke would. */
   alertError: Error | null = null;
@@ -12,6 +12,12 @@ export class FakeSounds implements SystemSounds {
   alert(): void {
     if (this.alertError) throw this.alertError;
     this.played.push('alert');
+  }
+  success(): void {
+    this.played.push('success');
+  }
+  error(): void {
+    this.played.push('error');
   }
   unlockAudio(): void {
     this.unlocked++;

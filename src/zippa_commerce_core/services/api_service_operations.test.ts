@@ -6,6 +6,7 @@ import { debugLogLines } from '../platform/logs';
 
 import { ZippaCommerceApiService } from './api_service';
 import { answerBytes, answerJson, LoopbackBackend, type RecordedRequest } from './api_service_loopback_backend';
+import { HubReachability } from './hub_reachability';
 import { SessionManager } from './session_manager';
 import { at } from '../../test_support/at';
 import { allowLoopbackNetwork } from '../../test_support/test_platform';
@@ -101,6 +102,18 @@ describe('sign-in answers the login screen can show', () => {
     answers['/api/v1/auth/picker/login'] = [status, body];
     expect(await api.staffLogin('pin', 'HUB-04', { staffId: 'S', pin: '1234' })).toEqual(expected);
     expect(await api.pickerLogin('a@b.c', 'HUB-04', 'pw')).toEqual(expected);
+  });
+});
+
+describe('a hub shedding load', () => {
+  it('a 503 makes the client hold off; the next normal answer ends it', async () => {
+    const reachability = HubReachability.resetForTests();
+    answers['/api/v1/store/config'] = [503, { status: 'error', message: 'The hub is busy right now.' }];
+    expect(await api.fetchStoreConfig()).toBeNull();
+    expect(reachability.isBusy()).toBe(true);
+    answers['/api/v1/store/config'] = [404, { status: 'error', message: 'No route' }];
+    await api.fetchStoreConfig();
+    expect(reachability.isBusy()).toBe(false);
   });
 });
 

@@ -13,7 +13,9 @@ class FakeHubApi implements WebAuthnHubApi {
   challenge: LoginChallenge = { kind: 'options', options: { challenge: 'hub-challenge', rpId: 'localhost', userVerification: 'required' } };
   registrationAccepted = true;
   registrationOptionsAsked = 0;
+  loginOptionsAsked = 0;
   async loginOptions(): Promise<LoginChallenge> {
+    this.loginOptionsAsked++;
     return this.challenge;
   }
   async registrationOptions() {
@@ -89,6 +91,17 @@ describe('shift check-in', () => {
 });
 
 describe('fingerprint sign-in proof', () => {
+  beforeEach(async () => {
+    await store.setString('picker_webauthn_enrolments_v1', JSON.stringify({ CAZ: 'credential-1' }));
+  });
+
+  it('asks neither the hub nor the sensor for a staff ID this device holds no credential for', async () => {
+    expect(await BiometricAuthService.proveForSignIn('OTHER_1', 'h')).toEqual({ kind: 'notEnrolledHere' });
+    expect(hub.loginOptionsAsked).toBe(0);
+    expect(device.prompts).toEqual([]);
+    expect((await BiometricAuthService.proveForSignIn('caz', 'h')).kind).toBe('confirmed');
+  });
+
   it('signs the hub challenge', async () => {
     const proof = await BiometricAuthService.proveForSignIn('CAZ', 'Downtown Hub #04');
     expect(proof.kind).toBe('confirmed');

@@ -18,7 +18,9 @@ export type SignInProof =
   | { kind: 'confirmed'; assertion: AuthenticationResponseJSON }
   | { kind: 'notConfirmed' }
   | { kind: 'platformError'; error: unknown }
-  | { kind: 'refused'; message: string };
+  | { kind: 'refused'; message: string }
+  /** This device holds no credential for the staff ID: no prompt; the hub tells the picker what to do. */
+  | { kind: 'notEnrolledHere' };
 
 /** Local time as ISO-8601 without a zone, the form the check-in result carries. */
 export function localIsoTimestamp(date = new Date()): string {
@@ -86,6 +88,10 @@ export class BiometricAuthService {
 
   /** Shows the device prompt over the hub's challenge for this staff ID. */
   static async proveForSignIn(staffId: string, hubId: string): Promise<SignInProof> {
+    // The hub's options look the same for every staff ID (so they do not tell
+    // who is enrolled); only this device knows whether it holds a credential.
+    const enrolled = Object.keys(await readEnrolments()).some((id) => id.toLowerCase() === staffId.toLowerCase());
+    if (!enrolled) return { kind: 'notEnrolledHere' };
     const challenge = await BiometricAuthService._hubApi.loginOptions(staffId, hubId);
     if (challenge.kind === 'refused') return challenge;
     try {

@@ -207,6 +207,9 @@ export class BagSealDispatchState extends ScreenState {
     devLog(`Order ${this.orderId} tote verified and dispatched as ready_for_dispatch`, { name: 'PickerDispatch' });
     if (!this.mounted || this._dispatched) return;
     this._dispatched = true;
+    // The whole stack goes: back cannot return to dispatch or picking. The
+    // confirmation belongs to the queue the picker lands on, so it is shown there.
+    appNavigator().replaceAll(pickerQueueRoute());
     snackbars().show({
       message: `Order #${this.orderId} Sealed in Tote [${tote}] & Dispatched to Stage!`,
       backgroundColor: Palette.brandGreen,
@@ -214,7 +217,5 @@ export class BagSealDispatchState extends ScreenState {
       bold: true,
       durationMs: DISPATCHED_SNACKBAR_MS,
     });
-    // The whole stack goes: back cannot return to dispatch or picking.
-    appNavigator().replaceAll(pickerQueueRoute());
   }
 }

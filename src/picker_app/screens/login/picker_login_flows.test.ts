@@ -18,8 +18,11 @@ afterEach(() => {
 const session = () => Object.fromEntries([...world.store.values].filter(([key]) => key.startsWith('zc_picker_')));
 
 type Flow = 'pin' | 'email' | 'kiosk';
-const run = (login: PickerLoginScreenState, flow: Flow) =>
-  flow === 'pin' ? login._handlePinAuth() : flow === 'email' ? login._handleEmailPasswordLogin() : login._handleKioskClockIn();
+/** Runs a flow; the PIN is typed in again first, as a refusal empties its boxes. */
+function run(login: PickerLoginScreenState, flow: Flow): Promise<void> {
+  if (flow === 'pin') login._fillDemoPin();
+  return flow === 'pin' ? login._handlePinAuth() : flow === 'email' ? login._handleEmailPasswordLogin() : login._handleKioskClockIn();
+}
 
 describe('what each flow sends', () => {
   it('PIN: the trimmed staff ID and the four digits, at the chosen hub', async () => {
@@ -56,7 +59,7 @@ describe('what each flow sends', () => {
     expect(login._errorMessage).toBe('Account locked');
   });
 
-  it('kiosk: the shared kiosk ID with the kiosk flag, checking no field', async () => {
+  it("kiosk: the shared kiosk ID with the kiosk flag and the tablet's own secret, checking no field", async () => {
     const login = await showLoginScreen(DEMO_OFF);
     await login._handleKioskClockIn();
     expect(world.api.loginCalls).toEqual([
@@ -64,7 +67,7 @@ describe('what each flow sends', () => {
         op: 'staffLogin',
         method: 'kiosk',
         hubId: 'Downtown Dark Store Hub #04',
-        options: { staffId: 'IBKCL_AYVYO_KBDMCA', isKiosk: true },
+        options: { staffId: 'IBKCL_AYVYO_KBDMCA', isKiosk: true, kioskSecret: 'tablet-secret' },
       },
     ]);
   });
@@ -145,6 +148,21 @@ describe('refusals and errors', () => {
     world.api.staffAnswer = answer;
     await login._handlePinAuth();
     expect([login._errorMessage, session(), login._isLoading]).toEqual([message, {}, false]);
+  });
+
+  it.each([
+    ['a refusal', { status: 'failed', message: 'Invalid staff ID or PIN. 4 attempts left.' }, ['', '', '', ''], [1, 2, 3, 0]],
+    ['an error of the flow', new Error('socket hang up'), ['1', '2', '3', '4'], [1, 2, 3]],
+    ['a hub that never answered', new Unreachable('http://127.0.0.1:9'), ['1', '2', '3', '4'], [1, 2, 3]],
+  ])('after %s the PIN boxes hold %j and the focus moved to %j', async (_case, answer, digits, focusMoves) => {
+    const login = await showLoginScreen();
+    const focused: number[] = [];
+    for (let i = 0; i < 4; i++) login.attachPinBox(i, { focus: () => focused.push(i) });
+    world.api.staffAnswer = answer;
+    ['1', '2', '3', '4'].forEach((digit, i) => login.onPinChanged(i, digit));
+    await settle();
+    // A refused PIN is typed again from the first box; a PIN nobody judged stays for another try.
+    expect([login._pinControllers, focused, login._focusedPin]).toEqual([digits, focusMoves, focusMoves.at(-1)]);
   });
 
   it('without a demo pre-fill the PIN refusal names no demo PIN', async () => {

@@ -13,7 +13,12 @@ import { SessionLapse } from '../../../zippa_commerce_core/services/session_laps
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
-import { DEFAULT_DISPLAY_NAME, KIOSK_STAFF_ID } from '../../../zippa_commerce_core/settings/app_settings';
+import type { ReactNode } from 'react';
+import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
+import { KioskCredentialStore } from '../../../zippa_commerce_core/services/kiosk_credential_store';
+import { DEFAULT_DISPLAY_NAME } from '../../../zippa_commerce_core/settings/app_settings';
+import { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
+import { KIOSK_ENROL, kioskClockIn } from './picker_login_kiosk';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
 import { pickerQueueRoute } from '../routes';
@@ -86,9 +91,14 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
       this.setState(() => (this._errorMessage = LOGIN_TEXT.incompletePin));
       return;
     }
-    await this.runFlow('pin', LOGIN_TEXT.connectionError, pinRefusedText(this.demo.prefill ? this.demo.credentials.pin : null), async () =>
-      this.api.staffLoginReply('pin', this._selectedHub, { staffId: this.staffIdTrimmed, pin }),
+    const outcome = await this.runFlow(
+      'pin',
+      LOGIN_TEXT.connectionError,
+      pinRefusedText(this.demo.prefill ? this.demo.credentials.pin : null),
+      async () => this.api.staffLoginReply('pin', this._selectedHub, { staffId: this.staffIdTrimmed, pin }),
     );
+    // A refused PIN is typed again from the first box; a hub that did not answer refused nothing.
+    if (outcome === 'refused' && this.mounted) this._clearPinForRetry();
   }
 
   async _handleEmailPasswordLogin(): Promise<void> {
@@ -104,34 +114,58 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     });
   }
 
+  /** Draws the kiosk enrolment-code dialog; the screen supplies it. */
+  protected buildKioskEnrolmentDialog: (code: TextFieldController, close: (answer?: string) => void) => ReactNode = () => null;
+
   async _handleKioskClockIn(): Promise<void> {
     if (this._isLoading) return;
-    await this.runFlow('kiosk', LOGIN_TEXT.kioskError, LOGIN_TEXT.kioskRefused, async () =>
-      this.api.staffLoginReply('kiosk', this._selectedHub, { staffId: KIOSK_STAFF_ID, isKiosk: true }),
-    );
+    const hub = this._selectedHub;
+    let enrolmentCode: string | null = null;
+    if ((await KioskCredentialStore.stored()) === null) {
+      enrolmentCode = await this._askKioskEnrolmentCode();
+      if (enrolmentCode === null || !this.mounted) return;
+    }
+    await this.runFlow('kiosk', LOGIN_TEXT.kioskError, LOGIN_TEXT.kioskRefused, () => kioskClockIn(this.api, hub, enrolmentCode));
   }
 
-  /** Steps 2 to 8 of every flow: busy, ask, complete or show the refusal, not busy. */
-  private async runFlow(method: AuthMethod, errorPrefix: string, refusal: string, ask: () => Promise<SignInReply>): Promise<void> {
+  /** The code the picker typed and confirmed, or null when the dialog was cancelled or left empty. */
+  private async _askKioskEnrolmentCode(): Promise<string | null> {
+    const code = new TextFieldController();
+    const answer = await showModalDialog<string>({ name: 'KioskEnrolmentDialog', dismissible: true }, (close) =>
+      this.buildKioskEnrolmentDialog(code, close),
+    );
+    const typed = code.text.trim();
+    return answer === KIOSK_ENROL && typed !== '' ? typed : null;
+  }
+
+  /** Steps 2 to 8 of every flow: busy, ask, complete or show the refusal, not busy. Answers how it ended. */
+  private async runFlow(
+    method: AuthMethod,
+    errorPrefix: string,
+    refusal: string,
+    ask: () => Promise<SignInReply>,
+  ): Promise<'accepted' | 'refused' | 'failed'> {
     this.setState(() => {
       this._isLoading = true;
       this._errorMessage = null;
     });
     try {
       const reply = await ask();
-      if (!this.mounted) return;
+      if (!this.mounted) return 'failed';
       if (reply.kind === 'unreachable') {
         this.setState(() => (this._errorMessage = unreachableText(reply.address)));
-        return;
+        return 'failed';
       }
       const answer = reply.answer;
       if (isAccepted(answer)) {
         await this._processSuccessfulPickerLogin(answer, method);
-      } else {
-        this.setState(() => (this._errorMessage = refusalMessage(answer) ?? refusal));
+        return 'accepted';
       }
+      this.setState(() => (this._errorMessage = refusalMessage(answer) ?? refusal));
+      return 'refused';
     } catch (error) {
       this.setState(() => (this._errorMessage = errorPrefix + errorText(error)));
+      return 'failed';
     } finally {
       this.setState(() => (this._isLoading = false));
     }
@@ -172,11 +206,12 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     }
 
     if (!this.mounted) return;
+    // The greeting belongs to the queue the picker lands on, so it is shown there.
+    this._replaceLoginRouteWithQueue();
     snackbars().show({
       message: 'Shift Verified! Welcome, ' + name + ' (' + hubId + ') [' + method.toUpperCase() + ']',
       backgroundColor: Palette.indigo,
     });
-    this._replaceLoginRouteWithQueue();
   }
 
   /** Replaces the login screen's own route, closing any dialog left open above it. */

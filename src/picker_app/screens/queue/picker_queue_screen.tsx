@@ -6,6 +6,7 @@ import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { QueueAppBar, QueueShiftBar } from './picker_queue_app_bar';
+import { ArrivalBanners } from './picker_queue_arrival_banners';
 import { SampleOrdersBanner } from './picker_queue_connection';
 import type { QueueCardDeck, QueueCardModel } from './picker_queue_card_deck';
 import { QueueCardStyles } from './picker_queue_card_styles';
@@ -52,6 +53,7 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
         {state.showsSamples && <SampleOrdersBanner />}
         <QueueOrderList cards={state.cards} deck={state._cardDeck} pulse={state._pulseAnimation} onStartPicking={state._openAislePicking} />
       </div>
+      <ArrivalBanners orderIds={state._arrivals} onShown={state._dismissArrival} />
     </div>
   );
 }

@@ -14,7 +14,7 @@ import { SessionManager } from '../../../zippa_commerce_core/services/session_ma
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerOrderProvider } from '../../providers/picker_order_provider';
 import type { SignOutDialogProps } from './picker_queue_sign_out_dialog';
-import { PickerQueueScreenState } from './picker_queue_state';
+import { ARRIVAL_BANNER_MS, PickerQueueScreenState } from './picker_queue_state';
 import { at } from '../../../test_support/at';
 import { testPlatform, installFakeBackend } from '../../../test_support/test_platform';
 
@@ -335,5 +335,30 @@ describe('removal', () => {
     expect(api.ordersAsked).toHaveLength(1);
     expect(feed.orders).toHaveLength(4);
     expect(state._pulseController?.isDisposed).toBe(true);
+  });
+});
+
+describe('new-order banners', () => {
+  it('one per order that arrives while shown, newest first, at most three; none for the queue as it stood', () => {
+    mount();
+    state._onOrdersArrived(['ZC-1', 'ZC-2'], true);
+    expect(state._arrivals).toEqual([]);
+    state._onOrdersArrived(['ZC-9017'], false);
+    state._onOrdersArrived(['ZC-9018', 'ZC-9019'], false);
+    state._onOrdersArrived(['ZC-9020'], false);
+    expect(state._arrivals).toEqual(['ZC-9020', 'ZC-9019', 'ZC-9018']);
+  });
+
+  it('a banner goes when tapped, after its time, or when its order leaves the queue', async () => {
+    mount();
+    state._onOrdersArrived(['ZC-9017', 'ZC-9018'], false);
+    state._dismissArrival('ZC-9018');
+    expect(state._arrivals).toEqual(['ZC-9017']);
+    await vi.advanceTimersByTimeAsync(ARRIVAL_BANNER_MS);
+    expect(state._arrivals).toEqual([]);
+
+    state._onOrdersArrived(['ZC-8921'], false);
+    feed.seedOrders([{ order_id: 'ZC-8920', time_remaining_seconds: 50 }]);
+    expect(state._arrivals).toEqual([]);
   });
 });

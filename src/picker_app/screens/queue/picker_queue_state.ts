@@ -35,6 +35,9 @@ const COUNTDOWN_PERIOD_MS = 1000;
 const LIVE_POLL_PERIOD_MS = 5000;
 /** Remaining time of an order the screen's own fetch sees first. */
 const FIRST_SEEN_BY_FETCH_SECONDS = 115;
+/** New-order banners shown at once (newest first), and how long one stays when nobody taps it. */
+export const MAX_ARRIVAL_BANNERS = 3;
+export const ARRIVAL_BANNER_MS = 30_000;
 
 export const OFFLINE_ON_MESSAGE = '📶 Offline Mode Active — Order saved locally in offline queue';
 export const OFFLINE_OFF_MESSAGE = '🌐 Back Online — Syncing Queue with Odoo 19';
@@ -53,6 +56,8 @@ export class PickerQueueScreenState extends ScreenState {
   private _audioUnlocked = false;
   /** Who is signed in, once read from the session; null until then or when none is stored. */
   _pickerName: string | null = null;
+  /** Orders that arrived while the queue was shown, newest first, each with its banner until tapped or stale. */
+  _arrivals: string[] = [];
 
   constructor() {
     super();
@@ -97,6 +102,7 @@ export class PickerQueueScreenState extends ScreenState {
     if (feed.orders.length === 0) feed.seedOrders(this._entries);
     feed.addListener(this._onProviderOrdersUpdated);
     this.onDisposed(() => feed.removeListener(this._onProviderOrdersUpdated));
+    this.onDisposed(feed.onOrdersArrived(this._onOrdersArrived));
     void feed.init();
     void this._loadLiveOrders();
     this._livePollTimer = this.every(LIVE_POLL_PERIOD_MS, () => {
@@ -124,6 +130,7 @@ export class PickerQueueScreenState extends ScreenState {
       this._sortOrdersByUrgency();
       this._reportNonBooleanFlags();
       this._cardDeck.update(this._entries);
+      this._dropArrivalsNoLongerQueued();
     });
   };
 
@@ -170,6 +177,22 @@ export class PickerQueueScreenState extends ScreenState {
       });
     });
   }
+
+  /** A new order gets a banner: under ten overdue cards it would otherwise arrive unseen. */
+  readonly _onOrdersArrived = (orderIds: readonly string[], initial: boolean): void => {
+    if (initial || !this.mounted) return;
+    this.setState(() => {
+      const fresh = [...orderIds].reverse().filter((id) => !this._arrivals.includes(id));
+      this._arrivals = [...fresh, ...this._arrivals].slice(0, MAX_ARRIVAL_BANNERS);
+    });
+    for (const id of orderIds) this.after(ARRIVAL_BANNER_MS, () => this._dismissArrival(id));
+  };
+
+  /** The banner of an order goes: tapped (the view shows its card), timed out, or the order left the queue. */
+  readonly _dismissArrival = (orderId: string): void => {
+    if (!this._arrivals.includes(orderId)) return;
+    this.setState(() => (this._arrivals = this._arrivals.filter((id) => id !== orderId)));
+  };
 
   async _loadPickerName(): Promise<void> {
     const name = await SessionManager.instance.storedPickerName();
@@ -248,6 +271,12 @@ export class PickerQueueScreenState extends ScreenState {
     this._audioUnlocked = true;
     sounds().unlockAudio();
   };
+
+  private _dropArrivalsNoLongerQueued(): void {
+    if (this._arrivals.length === 0) return;
+    const queued = new Set(this._entries.map((entry) => textForm(entry['order_id'])));
+    this._arrivals = this._arrivals.filter((id) => queued.has(id));
+  }
 
   /** Cards draw a flag only when it is exactly true; anything else is reported once per order. */
   private _reportNonBooleanFlags(): void {

@@ -60,7 +60,6 @@ export class ZippaCommerceApiService implements BackendApi {
   private readonly _requestLimitMs: number;
   private readonly _connectionTestLimitMs: number;
 
-  /** Protected only so tests can stand a subclass in with setInstanceForTests(). */
   private constructor(settings: ApiTestSettings = {}) {
     const fixed = settings.defaultBackendUrl !== undefined || settings.candidateUrls !== undefined;
     this._requestLimitMs = settings.requestLimitMs ?? 5000;

@@ -13,6 +13,8 @@ import { FakeDeviceAuthenticator } from '../zippa_commerce_core/platform/device_
 import { setHaptics } from '../zippa_commerce_core/platform/haptics';
 import { FakeHaptics } from '../zippa_commerce_core/platform/haptics_fake';
 import { setHttpClient } from '../zippa_commerce_core/platform/http_client';
+import { setKeyboardWedge } from '../zippa_commerce_core/platform/keyboard_wedge';
+import { FakeKeyboardWedge } from '../zippa_commerce_core/platform/keyboard_wedge_fake';
 import { FakeHttpClient } from '../zippa_commerce_core/platform/http_client_fake';
 import { AppNavigator, setAppNavigator } from '../zippa_commerce_core/platform/navigator';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../zippa_commerce_core/platform/preferences_fake';
@@ -41,6 +43,8 @@ export interface TestPlatform {
   haptics: FakeHaptics;
   sounds: FakeSounds;
   camera: FakeCameraPlatform;
+  /** The trigger scanner that types like a keyboard; a test scans with `wedge.scan(code)`. */
+  wedge: FakeKeyboardWedge;
   device: FakeDeviceAuthenticator;
   online: FakeConnectivity;
   prefs: InMemoryPreferenceStore;
@@ -65,6 +69,7 @@ export function installTestPlatform(): TestPlatform {
     haptics: new FakeHaptics(),
     sounds: new FakeSounds(),
     camera: new FakeCameraPlatform(),
+    wedge: new FakeKeyboardWedge(),
     device: new FakeDeviceAuthenticator(),
     online: new FakeConnectivity(),
     prefs: installInMemoryPreferences().store,
@@ -75,6 +80,7 @@ export function installTestPlatform(): TestPlatform {
   setHaptics(platform.haptics);
   setSounds(platform.sounds);
   setCameraPlatform(platform.camera);
+  setKeyboardWedge(platform.wedge);
   setDeviceAuthenticator(platform.device);
   setConnectivity(platform.online);
   setHttpClient(platform.http);

@@ -7,7 +7,6 @@ import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
 import { OfflineCatalogCacheService } from './offline_catalog_cache';
 import { SESSION_ENDED_TEXT } from './session_lapse';
-import { DEFAULT_HUB_CODE } from '../settings/app_settings';
 
 /** What a pack request came to: the answer callers see, and whether the backend took it. */
 export interface PackOutcome {
@@ -36,12 +35,14 @@ export function queueEntryOf(order: OrderModel): JsonObject {
   };
 }
 
+/** The session hub's queue: the hub refuses (403) a queue of any other hub. */
 export async function fetchPendingPickerOrdersVia(
   send: BackendSender,
+  hubCode: string,
   fetchSaleOrders: () => Promise<OrderModel[]>,
 ): Promise<JsonObject[]> {
   try {
-    const answer = await send('GET', '/api/v1/picker/orders/pending?hub_id=' + DEFAULT_HUB_CODE, { authorised: true });
+    const answer = await send('GET', '/api/v1/picker/orders/pending?hub_id=' + encodeURIComponent(hubCode), { authorised: true });
     if (answer.statusCode === 200) {
       const decoded = parseJson(answer.body);
       const listed = Array.isArray(decoded) ? decoded : isJsonObject(decoded) ? decoded['orders'] : undefined;

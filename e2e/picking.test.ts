@@ -61,6 +61,8 @@ async function sighted(page: Page, testId: string): Promise<boolean> {
 
 /** The latest snackbar sits above a page's foot bar, leaving it in sight and free to tap. */
 async function expectSnackbarAbove({ page }: AppFixture, footBar: Locator): Promise<void> {
+  // A snackbar waits for the one before it to end: wait until the latest is shown.
+  await page.getByTestId('snackbar').last().waitFor({ state: 'visible' });
   const snackbar = await page.getByTestId('snackbar').last().boundingBox();
   const bar = await footBar.boundingBox();
   assert.ok(snackbar && bar, 'a snackbar and the foot bar are on screen');
@@ -257,7 +259,7 @@ appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs:
   await picking.simulate('match');
   await expectText(picking.headline, 'All 2 Items Scanned');
   await expectText(picking.action, 'Complete Picking & Seal Bag ➔');
-  await expectText(picking.snackbar(), '✓ All 1 unit(s) scanned for [Augmentin 625 Duo Tablet]! (2/2 items picked)');
+  await expectText(picking.snackbar(), '✓ All 2 unit(s) scanned for [Mother Dairy Toned Milk (1L)]! (2/2 items picked)');
   await picking.tapAction();
   // Picking's snackbar ended with picking: none is carried onto the dispatch screen.
   await fixture.page.locator('[data-route="BagSealDispatchScreen"]').waitFor();

@@ -83,6 +83,23 @@ const packLines = {
       substitute_sku: nullableText(64),
       substitute_qty: { type: 'integer', minimum: 0 },
       substitute_codes: codeList,
+      lots: {
+        type: 'array',
+        maxItems: PACK_LINE_LIMITS.codesPerLine,
+        items: {
+          type: 'object',
+          required: ['code'],
+          properties: {
+            code: text(PACK_LINE_LIMITS.codeLength),
+            gtin: text(14),
+            batch: text(20),
+            serial: text(20),
+            expiry: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+            weight_grams: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+      picked_grams: { type: 'integer', minimum: 0 },
     },
   },
 } as const;

@@ -18,6 +18,12 @@ function hubCode(db: HubDb, hub: string | undefined): string {
   return code;
 }
 
+function gramsOf(weight: string): number {
+  const grams = /^(\d{1,6})g$/.exec(weight.trim());
+  if (!grams) throw new CliError(`A weight is whole grams like "1000g", not "${weight}"`);
+  return Number(grams[1]);
+}
+
 export function addOrder(
   db: HubDb,
   options: { hub?: string; id?: string; deadlineSeconds?: string; products?: string },
@@ -31,9 +37,10 @@ export function addOrder(
   }
   let lines: OrderLineInput[] | undefined;
   if (options.products) {
-    lines = options.products.split(',').map((item) => {
-      // "sku" or "sku:quantity".
-      const [sku = '', quantityText] = item.split(':');
+    lines = options.products.split(',').map((entry) => {
+      // "SKU" is one unit, "SKU:3" three units; "SKU:1000g" is a line ordered by weight.
+      const [sku = '', amount] = entry.split(':');
+      const orderedGrams = amount === undefined || /^\d+$/.test(amount.trim()) ? undefined : gramsOf(amount);
       const product = findProduct(db, sku);
       if (!product)
         throw new CliError(
@@ -41,7 +48,8 @@ export function addOrder(
             .map((p) => p.sku)
             .join(', ')}`,
         );
-      const quantity = quantityText === undefined ? 1 : Number(quantityText);
+      if (orderedGrams !== undefined) return { product, quantity: 1, orderedGrams };
+      const quantity = amount === undefined ? 1 : Number(amount);
       if (!Number.isInteger(quantity) || quantity < 1 || quantity > 999) {
         throw new CliError(`The quantity of ${sku} must be a whole number from 1 to 999`);
       }

@@ -1,13 +1,16 @@
-// One dispatch waiting for the backend, and its stored form. The outbox keeps
-// its entries in the preference store as one JSON list; reading it back checks
+// One dispatch waiting for the backend, what an answer to its pack means, and
+// the form older versions kept in the preference store as one JSON list
+// (read once, to move it to the dispatch store). Reading that list checks
 // every field, so a damaged or foreign value drops that entry, not the list.
 import { isJsonObject } from '../models/json';
-import { isShortReason, type PackLine } from '../models/wire/pack_lines';
+import type { StoredDispatch, StoredDispatchState } from '../platform/dispatch_store';
+import type { PackLine } from '../models/wire/pack_lines';
 
-/** pending: will be sent again; failed: the backend refused it for good. */
-export type OutboxEntryState = 'pending' | 'failed';
+export type OutboxEntryState = StoredDispatchState;
+export type OutboxEntry = StoredDispatch;
 
-export interface OutboxEntry {
+/** An entry as older versions stored it under the preference key. */
+export interface LegacyOutboxEntry {
   readonly orderId: string;
   /** The verified tote the order was sealed in; with the order ID it fixes the pack body. */
   readonly toteBarcode: string;
@@ -18,8 +21,6 @@ export interface OutboxEntry {
   readonly lastStatusCode: number | null;
   readonly lastAttemptAt: number | null;
   readonly state: OutboxEntryState;
-  /** What was picked on each line, for an order picked from the hub's lines. */
-  readonly lines?: readonly PackLine[];
 }
 
 /** One entry per order and tote: confirming the same tote again is the same dispatch. */
@@ -29,6 +30,7 @@ export function entryKey(entry: Pick<OutboxEntry, 'orderId' | 'toteBarcode'>): s
 
 export function newEntry(orderId: string, toteBarcode: string, now: number, lines?: readonly PackLine[]): OutboxEntry {
   const entry: OutboxEntry = {
+    key: entryKey({ orderId, toteBarcode }),
     orderId,
     toteBarcode,
     queuedAt: now,
@@ -36,28 +38,14 @@ export function newEntry(orderId: string, toteBarcode: string, now: number, line
     lastStatusCode: null,
     lastAttemptAt: null,
     state: 'pending',
+    message: null,
   };
   return lines === undefined ? entry : { ...entry, lines };
 }
 
-function codeListOf(value: unknown): string[] | null {
-  return Array.isArray(value) && value.every((code) => typeof code === 'string') ? (value as string[]) : null;
-}
-
-function packLineOf(value: unknown): PackLine | null {
-  if (!isJsonObject(value)) return null;
-  const { line_no: lineNo, sku, picked_qty: pickedQty } = value;
-  const codes = codeListOf(value['codes']);
-  if (!isCount(lineNo) || typeof sku !== 'string' || !isCount(pickedQty) || codes === null) return null;
-  const line: PackLine = { line_no: lineNo, sku, picked_qty: pickedQty, codes };
-  // A short line keeps its reason and any substitute: without them the hub would refuse the pack.
-  const { short_reason: reason, substitute_sku: substitute, substitute_qty: substituteQty } = value;
-  if (reason === undefined || reason === null) return line;
-  if (!isShortReason(reason)) return null;
-  if (substitute === undefined || substitute === null) return { ...line, short_reason: reason };
-  const substituteCodes = codeListOf(value['substitute_codes']);
-  if (typeof substitute !== 'string' || !isCount(substituteQty) || substituteCodes === null) return null;
-  return { ...line, short_reason: reason, substitute_sku: substitute, substitute_qty: substituteQty, substitute_codes: substituteCodes };
+/** A legacy entry as a record of the dispatch store. */
+export function fromLegacy(entry: LegacyOutboxEntry): OutboxEntry {
+  return { ...entry, key: entryKey(entry), message: null };
 }
 
 /** What one answer to a pack request means for the waiting entry. */
@@ -76,7 +64,7 @@ export function packVerdict(statusCode: number | null): PackVerdict {
   return 'retry';
 }
 
-export function encodeEntries(entries: readonly OutboxEntry[]): string {
+export function encodeEntries(entries: readonly LegacyOutboxEntry[]): string {
   return JSON.stringify(entries);
 }
 
@@ -84,7 +72,7 @@ function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
-function entryOf(value: unknown): OutboxEntry | null {
+function entryOf(value: unknown): LegacyOutboxEntry | null {
   if (!isJsonObject(value)) return null;
   const { orderId, toteBarcode, queuedAt, attempts, lastStatusCode, lastAttemptAt, state } = value;
   if (typeof orderId !== 'string' || orderId === '' || typeof toteBarcode !== 'string' || toteBarcode === '') return null;
@@ -92,16 +80,11 @@ function entryOf(value: unknown): OutboxEntry | null {
   if (lastStatusCode !== null && !isCount(lastStatusCode)) return null;
   if (lastAttemptAt !== null && !isCount(lastAttemptAt)) return null;
   if (state !== 'pending' && state !== 'failed') return null;
-  const entry: OutboxEntry = { orderId, toteBarcode, queuedAt, attempts, lastStatusCode, lastAttemptAt, state };
-  if (value['lines'] === undefined) return entry;
-  const lines = Array.isArray(value['lines']) ? value['lines'].map(packLineOf) : [null];
-  // Lines that do not read back whole would send a wrong pack: drop the entry.
-  if (lines.some((line) => line === null)) return null;
-  return { ...entry, lines: lines as PackLine[] };
+  return { orderId, toteBarcode, queuedAt, attempts, lastStatusCode, lastAttemptAt, state };
 }
 
 /** The stored list; entries that do not read back whole are dropped (and counted). */
-export function decodeEntries(text: string | null): { entries: OutboxEntry[]; dropped: number } {
+export function decodeEntries(text: string | null): { entries: LegacyOutboxEntry[]; dropped: number } {
   if (text === null || text === '') return { entries: [], dropped: 0 };
   let decoded: unknown;
   try {
@@ -110,7 +93,7 @@ export function decodeEntries(text: string | null): { entries: OutboxEntry[]; dr
     return { entries: [], dropped: 1 };
   }
   if (!Array.isArray(decoded)) return { entries: [], dropped: 1 };
-  const entries: OutboxEntry[] = [];
+  const entries: LegacyOutboxEntry[] = [];
   const seen = new Set<string>();
   for (const item of decoded) {
     const entry = entryOf(item);

@@ -3,6 +3,7 @@
 // leave and release it to the other pickers (its scans are dropped).
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 
@@ -48,4 +49,10 @@ function LeaveDialog({ close, title, text }: { close: (choice?: LeaveChoice) => 
 
 export function buildLeaveDialog(close: (choice?: LeaveChoice) => void, title: string, text: string): ReactNode {
   return <LeaveDialog close={close} title={title} text={text} />;
+}
+
+/** Asks the question; undefined when it was dismissed. */
+export function askToLeave(orderId: string, scanned: number, required: number): Promise<LeaveChoice | undefined> {
+  const { title, text } = leaveDialogText(orderId, scanned, required);
+  return showModalDialog<LeaveChoice>({ name: 'PickingLeaveDialog', dismissible: true }, (close) => buildLeaveDialog(close, title, text));
 }

@@ -8,7 +8,7 @@
 // The floor's exceptions (undo, item missing, substitutes, hand-back) are the
 // screen's `_exceptions`.
 import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
-import { showBottomSheet, showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
+import { showBottomSheet } from '../../../zippa_commerce_core/platform/dialogs';
 import { haptics } from '../../../zippa_commerce_core/platform/haptics';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
@@ -29,25 +29,24 @@ import {
 } from '../../../zippa_commerce_core/models/picking_item';
 import { itemsCounterText } from '../../widgets/picking_counters';
 import { buildDevScanSheet, DEV_SCAN_SHEET, SIMULATED_MISMATCH_CODE, type DevScanOutcome } from './aisle_picking_dev_scan_sheet';
-import {
-  getDefaultPickingItems,
-  getSample4ItemOrder,
-  SAMPLE_4_ITEM_ORDER_IDS,
-} from '../../../zippa_commerce_core/models/picking_item_samples';
-import { pickingItemsFromLines, type PickScan } from '../../../zippa_commerce_core/models/picking_item_lines';
+import { getDefaultPickingItems, getSample4ItemOrder } from '../../../zippa_commerce_core/models/picking_item_samples';
+import type { PickScan } from '../../../zippa_commerce_core/models/picking_item_lines';
 import type { ClaimedBy } from '../../../zippa_commerce_core/models/wire/order_claim';
 import type { OrderDetailLine } from '../../../zippa_commerce_core/models/wire/order_detail';
 import type { PickProgress } from '../../../zippa_commerce_core/models/pick_exceptions';
 import { PickingExceptions } from './aisle_picking_exceptions';
 import { pickingOrderSource, type OpenedOrder } from '../../../zippa_commerce_core/services/picking_order_source';
 import { snackbarIcons } from './aisle_picking_snackbar_icons';
-import { buildLeaveDialog, leaveDialogText, type LeaveChoice } from './aisle_picking_leave_dialog';
+import { askToLeave, type LeaveChoice } from './aisle_picking_leave_dialog';
+import { openedList } from './aisle_picking_opened_list';
 import { bagSealDispatchRoute } from '../routes';
 import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import { itemCodesOf, itemMatchesCode } from '../../widgets/picking_item_codes';
 import { judgePickingScan } from '../../widgets/picking_scan_judge';
+import { countProvenUnit, weighedLineText, weighingOf } from '../../widgets/picking_unit_count';
+import type { ScanRead } from '../../../zippa_commerce_core/models/scan_read';
 
 const SHORT_SNACKBAR_MS = 2000;
 /** How often a held claim is renewed; the hub lets it lapse after 10 minutes without one. */
@@ -108,34 +107,28 @@ export class AislePickingState extends ScreenState {
     }
     this.setState(() => this._apply(opened));
     if (opened.kind === 'refused') {
-      snackbars().show({ message: opened.message, backgroundColor: Palette.errorRed, bold: true });
-      // Back to the queue: this order is someone else's.
+      // Back to the queue first (this order is someone else's): a snackbar ends with the page it was shown on.
       if (this.mounted && appNavigator().top?.spec.name === 'AislePickingScreen') appNavigator().pop();
+      snackbars().show({ message: opened.message, backgroundColor: Palette.errorRed, bold: true });
     }
   }
 
   private _apply(opened: OpenedOrder): void {
-    switch (opened.kind) {
-      case 'refused':
-        this._phase = 'refused';
-        this._refusal = opened.message;
-        return;
-      case 'lines':
-        this._lines = opened.detail.lines;
-        this._pickingItems = pickingItemsFromLines(opened.detail.lines, opened.scans);
-        this._claim = opened.claim;
-        this._exceptions._adopt({ scans: opened.scans, shorts: opened.shorts ?? [] });
-        break;
-      case 'sample':
-        this._isSampleList = true;
-        this._pickingItems = SAMPLE_4_ITEM_ORDER_IDS.includes(this.orderId) ? this._getSample4ItemOrder() : this._getDefaultPickingItems();
-        restoreSampleScans(this._pickingItems, opened.scans);
-        this._exceptions._adopt({ scans: opened.scans, shorts: [] });
-        break;
+    if (opened.kind === 'refused') {
+      this._phase = 'refused';
+      this._refusal = opened.message;
+      return;
     }
-    this._phase = 'picking';
+    const list = openedList(opened, this.orderId);
+    this._pickingItems = list.items;
+    this._isSampleList = list.isSampleList;
+    this._claim = list.claim;
+    this._lines = opened.kind === 'lines' ? opened.detail.lines : null;
+    // Lines marked short count as settled: resume on the first item still open.
+    this._exceptions._adopt({ scans: opened.scans, shorts: opened.kind === 'lines' ? (opened.shorts ?? []) : [] });
     const firstOpen = this._pickingItems.findIndex((item) => !isPickedOf(item));
-    this._currentIndex = firstOpen < 0 ? Math.max(0, this._pickingItems.length - 1) : firstOpen;
+    this._currentIndex = firstOpen < 0 ? list.currentIndex : firstOpen;
+    this._phase = 'picking';
   }
 
   private async _renewClaim(): Promise<void> {
@@ -171,10 +164,7 @@ export class AislePickingState extends ScreenState {
   }
 
   async _askBeforeLeaving(): Promise<LeaveChoice | undefined> {
-    const { title, text } = leaveDialogText(this.orderId, this.totalScannedUnits, this.totalRequiredItems);
-    const choice = await showModalDialog<LeaveChoice>({ name: 'PickingLeaveDialog', dismissible: true }, (close) =>
-      buildLeaveDialog(close, title, text),
-    );
+    const choice = await askToLeave(this.orderId, this.totalScannedUnits, this.totalRequiredItems);
     if (!this.mounted || choice === undefined || choice === 'stay') return choice;
     if (choice === 'release') {
       await pickingOrderSource().forgetScans(this.orderId);
@@ -345,10 +335,12 @@ export class AislePickingState extends ScreenState {
       rules: StoreConfigService.currentScanRules,
       itemCodes: itemCodesOf(item, itemText(item, 'barcode')),
       matches: (matchCode) => itemMatchesCode(item, matchCode),
+      weighing: weighingOf(item),
     });
     switch (verdict.kind) {
       case 'accepted':
-        this._applyBarcodeMatch(OfflineCatalogCacheService.normalizeBarcode(code));
+        if (weighingOf(item) === undefined) this._applyBarcodeMatch(OfflineCatalogCacheService.normalizeBarcode(code));
+        else this._applyWeighedPack(verdict.read);
         if (this.isOrderFullyPicked) this._handOverToDispatch();
         break;
       case 'mismatch':
@@ -359,6 +351,24 @@ export class AislePickingState extends ScreenState {
         snackbars().show({ message: verdict.message, backgroundColor: Palette.errorRed, icon: snackbarIcons.mismatch(), bold: true });
         break;
     }
+  }
+
+  /** A weighed pack for a line ordered by weight: its weight counts toward the line. */
+  _applyWeighedPack(read: ScanRead): void {
+    const item = this.currentItem;
+    haptics().mediumImpact();
+    sounds().click();
+    let complete = false;
+    this.setState(() => {
+      complete = countProvenUnit(item, read, StoreConfigService.currentScanRules.weightTolerancePercent);
+    });
+    snackbars().show({
+      message: `${weighedLineText(item) ?? ''} — [${itemText(item, 'product_name') ?? ''}]`,
+      backgroundColor: complete ? Palette.successGreen : Palette.brandGreen,
+      icon: complete ? snackbarIcons.allUnitsScanned() : snackbarIcons.unitScanned(),
+      bold: true,
+      durationMs: SHORT_SNACKBAR_MS,
+    });
   }
 
   _applyBarcodeMismatch(code: string = SIMULATED_MISMATCH_CODE): void {
@@ -414,13 +424,4 @@ export class AislePickingState extends ScreenState {
     // Replaces this page: the queue stays underneath, so back from dispatch returns there.
     appNavigator().replace(bagSealDispatchRoute(this.orderId));
   }
-}
-
-/** Puts the units kept on the device back on a built-in list (its lines are numbered from 1). */
-function restoreSampleScans(items: PickingItemRecord[], scans: readonly PickScan[]): void {
-  items.forEach((item, index) => {
-    const proven = scans.filter((scan) => scan.line_no === index + 1).length;
-    item.scan_count = Math.min(proven, item.quantity_needed);
-    item.is_picked = item.scan_count >= item.quantity_needed;
-  });
 }

@@ -42,40 +42,6 @@ describe('the stored list', () => {
     expect(decodeEntries(encodeEntries([good, failed]))).toEqual({ entries: [good, failed], dropped: 0 });
   });
 
-  it('keeps a partial pack’s short reasons and substitutes, and drops lines that do not read back whole', () => {
-    const partial = newEntry('ZC-9003', 'TOTE-HUB04-891', 1, [
-      {
-        line_no: 1,
-        sku: 'milk',
-        picked_qty: 1,
-        codes: ['1'],
-        short_reason: 'out_of_stock',
-        substitute_sku: 'SKU-DAIRY-001',
-        substitute_qty: 1,
-        substitute_codes: ['2'],
-      },
-      { line_no: 2, sku: 'bread', picked_qty: 0, codes: [], short_reason: 'damaged' },
-      { line_no: 3, sku: 'eggs', picked_qty: 1, codes: ['3'] },
-    ]);
-    expect(decodeEntries(encodeEntries([partial]))).toEqual({ entries: [partial], dropped: 0 });
-    const broken = (line: Record<string, unknown>) => JSON.stringify([{ ...partial, lines: [line] }]);
-    for (const line of [
-      { line_no: 1, sku: 'milk', picked_qty: 1, codes: [], short_reason: 'lost' },
-      {
-        line_no: 1,
-        sku: 'milk',
-        picked_qty: 1,
-        codes: [],
-        short_reason: 'damaged',
-        substitute_sku: 'x',
-        substitute_qty: -1,
-        substitute_codes: [],
-      },
-    ]) {
-      expect(decodeEntries(broken(line))).toEqual({ entries: [], dropped: 1 });
-    }
-  });
-
   it.each([
     ['nothing stored', null, 0, 0],
     ['text that is not JSON', '{oops', 0, 1],

@@ -120,7 +120,10 @@ export async function packPickerOrderVia(
   try {
     const answer = await send('POST', '/api/v1/picker/orders/' + encodeURIComponent(orderId) + '/pack', {
       // "lines" only when the order was picked from the hub's own lines: older hubs read the body without it.
-      body: lines === undefined ? { tote_barcode: toteBarcode, status: 'PACKED' } : { tote_barcode: toteBarcode, status: 'PACKED', lines: [...lines] },
+      body:
+        lines === undefined
+          ? { tote_barcode: toteBarcode, status: 'PACKED' }
+          : { tote_barcode: toteBarcode, status: 'PACKED', lines: [...lines] },
       authorised: true,
     });
     statusCode = answer.statusCode;

@@ -74,8 +74,8 @@ describe('the picking screen', () => {
     expect({ counts: counts(state), message: fakes.snacks.messages.at(-1) }).toEqual({ counts: [0, 0], message });
   });
 
-  it('counts the weight of weighed packs toward a line ordered by weight, within the tolerance', () => {
-    const state = openPicking();
+  it('counts the weight of weighed packs toward a line ordered by weight, within the tolerance', async () => {
+    const state = await openPicking();
     // The first line becomes loose tomatoes, 1 kg ordered, proven by the scale's weighed code (item 00042).
     Object.assign(state._pickingItems[0] ?? {}, {
       product_name: 'Tomatoes',

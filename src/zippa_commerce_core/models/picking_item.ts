@@ -23,6 +23,9 @@ export interface PickingItemRecord {
   line_no?: number;
   /** Every code of the line's product (unit and case codes); absent on the built-in lists. */
   barcodes?: string[];
+  /** A line ordered by weight: the grams asked for, and those weighed so far. */
+  ordered_grams?: number;
+  picked_grams?: number;
 }
 
 /** The keys that hold text, for readers that take a key. */

@@ -36,6 +36,7 @@ export function pickingItemsFromLines(lines: readonly OrderDetailLine[], scans: 
       scan_count: proven,
       line_no: line.line_no,
       barcodes: [...line.barcodes],
+      ...(line.ordered_grams === undefined ? {} : { ordered_grams: line.ordered_grams }),
     };
   });
 }

@@ -62,7 +62,7 @@ describe('picking an order against the hub', () => {
     expect(await api.claimOrder('ZC-9001')).toEqual({ kind: 'unavailable' });
   });
 
-  it('claims, is refused as a second picker, and a pack by the second picker is refused with reason "claimed"', async () => {
+  it("claims, is refused as a second picker, and a pack by the second picker is refused with the hub's words", async () => {
     expect(await api.claimOrder('ZC-9001')).toMatchObject({ kind: 'granted', claimedBy: { name: 'Amara Okafor' } });
     await signInAs(await hub.addPicker('BOLA_01', 'Bola Adeyemi'), 'BOLA_01');
     expect(await api.claimOrder('ZC-9001')).toMatchObject({
@@ -71,7 +71,7 @@ describe('picking an order against the hub', () => {
       message: expect.stringMatching(/^Order ZC-9001 is being picked by Amara Okafor since \d\d:\d\d\.$/),
     });
     const pack = await api.packPickerOrderWithOutcome('ZC-9001', 'TOTE-HUB04-892');
-    expect(pack).toMatchObject({ accepted: false, statusCode: 409, refusal: { reason: 'claimed' } });
+    expect(pack).toMatchObject({ accepted: false, statusCode: 409, message: expect.stringContaining('is being picked by Amara Okafor') });
   });
 
   it('sends the picked lines with the pack; the hub keeps them', async () => {

@@ -6,14 +6,11 @@ import { appNavigator } from '../../zippa_commerce_core/platform/navigator';
 import { bindBrowserHistory } from '../../zippa_commerce_core/platform/browser_history';
 import { snackbars } from '../../zippa_commerce_core/platform/snackbars';
 import { ZippaTheme } from '../../zippa_commerce_core/theme/app_theme';
-import { NavigatorView, preloadPopupLayer } from '../../zippa_commerce_core/widgets/navigator_view';
-import { preloadSnackbarView, SnackbarHost } from '../../zippa_commerce_core/widgets/snackbar_host';
-import { preloadScreens } from '../screens/routes';
+import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
+import { SnackbarHost } from '../../zippa_commerce_core/widgets/snackbar_host';
 import { PickerAuthGate } from './picker_auth_gate';
 
 export const APP_TITLE = 'Dark Store Picker App';
-
-const PRELOAD_AFTER_MS = 1500;
 
 export function ZippaPickerApp() {
   const [theme] = useState(() => ZippaTheme.lightTheme);
@@ -23,13 +20,6 @@ export function ZippaPickerApp() {
     return true;
   });
   useEffect(() => bindBrowserHistory(navigator), [navigator]);
-  useEffect(() => {
-    // After the first screen is drawn, fetch the rest of the app while the network is there.
-    const timer = setTimeout(() => {
-      void Promise.all([preloadSnackbarView(), preloadPopupLayer(), preloadScreens()]).catch(() => undefined);
-    }, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

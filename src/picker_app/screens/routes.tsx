@@ -1,18 +1,19 @@
-// Route factories for every screen. Screens after the first are separate
-// chunks, loaded when first opened, so the start screen ships little code.
+// Route factories for every screen. The sign-in screen ships with the main
+// bundle (a signed-out start reaches it within seconds, and on a slow link a
+// separate file costs a round trip); the screens after it are separate chunks,
+// fetched once the first screen is up or when first opened.
 import { lazy, Suspense, type ReactNode } from 'react';
+import PickerLoginScreen from './login/picker_login_screen';
 import type { RouteSpec } from '../../zippa_commerce_core/platform/navigator';
 import { WaitingPage } from '../main/waiting_page';
 import { LoadFailureBoundary } from '../../zippa_commerce_core/widgets/load_failure_boundary';
 
 const screenModules = {
-  login: () => import('./login/picker_login_screen'),
   queue: () => import('./queue/picker_queue_screen'),
   picking: () => import('./picking/aisle_picking_screen'),
   dispatch: () => import('./dispatch/bag_seal_dispatch_screen'),
 };
 
-const PickerLoginScreen = lazy(screenModules.login);
 /** Also shown in place by the start gate when a picker is signed in. */
 export const PickerQueueScreen = lazy(screenModules.queue);
 const AislePickingScreen = lazy(screenModules.picking);

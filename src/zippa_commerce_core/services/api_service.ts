@@ -53,6 +53,11 @@ export interface ApiTestSettings extends Partial<BackendUrlSettings> {
 }
 
 const STORE_CONFIG_PATH = '/api/v1/store/config';
+
+/** The addresses in use, and the origin the hub announced when it served the app. */
+interface SettledBackendUrls extends BackendUrlSettings {
+  hubOrigin: string | null;
+}
 const PENDING_HUB_ID = 'HUB-04';
 
 export class ZippaCommerceApiService {
@@ -61,7 +66,7 @@ export class ZippaCommerceApiService {
   /** The base URL in use for the rest of the process; never ends in a slash. */
   currentBaseUrl: string | null = null;
 
-  private _backendUrls: Promise<BackendUrlSettings> | null = null;
+  private _backendUrls: Promise<SettledBackendUrls> | null = null;
   private readonly _fixedUrls: BackendUrlSettings | null;
   private readonly _hubConfigUrl: string | null | undefined;
   private readonly _requestLimitMs: number;
@@ -99,13 +104,18 @@ export class ZippaCommerceApiService {
   }
 
   /** The default and the candidates, settled once at the first resolution. */
-  private _settledBackendUrls(): Promise<BackendUrlSettings> {
-    if (this._fixedUrls !== null && this._hubConfigUrl === undefined) return Promise.resolve(this._fixedUrls);
+  private _settledBackendUrls(): Promise<SettledBackendUrls> {
+    if (this._fixedUrls !== null && this._hubConfigUrl === undefined) return Promise.resolve({ ...this._fixedUrls, hubOrigin: null });
     return (this._backendUrls ??= (async () => {
       const fromBuild = this._fixedUrls ?? buildTimeBackendUrls();
       const hubOrigin = await readHubOrigin(this._hubConfigUrl === undefined ? pageHubConfigUrl() : this._hubConfigUrl);
-      return hubOrigin === null ? fromBuild : withHubOrigin(fromBuild, hubOrigin);
+      return hubOrigin === null ? { ...fromBuild, hubOrigin } : { ...withHubOrigin(fromBuild, hubOrigin), hubOrigin };
     })());
+  }
+
+  /** Starts reading the hub's /app-config.json now, so the first request does not wait for it. */
+  prepareBackendUrls(): void {
+    void this._settledBackendUrls();
   }
 
   /** The built-in default as this process knows it: the hub's own origin when the hub served the app. */
@@ -129,7 +139,14 @@ export class ZippaCommerceApiService {
       debugLog('Connected via custom backend URL: ' + custom);
       return custom;
     }
-    const { defaultBackendUrl, candidateUrls } = await this._settledBackendUrls();
+    const { defaultBackendUrl, candidateUrls, hubOrigin } = await this._settledBackendUrls();
+    if (hubOrigin !== null) {
+      // The hub served this page and named itself: probing it first would only
+      // add a round trip before the first real request.
+      this.currentBaseUrl = hubOrigin;
+      debugLog('Connected to the hub that served the app at ' + hubOrigin);
+      return hubOrigin;
+    }
     for (const candidate of candidateUrls) {
       try {
         const answer = await timedExchange({ method: 'GET', url: candidate + STORE_CONFIG_PATH, headers: {} }, this._probeLimitMs);

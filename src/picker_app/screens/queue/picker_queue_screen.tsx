@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { useFirstScreenReady } from '../../../zippa_commerce_core/widgets/first_screen_ready';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { QueueAppBar } from './picker_queue_app_bar';
 import type { QueueCardDeck, QueueCardModel } from './picker_queue_card_deck';
@@ -57,5 +58,6 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
 
 export default function PickerQueueScreen() {
   const state = useScreenState(() => new PickerQueueScreenState());
+  useFirstScreenReady();
   return <PickerQueueView state={state} />;
 }

@@ -52,6 +52,8 @@ export class PickerOrderProvider extends Listenable {
   private _stream: WebSocketChannel | null = null;
   /** Every identifier ever seeded or received; never pruned, so a returning order stays quiet. */
   private readonly _seenIds = new Set<string>();
+  /** Whether the entries came from the hub at least once (not only seeded). */
+  private _hasHubOrders = false;
   /** Bumped by every stream opening, so a connection that arrives late is not kept. */
   private _streamAttempt = 0;
 
@@ -82,6 +84,11 @@ export class PickerOrderProvider extends Listenable {
   /** Copies of the entries, most urgent first. */
   get orders(): JsonObject[] {
     return this._entries.map((entry) => ({ ...entry }));
+  }
+
+  /** True once the hub's queue replaced whatever was seeded. */
+  get hasHubOrders(): boolean {
+    return this._hasHubOrders;
   }
 
   get hubId(): string {
@@ -195,6 +202,7 @@ export class PickerOrderProvider extends Listenable {
       }
     }
     this._entries = batch.entries;
+    this._hasHubOrders = true;
     this._sortOrdersByUrgency();
     if (hasNewOrder) this.playNewOrderAlert();
     this.notifyListeners();

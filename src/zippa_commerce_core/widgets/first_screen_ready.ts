@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 
 let announce: () => void = () => undefined;
-let ready = new Promise<void>((resolve) => (announce = resolve));
+const ready = new Promise<void>((resolve) => (announce = resolve));
 
 /** Completes once, after the first usable screen's first frame. */
 export function whenFirstScreenReady(): Promise<void> {
@@ -14,11 +14,6 @@ export function whenFirstScreenReady(): Promise<void> {
 
 export function markFirstScreenReady(): void {
   announce();
-}
-
-/** Test-only: forget that a first screen was shown. */
-export function resetFirstScreenReadyForTests(): void {
-  ready = new Promise<void>((resolve) => (announce = resolve));
 }
 
 /** Called by a first screen's view: announces readiness once its first frame is on screen. */

@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { JsonObject } from '../src/zippa_commerce_core/models/json';
 import { OrderModel } from '../src/zippa_commerce_core/models/order_model';
 import { OfflineCatalogCacheService, type PickingScanCheck } from '../src/zippa_commerce_core/services/offline_catalog_cache';
+import { median } from './stats';
 
 const milk = { expectedBarcode: '890103002', expectedSku: 'SKU-DAIRY-002', expectedProductName: 'Mother Dairy Toned Milk (1L)' };
 
@@ -29,12 +30,6 @@ export const MIXED_SCANS: readonly PickingScanCheck[] = [
   }, // 11
   { ...milk, scannedBarcode: '890149110001' }, // 12
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function benchValidation(): number {
   const catalog = OfflineCatalogCacheService.instance;

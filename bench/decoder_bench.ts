@@ -27,6 +27,8 @@ import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiForm
 import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 import { barcodeFrame, blankFrame, frameToRgba, type FakeBarcode, type LumaFrame } from '../e2e/support/fake_camera';
 import { SHELF_LABEL_DISTORTION, cameraLike } from './decoder_frames';
+import { median } from './stats';
+import { byteAt } from '../e2e/support/bytes';
 
 interface RgbaFrame {
   width: number;
@@ -60,12 +62,6 @@ const SAMPLES: Array<{ label: string; barcode: FakeBarcode }> = [
   { label: 'Code 128', barcode: { symbology: 'code128', text: 'TOTE-BLUE-0042' } },
 ];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 function ourDecoder(): FrameDecode {
   const require = createRequire(import.meta.url);
   const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -90,7 +86,7 @@ function peerDecoder(): FrameDecode {
     // What zxing-js's canvas luminance source does with a frame's pixels.
     const grey = new Uint8ClampedArray(frame.width * frame.height);
     for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
-      grey[i] = (306 * frame.data[p] + 601 * frame.data[p + 1] + 117 * frame.data[p + 2] + 0x200) >> 10;
+      grey[i] = (306 * byteAt(frame.data, p) + 601 * byteAt(frame.data, p + 1) + 117 * byteAt(frame.data, p + 2) + 0x200) >> 10;
     }
     const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, frame.width, frame.height)));
     try {

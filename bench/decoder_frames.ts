@@ -5,6 +5,7 @@
 // are measured; the camera-like ones are made deterministically from the clean
 // ones so every run sees the same pixels.
 import { barcodeFrame, type FakeBarcode, type LumaFrame } from '../e2e/support/fake_camera';
+import { byteAt } from '../e2e/support/bytes';
 
 export interface CameraLikeDistortion {
   /** Rotation in degrees. */
@@ -35,7 +36,7 @@ function sampleBilinear(frame: LumaFrame, x: number, y: number, background: numb
   if (x0 < 0 || y0 < 0 || x0 + 1 >= frame.width || y0 + 1 >= frame.height) return background;
   const fx = x - x0;
   const fy = y - y0;
-  const at = (xx: number, yy: number) => frame.luma[yy * frame.width + xx];
+  const at = (xx: number, yy: number) => byteAt(frame.luma, yy * frame.width + xx);
   const top = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx;
   const bottom = at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx;
   return top * (1 - fy) + bottom * fy;
@@ -54,7 +55,7 @@ function boxBlur(frame: LumaFrame, radius: number): LumaFrame {
           const xx = x + dx;
           const yy = y + dy;
           if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
-          sum += frame.luma[yy * width + xx];
+          sum += byteAt(frame.luma, yy * width + xx);
           count++;
         }
       }
@@ -81,7 +82,7 @@ export function cameraLike(clean: LumaFrame, distortion: CameraLikeDistortion, s
   const angle = (distortion.tiltDeg * Math.PI) / 180;
   const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
   const [cx, cy] = [width / 2, height / 2];
-  const background = clean.luma[0];
+  const background = byteAt(clean.luma, 0);
   const moved = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -98,7 +99,7 @@ export function cameraLike(clean: LumaFrame, distortion: CameraLikeDistortion, s
   const out = new Uint8Array(width * height);
   for (let i = 0; i < out.length; i++) {
     // Map video black..white (16..235) onto the exposure's range, then add noise.
-    const level = distortion.black + ((soft.luma[i] - 16) * (distortion.white - distortion.black)) / 219;
+    const level = distortion.black + ((byteAt(soft.luma, i) - 16) * (distortion.white - distortion.black)) / 219;
     const noisy = level + (random() * 2 - 1) * distortion.noise;
     out[i] = Math.max(0, Math.min(255, Math.round(noisy)));
   }

@@ -17,6 +17,7 @@ import WebSocket from 'ws';
 import { buildHubApp } from '../hub/app';
 import { createOrder } from '../hub/services/order_factory';
 import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
+import { sortedSample } from './stats';
 
 const CLIENTS = 200;
 const ROUNDS = 40;
@@ -26,8 +27,7 @@ const HTTP_BATCHES = 8;
 const HOST = '127.0.0.1';
 
 function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
+  return sortedSample(values, (count) => Math.min(count - 1, Math.max(0, Math.ceil(share * count) - 1)));
 }
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
@@ -96,7 +96,9 @@ class Clients {
 }
 
 /** Requests per second of each URL, measured in alternating batches so load swings hit both alike. */
-async function httpRates(targets: Array<{ url: string; headers: Record<string, string> }>): Promise<number[]> {
+async function httpRates<K extends string>(
+  targets: Record<K, { url: string; headers: Record<string, string> }>,
+): Promise<Record<K, number>> {
   const agent = new Agent({ keepAlive: true, maxSockets: HTTP_CONCURRENCY });
   const once = (url: string, headers: Record<string, string>) =>
     new Promise<void>((resolve, reject) => {
@@ -118,18 +120,22 @@ async function httpRates(targets: Array<{ url: string; headers: Record<string, s
     };
     await Promise.all(Array.from({ length: HTTP_CONCURRENCY }, worker));
   };
-  for (const target of targets) await batch(target.url, target.headers, 500);
-  const spent = targets.map(() => 0);
+  const timed = (Object.entries(targets) as Array<[K, { url: string; headers: Record<string, string> }]>).map(([name, target]) => ({
+    name,
+    target,
+    ms: 0,
+  }));
+  for (const { target } of timed) await batch(target.url, target.headers, 500);
   const perBatch = HTTP_REQUESTS / HTTP_BATCHES;
   for (let round = 0; round < HTTP_BATCHES; round += 1) {
-    for (const [index, target] of targets.entries()) {
+    for (const entry of timed) {
       const started = performance.now();
-      await batch(target.url, target.headers, perBatch);
-      spent[index] += performance.now() - started;
+      await batch(entry.target.url, entry.target.headers, perBatch);
+      entry.ms += performance.now() - started;
     }
   }
   agent.destroy();
-  return spent.map((ms) => HTTP_REQUESTS / (ms / 1000));
+  return Object.fromEntries(timed.map(({ name, ms }) => [name, HTTP_REQUESTS / (ms / 1000)])) as Record<K, number>;
 }
 
 async function bareServer() {
@@ -168,10 +174,10 @@ export async function runHubBench(): Promise<Record<string, number | string>> {
     });
     const token = ((await login.json()) as { token: string }).token;
 
-    const [pendingPerSecond, barePerSecond] = await httpRates([
-      { url: `${base}/api/v1/picker/orders/pending?hub_id=HUB-04`, headers: { Authorization: `Bearer ${token}` } },
-      { url: `http://${HOST}:${bare.port}/bare`, headers: {} },
-    ]);
+    const { pending: pendingPerSecond, bare: barePerSecond } = await httpRates({
+      pending: { url: `${base}/api/v1/picker/orders/pending?hub_id=HUB-04`, headers: { Authorization: `Bearer ${token}` } },
+      bare: { url: `http://${HOST}:${bare.port}/bare`, headers: {} },
+    });
 
     await hubClients.open(
       `${base.replace('http', 'ws')}/api/v1/picker/orders/stream?hub_id=HUB-04`,

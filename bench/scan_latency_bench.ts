@@ -3,7 +3,7 @@
 // the camera to the scanner sheet counting its unit. The camera is a canvas the
 // benchmark paints (e2e/support/fake_camera_canvas.ts): "appeared" is the page
 // time the milk's label was painted on it, "counted" the moment the sheet's
-// title moved on to the next unit (a MutationObserver on the committed DOM).
+// units counter moved on to the next unit (a MutationObserver on the committed DOM).
 // Between samples the shelf is blank for longer than the 800 ms read gate, so
 // every sample starts from a camera that is ready to read. Target: median
 // under 300 ms. Run alone with `npx tsx bench/scan_latency_bench.ts` (after
@@ -15,6 +15,7 @@ import { ScannerSheet } from '../e2e/pages/scanner_sheet';
 import { installCanvasCamera, renderBarcodePng, type FakeBarcode } from '../e2e/support/fake_camera';
 import { runHubCli, startHub } from '../e2e/support/hub_fixture';
 import { launchPhoneBrowser } from '../e2e/support/phone_browser';
+import { sortedSample } from './stats';
 
 const ORDER_ID = 'ZC-8920';
 const MILK: FakeBarcode = { symbology: 'code128', text: '890103002' };
@@ -25,15 +26,14 @@ const BLANK_MS = 1_000;
 const TARGET_MS = 300;
 
 function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return sortedSample(values, (count) => Math.min(count - 1, Math.floor(q * count)));
 }
 
-/** Paints the code and answers milliseconds until the sheet's title reads `counted`. */
+/** Paints the code and answers milliseconds until the sheet's units counter reads `counted`. */
 async function timeOneRead(page: Page, labelUrl: string, counted: string): Promise<number> {
   return page.evaluate(
     async ({ url, expected }) => {
-      const title = document.querySelector('[data-route="CameraBarcodeScannerModal"] [data-testid="scanner-title"]');
+      const title = document.querySelector('[data-route="CameraBarcodeScannerModal"] [data-testid="scanner-units"]');
       if (!title) throw new Error('no scanner sheet is open');
       const countedAt = new Promise<number>((resolve, reject) => {
         const observer = new MutationObserver(() => {
@@ -42,7 +42,7 @@ async function timeOneRead(page: Page, labelUrl: string, counted: string): Promi
           resolve(performance.now());
         });
         observer.observe(title, { subtree: true, childList: true, characterData: true });
-        setTimeout(() => reject(new Error(`the title did not become "${expected}" within 5 s`)), 5_000);
+        setTimeout(() => reject(new Error(`the units counter did not become "${expected}" within 5 s`)), 5_000);
       });
       const shownAt = await window.__fakeCamera!.show(url);
       return (await countedAt) - shownAt;
@@ -76,9 +76,9 @@ export async function runScanLatencyBench(): Promise<Record<string, number | str
       await scanner.waitOpen();
       await scanner.waitForPicture();
       await blankShelf(page);
-      samples.push(await timeOneRead(page, labelUrl, 'Scanning Item 2 of 3'));
+      samples.push(await timeOneRead(page, labelUrl, '1/3 units'));
       await blankShelf(page);
-      samples.push(await timeOneRead(page, labelUrl, 'Scanning Item 3 of 3'));
+      samples.push(await timeOneRead(page, labelUrl, '2/3 units'));
       await page.evaluate(() => window.__fakeCamera!.blank());
       // Back to the queue and into the order again: a fresh screen with zero counts.
       await scanner.close.click();

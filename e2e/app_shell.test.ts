@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { appTest } from './support/app_test';
 import { GatePage } from './pages/gate_page';
 import type { PreferenceValues } from './support/preferences';
+import { at } from '../src/test_support/at';
 
 const sessionCases: { title: string; preferences: PreferenceValues; shows: 'splash' | 'queue' }[] = [
   { title: 'no stored session', preferences: {}, shows: 'splash' },
@@ -24,7 +25,7 @@ for (const { title, preferences, shows } of sessionCases) {
     const seen = sightings.map((s) => s.testId);
     assert.equal(seen[0], 'waiting-page', `the gate's first screen is its waiting page (saw ${seen.join(', ')})`);
     assert.deepEqual(
-      { text: sightings[0].text, controls: sightings[0].controls },
+      { text: at(sightings, 0).text, controls: at(sightings, 0).controls },
       { text: '', controls: 0 },
       'the waiting page has no text and no controls',
     );

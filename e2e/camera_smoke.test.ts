@@ -18,6 +18,7 @@ import {
   type FakeBarcode,
 } from './support/fake_camera';
 import { serveStaticFiles, type StaticFilesServer } from './support/static_files_server';
+import { at } from '../src/test_support/at';
 
 const MILK_EAN13: FakeBarcode = { symbology: 'ean13', text: '5901234123457' };
 const TOTE_CODE128: FakeBarcode = { symbology: 'code128', text: 'TOTE-BLUE-0042' };
@@ -63,7 +64,7 @@ async function waitForDetections(page: Page, count: number): Promise<void> {
 
 async function waitForStartError(page: Page): Promise<string | null> {
   await page.waitForFunction(() => window.cameraProbe.errors.length > 0);
-  return page.evaluate(() => window.cameraProbe.errors[0]);
+  return page.evaluate(() => window.cameraProbe.errors[0] ?? null);
 }
 
 const wasmRequests = (paths: string[]) => paths.filter((p) => p.endsWith('.wasm'));
@@ -148,12 +149,12 @@ describe('camera scanner in Chromium', async () => {
       await page.waitForFunction((text) => window.cameraProbe.detections.some((d) => d[0] === text), TOTE_CODE128.text);
       const { detections, detectedAt } = await page.evaluate(() => window.cameraProbe);
       assert.deepEqual(detections.slice(0, 2), [[MILK_EAN13.text], [MILK_EAN13.text]]);
-      for (let i = 1; i < detectedAt.length; i++) {
-        const gap = detectedAt[i] - detectedAt[i - 1];
-        assert.ok(gap >= 800, `reports ${i - 1} and ${i} came ${gap} ms apart`);
-      }
+      detectedAt.slice(1).forEach((time, i) => {
+        const gap = time - at(detectedAt, i);
+        assert.ok(gap >= 800, `reports ${i} and ${i + 1} came ${gap} ms apart`);
+      });
       const requests = await page.evaluate(() => window.__fakeCamera!.requests);
-      assert.deepEqual((requests[0].video as MediaTrackConstraints).facingMode, { ideal: 'environment' });
+      assert.deepEqual((at(requests, 0).video as MediaTrackConstraints).facingMode, { ideal: 'environment' });
       await page.evaluate(() => window.cameraProbe.dispose());
       assert.equal(await page.evaluate(() => window.__fakeCamera!.liveTracks()), 0);
     },

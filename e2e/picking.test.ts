@@ -30,7 +30,7 @@ async function openOrder({ page, hub }: AppFixture): Promise<{ picking: PickingP
   assert.equal(added.code, 0, added.stderr);
   const picking = new PickingPage(page);
   await picking.signInAndOpenOrder(ORDER_ID);
-  await expectText(picking.title, `Picking #${ORDER_ID} (0/2 items)`);
+  await expectText(picking.title, `Picking #${ORDER_ID}`);
   return { picking, scanner: new ScannerSheet(page) };
 }
 
@@ -82,15 +82,17 @@ describe('aisle picking with the camera', async () => {
       assert.deepEqual(await controlsUnder48px(picking.screen()), [], 'every control of the picking screen is at least 48 px each way');
       await picking.scanZone.click();
       await scanner.waitOpen();
-      await expectText(scanner.title, 'Scanning Item 1 of 3');
+      await expectText(scanner.title, 'Item 1 of 2');
+      await expectText(scanner.units, '0/3 units');
       assert.deepEqual(await controlsUnder48px(scanner.route), [], 'every control of the scanner sheet is at least 48 px each way');
       assert.equal(await scanner.scanLine.getAttribute('data-sweeping'), 'true', 'the scan line sweeps in the app');
       await scanner.waitForPicture();
 
       // One pack held in view counts a unit per 800 ms read.
       await showOnCanvasCamera(fixture.page, MILK);
-      await expectText(scanner.title, 'Scanning Item 2 of 3');
-      await expectText(scanner.title, 'Scanning Item 3 of 3');
+      await expectText(scanner.units, '1/3 units');
+      await expectText(scanner.units, '2/3 units');
+      await expectText(scanner.title, 'Item 2 of 2');
       assert.equal(await scanner.route.getByTestId('scanner-sheet').getAttribute('data-current-item'), '1');
 
       await showOnCanvasCamera(fixture.page, TABLET);
@@ -105,7 +107,7 @@ describe('aisle picking with the camera', async () => {
       const { picking, scanner } = await openOrder(fixture);
       await picking.tapAction();
       await scanner.waitOpen();
-      await expectText(scanner.title, 'Scanning Item 3 of 3');
+      await expectText(scanner.units, '2/3 units');
       // The tablet is expected now, and the milk is still in view.
       await expectText(
         scanner.errorMessage,
@@ -113,10 +115,10 @@ describe('aisle picking with the camera', async () => {
       );
       await scanner.close.click();
       await scanner.waitClosed();
-      await expectText(picking.counter, '2/3 scans');
+      await expectText(picking.counter, '2/3 units');
       await expectText(picking.badge, '✓ PICKED');
       await expectText(picking.action, 'Confirm Item & Next Waypoint ➔');
-      await expectText(picking.title, `Picking #${ORDER_ID} (1/2 items)`);
+      await expectText(picking.title, `Picking #${ORDER_ID}`);
     },
   );
 
@@ -129,10 +131,10 @@ describe('aisle picking with the camera', async () => {
       await scanner.waitOpen();
       await expectText(scanner.errorMessage, MILK_MISMATCH(FOREIGN.text));
       assert.equal(await scanner.frame.getAttribute('data-mood'), 'error');
-      await expectText(scanner.title, 'Scanning Item 1 of 3');
+      await expectText(scanner.units, '0/3 units');
       await scanner.close.click();
       await scanner.waitClosed();
-      await expectText(picking.counter, '0/3 scans');
+      await expectText(picking.counter, '0/3 units');
       await expectText(picking.badge, 'PENDING');
     },
   );
@@ -155,11 +157,11 @@ describe('aisle picking without a camera', () => {
       await expectSnackbarAbove(fixture, scanner.infoPanel);
 
       await scanner.enterManually(' 890 103 002 ');
-      await expectText(scanner.title, 'Scanning Item 2 of 3');
+      await expectText(scanner.units, '1/3 units');
       await scanner.enterManually('   ');
-      await expectText(scanner.title, 'Scanning Item 2 of 3');
+      await expectText(scanner.units, '1/3 units');
       await scanner.enterManually('890103002', scanner.manualAction);
-      await expectText(scanner.title, 'Scanning Item 3 of 3');
+      await expectText(scanner.units, '2/3 units');
       await scanner.enterManually('8902002');
       await expectDispatchScreen(fixture);
     },
@@ -193,19 +195,19 @@ describe('aisle picking without a camera', () => {
       await scanner.enterManually('890999999', scanner.unavailableManual);
       await expectText(scanner.errorMessage, MILK_MISMATCH('890999999'));
       await scanner.enterManually('890103002', scanner.unavailableManual);
-      await expectText(scanner.title, 'Scanning Item 2 of 3');
+      await expectText(scanner.units, '1/3 units');
       assert.equal(await scanner.errorBanner.count(), 0, 'an accepted read clears the banner');
       await scanner.close.click();
       await scanner.waitClosed();
-      await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit(s) remaining');
+      await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit remaining');
     },
   );
 });
 
 appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs: 90_000 }, async (fixture) => {
   const { picking } = await openOrder(fixture);
-  await expectText(picking.headline, 'Scanning Item 1 of 3');
-  await expectText(picking.subtitle, 'Item 1 of 2: Mother Dairy Toned Milk (1L)');
+  await expectText(picking.headline, 'Item 1 of 2');
+  await expectText(picking.subtitle, 'Mother Dairy Toned Milk (1L)');
   await picking.coldChainInstruction.waitFor();
 
   await picking.modeToggle.click();
@@ -217,12 +219,12 @@ appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs:
   assert.deepEqual(await controlsUnder48px(picking.devSheet), [], 'every control of the developer sheet is at least 48 px each way');
   await picking.devSheet.getByTestId('dev-scan-close').tap();
   await picking.devSheet.waitFor({ state: 'detached' });
-  await expectText(picking.counter, '0/3 scans');
+  await expectText(picking.counter, '0/3 units');
 
   await picking.simulate('match');
   await expectSnackbarAbove(fixture, picking.action);
-  await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit(s) remaining');
-  await expectText(picking.headline, 'Scanning Item 2 of 3');
+  await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit remaining');
+  await expectText(picking.headline, 'Item 1 of 2');
   assert.deepEqual(
     await controlsUnder48px(picking.screen()),
     [],
@@ -230,16 +232,17 @@ appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs:
   );
   await picking.simulate('mismatch');
   await expectSnackbarAbove(fixture, picking.action);
-  await expectText(picking.counter, '1/3 scans');
+  await expectText(picking.counter, '1/3 units');
   await picking.simulate('match');
   await expectText(picking.badge, '✓ PICKED');
   await expectText(picking.action, 'Confirm Item & Next Waypoint ➔');
 
   await picking.tapAction();
-  await expectText(picking.subtitle, 'Item 2 of 2: Augmentin 625 Duo Tablet');
+  await expectText(picking.headline, 'Item 2 of 2');
+  await expectText(picking.subtitle, 'Augmentin 625 Duo Tablet');
   assert.equal(await picking.coldChainInstruction.count(), 0, 'no instruction box on the tablet');
   await picking.simulate('match');
-  await expectText(picking.headline, 'All 3 Items Scanned');
+  await expectText(picking.headline, 'All 2 Items Scanned');
   await expectText(picking.action, 'Complete Picking & Seal Bag ➔');
   await picking.tapAction();
   await expectDispatchScreen(fixture);

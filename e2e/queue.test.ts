@@ -7,6 +7,7 @@ import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settin
 import { QueuePage, recordAlerts } from './pages/queue_page';
 import { appTest } from './support/app_test';
 import { presetPreferences, readPreference } from './support/preferences';
+import { at } from '../src/test_support/at';
 
 const HUB_NAME = 'Downtown Dark Store Hub #04';
 const SESSION_KEYS = [
@@ -99,6 +100,17 @@ async function sampleDeadline(page: Page, orderId: string, forMs: number): Promi
   );
 }
 
+/** Seconds as the cards show them, m:ss. */
+function clock(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** A card's m:ss back to seconds (NaN when it is not one). */
+function clockSeconds(text: string | undefined): number {
+  const [minutes, seconds] = (text ?? '').split(':').map(Number);
+  return minutes === undefined || seconds === undefined ? NaN : minutes * 60 + seconds;
+}
+
 appTest(
   'after sign-in the queue shows the hub\u2019s pending orders, most urgent first',
   { open: false },
@@ -109,7 +121,7 @@ appTest(
     assert.equal(await queue.activeCount.textContent(), `${expected.length} Active Orders`);
     assert.equal(await queue.storeName.textContent(), HUB_NAME);
     for (const card of await queue.readCards()) {
-      assert.match(card.deadline, /^\d+s left$/, `${card.orderId} counts down from the hub's deadline`);
+      assert.match(card.deadline, /^\d+:\d\d left$/, `${card.orderId} counts down from the hub's deadline`);
       assert.equal(card.button, 'Start Aisle Picking ➔');
     }
   },
@@ -150,21 +162,21 @@ appTest(
     assert.deepEqual(newVibrations, [45], 'one heavy vibration');
 
     const samples = await sampleDeadline(page, 'ZC-E2E-STREAM', 4_300);
-    const seconds = samples.map((s) => ({ at: s.at, value: Number(/^(\d+)s left$/.exec(s.text)?.[1]) }));
+    const seconds = samples.map((s) => ({ at: s.at, value: clockSeconds(/^(\d+:\d\d) left$/.exec(s.text)?.[1]) }));
     assert.ok(
       seconds.every((s) => Number.isInteger(s.value) && s.value > 80 && s.value <= 90),
       JSON.stringify(samples.slice(0, 3)),
     );
-    const changes = seconds.filter((s, i) => i > 0 && s.value !== seconds[i - 1].value);
-    const steps = changes.map((s) => seconds[seconds.indexOf(s) - 1].value - s.value);
+    const changes = seconds.filter((s, i) => i > 0 && s.value !== at(seconds, i - 1).value);
+    const steps = changes.map((s) => at(seconds, seconds.indexOf(s) - 1).value - s.value);
     assert.deepEqual(
       steps,
       steps.map(() => 1),
       `the deadline only ever drops by one (${seconds.map((s) => s.value).join(',')})`,
     );
     assert.ok(changes.length >= 4, `it dropped once per second (${changes.length} drops in 4.3 s)`);
-    for (let i = 1; i < changes.length; i++) {
-      const gap = changes[i].at - changes[i - 1].at;
+    for (const [i, change] of changes.slice(1).entries()) {
+      const gap = change.at - at(changes, i).at;
       assert.ok(gap > 850 && gap < 1150, `drops are a second apart (${Math.round(gap)} ms)`);
     }
   },
@@ -196,19 +208,35 @@ appTest(
       cards.map((c) => c.orderId),
       ['ZC-8920', 'ZC-8921', 'ZC-8922', 'ZC-8924'],
     );
-    const overdueBy = Number(/^OVERDUE \((\d+)s\)$/.exec(cards[0].deadline)?.[1]);
-    assert.ok(overdueBy >= 5 && overdueBy < 15, `ZC-8920 is overdue and counting (${cards[0].deadline})`);
+    const overdueBy = clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(at(cards, 0).deadline)?.[1]);
+    assert.ok(overdueBy >= 5 && overdueBy < 15, `ZC-8920 is overdue and counting (${at(cards, 0).deadline})`);
     const elapsed = overdueBy - 5;
     assert.deepEqual(
       cards.map(({ orderId, deadline, urgent, overdue, button }) => ({ orderId, deadline, urgent, overdue, button })),
       [
-        { orderId: 'ZC-8920', deadline: `OVERDUE (${overdueBy}s)`, urgent: true, overdue: true, button: 'URGENT: Pick Overdue Order ➔' },
-        { orderId: 'ZC-8921', deadline: `${28 - elapsed}s left`, urgent: true, overdue: false, button: 'Start Aisle Picking ➔' },
-        { orderId: 'ZC-8922', deadline: `${95 - elapsed}s left`, urgent: false, overdue: false, button: 'Start Aisle Picking ➔' },
-        { orderId: 'ZC-8924', deadline: `${110 - elapsed}s left`, urgent: false, overdue: false, button: 'Start Aisle Picking ➔' },
+        {
+          orderId: 'ZC-8920',
+          deadline: `OVERDUE ${clock(overdueBy)}`,
+          urgent: true,
+          overdue: true,
+          button: 'URGENT: Pick Overdue Order ➔',
+        },
+        { orderId: 'ZC-8921', deadline: `${clock(28 - elapsed)} left`, urgent: true, overdue: false, button: 'Start Aisle Picking ➔' },
+        { orderId: 'ZC-8922', deadline: `${clock(95 - elapsed)} left`, urgent: false, overdue: false, button: 'Start Aisle Picking ➔' },
+        { orderId: 'ZC-8924', deadline: `${clock(110 - elapsed)} left`, urgent: false, overdue: false, button: 'Start Aisle Picking ➔' },
       ],
     );
     assert.equal(await offline.activeCount.textContent(), '4 Active Orders');
+    // Built in, not from the hub, and the screen says so.
+    assert.deepEqual(await offline.cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-sample'))), [
+      'true',
+      'true',
+      'true',
+      'true',
+    ]);
+    await fresh.getByTestId('queue-sample-banner').waitFor();
+    await fresh.waitForFunction(() => document.querySelector('[data-testid="queue-connection"]')?.getAttribute('data-state') === 'offline');
+    assert.match((await fresh.getByTestId('queue-connection-label').textContent()) ?? '', /^Offline since \d\d:\d\d$/);
     // Urgent cards pulse, all on one clock; the others do not.
     const pulses = await offline.cards.evaluateAll((nodes) =>
       nodes.map((node) => node.getAnimations().map((animation) => ({ startTime: animation.startTime, state: animation.playState }))),
@@ -217,11 +245,12 @@ appTest(
       pulses.map((list) => list.length),
       [1, 1, 0, 0],
     );
-    assert.equal(pulses[0][0].state, 'running');
-    assert.equal(pulses[0][0].startTime, pulses[1][0].startTime, 'both urgent cards pulse in step');
-    const before = Number(/\((\d+)s\)/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
+    const [first, second] = [at(at(pulses, 0), 0), at(at(pulses, 1), 0)];
+    assert.equal(first.state, 'running');
+    assert.equal(first.startTime, second.startTime, 'both urgent cards pulse in step');
+    const before = clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
     await fresh.waitForTimeout(2_100);
-    const after = Number(/\((\d+)s\)/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
+    const after = clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
     assert.ok(after - before >= 2 && after - before <= 3, `the overdue count grows by a second per second (${before} -> ${after})`);
   },
 );

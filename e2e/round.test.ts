@@ -84,7 +84,7 @@ async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
   await scanner.waitForPicture();
   // One milk pack held in view counts its two units, one per read.
   await showOnCanvasCamera(page, MILK);
-  await expectText(scanner.title, 'Scanning Item 3 of 3');
+  await expectText(scanner.units, '2/3 units');
   await showOnCanvasCamera(page, TABLET);
 
   const dispatch = new DispatchPage(page);

@@ -177,8 +177,8 @@ appTest("wrong PINs show the hub's message, and the fifth locks the staff ID", {
         ? /^Invalid staff ID or PIN\. \d+ attempts? left/
         : /^Too many failed sign-in attempts\. Staff ID CAZLJ_MNVRPM_40 is locked/;
     await page.waitForFunction(
-      ([pattern]) => new RegExp(pattern).test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''),
-      [expected.source],
+      (pattern) => new RegExp(pattern).test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''),
+      expected.source,
     );
   }
   await login.pinDemoChip.click();
@@ -214,23 +214,31 @@ appTest('the kiosk clocks in at its own hub and is refused at another', {}, asyn
   await expectOnQueue(page, login, '[KIOSK]');
 });
 
-appTest('with the hub stopped each flow shows its refusal and stores no session', {}, async ({ page, context, origin, hub }) => {
-  const login = new LoginPage(page);
-  await login.waitForScreen();
-  await hub.stop();
-  const refusalAfter = async (start: () => Promise<void>, text: string) => {
-    await start();
-    await page.waitForFunction((expected) => document.querySelector('[data-testid="login-error"]')?.textContent === expected, text, {
-      timeout: 12_000,
-    });
-  };
-  await refusalAfter(() => login.pinSubmit.click(), 'Invalid Staff PIN. Please use demo PIN 7391.');
-  await refusalAfter(() => login.kioskButton.click(), 'Kiosk check-in failed.');
-  await login.emailTab.click();
-  await refusalAfter(() => login.emailSubmit.click(), 'Invalid staff credentials. Please check your password.');
-  assert.equal(await readPreference(context, origin, 'zc_picker_token'), null);
-  assert.equal(await page.locator(QUEUE_ROUTE).count(), 0);
-});
+appTest(
+  'with the hub stopped each flow says the hub cannot be reached and stores no session',
+  {},
+  async ({ page, context, origin, hub }) => {
+    const login = new LoginPage(page);
+    await login.waitForScreen();
+    await hub.stop();
+    const unreachable = `Cannot reach the hub at ${origin}. Check Wi-Fi or the server settings.`;
+    const refusalAfter = async (start: () => Promise<void>, path: string) => {
+      const failed = page.waitForEvent('requestfailed', { predicate: (request) => request.url().endsWith(path), timeout: 30_000 });
+      await start();
+      await failed;
+      await page.waitForFunction(
+        (expected) => document.querySelector('[data-testid="login-error"]')?.textContent === expected,
+        unreachable,
+      );
+    };
+    await refusalAfter(() => login.pinSubmit.click(), '/api/v1/auth/staff-login');
+    await refusalAfter(() => login.kioskButton.click(), '/api/v1/auth/staff-login');
+    await login.emailTab.click();
+    await refusalAfter(() => login.emailSubmit.click(), '/api/v1/auth/picker/login');
+    assert.equal(await readPreference(context, origin, 'zc_picker_token'), null);
+    assert.equal(await page.locator(QUEUE_ROUTE).count(), 0);
+  },
+);
 
 appTest(
   'the settings dialog tests the hub and a dead port, saves with a trailing slash and resets',

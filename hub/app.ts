@@ -10,6 +10,7 @@ import { HubDirectory } from './hubs';
 import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './seed';
 import { AuthService } from './services/auth_service';
 import { OrderChangeFeed } from './services/change_feed';
+import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from './services/claims';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
 import { SessionService } from './services/sessions';
@@ -21,10 +22,16 @@ import { appShellRoutes } from './routes/app_shell';
 import { authRoutes } from './routes/auth';
 import { BODY_LIMIT_BYTES, installErrorAnswers, installJsonBodies } from './routes/errors';
 import { orderRoutes } from './routes/orders';
+import { pickingRoutes } from './routes/picking';
 import { storeRoutes } from './routes/store';
-import { streamRoutes } from './routes/stream';
+import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
 import { webauthnRoutes } from './routes/webauthn';
+import { installConnectionGuard, type ConnectionsPerAddress } from './routes/connection_guard';
+import { installLoadShedding } from './routes/load_shedding';
+import { installSecurityHeaders } from './routes/security_headers';
+import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
+import { hubLoggerOptions } from './log_options';
 
 export interface HubAppOptions {
   dbFile: string;
@@ -43,43 +50,53 @@ export interface HubAppOptions {
   webauthnRpId?: string;
   webauthnOrigins?: string[];
   seedAccounts?: SeedAccounts;
+  /** Origins besides loopback the hub serves the app at; /app-config.json names only these. */
+  publicOrigins?: string[];
+  guards?: Partial<GuardSettings>;
+  /** A claim lapses after this long without a claim or heartbeat from its picker. */
+  claimLapseMinutes?: number;
 }
 
 export interface HubApp {
   server: FastifyInstance;
   context: HubContext;
   simulation: DemoSimulation;
+  connections: ConnectionsPerAddress;
   /** Starts listening and gives the URL with the real port. */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
 }
 
-// Never logged: credentials in headers or bodies, tokens anywhere.
-const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  '*.pin',
-  '*.password',
-  '*.token',
-  '*.webauthn_assertion',
-];
+/** The origins the hub serves the app at: loopback on its port, plus the configured public ones. */
+export function servedOrigins(port: number, publicOrigins: readonly string[]): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`, ...publicOrigins];
+}
 
 export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const now = options.now ?? Date.now;
   const db = HubDb.open(options.dbFile);
+  const guards: GuardSettings = { ...DEFAULT_GUARDS, ...options.guards };
   let listeningPort = 0;
 
   const server = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: true,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    logger: {
-      level: options.logLevel ?? 'info',
-      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-      stream: options.logStream ?? process.stderr,
+    // A request (headers and body) must be complete within its time limit, an
+    // idle connection is closed, and the limits are checked every second so a
+    // slow body is cut off close to its limit.
+    requestTimeout: guards.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: guards.keepAliveSeconds * 1000,
+    connectionTimeout: guards.idleTimeoutSeconds * 1000,
+    http: {
+      connectionsCheckingInterval: 1000,
+      headersTimeout: Math.min(guards.headersTimeoutSeconds, guards.requestTimeoutSeconds) * 1000,
+      requestTimeout: guards.requestTimeoutSeconds * 1000,
     },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    logger: hubLoggerOptions(options.logLevel ?? 'info', options.logStream ?? process.stderr),
   });
+  server.server.maxConnections = guards.maxConnections;
+  const connections = installConnectionGuard(server, guards.connectionsPerAddress);
   const log = (message: string) => server.log.info(message);
 
   try {
@@ -94,6 +111,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const sessions = new SessionService(db, now, (options.sessionHours ?? 12) * 3_600_000);
   const webauthn = new WebAuthnService(db, now, log);
   const orders = new OrderQueries(db);
+  const claims = new ClaimService(db, now, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000, () => changes.notify());
   const context: HubContext = {
     db,
     now,
@@ -101,7 +119,8 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     sessions,
     auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, now),
     orders,
-    totes: new ToteService(db, now, () => changes.notify()),
+    totes: new ToteService(db, now, claims, () => changes.notify()),
+    claims,
     changes,
     stream: new OrderStreamHub(orders, now),
     webauthn,
@@ -115,26 +134,33 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   changes.onChange(() => context.stream.publish());
   const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log);
 
+  await installLoadShedding(server, {
+    maxEventLoopDelayMs: guards.shedEventLoopDelayMs,
+    maxHeapMb: guards.shedHeapMb,
+    retryAfterSeconds: guards.retryAfterSeconds,
+  });
+  await installSecurityHeaders(server);
   installJsonBodies(server);
   installErrorAnswers(server);
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   await server.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  await server.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  await server.register(fastifyWebsocket, { options: { maxPayload: 4096 }, errorHandler: streamFaultHandler });
   await server.register(async (api) => {
     await storeRoutes(api, context);
     await authRoutes(api, context);
     await orderRoutes(api, context);
+    await pickingRoutes(api, context);
     await toteRoutes(api, context);
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
   });
   await appShellRoutes(server, {
     staticDir: options.staticDir ?? null,
-    fallbackOrigin: () => `http://127.0.0.1:${listeningPort}`,
+    servedOrigins: () => servedOrigins(listeningPort, options.publicOrigins ?? []),
   });
 
   server.addHook('onClose', async () => {
@@ -148,6 +174,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     server,
     context,
     simulation,
+    connections,
     async listen(port: number, host: string): Promise<string> {
       await server.listen({ port, host });
       listeningPort = (server.server.address() as AddressInfo).port;

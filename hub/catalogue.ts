@@ -1,13 +1,23 @@
-// Products the hub stocks, taken from the app's built-in barcode catalogue so
-// that an order's lines can be proven with the codes the scanner knows.
+// The catalogue a new hub starts with: seeds its products table (which the hub
+// manager then keeps with import-products), taken from the app's built-in
+// barcode catalogue so that an order's lines can be proven with the codes the
+// scanner knows.
 export interface HubProduct {
   barcode: string;
   sku: string;
   name: string;
   packSize: string;
   aisle: string;
+  shelf: string;
+  bin: string;
   isColdChain: boolean;
+  /** What the picker should mind; empty when nothing. */
+  instruction: string;
+  /** Further codes that prove a unit (a case or outer-pack code), after `barcode`. */
+  caseBarcodes: readonly string[];
   unitPrice: number;
+  /** SKUs a picker may put in when this one is short, in order of preference. */
+  substitutes?: readonly string[];
 }
 
 export const HUB_PRODUCTS: readonly HubProduct[] = [
@@ -17,8 +27,13 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Amul Taaza Toned Milk (500ml)',
     packSize: '500ml Pouch',
     aisle: 'Aisle D-01',
+    shelf: 'Chiller 1',
+    bin: 'Bin C-01',
     isColdChain: true,
+    instruction: '❄️ Keep chilled: thermal bag with gel pack',
+    caseBarcodes: [],
     unitPrice: 28,
+    substitutes: ['amul_gold_milk'],
   },
   {
     barcode: '890103003',
@@ -26,7 +41,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Fortune Sunlite Refined Sunflower Oil (1L)',
     packSize: '1 Litre Bottle',
     aisle: 'Aisle S-02',
+    shelf: 'Shelf 3',
+    bin: 'Bin B-01',
     isColdChain: false,
+    instruction: 'Heavy bottle: place upright in the tote',
+    caseBarcodes: ['18901030030'],
     unitPrice: 165,
   },
   {
@@ -35,7 +54,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Tata Salt Vacuum Evaporated (1kg)',
     packSize: '1kg Pouch',
     aisle: 'Aisle S-01',
+    shelf: 'Shelf 2',
+    bin: 'Bin A-05',
     isColdChain: false,
+    instruction: 'Dry grocery staple',
+    caseBarcodes: [],
     unitPrice: 28,
   },
   {
@@ -44,7 +67,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Amul Pure Ghee (1L)',
     packSize: '1 Litre Tin',
     aisle: 'Aisle G-03',
+    shelf: 'Shelf 1',
+    bin: 'Bin G-02',
     isColdChain: false,
+    instruction: 'Heavy tin: pack at the bottom',
+    caseBarcodes: ['18901234567897'],
     unitPrice: 640,
   },
   {
@@ -53,7 +80,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Dolo 650 Tablet',
     packSize: 'Strip of 15 Tablets',
     aisle: 'Aisle PH-01',
+    shelf: 'Rx Cabinet 1',
+    bin: 'Bin 02',
     isColdChain: false,
+    instruction: 'Pharmacy item: check the strip is sealed',
+    caseBarcodes: [],
     unitPrice: 34,
   },
   {
@@ -62,7 +93,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'NovoLog FlexPen Insulin Aspart (100 U/ml)',
     packSize: '3ml Prefilled Pen',
     aisle: 'Aisle PH-01',
+    shelf: 'Rx Fridge',
+    bin: 'Bin 01',
     isColdChain: true,
+    instruction: '❄️ Insulin: thermal bag with gel pack',
+    caseBarcodes: [],
     unitPrice: 720,
   },
   {
@@ -71,8 +106,13 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Amul Gold Full Cream Fresh Milk',
     packSize: '1 Litre Pouch',
     aisle: 'Aisle D-01',
+    shelf: 'Chiller 2',
+    bin: 'Bin C-04',
     isColdChain: true,
+    instruction: '❄️ Keep chilled: thermal bag with gel pack',
+    caseBarcodes: [],
     unitPrice: 68,
+    substitutes: ['SKU-DAIRY-001'],
   },
   {
     barcode: '890126202001',
@@ -80,7 +120,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Amul Pasteurised Salted Table Butter (500g)',
     packSize: '500g Block',
     aisle: 'Aisle D-02',
+    shelf: 'Chiller 3',
+    bin: 'Bin C-07',
     isColdChain: true,
+    instruction: '❄️ Keep chilled: thermal bag with gel pack',
+    caseBarcodes: [],
     unitPrice: 285,
   },
   {
@@ -89,7 +133,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Harvest Gold White Sandwich Bread (400g)',
     packSize: '400g Loaf',
     aisle: 'Aisle BK-01',
+    shelf: 'Shelf 1',
+    bin: 'Bin 03',
     isColdChain: false,
+    instruction: 'Soft item: pack on top',
+    caseBarcodes: [],
     unitPrice: 50,
   },
   {
@@ -98,7 +146,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Farm Fresh Brown Eggs (Pack of 6)',
     packSize: 'Pack of 6 Eggs',
     aisle: 'Aisle D-03',
+    shelf: 'Shelf 2',
+    bin: 'Bin 10',
     isColdChain: false,
+    instruction: 'Fragile: pack on top, keep level',
+    caseBarcodes: [],
     unitPrice: 72,
   },
   {
@@ -107,8 +159,13 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: "Lay's Classic Salted Potato Chips (50g)",
     packSize: '50g Pouch',
     aisle: 'Aisle SN-01',
+    shelf: 'Shelf 2',
+    bin: 'Bin 4',
     isColdChain: false,
+    instruction: 'Light pouch: pack on top',
+    caseBarcodes: ['18901491100014'],
     unitPrice: 20,
+    substitutes: ['oreo_cookies'],
   },
   {
     barcode: '890149110003',
@@ -116,7 +173,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Oreo Original Vanilla Cream Sandwich Cookies (120g)',
     packSize: '120g Roll Pack',
     aisle: 'Aisle SN-02',
+    shelf: 'Shelf 1',
+    bin: 'Bin 12',
     isColdChain: false,
+    instruction: '',
+    caseBarcodes: [],
     unitPrice: 35,
   },
   {
@@ -125,7 +186,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Tropicana 100% Real Orange Juice (1L)',
     packSize: '1 Litre Tetra Pack',
     aisle: 'Aisle BV-01',
+    shelf: 'Chiller 1',
+    bin: 'Bin C-10',
     isColdChain: true,
+    instruction: '❄️ Keep chilled',
+    caseBarcodes: [],
     unitPrice: 130,
   },
   {
@@ -134,7 +199,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Bisleri Packaged Mineral Water with Minerals',
     packSize: '1 Litre Bottle',
     aisle: 'Aisle BV-02',
+    shelf: 'Shelf 1',
+    bin: 'Bin 01',
     isColdChain: false,
+    instruction: 'Heavy bottle: place upright in the tote',
+    caseBarcodes: [],
     unitPrice: 20,
   },
   {
@@ -143,7 +212,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Farm Fresh Cavendish Bananas (Pack of 6)',
     packSize: 'Pack of 6 Bananas',
     aisle: 'Aisle PR-01',
+    shelf: 'Crate 1',
+    bin: 'Bin 01',
     isColdChain: false,
+    instruction: 'Fresh produce: pack on top',
+    caseBarcodes: [],
     unitPrice: 48,
   },
   {
@@ -152,7 +225,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Fresh Country Red Tomatoes (1kg)',
     packSize: '1kg Pack',
     aisle: 'Aisle PR-02',
+    shelf: 'Crate 2',
+    bin: 'Bin 01',
     isColdChain: false,
+    instruction: 'Fresh produce: pack on top',
+    caseBarcodes: [],
     unitPrice: 40,
   },
   {
@@ -161,7 +238,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'Aashirvaad Superior MP Shudh Chakki Atta (5kg)',
     packSize: '5kg Bag',
     aisle: 'Aisle ST-02',
+    shelf: 'Floor Rack',
+    bin: 'Bin 01',
     isColdChain: false,
+    instruction: 'Heavy bag: pack at the bottom',
+    caseBarcodes: [],
     unitPrice: 260,
   },
   {
@@ -170,7 +251,11 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     name: 'India Gate Feast Rozzana Basmati Rice (1kg)',
     packSize: '1kg Pouch',
     aisle: 'Aisle ST-02',
+    shelf: 'Shelf 2',
+    bin: 'Bin 05',
     isColdChain: false,
+    instruction: '',
+    caseBarcodes: [],
     unitPrice: 110,
   },
 ];
@@ -179,11 +264,6 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
 export function isFragileProduct(product: HubProduct): boolean {
   const name = product.name.toLowerCase();
   return name.includes('egg') || name.includes('glass');
-}
-
-export function productBySku(sku: string): HubProduct | undefined {
-  const wanted = sku.trim().toLowerCase();
-  return HUB_PRODUCTS.find((product) => product.sku.toLowerCase() === wanted || product.barcode === sku.trim());
 }
 
 const ZONES: Readonly<Record<string, string>> = {

@@ -2,7 +2,12 @@
 //   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku,sku]
 //   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
 //   dispatches [--json]
+//   shortages  [--hub HUB-04] [--json]
 //   hand-over  --id ORDER
+//   release    --id ORDER
+//   import-products FILE.csv [--dry-run]
+//   export-products
+//   pick-path  [--hub HUB-04] [--aisles "Aisle 1,Aisle 2"]
 // Every command takes --db FILE (default: ZC_HUB_DB or .hub-data/hub.db).
 import { parseArgs } from 'node:util';
 import { HubDb } from './db';
@@ -10,18 +15,39 @@ import { seedOnFirstStart } from './seed';
 import { dbFileSetting, seedAccountsFromEnv } from './settings';
 import { addOrder, addStaff, CliError, formatDispatches, handOver, listDispatches } from './cli/commands';
 import { StdinPrompt } from './cli/prompt';
+import { formatShortages, listShortages } from './cli/shortages';
+import { exportProducts, importProducts, releaseClaim, setPickPath } from './cli/product_commands';
+import { readFileSync } from 'node:fs';
+
+const COMMANDS = [
+  'add-order',
+  'add-staff',
+  'dispatches',
+  'shortages',
+  'hand-over',
+  'release',
+  'import-products',
+  'export-products',
+  'pick-path',
+];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku,sku]
   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
   dispatches [--json]
+  shortages  [--hub HUB-04] [--json]
   hand-over  --id ORDER
+  release    --id ORDER
+  import-products FILE.csv [--dry-run]
+  export-products
+  pick-path  [--hub HUB-04] [--aisles "Aisle 1,Aisle 2"]
 Options for every command: --db FILE (default ZC_HUB_DB or .hub-data/hub.db)`;
 
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
     args: rest,
+    allowPositionals: true,
     options: {
       db: { type: 'string' },
       hub: { type: 'string' },
@@ -33,10 +59,24 @@ async function run(argv: string[]): Promise<void> {
       role: { type: 'string' },
       'with-password': { type: 'boolean' },
       json: { type: 'boolean' },
+      'dry-run': { type: 'boolean' },
+      aisles: { type: 'string' },
     },
     strict: true,
   });
-  if (!command || !['add-order', 'add-staff', 'dispatches', 'hand-over'].includes(command)) throw new CliError(USAGE);
+  if (!command || !COMMANDS.includes(command)) throw new CliError(USAGE);
+  if (positionals.length > (command === 'import-products' ? 1 : 0)) throw new CliError(USAGE);
+  // Read before the database is opened: a missing file changes nothing.
+  let csvText = '';
+  if (command === 'import-products') {
+    const file = positionals[0];
+    if (!file) throw new CliError('import-products needs the CSV file: npm run hub -- import-products FILE.csv [--dry-run]');
+    try {
+      csvText = readFileSync(file, 'utf8');
+    } catch (error) {
+      throw new CliError(`Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? 'unreadable'}`);
+    }
+  }
 
   const db = HubDb.open(dbFileSetting(values.db, process.env));
   const prompt = new StdinPrompt();
@@ -70,9 +110,26 @@ async function run(argv: string[]): Promise<void> {
         process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatDispatches(rows)}\n`);
         break;
       }
+      case 'shortages': {
+        const rows = listShortages(db, values.hub);
+        process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatShortages(rows)}\n`);
+        break;
+      }
       case 'hand-over':
         handOver(db, values.id, Date.now());
         process.stdout.write(`Order ${values.id} handed to the rider\n`);
+        break;
+      case 'release':
+        process.stdout.write(`${releaseClaim(db, values.id, Date.now())}\n`);
+        break;
+      case 'import-products':
+        process.stdout.write(`${importProducts(db, csvText, { dryRun: values['dry-run'] === true }, Date.now())}\n`);
+        break;
+      case 'export-products':
+        process.stdout.write(exportProducts(db));
+        break;
+      case 'pick-path':
+        process.stdout.write(`${setPickPath(db, values.hub, values.aisles)}\n`);
         break;
     }
   } finally {

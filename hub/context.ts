@@ -3,6 +3,7 @@ import type { HubDb } from './db';
 import type { HubDirectory } from './hubs';
 import type { AuthService } from './services/auth_service';
 import type { OrderChangeFeed } from './services/change_feed';
+import type { ClaimService } from './services/claims';
 import type { OrderQueries } from './services/order_queries';
 import type { SessionService } from './services/sessions';
 import type { OrderStreamHub } from './services/stream_hub';
@@ -17,6 +18,7 @@ export interface HubContext {
   auth: AuthService;
   orders: OrderQueries;
   totes: ToteService;
+  claims: ClaimService;
   changes: OrderChangeFeed;
   stream: OrderStreamHub;
   webauthn: WebAuthnService;

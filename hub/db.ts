@@ -37,7 +37,12 @@ export class HubDb {
     raw.pragma('busy_timeout = 5000');
     raw.pragma('synchronous = NORMAL');
     const db = new HubDb(raw, file);
-    applyMigrations(db);
+    try {
+      applyMigrations(db);
+    } catch (error) {
+      raw.close();
+      throw error;
+    }
     return db;
   }
 

@@ -22,7 +22,7 @@ describe('hub/main.ts', () => {
     const line = await new Promise<string>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {
         stdout += chunk.toString();
-        if (stdout.includes('\n')) resolve(stdout.split('\n')[0]);
+        if (stdout.includes('\n')) resolve(stdout.slice(0, stdout.indexOf('\n')));
       });
       child.on('exit', (code) => reject(new Error(`hub exited early with ${code}`)));
     });

@@ -13,9 +13,12 @@ async function main(): Promise<void> {
     simulate: settings.simulate,
     logLevel: settings.logLevel,
     sessionHours: settings.sessionHours,
+    claimLapseMinutes: settings.claimLapseMinutes,
     webauthnRpId: settings.webauthnRpId,
     webauthnOrigins: settings.webauthnOrigins,
     seedAccounts: settings.seedAccounts,
+    publicOrigins: settings.publicOrigins,
+    guards: settings.guards,
   });
 
   let stopping = false;

@@ -1,5 +1,7 @@
 // JSON schemas of every request body and query. Values keep their JSON types
 // (no coercion): a PIN sent as a number is a bad request, not the text "7391".
+import { PACK_LINE_LIMITS, SHORT_REASONS } from '../src/zippa_commerce_core/models/wire/pack_lines';
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const nullableFlag = { type: ['boolean', 'null'] } as const;
@@ -55,13 +57,41 @@ export const orderParams = {
   properties: { orderId: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const;
 
+const codeList = { type: 'array', maxItems: PACK_LINE_LIMITS.codesPerLine, items: text(PACK_LINE_LIMITS.codeLength) } as const;
+
+const packLines = {
+  type: 'array',
+  maxItems: PACK_LINE_LIMITS.lines,
+  items: {
+    type: 'object',
+    required: ['line_no', 'sku', 'picked_qty'],
+    properties: {
+      line_no: { type: 'integer', minimum: 1 },
+      sku: text(64),
+      picked_qty: { type: 'integer', minimum: 0 },
+      codes: codeList,
+      short_reason: { type: ['string', 'null'], enum: [...SHORT_REASONS, null] },
+      substitute_sku: nullableText(64),
+      substitute_qty: { type: 'integer', minimum: 0 },
+      substitute_codes: codeList,
+    },
+  },
+} as const;
+
 export const packBody = {
   type: 'object',
   required: ['tote_barcode'],
   properties: {
     tote_barcode: text(128),
     status: { type: ['string', 'null'], enum: ['PACKED', null] },
+    lines: packLines,
   },
+} as const;
+
+export const handBackBody = {
+  type: 'object',
+  required: ['lines'],
+  properties: { lines: packLines },
 } as const;
 
 export const webauthnLoginOptionsBody = {

@@ -8,8 +8,8 @@ import {
 } from '../src/zippa_commerce_core/settings/app_settings';
 import type { HubDb } from './db';
 import { hubAliases, hubRecords } from './hubs';
-import { productBySku, type HubProduct } from './catalogue';
 import { createOrder } from './services/order_factory';
+import { findProduct, seedProductsWhenEmpty, type StoredProduct } from './services/products';
 import { hashSecret } from './services/secrets';
 
 export interface SeedAccounts {
@@ -95,8 +95,8 @@ export const SEED_ORDERS: ReadonlyArray<{ hub: string; seconds: number; lines: A
   },
 ];
 
-function product(sku: string): HubProduct {
-  const found = productBySku(sku);
+function product(db: HubDb, sku: string): StoredProduct {
+  const found = findProduct(db, sku);
   if (!found) throw new Error(`Seed names an unknown product ${sku}`);
   return found;
 }
@@ -113,6 +113,7 @@ export async function seedReferenceData(db: HubDb, accounts: SeedAccounts, now: 
   return db.transaction(() => {
     // Checked again inside the write lock: the CLI may be seeding the same new file.
     if (isSeeded(db)) return false;
+    seedProductsWhenEmpty(db, now);
     for (const hub of hubRecords()) {
       db.mutate('INSERT INTO hubs (code, name, address) VALUES (?, ?, ?)', [hub.code, hub.name, hub.address]);
     }
@@ -149,7 +150,7 @@ export function seedOrders(db: HubDb, now: number): string[] {
     createOrder(db, {
       hubCode: order.hub,
       deadlineSeconds: order.seconds,
-      lines: order.lines.map(([sku, quantity]) => ({ product: product(sku), quantity })),
+      lines: order.lines.map(([sku, quantity]) => ({ product: product(db, sku), quantity })),
       now,
     }),
   );
@@ -157,6 +158,8 @@ export function seedOrders(db: HubDb, now: number): string[] {
 
 /** Seeds an empty database; a database that already holds hubs is left as it is. */
 export async function seedOnFirstStart(db: HubDb, accounts: SeedAccounts, now: number): Promise<boolean> {
+  // A hub from before products were stored gets today's catalogue.
+  seedProductsWhenEmpty(db, now);
   if (isSeeded(db)) return false;
   if (!(await seedReferenceData(db, accounts, now))) return false;
   seedOrders(db, now);

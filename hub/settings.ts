@@ -1,6 +1,7 @@
 // Hub settings from command-line flags, then environment variables, then defaults.
 import { parseArgs } from 'node:util';
 import { DEFAULT_SEED_ACCOUNTS, type SeedAccounts } from './seed';
+import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings';
 
 export interface HubSettings {
   port: number;
@@ -11,11 +12,16 @@ export interface HubSettings {
   simulate: boolean;
   logLevel: string;
   sessionHours: number;
+  /** Minutes without a claim or heartbeat after which a picker's claim on an order lapses. */
+  claimLapseMinutes: number;
   /** Relying-party ID for fingerprint sign-in; empty: the host name the request came to. */
   webauthnRpId: string;
   /** Page origins allowed to sign WebAuthn challenges; empty: http://localhost:<port> and a localhost request's own origin. */
   webauthnOrigins: string[];
   seedAccounts: SeedAccounts;
+  /** Origins besides loopback the hub serves the app at (a tunnel or LAN address); /app-config.json names only these. */
+  publicOrigins: string[];
+  guards: GuardSettings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -39,6 +45,24 @@ function portSetting(value: string): number {
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${value}`);
   return port;
+}
+
+/** "https://hub.example:8443" as an origin: scheme, host and port only. */
+function originSetting(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Invalid public origin: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Invalid public origin: ${value}`);
+  return url.origin;
+}
+
+function minutesSetting(value: string): number {
+  const minutes = Number(value);
+  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`Invalid claim lapse in minutes: ${value}`);
+  return minutes;
 }
 
 export function seedAccountsFromEnv(env: Env): SeedAccounts {
@@ -72,9 +96,16 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'cors-origins': { type: 'string' },
       simulate: { type: 'boolean' },
       'log-level': { type: 'string' },
+      'public-origin': { type: 'string' },
+      ...Object.fromEntries(GUARD_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
+      'claim-minutes': { type: 'string' },
     },
     strict: true,
   });
+  const flagText = values as Readonly<Record<string, string | boolean | undefined>>;
+  const guardFlags = Object.fromEntries(
+    GUARD_FLAGS.map(([flag]) => [flag, typeof flagText[flag] === 'string' ? flagText[flag] : undefined] as const),
+  );
   return {
     port: portSetting(values.port ?? env.ZC_HUB_PORT ?? String(DEFAULT_PORT)),
     host: values.host ?? env.ZC_HUB_HOST ?? DEFAULT_HOST,
@@ -84,8 +115,11 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     simulate: values.simulate ?? flagSetting(env.ZC_HUB_SIMULATE),
     logLevel: values['log-level'] ?? env.ZC_HUB_LOG_LEVEL ?? 'info',
     sessionHours: Number(env.ZC_HUB_SESSION_HOURS ?? 12) || 12,
+    claimLapseMinutes: minutesSetting(values['claim-minutes'] ?? env.ZC_HUB_CLAIM_MINUTES ?? '10'),
     webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
     webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
     seedAccounts: seedAccountsFromEnv(env),
+    publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
+    guards: guardSettings(guardFlags, env),
   };
 }

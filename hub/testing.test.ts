@@ -25,7 +25,8 @@ describe('test scenarios', () => {
     expect(await probe.frame((frame) => orderIds(frame).length === 0, 2_000, 2)).toEqual({ orders: [] });
     await resetHubForTests(hub.hub, 'seeded');
     const fresh = await hub.signIn();
-    expect(((await hub.get('/api/v1/orders', fresh)).body.orders as unknown[]).length).toBe(6);
+    // The seeded six orders, four of them at the session's hub.
+    expect(((await hub.get('/api/v1/orders', fresh)).body.orders as unknown[]).length).toBe(4);
     probe.close();
   });
 });

@@ -3,7 +3,7 @@
 import type { HubApp } from './app';
 import { HubDb } from './db';
 import { DEFAULT_SEED_ACCOUNTS, seedOrders, seedReferenceData, type SeedAccounts } from './seed';
-import { productBySku } from './catalogue';
+import { findProduct } from './services/products';
 import { createOrder } from './services/order_factory';
 
 export type HubScenario =
@@ -18,6 +18,8 @@ const TABLES_IN_DELETE_ORDER = [
   'webauthn_challenges',
   'webauthn_credentials',
   'dispatches',
+  'order_hand_backs',
+  'order_claims',
   'order_lines',
   'orders',
   'sessions',
@@ -27,6 +29,10 @@ const TABLES_IN_DELETE_ORDER = [
   'staff',
   'totes',
   'order_tote_prefixes',
+  'pick_path_aisles',
+  'product_barcodes',
+  'product_substitutes',
+  'products',
   'hub_aliases',
   'hubs',
 ];
@@ -43,8 +49,8 @@ export async function resetDatabase(
   await seedReferenceData(db, accounts, now);
   if (scenario === 'seeded') seedOrders(db, now);
   if (scenario === 'one-order') {
-    const milk = productBySku('amul_gold_milk');
-    const bread = productBySku('harvest_gold_bread');
+    const milk = findProduct(db, 'amul_gold_milk');
+    const bread = findProduct(db, 'harvest_gold_bread');
     if (!milk || !bread) throw new Error('Catalogue lacks the one-order products');
     createOrder(db, {
       hubCode: 'HUB-04',

@@ -13,7 +13,7 @@ export interface ServedBuild {
 
 export async function serveBuildLikeTheHub(dir: string): Promise<ServedBuild> {
   const server = Fastify({ logger: false, forceCloseConnections: true });
-  await appShellRoutes(server, { staticDir: dir, fallbackOrigin: () => 'http://127.0.0.1' });
+  await appShellRoutes(server, { staticDir: dir, servedOrigins: () => ['http://127.0.0.1'] });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const port = (server.server.address() as AddressInfo).port;
   return { port, origin: `http://localhost:${port}`, close: () => server.close() };

@@ -81,7 +81,7 @@ export class LoginPage {
   /** Types a PIN box by box, as a picker does (the fourth digit starts the sign-in). */
   async typePin(pin: string): Promise<void> {
     await this.pinBox(0).click();
-    for (let i = 0; i < pin.length; i++) await this.page.keyboard.type(pin[i]);
+    for (const digit of pin) await this.page.keyboard.type(digit);
   }
 
   /** A horizontal touch swipe across the tab content. */

@@ -5,6 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 export class ScannerSheet {
   readonly route: Locator;
   readonly title: Locator;
+  /** The units counter, "0/3 units", in the picking screen's words. */
+  readonly units: Locator;
   readonly close: Locator;
   readonly torch: Locator;
   readonly switchCamera: Locator;
@@ -28,6 +30,7 @@ export class ScannerSheet {
     this.route = page.locator('[data-route="CameraBarcodeScannerModal"]');
     const id = (testId: string) => this.route.getByTestId(testId);
     this.title = id('scanner-title');
+    this.units = id('scanner-units');
     this.close = id('scanner-close');
     this.torch = id('scanner-torch');
     this.switchCamera = id('scanner-switch-camera');

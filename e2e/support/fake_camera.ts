@@ -15,6 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import bwipjs from 'bwip-js/node';
 import { decodePng } from './fake_camera_png';
+import { byteAt } from './bytes';
 
 // bwip-js names of the picking formats.
 export type FakeSymbology = 'ean13' | 'ean8' | 'upca' | 'upce' | 'code128' | 'code39' | 'qrcode';
@@ -75,9 +76,9 @@ export async function barcodeFrame(barcode: FakeBarcode, width = FRAME_WIDTH, he
   for (let y = 0; y < image.height; y++) {
     for (let x = 0; x < image.width; x++) {
       const i = (y * image.width + x) * 4;
-      const alpha = image.rgba[i + 3] / 255;
+      const alpha = byteAt(image.rgba, i + 3) / 255;
       // Composite over white, then BT.601 limited-range luma.
-      const [r, g, b] = [0, 1, 2].map((c) => image.rgba[i + c] * alpha + 255 * (1 - alpha));
+      const [r = 0, g = 0, b = 0] = [0, 1, 2].map((c) => byteAt(image.rgba, i + c) * alpha + 255 * (1 - alpha));
       frame.luma[(top + y) * width + left + x] = Math.round(16 + (65.738 * r + 129.057 * g + 25.064 * b) / 256);
     }
   }
@@ -89,7 +90,7 @@ export function frameToRgba(frame: LumaFrame): Uint8ClampedArray {
   const rgba = new Uint8ClampedArray(frame.width * frame.height * 4);
   for (let i = 0; i < frame.luma.length; i++) {
     // Back from limited range to full range grey.
-    const grey = Math.max(0, Math.min(255, Math.round(((frame.luma[i] - 16) * 255) / 219)));
+    const grey = Math.max(0, Math.min(255, Math.round(((byteAt(frame.luma, i) - 16) * 255) / 219)));
     rgba[i * 4] = rgba[i * 4 + 1] = rgba[i * 4 + 2] = grey;
     rgba[i * 4 + 3] = 255;
   }

@@ -2,9 +2,10 @@
 // a running hub notices within a quarter of a second and updates its pickers.
 import type { HubDb } from '../db';
 import { HubDirectory } from '../hubs';
-import { HUB_PRODUCTS, productBySku } from '../catalogue';
+import { findProduct, listProducts } from '../services/products';
 import { createOrder, DEFAULT_PICK_SECONDS, type OrderLineInput } from '../services/order_factory';
 import { hashSecret } from '../services/secrets';
+import { pickedLines, type PickedLineListing } from '../services/line_outcomes';
 import { DEMO_ROLE } from '../seed';
 import type { StdinPrompt } from './prompt';
 
@@ -30,8 +31,13 @@ export function addOrder(
   let lines: OrderLineInput[] | undefined;
   if (options.products) {
     lines = options.products.split(',').map((sku) => {
-      const product = productBySku(sku);
-      if (!product) throw new CliError(`Unknown product "${sku}"; known: ${HUB_PRODUCTS.map((p) => p.sku).join(', ')}`);
+      const product = findProduct(db, sku);
+      if (!product)
+        throw new CliError(
+          `Unknown product "${sku}"; known: ${listProducts(db)
+            .map((p) => p.sku)
+            .join(', ')}`,
+        );
       return { product, quantity: 1 };
     });
   }
@@ -83,6 +89,8 @@ export interface DispatchListing {
   staff_id: string;
   hub_id: string;
   state: string;
+  /** Ordered, picked, short and substituted quantity of every line, with the codes read for it. */
+  lines: PickedLineListing[];
 }
 
 export function listDispatches(db: HubDb): DispatchListing[] {
@@ -107,22 +115,35 @@ export function listDispatches(db: HubDb): DispatchListing[] {
       staff_id: row.staff_id,
       hub_id: row.hub_code,
       state: row.state,
+      lines: pickedLines(db, row.order_id),
     }));
 }
 
-export function formatDispatches(rows: DispatchListing[]): string {
-  if (rows.length === 0) return 'No dispatches recorded.';
-  const header = ['PACKED AT', 'ORDER', 'TOTE', 'STAFF', 'HUB', 'STATE'];
-  const table = rows.map((row) => [row.packed_at, row.order_id, row.tote_barcode, row.staff_id, row.hub_id, row.state]);
-  const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => cells[column].length)));
+/** Columns padded to their widest cell, two spaces apart. */
+export function formatTable(header: readonly string[], table: readonly string[][]): string {
+  const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => (cells[column] ?? '').length)));
   return [header, ...table]
     .map((cells) =>
       cells
-        .map((cell, column) => cell.padEnd(widths[column]))
+        .map((cell, column) => cell.padEnd(widths[column] ?? 0))
         .join('  ')
         .trimEnd(),
     )
     .join('\n');
+}
+
+/** "3 of 3", or "1 short of 3" when some lines were picked short. */
+function linesSummary(lines: readonly PickedLineListing[]): string {
+  const short = lines.filter((line) => line.short_qty > 0).length;
+  return short === 0 ? `${lines.length} of ${lines.length}` : `${short} short of ${lines.length}`;
+}
+
+export function formatDispatches(rows: DispatchListing[]): string {
+  if (rows.length === 0) return 'No dispatches recorded.';
+  return formatTable(
+    ['PACKED AT', 'ORDER', 'TOTE', 'STAFF', 'HUB', 'STATE', 'LINES'],
+    rows.map((row) => [row.packed_at, row.order_id, row.tote_barcode, row.staff_id, row.hub_id, row.state, linesSummary(row.lines)]),
+  );
 }
 
 /** The rider collected the order: its tote is free again. */

@@ -1,26 +1,49 @@
-// Schema migrations, applied in number order. PRAGMA user_version records how
-// many have run, so an existing file only gets the ones it lacks.
+// Schema migrations, applied in number order. The schema_migrations table
+// records which have run by name, so a file only gets the ones it lacks, even
+// when a lower-numbered migration arrives after a higher one was applied.
 import type { HubDb } from '../db';
 import * as m001 from './001_initial';
 import * as m002 from './002_webauthn';
+import * as m003 from './003_products_and_claims';
+import * as m005 from './005_substitutes';
 
 interface Migration {
   name: string;
   sql: string;
 }
 
-export const MIGRATIONS: readonly Migration[] = [m001, m002];
+/** Keep in number order of the files. */
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m005];
+
+// Files from before schema_migrations counted applied steps in user_version; these are those steps.
+const COUNTED_IN_USER_VERSION = ['initial', 'webauthn', 'products_and_claims'];
+
+function appliedNames(db: HubDb): Set<string> {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const recorded = db.all<{ name: string }>('SELECT name FROM schema_migrations').map((row) => row.name);
+  if (recorded.length > 0) return new Set(recorded);
+  const counted = db.raw.pragma('user_version', { simple: true }) as number;
+  if (counted > COUNTED_IN_USER_VERSION.length) {
+    throw new Error(`Database schema version ${counted} is newer than this hub (${COUNTED_IN_USER_VERSION.length})`);
+  }
+  const earlier = COUNTED_IN_USER_VERSION.slice(0, counted);
+  for (const name of earlier) db.mutate('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [name, Date.now()]);
+  return new Set(earlier);
+}
 
 export function applyMigrations(db: HubDb): void {
-  // One write transaction, version read inside it: a server and the CLI opening
-  // a new file at the same moment never run a migration twice.
+  // One write transaction, the applied set read inside it: a server and the CLI
+  // opening a new file at the same moment never run a migration twice.
   db.transaction(() => {
-    const applied = db.raw.pragma('user_version', { simple: true }) as number;
-    if (applied > MIGRATIONS.length) {
-      throw new Error(`Database schema version ${applied} is newer than this hub (${MIGRATIONS.length})`);
+    const applied = appliedNames(db);
+    const known = new Set(MIGRATIONS.map((migration) => migration.name));
+    const unknown = [...applied].filter((name) => !known.has(name));
+    if (unknown.length > 0) throw new Error(`Database has migrations this hub does not know (${unknown.join(', ')}); it is newer`);
+    const now = Date.now();
+    for (const migration of MIGRATIONS) {
+      if (applied.has(migration.name)) continue;
+      db.exec(migration.sql);
+      db.mutate('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [migration.name, now]);
     }
-    for (let index = applied; index < MIGRATIONS.length; index += 1) db.exec(MIGRATIONS[index].sql);
-    // user_version takes no bound parameter; the value is our own integer.
-    if (applied < MIGRATIONS.length) db.exec(`PRAGMA user_version = ${MIGRATIONS.length}`);
   });
 }

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,7 +25,7 @@ describe('serving the built app', () => {
       writeFileSync(join(staticDir, path + '.br'), brotliCompressSync(text + '<!--br-->'));
       writeFileSync(join(staticDir, path + '.gz'), gzipSync(text + '<!--gz-->'));
     }
-    hub = await TestHub.start({ staticDir, corsOrigins: ['http://localhost:5173'] });
+    hub = await TestHub.start({ staticDir, corsOrigins: ['http://localhost:5173'], publicOrigins: ['http://picker-hub.example:8443'] });
   });
   afterAll(async () => {
     await hub.close();
@@ -79,6 +80,48 @@ describe('serving the built app', () => {
     expect(answer.headers.get('cache-control')).toBe('no-cache');
     const viaLocalhost = await fetch(`http://localhost:${port}/app-config.json`);
     expect(await viaLocalhost.json()).toEqual({ defaultBackendUrl: `http://localhost:${port}` });
+  });
+
+  it.each(['/', '/assets/index-abc123.js', '/queue', '/api/v1/store/config', '/api/v1/unknown', '/app-config.json'])(
+    'answers %s with the security headers',
+    async (path) => {
+      const { headers } = await fetch(hub.url + path);
+      const policy = headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toContain('upgrade-insecure-requests');
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('referrer-policy')).toBe('no-referrer');
+      expect(headers.get('x-frame-options')).toBe('DENY');
+    },
+  );
+
+  it.each([
+    ['a host it does not serve', 'evil.example', 'loopback'],
+    ['a loopback host on another port', 'localhost:1', 'loopback'],
+    ['its configured public origin', 'picker-hub.example:8443', 'http://picker-hub.example:8443'],
+    ['the public host on another port', 'picker-hub.example', 'loopback'],
+  ])('names only a served origin in /app-config.json for %s', async (_what, host, expected) => {
+    const port = new URL(hub.url).port;
+    const body = await new Promise<string>((resolve, reject) => {
+      const sent = httpRequest({ host: '127.0.0.1', port, path: '/app-config.json', headers: { Host: host } }, (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve(text));
+      });
+      sent.on('error', reject);
+      sent.end();
+    });
+    expect(JSON.parse(body)).toEqual({ defaultBackendUrl: expected === 'loopback' ? `http://127.0.0.1:${port}` : expected });
+  });
+
+  it('keeps a token sent in a query string out of the log', async () => {
+    await fetch(`${hub.url}/api/v1/picker/orders/pending?hub_id=HUB-04&token=Sup3rSecretT0ken&access_token=An0therOne`);
+    expect(hub.log).toContain('token=[redacted]');
+    expect(hub.log).not.toContain('Sup3rSecretT0ken');
+    expect(hub.log).not.toContain('An0therOne');
+    expect(hub.log).toContain('hub_id=HUB-04');
   });
 
   it('allows cross-origin requests only from the configured origins', async () => {

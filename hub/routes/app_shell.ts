@@ -1,15 +1,14 @@
 // Serves the built picker app, with a fallback to index.html for the app's own
 // paths (never for /api/*), and /app-config.json, which tells the app that its
-// built-in backend is the origin it was loaded from. The build writes brotli
-// and gzip copies beside each file; the one the browser accepts is sent as is.
+// built-in backend is the origin it was loaded from: only an origin the hub is
+// configured to serve, never whatever a Host header claims. The build writes
+// brotli and gzip copies beside each file; the one the browser accepts is sent.
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
-// A Host header may only name a host and port; anything else is not echoed.
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const PRECOMPRESSED_SUFFIX = /\.(?:br|gz)$/;
 
@@ -23,12 +22,12 @@ function cacheHeaders(res: SetHeadersResponse, sentPath: string): void {
 }
 
 function isAppFile(url: string): boolean {
-  const path = url.split('?')[0];
+  const [path = ''] = url.split('?');
   return path !== '/api' && !path.startsWith('/api/') && path !== '/app-config.json';
 }
 
 function isAppPath(url: string): boolean {
-  const path = url.split('?')[0];
+  const [path = ''] = url.split('?');
   if (!isAppFile(path)) return false;
   // Files that are missing stay missing; only extension-less app routes fall back.
   return !basename(path).includes('.');
@@ -36,11 +35,13 @@ function isAppPath(url: string): boolean {
 
 export async function appShellRoutes(
   app: FastifyInstance,
-  options: { staticDir: string | null; fallbackOrigin: () => string },
+  options: { staticDir: string | null; servedOrigins: () => string[] },
 ): Promise<void> {
   app.get('/app-config.json', async (request: FastifyRequest, reply: FastifyReply) => {
-    const host = request.headers.host ?? '';
-    const origin = HOST_PATTERN.test(host) ? `${request.protocol}://${host}` : options.fallbackOrigin();
+    const served = options.servedOrigins();
+    const asked = `${request.protocol}://${(request.headers.host ?? '').toLowerCase()}`;
+    // The first served origin (loopback) stands in for a host the hub does not serve.
+    const origin = served.find((candidate) => candidate === asked) ?? served[0];
     return reply.header('Cache-Control', 'no-cache').send({ defaultBackendUrl: origin });
   });
 

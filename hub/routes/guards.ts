@@ -1,6 +1,8 @@
-// Bearer sessions for protected routes, and the WebAuthn relying party of a request.
+// Bearer sessions for protected routes, the rule that a session acts only at
+// its own hub, and the WebAuthn relying party of a request.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { HubContext } from '../context';
+import { badRequest, HubRequestError } from '../services/errors';
 import { bearerToken, type Session } from '../services/sessions';
 import type { WebAuthnContext } from '../services/webauthn_service';
 
@@ -27,6 +29,33 @@ export function requireSession(context: HubContext) {
 export function sessionOf(request: FastifyRequest): Session {
   if (!request.hubSession) throw new Error('Route reached without a session guard');
   return request.hubSession;
+}
+
+/** 403 unless the session was opened at `hubCode`: a sign-in is good for its own hub only. */
+export function requireOwnHub(context: HubContext, session: Session, hubCode: string): void {
+  if (hubCode === session.hubCode) return;
+  throw new HubRequestError(
+    403,
+    `This session is signed in at ${context.hubs.label(session.hubCode)}; it cannot act at ${context.hubs.label(hubCode)}.`,
+  );
+}
+
+/**
+ * The hub a request names in `hub_id` (a code or a name), checked against the
+ * session's own hub; the session's hub when the request names none.
+ */
+export function ownHubFromQuery(context: HubContext, session: Session, hubId: string | undefined): string {
+  if (hubId === undefined || hubId.trim() === '') return session.hubCode;
+  const code = context.hubs.resolve(hubId);
+  if (!code) throw badRequest(`Unknown hub "${hubId}"`);
+  requireOwnHub(context, session, code);
+  return code;
+}
+
+/** A shared kiosk tablet only reads its hub's queue; picking, packing and order details need a picker. */
+export function requirePicker(session: Session): void {
+  if (session.kind === 'staff') return;
+  throw new HubRequestError(403, "A shared kiosk session can only read its hub's queue. Sign in as a picker to pick or pack orders.");
 }
 
 /** The relying party is the host the app was loaded from unless a setting fixes it. */

@@ -42,7 +42,9 @@ describe('order routes', () => {
       status: 'Assigned to Picker',
       has_cold_chain: true,
       has_fragile: true,
-      rack_zone: 'Zone D (Dairy Chiller)',
+      // Where the walk starts: the bread; the chilled milk is picked last.
+      rack_zone: 'Zone A (Main Warehouse)',
+      claimed_by: null,
     });
     clock = started + 285_000;
     const later = await hub.get('/api/v1/picker/orders/pending?hub_id=HUB-04', token);
@@ -55,12 +57,13 @@ describe('order routes', () => {
   });
 
   it.each([
-    ['HUB-04', ['ZC-9003', 'ZC-9002', 'ZC-9001', 'ZC-9004']],
-    ['Downtown Hub #04', ['ZC-9003', 'ZC-9002', 'ZC-9001', 'ZC-9004']],
-    ['Suburban West Hub #02', ['ZC-9005']],
-    ['hub-01', ['ZC-9006']],
-  ])('takes hub_id %s as a hub name or code', async (hubId, ids) => {
-    const answer = await hub.get(`/api/v1/picker/orders/pending?hub_id=${encodeURIComponent(hubId)}`, token);
+    ['HUB-04', 'HUB-04', ['ZC-9003', 'ZC-9002', 'ZC-9001', 'ZC-9004']],
+    ['HUB-04', 'Downtown Hub #04', ['ZC-9003', 'ZC-9002', 'ZC-9001', 'ZC-9004']],
+    ['HUB-02', 'Suburban West Hub #02', ['ZC-9005']],
+    ['HUB-01', 'hub-01', ['ZC-9006']],
+  ])('a session at %s takes hub_id %s as a hub name or code', async (sessionHub, hubId, ids) => {
+    const signedIn = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ hub_id: sessionHub }));
+    const answer = await hub.get(`/api/v1/picker/orders/pending?hub_id=${encodeURIComponent(hubId)}`, signedIn.body.token as string);
     expect((answer.body.orders as Array<{ order_id: string }>).map((entry) => entry.order_id)).toEqual(ids);
   });
 
@@ -73,9 +76,13 @@ describe('order routes', () => {
     });
   });
 
-  it('gives orders in the ERP JSON form, filtered by hub and state', async () => {
+  it('gives the orders of the session hub in the ERP JSON form, filtered by state, without the OTP or full address', async () => {
     const all = await hub.get('/api/v1/orders', token);
-    expect((all.body.orders as unknown[]).length).toBe(6);
+    expect((all.body.orders as Array<{ hub_id: string }>).map((order) => order.hub_id)).toEqual(['HUB-04', 'HUB-04', 'HUB-04', 'HUB-04']);
+    for (const order of all.body.orders as Array<Record<string, unknown>>) {
+      expect(order).not.toHaveProperty('delivery_otp');
+      expect(order.delivery_details).not.toHaveProperty('full_address');
+    }
     const sale = await hub.get('/api/v1/orders?hub_id=HUB-04&state=sale', token);
     const orders = sale.body.orders as Array<Record<string, unknown>>;
     expect(orders.map((order) => order.id).sort()).toEqual(['ZC-9001', 'ZC-9002', 'ZC-9003', 'ZC-9004']);

@@ -1,18 +1,11 @@
-// Order lists and the picker's pending queue (both need a live session).
+// Order lists and the picker's pending queue (both need a live session, and
+// both answer for the session's own hub only).
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
 import { hubQuery, ordersQuery } from '../schemas';
 import { ERP_STATES } from '../services/order_json';
 import { badRequest } from '../services/errors';
-import { requireSession, sessionOf } from './guards';
-
-/** The hub code of a hub_id query value (a code or a name); the session's hub when absent. */
-export function hubFromQuery(context: HubContext, hubId: string | undefined, fallback: string | null): string | null {
-  if (hubId === undefined || hubId.trim() === '') return fallback;
-  const code = context.hubs.resolve(hubId);
-  if (!code) throw badRequest(`Unknown hub "${hubId}"`);
-  return code;
-}
+import { ownHubFromQuery, requirePicker, requireSession, sessionOf } from './guards';
 
 export async function orderRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
@@ -21,7 +14,9 @@ export async function orderRoutes(app: FastifyInstance, context: HubContext): Pr
     '/api/v1/orders',
     { schema: { querystring: ordersQuery }, preHandler: guard },
     async (request) => {
-      const hubCode = hubFromQuery(context, request.query.hub_id, null);
+      const session = sessionOf(request);
+      requirePicker(session);
+      const hubCode = ownHubFromQuery(context, session, request.query.hub_id);
       const state = request.query.state?.trim().toLowerCase() || null;
       if (state && !(ERP_STATES as readonly string[]).includes(state)) {
         throw badRequest(`Unknown order state "${request.query.state}"; use one of ${ERP_STATES.join(', ')}`);
@@ -34,7 +29,7 @@ export async function orderRoutes(app: FastifyInstance, context: HubContext): Pr
     '/api/v1/picker/orders/pending',
     { schema: { querystring: hubQuery }, preHandler: guard },
     async (request) => {
-      const hubCode = hubFromQuery(context, request.query.hub_id, sessionOf(request).hubCode) as string;
+      const hubCode = ownHubFromQuery(context, sessionOf(request), request.query.hub_id);
       return { hub_id: hubCode, orders: context.orders.pendingEntries(hubCode, context.now()) };
     },
   );

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '../../src/test_support/eventually';
 import { orderIds, StreamProbe, TestHub } from '../test_support/hub_harness';
 
 function runCli(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
@@ -55,6 +56,16 @@ describe('the order stream', () => {
     const closed = await probe.closed;
     expect(closed.code).toBe(1008);
     expect(probe.frames).toEqual([]);
+  });
+
+  it('logs a client frame fault as one warning without a stack', async () => {
+    const probe = await open();
+    probe.socket.send('x'.repeat(5_000));
+    expect((await probe.closed).code).toBe(1009);
+    await eventually(() => expect(hub.log).toContain('stream client fault'));
+    const lines = hub.log.split('\n').filter((line) => line.includes('Max payload size exceeded'));
+    expect(lines.map((line) => (JSON.parse(line) as { level: number }).level)).toEqual([40]);
+    expect(lines[0]).not.toContain('stack');
   });
 
   it('closes with 1008 for an unknown hub, and streams the session hub when none is named', async () => {

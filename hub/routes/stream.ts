@@ -1,7 +1,8 @@
 // WebSocket /api/v1/picker/orders/stream?hub_id=: the first frame must be
 // {"type":"auth","token":"..."} of a live session, within the auth timeout;
 // then the client gets {"orders":[...]} now and whenever the hub's queue changes.
-import type { FastifyInstance } from 'fastify';
+// A session streams its own hub only.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { HubContext } from '../context';
 import { POLICY_VIOLATION, type StreamClient } from '../services/stream_hub';
@@ -13,6 +14,20 @@ function authToken(frame: RawData): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * A client's broken frame or dropped connection is its own fault: one warning
+ * line without a stack. Anything else is the hub's and is logged as an error.
+ */
+export function streamFaultHandler(error: Error & { code?: string }, socket: WebSocket, request: FastifyRequest): void {
+  const code = error.code ?? '';
+  if (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE') {
+    request.log.warn({ fault: { code, message: error.message } }, 'stream client fault');
+  } else {
+    request.log.error({ err: error }, 'stream handler failed');
+  }
+  socket.terminate();
 }
 
 export async function streamRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
@@ -34,7 +49,12 @@ export async function streamRoutes(app: FastifyInstance, context: HubContext): P
         socket.close(POLICY_VIOLATION, 'Invalid or expired session token');
         return;
       }
-      client = { socket, hubCode: askedHub ?? session.hubCode, sessionExpiresAt: session.expiresAt };
+      if (askedHub !== null && askedHub !== session.hubCode) {
+        // A close reason holds at most 123 bytes: the two codes say it.
+        socket.close(POLICY_VIOLATION, `Session is for ${session.hubCode}, not ${askedHub}`);
+        return;
+      }
+      client = { socket, hubCode: session.hubCode, sessionExpiresAt: session.expiresAt };
       context.stream.add(client);
     });
     socket.on('close', () => {

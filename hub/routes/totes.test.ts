@@ -32,13 +32,25 @@ describe('tote verification and the pack', () => {
     ],
     ['ZC-9002', 'BAG-DOWNTOWN-ZC-9001', 'other_order_bag', 'BAG-DOWNTOWN-ZC-9001 is dedicated to order ZC-9001, not to order ZC-9002.'],
     ['ZC-9002', 'TOTE-HUB04-999', 'unknown_tote', 'Tote TOTE-HUB04-999 is not registered at Downtown Dark Store Hub #04 (HUB-04).'],
-    ['ZC-9005', 'TOTE-HUB04-891', 'wrong_hub', 'Tote TOTE-HUB04-891 belongs to HUB-04, not to HUB-02 where order ZC-9005 is picked.'],
     ['ZC-0000', 'TOTE-HUB04-891', 'unknown_order', 'Order ZC-0000 was not found at this hub.'],
   ])('order %s with tote "%s" answers %s', async (orderId, tote, outcome, message) => {
     const answer = await verify(orderId, tote);
     expect(answer.status).toBe(200);
     if (outcome === 'success') expect(answer.body).toMatchObject({ status: 'success', message });
     else expect(answer.body).toMatchObject({ status: 'error', reason: outcome, message });
+  });
+
+  it('refuses a tote of another hub for an order of the session hub (wrong_hub)', async () => {
+    const atHub02 = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ hub_id: 'HUB-02' }));
+    const answer = await hub.post(VERIFY, { order_id: 'ZC-9005', tote_barcode: 'TOTE-HUB04-891' }, atHub02.body.token as string);
+    expect(answer).toMatchObject({
+      status: 200,
+      body: {
+        status: 'error',
+        reason: 'wrong_hub',
+        message: 'Tote TOTE-HUB04-891 belongs to HUB-04, not to HUB-02 where order ZC-9005 is picked.',
+      },
+    });
   });
 
   it('records a pack once: the same pack again gives the same answer, another tote is refused', async () => {

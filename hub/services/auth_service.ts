@@ -24,6 +24,9 @@ export interface StaffLoginBody {
   webauthn_assertion?: Record<string, unknown> | null;
 }
 
+/** The answer to an attempt whose client hung up before its turn; nobody reads it. */
+const ABANDONED_MESSAGE = 'The sign-in was abandoned before it was checked.';
+
 export const ENROL_FIRST_MESSAGE = 'sign in once with your PIN to enrol this device';
 
 function refused(message: string): LoginAnswer {
@@ -62,24 +65,34 @@ export class AuthService {
     private readonly _now: () => number,
   ) {}
 
-  /** POST /api/v1/auth/picker/login: work e-mail and password. */
-  pickerLogin(body: { email: string; password: string; hub_id: string }): Promise<LoginAnswer> {
-    return this._withHub(body.hub_id, (hub) => this._emailLogin(hub, body.email, body.password, 'email'));
+  /**
+   * POST /api/v1/auth/picker/login: work e-mail and password. `stillWanted`
+   * tells whether the client still waits: an attempt queued behind others is
+   * dropped unchecked once nobody would read its answer.
+   */
+  pickerLogin(body: { email: string; password: string; hub_id: string }, stillWanted: () => boolean = () => true): Promise<LoginAnswer> {
+    return this._withHub(body.hub_id, (hub) => this._emailLogin(hub, body.email, body.password, 'email', stillWanted));
   }
 
   /** POST /api/v1/auth/staff-login: PIN, e-mail, kiosk or fingerprint. */
-  staffLogin(body: StaffLoginBody, webauthn: WebAuthnContext): Promise<LoginAnswer> {
+  staffLogin(body: StaffLoginBody, webauthn: WebAuthnContext, stillWanted: () => boolean = () => true): Promise<LoginAnswer> {
     const method = methodOf(body);
     return this._withHub(body.hub_id, async (hub) => {
       switch (method) {
         case 'pin':
-          return this._pinLogin(hub, required(body.staff_id, 'staff_id', 'PIN'), required(body.pin, 'pin', 'PIN'));
+          return this._pinLogin(hub, required(body.staff_id, 'staff_id', 'PIN'), required(body.pin, 'pin', 'PIN'), stillWanted);
         case 'email':
-          return this._emailLogin(hub, required(body.email, 'email', 'e-mail'), body.password ?? '', 'email');
+          return this._emailLogin(hub, required(body.email, 'email', 'e-mail'), body.password ?? '', 'email', stillWanted);
         case 'kiosk':
           return this._kioskLogin(hub, required(body.staff_id, 'staff_id', 'kiosk'));
         case 'biometric':
-          return this._biometricLogin(hub, required(body.staff_id, 'staff_id', 'fingerprint'), body.webauthn_assertion, webauthn);
+          return this._biometricLogin(
+            hub,
+            required(body.staff_id, 'staff_id', 'fingerprint'),
+            body.webauthn_assertion,
+            webauthn,
+            stillWanted,
+          );
         default:
           throw badRequest(`Unknown auth_method "${method}"`);
       }
@@ -99,9 +112,9 @@ export class AuthService {
    * the lock check before the first failure is counted, and a batch of guesses
    * would get round the limit.
    */
-  private _oneAtATime<T>(subject: string, attempt: () => Promise<T>): Promise<T> {
+  private _oneAtATime(subject: string, stillWanted: () => boolean, attempt: () => Promise<LoginAnswer>): Promise<LoginAnswer> {
     const key = subject.toLowerCase();
-    const result = (this._attempts.get(key) ?? Promise.resolve()).then(attempt);
+    const result = (this._attempts.get(key) ?? Promise.resolve()).then(() => (stillWanted() ? attempt() : refused(ABANDONED_MESSAGE)));
     const settled = result.then(
       () => undefined,
       () => undefined,
@@ -133,8 +146,8 @@ export class AuthService {
     return refused(`${refusal} ${attemptsText(attemptsLeft, whom)}`);
   }
 
-  private _pinLogin(hub: HubRecord, staffId: string, pin: string): Promise<LoginAnswer> {
-    return this._oneAtATime(staffId, async () => {
+  private _pinLogin(hub: HubRecord, staffId: string, pin: string, stillWanted: () => boolean): Promise<LoginAnswer> {
+    return this._oneAtATime(staffId, stillWanted, async () => {
       const who = `Staff ID ${staffId}`;
       const locked = this._lockedAnswer(staffId, who);
       if (locked) return locked;
@@ -146,13 +159,13 @@ export class AuthService {
     });
   }
 
-  private _emailLogin(hub: HubRecord, email: string, password: string, method: string): Promise<LoginAnswer> {
+  private _emailLogin(hub: HubRecord, email: string, password: string, method: string, stillWanted: () => boolean): Promise<LoginAnswer> {
     const address = email.trim();
     const staff = this._db.first<StaffRow>(`SELECT ${STAFF_COLUMNS} FROM staff WHERE email = ?`, [address]);
     // Failures count against the staff ID behind the address, so the PIN and the
     // e-mail share one limit; an unknown address is limited on its own.
     const subject = staff ? staff.staff_id : `email:${address.toLowerCase()}`;
-    return this._oneAtATime(subject, async () => {
+    return this._oneAtATime(subject, stillWanted, async () => {
       const who = 'This account';
       const locked = this._lockedAnswer(subject, who);
       if (locked) return locked;
@@ -182,8 +195,9 @@ export class AuthService {
     staffId: string,
     assertion: Record<string, unknown> | null | undefined,
     context: WebAuthnContext,
+    stillWanted: () => boolean,
   ): Promise<LoginAnswer> {
-    return this._oneAtATime(staffId, async () => {
+    return this._oneAtATime(staffId, stillWanted, async () => {
       const who = `Staff ID ${staffId}`;
       const locked = this._lockedAnswer(staffId, who);
       if (locked) return locked;

@@ -2,10 +2,11 @@
 // manager's command-line tool and the live-demo simulation.
 import { randomInt } from 'node:crypto';
 import type { HubDb } from '../db';
-import { HUB_PRODUCTS, isFragileProduct, rackZoneForAisle, type HubProduct } from '../catalogue';
+import { rackZoneForAisle } from '../catalogue';
+import { listProducts, type StoredProduct } from './products';
 
 export interface OrderLineInput {
-  product: HubProduct;
+  product: StoredProduct;
   quantity: number;
 }
 
@@ -20,10 +21,17 @@ export interface NewOrder {
   random?: () => number;
 }
 
+interface Address {
+  title: string;
+  address: string;
+  lat: number;
+  lng: number;
+}
+
 export const DEFAULT_PICK_SECONDS = 120;
 const FIRST_ORDER_NUMBER = 9001;
 
-const ADDRESSES = [
+const ADDRESSES: readonly [Address, ...Address[]] = [
   { title: 'Home', address: 'Flat 302, Shivalik Residency, Satellite Road, Ahmedabad', lat: 23.0258, lng: 72.5122 },
   { title: 'Office', address: 'Tower B, 5th Floor, Sindhu Bhavan Road, Bodakdev, Ahmedabad', lat: 23.0419, lng: 72.5069 },
   { title: 'Home', address: '14 Navrangpura Society, CG Road, Ahmedabad', lat: 23.0365, lng: 72.5611 },
@@ -31,12 +39,13 @@ const ADDRESSES = [
 
 export class OrderExistsError extends Error {}
 
-function randomLines(random: () => number): OrderLineInput[] {
-  const pool = [...HUB_PRODUCTS];
+function randomLines(db: HubDb, random: () => number): OrderLineInput[] {
+  const pool = listProducts(db);
   const count = 2 + Math.floor(random() * 3);
   const lines: OrderLineInput[] = [];
   while (lines.length < count && pool.length > 0) {
     const [product] = pool.splice(Math.floor(random() * pool.length), 1);
+    if (product === undefined) break;
     lines.push({ product, quantity: 1 + Math.floor(random() * 2) });
   }
   return lines;
@@ -55,9 +64,12 @@ function nextOrderId(db: HubDb): string {
 /** Inserts the order with its lines in one transaction and gives its ID. */
 export function createOrder(db: HubDb, order: NewOrder): string {
   const random = order.random ?? Math.random;
-  const lines = order.lines && order.lines.length > 0 ? order.lines : randomLines(random);
+  const lines = order.lines && order.lines.length > 0 ? order.lines : randomLines(db, random);
   const deadline = order.now + (order.deadlineSeconds ?? DEFAULT_PICK_SECONDS) * 1000;
-  const address = ADDRESSES[Math.floor(random() * ADDRESSES.length)];
+  // A caller's random source outside [0, 1) gets the first address.
+  const address = ADDRESSES[Math.floor(random() * ADDRESSES.length)] ?? ADDRESSES[0];
+  const firstLine = lines[0];
+  if (firstLine === undefined) throw new Error('An order needs at least one line (does the hub have products?)');
   return db.transaction(() => {
     const orderId = order.orderId ?? nextOrderId(db);
     if (db.first('SELECT 1 FROM orders WHERE order_id = ?', [orderId])) {
@@ -76,7 +88,7 @@ export function createOrder(db: HubDb, order: NewOrder): string {
         order.state ?? 'sale',
         order.now,
         deadline,
-        rackZoneForAisle(lines[0].product.aisle),
+        rackZoneForAisle(firstLine.product.aisle),
         String(randomInt(1000, 10000)),
         address.title,
         address.address,
@@ -94,14 +106,14 @@ export function createOrder(db: HubDb, order: NewOrder): string {
           orderId,
           index + 1,
           product.sku,
-          product.barcode,
+          product.barcodes[0] ?? product.sku,
           product.name,
           product.packSize,
           quantity,
           product.unitPrice,
           product.aisle,
           product.isColdChain ? 1 : 0,
-          isFragileProduct(product) ? 1 : 0,
+          product.isFragile ? 1 : 0,
         ],
       );
     });

@@ -1,5 +1,7 @@
 // An order in the JSON form the app reads (ERP "state" plus the app's own
 // "status", hub under both keys, every money field), built from its stored rows.
+// Pickers never get the delivery OTP or the customer's full address: the rider
+// and the customer need them, picking does not, and the app reads defaults.
 export interface OrderRow {
   order_id: string;
   odoo_order_id: string;
@@ -13,9 +15,7 @@ export interface OrderRow {
   is_paid: number;
   delivery_fee: number;
   handling_fee: number;
-  delivery_otp: string;
   address_title: string;
-  full_address: string;
   latitude: number;
   longitude: number;
   instructions: string | null;
@@ -95,13 +95,11 @@ export function orderJson(order: OrderRow, lines: readonly OrderLineRow[]): Reco
     is_paid: order.is_paid === 1,
     delivery_details: {
       address_title: order.address_title,
-      full_address: order.full_address,
       latitude: order.latitude,
       longitude: order.longitude,
       instructions: order.instructions,
     },
     dark_store_name: order.hub_name,
-    delivery_otp: order.delivery_otp,
     rider_name: null,
     rider_phone: null,
     rider_photo: null,

@@ -3,6 +3,10 @@
 import type { HubDb } from '../db';
 import { ReadCache } from './read_cache';
 import { orderJson, type OrderLineRow, type OrderRow } from './order_json';
+import { rackZoneForAisle } from '../catalogue';
+import { walkedLinesByOrder } from './order_lines';
+import type { OrderDetail } from '../../src/zippa_commerce_core/models/wire/order_detail';
+import type { ClaimedBy } from '../../src/zippa_commerce_core/models/wire/order_claim';
 
 /** ERP states that still wait for a picker. */
 export const PENDING_STATES = ['sale', 'packing'] as const;
@@ -15,26 +19,46 @@ export interface PendingRow {
   item_count: number;
   has_cold_chain: number;
   has_fragile: number;
+  claim_staff_id: string | null;
+  claim_name: string | null;
+  claim_claimed_at: number | null;
+  claim_expires_at: number | null;
 }
 
+/** The claim a pending row carries, while it has not lapsed. */
+function liveClaimOf(row: PendingRow, now: number): ClaimedBy | null {
+  if (row.claim_staff_id === null || row.claim_expires_at === null || row.claim_expires_at <= now) return null;
+  return {
+    staff_id: row.claim_staff_id,
+    name: row.claim_name ?? row.claim_staff_id,
+    claimed_at: new Date(row.claim_claimed_at ?? row.claim_expires_at).toISOString(),
+    expires_at: new Date(row.claim_expires_at).toISOString(),
+  };
+}
+
+// Named columns: the delivery OTP and the full address are never read for an answer.
 const ORDER_SELECT = `
-  SELECT o.*, h.name AS hub_name, d.tote_code AS tote_code
+  SELECT o.order_id, o.odoo_order_id, o.hub_code, o.state, o.created_at, o.pick_deadline, o.rack_zone,
+    o.payment_method, o.is_paid, o.delivery_fee, o.handling_fee, o.address_title, o.latitude, o.longitude,
+    o.instructions, h.name AS hub_name, d.tote_code AS tote_code
   FROM orders o JOIN hubs h ON h.code = o.hub_code LEFT JOIN dispatches d ON d.order_id = o.order_id`;
 
 /** One queue entry as the picker's feed reads it; the time left comes from the stored deadline. */
 export function queueEntry(row: PendingRow, now: number): Record<string, unknown> {
   const remaining = Math.ceil((row.pick_deadline - now) / 1000);
+  const claimedBy = liveClaimOf(row, now);
   return {
     order_id: row.order_id,
     item_count: row.item_count,
     time_remaining_seconds: remaining,
     is_urgent: remaining < 30,
-    status: row.state === 'packing' ? 'Picking in Progress' : 'Assigned to Picker',
+    status: row.state === 'packing' || claimedBy !== null ? 'Picking in Progress' : 'Assigned to Picker',
     has_cold_chain: row.has_cold_chain === 1,
     has_fragile: row.has_fragile === 1,
     rack_zone: row.rack_zone,
     state: row.state,
     pick_deadline: new Date(row.pick_deadline).toISOString(),
+    claimed_by: claimedBy,
   };
 }
 
@@ -53,17 +77,48 @@ export class OrderQueries {
   }
 
   private _readPendingRows(hubCode: string): PendingRow[] {
-    return this._db.all<PendingRow>(
+    const rows = this._db.all<PendingRow>(
       `SELECT o.order_id, o.state, o.pick_deadline, o.rack_zone,
          COUNT(l.line_no) AS item_count,
          COALESCE(MAX(l.is_cold_chain), 0) AS has_cold_chain,
-         COALESCE(MAX(l.is_fragile), 0) AS has_fragile
+         COALESCE(MAX(l.is_fragile), 0) AS has_fragile,
+         c.staff_id AS claim_staff_id, c.staff_name AS claim_name,
+         c.claimed_at AS claim_claimed_at, c.expires_at AS claim_expires_at
        FROM orders o LEFT JOIN order_lines l ON l.order_id = o.order_id
+         LEFT JOIN order_claims c ON c.order_id = o.order_id
        WHERE o.hub_code = ? AND o.state IN ('sale', 'packing')
        GROUP BY o.order_id
        ORDER BY o.pick_deadline, o.order_id`,
       [hubCode],
     );
+    // The zone is where the walk starts: the first line of the pick path.
+    const walked = walkedLinesByOrder(
+      this._db,
+      hubCode,
+      rows.map((row) => row.order_id),
+    );
+    return rows.map((row) => {
+      const first = walked.get(row.order_id)?.[0];
+      return first ? { ...row, rack_zone: rackZoneForAisle(first.aisle) } : row;
+    });
+  }
+
+  /** The order as the picking screen reads it, or null when there is no such order. */
+  orderDetail(orderId: string, claimedBy: ClaimedBy | null): OrderDetail | null {
+    const order = this._db.first<{ order_id: string; hub_code: string; state: string; pick_deadline: number }>(
+      'SELECT order_id, hub_code, state, pick_deadline FROM orders WHERE order_id = ?',
+      [orderId],
+    );
+    if (!order) return null;
+    return {
+      status: 'success',
+      order_id: order.order_id,
+      hub_id: order.hub_code,
+      state: order.state,
+      pick_deadline: new Date(order.pick_deadline).toISOString(),
+      claimed_by: claimedBy,
+      lines: walkedLinesByOrder(this._db, order.hub_code, [order.order_id]).get(order.order_id) ?? [],
+    };
   }
 
   pendingEntries(hubCode: string, now: number): Record<string, unknown>[] {
@@ -80,9 +135,14 @@ export class OrderQueries {
     return this._withLines(rows);
   }
 
+  /** The hub an order belongs to, or null for an unknown order. */
+  hubOfOrder(orderId: string): string | null {
+    return this._db.first<{ hub_code: string }>('SELECT hub_code FROM orders WHERE order_id = ?', [orderId.trim()])?.hub_code ?? null;
+  }
+
   orderById(orderId: string): Record<string, unknown> | null {
     const row = this._db.first<OrderRow>(`${ORDER_SELECT} WHERE o.order_id = ?`, [orderId]);
-    return row ? this._withLines([row])[0] : null;
+    return row ? (this._withLines([row])[0] ?? null) : null;
   }
 
   private _withLines(rows: OrderRow[]): Record<string, unknown>[] {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HubDb } from '../db';
 import { resetDatabase } from '../testing';
 import { DEFAULT_SIMULATION, DemoSimulation } from './simulation';
+import { at } from '../../src/test_support/at';
 
 describe('the live-demo simulation', () => {
   let dir: string;
@@ -38,7 +39,7 @@ describe('the live-demo simulation', () => {
     expect(pending()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(pending()).toHaveLength(1);
-    expect(pending()[0].pick_deadline - pending()[0].created_at).toBe(120_000);
+    expect(at(pending(), 0).pick_deadline - at(pending(), 0).created_at).toBe(120_000);
     expect(changes).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(pending()).toHaveLength(2);
@@ -61,7 +62,7 @@ describe('the live-demo simulation', () => {
   it('stops adding while the queue is full, and lets a rider collect packed orders', () => {
     const simulation = new DemoSimulation(db, () => clock, changes, { ...DEFAULT_SIMULATION, maxPending: 2 });
     expect([simulation.addOrder(), simulation.addOrder(), simulation.addOrder()].map((id) => id !== null)).toEqual([true, true, false]);
-    const [first] = pending();
+    const first = at(pending(), 0);
     db.mutate(
       "INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, 'TOTE-HUB04-891', 'S', 'HUB-04', ?)",
       [first.order_id, clock],

@@ -3,6 +3,9 @@
 // an order-dedicated code (prefix + order ID) matches its own order; the thermal
 // cold-chain bag only carries orders with a cold-chain line.
 import type { HubDb } from '../db';
+import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
+import { claimedRefusal, type ClaimService } from './claims';
+import { checkPackLines, recordPickedLines } from './pack_lines';
 import type { Session } from './sessions';
 
 export type ToteRefusal =
@@ -54,6 +57,7 @@ export class ToteService {
   constructor(
     private readonly _db: HubDb,
     private readonly _now: () => number,
+    private readonly _claims: ClaimService,
     private readonly _onChange: () => void,
   ) {}
 
@@ -135,8 +139,13 @@ export class ToteService {
     return { ok: true, toteCode: code, message: `Tote ${code} verified for order ${id}.` };
   }
 
-  /** Records the dispatch; the same pack again gives the same answer, another tote is refused. */
-  pack(orderId: string, rawCode: string, packer: Session): PackOutcome {
+  /**
+   * Records the dispatch; the same pack again gives the same answer, another
+   * tote is refused, and so is a pack while someone else holds the order's
+   * claim. Picked, short and substituted quantities come from `lines`;
+   * without them the whole order.
+   */
+  pack(orderId: string, rawCode: string, packer: Session, lines?: readonly PackLine[]): PackOutcome {
     const outcome = this._db.transaction((): PackOutcome & { changed: boolean } => {
       const order = this._order(orderId.trim());
       if (!order) {
@@ -149,15 +158,23 @@ export class ToteService {
       const code = normaliseToteCode(rawCode);
       const recorded = this._dispatchOf(order.order_id);
       if (recorded?.tote_code === code) return { statusCode: 200, changed: false, body: packAnswer(recorded) };
+      const claim = this._claims.liveClaim(order.order_id);
+      if (claim && claim.staff_id.toLowerCase() !== packer.principalId.toLowerCase()) {
+        return { statusCode: 409, changed: false, body: { ...claimedRefusal(order.order_id, claim) } };
+      }
       const verdict = this._verifyFor(order, code);
       if (!verdict.ok)
         return { statusCode: 409, changed: false, body: { status: 'error', reason: verdict.reason, message: verdict.message } };
+      const refusal = lines === undefined ? null : checkPackLines(this._db, order.order_id, lines);
+      if (refusal !== null) return { statusCode: 409, changed: false, body: { status: 'error', ...refusal } };
       const now = this._now();
       const { lastInsertRowid } = this._db.mutate(
         'INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, ?, ?, ?, ?)',
         [order.order_id, verdict.toteCode, packer.principalId, order.hub_code, now],
       );
       this._db.mutate("UPDATE orders SET state = 'ready_for_dispatch', updated_at = ? WHERE order_id = ?", [now, order.order_id]);
+      recordPickedLines(this._db, order.order_id, lines);
+      this._db.mutate('DELETE FROM order_claims WHERE order_id = ?', [order.order_id]);
       const row = this._db.first<DispatchRow>('SELECT * FROM dispatches WHERE dispatch_id = ?', [Number(lastInsertRowid)]);
       return { statusCode: 200, changed: true, body: packAnswer(row as DispatchRow) };
     });

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
 import { buildHubApp, type HubApp, type HubAppOptions } from '../app';
-import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/settings/app_settings';
+import { hashSecret } from '../services/secrets';
 
 export interface HttpAnswer {
   status: number;
@@ -38,6 +39,9 @@ export class TestHub {
       }),
       changePollMs: 50,
       ...options,
+      // Tests share a busy machine: no load shedding and no sign-in limit
+      // unless a test sets its own.
+      guards: { shedEventLoopDelayMs: 0, signInsPerAddressPerMinute: 100_000, signInsPerMinute: 100_000, ...options.guards },
     });
     const url = await hub.listen(0, '127.0.0.1');
     return new TestHub(hub, url, workDir, dbFile, logLines, options);
@@ -64,7 +68,7 @@ export class TestHub {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  async request(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<HttpAnswer> {
+  async request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, token?: string): Promise<HttpAnswer> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -98,6 +102,32 @@ export class TestHub {
       auth_method: 'pin',
       ...overrides,
     };
+  }
+
+  /** A shared kiosk session at the hub. */
+  async kioskSignIn(hubId: string): Promise<string> {
+    const answer = await this.post(
+      '/api/v1/auth/staff-login',
+      TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk', hub_id: hubId }),
+    );
+    if (answer.body.status !== 'success') throw new Error(`Kiosk sign-in refused: ${JSON.stringify(answer.body)}`);
+    return answer.body.token as string;
+  }
+
+  delete(path: string, token?: string): Promise<HttpAnswer> {
+    return this.request('DELETE', path, undefined, token);
+  }
+
+  /** Adds a picker at a hub straight into the database and signs them in; gives the session token. */
+  async addPicker(staffId: string, name: string, hubCode = 'HUB-04', pin = '2468'): Promise<string> {
+    this.hub.context.db.mutate(
+      `INSERT INTO staff (staff_id, name, email, role, home_hub, pin_hash, password_hash, created_at)
+       VALUES (?, ?, NULL, 'Dark Store Picker', ?, ?, NULL, 0)`,
+      [staffId, name, hubCode, await hashSecret(pin)],
+    );
+    const answer = await this.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: staffId, pin, hub_id: hubCode }));
+    if (answer.body.status !== 'success') throw new Error(`Sign-in of ${staffId} refused: ${JSON.stringify(answer.body)}`);
+    return answer.body.token as string;
   }
 
   async signIn(): Promise<string> {

@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { registerPlugins } from './plugin_registration';
+import { at } from '../../test_support/at';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -18,7 +19,7 @@ it('reports a plugin that throws and goes on with the next, in order', () => {
   ]);
   expect(started).toEqual(['device_authentication', 'preferences']);
   expect(errors).toHaveBeenCalledOnce();
-  expect(errors.mock.calls[0][0]).toBe(
+  expect(at(errors.mock.calls, 0)[0]).toBe(
     '`file_paths` threw an error: no storage. The app may not function as expected until you remove this plugin from package.json',
   );
 });

@@ -8,6 +8,8 @@ import { snackbars } from '../../zippa_commerce_core/platform/snackbars';
 import { ZippaTheme } from '../../zippa_commerce_core/theme/app_theme';
 import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
 import { SnackbarHost } from '../../zippa_commerce_core/widgets/snackbar_host';
+import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
+import { pickerLoginRoute } from '../screens/routes';
 import { PickerAuthGate } from './picker_auth_gate';
 
 export const APP_TITLE = 'Dark Store Picker App';
@@ -20,6 +22,8 @@ export function ZippaPickerApp() {
     return true;
   });
   useEffect(() => bindBrowserHistory(navigator), [navigator]);
+  // The hub ended the sign-in: whatever screen is up, a fresh login screen replaces the stack.
+  useEffect(() => SessionLapse.instance.subscribe(() => navigator.replaceAll(pickerLoginRoute())), [navigator]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

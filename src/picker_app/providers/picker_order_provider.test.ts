@@ -5,7 +5,9 @@ import { debugLogLines } from '../../zippa_commerce_core/platform/logs';
 import { FakeSounds, setSounds, type SystemSounds } from '../../zippa_commerce_core/platform/sounds';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { FakeWebSocketConnector } from '../../zippa_commerce_core/platform/web_socket_fake';
+import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { PickerOrderProvider, type PickerFeedBackend } from './picker_order_provider';
+import { at } from '../../test_support/at';
 
 class ScriptedBackend implements PickerFeedBackend {
   answers: JsonObject[][] = [];
@@ -108,7 +110,7 @@ describe('init', () => {
     backend.baseUrl = 'https://hub.example.test';
     await feed.init();
     await vi.advanceTimersByTimeAsync(0);
-    expect(connector.attempts[0].url).toBe('wss://hub.example.test/api/v1/picker/orders/stream?hub_id=HUB-04');
+    expect(at(connector.attempts, 0).url).toBe('wss://hub.example.test/api/v1/picker/orders/stream?hub_id=HUB-04');
   });
 
   it('a second init closes the old stream, restarts both timers and opens a new stream', async () => {
@@ -138,8 +140,8 @@ describe('init', () => {
     releaseFirst('http://127.0.0.1:8099');
     await vi.advanceTimersByTimeAsync(0);
     expect(connector.channels).toHaveLength(2);
-    expect(connector.channels[1].closedByClient).toBe(true);
-    expect(connector.channels[0].closedByClient).toBe(false);
+    expect(at(connector.channels, 1).closedByClient).toBe(true);
+    expect(at(connector.channels, 0).closedByClient).toBe(false);
   });
 });
 
@@ -175,6 +177,19 @@ describe('the stream connection', () => {
     expect(feed.isStreamOpen).toBe(false);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(connector.attempts).toHaveLength(1);
+  });
+
+  it.each([
+    [1008, 'Session expired', ['session-token-1']],
+    [1008, 'Invalid or expired session token', ['session-token-1']],
+    [1008, 'Auth frame expected', []],
+    [1001, 'Hub shutting down', []],
+  ])('a stream closed with %i "%s" reports an ended session for the token it carried: %j', async (code, reason, reported) => {
+    const report = vi.spyOn(SessionLapse.resetForTests(), 'report').mockResolvedValue(true);
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    connector.last!.serverCloses(code, reason);
+    expect(report.mock.calls.map((call) => call[0])).toEqual(reported);
   });
 
   it.each([
@@ -266,9 +281,9 @@ describe('incoming orders', () => {
     backend.holdAnswers = true;
     const first = feed.fetchPendingOrders();
     const second = feed.fetchPendingOrders();
-    backend.pending[1]([order('ZC-new', 30)]);
+    at(backend.pending, 1)([order('ZC-new', 30)]);
     await second;
-    backend.pending[0]([order('ZC-old', 30)]);
+    at(backend.pending, 0)([order('ZC-old', 30)]);
     await first;
     expect(idsOf()).toEqual(['ZC-old']);
   });
@@ -295,9 +310,9 @@ describe('orders and seeding', () => {
   it('hands out copies, and keeps copies of what it was seeded with', () => {
     const seed = [order('ZC-1', 10)];
     feed.seedOrders(seed);
-    seed[0]['time_remaining_seconds'] = 999;
+    at(seed, 0)['time_remaining_seconds'] = 999;
     const handedOut = feed.orders;
-    handedOut[0]['time_remaining_seconds'] = 555;
+    at(handedOut, 0)['time_remaining_seconds'] = 555;
     expect(secondsOf()).toEqual([10]);
   });
 

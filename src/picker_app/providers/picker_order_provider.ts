@@ -12,12 +12,15 @@ import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { periodicTimer, type Cancellable } from '../../zippa_commerce_core/platform/timers';
 import { webSocketConnector, type WebSocketChannel, type WebSocketConnector } from '../../zippa_commerce_core/platform/web_socket';
 import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
+import { HubReachability } from '../../zippa_commerce_core/services/hub_reachability';
+import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
 import {
   carriedOverTimes,
   countDownOneSecond,
   orderIdText,
   orderStreamUrl,
+  isSessionEndedClose,
   ordersInStreamFrame,
   readIncomingEntries,
   sortByUrgency,
@@ -168,8 +171,10 @@ export class PickerOrderProvider extends Listenable {
           debugLog('Picker WebSocket error: ' + errorText(error));
           this.notifyListeners();
         },
-        onClosed: () => {
+        onClosed: (info) => {
           if (this._stream === stream) this._stream = null;
+          // The hub closes with a policy violation when the session is no longer live.
+          if (info !== undefined && isSessionEndedClose(info)) void SessionLapse.instance.report(token);
           this.notifyListeners();
         },
       });
@@ -182,6 +187,8 @@ export class PickerOrderProvider extends Listenable {
   private _onStreamFrame(stream: WebSocketChannel, text: string): void {
     if (this._stream !== stream) return;
     try {
+      // A frame is an answer from the hub as much as a request's.
+      HubReachability.instance.answered();
       const orders = ordersInStreamFrame(text);
       if (orders !== null) this._processIncomingOrders(orders);
     } catch (error) {

@@ -14,6 +14,7 @@ import { browserWebSocketConnector, type WebSocketCtor } from '../../zippa_comme
 import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
 import { PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
 import { PickerOrderProvider } from './picker_order_provider';
+import { at } from '../../test_support/at';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -50,7 +51,8 @@ beforeEach(async () => {
   routes = {};
   server = createServer((request, response) => {
     requests.push(request.url ?? '');
-    const route = routes[(request.url ?? '').split('?')[0]];
+    const [path = ''] = (request.url ?? '').split('?');
+    const route = routes[path];
     if (route) route(request, response);
     else answerJson(response, { error: 'not found' }, 404);
   });
@@ -101,9 +103,9 @@ it('fetches the pending orders, opens the stream with the session token and foll
 
   await until(() => streams.length === 1, 'the stream to authenticate');
   expect(streamRequests).toEqual(['/api/v1/picker/orders/stream?hub_id=HUB-04']);
-  expect(JSON.parse(firstFrames[0])).toEqual({ type: 'auth', token: 'tok-from-sign-in' });
+  expect(JSON.parse(at(firstFrames, 0))).toEqual({ type: 'auth', token: 'tok-from-sign-in' });
 
-  streams[0].send(JSON.stringify({ orders: [{ order_id: 'ZC-500', time_remaining_seconds: 300 }, { order_id: 'ZC-501' }] }));
+  at(streams, 0).send(JSON.stringify({ orders: [{ order_id: 'ZC-500', time_remaining_seconds: 300 }, { order_id: 'ZC-501' }] }));
   await until(() => feed.orders.length === 2, 'the frame to reach the queue');
   expect(feed.orders.map((e) => [e['order_id'], e['time_remaining_seconds']])).toEqual([
     ['ZC-500', 90],
@@ -114,7 +116,7 @@ it('fetches the pending orders, opens the stream with the session token and foll
   vi.advanceTimersByTime(1000);
   expect(feed.orders.map((e) => e['time_remaining_seconds'])).toEqual([89, 119]);
 
-  streams[0].send('not json');
+  at(streams, 0).send('not json');
   await until(() => debugLogLines().length > 0, 'the bad frame to be logged');
   expect(debugLogLines()[0]).toMatch(/^Error parsing picker order stream frame: /);
   expect(feed.orders).toHaveLength(2);

@@ -8,6 +8,7 @@ import {
   readIncomingEntries,
   sortByUrgency,
 } from './queue_entries';
+import { at } from '../../test_support/at';
 
 const entry = (id: unknown, seconds?: unknown, extra: JsonObject = {}): JsonObject => ({
   order_id: id,
@@ -73,16 +74,16 @@ describe('reading incoming entries', () => {
 
   it('does not look at the incoming time of a held order, even a bad one', () => {
     const { entries } = readIncomingEntries([entry('ZC-1', 'soon')], new Map([['ZC-1', 12]]));
-    expect(entries[0]['time_remaining_seconds']).toBe(12);
-    expect(entries[0]['is_urgent']).toBe(true);
+    expect(at(entries, 0)['time_remaining_seconds']).toBe(12);
+    expect(at(entries, 0)['is_urgent']).toBe(true);
   });
 
   it('stores a number identifier as text and carries it over by that text', () => {
     const first = readIncomingEntries([entry(42, 25)], new Map());
-    expect(first.entries[0]['order_id']).toBe('42');
+    expect(at(first.entries, 0)['order_id']).toBe('42');
     expect(first.ids).toEqual(['42']);
     const again = readIncomingEntries([entry(42, 99)], carriedOverTimes(first.entries));
-    expect(again.entries[0]['time_remaining_seconds']).toBe(25);
+    expect(at(again.entries, 0)['time_remaining_seconds']).toBe(25);
   });
 
   it.each([

@@ -138,3 +138,8 @@ export function orderStreamUrl(baseUrl: string, hubId: string): string {
   const scheme = baseUrl.replace('http://', 'ws://').replace('https://', 'wss://');
   return scheme + '/api/v1/picker/orders/stream?hub_id=' + hubId;
 }
+
+/** The hub's close of the order stream for a session that is no longer live (policy violation). */
+export function isSessionEndedClose(info: { code: number; reason: string }): boolean {
+  return info.code === 1008 && /session/i.test(info.reason);
+}

@@ -16,7 +16,7 @@ const THUMB = { width: 48, height: 48 } as const;
 export function ScannerAppBar({ state }: { state: CameraBarcodeScannerModalState }) {
   return (
     <AppBar position="static" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
-      <Toolbar sx={{ gap: 0.5, px: 1 }}>
+      <Toolbar sx={{ gap: 1, px: 1 }}>
         <IconButton data-testid="scanner-close" aria-label="Close" onClick={() => state.close()} sx={{ ...THUMB, color: Palette.white }}>
           <CloseIcon />
         </IconButton>

@@ -1,6 +1,6 @@
 // The manual entry dialog: for a damaged label or a device without a camera.
-// Its hint and "Expected: " line name the code the sheet was opened with, not
-// the current item, so they stay put while the sheet moves through the order.
+// Its hint and "Expected: " line name the item the sheet expects now; a build
+// without developer tools prints no expected code at all.
 import { Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { FONT_FAMILY } from '../../zippa_commerce_core/theme/app_theme';
@@ -26,7 +26,7 @@ function ManualEntryDialog({ controller, expectedBarcode, close }: ManualEntryDi
     <div data-testid="manual-entry-dialog" style={{ backgroundColor: Palette.darkSlate, fontFamily: FONT_FAMILY }}>
       <DialogTitle sx={{ color: Palette.white, fontWeight: 700 }}>Enter Barcode Manually</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: Palette.mistSlate, fontSize: 13, mb: 1.5 }}>
+        <Typography sx={{ color: Palette.mistSlate, fontSize: 14, mb: 1.5 }}>
           Type or paste barcode if camera is unavailable or label is damaged:
         </Typography>
         <TextField
@@ -51,7 +51,7 @@ function ManualEntryDialog({ controller, expectedBarcode, close }: ManualEntryDi
           }}
         />
         {expectedBarcode !== undefined && (
-          <Typography data-testid="manual-entry-expected" sx={{ color: Palette.amber, fontSize: 12, mt: 1 }}>
+          <Typography data-testid="manual-entry-expected" sx={{ color: Palette.amber, fontSize: 14, mt: 1 }}>
             Expected: {expectedBarcode}
           </Typography>
         )}

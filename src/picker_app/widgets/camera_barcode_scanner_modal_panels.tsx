@@ -5,6 +5,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import { Box, Button, IconButton, Typography } from '@mui/material';
+import { devToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
 import { Palette, withOpacity } from '../../zippa_commerce_core/theme/palette';
 import { useSnackbarClearance } from '../../zippa_commerce_core/widgets/snackbar_host';
 import { MONOSPACE } from './camera_barcode_scanner_modal_manual_dialog';
@@ -21,7 +22,7 @@ export function ScannerErrorBanner({ message, onClose }: { message: string; onCl
         left: 12,
         right: 12,
         zIndex: 3,
-        bgcolor: Palette.errorRed,
+        bgcolor: Palette.errorFill,
         borderRadius: '14px',
         p: 1.5,
         display: 'flex',
@@ -31,20 +32,26 @@ export function ScannerErrorBanner({ message, onClose }: { message: string; onCl
     >
       <ErrorIcon sx={{ color: Palette.white, mt: 0.25 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: Palette.white, fontWeight: 800, fontSize: 12, letterSpacing: 1 }}>SCANNER ERROR</Typography>
-        <Typography data-testid="scanner-error-message" sx={{ color: Palette.white, fontSize: 13, fontWeight: 600 }}>
+        <Typography sx={{ color: Palette.white, fontWeight: 800, fontSize: 13, letterSpacing: 1 }}>SCANNER ERROR</Typography>
+        <Typography data-testid="scanner-error-message" sx={{ color: Palette.white, fontSize: 14, fontWeight: 600 }}>
           {message}
         </Typography>
       </Box>
-      <IconButton data-testid="scanner-error-close" aria-label="Dismiss" size="small" onClick={onClose} sx={{ color: Palette.white }}>
-        <CloseIcon fontSize="small" />
+      <IconButton
+        data-testid="scanner-error-close"
+        aria-label="Dismiss"
+        onClick={onClose}
+        sx={{ width: 48, height: 48, m: -1, color: Palette.white }}
+      >
+        <CloseIcon />
       </IconButton>
     </Box>
   );
 }
 
 export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalState }) {
-  const expected = state.effectiveExpectedBarcode;
+  // Only a build with developer tools can read the expected code without a label.
+  const simulated = devToolsEnabled() ? state.effectiveExpectedBarcode : undefined;
   return (
     <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center', px: 2 }}>
       <Button
@@ -64,15 +71,15 @@ export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalSt
       >
         Enter Code
       </Button>
-      {expected !== undefined && (
+      {simulated !== undefined && (
         <Button
           data-testid="scanner-simulate"
           variant="contained"
           onClick={() => state.simulateMatchingScan()}
           sx={{
-            bgcolor: Palette.successGreen,
+            bgcolor: Palette.successFill,
             color: Palette.white,
-            fontSize: 12,
+            fontSize: 14,
             padding: '8px 12px',
             borderRadius: '14px',
             minHeight: 48,
@@ -83,6 +90,13 @@ export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalSt
       )}
     </Box>
   );
+}
+
+/** What to read next; the expected code only where developer tools print it. */
+function targetLine(state: CameraBarcodeScannerModalState): string {
+  const printed = state.shownExpectedBarcode;
+  const barcode = printed === undefined ? '' : ` • Barcode: ${printed}`;
+  return `Target: ${state.effectiveExpectedProductName ?? 'Item'}${barcode} • SKU: ${state.effectiveExpectedSku ?? 'N/A'}`;
 }
 
 export function ScannerInfoPanel({ state }: { state: CameraBarcodeScannerModalState }) {
@@ -97,16 +111,24 @@ export function ScannerInfoPanel({ state }: { state: CameraBarcodeScannerModalSt
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CenterFocusStrongIcon sx={{ color: Palette.amber }} />
-        <Typography data-testid="scanner-instruction" sx={{ color: Palette.white, fontSize: 14, fontWeight: 600 }}>
-          {state.args.instruction}
+        <Typography data-testid="scanner-instruction" sx={{ flex: 1, minWidth: 0, color: Palette.white, fontSize: 14, fontWeight: 600 }}>
+          {state.effectiveInstruction}
         </Typography>
+        {state.unitsCounter !== null && (
+          <Typography
+            data-testid="scanner-units"
+            sx={{ color: Palette.amber, fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}
+          >
+            {state.unitsCounter}
+          </Typography>
+        )}
       </Box>
       {expected !== undefined && (
         <Typography
           data-testid="scanner-target"
-          sx={{ color: Palette.mistSlate, fontFamily: MONOSPACE, fontSize: 12, mt: 0.75, overflowWrap: 'anywhere' }}
+          sx={{ color: Palette.mistSlate, fontFamily: MONOSPACE, fontSize: 14, mt: 0.75, overflowWrap: 'anywhere' }}
         >
-          {`Target: ${state.effectiveExpectedProductName ?? 'Item'} • Barcode: ${expected} • SKU: ${state.effectiveExpectedSku ?? 'N/A'}`}
+          {targetLine(state)}
         </Typography>
       )}
     </Box>

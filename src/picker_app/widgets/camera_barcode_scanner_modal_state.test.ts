@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDevToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { getDefaultPickingItems } from '../screens/picking/aisle_picking_items';
 import { CameraBarcodeScannerModal, type BarcodeScanResult, type CameraScannerSheetArguments } from './camera_barcode_scanner_modal';
@@ -11,6 +12,7 @@ import {
   shownSheet,
   type ScannerFakes,
 } from './camera_barcode_scanner_modal_test_support';
+import { at } from '../../test_support/at';
 
 let fakes: ScannerFakes;
 
@@ -70,7 +72,7 @@ const counts = (items: PickingItemRecord[]) => items.map((i) => [i['scan_count']
 describe('walking the default list', () => {
   it('counts the milk twice, moves to the tablet and closes with the tablet read', async () => {
     const { sheet, items, outcome } = await openOverDefaultList();
-    expect(sheet.effectiveTitle).toBe('Scanning Item 1 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 1 of 2', '0/3 units']);
     expect(sheet._currentItemIndex).toBe(0);
 
     fakes.camera.emitDetection('890103002');
@@ -78,7 +80,7 @@ describe('walking the default list', () => {
       [1, false],
       [0, false],
     ]);
-    expect(sheet.effectiveTitle).toBe('Scanning Item 2 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 1 of 2', '1/3 units']);
     expect(sheet._currentItemIndex).toBe(0);
     expect(sheet._isProcessing).toBe(false);
 
@@ -89,7 +91,7 @@ describe('walking the default list', () => {
       [0, false],
     ]);
     expect(sheet._currentItemIndex).toBe(1);
-    expect(sheet.effectiveTitle).toBe('Scanning Item 3 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 2 of 2', '2/3 units']);
     expect(sheet.effectiveExpectedBarcode).toBe('8902002');
     expect(outcome.done).toBe(false);
 
@@ -108,24 +110,24 @@ describe('walking the default list', () => {
 
   it('opens on the first item not yet picked, or on the first when all are', async () => {
     const items = getDefaultPickingItems();
-    Object.assign(items[0], { scan_count: 2, is_picked: true });
+    Object.assign(at(items, 0), { scan_count: 2, is_picked: true });
     void CameraBarcodeScannerModal.openScanner({ mounted: true }, { title: 't', instruction: 'i', pickingItems: items });
     const { sheet, route } = await shownSheet(fakes.nav);
     expect(sheet._currentItemIndex).toBe(1);
     expect(sheet.effectiveExpectedBarcode).toBe('8902002');
     route.close();
 
-    Object.assign(items[1], { scan_count: 1, is_picked: true });
+    Object.assign(at(items, 1), { scan_count: 1, is_picked: true });
     void CameraBarcodeScannerModal.openScanner({ mounted: true }, { title: 't', instruction: 'i', pickingItems: items });
     expect((await shownSheet(fakes.nav)).sheet._currentItemIndex).toBe(0);
   });
 
   it('counts units recorded before it opened towards the last unit', async () => {
     const items = getDefaultPickingItems();
-    Object.assign(items[0], { scan_count: 1 });
+    Object.assign(at(items, 0), { scan_count: 1 });
     const outcome = track(CameraBarcodeScannerModal.openScanner({ mounted: true }, { title: 't', instruction: 'i', pickingItems: items }));
     const { sheet } = await shownSheet(fakes.nav);
-    expect(sheet.effectiveTitle).toBe('Scanning Item 2 of 3');
+    expect([sheet.effectiveTitle, sheet.unitsCounter]).toEqual(['Item 1 of 2', '1/3 units']);
     sheet._validateAndProcessBarcode('890103002');
     sheet._validateAndProcessBarcode('8902002');
     await settle();
@@ -134,7 +136,7 @@ describe('walking the default list', () => {
 
   it('ignores every read once the last unit is accepted, while the page closes', async () => {
     const items = getDefaultPickingItems();
-    Object.assign(items[0], { scan_count: 2, is_picked: true });
+    Object.assign(at(items, 0), { scan_count: 2, is_picked: true });
     const { sheet } = await (async () => {
       void CameraBarcodeScannerModal.openScanner({ mounted: true }, { title: 't', instruction: 'i', pickingItems: items });
       return shownSheet(fakes.nav);
@@ -144,7 +146,7 @@ describe('walking the default list', () => {
     sheet._validateAndProcessBarcode('8902002');
     await vi.advanceTimersByTimeAsync(900);
     fakes.camera.emitDetection('8902002');
-    expect(items[1]['scan_count']).toBe(1);
+    expect(at(items, 1)['scan_count']).toBe(1);
   });
 
   it('keeps the units counted so far when closed without a result', async () => {
@@ -168,7 +170,7 @@ describe('the 800 ms gate on camera reads', () => {
       fakes.camera.emitDetection('890103002');
       await vi.advanceTimersByTimeAsync(100);
     }
-    expect(items[0]['scan_count']).toBe(1);
+    expect(at(items, 0)['scan_count']).toBe(1);
     fakes.camera.emitDetection('890103002'); // 800 ms after the first read
     expect(counts(items)).toEqual([
       [2, true],
@@ -181,10 +183,10 @@ describe('the 800 ms gate on camera reads', () => {
     fakes.camera.emitDetection('890103002');
     await vi.advanceTimersByTimeAsync(799);
     fakes.camera.emitDetection('890103002');
-    expect(items[0]['scan_count']).toBe(1);
+    expect(at(items, 0)['scan_count']).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     fakes.camera.emitDetection('890103002');
-    expect(items[0]['scan_count']).toBe(2);
+    expect(at(items, 0)['scan_count']).toBe(2);
   });
 
   it('takes the first barcode with a value; a detection without one records no time', async () => {
@@ -194,7 +196,7 @@ describe('the 800 ms gate on camera reads', () => {
     fakes.camera.emitDetection(undefined, '  890999999 ', '890103002');
     expect(sheet._lastScannedCode).toBe('890999999');
     expect(sheet._lastDetectionMillis).toBe(Date.now());
-    expect(items[0]['scan_count']).toBe(0);
+    expect(at(items, 0)['scan_count']).toBe(0);
   });
 
   it('does not gate manual entry or the simulate button', async () => {
@@ -318,15 +320,16 @@ describe('manual entry', () => {
   ])('"$text" closed with $answer counts $counted unit(s)', async ({ text, answer, counted }) => {
     const { sheet, items } = await openOverDefaultList();
     await enterManually(sheet, text, answer);
-    expect(items[0]['scan_count']).toBe(counted);
+    expect(at(items, 0)['scan_count']).toBe(counted);
     expect(sheet._errorMessage).toBeNull();
   });
 
-  it('starts from the last code read and keeps the opening hint after moving on', async () => {
+  it('starts from the last code read, and its hint names the item expected now', async () => {
     const { sheet } = await openOverDefaultList();
     sheet._validateAndProcessBarcode('890999999');
     const opened = sheet._openManualInputDialog();
     expect(sheet._manualInputController.text).toBe('890999999');
+    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: '890103002' });
     fakes.nav.top!.close();
     await opened;
 
@@ -334,7 +337,7 @@ describe('manual entry', () => {
     sheet._validateAndProcessBarcode('890103002');
     expect(sheet.effectiveExpectedBarcode).toBe('8902002');
     void sheet._openManualInputDialog();
-    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: '890103002' });
+    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: '8902002' });
   });
 });
 
@@ -377,5 +380,37 @@ describe('camera controls', () => {
     const { sheet } = await openOverDefaultList();
     expect(sheet._laserController?.periodMs).toBe(1500);
     expect(sheet._laserController?.isRepeating).toBe(sweeping);
+  });
+});
+
+describe('the current item, after every read', () => {
+  afterEach(() => setDevToolsEnabled(null));
+
+  it.each([
+    [0, 'Align camera with item barcode at Aisle D-01, Bin A-02', '890103002', 'Item 1 of 2', '0/3 units'],
+    [1, 'Align camera with item barcode at Aisle D-01, Bin A-02', '890103002', 'Item 1 of 2', '1/3 units'],
+    [2, 'Align camera with item barcode at Aisle PH-01, Bin 04', '8902002', 'Item 2 of 2', '2/3 units'],
+  ])('after %i accepted reads the footer says %j, the hint is %s, the counters %s and %s', async (reads, footer, hint, items, units) => {
+    const { sheet } = await openOverDefaultList();
+    for (let read = 0; read < reads; read++) sheet._validateAndProcessBarcode('890103002');
+    expect([sheet.effectiveInstruction, sheet.shownExpectedBarcode, sheet.itemsCounter, sheet.unitsCounter]).toEqual([
+      footer,
+      hint,
+      items,
+      units,
+    ]);
+  });
+
+  it('prints no expected code and simulates no read in a build without developer tools', async () => {
+    setDevToolsEnabled(false);
+    const { sheet, items } = await openOverDefaultList();
+    expect(sheet.shownExpectedBarcode).toBeUndefined();
+    sheet.simulateMatchingScan();
+    expect(counts(items)).toEqual([
+      [0, false],
+      [0, false],
+    ]);
+    void sheet._openManualInputDialog();
+    expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: undefined });
   });
 });

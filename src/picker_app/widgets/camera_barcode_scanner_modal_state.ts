@@ -10,6 +10,7 @@ import {
   type CameraStartError,
   type DetectedBarcode,
 } from '../../zippa_commerce_core/platform/camera_scanner';
+import { devToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
 import { showModalDialog } from '../../zippa_commerce_core/platform/dialogs';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { debugLog, errorText } from '../../zippa_commerce_core/platform/logs';
@@ -18,6 +19,7 @@ import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { OfflineCatalogCacheService } from '../../zippa_commerce_core/services/offline_catalog_cache';
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
 import type { BarcodeScanResult, CameraScannerSheetArguments } from './camera_barcode_scanner_modal_arguments';
+import { itemsCounterText, unitsCounterText } from './picking_counters';
 import { ScanLineSweep, TextFieldController } from './camera_barcode_scanner_modal_controllers';
 import { buildManualEntryDialog, MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
 import {
@@ -96,6 +98,17 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     return itemText(this.currentItem, 'bin') ?? this.args.binInfo;
   }
 
+  /** The footer's line: where the current item is, or the opener's own line without a list. */
+  get effectiveInstruction(): string {
+    if (!this.currentItem) return this.args.instruction;
+    return `Align camera with item barcode at ${this.effectiveAisle ?? ''}, ${this.effectiveBin ?? ''}`;
+  }
+
+  /** The code printed as a hint (manual dialog, footer): only in a build with developer tools. */
+  get shownExpectedBarcode(): string | undefined {
+    return devToolsEnabled() ? this.effectiveExpectedBarcode : undefined;
+  }
+
   get totalRequiredItems(): number {
     const items = this._items;
     return items ? sumQuantityNeeded(items) : 1;
@@ -110,9 +123,19 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     return stepNumber(this.totalScannedUnits, this.totalRequiredItems);
   }
 
+  /** Which item of the order is expected now, worded as on the picking screen; null without a list. */
+  get itemsCounter(): string | null {
+    const items = this._items;
+    return items ? itemsCounterText(this._currentItemIndex, items.length) : null;
+  }
+
+  /** Units proven of the order's units, worded as on the picking screen; null without a list. */
+  get unitsCounter(): string | null {
+    return this._items ? unitsCounterText(this.totalScannedUnits, this.totalRequiredItems) : null;
+  }
+
   get effectiveTitle(): string {
-    if (!this._items) return this.args.title;
-    return `Scanning Item ${this.currentStepNumber} of ${this.totalRequiredItems}`;
+    return this.itemsCounter ?? this.args.title;
   }
 
   // ---- setup and release ----
@@ -271,7 +294,9 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     this._setup.closeSheet(undefined);
   }
 
+  /** A developer's read of the expected code; a store's build has none. */
   simulateMatchingScan(): void {
+    if (!devToolsEnabled()) return;
     const expected = this.effectiveExpectedBarcode;
     if (expected !== undefined) this._validateAndProcessBarcode(expected);
   }
@@ -279,9 +304,10 @@ export class CameraBarcodeScannerModalState extends ScreenState {
   async _openManualInputDialog(): Promise<void> {
     if (!this.mounted) return;
     this._manualInputController.text = this._lastScannedCode ?? '';
-    const answer = await showModalDialog<string>(
-      { name: 'ManualBarcodeEntryDialog', args: { expectedBarcode: this.args.expectedBarcode } },
-      (close) => buildManualEntryDialog({ controller: this._manualInputController, expectedBarcode: this.args.expectedBarcode, close }),
+    // The hint names the item expected now, not the one the sheet was opened for.
+    const expectedBarcode = this.shownExpectedBarcode;
+    const answer = await showModalDialog<string>({ name: 'ManualBarcodeEntryDialog', args: { expectedBarcode } }, (close) =>
+      buildManualEntryDialog({ controller: this._manualInputController, expectedBarcode, close }),
     );
     if (!this.mounted || answer !== MANUAL_ENTRY_VALIDATE) return;
     const entered = this._manualInputController.text.trim();

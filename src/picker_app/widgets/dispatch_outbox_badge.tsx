@@ -6,11 +6,11 @@ import { Badge, IconButton, Tooltip } from '@mui/material';
 import { useEffect } from 'react';
 import { showBottomSheet } from '../../zippa_commerce_core/platform/dialogs';
 import { DispatchOutbox } from '../../zippa_commerce_core/services/dispatch_outbox';
-import { Palette } from '../../zippa_commerce_core/theme/palette';
+import { Palette, solidFill } from '../../zippa_commerce_core/theme/palette';
 import { useListenable } from '../../zippa_commerce_core/widgets/use_screen_state';
-import { DispatchOutboxSheet } from './dispatch_outbox_sheet';
+import { DISPATCH_OUTBOX_SHEET, DispatchOutboxSheet } from './dispatch_outbox_sheet';
 
-export const DISPATCH_OUTBOX_SHEET = 'DispatchOutboxSheet';
+export { DISPATCH_OUTBOX_SHEET };
 
 export function openDispatchOutboxSheet(): Promise<unknown> {
   return showBottomSheet({ name: DISPATCH_OUTBOX_SHEET }, (close) => (
@@ -36,11 +36,17 @@ export function DispatchOutboxBadge() {
         data-failed={outbox.failedCount}
         aria-label={label}
         onClick={() => void openDispatchOutboxSheet()}
+        // A gloved thumb's target; the count's bubble stays inside it.
+        sx={{ width: 48, height: 48 }}
       >
         <Badge
           badgeContent={count}
           sx={{
-            '& .MuiBadge-badge': { bgcolor: refused ? Palette.errorRed : Palette.warningAmber, color: Palette.white, fontWeight: 800 },
+            '& .MuiBadge-badge': {
+              bgcolor: solidFill(refused ? Palette.errorRed : Palette.warningAmber),
+              color: Palette.white,
+              fontWeight: 800,
+            },
           }}
         >
           <CloudUploadIcon sx={{ color: refused ? Palette.errorRed : Palette.warningAmber }} />

@@ -4,8 +4,12 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Button, Typography } from '@mui/material';
 import type { DispatchOutbox, OutboxEntry } from '../../zippa_commerce_core/services/dispatch_outbox';
-import { Palette } from '../../zippa_commerce_core/theme/palette';
+import { Palette, READABLE_COLUMN_PX } from '../../zippa_commerce_core/theme/palette';
+import { sheetTitleId } from '../../zippa_commerce_core/widgets/sheet_title';
 import { useListenable } from '../../zippa_commerce_core/widgets/use_screen_state';
+
+/** The sheet's route name; its title names the sheet for assistive technology. */
+export const DISPATCH_OUTBOX_SHEET = 'DispatchOutboxSheet';
 
 function lastAnswer(entry: OutboxEntry): string {
   if (entry.attempts === 0) return 'not sent yet';
@@ -37,11 +41,11 @@ function OutboxRow({ entry }: { entry: OutboxEntry }) {
         </Typography>
         <Typography
           data-testid={`outbox-entry-state-${entry.orderId}`}
-          sx={{ fontSize: 12, color: failed ? Palette.errorRed : Palette.mutedGrey }}
+          sx={{ fontSize: 14, color: failed ? Palette.errorFill : Palette.mutedGrey }}
         >
           {outboxEntryStateText(entry)}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: Palette.mutedGrey }}>Sealed {new Date(entry.queuedAt).toLocaleTimeString()}</Typography>
+        <Typography sx={{ fontSize: 13, color: Palette.mutedGrey }}>Sealed {new Date(entry.queuedAt).toLocaleTimeString()}</Typography>
       </Box>
     </Box>
   );
@@ -51,9 +55,21 @@ export function DispatchOutboxSheet({ outbox, onClose }: { outbox: DispatchOutbo
   useListenable(outbox);
   const entries = outbox.entries;
   return (
-    <Box data-testid="dispatch-outbox-sheet" sx={{ p: 2, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
-      <Typography sx={{ fontWeight: 800, fontSize: 17 }}>Dispatches waiting to sync</Typography>
-      <Typography sx={{ fontSize: 12, color: Palette.mutedGrey, mb: 1 }}>
+    <Box
+      data-testid="dispatch-outbox-sheet"
+      sx={{
+        p: 2,
+        mx: 'auto',
+        width: '100%',
+        maxWidth: READABLE_COLUMN_PX,
+        boxSizing: 'border-box',
+        pb: 'calc(env(safe-area-inset-bottom) + 16px)',
+      }}
+    >
+      <Typography id={sheetTitleId(DISPATCH_OUTBOX_SHEET)} sx={{ fontWeight: 800, fontSize: 17 }}>
+        Dispatches waiting to sync
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: Palette.mutedGrey, mb: 1 }}>
         These orders are sealed on this device; the hub has not recorded them yet. Waiting ones are sent again every 15 s.
       </Typography>
       {entries.length === 0 ? (

@@ -145,7 +145,7 @@ export function memberNamesInTextOrder(text: string): string[] {
       const token = text.slice(i, end + 1);
       i = end + 1;
       if (depth !== 1) continue;
-      while (i < text.length && /\s/.test(text[i])) i++;
+      while (i < text.length && /\s/.test(text.charAt(i))) i++;
       if (text[i] === ':') {
         const name = JSON.parse(token) as string;
         if (!names.includes(name)) names.push(name);

@@ -57,5 +57,5 @@ export function orderStateText(status: OrderStatus): string {
 /** Either vocabulary, any letter case; anything else (or nothing) is placed. */
 export function parseOrderStatus(text: string | null | undefined): OrderStatus {
   if (text === null || text === undefined) return OrderStatus.placed;
-  return Object.hasOwn(READ_AS, text.toLowerCase()) ? READ_AS[text.toLowerCase()] : OrderStatus.placed;
+  return (Object.hasOwn(READ_AS, text.toLowerCase()) ? READ_AS[text.toLowerCase()] : undefined) ?? OrderStatus.placed;
 }

@@ -4,6 +4,7 @@ import { StreamingScannerController } from './camera_scanner_controller';
 import type { FrameDecoder } from './camera_scanner_decoder';
 import { FakeMediaStream, FakeVisibility, ManualFrames, deferred, fakeVideoElement } from './camera_scanner_media_fakes';
 import { NoCameraAccessError } from './camera_scanner_streams';
+import { at } from '../../test_support/at';
 
 interface CameraRig {
   controller: StreamingScannerController;
@@ -76,7 +77,7 @@ describe('StreamingScannerController', () => {
     const r = cameraRig();
     await r.start();
     expect(r.opened.map((o) => o.facing)).toEqual(['back']);
-    expect(r.video.srcObject).toBe(r.opened[0].stream);
+    expect(r.video.srcObject).toBe(at(r.opened, 0).stream);
     expect(r.video.muted && r.video.playsInline).toBe(true);
     r.seen.values = ['8901030020017'];
     await r.frames.next();
@@ -151,13 +152,13 @@ describe('StreamingScannerController', () => {
     const r = cameraRig({ hasTorch: (facing) => facing === 'back' });
     await r.start();
     await r.controller.toggleTorch();
-    expect(r.opened[0].stream.track.appliedConstraints).toEqual([{ advanced: [{ torch: true }] }]);
+    expect(at(r.opened, 0).stream.track.appliedConstraints).toEqual([{ advanced: [{ torch: true }] }]);
     await r.controller.switchCamera(); // the front camera has no torch
     await r.controller.toggleTorch();
     await r.controller.toggleTorch();
-    expect(r.opened[1].stream.track.appliedConstraints).toEqual([]);
+    expect(at(r.opened, 1).stream.track.appliedConstraints).toEqual([]);
     await r.controller.switchCamera(); // back again: the torch is still wanted on
-    expect(r.opened[2].stream.track.appliedConstraints).toEqual([{ advanced: [{ torch: true }] }]);
+    expect(at(r.opened, 2).stream.track.appliedConstraints).toEqual([{ advanced: [{ torch: true }] }]);
   });
 
   it('switches camera by closing the current one before opening the other', async () => {
@@ -165,7 +166,7 @@ describe('StreamingScannerController', () => {
     await r.start();
     await r.controller.switchCamera();
     expect(r.events).toEqual(['open back', 'stop back-1', 'open front']);
-    expect(r.opened[1].avoidDeviceId).toBe('back-1');
+    expect(at(r.opened, 1).avoidDeviceId).toBe('back-1');
     expect(r.controller.facing).toBe('front');
     expect(liveTracks(r)).toBe(1);
     // Switching while the camera is closed only changes what the next start opens.

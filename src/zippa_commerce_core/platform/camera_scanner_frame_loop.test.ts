@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DetectedBarcode } from './camera_scanner';
 import { BarcodeFrameLoop } from './camera_scanner_frame_loop';
 import { ManualFrames, deferred, settle } from './camera_scanner_media_fakes';
+import { at } from '../../test_support/at';
 
 interface Rig {
   loop: BarcodeFrameLoop;
@@ -32,7 +33,7 @@ function rig(detectionTimeoutMs = 800): Rig {
 }
 
 async function answer(r: Rig, values: Array<string | undefined>): Promise<void> {
-  r.decodes[r.decodes.length - 1].resolve(values.map((rawValue) => ({ rawValue })));
+  at(r.decodes, -1).resolve(values.map((rawValue) => ({ rawValue })));
   await settle();
 }
 
@@ -59,7 +60,7 @@ describe('BarcodeFrameLoop', () => {
       await answer(r, []); // warm-up frames and frames without a code
     }
     await r.frames.next();
-    r.decodes[3].reject(new Error('frame not ready')); // decode errors are skipped
+    at(r.decodes, 3).reject(new Error('frame not ready')); // decode errors are skipped
     await settle();
     await r.frames.next();
     await answer(r, ['8901030020017', 'SKU-1']);
@@ -80,7 +81,7 @@ describe('BarcodeFrameLoop', () => {
     r.clock.now = 800;
     await r.frames.next();
     await answer(r, ['A']);
-    expect(r.reports.map((b) => b[0].rawValue)).toEqual(['A', 'A']);
+    expect(r.reports.map((b) => at(b, 0).rawValue)).toEqual(['A', 'A']);
   });
 
   it('does not spend the timeout on barcodes without a readable value', async () => {
@@ -104,7 +105,7 @@ describe('BarcodeFrameLoop', () => {
     r.loop.start(); // page shown again while the old decode is still running
     await r.frames.next();
     expect(r.decodes).toHaveLength(1);
-    r.decodes[0].resolve([{ rawValue: 'stale' }]);
+    at(r.decodes, 0).resolve([{ rawValue: 'stale' }]);
     await settle();
     expect(r.reports).toEqual([]);
     await r.frames.next();

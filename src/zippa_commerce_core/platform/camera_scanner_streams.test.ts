@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeMediaStream } from './camera_scanner_media_fakes';
 import { CameraStreamSource, NoCameraAccessError, WARM_STREAM_MS, type CameraMediaDevices } from './camera_scanner_streams';
+import { at } from '../../test_support/at';
 
 function domError(name: string, message = name): Error {
   return Object.assign(new Error(message), { name });
@@ -16,7 +17,7 @@ function fakeDevices(deviceIds: string[], failure?: Error) {
       if (failure) throw failure;
       const video = constraints?.video as MediaTrackConstraints;
       const exact = (video.deviceId as ConstrainDOMStringParameters | undefined)?.exact as string | undefined;
-      const stream = new FakeMediaStream(exact ?? deviceIds[0]);
+      const stream = new FakeMediaStream(exact ?? at(deviceIds, 0));
       streams.push(stream);
       return stream.asMediaStream();
     },
@@ -70,7 +71,7 @@ describe('CameraStreamSource.requestPermission', () => {
     const opened = await source.open('back');
     expect(opened).toBe(streams[0]);
     expect(requests).toHaveLength(1);
-    expect(requests[0].video).toMatchObject({ facingMode: { ideal: 'environment' } });
+    expect(at(requests, 0).video).toMatchObject({ facingMode: { ideal: 'environment' } });
   });
 
   it('stops the probe stream when no scanner takes it in time', async () => {
@@ -82,7 +83,7 @@ describe('CameraStreamSource.requestPermission', () => {
     );
     await source.requestPermission();
     await vi.advanceTimersByTimeAsync(WARM_STREAM_MS);
-    expect(streams[0].track.readyState).toBe('ended');
+    expect(at(streams, 0).track.readyState).toBe('ended');
     await source.open('back');
     expect(requests).toHaveLength(2);
   });
@@ -104,9 +105,9 @@ describe('CameraStreamSource.open', () => {
       () => devices,
       async () => null,
     ).open('front', 'cam-0');
-    expect(stream.getVideoTracks()[0].getSettings().deviceId).toBe('cam-1');
+    expect(at(stream.getVideoTracks(), 0).getSettings().deviceId).toBe('cam-1');
     expect(requests[1]).toEqual({ audio: false, video: { deviceId: { exact: 'cam-1' } } });
-    expect(streams[0].track.readyState).toBe('ended');
+    expect(at(streams, 0).track.readyState).toBe('ended');
   });
 
   it('stays on the only camera there is', async () => {
@@ -115,7 +116,7 @@ describe('CameraStreamSource.open', () => {
       () => devices,
       async () => null,
     ).open('front', 'cam-0');
-    expect(stream.getVideoTracks()[0].readyState).toBe('live');
+    expect(at(stream.getVideoTracks(), 0).readyState).toBe('live');
     expect(requests).toHaveLength(1);
   });
 });

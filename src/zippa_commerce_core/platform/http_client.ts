@@ -68,7 +68,7 @@ function windows1252(bytes: Uint8Array): string {
 
 function parseContentType(header: string | null): { mediaType: string; charset: string | null } {
   if (header === null) return { mediaType: '', charset: null };
-  const [mediaType, ...params] = header.split(';');
+  const [mediaType = '', ...params] = header.split(';');
   let charset: string | null = null;
   for (const param of params) {
     const eq = param.indexOf('=');

@@ -122,7 +122,7 @@ export class AppNavigator extends Listenable {
     }
     if (this._stack.length === 1) return;
     const [removed] = this._stack.splice(index, 1);
-    removed.resolve(result);
+    removed?.resolve(result);
     this.notifyListeners();
   }
 

@@ -12,6 +12,7 @@ import {
   type WebSocketCtor,
   type WebSocketListener,
 } from './web_socket';
+import { at } from '../../test_support/at';
 
 const connector = () => browserWebSocketConnector(WsClient as unknown as WebSocketCtor);
 
@@ -84,14 +85,14 @@ describe('browserWebSocketConnector on loopback', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     const events = recorder();
     channel.listen(events);
-    serverSide[0].send('{"orders":[]}');
-    serverSide[0].send(Buffer.from('{"order_id":"ZC-1 ✓"}'), { binary: true });
+    at(serverSide, 0).send('{"orders":[]}');
+    at(serverSide, 0).send(Buffer.from('{"order_id":"ZC-1 ✓"}'), { binary: true });
     channel.send('{"type":"auth","token":"t-1"}');
     await until(() => events.texts.length === 3 && received.length === 1, 'frames both ways');
     expect(events.texts).toEqual(['{"hello":true}', '{"orders":[]}', '{"order_id":"ZC-1 ✓"}']);
     expect(received).toEqual(['{"type":"auth","token":"t-1"}']);
 
-    const serverClosed = new Promise<void>((resolve) => serverSide[0].on('close', () => resolve()));
+    const serverClosed = new Promise<void>((resolve) => at(serverSide, 0).on('close', () => resolve()));
     channel.close();
     await serverClosed;
     await until(() => events.closes === 1, 'the close event');
@@ -108,7 +109,7 @@ describe('browserWebSocketConnector on loopback', () => {
     const events = recorder();
     channel.listen(events);
     await until(() => serverSide.length === 1, 'the server to see the client');
-    serverSide[0].close();
+    at(serverSide, 0).close();
     await until(() => events.closes === 1, 'the close event');
   });
 

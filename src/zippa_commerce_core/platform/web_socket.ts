@@ -7,8 +7,13 @@ export interface WebSocketListener {
   /** A frame, in its text form (binary frames are decoded as UTF-8). */
   onText(text: string): void;
   onError(error: unknown): void;
-  /** The connection ended, from either side. Called once. */
-  onClosed(): void;
+  /** The connection ended, from either side. Called once; `info` has the close code and reason when the other side gave them. */
+  onClosed(info?: CloseInfo): void;
+}
+
+export interface CloseInfo {
+  readonly code: number;
+  readonly reason: string;
 }
 
 export interface WebSocketChannel {
@@ -39,7 +44,7 @@ export class WebSocketTimeoutError extends Error {
   }
 }
 
-type QueuedEvent = { kind: 'text'; text: string } | { kind: 'error'; error: unknown } | { kind: 'closed' };
+type QueuedEvent = { kind: 'text'; text: string } | { kind: 'error'; error: unknown } | { kind: 'closed'; info?: CloseInfo };
 
 /** Holds events until a listener is attached, then passes them straight on. */
 export class BufferedChannelEvents {
@@ -62,10 +67,10 @@ export class BufferedChannelEvents {
     this.deliver({ kind: 'error', error });
   }
 
-  closed(): void {
+  closed(info?: CloseInfo): void {
     if (this._closed) return;
     this._closed = true;
-    this.deliver({ kind: 'closed' });
+    this.deliver(info === undefined ? { kind: 'closed' } : { kind: 'closed', info });
   }
 
   private deliver(event: QueuedEvent): void {
@@ -76,7 +81,8 @@ export class BufferedChannelEvents {
     }
     if (event.kind === 'text') listener.onText(event.text);
     else if (event.kind === 'error') listener.onError(event.error);
-    else listener.onClosed();
+    else if (event.info === undefined) listener.onClosed();
+    else listener.onClosed(event.info);
   }
 }
 
@@ -102,7 +108,7 @@ class BrowserWebSocketChannel implements WebSocketChannel {
   ) {
     _socket.addEventListener('message', (event) => this._events.text(frameText(event.data)));
     _socket.addEventListener('error', () => this._events.error(new Error(`WebSocket error on ${url}`)));
-    _socket.addEventListener('close', () => this._events.closed());
+    _socket.addEventListener('close', (event) => this._events.closed({ code: event.code, reason: event.reason }));
   }
 
   listen(listener: WebSocketListener): void {

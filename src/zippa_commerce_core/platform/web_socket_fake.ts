@@ -48,8 +48,9 @@ export class FakeWebSocketChannel implements WebSocketChannel {
     this._events.error(error);
   }
 
-  serverCloses(): void {
-    this._events.closed();
+  /** The server closes, with a close code and reason when given. */
+  serverCloses(code?: number, reason = ''): void {
+    this._events.closed(code === undefined ? undefined : { code, reason });
   }
 }
 

@@ -4,24 +4,18 @@
 // its callers can use: nothing here throws because of the network or a bad answer.
 import { debugLog, errorText } from '../platform/logs';
 import { getPreferenceStore } from '../platform/preferences';
-import { isTestMode } from '../platform/test_mode';
 import type { HttpMethod, HttpResponse } from '../platform/http_client';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
-import { type BackendSender, parseJsonObject, type RequestOptions, timedExchange } from './api_service_exchange';
+import { type BackendSender, parseJsonObject, type RequestOptions, signInAnswerOf, timedExchange } from './api_service_exchange';
 import { fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
-import {
-  type BackendUrlSettings,
-  buildTimeBackendUrls,
-  pageHubConfigUrl,
-  readHubOrigin,
-  TEST_MODE_BASE_URL,
-  withHubOrigin,
-  withoutTrailingSlashes,
-} from './api_service_backend_urls';
+import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
+import { BackendResolver, STORE_CONFIG_PATH } from './api_service_resolver';
+import { HubReachability } from './hub_reachability';
+import { SessionLapse } from './session_lapse';
 
 export { BUILT_IN_DEFAULT_BACKEND_URL, TEST_MODE_BASE_URL, type BackendUrlSettings } from './api_service_backend_urls';
 export type { PackOutcome } from './api_service_picker_requests';
@@ -52,40 +46,35 @@ export interface ApiTestSettings extends Partial<BackendUrlSettings> {
   probeLimitMs?: number;
 }
 
-const STORE_CONFIG_PATH = '/api/v1/store/config';
-
-/** The addresses in use, and the origin the hub announced when it served the app. */
-interface SettledBackendUrls extends BackendUrlSettings {
-  hubOrigin: string | null;
-}
 const PENDING_HUB_ID = 'HUB-04';
+
+/** A sign-in request's outcome: the hub's answer (null for a refusal without one), or no answer at all. */
+export type SignInReply = { kind: 'answered'; answer: JsonObject | null } | { kind: 'unreachable'; address: string };
 
 export class ZippaCommerceApiService {
   private static _instance: ZippaCommerceApiService | null = null;
 
-  /** The base URL in use for the rest of the process; never ends in a slash. */
-  currentBaseUrl: string | null = null;
-
-  private _backendUrls: Promise<SettledBackendUrls> | null = null;
-  private readonly _fixedUrls: BackendUrlSettings | null;
-  private readonly _hubConfigUrl: string | null | undefined;
+  private readonly _resolver: BackendResolver;
   private readonly _requestLimitMs: number;
   private readonly _connectionTestLimitMs: number;
-  private readonly _probeLimitMs: number;
 
   /** Protected only so tests can stand a subclass in with setInstanceForTests(). */
   protected constructor(settings: ApiTestSettings = {}) {
     const fixed = settings.defaultBackendUrl !== undefined || settings.candidateUrls !== undefined;
-    this._fixedUrls = fixed
-      ? {
-          defaultBackendUrl: settings.defaultBackendUrl ?? buildTimeBackendUrls().defaultBackendUrl,
-          candidateUrls: settings.candidateUrls ?? [],
-        }
-      : null;
-    this._hubConfigUrl = settings.hubConfigUrl;
     this._requestLimitMs = settings.requestLimitMs ?? 5000;
     this._connectionTestLimitMs = settings.connectionTestLimitMs ?? 4000;
-    this._probeLimitMs = settings.probeLimitMs ?? 3000;
+    this._resolver = new BackendResolver({
+      fixedUrls: fixed
+        ? {
+            defaultBackendUrl: settings.defaultBackendUrl ?? buildTimeBackendUrls().defaultBackendUrl,
+            candidateUrls: settings.candidateUrls ?? [],
+          }
+        : null,
+      hubConfigUrl: settings.hubConfigUrl,
+      probeLimitMs: settings.probeLimitMs ?? 3000,
+      readCustomUrl: () => this.getCustomBaseUrl(),
+      testConnection: (address) => this.testConnection(address),
+    });
   }
 
   static get instance(): ZippaCommerceApiService {
@@ -94,73 +83,48 @@ export class ZippaCommerceApiService {
 
   /** Test-only: a fresh client with loopback settings (or the build's when none are given). */
   static resetForTests(settings: ApiTestSettings = {}): ZippaCommerceApiService {
+    ZippaCommerceApiService._instance?._resolver.stop();
     ZippaCommerceApiService._instance = new ZippaCommerceApiService(settings);
     return ZippaCommerceApiService._instance;
   }
 
   /** Test-only: stand a fake (usually a subclass) in for the shared client; null forgets it. */
   static setInstanceForTests(replacement: ZippaCommerceApiService | null): void {
+    ZippaCommerceApiService._instance?._resolver.stop();
     ZippaCommerceApiService._instance = replacement;
   }
 
-  /** The default and the candidates, settled once at the first resolution. */
-  private _settledBackendUrls(): Promise<SettledBackendUrls> {
-    if (this._fixedUrls !== null && this._hubConfigUrl === undefined) return Promise.resolve({ ...this._fixedUrls, hubOrigin: null });
-    return (this._backendUrls ??= (async () => {
-      const fromBuild = this._fixedUrls ?? buildTimeBackendUrls();
-      const hubOrigin = await readHubOrigin(this._hubConfigUrl === undefined ? pageHubConfigUrl() : this._hubConfigUrl);
-      return hubOrigin === null ? { ...fromBuild, hubOrigin } : { ...withHubOrigin(fromBuild, hubOrigin), hubOrigin };
-    })());
+  /** The base URL kept for later requests (one that answered, or the picker's own); never ends in a slash. */
+  get currentBaseUrl(): string | null {
+    return this._resolver.currentBaseUrl;
+  }
+
+  set currentBaseUrl(address: string | null) {
+    this._resolver.currentBaseUrl = address;
+  }
+
+  /** True while no hub has answered and the client keeps looking. */
+  get isLookingForHub(): boolean {
+    return this._resolver.isLookingAgain;
   }
 
   /** Starts reading the hub's /app-config.json now, so the first request does not wait for it. */
   prepareBackendUrls(): void {
-    void this._settledBackendUrls();
+    void this._resolver.settledBackendUrls();
   }
 
   /** The built-in default as this process knows it: the hub's own origin when the hub served the app. */
   async builtInDefaultBackendUrl(): Promise<string> {
-    return (await this._settledBackendUrls()).defaultBackendUrl;
+    return (await this._resolver.settledBackendUrls()).defaultBackendUrl;
+  }
+
+  /** The address requests go to now: the kept one, else the default they fall back to. */
+  async addressInUse(): Promise<string> {
+    return this.currentBaseUrl ?? (await this.builtInDefaultBackendUrl());
   }
 
   async resolveBaseUrl(): Promise<string> {
-    return this._resolveBaseUrl();
-  }
-
-  async _resolveBaseUrl(): Promise<string> {
-    if (this.currentBaseUrl !== null) return this.currentBaseUrl;
-    if (isTestMode()) {
-      this.currentBaseUrl = TEST_MODE_BASE_URL;
-      return this.currentBaseUrl;
-    }
-    const custom = await this.getCustomBaseUrl();
-    if (custom !== null && custom !== '' && custom.startsWith('http') && (await this.testConnection(custom))) {
-      this.currentBaseUrl = custom;
-      debugLog('Connected via custom backend URL: ' + custom);
-      return custom;
-    }
-    const { defaultBackendUrl, candidateUrls, hubOrigin } = await this._settledBackendUrls();
-    if (hubOrigin !== null) {
-      // The hub served this page and named itself: probing it first would only
-      // add a round trip before the first real request.
-      this.currentBaseUrl = hubOrigin;
-      debugLog('Connected to the hub that served the app at ' + hubOrigin);
-      return hubOrigin;
-    }
-    for (const candidate of candidateUrls) {
-      try {
-        const answer = await timedExchange({ method: 'GET', url: candidate + STORE_CONFIG_PATH, headers: {} }, this._probeLimitMs);
-        if (answer.statusCode === 200) {
-          this.currentBaseUrl = candidate;
-          debugLog('Connected to Live Backend API at ' + candidate);
-          return candidate;
-        }
-      } catch {
-        // This candidate is not there; the next one may be.
-      }
-    }
-    this.currentBaseUrl = defaultBackendUrl;
-    return defaultBackendUrl;
+    return this._resolver.resolve();
   }
 
   async testConnection(address: string): Promise<boolean> {
@@ -188,7 +152,7 @@ export class ZippaCommerceApiService {
     const cleaned = withoutTrailingSlashes(address.trim());
     const prefs = await getPreferenceStore();
     await prefs.setString(PrefKeys.customBackendUrl, cleaned);
-    this.currentBaseUrl = cleaned;
+    this._resolver.use(cleaned);
     debugLog('Saved custom backend base URL: ' + cleaned);
   }
 
@@ -196,38 +160,53 @@ export class ZippaCommerceApiService {
     try {
       const prefs = await getPreferenceStore();
       await prefs.remove(PrefKeys.customBackendUrl);
-      this.currentBaseUrl = null;
+      this._resolver.clear();
     } catch {
       // The address in use stays until the store can be written.
     }
   }
 
-  /** Resolves the base URL, then one bounded exchange. Throws; the operations catch. */
+  /**
+   * Resolves the base URL, then one bounded exchange. Throws; the operations
+   * catch. No answer forgets the address, so the next request looks again; a
+   * 401 to a request carrying the session ends that session.
+   */
   private async _request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<HttpResponse> {
-    const base = await this._resolveBaseUrl();
+    const base = await this.resolveBaseUrl();
     const headers: Record<string, string> = {};
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+    let token: string | null = null;
     if (options.authorised) {
-      const token = await SessionManager.instance.storedPickerToken();
+      token = await SessionManager.instance.storedPickerToken();
       if (token !== null) headers['Authorization'] = 'Bearer ' + token;
     }
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-    return timedExchange({ method, url: base + path, headers, body }, this._requestLimitMs);
+    let answer: HttpResponse;
+    try {
+      answer = await timedExchange({ method, url: base + path, headers, body }, this._requestLimitMs);
+    } catch (error) {
+      HubReachability.instance.noAnswer();
+      this._resolver.forget(base);
+      throw error;
+    }
+    HubReachability.instance.answered();
+    if (answer.statusCode === 401 && token !== null) void SessionLapse.instance.report(token);
+    return answer;
+  }
+
+  /** The e-mail sign-in, telling a hub that never answered apart from a refusal. */
+  async pickerLoginReply(email: string, hubId: string, password: string): Promise<SignInReply> {
+    return this._signInReply('Picker login error: ', () =>
+      this._request('POST', '/api/v1/auth/picker/login', { body: { email, password, hub_id: hubId } }),
+    );
   }
 
   async pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null> {
-    try {
-      const answer = await this._request('POST', '/api/v1/auth/picker/login', {
-        body: { email, password, hub_id: hubId },
-      });
-      return answer.statusCode === 200 ? parseJsonObject(answer.body) : null;
-    } catch (error) {
-      debugLog('Picker login error: ' + errorText(error));
-      return null;
-    }
+    return answerOf(await this.pickerLoginReply(email, hubId, password));
   }
 
-  async staffLogin(method: AuthMethod | string, hubId: string, options: StaffLoginOptions = {}): Promise<JsonObject | null> {
+  /** The staff sign-in, telling a hub that never answered apart from a refusal. */
+  async staffLoginReply(method: AuthMethod | string, hubId: string, options: StaffLoginOptions = {}): Promise<SignInReply> {
     const body: JsonObject = {
       staff_id: options.staffId ?? null,
       pin: options.pin ?? null,
@@ -239,12 +218,26 @@ export class ZippaCommerceApiService {
     };
     if (method !== '') body['auth_method'] = method;
     if (options.webauthnAssertion != null) body['webauthn_assertion'] = options.webauthnAssertion;
+    return this._signInReply('staffLogin API error: ', () => this._request('POST', '/api/v1/auth/staff-login', { body }));
+  }
+
+  async staffLogin(method: AuthMethod | string, hubId: string, options: StaffLoginOptions = {}): Promise<JsonObject | null> {
+    return answerOf(await this.staffLoginReply(method, hubId, options));
+  }
+
+  private async _signInReply(logPrefix: string, send: () => Promise<HttpResponse>): Promise<SignInReply> {
+    let answer: HttpResponse;
     try {
-      const answer = await this._request('POST', '/api/v1/auth/staff-login', { body });
-      return answer.statusCode === 200 ? parseJsonObject(answer.body) : null;
+      answer = await send();
     } catch (error) {
-      debugLog('staffLogin API error: ' + errorText(error));
-      return null;
+      debugLog(logPrefix + errorText(error));
+      return { kind: 'unreachable', address: await this.addressInUse() };
+    }
+    try {
+      return { kind: 'answered', answer: signInAnswerOf(answer) };
+    } catch (error) {
+      debugLog(logPrefix + errorText(error));
+      return { kind: 'answered', answer: null };
     }
   }
 
@@ -302,6 +295,10 @@ export class ZippaCommerceApiService {
   private _sender(): BackendSender {
     return (method, path, options) => this._request(method, path, options);
   }
+}
+
+function answerOf(reply: SignInReply): JsonObject | null {
+  return reply.kind === 'answered' ? reply.answer : null;
 }
 
 /** Form encoding of a query value: space as "+", everything but letters, digits and -._~ escaped. */

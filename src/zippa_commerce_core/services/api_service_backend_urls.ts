@@ -54,18 +54,27 @@ export function pageHubConfigUrl(): string | null {
   return new URL(HUB_CONFIG_PATH, location.href).href;
 }
 
-/** The origin the hub announces, or null when the file is missing or says nothing usable. */
-export async function readHubOrigin(configUrl: string | null): Promise<string | null> {
-  if (configUrl === null) return null;
+/** What reading the hub's config file came to; only "unreachable" is worth asking again. */
+export type HubConfigReading = { kind: 'origin'; origin: string } | { kind: 'none' } | { kind: 'unreachable' };
+
+/** The origin the hub announces; "none" when the file is missing or says nothing usable. */
+export async function readHubOrigin(configUrl: string | null): Promise<HubConfigReading> {
+  if (configUrl === null) return { kind: 'none' };
+  let answer;
   try {
-    const answer = await timedExchange({ method: 'GET', url: configUrl, headers: {} }, HUB_CONFIG_LIMIT_MS);
-    if (answer.statusCode !== 200) return null;
+    answer = await timedExchange({ method: 'GET', url: configUrl, headers: {} }, HUB_CONFIG_LIMIT_MS);
+  } catch {
+    // No answer at all: the page's server may be restarting, so this is asked again later.
+    return { kind: 'unreachable' };
+  }
+  try {
+    if (answer.statusCode !== 200) return { kind: 'none' };
     const config: unknown = JSON.parse(answer.body);
     const origin = isJsonObject(config) ? config['defaultBackendUrl'] : undefined;
-    if (typeof origin !== 'string' || !origin.trim().startsWith('http')) return null;
-    return withoutTrailingSlashes(origin.trim());
+    if (typeof origin !== 'string' || !origin.trim().startsWith('http')) return { kind: 'none' };
+    return { kind: 'origin', origin: withoutTrailingSlashes(origin.trim()) };
   } catch {
     // Not served by the hub (a dev server, a file, a CDN): the build settings stand.
-    return null;
+    return { kind: 'none' };
   }
 }

@@ -60,3 +60,19 @@ export interface RequestOptions {
 
 /** The client's own request step: resolved base URL, headers, time limit. Throws on failure. */
 export type BackendSender = (method: HttpMethod, path: string, options?: RequestOptions) => Promise<HttpResponse>;
+
+/**
+ * A sign-in answer: the hub's JSON object from a 200, or its refusal when it
+ * is rate limiting sign-ins (429) or shedding load (503), so the login screen
+ * shows the hub's "try again" message; null for anything else.
+ */
+export function signInAnswerOf(answer: HttpResponse): JsonObject | null {
+  if (answer.statusCode === 200) return parseJsonObject(answer.body);
+  if (answer.statusCode !== 429 && answer.statusCode !== 503) return null;
+  try {
+    const refusal = parseJsonObject(answer.body);
+    return typeof refusal['message'] === 'string' ? { status: 'error', message: refusal['message'] } : null;
+  } catch {
+    return null;
+  }
+}

@@ -17,6 +17,7 @@ import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../settings/app_settings';
 import { ZippaCommerceApiService } from './api_service';
 import { SessionManager } from './session_manager';
+import { at } from '../../test_support/at';
 
 const CLOCK = Date.parse('2026-03-02T09:00:00Z');
 const HUB_NAME = 'Downtown Dark Store Hub #04';
@@ -91,9 +92,9 @@ describe('sign-in answers, as the login flows read them', () => {
     const staff = staffRecordOf(answer!);
     expect(staff).toMatchObject({ id: staffId, name: expect.any(String), hub_id: 'HUB-04', role: expect.any(String) });
     expect(staff['email'] === null || typeof staff['email'] === 'string').toBe(true);
-    // The token opens the protected routes.
+    // The token opens the hub's queue (a kiosk reads nothing more).
     await SessionManager.instance.savePickerSession(token, staffId!, 'N', 'e', 'HUB-04', 'picker', 'pin');
-    expect((await api.fetchOrders()).length).toBeGreaterThan(0);
+    expect((await hub.get('/api/v1/picker/orders/pending', token)).status).toBe(200);
   });
 
   it.each<[string, () => Promise<JsonObject | null>, RegExp]>([
@@ -121,7 +122,7 @@ describe('sign-in answers, as the login flows read them', () => {
 });
 
 describe('orders', () => {
-  it('every order reads back as the hub wrote it: no key falls to a default, dates stay UTC', async () => {
+  it('every order reads back as the hub wrote it: only the OTP and full address the hub keeps from pickers fall to defaults, dates stay UTC', async () => {
     const token = await signIn();
     const raw = (await hub.get('/api/v1/orders', token)).body.orders as JsonObject[];
     const orders = await api.fetchOrders();
@@ -131,8 +132,11 @@ describe('orders', () => {
       expect(order.orderDate.isUtc).toBe(true);
       const written = wireForm(order.toJson()) as JsonObject;
       // The app writes "placed" for the ERP's "sale" where the hub says "confirmed"; both read as the same state.
-      const { status: _status, items, ...rest } = written;
-      const { items: rawItems, ...rawRest } = raw[i];
+      const { status: _status, items, delivery_otp: _otp, delivery_details: details, ...rest } = written;
+      const { full_address: _address, ...shownDetails } = details as JsonObject;
+      expect(at(raw, i)).not.toHaveProperty('delivery_otp');
+      expect(at(raw, i)['delivery_details']).toMatchObject(shownDetails);
+      const { items: rawItems, delivery_details: _rawDetails, ...rawRest } = at(raw, i);
       expect(rawRest).toMatchObject(rest);
       (items as JsonObject[]).forEach((item, line) => expect((rawItems as JsonObject[])[line]).toMatchObject(item));
     });

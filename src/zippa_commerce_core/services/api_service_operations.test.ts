@@ -7,6 +7,7 @@ import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { ZippaCommerceApiService } from './api_service';
 import { answerBytes, answerJson, LoopbackBackend, type RecordedRequest } from './api_service_loopback_backend';
 import { SessionManager } from './session_manager';
+import { at } from '../../test_support/at';
 
 let backend: LoopbackBackend;
 let api: ZippaCommerceApiService;
@@ -16,7 +17,8 @@ beforeEach(async () => {
   installInMemoryPreferences();
   answers = {};
   backend = await LoopbackBackend.start((req, res) => {
-    const [status, body] = answers[req.url.split('?')[0]] ?? [404, { detail: 'not here' }];
+    const [path = ''] = req.url.split('?');
+    const [status, body] = answers[path] ?? [404, { detail: 'not here' }];
     if (typeof body === 'string') answerBytes(res, status, Buffer.from(body), 'text/html');
     else answerJson(res, status, body);
   });
@@ -28,7 +30,7 @@ afterEach(async () => {
   await backend.stop();
 });
 
-const last = (): RecordedRequest => backend.requests[backend.requests.length - 1];
+const last = (): RecordedRequest => at(backend.requests, -1);
 
 describe('sign-in bodies, keys in order and absent values as null', () => {
   it('pickerLogin sends email, password, hub_id with one Content-Type header', async () => {
@@ -76,6 +78,28 @@ describe('sign-in bodies, keys in order and absent values as null', () => {
     await api.staffLogin(method, 'HUB-04', options);
     expect(last().url).toBe('/api/v1/auth/staff-login');
     expect(last().body).toBe(wire);
+  });
+});
+
+describe('sign-in answers the login screen can show', () => {
+  it.each<[string, number, unknown, unknown]>([
+    [
+      'a refusal (200)',
+      200,
+      { status: 'error', message: 'Invalid staff ID or PIN.' },
+      { status: 'error', message: 'Invalid staff ID or PIN.' },
+    ],
+    ['a rate limit (429)', 429, { status: 'error', message: 'Too many sign-ins.' }, { status: 'error', message: 'Too many sign-ins.' }],
+    ['load shedding (503)', 503, { status: 'error', message: 'The hub is busy.' }, { status: 'error', message: 'The hub is busy.' }],
+    ['a 429 that claims success', 429, { status: 'success', message: 'ok', token: 't' }, { status: 'error', message: 'ok' }],
+    ['a 429 without a message', 429, { status: 'error' }, null],
+    ['a 429 that is not JSON', 429, '<html>slow down</html>', null],
+    ['a server fault (500)', 500, { status: 'error', message: 'The hub could not handle this request.' }, null],
+  ])('%s', async (_label, status, body, expected) => {
+    answers['/api/v1/auth/staff-login'] = [status, body];
+    answers['/api/v1/auth/picker/login'] = [status, body];
+    expect(await api.staffLogin('pin', 'HUB-04', { staffId: 'S', pin: '1234' })).toEqual(expected);
+    expect(await api.pickerLogin('a@b.c', 'HUB-04', 'pw')).toEqual(expected);
   });
 });
 

@@ -80,7 +80,7 @@ describe('resolution order', () => {
     expect(candidate.requests).toHaveLength(1);
   });
 
-  it('when nothing answers, the default stays for the rest of the process; reset resolves again', async () => {
+  it('when nothing answers, the default serves that request only: the next request resolves again', async () => {
     const refusing = await LoopbackBackend.closedAddress();
     const comesUpLater = await backendAnswering(503);
     const fallback = await backendAnswering(200);
@@ -89,18 +89,16 @@ describe('resolution order', () => {
       candidateUrls: [refusing, comesUpLater.url],
     });
     expect(await api.resolveBaseUrl()).toBe(fallback.url);
-    expect(debugLogLines()).toEqual([]);
+    expect(api.currentBaseUrl).toBeNull();
+    expect(api.isLookingForHub).toBe(true);
     expect(fallback.requests).toEqual([]);
 
     comesUpLater.handler = (_req, res) => answerJson(res, 200, {});
     await api.fetchStoreConfig();
-    expect(comesUpLater.requests).toHaveLength(1);
-    expect(fallback.paths()).toEqual([CONFIG_PATH]);
-
-    await api.resetCustomBaseUrl();
-    expect(api.currentBaseUrl).toBeNull();
-    expect(await api.resolveBaseUrl()).toBe(comesUpLater.url);
-    expect(comesUpLater.requests).toHaveLength(2);
+    expect(comesUpLater.paths()).toEqual([CONFIG_PATH, CONFIG_PATH, CONFIG_PATH]);
+    expect(api.currentBaseUrl).toBe(comesUpLater.url);
+    expect(api.isLookingForHub).toBe(false);
+    expect(fallback.requests).toEqual([]);
   });
 
   it('a probe answering after its limit is passed over and its answer ignored', async () => {
@@ -205,10 +203,10 @@ describe("the hub's own origin", () => {
     expect(hub.paths()).toEqual(['/app-config.json']);
     expect(other.requests).toEqual([]);
 
-    // Read once: a reset settles on the hub again without re-reading its config.
+    // Read once: a later resolution probes the hub like any candidate, without re-reading its config.
     await api.resetCustomBaseUrl();
     expect(await api.resolveBaseUrl()).toBe(hub.url);
-    expect(hub.paths()).toEqual(['/app-config.json']);
+    expect(hub.paths()).toEqual(['/app-config.json', CONFIG_PATH]);
   });
 
   it('read ahead at start-up, the file is read once and the first request goes straight to the hub', async () => {

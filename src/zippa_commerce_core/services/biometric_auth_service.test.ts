@@ -6,6 +6,7 @@ import { setPreferenceStoreProvider } from '../platform/preferences';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../platform/preferences_fake';
 import { BiometricAuthService, localIsoTimestamp } from './biometric_auth_service';
 import type { LoginChallenge, WebAuthnHubApi } from './webauthn_hub_api';
+import { at } from '../../test_support/at';
 
 class FakeHubApi implements WebAuthnHubApi {
   challenge: LoginChallenge = { kind: 'options', options: { challenge: 'hub-challenge', rpId: 'localhost', userVerification: 'required' } };
@@ -60,8 +61,10 @@ describe('shift check-in', () => {
       role: 'picker',
     });
     expect(result.check_in_time).toBe(result.timestamp);
-    expect(device.prompts[0].reason).toBe('picker shift check-in for STAFF_7');
-    expect(devLogRecords('BiometricAuthService')[0].message).toBe('Initiating biometric authentication: picker shift check-in for STAFF_7');
+    expect(at(device.prompts, 0).reason).toBe('picker shift check-in for STAFF_7');
+    expect(at(devLogRecords('BiometricAuthService'), 0).message).toBe(
+      'Initiating biometric authentication: picker shift check-in for STAFF_7',
+    );
   });
 
   it('falls back to the demo staff ID only when no session holds one', async () => {
@@ -92,7 +95,7 @@ describe('fingerprint sign-in proof', () => {
   it('signs the hub challenge', async () => {
     const proof = await BiometricAuthService.proveForSignIn('CAZ', 'Downtown Hub #04');
     expect(proof.kind).toBe('confirmed');
-    expect(device.prompts[0].options?.challenge).toBe('hub-challenge');
+    expect(at(device.prompts, 0).options?.challenge).toBe('hub-challenge');
   });
 
   it('passes on the hub refusal without a prompt', async () => {

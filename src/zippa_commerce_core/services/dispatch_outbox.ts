@@ -15,6 +15,7 @@ import { periodicTimer, type Cancellable } from '../platform/timers';
 import { ZippaCommerceApiService, type PackOutcome } from './api_service';
 import { decodeEntries, encodeEntries, entryKey, newEntry, packVerdict, type OutboxEntry } from './dispatch_outbox_entries';
 import { PrefKeys } from './preference_keys';
+import { SessionLapse } from './session_lapse';
 
 export type { OutboxEntry, OutboxEntryState } from './dispatch_outbox_entries';
 
@@ -65,7 +66,13 @@ export class DispatchOutbox extends Listenable {
   start(): Promise<void> {
     if (this._retryTimer === null) {
       this._retryTimer = periodicTimer(OUTBOX_RETRY_PERIOD_MS, () => void this.flush());
-      this._stopListening = connectivity().onBackOnline(() => void this.flush());
+      const stopOnline = connectivity().onBackOnline(() => void this.flush());
+      // A sign-in after the hub ended the last one: what waited goes out at once.
+      const stopSignedIn = SessionLapse.instance.onSignedIn(() => void this.flush());
+      this._stopListening = () => {
+        stopOnline();
+        stopSignedIn();
+      };
       void this.flush();
     }
     return this._ensureLoaded().then(() => undefined);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OfflineCatalogCacheService, type PickingScanCheck } from './offline_catalog_cache';
 import { BUILT_IN_CATALOG } from './offline_catalog_cache_entries';
+import { at } from '../../test_support/at';
 
 const catalog = OfflineCatalogCacheService.instance;
 const { normalizeBarcode, stripLeadingZeros } = OfflineCatalogCacheService;
@@ -9,8 +10,8 @@ describe('the built-in catalogue', () => {
   it('holds 50 entries, none fragile, the degree sign as one character', () => {
     expect(BUILT_IN_CATALOG).toHaveLength(50);
     expect(BUILT_IN_CATALOG.every((r) => !r.isFragile)).toBe(true);
-    expect(BUILT_IN_CATALOG[11].binLocation).toBe('Deep Cold Unit #2 (2\u00B0C - 8\u00B0C)');
-    expect(BUILT_IN_CATALOG[32].binLocation).toBe('Choco Chiller (18\u00B0C) / Bin CH-01');
+    expect(at(BUILT_IN_CATALOG, 11).binLocation).toBe('Deep Cold Unit #2 (2\u00B0C - 8\u00B0C)');
+    expect(at(BUILT_IN_CATALOG, 32).binLocation).toBe('Choco Chiller (18\u00B0C) / Bin CH-01');
     expect(BUILT_IN_CATALOG.filter((r) => r.isColdChain)).toHaveLength(14);
   });
 });

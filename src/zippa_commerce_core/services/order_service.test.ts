@@ -8,6 +8,7 @@ import { LiveTrackingService } from '../tracking/live_tracking_service';
 import { ZippaCommerceApiService } from './api_service';
 import { OrderService } from './order_service';
 import { PrefKeys } from './preference_keys';
+import { at } from '../../test_support/at';
 
 let http: FakeHttpClient;
 let store: InMemoryPreferenceStore;
@@ -48,7 +49,7 @@ describe('reloading', () => {
     const before = Date.now();
     const service = await loadedService();
     expect(ids(service)).toEqual(['SO-ZC-9842', 'SO-ZC-9810']);
-    const [first, second] = service.orders;
+    const [first, second] = [at(service.orders, 0), at(service.orders, 1)];
     expect(first).toMatchObject({
       status: OrderStatus.outForDelivery,
       grandTotal: 132.5,
@@ -205,9 +206,9 @@ describe('updateOrderStatus', () => {
     const stream = LiveTrackingService.instance.openStreamForTests('SO-ZC-9842');
     const updates: RiderLocationUpdate[] = [];
     stream.listen((u) => updates.push(u));
-    const [before, untouched] = service.orders;
+    const [before, untouched] = [at(service.orders, 0), at(service.orders, 1)];
     service.updateOrderStatus('ZC-9842');
-    const after = service.orders[0];
+    const after = at(service.orders, 0);
     expect(after.status).toBe(OrderStatus.readyForPickup);
     expect({ ...after, status: before.status }).toEqual({ ...before });
     expect(after.rating).toBe(5);

@@ -69,8 +69,7 @@ export class OrderService extends Listenable {
       const reviews: unknown = JSON.parse(stored);
       if (!isJsonObject(reviews)) return;
       const names = memberNamesInTextOrder(stored);
-      for (let i = 0; i < this._orders.length; i++) {
-        const order = this._orders[i];
+      for (const [i, order] of this._orders.entries()) {
         const orderDigits = digitsOf(order.id);
         let name: string | undefined = Object.hasOwn(reviews, order.id) ? order.id : undefined;
         if (name === undefined && orderDigits !== '') {
@@ -101,8 +100,8 @@ export class OrderService extends Listenable {
   updateOrderStatus(orderId: string): void {
     const digits = digitsOf(orderId);
     const index = this._orders.findIndex((order) => order.id === orderId || (digits !== '' && order.id.includes(digits)));
-    if (index < 0) return;
     const matched = this._orders[index];
+    if (matched === undefined) return;
     this._orders = this._orders.map((order, i) => (i === index ? order.copyWith({ status: OrderStatus.readyForPickup }) : order));
     LiveTrackingService.instance.pushStatusUpdate(matched.id, OrderStatus.readyForPickup);
     this.notifyListeners();

@@ -15,6 +15,9 @@ export const PrefKeys = {
   legacyPickerName: 'picker_name',
   darkStoreHub: 'dark_store_hub',
   legacyPickerHubId: 'picker_hub_id',
+  // Staff ID of a sign-in the hub ended (session lapse), text; read by the
+  // login screen to say so and keep the ID, removed at the next sign-in.
+  endedSessionStaffId: 'zc_ended_session_staff_id',
   // Custom backend address (API client), text; survives sign-out.
   customBackendUrl: 'zc_custom_backend_url',
   // Biometric sign-in opt-in (login screen), boolean.

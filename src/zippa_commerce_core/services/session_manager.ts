@@ -28,12 +28,18 @@ export class SessionManager {
     role: string,
     authMethod: string,
   ): Promise<void> {
-    const values = [token, staffId, name, email, hubId, role, authMethod];
+    const values: Record<(typeof PICKER_SESSION_KEYS)[number], string> = {
+      [PrefKeys.pickerToken]: token,
+      [PrefKeys.pickerId]: staffId,
+      [PrefKeys.pickerName]: name,
+      [PrefKeys.pickerEmail]: email,
+      [PrefKeys.pickerHubId]: hubId,
+      [PrefKeys.pickerRole]: role,
+      [PrefKeys.pickerAuthMethod]: authMethod,
+    };
     try {
       const prefs = await this._getPrefs();
-      for (let i = 0; i < PICKER_SESSION_KEYS.length; i++) {
-        await prefs.setString(PICKER_SESSION_KEYS[i], values[i]);
-      }
+      for (const key of PICKER_SESSION_KEYS) await prefs.setString(key, values[key]);
     } catch (error) {
       debugLog('SessionManager savePickerSession error: ' + errorText(error));
     }
@@ -61,6 +67,11 @@ export class SessionManager {
   /** The stored picker staff ID, or null; used by the shift check-in. */
   storedPickerId(): Promise<string | null> {
     return this._readNonEmpty(PrefKeys.pickerId);
+  }
+
+  /** The signed-in picker's display name, or null; the queue shows who is on shift. */
+  storedPickerName(): Promise<string | null> {
+    return this._readNonEmpty(PrefKeys.pickerName);
   }
 
   /** The stored session token, or null; requests carry it once signed in. */

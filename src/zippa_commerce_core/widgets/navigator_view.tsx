@@ -21,7 +21,8 @@ const DEFAULT_FADE_MS = 500;
 
 function topPageIndex(routes: readonly ActiveRoute[]): number {
   for (let i = routes.length - 1; i >= 0; i--) {
-    if (routes[i].kind === 'page' || routes[i].kind === 'fullscreenDialog') return i;
+    const kind = routes[i]?.kind;
+    if (kind === 'page' || kind === 'fullscreenDialog') return i;
   }
   return 0;
 }

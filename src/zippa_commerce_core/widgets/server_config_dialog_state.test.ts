@@ -1,3 +1,4 @@
+import { eventually } from '../../test_support/eventually';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { setPreferenceStoreProvider } from '../platform/preferences';
@@ -179,10 +180,12 @@ describe('against the real client and a loopback backend', () => {
     const api = ZippaCommerceApiService.resetForTests({ connectionTestLimitMs: 500, hubConfigUrl: backend.url + '/app-config.json' });
     const dialog = new ServerConfigDialogState(() => closed++, api, DEFAULT_URL);
     dialog.mount();
+    // Nothing resolved yet: the field shows the default requests really fall back to, the hub's own origin.
+    await eventually(() => expect(dialog._urlController).toBe(backend.url));
     dialog.onUrlChanged(backend.url + '//');
     await dialog._testConnection();
     expect(dialog._statusMessage).toMatch(/^Connected successfully \(\d+ms\)$/);
-    expect(backend.paths()).toEqual(['/api/v1/store/config']);
+    expect(backend.paths()).toEqual(['/app-config.json', '/api/v1/store/config']);
 
     dialog.onUrlChanged(await LoopbackBackend.closedAddress());
     await dialog._testConnection();

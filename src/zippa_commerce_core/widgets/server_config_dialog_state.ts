@@ -17,6 +17,8 @@ export interface BackendLinkClient {
   resetCustomBaseUrl(): Promise<void>;
   /** The default the client falls back to (the hub's origin when the hub served the app). */
   builtInDefaultBackendUrl?(): Promise<string>;
+  /** The address requests go to now (the kept one, else that default). */
+  addressInUse?(): Promise<string>;
 }
 
 export const SERVER_DIALOG_TEXT = {
@@ -45,7 +47,24 @@ export class ServerConfigDialogState extends ScreenState {
     this._urlController = api.currentBaseUrl ?? defaultBackendUrl;
   }
 
+  private _edited = false;
+
+  protected override initState(): void {
+    void this._showAddressInUse();
+  }
+
+  /** The field starts with the address really in use, once the client has settled it. */
+  private async _showAddressInUse(): Promise<void> {
+    if (!this.api.addressInUse) return;
+    const inUse = await this.api.addressInUse();
+    if (!this.mounted || this._edited) return;
+    this.setState(() => {
+      this._urlController = inUse;
+    });
+  }
+
   onUrlChanged(text: string): void {
+    this._edited = true;
     this.setState(() => {
       this._urlController = text;
     });
@@ -93,6 +112,7 @@ export class ServerConfigDialogState extends ScreenState {
     }
     const defaultUrl = this.api.builtInDefaultBackendUrl ? await this.api.builtInDefaultBackendUrl() : this.defaultBackendUrl;
     if (!this.mounted) return;
+    this._edited = true;
     this.setState(() => {
       this._urlController = defaultUrl;
       this._statusMessage = SERVER_DIALOG_TEXT.reset;

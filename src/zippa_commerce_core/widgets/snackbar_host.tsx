@@ -36,8 +36,7 @@ class FootBars extends Listenable {
 
   /** Height of the bar of the page on top; 0 when it has none. */
   clearance(): number {
-    for (let i = this._bars.length - 1; i >= 0; i--) {
-      const bar = this._bars[i];
+    for (const bar of [...this._bars].reverse()) {
       // A page covered by another stays in the document, hidden.
       if (!bar.isConnected || getComputedStyle(bar).visibility === 'hidden') continue;
       return Math.max(0, Math.round(bar.getBoundingClientRect().height));

@@ -1,12 +1,13 @@
 // One snackbar, lifted above the foot bar of the page on top when it has one.
 import { Snackbar, SnackbarContent, Button, Box } from '@mui/material';
 import { DEFAULT_SNACKBAR_MS, type ShownSnackbar, type SnackbarQueue } from '../platform/snackbars';
-import { Palette } from '../theme/palette';
+import { Palette, readableTextOn, solidFill } from '../theme/palette';
 
 /** Gap between a snackbar and the bar it sits above, as at the screen's foot. */
 const GAP_ABOVE_BAR_PX = 8;
 
 export default function SnackbarView({ queue, current, clearance }: { queue: SnackbarQueue; current: ShownSnackbar; clearance: number }) {
+  const fill = solidFill(current.backgroundColor ?? Palette.darkSlate);
   return (
     <Snackbar
       key={current.id}
@@ -21,7 +22,8 @@ export default function SnackbarView({ queue, current, clearance }: { queue: Sna
     >
       <SnackbarContent
         data-testid="snackbar"
-        sx={{ backgroundColor: current.backgroundColor ?? Palette.darkSlate, color: Palette.white }}
+        // Screens name the colour; the bar takes the shade of it that white text reads on.
+        sx={{ backgroundColor: fill, color: readableTextOn(fill) }}
         message={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: current.bold ? 700 : 500 }}>
             {current.icon}

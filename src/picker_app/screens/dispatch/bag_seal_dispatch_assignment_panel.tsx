@@ -30,9 +30,9 @@ export function ToteAssignmentPanel({ state }: { state: BagSealDispatchState }) 
           <Box
             data-testid="tote-verified-badge"
             sx={{
-              bgcolor: Palette.successGreen,
+              bgcolor: Palette.successFill,
               color: Palette.white,
-              fontSize: 10,
+              fontSize: 14,
               fontWeight: 800,
               borderRadius: '6px',
               px: 0.75,
@@ -43,7 +43,7 @@ export function ToteAssignmentPanel({ state }: { state: BagSealDispatchState }) 
           </Box>
         )}
       </Box>
-      <Typography sx={{ color: Palette.mistSlate, fontSize: 12, mt: 0.5, mb: 1.5 }}>Select a dispatch tote or scan its barcode:</Typography>
+      <Typography sx={{ color: Palette.mistSlate, fontSize: 14, mt: 0.5, mb: 1.5 }}>Select a dispatch tote or scan its barcode:</Typography>
       <Box data-testid="tote-grid" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         {state._availableTotes.map((tote) => (
           <ToteCard key={'tote_card_' + tote.id} state={state} tote={tote} />
@@ -51,7 +51,7 @@ export function ToteAssignmentPanel({ state }: { state: BagSealDispatchState }) 
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 2 }}>
         <Box sx={{ flex: 1, height: '1px', bgcolor: withOpacity(Palette.white, 0.12) }} />
-        <Typography sx={{ color: Palette.mistSlate, fontSize: 10, fontWeight: 700, letterSpacing: 0.8 }}>
+        <Typography sx={{ color: Palette.mistSlate, fontSize: 12, fontWeight: 700, letterSpacing: 0.8 }}>
           OR ENTER / SCAN BARCODE
         </Typography>
         <Box sx={{ flex: 1, height: '1px', bgcolor: withOpacity(Palette.white, 0.12) }} />
@@ -74,7 +74,7 @@ export function ToteAssignmentPanel({ state }: { state: BagSealDispatchState }) 
           }}
         >
           <ErrorIcon sx={{ color: Palette.errorRed, fontSize: 18 }} />
-          <Typography sx={{ color: Palette.errorRed, fontSize: 12, fontWeight: 600 }}>{state._toteError}</Typography>
+          <Typography sx={{ color: Palette.lightRed, fontSize: 14, fontWeight: 600 }}>{state._toteError}</Typography>
         </Box>
       )}
     </Box>
@@ -124,9 +124,10 @@ function ToteBarcodeField({ state }: { state: BagSealDispatchState }) {
   );
 }
 
-// Both labels stay on one line in the half-width buttons of a narrow phone.
+// Both labels stay on one line: side by side where both fit whole, one above
+// the other on a narrow phone, so no icon or label sticks out of its button.
 const verifyButtonStyle = {
-  flex: 1,
+  flex: '1 1 180px',
   minWidth: 0,
   whiteSpace: 'nowrap',
   textTransform: 'none',
@@ -142,7 +143,7 @@ const verifyButtonStyle = {
 function VerifyButtons({ state }: { state: BagSealDispatchState }) {
   const busy = state._isVerifying;
   return (
-    <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
       <Button
         data-testid="scan-with-camera"
         variant="outlined"
@@ -193,8 +194,8 @@ function ShortcutChips({ state }: { state: BagSealDispatchState }) {
               // A full thumb's height: the chips are a main way to pick a tote.
               height: 48,
               borderRadius: '24px',
-              fontSize: 11,
-              '& .MuiChip-label': { px: 1.25 },
+              fontSize: 14,
+              '& .MuiChip-label': { px: 1.5 },
               fontWeight: 600,
               color: builtIn ? Palette.successGreen : Palette.hairlineGrey,
               bgcolor: builtIn ? withOpacity(Palette.successGreen, 0.15) : withOpacity(Palette.white, 0.08),

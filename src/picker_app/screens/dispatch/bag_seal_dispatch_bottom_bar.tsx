@@ -2,7 +2,7 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, Button, Typography } from '@mui/material';
-import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { Palette, READABLE_COLUMN_PX, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 
@@ -18,6 +18,7 @@ export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
         position: 'sticky',
         bottom: 0,
         bgcolor: Palette.darkSlate,
+        '& > *': { maxWidth: READABLE_COLUMN_PX - 32, mx: 'auto' },
         px: 2,
         pt: 1.5,
         pb: 'calc(env(safe-area-inset-bottom) + 12px)',
@@ -35,16 +36,16 @@ export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
           height: 52,
           fontWeight: 800,
           textTransform: 'none',
-          bgcolor: verified ? Palette.successGreen : withOpacity(Palette.mistSlate, 0.25),
+          bgcolor: verified ? Palette.successFill : withOpacity(Palette.mistSlate, 0.25),
           color: Palette.white,
-          '&:hover': { bgcolor: verified ? Palette.successGreen : undefined },
+          '&:hover': { bgcolor: verified ? Palette.successFill : undefined },
           '&.Mui-disabled': { bgcolor: withOpacity(Palette.mistSlate, 0.25), color: Palette.mistSlate },
         }}
       >
         {verified ? 'Confirm Tote Assignment' : 'Please select a tote bag'}
       </Button>
       {!verified && (
-        <Typography data-testid="dispatch-lock-line" sx={{ color: Palette.mistSlate, fontSize: 11, textAlign: 'center', mt: 0.75 }}>
+        <Typography data-testid="dispatch-lock-line" sx={{ color: Palette.mistSlate, fontSize: 14, textAlign: 'center', mt: 0.75 }}>
           🔒 Dispatch is locked until a matching tote bag is selected and verified.
         </Typography>
       )}

@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { appBarTitleStyle } from '../../../zippa_commerce_core/theme/app_theme';
-import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { Palette, READABLE_COLUMN_PX } from '../../../zippa_commerce_core/theme/palette';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { ToteAssignmentPanel } from './bag_seal_dispatch_assignment_panel';
 import { DispatchBottomBar } from './bag_seal_dispatch_bottom_bar';
@@ -39,11 +39,26 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
             noWrap
             sx={{ ...appBarTitleStyle, color: Palette.white, fontSize: 16, flex: 1, minWidth: 0 }}
           >
-            Seal &amp; Dispatch #{orderId}
+            Seal &amp; Dispatch <span data-one-line={`#${orderId}`}>#{orderId}</span>
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2, overflowY: 'auto' }}>
+      {/* On a tablet the column keeps a readable width in the middle. */}
+      <Box
+        data-testid="dispatch-column"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          p: 2,
+          overflowY: 'auto',
+          width: '100%',
+          maxWidth: READABLE_COLUMN_PX,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         <DispatchStatusCard state={state} />
         <ToteAssignmentPanel state={state} />
       </Box>

@@ -54,10 +54,10 @@ export function ToteCard({ state, tote }: { state: BagSealDispatchState; tote: T
         )}
       </Box>
       <Typography sx={{ fontWeight: 800, fontSize: 14, color: Palette.ink }}>{tote.title}</Typography>
-      <Typography noWrap sx={{ fontSize: 11, color: Palette.mutedGrey, width: '100%' }}>
+      <Typography noWrap sx={{ fontSize: 13, color: Palette.mutedGrey, width: '100%' }}>
         {tote.type}
       </Typography>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: Palette.successGreen }}>{tote.capacity}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700, color: Palette.successFill }}>{tote.capacity}</Typography>
     </ButtonBase>
   );
 }

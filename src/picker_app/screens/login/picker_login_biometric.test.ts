@@ -4,6 +4,7 @@ import { debugLogLines } from '../../../zippa_commerce_core/platform/logs';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { BIOMETRIC_TEXT, PickerLoginScreenState } from './picker_login_state';
 import { setUpLoginWorld, settle, showLoginScreen, success, tearDownLoginWorld, type LoginWorld } from './picker_login_test_support';
+import { at } from '../../../test_support/at';
 
 let world: LoginWorld;
 
@@ -124,7 +125,7 @@ describe('fingerprint sign-in', () => {
       reason: 'Scan fingerprint to clock in for dark store shift',
       options: { challenge: 'hub-challenge' },
     });
-    const call = world.api.calls[0];
+    const call = at(world.api.calls, 0);
     expect([call.method, call.options?.staffId, call.options?.pin, call.options?.password]).toEqual([
       'biometric',
       'CAZLJ_MNVRPM_40',

@@ -10,7 +10,9 @@ import {
   success,
   tearDownLoginWorld,
   type LoginWorld,
+  Unreachable,
 } from './picker_login_test_support';
+import { at } from '../../../test_support/at';
 
 let world: LoginWorld;
 
@@ -87,6 +89,24 @@ describe('what each flow sends', () => {
   });
 });
 
+describe('after the hub ended the sign-in', () => {
+  it('says so, keeps the staff ID, asks for the PIN afresh; the next sign-in removes the note', async () => {
+    world.store.values.set('zc_ended_session_staff_id', 'S-17');
+    const login = await showLoginScreen();
+    expect([login._errorMessage, login._staffIdController, login.pin]).toEqual([
+      'Your sign-in has ended. Please sign in again.',
+      'S-17',
+      '',
+    ]);
+    world.api.staffAnswer = success();
+    // The last digit sends the sign-in.
+    ['7', '3', '9', '1'].forEach((digit, i) => login.onPinChanged(i, digit));
+    await settle();
+    expect(world.store.values.has('zc_ended_session_staff_id')).toBe(false);
+    expect(world.api.calls[0]?.options).toMatchObject({ staffId: 'S-17', pin: '7391' });
+  });
+});
+
 describe('refusals and errors', () => {
   it.each<[Flow, string, string]>([
     ['pin', 'Invalid Staff PIN. Please use demo PIN 7391.', 'Connection error: '],
@@ -106,6 +126,16 @@ describe('refusals and errors', () => {
     await run(login, flow);
     expect(login._errorMessage).toBe(prefix + 'socket hang up');
     expect([login._isLoading, session(), world.nav.names]).toEqual([false, {}, ['PickerLoginScreen']]);
+  });
+
+  it.each<Flow>(['pin', 'email', 'kiosk'])('%s: a hub that never answered is named, not called a wrong PIN', async (flow) => {
+    const login = await showLoginScreen();
+    world.api.pickerAnswer = world.api.staffAnswer = new Unreachable('http://127.0.0.1:9');
+    await run(login, flow);
+    expect(login._errorMessage).toBe('Cannot reach the hub at http://127.0.0.1:9. Check Wi-Fi or the server settings.');
+    // The e-mail flow does not ask again by staff login when the first request got no answer.
+    expect(world.api.calls).toHaveLength(1);
+    expect([login._isLoading, session()]).toEqual([false, {}]);
   });
 
   it.each([
@@ -183,7 +213,7 @@ describe('completion', () => {
     const login = await showLoginScreen();
     world.api.pickerAnswer = world.api.staffAnswer = success();
     await run(login, flow);
-    expect(world.snacks.messages[0].endsWith(tag)).toBe(true);
+    expect(at(world.snacks.messages, 0).endsWith(tag)).toBe(true);
     expect(world.store.values.get('zc_picker_auth_method')).toBe(flow);
   });
 

@@ -7,7 +7,8 @@ import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { debugLog, errorText } from '../../../zippa_commerce_core/platform/logs';
 import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { type SignInReply, ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { SessionLapse } from '../../../zippa_commerce_core/services/session_lapse';
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
@@ -28,6 +29,11 @@ export const LOGIN_TEXT = {
   connectionError: 'Connection error: ',
   kioskError: 'Kiosk sync error: ',
 } as const;
+
+/** A sign-in that got no answer at all: the hub is out of reach, not the credentials wrong. */
+export function unreachableText(address: string): string {
+  return `Cannot reach the hub at ${address}. Check Wi-Fi or the server settings.`;
+}
 
 /** The PIN refusal names the demo PIN only in builds that advertise it. */
 export function pinRefusedText(demoPin: string | null): string {
@@ -80,7 +86,7 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
       return;
     }
     await this.runFlow('pin', LOGIN_TEXT.connectionError, pinRefusedText(this.demo.prefill ? this.demo.credentials.pin : null), async () =>
-      this.api.staffLogin('pin', this._selectedHub, { staffId: this.staffIdTrimmed, pin }),
+      this.api.staffLoginReply('pin', this._selectedHub, { staffId: this.staffIdTrimmed, pin }),
     );
   }
 
@@ -91,28 +97,33 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     const password = this._passwordController;
     const hub = this._selectedHub;
     await this.runFlow('email', LOGIN_TEXT.connectionError, LOGIN_TEXT.emailRefused, async () => {
-      const answer = await this.api.pickerLogin(email, hub, password);
-      if (answer !== null || !this.mounted) return answer;
-      return this.api.staffLogin('email', hub, { email, password });
+      const reply = await this.api.pickerLoginReply(email, hub, password);
+      if (reply.kind === 'unreachable' || reply.answer !== null || !this.mounted) return reply;
+      return this.api.staffLoginReply('email', hub, { email, password });
     });
   }
 
   async _handleKioskClockIn(): Promise<void> {
     if (this._isLoading) return;
     await this.runFlow('kiosk', LOGIN_TEXT.kioskError, LOGIN_TEXT.kioskRefused, async () =>
-      this.api.staffLogin('kiosk', this._selectedHub, { staffId: KIOSK_STAFF_ID, isKiosk: true }),
+      this.api.staffLoginReply('kiosk', this._selectedHub, { staffId: KIOSK_STAFF_ID, isKiosk: true }),
     );
   }
 
   /** Steps 2 to 8 of every flow: busy, ask, complete or show the refusal, not busy. */
-  private async runFlow(method: AuthMethod, errorPrefix: string, refusal: string, ask: () => Promise<JsonObject | null>): Promise<void> {
+  private async runFlow(method: AuthMethod, errorPrefix: string, refusal: string, ask: () => Promise<SignInReply>): Promise<void> {
     this.setState(() => {
       this._isLoading = true;
       this._errorMessage = null;
     });
     try {
-      const answer = await ask();
+      const reply = await ask();
       if (!this.mounted) return;
+      if (reply.kind === 'unreachable') {
+        this.setState(() => (this._errorMessage = unreachableText(reply.address)));
+        return;
+      }
+      const answer = reply.answer;
       if (isAccepted(answer)) {
         await this._processSuccessfulPickerLogin(answer, method);
       } else {
@@ -135,6 +146,8 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     const role = memberText(staff, 'role', DEFAULT_ROLE);
 
     await SessionManager.instance.savePickerSession(token, staffId, name, email, hubId, role, method);
+    // Whatever waited for a session (the dispatch outbox) goes out now.
+    await SessionLapse.instance.signedIn();
     try {
       const prefs = await getPreferenceStore();
       await prefs.setString(PrefKeys.sessionToken, token);

@@ -38,6 +38,7 @@ function PinBoxes({ state }: { state: PickerLoginScreenState }) {
           sx={{
             width: 60,
             height: 60,
+            '@media (max-height: 720px)': { height: 52 },
             minWidth: TOUCH_TARGET_PX,
             boxSizing: 'border-box',
             textAlign: 'center',
@@ -123,7 +124,9 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
           }}
         />
       </Box>
-      <Typography sx={{ mt: 2, mb: 1, fontSize: 12.5, fontWeight: 700, color: Palette.mistSlate }}>
+      <Typography
+        sx={{ mt: 2, mb: 1, '@media (max-height: 720px)': { mt: 1.5 }, fontSize: 12.5, fontWeight: 700, color: Palette.mistSlate }}
+      >
         {demo.prefill ? '4-Digit Security PIN (Demo: ' + demo.credentials.pin + ')' : '4-Digit Security PIN'}
       </Typography>
       <PinBoxes state={state} />

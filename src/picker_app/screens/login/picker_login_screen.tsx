@@ -29,6 +29,26 @@ import { BiometricStatusLine, ErrorBanner, LOGIN_FIELD_SX, TOUCH_TARGET_PX } fro
 const TAB_CONTENT_MIN_HEIGHT_PX = 380;
 /** A horizontal swipe this long (and mostly horizontal) changes the tab. */
 const SWIPE_MIN_PX = 60;
+/**
+ * On a short handheld (360x640) the PIN sign-in must be in view without
+ * scrolling: the brand block shrinks into one row beside the settings button.
+ */
+const SHORT_SCREEN = '@media (max-height: 720px)';
+
+/** A hub's name on one line and its code on the next: neither wraps or is cut on a 360 px screen. */
+function HubLabel({ hub }: { hub: (typeof PICKER_HUBS)[number] }) {
+  const code = hub.label.slice(hub.id.length).trim();
+  return (
+    <Box component="span" sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, lineHeight: 1.25 }}>
+      <Box component="span" data-one-line={hub.id} sx={{ fontSize: 15, fontWeight: 600, whiteSpace: 'nowrap' }}>
+        {hub.id}
+      </Box>{' '}
+      <Box component="span" sx={{ fontSize: 14, color: Palette.mutedGrey, whiteSpace: 'nowrap' }}>
+        {code}
+      </Box>
+    </Box>
+  );
+}
 
 function HubSelector({ state }: { state: PickerLoginScreenState }) {
   return (
@@ -39,17 +59,17 @@ function HubSelector({ state }: { state: PickerLoginScreenState }) {
       value={state._selectedHub}
       onChange={(event) => state.onHubSelected(event.target.value)}
       slotProps={{ htmlInput: { 'aria-label': 'Dark store hub' } }}
-      // The hub code ends the display text; on a phone it wraps rather than being cut off.
       sx={{
         ...LOGIN_FIELD_SX,
         mt: 3,
-        '& .MuiSelect-select.MuiInputBase-input': { display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'normal' },
+        [SHORT_SCREEN]: { mt: 2 },
+        '& .MuiSelect-select.MuiInputBase-input': { display: 'flex', alignItems: 'center', gap: 1, py: 1 },
       }}
     >
       {PICKER_HUBS.map((hub) => (
         <MenuItem key={hub.id} value={hub.id} data-testid={`hub-option-${hub.id}`} sx={{ minHeight: TOUCH_TARGET_PX, gap: 1 }}>
           <LocationOnRounded sx={{ fontSize: 18, color: Palette.indigo, flexShrink: 0 }} />
-          {hub.label}
+          <HubLabel hub={hub} />
         </MenuItem>
       ))}
     </TextField>
@@ -73,7 +93,16 @@ function LoginTabs({ state }: { state: PickerLoginScreenState }) {
       onChange={(_event, index: number) => state.selectTab(index)}
       variant="fullWidth"
       slotProps={{ indicator: { style: { display: 'none' } } }}
-      sx={{ mt: 2.5, p: 0.5, borderRadius: '14px', bgcolor: Palette.darkSlate, minHeight: TOUCH_TARGET_PX }}
+      // The two tabs stay 8 px apart, so a gloved tap lands on one of them.
+      sx={{
+        mt: 2.5,
+        [SHORT_SCREEN]: { mt: 1.5 },
+        p: 0.5,
+        borderRadius: '14px',
+        bgcolor: Palette.darkSlate,
+        minHeight: TOUCH_TARGET_PX,
+        '& .MuiTabs-list': { gap: 1 },
+      }}
     >
       <Tab data-testid="tab-pin" icon={<PinRounded />} iconPosition="start" label="PIN Login" sx={tabSx} />
       <Tab data-testid="tab-email" icon={<LockPersonRounded />} iconPosition="start" label="Work Email" sx={tabSx} />
@@ -101,7 +130,7 @@ function SwipeableTabContent({ state }: { state: PickerLoginScreenState }) {
         if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
         state.selectTab(dx < 0 ? EMAIL_TAB : PIN_TAB);
       }}
-      sx={{ mt: 2, minHeight: TAB_CONTENT_MIN_HEIGHT_PX, touchAction: 'pan-y' }}
+      sx={{ mt: 2, [SHORT_SCREEN]: { mt: 1.5 }, minHeight: TAB_CONTENT_MIN_HEIGHT_PX, touchAction: 'pan-y' }}
     >
       {state.tabIndex === PIN_TAB ? <PinTab state={state} /> : <EmailTab state={state} />}
     </Box>
@@ -127,7 +156,7 @@ export default function PickerLoginScreen() {
   useFirstScreenReady();
   return (
     <Box data-testid="login-screen" sx={{ minHeight: '100vh', bgcolor: Palette.nightSlate, fontFamily: FONT_FAMILY }}>
-      <Toolbar sx={{ bgcolor: 'transparent', justifyContent: 'flex-end' }}>
+      <Toolbar sx={{ bgcolor: 'transparent', justifyContent: 'flex-end', [SHORT_SCREEN]: { position: 'absolute', right: 0, top: 0 } }}>
         <DeferredTooltip title="Server Connection Settings">
           <IconButton
             data-testid="server-settings-button"
@@ -139,12 +168,21 @@ export default function PickerLoginScreen() {
           </IconButton>
         </DeferredTooltip>
       </Toolbar>
-      <Box sx={{ maxWidth: 480, mx: 'auto', px: 2.5, pb: 4 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <Box sx={{ maxWidth: 480, mx: 'auto', px: 2.5, pb: 4, [SHORT_SCREEN]: { pt: 1.5 } }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+            [SHORT_SCREEN]: { flexDirection: 'row', textAlign: 'left', gap: 1.5, pr: 7 },
+          }}
+        >
           <Box
             sx={{
               width: 72,
               height: 72,
+              [SHORT_SCREEN]: { width: 48, height: 48, borderRadius: '14px', flexShrink: 0, '& svg': { fontSize: 28 } },
               borderRadius: '20px',
               display: 'flex',
               alignItems: 'center',
@@ -154,10 +192,24 @@ export default function PickerLoginScreen() {
           >
             <WarehouseRounded sx={{ fontSize: 38, color: Palette.white }} />
           </Box>
-          <Typography component="h1" sx={{ mt: 2, fontSize: 22, fontWeight: 800, color: Palette.white, letterSpacing: '-0.4px' }}>
-            Dark Store Picker Portal
-          </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 12.5, color: Palette.mistSlate }}>Staff Identity &amp; Shift Check-In • Odoo 19</Typography>
+          <Box>
+            <Typography
+              component="h1"
+              sx={{
+                mt: 2,
+                [SHORT_SCREEN]: { mt: 0, fontSize: 19 },
+                fontSize: 22,
+                fontWeight: 800,
+                color: Palette.white,
+                letterSpacing: '-0.4px',
+              }}
+            >
+              Dark Store Picker Portal
+            </Typography>
+            <Typography sx={{ mt: 0.5, fontSize: 12.5, color: Palette.mistSlate }}>
+              Staff Identity &amp; Shift Check-In • Odoo 19
+            </Typography>
+          </Box>
         </Box>
         <HubSelector state={state} />
         <LoginTabs state={state} />

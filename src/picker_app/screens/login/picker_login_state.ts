@@ -13,9 +13,10 @@ import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
 import { BiometricAuthService, type SignInProof } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
+import { SESSION_ENDED_TEXT, SessionLapse } from '../../../zippa_commerce_core/services/session_lapse';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { LoginDemoSettings } from './picker_login_demo';
-import { isAccepted, PickerLoginFlowsState, refusalMessage } from './picker_login_flows';
+import { isAccepted, PickerLoginFlowsState, refusalMessage, unreachableText } from './picker_login_flows';
 
 export const BIOMETRIC_TEXT = {
   ready: 'Biometric Ready • Odoo 19 hr.employee RBAC',
@@ -50,6 +51,18 @@ export class PickerLoginScreenState extends PickerLoginFlowsState {
   protected override initState(): void {
     super.initState();
     void this._checkBiometricCapabilities();
+    void this._showEndedSession();
+  }
+
+  /** After the hub ended the sign-in: say so, keep the staff ID, ask for the PIN afresh. */
+  async _showEndedSession(): Promise<void> {
+    const notice = await SessionLapse.instance.notice();
+    if (notice === null || !this.mounted) return;
+    this.setState(() => {
+      if (notice.staffId !== null) this._staffIdController = notice.staffId;
+      this._pinControllers = ['', '', '', ''];
+      this._errorMessage = SESSION_ENDED_TEXT;
+    });
   }
 
   get biometricStatusText(): string {
@@ -138,11 +151,16 @@ export class PickerLoginScreenState extends PickerLoginFlowsState {
       }
       // A screen removed during the prompt sends nothing.
       if (!this.mounted) return;
-      const answer = await ZippaCommerceApiService.instance.staffLogin('biometric', hub, {
+      const reply = await ZippaCommerceApiService.instance.staffLoginReply('biometric', hub, {
         staffId,
         webauthnAssertion: proof.assertion as unknown as JsonObject,
       });
       if (!this.mounted) return;
+      if (reply.kind === 'unreachable') {
+        this.setState(() => (this._errorMessage = unreachableText(reply.address)));
+        return;
+      }
+      const answer = reply.answer;
       if (isAccepted(answer)) {
         await this._processSuccessfulPickerLogin(answer, 'biometric');
       } else {

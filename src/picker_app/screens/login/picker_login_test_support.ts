@@ -8,15 +8,20 @@ import { AppNavigator, setAppNavigator } from '../../../zippa_commerce_core/plat
 import { setPreferenceStoreProvider } from '../../../zippa_commerce_core/platform/preferences';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../../zippa_commerce_core/platform/preferences_fake';
 import { setSnackbars, SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
-import { ZippaCommerceApiService, type StaffLoginOptions } from '../../../zippa_commerce_core/services/api_service';
+import { type SignInReply, ZippaCommerceApiService, type StaffLoginOptions } from '../../../zippa_commerce_core/services/api_service';
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import type { LoginChallenge, WebAuthnHubApi } from '../../../zippa_commerce_core/services/webauthn_hub_api';
 import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
 import type { LoginDemoSettings } from './picker_login_demo';
 import { PickerLoginScreenState } from './picker_login_state';
 
-/** What a scripted login operation does: answer, give none, or throw. */
-export type Scripted = JsonObject | null | Error | (() => Promise<JsonObject | null>);
+/** A hub that never answered, at this address. */
+export class Unreachable {
+  constructor(readonly address: string) {}
+}
+
+/** What a scripted login operation does: answer, give none, get no answer at all, or throw. */
+export type Scripted = JsonObject | null | Error | Unreachable | (() => Promise<JsonObject | null>);
 
 export interface LoginCall {
   op: 'pickerLogin' | 'staffLogin';
@@ -36,21 +41,22 @@ export class FakeLoginApi extends ZippaCommerceApiService {
     super({});
   }
 
-  override async pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null> {
+  override async pickerLoginReply(email: string, hubId: string, password: string): Promise<SignInReply> {
     this.calls.push({ op: 'pickerLogin', hubId, email, password });
     return play(this.pickerAnswer);
   }
 
-  override async staffLogin(method: string, hubId: string, options: StaffLoginOptions = {}): Promise<JsonObject | null> {
+  override async staffLoginReply(method: string, hubId: string, options: StaffLoginOptions = {}): Promise<SignInReply> {
     this.calls.push({ op: 'staffLogin', method, hubId, options });
     return play(this.staffAnswer);
   }
 }
 
-async function play(scripted: Scripted): Promise<JsonObject | null> {
+async function play(scripted: Scripted): Promise<SignInReply> {
   if (scripted instanceof Error) throw scripted;
-  if (typeof scripted === 'function') return scripted();
-  return scripted;
+  if (scripted instanceof Unreachable) return { kind: 'unreachable', address: scripted.address };
+  if (typeof scripted === 'function') return { kind: 'answered', answer: await scripted() };
+  return { kind: 'answered', answer: scripted };
 }
 
 export class FakeHubApi implements WebAuthnHubApi {

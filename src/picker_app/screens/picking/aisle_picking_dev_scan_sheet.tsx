@@ -8,7 +8,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { sheetTitleId } from '../../../zippa_commerce_core/widgets/sheet_title';
 import { itemText, type PickingItemRecord } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+
+/** The sheet's route name. */
+export const DEV_SCAN_SHEET = 'DeveloperTestScanSheet';
 
 export type DevScanOutcome = 'match' | 'mismatch';
 
@@ -29,7 +33,9 @@ function DevScanSheet({ item, close }: DevScanSheetProps) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <BugReportIcon sx={{ color: Palette.deepOrange }} />
-        <Typography sx={{ color: Palette.white, fontWeight: 800, fontSize: 17, flex: 1 }}>Developer Test Scan Simulation</Typography>
+        <Typography id={sheetTitleId(DEV_SCAN_SHEET)} sx={{ color: Palette.white, fontWeight: 800, fontSize: 17, flex: 1 }}>
+          Developer Test Scan Simulation
+        </Typography>
         <IconButton
           data-testid="dev-scan-close"
           aria-label="Close"
@@ -39,7 +45,7 @@ function DevScanSheet({ item, close }: DevScanSheetProps) {
           <CloseIcon />
         </IconButton>
       </Box>
-      <Typography data-testid="dev-scan-target" sx={{ color: Palette.mistSlate, fontSize: 13, whiteSpace: 'pre-line', mb: 2 }}>
+      <Typography data-testid="dev-scan-target" sx={{ color: Palette.mistSlate, fontSize: 14, whiteSpace: 'pre-line', mb: 2 }}>
         {`Target Item: ${itemText(item, 'product_name') ?? ''}\nExpected Barcode: ${barcode} • Location: ${itemText(item, 'aisle') ?? ''} / ${itemText(item, 'bin') ?? ''}`}
       </Typography>
       <Button
@@ -48,7 +54,7 @@ function DevScanSheet({ item, close }: DevScanSheetProps) {
         variant="contained"
         startIcon={<CheckCircleIcon />}
         onClick={() => close('match')}
-        sx={{ bgcolor: Palette.successGreen, color: Palette.white, mb: 1.25 }}
+        sx={{ bgcolor: Palette.successFill, color: Palette.white, mb: 1.25 }}
       >
         Simulate Matching Barcode ({barcode})
       </Button>
@@ -58,7 +64,7 @@ function DevScanSheet({ item, close }: DevScanSheetProps) {
         variant="contained"
         startIcon={<CancelIcon />}
         onClick={() => close('mismatch')}
-        sx={{ bgcolor: Palette.errorRed, color: Palette.white }}
+        sx={{ bgcolor: Palette.errorFill, color: Palette.white }}
       >
         Simulate Mismatched Barcode ({SIMULATED_MISMATCH_CODE})
       </Button>

@@ -7,6 +7,7 @@ import DeveloperModeIcon from '@mui/icons-material/DeveloperMode';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
 import { appBarTitleStyle } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 import type { AislePickingState } from './aisle_picking_state';
@@ -20,7 +21,7 @@ export function PickingAppBar({ state }: { state: AislePickingState }) {
   const camera = state._enableCameraScanner;
   return (
     <AppBar position="sticky" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
-      <Toolbar sx={{ gap: 0.5, px: 1 }}>
+      <Toolbar sx={{ gap: 1, px: 1 }}>
         {navigator.canPop && (
           <IconButton data-testid="picking-back" aria-label="Back" onClick={() => navigator.pop()} sx={{ ...THUMB, color: Palette.white }}>
             <ArrowBackIcon />
@@ -33,17 +34,19 @@ export function PickingAppBar({ state }: { state: AislePickingState }) {
         >
           {appBarTitle(state)}
         </Typography>
-        <Tooltip title={camera ? 'Enable Camera Scanner (Active)' : 'Dev Test Mode (Active)'}>
-          <IconButton
-            data-testid="picking-mode-toggle"
-            data-mode={camera ? 'camera' : 'dev'}
-            aria-label={camera ? 'Enable Camera Scanner (Active)' : 'Dev Test Mode (Active)'}
-            onClick={() => state._toggleDevMode()}
-            sx={THUMB}
-          >
-            {camera ? <CameraAltIcon sx={{ color: Palette.successGreen }} /> : <DeveloperModeIcon sx={{ color: Palette.orange }} />}
-          </IconButton>
-        </Tooltip>
+        {devToolsEnabled() && (
+          <Tooltip title={camera ? 'Enable Camera Scanner (Active)' : 'Dev Test Mode (Active)'}>
+            <IconButton
+              data-testid="picking-mode-toggle"
+              data-mode={camera ? 'camera' : 'dev'}
+              aria-label={camera ? 'Enable Camera Scanner (Active)' : 'Dev Test Mode (Active)'}
+              onClick={() => state._toggleDevMode()}
+              sx={THUMB}
+            >
+              {camera ? <CameraAltIcon sx={{ color: Palette.successGreen }} /> : <DeveloperModeIcon sx={{ color: Palette.orange }} />}
+            </IconButton>
+          </Tooltip>
+        )}
       </Toolbar>
     </AppBar>
   );
@@ -60,7 +63,7 @@ export function DevModeBanner() {
         borderRadius: '8px',
         px: 1.5,
         py: 1,
-        fontSize: 12,
+        fontSize: 14,
         fontWeight: 700,
       }}
     >
@@ -94,13 +97,13 @@ export function ProgressHeader({ state }: { state: AislePickingState }) {
         <Typography data-testid="picking-headline" sx={{ color: Palette.white, fontWeight: 800, fontSize: 15 }}>
           {progressHeadline(state)}
         </Typography>
-        <Typography data-testid="picking-subtitle" noWrap sx={{ color: Palette.mistSlate, fontSize: 12 }}>
+        <Typography data-testid="picking-subtitle" noWrap sx={{ color: Palette.mistSlate, fontSize: 14 }}>
           {progressSubtitle(state)}
         </Typography>
       </Box>
       <Typography
         data-testid="picking-counter"
-        sx={{ color: complete ? Palette.successGreen : Palette.amber, fontWeight: 800, fontSize: 13, whiteSpace: 'nowrap' }}
+        sx={{ color: complete ? Palette.successGreen : Palette.amber, fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}
       >
         {scanCounter(state)}
       </Typography>

@@ -2,10 +2,12 @@
 // box and the item card.
 import AcUnitIcon from '@mui/icons-material/AcUnit';
 import { Box, Chip, Divider, Typography } from '@mui/material';
+import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 import { itemText, quantityNeededOf } from '../../widgets/camera_barcode_scanner_modal_picking_items';
 import { MONOSPACE } from '../../widgets/camera_barcode_scanner_modal_manual_dialog';
 import type { AislePickingState } from './aisle_picking_state';
+import { unitsText } from '../../widgets/picking_counters';
 import { waypoint, waypointBadge } from './aisle_picking_texts';
 
 const card = { bgcolor: Palette.darkSlate, borderRadius: '14px', p: 1.75, border: `1px solid ${Palette.slate}` } as const;
@@ -15,7 +17,7 @@ export function WaypointCard({ state }: { state: AislePickingState }) {
   return (
     <Box data-testid="picking-waypoint" sx={{ ...card, display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: Palette.mistSlate, fontSize: 11, fontWeight: 800, letterSpacing: 1.2 }}>NEXT WAYPOINT LOCATION</Typography>
+        <Typography sx={{ color: Palette.mistSlate, fontSize: 13, fontWeight: 800, letterSpacing: 1 }}>NEXT WAYPOINT LOCATION</Typography>
         <Typography data-testid="picking-waypoint-location" sx={{ color: Palette.white, fontSize: 17, fontWeight: 800 }}>
           {waypoint(state)}
         </Typography>
@@ -26,10 +28,11 @@ export function WaypointCard({ state }: { state: AislePickingState }) {
           px: 1.25,
           py: 0.5,
           borderRadius: '8px',
-          fontSize: 11,
+          fontSize: 14,
           fontWeight: 800,
-          color: verified ? Palette.white : Palette.mistSlate,
-          bgcolor: verified ? Palette.successGreen : withOpacity(Palette.white, 0.08),
+          whiteSpace: 'nowrap',
+          color: verified ? Palette.white : Palette.hairlineGrey,
+          bgcolor: verified ? Palette.successFill : withOpacity(Palette.white, 0.08),
         }}
       >
         {waypointBadge(state)}
@@ -53,7 +56,7 @@ export function ColdChainInstruction({ state }: { state: AislePickingState }) {
       }}
     >
       <AcUnitIcon sx={{ color: Palette.iceBlue }} />
-      <Typography sx={{ color: Palette.iceBlue, fontSize: 13, fontWeight: 700 }}>
+      <Typography sx={{ color: Palette.iceBlue, fontSize: 14, fontWeight: 700 }}>
         {itemText(state.currentItem, 'instruction') ?? ''}
       </Typography>
     </Box>
@@ -68,18 +71,19 @@ export function ItemCard({ state }: { state: AislePickingState }) {
         {itemText(item, 'product_name') ?? ''}
       </Typography>
       <Typography data-testid="picking-quantity" sx={{ color: Palette.amber, fontSize: 14, fontWeight: 700, mt: 0.5 }}>
-        Quantity Required: {quantityNeededOf(item)} units
+        Quantity Required: {unitsText(quantityNeededOf(item))}
       </Typography>
       <Divider sx={{ borderColor: Palette.slate, my: 1.25 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <Typography data-testid="picking-expected-barcode" sx={{ color: Palette.white, fontFamily: MONOSPACE, fontSize: 13, flex: 1 }}>
-          Expected Barcode: {itemText(item, 'barcode') ?? ''}
-        </Typography>
+        {devToolsEnabled() && (
+          <Typography data-testid="picking-expected-barcode" sx={{ color: Palette.white, fontFamily: MONOSPACE, fontSize: 14, flex: 1 }}>
+            Expected Barcode: {itemText(item, 'barcode') ?? ''}
+          </Typography>
+        )}
         <Chip
           data-testid="picking-sku"
-          size="small"
           label={`SKU: ${itemText(item, 'sku') ?? ''}`}
-          sx={{ color: Palette.lightIndigo, bgcolor: withOpacity(Palette.indigo, 0.25), fontWeight: 700 }}
+          sx={{ color: Palette.paleIndigo, bgcolor: withOpacity(Palette.indigo, 0.25), fontWeight: 700, fontSize: 14 }}
         />
       </Box>
     </Box>

@@ -57,7 +57,7 @@ export function ScanZone({ state }: { state: AislePickingState }) {
       <Typography
         data-testid="picking-scan-caption"
         data-tone={caption.tone}
-        sx={{ color: captionColour(caption.tone), fontSize: 13, fontWeight: 700, textAlign: 'center' }}
+        sx={{ color: captionColour(caption.tone), fontSize: 14, fontWeight: 700, textAlign: 'center' }}
       >
         {caption.text}
       </Typography>
@@ -69,10 +69,10 @@ export function PickingActionButton({ state }: { state: AislePickingState }) {
   const action = actionButton(state);
   const look =
     action.kind === 'next'
-      ? { icon: <CheckCircleIcon />, colour: Palette.successGreen, run: () => state._nextItem() }
+      ? { icon: <CheckCircleIcon />, colour: Palette.successFill, run: () => state._nextItem() }
       : action.kind === 'camera'
         ? { icon: <QrCodeScannerIcon />, colour: Palette.indigo, run: () => void state._openCameraScanner() }
-        : { icon: <BugReportIcon />, colour: Palette.deepOrange, run: () => void state._simulateTestScan() };
+        : { icon: <BugReportIcon />, colour: Palette.deepOrangeFill, run: () => void state._simulateTestScan() };
   return (
     <Button
       data-testid="picking-action"

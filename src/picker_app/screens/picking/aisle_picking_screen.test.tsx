@@ -35,9 +35,9 @@ const text = (id: string) => screen.getByTestId(id).textContent;
 describe('AislePickingScreen view', () => {
   it('shows the first item of ZC-8920 and opens the scanner sheet from the scan zone', async () => {
     await showPicking();
-    expect(text('picking-title')).toBe('Picking #ZC-8920 (0/2 items)');
-    expect(text('picking-headline')).toBe('Scanning Item 1 of 3');
-    expect(text('picking-counter')).toBe('0/3 scans');
+    expect(text('picking-title')).toBe('Picking #ZC-8920');
+    expect(text('picking-headline')).toBe('Item 1 of 2');
+    expect(text('picking-counter')).toBe('0/3 units');
     expect(text('picking-instruction')).toContain('Requires Chilled Thermal Bag + Gel Pack');
     expect(text('picking-quantity')).toBe('Quantity Required: 2 units');
     expect(text('picking-sku')).toBe('SKU: SKU-DAIRY-002');
@@ -45,7 +45,8 @@ describe('AislePickingScreen view', () => {
 
     fireEvent.click(screen.getByTestId('picking-scan-zone'));
     const sheet = await screen.findByTestId('scanner-sheet');
-    expect(within(sheet).getByTestId('scanner-title').textContent).toBe('Scanning Item 1 of 3');
+    // The scanner counts in the picking screen's words.
+    expect([text('scanner-title'), text('scanner-units')]).toEqual(['Item 1 of 2', '0/3 units']);
     expect(within(sheet).getByTestId('scanner-target').textContent).toBe(
       'Target: Mother Dairy Toned Milk (1L) • Barcode: 890103002 • SKU: SKU-DAIRY-002',
     );
@@ -61,7 +62,9 @@ describe('AislePickingScreen view', () => {
 
     fireEvent.click(within(sheet).getByTestId('scanner-simulate'));
     fireEvent.click(within(sheet).getByTestId('scanner-simulate'));
-    expect(within(sheet).getByTestId('scanner-title').textContent).toBe('Scanning Item 3 of 3');
+    expect([text('scanner-title'), text('scanner-units')]).toEqual(['Item 2 of 2', '2/3 units']);
+    // The footer names the item expected now, not the one the sheet opened on.
+    expect(text('scanner-instruction')).toBe('Align camera with item barcode at Aisle PH-01, Bin 04');
     fireEvent.click(within(sheet).getByTestId('scanner-close'));
     expect(await screen.findByText('✓ VERIFIED (Mother Dairy Toned Milk (1L))')).toBeTruthy();
     expect(text('picking-action')).toBe('Confirm Item & Next Waypoint ➔');
@@ -78,7 +81,7 @@ describe('AislePickingScreen view', () => {
       'Target Item: Mother Dairy Toned Milk (1L)\nExpected Barcode: 890103002 • Location: Aisle D-01 / Bin A-02',
     );
     fireEvent.click(within(devSheet).getByTestId('dev-scan-match'));
-    expect(await screen.findByText('Scan 1/2 scanned — 1 unit(s) remaining')).toBeTruthy();
+    expect(await screen.findByText('Scan 1/2 scanned — 1 unit remaining')).toBeTruthy();
   });
 });
 

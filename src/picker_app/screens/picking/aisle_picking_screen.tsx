@@ -1,7 +1,7 @@
 // AislePickingScreen: walks the picker through one order, item by item, and
 // hands over to sealing and dispatch once every unit is proven.
 import { Box } from '@mui/material';
-import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { Palette, READABLE_COLUMN_PX } from '../../../zippa_commerce_core/theme/palette';
 import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { DevModeBanner, PickingAppBar, ProgressHeader } from './aisle_picking_header';
@@ -18,10 +18,24 @@ export default function AislePickingScreen({ orderId }: { orderId: string }) {
       data-testid="picking-screen"
       data-order-id={orderId}
       data-current-index={state._currentIndex}
-      sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
+      sx={{ minHeight: '100%', bgcolor: Palette.darkSlate, display: 'flex', flexDirection: 'column' }}
     >
       <PickingAppBar state={state} />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+      {/* On a tablet the column keeps a readable width in the middle. */}
+      <Box
+        data-testid="picking-column"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          p: 2,
+          width: '100%',
+          maxWidth: READABLE_COLUMN_PX,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         {!state._enableCameraScanner && <DevModeBanner />}
         <ProgressHeader state={state} />
         <WaypointCard state={state} />
@@ -32,9 +46,11 @@ export default function AislePickingScreen({ orderId }: { orderId: string }) {
       <Box
         ref={footBar}
         data-testid="picking-foot-bar"
-        sx={{ position: 'sticky', bottom: 0, bgcolor: Palette.nightSlate, px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}
+        sx={{ position: 'sticky', bottom: 0, bgcolor: Palette.darkSlate, px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}
       >
-        <PickingActionButton state={state} />
+        <Box sx={{ maxWidth: READABLE_COLUMN_PX - 32, mx: 'auto' }}>
+          <PickingActionButton state={state} />
+        </Box>
       </Box>
     </Box>
   );

@@ -19,6 +19,7 @@ import {
   waypointBadge,
 } from './aisle_picking_texts';
 import { aislePickingRoute } from '../routes';
+import { at } from '../../../test_support/at';
 
 let fakes: ScannerFakes;
 
@@ -66,10 +67,10 @@ async function simulate(state: AislePickingState, outcome: 'match' | 'mismatch')
 describe('item lists', () => {
   it('gives order ZC-8920 the two-item list, starting on the chilled milk', () => {
     expect(screenTexts(openPicking('ZC-8920'))).toEqual({
-      title: 'Picking #ZC-8920 (0/2 items)',
-      headline: 'Scanning Item 1 of 3',
-      subtitle: 'Item 1 of 2: Mother Dairy Toned Milk (1L)',
-      counter: '0/3 scans',
+      title: 'Picking #ZC-8920',
+      headline: 'Item 1 of 2',
+      subtitle: 'Mother Dairy Toned Milk (1L)',
+      counter: '0/3 units',
       waypoint: 'Aisle D-01 / Shelf 1 / Bin A-02',
       badge: 'PENDING',
       caption: 'Tap to Open Camera Scanner • Align camera with item barcode at Aisle D-01, Bin A-02',
@@ -79,26 +80,26 @@ describe('item lists', () => {
   });
 
   it.each([
-    ['ZC-8924', 'Scanning Item 1 of 4', 4],
-    ['ZC-4ITEMS', 'Scanning Item 1 of 4', 4],
-    ['ZC-8925', 'Scanning Item 1 of 3', 2],
-    ['zc-8924', 'Scanning Item 1 of 3', 2],
-  ])('order %s: %s', (orderId, headline, items) => {
+    ['ZC-8924', 'Item 1 of 4', '0/4 units', 4],
+    ['ZC-4ITEMS', 'Item 1 of 4', '0/4 units', 4],
+    ['ZC-8925', 'Item 1 of 2', '0/3 units', 2],
+    ['zc-8924', 'Item 1 of 2', '0/3 units', 2],
+  ])('order %s: %s, %s', (orderId, headline, units, items) => {
     const state = openPicking(orderId);
-    expect(progressHeadline(state)).toBe(headline);
+    expect([progressHeadline(state), scanCounter(state)]).toEqual([headline, units]);
     expect(state._pickingItems).toHaveLength(items);
   });
 
   it('builds fresh records with zero counts for every screen', () => {
     const first = openPicking();
-    first._pickingItems[0]['scan_count'] = 2;
+    at(first._pickingItems, 0)['scan_count'] = 2;
     const second = new AislePickingState('ZC-8920');
     expect(second._pickingItems[0]).not.toBe(first._pickingItems[0]);
     expect(second._pickingItems.map((i) => [i['scan_count'], i['is_picked'], i['is_fragile']])).toEqual([
       [0, false, false],
       [0, false, false],
     ]);
-    expect(second._pickingItems[0]['instruction']).toBe('\u2744\uFE0F Requires Chilled Thermal Bag + Gel Pack');
+    expect(at(second._pickingItems, 0)['instruction']).toBe('\u2744\uFE0F Requires Chilled Thermal Bag + Gel Pack');
   });
 });
 
@@ -111,8 +112,9 @@ describe('dev simulation mode', () => {
 
     await simulate(state, 'match');
     expect(screenTexts(state)).toMatchObject({
-      caption: 'Scan 1/2 scanned — 1 unit(s) remaining',
-      headline: 'Scanning Item 2 of 3',
+      caption: 'Scan 1/2 scanned — 1 unit remaining',
+      headline: 'Item 1 of 2',
+      counter: '1/3 units',
       badge: 'PENDING',
     });
     expect(scanZoneCaption(state).tone).toBe('partial');
@@ -130,7 +132,7 @@ describe('dev simulation mode', () => {
       durationMs: 2000,
     });
     expect(screenTexts(state)).toMatchObject({
-      title: 'Picking #ZC-8920 (1/2 items)',
+      title: 'Picking #ZC-8920',
       badge: '✓ PICKED',
       caption: '✓ VERIFIED (Mother Dairy Toned Milk (1L))',
       action: 'Confirm Item & Next Waypoint ➔',
@@ -138,17 +140,18 @@ describe('dev simulation mode', () => {
 
     state._nextItem();
     expect(screenTexts(state)).toMatchObject({
-      subtitle: 'Item 2 of 2: Augmentin 625 Duo Tablet',
+      subtitle: 'Augmentin 625 Duo Tablet',
       waypoint: 'Aisle PH-01 / Rx Cabinet 2 / Bin 04',
-      headline: 'Scanning Item 3 of 3',
+      headline: 'Item 2 of 2',
+      counter: '2/3 units',
       coldChain: false, // it has an instruction, but no box: it is not cold-chain
     });
 
     await simulate(state, 'match');
     expect(screenTexts(state)).toMatchObject({
-      headline: 'All 3 Items Scanned',
+      headline: 'All 2 Items Scanned',
       subtitle: 'Picking complete. Advance to dispatch tote assignment.',
-      counter: '3/3 scans',
+      counter: '3/3 units',
       action: 'Complete Picking & Seal Bag ➔',
     });
     expect(fakes.haptics.calls).toEqual(['medium', 'medium', 'medium']);
@@ -191,7 +194,7 @@ describe('dev simulation mode', () => {
     state._toggleDevMode();
     expect(state.totalScannedUnits).toBe(1);
     expect(actionButton(state).kind).toBe('camera');
-    expect(scanZoneCaption(state).text).toBe('Scan 1/2 scanned — 1 unit(s) remaining');
+    expect(scanZoneCaption(state).text).toBe('Scan 1/2 scanned — 1 unit remaining');
     expect(
       fakes.snacks.history
         .filter((s) => s.message.includes('Mode Active'))
@@ -209,7 +212,7 @@ describe('camera mode', () => {
     state.onScanZoneTapped();
     const { sheet, route } = await shownSheet(fakes.nav);
     expect(route.spec.args).toMatchObject({
-      title: 'Scanning Item 1 of 3',
+      title: 'Item 1 of 2',
       instruction: 'Align camera with item barcode at Aisle D-01, Bin A-02',
       expectedBarcode: '890103002',
       expectedSku: 'SKU-DAIRY-002',
@@ -244,15 +247,15 @@ describe('camera mode', () => {
     expect(state._currentIndex).toBe(0);
     expect(redraws).toHaveBeenCalled();
     expect(screenTexts(state)).toMatchObject({
-      title: 'Picking #ZC-8920 (1/2 items)',
+      title: 'Picking #ZC-8920',
       badge: '✓ PICKED',
       action: 'Confirm Item & Next Waypoint ➔',
-      counter: '2/3 scans',
+      counter: '2/3 units',
     });
 
     // The next opening starts on the tablet, the first item not picked.
     void state._openCameraScanner();
-    expect((await shownSheet(fakes.nav)).sheet.effectiveTitle).toBe('Scanning Item 3 of 3');
+    expect((await shownSheet(fakes.nav)).sheet.effectiveTitle).toBe('Item 2 of 2');
   });
 
   it('drops a result that arrives after the screen was removed', async () => {
@@ -290,10 +293,10 @@ describe('camera mode', () => {
 describe('the green button on the last item', () => {
   it('waits for units still missing on earlier items', () => {
     const state = openPicking();
-    Object.assign(state._pickingItems[0], { scan_count: 2, is_picked: true });
+    Object.assign(at(state._pickingItems, 0), { scan_count: 2, is_picked: true });
     state._nextItem();
-    Object.assign(state._pickingItems[0], { scan_count: 1 }); // one unit short, as if uncounted
-    Object.assign(state._pickingItems[1], { scan_count: 1, is_picked: true });
+    Object.assign(at(state._pickingItems, 0), { scan_count: 1 }); // one unit short, as if uncounted
+    Object.assign(at(state._pickingItems, 1), { scan_count: 1, is_picked: true });
     expect(actionButton(state).label).toBe('Confirm Item & Next Waypoint ➔');
     state._nextItem();
     expect(state._currentIndex).toBe(1);

@@ -2,6 +2,7 @@
 // Units are proven in the camera scanner sheet (camera mode, which counts them
 // on these records itself) or by the developer sheet's simulated reads (dev
 // mode). Nothing is persisted: leaving the screen loses every count.
+import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
 import { showBottomSheet } from '../../../zippa_commerce_core/platform/dialogs';
 import { haptics } from '../../../zippa_commerce_core/platform/haptics';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
@@ -21,7 +22,8 @@ import {
   sumScanCount,
   type PickingItemRecord,
 } from '../../widgets/camera_barcode_scanner_modal_picking_items';
-import { buildDevScanSheet, SIMULATED_MISMATCH_CODE, type DevScanOutcome } from './aisle_picking_dev_scan_sheet';
+import { itemsCounterText } from '../../widgets/picking_counters';
+import { buildDevScanSheet, DEV_SCAN_SHEET, SIMULATED_MISMATCH_CODE, type DevScanOutcome } from './aisle_picking_dev_scan_sheet';
 import { getDefaultPickingItems, getSample4ItemOrder, SAMPLE_4_ITEM_ORDER_IDS } from './aisle_picking_items';
 import { snackbarIcons } from './aisle_picking_snackbar_icons';
 import { bagSealDispatchRoute } from '../routes';
@@ -52,7 +54,10 @@ export class AislePickingState extends ScreenState {
   // ---- derived values, read afresh from the records every time ----
 
   get currentItem(): PickingItemRecord {
-    return this._pickingItems[this._currentIndex];
+    const item = this._pickingItems[this._currentIndex];
+    // Both item lists are non-empty and the index only moves within the list.
+    if (item === undefined) throw new Error(`No picking item at index ${this._currentIndex}`);
+    return item;
   }
 
   get totalRequiredItems(): number {
@@ -86,7 +91,9 @@ export class AislePickingState extends ScreenState {
 
   // ---- operations ----
 
+  /** Only a build with developer tools has the simulated reads of dev mode. */
   _toggleDevMode(): void {
+    if (!devToolsEnabled()) return;
     this.setState(() => {
       this._enableCameraScanner = !this._enableCameraScanner;
     });
@@ -122,7 +129,7 @@ export class AislePickingState extends ScreenState {
     try {
       result = await CameraBarcodeScannerModal.openScanner(this, {
         instruction: `Align camera with item barcode at ${itemText(item, 'aisle') ?? ''}, ${itemText(item, 'bin') ?? ''}`,
-        title: `Scanning Item ${this.currentStepNumber} of ${this.totalRequiredItems}`,
+        title: itemsCounterText(this._currentIndex, this._pickingItems.length),
         expectedBarcode: itemText(item, 'barcode'),
         expectedSku: itemText(item, 'sku'),
         expectedProductName: itemText(item, 'product_name'),
@@ -140,11 +147,10 @@ export class AislePickingState extends ScreenState {
   }
 
   async _simulateTestScan(): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || !devToolsEnabled()) return;
     const item = this.currentItem;
-    const outcome = await showBottomSheet<DevScanOutcome>(
-      { name: 'DeveloperTestScanSheet', args: { barcode: itemText(item, 'barcode') } },
-      (close) => buildDevScanSheet({ item, close }),
+    const outcome = await showBottomSheet<DevScanOutcome>({ name: DEV_SCAN_SHEET, args: { barcode: itemText(item, 'barcode') } }, (close) =>
+      buildDevScanSheet({ item, close }),
     );
     if (!this.mounted) return;
     if (outcome === 'match') this._applyBarcodeMatch();

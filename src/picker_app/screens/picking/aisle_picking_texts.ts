@@ -1,29 +1,31 @@
 // What the picking screen says, worked out from its state, so the view only
 // places it and the state tests can read it.
 import { itemText, quantityNeededOf, scanCountOf } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+import { itemsCounterText, unitsCounterText, unitsText } from '../../widgets/picking_counters';
 import type { AislePickingState } from './aisle_picking_state';
 
 export type CaptionTone = 'verified' | 'prompt' | 'partial';
 export type ActionKind = 'next' | 'camera' | 'simulate';
 
+// One items counter ("Item 1 of 2", the current item) and one units counter
+// ("0/3 units"), in the same words as the scanner sheet; the title names only the order.
 export function appBarTitle(state: AislePickingState): string {
-  return `Picking #${state.orderId} (${state._pickedCount}/${state._pickingItems.length} items)`;
+  return `Picking #${state.orderId}`;
 }
 
 export function progressHeadline(state: AislePickingState): string {
   return state.isOrderFullyPicked
-    ? `All ${state.totalRequiredItems} Items Scanned`
-    : `Scanning Item ${state.currentStepNumber} of ${state.totalRequiredItems}`;
+    ? `All ${state._pickingItems.length} Items Scanned`
+    : itemsCounterText(state._currentIndex, state._pickingItems.length);
 }
 
 export function progressSubtitle(state: AislePickingState): string {
   if (state.isOrderFullyPicked) return 'Picking complete. Advance to dispatch tote assignment.';
-  const name = itemText(state.currentItem, 'product_name') ?? '';
-  return `Item ${state._currentIndex + 1} of ${state._pickingItems.length}: ${name}`;
+  return itemText(state.currentItem, 'product_name') ?? '';
 }
 
 export function scanCounter(state: AislePickingState): string {
-  return `${state.totalScannedUnits}/${state.totalRequiredItems} scans`;
+  return unitsCounterText(state.totalScannedUnits, state.totalRequiredItems);
 }
 
 export function waypoint(state: AislePickingState): string {
@@ -49,7 +51,7 @@ export function scanZoneCaption(state: AislePickingState): { text: string; tone:
       : { text: 'Tap to Simulate Test Scan (Dev Only)', tone: 'prompt' };
   }
   const needed = quantityNeededOf(item);
-  return { text: `Scan ${count}/${needed} scanned — ${needed - count} unit(s) remaining`, tone: 'partial' };
+  return { text: `Scan ${count}/${needed} scanned — ${unitsText(needed - count)} remaining`, tone: 'partial' };
 }
 
 export function actionButton(state: AislePickingState): { kind: ActionKind; label: string } {

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
 import { QueueCardDeck } from './picker_queue_card_deck';
+import { at } from '../../../test_support/at';
 
 const entry = (id: unknown, seconds: number, extra: JsonObject = {}): JsonObject => ({
   order_id: id,
@@ -37,7 +38,7 @@ describe('QueueCardDeck', () => {
     expect(deck.cards[0]).toMatchObject({ urgent: true, overdue: false });
     expect(deck.cards[1]).toBe(b);
     expect(deck.cards[2]).not.toBe(c);
-    expect(deck.cards[2].fragile).toBe(true);
+    expect(at(deck.cards, 2).fragile).toBe(true);
   });
 
   it('gives repeated order IDs distinct keys and draws only flags that are exactly true', () => {

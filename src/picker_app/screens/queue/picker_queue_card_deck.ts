@@ -5,6 +5,7 @@
 // texts, flags, urgency) changes identity only when one of those changes, and a
 // card whose values stayed keeps its very object, so memoised cards skip.
 import { textForm, type JsonObject } from '../../../zippa_commerce_core/models/json';
+import { SAMPLE_KEY } from './picker_queue_samples';
 import { isOverdue, isUrgent, remainingSecondsOf } from '../../providers/queue_entries';
 
 export interface QueueCardModel {
@@ -18,6 +19,8 @@ export interface QueueCardModel {
   readonly fragile: boolean;
   readonly urgent: boolean;
   readonly overdue: boolean;
+  /** A built-in sample entry, not an order from the hub. */
+  readonly sample: boolean;
 }
 
 /** One card's remaining seconds, which its deadline badge follows. */
@@ -50,7 +53,8 @@ function sameCard(a: QueueCardModel, b: QueueCardModel): boolean {
     a.coldChain === b.coldChain &&
     a.fragile === b.fragile &&
     a.urgent === b.urgent &&
-    a.overdue === b.overdue
+    a.overdue === b.overdue &&
+    a.sample === b.sample
   );
 }
 
@@ -80,8 +84,7 @@ export class QueueCardDeck {
     const cells = new Map<string, RemainingSecondsCell>();
     const cards: QueueCardModel[] = new Array<QueueCardModel>(entries.length);
     let changed = entries.length !== this._cards.length;
-    for (let i = 0; i < entries.length; i++) {
-      const entry = entries[i];
+    for (const [i, entry] of entries.entries()) {
       const orderId = textForm(entry['order_id']);
       const seen = occurrences.get(orderId) ?? 0;
       occurrences.set(orderId, seen + 1);
@@ -96,6 +99,7 @@ export class QueueCardDeck {
         fragile: entry['has_fragile'] === true,
         urgent: isUrgent(seconds),
         overdue: isOverdue(seconds),
+        sample: entry[SAMPLE_KEY] === true,
       };
       const previous = this._byKey.get(key);
       const card = previous && sameCard(previous, fresh) ? previous : fresh;

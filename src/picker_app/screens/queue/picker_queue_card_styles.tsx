@@ -17,24 +17,30 @@ export function urgentFrameAt(pulse: number): { borderColor: string; boxShadow: 
 const restingUrgent = urgentFrameAt(PULSE_LOW);
 const white = Palette.white;
 const red = Palette.errorRed;
+// Text sizes of at least 14 px where a picker reads them at arm's length
+// (deadlines, tags, details); the urgent badge's text and button take the
+// deeper or lighter red that keeps 4.5:1 on their backgrounds.
 
 export const QUEUE_CARD_CSS = `
-.zq-card{background:${Palette.darkSlate};border-radius:16px;border:1px solid ${withOpacity(white, 0.1)};padding:14px;margin-bottom:12px;font-family:${FONT_FAMILY}}
+.zq-list{display:grid;grid-template-columns:minmax(0,1fr);row-gap:12px}
+@media (min-width:768px){.zq-list{grid-template-columns:repeat(2,minmax(0,1fr));column-gap:12px}}
+.zq-card{background:${Palette.darkSlate};border-radius:16px;border:1px solid ${withOpacity(white, 0.1)};padding:14px;font-family:${FONT_FAMILY}}
 .zq-card--urgent{border:2.5px solid ${restingUrgent.borderColor};box-shadow:${restingUrgent.boxShadow}}
 .zq-row{display:flex;align-items:center;justify-content:space-between;gap:8px}
-.zq-title{display:flex;align-items:center;gap:6px;min-width:0;color:${white};font-weight:800;font-size:16px}
+.zq-title{display:flex;align-items:center;gap:6px;min-width:0;color:${white};font-weight:800;font-size:16px;white-space:nowrap}
 .zq-title svg{color:${red};font-size:20px}
-.zq-badge{display:inline-flex;align-items:center;gap:4px;flex:none;padding:4px 8px;border-radius:8px;font-size:12px;font-weight:700;color:${white};background:${withOpacity(white, 0.1)};white-space:nowrap}
-.zq-badge--urgent{color:${red};background:${withOpacity(red, 0.15)};border:1px solid ${withOpacity(red, 0.5)}}
-.zq-badge svg{font-size:14px;color:${red}}
-.zq-details{color:${Palette.mistSlate};font-size:13px;margin-top:6px}
+.zq-badge{display:inline-flex;align-items:center;gap:4px;flex:none;padding:4px 8px;border-radius:8px;font-size:14px;font-weight:700;font-variant-numeric:tabular-nums;color:${white};background:${withOpacity(white, 0.1)};white-space:nowrap}
+.zq-badge--urgent{color:${Palette.lightRed};background:${withOpacity(red, 0.15)};border:1px solid ${withOpacity(red, 0.5)}}
+.zq-badge svg{font-size:16px;color:${red}}
+.zq-details{color:${Palette.mistSlate};font-size:14px;margin-top:6px}
 .zq-tags{display:flex;flex-wrap:wrap;gap:6px;margin-top:8px}
 .zq-tags:empty{display:none}
-.zq-tag{font-size:11px;font-weight:700;padding:3px 8px;border-radius:6px}
+.zq-tag{font-size:14px;font-weight:700;padding:3px 8px;border-radius:6px}
 .zq-tag--cold{color:${Palette.iceBlue};background:${withOpacity(Palette.skyBlue, 0.2)}}
 .zq-tag--fragile{color:${Palette.amber};background:${withOpacity(Palette.amber, 0.15)}}
-.zq-start{display:block;width:100%;height:44px;margin-top:12px;border:0;border-radius:10px;color:${white};font-family:inherit;font-weight:800;font-size:14px;background:${Palette.brandGreen};cursor:pointer;touch-action:manipulation}
-.zq-start--urgent{background:${red}}
+.zq-tag--sample{color:${Palette.nightSlate};background:${Palette.warningAmber};text-transform:uppercase;letter-spacing:.04em}
+.zq-start{display:block;width:100%;height:48px;margin-top:12px;border:0;border-radius:10px;color:${white};font-family:inherit;font-weight:800;font-size:14px;background:${Palette.brandGreen};cursor:pointer;touch-action:manipulation}
+.zq-start--urgent{background:${Palette.errorFill}}
 `;
 
 /** The pulse as Web Animation keyframes, from the low value to the high one. */

@@ -26,8 +26,14 @@ const OVERDUE_ICON = <AlarmOffIcon data-testid="order-card-overdue-icon" />;
 const WARNING_ICON = <WarningAmberRoundedIcon data-testid="order-card-warning-icon" />;
 const TIMER_ICON = <TimerIcon />;
 
+/** Seconds as m:ss, the way a picker reads a clock. */
+export function clockText(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 export function deadlineText(remainingSeconds: number): string {
-  return isOverdue(remainingSeconds) ? `OVERDUE (${-remainingSeconds}s)` : `${remainingSeconds}s left`;
+  return isOverdue(remainingSeconds) ? `OVERDUE ${clockText(-remainingSeconds)}` : `${clockText(remainingSeconds)} left`;
 }
 
 export function startButtonLabel(overdue: boolean): string {
@@ -50,11 +56,16 @@ function useUrgentPulse(frame: RefObject<HTMLDivElement | null>, urgent: boolean
   }, [frame, urgent, pulse]);
 }
 
-const CardTitle = memo(function CardTitle({ orderId, urgent, overdue }: { orderId: string; urgent: boolean; overdue: boolean }) {
+const CardTitle = memo(function CardTitle(props: { orderId: string; urgent: boolean; overdue: boolean; sample: boolean }) {
   return (
     <div className="zq-title" data-testid="order-card-title">
-      {urgent && (overdue ? OVERDUE_ICON : WARNING_ICON)}
-      <span>Order #{orderId}</span>
+      {props.urgent && (props.overdue ? OVERDUE_ICON : WARNING_ICON)}
+      <span data-one-line={`Order #${props.orderId}`}>Order #{props.orderId}</span>
+      {props.sample && (
+        <span className="zq-tag zq-tag--sample" data-testid="order-card-sample">
+          Sample
+        </span>
+      )}
     </div>
   );
 });
@@ -146,9 +157,10 @@ export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onSta
       data-order-id={orderId}
       data-urgent={urgent}
       data-overdue={overdue}
+      data-sample={card.sample}
     >
       <div className="zq-row">
-        <CardTitle orderId={orderId} urgent={urgent} overdue={overdue} />
+        <CardTitle orderId={orderId} urgent={urgent} overdue={overdue} sample={card.sample} />
         <DeadlineBadge remaining={remaining} urgent={urgent} />
       </div>
       <CardDetails itemCount={card.itemCount} rackZone={card.rackZone} coldChain={card.coldChain} fragile={card.fragile} />

@@ -72,10 +72,10 @@ it('shows the samples most urgent first, with their badges, labels and tags', ()
   expect(screen.getByTestId('queue-active-count').textContent).toBe('4 Active Orders');
   expect(screen.getByTestId('queue-store-name').textContent).toBe('Downtown Dark Store Hub #04');
   expect(cards().map((c) => within(c).getByTestId('order-card-deadline').textContent)).toEqual([
-    'OVERDUE (5s)',
-    '28s left',
-    '95s left',
-    '110s left',
+    'OVERDUE 0:05',
+    '0:28 left',
+    '1:35 left',
+    '1:50 left',
   ]);
   expect(cards().map((c) => [c.dataset.urgent, button(c.dataset.orderId!).textContent])).toEqual([
     ['true', 'URGENT: Pick Overdue Order ➔'],
@@ -94,20 +94,20 @@ it('shows the samples most urgent first, with their badges, labels and tags', ()
   expect(within(card('ZC-8922')).queryByTestId('order-card-cold-chain')).toBeNull();
 });
 
-it('counts down once a second: 30 s is not urgent, 29 s is; 1 s becomes OVERDUE (0s)', async () => {
+it('counts down once a second: 30 s is not urgent, 29 s is; 1 s becomes OVERDUE 0:00', async () => {
   act(() => feed.seedOrders([entry('A', 31), entry('B', 1)]));
   await act(() => vi.advanceTimersByTimeAsync(1000));
   expect([deadline('A'), card('A').dataset.urgent, deadline('B'), button('B').textContent]).toEqual([
-    '30s left',
+    '0:30 left',
     'false',
-    'OVERDUE (0s)',
+    'OVERDUE 0:00',
     'URGENT: Pick Overdue Order ➔',
   ]);
   expect(within(card('B')).queryByTestId('order-card-overdue-icon')).not.toBeNull();
   await act(() => vi.advanceTimersByTimeAsync(1000));
-  expect([deadline('A'), card('A').dataset.urgent, button('A').textContent]).toEqual(['29s left', 'true', 'Start Aisle Picking ➔']);
+  expect([deadline('A'), card('A').dataset.urgent, button('A').textContent]).toEqual(['0:29 left', 'true', 'Start Aisle Picking ➔']);
   expect(button('A').className).toContain('zq-start--urgent');
-  expect(deadline('B')).toBe('OVERDUE (1s)');
+  expect(deadline('B')).toBe('OVERDUE 0:01');
 });
 
 it('redraws only what changed: a new deadline rewrites its text, a new flag redraws its card', async () => {
@@ -117,12 +117,12 @@ it('redraws only what changed: a new deadline rewrites its text, a new flag redr
   expect(orderCardRenders).toEqual({ count: 0, badges: 0, deadlineWrites: 0 });
   act(() => feed.seedOrders([entry('A', 50), entry('B', 59), entry('C', 70, { has_fragile: true })]));
   expect(orderCardRenders).toEqual({ count: 1, badges: 0, deadlineWrites: 1 });
-  expect(deadline('B')).toBe('59s left');
+  expect(deadline('B')).toBe('0:59 left');
   expect(within(card('C')).queryByTestId('order-card-fragile')).not.toBeNull();
   // A countdown tick rewrites every deadline and redraws no card.
   await act(() => vi.advanceTimersByTimeAsync(1000));
   expect(orderCardRenders).toEqual({ count: 1, badges: 0, deadlineWrites: 4 });
-  expect(cards().map((c) => within(c).getByTestId('order-card-deadline').textContent)).toEqual(['49s left', '58s left', '69s left']);
+  expect(cards().map((c) => within(c).getByTestId('order-card-deadline').textContent)).toEqual(['0:49 left', '0:58 left', '1:09 left']);
 });
 
 it('draws a flag that is not a boolean as not set', () => {

@@ -5,7 +5,8 @@ import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useFirstScreenReady } from '../../../zippa_commerce_core/widgets/first_screen_ready';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
-import { QueueAppBar } from './picker_queue_app_bar';
+import { QueueAppBar, QueueShiftBar } from './picker_queue_app_bar';
+import { SampleOrdersBanner } from './picker_queue_connection';
 import { QueueCardStyles } from './picker_queue_card_styles';
 import { QueueOrderList } from './picker_queue_order_list';
 import { QueueHeader, QueueSummaryPanel } from './picker_queue_summary';
@@ -21,14 +22,14 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
       <QueueCardStyles />
       <QueueAppBar
         offline={state.isOfflineMode}
-        storeName={state.storeNameReader}
-        onToggleOffline={state._toggleOffline}
-        onCheckIn={state._triggerBiometricCheckIn}
-        onSignOut={state._handleLogout}
+        onToggleOffline={() => void state._toggleOffline()}
+        onCheckIn={() => void state._triggerBiometricCheckIn()}
       />
       <div style={{ padding: 16 }}>
+        <QueueShiftBar pickerName={state._pickerName} storeName={state.storeNameReader} onSignOut={() => void state._handleLogout()} />
         <QueueSummaryPanel />
         <QueueHeader count={state.entries.length} />
+        {state.showsSamples && <SampleOrdersBanner />}
         <QueueOrderList cards={state.cards} deck={state._cardDeck} pulse={state._pulseAnimation} onStartPicking={state._openAislePicking} />
       </div>
     </div>

@@ -27,7 +27,7 @@ export function SignOutDialog({ close, onSignOut }: SignOutDialogProps) {
         <Button
           data-testid="sign-out-cancel"
           onClick={() => close('cancel')}
-          sx={{ minHeight: 44, textTransform: 'none', fontWeight: 700, color: Palette.mutedGrey }}
+          sx={{ minHeight: 48, minWidth: 96, textTransform: 'none', fontWeight: 700, color: Palette.mutedGrey }}
         >
           Cancel
         </Button>
@@ -36,7 +36,8 @@ export function SignOutDialog({ close, onSignOut }: SignOutDialogProps) {
           variant="contained"
           onClick={onSignOut}
           sx={{
-            minHeight: 44,
+            minHeight: 48,
+            minWidth: 112,
             textTransform: 'none',
             fontWeight: 700,
             color: Palette.white,

@@ -19,6 +19,7 @@ import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerOrderProvider } from '../../providers/picker_order_provider';
 import type { SignOutDialogProps } from './picker_queue_sign_out_dialog';
 import { OFFLINE_OFF_MESSAGE, OFFLINE_ON_MESSAGE, PickerQueueScreenState } from './picker_queue_state';
+import { at } from '../../../test_support/at';
 
 class ScriptedApi extends ZippaCommerceApiService {
   saleOrders: JsonObject[] = [];
@@ -102,8 +103,8 @@ describe('setup', () => {
     ]);
     expect(feed.orders.map((e) => e['order_id'])).toEqual(['ZC-8920', 'ZC-8921', 'ZC-8922', 'ZC-8924']);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(state.entries[0]['time_remaining_seconds']).toBe(-8);
-    expect(feed.orders[0]['time_remaining_seconds']).toBe(-5);
+    expect(at(state.entries, 0)['time_remaining_seconds']).toBe(-8);
+    expect(at(feed.orders, 0)['time_remaining_seconds']).toBe(-5);
   });
 
   it('leaves a feed that already holds orders as it is', () => {

@@ -55,6 +55,8 @@ export class PickerQueueScreenState extends ScreenState {
   /** Orders whose card flags were not booleans, already reported once. */
   private readonly _reportedFlagOrders = new Set<string>();
   private _audioUnlocked = false;
+  /** Who is signed in, once read from the session; null until then or when none is stored. */
+  _pickerName: string | null = null;
 
   constructor() {
     super();
@@ -71,6 +73,11 @@ export class PickerQueueScreenState extends ScreenState {
   /** The cards in list order; the same array until the list changes beyond deadlines. */
   get cards(): readonly QueueCardModel[] {
     return this._cardDeck.cards;
+  }
+
+  /** True while any entry shown is a built-in sample rather than an order from the hub. */
+  get showsSamples(): boolean {
+    return this._cardDeck.cards.some((card) => card.sample);
   }
 
   get isOfflineMode(): boolean {
@@ -100,6 +107,7 @@ export class PickerQueueScreenState extends ScreenState {
       if (this.mounted) void this._loadLiveOrders();
     });
     void this._initOfflineState();
+    void this._loadPickerName();
     // Redraw once shown: the pulse exists from here on.
     this.setState();
   }
@@ -173,6 +181,12 @@ export class PickerQueueScreenState extends ScreenState {
         this._cardDeck.update(this._entries);
       });
     });
+  }
+
+  async _loadPickerName(): Promise<void> {
+    const name = await SessionManager.instance.storedPickerName();
+    if (!this.mounted) return;
+    this.setState(() => (this._pickerName = name));
   }
 
   async _initOfflineState(): Promise<void> {

@@ -1,4 +1,5 @@
 // The fixed shift summary above the queue and the queue's header row.
+import { QueueConnectionIndicator } from './picker_queue_connection';
 import { memo, type CSSProperties } from 'react';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 
@@ -12,7 +13,8 @@ const panel: CSSProperties = {
 };
 const column: CSSProperties = { flex: 1, textAlign: 'center', minWidth: 0 };
 const rule: CSSProperties = { width: 1, alignSelf: 'stretch', background: withOpacity(Palette.white, 0.12) };
-const caption: CSSProperties = { fontSize: 11, color: Palette.mistSlate, marginBottom: 4 };
+// Labels at 14 px: they are read at arm's length.
+const caption: CSSProperties = { fontSize: 14, color: Palette.mistSlate, marginBottom: 4, lineHeight: 1.2 };
 const figure: CSSProperties = { fontSize: 15, fontWeight: 800, color: Palette.white };
 
 function SummaryColumn({ label, value, colour }: { label: string; value: string; colour?: string }) {
@@ -38,9 +40,10 @@ export const QueueSummaryPanel = memo(function QueueSummaryPanel() {
 
 const header: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 };
 const countBadge: CSSProperties = {
-  fontSize: 12,
+  fontSize: 14,
   fontWeight: 700,
   color: Palette.white,
+  whiteSpace: 'nowrap',
   background: withOpacity(Palette.brandGreen, 0.35),
   borderRadius: 10,
   padding: '4px 10px',
@@ -49,7 +52,10 @@ const countBadge: CSSProperties = {
 export const QueueHeader = memo(function QueueHeader({ count }: { count: number }) {
   return (
     <div style={header}>
-      <span style={{ fontSize: 17, fontWeight: 800, color: Palette.white }}>Live Picking Queue</span>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10, flexWrap: 'wrap' }}>
+        <span style={{ fontSize: 17, fontWeight: 800, color: Palette.white }}>Live Picking Queue</span>
+        <QueueConnectionIndicator />
+      </span>
       <span style={countBadge} data-testid="queue-active-count">
         {count} Active Orders
       </span>

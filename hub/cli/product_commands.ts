@@ -1,0 +1,129 @@
+// The hub manager's product, path and claim commands: import and export the
+// products table as CSV, set a hub's walking sequence, free a claimed order.
+import type { HubDb } from '../db';
+import { HubDirectory } from '../hubs';
+import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from '../services/claims';
+import { listProducts, setSubstitutes, upsertProduct, type StoredProduct } from '../services/products';
+import { CliError } from './commands';
+import { ProductCsvError, productsToCsv, readProductCsv } from './products_csv';
+
+const FIELDS: ReadonlyArray<keyof StoredProduct> = [
+  'name',
+  'packSize',
+  'aisle',
+  'shelf',
+  'bin',
+  'isColdChain',
+  'isFragile',
+  'instruction',
+  'unitPrice',
+  'barcodes',
+  'substitutes',
+];
+
+function changedFields(before: StoredProduct, after: StoredProduct): string[] {
+  return FIELDS.filter((field) => JSON.stringify(before[field]) !== JSON.stringify(after[field]));
+}
+
+/** Upserts every product of the CSV text by SKU in one transaction; with dryRun only says what would change. */
+export function importProducts(db: HubDb, text: string, options: { dryRun: boolean }, now: number): string {
+  const existing = new Map(listProducts(db).map((product) => [product.sku.toLowerCase(), product]));
+  let products: StoredProduct[];
+  let withSubstitutes: boolean;
+  try {
+    const csv = readProductCsv(text, new Set(existing.keys()));
+    products = csv.products;
+    withSubstitutes = csv.columns.includes('substitutes');
+  } catch (error) {
+    if (error instanceof ProductCsvError) throw new CliError(`Nothing imported:\n${error.message}`);
+    throw error;
+  }
+  const inFile = new Set(products.map((product) => product.sku.toLowerCase()));
+  const owners = new Map<string, string>();
+  for (const product of existing.values()) for (const code of product.barcodes) owners.set(code, product.sku);
+  const conflicts = products.flatMap((product) =>
+    product.barcodes
+      .filter((code) => {
+        const owner = owners.get(code);
+        return owner !== undefined && owner.toLowerCase() !== product.sku.toLowerCase() && !inFile.has(owner.toLowerCase());
+      })
+      .map((code) => `${product.sku}: barcode ${code} already belongs to ${owners.get(code) ?? ''}`),
+  );
+  if (conflicts.length > 0) throw new CliError(`Nothing imported:\n${conflicts.join('\n')}`);
+
+  // Substitutes are kept under each product's own spelling of its SKU.
+  const spelling = new Map([...products, ...existing.values()].map((product) => [product.sku.toLowerCase(), product.sku]));
+  for (const product of products) product.substitutes = product.substitutes.map((sku) => spelling.get(sku.toLowerCase()) ?? sku);
+
+  const report: string[] = [];
+  let added = 0;
+  let updated = 0;
+  for (const product of products) {
+    const before = existing.get(product.sku.toLowerCase());
+    // A file without the column keeps the substitutes already stored.
+    if (!withSubstitutes) product.substitutes = before?.substitutes ?? [];
+    if (!before) {
+      added += 1;
+      report.push(`add ${product.sku}`);
+      continue;
+    }
+    product.sku = before.sku;
+    const fields = changedFields(before, product);
+    if (fields.length > 0) {
+      updated += 1;
+      report.push(`update ${product.sku}: ${fields.join(', ')}`);
+    }
+  }
+  const unchanged = products.length - added - updated;
+  if (!options.dryRun) {
+    db.transaction(() => {
+      // Codes may move between products of the file: clear them all first.
+      for (const product of products) db.mutate('DELETE FROM product_barcodes WHERE sku = ?', [product.sku]);
+      for (const product of products) upsertProduct(db, product, now);
+      // Once every product exists: the substitutes table refers to them.
+      for (const product of products) setSubstitutes(db, product.sku, product.substitutes);
+    });
+  }
+  const summary = `${options.dryRun ? 'Would import' : 'Imported'} ${products.length} products: ${added} new, ${updated} changed, ${unchanged} unchanged`;
+  return [...report, summary].join('\n');
+}
+
+export function exportProducts(db: HubDb): string {
+  return productsToCsv(listProducts(db));
+}
+
+/** A shift lead frees an order whoever holds it. */
+export function releaseClaim(db: HubDb, orderId: string | undefined, now: number): string {
+  if (!orderId) throw new CliError('--id is required');
+  if (!db.first('SELECT 1 FROM orders WHERE order_id = ?', [orderId])) throw new CliError(`Order ${orderId} was not found`);
+  const holder = new ClaimService(
+    db,
+    () => now,
+    DEFAULT_CLAIM_LAPSE_MINUTES * 60_000,
+    () => undefined,
+  ).forceRelease(orderId);
+  return holder === null ? `Order ${orderId} was not claimed` : `Order ${orderId} released (was picked by ${holder})`;
+}
+
+/** Sets (or with no aisles clears) the order a hub's pickers walk its aisles in; prints the sequence in use. */
+export function setPickPath(db: HubDb, hub: string | undefined, aisles: string | undefined): string {
+  const code = new HubDirectory(db).resolve(hub ?? 'HUB-04');
+  if (!code) throw new CliError(`Unknown hub "${hub ?? ''}"`);
+  if (aisles !== undefined) {
+    const list = aisles
+      .split(',')
+      .map((aisle) => aisle.trim())
+      .filter((aisle) => aisle !== '');
+    if (new Set(list.map((aisle) => aisle.toLowerCase())).size !== list.length) throw new CliError('--aisles names an aisle twice');
+    db.transaction(() => {
+      db.mutate('DELETE FROM pick_path_aisles WHERE hub_code = ?', [code]);
+      list.forEach((aisle, position) =>
+        db.mutate('INSERT INTO pick_path_aisles (hub_code, aisle, position) VALUES (?, ?, ?)', [code, aisle, position]),
+      );
+    });
+  }
+  const current = db.all<{ aisle: string }>('SELECT aisle FROM pick_path_aisles WHERE hub_code = ? ORDER BY position', [code]);
+  return current.length === 0
+    ? `${code} walks its aisles in natural order (chilled lines last)`
+    : `${code} walks: ${current.map((row) => row.aisle).join(' → ')}, then other aisles in natural order (chilled lines last)`;
+}

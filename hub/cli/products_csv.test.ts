@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { parseCsv, ProductCsvError, productsFromCsv, productsToCsv, readProductCsv } from './products_csv';
+
+const HEADER = 'sku,name,pack_size,barcodes,aisle,shelf,bin,is_cold_chain,is_fragile,instruction,unit_price';
+
+function problemsOf(text: string): string[] {
+  try {
+    productsFromCsv(text);
+  } catch (error) {
+    if (error instanceof ProductCsvError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('products as CSV', () => {
+  it('reads quoted fields, doubled quotes, line breaks inside quotes and CRLF, keeping each record’s first line', () => {
+    expect(parseCsv('a,b\r\n"x, ""y""","two\nlines"\r\n\r\nlast,row')).toEqual([
+      { line: 1, cells: ['a', 'b'] },
+      { line: 2, cells: ['x, "y"', 'two\nlines'] },
+      { line: 5, cells: ['last', 'row'] },
+    ]);
+  });
+
+  it('reads products with several barcodes, flags in any usual spelling and columns in any order', () => {
+    const products = productsFromCsv(
+      'unit_price,sku,name,barcodes,aisle,is_cold_chain\n' + '28,milk_1,Milk,8901030010019 | 18901030010016,Aisle 2,yes\n',
+    );
+    expect(products).toEqual([
+      {
+        sku: 'milk_1',
+        name: 'Milk',
+        packSize: '',
+        aisle: 'Aisle 2',
+        shelf: '',
+        bin: '',
+        isColdChain: true,
+        isFragile: false,
+        instruction: '',
+        unitPrice: 28,
+        barcodes: ['8901030010019', '18901030010016'],
+        substitutes: [],
+      },
+    ]);
+    expect(productsFromCsv(productsToCsv(products))).toEqual(products);
+  });
+
+  it('reads substitutes as ";"-separated SKUs naming products of the file or ones already stored', () => {
+    const { products, columns } = readProductCsv(
+      'sku,name,barcodes,aisle,unit_price,substitutes\nmilk_1,Milk,11,Aisle 2,28, milk_2 ; stored_milk \nmilk_2,Milk 2,12,Aisle 2,30,\n',
+      new Set(['stored_milk']),
+    );
+    expect(products.map((product) => [product.sku, product.substitutes])).toEqual([
+      ['milk_1', ['milk_2', 'stored_milk']],
+      ['milk_2', []],
+    ]);
+    expect(columns).toContain('substitutes');
+    expect(readProductCsv(productsToCsv(products), new Set(['stored_milk'])).products).toEqual(products);
+  });
+
+  it.each([
+    ['an empty file', '', ['line 1: the file is empty; it needs a header row']],
+    ['missing columns', 'sku,name\nx,y\n', ['line 1: missing column(s) barcodes, aisle, unit_price']],
+    ['an unknown column', `${HEADER},colour\n`, [expect.stringMatching(/^line 1: unknown column\(s\) colour; known: sku, name/)]],
+    ['a header only', `${HEADER}\n`, ['the file has a header but no products']],
+    ['text in a numeric column', `${HEADER}\nx,X,,123,A 1,,,no,no,,twelve\n`, ['line 2, unit_price: must be a number of at least 0']],
+    ['a negative price', `${HEADER}\nx,X,,123,A 1,,,no,no,,-1\n`, ['line 2, unit_price: must be a number of at least 0']],
+    ['a flag that is not one', `${HEADER}\nx,X,,123,A 1,,,cold,no,,1\n`, ['line 2, is_cold_chain: must be true or false (1/0, yes/no)']],
+    ['a line without barcodes', `${HEADER}\nx,X,,,A 1,,,no,no,,1\n`, ['line 2, barcodes: has no barcode (separate several with "|")']],
+    ['a row of the wrong width', `${HEADER}\nx,X,,123\n`, ['line 2: 4 fields, the header has 11']],
+    [
+      'a substitute that is no product, a product naming itself and one named twice',
+      `${HEADER},substitutes\nx,X,,1,A 1,,,no,no,,1,y;ghost\ny,Y,,2,A 1,,,no,no,,1,Y\nz,Z,,3,A 1,,,no,no,,1,x;X\n`,
+      [
+        'line 2, substitutes: ghost is not a known product',
+        'line 3, substitutes: y cannot substitute itself',
+        'line 4, substitutes: X is listed twice',
+      ],
+    ],
+    [
+      'duplicate SKUs (any letter case)',
+      `${HEADER}\nx,X,,1,A 1,,,no,no,,1\n\nX,Y,,2,A 1,,,no,no,,1\n`,
+      ['line 4, sku: X is already on line 2'],
+    ],
+    [
+      'one code on two products',
+      `${HEADER}\nx,X,,1|7,A 1,,,no,no,,1\ny,Y,,7,A 1,,,no,no,,1\n`,
+      ['line 3, barcodes: 7 is also on line 2 (x)'],
+    ],
+    ['a quote left open', `${HEADER}\nx,"X,,1,A 1,,,no,no,,1\n`, ['line 2: a quoted field is never closed']],
+    [
+      'several bad rows at once',
+      `${HEADER}\n,X,,1,A 1,,,no,no,,1\ny,,,2,,,,no,no,,1\n`,
+      ['line 2, sku: needs 1 to 64 letters, digits, ".", "_" or "-"', 'line 3, name: is empty', 'line 3, aisle: is empty'],
+    ],
+  ])('refuses %s, naming the line and field', (_name, text, problems) => {
+    expect(problemsOf(text)).toEqual(problems);
+  });
+});

@@ -1,0 +1,74 @@
+// What the hub's log may hold: never a credential in a header or a body, never
+// a token in a query string, and a client's own fault as one warning line
+// rather than an error with a stack trace.
+import type { FastifyServerOptions } from 'fastify';
+
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  '*.pin',
+  '*.password',
+  '*.token',
+  '*.secret',
+  '*.enrolment_code',
+  '*.webauthn_assertion',
+];
+
+// Query parameters whose values are secrets wherever they appear.
+const SECRET_PARAMETER = /token|auth|secret|password|pin|code|key|signature/i;
+
+/** The URL with the value of every secret-looking query parameter replaced. */
+export function redactedUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const query = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const name = equals < 0 ? pair : pair.slice(0, equals);
+      return equals >= 0 && SECRET_PARAMETER.test(decodeURIComponentSafe(name)) ? `${name}=[redacted]` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, mark)}?${query}`;
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+interface LoggedRequest {
+  method?: string;
+  url?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+}
+
+export function hubLoggerOptions(level: string, stream: { write(line: string): void }): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    stream,
+    serializers: {
+      req: (request: LoggedRequest) => ({
+        method: request.method,
+        url: redactedUrl(request.url ?? ''),
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+      // A fault is logged by its name, code and message; the stack only for the hub's own (5xx) faults.
+      err: (error: Error & { code?: string; statusCode?: number }) => ({
+        type: error.name,
+        code: error.code,
+        message: error.message,
+        statusCode: error.statusCode,
+        stack: error.statusCode !== undefined && error.statusCode < 500 ? '' : (error.stack ?? ''),
+      }),
+    },
+  };
+}

@@ -1,0 +1,123 @@
+// One picker per order. The first to claim an order holds it until the claim
+// lapses (no claim or heartbeat for the lapse period) or is released; anyone
+// else is refused. Claims are read and written in one immediate transaction, so
+// of two claims at the same moment exactly one wins, even across processes.
+import type { HubDb } from '../db';
+import type { ClaimedBy, ClaimGranted, ClaimRefused, ClaimReleased } from '../../src/zippa_commerce_core/models/wire/order_claim';
+import { PENDING_STATES } from './order_queries';
+import type { Session } from './sessions';
+
+export const DEFAULT_CLAIM_LAPSE_MINUTES = 10;
+
+interface ClaimRow {
+  staff_id: string;
+  staff_name: string;
+  claimed_at: number;
+  expires_at: number;
+}
+
+/** Hours and minutes on the hub's clock, as a shift lead reads them. */
+export function clockTime(ms: number): string {
+  const time = new Date(ms);
+  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+}
+
+export function claimedByJson(row: ClaimRow): ClaimedBy {
+  return {
+    staff_id: row.staff_id,
+    name: row.staff_name,
+    claimed_at: new Date(row.claimed_at).toISOString(),
+    expires_at: new Date(row.expires_at).toISOString(),
+  };
+}
+
+export function claimedRefusal(orderId: string, row: ClaimRow): ClaimRefused {
+  return {
+    status: 'error',
+    reason: 'claimed',
+    message: `Order ${orderId} is being picked by ${row.staff_name} since ${clockTime(row.claimed_at)}.`,
+    claimed_by: claimedByJson(row),
+  };
+}
+
+const sameHolder = (row: ClaimRow, staffId: string) => row.staff_id.toLowerCase() === staffId.toLowerCase();
+
+export class ClaimService {
+  constructor(
+    private readonly _db: HubDb,
+    private readonly _now: () => number,
+    private readonly _lapseMs: number,
+    private readonly _onChange: () => void,
+  ) {}
+
+  /** The live claim on an order, or undefined (none, or lapsed). */
+  liveClaim(orderId: string): ClaimRow | undefined {
+    return this._db.first<ClaimRow>(
+      'SELECT staff_id, staff_name, claimed_at, expires_at FROM order_claims WHERE order_id = ? AND expires_at > ?',
+      [orderId, this._now()],
+    );
+  }
+
+  private _nameOf(session: Session): string {
+    const row =
+      session.kind === 'kiosk'
+        ? this._db.first<{ name: string }>('SELECT name FROM kiosks WHERE kiosk_id = ?', [session.principalId])
+        : this._db.first<{ name: string }>('SELECT name FROM staff WHERE staff_id = ?', [session.principalId]);
+    return row?.name ?? session.principalId;
+  }
+
+  /** Claims the order for the session's picker, or extends that picker's own claim. */
+  claim(orderId: string, session: Session): ClaimGranted | ClaimRefused {
+    const name = this._nameOf(session);
+    const outcome = this._db.transaction((): ClaimGranted | ClaimRefused => {
+      const order = this._db.first<{ state: string }>('SELECT state FROM orders WHERE order_id = ?', [orderId]);
+      if (!order || !(PENDING_STATES as readonly string[]).includes(order.state)) {
+        return {
+          status: 'error',
+          reason: 'order_closed',
+          message: `Order ${orderId} is ${(order?.state ?? 'gone').replace(/_/g, ' ')} and can no longer be picked.`,
+        };
+      }
+      const now = this._now();
+      const held = this.liveClaim(orderId);
+      if (held && !sameHolder(held, session.principalId)) return claimedRefusal(orderId, held);
+      const row: ClaimRow = {
+        staff_id: held?.staff_id ?? session.principalId,
+        staff_name: held?.staff_name ?? name,
+        claimed_at: held?.claimed_at ?? now,
+        expires_at: now + this._lapseMs,
+      };
+      this._db.mutate(
+        `INSERT INTO order_claims (order_id, staff_id, staff_name, claimed_at, expires_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (order_id) DO UPDATE SET staff_id = excluded.staff_id, staff_name = excluded.staff_name,
+           claimed_at = excluded.claimed_at, expires_at = excluded.expires_at`,
+        [orderId, row.staff_id, row.staff_name, row.claimed_at, row.expires_at],
+      );
+      const claimedBy = claimedByJson(row);
+      return { status: 'success', order_id: orderId, claimed_by: claimedBy, expires_at: claimedBy.expires_at };
+    });
+    if (outcome.status === 'success') this._onChange();
+    return outcome;
+  }
+
+  /** Releases the session picker's own claim; a claim held by someone else is refused. */
+  release(orderId: string, session: Session): ClaimReleased | ClaimRefused {
+    const outcome = this._db.transaction((): (ClaimReleased | ClaimRefused) & { changed?: boolean } => {
+      const held = this.liveClaim(orderId);
+      if (held && !sameHolder(held, session.principalId)) return claimedRefusal(orderId, held);
+      const { changes } = this._db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+      return { status: 'success', order_id: orderId, claimed_by: null, changed: changes > 0 };
+    });
+    const { changed, ...answer } = outcome;
+    if (changed) this._onChange();
+    return answer;
+  }
+
+  /** A shift lead frees the order whoever holds it; gives the holder's name, or null when nobody did. */
+  forceRelease(orderId: string): string | null {
+    const held = this.liveClaim(orderId);
+    this._db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+    if (held) this._onChange();
+    return held?.staff_name ?? null;
+  }
+}

@@ -1,0 +1,61 @@
+// A picker who found none of an order's lines hands the order back: the claim
+// is released and what was short on each line, with its reason, is kept for the
+// shift lead (the shortages listing). The order stays in the queue for the lead
+// to restock or cancel; the same picker handing it back again replaces the record.
+import type { HubDb } from '../db';
+import type { HandBackAnswer, PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
+import type { ClaimRefused } from '../../src/zippa_commerce_core/models/wire/order_claim';
+import { claimedRefusal, type ClaimService } from './claims';
+import { checkPackLines } from './pack_lines';
+import { PENDING_STATES } from './order_queries';
+import type { Session } from './sessions';
+
+export interface HandBackOutcome {
+  statusCode: number;
+  body: HandBackAnswer | ClaimRefused | { status: 'error'; reason: string; message: string };
+  changed: boolean;
+}
+
+export function handBackOrder(
+  db: HubDb,
+  claims: ClaimService,
+  now: number,
+  orderId: string,
+  session: Session,
+  lines: readonly PackLine[],
+): HandBackOutcome {
+  return db.transaction((): HandBackOutcome => {
+    const order = db.first<{ state: string; hub_code: string }>('SELECT state, hub_code FROM orders WHERE order_id = ?', [orderId]);
+    if (!order || !(PENDING_STATES as readonly string[]).includes(order.state)) {
+      const state = (order?.state ?? 'gone').replace(/_/g, ' ');
+      return {
+        statusCode: 409,
+        changed: false,
+        body: { status: 'error', reason: 'order_closed', message: `Order ${orderId} is ${state} and can no longer be handed back.` },
+      };
+    }
+    const claim = claims.liveClaim(orderId);
+    if (claim && claim.staff_id.toLowerCase() !== session.principalId.toLowerCase()) {
+      return { statusCode: 409, changed: false, body: claimedRefusal(orderId, claim) };
+    }
+    const refusal = checkPackLines(db, orderId, lines, 'hand_back');
+    if (refusal) return { statusCode: 409, changed: false, body: { status: 'error', ...refusal } };
+    db.mutate(
+      `INSERT INTO order_hand_backs (order_id, staff_id, hub_code, handed_back_at, lines) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (order_id, staff_id) DO UPDATE SET handed_back_at = excluded.handed_back_at, lines = excluded.lines`,
+      [orderId, session.principalId, order.hub_code, now, JSON.stringify(lines)],
+    );
+    db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+    return {
+      statusCode: 200,
+      changed: true,
+      body: {
+        status: 'success',
+        message: `Order ${orderId} handed back: every line is short. The shift lead has the reasons.`,
+        order_id: orderId,
+        claimed_by: null,
+        handed_back_at: new Date(now).toISOString(),
+      },
+    };
+  });
+}

@@ -1,0 +1,136 @@
+// What became of each order line once packed or handed back, for the hub
+// manager's listings: picked, short and substituted units per line, and the
+// short lines gathered by product and bin for the shift lead.
+import type { HubDb } from '../db';
+import { isShortReason, type PackLine, type ShortReason } from '../../src/zippa_commerce_core/models/wire/pack_lines';
+
+export interface PickedLineListing {
+  line_no: number;
+  sku: string;
+  quantity: number;
+  picked_qty: number | null;
+  codes: string[];
+  /** Ordered units the customer did not get (neither the product nor a substitute). */
+  short_qty: number;
+  short_reason: ShortReason | null;
+  substitute_sku: string | null;
+  substitute_qty: number;
+  substitute_codes: string[];
+}
+
+interface PickedRow {
+  line_no: number;
+  product_id: string;
+  quantity: number;
+  picked_qty: number | null;
+  picked_codes: string | null;
+  short_reason: string | null;
+  substitute_sku: string | null;
+  substitute_qty: number | null;
+  substitute_codes: string | null;
+}
+
+const codes = (json: string | null) => (json ? (JSON.parse(json) as string[]) : []);
+
+export function pickedLines(db: HubDb, orderId: string): PickedLineListing[] {
+  return db
+    .all<PickedRow>(
+      `SELECT line_no, product_id, quantity, picked_qty, picked_codes, short_reason, substitute_sku, substitute_qty, substitute_codes
+       FROM order_lines WHERE order_id = ? ORDER BY line_no`,
+      [orderId],
+    )
+    .map((row) => ({
+      line_no: row.line_no,
+      sku: row.product_id,
+      quantity: row.quantity,
+      picked_qty: row.picked_qty,
+      codes: codes(row.picked_codes),
+      short_qty: row.picked_qty === null ? 0 : Math.max(0, row.quantity - row.picked_qty - (row.substitute_qty ?? 0)),
+      short_reason: isShortReason(row.short_reason) ? row.short_reason : null,
+      substitute_sku: row.substitute_sku,
+      substitute_qty: row.substitute_qty ?? 0,
+      substitute_codes: codes(row.substitute_codes),
+    }));
+}
+
+/** One line whose product was not found in full, packed or handed back. */
+export interface ShortLine {
+  order_id: string;
+  hub_id: string;
+  line_no: number;
+  sku: string;
+  /** Ordered units of the product not found on the shelf. */
+  missing_qty: number;
+  substituted_qty: number;
+  reason: ShortReason;
+  outcome: 'packed' | 'handed_back';
+  staff_id: string;
+  at: number;
+}
+
+export function shortLines(db: HubDb): ShortLine[] {
+  const packed = db.all<{
+    order_id: string;
+    hub_code: string;
+    line_no: number;
+    product_id: string;
+    quantity: number;
+    picked_qty: number;
+    substitute_qty: number | null;
+    short_reason: string;
+    staff_id: string;
+    packed_at: number;
+  }>(
+    `SELECT l.order_id, d.hub_code, l.line_no, l.product_id, l.quantity, l.picked_qty, l.substitute_qty, l.short_reason,
+       d.staff_id, d.packed_at
+     FROM order_lines l JOIN dispatches d ON d.order_id = l.order_id
+     WHERE l.short_reason IS NOT NULL AND l.picked_qty < l.quantity`,
+  );
+  const fromPacks = packed.flatMap((row): ShortLine[] =>
+    isShortReason(row.short_reason)
+      ? [
+          {
+            order_id: row.order_id,
+            hub_id: row.hub_code,
+            line_no: row.line_no,
+            sku: row.product_id,
+            missing_qty: row.quantity - row.picked_qty,
+            substituted_qty: row.substitute_qty ?? 0,
+            reason: row.short_reason,
+            outcome: 'packed',
+            staff_id: row.staff_id,
+            at: row.packed_at,
+          },
+        ]
+      : [],
+  );
+  const handBacks = db.all<{ order_id: string; hub_code: string; staff_id: string; handed_back_at: number; lines: string }>(
+    'SELECT order_id, hub_code, staff_id, handed_back_at, lines FROM order_hand_backs',
+  );
+  const fromHandBacks = handBacks.flatMap((row) => {
+    const quantities = new Map(
+      db
+        .all<{ line_no: number; quantity: number }>('SELECT line_no, quantity FROM order_lines WHERE order_id = ?', [row.order_id])
+        .map((line) => [line.line_no, line.quantity]),
+    );
+    return (JSON.parse(row.lines) as PackLine[]).flatMap((line): ShortLine[] => {
+      const quantity = quantities.get(line.line_no) ?? line.picked_qty;
+      if (!isShortReason(line.short_reason) || line.picked_qty >= quantity) return [];
+      return [
+        {
+          order_id: row.order_id,
+          hub_id: row.hub_code,
+          line_no: line.line_no,
+          sku: line.sku,
+          missing_qty: quantity - line.picked_qty,
+          substituted_qty: line.substitute_qty ?? 0,
+          reason: line.short_reason,
+          outcome: 'handed_back',
+          staff_id: row.staff_id,
+          at: row.handed_back_at,
+        },
+      ];
+    });
+  });
+  return [...fromPacks, ...fromHandBacks];
+}

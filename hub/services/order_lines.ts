@@ -1,0 +1,102 @@
+// An order's lines as the picker walks them: each with every code that proves
+// a unit and its shelf position from the products table, sorted by the hub's
+// aisle sequence (chilled last), with the substitutes the store allows for each
+// product and their codes. The order detail and the queue's zone and
+// item count read the same lines, so the queue card and the picking screen agree.
+import type { HubDb } from '../db';
+import type { OrderDetailLine, SubstituteOption } from '../../src/zippa_commerce_core/models/wire/order_detail';
+import { aisleSequenceOf, sortIntoPickPath, type AisleSequence } from '../../src/zippa_commerce_core/models/pick_path';
+
+interface LineRow {
+  order_id: string;
+  line_no: number;
+  sku: string;
+  product_name: string;
+  variant_title: string;
+  quantity: number;
+  barcode: string;
+  barcodes: string;
+  aisle: string;
+  shelf: string;
+  bin: string;
+  is_cold_chain: number;
+  is_fragile: number;
+  instruction: string;
+}
+
+// The line keeps what was ordered (name, quantity, cold chain); where to find it
+// and which codes prove it come from the product as it is stocked now.
+const LINES_SELECT = `
+  SELECT l.order_id, l.line_no, l.product_id AS sku, l.product_name, l.variant_title, l.quantity, l.barcode,
+    COALESCE((SELECT json_group_array(barcode) FROM
+      (SELECT barcode FROM product_barcodes b WHERE b.sku = l.product_id ORDER BY position)), '[]') AS barcodes,
+    COALESCE(p.aisle, l.aisle) AS aisle, COALESCE(p.shelf, '') AS shelf, COALESCE(p.bin, '') AS bin,
+    l.is_cold_chain, l.is_fragile, COALESCE(p.instruction, '') AS instruction
+  FROM order_lines l LEFT JOIN products p ON p.sku = l.product_id`;
+
+/** The allowed substitutes of each product (lower-case SKU), in order of preference, with their codes. */
+function substitutesBySku(db: HubDb, skus: readonly string[]): Map<string, SubstituteOption[]> {
+  const rows = db.all<{ sku: string; substitute_sku: string; name: string; pack_size: string; barcodes: string }>(
+    `SELECT s.sku, p.sku AS substitute_sku, p.name, p.pack_size,
+       COALESCE((SELECT json_group_array(barcode) FROM
+         (SELECT barcode FROM product_barcodes b WHERE b.sku = p.sku ORDER BY position)), '[]') AS barcodes
+     FROM product_substitutes s JOIN products p ON p.sku = s.substitute_sku
+     WHERE s.sku IN (SELECT value FROM json_each(?)) ORDER BY s.sku, s.position`,
+    [JSON.stringify([...new Set(skus)])],
+  );
+  const bySku = new Map<string, SubstituteOption[]>();
+  for (const row of rows) {
+    const options = bySku.get(row.sku.toLowerCase()) ?? [];
+    options.push({
+      sku: row.substitute_sku,
+      product_name: row.name,
+      pack_size: row.pack_size,
+      barcodes: JSON.parse(row.barcodes) as string[],
+    });
+    bySku.set(row.sku.toLowerCase(), options);
+  }
+  return bySku;
+}
+
+function walkedLine(row: LineRow, substitutes: SubstituteOption[]): OrderDetailLine {
+  const stocked = JSON.parse(row.barcodes) as string[];
+  return {
+    line_no: row.line_no,
+    sku: row.sku,
+    product_name: row.product_name,
+    variant_title: row.variant_title,
+    quantity: row.quantity,
+    barcodes: [...new Set([row.barcode, ...stocked].filter((code) => code.trim() !== ''))],
+    aisle: row.aisle,
+    shelf: row.shelf,
+    bin: row.bin,
+    is_cold_chain: row.is_cold_chain === 1,
+    is_fragile: row.is_fragile === 1,
+    instruction: row.instruction,
+    substitutes,
+  };
+}
+
+export function aisleSequence(db: HubDb, hubCode: string): AisleSequence {
+  const aisles = db.all<{ aisle: string }>('SELECT aisle FROM pick_path_aisles WHERE hub_code = ? ORDER BY position', [hubCode]);
+  return aisleSequenceOf(aisles.map((row) => row.aisle));
+}
+
+/** The lines of the given orders of one hub, each order's in walking order. */
+export function walkedLinesByOrder(db: HubDb, hubCode: string, orderIds: readonly string[]): Map<string, OrderDetailLine[]> {
+  const byOrder = new Map<string, OrderDetailLine[]>();
+  if (orderIds.length === 0) return byOrder;
+  const rows = db.all<LineRow>(`${LINES_SELECT} WHERE l.order_id IN (SELECT value FROM json_each(?))`, [JSON.stringify(orderIds)]);
+  const substitutes = substitutesBySku(
+    db,
+    rows.map((row) => row.sku),
+  );
+  for (const row of rows) {
+    const lines = byOrder.get(row.order_id) ?? [];
+    lines.push(walkedLine(row, substitutes.get(row.sku.toLowerCase()) ?? []));
+    byOrder.set(row.order_id, lines);
+  }
+  const sequence = aisleSequence(db, hubCode);
+  for (const [orderId, lines] of byOrder) byOrder.set(orderId, sortIntoPickPath(lines, sequence));
+  return byOrder;
+}

@@ -1,0 +1,130 @@
+// What a pack says was picked on each line. Every order line must be listed;
+// a line with fewer units of its own product than ordered must say why (a
+// short reason), and may be filled up with an allowed substitute. A pack
+// without lines (an older app) means the whole order was picked.
+import type { HubDb } from '../db';
+import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
+
+export type LineRefusalReason = 'lines_mismatch' | 'substitute_not_allowed' | 'all_lines_short' | 'not_all_short';
+
+export interface LineRefusal {
+  reason: LineRefusalReason;
+  message: string;
+}
+
+/** A pack seals the order (some line must be filled); a hand-back returns it (every line short). */
+export type LinesPurpose = 'pack' | 'hand_back';
+
+interface OrderedLine {
+  line_no: number;
+  product_id: string;
+  quantity: number;
+}
+
+function orderedLines(db: HubDb, orderId: string): OrderedLine[] {
+  return db.all<OrderedLine>('SELECT line_no, product_id, quantity FROM order_lines WHERE order_id = ? ORDER BY line_no', [orderId]);
+}
+
+const mismatch = (message: string): LineRefusal => ({ reason: 'lines_mismatch', message });
+
+/** Units the customer gets for the line: its own product plus any substitute. */
+const unitsFilled = (line: PackLine) => line.picked_qty + (line.substitute_qty ?? 0);
+
+export function allowedSubstitutes(db: HubDb, sku: string): Array<{ sku: string; name: string }> {
+  return db.all<{ sku: string; name: string }>(
+    `SELECT p.sku, p.name FROM product_substitutes s JOIN products p ON p.sku = s.substitute_sku
+     WHERE s.sku = ? ORDER BY s.position`,
+    [sku],
+  );
+}
+
+function checkLine(db: HubDb, orderId: string, ordered: OrderedLine, line: PackLine): LineRefusal | null {
+  const name = `Line ${ordered.line_no} (${ordered.product_id}) of order ${orderId}`;
+  const substituteQty = line.substitute_qty ?? 0;
+  const substituteSku = line.substitute_sku?.trim() || null;
+  if (unitsFilled(line) > ordered.quantity) {
+    const said =
+      substituteQty > 0 ? `${line.picked_qty} picked and ${substituteQty} of ${substituteSku ?? 'a substitute'}` : line.picked_qty;
+    return mismatch(`${name} needs ${ordered.quantity}; the pack says ${said}.`);
+  }
+  if (substituteQty > 0 && substituteSku === null)
+    return mismatch(`${name} gives ${substituteQty} substitute units but no substitute_sku.`);
+  if (substituteSku !== null) {
+    if (substituteQty === 0) return mismatch(`${name} names the substitute ${substituteSku} but no units of it (substitute_qty).`);
+    const allowed = allowedSubstitutes(db, ordered.product_id);
+    if (!allowed.some((option) => option.sku.toLowerCase() === substituteSku.toLowerCase())) {
+      return {
+        reason: 'substitute_not_allowed',
+        message:
+          allowed.length === 0
+            ? `${name}: ${ordered.product_id} has no allowed substitutes, so ${substituteSku} cannot replace it.`
+            : `${name}: ${substituteSku} is not an allowed substitute; allowed: ${allowed.map((option) => `${option.name} (${option.sku})`).join(', ')}.`,
+      };
+    }
+  }
+  const missingOwn = ordered.quantity - line.picked_qty;
+  if (missingOwn > 0 && !line.short_reason) {
+    return mismatch(`${name} needs ${ordered.quantity}; the pack says ${line.picked_qty} and gives no short reason.`);
+  }
+  if (missingOwn === 0 && line.short_reason) return mismatch(`${name} is picked in full but gives the short reason ${line.short_reason}.`);
+  return null;
+}
+
+/** Why the pack's (or hand-back's) lines do not fit the order, or null when they do. */
+export function checkPackLines(db: HubDb, orderId: string, lines: readonly PackLine[], purpose: LinesPurpose = 'pack'): LineRefusal | null {
+  const ordered = orderedLines(db, orderId);
+  const seen = new Set<number>();
+  const filled: OrderedLine[] = [];
+  for (const line of lines) {
+    const match = ordered.find((entry) => entry.line_no === line.line_no);
+    if (!match) return mismatch(`Order ${orderId} has no line ${line.line_no}.`);
+    if (seen.has(line.line_no)) return mismatch(`Line ${line.line_no} of order ${orderId} is listed twice.`);
+    seen.add(line.line_no);
+    if (line.sku.trim().toLowerCase() !== match.product_id.toLowerCase()) {
+      return mismatch(`Line ${line.line_no} of order ${orderId} is ${match.product_id}, not ${line.sku}.`);
+    }
+    const refusal = checkLine(db, orderId, match, line);
+    if (refusal) return refusal;
+    if (unitsFilled(line) === match.quantity) filled.push(match);
+  }
+  const missing = ordered.find((entry) => !seen.has(entry.line_no));
+  if (missing) return mismatch(`Line ${missing.line_no} (${missing.product_id}) of order ${orderId} is missing from the pack.`);
+  // A line is short while it is not filled in full, even with some units found.
+  if (purpose === 'pack' && filled.length === 0) {
+    return { reason: 'all_lines_short', message: `Every line of order ${orderId} is short; it cannot be sealed. Hand it back instead.` };
+  }
+  const first = filled[0];
+  if (purpose === 'hand_back' && first) {
+    return {
+      reason: 'not_all_short',
+      message: `Line ${first.line_no} (${first.product_id}) of order ${orderId} is picked in full; seal the order as partial instead of handing it back.`,
+    };
+  }
+  return null;
+}
+
+/** Stores what was picked, short and substituted on every line; run inside the pack's transaction. */
+export function recordPickedLines(db: HubDb, orderId: string, lines: readonly PackLine[] | undefined): void {
+  for (const entry of orderedLines(db, orderId)) {
+    const picked = lines?.find((line) => line.line_no === entry.line_no);
+    const substituteSku = picked?.substitute_sku?.trim() || null;
+    const spelled =
+      substituteSku === null
+        ? undefined
+        : allowedSubstitutes(db, entry.product_id).find((option) => option.sku.toLowerCase() === substituteSku.toLowerCase());
+    db.mutate(
+      `UPDATE order_lines SET picked_qty = ?, picked_codes = ?, short_reason = ?, substitute_sku = ?, substitute_qty = ?, substitute_codes = ?
+       WHERE order_id = ? AND line_no = ?`,
+      [
+        picked?.picked_qty ?? entry.quantity,
+        JSON.stringify(picked?.codes ?? []),
+        picked?.short_reason ?? null,
+        spelled?.sku ?? null,
+        spelled ? (picked?.substitute_qty ?? 0) : null,
+        spelled ? JSON.stringify(picked?.substitute_codes ?? []) : null,
+        orderId,
+        entry.line_no,
+      ],
+    );
+  }
+}

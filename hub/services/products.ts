@@ -1,0 +1,141 @@
+// The hub's products table: what order lines are picked from. Read by SKU for
+// new orders and the order detail, written by the seed and the CSV import.
+import type { HubDb } from '../db';
+import { HUB_PRODUCTS, isFragileProduct, type HubProduct } from '../catalogue';
+
+export interface StoredProduct {
+  sku: string;
+  name: string;
+  packSize: string;
+  aisle: string;
+  shelf: string;
+  bin: string;
+  isColdChain: boolean;
+  isFragile: boolean;
+  instruction: string;
+  unitPrice: number;
+  /** The unit code first, then case or outer-pack codes. */
+  barcodes: string[];
+  /** SKUs a picker may put in when this product is short, in order of preference. */
+  substitutes: string[];
+}
+
+interface ProductRow {
+  sku: string;
+  name: string;
+  pack_size: string;
+  aisle: string;
+  shelf: string;
+  bin: string;
+  is_cold_chain: number;
+  is_fragile: number;
+  instruction: string;
+  unit_price: number;
+  barcodes: string;
+  substitutes: string;
+}
+
+const SELECT_PRODUCTS = `
+  SELECT p.*, (SELECT json_group_array(barcode) FROM
+     (SELECT barcode FROM product_barcodes b WHERE b.sku = p.sku ORDER BY position)) AS barcodes,
+    (SELECT json_group_array(substitute_sku) FROM
+     (SELECT substitute_sku FROM product_substitutes s WHERE s.sku = p.sku ORDER BY position)) AS substitutes
+  FROM products p`;
+
+function fromRow(row: ProductRow): StoredProduct {
+  return {
+    sku: row.sku,
+    name: row.name,
+    packSize: row.pack_size,
+    aisle: row.aisle,
+    shelf: row.shelf,
+    bin: row.bin,
+    isColdChain: row.is_cold_chain === 1,
+    isFragile: row.is_fragile === 1,
+    instruction: row.instruction,
+    unitPrice: row.unit_price,
+    barcodes: JSON.parse(row.barcodes) as string[],
+    substitutes: JSON.parse(row.substitutes) as string[],
+  };
+}
+
+export function catalogueProduct(product: HubProduct): StoredProduct {
+  return {
+    sku: product.sku,
+    name: product.name,
+    packSize: product.packSize,
+    aisle: product.aisle,
+    shelf: product.shelf,
+    bin: product.bin,
+    isColdChain: product.isColdChain,
+    isFragile: isFragileProduct(product),
+    instruction: product.instruction,
+    unitPrice: product.unitPrice,
+    barcodes: [product.barcode, ...product.caseBarcodes],
+    substitutes: [...(product.substitutes ?? [])],
+  };
+}
+
+export function listProducts(db: HubDb): StoredProduct[] {
+  return db.all<ProductRow>(`${SELECT_PRODUCTS} ORDER BY p.sku`).map(fromRow);
+}
+
+/** A product by SKU (any letter case) or by one of its barcodes. */
+export function findProduct(db: HubDb, skuOrBarcode: string): StoredProduct | undefined {
+  const wanted = skuOrBarcode.trim();
+  const row = db.first<ProductRow>(`${SELECT_PRODUCTS} WHERE p.sku = ? OR p.sku = (SELECT sku FROM product_barcodes WHERE barcode = ?)`, [
+    wanted,
+    wanted,
+  ]);
+  return row ? fromRow(row) : undefined;
+}
+
+/** Inserts or replaces one product and its barcodes; run inside the caller's transaction. */
+export function upsertProduct(db: HubDb, product: StoredProduct, now: number): void {
+  db.mutate(
+    `INSERT INTO products (sku, name, pack_size, aisle, shelf, bin, is_cold_chain, is_fragile, instruction, unit_price, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (sku) DO UPDATE SET name = excluded.name, pack_size = excluded.pack_size, aisle = excluded.aisle,
+       shelf = excluded.shelf, bin = excluded.bin, is_cold_chain = excluded.is_cold_chain, is_fragile = excluded.is_fragile,
+       instruction = excluded.instruction, unit_price = excluded.unit_price, updated_at = excluded.updated_at`,
+    [
+      product.sku,
+      product.name,
+      product.packSize,
+      product.aisle,
+      product.shelf,
+      product.bin,
+      product.isColdChain ? 1 : 0,
+      product.isFragile ? 1 : 0,
+      product.instruction,
+      product.unitPrice,
+      now,
+    ],
+  );
+  db.mutate('DELETE FROM product_barcodes WHERE sku = ?', [product.sku]);
+  product.barcodes.forEach((barcode, position) => {
+    db.mutate('INSERT INTO product_barcodes (sku, position, barcode) VALUES (?, ?, ?)', [product.sku, position, barcode]);
+  });
+}
+
+/**
+ * Replaces a product's allowed substitutes; run inside the caller's transaction
+ * once every named product exists (the table refers to them).
+ */
+export function setSubstitutes(db: HubDb, sku: string, substitutes: readonly string[]): void {
+  db.mutate('DELETE FROM product_substitutes WHERE sku = ?', [sku]);
+  substitutes.forEach((substitute, position) => {
+    db.mutate('INSERT INTO product_substitutes (sku, position, substitute_sku) VALUES (?, ?, ?)', [sku, position, substitute]);
+  });
+}
+
+/** Fills an empty products table from the built-in catalogue (a new hub, or one from before products were stored). */
+export function seedProductsWhenEmpty(db: HubDb, now: number): boolean {
+  return db.transaction(() => {
+    if (db.first('SELECT 1 FROM products LIMIT 1')) return false;
+    const products = HUB_PRODUCTS.map(catalogueProduct);
+    for (const product of products) upsertProduct(db, product, now);
+    for (const product of products) setSubstitutes(db, product.sku, product.substitutes);
+    return true;
+  });
+}

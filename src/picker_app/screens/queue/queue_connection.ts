@@ -1,0 +1,33 @@
+// What the queue's connection indicator says: live while the order stream is
+// open, polling while the hub answers requests without a stream, and offline
+// since the first request that got no answer; with the time of the last
+// answer from the hub, so a picker can tell a fresh queue from a stale one.
+export type QueueConnectionState = 'live' | 'polling' | 'offline';
+
+export interface QueueConnectionFacts {
+  streamOpen: boolean;
+  /** Epoch milliseconds; null when the hub has not answered in this session of the app. */
+  lastAnswerAt: number | null;
+  /** Epoch milliseconds of the first unanswered request since the last answer, or null. */
+  unreachableSince: number | null;
+}
+
+export interface QueueConnectionStatus {
+  state: QueueConnectionState;
+  label: string;
+  lastUpdate: string;
+}
+
+/** HH:MM in the device's local time. */
+export function clockTime(epochMs: number): string {
+  const at = new Date(epochMs);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+export function queueConnectionStatus(facts: QueueConnectionFacts): QueueConnectionStatus {
+  const lastUpdate = facts.lastAnswerAt === null ? 'No update from the hub yet' : `Updated ${clockTime(facts.lastAnswerAt)}`;
+  if (facts.streamOpen) return { state: 'live', label: 'Live', lastUpdate };
+  if (facts.unreachableSince !== null) return { state: 'offline', label: `Offline since ${clockTime(facts.unreachableSince)}`, lastUpdate };
+  if (facts.lastAnswerAt === null) return { state: 'offline', label: 'Connecting…', lastUpdate };
+  return { state: 'polling', label: 'Polling', lastUpdate };
+}

@@ -1,0 +1,107 @@
+// One order as the picking screen needs it: its lines with every barcode that
+// proves a unit, the shelf position and the handling flags, the substitutes
+// the store allows for each (with their codes, so a substitute can be checked
+// offline), plus its claim.
+// Answer of GET /api/v1/picker/orders/{id}; the app reads it once here.
+import { asJsonObject, isJsonObject, readBool, readInteger, readList, readText, type JsonObject } from '../json';
+import { claimedByFromJson, type ClaimedBy } from './order_claim';
+
+/** A product the store allows in place of a line's product when it is short. */
+export interface SubstituteOption {
+  sku: string;
+  product_name: string;
+  pack_size: string;
+  barcodes: string[];
+}
+
+export interface OrderDetailLine {
+  line_no: number;
+  sku: string;
+  product_name: string;
+  variant_title: string;
+  quantity: number;
+  barcodes: string[];
+  aisle: string;
+  shelf: string;
+  bin: string;
+  is_cold_chain: boolean;
+  is_fragile: boolean;
+  instruction: string;
+  /** In order of preference; empty when the product has none (or the hub predates substitutes). */
+  substitutes: SubstituteOption[];
+}
+
+export interface OrderDetail {
+  status: 'success';
+  order_id: string;
+  hub_id: string;
+  state: string;
+  pick_deadline: string;
+  claimed_by: ClaimedBy | null;
+  /** In walking order. */
+  lines: OrderDetailLine[];
+}
+
+function requiredText(json: JsonObject, key: string, what: string): string {
+  const value = readText(json, key);
+  if (value === null) throw new TypeError(`${what} lacks "${key}"`);
+  return value;
+}
+
+function codesOf(json: JsonObject): string[] {
+  return (readList(json, 'barcodes') ?? []).filter((code): code is string => typeof code === 'string' && code.trim() !== '');
+}
+
+/** Substitutes without a SKU or a code cannot prove anything and are left out. */
+function substitutesFromJson(json: JsonObject): SubstituteOption[] {
+  return (readList(json, 'substitutes') ?? []).flatMap((value): SubstituteOption[] => {
+    if (!isJsonObject(value)) return [];
+    const sku = readText(value, 'sku');
+    const barcodes = codesOf(value);
+    if (sku === null || barcodes.length === 0) return [];
+    return [{ sku, product_name: readText(value, 'product_name') ?? sku, pack_size: readText(value, 'pack_size') ?? '', barcodes }];
+  });
+}
+
+function lineFromJson(value: unknown, index: number): OrderDetailLine {
+  const what = `line ${index + 1}`;
+  const json = asJsonObject(value, what);
+  const lineNo = readInteger(json, 'line_no');
+  const quantity = readInteger(json, 'quantity');
+  if (lineNo === null) throw new TypeError(`${what} lacks "line_no"`);
+  if (quantity === null || quantity < 1) throw new TypeError(`${what} needs a quantity of at least 1`);
+  const barcodes = codesOf(json);
+  if (barcodes.length === 0) throw new TypeError(`${what} has no barcode`);
+  return {
+    line_no: lineNo,
+    sku: requiredText(json, 'sku', what),
+    product_name: requiredText(json, 'product_name', what),
+    variant_title: readText(json, 'variant_title') ?? '',
+    quantity,
+    barcodes,
+    aisle: readText(json, 'aisle') ?? '',
+    shelf: readText(json, 'shelf') ?? '',
+    bin: readText(json, 'bin') ?? '',
+    is_cold_chain: readBool(json, 'is_cold_chain') ?? false,
+    is_fragile: readBool(json, 'is_fragile') ?? false,
+    instruction: readText(json, 'instruction') ?? '',
+    substitutes: substitutesFromJson(json),
+  };
+}
+
+/** The detail an answer (or the device's cached copy) holds; throws a TypeError for a broken one. */
+export function orderDetailFromJson(value: unknown): OrderDetail {
+  if (!isJsonObject(value)) throw new TypeError('order detail must be an object');
+  if (value['status'] !== 'success') throw new TypeError('order detail is not a success answer');
+  const lines = (readList(value, 'lines') ?? []).map(lineFromJson);
+  if (lines.length === 0) throw new TypeError('order detail has no lines');
+  return {
+    status: 'success',
+    order_id: requiredText(value, 'order_id', 'order detail'),
+    hub_id: readText(value, 'hub_id') ?? '',
+    state: readText(value, 'state') ?? '',
+    pick_deadline: readText(value, 'pick_deadline') ?? '',
+    claimed_by: claimedByFromJson(value['claimed_by']),
+    lines,
+  };
+}

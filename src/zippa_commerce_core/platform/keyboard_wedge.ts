@@ -1,0 +1,73 @@
+// Hardware trigger scanners that type: a "keyboard wedge" (Zebra DataWedge's
+// keystroke output, Honeywell's) sends each code as a burst of key events
+// ending with Enter or Tab. This adapter turns those bursts into reads and
+// hands each to the screen on top, or to the focused field that takes scans.
+// The browser implementation is keyboard_wedge_browser.ts; tests use
+// FakeKeyboardWedge from keyboard_wedge_fake.ts.
+import { createBrowserKeyboardWedge } from './keyboard_wedge_browser';
+
+export type WedgeSuffixKey = 'Enter' | 'Tab';
+/** How a burst ended: its suffix key, or a pause after the last character. */
+export type WedgeSuffix = WedgeSuffixKey | 'pause';
+
+export interface WedgeRead {
+  /** The code, with the group separator (FNC1) as GS (U+001D). */
+  readonly code: string;
+  readonly suffix: WedgeSuffix;
+  /** Average milliseconds between the burst's characters. */
+  readonly msPerKey: number;
+}
+
+export interface WedgeSettings {
+  /** Keys that end a burst. */
+  readonly suffixKeys: readonly WedgeSuffixKey[];
+  /** A burst without a suffix ends after this many quiet milliseconds. */
+  readonly pauseMs: number;
+  /** Shorter bursts are someone typing. */
+  readonly minLength: number;
+  /** A burst slower than this on average is someone typing. */
+  readonly maxMsPerKey: number;
+  /** What the scanner sends for FNC1 besides Ctrl+]: a key name ("F8") or a text ("~1"); null for none. */
+  readonly fnc1: string | null;
+}
+
+export const DEFAULT_WEDGE_SETTINGS: WedgeSettings = {
+  suffixKeys: ['Enter', 'Tab'],
+  pauseMs: 100,
+  minLength: 3,
+  maxMsPerKey: 40,
+  fnc1: null,
+};
+
+export type WedgeReadListener = (read: WedgeRead) => void;
+
+export interface KeyboardWedge {
+  /** The newest listener (the screen or sheet on top) gets every read not taken by a field. */
+  listen(listener: WedgeReadListener): () => void;
+  /** A field inside `field` takes a burst as one whole code instead of its keystrokes. */
+  acceptScansIn(field: HTMLElement, listener: WedgeReadListener): () => void;
+  /** Told when a scanner seems to send only Enter (its characters do not arrive as key events). */
+  onEnterOnlyScanner(listener: () => void): () => void;
+  /** The last read, whoever took it. */
+  readonly lastRead: WedgeRead | null;
+  /** Touch devices keep a hidden field focused so the soft keyboard stays shut. */
+  readonly holdsFocusForScans: boolean;
+  readonly settings: WedgeSettings;
+  configure(settings: Partial<WedgeSettings>): void;
+}
+
+/** The picker's advice when only Enter arrives. */
+export const ENTER_ONLY_SCANNER_HINT = "Turn on 'Send Characters as Events' in the scanner's keystroke output";
+
+let current: KeyboardWedge | null = null;
+
+/** The app's wedge: the browser's (attached to the page when first asked for) unless a test installed a fake. */
+export function keyboardWedge(): KeyboardWedge {
+  current ??= createBrowserKeyboardWedge(DEFAULT_WEDGE_SETTINGS);
+  return current;
+}
+
+/** Tests install a fake here; null forgets the installed one. */
+export function setKeyboardWedge(next: KeyboardWedge | null): void {
+  current = next;
+}

@@ -9,7 +9,7 @@ import { ZippaTheme } from '../../zippa_commerce_core/theme/app_theme';
 import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
 import { SnackbarHost } from '../../zippa_commerce_core/widgets/snackbar_host';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
-import { pickerLoginRoute } from '../screens/routes';
+import { pickerLoginRoute } from '../screens/login_route';
 import { PickerAuthGate } from './picker_auth_gate';
 
 export const APP_TITLE = 'Dark Store Picker App';

@@ -1,9 +1,8 @@
-// Route factories for every screen. The sign-in screen ships with the main
-// bundle (a signed-out start reaches it within seconds, and on a slow link a
-// separate file costs a round trip); the screens after it are separate chunks,
-// fetched once the first screen is up or when first opened.
+// Route factories for the screens after sign-in: separate chunks, fetched
+// once the first screen is up or when first opened. The sign-in screen's route
+// is in login_route.tsx (it ships with the main bundle, and its sign-in flows
+// navigate through this module, so this module must not import it).
 import { lazy, Suspense, type ReactNode } from 'react';
-import PickerLoginScreen from './login/picker_login_screen';
 import type { RouteSpec } from '../../zippa_commerce_core/platform/navigator';
 import { WaitingPage } from '../main/waiting_page';
 import { LoadFailureBoundary } from '../../zippa_commerce_core/widgets/load_failure_boundary';
@@ -36,10 +35,6 @@ export function loaded(screen: ReactNode): ReactNode {
       <Suspense fallback={<WaitingPage />}>{screen}</Suspense>
     </LoadFailureBoundary>
   );
-}
-
-export function pickerLoginRoute(options: RouteOptions = {}): RouteSpec {
-  return { name: 'PickerLoginScreen', ...options, build: () => loaded(<PickerLoginScreen />) };
 }
 
 export function pickerQueueRoute(options: RouteOptions = {}): RouteSpec {

@@ -28,7 +28,8 @@ import { mergeQueueSources, sameEntries } from './picker_queue_merge';
 import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_dialog';
 import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
-import { aislePickingRoute, pickerLoginRoute } from '../routes';
+import { pickerLoginRoute } from '../login_route';
+import { aislePickingRoute } from '../routes';
 
 const LOG_NAME = 'PickerQueue';
 const HUB_ID = 'HUB-04';

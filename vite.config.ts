@@ -52,6 +52,8 @@ export default defineConfig({
     // Runs after the other plugins, so the service worker gets its copies too.
     precompressAssets(),
   ],
+  // The barcode decoder's worker is a module worker (new Worker(..., { type: 'module' })).
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,

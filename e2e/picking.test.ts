@@ -41,7 +41,7 @@ async function openOrder({ page, hub }: AppFixture): Promise<{ picking: PickingP
  */
 function controlsUnder48px(root: Locator): Promise<string[]> {
   return root.evaluate((element) =>
-    [...element.querySelectorAll('button, input')]
+    [...element.querySelectorAll('button, input:not([aria-hidden="true"])')]
       .filter((control) => control.getAttribute('data-testid') !== 'scanner-error-close')
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
       // Whole pixels: a page still sliding in reports 47.99999 for 48.

@@ -46,7 +46,7 @@ function textLines(locator: Locator): Promise<number> {
 /** Controls under `root` smaller than a gloved thumb (48 px each way), as "name: WxH". */
 function controlsUnder48px(root: Locator): Promise<string[]> {
   return root.evaluate((element) =>
-    [...element.querySelectorAll('button, input, [role="button"]')]
+    [...element.querySelectorAll('button, input:not([aria-hidden="true"]), [role="button"]')]
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
       // Whole pixels: a box still settling reports 47.99999.
       .filter(({ box }) => Math.round(box.height) < 48 || Math.round(box.width) < 48)

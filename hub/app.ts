@@ -11,6 +11,7 @@ import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './se
 import { AuthService } from './services/auth_service';
 import { OrderChangeFeed } from './services/change_feed';
 import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from './services/claims';
+import { DEFAULT_STORE_SCAN_RULES, type StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
 import { SessionService } from './services/sessions';
@@ -55,6 +56,8 @@ export interface HubAppOptions {
   guards?: Partial<GuardSettings>;
   /** A claim lapses after this long without a claim or heartbeat from its picker. */
   claimLapseMinutes?: number;
+  /** How this hub's weighed codes read; sent with the store configuration. */
+  scanRules?: StoreScanRules;
 }
 
 export interface HubApp {
@@ -129,6 +132,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       webauthnRpId: options.webauthnRpId ?? '',
       webauthnOrigins: options.webauthnOrigins ?? [],
       port: () => listeningPort,
+      scanRules: options.scanRules ?? DEFAULT_STORE_SCAN_RULES,
     },
   };
   changes.onChange(() => context.stream.publish());

@@ -1,4 +1,5 @@
 // Everything a route needs, built once per hub app.
+import type { StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import type { HubDb } from './db';
 import type { HubDirectory } from './hubs';
 import type { AuthService } from './services/auth_service';
@@ -28,5 +29,7 @@ export interface HubContext {
     webauthnOrigins: string[];
     /** The port the hub listens on, known once it listens. */
     port: () => number;
+    /** The layout of this hub's weighed codes and its weight tolerance. */
+    scanRules: StoreScanRules;
   };
 }

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     logLevel: settings.logLevel,
     sessionHours: settings.sessionHours,
     claimLapseMinutes: settings.claimLapseMinutes,
+    scanRules: settings.scanRules,
     webauthnRpId: settings.webauthnRpId,
     webauthnOrigins: settings.webauthnOrigins,
     seedAccounts: settings.seedAccounts,

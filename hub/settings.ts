@@ -1,6 +1,11 @@
 // Hub settings from command-line flags, then environment variables, then defaults.
 import { parseArgs } from 'node:util';
 import { DEFAULT_SEED_ACCOUNTS, type SeedAccounts } from './seed';
+import {
+  DEFAULT_STORE_SCAN_RULES,
+  storeScanRulesProblem,
+  type StoreScanRules,
+} from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings';
 
 export interface HubSettings {
@@ -19,6 +24,8 @@ export interface HubSettings {
   /** Page origins allowed to sign WebAuthn challenges; empty: http://localhost:<port> and a localhost request's own origin. */
   webauthnOrigins: string[];
   seedAccounts: SeedAccounts;
+  /** The layout of this hub's weighed EAN-13s and its weight tolerance, sent with the store configuration. */
+  scanRules: StoreScanRules;
   /** Origins besides loopback the hub serves the app at (a tunnel or LAN address); /app-config.json names only these. */
   publicOrigins: string[];
   guards: GuardSettings;
@@ -65,6 +72,21 @@ function minutesSetting(value: string): number {
   return minutes;
 }
 
+/** Weighed-code layout, prefixes and weight tolerance; a hub that cannot read its own labels does not start. */
+export function scanRulesSetting(pattern: string | undefined, prefixes: string | undefined, tolerance: string | undefined): StoreScanRules {
+  const defaults = DEFAULT_STORE_SCAN_RULES;
+  const rules: StoreScanRules = {
+    weighedLayout: {
+      pattern: pattern?.trim().toUpperCase() || defaults.weighedLayout.pattern,
+      prefixes: prefixes === undefined ? defaults.weighedLayout.prefixes : listSetting(prefixes),
+    },
+    weightTolerancePercent: tolerance === undefined ? defaults.weightTolerancePercent : Number(tolerance),
+  };
+  const problem = storeScanRulesProblem(rules);
+  if (problem !== null) throw new Error(`Invalid weighed-code setting: ${problem}`);
+  return rules;
+}
+
 export function seedAccountsFromEnv(env: Env): SeedAccounts {
   const demo = DEFAULT_SEED_ACCOUNTS.demo;
   return {
@@ -99,6 +121,9 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'public-origin': { type: 'string' },
       ...Object.fromEntries(GUARD_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
       'claim-minutes': { type: 'string' },
+      'weighed-code-pattern': { type: 'string' },
+      'weighed-code-prefixes': { type: 'string' },
+      'weight-tolerance': { type: 'string' },
     },
     strict: true,
   });
@@ -119,6 +144,11 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
     webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
     seedAccounts: seedAccountsFromEnv(env),
+    scanRules: scanRulesSetting(
+      values['weighed-code-pattern'] ?? env.ZC_HUB_WEIGHED_CODE_PATTERN,
+      values['weighed-code-prefixes'] ?? env.ZC_HUB_WEIGHED_CODE_PREFIXES,
+      values['weight-tolerance'] ?? env.ZC_HUB_WEIGHT_TOLERANCE,
+    ),
     publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
     guards: guardSettings(guardFlags, env),
   };

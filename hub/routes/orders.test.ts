@@ -121,9 +121,11 @@ describe('order routes', () => {
     );
   });
 
-  it('answers the store configuration with the nineteen keys the app reads', async () => {
+  it('answers the store configuration with the nineteen keys the app reads, and the additive scan rules', async () => {
     const answer = await hub.get('/api/v1/store/config');
-    expect(Object.keys(answer.body)).toHaveLength(19);
+    const keys = Object.keys(answer.body);
+    expect(keys).toHaveLength(22);
+    expect(keys.slice(19)).toEqual(['weighed_code_pattern', 'weighed_code_prefixes', 'weight_tolerance_percent']);
     expect(answer.body).toMatchObject({ active_dark_store_name: 'Downtown Dark Store Hub #04', is_store_open: true, decimal_places: 2 });
   });
 });

@@ -1,6 +1,7 @@
 // GET /api/v1/store/config: the store configuration, also the app's connection probe.
 import type { FastifyInstance } from 'fastify';
 import { SUPPORT_CONTACTS } from '../../src/zippa_commerce_core/settings/app_settings';
+import { storeScanRulesJson } from '../../src/zippa_commerce_core/models/wire/store_scan_rules';
 import type { HubContext } from '../context';
 
 export async function storeRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
@@ -26,6 +27,7 @@ export async function storeRoutes(app: FastifyInstance, context: HubContext): Pr
       operating_hours: '24x7 Open',
       is_store_open: true,
       serviceable_pincodes: ['380001', '380007', '380015', '380051', '380054'],
+      ...storeScanRulesJson(context.settings.scanRules),
     };
   });
 }

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { FONT_FAMILY } from '../../zippa_commerce_core/theme/app_theme';
 import { Palette, withOpacity } from '../../zippa_commerce_core/theme/palette';
 import { useListenable } from '../../zippa_commerce_core/widgets/use_screen_state';
+import { useScanField } from '../../zippa_commerce_core/widgets/use_scan_field';
 import type { TextFieldController } from './camera_barcode_scanner_modal_controllers';
 
 /** What "Validate" closes the dialog with; "Cancel" closes it with nothing. */
@@ -22,6 +23,11 @@ interface ManualEntryDialogProps {
 function ManualEntryDialog({ controller, expectedBarcode, close }: ManualEntryDialogProps) {
   useListenable(controller);
   const validate = () => close(MANUAL_ENTRY_VALIDATE);
+  // A trigger scan into the field is one whole code, validated at once.
+  const scanField = useScanField((code) => {
+    controller.text = code;
+    validate();
+  });
   return (
     <div data-testid="manual-entry-dialog" style={{ backgroundColor: Palette.darkSlate, fontFamily: FONT_FAMILY }}>
       <DialogTitle sx={{ color: Palette.white, fontWeight: 700 }}>Enter Barcode Manually</DialogTitle>
@@ -41,6 +47,7 @@ function ManualEntryDialog({ controller, expectedBarcode, close }: ManualEntryDi
             if (event.key === 'Enter') validate();
           }}
           placeholder={expectedBarcode ?? 'Barcode number'}
+          inputRef={scanField}
           slotProps={{
             htmlInput: { 'data-testid': 'manual-entry-field', spellCheck: false, autoComplete: 'off' },
           }}

@@ -345,7 +345,7 @@ describe('camera controls', () => {
   it('creates the controller with the picking formats, the back camera, 800 ms and the torch off', async () => {
     await openOverDefaultList();
     expect(fakes.camera.lastController?.options).toEqual({
-      formats: ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code'],
+      formats: ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code', 'data_matrix', 'databar', 'databar_expanded'],
       facing: 'back',
       detectionTimeoutMs: 800,
       torchEnabled: false,

@@ -5,6 +5,7 @@
 // acceptable code) is proven.
 import {
   PICKING_FORMATS,
+  readValueOf,
   type CameraPlatform,
   type CameraScannerController,
   type CameraStartError,
@@ -12,12 +13,16 @@ import {
 } from '../../zippa_commerce_core/platform/camera_scanner';
 import { devToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
 import { showModalDialog } from '../../zippa_commerce_core/platform/dialogs';
+import { keyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { debugLog, errorText } from '../../zippa_commerce_core/platform/logs';
 import { sounds } from '../../zippa_commerce_core/platform/sounds';
 import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { OfflineCatalogCacheService } from '../../zippa_commerce_core/services/offline_catalog_cache';
+import { StoreConfigService } from '../../zippa_commerce_core/services/store_config_service';
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
+import { itemCodesOf } from './picking_item_codes';
+import { judgePickingScan, type PickingScanVerdict } from './picking_scan_judge';
 import type { BarcodeScanResult, CameraScannerSheetArguments } from './camera_barcode_scanner_modal_arguments';
 import { itemsCounterText, unitsCounterText } from './picking_counters';
 import { ScanLineSweep, TextFieldController } from './camera_barcode_scanner_modal_controllers';
@@ -150,6 +155,8 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     this._laserController = new ScanLineSweep(SCAN_LINE_PERIOD_MS);
     // Under the test harness the line stays still, so nothing animates forever.
     if (!isTestMode()) this._laserController.repeatBackAndForth();
+    // A trigger scanner's reads are decided like typed codes: the camera's time gate is not theirs.
+    this.onDisposed(keyboardWedge().listen((read) => this._validateAndProcessBarcode(read.code)));
     this.setState();
   }
 
@@ -208,7 +215,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     const now = Math.floor(Date.now());
     if (now - this._lastDetectionMillis < DETECTION_GATE_MS) return;
     for (const barcode of barcodes) {
-      const value = (barcode.rawValue ?? '').trim();
+      const value = readValueOf(barcode);
       if (value === '') continue;
       this._lastDetectionMillis = now;
       this._validateAndProcessBarcode(value);
@@ -224,8 +231,32 @@ export class CameraBarcodeScannerModalState extends ScreenState {
       this._lastScannedCode = code;
       this._errorMessage = null;
     });
-    if (this._isAccepted(code)) this._accept(code);
-    else this._reject(code);
+    const verdict = this._judge(code);
+    switch (verdict.kind) {
+      case 'accepted':
+        this._accept(code);
+        break;
+      case 'mismatch':
+        this._reject(verdict.shownCode);
+        break;
+      case 'refused':
+        this._refuse(verdict.message);
+        break;
+    }
+  }
+
+  /** A tote check decides on the code as typed; an item read is read first (GS1, weighed, plain). */
+  private _judge(code: string): PickingScanVerdict {
+    if (this.args.customValidator) {
+      return this._isAccepted(code)
+        ? { kind: 'accepted', read: { kind: 'plain', matchCode: code } }
+        : { kind: 'mismatch', shownCode: code };
+    }
+    return judgePickingScan(code, {
+      rules: StoreConfigService.currentScanRules,
+      itemCodes: itemCodesOf(this.currentItem, this.effectiveExpectedBarcode),
+      matches: (matchCode) => this._isAccepted(matchCode),
+    });
   }
 
   private _isAccepted(code: string): boolean {
@@ -267,6 +298,15 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     }
     // `_isProcessing` stays set: reads that arrive while the page closes are ignored.
     if (this.mounted) this._setup.closeSheet({ code, isValid: true, isMatch: true });
+  }
+
+  /** A code that cannot be taken whatever the item (unreadable GS1 data, an expired pack). */
+  private _refuse(message: string): void {
+    haptics().vibrate();
+    this.setState(() => {
+      this._isProcessing = false;
+      this._errorMessage = message;
+    });
   }
 
   private _reject(code: string): void {

@@ -1,6 +1,7 @@
 // The scanner sheet's page: the camera picture over the whole body with the
 // scan frame, the buttons and the panels drawn over it. It only renders the
 // state and forwards taps; the video element it owns is handed to the camera.
+import { WedgeScanSink } from '../../zippa_commerce_core/widgets/wedge_scan_sink';
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
@@ -33,6 +34,7 @@ export function CameraBarcodeScannerModalView({ sheet }: { sheet: CameraBarcodeS
       data-processing={state._isProcessing ? 'true' : 'false'}
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: Palette.black }}
     >
+      <WedgeScanSink />
       <ScannerAppBar state={state} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <video

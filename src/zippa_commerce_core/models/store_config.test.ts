@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJson } from './json';
 import { StoreConfig } from './store_config';
+import { DEFAULT_STORE_SCAN_RULES } from './wire/store_scan_rules';
 
 describe('StoreConfig.fromJson', () => {
   it('an empty object is the built-in default', () => {
@@ -93,5 +94,32 @@ describe('StoreConfig.toJson', () => {
     expect(wire).toContain('"delivery_fee":30.0,');
     expect(wire).toContain('"handling_fee":4.0,');
     expect(wire).toContain('"serviceable_pincodes":["380001","380007","380015","380051","380054"]}');
+  });
+});
+
+describe('the store scan rules (additive keys)', () => {
+  it.each<[string, Record<string, unknown>, StoreConfig['scanRules']]>([
+    ['an older hub sends none: the defaults', {}, DEFAULT_STORE_SCAN_RULES],
+    [
+      'a hub with its own layout and tolerance',
+      { weighed_code_pattern: 'FFIIIIXPPPPPC', weighed_code_prefixes: ['28', 29], weight_tolerance_percent: 5 },
+      { weighedLayout: { pattern: 'FFIIIIXPPPPPC', prefixes: ['28', '29'] }, weightTolerancePercent: 5 },
+    ],
+    [
+      'inside a "config" object',
+      { config: { weight_tolerance_percent: 2.5 } },
+      { ...DEFAULT_STORE_SCAN_RULES, weightTolerancePercent: 2.5 },
+    ],
+  ])('%s', (_label, json, rules) => {
+    expect(StoreConfig.fromJson(json).scanRules).toEqual(rules);
+  });
+
+  it.each([
+    ['a layout that is not one', { weighed_code_pattern: 'IIIII' }],
+    ['a prefix outside 20-29', { weighed_code_prefixes: ['31'] }],
+    ['a negative tolerance', { weight_tolerance_percent: -1 }],
+    ['a text tolerance', { weight_tolerance_percent: '10' }],
+  ])('%s rejects the whole reply', (_label, json) => {
+    expect(() => StoreConfig.fromJson(json)).toThrow(TypeError);
   });
 });

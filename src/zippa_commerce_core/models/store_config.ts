@@ -2,6 +2,7 @@
 // support contacts and the active dark store. Reading an empty object gives the
 // built-in default; a value of the wrong type rejects the whole configuration.
 import { SUPPORT_CONTACTS } from '../settings/app_settings';
+import { DEFAULT_STORE_SCAN_RULES, storeScanRulesFromJson, type StoreScanRules } from './wire/store_scan_rules';
 import { isJsonObject, type JsonObject, readBool, readInteger, readList, readReal, readText, real, textForm } from './json';
 
 export interface StoreConfigFields {
@@ -70,8 +71,10 @@ export class StoreConfig implements StoreConfigFields {
   readonly operatingHours!: string;
   readonly isStoreOpen!: boolean;
   readonly serviceablePincodes!: readonly string[];
+  /** Additive: how this hub's own store codes read (not one of the nineteen keys). */
+  readonly scanRules: StoreScanRules;
 
-  constructor(fields: Partial<StoreConfigFields> = {}) {
+  constructor(fields: Partial<StoreConfigFields> = {}, scanRules: StoreScanRules = DEFAULT_STORE_SCAN_RULES) {
     Object.assign(this, DEFAULTS);
     for (const [key, value] of Object.entries(fields)) {
       if (value !== undefined) Object.assign(this, { [key]: value });
@@ -79,6 +82,7 @@ export class StoreConfig implements StoreConfigFields {
     this.decimalPlaces = Math.trunc(this.decimalPlaces);
     this.targetDeliveryMinutes = Math.trunc(this.targetDeliveryMinutes);
     this.serviceablePincodes = [...this.serviceablePincodes];
+    this.scanRules = scanRules;
     Object.freeze(this);
   }
 
@@ -90,27 +94,30 @@ export class StoreConfig implements StoreConfigFields {
     const inner = json['config'];
     const source = isJsonObject(inner) ? inner : json;
     const pincodes = readList(source, 'serviceable_pincodes');
-    return new StoreConfig({
-      companyName: readText(source, 'company_name') ?? DEFAULTS.companyName,
-      brandSlogan: readText(source, 'brand_slogan') ?? DEFAULTS.brandSlogan,
-      currencyCode: readText(source, 'currency_code') ?? DEFAULTS.currencyCode,
-      currencySymbol: readText(source, 'currency_symbol') ?? DEFAULTS.currencySymbol,
-      currencyPosition: readText(source, 'currency_position') ?? DEFAULTS.currencyPosition,
-      decimalPlaces: readInteger(source, 'decimal_places') ?? DEFAULTS.decimalPlaces,
-      targetDeliveryMinutes: readInteger(source, 'target_delivery_minutes') ?? DEFAULTS.targetDeliveryMinutes,
-      darkStoreServiceRadiusKm: readReal(source, 'dark_store_service_radius_km') ?? DEFAULTS.darkStoreServiceRadiusKm,
-      freeDeliveryThreshold: readReal(source, 'free_delivery_threshold') ?? DEFAULTS.freeDeliveryThreshold,
-      deliveryFee: readReal(source, 'delivery_fee') ?? DEFAULTS.deliveryFee,
-      handlingFee: readReal(source, 'handling_fee') ?? DEFAULTS.handlingFee,
-      supportPhone: readText(source, 'support_phone') ?? DEFAULTS.supportPhone,
-      supportWhatsapp: readText(source, 'support_whatsapp') ?? DEFAULTS.supportWhatsapp,
-      supportEmail: readText(source, 'support_email') ?? DEFAULTS.supportEmail,
-      activeDarkStoreName: readText(source, 'active_dark_store_name') ?? DEFAULTS.activeDarkStoreName,
-      activeDarkStoreAddress: readText(source, 'active_dark_store_address') ?? DEFAULTS.activeDarkStoreAddress,
-      operatingHours: readText(source, 'operating_hours') ?? DEFAULTS.operatingHours,
-      isStoreOpen: readBool(source, 'is_store_open') ?? DEFAULTS.isStoreOpen,
-      serviceablePincodes: pincodes === null ? DEFAULTS.serviceablePincodes : pincodes.map(textForm),
-    });
+    return new StoreConfig(
+      {
+        companyName: readText(source, 'company_name') ?? DEFAULTS.companyName,
+        brandSlogan: readText(source, 'brand_slogan') ?? DEFAULTS.brandSlogan,
+        currencyCode: readText(source, 'currency_code') ?? DEFAULTS.currencyCode,
+        currencySymbol: readText(source, 'currency_symbol') ?? DEFAULTS.currencySymbol,
+        currencyPosition: readText(source, 'currency_position') ?? DEFAULTS.currencyPosition,
+        decimalPlaces: readInteger(source, 'decimal_places') ?? DEFAULTS.decimalPlaces,
+        targetDeliveryMinutes: readInteger(source, 'target_delivery_minutes') ?? DEFAULTS.targetDeliveryMinutes,
+        darkStoreServiceRadiusKm: readReal(source, 'dark_store_service_radius_km') ?? DEFAULTS.darkStoreServiceRadiusKm,
+        freeDeliveryThreshold: readReal(source, 'free_delivery_threshold') ?? DEFAULTS.freeDeliveryThreshold,
+        deliveryFee: readReal(source, 'delivery_fee') ?? DEFAULTS.deliveryFee,
+        handlingFee: readReal(source, 'handling_fee') ?? DEFAULTS.handlingFee,
+        supportPhone: readText(source, 'support_phone') ?? DEFAULTS.supportPhone,
+        supportWhatsapp: readText(source, 'support_whatsapp') ?? DEFAULTS.supportWhatsapp,
+        supportEmail: readText(source, 'support_email') ?? DEFAULTS.supportEmail,
+        activeDarkStoreName: readText(source, 'active_dark_store_name') ?? DEFAULTS.activeDarkStoreName,
+        activeDarkStoreAddress: readText(source, 'active_dark_store_address') ?? DEFAULTS.activeDarkStoreAddress,
+        operatingHours: readText(source, 'operating_hours') ?? DEFAULTS.operatingHours,
+        isStoreOpen: readBool(source, 'is_store_open') ?? DEFAULTS.isStoreOpen,
+        serviceablePincodes: pincodes === null ? DEFAULTS.serviceablePincodes : pincodes.map(textForm),
+      },
+      storeScanRulesFromJson(source),
+    );
   }
 
   /** The nineteen keys in order, no "config" envelope; reals as JsonReal (see models/json.ts). */

@@ -13,20 +13,42 @@ export const READER_FORMAT_NAMES: Readonly<Record<BarcodeFormat, ReadInputBarcod
   code_128: 'Code128',
   code_39: 'Code39',
   qr_code: 'QRCode',
+  data_matrix: 'DataMatrix',
+  databar: 'DataBar',
+  databar_expanded: 'DataBarExp',
 };
 
-/** The scanner's name for a format the reader reported, or 'unknown'. */
-export function scannerFormatName(readerName: string): BarcodeFormat | 'unknown' {
-  const compact = readerName.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
-  for (const [scannerName, name] of Object.entries(READER_FORMAT_NAMES) as [BarcodeFormat, string][]) {
-    if (name.toLowerCase() === compact) return scannerName;
-  }
-  return 'unknown';
+// The reader reports a format by its short or its long name ("DataBarExp" or
+// "DataBar Expanded"), compared here without spaces, dashes or case.
+const SCANNER_NAMES_OF_READER_NAMES: Readonly<Record<string, string>> = {
+  ean13: 'ean_13',
+  ean8: 'ean_8',
+  upca: 'upc_a',
+  upce: 'upc_e',
+  code128: 'code_128',
+  code39: 'code_39',
+  qrcode: 'qr_code',
+  datamatrix: 'data_matrix',
+  databar: 'databar',
+  databaromni: 'databar',
+  databarexp: 'databar_expanded',
+  databarexpanded: 'databar_expanded',
+  databarltd: 'databar_limited',
+  databarlimited: 'databar_limited',
+  databarstk: 'databar_stacked',
+  databarstacked: 'databar_stacked',
+  databarexpstk: 'databar_expanded_stacked',
+  databarexpandedstacked: 'databar_expanded_stacked',
+};
+
+/** The scanner's name (as BarcodeDetector names it) for a format the reader reported, or 'unknown'. */
+export function scannerFormatName(readerName: string): string {
+  return SCANNER_NAMES_OF_READER_NAMES[readerName.replace(/[^A-Za-z0-9]/g, '').toLowerCase()] ?? 'unknown';
 }
 
 export interface DecodedCode {
   rawValue: string;
-  format: BarcodeFormat | 'unknown';
+  format: string;
 }
 
 /** Scanner → worker. */

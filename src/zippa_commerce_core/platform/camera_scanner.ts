@@ -3,16 +3,40 @@
 // camera_scanner_browser.ts (getUserMedia + barcode-detector, loaded lazily);
 // tests use FakeCameraPlatform from camera_scanner_fake.ts.
 
-export type BarcodeFormat = 'ean_13' | 'ean_8' | 'upc_a' | 'upc_e' | 'code_128' | 'code_39' | 'qr_code';
+export type BarcodeFormat =
+  'ean_13' | 'ean_8' | 'upc_a' | 'upc_e' | 'code_128' | 'code_39' | 'qr_code' | 'data_matrix' | 'databar' | 'databar_expanded';
 
-/** The formats the picker's scanner reads, and no others. */
-export const PICKING_FORMATS: readonly BarcodeFormat[] = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code'];
+/** The formats the picker's scanner reads, and no others: GS1 DataMatrix on medicines, DataBar on fresh food. */
+export const PICKING_FORMATS: readonly BarcodeFormat[] = [
+  'ean_13',
+  'ean_8',
+  'upc_a',
+  'upc_e',
+  'code_128',
+  'code_39',
+  'qr_code',
+  'data_matrix',
+  'databar',
+  'databar_expanded',
+];
+
+// GS1 DataBar only ever carries GS1 data; the decoder drops its symbology identifier.
+const GS1_ONLY_FORMATS = new Set(['databar', 'databar_expanded', 'databar_limited', 'databar_stacked', 'databar_expanded_stacked']);
+
+/** The read as the scanner sheet decides on it: a DataBar's payload marked as GS1 data (]e0). */
+export function readValueOf(barcode: DetectedBarcode): string {
+  const value = (barcode.rawValue ?? '').trim();
+  if (value === '' || barcode.format === undefined || !GS1_ONLY_FORMATS.has(barcode.format) || value.startsWith(']')) return value;
+  return ']e0' + value;
+}
 
 export type CameraFacing = 'back' | 'front';
 
 /** One decoded barcode; `rawValue` may be missing for unreadable payloads. */
 export interface DetectedBarcode {
   rawValue?: string;
+  /** The symbology the decoder reports ("ean_13", "data_matrix", "databar_expanded"...). */
+  format?: string;
 }
 
 export interface CameraScannerOptions {

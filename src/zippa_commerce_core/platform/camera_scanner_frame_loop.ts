@@ -80,7 +80,7 @@ export class BarcodeFrameLoop {
     if (generation !== this._generation) return;
     if (hasReadableValue(found)) {
       this._lastReportAt = now();
-      this._options.onDetect(found.map((b) => ({ rawValue: b.rawValue })));
+      this._options.onDetect(found.map((b) => ({ rawValue: b.rawValue, format: b.format })));
       if (generation !== this._generation) return; // the listener stopped us
     }
     this._scheduleNext(generation);

@@ -1,7 +1,7 @@
 // The scanner's side of the decoding worker, against a scripted worker: the
 // start handshake, answers matched to their frames, and every way the worker
 // can fail reaching the frames waiting on it.
-import type { DecoderReply, DecoderRequest } from './camera_decode_protocol';
+import { type DecoderReply, type DecoderRequest, scannerFormatName } from './camera_decode_protocol';
 import { WorkerDecoderClient, type WorkerLike } from './camera_scanner_worker_decoder';
 
 class ScriptedWorker implements WorkerLike {
@@ -42,6 +42,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('format names', () => {
+  it.each([
+    ['EAN-13', 'ean_13'],
+    ['EAN13', 'ean_13'],
+    ['DataBarExp', 'databar_expanded'],
+    ['DataBar Expanded', 'databar_expanded'],
+    ['Data Matrix', 'data_matrix'],
+    ['DataBar Limited', 'databar_limited'],
+    ['Aztec', 'unknown'],
+  ])('the reader\u2019s %s is the scanner\u2019s %s', (reader, scanner) => {
+    expect(scannerFormatName(reader)).toBe(scanner);
+  });
+});
+
 describe('the decoding worker client', () => {
   it('starts the worker with the decoder file and the formats, and hands each frame over', async () => {
     const { worker, client } = startedClient();
@@ -61,7 +75,7 @@ describe('the decoding worker client', () => {
       passes: 1,
       decodeMs: 9,
     });
-    expect(await reading).toEqual([{ rawValue: '5901234123457' }]);
+    expect(await reading).toEqual([{ rawValue: '5901234123457', format: 'ean_13' }]);
   });
 
   it('gives each frame its own answer, whatever order the answers come in', async () => {
@@ -72,7 +86,7 @@ describe('the decoding worker client', () => {
     worker.reply({ type: 'decoded', id: secondId, codes: [{ rawValue: 'B', format: 'code_128' }], passes: 1, decodeMs: 1 });
     worker.reply({ type: 'decode-failed', id: firstId, message: 'bad frame' });
     await expect(first).rejects.toThrow('bad frame');
-    expect(await second).toEqual([{ rawValue: 'B' }]);
+    expect(await second).toEqual([{ rawValue: 'B', format: 'code_128' }]);
     expect(client.broken).toBe(false);
   });
 

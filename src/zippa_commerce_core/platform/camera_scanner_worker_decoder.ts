@@ -66,7 +66,7 @@ export class WorkerDecoderClient {
     return new Promise<DecodedCode[]>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       this._worker.postMessage({ type: 'decode', id, frame }, [frame]);
-    }).then((codes) => codes.map((code) => ({ rawValue: code.rawValue })));
+    }).then((codes) => codes.map((code) => ({ rawValue: code.rawValue, format: code.format })));
   }
 
   dispose(): void {

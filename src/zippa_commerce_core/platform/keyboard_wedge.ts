@@ -5,6 +5,7 @@
 // The browser implementation is keyboard_wedge_browser.ts; tests use
 // FakeKeyboardWedge from keyboard_wedge_fake.ts.
 import { createBrowserKeyboardWedge } from './keyboard_wedge_browser';
+import { buildTimeWedgeSettings } from './keyboard_wedge_settings';
 
 export type WedgeSuffixKey = 'Enter' | 'Tab';
 /** How a burst ended: its suffix key, or a pause after the last character. */
@@ -63,7 +64,7 @@ let current: KeyboardWedge | null = null;
 
 /** The app's wedge: the browser's (attached to the page when first asked for) unless a test installed a fake. */
 export function keyboardWedge(): KeyboardWedge {
-  current ??= createBrowserKeyboardWedge(DEFAULT_WEDGE_SETTINGS);
+  current ??= createBrowserKeyboardWedge(buildTimeWedgeSettings());
   return current;
 }
 

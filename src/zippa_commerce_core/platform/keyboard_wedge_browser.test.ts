@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_WEDGE_SETTINGS, type KeyboardWedge, type WedgeRead } from './keyboard_wedge';
 import { createBrowserKeyboardWedge, WEDGE_SINK_ATTRIBUTE } from './keyboard_wedge_browser';
+import { WedgeBurstReader } from './keyboard_wedge_bursts';
 
 // Every test builds its own wedge listening on its own element, so listeners never pile up.
 let target: HTMLElement;
@@ -89,6 +90,27 @@ describe('the keyboard wedge', () => {
     vi.advanceTimersByTime(50);
     type('333333', 5);
     expect(reads.map((r) => r.code)).toEqual(['111111', '222222', '333333']);
+  });
+
+  it('does not end a read at its pause while keys pressed in time wait to be handled (a busy page)', () => {
+    let pending = false;
+    const got: string[] = [];
+    const reader = new WedgeBurstReader(
+      DEFAULT_WEDGE_SETTINGS,
+      () => Date.now(),
+      { onRead: (read) => got.push(read.code), onBareSuffix: () => undefined },
+      () => pending,
+    );
+    const started = Date.now();
+    const key = (k: string, at: number) => reader.key({ key: k, ctrlKey: false, altKey: false, metaKey: false, timeStamp: started + at });
+    [...'01095'].forEach((k, i) => key(k, i * 5));
+    // The page is busy for 150 ms; the rest of the code was pressed meanwhile and waits in the queue.
+    pending = true;
+    vi.advanceTimersByTime(150);
+    pending = false;
+    [...'06000134352'].forEach((k, i) => key(k, 25 + i * 5));
+    key('Enter', 80);
+    expect(got).toEqual(['0109506000134352']);
   });
 
   it('gives the read to the newest listener only, and to the previous one once it leaves', () => {

@@ -19,6 +19,16 @@ export interface BrowserWedgeDeps {
   readonly keyEvents: EventTarget;
   readonly isTouchDevice: () => boolean;
   readonly now: () => number;
+  /** Whether input events wait to be handled (Chrome's isInputPending); false where unknown. */
+  readonly inputPending?: () => boolean;
+}
+
+interface InputScheduling {
+  scheduling?: { isInputPending?: (options?: { includeContinuous?: boolean }) => boolean };
+}
+
+function browserInputPending(): boolean {
+  return (navigator as Navigator & InputScheduling).scheduling?.isInputPending?.() ?? false;
 }
 
 function isEditable(target: EventTarget | null): boolean {
@@ -39,7 +49,12 @@ function touchDevice(): boolean {
 
 export function createBrowserKeyboardWedge(
   defaults: WedgeSettings,
-  deps: BrowserWedgeDeps = { keyEvents: window, isTouchDevice: touchDevice, now: () => performance.now() },
+  deps: BrowserWedgeDeps = {
+    keyEvents: window,
+    isTouchDevice: touchDevice,
+    now: () => performance.now(),
+    inputPending: browserInputPending,
+  },
 ): KeyboardWedge {
   const router = new WedgeReadRouter();
   let settings = defaults;
@@ -52,25 +67,30 @@ export function createBrowserKeyboardWedge(
     if (isSink(target)) target.value = '';
   };
 
-  const reader = new WedgeBurstReader(settings, deps.now, {
-    onRead: (read) => {
-      clearSink(keyTarget);
-      router.deliver(read, destination);
+  const reader = new WedgeBurstReader(
+    settings,
+    deps.now,
+    {
+      onRead: (read) => {
+        clearSink(keyTarget);
+        router.deliver(read, destination);
+      },
+      onBareSuffix: () => {
+        if (lastKey !== 'Enter' || destination !== undefined) return;
+        const now = deps.now();
+        // Text in the hidden field without key events came from the scanner's input method.
+        const textWithoutKeys = isSink(keyTarget) && keyTarget.value !== '';
+        const repeated = now - lastBareEnterAt < BARE_ENTER_WINDOW_MS && router.hasScreenListener;
+        lastBareEnterAt = now;
+        clearSink(keyTarget);
+        if (textWithoutKeys || repeated) {
+          lastBareEnterAt = Number.NEGATIVE_INFINITY;
+          router.tellEnterOnly();
+        }
+      },
     },
-    onBareSuffix: () => {
-      if (lastKey !== 'Enter' || destination !== undefined) return;
-      const now = deps.now();
-      // Text in the hidden field without key events came from the scanner's input method.
-      const textWithoutKeys = isSink(keyTarget) && keyTarget.value !== '';
-      const repeated = now - lastBareEnterAt < BARE_ENTER_WINDOW_MS && router.hasScreenListener;
-      lastBareEnterAt = now;
-      clearSink(keyTarget);
-      if (textWithoutKeys || repeated) {
-        lastBareEnterAt = Number.NEGATIVE_INFINITY;
-        router.tellEnterOnly();
-      }
-    },
-  });
+    deps.inputPending,
+  );
 
   deps.keyEvents.addEventListener(
     'keydown',

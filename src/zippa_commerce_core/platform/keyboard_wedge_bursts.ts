@@ -14,6 +14,8 @@ export interface WedgeKey {
   readonly ctrlKey: boolean;
   readonly altKey: boolean;
   readonly metaKey: boolean;
+  /** When the key was pressed (the event's own time, on the clock of `now`); absent: when it is handled. */
+  readonly timeStamp?: number;
 }
 
 export interface WedgeBurstEvents {
@@ -52,6 +54,7 @@ export class WedgeBurstReader {
     private _settings: WedgeSettings,
     private readonly _now: () => number,
     private readonly _events: WedgeBurstEvents,
+    private readonly _inputPending: () => boolean = () => false,
   ) {}
 
   set settings(next: WedgeSettings) {
@@ -71,16 +74,25 @@ export class WedgeBurstReader {
     if (isSuffix && !event.ctrlKey && !event.altKey && !event.metaKey) return this._end(key as WedgeSuffix);
     const character = this._characterOf(event);
     if (character === null) return false;
-    const now = this._now();
-    // The pause timer may not have run yet (a busy page): a late key starts a new burst.
+    // The key's own time: keys a busy page handles late still arrived close together.
+    const now = event.timeStamp ?? this._now();
+    // The pause timer may not have run yet (a busy page): a key pressed after the pause starts a new burst.
     if (this._keys > 0 && now - this._lastAt > this._settings.pauseMs) this._end('pause');
     if (this._keys === 0) this._firstAt = now;
     this._characters += character;
     this._lastAt = now;
     this._keys += 1;
-    this._pause?.cancel();
-    this._pause = oneShotTimer(this._settings.pauseMs, () => this._end('pause'));
+    this._armPause(this._settings.pauseMs);
     return false;
+  }
+
+  private _armPause(afterMs: number): void {
+    this._pause?.cancel();
+    this._pause = oneShotTimer(afterMs, () => {
+      // A busy page may run this timer before keys that already arrived: let them in first.
+      if (this._inputPending()) this._armPause(1);
+      else this._end('pause');
+    });
   }
 
   /** Forgets a burst under way (focus moved to a field that types for itself). */

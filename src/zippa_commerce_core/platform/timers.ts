@@ -1,4 +1,4 @@
-// Timers and a monotonic stopwatch. They use the global timer functions, so
+// Timers, a monotonic stopwatch and the wall clock. They use the global timer functions, so
 // fake clocks in tests drive them.
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -72,4 +72,9 @@ export class Stopwatch {
 
 function now(): number {
   return performance.now();
+}
+
+/** The device's wall clock, for calendar dates (a pack's expiry); fake timers in tests move it. */
+export function deviceNow(): Date {
+  return new Date(Date.now());
 }

@@ -11,6 +11,7 @@ import { isAccepted, refusalMessage, sessionTokenOf, staffRecordOf, TOKEN_PREFIX
 import { ordersInStreamFrame, readIncomingEntries } from '../../picker_app/providers/queue_entries';
 import { encodeJson, type JsonObject } from '../models/json';
 import { OrderStatus } from '../models/order_model';
+import { DEFAULT_STORE_SCAN_RULES, storeScanRulesJson } from '../models/wire/store_scan_rules';
 import { fetchHttpClient, setHttpClient, type HttpRequest } from '../platform/http_client';
 import { debugLogLines } from '../platform/logs';
 import { installInMemoryPreferences } from '../platform/preferences_fake';
@@ -61,7 +62,11 @@ describe('store configuration', () => {
     const config = await api.fetchStoreConfig();
     expect(config).not.toBeNull();
     expect(debugLogLines()).toEqual([]);
-    expect(wireForm(config!.toJson())).toEqual(raw);
+    // The nineteen keys read back as sent; the additive scan rules as the hub's defaults.
+    const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, ...nineteen } = raw as JsonObject;
+    expect(wireForm(config!.toJson())).toEqual(nineteen);
+    expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent }).toEqual(storeScanRulesJson(config!.scanRules));
+    expect(config!.scanRules).toEqual(DEFAULT_STORE_SCAN_RULES);
     expect(config!.activeDarkStoreName).toBe(HUB_NAME);
   });
 });

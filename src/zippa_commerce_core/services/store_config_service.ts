@@ -3,6 +3,7 @@
 // process begins with the default.
 import { Listenable } from '../platform/listenable';
 import { StoreConfig } from '../models/store_config';
+import { DEFAULT_STORE_SCAN_RULES, type StoreScanRules } from '../models/wire/store_scan_rules';
 import { ZippaCommerceApiService } from './api_service';
 
 export class StoreConfigService extends Listenable {
@@ -30,6 +31,11 @@ export class StoreConfigService extends Listenable {
 
   get currentConfig(): StoreConfig {
     return this._currentConfig;
+  }
+
+  /** The scan rules in force, without creating (and so fetching) the service: the defaults before it exists. */
+  static get currentScanRules(): StoreScanRules {
+    return StoreConfigService._instance?._currentConfig.scanRules ?? DEFAULT_STORE_SCAN_RULES;
   }
 
   /** Notifies at the start and at the end; a failed fetch keeps the configuration. Never throws. */

@@ -19,6 +19,7 @@ import {
 import { showModalDialog } from '../platform/dialogs';
 import { FONT_FAMILY } from '../theme/app_theme';
 import { Palette } from '../theme/palette';
+import { ScannerTestPanel } from './scanner_test_panel';
 import { ServerConfigDialogState } from './server_config_dialog_state';
 import { useScreenState } from './use_screen_state';
 
@@ -132,6 +133,7 @@ export function ServerConfigDialogView({ close }: { close: () => void }) {
             Reset Default
           </Button>
         </Box>
+        <ScannerTestPanel />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => state._cancel()} sx={{ ...TOUCH, textTransform: 'none', fontWeight: 700, color: Palette.mutedGrey }}>

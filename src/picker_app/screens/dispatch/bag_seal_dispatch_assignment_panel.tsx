@@ -1,5 +1,6 @@
 // The tote assignment panel: the card grid, the barcode field with its two
 // buttons, the shortcut chips and the error box.
+import { useScanField } from '../../../zippa_commerce_core/widgets/use_scan_field';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -84,9 +85,11 @@ export function ToteAssignmentPanel({ state }: { state: BagSealDispatchState }) 
 function ToteBarcodeField({ state }: { state: BagSealDispatchState }) {
   const controller = state._toteController;
   useListenable(controller);
+  const scanField = useScanField((code) => state._onScannerRead(code));
   return (
     <TextField
       fullWidth
+      inputRef={scanField}
       value={controller.text}
       placeholder={state.inputHint}
       onChange={(event) => {

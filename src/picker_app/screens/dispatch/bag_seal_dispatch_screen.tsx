@@ -6,6 +6,7 @@ import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { appBarTitleStyle } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, READABLE_COLUMN_PX } from '../../../zippa_commerce_core/theme/palette';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
+import { WedgeScanSink } from '../../../zippa_commerce_core/widgets/wedge_scan_sink';
 import { ToteAssignmentPanel } from './bag_seal_dispatch_assignment_panel';
 import { DispatchBottomBar } from './bag_seal_dispatch_bottom_bar';
 import { BagSealDispatchState } from './bag_seal_dispatch_state';
@@ -22,6 +23,7 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
       data-verifying={state._isVerifying ? 'true' : 'false'}
       sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
     >
+      <WedgeScanSink />
       <AppBar position="sticky" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
         <Toolbar sx={{ gap: 0.5, px: 1 }}>
           {navigator.canPop && (

@@ -9,6 +9,7 @@ import { haptics } from '../../../zippa_commerce_core/platform/haptics';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
+import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
 import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
@@ -62,6 +63,18 @@ export class BagSealDispatchState extends ScreenState {
     super();
     this._availableTotes = buildAvailableTotes(orderId);
     this.onDisposed(() => this._toteController.dispose());
+  }
+
+  protected override initState(): void {
+    this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code)));
+  }
+
+  /** A trigger scan (into the tote field or anywhere on the screen): the field takes the code and it is verified. */
+  _onScannerRead(code: string): void {
+    const toteCode = code.trim();
+    if (!this.mounted || this._isVerifying || toteCode === '') return;
+    this._toteController.text = toteCode;
+    void this._verifyTote(toteCode);
   }
 
   get isVerified(): boolean {

@@ -2,6 +2,7 @@
 // staff ID and PIN boxes (with their focus moves), the e-mail and password,
 // the form checks, the demo fill-ins and the error banner. The sign-in flows
 // that read these live in the subclasses.
+import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
 import { Listenable } from '../../../zippa_commerce_core/platform/listenable';
 import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
 import { loginDemoSettings, type LoginDemoSettings } from './picker_login_demo';
@@ -104,6 +105,19 @@ export abstract class PickerLoginFormState extends ScreenState {
       this._pinElements = [null, null, null, null];
     });
     if (this.demo.prefill) this._fillDemoPin();
+    this.onDisposed(keyboardWedge().listen((read) => this.onBadgeScanned(read.code)));
+  }
+
+  /** A staff badge read by a trigger scanner: the staff ID takes it and the PIN is next. */
+  onBadgeScanned(code: string): void {
+    const staffId = code.trim();
+    if (!this.mounted || staffId === '' || this._isLoading) return;
+    this._tabController?.animateTo(PIN_TAB);
+    this.setState(() => {
+      this._staffIdController = staffId;
+      this._pinFormErrors = { staffId: null };
+    });
+    this._focusPin(0);
   }
 
   get tabIndex(): number {

@@ -1,5 +1,6 @@
 // The PIN tab: staff ID, the four PIN boxes, the fingerprint opt-in, the PIN
 // sign-in (with the fingerprint tile when enabled) and the kiosk clock-in.
+import { useScanField } from '../../../zippa_commerce_core/widgets/use_scan_field';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DevicesRounded from '@mui/icons-material/DevicesRounded';
@@ -83,6 +84,8 @@ function BiometricOptInRow({ state }: { state: PickerLoginScreenState }) {
 }
 
 export function PinTab({ state }: { state: PickerLoginScreenState }) {
+  // A badge scanned into the staff ID field replaces what was there and moves on to the PIN.
+  const badgeField = useScanField((code) => state.onBadgeScanned(code));
   const demo = state.demo;
   const busy = state._isLoading;
   return (
@@ -102,6 +105,7 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
           sx={LOGIN_FIELD_SX}
           placeholder={demo.credentials.staffId}
           value={state._staffIdController}
+          inputRef={badgeField}
           onChange={(event) => state.onStaffIdChanged(event.target.value)}
           error={state._pinFormErrors.staffId !== null}
           helperText={state._pinFormErrors.staffId ?? undefined}

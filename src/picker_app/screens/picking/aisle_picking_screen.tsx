@@ -4,6 +4,7 @@ import { Box } from '@mui/material';
 import { Palette, READABLE_COLUMN_PX } from '../../../zippa_commerce_core/theme/palette';
 import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
+import { WedgeScanSink } from '../../../zippa_commerce_core/widgets/wedge_scan_sink';
 import { DevModeBanner, PickingAppBar, ProgressHeader } from './aisle_picking_header';
 import { ColdChainInstruction, ItemCard, WaypointCard } from './aisle_picking_item_cards';
 import { PickingActionButton, ScanZone } from './aisle_picking_scan_zone';
@@ -20,6 +21,7 @@ export default function AislePickingScreen({ orderId }: { orderId: string }) {
       data-current-index={state._currentIndex}
       sx={{ minHeight: '100%', bgcolor: Palette.darkSlate, display: 'flex', flexDirection: 'column' }}
     >
+      <WedgeScanSink />
       <PickingAppBar state={state} />
       {/* On a tablet the column keeps a readable width in the middle. */}
       <Box

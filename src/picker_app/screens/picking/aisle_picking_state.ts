@@ -27,6 +27,11 @@ import { buildDevScanSheet, DEV_SCAN_SHEET, SIMULATED_MISMATCH_CODE, type DevSca
 import { getDefaultPickingItems, getSample4ItemOrder, SAMPLE_4_ITEM_ORDER_IDS } from './aisle_picking_items';
 import { snackbarIcons } from './aisle_picking_snackbar_icons';
 import { bagSealDispatchRoute } from '../routes';
+import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
+import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
+import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
+import { itemCodesOf, itemMatchesCode } from '../../widgets/picking_item_codes';
+import { judgePickingScan } from '../../widgets/picking_scan_judge';
 
 const SHORT_SNACKBAR_MS = 2000;
 
@@ -41,6 +46,11 @@ export class AislePickingState extends ScreenState {
     super();
     // Built here, when the screen is first shown, so its first frame has the list.
     this._pickingItems = SAMPLE_4_ITEM_ORDER_IDS.includes(orderId) ? this._getSample4ItemOrder() : this._getDefaultPickingItems();
+  }
+
+  protected override initState(): void {
+    // A trigger scanner counts here as in the scanner sheet; while the sheet is open it takes the reads.
+    this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code)));
   }
 
   _getDefaultPickingItems(): PickingItemRecord[] {
@@ -187,13 +197,40 @@ export class AislePickingState extends ScreenState {
     );
   }
 
-  _applyBarcodeMismatch(): void {
+  /** A trigger scanner's read, judged against the item the sheet would be on, counted without opening it. */
+  _onScannerRead(code: string): void {
+    if (!this.mounted || this._scannerOpen || this.isOrderFullyPicked) return;
+    // The first item still open, as the sheet would start on: the current one, or a later one once it is verified.
+    const open = this._pickingItems.findIndex((item, index) => index >= this._currentIndex && !isPickedOf(item));
+    if (open > this._currentIndex) this.setState(() => (this._currentIndex = open));
+    const item = this.currentItem;
+    const verdict = judgePickingScan(OfflineCatalogCacheService.normalizeBarcode(code), {
+      rules: StoreConfigService.currentScanRules,
+      itemCodes: itemCodesOf(item, itemText(item, 'barcode')),
+      matches: (matchCode) => itemMatchesCode(item, matchCode),
+    });
+    switch (verdict.kind) {
+      case 'accepted':
+        this._applyBarcodeMatch();
+        if (this.isOrderFullyPicked) this._handOverToDispatch();
+        break;
+      case 'mismatch':
+        this._applyBarcodeMismatch(verdict.shownCode);
+        break;
+      case 'refused':
+        haptics().vibrate();
+        snackbars().show({ message: verdict.message, backgroundColor: Palette.errorRed, icon: snackbarIcons.mismatch(), bold: true });
+        break;
+    }
+  }
+
+  _applyBarcodeMismatch(code: string = SIMULATED_MISMATCH_CODE): void {
     const item = this.currentItem;
     const label = itemText(item, 'sku') ?? itemText(item, 'barcode') ?? '';
     haptics().vibrate();
     snackbars().show({
       message:
-        `Mismatched Barcode! Scanned [${SIMULATED_MISMATCH_CODE}] does not match expected SKU [${label}]. ` +
+        `Mismatched Barcode! Scanned [${code}] does not match expected SKU [${label}]. ` +
         `Expected at ${itemText(item, 'aisle') ?? ''}, ${itemText(item, 'bin') ?? ''}.`,
       backgroundColor: Palette.errorRed,
       icon: snackbarIcons.mismatch(),

@@ -1,0 +1,73 @@
+// A hardware trigger scanner (keyboard wedge) in a real Chromium against the
+// real hub: a burst on the picking screen counts a unit with no sheet open,
+// an expired GS1 pack is refused with its date, a burst into the dispatch
+// tote field verifies the tote, and the Scanner test panel shows the read.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import { DispatchPage } from './pages/dispatch_page';
+import { PickingPage } from './pages/picking_page';
+import { triggerScan } from './pages/trigger_scanner';
+import { appTest, type AppFixture } from './support/app_test';
+import { expectText } from './support/expect_text';
+import { runHubCli } from './support/hub_fixture';
+
+const ORDER_ID = 'ZC-8920';
+const GS = '\u001d';
+
+async function openOrder({ page, hub }: AppFixture): Promise<PickingPage> {
+  const added = await runHubCli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '900', '--db', hub.dbPath]);
+  assert.equal(added.code, 0, added.stderr);
+  const picking = new PickingPage(page);
+  await picking.signInAndOpenOrder(ORDER_ID);
+  await expectText(picking.title, `Picking #${ORDER_ID}`);
+  return picking;
+}
+
+describe('trigger scanner', () => {
+  appTest('a burst on the picking screen counts a unit without opening the scanner sheet', {}, async (fixture) => {
+    const picking = await openOrder(fixture);
+    await triggerScan(fixture.page, '890103002');
+    await expectText(picking.counter, '1/3 units');
+    await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit remaining');
+    assert.equal(await fixture.page.getByTestId('scanner-sheet').count(), 0, 'no scanner sheet was opened');
+  });
+
+  appTest('an expired GS1 pack is refused with its date and counts nothing', {}, async (fixture) => {
+    const picking = await openOrder(fixture);
+    // GS1 DataMatrix as a scanner with AIM identifiers sends it: GTIN, expiry 1 June 2025, batch, GS, serial.
+    await triggerScan(fixture.page, ']d2' + '0108901030704307' + '17250601' + '10B7' + GS + '21S1');
+    await expectText(picking.snackbar(), 'Expired on 01 Jun 2025 — take another unit.');
+    await expectText(picking.counter, '0/3 units');
+  });
+
+  appTest('a burst into the dispatch tote field replaces its text and verifies the tote', {}, async (fixture) => {
+    const { page } = fixture;
+    const picking = await openOrder(fixture);
+    await triggerScan(page, '890103002');
+    await expectText(picking.counter, '1/3 units');
+    await triggerScan(page, '890103002');
+    await expectText(picking.counter, '2/3 units');
+    await triggerScan(page, '8902002');
+    const dispatch = new DispatchPage(page);
+    await dispatch.waitShown();
+    await dispatch.toteInput.fill('typed by hand');
+    await dispatch.toteInput.focus();
+    const tote = `TOTE-HUB04-${ORDER_ID}`;
+    await triggerScan(page, tote);
+    await dispatch.waitVerified(tote);
+    assert.equal(await dispatch.toteInput.inputValue(), tote);
+  });
+
+  appTest('the Scanner test panel shows the last read, its length, ms per key and suffix', {}, async ({ page }) => {
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('server-settings-button').click();
+    await page.getByTestId('scanner-test-empty').waitFor();
+    await page.getByTestId('server-config-url').blur();
+    await triggerScan(page, '01' + GS + '10AB', { suffix: 'Tab' });
+    await expectText(page.getByTestId('scanner-test-code'), '01<GS>10AB');
+    await expectText(page.getByTestId('scanner-test-length'), '7');
+    await expectText(page.getByTestId('scanner-test-suffix'), 'Tab');
+    const msPerKey = Number(await page.getByTestId('scanner-test-ms-per-key').textContent());
+    assert.ok(msPerKey > 0, `ms per key ${msPerKey} is measured`);
+  });
+});

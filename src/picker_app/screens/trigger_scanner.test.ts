@@ -1,0 +1,168 @@
+// A trigger scanner (keyboard wedge) on each screen that waits for scans,
+// driven through the wedge's fake.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeKeyboardWedge, type FakeKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge_fake';
+import { setKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge';
+import { SnackbarQueue, setSnackbars } from '../../zippa_commerce_core/platform/snackbars';
+import { ScannerTestPanelState } from '../../zippa_commerce_core/widgets/scanner_test_panel_state';
+import {
+  installScannerFakes,
+  removeScannerFakes,
+  shownSheet,
+  type ScannerFakes,
+} from '../widgets/camera_barcode_scanner_modal_test_support';
+import { installScannerHints } from '../main/scanner_hints';
+import { installDispatchFakes, openDispatch, removeDispatchFakes, useFakeApi } from './dispatch/bag_seal_dispatch_test_support';
+import { DEMO_OFF, setUpLoginWorld, showLoginScreen, tearDownLoginWorld } from './login/picker_login_test_support';
+import { AislePickingState } from './picking/aisle_picking_state';
+import { aislePickingRoute } from './routes';
+
+let wedge: FakeKeyboardWedge;
+
+beforeEach(() => {
+  wedge = installFakeKeyboardWedge();
+});
+
+afterEach(() => setKeyboardWedge(null));
+
+describe('the picking screen', () => {
+  let fakes: ScannerFakes;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 20, 10, 0));
+    fakes = installScannerFakes();
+  });
+  afterEach(() => {
+    removeScannerFakes();
+    vi.useRealTimers();
+  });
+
+  function openPicking(): AislePickingState {
+    void fakes.nav.push(aislePickingRoute('ZC-8920'));
+    const state = new AislePickingState('ZC-8920');
+    state.mount();
+    return state;
+  }
+
+  const counts = (state: AislePickingState) => state._pickingItems.map((item) => item['scan_count']);
+
+  it('counts a read like the scanner sheet, without opening it, and goes on to dispatch after the last unit', () => {
+    const state = openPicking();
+    wedge.scan('890103002');
+    expect({ counts: counts(state), sheet: fakes.nav.names.includes('CameraBarcodeScannerModal') }).toEqual({
+      counts: [1, 0],
+      sheet: false,
+    });
+    expect(fakes.snacks.messages.at(-1)).toBe('Scan 1/2 — [Mother Dairy Toned Milk (1L)] • 1 unit(s) remaining');
+    wedge.scan('890103002');
+    // The milk is verified; the next read is for the tablet, as the sheet would move on.
+    wedge.scan('8902002');
+    expect({ counts: counts(state), index: state._currentIndex, top: fakes.nav.names.at(-1) }).toEqual({
+      counts: [2, 1],
+      index: 1,
+      top: 'BagSealDispatchScreen',
+    });
+  });
+
+  it.each([
+    [
+      'a mismatching code',
+      '890999999',
+      'Mismatched Barcode! Scanned [890999999] does not match expected SKU [SKU-DAIRY-002]. Expected at Aisle D-01, Bin A-02.',
+    ],
+    ['an expired GS1 pack', ']d2' + '0108901030704307' + '17261201', 'Expired on 01 Dec 2026 — take another unit.'],
+    ['a broken GS1 code', ']C1' + '0108901030704308', 'Unreadable code: (01) GTIN check digit is 8, should be 7.'],
+  ])('refuses %s with its message and counts nothing', (_name, code, message) => {
+    const state = openPicking();
+    wedge.scan(code);
+    expect({ counts: counts(state), message: fakes.snacks.messages.at(-1) }).toEqual({ counts: [0, 0], message });
+  });
+
+  it('leaves the reads to the scanner sheet while it is open', async () => {
+    const state = openPicking();
+    void state._openCameraScanner();
+    const { sheet } = await shownSheet(fakes.nav);
+    wedge.scan('890103002');
+    expect({ counts: counts(state), sheetItem: sheet._currentItemIndex }).toEqual({ counts: [1, 0], sheetItem: 0 });
+    sheet.close();
+    await vi.advanceTimersByTimeAsync(0);
+    wedge.scan('890103002');
+    expect(counts(state)).toEqual([2, 0]);
+  });
+});
+
+describe('the dispatch screen', () => {
+  beforeEach(() => {
+    installDispatchFakes();
+  });
+  afterEach(() => removeDispatchFakes());
+
+  it('puts a read into the tote field and verifies it, from the field or from anywhere on the screen', async () => {
+    const api = useFakeApi();
+    const fakes = installScannerFakes();
+    const state = openDispatch(fakes);
+    const field = document.createElement('input');
+    const release = wedge.acceptScansIn(field, (read) => state._onScannerRead(read.code));
+    wedge.scan('TOTE-HUB04-891', { focused: field });
+    await vi.advanceTimersByTimeAsync(0);
+    expect({ field: state._toteController.text, verified: state._verifiedTote }).toEqual({
+      field: 'TOTE-HUB04-891',
+      verified: 'TOTE-HUB04-891',
+    });
+    wedge.scan('TOTE-ZC-8920');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.verifyCalls.map(([, code]) => code)).toEqual(['TOTE-ZC-8920']);
+    expect(state._verifiedTote).toBe('TOTE-ZC-8920');
+    release();
+  });
+});
+
+describe('the login screen', () => {
+  beforeEach(() => {
+    setUpLoginWorld();
+  });
+  afterEach(() => tearDownLoginWorld());
+
+  it('takes a badge scan as the staff ID and moves to the first PIN box', async () => {
+    const login = await showLoginScreen(DEMO_OFF);
+    const focused: number[] = [];
+    login.attachPinBox(0, { focus: () => focused.push(0) });
+    login.selectTab(1);
+    wedge.scan('ZC-PICK-0042');
+    expect({ staffId: login._staffIdController, tab: login.tabIndex, focused, pinFocus: login._focusedPin }).toEqual({
+      staffId: 'ZC-PICK-0042',
+      tab: 0,
+      focused: [0],
+      pinFocus: 0,
+    });
+  });
+});
+
+describe('the scanner test panel and the hint for an Enter-only scanner', () => {
+  it('shows the last read while it is open, and keeps it from the screen below', () => {
+    const below: string[] = [];
+    wedge.listen((read) => below.push(read.code));
+    const panel = new ScannerTestPanelState();
+    panel.mount();
+    expect(panel._lastRead).toBeNull();
+    wedge.scan('01\u001d10AB', { suffix: 'Tab', msPerKey: 4.25 });
+    expect([panel.shownCode, panel.length, panel.msPerKeyText, panel.suffixText]).toEqual(['01<GS>10AB', 7, '4.3', 'Tab']);
+    panel.dispose();
+    wedge.scan('AFTER1');
+    expect(below).toEqual(['AFTER1']);
+  });
+
+  it('tells the picker what to change, at most once a minute', () => {
+    const snacks = setSnackbars(new SnackbarQueue());
+    let now = 0;
+    const stop = installScannerHints(() => now);
+    wedge.sendOnlyEnter();
+    now = 30_000;
+    wedge.sendOnlyEnter();
+    now = 61_000;
+    wedge.sendOnlyEnter();
+    expect(snacks.messages.length).toBe(2);
+    expect(snacks.messages.at(-1)).toBe("Turn on 'Send Characters as Events' in the scanner's keystroke output");
+    stop();
+  });
+});

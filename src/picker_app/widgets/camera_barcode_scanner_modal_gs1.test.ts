@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readValueOf } from '../../zippa_commerce_core/platform/camera_scanner';
+import { CameraBarcodeScannerModal } from './camera_barcode_scanner_modal';
+import { installScannerFakes, removeScannerFakes, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
+
+const GS = '\u001d';
+let fakes: ScannerFakes;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 20, 10, 0)); // 20 Dec 2026, the device's local time
+  fakes = installScannerFakes();
+});
+
+afterEach(() => {
+  removeScannerFakes();
+  vi.useRealTimers();
+});
+
+/** A sheet expecting one pack of a product with a real EAN-13 (or a weighed item), no list. */
+async function openFor(expectedBarcode: string) {
+  let closedWith: string | undefined;
+  void CameraBarcodeScannerModal.openScanner(
+    { mounted: true },
+    { title: 'Scan', instruction: 'Scan the pack', expectedBarcode, expectedSku: 'SKU-X', aisleInfo: 'Aisle A', binInfo: 'Bin 1' },
+  ).then((result) => (closedWith = result?.code));
+  const { sheet } = await shownSheet(fakes.nav);
+  return { sheet, closed: () => closedWith };
+}
+
+describe('GS1 and store codes in the scanner sheet', () => {
+  it.each([
+    ['a GS1 DataMatrix with its GTIN-14', ']d2' + '0108901030704307' + '17270331' + '10B7' + GS + '21S1'],
+    ['a GS1-128 read without its identifier', '0108901030704307' + '10LOT'],
+    ['a Digital Link', 'https://id.gs1.org/01/8901030704307?17=270101'],
+  ])('accepts %s for the EAN-13 it names', async (_name, code) => {
+    const { sheet, closed } = await openFor('8901030704307');
+    sheet._validateAndProcessBarcode(code);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sheet._errorMessage).toBeNull();
+    expect(closed()).toBe(code);
+  });
+
+  it.each([
+    ['an expired pack, with its date', ']d2' + '0108901030704307' + '17261201', 'Expired on 01 Dec 2026 — take another unit.'],
+    ['a pack past its best-before month (day 00)', ']C1' + '0108901030704307' + '15261100', 'Expired on 30 Nov 2026 — take another unit.'],
+    ['a GS1 code with a wrong check digit', ']C1' + '0108901030704308', 'Unreadable code: (01) GTIN check digit is 8, should be 7.'],
+    [
+      'another product, named by its GTIN',
+      ']C1' + '0109506000134352' + '17270101',
+      'Mismatched Barcode! Scanned [09506000134352] does not match expected SKU [SKU-X]. Expected at Aisle A, Bin 1.',
+    ],
+  ])('refuses %s', async (_name, code, message) => {
+    const { sheet, closed } = await openFor('8901030704307');
+    sheet._validateAndProcessBarcode(code);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sheet._errorMessage).toBe(message);
+    expect(closed()).toBeUndefined();
+    expect(fakes.haptics.calls).toContain('vibrate');
+  });
+
+  it.each([
+    ['the same item at another weight', '2112345012407', true],
+    ['another weighed item', '2154321012407', false],
+  ])('matches a weighed code by its item code: %s', async (_name, code, accepted) => {
+    const { sheet, closed } = await openFor('2112345000008');
+    sheet._validateAndProcessBarcode(code);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed() === code).toBe(accepted);
+  });
+});
+
+describe('camera reads and their symbology', () => {
+  it.each([
+    ['GS1 DataBar: marked as GS1 data', { rawValue: '0109506000134352', format: 'databar' }, ']e00109506000134352'],
+    ['DataBar Expanded', { rawValue: ' 0109506000134352' + '3103001240 ', format: 'databar_expanded' }, ']e001095060001343523103001240'],
+    ['an EAN-13 as read', { rawValue: '8901030704307', format: 'ean_13' }, '8901030704307'],
+    [
+      'a DataMatrix as read (its GS separators tell)',
+      { rawValue: '0109506000134352' + '10A' + GS + '21B', format: 'data_matrix' },
+      '0109506000134352' + '10A' + GS + '21B',
+    ],
+    ['no format reported', { rawValue: 'TOTE-1' }, 'TOTE-1'],
+  ])('%s', (_name, barcode, value) => {
+    expect(readValueOf(barcode)).toBe(value);
+  });
+
+  it('counts a DataBar read from the camera by its GTIN', async () => {
+    const { sheet, closed } = await openFor('8901030704307');
+    fakes.camera.lastController?.emit([{ rawValue: '0108901030704307', format: 'databar' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sheet._errorMessage, closed()]).toEqual([null, ']e00108901030704307']);
+  });
+});

@@ -1,0 +1,51 @@
+// The decision on one read for the item being picked, shared by the scanner
+// sheet and the picking screen (a trigger scanner counts there without the
+// sheet). The code is read first (GS1 data, a weighed store code or a plain
+// code): an unreadable GS1 code or an expired pack is refused with its reason
+// before any match, and the item is matched by what the code names (the GTIN,
+// the weighed item code) rather than by its raw text.
+import { deviceNow } from '../../zippa_commerce_core/platform/timers';
+import { expiryRefusal, readScan, type ScanRead } from '../../zippa_commerce_core/models/scan_read';
+import { isWeighedCode, readWeighedCode } from '../../zippa_commerce_core/models/weighed_code';
+import type { StoreScanRules } from '../../zippa_commerce_core/models/wire/store_scan_rules';
+
+export type PickingScanVerdict =
+  | { readonly kind: 'accepted'; readonly read: ScanRead }
+  /** Readable, in date, but not the item asked for; `shownCode` is what the mismatch message names. */
+  | { readonly kind: 'mismatch'; readonly shownCode: string }
+  | { readonly kind: 'refused'; readonly message: string };
+
+export interface PickingScanJudgement {
+  readonly rules: StoreScanRules;
+  /** The codes that name the item (its expected barcode, a hub line's codes). */
+  readonly itemCodes: readonly string[];
+  /** The sheet's matching rule (catalogue, line codes) for a code that is not a weighed one. */
+  readonly matches: (matchCode: string) => boolean;
+}
+
+/** The item codes of the weighed-code forms among the item's codes. */
+function weighedItemCodes(codes: readonly string[], rules: StoreScanRules): string[] {
+  const found: string[] = [];
+  for (const code of codes) {
+    if (!isWeighedCode(code.trim(), rules.weighedLayout)) continue;
+    const read = readWeighedCode(code.trim(), rules.weighedLayout);
+    if (read.ok) found.push(read.code.itemCode);
+  }
+  return found;
+}
+
+export function judgePickingScan(code: string, judgement: PickingScanJudgement): PickingScanVerdict {
+  const today = deviceNow();
+  const reading = readScan(code, { weighedLayout: judgement.rules.weighedLayout, today });
+  if (!reading.ok) return { kind: 'refused', message: `Unreadable code: ${reading.reason}.` };
+  const { read } = reading;
+  const expired = expiryRefusal(read, today);
+  if (expired !== null) return { kind: 'refused', message: expired };
+  const shownCode = read.kind === 'gs1' ? read.matchCode : code;
+  if (read.kind === 'weighed' && judgement.itemCodes.length > 0) {
+    // A weighed code names its item by the item code alone; its weight digits differ on every pack.
+    const matched = weighedItemCodes(judgement.itemCodes, judgement.rules).includes(read.matchCode);
+    return matched ? { kind: 'accepted', read } : { kind: 'mismatch', shownCode };
+  }
+  return judgement.matches(read.matchCode) ? { kind: 'accepted', read } : { kind: 'mismatch', shownCode };
+}

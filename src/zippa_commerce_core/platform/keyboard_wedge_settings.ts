@@ -1,0 +1,45 @@
+// The wedge's settings fixed at build time (VITE_ZC_WEDGE_*), for a fleet of
+// handhelds whose scanners are set up alike; anything not given keeps the
+// default. The browser tests' build gives typing-speed limits a loaded test
+// machine cannot miss.
+import { DEFAULT_WEDGE_SETTINGS, type WedgeSettings, type WedgeSuffixKey } from './keyboard_wedge';
+
+type BuildEnv = Readonly<Record<string, unknown>> | undefined;
+
+function text(env: BuildEnv, key: string): string | undefined {
+  const value = env?.[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function positive(env: BuildEnv, key: string): number | undefined {
+  const value = Number(text(env, key));
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+function suffixKeys(env: BuildEnv): readonly WedgeSuffixKey[] | undefined {
+  const listed = text(env, 'VITE_ZC_WEDGE_SUFFIX');
+  if (listed === undefined) return undefined;
+  const names = listed
+    .toLowerCase()
+    .split(',')
+    .map((name) => name.trim());
+  const keys: WedgeSuffixKey[] = [];
+  if (names.includes('enter')) keys.push('Enter');
+  if (names.includes('tab')) keys.push('Tab');
+  return keys;
+}
+
+export function wedgeSettingsFrom(env: BuildEnv): WedgeSettings {
+  const d = DEFAULT_WEDGE_SETTINGS;
+  return {
+    suffixKeys: suffixKeys(env) ?? d.suffixKeys,
+    pauseMs: positive(env, 'VITE_ZC_WEDGE_PAUSE_MS') ?? d.pauseMs,
+    minLength: positive(env, 'VITE_ZC_WEDGE_MIN_LENGTH') ?? d.minLength,
+    maxMsPerKey: positive(env, 'VITE_ZC_WEDGE_MAX_MS_PER_KEY') ?? d.maxMsPerKey,
+    fnc1: text(env, 'VITE_ZC_WEDGE_FNC1') ?? d.fnc1,
+  };
+}
+
+export function buildTimeWedgeSettings(): WedgeSettings {
+  return wedgeSettingsFrom(import.meta.env as Record<string, unknown> | undefined);
+}

@@ -46,7 +46,8 @@ appTest(
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await page.waitForTimeout(1_000);
+    // Whatever the page still fetches in the background has gone out once the network is quiet.
+    await page.waitForLoadState('networkidle');
 
     assert.deepEqual(browser.blockedAttempts(), [], 'nothing outside loopback was attempted');
     const elsewhere = requested.filter((url) => !url.startsWith(origin + '/') && !url.startsWith('data:'));

@@ -78,7 +78,8 @@ describe('camera scanner in Chromium', async () => {
     'reads an EAN-13 from the fake camera, loading the decoder from our server only once a scanner starts',
     { launchArgs: fakeVideoArgs(milkVideo), permissions: ['camera'] },
     async (page, requested) => {
-      await page.waitForTimeout(200);
+      // Anything loaded eagerly has been requested once the network is quiet.
+      await page.waitForLoadState('networkidle');
       assert.deepEqual(scannerChunkRequests(requested), [], 'the scanner chunk loaded before any scanner opened');
       assert.deepEqual(wasmRequests(requested), [], 'the decoder loaded before any scanner opened');
 

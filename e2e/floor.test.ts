@@ -1,13 +1,15 @@
 // Built for the floor: every screen and dialog of a round, checked as a picker
 // with gloves meets it. axe-core finds no serious or critical fault (contrast
-// above all), every control is a 48 px target at least 8 px from the next, and
+// above all), every control is a 48 px target at least 8 px from the next, no
+// snackbar then on screen covers one (the tour goes fast, so the welcome is
+// still up on the queue), and
 // on a small handheld (360x640) no order ID or hub name wraps or is cut and no
 // icon sticks out of its button; on a tablet the queue has two columns.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { appTest, type AppFixture } from './support/app_test';
-import { layoutFindings, seriousAxeFindings, targetFindings } from './support/floor_checks';
+import { controlsUnderSnackbars, layoutFindings, seriousAxeFindings, targetFindings } from './support/floor_checks';
 import { prepareTour, walkTheFloor, type TourStop } from './support/floor_tour';
 
 const SMALL_HANDHELD = { width: 360, height: 640 };
@@ -45,7 +47,7 @@ async function columnsOf(page: Page, list: Locator): Promise<number> {
 
 describe('built for the floor', () => {
   appTest(
-    'every screen and dialog: no serious axe-core finding, every control 48 px and 8 px from the next',
+    'every screen and dialog: no serious axe-core finding, every control 48 px and 8 px from the next, none under a snackbar',
     { permissions: ['camera'], open: false, timeoutMs: 180_000 },
     async (fixture) => {
       const report: string[] = [];
@@ -55,6 +57,7 @@ describe('built for the floor', () => {
         report.push(...axe.map((line) => `${name}: ${line}`));
         report.push(...targets.small.map((line) => `${name}: small ${line}`));
         report.push(...targets.crowded.map((line) => `${name}: crowded ${line}`));
+        report.push(...(await controlsUnderSnackbars(fixture.page, root)).map((line) => `${name}: covered by a snackbar ${line}`));
         if (name === 'queue') {
           const queue = fixture.page.getByTestId('queue-screen');
           const gap = await gapBetween(queue.getByTestId('queue-check-in'), queue.getByTestId('queue-sign-out'));

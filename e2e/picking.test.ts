@@ -4,12 +4,13 @@
 // entry, or with the developer simulation, up to the dispatch screen.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { PickingPage } from './pages/picking_page';
 import { ScannerSheet } from './pages/scanner_sheet';
 import { expectText } from './support/expect_text';
 import { appTest, type AppFixture } from './support/app_test';
 import { runHubCli } from './support/hub_fixture';
+import { screenSightings } from './support/screen_recorder';
 import { fakeVideoArgs, installCanvasCamera, showOnCanvasCamera, writeBarcodeY4m, type FakeBarcode } from './support/fake_camera';
 
 const ORDER_ID = 'ZC-8920';
@@ -48,6 +49,11 @@ function controlsUnder48px(root: Locator): Promise<string[]> {
       .filter(({ box }) => Math.round(box.height) < 48 || Math.round(box.width) < 48)
       .map(({ control, box }) => `${control.getAttribute('data-testid') ?? control.textContent}: ${box.width}x${box.height}`),
   );
+}
+
+/** Whether an element with this test ID ever entered the page (it may be gone again). */
+async function sighted(page: Page, testId: string): Promise<boolean> {
+  return (await screenSightings(page)).some((sighting) => sighting.mark === `testid:${testId}`);
 }
 
 /** The latest snackbar sits above a page's foot bar, leaving it in sight and free to tap. */
@@ -94,6 +100,9 @@ describe('aisle picking with the camera', async () => {
       await expectText(scanner.units, '2/3 units');
       await expectText(scanner.title, 'Item 2 of 2');
       assert.equal(await scanner.route.getByTestId('scanner-sheet').getAttribute('data-current-item'), '1');
+      // Each accepted read flashed green over the frame (the flash fades, so its first sighting is what is kept).
+      assert.ok(await sighted(fixture.page, 'scanner-read-flash-accepted'), 'an accepted read flashes green');
+      assert.equal(await sighted(fixture.page, 'scanner-read-flash-refused'), false);
 
       await showOnCanvasCamera(fixture.page, TABLET);
       await expectDispatchScreen(fixture);
@@ -131,6 +140,8 @@ describe('aisle picking with the camera', async () => {
       await scanner.waitOpen();
       await expectText(scanner.errorMessage, MILK_MISMATCH(FOREIGN.text));
       assert.equal(await scanner.frame.getAttribute('data-mood'), 'error');
+      assert.ok(await sighted(fixture.page, 'scanner-read-flash-refused'), 'a refused read flashes red');
+      assert.equal(await sighted(fixture.page, 'scanner-read-flash-accepted'), false);
       await expectText(scanner.units, '0/3 units');
       await scanner.close.click();
       await scanner.waitClosed();
@@ -244,6 +255,10 @@ appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs:
   await picking.simulate('match');
   await expectText(picking.headline, 'All 2 Items Scanned');
   await expectText(picking.action, 'Complete Picking & Seal Bag ➔');
+  await expectText(picking.snackbar(), '✓ All 1 unit(s) scanned for [Augmentin 625 Duo Tablet]! (2/2 items picked)');
   await picking.tapAction();
+  // Picking's snackbar ended with picking: none is carried onto the dispatch screen.
+  await fixture.page.locator('[data-route="BagSealDispatchScreen"]').waitFor();
+  assert.equal(await fixture.page.getByTestId('snackbar').count(), 0, 'no picking snackbar on the dispatch screen');
   await expectDispatchScreen(fixture);
 });

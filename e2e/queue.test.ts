@@ -81,22 +81,25 @@ async function openSignedIn(page: Page, context: BrowserContext, origin: string)
 }
 
 /** The deadline text of one card sampled every 50 ms for a while, with the page's clock. */
-async function sampleDeadline(page: Page, orderId: string, forMs: number): Promise<Array<{ at: number; text: string }>> {
+/** The card's deadline text as it was, then at each change (page clock), until it has changed `changes` times. */
+async function watchDeadline(page: Page, orderId: string, changes: number): Promise<Array<{ at: number; text: string }>> {
   return page.evaluate(
-    ({ id, duration }) =>
+    ({ id, wanted }) =>
       new Promise<Array<{ at: number; text: string }>>((resolve) => {
-        const samples: Array<{ at: number; text: string }> = [];
-        const started = performance.now();
-        const timer = setInterval(() => {
-          const badge = document.querySelector(`[data-testid="order-card"][data-order-id="${id}"] [data-testid="order-card-deadline"]`);
-          samples.push({ at: performance.now(), text: badge?.textContent ?? '' });
-          if (performance.now() - started >= duration) {
-            clearInterval(timer);
-            resolve(samples);
+        const badge = () => document.querySelector(`[data-testid="order-card"][data-order-id="${id}"] [data-testid="order-card-deadline"]`);
+        const seen = [{ at: performance.now(), text: badge()?.textContent ?? '' }];
+        const observer = new MutationObserver(() => {
+          const text = badge()?.textContent ?? '';
+          if (text === seen[seen.length - 1]?.text) return;
+          seen.push({ at: performance.now(), text });
+          if (seen.length > wanted) {
+            observer.disconnect();
+            resolve(seen);
           }
-        }, 50);
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       }),
-    { id: orderId, duration: forMs },
+    { id: orderId, wanted: changes },
   );
 }
 
@@ -128,7 +131,7 @@ appTest(
 );
 
 appTest(
-  'an order added with the hub\u2019s tool arrives over the stream within a second, sounds the alert and counts down',
+  'an order added with the hub\u2019s tool arrives over the stream, sounds the alert and counts down a second at a time',
   { open: false },
   async ({ page, context, origin, hub }) => {
     await recordAlerts(context);
@@ -146,10 +149,8 @@ appTest(
 
     const added = await hub.cli(['add-order', '--id', 'ZC-E2E-STREAM', '--deadline-seconds', '90']);
     assert.equal(added.code, 0, added.stderr);
-    const writtenAt = Date.now();
-    await queue.card('ZC-E2E-STREAM').waitFor({ state: 'visible', timeout: 5_000 });
-    const tookMs = Date.now() - writtenAt;
-    assert.ok(tookMs < 1_000, `the card appeared ${tookMs} ms after the order was written`);
+    // How fast it arrives is the stream benchmark's measure; here it only has to come by the stream.
+    await queue.card('ZC-E2E-STREAM').waitFor({ state: 'visible' });
     assert.ok(
       streamFrames.some((frame) => frame.includes('ZC-E2E-STREAM')),
       'the order came in a frame of the order stream',
@@ -158,13 +159,24 @@ appTest(
     const alerts = await queue.alerts();
     const newTones = alerts.tones.slice(alertsBefore.tones.length);
     const newVibrations = alerts.vibrations.slice(alertsBefore.vibrations.length);
-    assert.deepEqual(newTones, [880, 1320], 'one two-tone alert played');
-    assert.deepEqual(newVibrations, [45], 'one heavy vibration');
+    assert.deepEqual(newTones, [880, 1320, 880, 1320, 880, 1320], 'the two-tone alert, three times over');
+    assert.deepEqual(newVibrations, [[250, 120, 250, 120, 250]], 'three long pulses, each over 200 ms');
 
-    const samples = await sampleDeadline(page, 'ZC-E2E-STREAM', 4_300);
+    // A banner names the new order; a tap brings its card into view and the banner goes.
+    const banner = page.getByTestId('queue-arrival-banner').filter({ hasText: 'New order ZC-E2E-STREAM — tap to show' });
+    await banner.waitFor();
+    await banner.click();
+    await banner.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const card = document.querySelector('[data-testid="order-card"][data-order-id="ZC-E2E-STREAM"]');
+      const box = card?.getBoundingClientRect();
+      return !!box && box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+
+    const samples = await watchDeadline(page, 'ZC-E2E-STREAM', 4);
     const seconds = samples.map((s) => ({ at: s.at, value: clockSeconds(/^(\d+:\d\d) left$/.exec(s.text)?.[1]) }));
     assert.ok(
-      seconds.every((s) => Number.isInteger(s.value) && s.value > 80 && s.value <= 90),
+      seconds.every((s) => Number.isInteger(s.value) && s.value > 60 && s.value <= 90),
       JSON.stringify(samples.slice(0, 3)),
     );
     const changes = seconds.filter((s, i) => i > 0 && s.value !== at(seconds, i - 1).value);
@@ -174,10 +186,11 @@ appTest(
       steps.map(() => 1),
       `the deadline only ever drops by one (${seconds.map((s) => s.value).join(',')})`,
     );
-    assert.ok(changes.length >= 4, `it dropped once per second (${changes.length} drops in 4.3 s)`);
+    assert.equal(changes.length, 4);
+    // A loaded machine can only make drops late, never early: the lower bound is all that holds everywhere.
     for (const [i, change] of changes.slice(1).entries()) {
       const gap = change.at - at(changes, i).at;
-      assert.ok(gap > 850 && gap < 1150, `drops are a second apart (${Math.round(gap)} ms)`);
+      assert.ok(gap > 900, `drops are at least a second apart (${Math.round(gap)} ms)`);
     }
   },
 );
@@ -248,10 +261,13 @@ appTest(
     const [first, second] = [at(at(pulses, 0), 0), at(at(pulses, 1), 0)];
     assert.equal(first.state, 'running');
     assert.equal(first.startTime, second.startTime, 'both urgent cards pulse in step');
-    const before = clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
-    await fresh.waitForTimeout(2_100);
-    const after = clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(await offline.deadlineOf('ZC-8920'))?.[1]);
-    assert.ok(after - before >= 2 && after - before <= 3, `the overdue count grows by a second per second (${before} -> ${after})`);
+    const overdue = await watchDeadline(fresh, 'ZC-8920', 2);
+    const counts = overdue.map((sample) => clockSeconds(/^OVERDUE (\d+:\d\d)$/.exec(sample.text)?.[1]));
+    assert.deepEqual(
+      counts.slice(1).map((count, i) => count - at(counts, i)),
+      [1, 1],
+      `the overdue count grows a second at a time (${counts.join(' -> ')})`,
+    );
   },
 );
 

@@ -180,6 +180,9 @@ appTest("wrong PINs show the hub's message, and the fifth locks the staff ID", {
       (pattern) => new RegExp(pattern).test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''),
       expected.source,
     );
+    // The refused digits are gone and the next try starts in the first box.
+    assert.deepEqual(await login.pinDigits(), ['', '', '', '']);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'pin-box-0');
   }
   await login.pinDemoChip.click();
   await login.pinSubmit.click();

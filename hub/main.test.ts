@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { eventually } from '../src/test_support/eventually';
 
 describe('hub/main.ts', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zc-hub-main-'));
@@ -15,7 +16,8 @@ describe('hub/main.ts', () => {
       ['--import', 'tsx', 'hub/main.ts', '--port', '0', '--db', dbFile, '--static-dir', join(dir, 'no-build')],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, ZC_HUB_LOG_LEVEL: 'warn' },
+        // A loaded machine must not make the hub shed this test's request (503).
+        env: { ...process.env, ZC_HUB_LOG_LEVEL: 'warn', ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '60000' },
       },
     );
     let stdout = '';
@@ -28,7 +30,11 @@ describe('hub/main.ts', () => {
     });
     expect(line).toMatch(/^Hub listening on http:\/\/127\.0\.0\.1:\d+$/);
     const url = line.replace('Hub listening on ', '');
-    expect((await fetch(`${url}/api/v1/store/config`)).status).toBe(200);
+    // A busy hub answers 503 with Retry-After; the client asks again, as the app does.
+    await eventually(async () => {
+      const answer = await fetch(`${url}/api/v1/store/config`);
+      expect([answer.status, answer.status === 200 ? '' : await answer.text()]).toEqual([200, '']);
+    });
 
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     child.kill('SIGTERM');

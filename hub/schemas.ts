@@ -1,6 +1,8 @@
 // JSON schemas of every request body and query. Values keep their JSON types
 // (no coercion): a PIN sent as a number is a bad request, not the text "7391".
+// The routes' types are derived from these (FromSchema), never written twice.
 import { PACK_LINE_LIMITS, SHORT_REASONS } from '../src/zippa_commerce_core/models/wire/pack_lines';
+import type { FromSchema } from './schema_types';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -105,3 +107,14 @@ export const webauthnRegisterVerifyBody = {
   required: ['response'],
   properties: { response: { type: 'object' } },
 } as const;
+
+export type PickerLoginBody = FromSchema<typeof pickerLoginBody>;
+export type StaffLoginBody = FromSchema<typeof staffLoginBody>;
+export type HubQuery = FromSchema<typeof hubQuery>;
+export type OrdersQuery = FromSchema<typeof ordersQuery>;
+export type ToteVerifyBody = FromSchema<typeof toteVerifyBody>;
+export type OrderParams = FromSchema<typeof orderParams>;
+export type PackBody = FromSchema<typeof packBody>;
+export type HandBackBody = FromSchema<typeof handBackBody>;
+export type WebauthnLoginOptionsBody = FromSchema<typeof webauthnLoginOptionsBody>;
+export type WebauthnRegisterVerifyBody = FromSchema<typeof webauthnRegisterVerifyBody>;

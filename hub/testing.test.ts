@@ -17,12 +17,12 @@ describe('test scenarios', () => {
     expect(orderIds(await probe.frame())).toHaveLength(4);
 
     await resetDatabaseFile(hub.dbFile, 'one-order');
-    expect(orderIds(await probe.frame((frame) => orderIds(frame).length === 1, 2_000, 1))).toEqual(['ZC-9001']);
+    expect(orderIds(await probe.frame((frame) => orderIds(frame).length === 1, undefined, 1))).toEqual(['ZC-9001']);
     // Sessions are part of the reset: sign in again.
     expect((await hub.get('/api/v1/orders', token)).status).toBe(401);
 
     await resetHubForTests(hub.hub, 'no-orders');
-    expect(await probe.frame((frame) => orderIds(frame).length === 0, 2_000, 2)).toEqual({ orders: [] });
+    expect(await probe.frame((frame) => orderIds(frame).length === 0, undefined, 2)).toEqual({ orders: [] });
     await resetHubForTests(hub.hub, 'seeded');
     const fresh = await hub.signIn();
     // The seeded six orders, four of them at the session's hub.

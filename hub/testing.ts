@@ -5,6 +5,7 @@ import { HubDb } from './db';
 import { DEFAULT_SEED_ACCOUNTS, seedOrders, seedReferenceData, type SeedAccounts } from './seed';
 import { findProduct } from './services/products';
 import { createOrder } from './services/order_factory';
+import { DEFAULT_HUB_CODE } from '../src/zippa_commerce_core/settings/app_settings';
 
 export type HubScenario =
   /** Hubs, demo staff, kiosk, totes and the first-start orders. */
@@ -53,7 +54,7 @@ export async function resetDatabase(
     const bread = findProduct(db, 'harvest_gold_bread');
     if (!milk || !bread) throw new Error('Catalogue lacks the one-order products');
     createOrder(db, {
-      hubCode: 'HUB-04',
+      hubCode: DEFAULT_HUB_CODE,
       orderId: 'ZC-9001',
       now,
       lines: [

@@ -4,8 +4,7 @@
 // sale-order fetch with the same orders, whose queue entries name another zone.
 import type { JsonObject } from '../../src/zippa_commerce_core/models/json';
 import { OrderModel } from '../../src/zippa_commerce_core/models/order_model';
-import type { StoreConfig } from '../../src/zippa_commerce_core/models/store_config';
-import { ZippaCommerceApiService } from '../../src/zippa_commerce_core/services/api_service';
+import { FakeBackendApi } from '../../src/zippa_commerce_core/services/backend_api_fake';
 
 interface BenchOrder {
   id: string;
@@ -16,13 +15,15 @@ interface BenchOrder {
   fragile: boolean;
 }
 
-export class HubLikeBackend extends ZippaCommerceApiService {
+export class HubLikeBackend extends FakeBackendApi {
   pendingPolls = 0;
   saleFetches = 0;
   private readonly orders: BenchOrder[];
 
   constructor(count: number, now: number) {
-    super({ defaultBackendUrl: 'http://127.0.0.1:9', candidateUrls: [] });
+    super();
+    this.pendingAnswer = () => this.pendingEntries();
+    this.ordersAnswer = () => this.saleOrders();
     // One in ten already overdue (urgent, pulsing); the rest minutes away, so
     // no card changes its looks while the benchmark runs: any card redrawn
     // was redrawn for nothing.
@@ -36,15 +37,7 @@ export class HubLikeBackend extends ZippaCommerceApiService {
     }));
   }
 
-  override async resolveBaseUrl(): Promise<string> {
-    return 'http://127.0.0.1:9';
-  }
-
-  override async fetchStoreConfig(): Promise<StoreConfig | null> {
-    return null;
-  }
-
-  override async fetchPendingPickerOrders(): Promise<JsonObject[]> {
+  private pendingEntries(): JsonObject[] {
     this.pendingPolls++;
     const now = Date.now();
     return this.orders.map((order) => {
@@ -62,7 +55,7 @@ export class HubLikeBackend extends ZippaCommerceApiService {
     });
   }
 
-  override async fetchOrders(): Promise<OrderModel[]> {
+  private saleOrders(): OrderModel[] {
     this.saleFetches++;
     return this.orders.map((order) =>
       OrderModel.fromJson({

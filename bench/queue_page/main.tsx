@@ -6,7 +6,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { FakeWebSocketConnector } from '../../src/zippa_commerce_core/platform/web_socket_fake';
-import { ZippaCommerceApiService } from '../../src/zippa_commerce_core/services/api_service';
+import { setBackendApi } from '../../src/zippa_commerce_core/services/backend_api';
 import { ZippaTheme } from '../../src/zippa_commerce_core/theme/app_theme';
 import { PickerOrderProvider } from '../../src/picker_app/providers/picker_order_provider';
 import { orderCardRenders } from '../../src/picker_app/screens/queue/picker_queue_order_card';
@@ -41,7 +41,7 @@ function watchForZoneFlashes(root: HTMLElement): void {
 /** Shows the queue with `count` orders and waits until the feed has answered. */
 async function start(count: number): Promise<number> {
   backend = new HubLikeBackend(count, Date.now());
-  ZippaCommerceApiService.setInstanceForTests(backend);
+  setBackendApi(backend);
   const connector = new FakeWebSocketConnector();
   connector.answer = 'refuse';
   PickerOrderProvider.resetForTests({ connector: () => connector, storedToken: async () => null });

@@ -55,7 +55,7 @@ export class DispatchPage {
   }
 
   /** Waits until the running verification (if any) has ended and `code` is the verified tote. */
-  async waitVerified(code: string, timeoutMs = 10_000): Promise<void> {
+  async waitVerified(code: string, timeoutMs = 30_000): Promise<void> {
     await this.page.waitForFunction(
       (expected) => {
         const screen = document.querySelector('[data-route="BagSealDispatchScreen"] [data-testid="dispatch-screen"]');

@@ -79,7 +79,7 @@ export class QueuePage {
   }
 
   /** Waits until the cards show exactly these order IDs, in this order. */
-  async waitForOrderIds(expected: readonly string[], timeoutMs = 10_000): Promise<void> {
+  async waitForOrderIds(expected: readonly string[], timeoutMs = 30_000): Promise<void> {
     await this.page.waitForFunction(
       (want) => {
         const ids = [...document.querySelectorAll<HTMLElement>('[data-testid="order-card"]')].map((c) => c.dataset.orderId);

@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 
-/** Polls a locator's text until it equals `expected` (the last text read is in the failure). */
-export async function expectText(locator: Locator, expected: string, timeoutMs = 10_000): Promise<void> {
+/** Polls a locator's text until it equals `expected` (the last text read is in the failure); the limit only guards a hang. */
+export async function expectText(locator: Locator, expected: string, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let last: string | null = null;
   while (Date.now() < deadline) {

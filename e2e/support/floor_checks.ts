@@ -138,6 +138,12 @@ export function layoutFindings(root: Locator): Promise<string[]> {
       const lines = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
       if (lines.size > 1) findings.push(`"${label}" wraps onto ${lines.size} lines`);
       if (text.scrollWidth > text.clientWidth + 1) findings.push(`"${label}" is cut: ${text.scrollWidth} px in ${text.clientWidth} px`);
+      // An inline text has no box of its own to overflow: it is cut (or runs under its neighbour) when it leaves its parent's.
+      const holder = text.parentElement?.getBoundingClientRect();
+      const drawn = range.getBoundingClientRect();
+      if (holder && drawn.width > 0 && (drawn.left < holder.left - 1 || drawn.right > holder.right + 1)) {
+        findings.push(`"${label}" runs out of its box: ${Math.round(drawn.right - drawn.left)} px in ${Math.round(holder.width)} px`);
+      }
     }
     for (const control of element.querySelectorAll('button, [role="button"]')) {
       const box = control.getBoundingClientRect();
@@ -153,4 +159,26 @@ export function layoutFindings(root: Locator): Promise<string[]> {
     }
     return findings;
   });
+}
+
+/** Controls under `root` that a snackbar now on screen covers, as "snackbar text ↔ control". */
+export async function controlsUnderSnackbars(page: Page, root: Locator): Promise<string[]> {
+  const bars = await page
+    .getByTestId('snackbar')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => ({ text: (node.textContent ?? '').slice(0, 40), box: node.getBoundingClientRect().toJSON() as DOMRect })),
+    );
+  if (bars.length === 0) return [];
+  return root.evaluate((element, snackbars) => {
+    const covered: string[] = [];
+    for (const control of element.querySelectorAll('button, input, [role="button"], [role="tab"]')) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      for (const bar of snackbars) {
+        const apart = box.right <= bar.box.left || box.left >= bar.box.right || box.bottom <= bar.box.top || box.top >= bar.box.bottom;
+        if (!apart) covered.push(`${bar.text} ↔ ${control.getAttribute('data-testid') ?? control.textContent}`);
+      }
+    }
+    return covered;
+  }, bars);
 }

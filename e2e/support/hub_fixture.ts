@@ -125,7 +125,9 @@ export async function startHub(options: HubOptions = {}): Promise<HubProcess> {
     ...(options.simulate ? ['--simulate'] : []),
     ...(options.args ?? []),
   ];
-  const env = options.env ?? {};
+  // Browser tests load the machine: a lagging event loop must not turn the hub's answers into 503s
+  // (load shedding is tested on its own). A test's own environment wins.
+  const env = { ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '60000', ...options.env };
   let running: Running | null = await launch(flags(0), env, log).catch(async (error: unknown) => {
     await rm(dataDir, { recursive: true, force: true });
     throw error;

@@ -8,11 +8,12 @@ import { hashSecret } from '../services/secrets';
 import { pickedLines, type PickedLineListing } from '../services/line_outcomes';
 import { DEMO_ROLE } from '../seed';
 import type { StdinPrompt } from './prompt';
+import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
 
 export class CliError extends Error {}
 
 function hubCode(db: HubDb, hub: string | undefined): string {
-  const code = new HubDirectory(db).resolve(hub ?? 'HUB-04');
+  const code = new HubDirectory(db).resolve(hub ?? DEFAULT_HUB_CODE);
   if (!code) throw new CliError(`Unknown hub "${hub}"`);
   return code;
 }

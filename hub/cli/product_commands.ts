@@ -5,6 +5,7 @@ import { HubDirectory } from '../hubs';
 import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from '../services/claims';
 import { listProducts, setSubstitutes, upsertProduct, type StoredProduct } from '../services/products';
 import { CliError } from './commands';
+import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
 import { ProductCsvError, productsToCsv, readProductCsv } from './products_csv';
 
 const FIELDS: ReadonlyArray<keyof StoredProduct> = [
@@ -107,7 +108,7 @@ export function releaseClaim(db: HubDb, orderId: string | undefined, now: number
 
 /** Sets (or with no aisles clears) the order a hub's pickers walk its aisles in; prints the sequence in use. */
 export function setPickPath(db: HubDb, hub: string | undefined, aisles: string | undefined): string {
-  const code = new HubDirectory(db).resolve(hub ?? 'HUB-04');
+  const code = new HubDirectory(db).resolve(hub ?? DEFAULT_HUB_CODE);
   if (!code) throw new CliError(`Unknown hub "${hub ?? ''}"`);
   if (aisles !== undefined) {
     const list = aisles

@@ -3,16 +3,13 @@
 // "connection" text for anything else. Malformed bodies are 400.
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
-import { pickerLoginBody, staffLoginBody } from '../schemas';
-import type { StaffLoginBody } from '../services/auth_service';
+import { pickerLoginBody, staffLoginBody, type PickerLoginBody, type StaffLoginBody } from '../schemas';
 import { clientGone } from './connection_guard';
 import { webauthnContextOf } from './guards';
 
 export async function authRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
-  app.post<{ Body: { email: string; password: string; hub_id: string } }>(
-    '/api/v1/auth/picker/login',
-    { schema: { body: pickerLoginBody } },
-    async (request) => context.auth.pickerLogin(request.body, () => !clientGone(request)),
+  app.post<{ Body: PickerLoginBody }>('/api/v1/auth/picker/login', { schema: { body: pickerLoginBody } }, async (request) =>
+    context.auth.pickerLogin(request.body, () => !clientGone(request)),
   );
 
   app.post<{ Body: StaffLoginBody }>('/api/v1/auth/staff-login', { schema: { body: staffLoginBody } }, async (request) =>

@@ -2,33 +2,30 @@
 // both answer for the session's own hub only).
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
-import { hubQuery, ordersQuery } from '../schemas';
+import { hubQuery, ordersQuery, type HubQuery, type OrdersQuery } from '../schemas';
 import { ERP_STATES } from '../services/order_json';
 import { badRequest } from '../services/errors';
 import { ownHubFromQuery, requirePicker, requireSession, sessionOf } from './guards';
+import type { PendingOrdersAnswer } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
 export async function orderRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
 
-  app.get<{ Querystring: { hub_id?: string; state?: string } }>(
-    '/api/v1/orders',
-    { schema: { querystring: ordersQuery }, preHandler: guard },
-    async (request) => {
-      const session = sessionOf(request);
-      requirePicker(session);
-      const hubCode = ownHubFromQuery(context, session, request.query.hub_id);
-      const state = request.query.state?.trim().toLowerCase() || null;
-      if (state && !(ERP_STATES as readonly string[]).includes(state)) {
-        throw badRequest(`Unknown order state "${request.query.state}"; use one of ${ERP_STATES.join(', ')}`);
-      }
-      return { orders: context.orders.listOrders({ hubCode, state }) };
-    },
-  );
+  app.get<{ Querystring: OrdersQuery }>('/api/v1/orders', { schema: { querystring: ordersQuery }, preHandler: guard }, async (request) => {
+    const session = sessionOf(request);
+    requirePicker(session);
+    const hubCode = ownHubFromQuery(context, session, request.query.hub_id);
+    const state = request.query.state?.trim().toLowerCase() || null;
+    if (state && !(ERP_STATES as readonly string[]).includes(state)) {
+      throw badRequest(`Unknown order state "${request.query.state}"; use one of ${ERP_STATES.join(', ')}`);
+    }
+    return { orders: context.orders.listOrders({ hubCode, state }) };
+  });
 
-  app.get<{ Querystring: { hub_id?: string } }>(
+  app.get<{ Querystring: HubQuery }>(
     '/api/v1/picker/orders/pending',
     { schema: { querystring: hubQuery }, preHandler: guard },
-    async (request) => {
+    async (request): Promise<PendingOrdersAnswer> => {
       const hubCode = ownHubFromQuery(context, sessionOf(request), request.query.hub_id);
       return { hub_id: hubCode, orders: context.orders.pendingEntries(hubCode, context.now()) };
     },

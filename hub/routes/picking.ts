@@ -4,29 +4,26 @@
 // A picker who could fill none of its lines hands it back with the reasons.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HubContext } from '../context';
-import { handBackBody, orderParams } from '../schemas';
+import { handBackBody, orderParams, type HandBackBody, type OrderParams } from '../schemas';
 import { handBackOrder } from '../services/hand_backs';
-import type { HandBackRequestBody } from '../../src/zippa_commerce_core/models/wire/pack_lines';
 import { claimedByJson } from '../services/claims';
 import { HubRequestError } from '../services/errors';
 import type { Session } from '../services/sessions';
 import { requirePicker, requireSession, sessionOf } from './guards';
 
-type OrderRequest = FastifyRequest<{ Params: { orderId: string } }>;
+type OrderRequest = FastifyRequest<{ Params: OrderParams }>;
 
 /** The order's ID when it exists and belongs to the session's hub; throws the 404 or 403 otherwise. */
 export function orderOfSessionHub(context: HubContext, rawOrderId: string, session: Session): string {
   const orderId = rawOrderId.trim();
-  const order = context.db.first<{ order_id: string; hub_code: string }>('SELECT order_id, hub_code FROM orders WHERE order_id = ?', [
-    orderId,
-  ]);
-  if (!order) throw new HubRequestError(404, `Order ${orderId} was not found at this hub.`, { reason: 'unknown_order' });
-  if (order.hub_code !== session.hubCode) {
-    throw new HubRequestError(403, `Order ${orderId} is picked at ${order.hub_code}; this session is signed in at ${session.hubCode}.`, {
+  const hubCode = context.orders.hubOfOrder(orderId);
+  if (hubCode === null) throw new HubRequestError(404, `Order ${orderId} was not found at this hub.`, { reason: 'unknown_order' });
+  if (hubCode !== session.hubCode) {
+    throw new HubRequestError(403, `Order ${orderId} is picked at ${hubCode}; this session is signed in at ${session.hubCode}.`, {
       reason: 'wrong_hub',
     });
   }
-  return order.order_id;
+  return orderId;
 }
 
 export async function pickingRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
@@ -38,23 +35,23 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
     return orderOfSessionHub(context, request.params.orderId, sessionOf(request));
   };
 
-  app.get<{ Params: { orderId: string } }>('/api/v1/picker/orders/:orderId', options, async (request) => {
+  app.get<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId', options, async (request) => {
     const orderId = orderOf(request);
     const claim = context.claims.liveClaim(orderId);
     return context.orders.orderDetail(orderId, claim ? claimedByJson(claim) : null);
   });
 
-  app.post<{ Params: { orderId: string } }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {
+  app.post<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {
     const answer = context.claims.claim(orderOf(request), sessionOf(request));
     return reply.code(answer.status === 'success' ? 200 : 409).send(answer);
   });
 
-  app.delete<{ Params: { orderId: string } }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {
+  app.delete<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {
     const answer = context.claims.release(orderOf(request), sessionOf(request));
     return reply.code(answer.status === 'success' ? 200 : 409).send(answer);
   });
 
-  app.post<{ Params: { orderId: string }; Body: HandBackRequestBody }>(
+  app.post<{ Params: OrderParams; Body: HandBackBody }>(
     '/api/v1/picker/orders/:orderId/hand-back',
     { schema: { params: orderParams, body: handBackBody }, preHandler: guard },
     async (request, reply) => {

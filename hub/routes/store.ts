@@ -1,12 +1,12 @@
 // GET /api/v1/store/config: the store configuration, also the app's connection probe.
 import type { FastifyInstance } from 'fastify';
-import { SUPPORT_CONTACTS } from '../../src/zippa_commerce_core/settings/app_settings';
+import { SUPPORT_CONTACTS, DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
 import { storeScanRulesJson } from '../../src/zippa_commerce_core/models/wire/store_scan_rules';
 import type { HubContext } from '../context';
 
 export async function storeRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   app.get('/api/v1/store/config', async () => {
-    const hub = context.hubs.get('HUB-04');
+    const hub = context.hubs.get(DEFAULT_HUB_CODE);
     return {
       company_name: 'Vantrel Zippa Commerce',
       brand_slogan: 'Groceries, Medicines & Essentials in 10 Minutes',

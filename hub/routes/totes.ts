@@ -6,17 +6,10 @@
 // hub is 403: a session picks and packs at its own hub only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HubContext } from '../context';
-import { orderParams, packBody, toteVerifyBody } from '../schemas';
+import { orderParams, packBody, toteVerifyBody, type OrderParams, type PackBody, type ToteVerifyBody } from '../schemas';
 import type { Session } from '../services/sessions';
 import { requireOwnHub, requirePicker, requireSession, sessionOf } from './guards';
-import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
-
-/** The pack body as the schema lets it in ("codes" may be left out). */
-interface PackRequestBody {
-  tote_barcode: string;
-  status?: string | null;
-  lines?: Array<Omit<PackLine, 'codes'> & { codes?: string[] }>;
-}
+import type { ToteVerifyAnswer } from '../../src/zippa_commerce_core/models/wire/tote_verdict';
 
 export async function toteRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
@@ -30,10 +23,10 @@ export async function toteRoutes(app: FastifyInstance, context: HubContext): Pro
     return session;
   };
 
-  app.post<{ Body: { order_id: string; tote_barcode: string } }>(
+  app.post<{ Body: ToteVerifyBody }>(
     '/api/v1/warehouse/tote-verify',
     { schema: { body: toteVerifyBody }, preHandler: guard },
-    async (request) => {
+    async (request): Promise<ToteVerifyAnswer> => {
       const { order_id: orderId, tote_barcode: toteCode } = request.body;
       packerFor(request, orderId);
       const verdict = context.totes.verify(orderId, toteCode);
@@ -42,7 +35,7 @@ export async function toteRoutes(app: FastifyInstance, context: HubContext): Pro
     },
   );
 
-  app.post<{ Params: { orderId: string }; Body: PackRequestBody }>(
+  app.post<{ Params: OrderParams; Body: PackBody }>(
     '/api/v1/picker/orders/:orderId/pack',
     { schema: { params: orderParams, body: packBody }, preHandler: guard },
     async (request, reply) => {

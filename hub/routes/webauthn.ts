@@ -3,33 +3,31 @@
 // staff-login with "auth_method" "biometric" and the signed assertion.
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
-import { webauthnLoginOptionsBody, webauthnRegisterVerifyBody } from '../schemas';
+import {
+  webauthnLoginOptionsBody,
+  webauthnRegisterVerifyBody,
+  type WebauthnLoginOptionsBody,
+  type WebauthnRegisterVerifyBody,
+} from '../schemas';
 import { ENROL_FIRST_MESSAGE } from '../services/auth_service';
 import { requireSession, sessionOf, webauthnContextOf } from './guards';
 
 export async function webauthnRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
 
-  const staffOfSession = (staffId: string, kind: string) =>
-    kind === 'staff'
-      ? context.db.first<{ staff_id: string; name: string }>('SELECT staff_id, name FROM staff WHERE staff_id = ?', [staffId])
-      : undefined;
-
   app.post('/api/v1/auth/webauthn/register/options', { preHandler: guard }, async (request, reply) => {
-    const session = sessionOf(request);
-    const staff = staffOfSession(session.principalId, session.kind);
+    const staff = context.webauthn.enrollingStaff(sessionOf(request));
     if (!staff)
       return reply.code(403).send({ status: 'error', message: 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.' });
     const options = await context.webauthn.registrationOptions(staff, webauthnContextOf(context, request));
     return { status: 'success', options };
   });
 
-  app.post<{ Body: { response: Record<string, unknown> } }>(
+  app.post<{ Body: WebauthnRegisterVerifyBody }>(
     '/api/v1/auth/webauthn/register/verify',
     { schema: { body: webauthnRegisterVerifyBody }, preHandler: guard },
     async (request, reply) => {
-      const session = sessionOf(request);
-      const staff = staffOfSession(session.principalId, session.kind);
+      const staff = context.webauthn.enrollingStaff(sessionOf(request));
       if (!staff)
         return reply.code(403).send({ status: 'error', message: 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.' });
       const ok = await context.webauthn.verifyRegistration(staff.staff_id, request.body.response, webauthnContextOf(context, request));
@@ -38,14 +36,14 @@ export async function webauthnRoutes(app: FastifyInstance, context: HubContext):
     },
   );
 
-  app.post<{ Body: { staff_id: string; hub_id: string } }>(
+  app.post<{ Body: WebauthnLoginOptionsBody }>(
     '/api/v1/auth/webauthn/login/options',
     { schema: { body: webauthnLoginOptionsBody } },
     async (request) => {
       const hub = context.hubs.resolve(request.body.hub_id);
       if (!hub) return { status: 'error', message: `Unknown hub "${request.body.hub_id}". Choose one of the hubs in the list.` };
-      const staff = context.db.first<{ staff_id: string }>('SELECT staff_id FROM staff WHERE staff_id = ?', [request.body.staff_id.trim()]);
-      const options = staff ? await context.webauthn.loginOptions(staff.staff_id, webauthnContextOf(context, request)) : null;
+      const staffId = context.webauthn.knownStaffId(request.body.staff_id);
+      const options = staffId !== undefined ? await context.webauthn.loginOptions(staffId, webauthnContextOf(context, request)) : null;
       if (!options) return { status: 'error', message: ENROL_FIRST_MESSAGE };
       return { status: 'success', options };
     },

@@ -7,22 +7,11 @@ import { LOCK_MINUTES, MAX_FAILURES, minutesLeft, type LoginLockout } from './lo
 import type { SessionService } from './sessions';
 import { verifySecret } from './secrets';
 import { kioskAnswer, STAFF_COLUMNS, staffAnswer, type StaffRow } from './staff_answer';
+import type { PickerLoginBody, StaffLoginBody } from '../schemas';
 import { badRequest } from './errors';
 import type { WebAuthnContext, WebAuthnService } from './webauthn_service';
 
 export type LoginAnswer = Record<string, unknown> & { status: 'success' | 'error' };
-
-export interface StaffLoginBody {
-  staff_id?: string | null;
-  pin?: string | null;
-  email?: string | null;
-  password?: string | null;
-  is_biometric?: boolean | null;
-  is_kiosk?: boolean | null;
-  hub_id: string;
-  auth_method?: string | null;
-  webauthn_assertion?: Record<string, unknown> | null;
-}
 
 /** The answer to an attempt whose client hung up before its turn; nobody reads it. */
 const ABANDONED_MESSAGE = 'The sign-in was abandoned before it was checked.';
@@ -70,7 +59,7 @@ export class AuthService {
    * tells whether the client still waits: an attempt queued behind others is
    * dropped unchecked once nobody would read its answer.
    */
-  pickerLogin(body: { email: string; password: string; hub_id: string }, stillWanted: () => boolean = () => true): Promise<LoginAnswer> {
+  pickerLogin(body: PickerLoginBody, stillWanted: () => boolean = () => true): Promise<LoginAnswer> {
     return this._withHub(body.hub_id, (hub) => this._emailLogin(hub, body.email, body.password, 'email', stillWanted));
   }
 

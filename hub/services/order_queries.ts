@@ -7,6 +7,7 @@ import { rackZoneForAisle } from '../catalogue';
 import { walkedLinesByOrder } from './order_lines';
 import type { OrderDetail } from '../../src/zippa_commerce_core/models/wire/order_detail';
 import type { ClaimedBy } from '../../src/zippa_commerce_core/models/wire/order_claim';
+import type { QueueEntry } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
 /** ERP states that still wait for a picker. */
 export const PENDING_STATES = ['sale', 'packing'] as const;
@@ -44,7 +45,7 @@ const ORDER_SELECT = `
   FROM orders o JOIN hubs h ON h.code = o.hub_code LEFT JOIN dispatches d ON d.order_id = o.order_id`;
 
 /** One queue entry as the picker's feed reads it; the time left comes from the stored deadline. */
-export function queueEntry(row: PendingRow, now: number): Record<string, unknown> {
+export function queueEntry(row: PendingRow, now: number): QueueEntry {
   const remaining = Math.ceil((row.pick_deadline - now) / 1000);
   const claimedBy = liveClaimOf(row, now);
   return {
@@ -121,7 +122,7 @@ export class OrderQueries {
     };
   }
 
-  pendingEntries(hubCode: string, now: number): Record<string, unknown>[] {
+  pendingEntries(hubCode: string, now: number): QueueEntry[] {
     return this.pendingRows(hubCode).map((row) => queueEntry(row, now));
   }
 

@@ -2,6 +2,7 @@
 // rider who collects packed orders after a while, so the totes free up again.
 import type { HubDb } from '../db';
 import { createOrder, DEFAULT_PICK_SECONDS } from './order_factory';
+import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
 
 export interface SimulationOptions {
   hubCode: string;
@@ -15,7 +16,7 @@ export interface SimulationOptions {
 }
 
 export const DEFAULT_SIMULATION: SimulationOptions = {
-  hubCode: 'HUB-04',
+  hubCode: DEFAULT_HUB_CODE,
   minGapMs: 20_000,
   maxGapMs: 40_000,
   collectAfterMs: 60_000,

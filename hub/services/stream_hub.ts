@@ -4,6 +4,7 @@
 import type { WebSocket } from 'ws';
 import type { OrderQueries } from './order_queries';
 import { queueEntry } from './order_queries';
+import type { QueueFrame } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
 export interface StreamClient {
   socket: WebSocket;
@@ -62,7 +63,8 @@ export class OrderStreamHub {
       const queue = JSON.stringify(rows);
       if (queue === this._lastQueue.get(hubCode)) continue;
       this._lastQueue.set(hubCode, queue);
-      const frame = JSON.stringify({ orders: rows.map((row) => queueEntry(row, now)) });
+      const queueFrame: QueueFrame = { orders: rows.map((row) => queueEntry(row, now)) };
+      const frame = JSON.stringify(queueFrame);
       for (const client of [...clients]) {
         if (client.sessionExpiresAt <= now) {
           client.socket.close(POLICY_VIOLATION, 'Session expired');

@@ -7,17 +7,9 @@ import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_li
 import { claimedRefusal, type ClaimService } from './claims';
 import { checkPackLines, recordPickedLines } from './pack_lines';
 import type { Session } from './sessions';
+import type { PackAnswer, ToteRefusalReason } from '../../src/zippa_commerce_core/models/wire/tote_verdict';
 
-export type ToteRefusal =
-  | 'empty_code'
-  | 'unknown_order'
-  | 'already_packed'
-  | 'order_closed'
-  | 'wrong_hub'
-  | 'cold_chain_only'
-  | 'tote_busy'
-  | 'other_order_bag'
-  | 'unknown_tote';
+export type ToteRefusal = ToteRefusalReason;
 
 export type ToteVerdict = { ok: true; toteCode: string; message: string } | { ok: false; reason: ToteRefusal; message: string };
 
@@ -39,7 +31,8 @@ interface DispatchRow {
 
 export interface PackOutcome {
   statusCode: number;
-  body: Record<string, unknown>;
+  /** The pack answer on 200; a refusal ("status" "error", a reason and a message) otherwise. */
+  body: PackAnswer | Record<string, unknown>;
 }
 
 const PACKABLE_STATES = new Set(['sale', 'packing']);
@@ -183,7 +176,7 @@ export class ToteService {
   }
 }
 
-function packAnswer(dispatch: DispatchRow): Record<string, unknown> {
+function packAnswer(dispatch: DispatchRow): PackAnswer {
   return {
     status: 'success',
     message: `Order ${dispatch.order_id} packed and assigned to tote ${dispatch.tote_code}`,

@@ -51,6 +51,17 @@ export class WebAuthnService {
     private readonly _log: (message: string) => void = () => {},
   ) {}
 
+  /** The picker a session may enrol: only a staff session (a kiosk has no finger to enrol). */
+  enrollingStaff(session: { principalId: string; kind: string }): { staff_id: string; name: string } | undefined {
+    if (session.kind !== 'staff') return undefined;
+    return this._db.first<{ staff_id: string; name: string }>('SELECT staff_id, name FROM staff WHERE staff_id = ?', [session.principalId]);
+  }
+
+  /** The stored staff ID for a typed one (surrounding spaces ignored), or undefined when unknown. */
+  knownStaffId(staffId: string): string | undefined {
+    return this._db.first<{ staff_id: string }>('SELECT staff_id FROM staff WHERE staff_id = ?', [staffId.trim()])?.staff_id;
+  }
+
   hasCredentials(staffId: string): boolean {
     return this._db.first('SELECT 1 FROM webauthn_credentials WHERE staff_id = ? LIMIT 1', [staffId]) !== undefined;
   }

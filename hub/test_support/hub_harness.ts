@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { buildHubApp, type HubApp, type HubAppOptions } from '../app';
 import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/settings/app_settings';
 import { hashSecret } from '../services/secrets';
+import { CONDITION_GUARD_MS } from '../../src/test_support/eventually';
 
 export interface HttpAnswer {
   status: number;
@@ -165,10 +166,10 @@ export class StreamProbe {
     this.socket.send(JSON.stringify({ type: 'auth', token }));
   }
 
-  /** Waits for the first frame (from `fromIndex` on) that passes `test`. */
+  /** Waits for the first frame (from `fromIndex` on) that passes `test`; the limit only guards a hang. */
   async frame(
     test: (frame: Record<string, unknown>) => boolean = () => true,
-    timeoutMs = 2_000,
+    timeoutMs = CONDITION_GUARD_MS,
     fromIndex = 0,
   ): Promise<Record<string, unknown>> {
     const deadline = Date.now() + timeoutMs;

@@ -1,12 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPreferenceStoreProvider } from '../../zippa_commerce_core/platform/preferences';
+
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../zippa_commerce_core/platform/preferences_fake';
 import { eventually } from '../../test_support/eventually';
 import { PickerAuthGate, PickerAuthGateState } from './picker_auth_gate';
 
 afterEach(() => {
-  setPreferenceStoreProvider(null);
   vi.useRealTimers();
 });
 

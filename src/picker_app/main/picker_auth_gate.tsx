@@ -1,6 +1,6 @@
 // The start view: asks once whether a picker session is stored, then shows the
 // queue (signed in) or the splash leading to sign-in (signed out), in place.
-import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../zippa_commerce_core/services/backend_api';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
 import { useScreenState } from '../../zippa_commerce_core/widgets/use_screen_state';
@@ -17,7 +17,7 @@ export class PickerAuthGateState extends ScreenState {
   protected override initState(): void {
     // The hub's address file is read while the session is checked and the
     // splash waits, so the splash's one request goes straight to the hub.
-    ZippaCommerceApiService.instance.prepareBackendUrls();
+    backendApi().prepareBackendUrls();
     void this._checkSession();
   }
 

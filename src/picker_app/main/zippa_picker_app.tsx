@@ -8,6 +8,7 @@ import { snackbars } from '../../zippa_commerce_core/platform/snackbars';
 import { ZippaTheme } from '../../zippa_commerce_core/theme/app_theme';
 import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
 import { SnackbarHost } from '../../zippa_commerce_core/widgets/snackbar_host';
+import { bindSnackbarsToScreens } from '../../zippa_commerce_core/widgets/snackbar_screen_binding';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { pickerLoginRoute } from '../screens/login_route';
 import { PickerAuthGate } from './picker_auth_gate';
@@ -22,6 +23,7 @@ export function ZippaPickerApp() {
     return true;
   });
   useEffect(() => bindBrowserHistory(navigator), [navigator]);
+  useEffect(() => bindSnackbarsToScreens(navigator, snackbars()), [navigator]);
   // The hub ended the sign-in: whatever screen is up, a fresh login screen replaces the stack.
   useEffect(() => SessionLapse.instance.subscribe(() => navigator.replaceAll(pickerLoginRoute())), [navigator]);
   return (

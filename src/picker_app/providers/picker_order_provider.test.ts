@@ -1,8 +1,9 @@
 // The feed's behaviour with fake timers, a scripted backend and a fake stream.
 import type { JsonObject } from '../../zippa_commerce_core/models/json';
-import { FakeHaptics, setHaptics } from '../../zippa_commerce_core/platform/haptics';
+import type { FakeHaptics } from '../../zippa_commerce_core/platform/haptics_fake';
 import { debugLogLines } from '../../zippa_commerce_core/platform/logs';
-import { FakeSounds, setSounds, type SystemSounds } from '../../zippa_commerce_core/platform/sounds';
+import type { FakeSounds } from '../../zippa_commerce_core/platform/sounds_fake';
+import { testPlatform } from '../../test_support/test_platform';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { FakeWebSocketConnector } from '../../zippa_commerce_core/platform/web_socket_fake';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
@@ -55,10 +56,7 @@ beforeEach(() => {
     connector: () => connector,
     storedToken: async () => token,
   });
-  alerts = new FakeSounds();
-  buzz = new FakeHaptics();
-  setSounds(alerts);
-  setHaptics(buzz);
+  ({ sounds: alerts, haptics: buzz } = testPlatform());
   notifications = 0;
   feed.addListener(() => notifications++);
   delete process.env[TEST_MODE_FLAG];
@@ -66,8 +64,6 @@ beforeEach(() => {
 
 afterEach(() => {
   PickerOrderProvider.resetForTests();
-  setSounds(null);
-  setHaptics(null);
   vi.useRealTimers();
 });
 
@@ -328,15 +324,31 @@ describe('the new-order alert', () => {
     feed.playNewOrderAlert();
     expect(alerts.played).toEqual(['alert']);
     expect(buzz.calls).toEqual(['heavy']);
-    const broken: SystemSounds = {
-      click: () => undefined,
-      unlockAudio: () => undefined,
-      alert: () => {
-        throw new Error('no audio');
-      },
-    };
-    setSounds(broken);
+    alerts.alertError = new Error('no audio');
     expect(() => feed.playNewOrderAlert()).not.toThrow();
     expect(buzz.calls).toEqual(['heavy']);
+  });
+});
+
+describe('arrivals', () => {
+  it('names each order never seen before once; the first batch from the backend is marked as the queue as it stood', async () => {
+    const heard: Array<[readonly string[], boolean]> = [];
+    const stop = feed.onOrdersArrived((ids, initial) => heard.push([ids, initial]));
+    backend.answers = [
+      [order('ZC-1', 80), order('ZC-2', 90)],
+      [order('ZC-1', 79), order('ZC-2', 89), order('ZC-3', 100)],
+      [order('ZC-3', 99)],
+    ];
+    await feed.fetchPendingOrders();
+    await feed.fetchPendingOrders();
+    await feed.fetchPendingOrders();
+    expect(heard).toEqual([
+      [['ZC-1', 'ZC-2'], true],
+      [['ZC-3'], false],
+    ]);
+    stop();
+    backend.answers = [[order('ZC-4', 100)]];
+    await feed.fetchPendingOrders();
+    expect(heard).toHaveLength(2);
   });
 });

@@ -11,10 +11,11 @@ import { sounds } from '../../zippa_commerce_core/platform/sounds';
 import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { periodicTimer, type Cancellable } from '../../zippa_commerce_core/platform/timers';
 import { webSocketConnector, type WebSocketChannel, type WebSocketConnector } from '../../zippa_commerce_core/platform/web_socket';
-import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../zippa_commerce_core/services/backend_api';
 import { HubReachability } from '../../zippa_commerce_core/services/hub_reachability';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
+import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/settings/app_settings';
 import {
   carriedOverTimes,
   countDownOneSecond,
@@ -26,7 +27,6 @@ import {
   sortByUrgency,
 } from './queue_entries';
 
-const HUB_ID = 'HUB-04';
 const POLL_PERIOD_MS = 5000;
 const COUNTDOWN_PERIOD_MS = 1000;
 const STREAM_CONNECT_LIMIT_MS = 4000;
@@ -45,17 +45,24 @@ export interface PickerFeedDeps {
   periodic?: (periodMs: number, tick: () => void) => Cancellable;
 }
 
+/** `initial` is true for the first batch from the backend: what was waiting already, rather than news. */
+export type OrdersArrivedListener = (orderIds: readonly string[], initial: boolean) => void;
+
 export class PickerOrderProvider extends Listenable {
   private static _instance: PickerOrderProvider | null = null;
 
   private _entries: JsonObject[] = [];
-  private _hubId = HUB_ID;
+  private _hubId = DEFAULT_HUB_CODE;
   private _pollTimer: Cancellable | null = null;
   private _countdownTimer: Cancellable | null = null;
   private _stream: WebSocketChannel | null = null;
   /** Every identifier ever seeded or received; never pruned, so a returning order stays quiet. */
   private readonly _seenIds = new Set<string>();
-  /** Whether the entries came from the hub at least once (not only seeded). */
+  /** Who hears of each batch of orders never seen before (the queue's banners). */
+  private readonly _arrivalListeners = new Set<OrdersArrivedListener>();
+  /** Whether a batch has come from the backend yet: the first one is the queue as it stands, not news. */
+  private _hadBackendBatch = false;
+  /** Set before the first batch's notification, so listeners already see it as the hub's. */
   private _hasHubOrders = false;
   /** Bumped by every stream opening, so a connection that arrives late is not kept. */
   private _streamAttempt = 0;
@@ -67,7 +74,7 @@ export class PickerOrderProvider extends Listenable {
 
   private constructor(deps: PickerFeedDeps = {}) {
     super();
-    this._backend = deps.backend ?? (() => ZippaCommerceApiService.instance);
+    this._backend = deps.backend ?? (() => backendApi());
     this._connector = deps.connector ?? webSocketConnector;
     this._storedToken = deps.storedToken ?? (() => SessionManager.instance.storedPickerToken());
     this._periodic = deps.periodic ?? periodicTimer;
@@ -103,7 +110,7 @@ export class PickerOrderProvider extends Listenable {
   }
 
   async init(): Promise<void> {
-    this._hubId = HUB_ID;
+    this._hubId = DEFAULT_HUB_CODE;
     if (isTestMode()) return;
     this._startSlaCountdown();
     await this.fetchPendingOrders();
@@ -131,6 +138,14 @@ export class PickerOrderProvider extends Listenable {
     }
     this._sortOrdersByUrgency();
     this.notifyListeners();
+  }
+
+  /** Hears the IDs of orders never seen before, once each, after the feed has them; answers the unsubscription. */
+  onOrdersArrived(listener: OrdersArrivedListener): () => void {
+    this._arrivalListeners.add(listener);
+    return () => {
+      this._arrivalListeners.delete(listener);
+    };
   }
 
   playNewOrderAlert(): void {
@@ -201,18 +216,21 @@ export class PickerOrderProvider extends Listenable {
     const batch = readIncomingEntries(incoming, carriedOverTimes(this._entries));
     // Seen IDs are recorded only once the whole batch has been read, so an order
     // in a rejected batch still sounds the alert when it next arrives.
-    let hasNewOrder = false;
+    const arrived: string[] = [];
     for (const id of batch.ids) {
       if (!this._seenIds.has(id)) {
         this._seenIds.add(id);
-        hasNewOrder = true;
+        arrived.push(id);
       }
     }
     this._entries = batch.entries;
     this._hasHubOrders = true;
     this._sortOrdersByUrgency();
-    if (hasNewOrder) this.playNewOrderAlert();
+    if (arrived.length > 0) this.playNewOrderAlert();
     this.notifyListeners();
+    const initial = !this._hadBackendBatch;
+    this._hadBackendBatch = true;
+    if (arrived.length > 0) for (const listener of [...this._arrivalListeners]) listener(arrived, initial);
   }
 
   private _sortOrdersByUrgency(): void {

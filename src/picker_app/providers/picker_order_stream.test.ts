@@ -5,16 +5,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket as WsClient, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
-import { FakeHaptics, setHaptics } from '../../zippa_commerce_core/platform/haptics';
 import { debugLogLines } from '../../zippa_commerce_core/platform/logs';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../zippa_commerce_core/platform/preferences_fake';
-import { FakeSounds, setSounds } from '../../zippa_commerce_core/platform/sounds';
+import type { FakeSounds } from '../../zippa_commerce_core/platform/sounds_fake';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { browserWebSocketConnector, type WebSocketCtor } from '../../zippa_commerce_core/platform/web_socket';
 import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
 import { PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
 import { PickerOrderProvider } from './picker_order_provider';
 import { at } from '../../test_support/at';
+import { testPlatform, allowLoopbackNetwork } from '../../test_support/test_platform';
+import { eventually } from '../../test_support/eventually';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -23,12 +24,11 @@ function answerJson(response: ServerResponse, body: unknown, status = 200): void
   response.end(JSON.stringify(body));
 }
 
+/** Waits on the condition; the guard only stops a hang. */
 async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await eventually(() => {
+    if (!check()) throw new Error(`still waiting for ${what}`);
+  });
 }
 
 let server: Server;
@@ -43,6 +43,7 @@ let alerts: FakeSounds;
 let feed: PickerOrderProvider;
 
 beforeEach(async () => {
+  allowLoopbackNetwork();
   requests = [];
   streamRequests = [];
   firstFrames = [];
@@ -74,10 +75,8 @@ beforeEach(async () => {
   const port = (server.address() as AddressInfo).port;
 
   installInMemoryPreferences(new InMemoryPreferenceStore({ [PrefKeys.pickerToken]: 'tok-from-sign-in' }));
-  ZippaCommerceApiService.resetForTests({ requestLimitMs: 1000 }).currentBaseUrl = `http://127.0.0.1:${port}`;
-  alerts = new FakeSounds();
-  setSounds(alerts);
-  setHaptics(new FakeHaptics());
+  ZippaCommerceApiService.resetForTests({ requestLimitMs: 20_000 }).currentBaseUrl = `http://127.0.0.1:${port}`;
+  alerts = testPlatform().sounds;
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   delete process.env[TEST_MODE_FLAG];
   feed = PickerOrderProvider.resetForTests({ connector: () => browserWebSocketConnector(WsClient as unknown as WebSocketCtor) });
@@ -86,8 +85,6 @@ beforeEach(async () => {
 afterEach(async () => {
   PickerOrderProvider.resetForTests();
   vi.useRealTimers();
-  setSounds(null);
-  setHaptics(null);
   for (const ws of wss.clients) ws.terminate();
   wss.close();
   await new Promise<void>((resolve) => server.close(() => resolve()));

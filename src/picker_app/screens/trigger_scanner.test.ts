@@ -5,15 +5,10 @@ import { installFakeKeyboardWedge, type FakeKeyboardWedge } from '../../zippa_co
 import { setKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge';
 import { SnackbarQueue, setSnackbars } from '../../zippa_commerce_core/platform/snackbars';
 import { ScannerTestPanelState } from '../../zippa_commerce_core/widgets/scanner_test_panel_state';
-import {
-  installScannerFakes,
-  removeScannerFakes,
-  shownSheet,
-  type ScannerFakes,
-} from '../widgets/camera_barcode_scanner_modal_test_support';
+import { scannerFakes, shownSheet, type ScannerFakes } from '../widgets/camera_barcode_scanner_modal_test_support';
 import { installScannerHints } from '../main/scanner_hints';
 import { installDispatchFakes, openDispatch, removeDispatchFakes, useFakeApi } from './dispatch/bag_seal_dispatch_test_support';
-import { DEMO_OFF, setUpLoginWorld, showLoginScreen, tearDownLoginWorld } from './login/picker_login_test_support';
+import { DEMO_OFF, setUpLoginWorld, showLoginScreen } from './login/picker_login_test_support';
 import { AislePickingState } from './picking/aisle_picking_state';
 import { aislePickingRoute } from './routes';
 
@@ -30,10 +25,9 @@ describe('the picking screen', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 11, 20, 10, 0));
-    fakes = installScannerFakes();
+    fakes = scannerFakes();
   });
   afterEach(() => {
-    removeScannerFakes();
     vi.useRealTimers();
   });
 
@@ -99,7 +93,7 @@ describe('the dispatch screen', () => {
 
   it('puts a read into the tote field and verifies it, from the field or from anywhere on the screen', async () => {
     const api = useFakeApi();
-    const fakes = installScannerFakes();
+    const fakes = scannerFakes();
     const state = openDispatch(fakes);
     const field = document.createElement('input');
     const release = wedge.acceptScansIn(field, (read) => state._onScannerRead(read.code));
@@ -121,7 +115,6 @@ describe('the login screen', () => {
   beforeEach(() => {
     setUpLoginWorld();
   });
-  afterEach(() => tearDownLoginWorld());
 
   it('takes a badge scan as the staff ID and moves to the first PIN box', async () => {
     const login = await showLoginScreen(DEMO_OFF);

@@ -2,23 +2,16 @@ import { eventually } from '../../test_support/eventually';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCameraPlatform } from '../../zippa_commerce_core/platform/camera_scanner';
 import { CAMERA_PERMISSION_DENIED_TEXT, CameraBarcodeScannerModal } from './camera_barcode_scanner_modal';
-import {
-  installScannerFakes,
-  removeScannerFakes,
-  settle,
-  shownSheet,
-  type ScannerFakes,
-} from './camera_barcode_scanner_modal_test_support';
+import { scannerFakes, settle, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
 
 let fakes: ScannerFakes;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = installScannerFakes();
+  fakes = scannerFakes();
 });
 
 afterEach(() => {
-  removeScannerFakes();
   vi.useRealTimers();
 });
 

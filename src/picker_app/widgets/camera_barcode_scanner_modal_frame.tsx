@@ -1,8 +1,10 @@
 // The scan frame centred over the camera picture: corner marks, a border that
 // says what the sheet is doing (red after a rejection, green while a read is
-// handled or accepted, white while scanning) and the sweeping scan line.
+// handled or accepted, white while scanning), the sweeping scan line, and the
+// flash of each read: green when accepted, red when refused.
 import { Box } from '@mui/material';
-import { Palette } from '../../zippa_commerce_core/theme/palette';
+import { Palette, withOpacity } from '../../zippa_commerce_core/theme/palette';
+import { READ_FLASH_MS, type ReadFlashKind } from './camera_barcode_scanner_modal_state';
 
 export const FRAME_WIDTH = 280;
 export const FRAME_HEIGHT = 160;
@@ -31,14 +33,38 @@ function CornerMarks({ colour }: { colour: string }) {
   );
 }
 
+/** Green over the frame for an accepted read, red for a refused one, fading out. */
+function ReadFlash({ flash }: { flash: { kind: ReadFlashKind; serial: number } }) {
+  const colour = flash.kind === 'accepted' ? Palette.successGreen : Palette.errorRed;
+  return (
+    <Box
+      data-testid={`scanner-read-flash-${flash.kind}`}
+      data-kind={flash.kind}
+      aria-hidden="true"
+      sx={{
+        position: 'absolute',
+        inset: -8,
+        borderRadius: '20px',
+        bgcolor: withOpacity(colour, 0.55),
+        boxShadow: `0 0 24px 6px ${withOpacity(colour, 0.6)}`,
+        pointerEvents: 'none',
+        animation: `zc-read-flash ${READ_FLASH_MS}ms ease-out forwards`,
+        '@keyframes zc-read-flash': { from: { opacity: 1 }, to: { opacity: 0 } },
+      }}
+    />
+  );
+}
+
 interface ScanFrameProps {
   mood: FrameMood;
+  /** The last read's flash, or null. */
+  flash?: { kind: ReadFlashKind; serial: number } | null;
   /** Whether the scan line sweeps, and how long one way takes. */
   sweeping: boolean;
   periodMs: number;
 }
 
-export function ScanFrame({ mood, sweeping, periodMs }: ScanFrameProps) {
+export function ScanFrame({ mood, sweeping, periodMs, flash = null }: ScanFrameProps) {
   const colour = frameColour(mood);
   const lineColour = mood === 'error' ? Palette.errorRed : Palette.successGreen;
   // From the top edge to the bottom edge inside the border.
@@ -57,6 +83,8 @@ export function ScanFrame({ mood, sweeping, periodMs }: ScanFrameProps) {
       }}
     >
       <CornerMarks colour={colour} />
+      {/* A new key per read restarts the fade, even for two reads of one kind. */}
+      {flash && <ReadFlash key={flash.serial} flash={flash} />}
       <Box
         data-testid="scanner-scan-line"
         data-sweeping={sweeping ? 'true' : 'false'}

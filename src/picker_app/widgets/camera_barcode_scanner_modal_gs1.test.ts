@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readValueOf } from '../../zippa_commerce_core/platform/camera_scanner';
 import { CameraBarcodeScannerModal } from './camera_barcode_scanner_modal';
-import { installScannerFakes, removeScannerFakes, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
+import { scannerFakes, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
 
 const GS = '\u001d';
 let fakes: ScannerFakes;
@@ -9,11 +9,10 @@ let fakes: ScannerFakes;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 20, 10, 0)); // 20 Dec 2026, the device's local time
-  fakes = installScannerFakes();
+  fakes = scannerFakes();
 });
 
 afterEach(() => {
-  removeScannerFakes();
   vi.useRealTimers();
 });
 

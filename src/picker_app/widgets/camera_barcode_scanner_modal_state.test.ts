@@ -4,14 +4,9 @@ import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { getDefaultPickingItems } from '../screens/picking/aisle_picking_items';
 import { CameraBarcodeScannerModal, type BarcodeScanResult, type CameraScannerSheetArguments } from './camera_barcode_scanner_modal';
 import { MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
+import { READ_FLASH_MS } from './camera_barcode_scanner_modal_state';
 import type { PickingItemRecord } from './camera_barcode_scanner_modal_picking_items';
-import {
-  installScannerFakes,
-  removeScannerFakes,
-  settle,
-  shownSheet,
-  type ScannerFakes,
-} from './camera_barcode_scanner_modal_test_support';
+import { scannerFakes, settle, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
 import { at } from '../../test_support/at';
 
 let fakes: ScannerFakes;
@@ -19,11 +14,10 @@ let fakes: ScannerFakes;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2025-03-01T10:00:00Z'));
-  fakes = installScannerFakes();
+  fakes = scannerFakes();
 });
 
 afterEach(() => {
-  removeScannerFakes();
   vi.useRealTimers();
 });
 
@@ -105,7 +99,7 @@ describe('walking the default list', () => {
     ]);
     expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
     expect(fakes.haptics.calls).toEqual(['medium', 'medium', 'medium']);
-    expect(fakes.sounds.played).toEqual(['click', 'click', 'click']);
+    expect(fakes.sounds.played).toEqual(['success', 'success', 'success']);
   });
 
   it('opens on the first item not yet picked, or on the first when all are', async () => {
@@ -412,5 +406,32 @@ describe('the current item, after every read', () => {
     ]);
     void sheet._openManualInputDialog();
     expect(fakes.nav.top?.spec.args).toEqual({ expectedBarcode: undefined });
+  });
+});
+
+describe('what each read looks, sounds and feels like', () => {
+  it.each([
+    ['accepted', '890103002', 'success', 'medium'],
+    ['refused', '890999999', 'error', 'vibrate'],
+  ])('a read that is %s flashes at once, plays %s, buzzes %s, and the flash fades by itself', async (kind, code, sound, buzz) => {
+    const { sheet } = await openOverDefaultList();
+    sheet._validateAndProcessBarcode(code);
+    // In the very redraw that shows the read's outcome.
+    expect(sheet._readFlash).toEqual({ kind, serial: 1 });
+    expect([fakes.sounds.played, fakes.haptics.calls]).toEqual([[sound], [buzz]]);
+    await vi.advanceTimersByTimeAsync(READ_FLASH_MS);
+    expect(sheet._readFlash).toBeNull();
+  });
+
+  it('a second read restarts the flash with its own colour', async () => {
+    const { sheet } = await openOverDefaultList();
+    sheet._validateAndProcessBarcode('890999999');
+    await vi.advanceTimersByTimeAsync(READ_FLASH_MS / 2);
+    sheet._validateAndProcessBarcode('890103002');
+    expect(sheet._readFlash).toEqual({ kind: 'accepted', serial: 2 });
+    await vi.advanceTimersByTimeAsync(READ_FLASH_MS / 2);
+    expect(sheet._readFlash).toEqual({ kind: 'accepted', serial: 2 });
+    await vi.advanceTimersByTimeAsync(READ_FLASH_MS / 2);
+    expect(sheet._readFlash).toBeNull();
   });
 });

@@ -17,6 +17,7 @@ import { keyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { debugLog, errorText } from '../../zippa_commerce_core/platform/logs';
 import { sounds } from '../../zippa_commerce_core/platform/sounds';
+import type { Cancellable } from '../../zippa_commerce_core/platform/timers';
 import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { OfflineCatalogCacheService } from '../../zippa_commerce_core/services/offline_catalog_cache';
 import { StoreConfigService } from '../../zippa_commerce_core/services/store_config_service';
@@ -40,6 +41,12 @@ import {
 /** Reads closer together than this are dropped; the camera's own timeout is the same. */
 export const DETECTION_GATE_MS = 800;
 export const SCAN_LINE_PERIOD_MS = 1500;
+/** How long an accepted (green) or refused (red) read flashes over the frame. */
+export const READ_FLASH_MS = 450;
+/** The performance mark of every read handed to the sheet; the read-to-flash benchmark measures from it. */
+export const READ_MARK = 'zc-scanner-read';
+
+export type ReadFlashKind = 'accepted' | 'refused';
 
 export interface ScannerSheetSetup {
   /** The camera platform, or null when it could not be loaded. */
@@ -60,6 +67,9 @@ export class CameraBarcodeScannerModalState extends ScreenState {
   _isTorchOn = false;
   _lastDetectionMillis = 0;
   readonly _manualInputController = new TextFieldController();
+  /** The flash of the last read over the frame, numbered so a second flash restarts it; null once faded. */
+  _readFlash: { kind: ReadFlashKind; serial: number } | null = null;
+  private _flashTimer: Cancellable | null = null;
   /** Set when the camera cannot show a picture; the view shows the camera-unavailable panel. */
   _cameraError: CameraStartError | null = null;
 
@@ -226,6 +236,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
   _validateAndProcessBarcode(rawText: string): void {
     const code = OfflineCatalogCacheService.normalizeBarcode(rawText);
     if (code === '' || this._isProcessing || !this.mounted) return;
+    markRead();
     this.setState(() => {
       this._isProcessing = true;
       this._lastScannedCode = code;
@@ -280,9 +291,17 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     });
   }
 
+  /** Green or red over the frame, in the same redraw as the read's outcome, fading by itself. */
+  private _flash(kind: ReadFlashKind): void {
+    this._readFlash = { kind, serial: (this._readFlash?.serial ?? 0) + 1 };
+    this._flashTimer?.cancel();
+    this._flashTimer = this.after(READ_FLASH_MS, () => this.setState(() => (this._readFlash = null)));
+  }
+
   private _accept(code: string): void {
+    // A short buzz and a rising tone: the picker knows without looking.
     haptics().mediumImpact();
-    sounds().click();
+    sounds().success();
     const items = this._items;
     const item = this.currentItem;
     if (items && item) {
@@ -292,6 +311,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
         this.setState(() => {
           this._isProcessing = false;
           this._errorMessage = null;
+          this._flash('accepted');
         });
         return;
       }
@@ -310,12 +330,15 @@ export class CameraBarcodeScannerModalState extends ScreenState {
   }
 
   private _reject(code: string): void {
+    // A long buzz and a low tone, felt and heard unlike an accepted read.
     haptics().vibrate();
+    sounds().error();
     const label = this.effectiveExpectedSku ?? this.effectiveExpectedBarcode ?? 'SKU';
     const aisle = this.effectiveAisle ?? 'Assigned Aisle';
     const bin = this.effectiveBin ?? 'Assigned Bin';
     this.setState(() => {
       this._isProcessing = false;
+      this._flash('refused');
       this._errorMessage = `Mismatched Barcode! Scanned [${code}] does not match expected SKU [${label}]. Expected at ${aisle}, ${bin}.`;
     });
   }
@@ -373,6 +396,15 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     this.setState(() => {
       this._isTorchOn = !this._isTorchOn;
     });
+  }
+}
+
+function markRead(): void {
+  try {
+    performance.clearMarks(READ_MARK);
+    performance.mark(READ_MARK);
+  } catch {
+    // A browser without User Timing still reads.
   }
 }
 

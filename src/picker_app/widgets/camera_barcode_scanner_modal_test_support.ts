@@ -1,13 +1,14 @@
-// Test wiring for the scanner sheet and the screens that open it: a fresh
-// navigator, snackbar queue, haptics, sounds and a fake camera per test, and a
-// way to reach the sheet that a screen opened (its state rides on the route).
+// Test wiring for the scanner sheet and the screens that open it: the test
+// platform's navigator (with a base page), snackbars, haptics, sounds and
+// camera, and a way to reach the sheet that a screen opened (its state rides
+// on the route).
 import { vi } from 'vitest';
-import { setCameraPlatform } from '../../zippa_commerce_core/platform/camera_scanner';
-import { FakeCameraPlatform } from '../../zippa_commerce_core/platform/camera_scanner_fake';
-import { FakeHaptics, setHaptics } from '../../zippa_commerce_core/platform/haptics';
-import { AppNavigator, setAppNavigator, type ActiveRoute } from '../../zippa_commerce_core/platform/navigator';
-import { SnackbarQueue, setSnackbars } from '../../zippa_commerce_core/platform/snackbars';
-import { FakeSounds, setSounds } from '../../zippa_commerce_core/platform/sounds';
+import type { FakeCameraPlatform } from '../../zippa_commerce_core/platform/camera_scanner_fake';
+import type { FakeHaptics } from '../../zippa_commerce_core/platform/haptics_fake';
+import type { AppNavigator, ActiveRoute } from '../../zippa_commerce_core/platform/navigator';
+import type { SnackbarQueue } from '../../zippa_commerce_core/platform/snackbars';
+import type { FakeSounds } from '../../zippa_commerce_core/platform/sounds_fake';
+import { testPlatform } from '../../test_support/test_platform';
 import { CameraBarcodeScannerModal } from './camera_barcode_scanner_modal';
 import type { CameraBarcodeScannerModalState } from './camera_barcode_scanner_modal_state';
 
@@ -19,23 +20,11 @@ export interface ScannerFakes {
   camera: FakeCameraPlatform;
 }
 
-/** Installs fresh fakes, with a base page on the navigator so sheets can close. */
-export function installScannerFakes(): ScannerFakes {
-  const nav = setAppNavigator(new AppNavigator());
+/** The test platform's fakes, with a base page on the navigator so sheets can close. */
+export function scannerFakes(): ScannerFakes {
+  const { nav, snacks, haptics, sounds, camera } = testPlatform();
   nav.replaceAll({ name: 'PickerQueueScreen', build: () => null });
-  const fakeHaptics = new FakeHaptics();
-  const fakeSounds = new FakeSounds();
-  const camera = new FakeCameraPlatform();
-  setHaptics(fakeHaptics);
-  setSounds(fakeSounds);
-  setCameraPlatform(camera);
-  return { nav, snacks: setSnackbars(new SnackbarQueue()), haptics: fakeHaptics, sounds: fakeSounds, camera };
-}
-
-export function removeScannerFakes(): void {
-  setCameraPlatform(null);
-  setHaptics(null);
-  setSounds(null);
+  return { nav, snacks, haptics, sounds, camera };
 }
 
 /** Lets pending promise steps (the sheet's opening) run under fake timers. */

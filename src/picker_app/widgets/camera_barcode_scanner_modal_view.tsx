@@ -64,7 +64,12 @@ export function CameraBarcodeScannerModalView({ sheet }: { sheet: CameraBarcodeS
               '& > *': { pointerEvents: 'auto' },
             }}
           >
-            <ScanFrame mood={moodOf(state)} sweeping={laser?.isRepeating ?? false} periodMs={laser?.periodMs ?? SCAN_LINE_PERIOD_MS} />
+            <ScanFrame
+              mood={moodOf(state)}
+              sweeping={laser?.isRepeating ?? false}
+              periodMs={laser?.periodMs ?? SCAN_LINE_PERIOD_MS}
+              flash={state._readFlash}
+            />
             <ScannerButtonRow state={state} />
           </Box>
         )}

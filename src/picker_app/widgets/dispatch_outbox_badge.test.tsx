@@ -1,32 +1,26 @@
 // The queue app bar's outbox badge and the list behind it, over a stored outbox.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeConnectivity } from '../../zippa_commerce_core/platform/connectivity_fake';
-import { installFakeHttp, jsonAnswer, type FakeHttpClient } from '../../zippa_commerce_core/platform/http_client_fake';
-import { AppNavigator, setAppNavigator } from '../../zippa_commerce_core/platform/navigator';
-import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../zippa_commerce_core/platform/preferences_fake';
-import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
+import { jsonAnswer, type FakeHttpClient } from '../../zippa_commerce_core/platform/http_client_fake';
+import type { AppNavigator } from '../../zippa_commerce_core/platform/navigator';
 import { DispatchOutbox } from '../../zippa_commerce_core/services/dispatch_outbox';
 import { encodeEntries, newEntry } from '../../zippa_commerce_core/services/dispatch_outbox_entries';
 import { PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
 import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
 import { DispatchOutboxBadge } from './dispatch_outbox_badge';
+import { testPlatform } from '../../test_support/test_platform';
 
 let http: FakeHttpClient;
 let nav: AppNavigator;
 
 beforeEach(() => {
-  http = installFakeHttp(() => ({ statusCode: 503, body: '' }));
-  installFakeConnectivity();
-  ZippaCommerceApiService.resetForTests();
-  DispatchOutbox.resetForTests();
-  nav = setAppNavigator(new AppNavigator());
+  ({ http, nav } = testPlatform());
+  http.handler = () => ({ statusCode: 503, body: '' });
   nav.replaceAll({ name: 'PickerQueueScreen', build: () => <DispatchOutboxBadge /> });
 });
 
 afterEach(() => {
   DispatchOutbox.resetForTests();
-  ZippaCommerceApiService.setInstanceForTests(null);
 });
 
 function storeOutbox(): void {
@@ -37,11 +31,7 @@ function storeOutbox(): void {
     lastAttemptAt: 2,
     state: 'failed' as const,
   };
-  installInMemoryPreferences(
-    new InMemoryPreferenceStore({
-      [PrefKeys.dispatchOutbox]: encodeEntries([newEntry('ZC-9001', 'TOTE-HUB04-891', 1), refused]),
-    }),
-  );
+  testPlatform().prefs.values.set(PrefKeys.dispatchOutbox, encodeEntries([newEntry('ZC-9001', 'TOTE-HUB04-891', 1), refused]));
 }
 
 describe('DispatchOutboxBadge', () => {
@@ -70,7 +60,6 @@ describe('DispatchOutboxBadge', () => {
   });
 
   it('shows nothing while no dispatch waits', async () => {
-    installInMemoryPreferences();
     render(<NavigatorView navigator={nav} />);
     await act(() => DispatchOutbox.instance.start());
     expect(screen.queryByTestId('dispatch-outbox-badge')).toBeNull();

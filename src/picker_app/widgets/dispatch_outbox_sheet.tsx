@@ -6,6 +6,7 @@ import { Box, Button, Typography } from '@mui/material';
 import type { DispatchOutbox, OutboxEntry } from '../../zippa_commerce_core/services/dispatch_outbox';
 import { Palette, READABLE_COLUMN_PX } from '../../zippa_commerce_core/theme/palette';
 import { sheetTitleId } from '../../zippa_commerce_core/widgets/sheet_title';
+import { useSnackbarClearance } from '../../zippa_commerce_core/widgets/snackbar_host';
 import { useListenable } from '../../zippa_commerce_core/widgets/use_screen_state';
 
 /** The sheet's route name; its title names the sheet for assistive technology. */
@@ -54,8 +55,10 @@ function OutboxRow({ entry }: { entry: OutboxEntry }) {
 export function DispatchOutboxSheet({ outbox, onClose }: { outbox: DispatchOutbox; onClose: () => void }) {
   useListenable(outbox);
   const entries = outbox.entries;
+  const sheet = useSnackbarClearance<HTMLDivElement>();
   return (
     <Box
+      ref={sheet}
       data-testid="dispatch-outbox-sheet"
       sx={{
         p: 2,

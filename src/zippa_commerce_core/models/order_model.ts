@@ -6,6 +6,7 @@ import { asJsonObject, isJsonObject, type JsonObject, readBool, readInteger, rea
 import { OrderDeliveryDetails } from './order_delivery_details';
 import { OrderItemSummary } from './order_item_summary';
 import { OrderStatus, orderStateText, orderStatusText, parseOrderStatus } from './order_status';
+import { DEFAULT_HUB_CODE } from '../settings/app_settings';
 
 export { OrderStatus, orderStateText, orderStatusText } from './order_status';
 export { OrderItemSummary, type OrderItemSummaryFields } from './order_item_summary';
@@ -165,7 +166,7 @@ export class OrderModel {
       riderPhoto: readText(json, 'rider_photo'),
       riderLat: readReal(json, 'rider_lat'),
       riderLng: readReal(json, 'rider_lng'),
-      hubId: hubId ?? assignedHub ?? 'HUB-04',
+      hubId: hubId ?? assignedHub ?? DEFAULT_HUB_CODE,
       estimatedDeliveryMinutes: readInteger(json, 'estimated_delivery_minutes') ?? 10,
       handlingFee: readReal(json, 'handling_fee') ?? 4,
       deliveryTip: readReal(json, 'delivery_tip') ?? 0,

@@ -15,23 +15,10 @@ function buzz(pattern: number | number[]): void {
 
 export const browserHaptics = {
   mediumImpact: () => buzz(20),
-  heavyImpact: () => buzz(45),
+  // The new-order alert: three long pulses, felt through a jacket and gloves.
+  heavyImpact: () => buzz([250, 120, 250, 120, 250]),
   vibrate: () => buzz(400),
 } satisfies Haptics;
-
-/** Records every call, for tests. */
-export class FakeHaptics implements Haptics {
-  readonly calls: Array<'medium' | 'heavy' | 'vibrate'> = [];
-  mediumImpact(): void {
-    this.calls.push('medium');
-  }
-  heavyImpact(): void {
-    this.calls.push('heavy');
-  }
-  vibrate(): void {
-    this.calls.push('vibrate');
-  }
-}
 
 let current: Haptics = browserHaptics;
 

@@ -40,6 +40,25 @@ export function localStoragePreferenceStore(storage: Storage = window.localStora
   } satisfies PreferenceStore;
 }
 
+/** A store that lives as long as the process: where no platform store can be had. */
+export function memoryPreferenceStore(): PreferenceStore {
+  const values = new Map<string, string | boolean>();
+  return {
+    getString: async (key) => {
+      const value = values.get(key);
+      return typeof value === 'string' ? value : null;
+    },
+    getBool: async (key) => {
+      const value = values.get(key);
+      return typeof value === 'boolean' ? value : null;
+    },
+    setString: async (key, value) => void values.set(key, value),
+    setBool: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+    containsKey: async (key) => values.has(key),
+  } satisfies PreferenceStore;
+}
+
 const browserProvider: PreferenceStoreProvider = async () => localStoragePreferenceStore();
 
 let currentProvider: PreferenceStoreProvider = browserProvider;

@@ -16,6 +16,8 @@ export interface SnackbarSpec {
 
 export interface ShownSnackbar extends SnackbarSpec {
   readonly id: number;
+  /** The screen shown when it was asked for; it ends when that screen is left. */
+  readonly owner?: number;
 }
 
 export const DEFAULT_SNACKBAR_MS = 4000;
@@ -23,10 +25,21 @@ export const DEFAULT_SNACKBAR_MS = 4000;
 export class SnackbarQueue extends Listenable {
   private _queue: ShownSnackbar[] = [];
   private _nextId = 1;
+  private _ownerOf: () => number | undefined = () => undefined;
   readonly history: ShownSnackbar[] = [];
+
+  /** How the queue learns which screen a new snackbar belongs to (the navigator's top page). */
+  setOwnerProvider(ownerOf: (() => number | undefined) | null): void {
+    this._ownerOf = ownerOf ?? (() => undefined);
+  }
 
   get current(): ShownSnackbar | undefined {
     return this._queue[0];
+  }
+
+  /** The snackbar shown now and those waiting behind it, in order. */
+  get pending(): readonly ShownSnackbar[] {
+    return this._queue;
   }
 
   /** Messages of every snackbar shown so far, oldest first. */
@@ -35,7 +48,7 @@ export class SnackbarQueue extends Listenable {
   }
 
   show(spec: SnackbarSpec): ShownSnackbar {
-    const shown = { ...spec, id: this._nextId++ };
+    const shown = { ...spec, id: this._nextId++, owner: this._ownerOf() };
     this._queue.push(shown);
     this.history.push(shown);
     this.notifyListeners();
@@ -54,6 +67,14 @@ export class SnackbarQueue extends Listenable {
     const index = this._queue.findIndex((s) => s.id === id);
     if (index < 0) return;
     this._queue.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  /** Ends every snackbar whose screen is no longer among `screens`, shown or waiting. */
+  dismissOutside(screens: ReadonlySet<number>): void {
+    const kept = this._queue.filter((s) => s.owner === undefined || screens.has(s.owner));
+    if (kept.length === this._queue.length) return;
+    this._queue = kept;
     this.notifyListeners();
   }
 

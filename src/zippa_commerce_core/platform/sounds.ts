@@ -4,12 +4,19 @@
 export interface SystemSounds {
   click(): void;
   alert(): void;
+  /** An accepted read: short and rising. */
+  success(): void;
+  /** A refused read: low and rough, unlike anything else the app plays. */
+  error(): void;
   unlockAudio(): void;
 }
 
 type AudioContextCtor = new () => AudioContext;
 
 let context: AudioContext | null = null;
+
+const ALERT_REPEATS = 3;
+const ALERT_PERIOD_S = 0.6;
 
 function audioContext(): AudioContext | null {
   if (context) return context;
@@ -25,10 +32,17 @@ function audioContext(): AudioContext | null {
   return context;
 }
 
-function tone(ctx: AudioContext, frequency: number, startAt: number, durationS: number, gain: number): void {
+function tone(
+  ctx: AudioContext,
+  frequency: number,
+  startAt: number,
+  durationS: number,
+  gain: number,
+  type: OscillatorType = 'square',
+): void {
   const osc = ctx.createOscillator();
   const amp = ctx.createGain();
-  osc.type = 'square';
+  osc.type = type;
   osc.frequency.value = frequency;
   amp.gain.setValueAtTime(gain, startAt);
   amp.gain.exponentialRampToValueAtTime(0.0001, startAt + durationS);
@@ -49,12 +63,22 @@ function play(shape: (ctx: AudioContext, t: number) => void): void {
 
 export const webAudioSounds = {
   click: () => play((ctx, t) => tone(ctx, 1800, t, 0.03, 0.15)),
-  // Two rising tones: loud and short enough to cut through a warehouse.
+  // Two rising tones, three times over: a new order must cut through a warehouse
+  // and still be heard by a picker who missed the first pair.
   alert: () =>
     play((ctx, t) => {
-      tone(ctx, 880, t, 0.18, 0.35);
-      tone(ctx, 1320, t + 0.2, 0.22, 0.35);
+      for (let repeat = 0; repeat < ALERT_REPEATS; repeat++) {
+        const at = t + repeat * ALERT_PERIOD_S;
+        tone(ctx, 880, at, 0.18, 0.35);
+        tone(ctx, 1320, at + 0.2, 0.22, 0.35);
+      }
     }),
+  success: () =>
+    play((ctx, t) => {
+      tone(ctx, 1200, t, 0.06, 0.25, 'sine');
+      tone(ctx, 1800, t + 0.07, 0.09, 0.25, 'sine');
+    }),
+  error: () => play((ctx, t) => tone(ctx, 180, t, 0.45, 0.4, 'sawtooth')),
   unlockAudio: () => {
     try {
       const ctx = audioContext();
@@ -64,20 +88,6 @@ export const webAudioSounds = {
     }
   },
 } satisfies SystemSounds;
-
-export class FakeSounds implements SystemSounds {
-  readonly played: Array<'click' | 'alert'> = [];
-  unlocked = 0;
-  click(): void {
-    this.played.push('click');
-  }
-  alert(): void {
-    this.played.push('alert');
-  }
-  unlockAudio(): void {
-    this.unlocked++;
-  }
-}
 
 let current: SystemSounds = webAudioSounds;
 

@@ -13,6 +13,7 @@ import {
   type WebSocketListener,
 } from './web_socket';
 import { at } from '../../test_support/at';
+import { eventually } from '../../test_support/eventually';
 
 const connector = () => browserWebSocketConnector(WsClient as unknown as WebSocketCtor);
 
@@ -34,12 +35,11 @@ function recorder(): Recorder {
   return r;
 }
 
+/** Waits on the condition; the guard only stops a hang. */
 async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await eventually(() => {
+    if (!check()) throw new Error(`still waiting for ${what}`);
+  });
 }
 
 describe('browserWebSocketConnector on loopback', () => {
@@ -82,7 +82,11 @@ describe('browserWebSocketConnector on loopback', () => {
     const channel = await connector().connect(base + '/stream?hub_id=HUB-04', { timeoutMs: 2000 });
     channels.push(channel);
     await until(() => serverSide.length === 1, 'the server to see the client');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Frames arrive in order: once the client's pong is back, the greeting sent
+    // before it has reached the client, which is not listening yet.
+    const ponged = new Promise<void>((resolve) => at(serverSide, 0).once('pong', () => resolve()));
+    at(serverSide, 0).ping();
+    await ponged;
     const events = recorder();
     channel.listen(events);
     at(serverSide, 0).send('{"orders":[]}');
@@ -98,6 +102,7 @@ describe('browserWebSocketConnector on loopback', () => {
     await until(() => events.closes === 1, 'the close event');
     channel.send('after close');
     channel.close();
+    // Proves that nothing more happens; no event marks "nothing", so a short pause stands in.
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(events.closes).toBe(1);
     expect(received).toHaveLength(1);
@@ -139,13 +144,26 @@ describe('browserWebSocketConnector on loopback', () => {
       await new Promise<void>((resolve) => silent.close(() => resolve()));
     });
 
-    it('gives up after the time limit', async () => {
-      const port = (silent.address() as AddressInfo).port;
-      const started = Date.now();
-      const attempt = connector().connect(`ws://127.0.0.1:${port}/stream`, { timeoutMs: 250 });
-      await expect(attempt).rejects.toBeInstanceOf(WebSocketTimeoutError);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(240);
-      expect(Date.now() - started).toBeLessThan(2000);
+    it('gives up after the time limit, not before', async () => {
+      // The limit runs on a fake clock: how fast the machine is does not matter.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const port = (silent.address() as AddressInfo).port;
+        let outcome: unknown = 'pending';
+        const attempt = connector()
+          .connect(`ws://127.0.0.1:${port}/stream`, { timeoutMs: 250 })
+          .then(
+            () => (outcome = 'connected'),
+            (error: unknown) => (outcome = error),
+          );
+        await vi.advanceTimersByTimeAsync(249);
+        expect(outcome).toBe('pending');
+        await vi.advanceTimersByTimeAsync(1);
+        await attempt;
+        expect(outcome).toBeInstanceOf(WebSocketTimeoutError);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

@@ -10,6 +10,8 @@ import { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
+import type { BackendApi } from './backend_api';
+import { DEFAULT_HUB_CODE } from '../settings/app_settings';
 import { type BackendSender, parseJsonObject, type RequestOptions, signInAnswerOf, timedExchange } from './api_service_exchange';
 import { fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
@@ -46,12 +48,10 @@ export interface ApiTestSettings extends Partial<BackendUrlSettings> {
   probeLimitMs?: number;
 }
 
-const PENDING_HUB_ID = 'HUB-04';
-
 /** A sign-in request's outcome: the hub's answer (null for a refusal without one), or no answer at all. */
 export type SignInReply = { kind: 'answered'; answer: JsonObject | null } | { kind: 'unreachable'; address: string };
 
-export class ZippaCommerceApiService {
+export class ZippaCommerceApiService implements BackendApi {
   private static _instance: ZippaCommerceApiService | null = null;
 
   private readonly _resolver: BackendResolver;
@@ -59,7 +59,7 @@ export class ZippaCommerceApiService {
   private readonly _connectionTestLimitMs: number;
 
   /** Protected only so tests can stand a subclass in with setInstanceForTests(). */
-  protected constructor(settings: ApiTestSettings = {}) {
+  private constructor(settings: ApiTestSettings = {}) {
     const fixed = settings.defaultBackendUrl !== undefined || settings.candidateUrls !== undefined;
     this._requestLimitMs = settings.requestLimitMs ?? 5000;
     this._connectionTestLimitMs = settings.connectionTestLimitMs ?? 4000;
@@ -86,12 +86,6 @@ export class ZippaCommerceApiService {
     ZippaCommerceApiService._instance?._resolver.stop();
     ZippaCommerceApiService._instance = new ZippaCommerceApiService(settings);
     return ZippaCommerceApiService._instance;
-  }
-
-  /** Test-only: stand a fake (usually a subclass) in for the shared client; null forgets it. */
-  static setInstanceForTests(replacement: ZippaCommerceApiService | null): void {
-    ZippaCommerceApiService._instance?._resolver.stop();
-    ZippaCommerceApiService._instance = replacement;
   }
 
   /** The base URL kept for later requests (one that answered, or the picker's own); never ends in a slash. */
@@ -272,7 +266,7 @@ export class ZippaCommerceApiService {
   }
 
   async fetchPendingPickerOrders(): Promise<JsonObject[]> {
-    return fetchPendingPickerOrdersVia(this._sender(), () => this.fetchOrders({ hubId: PENDING_HUB_ID, state: 'sale' }));
+    return fetchPendingPickerOrdersVia(this._sender(), () => this.fetchOrders({ hubId: DEFAULT_HUB_CODE, state: 'sale' }));
   }
 
   async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject> {

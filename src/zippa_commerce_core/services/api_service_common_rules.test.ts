@@ -2,19 +2,29 @@
 // The rules every request shares, over real loopback sockets: success only on
 // 200, JSON objects only, the charset rule, the time limit and dropped sockets.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
 import { debugLogLines } from '../platform/logs';
-import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { ZippaCommerceApiService } from './api_service';
 import { answerBytes, answerJson, LoopbackBackend } from './api_service_loopback_backend';
+import { allowLoopbackNetwork } from '../../test_support/test_platform';
+
+// Generous enough that a loaded machine never hits it; the time-limit cases set their own.
+const ROOMY_LIMIT_MS = 20_000;
+const SHORT_LIMIT_MS = 300;
 
 let backend: LoopbackBackend;
 let api: ZippaCommerceApiService;
 
+function clientWithLimit(requestLimitMs: number): ZippaCommerceApiService {
+  const client = ZippaCommerceApiService.resetForTests({ requestLimitMs });
+  client.currentBaseUrl = backend.url;
+  return client;
+}
+
 beforeEach(async () => {
-  installInMemoryPreferences();
+  allowLoopbackNetwork();
   backend = await LoopbackBackend.start();
-  api = ZippaCommerceApiService.resetForTests({ requestLimitMs: 300 });
-  api.currentBaseUrl = backend.url;
+  api = clientWithLimit(ROOMY_LIMIT_MS);
 });
 
 afterEach(async () => {
@@ -83,15 +93,21 @@ describe('answers are decoded by their character set', () => {
 });
 
 describe('time limit and dropped connections', () => {
-  it('a backend that never answers fails at the limit, and its late answer is ignored', async () => {
-    backend.handler = (_req, res) => setTimeout(() => answerJson(res, 200, { status: 'success' }), 600);
+  it('a backend that has not answered fails at the limit, and its late answer is ignored', async () => {
+    // The server holds its answer until the client has given up, so only the limit can end the request.
+    let held: ServerResponse | null = null;
+    backend.handler = (_req, res) => (held = res);
+    const short = clientWithLimit(SHORT_LIMIT_MS);
     const started = Date.now();
-    expect(await api.pickerLogin('a@b.c', 'HUB-04', 'pw')).toBeNull();
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(290);
-    expect(elapsed).toBeLessThan(600);
+    expect(await short.pickerLogin('a@b.c', 'HUB-04', 'pw')).toBeNull();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SHORT_LIMIT_MS - 10);
     expect(debugLogLines()).toEqual(['Picker login error: No complete answer within 300 ms']);
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    const late = held as ServerResponse | null;
+    if (late === null) throw new Error('The request never reached the backend');
+    answerJson(late, 200, { status: 'success' });
+    await new Promise<void>((resolve) => (late.closed ? resolve() : late.once('close', () => resolve())));
+    // The answer is gone and nothing marks "not logged": one more turn of the event loop stands in.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(debugLogLines()).toHaveLength(1);
   });
 
@@ -99,9 +115,8 @@ describe('time limit and dropped connections', () => {
     backend.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"status":');
-      setTimeout(() => res.end('"success"}'), 600);
     };
-    expect(await api.staffLogin('kiosk', 'HUB-04', { staffId: 'K', isKiosk: true })).toBeNull();
+    expect(await clientWithLimit(SHORT_LIMIT_MS).staffLogin('kiosk', 'HUB-04', { staffId: 'K', isKiosk: true })).toBeNull();
     expect(debugLogLines()).toEqual(['staffLogin API error: No complete answer within 300 ms']);
   });
 

@@ -12,13 +12,13 @@ import { ordersInStreamFrame, readIncomingEntries } from '../../picker_app/provi
 import { encodeJson, type JsonObject } from '../models/json';
 import { OrderStatus } from '../models/order_model';
 import { DEFAULT_STORE_SCAN_RULES, storeScanRulesJson } from '../models/wire/store_scan_rules';
-import { fetchHttpClient, setHttpClient, type HttpRequest } from '../platform/http_client';
+import { fetchHttpClient, type HttpRequest } from '../platform/http_client';
 import { debugLogLines } from '../platform/logs';
-import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../settings/app_settings';
 import { ZippaCommerceApiService } from './api_service';
 import { SessionManager } from './session_manager';
 import { at } from '../../test_support/at';
+import { testPlatform } from '../../test_support/test_platform';
 
 const CLOCK = Date.parse('2026-03-02T09:00:00Z');
 const HUB_NAME = 'Downtown Dark Store Hub #04';
@@ -39,20 +39,15 @@ async function signIn(): Promise<string> {
 
 beforeEach(async () => {
   hub = await TestHub.start({ logLevel: 'silent', now: () => CLOCK });
-  installInMemoryPreferences();
-  sent = [];
-  setHttpClient({
-    send: (request) => {
-      sent.push(request);
-      return fetchHttpClient.send(request);
-    },
-  });
+  // Real requests to the loopback hub, each one recorded.
+  const { http } = testPlatform();
+  http.handler = (request) => fetchHttpClient.send(request);
+  sent = http.requests;
   api = ZippaCommerceApiService.resetForTests();
   api.currentBaseUrl = hub.url;
 });
 
 afterEach(async () => {
-  setHttpClient(null);
   await hub.close();
 });
 

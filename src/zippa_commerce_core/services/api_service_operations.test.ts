@@ -3,18 +3,19 @@
 // its request, what it makes of each answer, and the session token it carries.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { debugLogLines } from '../platform/logs';
-import { installInMemoryPreferences } from '../platform/preferences_fake';
+
 import { ZippaCommerceApiService } from './api_service';
 import { answerBytes, answerJson, LoopbackBackend, type RecordedRequest } from './api_service_loopback_backend';
 import { SessionManager } from './session_manager';
 import { at } from '../../test_support/at';
+import { allowLoopbackNetwork } from '../../test_support/test_platform';
 
 let backend: LoopbackBackend;
 let api: ZippaCommerceApiService;
 let answers: Record<string, [number, unknown]>;
 
 beforeEach(async () => {
-  installInMemoryPreferences();
+  allowLoopbackNetwork();
   answers = {};
   backend = await LoopbackBackend.start((req, res) => {
     const [path = ''] = req.url.split('?');
@@ -22,7 +23,7 @@ beforeEach(async () => {
     if (typeof body === 'string') answerBytes(res, status, Buffer.from(body), 'text/html');
     else answerJson(res, status, body);
   });
-  api = ZippaCommerceApiService.resetForTests({ requestLimitMs: 500 });
+  api = ZippaCommerceApiService.resetForTests({ requestLimitMs: 20_000 });
   api.currentBaseUrl = backend.url;
 });
 

@@ -5,6 +5,7 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import { type OrderModel, OrderStatus } from '../models/order_model';
 import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
+import { DEFAULT_HUB_CODE } from '../settings/app_settings';
 
 /** What a pack request came to: the answer callers see, and whether the backend took it. */
 export interface PackOutcome {
@@ -36,7 +37,7 @@ export async function fetchPendingPickerOrdersVia(
   fetchSaleOrders: () => Promise<OrderModel[]>,
 ): Promise<JsonObject[]> {
   try {
-    const answer = await send('GET', '/api/v1/picker/orders/pending?hub_id=HUB-04', { authorised: true });
+    const answer = await send('GET', '/api/v1/picker/orders/pending?hub_id=' + DEFAULT_HUB_CODE, { authorised: true });
     if (answer.statusCode === 200) {
       const decoded = parseJson(answer.body);
       const listed = Array.isArray(decoded) ? decoded : isJsonObject(decoded) ? decoded['orders'] : undefined;

@@ -2,16 +2,18 @@
 // Which backend the client settles on: the custom address, the candidates in
 // order, the built-in default for the rest of the process, and the hub's own
 // origin when it serves the app. Every address here is loopback.
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { debugLogLines } from '../platform/logs';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../platform/preferences_fake';
 import { TEST_MODE_FLAG } from '../platform/test_mode';
 import { installFakeHttp } from '../platform/http_client_fake';
-import { setHttpClient } from '../platform/http_client';
+
 import { TEST_MODE_BASE_URL, ZippaCommerceApiService } from './api_service';
 import { answerJson, LoopbackBackend } from './api_service_loopback_backend';
 import { PrefKeys } from './preference_keys';
 import { eventually } from '../../test_support/eventually';
+import { testPlatform, allowLoopbackNetwork } from '../../test_support/test_platform';
 
 const CONFIG_PATH = '/api/v1/store/config';
 const started: LoopbackBackend[] = [];
@@ -24,12 +26,12 @@ async function backendAnswering(status: number): Promise<LoopbackBackend> {
 }
 
 beforeEach(() => {
-  store = installInMemoryPreferences().store;
+  allowLoopbackNetwork();
+  store = testPlatform().prefs;
   delete process.env[TEST_MODE_FLAG];
 });
 
 afterEach(async () => {
-  setHttpClient(null);
   await Promise.all(started.splice(0).map((b) => b.stop()));
 });
 
@@ -102,12 +104,20 @@ describe('resolution order', () => {
   });
 
   it('a probe answering after its limit is passed over and its answer ignored', async () => {
-    const slow = await LoopbackBackend.start((_req, res) => setTimeout(() => answerJson(res, 200, {}), 400));
+    // The slow candidate holds its answer until the resolution is over, so only the limit passes it over;
+    // the limit leaves the answering candidate room on a loaded machine.
+    const held: ServerResponse[] = [];
+    const slow = await LoopbackBackend.start((_req, res) => held.push(res));
     started.push(slow);
     const answering = await backendAnswering(200);
-    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [slow.url, answering.url], probeLimitMs: 150 });
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [slow.url, answering.url], probeLimitMs: 1_500 });
     expect(await api.resolveBaseUrl()).toBe(answering.url);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    for (const late of held) {
+      answerJson(late, 200, {});
+      await new Promise<void>((resolve) => (late.closed ? resolve() : late.once('close', () => resolve())));
+    }
+    // Nothing marks "ignored": one more turn of the event loop stands in.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(api.currentBaseUrl).toBe(answering.url);
   });
 });

@@ -13,6 +13,7 @@ import { ZippaCommerceApiService } from './api_service';
 import { answerJson, LoopbackBackend } from './api_service_loopback_backend';
 import { RESOLVE_AGAIN_PERIOD_MS } from './api_service_resolver';
 import { HubReachability } from './hub_reachability';
+import { allowLoopbackNetwork } from '../../test_support/test_platform';
 
 const started: LoopbackBackend[] = [];
 
@@ -25,6 +26,7 @@ async function hubComingUp(): Promise<LoopbackBackend & { up: boolean }> {
 }
 
 beforeEach(() => {
+  allowLoopbackNetwork();
   installInMemoryPreferences();
   delete process.env[TEST_MODE_FLAG];
   HubReachability.resetForTests();

@@ -1,7 +1,7 @@
 // The production time limits (5 s per request, 4 s per connection test, 3 s per
 // probe), on a fake clock against a backend that never answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHttpClient } from '../platform/http_client';
+
 import { installFakeHttp, neverAnswers } from '../platform/http_client_fake';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../platform/preferences_fake';
 import { TEST_MODE_FLAG } from '../platform/test_mode';
@@ -25,7 +25,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setHttpClient(null);
 });
 
 describe('time limits', () => {

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDeviceAuthenticator } from '../platform/device_auth';
+
 import { FakeDeviceAuthenticator } from '../platform/device_auth_fake';
 import { devLogRecords, debugLogLines } from '../platform/logs';
-import { setPreferenceStoreProvider } from '../platform/preferences';
-import { InMemoryPreferenceStore, installInMemoryPreferences } from '../platform/preferences_fake';
+
+import { InMemoryPreferenceStore } from '../platform/preferences_fake';
 import { BiometricAuthService, localIsoTimestamp } from './biometric_auth_service';
 import type { LoginChallenge, WebAuthnHubApi } from './webauthn_hub_api';
 import { at } from '../../test_support/at';
+import { testPlatform } from '../../test_support/test_platform';
 
 class FakeHubApi implements WebAuthnHubApi {
   challenge: LoginChallenge = { kind: 'options', options: { challenge: 'hub-challenge', rpId: 'localhost', userVerification: 'required' } };
@@ -34,17 +35,13 @@ let hub: FakeHubApi;
 let store: InMemoryPreferenceStore;
 
 beforeEach(() => {
-  device = new FakeDeviceAuthenticator();
   hub = new FakeHubApi();
-  setDeviceAuthenticator(device);
   BiometricAuthService.setHubApiForTests(hub);
-  store = installInMemoryPreferences().store;
+  ({ device, prefs: store } = testPlatform());
 });
 
 afterEach(() => {
-  setDeviceAuthenticator(null);
   BiometricAuthService.setHubApiForTests(null);
-  setPreferenceStoreProvider(null);
 });
 
 describe('shift check-in', () => {

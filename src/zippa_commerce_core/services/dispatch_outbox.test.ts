@@ -6,13 +6,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHubApp, type HubApp } from '../../../hub/app';
 import { listDispatches } from '../../../hub/cli/commands';
 import { TestHub } from '../../../hub/test_support/hub_harness';
-import { installFakeConnectivity, type FakeConnectivity } from '../platform/connectivity_fake';
-import { fetchHttpClient, setHttpClient, type HttpRequest } from '../platform/http_client';
-import { installInMemoryPreferences, InMemoryPreferenceStore } from '../platform/preferences_fake';
+import { type FakeConnectivity } from '../platform/connectivity_fake';
+import { fetchHttpClient, type HttpRequest } from '../platform/http_client';
+import type { FakeHttpClient } from '../platform/http_client_fake';
+import { InMemoryPreferenceStore } from '../platform/preferences_fake';
 import { ZippaCommerceApiService } from './api_service';
 import { DispatchOutbox, OUTBOX_RETRY_PERIOD_MS } from './dispatch_outbox';
 import { decodeEntries } from './dispatch_outbox_entries';
 import { PrefKeys } from './preference_keys';
+import { testPlatform } from '../../test_support/test_platform';
 
 let hub: TestHub;
 /** The hub as restarted by a test on the first one's address and file. */
@@ -20,6 +22,7 @@ let revived: HubApp | null = null;
 let prefs: InMemoryPreferenceStore;
 let online: FakeConnectivity;
 let sent: HttpRequest[];
+let http: FakeHttpClient;
 
 const ORDER = 'ZC-9001';
 const PACK_PATH = `/api/v1/picker/orders/${ORDER}/pack`;
@@ -51,7 +54,8 @@ async function stopHub(): Promise<void> {
 }
 
 async function startHubAgain(): Promise<void> {
-  revived = await buildHubApp({ dbFile: hub.dbFile, logLevel: 'silent' });
+  // As TestHub does: a loaded machine must not make the hub shed the retry (503).
+  revived = await buildHubApp({ dbFile: hub.dbFile, logLevel: 'silent', guards: { shedEventLoopDelayMs: 0 } });
   await revived.listen(Number(new URL(hub.url).port), '127.0.0.1');
 }
 
@@ -70,21 +74,15 @@ beforeEach(async () => {
   // Only the outbox's retry timer is faked: the requests and the hub keep real time.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   hub = await TestHub.start({ logLevel: 'silent' });
-  prefs = installInMemoryPreferences().store;
-  online = installFakeConnectivity();
-  sent = [];
-  setHttpClient({
-    send: (request) => {
-      sent.push(request);
-      return fetchHttpClient.send(request);
-    },
-  });
+  prefs = testPlatform().prefs;
+  // Real requests to the loopback hub, each one recorded.
+  ({ online, http } = testPlatform());
+  http.handler = (request) => fetchHttpClient.send(request);
+  sent = http.requests;
 });
 
 afterEach(async () => {
   DispatchOutbox.resetForTests();
-  ZippaCommerceApiService.setInstanceForTests(null);
-  setHttpClient(null);
   vi.useRealTimers();
   await revived?.close();
   revived = null;
@@ -133,17 +131,14 @@ describe('a pack the hub does not take', () => {
   it('is recorded once when the hub took it but its answer was lost on the way back', async () => {
     await signInAs();
     let dropNextAnswer = true;
-    setHttpClient({
-      send: async (request) => {
-        sent.push(request);
-        const answer = await fetchHttpClient.send(request);
-        if (dropNextAnswer) {
-          dropNextAnswer = false;
-          throw new TypeError('network connection was lost');
-        }
-        return answer;
-      },
-    });
+    http.handler = async (request) => {
+      const answer = await fetchHttpClient.send(request);
+      if (dropNextAnswer) {
+        dropNextAnswer = false;
+        throw new TypeError('network connection was lost');
+      }
+      return answer;
+    };
     const outbox = restartApp();
     await outbox.dispatch(ORDER, 'TOTE-HUB04-891');
     expect(outbox.waitingCount).toBe(1);

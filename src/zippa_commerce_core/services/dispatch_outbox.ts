@@ -12,7 +12,8 @@ import { Listenable } from '../platform/listenable';
 import { debugLog, errorText } from '../platform/logs';
 import { getPreferenceStore } from '../platform/preferences';
 import { periodicTimer, type Cancellable } from '../platform/timers';
-import { ZippaCommerceApiService, type PackOutcome } from './api_service';
+import type { PackOutcome } from './api_service';
+import { backendApi } from './backend_api';
 import { decodeEntries, encodeEntries, entryKey, newEntry, packVerdict, type OutboxEntry } from './dispatch_outbox_entries';
 import { PrefKeys } from './preference_keys';
 import { SessionLapse } from './session_lapse';
@@ -123,7 +124,7 @@ export class DispatchOutbox extends Listenable {
     this._inFlight.set(key, (this._inFlight.get(key) ?? 0) + 1);
     let outcome: PackOutcome;
     try {
-      outcome = await ZippaCommerceApiService.instance.packPickerOrderWithOutcome(entry.orderId, entry.toteBarcode);
+      outcome = await backendApi().packPickerOrderWithOutcome(entry.orderId, entry.toteBarcode);
     } catch (error) {
       debugLog('Dispatch outbox send error: ' + errorText(error));
       outcome = { answer: {}, statusCode: null, accepted: false };

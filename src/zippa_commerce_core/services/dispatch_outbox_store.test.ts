@@ -1,6 +1,6 @@
 // The outbox when the device's store misbehaves: no stored dispatch may be lost.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeConnectivity } from '../platform/connectivity_fake';
+
 import { installFakeHttp, jsonAnswer, type FakeHttpClient } from '../platform/http_client_fake';
 import { installInMemoryPreferences, InMemoryPreferenceStore } from '../platform/preferences_fake';
 import { ZippaCommerceApiService } from './api_service';
@@ -12,14 +12,12 @@ let http: FakeHttpClient;
 
 beforeEach(() => {
   http = installFakeHttp(() => ({ statusCode: 503, body: '' }));
-  installFakeConnectivity();
   ZippaCommerceApiService.resetForTests();
   DispatchOutbox.resetForTests();
 });
 
 afterEach(() => {
   DispatchOutbox.resetForTests();
-  ZippaCommerceApiService.setInstanceForTests(null);
 });
 
 function storedOrders(store: InMemoryPreferenceStore): string[] {

@@ -1,6 +1,6 @@
 import { eventually } from '../../test_support/eventually';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setHttpClient } from '../platform/http_client';
+import { beforeEach, describe, expect, it } from 'vitest';
+
 import { type FakeHttpClient, installFakeHttp, jsonAnswer } from '../platform/http_client_fake';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../platform/preferences_fake';
 import { OrderStatus, RiderLocationUpdate } from '../models/order_model';
@@ -9,6 +9,7 @@ import { ZippaCommerceApiService } from './api_service';
 import { OrderService } from './order_service';
 import { PrefKeys } from './preference_keys';
 import { at } from '../../test_support/at';
+import { testPlatform } from '../../test_support/test_platform';
 
 let http: FakeHttpClient;
 let store: InMemoryPreferenceStore;
@@ -16,14 +17,12 @@ let backendOrders: unknown[] | null;
 
 beforeEach(() => {
   backendOrders = [];
-  store = installInMemoryPreferences().store;
+  store = testPlatform().prefs;
   http = installFakeHttp(() => (backendOrders === null ? jsonAnswer({}, 500) : jsonAnswer({ orders: backendOrders })));
   ZippaCommerceApiService.resetForTests();
   OrderService.resetForTests();
   LiveTrackingService.resetForTests();
 });
-
-afterEach(() => setHttpClient(null));
 
 /** The shared service once its creation-time reload has finished (two notifications). */
 async function loadedService(): Promise<OrderService> {

@@ -6,7 +6,7 @@ import { type OrderModel, OrderStatus } from '../models/order_model';
 import { Listenable } from '../platform/listenable';
 import { getPreferenceStore } from '../platform/preferences';
 import { LiveTrackingService } from '../tracking/live_tracking_service';
-import { ZippaCommerceApiService } from './api_service';
+import { backendApi } from './backend_api';
 import { defaultSampleOrders } from './order_service_samples';
 import { PrefKeys } from './preference_keys';
 
@@ -46,7 +46,7 @@ export class OrderService extends Listenable {
   async refreshOrders(): Promise<void> {
     this.notifyListeners();
     try {
-      const fetched = await ZippaCommerceApiService.instance.fetchOrders();
+      const fetched = await backendApi().fetchOrders();
       if (fetched.length > 0) this._orders = fetched;
       else if (this._orders.length === 0) this._loadDefaultSampleOrders();
     } catch {

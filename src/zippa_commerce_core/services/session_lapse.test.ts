@@ -11,6 +11,7 @@ import { answerJson, LoopbackBackend } from './api_service_loopback_backend';
 import { PrefKeys } from './preference_keys';
 import { SessionLapse } from './session_lapse';
 import { SessionManager } from './session_manager';
+import { allowLoopbackNetwork } from '../../test_support/test_platform';
 
 let hub: LoopbackBackend;
 let store: InMemoryPreferenceStore;
@@ -18,6 +19,7 @@ let lapse: SessionLapse;
 let told: number;
 
 beforeEach(async () => {
+  allowLoopbackNetwork();
   delete process.env[TEST_MODE_FLAG];
   hub = await LoopbackBackend.start((req, res) =>
     req.url === '/api/v1/store/config' ? answerJson(res, 200, {}) : answerJson(res, 401, { status: 'error', message: 'Sign in required' }),

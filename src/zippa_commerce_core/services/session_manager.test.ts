@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLogLines } from '../platform/logs';
-import { setPreferenceStoreProvider } from '../platform/preferences';
+
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../platform/preferences_fake';
 import { TEST_MODE_FLAG } from '../platform/test_mode';
 import { PICKER_SESSION_KEYS } from './preference_keys';
@@ -9,7 +9,6 @@ import { SessionManager } from './session_manager';
 const session = ['tok-1', 'CAZLJ_MNVRPM_40', 'Amara', 'a@hub.com', 'Downtown Hub #04', 'Picker', 'pin'] as const;
 
 afterEach(() => {
-  setPreferenceStoreProvider(null);
   vi.useRealTimers();
 });
 

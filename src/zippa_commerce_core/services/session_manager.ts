@@ -2,8 +2,7 @@
 // nothing in memory: every operation goes to the store, and no failure reaches
 // the caller.
 import { debugLog, errorText } from '../platform/logs';
-import { getPreferenceStore, type PreferenceStore } from '../platform/preferences';
-import { InMemoryPreferenceStore } from '../platform/preferences_fake';
+import { getPreferenceStore, memoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { isTestMode } from '../platform/test_mode';
 import { PICKER_SESSION_KEYS, PrefKeys } from './preference_keys';
 
@@ -11,12 +10,16 @@ const FIRST_WAIT_MS = 500;
 
 export class SessionManager {
   private static _instance: SessionManager | null = null;
-  private _testSeed: InMemoryPreferenceStore | null = null;
+  private _testSeed: PreferenceStore | null = null;
 
   private constructor() {}
 
   static get instance(): SessionManager {
     return (SessionManager._instance ??= new SessionManager());
+  }
+
+  static resetForTests(): void {
+    SessionManager._instance = null;
   }
 
   async savePickerSession(
@@ -93,7 +96,7 @@ export class SessionManager {
       try {
         return await getPreferenceStore();
       } catch {
-        this._testSeed ??= new InMemoryPreferenceStore();
+        this._testSeed ??= memoryPreferenceStore();
         return this._testSeed;
       }
     }

@@ -1,11 +1,12 @@
 import { eventually } from '../../test_support/eventually';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHttpClient } from '../platform/http_client';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { type FakeHttpHandler, installFakeHttp, jsonAnswer, neverAnswers } from '../platform/http_client_fake';
 import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { StoreConfig } from '../models/store_config';
 import { ZippaCommerceApiService } from './api_service';
 import { StoreConfigService } from './store_config_service';
+import { installFakeBackend } from '../../test_support/test_platform';
 
 function freshService(handler: FakeHttpHandler): StoreConfigService {
   installFakeHttp(handler);
@@ -15,7 +16,6 @@ function freshService(handler: FakeHttpHandler): StoreConfigService {
 }
 
 beforeEach(() => installInMemoryPreferences());
-afterEach(() => setHttpClient(null));
 
 describe('StoreConfigService', () => {
   it('answers with the default at once, then with the fetched values after two notifications', async () => {
@@ -47,15 +47,9 @@ describe('StoreConfigService', () => {
 
   it('a stand-in client that throws does not reach the caller', async () => {
     const service = freshService(() => neverAnswers());
-    class ThrowingApi extends ZippaCommerceApiService {
-      constructor() {
-        super();
-      }
-      override async fetchStoreConfig(): Promise<StoreConfig | null> {
-        throw new Error('boom');
-      }
-    }
-    ZippaCommerceApiService.setInstanceForTests(new ThrowingApi());
+    installFakeBackend().storeConfigAnswer = () => {
+      throw new Error('boom');
+    };
     await expect(service.refreshConfig()).resolves.toBeUndefined();
     expect(service.currentConfig).toBe(StoreConfig.defaults);
   });

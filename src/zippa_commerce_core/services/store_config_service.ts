@@ -4,7 +4,7 @@
 import { Listenable } from '../platform/listenable';
 import { StoreConfig } from '../models/store_config';
 import { DEFAULT_STORE_SCAN_RULES, type StoreScanRules } from '../models/wire/store_scan_rules';
-import { ZippaCommerceApiService } from './api_service';
+import { backendApi } from './backend_api';
 
 export class StoreConfigService extends Listenable {
   private static _instance: StoreConfigService | null = null;
@@ -42,7 +42,7 @@ export class StoreConfigService extends Listenable {
   async refreshConfig(): Promise<void> {
     this.notifyListeners();
     try {
-      const fetched = await ZippaCommerceApiService.instance.fetchStoreConfig();
+      const fetched = await backendApi().fetchStoreConfig();
       if (fetched !== null) this._currentConfig = fetched;
     } catch {
       // The client never throws; a stand-in that does leaves the configuration as it was.

@@ -3,7 +3,7 @@
 import type { AuthenticationOptionsJSON, RegistrationOptionsJSON, RegistrationResponseJSON } from '../platform/device_auth';
 import { httpClient } from '../platform/http_client';
 import { debugLog, errorText } from '../platform/logs';
-import { ZippaCommerceApiService } from './api_service';
+import { backendApi } from './backend_api';
 import { SessionManager } from './session_manager';
 
 const TIME_LIMIT_MS = 5000;
@@ -23,7 +23,7 @@ export interface WebAuthnHubApi {
 type Answer = { status: number; json: Record<string, unknown> | null };
 
 async function post(path: string, body: unknown, withSession: boolean): Promise<Answer> {
-  const base = await ZippaCommerceApiService.instance.resolveBaseUrl();
+  const base = await backendApi().resolveBaseUrl();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (withSession) {
     const token = await SessionManager.instance.storedPickerToken();

@@ -29,10 +29,13 @@ export const SUPPORT_CONTACTS = {
 /** The shared-tablet kiosk that clocks pickers in. */
 export const KIOSK_STAFF_ID = 'IBKCL_AYVYO_KBDMCA';
 
+/** The hub a picker works at unless told otherwise: the app's queue and the hub's defaults. */
+export const DEFAULT_HUB_CODE = 'HUB-04';
+
 /** Hub names the login screen offers, with the hub code orders carry. */
 export const HUB_CODES: Readonly<Record<string, string>> = {
-  'Downtown Dark Store Hub #04': 'HUB-04',
-  'Downtown Hub #04': 'HUB-04',
+  'Downtown Dark Store Hub #04': DEFAULT_HUB_CODE,
+  'Downtown Hub #04': DEFAULT_HUB_CODE,
   'Suburban West Hub #02': 'HUB-02',
   'Metro North Hub #01': 'HUB-01',
 };

@@ -1,12 +1,12 @@
 import { eventually } from '../../test_support/eventually';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installInMemoryPreferences } from '../platform/preferences_fake';
-import { setPreferenceStoreProvider } from '../platform/preferences';
-import { setSnackbars, SnackbarQueue } from '../platform/snackbars';
+
+import { SnackbarQueue } from '../platform/snackbars';
 import { ZippaCommerceApiService } from '../services/api_service';
 import { answerJson, LoopbackBackend } from '../services/api_service_loopback_backend';
 import { Palette } from '../theme/palette';
 import { SERVER_DIALOG_TEXT, ServerConfigDialogState, type BackendLinkClient } from './server_config_dialog_state';
+import { allowLoopbackNetwork, testPlatform } from '../../test_support/test_platform';
 
 const DEFAULT_URL = 'https://hub-default.example';
 
@@ -49,9 +49,10 @@ function openDialog(): ServerConfigDialogState {
 }
 
 beforeEach(() => {
+  allowLoopbackNetwork();
   vi.useFakeTimers();
   client = new ScriptedLinkClient();
-  snacks = setSnackbars(new SnackbarQueue());
+  snacks = testPlatform().snacks;
   closed = 0;
 });
 
@@ -163,7 +164,6 @@ describe('against the real client and a loopback backend', () => {
 
   beforeEach(async () => {
     vi.useRealTimers();
-    installInMemoryPreferences();
     backend = await LoopbackBackend.start((req, res) =>
       // Like the hub serving the app, the backend names its own origin as the default.
       req.url === '/app-config.json' ? answerJson(res, 200, { defaultBackendUrl: backend.url }) : answerJson(res, 200, { store: 'ok' }),
@@ -172,12 +172,10 @@ describe('against the real client and a loopback backend', () => {
 
   afterEach(async () => {
     await backend.stop();
-    setPreferenceStoreProvider(null);
-    ZippaCommerceApiService.setInstanceForTests(null);
   });
 
   it('tests, saves without the trailing slash and resets to the origin the hub named', async () => {
-    const api = ZippaCommerceApiService.resetForTests({ connectionTestLimitMs: 500, hubConfigUrl: backend.url + '/app-config.json' });
+    const api = ZippaCommerceApiService.resetForTests({ connectionTestLimitMs: 20_000, hubConfigUrl: backend.url + '/app-config.json' });
     const dialog = new ServerConfigDialogState(() => closed++, api, DEFAULT_URL);
     dialog.mount();
     // Nothing resolved yet: the field shows the default requests really fall back to, the hub's own origin.

@@ -5,7 +5,7 @@
 import { snackbars } from '../platform/snackbars';
 import { Stopwatch } from '../platform/timers';
 import { buildTimeBackendUrls } from '../services/api_service_backend_urls';
-import { ZippaCommerceApiService } from '../services/api_service';
+import { backendApi } from '../services/backend_api';
 import { Palette } from '../theme/palette';
 import { ScreenState } from './screen_state';
 
@@ -40,7 +40,7 @@ export class ServerConfigDialogState extends ScreenState {
 
   constructor(
     private readonly close: () => void,
-    private readonly api: BackendLinkClient = ZippaCommerceApiService.instance,
+    private readonly api: BackendLinkClient = backendApi(),
     private readonly defaultBackendUrl: string = buildTimeBackendUrls().defaultBackendUrl,
   ) {
     super();

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SnackbarQueue } from '../platform/snackbars';
-import { SnackbarHost, useSnackbarClearance } from './snackbar_host';
+import { SnackbarHost, useSnackbarClearance, useSnackbarHeadroom } from './snackbar_host';
 
 /** A page with a foot bar of the given height (jsdom does no layout, so the bar reports it). */
 function PageWithFootBar({ barHeight, hidden = false }: { barHeight: number; hidden?: boolean }) {
@@ -12,17 +12,48 @@ function PageWithFootBar({ barHeight, hidden = false }: { barHeight: number; hid
       <div
         ref={(element) => {
           bar.current = element;
-          if (element) element.getBoundingClientRect = () => ({ height: barHeight }) as DOMRect;
+          if (element) element.getBoundingClientRect = () => ({ height: barHeight, top: window.innerHeight - barHeight }) as DOMRect;
         }}
       />
     </div>
   );
 }
 
+/** A part of a page that is not at its foot: its top is `top` px from the screen's top. */
+function KeepClear({ top, height }: { top: number; height: number }) {
+  const part = useSnackbarClearance<HTMLDivElement>();
+  return (
+    <div
+      ref={(element) => {
+        part.current = element;
+        if (element) element.getBoundingClientRect = () => ({ height, top }) as DOMRect;
+      }}
+    />
+  );
+}
+
+/** An app bar whose bottom edge is `bottom` px from the screen's top. */
+function HeadBar({ bottom }: { bottom: number }) {
+  const bar = useSnackbarHeadroom<HTMLDivElement>();
+  return (
+    <div
+      ref={(element) => {
+        bar.current = element;
+        if (element) element.getBoundingClientRect = () => ({ height: bottom, top: 0, bottom }) as DOMRect;
+      }}
+    />
+  );
+}
+
 /** The snackbar's code loads with the first message, so the first look waits for it. */
 async function snackbarBottom(): Promise<string> {
-  const root = (await screen.findByTestId('snackbar', {}, { timeout: 5000 })).closest('.MuiSnackbar-root') as HTMLElement;
+  const root = (await screen.findByTestId('snackbar')).closest('.MuiSnackbar-root') as HTMLElement;
   return root.style.bottom;
+}
+
+async function snackbarTop(): Promise<string> {
+  const root = (await screen.findByTestId('snackbar', {}, { timeout: 5000 })).closest('.MuiSnackbar-root') as HTMLElement;
+  return root.style.top;
 }
 
 function showSnackbar(queue: SnackbarQueue) {
@@ -66,5 +97,49 @@ describe('SnackbarHost above a foot bar', () => {
     );
     showSnackbar(queue);
     expect(await snackbarBottom()).toBe('92px');
+  });
+
+  it('sits above the highest part of the route on top, unless that part reaches into the top of the screen', async () => {
+    const viewport = window.innerHeight;
+    const page = (queue: SnackbarQueue, scanZoneTop: number) => (
+      <div data-route="AislePickingScreen">
+        <KeepClear top={scanZoneTop} height={220} />
+        <PageWithFootBar barHeight={84} />
+        <SnackbarHost queue={queue} />
+      </div>
+    );
+    const first = new SnackbarQueue();
+    const view = render(page(first, viewport - 400));
+    showSnackbar(first);
+    // Above the scan zone, the next thing a picker taps, not only above the foot bar.
+    expect(await snackbarBottom()).toBe('408px');
+    view.unmount();
+    const second = new SnackbarQueue();
+    render(page(second, Math.round(viewport * 0.2)));
+    showSnackbar(second);
+    expect(await snackbarBottom()).toBe('92px');
+  });
+
+  it('shows under the app bar of a screen that asks for it, unless a sheet of another route is over it', async () => {
+    const queue = new SnackbarQueue();
+    const screenWithHead = (sheet: boolean) => (
+      <>
+        <div data-route="PickerQueueScreen">
+          <HeadBar bottom={56} />
+          <PageWithFootBar barHeight={0} />
+        </div>
+        {sheet && (
+          <div data-route="DispatchOutboxSheet">
+            <PageWithFootBar barHeight={300} />
+          </div>
+        )}
+        <SnackbarHost queue={queue} />
+      </>
+    );
+    const view = render(screenWithHead(false));
+    showSnackbar(queue);
+    expect(await snackbarTop()).toBe('64px');
+    view.rerender(screenWithHead(true));
+    expect(await snackbarBottom()).toBe('308px');
   });
 });

@@ -1,12 +1,23 @@
-// One snackbar, lifted above the foot bar of the page on top when it has one.
+// One snackbar, lifted above the foot bar of the page on top when it has one,
+// or shown just under the app bar of a screen that asks for that.
 import { Snackbar, SnackbarContent, Button, Box } from '@mui/material';
 import { DEFAULT_SNACKBAR_MS, type ShownSnackbar, type SnackbarQueue } from '../platform/snackbars';
 import { Palette, readableTextOn, solidFill } from '../theme/palette';
+import type { SnackbarPlacement } from './snackbar_host';
 
 /** Gap between a snackbar and the bar it sits above, as at the screen's foot. */
 const GAP_ABOVE_BAR_PX = 8;
 
-export default function SnackbarView({ queue, current, clearance }: { queue: SnackbarQueue; current: ShownSnackbar; clearance: number }) {
+export default function SnackbarView({
+  queue,
+  current,
+  placement,
+}: {
+  queue: SnackbarQueue;
+  current: ShownSnackbar;
+  placement: SnackbarPlacement;
+}) {
+  const offset = placement.px > 0 ? { [placement.edge]: placement.px + GAP_ABOVE_BAR_PX } : undefined;
   const fill = solidFill(current.backgroundColor ?? Palette.darkSlate);
   return (
     <Snackbar
@@ -16,9 +27,9 @@ export default function SnackbarView({ queue, current, clearance }: { queue: Sna
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') queue.dismiss(current.id);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: placement.edge, horizontal: 'center' }}
       // Inline, so it wins over the anchor's own offsets at every width.
-      style={clearance > 0 ? { bottom: clearance + GAP_ABOVE_BAR_PX } : undefined}
+      style={offset}
     >
       <SnackbarContent
         data-testid="snackbar"

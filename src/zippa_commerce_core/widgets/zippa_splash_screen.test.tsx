@@ -1,27 +1,17 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { GateSplash } from '../../picker_app/main/gate_splash';
-import { AppNavigator, setAppNavigator } from '../platform/navigator';
-import { ZippaCommerceApiService } from '../services/api_service';
-
-class NoBackend extends ZippaCommerceApiService {
-  constructor() {
-    super({});
-  }
-  override async fetchStoreConfig() {
-    return null;
-  }
-}
+import { testPlatform, installFakeBackend } from '../../test_support/test_platform';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ZippaCommerceApiService.setInstanceForTests(new NoBackend());
-  setAppNavigator(new AppNavigator()).replaceAll({ name: 'PickerAuthGate', build: () => null });
+  // A backend that has no store configuration.
+  installFakeBackend();
+  testPlatform().nav.replaceAll({ name: 'PickerAuthGate', build: () => null });
 });
 
 afterEach(() => {
   cleanup();
-  ZippaCommerceApiService.setInstanceForTests(null);
   vi.useRealTimers();
 });
 

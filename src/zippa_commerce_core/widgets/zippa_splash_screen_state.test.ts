@@ -1,54 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, setAppNavigator } from '../platform/navigator';
-import { ZippaCommerceApiService } from '../services/api_service';
+import type { AppNavigator } from '../platform/navigator';
+import type { FakeBackendApi } from '../services/backend_api_fake';
+import { testPlatform, installFakeBackend } from '../../test_support/test_platform';
 import type { StoreConfig } from '../models/store_config';
 import { Curves, tweenAt } from './zippa_splash_screen_animation';
-import { SPLASH_STATUS, ZippaSplashScreenState } from './zippa_splash_screen_state';
-
-/** The shared client with a store-configuration request the test answers by hand. */
-class FakeStoreConfigApi extends ZippaCommerceApiService {
-  requests = 0;
-  failing = false;
-  private answer: (config: StoreConfig | null) => void = () => undefined;
-
-  constructor() {
-    super({});
-  }
-
-  override fetchStoreConfig(): Promise<StoreConfig | null> {
-    this.requests++;
-    if (this.failing) return Promise.reject(new Error('connection refused'));
-    return new Promise((resolve) => {
-      this.answer = resolve;
-    });
-  }
-
-  answerWith(config: StoreConfig | null): void {
-    this.answer(config);
-  }
-}
+import { SPLASH_STATUS, ZippaSplashScreenState, type StoreConfigSource } from './zippa_splash_screen_state';
 
 const loginRoute = { name: 'PickerLoginScreen', build: () => null };
 
-let api: FakeStoreConfigApi;
+let api: FakeBackendApi;
+/** Answers the store-configuration request still on its way. */
+let answerStoreConfig: (config: StoreConfig | null) => void;
+let failing: boolean;
 let nav: AppNavigator;
 
-function startSplash(): ZippaSplashScreenState {
-  const state = new ZippaSplashScreenState(loginRoute);
+function startSplash(client?: () => StoreConfigSource): ZippaSplashScreenState {
+  const state = new ZippaSplashScreenState(loginRoute, client);
   state.mount();
   return state;
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  api = new FakeStoreConfigApi();
-  ZippaCommerceApiService.setInstanceForTests(api);
-  nav = setAppNavigator(new AppNavigator());
+  api = installFakeBackend();
+  failing = false;
+  api.storeConfigAnswer = () =>
+    failing
+      ? Promise.reject(new Error('connection refused'))
+      : new Promise((resolve) => {
+          answerStoreConfig = resolve;
+        });
+  nav = testPlatform().nav;
   nav.replaceAll({ name: 'PickerAuthGate', build: () => null });
 });
 
 afterEach(() => {
-  ZippaCommerceApiService.setInstanceForTests(null);
   vi.useRealTimers();
 });
 
@@ -60,17 +46,17 @@ describe('start-up sequence', () => {
 
     expect([splash._statusText, splash._progress]).toEqual([SPLASH_STATUS.connecting, 0.15]);
     await vi.advanceTimersByTimeAsync(499);
-    expect(api.requests).toBe(0);
+    expect(api.storeConfigRequests).toBe(0);
     expect(splash._statusText).toBe(SPLASH_STATUS.connecting);
 
     await vi.advanceTimersByTimeAsync(1);
     expect([splash._statusText, splash._progress]).toEqual([SPLASH_STATUS.syncing, 0.55]);
-    expect(api.requests).toBe(1);
+    expect(api.storeConfigRequests).toBe(1);
 
     // A slow backend only lengthens the splash.
     await vi.advanceTimersByTimeAsync(4000);
     expect(splash._statusText).toBe(SPLASH_STATUS.syncing);
-    api.answerWith(null);
+    answerStoreConfig(null);
     await vi.advanceTimersByTimeAsync(0);
     expect([splash._statusText, splash._progress]).toEqual([SPLASH_STATUS.verified, 1.0]);
 
@@ -85,25 +71,24 @@ describe('start-up sequence', () => {
       [SPLASH_STATUS.syncing, 0.55],
       [SPLASH_STATUS.verified, 1.0],
     ]);
-    expect(api.requests).toBe(1);
+    expect(api.storeConfigRequests).toBe(1);
   });
 
   it.each([
-    ['the request fails', () => (api.failing = true)],
+    ['the request fails', () => (failing = true), undefined],
     [
       'the client cannot be obtained',
-      () =>
-        vi.spyOn(ZippaCommerceApiService, 'instance', 'get').mockImplementation(() => {
-          throw new Error('no client');
-        }),
+      () => undefined,
+      (): StoreConfigSource => {
+        throw new Error('no client');
+      },
     ],
-  ])('still completes when %s', async (_case, goWrong) => {
+  ])('still completes when %s', async (_case, goWrong, client) => {
     goWrong();
-    const splash = startSplash();
+    const splash = startSplash(client);
     await vi.advanceTimersByTimeAsync(500 + 400);
     expect(splash._statusText).toBe(SPLASH_STATUS.verified);
     expect(nav.names).toEqual(['PickerLoginScreen']);
-    vi.restoreAllMocks();
   });
 
   it('sends nothing and navigates nowhere when removed during the first wait', async () => {
@@ -111,7 +96,7 @@ describe('start-up sequence', () => {
     await vi.advanceTimersByTimeAsync(300);
     splash.dispose();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(api.requests).toBe(0);
+    expect(api.storeConfigRequests).toBe(0);
     expect(nav.names).toEqual(['PickerAuthGate']);
     expect(splash._controller?.isDisposed).toBe(true);
   });
@@ -120,7 +105,7 @@ describe('start-up sequence', () => {
     const splash = startSplash();
     await vi.advanceTimersByTimeAsync(500);
     splash.dispose();
-    api.answerWith(null);
+    answerStoreConfig(null);
     await vi.advanceTimersByTimeAsync(1000);
     expect(splash._statusText).toBe(SPLASH_STATUS.syncing);
     expect(nav.names).toEqual(['PickerAuthGate']);

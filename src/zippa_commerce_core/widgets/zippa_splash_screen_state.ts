@@ -3,7 +3,7 @@
 // sign-in screen needs it, then the hand-over to the next screen.
 import { appNavigator, type RouteSpec } from '../platform/navigator';
 import { delay } from '../platform/timers';
-import { ZippaCommerceApiService } from '../services/api_service';
+import { backendApi } from '../services/backend_api';
 import { ScreenState } from './screen_state';
 import { Curves, EntranceController, type Tween } from './zippa_splash_screen_animation';
 
@@ -36,7 +36,7 @@ export class ZippaSplashScreenState extends ScreenState {
 
   constructor(
     private readonly nextScreen: RouteSpec,
-    private readonly apiClient: () => StoreConfigSource = () => ZippaCommerceApiService.instance,
+    private readonly apiClient: () => StoreConfigSource = () => backendApi(),
   ) {
     super();
   }

@@ -8,7 +8,8 @@ import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 
 export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
   const verified = state.isVerified;
-  // The tote snackbar comes just before the confirm tap: it sits above this bar, never on the button.
+  // The tote snackbar comes just before the confirm tap: it never covers this bar (it shows under
+  // the app bar, which the screen marks; this bar marks the screen as the one on top).
   const bar = useSnackbarClearance<HTMLDivElement>();
   return (
     <Box

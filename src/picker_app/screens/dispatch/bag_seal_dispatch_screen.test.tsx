@@ -2,18 +2,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../../zippa_commerce_core/widgets/navigator_view';
-import {
-  heldAnswer,
-  installDispatchFakes,
-  removeDispatchFakes,
-  useFakeApi,
-  type DispatchFakes,
-  type FakeDispatchApi,
-} from './bag_seal_dispatch_test_support';
+import { heldAnswer, installDispatchFakes, removeDispatchFakes, useFakeApi, type DispatchFakes } from './bag_seal_dispatch_test_support';
+import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
 import { bagSealDispatchRoute } from '../routes';
 
 let fakes: DispatchFakes;
-let api: FakeDispatchApi;
+let api: FakeBackendApi;
 
 beforeEach(() => {
   fakes = installDispatchFakes();

@@ -5,6 +5,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { appBarTitleStyle } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, READABLE_COLUMN_PX } from '../../../zippa_commerce_core/theme/palette';
+import { useSnackbarHeadroom } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { WedgeScanSink } from '../../../zippa_commerce_core/widgets/wedge_scan_sink';
 import { ToteAssignmentPanel } from './bag_seal_dispatch_assignment_panel';
@@ -15,6 +16,8 @@ import { DispatchStatusCard } from './bag_seal_dispatch_status_card';
 export default function BagSealDispatchScreen({ orderId }: { orderId: string }) {
   const state = useScreenState(() => new BagSealDispatchState(orderId));
   const navigator = appNavigator();
+  // Snackbars show under the app bar, over the status card: below, the tote field and its buttons are the next taps.
+  const appBar = useSnackbarHeadroom<HTMLElement>();
   return (
     <Box
       data-testid="dispatch-screen"
@@ -24,7 +27,7 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
       sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
     >
       <WedgeScanSink />
-      <AppBar position="sticky" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
+      <AppBar ref={appBar} position="sticky" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
         <Toolbar sx={{ gap: 0.5, px: 1 }}>
           {navigator.canPop && (
             <IconButton

@@ -10,7 +10,7 @@ import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
 import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { OrderService } from '../../../zippa_commerce_core/services/order_service';
@@ -112,7 +112,7 @@ export class BagSealDispatchState extends ScreenState {
       try {
         const verdict = isBuiltIn
           ? { matched: true, message: 'Tote assigned successfully' }
-          : verdictOf(await ZippaCommerceApiService.instance.verifyToteBarcode(this.orderId, toteCode));
+          : verdictOf(await backendApi().verifyToteBarcode(this.orderId, toteCode));
         // An answer for a screen that is gone is dropped.
         if (!this.mounted) return;
         if (verdict.matched) this._acceptTote(toteCode, true);
@@ -199,7 +199,7 @@ export class BagSealDispatchState extends ScreenState {
     try {
       // Through the outbox: a pack the backend does not take is kept and sent again.
       await DispatchOutbox.instance.dispatch(this.orderId, tote);
-      await ZippaCommerceApiService.instance.verifyToteBarcode(this.orderId, tote);
+      await backendApi().verifyToteBarcode(this.orderId, tote);
     } catch {
       // Neither answer matters here: the order is sealed either way.
     }
@@ -207,6 +207,9 @@ export class BagSealDispatchState extends ScreenState {
     devLog(`Order ${this.orderId} tote verified and dispatched as ready_for_dispatch`, { name: 'PickerDispatch' });
     if (!this.mounted || this._dispatched) return;
     this._dispatched = true;
+    // The whole stack goes: back cannot return to dispatch or picking. The
+    // confirmation belongs to the queue the picker lands on, so it is shown there.
+    appNavigator().replaceAll(pickerQueueRoute());
     snackbars().show({
       message: `Order #${this.orderId} Sealed in Tote [${tote}] & Dispatched to Stage!`,
       backgroundColor: Palette.brandGreen,
@@ -214,7 +217,5 @@ export class BagSealDispatchState extends ScreenState {
       bold: true,
       durationMs: DISPATCHED_SNACKBAR_MS,
     });
-    // The whole stack goes: back cannot return to dispatch or picking.
-    appNavigator().replaceAll(pickerQueueRoute());
   }
 }

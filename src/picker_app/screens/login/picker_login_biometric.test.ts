@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DeviceAuthPlatformError } from '../../../zippa_commerce_core/platform/device_auth';
 import { debugLogLines } from '../../../zippa_commerce_core/platform/logs';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { BIOMETRIC_TEXT, PickerLoginScreenState } from './picker_login_state';
-import { setUpLoginWorld, settle, showLoginScreen, success, tearDownLoginWorld, type LoginWorld } from './picker_login_test_support';
+import { setUpLoginWorld, settle, showLoginScreen, success, type LoginWorld } from './picker_login_test_support';
 import { at } from '../../../test_support/at';
 
 let world: LoginWorld;
-
-afterEach(() => tearDownLoginWorld());
 
 describe('capability check', () => {
   it.each([
@@ -125,7 +123,7 @@ describe('fingerprint sign-in', () => {
       reason: 'Scan fingerprint to clock in for dark store shift',
       options: { challenge: 'hub-challenge' },
     });
-    const call = at(world.api.calls, 0);
+    const call = at(world.api.loginCalls, 0);
     expect([call.method, call.options?.staffId, call.options?.pin, call.options?.password]).toEqual([
       'biometric',
       'CAZLJ_MNVRPM_40',
@@ -146,7 +144,7 @@ describe('fingerprint sign-in', () => {
     const login = await enabledScreen();
     world.device.promptAnswer = answer;
     await login._handleBiometricAuth();
-    expect([login._errorMessage, world.api.calls, login._isLoading, login._isScanning]).toEqual([
+    expect([login._errorMessage, world.api.loginCalls, login._isLoading, login._isScanning]).toEqual([
       BIOMETRIC_TEXT.cancelled,
       [],
       false,
@@ -159,7 +157,7 @@ describe('fingerprint sign-in', () => {
     const login = await enabledScreen();
     world.hub.challenge = { kind: 'refused', message: 'Sign in once with your PIN to enrol this device.' };
     await login._handleBiometricAuth();
-    expect([login._errorMessage, world.device.prompts, world.api.calls]).toEqual([
+    expect([login._errorMessage, world.device.prompts, world.api.loginCalls]).toEqual([
       'Sign in once with your PIN to enrol this device.',
       [],
       [],

@@ -2,16 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLogLines } from '../../../zippa_commerce_core/platform/logs';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { PickerLoginScreenState } from './picker_login_state';
-import {
-  DEMO_OFF,
-  setUpLoginWorld,
-  settle,
-  showLoginScreen,
-  success,
-  tearDownLoginWorld,
-  type LoginWorld,
-  Unreachable,
-} from './picker_login_test_support';
+import { DEMO_OFF, setUpLoginWorld, settle, showLoginScreen, success, type LoginWorld, Unreachable } from './picker_login_test_support';
 import { at } from '../../../test_support/at';
 
 let world: LoginWorld;
@@ -22,14 +13,16 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  tearDownLoginWorld();
 });
 
 const session = () => Object.fromEntries([...world.store.values].filter(([key]) => key.startsWith('zc_picker_')));
 
 type Flow = 'pin' | 'email' | 'kiosk';
-const run = (login: PickerLoginScreenState, flow: Flow) =>
-  flow === 'pin' ? login._handlePinAuth() : flow === 'email' ? login._handleEmailPasswordLogin() : login._handleKioskClockIn();
+/** Runs a flow; the PIN is typed in again first, as a refusal empties its boxes. */
+function run(login: PickerLoginScreenState, flow: Flow): Promise<void> {
+  if (flow === 'pin') login._fillDemoPin();
+  return flow === 'pin' ? login._handlePinAuth() : flow === 'email' ? login._handleEmailPasswordLogin() : login._handleKioskClockIn();
+}
 
 describe('what each flow sends', () => {
   it('PIN: the trimmed staff ID and the four digits, at the chosen hub', async () => {
@@ -37,7 +30,7 @@ describe('what each flow sends', () => {
     login.onStaffIdChanged('  S-17 ');
     login.onHubSelected('Suburban West Hub #02');
     await login._handlePinAuth();
-    expect(world.api.calls).toEqual([
+    expect(world.api.loginCalls).toEqual([
       { op: 'staffLogin', method: 'pin', hubId: 'Suburban West Hub #02', options: { staffId: 'S-17', pin: '7391' } },
     ]);
   });
@@ -47,7 +40,7 @@ describe('what each flow sends', () => {
     login.onEmailChanged('  ravi@vantrel-hub.com ');
     login.onPasswordChanged(' pass word ');
     await login._handleEmailPasswordLogin();
-    expect(world.api.calls).toEqual([
+    expect(world.api.loginCalls).toEqual([
       { op: 'pickerLogin', hubId: 'Downtown Dark Store Hub #04', email: 'ravi@vantrel-hub.com', password: ' pass word ' },
       {
         op: 'staffLogin',
@@ -62,14 +55,14 @@ describe('what each flow sends', () => {
     const login = await showLoginScreen();
     world.api.pickerAnswer = { status: 'error', message: 'Account locked' };
     await login._handleEmailPasswordLogin();
-    expect(world.api.calls.map((c) => c.op)).toEqual(['pickerLogin']);
+    expect(world.api.loginCalls.map((c) => c.op)).toEqual(['pickerLogin']);
     expect(login._errorMessage).toBe('Account locked');
   });
 
   it('kiosk: the shared kiosk ID with the kiosk flag, checking no field', async () => {
     const login = await showLoginScreen(DEMO_OFF);
     await login._handleKioskClockIn();
-    expect(world.api.calls).toEqual([
+    expect(world.api.loginCalls).toEqual([
       {
         op: 'staffLogin',
         method: 'kiosk',
@@ -85,7 +78,11 @@ describe('what each flow sends', () => {
     login.addListener(() => busy.push(login._isLoading));
     login.onPinChanged(2, '');
     await login._handlePinAuth();
-    expect([login._errorMessage, world.api.calls, busy.includes(true)]).toEqual(['Please enter complete 4-digit Staff PIN.', [], false]);
+    expect([login._errorMessage, world.api.loginCalls, busy.includes(true)]).toEqual([
+      'Please enter complete 4-digit Staff PIN.',
+      [],
+      false,
+    ]);
   });
 });
 
@@ -103,7 +100,7 @@ describe('after the hub ended the sign-in', () => {
     ['7', '3', '9', '1'].forEach((digit, i) => login.onPinChanged(i, digit));
     await settle();
     expect(world.store.values.has('zc_ended_session_staff_id')).toBe(false);
-    expect(world.api.calls[0]?.options).toMatchObject({ staffId: 'S-17', pin: '7391' });
+    expect(world.api.loginCalls[0]?.options).toMatchObject({ staffId: 'S-17', pin: '7391' });
   });
 });
 
@@ -134,7 +131,7 @@ describe('refusals and errors', () => {
     await run(login, flow);
     expect(login._errorMessage).toBe('Cannot reach the hub at http://127.0.0.1:9. Check Wi-Fi or the server settings.');
     // The e-mail flow does not ask again by staff login when the first request got no answer.
-    expect(world.api.calls).toHaveLength(1);
+    expect(world.api.loginCalls).toHaveLength(1);
     expect([login._isLoading, session()]).toEqual([false, {}]);
   });
 
@@ -153,6 +150,21 @@ describe('refusals and errors', () => {
     expect([login._errorMessage, session(), login._isLoading]).toEqual([message, {}, false]);
   });
 
+  it.each([
+    ['a refusal', { status: 'failed', message: 'Invalid staff ID or PIN. 4 attempts left.' }, ['', '', '', ''], [1, 2, 3, 0]],
+    ['an error of the flow', new Error('socket hang up'), ['1', '2', '3', '4'], [1, 2, 3]],
+    ['a hub that never answered', new Unreachable('http://127.0.0.1:9'), ['1', '2', '3', '4'], [1, 2, 3]],
+  ])('after %s the PIN boxes hold %j and the focus moved to %j', async (_case, answer, digits, focusMoves) => {
+    const login = await showLoginScreen();
+    const focused: number[] = [];
+    for (let i = 0; i < 4; i++) login.attachPinBox(i, { focus: () => focused.push(i) });
+    world.api.staffAnswer = answer;
+    ['1', '2', '3', '4'].forEach((digit, i) => login.onPinChanged(i, digit));
+    await settle();
+    // A refused PIN is typed again from the first box; a PIN nobody judged stays for another try.
+    expect([login._pinControllers, focused, login._focusedPin]).toEqual([digits, focusMoves, focusMoves.at(-1)]);
+  });
+
   it('without a demo pre-fill the PIN refusal names no demo PIN', async () => {
     const login = await showLoginScreen(DEMO_OFF);
     login.onStaffIdChanged('S1');
@@ -168,7 +180,7 @@ describe('refusals and errors', () => {
     const first = login._handlePinAuth();
     expect([login._isLoading, login._errorMessage]).toEqual([true, null]);
     await login._handleKioskClockIn();
-    expect(world.api.calls).toHaveLength(1);
+    expect(world.api.loginCalls).toHaveLength(1);
     login.dispose();
     answer(success());
     await first;

@@ -7,7 +7,8 @@ import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { debugLog, errorText } from '../../../zippa_commerce_core/platform/logs';
 import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
-import { type SignInReply, ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import type { SignInReply } from '../../../zippa_commerce_core/services/api_service';
+import { backendApi, type BackendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { SessionLapse } from '../../../zippa_commerce_core/services/session_lapse';
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
@@ -73,8 +74,8 @@ function memberText(record: JsonObject, key: string, fallback: string): string {
 }
 
 export abstract class PickerLoginFlowsState extends PickerLoginFormState {
-  private get api(): ZippaCommerceApiService {
-    return ZippaCommerceApiService.instance;
+  private get api(): BackendApi {
+    return backendApi();
   }
 
   async _handlePinAuth(): Promise<void> {
@@ -85,9 +86,14 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
       this.setState(() => (this._errorMessage = LOGIN_TEXT.incompletePin));
       return;
     }
-    await this.runFlow('pin', LOGIN_TEXT.connectionError, pinRefusedText(this.demo.prefill ? this.demo.credentials.pin : null), async () =>
-      this.api.staffLoginReply('pin', this._selectedHub, { staffId: this.staffIdTrimmed, pin }),
+    const outcome = await this.runFlow(
+      'pin',
+      LOGIN_TEXT.connectionError,
+      pinRefusedText(this.demo.prefill ? this.demo.credentials.pin : null),
+      async () => this.api.staffLoginReply('pin', this._selectedHub, { staffId: this.staffIdTrimmed, pin }),
     );
+    // A refused PIN is typed again from the first box; a hub that did not answer refused nothing.
+    if (outcome === 'refused' && this.mounted) this._clearPinForRetry();
   }
 
   async _handleEmailPasswordLogin(): Promise<void> {
@@ -110,27 +116,34 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     );
   }
 
-  /** Steps 2 to 8 of every flow: busy, ask, complete or show the refusal, not busy. */
-  private async runFlow(method: AuthMethod, errorPrefix: string, refusal: string, ask: () => Promise<SignInReply>): Promise<void> {
+  /** Steps 2 to 8 of every flow: busy, ask, complete or show the refusal, not busy. Answers how it ended. */
+  private async runFlow(
+    method: AuthMethod,
+    errorPrefix: string,
+    refusal: string,
+    ask: () => Promise<SignInReply>,
+  ): Promise<'accepted' | 'refused' | 'failed'> {
     this.setState(() => {
       this._isLoading = true;
       this._errorMessage = null;
     });
     try {
       const reply = await ask();
-      if (!this.mounted) return;
+      if (!this.mounted) return 'failed';
       if (reply.kind === 'unreachable') {
         this.setState(() => (this._errorMessage = unreachableText(reply.address)));
-        return;
+        return 'failed';
       }
       const answer = reply.answer;
       if (isAccepted(answer)) {
         await this._processSuccessfulPickerLogin(answer, method);
-      } else {
-        this.setState(() => (this._errorMessage = refusalMessage(answer) ?? refusal));
+        return 'accepted';
       }
+      this.setState(() => (this._errorMessage = refusalMessage(answer) ?? refusal));
+      return 'refused';
     } catch (error) {
       this.setState(() => (this._errorMessage = errorPrefix + errorText(error)));
+      return 'failed';
     } finally {
       this.setState(() => (this._isLoading = false));
     }
@@ -171,11 +184,12 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     }
 
     if (!this.mounted) return;
+    // The greeting belongs to the queue the picker lands on, so it is shown there.
+    this._replaceLoginRouteWithQueue();
     snackbars().show({
       message: 'Shift Verified! Welcome, ' + name + ' (' + hubId + ') [' + method.toUpperCase() + ']',
       backgroundColor: Palette.indigo,
     });
-    this._replaceLoginRouteWithQueue();
   }
 
   /** Replaces the login screen's own route, closing any dialog left open above it. */

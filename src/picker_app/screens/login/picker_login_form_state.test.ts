@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoPrefillEnabled } from './picker_login_demo';
 import { validatePassword, validateStaffId, validateWorkEmail } from './picker_login_form_state';
-import { DEMO_OFF, setUpLoginWorld, showLoginScreen, tearDownLoginWorld, type LoginWorld } from './picker_login_test_support';
+import { DEMO_OFF, setUpLoginWorld, showLoginScreen, type LoginWorld } from './picker_login_test_support';
 
 let world: LoginWorld;
 
 beforeEach(() => {
   world = setUpLoginWorld();
 });
-
-afterEach(() => tearDownLoginWorld());
 
 describe('first show', () => {
   it('opens on the PIN tab with the demo account filled in at the first hub', async () => {
@@ -61,7 +59,7 @@ describe('field checks', () => {
     login.onPasswordChanged('abc');
     await login._handleEmailPasswordLogin();
     expect(login._emailFormErrors).toEqual({ email: 'Please enter valid email', password: 'Password must be at least 6 characters' });
-    expect([world.api.calls, login._errorMessage, login._isLoading]).toEqual([[], null, false]);
+    expect([world.api.loginCalls, login._errorMessage, login._isLoading]).toEqual([[], null, false]);
   });
 
   it('checks nothing while typing', async () => {
@@ -110,7 +108,7 @@ describe('PIN boxes', () => {
     login.onStaffIdChanged('S1');
     login.onPinChanged(3, '9');
     expect(login._errorMessage).toBe('Please enter complete 4-digit Staff PIN.');
-    expect(world.api.calls).toEqual([]);
+    expect(world.api.loginCalls).toEqual([]);
   });
 
   it('typing into the fourth box while a sign-in runs starts no second one', async () => {
@@ -118,7 +116,7 @@ describe('PIN boxes', () => {
     world.api.staffAnswer = () => new Promise(() => undefined);
     void login._handlePinAuth();
     login.onPinChanged(3, '2');
-    expect(world.api.calls).toHaveLength(1);
+    expect(world.api.loginCalls).toHaveLength(1);
   });
 });
 
@@ -141,7 +139,7 @@ describe('demo fill-ins', () => {
       'Downtown Hub #04',
       null,
     ]);
-    expect([focused, world.api.calls]).toEqual([[], []]);
+    expect([focused, world.api.loginCalls]).toEqual([[], []]);
 
     login._errorMessage = 'old error';
     login._fillOptionB();

@@ -187,6 +187,12 @@ export abstract class PickerLoginFormState extends ScreenState {
     });
   }
 
+  /** After a refused PIN: the four boxes empty and the focus on the first, ready for the next try. */
+  _clearPinForRetry(): void {
+    this.setState(() => (this._pinControllers = ['', '', '', '']));
+    this._focusPin(0);
+  }
+
   _focusPin(index: number): void {
     this.onPinFocusChanged(index, true);
     this._pinElements[index]?.focus();

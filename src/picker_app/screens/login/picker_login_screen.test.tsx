@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import PickerLoginScreen from './picker_login_screen';
 import { PinTab } from './picker_login_pin_tab';
 import { PickerLoginScreenState } from './picker_login_state';
-import { DEMO_OFF, setUpLoginWorld, settle, tearDownLoginWorld, type LoginWorld } from './picker_login_test_support';
+import { DEMO_OFF, setUpLoginWorld, settle, type LoginWorld } from './picker_login_test_support';
 
 let world: LoginWorld;
 
@@ -14,7 +14,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  tearDownLoginWorld();
 });
 
 async function renderLogin() {

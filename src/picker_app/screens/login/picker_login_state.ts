@@ -10,7 +10,7 @@ import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
 import { debugLog, errorText } from '../../../zippa_commerce_core/platform/logs';
 import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { BiometricAuthService, type SignInProof } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import { SESSION_ENDED_TEXT, SessionLapse } from '../../../zippa_commerce_core/services/session_lapse';
@@ -151,7 +151,7 @@ export class PickerLoginScreenState extends PickerLoginFlowsState {
       }
       // A screen removed during the prompt sends nothing.
       if (!this.mounted) return;
-      const reply = await ZippaCommerceApiService.instance.staffLoginReply('biometric', hub, {
+      const reply = await backendApi().staffLoginReply('biometric', hub, {
         staffId,
         webauthnAssertion: proof.assertion as unknown as JsonObject,
       });

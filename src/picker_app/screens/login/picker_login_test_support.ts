@@ -1,63 +1,20 @@
-// Test support for the login screen's state tests: a scripted API client, the
-// fakes of the device and the hub's fingerprint routes, and a shown screen on
-// a fresh navigator. Never imported by the app.
+// Test support for the login screen's state tests: the scripted backend, the
+// hub's fingerprint routes, and a shown screen on the test platform's
+// navigator. Never imported by the app.
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
-import { setDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth';
-import { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
-import { AppNavigator, setAppNavigator } from '../../../zippa_commerce_core/platform/navigator';
-import { setPreferenceStoreProvider } from '../../../zippa_commerce_core/platform/preferences';
-import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../../zippa_commerce_core/platform/preferences_fake';
-import { setSnackbars, SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
-import { type SignInReply, ZippaCommerceApiService, type StaffLoginOptions } from '../../../zippa_commerce_core/services/api_service';
+import type { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
+import type { AppNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import type { InMemoryPreferenceStore } from '../../../zippa_commerce_core/platform/preferences_fake';
+import type { SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
+import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import type { LoginChallenge, WebAuthnHubApi } from '../../../zippa_commerce_core/services/webauthn_hub_api';
 import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
+import { installFakeBackend, installTestPlatform } from '../../../test_support/test_platform';
 import type { LoginDemoSettings } from './picker_login_demo';
 import { PickerLoginScreenState } from './picker_login_state';
 
-/** A hub that never answered, at this address. */
-export class Unreachable {
-  constructor(readonly address: string) {}
-}
-
-/** What a scripted login operation does: answer, give none, get no answer at all, or throw. */
-export type Scripted = JsonObject | null | Error | Unreachable | (() => Promise<JsonObject | null>);
-
-export interface LoginCall {
-  op: 'pickerLogin' | 'staffLogin';
-  method?: string;
-  hubId: string;
-  email?: string | null;
-  password?: string | null;
-  options?: StaffLoginOptions;
-}
-
-export class FakeLoginApi extends ZippaCommerceApiService {
-  readonly calls: LoginCall[] = [];
-  pickerAnswer: Scripted = null;
-  staffAnswer: Scripted = null;
-
-  constructor() {
-    super({});
-  }
-
-  override async pickerLoginReply(email: string, hubId: string, password: string): Promise<SignInReply> {
-    this.calls.push({ op: 'pickerLogin', hubId, email, password });
-    return play(this.pickerAnswer);
-  }
-
-  override async staffLoginReply(method: string, hubId: string, options: StaffLoginOptions = {}): Promise<SignInReply> {
-    this.calls.push({ op: 'staffLogin', method, hubId, options });
-    return play(this.staffAnswer);
-  }
-}
-
-async function play(scripted: Scripted): Promise<SignInReply> {
-  if (scripted instanceof Error) throw scripted;
-  if (scripted instanceof Unreachable) return { kind: 'unreachable', address: scripted.address };
-  if (typeof scripted === 'function') return { kind: 'answered', answer: await scripted() };
-  return { kind: 'answered', answer: scripted };
-}
+export { Unreachable } from '../../../zippa_commerce_core/services/backend_api_fake';
 
 export class FakeHubApi implements WebAuthnHubApi {
   challenge: LoginChallenge = { kind: 'options', options: { challenge: 'hub-challenge', rpId: 'localhost', userVerification: 'required' } };
@@ -88,7 +45,7 @@ export const DEMO_ON: LoginDemoSettings = { prefill: true, credentials: DEMO_CRE
 export const DEMO_OFF: LoginDemoSettings = { prefill: false, credentials: DEMO_CREDENTIALS };
 
 export interface LoginWorld {
-  api: FakeLoginApi;
+  api: FakeBackendApi;
   device: FakeDeviceAuthenticator;
   hub: FakeHubApi;
   store: InMemoryPreferenceStore;
@@ -96,25 +53,15 @@ export interface LoginWorld {
   snacks: SnackbarQueue;
 }
 
+/** A fresh platform (a test may set up a second world) with the scripted backend and hub. */
 export function setUpLoginWorld(initialPrefs: Record<string, string | boolean> = {}): LoginWorld {
-  const api = new FakeLoginApi();
-  ZippaCommerceApiService.setInstanceForTests(api);
-  const device = new FakeDeviceAuthenticator();
-  setDeviceAuthenticator(device);
+  const { device, prefs: store, nav, snacks } = installTestPlatform();
+  const api = installFakeBackend();
   const hub = new FakeHubApi();
   BiometricAuthService.setHubApiForTests(hub);
-  const { store } = installInMemoryPreferences(new InMemoryPreferenceStore(initialPrefs));
-  const nav = setAppNavigator(new AppNavigator());
+  for (const [key, value] of Object.entries(initialPrefs)) store.values.set(key, value);
   nav.replaceAll({ name: 'PickerLoginScreen', build: () => null });
-  const snacks = setSnackbars(new SnackbarQueue());
   return { api, device, hub, store, nav, snacks };
-}
-
-export function tearDownLoginWorld(): void {
-  ZippaCommerceApiService.setInstanceForTests(null);
-  setDeviceAuthenticator(null);
-  BiometricAuthService.setHubApiForTests(null);
-  setPreferenceStoreProvider(null);
 }
 
 /** A login screen shown on the test navigator, its capability check answered. */

@@ -9,6 +9,7 @@ import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { sheetTitleId } from '../../../zippa_commerce_core/widgets/sheet_title';
+import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import { itemText, type PickingItemRecord } from '../../widgets/camera_barcode_scanner_modal_picking_items';
 
 /** The sheet's route name. */
@@ -26,8 +27,11 @@ interface DevScanSheetProps {
 
 function DevScanSheet({ item, close }: DevScanSheetProps) {
   const barcode = itemText(item, 'barcode') ?? '';
+  // The mode's snackbar is still up when the sheet opens: it sits above the sheet's buttons.
+  const sheet = useSnackbarClearance<HTMLDivElement>();
   return (
     <Box
+      ref={sheet}
       data-testid="dev-scan-sheet"
       sx={{ bgcolor: Palette.darkSlate, color: Palette.white, p: 2.5, pb: 'calc(env(safe-area-inset-bottom) + 20px)' }}
     >

@@ -4,6 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import type { AislePickingState } from './aisle_picking_state';
 import { actionButton, scanZoneCaption, type CaptionTone } from './aisle_picking_texts';
 
@@ -16,8 +17,11 @@ function captionColour(tone: CaptionTone): string {
 export function ScanZone({ state }: { state: AislePickingState }) {
   const verified = state._isCurrentItemVerified;
   const caption = scanZoneCaption(state);
+  // The zone (and its caption) is the next tap after most snackbars here: they sit above it.
+  const zone = useSnackbarClearance<HTMLButtonElement>();
   return (
     <ButtonBase
+      ref={zone}
       data-testid="picking-scan-zone"
       data-verified={verified ? 'true' : 'false'}
       onClick={() => state.onScanZoneTapped()}

@@ -1,9 +1,9 @@
 // The views drawn from real state through the app's navigator view: the
 // picking screen, its scanner sheet with the fake camera, and their taps.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../../zippa_commerce_core/widgets/navigator_view';
-import { installScannerFakes, removeScannerFakes, type ScannerFakes } from '../../widgets/camera_barcode_scanner_modal_test_support';
+import { scannerFakes, type ScannerFakes } from '../../widgets/camera_barcode_scanner_modal_test_support';
 import { aislePickingRoute } from '../routes';
 
 let fakes: ScannerFakes;
@@ -17,11 +17,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  fakes = installScannerFakes();
-});
-
-afterEach(() => {
-  removeScannerFakes();
+  fakes = scannerFakes();
 });
 
 async function showPicking(orderId = 'ZC-8920') {

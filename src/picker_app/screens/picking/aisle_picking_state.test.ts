@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
-import {
-  installScannerFakes,
-  removeScannerFakes,
-  settle,
-  shownSheet,
-  type ScannerFakes,
-} from '../../widgets/camera_barcode_scanner_modal_test_support';
+import { scannerFakes, settle, shownSheet, type ScannerFakes } from '../../widgets/camera_barcode_scanner_modal_test_support';
 import { AislePickingState } from './aisle_picking_state';
 import {
   actionButton,
@@ -25,11 +19,10 @@ let fakes: ScannerFakes;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = installScannerFakes();
+  fakes = scannerFakes();
 });
 
 afterEach(() => {
-  removeScannerFakes();
   vi.useRealTimers();
 });
 

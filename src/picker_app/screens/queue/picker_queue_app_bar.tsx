@@ -12,6 +12,7 @@ import { memo } from 'react';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { useSnackbarHeadroom } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { DispatchOutboxBadge } from '../../widgets/dispatch_outbox_badge';
 
@@ -50,8 +51,10 @@ export interface QueueAppBarProps {
 }
 
 export const QueueAppBar = memo(function QueueAppBar(props: QueueAppBarProps) {
+  // Cards' buttons fill the whole body, so the queue's snackbars show under this bar, not at the foot.
+  const bar = useSnackbarHeadroom<HTMLElement>();
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
+    <AppBar ref={bar} position="sticky" elevation={0} sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
       <Toolbar sx={{ gap: 1, pl: 2, pr: 1 }}>
         <Typography
           noWrap
@@ -102,8 +105,11 @@ export interface QueueShiftBarProps {
  * bar's whole width on a line of its own, so no hub name is cut on a 360 px screen.
  */
 export const QueueShiftBar = memo(function QueueShiftBar(props: QueueShiftBarProps) {
+  // Snackbars go under this bar while it is in view, leaving the sign-out free.
+  const bar = useSnackbarHeadroom<HTMLDivElement>();
   return (
     <Box
+      ref={bar}
       data-testid="queue-shift-bar"
       sx={{
         mb: 2,

@@ -22,11 +22,11 @@ const red = Palette.errorRed;
 // deeper or lighter red that keeps 4.5:1 on their backgrounds.
 
 export const QUEUE_CARD_CSS = `
-.zq-list{display:grid;grid-template-columns:minmax(0,1fr);row-gap:12px}
+.zq-list{display:grid;grid-template-columns:minmax(0,1fr);row-gap:12px;align-items:start}
 @media (min-width:768px){.zq-list{grid-template-columns:repeat(2,minmax(0,1fr));column-gap:12px}}
 .zq-card{background:${Palette.darkSlate};border-radius:16px;border:1px solid ${withOpacity(white, 0.1)};padding:14px;font-family:${FONT_FAMILY}}
 .zq-card--urgent{border:2.5px solid ${restingUrgent.borderColor};box-shadow:${restingUrgent.boxShadow}}
-.zq-row{display:flex;align-items:center;justify-content:space-between;gap:8px}
+.zq-row{display:flex;flex-wrap:wrap;align-items:center;justify-content:space-between;gap:6px 8px}
 .zq-title{display:flex;align-items:center;gap:6px;min-width:0;color:${white};font-weight:800;font-size:16px;white-space:nowrap}
 .zq-title svg{color:${red};font-size:20px}
 .zq-badge{display:inline-flex;align-items:center;gap:4px;flex:none;padding:4px 8px;border-radius:8px;font-size:14px;font-weight:700;font-variant-numeric:tabular-nums;color:${white};background:${withOpacity(white, 0.1)};white-space:nowrap}

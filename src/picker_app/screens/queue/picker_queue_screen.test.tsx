@@ -2,32 +2,18 @@
 // leaves the cards whose values did not change alone.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
-import type { OrderModel } from '../../../zippa_commerce_core/models/order_model';
 import { StoreConfig } from '../../../zippa_commerce_core/models/store_config';
-import { AppNavigator, setAppNavigator } from '../../../zippa_commerce_core/platform/navigator';
-import { installInMemoryPreferences } from '../../../zippa_commerce_core/platform/preferences_fake';
-import { setSnackbars, SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
-import { FakeSounds, setSounds } from '../../../zippa_commerce_core/platform/sounds';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import type { AppNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
+import { testPlatform, installFakeBackend } from '../../../test_support/test_platform';
 import { PickerOrderProvider } from '../../providers/picker_order_provider';
 import { orderCardRenders } from './picker_queue_order_card';
 import PickerQueueScreen from './picker_queue_screen';
 
-class QuietApi extends ZippaCommerceApiService {
-  constructor() {
-    super({});
-  }
-  override async fetchOrders(): Promise<OrderModel[]> {
-    return [];
-  }
-  override async fetchStoreConfig(): Promise<StoreConfig | null> {
-    return null;
-  }
-}
-
 let feed: PickerOrderProvider;
 let nav: AppNavigator;
+let api: FakeBackendApi;
 
 const cards = () => screen.getAllByTestId('order-card');
 const card = (orderId: string) => cards().find((c) => c.dataset.orderId === orderId)!;
@@ -48,22 +34,16 @@ const entry = (orderId: string, seconds: number, extra: JsonObject = {}): JsonOb
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  ZippaCommerceApiService.setInstanceForTests(new QuietApi());
-  StoreConfigService.resetForTests();
-  nav = setAppNavigator(new AppNavigator());
-  setSnackbars(new SnackbarQueue());
-  installInMemoryPreferences();
-  feed = PickerOrderProvider.resetForTests();
+  // A backend with no orders and no store configuration.
+  api = installFakeBackend();
+  nav = testPlatform().nav;
+  feed = PickerOrderProvider.instance;
   render(<PickerQueueScreen />);
   await act(() => vi.advanceTimersByTimeAsync(0));
 });
 
 afterEach(() => {
   cleanup();
-  ZippaCommerceApiService.setInstanceForTests(null);
-  StoreConfigService.resetForTests();
-  PickerOrderProvider.resetForTests();
-  setSounds(null);
   vi.useRealTimers();
 });
 
@@ -131,6 +111,31 @@ it('draws a flag that is not a boolean as not set', () => {
   expect(within(card('A')).queryByTestId('order-card-fragile')).toBeNull();
 });
 
+it('shows the shift summary, the queue\u2019s title and the app bar\u2019s three tooltips', async () => {
+  const summary = screen.getByTestId('queue-summary');
+  expect([...summary.children].map((column) => column.textContent).filter((text) => text !== '')).toEqual([
+    'Target Pick SLA< 120s',
+    'Avg Speed Today74s / order',
+    'Duty Status● On Shift',
+  ]);
+  expect(screen.getByText('Live Picking Queue')).toBeTruthy();
+  for (const tooltip of ['Toggle Offline Cache Simulation', 'Biometric Shift Check-In', 'Sign Out / Switch Hub']) {
+    expect(screen.getByLabelText(tooltip).tagName).toBe('BUTTON');
+  }
+});
+
+it('the offline button says which way it switched', async () => {
+  const { snacks } = testPlatform();
+  fireEvent.click(screen.getByLabelText('Toggle Offline Cache Simulation'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  fireEvent.click(screen.getByLabelText('Toggle Offline Cache Simulation'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(snacks.history.map((s) => s.message)).toEqual([
+    '📶 Offline Mode Active — Order saved locally in offline queue',
+    '🌐 Back Online — Syncing Queue with Odoo 19',
+  ]);
+});
+
 it('a card\u2019s button opens picking for that card\u2019s order, even after a resort', async () => {
   act(() => feed.seedOrders([entry('A', 50), entry('B', 60)]));
   const second = button('B');
@@ -142,15 +147,13 @@ it('a card\u2019s button opens picking for that card\u2019s order, even after a 
 
 it('shows the store name of the backend\u2019s configuration once it arrives', async () => {
   expect(screen.getByTestId('queue-store-name').textContent).toBe('Downtown Dark Store Hub #04');
-  const api = ZippaCommerceApiService.instance;
-  api.fetchStoreConfig = async () => StoreConfig.fromJson({ active_dark_store_name: 'Riverside Dark Store Hub #07' });
+  api.storeConfigAnswer = () => StoreConfig.fromJson({ active_dark_store_name: 'Riverside Dark Store Hub #07' });
   await act(() => StoreConfigService.instance.refreshConfig());
   expect(screen.getByTestId('queue-store-name').textContent).toBe('Riverside Dark Store Hub #07');
 });
 
 it('the first touch on the queue unlocks audio for the alert', () => {
-  const audio = new FakeSounds();
-  setSounds(audio);
+  const audio = testPlatform().sounds;
   fireEvent.pointerDown(screen.getByTestId('queue-summary'));
   fireEvent.pointerDown(screen.getByTestId('queue-summary'));
   expect(audio.unlocked).toBe(1);

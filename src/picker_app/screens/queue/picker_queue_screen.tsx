@@ -6,6 +6,7 @@ import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useFirstScreenReady } from '../../../zippa_commerce_core/widgets/first_screen_ready';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { QueueAppBar, QueueShiftBar } from './picker_queue_app_bar';
+import { ArrivalBanners } from './picker_queue_arrival_banners';
 import { SampleOrdersBanner } from './picker_queue_connection';
 import { QueueCardStyles } from './picker_queue_card_styles';
 import { QueueOrderList } from './picker_queue_order_list';
@@ -32,6 +33,7 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
         {state.showsSamples && <SampleOrdersBanner />}
         <QueueOrderList cards={state.cards} deck={state._cardDeck} pulse={state._pulseAnimation} onStartPicking={state._openAislePicking} />
       </div>
+      <ArrivalBanners orderIds={state._arrivals} onShown={state._dismissArrival} />
     </div>
   );
 }

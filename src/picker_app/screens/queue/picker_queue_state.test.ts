@@ -3,40 +3,22 @@
 import type { ReactElement } from 'react';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
 import { OrderModel } from '../../../zippa_commerce_core/models/order_model';
-import type { StoreConfig } from '../../../zippa_commerce_core/models/store_config';
-import { setDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth';
-import { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
+import type { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
 import { devLogRecords } from '../../../zippa_commerce_core/platform/logs';
-import { AppNavigator, setAppNavigator } from '../../../zippa_commerce_core/platform/navigator';
-import { InMemoryPreferenceStore, installInMemoryPreferences } from '../../../zippa_commerce_core/platform/preferences_fake';
-import { setSnackbars, SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
-import { FakeSounds, setSounds } from '../../../zippa_commerce_core/platform/sounds';
-import { ZippaCommerceApiService, type FetchOrdersOptions } from '../../../zippa_commerce_core/services/api_service';
+import type { AppNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import type { InMemoryPreferenceStore } from '../../../zippa_commerce_core/platform/preferences_fake';
+import type { SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
+import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
 import { PICKER_SESSION_KEYS, PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
-import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerOrderProvider } from '../../providers/picker_order_provider';
 import type { SignOutDialogProps } from './picker_queue_sign_out_dialog';
-import { OFFLINE_OFF_MESSAGE, OFFLINE_ON_MESSAGE, PickerQueueScreenState } from './picker_queue_state';
+import { ARRIVAL_BANNER_MS, PickerQueueScreenState } from './picker_queue_state';
 import { at } from '../../../test_support/at';
+import { testPlatform, installFakeBackend } from '../../../test_support/test_platform';
 
-class ScriptedApi extends ZippaCommerceApiService {
-  saleOrders: JsonObject[] = [];
-  asked: FetchOrdersOptions[] = [];
-  constructor() {
-    super({});
-  }
-  override async fetchOrders(options: FetchOrdersOptions = {}): Promise<OrderModel[]> {
-    this.asked.push(options);
-    return this.saleOrders.map((json) => OrderModel.fromJson(json));
-  }
-  override async fetchStoreConfig(): Promise<StoreConfig | null> {
-    return null;
-  }
-}
-
-let api: ScriptedApi;
+let api: FakeBackendApi;
 let nav: AppNavigator;
 let snacks: SnackbarQueue;
 let store: InMemoryPreferenceStore;
@@ -63,32 +45,17 @@ function pressSignOut(): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  api = new ScriptedApi();
-  ZippaCommerceApiService.setInstanceForTests(api);
-  StoreConfigService.resetForTests();
-  nav = setAppNavigator(new AppNavigator());
+  api = installFakeBackend();
+  ({ nav, snacks, prefs: store, device } = testPlatform());
   nav.replaceAll({ name: 'PickerQueueScreen', build: () => null });
-  snacks = setSnackbars(new SnackbarQueue());
-  store = installInMemoryPreferences(
-    new InMemoryPreferenceStore({
-      [PrefKeys.pickerToken]: 'tok',
-      [PrefKeys.pickerId]: 'CAZLJ_MNVRPM_40',
-      [PrefKeys.sessionToken]: 'tok',
-    }),
-  ).store;
+  for (const key of [PrefKeys.pickerToken, PrefKeys.sessionToken]) store.values.set(key, 'tok');
+  store.values.set(PrefKeys.pickerId, 'CAZLJ_MNVRPM_40');
   // The unit-test flag is set, so the feed's init starts nothing: only the screen's own timers run.
-  feed = PickerOrderProvider.resetForTests();
-  device = new FakeDeviceAuthenticator();
-  setDeviceAuthenticator(device);
+  feed = PickerOrderProvider.instance;
 });
 
 afterEach(() => {
   state?.dispose();
-  ZippaCommerceApiService.setInstanceForTests(null);
-  StoreConfigService.resetForTests();
-  PickerOrderProvider.resetForTests();
-  setDeviceAuthenticator(null);
-  setSounds(null);
   vi.useRealTimers();
 });
 
@@ -166,13 +133,14 @@ describe('feed notifications', () => {
 
 describe('the screen\u2019s own fetch', () => {
   it('asks for HUB-04 sale orders every 5 s, keeps held times and starts new orders at 115 s', async () => {
-    api.saleOrders = [
+    const saleOrders: JsonObject[] = [
       { id: 'ZC-8921', state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] },
       { id: 'SO-9', state: 'packing', items: [{ product_name: 'Insulin pen' }, { product_name: 'Rice' }] },
     ];
+    api.ordersAnswer = () => saleOrders.map((json) => OrderModel.fromJson(json));
     mount();
     await vi.advanceTimersByTimeAsync(0);
-    expect(api.asked).toEqual([{ hubId: 'HUB-04', state: 'sale' }]);
+    expect(api.ordersAsked).toEqual([{ hubId: 'HUB-04', state: 'sale' }]);
     expect(queueLogs()).toEqual(['PickerQueueScreen polled 2 active orders for HUB-04 (state: sale)']);
     expect(state.entries).toEqual([
       {
@@ -197,7 +165,7 @@ describe('the screen\u2019s own fetch', () => {
       },
     ]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(api.asked).toHaveLength(2);
+    expect(api.ordersAsked).toHaveLength(2);
     // Held orders keep counting: the second fetch did not reset them.
     expect(rows()).toEqual([
       ['ZC-8921', 23, true],
@@ -218,17 +186,13 @@ describe('the screen\u2019s own fetch', () => {
         rack_zone: 'Zone C (Chilled Aisle 2)',
       },
     ];
-    feed = PickerOrderProvider.resetForTests({
-      backend: () => ({
-        fetchPendingPickerOrders: async () => pending.map((e) => ({ ...e })),
-        resolveBaseUrl: async () => 'http://127.0.0.1:9',
-      }),
-    });
+    api.pendingAnswer = () => pending.map((e) => ({ ...e }));
     await feed.fetchPendingOrders();
-    api.saleOrders = [
+    const saleOrders: JsonObject[] = [
       { id: 'ZC-8921', state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] },
       { id: 'SO-9', state: 'sale', items: [{ product_name: 'Rice' }] },
     ];
+    api.ordersAnswer = () => saleOrders.map((json) => OrderModel.fromJson(json));
     mount();
     await vi.advanceTimersByTimeAsync(0);
     const zones = () => state.entries.map((e) => [e['order_id'], e['rack_zone']]);
@@ -257,7 +221,7 @@ describe('the screen\u2019s own fetch', () => {
   });
 
   it('logs a failure and keeps the entries', async () => {
-    api.fetchOrders = () => Promise.reject(new Error('socket hang up'));
+    api.ordersAnswer = () => Promise.reject(new Error('socket hang up'));
     mount();
     await vi.advanceTimersByTimeAsync(0);
     expect(queueLogs()).toEqual(['Picker queue fetch error: socket hang up']);
@@ -266,7 +230,7 @@ describe('the screen\u2019s own fetch', () => {
 
   it('drops an answer that arrives after the screen was removed', async () => {
     let answer!: (orders: OrderModel[]) => void;
-    api.fetchOrders = () => new Promise((resolve) => (answer = resolve));
+    api.ordersAnswer = () => new Promise((resolve) => (answer = resolve));
     mount();
     state.dispose();
     answer([OrderModel.fromJson({ id: 'SO-late' })]);
@@ -292,8 +256,8 @@ describe('offline mode', () => {
     ]);
     expect(store.values.get(PrefKeys.offlineMode)).toBe(true);
     expect(snacks.history.map((s) => [s.message, s.backgroundColor, s.bold])).toEqual([
-      [OFFLINE_OFF_MESSAGE, Palette.brandGreen, true],
-      [OFFLINE_ON_MESSAGE, Palette.warningAmber, true],
+      ['🌐 Back Online — Syncing Queue with Odoo 19', '#0C831F', true],
+      ['📶 Offline Mode Active — Order saved locally in offline queue', '#F59E0B', true],
     ]);
   });
 
@@ -391,8 +355,7 @@ describe('cards and taps', () => {
   });
 
   it('the first tap unlocks audio, later taps do nothing more', () => {
-    const audio = new FakeSounds();
-    setSounds(audio);
+    const audio = testPlatform().sounds;
     mount();
     state._onFirstTap();
     state._onFirstTap();
@@ -409,8 +372,33 @@ describe('removal', () => {
     const before = rows();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rows()).toEqual(before);
-    expect(api.asked).toHaveLength(1);
+    expect(api.ordersAsked).toHaveLength(1);
     expect(feed.orders).toHaveLength(4);
     expect(state._pulseController?.isDisposed).toBe(true);
+  });
+});
+
+describe('new-order banners', () => {
+  it('one per order that arrives while shown, newest first, at most three; none for the queue as it stood', () => {
+    mount();
+    state._onOrdersArrived(['ZC-1', 'ZC-2'], true);
+    expect(state._arrivals).toEqual([]);
+    state._onOrdersArrived(['ZC-9017'], false);
+    state._onOrdersArrived(['ZC-9018', 'ZC-9019'], false);
+    state._onOrdersArrived(['ZC-9020'], false);
+    expect(state._arrivals).toEqual(['ZC-9020', 'ZC-9019', 'ZC-9018']);
+  });
+
+  it('a banner goes when tapped, after its time, or when its order leaves the queue', async () => {
+    mount();
+    state._onOrdersArrived(['ZC-9017', 'ZC-9018'], false);
+    state._dismissArrival('ZC-9018');
+    expect(state._arrivals).toEqual(['ZC-9017']);
+    await vi.advanceTimersByTimeAsync(ARRIVAL_BANNER_MS);
+    expect(state._arrivals).toEqual([]);
+
+    state._onOrdersArrived(['ZC-8921'], false);
+    feed.seedOrders([{ order_id: 'ZC-8920', time_remaining_seconds: 50 }]);
+    expect(state._arrivals).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { queueEntryOf } from '../../../zippa_commerce_core/services/api_service_picker_requests';
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
@@ -30,14 +30,17 @@ import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
 import { pickerLoginRoute } from '../login_route';
 import { aislePickingRoute } from '../routes';
+import { DEFAULT_HUB_CODE } from '../../../zippa_commerce_core/settings/app_settings';
 
 const LOG_NAME = 'PickerQueue';
-const HUB_ID = 'HUB-04';
 const SALE_STATE = 'sale';
 const COUNTDOWN_PERIOD_MS = 1000;
 const LIVE_POLL_PERIOD_MS = 5000;
 /** Remaining time of an order the screen's own fetch sees first. */
 const FIRST_SEEN_BY_FETCH_SECONDS = 115;
+/** New-order banners shown at once (newest first), and how long one stays when nobody taps it. */
+export const MAX_ARRIVAL_BANNERS = 3;
+export const ARRIVAL_BANNER_MS = 30_000;
 
 export const OFFLINE_ON_MESSAGE = '📶 Offline Mode Active — Order saved locally in offline queue';
 export const OFFLINE_OFF_MESSAGE = '🌐 Back Online — Syncing Queue with Odoo 19';
@@ -58,6 +61,8 @@ export class PickerQueueScreenState extends ScreenState {
   private _audioUnlocked = false;
   /** Who is signed in, once read from the session; null until then or when none is stored. */
   _pickerName: string | null = null;
+  /** Orders that arrived while the queue was shown, newest first, each with its banner until tapped or stale. */
+  _arrivals: string[] = [];
 
   constructor() {
     super();
@@ -102,6 +107,7 @@ export class PickerQueueScreenState extends ScreenState {
     if (feed.orders.length === 0) feed.seedOrders(this._entries);
     feed.addListener(this._onProviderOrdersUpdated);
     this.onDisposed(() => feed.removeListener(this._onProviderOrdersUpdated));
+    this.onDisposed(feed.onOrdersArrived(this._onOrdersArrived));
     void feed.init();
     void this._loadLiveOrders();
     this._livePollTimer = this.every(LIVE_POLL_PERIOD_MS, () => {
@@ -141,14 +147,15 @@ export class PickerQueueScreenState extends ScreenState {
       this._entries = merged;
       this._reportNonBooleanFlags();
       this._cardDeck.update(this._entries);
+      this._dropArrivalsNoLongerQueued();
     });
   }
 
   async _loadLiveOrders(): Promise<void> {
     try {
-      const orders: OrderModel[] = await ZippaCommerceApiService.instance.fetchOrders({ hubId: HUB_ID, state: SALE_STATE });
+      const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: DEFAULT_HUB_CODE, state: SALE_STATE });
       if (!this.mounted) return;
-      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${HUB_ID} (state: ${SALE_STATE})`, { name: LOG_NAME });
+      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${DEFAULT_HUB_CODE} (state: ${SALE_STATE})`, { name: LOG_NAME });
       const remembered = new Map<string, number>();
       for (const entry of this._entries) {
         const id = entry['order_id'];
@@ -183,6 +190,22 @@ export class PickerQueueScreenState extends ScreenState {
       });
     });
   }
+
+  /** A new order gets a banner: under ten overdue cards it would otherwise arrive unseen. */
+  readonly _onOrdersArrived = (orderIds: readonly string[], initial: boolean): void => {
+    if (initial || !this.mounted) return;
+    this.setState(() => {
+      const fresh = [...orderIds].reverse().filter((id) => !this._arrivals.includes(id));
+      this._arrivals = [...fresh, ...this._arrivals].slice(0, MAX_ARRIVAL_BANNERS);
+    });
+    for (const id of orderIds) this.after(ARRIVAL_BANNER_MS, () => this._dismissArrival(id));
+  };
+
+  /** The banner of an order goes: tapped (the view shows its card), timed out, or the order left the queue. */
+  readonly _dismissArrival = (orderId: string): void => {
+    if (!this._arrivals.includes(orderId)) return;
+    this.setState(() => (this._arrivals = this._arrivals.filter((id) => id !== orderId)));
+  };
 
   async _loadPickerName(): Promise<void> {
     const name = await SessionManager.instance.storedPickerName();
@@ -261,6 +284,12 @@ export class PickerQueueScreenState extends ScreenState {
     this._audioUnlocked = true;
     sounds().unlockAudio();
   };
+
+  private _dropArrivalsNoLongerQueued(): void {
+    if (this._arrivals.length === 0) return;
+    const queued = new Set(this._entries.map((entry) => textForm(entry['order_id'])));
+    this._arrivals = this._arrivals.filter((id) => queued.has(id));
+  }
 
   /** Cards draw a flag only when it is exactly true; anything else is reported once per order. */
   private _reportNonBooleanFlags(): void {

@@ -1,0 +1,51 @@
+// What screens and services ask of the backend, as an interface: the app uses
+// the one HTTP client, tests stand the scripted twin in (backend_api_fake.ts)
+// without inheriting any of the client's network code.
+import type { JsonObject } from '../models/json';
+import type { OrderModel } from '../models/order_model';
+import type { StoreConfig } from '../models/store_config';
+import type { AuthMethod, FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_service';
+import { ZippaCommerceApiService } from './api_service';
+import type { PackOutcome } from './api_service_picker_requests';
+
+export interface BackendApi {
+  /** The base URL in use for the rest of the process, once settled; never ends in a slash. */
+  readonly currentBaseUrl: string | null;
+  /** True while no hub has answered and the client keeps looking. */
+  readonly isLookingForHub: boolean;
+  resolveBaseUrl(): Promise<string>;
+  /** Starts reading the hub's /app-config.json now, so the first request does not wait for it. */
+  prepareBackendUrls(): void;
+  builtInDefaultBackendUrl(): Promise<string>;
+  /** The address requests go to now: the kept one, else the default they fall back to. */
+  addressInUse(): Promise<string>;
+  testConnection(address: string): Promise<boolean>;
+  getCustomBaseUrl(): Promise<string | null>;
+  /** Store failures reach the caller. */
+  setCustomBaseUrl(address: string): Promise<void>;
+  resetCustomBaseUrl(): Promise<void>;
+
+  /** The sign-ins, telling a hub that never answered apart from a refusal. */
+  pickerLoginReply(email: string, hubId: string, password: string): Promise<SignInReply>;
+  staffLoginReply(method: AuthMethod | string, hubId: string, options?: StaffLoginOptions): Promise<SignInReply>;
+  pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null>;
+  staffLogin(method: AuthMethod | string, hubId: string, options?: StaffLoginOptions): Promise<JsonObject | null>;
+  fetchStoreConfig(): Promise<StoreConfig | null>;
+  fetchOrders(options?: FetchOrdersOptions): Promise<OrderModel[]>;
+  fetchPendingPickerOrders(): Promise<JsonObject[]>;
+  verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject>;
+  packPickerOrder(orderId: string, toteBarcode: string): Promise<JsonObject>;
+  packPickerOrderWithOutcome(orderId: string, toteBarcode: string): Promise<PackOutcome>;
+}
+
+let standIn: BackendApi | null = null;
+
+/** The backend as the app sees it: the shared client, or the stand-in a test installed. */
+export function backendApi(): BackendApi {
+  return standIn ?? ZippaCommerceApiService.instance;
+}
+
+/** Tests install a stand-in here; `null` goes back to the shared client. */
+export function setBackendApi(next: BackendApi | null): void {
+  standIn = next;
+}

@@ -1,0 +1,152 @@
+// Scripted twin of the backend for tests: every request is recorded, and each
+// answers with what the test set (a value, or a function that may wait, give
+// an answer per request, or throw). Nothing reaches a network.
+import type { JsonObject } from '../models/json';
+import type { OrderModel } from '../models/order_model';
+import type { StoreConfig } from '../models/store_config';
+import type { FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_service';
+import type { PackOutcome } from './api_service_picker_requests';
+import type { BackendApi } from './backend_api';
+
+type Answer<T> = T | Promise<T>;
+
+/** A hub that never answered, at this address. */
+export class Unreachable {
+  constructor(readonly address: string) {}
+}
+
+/** A sign-in answer: the hub's JSON, none, no answer at all, an error to throw, or a function giving JSON or none. */
+export type ScriptedLogin = JsonObject | null | Error | Unreachable | (() => Answer<JsonObject | null>);
+
+export interface LoginCall {
+  op: 'pickerLogin' | 'staffLogin';
+  method?: string;
+  hubId: string;
+  email?: string | null;
+  password?: string | null;
+  options?: StaffLoginOptions;
+}
+
+export const FAKE_BACKEND_URL = 'http://127.0.0.1:9';
+
+export class FakeBackendApi implements BackendApi {
+  currentBaseUrl: string | null = null;
+  isLookingForHub = false;
+  customBaseUrl: string | null = null;
+  builtInDefault = FAKE_BACKEND_URL;
+  reachable: (address: string) => Answer<boolean> = () => false;
+
+  readonly loginCalls: LoginCall[] = [];
+  pickerAnswer: ScriptedLogin = null;
+  staffAnswer: ScriptedLogin = null;
+
+  storeConfigRequests = 0;
+  storeConfigAnswer: () => Answer<StoreConfig | null> = () => null;
+
+  readonly ordersAsked: FetchOrdersOptions[] = [];
+  ordersAnswer: (options: FetchOrdersOptions) => Answer<OrderModel[]> = () => [];
+  pendingRequests = 0;
+  pendingAnswer: () => Answer<JsonObject[]> = () => [];
+
+  readonly verifyCalls: Array<[string, string]> = [];
+  verifyAnswer: (orderId: string, code: string) => Answer<JsonObject> = () => ({ matched: true, message: 'Tote verified successfully' });
+  readonly packCalls: Array<[string, string]> = [];
+  packAnswer: (orderId: string, tote: string) => Answer<PackOutcome> = () => ({
+    answer: { status: 'success' },
+    statusCode: 200,
+    accepted: true,
+  });
+
+  prepareRequests = 0;
+  prepareBackendUrls(): void {
+    this.prepareRequests++;
+  }
+
+  async resolveBaseUrl(): Promise<string> {
+    return (this.currentBaseUrl ??= this.customBaseUrl ?? this.builtInDefault);
+  }
+
+  async builtInDefaultBackendUrl(): Promise<string> {
+    return this.builtInDefault;
+  }
+
+  async addressInUse(): Promise<string> {
+    return this.currentBaseUrl ?? this.builtInDefault;
+  }
+
+  async testConnection(address: string): Promise<boolean> {
+    return this.reachable(address);
+  }
+
+  async getCustomBaseUrl(): Promise<string | null> {
+    return this.customBaseUrl;
+  }
+
+  async setCustomBaseUrl(address: string): Promise<void> {
+    this.customBaseUrl = address;
+    this.currentBaseUrl = address;
+  }
+
+  async resetCustomBaseUrl(): Promise<void> {
+    this.customBaseUrl = null;
+    this.currentBaseUrl = null;
+  }
+
+  async pickerLoginReply(email: string, hubId: string, password: string): Promise<SignInReply> {
+    this.loginCalls.push({ op: 'pickerLogin', hubId, email, password });
+    return play(this.pickerAnswer);
+  }
+
+  async staffLoginReply(method: string, hubId: string, options: StaffLoginOptions = {}): Promise<SignInReply> {
+    this.loginCalls.push({ op: 'staffLogin', method, hubId, options });
+    return play(this.staffAnswer);
+  }
+
+  async pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null> {
+    return answerOf(await this.pickerLoginReply(email, hubId, password));
+  }
+
+  async staffLogin(method: string, hubId: string, options: StaffLoginOptions = {}): Promise<JsonObject | null> {
+    return answerOf(await this.staffLoginReply(method, hubId, options));
+  }
+
+  async fetchStoreConfig(): Promise<StoreConfig | null> {
+    this.storeConfigRequests++;
+    return this.storeConfigAnswer();
+  }
+
+  async fetchOrders(options: FetchOrdersOptions = {}): Promise<OrderModel[]> {
+    this.ordersAsked.push(options);
+    return this.ordersAnswer(options);
+  }
+
+  async fetchPendingPickerOrders(): Promise<JsonObject[]> {
+    this.pendingRequests++;
+    return this.pendingAnswer();
+  }
+
+  async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject> {
+    this.verifyCalls.push([orderId, toteBarcode]);
+    return this.verifyAnswer(orderId, toteBarcode);
+  }
+
+  async packPickerOrder(orderId: string, toteBarcode: string): Promise<JsonObject> {
+    return (await this.packPickerOrderWithOutcome(orderId, toteBarcode)).answer;
+  }
+
+  async packPickerOrderWithOutcome(orderId: string, toteBarcode: string): Promise<PackOutcome> {
+    this.packCalls.push([orderId, toteBarcode]);
+    return this.packAnswer(orderId, toteBarcode);
+  }
+}
+
+async function play(scripted: ScriptedLogin): Promise<SignInReply> {
+  if (scripted instanceof Error) throw scripted;
+  if (scripted instanceof Unreachable) return { kind: 'unreachable', address: scripted.address };
+  if (typeof scripted === 'function') return { kind: 'answered', answer: await scripted() };
+  return { kind: 'answered', answer: scripted };
+}
+
+function answerOf(reply: SignInReply): JsonObject | null {
+  return reply.kind === 'answered' ? reply.answer : null;
+}

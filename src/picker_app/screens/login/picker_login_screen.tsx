@@ -12,6 +12,7 @@ import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { ServerConfigDialog } from '../../../zippa_commerce_core/widgets/server_config_dialog';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
+import { buildKioskEnrolmentDialog } from './picker_login_kiosk_dialog';
 import { BiometricConsentDialog } from './picker_login_consent_dialog';
 import { EmailTab } from './picker_login_email_tab';
 import { EMAIL_TAB, PICKER_HUBS, PIN_TAB } from './picker_login_form_state';
@@ -138,7 +139,11 @@ function SwipeableTabContent({ state }: { state: PickerLoginScreenState }) {
 
 export default function PickerLoginScreen() {
   const state = useScreenState(
-    () => new PickerLoginScreenState({ buildConsentDialog: (close) => <BiometricConsentDialog close={close} /> }),
+    () =>
+      new PickerLoginScreenState({
+        buildConsentDialog: (close) => <BiometricConsentDialog close={close} />,
+        buildKioskEnrolmentDialog: (code, close) => buildKioskEnrolmentDialog({ code, close }),
+      }),
   );
   return (
     <Box data-testid="login-screen" sx={{ minHeight: '100vh', bgcolor: Palette.nightSlate, fontFamily: FONT_FAMILY }}>

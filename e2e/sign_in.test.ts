@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import type { Locator, Page } from 'playwright-core';
 import { LoginPage } from './pages/login_page';
+import { QueuePage } from './pages/queue_page';
 import { appTest } from './support/app_test';
 import { readPreference } from './support/preferences';
 import { screenSightings } from './support/screen_recorder';
@@ -204,22 +205,50 @@ appTest('the e-mail and password sign in', {}, async ({ page, context, origin })
   assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'email');
 });
 
-appTest('the kiosk clocks in at its own hub and is refused at another', {}, async ({ page }) => {
-  const login = new LoginPage(page);
-  await login.waitForScreen();
-  await login.chooseHub('Suburban West Hub #02');
-  await login.kioskButton.click();
-  await login.error.waitFor();
-  assert.match((await login.error.textContent()) ?? '', /^Shared tablet IBKCL_AYVYO_KBDMCA is not allowed to clock in at .+ \(HUB-02\)/);
+appTest(
+  'a kiosk tablet enrols once with the code from add-kiosk, clocks in at its own hub only, and asks again once removed',
+  {},
+  async ({ page, hub, context, origin }) => {
+    const added = await hub.cli(['add-kiosk', '--hub', 'HUB-04', '--name', 'Front tablet']);
+    assert.equal(added.code, 0, added.stderr);
+    const code = /Enrolment code [^:]*: (\S+)/.exec(added.stdout)?.[1] ?? '';
+    const deviceId = /Added kiosk (\S+)/.exec(added.stdout)?.[1] ?? '';
+    const login = new LoginPage(page);
+    await login.waitForScreen();
 
-  await login.chooseHub('Downtown Dark Store Hub #04');
-  await login.kioskButton.click();
-  await expectOnQueue(page, login, '[KIOSK]');
-});
+    // The code belongs to HUB-04: at another hub it is refused and stays good.
+    await login.chooseHub('Suburban West Hub #02');
+    await login.enrolKiosk(code);
+    await login.error.getByText(/^This enrolment code is for Downtown Dark Store Hub #04 \(HUB-04\)/).waitFor();
+    await login.chooseHub('Downtown Dark Store Hub #04');
+    await login.enrolKiosk(code.toLowerCase());
+    await expectOnQueue(page, login, '[KIOSK]');
+    const kept = JSON.parse(String(await readPreference(context, origin, 'zc_kiosk_device_v1'))) as { deviceId: string };
+    assert.equal(kept.deviceId, deviceId);
+
+    // Enrolled: no code asked any more; another hub is refused by name.
+    const queue = new QueuePage(page);
+    await queue.openSignOut();
+    await queue.confirmSignOut();
+    await login.waitForScreen();
+    await login.chooseHub('Suburban West Hub #02');
+    await login.kioskButton.click();
+    await login.error.getByText(`Shared tablet Front tablet (${deviceId}) is not allowed to clock in`, { exact: false }).waitFor();
+
+    // Removed by the manager: the tablet is told, forgets its secret, and the next tap asks for a code.
+    assert.equal((await hub.cli(['remove-kiosk', '--id', deviceId])).code, 0);
+    await login.chooseHub('Downtown Dark Store Hub #04');
+    await login.kioskButton.click();
+    await login.error.getByText('This tablet is not enrolled as a shared kiosk', { exact: false }).waitFor();
+    await login.kioskButton.click();
+    await page.getByTestId('kiosk-enrolment-dialog').waitFor({ state: 'visible' });
+  },
+);
 
 appTest(
   'with the hub stopped each flow says the hub cannot be reached and stores no session',
-  {},
+  // An enrolled kiosk tablet, so its clock-in goes to the hub at once.
+  { preferences: { zc_kiosk_device_v1: JSON.stringify({ deviceId: 'KIOSK-0A1B2C3D', secret: 'tablet-secret', hubId: 'HUB-04' }) } },
   async ({ page, context, origin, hub }) => {
     const login = new LoginPage(page);
     await login.waitForScreen();

@@ -11,6 +11,10 @@ import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './se
 import { AuthService } from './services/auth_service';
 import { OrderChangeFeed } from './services/change_feed';
 import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from './services/claims';
+import { Housekeeping } from './services/housekeeping';
+import { KioskDevices } from './services/kiosk_devices';
+import { SignInQueue } from './services/sign_in_queue';
+import { SignInThrottle } from './services/sign_in_throttle';
 import { DEFAULT_STORE_SCAN_RULES, type StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
@@ -65,10 +69,13 @@ export interface HubApp {
   context: HubContext;
   simulation: DemoSimulation;
   connections: ConnectionsPerAddress;
+  housekeeping: Housekeeping;
   /** Starts listening and gives the URL with the real port. */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
 }
+
+const LISTEN_BACKLOG = 4096;
 
 /** The origins the hub serves the app at: loopback on its port, plus the configured public ones. */
 export function servedOrigins(port: number, publicOrigins: readonly string[]): string[] {
@@ -99,7 +106,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     logger: hubLoggerOptions(options.logLevel ?? 'info', options.logStream ?? process.stderr),
   });
   server.server.maxConnections = guards.maxConnections;
-  const connections = installConnectionGuard(server, guards.connectionsPerAddress);
+  const connections = installConnectionGuard(server, guards.connectionsPerAddress, guards.requestTimeoutSeconds * 1000);
   const log = (message: string) => server.log.info(message);
 
   try {
@@ -114,21 +121,28 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const sessions = new SessionService(db, now, (options.sessionHours ?? 12) * 3_600_000);
   const webauthn = new WebAuthnService(db, now, log);
   const orders = new OrderQueries(db);
+  const kiosks = new KioskDevices(db, now);
   const claims = new ClaimService(db, now, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000, () => changes.notify());
   const context: HubContext = {
     db,
     now,
     hubs,
     sessions,
-    auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, now),
+    auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, kiosks, now),
+    kiosks,
+    signInThrottle: new SignInThrottle(now, guards.signInsPerAddressPerMinute, guards.signInsPerMinute),
+    // As many checks at once as libuv has threads for scrypt (4 unless UV_THREADPOOL_SIZE says otherwise).
+    signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),
     orders,
     totes: new ToteService(db, now, claims, () => changes.notify()),
     claims,
     changes,
-    stream: new OrderStreamHub(orders, now),
+    stream: new OrderStreamHub(orders, now, (tokenHash) => sessions.isLive(tokenHash)),
     webauthn,
     settings: {
       streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,
+      streamsPerAddress: guards.streamsPerAddress,
+      overLimitDelayMs: guards.overLimitDelayMs,
       webauthnRpId: options.webauthnRpId ?? '',
       webauthnOrigins: options.webauthnOrigins ?? [],
       port: () => listeningPort,
@@ -136,6 +150,9 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     },
   };
   changes.onChange(() => context.stream.publish());
+  const housekeeping = new Housekeeping(db, now);
+  const pinger = setInterval(() => context.stream.pingAll(), guards.streamPingSeconds * 1000);
+  pinger.unref();
   const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log);
 
   await installLoadShedding(server, {
@@ -170,6 +187,8 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   server.addHook('onClose', async () => {
     simulation.stop();
     changes.stop();
+    housekeeping.stop();
+    clearInterval(pinger);
     context.stream.closeAll();
   });
 
@@ -179,10 +198,14 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     context,
     simulation,
     connections,
+    housekeeping,
     async listen(port: number, host: string): Promise<string> {
-      await server.listen({ port, host });
+      // A shift starting at once opens many connections together: a short accept
+      // queue would drop them, and each dropped one waits seconds to retry.
+      await server.listen({ port, host, backlog: LISTEN_BACKLOG });
       listeningPort = (server.server.address() as AddressInfo).port;
       changes.start();
+      housekeeping.start(guards.housekeepingSeconds * 1000);
       if (options.simulate) simulation.start();
       const shownHost = host.includes(':') ? `[${host}]` : host;
       return `http://${shownHost}:${listeningPort}`;

@@ -258,6 +258,20 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     caseBarcodes: [],
     unitPrice: 110,
   },
+  {
+    // Sold loose: the scale prints a weight-embedded EAN-13 (item code 00042) with each pack's weight.
+    barcode: '2100042000001',
+    sku: 'SKU-VEG-TOMATO',
+    name: 'Tomatoes, loose (per kg)',
+    packSize: 'Loose, weighed',
+    aisle: 'Aisle PR-01',
+    shelf: 'Produce Table',
+    bin: 'Bin 03',
+    isColdChain: false,
+    instruction: 'Weigh on the scale and scan its label',
+    caseBarcodes: [],
+    unitPrice: 40,
+  },
 ];
 
 /** Same word rule the app uses for its own fallback entries: eggs and glass need care. */

@@ -8,6 +8,9 @@
 //   import-products FILE.csv [--dry-run]
 //   export-products
 //   pick-path  [--hub HUB-04] [--aisles "Aisle 1,Aisle 2"]
+//   add-kiosk  --hub HUB-04 --name NAME
+//   kiosks     [--json]
+//   remove-kiosk --id KIOSK-ID
 // Every command takes --db FILE (default: ZC_HUB_DB or .hub-data/hub.db).
 import { parseArgs } from 'node:util';
 import { HubDb } from './db';
@@ -18,6 +21,7 @@ import { StdinPrompt } from './cli/prompt';
 import { formatShortages, listShortages } from './cli/shortages';
 import { exportProducts, importProducts, releaseClaim, setPickPath } from './cli/product_commands';
 import { readFileSync } from 'node:fs';
+import { addKiosk, formatKiosks, listKiosks, removeKiosk } from './cli/kiosk_commands';
 
 const COMMANDS = [
   'add-order',
@@ -29,6 +33,9 @@ const COMMANDS = [
   'import-products',
   'export-products',
   'pick-path',
+  'add-kiosk',
+  'kiosks',
+  'remove-kiosk',
 ];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
@@ -41,6 +48,9 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   import-products FILE.csv [--dry-run]
   export-products
   pick-path  [--hub HUB-04] [--aisles "Aisle 1,Aisle 2"]
+  add-kiosk  --hub HUB-04 --name NAME
+  kiosks     [--json]
+  remove-kiosk --id KIOSK-ID
 Options for every command: --db FILE (default ZC_HUB_DB or .hub-data/hub.db)`;
 
 async function run(argv: string[]): Promise<void> {
@@ -130,6 +140,17 @@ async function run(argv: string[]): Promise<void> {
         break;
       case 'pick-path':
         process.stdout.write(`${setPickPath(db, values.hub, values.aisles)}\n`);
+        break;
+      case 'add-kiosk':
+        process.stdout.write(`${addKiosk(db, { hub: values.hub, name: values.name }, Date.now())}\n`);
+        break;
+      case 'kiosks': {
+        const rows = listKiosks(db, Date.now());
+        process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatKiosks(rows)}\n`);
+        break;
+      }
+      case 'remove-kiosk':
+        process.stdout.write(`${removeKiosk(db, values.id, Date.now())}\n`);
         break;
     }
   } finally {

@@ -2,6 +2,9 @@
 import type { StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import type { HubDb } from './db';
 import type { HubDirectory } from './hubs';
+import type { KioskDevices } from './services/kiosk_devices';
+import type { SignInQueue } from './services/sign_in_queue';
+import type { SignInThrottle } from './services/sign_in_throttle';
 import type { AuthService } from './services/auth_service';
 import type { OrderChangeFeed } from './services/change_feed';
 import type { ClaimService } from './services/claims';
@@ -17,6 +20,9 @@ export interface HubContext {
   hubs: HubDirectory;
   sessions: SessionService;
   auth: AuthService;
+  kiosks: KioskDevices;
+  signInThrottle: SignInThrottle;
+  signInQueue: SignInQueue;
   orders: OrderQueries;
   totes: ToteService;
   claims: ClaimService;
@@ -25,6 +31,9 @@ export interface HubContext {
   webauthn: WebAuthnService;
   settings: {
     streamAuthTimeoutMs: number;
+    streamsPerAddress: number;
+    /** How long an address over its sign-in limit waits for its 429. */
+    overLimitDelayMs: number;
     webauthnRpId: string;
     webauthnOrigins: string[];
     /** The port the hub listens on, known once it listens. */

@@ -35,7 +35,9 @@ export class HubDb {
     raw.pragma('foreign_keys = ON');
     // The command-line tool writes into the same file while the server runs.
     raw.pragma('busy_timeout = 5000');
-    raw.pragma('synchronous = NORMAL');
+    // FULL: a commit (an answered pack) is on disk before the answer goes out;
+    // NORMAL in WAL mode may lose the last commits on power loss.
+    raw.pragma('synchronous = FULL');
     const db = new HubDb(raw, file);
     try {
       applyMigrations(db);

@@ -13,6 +13,8 @@ export interface GuardSettings {
   maxConnections: number;
   signInsPerAddressPerMinute: number;
   signInsPerMinute: number;
+  /** An address over its sign-in limit gets its 429 after this pause (0: at once). */
+  overLimitDelayMs: number;
   /** Past this event-loop delay (or the heap limit) new requests get 503 at once; 0 (tests only) turns it off. */
   shedEventLoopDelayMs: number;
   shedHeapMb: number;
@@ -32,6 +34,7 @@ export const DEFAULT_GUARDS: GuardSettings = {
   maxConnections: 8_000,
   signInsPerAddressPerMinute: 20,
   signInsPerMinute: 200,
+  overLimitDelayMs: 1_000,
   shedEventLoopDelayMs: 500,
   shedHeapMb: 1_024,
   retryAfterSeconds: 5,
@@ -50,6 +53,7 @@ export const GUARD_FLAGS: ReadonlyArray<[flag: string, env: string, key: keyof G
   ['max-connections', 'ZC_HUB_MAX_CONNECTIONS', 'maxConnections'],
   ['sign-ins-per-address', 'ZC_HUB_SIGN_INS_PER_ADDRESS', 'signInsPerAddressPerMinute'],
   ['sign-ins-per-minute', 'ZC_HUB_SIGN_INS_PER_MINUTE', 'signInsPerMinute'],
+  ['over-limit-delay-ms', 'ZC_HUB_OVER_LIMIT_DELAY_MS', 'overLimitDelayMs'],
   ['shed-event-loop-delay-ms', 'ZC_HUB_SHED_EVENT_LOOP_DELAY_MS', 'shedEventLoopDelayMs'],
   ['shed-heap-mb', 'ZC_HUB_SHED_HEAP_MB', 'shedHeapMb'],
   ['retry-after-seconds', 'ZC_HUB_RETRY_AFTER_SECONDS', 'retryAfterSeconds'],

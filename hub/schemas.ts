@@ -31,7 +31,14 @@ export const staffLoginBody = {
     hub_id: text(100),
     auth_method: { type: ['string', 'null'], enum: ['pin', 'email', 'kiosk', 'biometric', '', null] },
     webauthn_assertion: { type: ['object', 'null'] },
+    kiosk_secret: nullableText(256),
   },
+} as const;
+
+export const kioskEnrolBody = {
+  type: 'object',
+  required: ['enrolment_code', 'hub_id'],
+  properties: { enrolment_code: text(32), hub_id: text(100) },
 } as const;
 
 export const hubQuery = {
@@ -76,6 +83,23 @@ const packLines = {
       substitute_sku: nullableText(64),
       substitute_qty: { type: 'integer', minimum: 0 },
       substitute_codes: codeList,
+      lots: {
+        type: 'array',
+        maxItems: PACK_LINE_LIMITS.codesPerLine,
+        items: {
+          type: 'object',
+          required: ['code'],
+          properties: {
+            code: text(PACK_LINE_LIMITS.codeLength),
+            gtin: text(14),
+            batch: text(20),
+            serial: text(20),
+            expiry: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+            weight_grams: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+      picked_grams: { type: 'integer', minimum: 0 },
     },
   },
 } as const;
@@ -110,6 +134,7 @@ export const webauthnRegisterVerifyBody = {
 
 export type PickerLoginBody = FromSchema<typeof pickerLoginBody>;
 export type StaffLoginBody = FromSchema<typeof staffLoginBody>;
+export type KioskEnrolBody = FromSchema<typeof kioskEnrolBody>;
 export type HubQuery = FromSchema<typeof hubQuery>;
 export type OrdersQuery = FromSchema<typeof ordersQuery>;
 export type ToteVerifyBody = FromSchema<typeof toteVerifyBody>;

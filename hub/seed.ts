@@ -1,11 +1,6 @@
-// First-start data: the hubs, the demo picker and the shared kiosk tablet of the
-// app's settings, the dispatch totes, and a few orders to pick.
-import {
-  DEFAULT_DISPLAY_NAME,
-  DEMO_CREDENTIALS,
-  KIOSK_STAFF_ID,
-  type DemoCredentials,
-} from '../src/zippa_commerce_core/settings/app_settings';
+// First-start data: the hubs, the demo picker of the app's settings, the
+// dispatch totes, and a few orders to pick. Kiosk tablets are enrolled one by one.
+import { DEFAULT_DISPLAY_NAME, DEMO_CREDENTIALS, type DemoCredentials } from '../src/zippa_commerce_core/settings/app_settings';
 import type { HubDb } from './db';
 import { hubAliases, hubRecords } from './hubs';
 import { createOrder } from './services/order_factory';
@@ -15,7 +10,6 @@ import { hashSecret } from './services/secrets';
 export interface SeedAccounts {
   demo: DemoCredentials;
   demoName: string;
-  kioskId: string;
   /** False on a real hub: no demo picker is created. */
   includeDemoStaff: boolean;
 }
@@ -23,7 +17,6 @@ export interface SeedAccounts {
 export const DEFAULT_SEED_ACCOUNTS: SeedAccounts = {
   demo: DEMO_CREDENTIALS,
   demoName: DEFAULT_DISPLAY_NAME,
-  kioskId: KIOSK_STAFF_ID,
   includeDemoStaff: true,
 };
 
@@ -105,7 +98,7 @@ export function isSeeded(db: HubDb): boolean {
   return db.first('SELECT 1 FROM hubs LIMIT 1') !== undefined;
 }
 
-/** Hubs, staff, kiosk and totes: everything but orders. */
+/** Hubs, staff and totes: everything but orders. */
 export async function seedReferenceData(db: HubDb, accounts: SeedAccounts, now: number): Promise<boolean> {
   // Hash before the transaction: scrypt is asynchronous and a transaction is not.
   const pinHash = await hashSecret(accounts.demo.pin);
@@ -127,8 +120,6 @@ export async function seedReferenceData(db: HubDb, accounts: SeedAccounts, now: 
         [accounts.demo.staffId, accounts.demoName, accounts.demo.signInEmail, DEMO_ROLE, pinHash, passwordHash, now],
       );
     }
-    db.mutate('INSERT INTO kiosks (kiosk_id, name) VALUES (?, ?)', [accounts.kioskId, 'Shared Picking Tablet']);
-    db.mutate("INSERT INTO kiosk_hubs (kiosk_id, hub_code) VALUES (?, 'HUB-04')", [accounts.kioskId]);
     for (const tote of TOTES) {
       db.mutate('INSERT INTO totes (tote_code, hub_code, title, kind, capacity) VALUES (?, ?, ?, ?, ?)', [
         tote.code,

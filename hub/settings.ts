@@ -98,7 +98,6 @@ export function seedAccountsFromEnv(env: Env): SeedAccounts {
       password: env.ZC_HUB_DEMO_PASSWORD || demo.password,
     },
     demoName: env.ZC_HUB_DEMO_NAME || DEFAULT_SEED_ACCOUNTS.demoName,
-    kioskId: env.ZC_HUB_KIOSK_ID || DEFAULT_SEED_ACCOUNTS.kioskId,
     includeDemoStaff: env.ZC_HUB_SEED_DEMO === undefined ? true : flagSetting(env.ZC_HUB_SEED_DEMO),
   };
 }

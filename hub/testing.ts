@@ -17,6 +17,7 @@ export type HubScenario =
 
 const TABLES_IN_DELETE_ORDER = [
   'webauthn_challenges',
+  'webauthn_used_challenges',
   'webauthn_credentials',
   'dispatches',
   'order_hand_backs',
@@ -25,8 +26,7 @@ const TABLES_IN_DELETE_ORDER = [
   'orders',
   'sessions',
   'login_failures',
-  'kiosk_hubs',
-  'kiosks',
+  'kiosk_devices',
   'staff',
   'totes',
   'order_tote_prefixes',

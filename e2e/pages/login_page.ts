@@ -59,6 +59,16 @@ export class LoginPage {
     return this.route.getByTestId(`pin-box-${index}`);
   }
 
+  /** Presses the kiosk button and answers its enrolment dialog with the code. */
+  async enrolKiosk(code: string): Promise<void> {
+    await this.kioskButton.click();
+    const dialog = this.page.getByTestId('kiosk-enrolment-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await this.page.getByTestId('kiosk-enrolment-code').fill(code);
+    await this.page.getByTestId('kiosk-enrolment-enrol').click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
   async waitForScreen(): Promise<void> {
     await this.screen.waitFor();
   }

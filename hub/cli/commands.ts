@@ -18,6 +18,12 @@ function hubCode(db: HubDb, hub: string | undefined): string {
   return code;
 }
 
+function gramsOf(weight: string): number {
+  const grams = /^(\d{1,6})g$/.exec(weight.trim());
+  if (!grams) throw new CliError(`A weight is whole grams like "1000g", not "${weight}"`);
+  return Number(grams[1]);
+}
+
 export function addOrder(
   db: HubDb,
   options: { hub?: string; id?: string; deadlineSeconds?: string; products?: string },
@@ -31,7 +37,10 @@ export function addOrder(
   }
   let lines: OrderLineInput[] | undefined;
   if (options.products) {
-    lines = options.products.split(',').map((sku) => {
+    lines = options.products.split(',').map((entry) => {
+      // "SKU" is one unit; "SKU:1000g" is a line ordered by weight.
+      const [sku = '', weight] = entry.split(':');
+      const orderedGrams = weight === undefined ? undefined : gramsOf(weight);
       const product = findProduct(db, sku);
       if (!product)
         throw new CliError(
@@ -39,7 +48,7 @@ export function addOrder(
             .map((p) => p.sku)
             .join(', ')}`,
         );
-      return { product, quantity: 1 };
+      return orderedGrams === undefined ? { product, quantity: 1 } : { product, quantity: 1, orderedGrams };
     });
   }
   try {

@@ -5,7 +5,9 @@ import type { HubDb } from '../db';
 import * as m001 from './001_initial';
 import * as m002 from './002_webauthn';
 import * as m003 from './003_products_and_claims';
+import * as m004 from './004_hardening';
 import * as m005 from './005_substitutes';
+import * as m006 from './006_weighed_lines';
 
 interface Migration {
   name: string;
@@ -13,7 +15,7 @@ interface Migration {
 }
 
 /** Keep in number order of the files. */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m005];
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006];
 
 // Files from before schema_migrations counted applied steps in user_version; these are those steps.
 const COUNTED_IN_USER_VERSION = ['initial', 'webauthn', 'products_and_claims'];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/settings/app_settings';
 import { LOCK_MINUTES, LoginLockout, MAX_FAILURES } from '../services/lockout';
 import { TestHub } from '../test_support/hub_harness';
 
@@ -85,18 +85,8 @@ describe('sign-in answers', () => {
       /^Invalid work e-mail or password\. 4 attempts left/,
     ],
     ['an unknown hub', STAFF_LOGIN, TestHub.pinBody({ hub_id: 'Lunar Hub #09' }), /^Unknown hub "Lunar Hub #09"/],
-    [
-      'the kiosk at a hub it is not allowed at',
-      STAFF_LOGIN,
-      TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk', hub_id: 'Suburban West Hub #02' }),
-      /^Shared tablet IBKCL_AYVYO_KBDMCA is not allowed to clock in at Suburban West Hub #02 \(HUB-02\)/,
-    ],
-    [
-      'an unregistered kiosk',
-      STAFF_LOGIN,
-      TestHub.pinBody({ staff_id: 'SOME_TABLET', pin: null, is_kiosk: true, auth_method: 'kiosk' }),
-      /^This tablet is not registered as a shared kiosk/,
-    ],
+    ['the fixed kiosk ID alone', STAFF_LOGIN, TestHub.kioskBody(null), /^This tablet is not enrolled as a shared kiosk/],
+    ['a made-up kiosk secret', STAFF_LOGIN, TestHub.kioskBody('A'.repeat(43)), /^This tablet is not enrolled as a shared kiosk/],
   ])('refuses %s with HTTP 200, "status" "error" and a message', async (_name, path, body, message) => {
     const answer = await hub.post(path, body);
     expect(answer.status).toBe(200);
@@ -105,15 +95,18 @@ describe('sign-in answers', () => {
     expect(answer.body).not.toHaveProperty('token');
   });
 
-  it('clocks the shared kiosk in at the hub it is allowed at', async () => {
-    const answer = await hub.post(
-      STAFF_LOGIN,
-      TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk', hub_id: 'Downtown Hub #04' }),
-    );
+  it('clocks an enrolled kiosk tablet in at its own hub only', async () => {
+    const { deviceId, secret } = await hub.enrolKiosk('HUB-04', 'Packing bench tablet');
+    const answer = await hub.post(STAFF_LOGIN, TestHub.kioskBody(secret, 'Downtown Hub #04'));
     expect(answer.body).toMatchObject({
       status: 'success',
       auth_method: 'kiosk',
-      staff: { id: KIOSK_STAFF_ID, hub_id: 'HUB-04', role: 'Shared Kiosk' },
+      staff: { id: deviceId, name: 'Packing bench tablet', hub_id: 'HUB-04', role: 'Shared Kiosk' },
+    });
+    const elsewhere = await hub.post(STAFF_LOGIN, TestHub.kioskBody(secret, 'Suburban West Hub #02'));
+    expect(elsewhere.body).toEqual({
+      status: 'error',
+      message: `Shared tablet Packing bench tablet (${deviceId}) is not allowed to clock in at Suburban West Hub #02 (HUB-02). Choose the hub this tablet belongs to.`,
     });
   });
 

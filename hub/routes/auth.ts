@@ -3,16 +3,33 @@
 // "connection" text for anything else. Malformed bodies are 400.
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
-import { pickerLoginBody, staffLoginBody, type PickerLoginBody, type StaffLoginBody } from '../schemas';
+import {
+  kioskEnrolBody,
+  pickerLoginBody,
+  staffLoginBody,
+  type KioskEnrolBody,
+  type PickerLoginBody,
+  type StaffLoginBody,
+} from '../schemas';
 import { clientGone } from './connection_guard';
 import { webauthnContextOf } from './guards';
+import { signInLimit } from './sign_in_limits';
 
 export async function authRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
-  app.post<{ Body: PickerLoginBody }>('/api/v1/auth/picker/login', { schema: { body: pickerLoginBody } }, async (request) =>
-    context.auth.pickerLogin(request.body, () => !clientGone(request)),
+  const limit = signInLimit(context.signInThrottle, context.settings.overLimitDelayMs);
+  app.post<{ Body: PickerLoginBody }>(
+    '/api/v1/auth/picker/login',
+    { schema: { body: pickerLoginBody }, onRequest: limit },
+    async (request) => context.signInQueue.run(request.ip, () => context.auth.pickerLogin(request.body, () => !clientGone(request))),
   );
 
-  app.post<{ Body: StaffLoginBody }>('/api/v1/auth/staff-login', { schema: { body: staffLoginBody } }, async (request) =>
-    context.auth.staffLogin(request.body, webauthnContextOf(context, request), () => !clientGone(request)),
+  app.post<{ Body: StaffLoginBody }>('/api/v1/auth/staff-login', { schema: { body: staffLoginBody }, onRequest: limit }, async (request) =>
+    context.signInQueue.run(request.ip, () =>
+      context.auth.staffLogin(request.body, webauthnContextOf(context, request), () => !clientGone(request)),
+    ),
+  );
+
+  app.post<{ Body: KioskEnrolBody }>('/api/v1/auth/kiosk/enrol', { schema: { body: kioskEnrolBody }, onRequest: limit }, async (request) =>
+    context.auth.enrolKiosk(request.body),
   );
 }

@@ -1,8 +1,14 @@
 // Connection limits: no client address may hold more than its share of the
 // hub's sockets (each one is an open file), and a request whose client has
 // already hung up is dropped instead of worked on.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+const BODY_TIMEOUT_ANSWER = JSON.stringify({ status: 'error', message: 'The request did not arrive in time; the connection was closed.' });
+const REQUEST_TIMEOUT_RESPONSE =
+  'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+  `Content-Length: ${Buffer.byteLength(BODY_TIMEOUT_ANSWER)}\r\n\r\n${BODY_TIMEOUT_ANSWER}`;
 
 export class ConnectionsPerAddress {
   private readonly _open = new Map<string, number>();
@@ -39,9 +45,32 @@ export function clientGone(request: FastifyRequest): boolean {
   return socket === null || socket.destroyed || !socket.readable;
 }
 
-export function installConnectionGuard(app: FastifyInstance, cap: number): ConnectionsPerAddress {
+/**
+ * A request must have arrived whole within the limit from its headers on.
+ * Node's own request timeout notices an expired request only when more of it
+ * arrives, so a body sent one byte at a long interval would outlast it; this
+ * timer does not wait for the client.
+ */
+function cutOffSlowBodies(request: IncomingMessage, response: ServerResponse, limitMs: number): void {
+  if (request.complete) return;
+  const timer = setTimeout(() => {
+    if (request.complete || response.headersSent) return;
+    const socket = request.socket;
+    socket.end(REQUEST_TIMEOUT_RESPONSE);
+    // A client that keeps its side open is not waited for.
+    setTimeout(() => socket.destroy(), 1_000).unref();
+  }, limitMs);
+  timer.unref();
+  const clear = () => clearTimeout(timer);
+  request.once('end', clear);
+  request.once('close', clear);
+  response.once('finish', clear);
+}
+
+export function installConnectionGuard(app: FastifyInstance, cap: number, requestLimitMs: number): ConnectionsPerAddress {
   const perAddress = new ConnectionsPerAddress(cap);
   app.server.on('connection', (socket: Socket) => perAddress.admit(socket));
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => cutOffSlowBodies(request, response, requestLimitMs));
   // Checked again after the body arrived: a client that gave up while its
   // request waited in the queue gets no work done for it.
   app.addHook('preHandler', async (request, reply) => {

@@ -30,8 +30,26 @@ export function streamFaultHandler(error: Error & { code?: string }, socket: Web
   socket.terminate();
 }
 
+/** Close code for "try again later": the address holds its share of streams already. */
+const TRY_AGAIN_LATER = 1013;
+
 export async function streamRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
+  const openPerAddress = new Map<string, number>();
+
   app.get<{ Querystring: { hub_id?: string } }>('/api/v1/picker/orders/stream', { websocket: true }, (socket: WebSocket, request) => {
+    const address = request.ip;
+    const open = openPerAddress.get(address) ?? 0;
+    if (open >= context.settings.streamsPerAddress) {
+      socket.close(TRY_AGAIN_LATER, 'Too many streams from this address');
+      return;
+    }
+    openPerAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const left = (openPerAddress.get(address) ?? 1) - 1;
+      if (left <= 0) openPerAddress.delete(address);
+      else openPerAddress.set(address, left);
+    });
+
     const asked = typeof request.query.hub_id === 'string' ? request.query.hub_id : '';
     const askedHub = asked.trim() ? context.hubs.resolve(asked) : null;
     if (asked.trim() && !askedHub) {
@@ -50,11 +68,12 @@ export async function streamRoutes(app: FastifyInstance, context: HubContext): P
         return;
       }
       if (askedHub !== null && askedHub !== session.hubCode) {
-        // A close reason holds at most 123 bytes: the two codes say it.
-        socket.close(POLICY_VIOLATION, `Session is for ${session.hubCode}, not ${askedHub}`);
+        // A close reason holds at most 123 bytes: the two codes say it. It does
+        // not read as an ended session (the app signs out on those).
+        socket.close(POLICY_VIOLATION, `Wrong hub: signed in at ${session.hubCode}, not ${askedHub}`);
         return;
       }
-      client = { socket, hubCode: session.hubCode, sessionExpiresAt: session.expiresAt };
+      client = { socket, hubCode: session.hubCode, sessionExpiresAt: session.expiresAt, tokenHash: session.tokenHash, answered: true };
       context.stream.add(client);
     });
     socket.on('close', () => {

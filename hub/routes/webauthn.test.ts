@@ -3,7 +3,7 @@ import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/
 import { TestHub } from '../test_support/hub_harness';
 import { SoftAuthenticator } from '../test_support/soft_authenticator';
 
-const ENROL = 'sign in once with your PIN to enrol this device';
+const ENROL = 'Sign in once with your PIN to enrol this device for fingerprint sign-in.';
 const biometricBody = (assertion: unknown, staffId = DEMO_CREDENTIALS.staffId) => ({
   staff_id: staffId,
   pin: null,
@@ -54,16 +54,38 @@ describe('fingerprint enrolment and sign-in', () => {
   });
   afterEach(() => hub.close());
 
-  it('refuses a fingerprint sign-in and its challenge while no credential is enrolled', async () => {
+  it('refuses a fingerprint sign-in while no credential is enrolled', async () => {
     expect((await call('/api/v1/auth/staff-login', biometricBody(null))).body).toEqual({ status: 'error', message: ENROL });
     expect((await call('/api/v1/auth/staff-login', { ...biometricBody(null), webauthn_assertion: undefined })).body).toEqual({
       status: 'error',
       message: ENROL,
     });
-    expect((await call('/api/v1/auth/webauthn/login/options', { staff_id: DEMO_CREDENTIALS.staffId, hub_id: 'HUB-04' })).body).toEqual({
-      status: 'error',
-      message: ENROL,
+  });
+
+  it('answers the sign-in options in one shape for enrolled, unenrolled and unknown staff IDs, storing nothing', async () => {
+    const options = async (staffId: string) =>
+      (await call('/api/v1/auth/webauthn/login/options', { staff_id: staffId, hub_id: 'HUB-04' })).body as {
+        status: string;
+        options: { allowCredentials: Array<{ id: string }> } & Record<string, unknown>;
+      };
+    const shapeOf = (answer: Awaited<ReturnType<typeof options>>) => ({
+      status: answer.status,
+      keys: Object.keys(answer.options).sort(),
+      credentials: answer.options.allowCredentials.length,
+      credentialKeys: Object.keys(answer.options.allowCredentials[0] ?? {}).sort(),
     });
+    const unenrolled = await options(DEMO_CREDENTIALS.staffId);
+    const unknown = await options('NOBODY_9');
+    await enrol();
+    const enrolled = await options(DEMO_CREDENTIALS.staffId);
+    expect(shapeOf(unenrolled)).toEqual(shapeOf(enrolled));
+    expect(shapeOf(unknown)).toEqual(shapeOf(enrolled));
+    // A decoy is the same on every call, as a real credential is.
+    expect((await options('NOBODY_9')).options.allowCredentials).toEqual(unknown.options.allowCredentials);
+    const stored = hub.hub.context.db.first<{ n: number }>(
+      "SELECT (SELECT COUNT(*) FROM webauthn_challenges WHERE purpose = 'login') + (SELECT COUNT(*) FROM webauthn_used_challenges) AS n",
+    );
+    expect(stored?.n).toBe(0);
   });
 
   it('enrols a platform credential under the picker session and signs in with its assertion', async () => {
@@ -121,11 +143,8 @@ describe('fingerprint enrolment and sign-in', () => {
   });
 
   it('only lets a picker session enrol', async () => {
-    const kiosk = await call(
-      '/api/v1/auth/staff-login',
-      TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk' }),
-    );
-    const refused = await call('/api/v1/auth/webauthn/register/options', {}, kiosk.body.token as string);
+    const kiosk = await hub.kioskSignIn('HUB-04');
+    const refused = await call('/api/v1/auth/webauthn/register/options', {}, kiosk);
     expect(refused).toMatchObject({ status: 403, body: { status: 'error' } });
     const token = await hub.signIn();
     const garbage = await call('/api/v1/auth/webauthn/register/verify', { response: { id: 'x', response: {} } }, token);

@@ -9,13 +9,14 @@ import {
   type WebauthnLoginOptionsBody,
   type WebauthnRegisterVerifyBody,
 } from '../schemas';
-import { ENROL_FIRST_MESSAGE } from '../services/auth_service';
 import { requireSession, sessionOf, webauthnContextOf } from './guards';
+import { signInLimit } from './sign_in_limits';
 
 export async function webauthnRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
+  const limit = signInLimit(context.signInThrottle, context.settings.overLimitDelayMs);
 
-  app.post('/api/v1/auth/webauthn/register/options', { preHandler: guard }, async (request, reply) => {
+  app.post('/api/v1/auth/webauthn/register/options', { onRequest: limit, preHandler: guard }, async (request, reply) => {
     const staff = context.webauthn.enrollingStaff(sessionOf(request));
     if (!staff)
       return reply.code(403).send({ status: 'error', message: 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.' });
@@ -25,7 +26,7 @@ export async function webauthnRoutes(app: FastifyInstance, context: HubContext):
 
   app.post<{ Body: WebauthnRegisterVerifyBody }>(
     '/api/v1/auth/webauthn/register/verify',
-    { schema: { body: webauthnRegisterVerifyBody }, preHandler: guard },
+    { schema: { body: webauthnRegisterVerifyBody }, onRequest: limit, preHandler: guard },
     async (request, reply) => {
       const staff = context.webauthn.enrollingStaff(sessionOf(request));
       if (!staff)
@@ -38,13 +39,17 @@ export async function webauthnRoutes(app: FastifyInstance, context: HubContext):
 
   app.post<{ Body: WebauthnLoginOptionsBody }>(
     '/api/v1/auth/webauthn/login/options',
-    { schema: { body: webauthnLoginOptionsBody } },
+    { schema: { body: webauthnLoginOptionsBody }, onRequest: limit },
     async (request) => {
       const hub = context.hubs.resolve(request.body.hub_id);
       if (!hub) return { status: 'error', message: `Unknown hub "${request.body.hub_id}". Choose one of the hubs in the list.` };
-      const staffId = context.webauthn.knownStaffId(request.body.staff_id);
-      const options = staffId !== undefined ? await context.webauthn.loginOptions(staffId, webauthnContextOf(context, request)) : null;
-      if (!options) return { status: 'error', message: ENROL_FIRST_MESSAGE };
+      // The same answer whether or not the staff ID exists or is enrolled: only
+      // a real sign-in attempt (staff-login, rate limited and counted) tells.
+      const typed = request.body.staff_id.trim();
+      const options = await context.webauthn.loginOptions(
+        context.webauthn.knownStaffId(typed) ?? typed,
+        webauthnContextOf(context, request),
+      );
       return { status: 'success', options };
     },
   );

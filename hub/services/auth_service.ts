@@ -10,13 +10,18 @@ import { kioskAnswer, STAFF_COLUMNS, staffAnswer, type StaffRow } from './staff_
 import type { PickerLoginBody, StaffLoginBody } from '../schemas';
 import { badRequest } from './errors';
 import type { WebAuthnContext, WebAuthnService } from './webauthn_service';
+import type { KioskDevices } from './kiosk_devices';
+import { KIOSK_NOT_ENROLLED, type KioskEnrolled } from '../../src/zippa_commerce_core/models/wire/kiosk_enrolment';
 
 export type LoginAnswer = Record<string, unknown> & { status: 'success' | 'error' };
 
 /** The answer to an attempt whose client hung up before its turn; nobody reads it. */
 const ABANDONED_MESSAGE = 'The sign-in was abandoned before it was checked.';
 
-export const ENROL_FIRST_MESSAGE = 'sign in once with your PIN to enrol this device';
+export const KIOSK_NOT_ENROLLED_MESSAGE =
+  'This tablet is not enrolled as a shared kiosk, or was removed. Ask the hub manager for an enrolment code (npm run hub -- add-kiosk).';
+
+export const ENROL_FIRST_MESSAGE = 'Sign in once with your PIN to enrol this device for fingerprint sign-in.';
 
 function refused(message: string): LoginAnswer {
   return { status: 'error', message };
@@ -51,6 +56,7 @@ export class AuthService {
     private readonly _sessions: SessionService,
     private readonly _lockout: LoginLockout,
     private readonly _webauthn: WebAuthnService,
+    private readonly _kiosks: KioskDevices,
     private readonly _now: () => number,
   ) {}
 
@@ -73,7 +79,7 @@ export class AuthService {
         case 'email':
           return this._emailLogin(hub, required(body.email, 'email', 'e-mail'), body.password ?? '', 'email', stillWanted);
         case 'kiosk':
-          return this._kioskLogin(hub, required(body.staff_id, 'staff_id', 'kiosk'));
+          return this._kioskLogin(hub, body.kiosk_secret);
         case 'biometric':
           return this._biometricLogin(
             hub,
@@ -165,18 +171,42 @@ export class AuthService {
     });
   }
 
-  private async _kioskLogin(hub: HubRecord, kioskId: string): Promise<LoginAnswer> {
-    const kiosk = this._db.first<{ kiosk_id: string; name: string }>('SELECT kiosk_id, name FROM kiosks WHERE kiosk_id = ?', [kioskId]);
-    if (!kiosk) return refused('This tablet is not registered as a shared kiosk. Ask the hub manager to register it.');
-    const allowed = this._db.first('SELECT 1 FROM kiosk_hubs WHERE kiosk_id = ? AND hub_code = ?', [kiosk.kiosk_id, hub.code]);
-    if (!allowed) {
+  /**
+   * A shared tablet signs in with the secret it got at enrolment; the kiosk
+   * staff ID it also sends is the same on every tablet and proves nothing.
+   */
+  private async _kioskLogin(hub: HubRecord, secret: string | null | undefined): Promise<LoginAnswer> {
+    const device = secret ? this._kiosks.bySecret(secret) : undefined;
+    if (!device) return { ...refused(KIOSK_NOT_ENROLLED_MESSAGE), reason: KIOSK_NOT_ENROLLED };
+    if (device.hub_code !== hub.code) {
       return refused(
-        `Shared tablet ${kiosk.kiosk_id} is not allowed to clock in at ${hub.name} (${hub.code}). Choose the hub this tablet belongs to.`,
+        `Shared tablet ${device.name} (${device.device_id}) is not allowed to clock in at ${hub.name} (${hub.code}). Choose the hub this tablet belongs to.`,
       );
     }
-    const now = this._now();
-    const session = this._sessions.open({ principalId: kiosk.kiosk_id, kind: 'kiosk', hubCode: hub.code, authMethod: 'kiosk' });
-    return this._sessionAnswer(session, 'kiosk', hub, kioskAnswer(kiosk, hub, now));
+    const session = this._sessions.open({ principalId: device.device_id, kind: 'kiosk', hubCode: hub.code, authMethod: 'kiosk' });
+    return this._sessionAnswer(session, 'kiosk', hub, kioskAnswer({ kiosk_id: device.device_id, name: device.name }, hub, this._now()));
+  }
+
+  /** POST /api/v1/auth/kiosk/enrol: a tablet trades the manager's one-time code for its own secret. */
+  enrolKiosk(body: { enrolment_code: string; hub_id: string }): Promise<LoginAnswer> {
+    return this._withHub(body.hub_id, async (hub) => {
+      const outcome = this._kiosks.enrol(body.enrolment_code, hub.code);
+      if (outcome.ok) {
+        const enrolled: KioskEnrolled = {
+          status: 'success',
+          message: `This tablet is enrolled as shared kiosk ${outcome.device.name} at ${hub.name} (${hub.code}).`,
+          device_id: outcome.device.device_id,
+          device_secret: outcome.secret,
+          name: outcome.device.name,
+          hub_id: hub.code,
+        };
+        return { ...enrolled };
+      }
+      if (outcome.reason === 'wrong_hub' && outcome.hubCode) {
+        return refused(`This enrolment code is for ${this._hubs.label(outcome.hubCode)}. Choose that hub, then enter the code again.`);
+      }
+      return refused('This enrolment code is not valid: it may be mistyped, used already or expired. Ask the hub manager for a new one.');
+    });
   }
 
   private _biometricLogin(

@@ -33,11 +33,12 @@ export class OrderChangeFeed {
   start(): void {
     if (this._timer) return;
     this._version = this._db.dataVersion();
-    this._timer = setInterval(() => this._poll(), this._pollMs);
+    this._timer = setInterval(() => this.checkNow(), this._pollMs);
     this._timer.unref();
   }
 
-  private _poll(): void {
+  /** One look at the file's data version, as the timer takes: announces a change another process made. */
+  checkNow(): void {
     if (this._db.isClosed) return;
     const version = this._db.dataVersion();
     if (version === this._version) return;

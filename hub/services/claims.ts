@@ -61,7 +61,7 @@ export class ClaimService {
   private _nameOf(session: Session): string {
     const row =
       session.kind === 'kiosk'
-        ? this._db.first<{ name: string }>('SELECT name FROM kiosks WHERE kiosk_id = ?', [session.principalId])
+        ? this._db.first<{ name: string }>('SELECT name FROM kiosk_devices WHERE device_id = ?', [session.principalId])
         : this._db.first<{ name: string }>('SELECT name FROM staff WHERE staff_id = ?', [session.principalId]);
     return row?.name ?? session.principalId;
   }

@@ -2,7 +2,7 @@
 // manager's listings: picked, short and substituted units per line, and the
 // short lines gathered by product and bin for the shift lead.
 import type { HubDb } from '../db';
-import { isShortReason, type PackLine, type ShortReason } from '../../src/zippa_commerce_core/models/wire/pack_lines';
+import { isShortReason, type PackLine, type PackLot, type ShortReason } from '../../src/zippa_commerce_core/models/wire/pack_lines';
 
 export interface PickedLineListing {
   line_no: number;
@@ -16,6 +16,11 @@ export interface PickedLineListing {
   substitute_sku: string | null;
   substitute_qty: number;
   substitute_codes: string[];
+  /** What the pack said each read carried (batch, serial, expiry, weight); only when it said something. */
+  lots?: PackLot[];
+  /** A line ordered by weight: the grams asked for and the grams packed. */
+  ordered_grams?: number;
+  picked_grams?: number;
 }
 
 interface PickedRow {
@@ -28,6 +33,8 @@ interface PickedRow {
   substitute_sku: string | null;
   substitute_qty: number | null;
   substitute_codes: string | null;
+  picked_lots: string | null;
+  ordered_grams: number | null;
 }
 
 const codes = (json: string | null) => (json ? (JSON.parse(json) as string[]) : []);
@@ -35,7 +42,8 @@ const codes = (json: string | null) => (json ? (JSON.parse(json) as string[]) : 
 export function pickedLines(db: HubDb, orderId: string): PickedLineListing[] {
   return db
     .all<PickedRow>(
-      `SELECT line_no, product_id, quantity, picked_qty, picked_codes, short_reason, substitute_sku, substitute_qty, substitute_codes
+      `SELECT line_no, product_id, quantity, picked_qty, picked_codes, short_reason, substitute_sku, substitute_qty, substitute_codes,
+         picked_lots, ordered_grams
        FROM order_lines WHERE order_id = ? ORDER BY line_no`,
       [orderId],
     )
@@ -50,7 +58,19 @@ export function pickedLines(db: HubDb, orderId: string): PickedLineListing[] {
       substitute_sku: row.substitute_sku,
       substitute_qty: row.substitute_qty ?? 0,
       substitute_codes: codes(row.substitute_codes),
+      ...lotsOf(row.picked_lots),
+      ...(row.ordered_grams !== null ? { ordered_grams: row.ordered_grams } : {}),
     }));
+}
+
+// Written by the pack from its own validated body.
+function lotsOf(json: string | null): { lots?: PackLot[]; picked_grams?: number } {
+  if (!json) return {};
+  const stored = JSON.parse(json) as { lots: PackLot[]; picked_grams: number | null };
+  return {
+    ...(stored.lots.length > 0 ? { lots: stored.lots } : {}),
+    ...(stored.picked_grams !== null ? { picked_grams: stored.picked_grams } : {}),
+  };
 }
 
 /** One line whose product was not found in full, packed or handed back. */

@@ -8,6 +8,8 @@ import { listProducts, type StoredProduct } from './products';
 export interface OrderLineInput {
   product: StoredProduct;
   quantity: number;
+  /** A line ordered by weight: the grams asked for (its quantity is then 1). */
+  orderedGrams?: number;
 }
 
 export interface NewOrder {
@@ -97,11 +99,11 @@ export function createOrder(db: HubDb, order: NewOrder): string {
         order.now,
       ],
     );
-    lines.forEach(({ product, quantity }, index) => {
+    lines.forEach(({ product, quantity, orderedGrams }, index) => {
       db.mutate(
         `INSERT INTO order_lines (order_id, line_no, product_id, barcode, product_name, variant_title, quantity,
-           unit_price, aisle, is_cold_chain, is_fragile)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           unit_price, aisle, is_cold_chain, is_fragile, ordered_grams)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           orderId,
           index + 1,
@@ -114,6 +116,7 @@ export function createOrder(db: HubDb, order: NewOrder): string {
           product.aisle,
           product.isColdChain ? 1 : 0,
           product.isFragile ? 1 : 0,
+          orderedGrams ?? null,
         ],
       );
     });

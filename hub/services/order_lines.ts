@@ -22,6 +22,7 @@ interface LineRow {
   is_cold_chain: number;
   is_fragile: number;
   instruction: string;
+  ordered_grams: number | null;
 }
 
 // The line keeps what was ordered (name, quantity, cold chain); where to find it
@@ -31,7 +32,7 @@ const LINES_SELECT = `
     COALESCE((SELECT json_group_array(barcode) FROM
       (SELECT barcode FROM product_barcodes b WHERE b.sku = l.product_id ORDER BY position)), '[]') AS barcodes,
     COALESCE(p.aisle, l.aisle) AS aisle, COALESCE(p.shelf, '') AS shelf, COALESCE(p.bin, '') AS bin,
-    l.is_cold_chain, l.is_fragile, COALESCE(p.instruction, '') AS instruction
+    l.is_cold_chain, l.is_fragile, COALESCE(p.instruction, '') AS instruction, l.ordered_grams
   FROM order_lines l LEFT JOIN products p ON p.sku = l.product_id`;
 
 /** The allowed substitutes of each product (lower-case SKU), in order of preference, with their codes. */
@@ -74,6 +75,7 @@ function walkedLine(row: LineRow, substitutes: SubstituteOption[]): OrderDetailL
     is_fragile: row.is_fragile === 1,
     instruction: row.instruction,
     substitutes,
+    ...(row.ordered_grams !== null ? { ordered_grams: row.ordered_grams } : {}),
   };
 }
 

@@ -74,10 +74,11 @@ export class OrderQueries {
 
   /** The hub's pending orders, most urgent deadline first. */
   pendingRows(hubCode: string): PendingRow[] {
-    return this._pending.get(hubCode, () => this._readPendingRows(hubCode));
+    return this._pending.get(hubCode, () => this.freshPendingRows(hubCode));
   }
 
-  private _readPendingRows(hubCode: string): PendingRow[] {
+  /** The queue read from SQLite now: the stream's publish must never see a copy older than the change it announces. */
+  freshPendingRows(hubCode: string): PendingRow[] {
     const rows = this._db.all<PendingRow>(
       `SELECT o.order_id, o.state, o.pick_deadline, o.rack_zone,
          COUNT(l.line_no) AS item_count,

@@ -113,7 +113,8 @@ export function recordPickedLines(db: HubDb, orderId: string, lines: readonly Pa
         ? undefined
         : allowedSubstitutes(db, entry.product_id).find((option) => option.sku.toLowerCase() === substituteSku.toLowerCase());
     db.mutate(
-      `UPDATE order_lines SET picked_qty = ?, picked_codes = ?, short_reason = ?, substitute_sku = ?, substitute_qty = ?, substitute_codes = ?
+      `UPDATE order_lines SET picked_qty = ?, picked_codes = ?, short_reason = ?, substitute_sku = ?, substitute_qty = ?, substitute_codes = ?,
+         picked_lots = ?
        WHERE order_id = ? AND line_no = ?`,
       [
         picked?.picked_qty ?? entry.quantity,
@@ -122,6 +123,9 @@ export function recordPickedLines(db: HubDb, orderId: string, lines: readonly Pa
         spelled?.sku ?? null,
         spelled ? (picked?.substitute_qty ?? 0) : null,
         spelled ? JSON.stringify(picked?.substitute_codes ?? []) : null,
+        picked?.lots === undefined && picked?.picked_grams === undefined
+          ? null
+          : JSON.stringify({ lots: picked.lots ?? [], picked_grams: picked.picked_grams ?? null }),
         orderId,
         entry.line_no,
       ],

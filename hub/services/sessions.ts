@@ -12,6 +12,8 @@ export interface Session {
   hubCode: string;
   authMethod: string;
   expiresAt: number;
+  /** SHA-256 of the token: how the session is found again (the token itself is never kept). */
+  tokenHash: string;
 }
 
 interface SessionRow {
@@ -35,11 +37,12 @@ export class SessionService {
     this._rows = new ReadCache(_db);
   }
 
-  open(principal: Omit<Session, 'expiresAt'>): { token: string; expiresAt: number } {
+  // Expired rows are deleted by the hub's housekeeping timer, not here: a
+  // sign-in stays one insert however many sessions have lapsed.
+  open(principal: Omit<Session, 'expiresAt' | 'tokenHash'>): { token: string; expiresAt: number } {
     const token = newSessionToken();
     const now = this._now();
     const expiresAt = now + this._ttlMs;
-    this._db.mutate('DELETE FROM sessions WHERE expires_at <= ?', [now]);
     this._db.mutate(
       `INSERT INTO sessions (token_hash, principal_id, principal_kind, hub_code, auth_method, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -65,7 +68,14 @@ export class SessionService {
       hubCode: row.hub_code,
       authMethod: row.auth_method,
       expiresAt: row.expires_at,
+      tokenHash,
     };
+  }
+
+  /** Read afresh (no cache): whether the session is still there and unexpired, e.g. not revoked by the CLI. */
+  isLive(tokenHash: string): boolean {
+    const row = this._db.first<{ expires_at: number }>('SELECT expires_at FROM sessions WHERE token_hash = ?', [tokenHash]);
+    return row !== undefined && row.expires_at > this._now();
   }
 }
 

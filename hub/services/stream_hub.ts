@@ -1,6 +1,10 @@
 // The authenticated stream clients of each hub, and the snapshots sent to them.
 // A snapshot goes out only when the hub's queue really changed (an order came,
 // went or changed state), never just because time passed: the app counts down itself.
+// The queue is read afresh for every publish (never from a cache), so a change
+// written by another process is never mistaken for "unchanged". Clients are
+// pinged; one that does not answer, whose session ended, or that lets more
+// than its share of unsent data pile up is closed.
 import type { WebSocket } from 'ws';
 import type { OrderQueries } from './order_queries';
 import { queueEntry } from './order_queries';
@@ -10,17 +14,24 @@ export interface StreamClient {
   socket: WebSocket;
   hubCode: string;
   sessionExpiresAt: number;
+  tokenHash: string;
+  /** False from a ping until its pong. */
+  answered: boolean;
 }
 
 export const POLICY_VIOLATION = 1008;
+export const MAX_UNSENT_BYTES = 1024 * 1024;
 
 export class OrderStreamHub {
   private readonly _clients = new Map<string, Set<StreamClient>>();
   private readonly _lastQueue = new Map<string, string>();
+  /** Clients closed for not answering a ping or for unsent data (for tests and the log). */
+  dropped = 0;
 
   constructor(
     private readonly _orders: OrderQueries,
     private readonly _now: () => number,
+    private readonly _sessionLive: (tokenHash: string) => boolean,
   ) {}
 
   get clientCount(): number {
@@ -32,13 +43,15 @@ export class OrderStreamHub {
   /** Adds the client and sends it the hub's current snapshot. */
   add(client: StreamClient): void {
     let clients = this._clients.get(client.hubCode);
+    const rows = this._orders.freshPendingRows(client.hubCode);
     if (!clients) {
       clients = new Set();
       this._clients.set(client.hubCode, clients);
-      this._lastQueue.set(client.hubCode, JSON.stringify(this._orders.pendingRows(client.hubCode)));
+      this._lastQueue.set(client.hubCode, JSON.stringify(rows));
     }
     clients.add(client);
-    client.socket.send(this.snapshot(client.hubCode));
+    client.socket.on('pong', () => (client.answered = true));
+    this._send(client, JSON.stringify({ orders: rows.map((row) => queueEntry(row, this._now())) }));
   }
 
   remove(client: StreamClient): void {
@@ -51,29 +64,59 @@ export class OrderStreamHub {
     }
   }
 
-  snapshot(hubCode: string): string {
-    return JSON.stringify({ orders: this._orders.pendingEntries(hubCode, this._now()) });
-  }
-
   /** Sends a fresh snapshot to every client of every hub whose queue changed. */
   publish(): void {
     const now = this._now();
     for (const [hubCode, clients] of this._clients) {
-      const rows = this._orders.pendingRows(hubCode);
+      const rows = this._orders.freshPendingRows(hubCode);
       const queue = JSON.stringify(rows);
       if (queue === this._lastQueue.get(hubCode)) continue;
       this._lastQueue.set(hubCode, queue);
       const queueFrame: QueueFrame = { orders: rows.map((row) => queueEntry(row, now)) };
       const frame = JSON.stringify(queueFrame);
       for (const client of [...clients]) {
-        if (client.sessionExpiresAt <= now) {
-          client.socket.close(POLICY_VIOLATION, 'Session expired');
+        if (client.sessionExpiresAt <= now) this._end(client, 'Session expired');
+        else this._send(client, frame);
+      }
+    }
+  }
+
+  /**
+   * Every ping period: a client that did not answer the last ping is cut off,
+   * one whose session ended (expired, or revoked from the command line) is
+   * closed, and every other one is pinged.
+   */
+  pingAll(): void {
+    for (const clients of [...this._clients.values()]) {
+      for (const client of [...clients]) {
+        if (!client.answered) {
+          this.dropped += 1;
           this.remove(client);
+          client.socket.terminate();
+        } else if (!this._sessionLive(client.tokenHash)) {
+          this._end(client, 'Session ended');
         } else {
-          client.socket.send(frame);
+          client.answered = false;
+          client.socket.ping();
         }
       }
     }
+  }
+
+  private _end(client: StreamClient, reason: string): void {
+    this.remove(client);
+    client.socket.close(POLICY_VIOLATION, reason);
+  }
+
+  /** A reader that stopped reading would make the hub hold every frame for it: past 1 MiB it is cut off. */
+  private _send(client: StreamClient, frame: string): void {
+    if (client.socket.bufferedAmount + Buffer.byteLength(frame) > MAX_UNSENT_BYTES) {
+      this.dropped += 1;
+      this.remove(client);
+      client.socket.terminate();
+      return;
+    }
+    client.socket.send(frame);
   }
 
   closeAll(): void {

@@ -12,6 +12,7 @@ import {
   type RegistrationResponseJSON,
 } from '@simplewebauthn/server';
 import type { HubDb } from '../db';
+import { SignedChallenges } from './signed_challenges';
 
 /** Where the request came from: the relying-party ID and the page origins allowed to sign. */
 export interface WebAuthnContext {
@@ -19,7 +20,7 @@ export interface WebAuthnContext {
   origins: string[];
 }
 
-type Purpose = 'register' | 'login';
+type Purpose = 'register';
 
 interface CredentialRow {
   credential_id: string;
@@ -45,11 +46,15 @@ export function signedChallenge(response: unknown): string | null {
 }
 
 export class WebAuthnService {
+  private readonly _signed: SignedChallenges;
+
   constructor(
     private readonly _db: HubDb,
     private readonly _now: () => number,
     private readonly _log: (message: string) => void = () => {},
-  ) {}
+  ) {
+    this._signed = new SignedChallenges(_db, _now, CHALLENGE_TTL_MS);
+  }
 
   /** The picker a session may enrol: only a staff session (a kiosk has no finger to enrol). */
   enrollingStaff(session: { principalId: string; kind: string }): { staff_id: string; name: string } | undefined {
@@ -75,7 +80,6 @@ export class WebAuthnService {
 
   private _remember(challenge: string, purpose: Purpose, staffId: string): void {
     const now = this._now();
-    this._db.mutate('DELETE FROM webauthn_challenges WHERE expires_at <= ?', [now]);
     this._db.mutate('INSERT INTO webauthn_challenges (challenge, purpose, staff_id, expires_at) VALUES (?, ?, ?, ?)', [
       challenge,
       purpose,
@@ -154,21 +158,24 @@ export class WebAuthnService {
     }
   }
 
-  /** Options for the sign-in prompt, or null when the staff ID has no credential yet. */
-  async loginOptions(staffId: string, context: WebAuthnContext): Promise<PublicKeyCredentialRequestOptionsJSON | null> {
+  /**
+   * Options for the sign-in prompt, the same shape for every staff ID: an ID
+   * without a credential gets a decoy one, so the answer does not tell who is
+   * enrolled. Nothing is stored until the challenge is answered.
+   */
+  async loginOptions(staffId: string, context: WebAuthnContext): Promise<PublicKeyCredentialRequestOptionsJSON> {
     const credentials = this._credentials(staffId);
-    if (credentials.length === 0) return null;
-    const options = await generateAuthenticationOptions({
+    const allowCredentials =
+      credentials.length > 0
+        ? credentials.map((row) => ({ id: row.credential_id, transports: JSON.parse(row.transports) as string[] }))
+        : [{ id: this._signed.decoyCredentialId(staffId), transports: ['internal'] }];
+    return generateAuthenticationOptions({
       rpID: context.rpId,
       timeout: PROMPT_TIMEOUT_MS,
       userVerification: 'required',
-      allowCredentials: credentials.map((row) => ({
-        id: row.credential_id,
-        transports: JSON.parse(row.transports) as string[],
-      })),
+      allowCredentials,
+      challenge: this._signed.issue(staffId),
     });
-    this._remember(options.challenge, 'login', staffId);
-    return options;
   }
 
   async verifyLogin(staffId: string, assertion: Record<string, unknown>, context: WebAuthnContext): Promise<boolean> {
@@ -178,8 +185,8 @@ export class WebAuthnService {
       [credentialId, staffId],
     );
     if (!row) return false;
-    const challenge = this._consume(assertion, 'login', staffId);
-    if (!challenge) return false;
+    const challenge = signedChallenge(assertion);
+    if (!challenge || !this._signed.consume(challenge, staffId)) return false;
     try {
       const result = await verifyAuthenticationResponse({
         response: assertion as unknown as AuthenticationResponseJSON,

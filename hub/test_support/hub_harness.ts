@@ -42,7 +42,13 @@ export class TestHub {
       ...options,
       // Tests share a busy machine: no load shedding and no sign-in limit
       // unless a test sets its own.
-      guards: { shedEventLoopDelayMs: 0, signInsPerAddressPerMinute: 100_000, signInsPerMinute: 100_000, ...options.guards },
+      guards: {
+        shedEventLoopDelayMs: 0,
+        signInsPerAddressPerMinute: 100_000,
+        signInsPerMinute: 100_000,
+        overLimitDelayMs: 0,
+        ...options.guards,
+      },
     });
     const url = await hub.listen(0, '127.0.0.1');
     return new TestHub(hub, url, workDir, dbFile, logLines, options);
@@ -105,12 +111,30 @@ export class TestHub {
     };
   }
 
-  /** A shared kiosk session at the hub. */
-  async kioskSignIn(hubId: string): Promise<string> {
-    const answer = await this.post(
-      '/api/v1/auth/staff-login',
-      TestHub.pinBody({ staff_id: KIOSK_STAFF_ID, pin: null, is_kiosk: true, auth_method: 'kiosk', hub_id: hubId }),
-    );
+  /** Adds a kiosk tablet at the hub and enrols it with its code, as the tablet does; gives its secret. */
+  async enrolKiosk(hubCode: string, name = 'Packing bench tablet'): Promise<{ deviceId: string; secret: string }> {
+    const { device, enrolmentCode } = this.hub.context.kiosks.add(hubCode, name);
+    const answer = await this.post('/api/v1/auth/kiosk/enrol', { enrolment_code: enrolmentCode, hub_id: hubCode });
+    if (answer.body.status !== 'success') throw new Error(`Kiosk enrolment refused: ${JSON.stringify(answer.body)}`);
+    return { deviceId: device.device_id, secret: answer.body.device_secret as string };
+  }
+
+  /** The body of a kiosk clock-in with the tablet's secret. */
+  static kioskBody(secret: string | null, hubId = 'HUB-04'): Record<string, unknown> {
+    return TestHub.pinBody({
+      staff_id: KIOSK_STAFF_ID,
+      pin: null,
+      is_kiosk: true,
+      auth_method: 'kiosk',
+      hub_id: hubId,
+      kiosk_secret: secret,
+    });
+  }
+
+  /** A shared kiosk session at the hub, from a newly enrolled tablet. */
+  async kioskSignIn(hubCode: string): Promise<string> {
+    const { secret } = await this.enrolKiosk(hubCode);
+    const answer = await this.post('/api/v1/auth/staff-login', TestHub.kioskBody(secret, hubCode));
     if (answer.body.status !== 'success') throw new Error(`Kiosk sign-in refused: ${JSON.stringify(answer.body)}`);
     return answer.body.token as string;
   }

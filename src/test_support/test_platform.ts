@@ -7,10 +7,14 @@ import { FakeCameraPlatform } from '../zippa_commerce_core/platform/camera_scann
 import { setConnectivity } from '../zippa_commerce_core/platform/connectivity';
 import { FakeConnectivity } from '../zippa_commerce_core/platform/connectivity_fake';
 import { setDeviceAuthenticator } from '../zippa_commerce_core/platform/device_auth';
+import { installInMemoryDispatchStore, type InMemoryDispatchStore } from '../zippa_commerce_core/platform/dispatch_store_fake';
+import { inTabLocks, setLocks } from '../zippa_commerce_core/platform/web_locks';
 import { FakeDeviceAuthenticator } from '../zippa_commerce_core/platform/device_auth_fake';
 import { setHaptics } from '../zippa_commerce_core/platform/haptics';
 import { FakeHaptics } from '../zippa_commerce_core/platform/haptics_fake';
 import { setHttpClient } from '../zippa_commerce_core/platform/http_client';
+import { setKeyboardWedge } from '../zippa_commerce_core/platform/keyboard_wedge';
+import { FakeKeyboardWedge } from '../zippa_commerce_core/platform/keyboard_wedge_fake';
 import { FakeHttpClient } from '../zippa_commerce_core/platform/http_client_fake';
 import { AppNavigator, setAppNavigator } from '../zippa_commerce_core/platform/navigator';
 import { InMemoryPreferenceStore, installInMemoryPreferences } from '../zippa_commerce_core/platform/preferences_fake';
@@ -39,9 +43,13 @@ export interface TestPlatform {
   haptics: FakeHaptics;
   sounds: FakeSounds;
   camera: FakeCameraPlatform;
+  /** The trigger scanner that types like a keyboard; a test scans with `wedge.scan(code)`. */
+  wedge: FakeKeyboardWedge;
   device: FakeDeviceAuthenticator;
   online: FakeConnectivity;
   prefs: InMemoryPreferenceStore;
+  /** The device's dispatch store (IndexedDB in the app); it can be told to refuse writes like a full one. */
+  dispatches: InMemoryDispatchStore;
   /** Fails every request, as a device with no network would; a test gives it a handler. */
   http: FakeHttpClient;
   /** Refuses every connection until a test says otherwise. */
@@ -61,19 +69,23 @@ export function installTestPlatform(): TestPlatform {
     haptics: new FakeHaptics(),
     sounds: new FakeSounds(),
     camera: new FakeCameraPlatform(),
+    wedge: new FakeKeyboardWedge(),
     device: new FakeDeviceAuthenticator(),
     online: new FakeConnectivity(),
     prefs: installInMemoryPreferences().store,
+    dispatches: installInMemoryDispatchStore(),
     http: new FakeHttpClient(() => Promise.reject(new TypeError('No network in unit tests'))),
     sockets,
   };
   setHaptics(platform.haptics);
   setSounds(platform.sounds);
   setCameraPlatform(platform.camera);
+  setKeyboardWedge(platform.wedge);
   setDeviceAuthenticator(platform.device);
   setConnectivity(platform.online);
   setHttpClient(platform.http);
   setWebSocketConnector(sockets);
+  setLocks(inTabLocks());
   current = platform;
   return platform;
 }

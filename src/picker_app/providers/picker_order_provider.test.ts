@@ -6,6 +6,7 @@ import type { FakeSounds } from '../../zippa_commerce_core/platform/sounds_fake'
 import { testPlatform } from '../../test_support/test_platform';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
 import { FakeWebSocketConnector } from '../../zippa_commerce_core/platform/web_socket_fake';
+import { HubReachability } from '../../zippa_commerce_core/services/hub_reachability';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { PickerOrderProvider, type PickerFeedBackend } from './picker_order_provider';
 import { at } from '../../test_support/at';
@@ -48,6 +49,7 @@ const secondsOf = () => feed.orders.map((e) => e['time_remaining_seconds']);
 
 beforeEach(() => {
   vi.useFakeTimers();
+  HubReachability.resetForTests();
   backend = new ScriptedBackend();
   connector = new FakeWebSocketConnector();
   token = 'session-token-1';
@@ -95,6 +97,19 @@ describe('init', () => {
     expect(backend.fetches).toBe(4);
   });
 
+  it('streams the hub the picker signed in at', async () => {
+    feed = PickerOrderProvider.resetForTests({
+      backend: () => backend,
+      connector: () => connector,
+      storedToken: async () => token,
+      sessionHub: async () => 'HUB-02',
+    });
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connector.attempts.map((attempt) => attempt.url)).toEqual(['ws://127.0.0.1:8099/api/v1/picker/orders/stream?hub_id=HUB-02']);
+    expect(feed.hubId).toBe('HUB-02');
+  });
+
   it('sends no auth frame when no session token is stored', async () => {
     token = null;
     await feed.init();
@@ -138,6 +153,23 @@ describe('init', () => {
     expect(connector.channels).toHaveLength(2);
     expect(at(connector.channels, 1).closedByClient).toBe(true);
     expect(at(connector.channels, 0).closedByClient).toBe(false);
+  });
+});
+
+describe('a hub shedding load', () => {
+  it('skips the polls while the hub asked to be left alone, then polls again', async () => {
+    const reachability = HubReachability.instance;
+    backend.answers = [[order('ZC-1', 80)]];
+    await feed.init();
+    expect(backend.fetches).toBe(1);
+    // Two 503s in a row: hold off 5 s, then 10 s.
+    reachability.answered(Date.now(), true);
+    reachability.answered(Date.now(), true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(backend.fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(backend.fetches).toBe(2);
+    expect(idsOf()).toEqual(['ZC-1']);
   });
 });
 

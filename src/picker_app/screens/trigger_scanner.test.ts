@@ -1,24 +1,22 @@
 // A trigger scanner (keyboard wedge) on each screen that waits for scans,
 // driven through the wedge's fake.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeKeyboardWedge, type FakeKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge_fake';
-import { setKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge';
-import { SnackbarQueue, setSnackbars } from '../../zippa_commerce_core/platform/snackbars';
+import type { FakeKeyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge_fake';
 import { ScannerTestPanelState } from '../../zippa_commerce_core/widgets/scanner_test_panel_state';
 import { scannerFakes, shownSheet, type ScannerFakes } from '../widgets/camera_barcode_scanner_modal_test_support';
 import { installScannerHints } from '../main/scanner_hints';
 import { installDispatchFakes, openDispatch, removeDispatchFakes, useFakeApi } from './dispatch/bag_seal_dispatch_test_support';
 import { DEMO_OFF, setUpLoginWorld, showLoginScreen } from './login/picker_login_test_support';
 import { AislePickingState } from './picking/aisle_picking_state';
+import { weighedLineText } from '../widgets/picking_unit_count';
 import { aislePickingRoute } from './routes';
+import { testPlatform } from '../../test_support/test_platform';
 
 let wedge: FakeKeyboardWedge;
 
 beforeEach(() => {
-  wedge = installFakeKeyboardWedge();
+  wedge = testPlatform().wedge;
 });
-
-afterEach(() => setKeyboardWedge(null));
 
 describe('the picking screen', () => {
   let fakes: ScannerFakes;
@@ -72,6 +70,30 @@ describe('the picking screen', () => {
     expect({ counts: counts(state), message: fakes.snacks.messages.at(-1) }).toEqual({ counts: [0, 0], message });
   });
 
+  it('counts the weight of weighed packs toward a line ordered by weight, within the tolerance', () => {
+    const state = openPicking();
+    // The first line becomes loose tomatoes, 1 kg ordered, proven by the scale's weighed code (item 00042).
+    Object.assign(state._pickingItems[0] ?? {}, {
+      product_name: 'Tomatoes',
+      barcode: '2100042000001',
+      quantity_needed: 1,
+      ordered_grams: 1000,
+    });
+    const shown = () => ({ weight: weighedLineText(state.currentItem), counts: counts(state), last: fakes.snacks.messages.at(-1) });
+    wedge.scan('2100042006201'); // 620 g
+    expect(shown()).toEqual({ weight: '0.62 kg of 1.00 kg', counts: [0, 0], last: '0.62 kg of 1.00 kg — [Tomatoes]' });
+    wedge.scan('2100042006201'); // another 620 g would make 1.24 kg, over 1.10 kg
+    expect(shown()).toMatchObject({
+      weight: '0.62 kg of 1.00 kg',
+      last: '0.62 kg would make 1.24 kg, over 1.10 kg — take a lighter pack.',
+    });
+    wedge.scan('SKU-DAIRY-002'); // the line's own SKU label: no weight on it
+    expect(shown().last).toBe('This item is sold by weight: weigh it and scan the scale label.');
+    wedge.scan('2100042004504'); // 450 g: 1.07 kg, inside 0.90 to 1.10 kg
+    expect(shown()).toMatchObject({ weight: '1.07 kg of 1.00 kg', counts: [1, 0] });
+    expect(state._pickingItems[0]?.['is_picked']).toBe(true);
+  });
+
   it('leaves the reads to the scanner sheet while it is open', async () => {
     const state = openPicking();
     void state._openCameraScanner();
@@ -114,6 +136,8 @@ describe('the dispatch screen', () => {
 describe('the login screen', () => {
   beforeEach(() => {
     setUpLoginWorld();
+    // The login world starts on a fresh platform, with its own wedge.
+    wedge = testPlatform().wedge;
   });
 
   it('takes a badge scan as the staff ID and moves to the first PIN box', async () => {
@@ -146,7 +170,7 @@ describe('the scanner test panel and the hint for an Enter-only scanner', () => 
   });
 
   it('tells the picker what to change, at most once a minute', () => {
-    const snacks = setSnackbars(new SnackbarQueue());
+    const { snacks } = testPlatform();
     let now = 0;
     const stop = installScannerHints(() => now);
     wedge.sendOnlyEnter();

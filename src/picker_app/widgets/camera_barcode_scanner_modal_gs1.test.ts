@@ -91,3 +91,35 @@ describe('camera reads and their symbology', () => {
     expect([sheet._errorMessage, closed()]).toEqual([null, ']e00108901030704307']);
   });
 });
+
+describe('a line ordered by weight in the scanner sheet', () => {
+  it('adds each weighed pack and closes once the weight is within the tolerance', async () => {
+    const tomatoes = {
+      product_name: 'Tomatoes',
+      barcode: '2100042000001',
+      sku: 'SKU-VEG-TOMATO',
+      aisle: 'Aisle PR-01',
+      bin: 'Bin 03',
+      quantity_needed: 1,
+      ordered_grams: 1000,
+      scan_count: 0,
+      is_picked: false,
+    };
+    let closedWith: string | undefined;
+    void CameraBarcodeScannerModal.openScanner(
+      { mounted: true },
+      { title: 'Scan', instruction: 'Weigh and scan', pickingItems: [tomatoes] },
+    ).then((result) => (closedWith = result?.code));
+    const { sheet } = await shownSheet(fakes.nav);
+    sheet._validateAndProcessBarcode('2100042012400'); // 1.24 kg: over 1.10 kg
+    expect([sheet._errorMessage, tomatoes]).toMatchObject([
+      '1.24 kg would make 1.24 kg, over 1.10 kg — take a lighter pack.',
+      { scan_count: 0 },
+    ]);
+    sheet._validateAndProcessBarcode('2100042006201'); // 0.62 kg
+    expect([sheet._errorMessage, tomatoes, closedWith]).toMatchObject([null, { picked_grams: 620, scan_count: 0 }, undefined]);
+    sheet._validateAndProcessBarcode('2100042003002'); // 0.30 kg: 0.92 kg
+    await vi.advanceTimersByTimeAsync(0);
+    expect([tomatoes, closedWith]).toMatchObject([{ picked_grams: 920, scan_count: 1, is_picked: true }, '2100042003002']);
+  });
+});

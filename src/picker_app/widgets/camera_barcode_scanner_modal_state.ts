@@ -24,12 +24,13 @@ import { StoreConfigService } from '../../zippa_commerce_core/services/store_con
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
 import { itemCodesOf } from './picking_item_codes';
 import { judgePickingScan, type PickingScanVerdict } from './picking_scan_judge';
+import { countProvenUnit, weighingOf } from './picking_unit_count';
+import type { ScanRead } from '../../zippa_commerce_core/models/scan_read';
 import type { BarcodeScanResult, CameraScannerSheetArguments } from './camera_barcode_scanner_modal_arguments';
 import { itemsCounterText, unitsCounterText } from './picking_counters';
 import { ScanLineSweep, TextFieldController } from './camera_barcode_scanner_modal_controllers';
 import { buildManualEntryDialog, MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
 import {
-  countOneUnit,
   isPickedOf,
   itemText,
   stepNumber,
@@ -245,7 +246,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     const verdict = this._judge(code);
     switch (verdict.kind) {
       case 'accepted':
-        this._accept(code);
+        this._accept(code, verdict.read);
         break;
       case 'mismatch':
         this._reject(verdict.shownCode);
@@ -267,6 +268,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
       rules: StoreConfigService.currentScanRules,
       itemCodes: itemCodesOf(this.currentItem, this.effectiveExpectedBarcode),
       matches: (matchCode) => this._isAccepted(matchCode),
+      weighing: weighingOf(this.currentItem),
     });
   }
 
@@ -298,14 +300,14 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     this._flashTimer = this.after(READ_FLASH_MS, () => this.setState(() => (this._readFlash = null)));
   }
 
-  private _accept(code: string): void {
+  private _accept(code: string, read: ScanRead): void {
     // A short buzz and a rising tone: the picker knows without looking.
     haptics().mediumImpact();
     sounds().success();
     const items = this._items;
     const item = this.currentItem;
     if (items && item) {
-      const itemComplete = countOneUnit(item);
+      const itemComplete = countProvenUnit(item, read, StoreConfigService.currentScanRules.weightTolerancePercent);
       if (this.totalScannedUnits < this.totalRequiredItems) {
         if (itemComplete && this._currentItemIndex < items.length - 1) this._currentItemIndex += 1;
         this.setState(() => {
@@ -322,9 +324,12 @@ export class CameraBarcodeScannerModalState extends ScreenState {
 
   /** A code that cannot be taken whatever the item (unreadable GS1 data, an expired pack). */
   private _refuse(message: string): void {
+    // Felt and heard as a refused read.
     haptics().vibrate();
+    sounds().error();
     this.setState(() => {
       this._isProcessing = false;
+      this._flash('refused');
       this._errorMessage = message;
     });
   }

@@ -8,6 +8,7 @@ import { deviceNow } from '../../zippa_commerce_core/platform/timers';
 import { expiryRefusal, readScan, type ScanRead } from '../../zippa_commerce_core/models/scan_read';
 import { isWeighedCode, readWeighedCode } from '../../zippa_commerce_core/models/weighed_code';
 import type { StoreScanRules } from '../../zippa_commerce_core/models/wire/store_scan_rules';
+import { addWeighedPack } from '../../zippa_commerce_core/models/picking_weight';
 
 export type PickingScanVerdict =
   | { readonly kind: 'accepted'; readonly read: ScanRead }
@@ -21,6 +22,22 @@ export interface PickingScanJudgement {
   readonly itemCodes: readonly string[];
   /** The sheet's matching rule (catalogue, line codes) for a code that is not a weighed one. */
   readonly matches: (matchCode: string) => boolean;
+  /** For a line ordered by weight: what it asks for and what its packs weigh so far. */
+  readonly weighing?: { readonly orderedGrams: number; readonly pickedGrams: number };
+}
+
+/** A matching read for a line ordered by weight must carry a weight that keeps the line within its tolerance. */
+function weighingProblem(read: ScanRead, judgement: PickingScanJudgement): string | null {
+  const weighing = judgement.weighing;
+  if (weighing === undefined) return null;
+  if (read.weightGrams === undefined) return 'This item is sold by weight: weigh it and scan the scale label.';
+  const pack = addWeighedPack(weighing.pickedGrams, read.weightGrams, weighing.orderedGrams, judgement.rules.weightTolerancePercent);
+  return pack.kind === 'refused' ? pack.message : null;
+}
+
+function accepted(read: ScanRead, judgement: PickingScanJudgement): PickingScanVerdict {
+  const problem = weighingProblem(read, judgement);
+  return problem === null ? { kind: 'accepted', read } : { kind: 'refused', message: problem };
 }
 
 /** The item codes of the weighed-code forms among the item's codes. */
@@ -45,7 +62,7 @@ export function judgePickingScan(code: string, judgement: PickingScanJudgement):
   if (read.kind === 'weighed' && judgement.itemCodes.length > 0) {
     // A weighed code names its item by the item code alone; its weight digits differ on every pack.
     const matched = weighedItemCodes(judgement.itemCodes, judgement.rules).includes(read.matchCode);
-    return matched ? { kind: 'accepted', read } : { kind: 'mismatch', shownCode };
+    return matched ? accepted(read, judgement) : { kind: 'mismatch', shownCode };
   }
-  return judgement.matches(read.matchCode) ? { kind: 'accepted', read } : { kind: 'mismatch', shownCode };
+  return judgement.matches(read.matchCode) ? accepted(read, judgement) : { kind: 'mismatch', shownCode };
 }

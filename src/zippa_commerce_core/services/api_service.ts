@@ -8,10 +8,10 @@ import type { HttpMethod, HttpResponse } from '../platform/http_client';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
+import type { KioskEnrolRequest } from '../models/wire/kiosk_enrolment';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
 import type { BackendApi } from './backend_api';
-import { DEFAULT_HUB_CODE } from '../settings/app_settings';
 import { type BackendSender, parseJsonObject, type RequestOptions, signInAnswerOf, timedExchange } from './api_service_exchange';
 import { fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
@@ -32,6 +32,8 @@ export interface StaffLoginOptions {
   isKiosk?: boolean;
   /** The fingerprint sign-in's WebAuthn assertion (JSON form); the hub verifies it. */
   webauthnAssertion?: JsonObject | null;
+  /** A kiosk tablet's own secret from its enrolment: the kiosk staff ID alone signs nobody in. */
+  kioskSecret?: string | null;
 }
 
 export interface FetchOrdersOptions {
@@ -58,7 +60,6 @@ export class ZippaCommerceApiService implements BackendApi {
   private readonly _requestLimitMs: number;
   private readonly _connectionTestLimitMs: number;
 
-  /** Protected only so tests can stand a subclass in with setInstanceForTests(). */
   private constructor(settings: ApiTestSettings = {}) {
     const fixed = settings.defaultBackendUrl !== undefined || settings.candidateUrls !== undefined;
     this._requestLimitMs = settings.requestLimitMs ?? 5000;
@@ -183,7 +184,7 @@ export class ZippaCommerceApiService implements BackendApi {
       this._resolver.forget(base);
       throw error;
     }
-    HubReachability.instance.answered();
+    HubReachability.instance.answered(Date.now(), answer.statusCode === 503);
     if (answer.statusCode === 401 && token !== null) void SessionLapse.instance.report(token);
     return answer;
   }
@@ -212,7 +213,14 @@ export class ZippaCommerceApiService implements BackendApi {
     };
     if (method !== '') body['auth_method'] = method;
     if (options.webauthnAssertion != null) body['webauthn_assertion'] = options.webauthnAssertion;
+    if (options.kioskSecret != null) body['kiosk_secret'] = options.kioskSecret;
     return this._signInReply('staffLogin API error: ', () => this._request('POST', '/api/v1/auth/staff-login', { body }));
+  }
+
+  /** A kiosk tablet trades the hub manager's one-time code for its own secret. */
+  async enrolKioskReply(enrolmentCode: string, hubId: string): Promise<SignInReply> {
+    const request: KioskEnrolRequest = { enrolment_code: enrolmentCode, hub_id: hubId };
+    return this._signInReply('Kiosk enrolment error: ', () => this._request('POST', '/api/v1/auth/kiosk/enrol', { body: { ...request } }));
   }
 
   async staffLogin(method: AuthMethod | string, hubId: string, options: StaffLoginOptions = {}): Promise<JsonObject | null> {
@@ -266,7 +274,8 @@ export class ZippaCommerceApiService implements BackendApi {
   }
 
   async fetchPendingPickerOrders(): Promise<JsonObject[]> {
-    return fetchPendingPickerOrdersVia(this._sender(), () => this.fetchOrders({ hubId: DEFAULT_HUB_CODE, state: 'sale' }));
+    const hubCode = await SessionManager.instance.storedPickerHubCode();
+    return fetchPendingPickerOrdersVia(this._sender(), hubCode, () => this.fetchOrders({ hubId: hubCode, state: 'sale' }));
   }
 
   async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject> {

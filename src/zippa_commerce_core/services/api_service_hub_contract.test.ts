@@ -67,6 +67,8 @@ describe('store configuration', () => {
 });
 
 describe('sign-in answers, as the login flows read them', () => {
+  let kioskDevice = '';
+
   it.each<[string, () => Promise<JsonObject | null>, string | null]>([
     [
       'PIN',
@@ -83,9 +85,18 @@ describe('sign-in answers, as the login flows read them', () => {
       () => api.staffLogin('email', HUB_NAME, { email: DEMO_CREDENTIALS.signInEmail, password: DEMO_CREDENTIALS.password }),
       DEMO_CREDENTIALS.staffId,
     ],
-    ['kiosk', () => api.staffLogin('kiosk', HUB_NAME, { staffId: KIOSK_STAFF_ID, isKiosk: true }), KIOSK_STAFF_ID],
-  ])('%s: accepted, with the hub token and a staff record of texts', async (_label, signIn, staffId) => {
+    [
+      'kiosk (an enrolled tablet)',
+      async () => {
+        const { deviceId, secret } = await hub.enrolKiosk('HUB-04');
+        kioskDevice = deviceId;
+        return api.staffLogin('kiosk', HUB_NAME, { staffId: KIOSK_STAFF_ID, isKiosk: true, kioskSecret: secret });
+      },
+      'kiosk device',
+    ],
+  ])('%s: accepted, with the hub token and a staff record of texts', async (_label, signIn, expectedId) => {
     const answer = await signIn();
+    const staffId = expectedId === 'kiosk device' ? kioskDevice : expectedId;
     expect(isAccepted(answer)).toBe(true);
     const token = sessionTokenOf(answer!);
     expect(token.startsWith(TOKEN_PREFIX)).toBe(false);
@@ -109,9 +120,17 @@ describe('sign-in answers, as the login flows read them', () => {
       /^Invalid work e-mail or password\./,
     ],
     [
-      'the kiosk at another hub',
-      () => api.staffLogin('kiosk', 'Suburban West Hub #02', { staffId: KIOSK_STAFF_ID, isKiosk: true }),
+      'an enrolled kiosk at another hub',
+      async () => {
+        const { secret } = await hub.enrolKiosk('HUB-04');
+        return api.staffLogin('kiosk', 'Suburban West Hub #02', { staffId: KIOSK_STAFF_ID, isKiosk: true, kioskSecret: secret });
+      },
       /not allowed to clock in/,
+    ],
+    [
+      'the shared kiosk ID alone',
+      () => api.staffLogin('kiosk', HUB_NAME, { staffId: KIOSK_STAFF_ID, isKiosk: true }),
+      /^This tablet is not enrolled as a shared kiosk/,
     ],
   ])('%s: an answer (not none), refused, with the hub message', async (_label, signIn, message) => {
     const answer = await signIn();
@@ -140,6 +159,24 @@ describe('orders', () => {
       expect(rawRest).toMatchObject(rest);
       (items as JsonObject[]).forEach((item, line) => expect((rawItems as JsonObject[])[line]).toMatchObject(item));
     });
+  });
+
+  it.each([
+    ['HUB-04', 'Downtown Dark Store Hub #04', ['ZC-9003', 'ZC-9002', 'ZC-9001', 'ZC-9004']],
+    ['HUB-02', 'Suburban West Hub #02', ['ZC-9005']],
+    ['HUB-01', 'HUB-01', ['ZC-9006']],
+  ])('a picker signed in at %s reads the queue of that hub (stored as "%s")', async (code, stored, ids) => {
+    const signedIn = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ hub_id: code }));
+    await SessionManager.instance.savePickerSession(
+      signedIn.body.token as string,
+      DEMO_CREDENTIALS.staffId,
+      'N',
+      'e',
+      stored,
+      'picker',
+      'pin',
+    );
+    expect((await api.fetchPendingPickerOrders()).map((entry) => entry['order_id'])).toEqual(ids);
   });
 
   it("the queue's sale orders of HUB-04 are placed orders of that hub", async () => {

@@ -6,6 +6,7 @@ import { debugLogLines } from '../platform/logs';
 
 import { ZippaCommerceApiService } from './api_service';
 import { answerBytes, answerJson, LoopbackBackend, type RecordedRequest } from './api_service_loopback_backend';
+import { HubReachability } from './hub_reachability';
 import { SessionManager } from './session_manager';
 import { at } from '../../test_support/at';
 import { allowLoopbackNetwork } from '../../test_support/test_platform';
@@ -101,6 +102,18 @@ describe('sign-in answers the login screen can show', () => {
     answers['/api/v1/auth/picker/login'] = [status, body];
     expect(await api.staffLogin('pin', 'HUB-04', { staffId: 'S', pin: '1234' })).toEqual(expected);
     expect(await api.pickerLogin('a@b.c', 'HUB-04', 'pw')).toEqual(expected);
+  });
+});
+
+describe('a hub shedding load', () => {
+  it('a 503 makes the client hold off; the next normal answer ends it', async () => {
+    const reachability = HubReachability.resetForTests();
+    answers['/api/v1/store/config'] = [503, { status: 'error', message: 'The hub is busy right now.' }];
+    expect(await api.fetchStoreConfig()).toBeNull();
+    expect(reachability.isBusy()).toBe(true);
+    answers['/api/v1/store/config'] = [404, { status: 'error', message: 'No route' }];
+    await api.fetchStoreConfig();
+    expect(reachability.isBusy()).toBe(false);
   });
 });
 
@@ -254,6 +267,13 @@ describe('verifyToteBarcode', () => {
     ['200 with another status and no message', 200, { status: 'mismatch' }, { matched: false, message: mismatch }, false],
     ['404 with the same answer', 404, { status: 'mismatch' }, { matched: false, message: mismatch }, false],
     [
+      '401 (the session ended): says so, never the hub’s API text',
+      401,
+      { status: 'error', message: 'Sign in required: send "Authorization: Bearer <token>" of a live session.' },
+      { matched: false, message: 'Your sign-in has ended. Please sign in again.' },
+      false,
+    ],
+    [
       '409 success is still a refusal',
       409,
       { status: 'success', message: 'Tote in use' },
@@ -324,7 +344,7 @@ describe('packPickerOrder', () => {
   it('an unreachable backend gives the built-in answer, logged', async () => {
     api.currentBaseUrl = await LoopbackBackend.closedAddress();
     const outcome = await api.packPickerOrderWithOutcome('ZC-8920', 'TOTE-1');
-    expect(outcome).toEqual({ answer: packedLocally, statusCode: null, accepted: false });
+    expect(outcome).toEqual({ answer: packedLocally, statusCode: null, accepted: false, message: null });
     expect(debugLogLines()[0]).toMatch(/^packPickerOrder API error: /);
   });
 

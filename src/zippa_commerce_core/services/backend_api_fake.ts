@@ -19,7 +19,8 @@ export class Unreachable {
 export type ScriptedLogin = JsonObject | null | Error | Unreachable | (() => Answer<JsonObject | null>);
 
 export interface LoginCall {
-  op: 'pickerLogin' | 'staffLogin';
+  op: 'pickerLogin' | 'staffLogin' | 'enrolKiosk';
+  enrolmentCode?: string;
   method?: string;
   hubId: string;
   email?: string | null;
@@ -39,6 +40,7 @@ export class FakeBackendApi implements BackendApi {
   readonly loginCalls: LoginCall[] = [];
   pickerAnswer: ScriptedLogin = null;
   staffAnswer: ScriptedLogin = null;
+  enrolAnswer: ScriptedLogin = null;
 
   storeConfigRequests = 0;
   storeConfigAnswer: () => Answer<StoreConfig | null> = () => null;
@@ -100,6 +102,11 @@ export class FakeBackendApi implements BackendApi {
   async staffLoginReply(method: string, hubId: string, options: StaffLoginOptions = {}): Promise<SignInReply> {
     this.loginCalls.push({ op: 'staffLogin', method, hubId, options });
     return play(this.staffAnswer);
+  }
+
+  async enrolKioskReply(enrolmentCode: string, hubId: string): Promise<SignInReply> {
+    this.loginCalls.push({ op: 'enrolKiosk', enrolmentCode, hubId });
+    return play(this.enrolAnswer);
   }
 
   async pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null> {

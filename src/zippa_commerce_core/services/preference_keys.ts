@@ -27,6 +27,9 @@ export const PrefKeys = {
   // Staff IDs enrolled for fingerprint sign-in on this device, with their
   // credential IDs (biometric service), text holding a JSON object.
   webAuthnEnrolments: 'picker_webauthn_enrolments_v1',
+  // This tablet's shared-kiosk credential from its enrolment (kiosk credential
+  // store), text holding {"deviceId","secret","hubId"}; survives sign-out.
+  kioskDevice: 'zc_kiosk_device_v1',
   // Stored order reviews (order service, read only), text holding JSON.
   orderReviews: 'odoo_order_reviews_v1',
   // Pack requests the backend has not taken yet (dispatch outbox), text holding

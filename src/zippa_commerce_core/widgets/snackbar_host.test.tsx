@@ -52,12 +52,15 @@ async function snackbarBottom(): Promise<string> {
 }
 
 async function snackbarTop(): Promise<string> {
-  const root = (await screen.findByTestId('snackbar', {}, { timeout: 5000 })).closest('.MuiSnackbar-root') as HTMLElement;
+  const root = (await screen.findByTestId('snackbar')).closest('.MuiSnackbar-root') as HTMLElement;
   return root.style.top;
 }
 
+// Shown for longer than any test can take: a loaded machine must not see it time out between looks.
+const OUTLIVES_THE_TEST_MS = 10 * 60_000;
+
 function showSnackbar(queue: SnackbarQueue) {
-  act(() => void queue.show({ message: 'Scan 1/2', durationMs: 2000 }));
+  act(() => void queue.show({ message: 'Scan 1/2', durationMs: OUTLIVES_THE_TEST_MS }));
 }
 
 describe('SnackbarHost above a foot bar', () => {

@@ -99,10 +99,24 @@ describe('opt-in switch', () => {
 });
 
 describe('fingerprint sign-in', () => {
-  async function enabledScreen() {
-    world = setUpLoginWorld({ picker_biometric_enabled: true });
+  async function enabledScreen(enrolledHere = true) {
+    world = setUpLoginWorld({
+      picker_biometric_enabled: true,
+      ...(enrolledHere ? { picker_webauthn_enrolments_v1: JSON.stringify({ CAZLJ_MNVRPM_40: 'credential-1' }) } : {}),
+    });
     return showLoginScreen();
   }
+
+  it("a staff ID this device holds no credential for goes to the hub without a prompt, and shows the hub's answer", async () => {
+    const login = await enabledScreen(false);
+    world.api.staffAnswer = { status: 'error', message: 'sign in once with your PIN to enrol this device' };
+    await login._handleBiometricAuth();
+    expect(world.device.prompts).toEqual([]);
+    expect(world.api.loginCalls.map((call) => [call.op, call.method, call.options?.webauthnAssertion])).toEqual([
+      ['staffLogin', 'biometric', null],
+    ]);
+    expect(login._errorMessage).toBe('sign in once with your PIN to enrol this device');
+  });
 
   it('an empty staff ID fails its check and never shows the prompt', async () => {
     const login = await enabledScreen();

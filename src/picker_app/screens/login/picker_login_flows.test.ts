@@ -59,7 +59,7 @@ describe('what each flow sends', () => {
     expect(login._errorMessage).toBe('Account locked');
   });
 
-  it('kiosk: the shared kiosk ID with the kiosk flag, checking no field', async () => {
+  it("kiosk: the shared kiosk ID with the kiosk flag and the tablet's own secret, checking no field", async () => {
     const login = await showLoginScreen(DEMO_OFF);
     await login._handleKioskClockIn();
     expect(world.api.loginCalls).toEqual([
@@ -67,7 +67,7 @@ describe('what each flow sends', () => {
         op: 'staffLogin',
         method: 'kiosk',
         hubId: 'Downtown Dark Store Hub #04',
-        options: { staffId: 'IBKCL_AYVYO_KBDMCA', isKiosk: true },
+        options: { staffId: 'IBKCL_AYVYO_KBDMCA', isKiosk: true, kioskSecret: 'tablet-secret' },
       },
     ]);
   });

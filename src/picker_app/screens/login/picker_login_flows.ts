@@ -13,7 +13,12 @@ import { SessionLapse } from '../../../zippa_commerce_core/services/session_laps
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
-import { DEFAULT_DISPLAY_NAME, KIOSK_STAFF_ID } from '../../../zippa_commerce_core/settings/app_settings';
+import type { ReactNode } from 'react';
+import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
+import { KioskCredentialStore } from '../../../zippa_commerce_core/services/kiosk_credential_store';
+import { DEFAULT_DISPLAY_NAME } from '../../../zippa_commerce_core/settings/app_settings';
+import { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
+import { KIOSK_ENROL, kioskClockIn } from './picker_login_kiosk';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
 import { pickerQueueRoute } from '../routes';
@@ -109,11 +114,28 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     });
   }
 
+  /** Draws the kiosk enrolment-code dialog; the screen supplies it. */
+  protected buildKioskEnrolmentDialog: (code: TextFieldController, close: (answer?: string) => void) => ReactNode = () => null;
+
   async _handleKioskClockIn(): Promise<void> {
     if (this._isLoading) return;
-    await this.runFlow('kiosk', LOGIN_TEXT.kioskError, LOGIN_TEXT.kioskRefused, async () =>
-      this.api.staffLoginReply('kiosk', this._selectedHub, { staffId: KIOSK_STAFF_ID, isKiosk: true }),
+    const hub = this._selectedHub;
+    let enrolmentCode: string | null = null;
+    if ((await KioskCredentialStore.stored()) === null) {
+      enrolmentCode = await this._askKioskEnrolmentCode();
+      if (enrolmentCode === null || !this.mounted) return;
+    }
+    await this.runFlow('kiosk', LOGIN_TEXT.kioskError, LOGIN_TEXT.kioskRefused, () => kioskClockIn(this.api, hub, enrolmentCode));
+  }
+
+  /** The code the picker typed and confirmed, or null when the dialog was cancelled or left empty. */
+  private async _askKioskEnrolmentCode(): Promise<string | null> {
+    const code = new TextFieldController();
+    const answer = await showModalDialog<string>({ name: 'KioskEnrolmentDialog', dismissible: true }, (close) =>
+      this.buildKioskEnrolmentDialog(code, close),
     );
+    const typed = code.text.trim();
+    return answer === KIOSK_ENROL && typed !== '' ? typed : null;
   }
 
   /** Steps 2 to 8 of every flow: busy, ask, complete or show the refusal, not busy. Answers how it ended. */

@@ -14,6 +14,7 @@ import { DeferredTooltip } from '../../../zippa_commerce_core/widgets/deferred_t
 import { showServerConfigDialog } from '../../../zippa_commerce_core/widgets/server_config_dialog_launcher';
 import { useFirstScreenReady } from '../../../zippa_commerce_core/widgets/first_screen_ready';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
+import { buildKioskEnrolmentDialog } from './picker_login_kiosk_dialog';
 import { EmailTab } from './picker_login_email_tab';
 import { EMAIL_TAB, PICKER_HUBS, PIN_TAB } from './picker_login_form_state';
 import { PinTab } from './picker_login_pin_tab';
@@ -151,6 +152,7 @@ export default function PickerLoginScreen() {
             <BiometricConsentDialog close={close} />
           </Suspense>
         ),
+        buildKioskEnrolmentDialog: (code, close) => buildKioskEnrolmentDialog({ code, close }),
       }),
   );
   useFirstScreenReady();

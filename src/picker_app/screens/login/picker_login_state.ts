@@ -16,6 +16,7 @@ import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys'
 import { SESSION_ENDED_TEXT, SessionLapse } from '../../../zippa_commerce_core/services/session_lapse';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { LoginDemoSettings } from './picker_login_demo';
+import type { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
 import { isAccepted, PickerLoginFlowsState, refusalMessage, unreachableText } from './picker_login_flows';
 
 export const BIOMETRIC_TEXT = {
@@ -34,6 +35,8 @@ export interface PickerLoginScreenOptions {
   demo?: LoginDemoSettings;
   /** Draws the consent dialog; it closes with true (granted) or false. */
   buildConsentDialog?: (close: (granted?: boolean) => void) => ReactNode;
+  /** Draws the kiosk enrolment-code dialog; "Enrol" closes it with KIOSK_ENROL. */
+  buildKioskEnrolmentDialog?: (code: TextFieldController, close: (answer?: string) => void) => ReactNode;
 }
 
 export class PickerLoginScreenState extends PickerLoginFlowsState {
@@ -46,6 +49,7 @@ export class PickerLoginScreenState extends PickerLoginFlowsState {
   constructor(options: PickerLoginScreenOptions = {}) {
     super(options.demo);
     this.buildConsentDialog = options.buildConsentDialog ?? (() => null);
+    if (options.buildKioskEnrolmentDialog) this.buildKioskEnrolmentDialog = options.buildKioskEnrolmentDialog;
   }
 
   protected override initState(): void {
@@ -151,9 +155,11 @@ export class PickerLoginScreenState extends PickerLoginFlowsState {
       }
       // A screen removed during the prompt sends nothing.
       if (!this.mounted) return;
+      // Without a credential on this device the sign-in goes without an
+      // assertion, and the hub's refusal says how to enrol.
       const reply = await backendApi().staffLoginReply('biometric', hub, {
         staffId,
-        webauthnAssertion: proof.assertion as unknown as JsonObject,
+        webauthnAssertion: proof.kind === 'confirmed' ? (proof.assertion as unknown as JsonObject) : null,
       });
       if (!this.mounted) return;
       if (reply.kind === 'unreachable') {

@@ -8,6 +8,7 @@ import type { InMemoryPreferenceStore } from '../../../zippa_commerce_core/platf
 import type { SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
 import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
+import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import type { LoginChallenge, WebAuthnHubApi } from '../../../zippa_commerce_core/services/webauthn_hub_api';
 import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
 import { installFakeBackend, installTestPlatform } from '../../../test_support/test_platform';
@@ -53,12 +54,20 @@ export interface LoginWorld {
   snacks: SnackbarQueue;
 }
 
-/** A fresh platform (a test may set up a second world) with the scripted backend and hub. */
+/** The credential of a tablet enrolled as a shared kiosk, as the device keeps it. */
+export const ENROLLED_TABLET = { deviceId: 'KIOSK-0A1B2C3D', secret: 'tablet-secret', hubId: 'HUB-04' };
+
+/**
+ * A fresh platform (a test may set up a second world) with the scripted backend
+ * and hub. Every world's device is an enrolled kiosk tablet unless a test
+ * removes the credential.
+ */
 export function setUpLoginWorld(initialPrefs: Record<string, string | boolean> = {}): LoginWorld {
   const { device, prefs: store, nav, snacks } = installTestPlatform();
   const api = installFakeBackend();
   const hub = new FakeHubApi();
   BiometricAuthService.setHubApiForTests(hub);
+  store.values.set(PrefKeys.kioskDevice, JSON.stringify(ENROLLED_TABLET));
   for (const [key, value] of Object.entries(initialPrefs)) store.values.set(key, value);
   nav.replaceAll({ name: 'PickerLoginScreen', build: () => null });
   return { api, device, hub, store, nav, snacks };

@@ -1,5 +1,6 @@
 // Where to go and what to take: the waypoint card, the cold-chain instruction
 // box and the item card.
+import { weighedLineText } from '../../widgets/picking_unit_count';
 import AcUnitIcon from '@mui/icons-material/AcUnit';
 import { Box, Chip, Divider, Typography } from '@mui/material';
 import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
@@ -65,13 +66,15 @@ export function ColdChainInstruction({ state }: { state: AislePickingState }) {
 
 export function ItemCard({ state }: { state: AislePickingState }) {
   const item = state.currentItem;
+  // A line ordered by weight shows the weight picked of the weight ordered instead of units.
+  const weightText = weighedLineText(item);
   return (
     <Box data-testid="picking-item" sx={card}>
       <Typography data-testid="picking-product" sx={{ color: Palette.white, fontSize: 18, fontWeight: 800 }}>
         {itemText(item, 'product_name') ?? ''}
       </Typography>
       <Typography data-testid="picking-quantity" sx={{ color: Palette.amber, fontSize: 14, fontWeight: 700, mt: 0.5 }}>
-        Quantity Required: {unitsText(quantityNeededOf(item))}
+        {weightText === null ? `Quantity Required: ${unitsText(quantityNeededOf(item))}` : weightText}
       </Typography>
       <Divider sx={{ borderColor: Palette.slate, my: 1.25 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>

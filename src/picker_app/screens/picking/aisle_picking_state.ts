@@ -32,6 +32,8 @@ import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/service
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import { itemCodesOf, itemMatchesCode } from '../../widgets/picking_item_codes';
 import { judgePickingScan } from '../../widgets/picking_scan_judge';
+import { countProvenUnit, weighedLineText, weighingOf } from '../../widgets/picking_unit_count';
+import type { ScanRead } from '../../../zippa_commerce_core/models/scan_read';
 
 const SHORT_SNACKBAR_MS = 2000;
 
@@ -208,10 +210,12 @@ export class AislePickingState extends ScreenState {
       rules: StoreConfigService.currentScanRules,
       itemCodes: itemCodesOf(item, itemText(item, 'barcode')),
       matches: (matchCode) => itemMatchesCode(item, matchCode),
+      weighing: weighingOf(item),
     });
     switch (verdict.kind) {
       case 'accepted':
-        this._applyBarcodeMatch();
+        if (weighingOf(item) === undefined) this._applyBarcodeMatch();
+        else this._applyWeighedPack(verdict.read);
         if (this.isOrderFullyPicked) this._handOverToDispatch();
         break;
       case 'mismatch':
@@ -222,6 +226,24 @@ export class AislePickingState extends ScreenState {
         snackbars().show({ message: verdict.message, backgroundColor: Palette.errorRed, icon: snackbarIcons.mismatch(), bold: true });
         break;
     }
+  }
+
+  /** A weighed pack for a line ordered by weight: its weight counts toward the line. */
+  _applyWeighedPack(read: ScanRead): void {
+    const item = this.currentItem;
+    haptics().mediumImpact();
+    sounds().click();
+    let complete = false;
+    this.setState(() => {
+      complete = countProvenUnit(item, read, StoreConfigService.currentScanRules.weightTolerancePercent);
+    });
+    snackbars().show({
+      message: `${weighedLineText(item) ?? ''} — [${itemText(item, 'product_name') ?? ''}]`,
+      backgroundColor: complete ? Palette.successGreen : Palette.brandGreen,
+      icon: complete ? snackbarIcons.allUnitsScanned() : snackbarIcons.unitScanned(),
+      bold: true,
+      durationMs: SHORT_SNACKBAR_MS,
+    });
   }
 
   _applyBarcodeMismatch(code: string = SIMULATED_MISMATCH_CODE): void {

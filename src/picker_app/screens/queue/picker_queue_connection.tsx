@@ -12,6 +12,7 @@ const DOT: Record<QueueConnectionState, string> = {
   live: Palette.successGreen,
   polling: Palette.warningAmber,
   offline: Palette.errorRed,
+  waiting: Palette.warningAmber,
 };
 
 export function QueueConnectionIndicator() {
@@ -23,6 +24,7 @@ export function QueueConnectionIndicator() {
     streamOpen: feed.isStreamOpen,
     lastAnswerAt: reachability.lastAnswerAt,
     unreachableSince: reachability.unreachableSince,
+    hubBusy: reachability.isBusy(),
   });
   return (
     <span

@@ -18,6 +18,11 @@ describe('queueConnectionStatus', () => {
       ['offline', 'Offline since 05:03', 'Updated 04:59'],
     ],
     [
+      'the hub sheds load (503), even with the stream open',
+      { streamOpen: true, lastAnswerAt: at(5, 4), unreachableSince: null, hubBusy: true },
+      ['waiting', 'Waiting for the hub…', 'Updated 05:04'],
+    ],
+    [
       'never answered, never tried',
       { streamOpen: false, lastAnswerAt: null, unreachableSince: null },
       ['offline', 'Connecting…', 'No update from the hub yet'],

@@ -2,7 +2,8 @@
 // open, polling while the hub answers requests without a stream, and offline
 // since the first request that got no answer; with the time of the last
 // answer from the hub, so a picker can tell a fresh queue from a stale one.
-export type QueueConnectionState = 'live' | 'polling' | 'offline';
+// While the hub sheds load (503) it says the app is waiting for the hub.
+export type QueueConnectionState = 'live' | 'polling' | 'offline' | 'waiting';
 
 export interface QueueConnectionFacts {
   streamOpen: boolean;
@@ -10,6 +11,8 @@ export interface QueueConnectionFacts {
   lastAnswerAt: number | null;
   /** Epoch milliseconds of the first unanswered request since the last answer, or null. */
   unreachableSince: number | null;
+  /** True while the hub answers "busy" (503) and the app holds off. */
+  hubBusy?: boolean;
 }
 
 export interface QueueConnectionStatus {
@@ -26,6 +29,7 @@ export function clockTime(epochMs: number): string {
 
 export function queueConnectionStatus(facts: QueueConnectionFacts): QueueConnectionStatus {
   const lastUpdate = facts.lastAnswerAt === null ? 'No update from the hub yet' : `Updated ${clockTime(facts.lastAnswerAt)}`;
+  if (facts.hubBusy === true) return { state: 'waiting', label: 'Waiting for the hub…', lastUpdate };
   if (facts.streamOpen) return { state: 'live', label: 'Live', lastUpdate };
   if (facts.unreachableSince !== null) return { state: 'offline', label: `Offline since ${clockTime(facts.unreachableSince)}`, lastUpdate };
   if (facts.lastAnswerAt === null) return { state: 'offline', label: 'Connecting…', lastUpdate };

@@ -27,6 +27,8 @@ export interface OrderDetailLine {
   is_cold_chain: boolean;
   is_fragile: boolean;
   instruction: string;
+  /** A line ordered by weight: the grams asked for (its quantity is 1); absent for a line of units. */
+  ordered_grams?: number;
   /** In order of preference; empty when the product has none (or the hub predates substitutes). */
   substitutes: SubstituteOption[];
 }
@@ -86,7 +88,16 @@ function lineFromJson(value: unknown, index: number): OrderDetailLine {
     is_fragile: readBool(json, 'is_fragile') ?? false,
     instruction: readText(json, 'instruction') ?? '',
     substitutes: substitutesFromJson(json),
+    ...orderedWeightOf(json, what),
   };
+}
+
+/** The grams of a line ordered by weight; a weight of none or less is refused. */
+function orderedWeightOf(json: JsonObject, what: string): { ordered_grams?: number } {
+  const grams = readInteger(json, 'ordered_grams');
+  if (grams === null) return {};
+  if (grams < 1) throw new TypeError(`${what} needs an ordered weight of at least 1 g`);
+  return { ordered_grams: grams };
 }
 
 /** The detail an answer (or the device's cached copy) holds; throws a TypeError for a broken one. */

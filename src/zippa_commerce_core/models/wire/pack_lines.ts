@@ -33,6 +33,21 @@ export interface PackLine {
   substitute_qty?: number;
   /** The codes read for the substitute's units. */
   substitute_codes?: string[];
+  /** What the codes read said about each unit (GS1 batch, serial, expiry; a weighed pack's weight). */
+  lots?: PackLot[];
+  /** A line ordered by weight: the grams of the packs read. */
+  picked_grams?: number;
+}
+
+/** One unit's read as the pack reports it; only what the code carried. */
+export interface PackLot {
+  code: string;
+  gtin?: string;
+  batch?: string;
+  serial?: string;
+  /** The expiry (AI 17) as YYYY-MM-DD. */
+  expiry?: string;
+  weight_grams?: number;
 }
 
 /** The body of POST /api/v1/picker/orders/{id}/pack. */

@@ -1,0 +1,67 @@
+// Deletes what has lapsed: expired sessions, fingerprint challenges and their
+// single-use marks, and sign-in failures that no longer count. It runs on a
+// timer, never inside a sign-in, and in bounded batches over the expiry
+// indexes, so a million lapsed sessions never stall a request.
+import type { HubDb } from '../db';
+import { LOCK_MINUTES } from './lockout';
+
+const BATCH = 2_000;
+const FAILURE_MEMORY_MS = LOCK_MINUTES * 60_000;
+
+// Each statement deletes at most one batch; rowid subqueries keep it to the index.
+const SWEEPS: readonly string[] = ['sessions', 'webauthn_challenges', 'webauthn_used_challenges'].map(
+  (table) => `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE expires_at <= ? LIMIT ${BATCH})`,
+);
+
+// A failure row matters while it may still add to a lock, or while its lock holds.
+const FAILURES_SWEEP = `DELETE FROM login_failures WHERE rowid IN (
+  SELECT rowid FROM login_failures WHERE last_failure_at <= ? AND (locked_until IS NULL OR locked_until <= ?) LIMIT ${BATCH})`;
+
+export class Housekeeping {
+  private _timer: NodeJS.Timeout | null = null;
+  private _next: NodeJS.Immediate | null = null;
+
+  constructor(
+    private readonly _db: HubDb,
+    private readonly _now: () => number,
+  ) {}
+
+  /** One batch of each kind; true when a batch was full and more may be left. */
+  sweepOnce(): { deleted: number; more: boolean } {
+    const now = this._now();
+    let deleted = 0;
+    let more = false;
+    for (const sql of SWEEPS) {
+      const { changes } = this._db.mutate(sql, [now]);
+      deleted += changes;
+      more ||= changes === BATCH;
+    }
+    const { changes } = this._db.mutate(FAILURES_SWEEP, [now - FAILURE_MEMORY_MS, now]);
+    return { deleted: deleted + changes, more: more || changes === BATCH };
+  }
+
+  /** Sweeps until nothing lapsed is left, one batch per turn of the event loop. */
+  sweep(): void {
+    if (this._db.isClosed || this._next) return;
+    const { more } = this.sweepOnce();
+    if (more) {
+      this._next = setImmediate(() => {
+        this._next = null;
+        this.sweep();
+      });
+    }
+  }
+
+  start(periodMs: number): void {
+    if (this._timer) return;
+    this._timer = setInterval(() => this.sweep(), periodMs);
+    this._timer.unref();
+  }
+
+  stop(): void {
+    if (this._timer) clearInterval(this._timer);
+    if (this._next) clearImmediate(this._next);
+    this._timer = null;
+    this._next = null;
+  }
+}

@@ -160,7 +160,12 @@ async function bareServer() {
 
 export async function runHubBench(): Promise<Record<string, number | string>> {
   const dir = mkdtempSync(join(tmpdir(), 'zc-hub-bench-'));
-  const hub = await buildHubApp({ dbFile: join(dir, 'hub.db'), logLevel: 'silent' });
+  // All clients share one loopback address: let them all stream, and measure delivery, not shedding.
+  const hub = await buildHubApp({
+    dbFile: join(dir, 'hub.db'),
+    logLevel: 'silent',
+    guards: { streamsPerAddress: CLIENTS + 16, shedEventLoopDelayMs: 0 },
+  });
   const hubClients = new Clients();
   const bareClients = new Clients();
   let bare: Awaited<ReturnType<typeof bareServer>> | null = null;

@@ -7,9 +7,11 @@ const CASES: Array<[who: Who, method: 'GET' | 'POST' | 'DELETE', path: string, b
   ['picker', 'GET', '/api/v1/picker/orders/ZC-9005', undefined, 403],
   ['picker', 'POST', '/api/v1/picker/orders/ZC-9005/claim', undefined, 403],
   ['picker', 'DELETE', '/api/v1/picker/orders/ZC-9006/claim', undefined, 403],
+  ['picker', 'POST', '/api/v1/picker/orders/ZC-9005/hand-back', { lines: [] }, 403],
   ['picker', 'GET', '/api/v1/picker/orders/ZC-9001', undefined, 200],
   ['kiosk', 'GET', '/api/v1/picker/orders/ZC-9001', undefined, 403],
   ['kiosk', 'POST', '/api/v1/picker/orders/ZC-9001/claim', undefined, 403],
+  ['kiosk', 'POST', '/api/v1/picker/orders/ZC-9001/hand-back', { lines: [] }, 403],
   ['picker', 'GET', '/api/v1/orders?hub_id=HUB-02', undefined, 403],
   ['picker', 'GET', '/api/v1/orders?hub_id=Metro%20North%20Hub%20%2301', undefined, 403],
   ['picker', 'GET', '/api/v1/picker/orders/pending?hub_id=HUB-02', undefined, 403],
@@ -50,7 +52,7 @@ describe('a session acts only at its own hub', () => {
   it('closes the stream of another hub with 1008 and a reason naming both hubs', async () => {
     const probe = await StreamProbe.open(hub, '?hub_id=HUB-02');
     probe.sendAuth(tokens.picker);
-    expect(await probe.closed).toEqual({ code: 1008, reason: 'Session is for HUB-04, not HUB-02' });
+    expect(await probe.closed).toEqual({ code: 1008, reason: 'Wrong hub: signed in at HUB-04, not HUB-02' });
     expect(probe.frames).toEqual([]);
   });
 });

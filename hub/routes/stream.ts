@@ -68,8 +68,9 @@ export async function streamRoutes(app: FastifyInstance, context: HubContext): P
         return;
       }
       if (askedHub !== null && askedHub !== session.hubCode) {
-        // A close reason holds at most 123 bytes: the two codes say it.
-        socket.close(POLICY_VIOLATION, `Session is for ${session.hubCode}, not ${askedHub}`);
+        // A close reason holds at most 123 bytes: the two codes say it. It does
+        // not read as an ended session (the app signs out on those).
+        socket.close(POLICY_VIOLATION, `Wrong hub: signed in at ${session.hubCode}, not ${askedHub}`);
         return;
       }
       client = { socket, hubCode: session.hubCode, sessionExpiresAt: session.expiresAt, tokenHash: session.tokenHash, answered: true };

@@ -97,6 +97,19 @@ describe('init', () => {
     expect(backend.fetches).toBe(4);
   });
 
+  it('streams the hub the picker signed in at', async () => {
+    feed = PickerOrderProvider.resetForTests({
+      backend: () => backend,
+      connector: () => connector,
+      storedToken: async () => token,
+      sessionHub: async () => 'HUB-02',
+    });
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connector.attempts.map((attempt) => attempt.url)).toEqual(['ws://127.0.0.1:8099/api/v1/picker/orders/stream?hub_id=HUB-02']);
+    expect(feed.hubId).toBe('HUB-02');
+  });
+
   it('sends no auth frame when no session token is stored', async () => {
     token = null;
     await feed.init();

@@ -42,6 +42,7 @@ export interface PickerFeedDeps {
   backend?: () => PickerFeedBackend;
   connector?: () => WebSocketConnector;
   storedToken?: () => Promise<string | null>;
+  sessionHub?: () => Promise<string>;
   periodic?: (periodMs: number, tick: () => void) => Cancellable;
 }
 
@@ -68,6 +69,7 @@ export class PickerOrderProvider extends Listenable {
   private readonly _backend: () => PickerFeedBackend;
   private readonly _connector: () => WebSocketConnector;
   private readonly _storedToken: () => Promise<string | null>;
+  private readonly _sessionHub: () => Promise<string>;
   private readonly _periodic: (periodMs: number, tick: () => void) => Cancellable;
 
   private constructor(deps: PickerFeedDeps = {}) {
@@ -75,6 +77,7 @@ export class PickerOrderProvider extends Listenable {
     this._backend = deps.backend ?? (() => backendApi());
     this._connector = deps.connector ?? webSocketConnector;
     this._storedToken = deps.storedToken ?? (() => SessionManager.instance.storedPickerToken());
+    this._sessionHub = deps.sessionHub ?? (() => SessionManager.instance.storedPickerHubCode());
     this._periodic = deps.periodic ?? periodicTimer;
   }
 
@@ -105,6 +108,8 @@ export class PickerOrderProvider extends Listenable {
   async init(): Promise<void> {
     this._hubId = DEFAULT_HUB_CODE;
     if (isTestMode()) return;
+    // The stream of the hub the picker signed in at: the hub refuses any other.
+    this._hubId = await this._sessionHub();
     this._startSlaCountdown();
     await this.fetchPendingOrders();
     void this._connectWebSocket();

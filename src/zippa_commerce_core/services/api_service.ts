@@ -12,7 +12,6 @@ import type { KioskEnrolRequest } from '../models/wire/kiosk_enrolment';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
 import type { BackendApi } from './backend_api';
-import { DEFAULT_HUB_CODE } from '../settings/app_settings';
 import { type BackendSender, parseJsonObject, type RequestOptions, signInAnswerOf, timedExchange } from './api_service_exchange';
 import { fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
@@ -270,7 +269,8 @@ export class ZippaCommerceApiService implements BackendApi {
   }
 
   async fetchPendingPickerOrders(): Promise<JsonObject[]> {
-    return fetchPendingPickerOrdersVia(this._sender(), () => this.fetchOrders({ hubId: DEFAULT_HUB_CODE, state: 'sale' }));
+    const hubCode = await SessionManager.instance.storedPickerHubCode();
+    return fetchPendingPickerOrdersVia(this._sender(), hubCode, () => this.fetchOrders({ hubId: hubCode, state: 'sale' }));
   }
 
   async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject> {

@@ -161,6 +161,24 @@ describe('orders', () => {
     });
   });
 
+  it.each([
+    ['HUB-04', 'Downtown Dark Store Hub #04', ['ZC-9003', 'ZC-9002', 'ZC-9001', 'ZC-9004']],
+    ['HUB-02', 'Suburban West Hub #02', ['ZC-9005']],
+    ['HUB-01', 'HUB-01', ['ZC-9006']],
+  ])('a picker signed in at %s reads the queue of that hub (stored as "%s")', async (code, stored, ids) => {
+    const signedIn = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ hub_id: code }));
+    await SessionManager.instance.savePickerSession(
+      signedIn.body.token as string,
+      DEMO_CREDENTIALS.staffId,
+      'N',
+      'e',
+      stored,
+      'picker',
+      'pin',
+    );
+    expect((await api.fetchPendingPickerOrders()).map((entry) => entry['order_id'])).toEqual(ids);
+  });
+
   it("the queue's sale orders of HUB-04 are placed orders of that hub", async () => {
     await signIn();
     const sale = await api.fetchOrders({ hubId: 'HUB-04', state: 'sale' });

@@ -6,7 +6,7 @@ import { type OrderModel, OrderStatus } from '../models/order_model';
 import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
 import { OfflineCatalogCacheService } from './offline_catalog_cache';
-import { DEFAULT_HUB_CODE } from '../settings/app_settings';
+import { SESSION_ENDED_TEXT } from './session_lapse';
 
 /** What a pack request came to: the answer callers see, and whether the backend took it. */
 export interface PackOutcome {
@@ -15,6 +15,8 @@ export interface PackOutcome {
   statusCode: number | null;
   /** True only for a 200 carrying a JSON object. */
   accepted: boolean;
+  /** The hub's own message with a refusal, when it sent one. */
+  message?: string | null;
 }
 
 /** A confirmed sale order as the queue shows it, when the pending feed gave nothing. */
@@ -33,12 +35,14 @@ export function queueEntryOf(order: OrderModel): JsonObject {
   };
 }
 
+/** The session hub's queue: the hub refuses (403) a queue of any other hub. */
 export async function fetchPendingPickerOrdersVia(
   send: BackendSender,
+  hubCode: string,
   fetchSaleOrders: () => Promise<OrderModel[]>,
 ): Promise<JsonObject[]> {
   try {
-    const answer = await send('GET', '/api/v1/picker/orders/pending?hub_id=' + DEFAULT_HUB_CODE, { authorised: true });
+    const answer = await send('GET', '/api/v1/picker/orders/pending?hub_id=' + encodeURIComponent(hubCode), { authorised: true });
     if (answer.statusCode === 200) {
       const decoded = parseJson(answer.body);
       const listed = Array.isArray(decoded) ? decoded : isJsonObject(decoded) ? decoded['orders'] : undefined;
@@ -71,6 +75,8 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
       body: { order_id: orderId, tote_barcode: toteBarcode },
       authorised: true,
     });
+    // The session ended (the client is taking the picker to sign in again): say that, not the hub's API text.
+    if (answer.statusCode === 401) return { matched: false, message: SESSION_ENDED_TEXT };
     // Parsed whatever the status: a refusal carries the backend's reason.
     const verdict = parseJsonObject(answer.body);
     const message = messageText(verdict['message']);
@@ -83,6 +89,16 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
     return OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(orderId, toteBarcode)
       ? { matched: true, message: 'Tote verified successfully (Offline Cache Match)' }
       : { matched: false, message: mismatch };
+  }
+}
+
+/** The "message" of a refusal body; a body that is not JSON gives none (and is never quoted). */
+function refusalMessageOf(body: string): string | null {
+  try {
+    const message = parseJsonObject(body)['message'];
+    return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
+  } catch {
+    return null;
   }
 }
 
@@ -102,8 +118,9 @@ export async function packPickerOrderVia(send: BackendSender, orderId: string, t
     });
     statusCode = answer.statusCode;
     if (answer.statusCode === 200) return { answer: parseJsonObject(answer.body), statusCode, accepted: true };
+    return { answer: packedLocally, statusCode, accepted: false, message: refusalMessageOf(answer.body) };
   } catch (error) {
     debugLog('packPickerOrder API error: ' + errorText(error));
   }
-  return { answer: packedLocally, statusCode, accepted: false };
+  return { answer: packedLocally, statusCode, accepted: false, message: null };
 }

@@ -4,6 +4,7 @@
 import { debugLog, errorText } from '../platform/logs';
 import { getPreferenceStore, memoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { isTestMode } from '../platform/test_mode';
+import { DEFAULT_HUB_CODE, HUB_CODES } from '../settings/app_settings';
 import { PICKER_SESSION_KEYS, PrefKeys } from './preference_keys';
 
 const FIRST_WAIT_MS = 500;
@@ -75,6 +76,17 @@ export class SessionManager {
   /** The signed-in picker's display name, or null; the queue shows who is on shift. */
   storedPickerName(): Promise<string | null> {
     return this._readNonEmpty(PrefKeys.pickerName);
+  }
+
+  /**
+   * The code of the hub the picker signed in at ("HUB-02"), or the default hub
+   * when none is stored: the hub answers a session's queue for its own hub only.
+   */
+  async storedPickerHubCode(): Promise<string> {
+    const stored = (await this._readNonEmpty(PrefKeys.pickerHubId))?.trim() ?? '';
+    const byName = Object.entries(HUB_CODES).find(([name]) => name.toLowerCase() === stored.toLowerCase())?.[1];
+    const codes = new Set(Object.values(HUB_CODES));
+    return byName ?? (codes.has(stored.toUpperCase()) ? stored.toUpperCase() : DEFAULT_HUB_CODE);
   }
 
   /** The stored session token, or null; requests carry it once signed in. */

@@ -43,6 +43,7 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
       <QueueCardStyles />
       <QueueAppBar
         offline={state.isOfflineMode}
+        checkInAvailable={state._checkInAvailable}
         onToggleOffline={() => void state._toggleOffline()}
         onCheckIn={() => void state._triggerBiometricCheckIn()}
       />

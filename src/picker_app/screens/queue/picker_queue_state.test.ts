@@ -2,6 +2,7 @@
 // and fetch, the feed's notifications, the offline flag, check-in and sign-out.
 import type { ReactElement } from 'react';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
 import { OrderModel } from '../../../zippa_commerce_core/models/order_model';
 import type { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
 import { devLogRecords } from '../../../zippa_commerce_core/platform/logs';
@@ -238,11 +239,25 @@ describe('shift check-in', () => {
     ['decline', 'Fingerprint not confirmed. Shift check-in was not recorded.', Palette.errorRed],
   ] as const)('a prompt answered %s shows its message', async (answer, message, colour) => {
     device.promptAnswer = answer;
+    // This device enrolled the picker at an earlier sign-in.
+    store.values.set(PrefKeys.webAuthnEnrolments, JSON.stringify({ [DEMO_CREDENTIALS.staffId]: 'cred-1' }));
     mount();
     const before = rows();
     await state._triggerBiometricCheckIn();
     expect(snacks.history.map((s) => [s.message, s.backgroundColor])).toEqual([[message, colour]]);
     expect(rows()).toEqual(before);
+  });
+});
+
+describe('shift check-in without a fingerprint sensor', () => {
+  it('the button says so, and a tap says it again without waiting on any prompt', async () => {
+    device.biometrics = false;
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._checkInAvailable).toBe(false);
+    await state._triggerBiometricCheckIn();
+    expect(snacks.history.map((s) => s.message)).toEqual(['No fingerprint sensor on this device: shift check-in needs one.']);
+    expect(device.prompts).toEqual([]);
   });
 });
 

@@ -12,7 +12,7 @@ import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
 import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { queueEntryOf } from '../../../zippa_commerce_core/services/api_service_picker_requests';
-import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
+import { BiometricAuthService, NO_SENSOR_CHECK_IN_TEXT } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
@@ -109,6 +109,7 @@ export class PickerQueueScreenState extends ScreenState {
       if (this.mounted) void this._loadLiveOrders();
     });
     void this._initOfflineState();
+    void this._checkCheckInAvailable();
     void this._loadPickerName();
     // Redraw once shown: the pulse exists from here on.
     this.setState();
@@ -231,8 +232,29 @@ export class PickerQueueScreenState extends ScreenState {
     );
   };
 
+  /** Null until asked; false where the device has no fingerprint sensor, so the button says so. */
+  _checkInAvailable: boolean | null = null;
+  private _checkingIn = false;
+
+  async _checkCheckInAvailable(): Promise<void> {
+    const available = await BiometricAuthService.canCheckIn();
+    if (!this.mounted) return;
+    this.setState(() => (this._checkInAvailable = available));
+  }
+
   readonly _triggerBiometricCheckIn = async (): Promise<void> => {
-    const result = await BiometricAuthService.authenticateShiftCheckIn();
+    if (this._checkInAvailable === false) {
+      snackbars().show({ message: NO_SENSOR_CHECK_IN_TEXT, backgroundColor: Palette.errorRed });
+      return;
+    }
+    if (this._checkingIn) return;
+    this._checkingIn = true;
+    let result;
+    try {
+      result = await BiometricAuthService.authenticateShiftCheckIn();
+    } finally {
+      this._checkingIn = false;
+    }
     if (!this.mounted) return;
     const confirmed = result['success'] === true;
     snackbars().show({

@@ -60,7 +60,18 @@ export async function runScanLatencyBench(): Promise<Record<string, number | str
   const hub = await startHub();
   const browser = await launchPhoneBrowser({ permissions: ['camera'] });
   try {
-    const added = await runHubCli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '3600', '--db', hub.dbPath]);
+    // Three pouches of milk: two reads per cycle leave one unit, so the sheet stays open.
+    const added = await runHubCli([
+      'add-order',
+      '--id',
+      ORDER_ID,
+      '--deadline-seconds',
+      '3600',
+      '--products',
+      'SKU-DAIRY-002:3',
+      '--db',
+      hub.dbPath,
+    ]);
     if (added.code !== 0) throw new Error(`could not add the order: ${added.stderr}`);
     const { page, context } = browser;
     await installCanvasCamera(context);
@@ -80,10 +91,11 @@ export async function runScanLatencyBench(): Promise<Record<string, number | str
       await blankShelf(page);
       samples.push(await timeOneRead(page, labelUrl, '2/3 units'));
       await page.evaluate(() => window.__fakeCamera!.blank());
-      // Back to the queue and into the order again: a fresh screen with zero counts.
+      // Back to the queue, releasing the half-picked order (its scans dropped), and into it again: zero counts.
       await scanner.close.click();
       await scanner.waitClosed();
       await picking.back.click();
+      await page.getByTestId('picking-leave-release').click();
       await page.locator(`[data-testid="order-card"][data-order-id="${ORDER_ID}"] [data-testid="order-card-start"]`).click();
       await picking.screen().waitFor();
     }

@@ -6,6 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
 import { LoginPage } from './pages/login_page';
 import { QueuePage } from './pages/queue_page';
+import { expectText } from './support/expect_text';
 import { appTest } from './support/app_test';
 import { readPreference } from './support/preferences';
 
@@ -95,7 +96,7 @@ appTest('without an enrolled device the hub refuses the fingerprint', { open: fa
   const login = await openLogin(page, origin);
   await consentToFingerprint(login);
   await login.fingerprintTile.click();
-  await login.error.getByText('sign in once with your PIN to enrol this device', { exact: false }).waitFor();
+  await expectText(login.error, 'Sign in once with your PIN to enrol this device for fingerprint sign-in.');
   assert.equal(await readPreference(context, origin, 'zc_picker_token'), null);
 });
 
@@ -126,4 +127,34 @@ appTest('with no authenticator the PIN fallback is announced and no opt-in shows
   await login.biometricStatus.getByText('Biometric Sensor: None Detected • PIN Fallback Active').waitFor();
   assert.equal(await login.biometricOptIn.count(), 0);
   assert.equal(await login.fingerprintTile.count(), 0);
+});
+
+appTest(
+  'a picker this device never enrolled checks in with the fingerprint: enrolled with the hub on the way, the shift starts',
+  { open: false },
+  async ({ page, origin, context }) => {
+    await addFingerprintSensor(page);
+    const login = await openLogin(page, origin);
+    // A PIN sign-in without the opt-in: nothing is enrolled.
+    await login.pinSubmit.click();
+    const queue = new QueuePage(page);
+    await queue.waitShown();
+    assert.equal(await readPreference(context, origin, 'picker_webauthn_enrolments_v1'), null);
+    await page.getByTestId('queue-check-in').click();
+    await page.getByTestId('snackbar').filter({ hasText: '✓ Biometric Verified! Shift Started.' }).waitFor();
+    const enrolled = JSON.parse(String(await readPreference(context, origin, 'picker_webauthn_enrolments_v1'))) as Record<string, string>;
+    assert.equal(typeof enrolled[DEMO_CREDENTIALS.staffId], 'string', 'enrolled for the signed-in picker');
+  },
+);
+
+appTest('with no authenticator the check-in button says so at once and prompts nothing', {}, async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.waitForScreen();
+  await login.pinSubmit.click();
+  await new QueuePage(page).waitShown();
+  const button = page.getByTestId('queue-check-in');
+  await page.waitForFunction(() => document.querySelector('[data-testid="queue-check-in"]')?.getAttribute('data-available') === 'false');
+  assert.equal(await button.getAttribute('aria-label'), 'No fingerprint sensor on this device: shift check-in needs one.');
+  await button.click();
+  await page.getByTestId('snackbar').filter({ hasText: 'No fingerprint sensor on this device: shift check-in needs one.' }).waitFor();
 });

@@ -30,7 +30,18 @@ appTest(
     const { page, context, hub, origin } = fixture;
     await recordViolations(context);
     await installCanvasCamera(context);
-    const added = await runHubCli(['add-order', '--id', 'ZC-8920', '--deadline-seconds', '900', '--db', hub.dbPath]);
+    // Three pouches of milk: the read below is the order's first unit.
+    const added = await runHubCli([
+      'add-order',
+      '--id',
+      'ZC-8920',
+      '--deadline-seconds',
+      '900',
+      '--products',
+      'SKU-DAIRY-002:3',
+      '--db',
+      hub.dbPath,
+    ]);
     assert.equal(added.code, 0, added.stderr);
     const response = await page.goto(origin + '/');
     assert.match((await response?.allHeaders())?.['content-security-policy'] ?? '', /frame-ancestors 'none'/);

@@ -1,7 +1,8 @@
 // Aisle picking in a real Chromium against the real hub: the picker signs in,
-// starts order ZC-8920 from the queue and proves its units with a fake camera
-// (a Y4M video of a real barcode, or a canvas the test paints), by manual
-// entry, or with the developer simulation, up to the dispatch screen.
+// starts hub order ZC-8920 (a tablet strip, then two chilled milk pouches in
+// walking order) from the queue and proves its units with a fake camera (a Y4M
+// video of a real barcode, or a canvas the test paints), by manual entry, or
+// with the developer simulation, up to the dispatch screen.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -16,18 +17,20 @@ import { fakeVideoArgs, installCanvasCamera, showOnCanvasCamera, writeBarcodeY4m
 const ORDER_ID = 'ZC-8920';
 // The milk's catalogue code is nine digits: printed as Code 128, read exactly.
 const MILK: FakeBarcode = { symbology: 'code128', text: '890103002' };
-// The tablet's strip carries an EAN-13 that extends its code 8902002.
+// The tablet's strip carries an EAN-13 that extends its code 8902002; the hub lists both.
 const TABLET: FakeBarcode = { symbology: 'ean13', text: '8902002000007' };
 // A retail EAN-13 that is no item of this order and not in the catalogue.
 const FOREIGN: FakeBarcode = { symbology: 'ean13', text: '5901234123457' };
 
-const MILK_MISMATCH = (code: string) =>
-  `Mismatched Barcode! Scanned [${code}] does not match expected SKU [SKU-DAIRY-002]. Expected at Aisle D-01, Bin A-02.`;
+const TABLET_MISMATCH = (code: string) =>
+  `Mismatched Barcode! Scanned [${code}] does not match expected SKU [SKU-RX-002]. Expected at Aisle PH-01, Bin 04.`;
 
 /** The hub holds order ZC-8920; the picker signs in and opens it from the queue. */
 async function openOrder({ page, hub }: AppFixture): Promise<{ picking: PickingPage; scanner: ScannerSheet }> {
   // The command first, then --db: the hub's tool takes its options after the command.
-  const added = await runHubCli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '900', '--db', hub.dbPath]);
+  // The chilled milk is line 1, yet walked last.
+  const products = 'SKU-DAIRY-002:2,SKU-RX-002';
+  const added = await runHubCli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '900', '--products', products, '--db', hub.dbPath]);
   assert.equal(added.code, 0, added.stderr);
   const picking = new PickingPage(page);
   await picking.signInAndOpenOrder(ORDER_ID);
@@ -58,6 +61,8 @@ async function sighted(page: Page, testId: string): Promise<boolean> {
 
 /** The latest snackbar sits above a page's foot bar, leaving it in sight and free to tap. */
 async function expectSnackbarAbove({ page }: AppFixture, footBar: Locator): Promise<void> {
+  // A snackbar waits for the one before it to end: wait until the latest is shown.
+  await page.getByTestId('snackbar').last().waitFor({ state: 'visible' });
   const snackbar = await page.getByTestId('snackbar').last().boundingBox();
   const bar = await footBar.boundingBox();
   assert.ok(snackbar && bar, 'a snackbar and the foot bar are on screen');
@@ -78,7 +83,7 @@ describe('aisle picking with the camera', async () => {
   const foreignVideo = await writeBarcodeY4m(FOREIGN);
 
   appTest(
-    'ZC-8920: the camera reads the milk for both units, then the tablet, and the dispatch screen follows',
+    'ZC-8920: the camera reads the tablet, then the milk for both units, and the dispatch screen follows',
     { permissions: ['camera'], open: false, timeoutMs: 90_000 },
     async (fixture) => {
       // Before the app's first script, so its getUserMedia is the painted canvas.
@@ -94,40 +99,34 @@ describe('aisle picking with the camera', async () => {
       assert.equal(await scanner.scanLine.getAttribute('data-sweeping'), 'true', 'the scan line sweeps in the app');
       await scanner.waitForPicture();
 
-      // One pack held in view counts a unit per 800 ms read.
-      await showOnCanvasCamera(fixture.page, MILK);
+      await showOnCanvasCamera(fixture.page, TABLET);
       await expectText(scanner.units, '1/3 units');
-      await expectText(scanner.units, '2/3 units');
       await expectText(scanner.title, 'Item 2 of 2');
       assert.equal(await scanner.route.getByTestId('scanner-sheet').getAttribute('data-current-item'), '1');
       // Each accepted read flashed green over the frame (the flash fades, so its first sighting is what is kept).
       assert.ok(await sighted(fixture.page, 'scanner-read-flash-accepted'), 'an accepted read flashes green');
       assert.equal(await sighted(fixture.page, 'scanner-read-flash-refused'), false);
 
-      await showOnCanvasCamera(fixture.page, TABLET);
+      // One pack held in view counts a unit per 800 ms read.
+      await showOnCanvasCamera(fixture.page, MILK);
+      await expectText(scanner.units, '2/3 units');
       await expectDispatchScreen(fixture);
     },
   );
 
   appTest(
-    'a milk pack held before the fake camera counts both its units; closing the sheet keeps them',
+    'a milk pack held before the fake camera is refused for the tablet, then counts both its units',
     { launchArgs: fakeVideoArgs(milkVideo), permissions: ['camera'], timeoutMs: 90_000 },
     async (fixture) => {
       const { picking, scanner } = await openOrder(fixture);
       await picking.tapAction();
       await scanner.waitOpen();
-      await expectText(scanner.units, '2/3 units');
-      // The tablet is expected now, and the milk is still in view.
-      await expectText(
-        scanner.errorMessage,
-        'Mismatched Barcode! Scanned [890103002] does not match expected SKU [SKU-RX-002]. Expected at Aisle PH-01, Bin 04.',
-      );
-      await scanner.close.click();
-      await scanner.waitClosed();
-      await expectText(picking.counter, '2/3 units');
-      await expectText(picking.badge, '✓ PICKED');
-      await expectText(picking.action, 'Confirm Item & Next Waypoint ➔');
-      await expectText(picking.title, `Picking #${ORDER_ID}`);
+      // The tablet is expected first, and the milk is in view.
+      await expectText(scanner.errorMessage, TABLET_MISMATCH(MILK.text));
+      await expectText(scanner.units, '0/3 units');
+      await scanner.enterManually(TABLET.text);
+      await expectDispatchScreen(fixture);
+      assert.equal(await picking.route.count(), 0);
     },
   );
 
@@ -138,7 +137,7 @@ describe('aisle picking with the camera', async () => {
       const { picking, scanner } = await openOrder(fixture);
       await picking.scanZone.click();
       await scanner.waitOpen();
-      await expectText(scanner.errorMessage, MILK_MISMATCH(FOREIGN.text));
+      await expectText(scanner.errorMessage, TABLET_MISMATCH(FOREIGN.text));
       assert.equal(await scanner.frame.getAttribute('data-mood'), 'error');
       assert.ok(await sighted(fixture.page, 'scanner-read-flash-refused'), 'a refused read flashes red');
       assert.equal(await sighted(fixture.page, 'scanner-read-flash-accepted'), false);
@@ -167,13 +166,13 @@ describe('aisle picking without a camera', () => {
       await scanner.unavailable.waitFor();
       await expectSnackbarAbove(fixture, scanner.infoPanel);
 
-      await scanner.enterManually(' 890 103 002 ');
+      await scanner.enterManually('8902002');
       await expectText(scanner.units, '1/3 units');
       await scanner.enterManually('   ');
       await expectText(scanner.units, '1/3 units');
-      await scanner.enterManually('890103002', scanner.manualAction);
+      await scanner.enterManually(' 890 103 002 ');
       await expectText(scanner.units, '2/3 units');
-      await scanner.enterManually('8902002');
+      await scanner.enterManually('890103002', scanner.manualAction);
       await expectDispatchScreen(fixture);
     },
   );
@@ -204,12 +203,17 @@ describe('aisle picking without a camera', () => {
       await scanner.manualDialog.waitFor({ state: 'detached' });
 
       await scanner.enterManually('890999999', scanner.unavailableManual);
-      await expectText(scanner.errorMessage, MILK_MISMATCH('890999999'));
-      await scanner.enterManually('890103002', scanner.unavailableManual);
+      await expectText(scanner.errorMessage, TABLET_MISMATCH('890999999'));
+      await scanner.enterManually('8902002', scanner.unavailableManual);
       await expectText(scanner.units, '1/3 units');
+      await scanner.enterManually('890103002', scanner.unavailableManual);
+      await expectText(scanner.units, '2/3 units');
       assert.equal(await scanner.errorBanner.count(), 0, 'an accepted read clears the banner');
       await scanner.close.click();
       await scanner.waitClosed();
+      // The screen stays on the tablet until the picker moves on; the milk's unit is counted.
+      await expectText(picking.caption, '✓ VERIFIED (Augmentin 625 Duo Tablet)');
+      await picking.tapAction();
       await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit remaining');
     },
   );
@@ -218,8 +222,8 @@ describe('aisle picking without a camera', () => {
 appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs: 90_000 }, async (fixture) => {
   const { picking } = await openOrder(fixture);
   await expectText(picking.headline, 'Item 1 of 2');
-  await expectText(picking.subtitle, 'Mother Dairy Toned Milk (1L)');
-  await picking.coldChainInstruction.waitFor();
+  await expectText(picking.subtitle, 'Augmentin 625 Duo Tablet');
+  assert.equal(await picking.coldChainInstruction.count(), 0, 'no instruction box on the tablet');
 
   await picking.modeToggle.click();
   await expectText(picking.snackbar(), '🧪 Dev Simulation Mode Active (Emulator test scan allowed)');
@@ -232,30 +236,30 @@ appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs:
   await picking.devSheet.waitFor({ state: 'detached' });
   await expectText(picking.counter, '0/3 units');
 
+  await picking.simulate('mismatch');
+  await expectSnackbarAbove(fixture, picking.action);
+  await expectText(picking.counter, '0/3 units');
+  await picking.simulate('match');
+  await expectText(picking.badge, '✓ PICKED');
+  await expectText(picking.action, 'Confirm Item & Next Waypoint ➔');
+  await picking.tapAction();
+
+  await expectText(picking.headline, 'Item 2 of 2');
+  await expectText(picking.subtitle, 'Mother Dairy Toned Milk (1L)');
+  await picking.coldChainInstruction.waitFor();
   await picking.simulate('match');
   await expectSnackbarAbove(fixture, picking.action);
   await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit remaining');
-  await expectText(picking.headline, 'Item 1 of 2');
+  await expectText(picking.counter, '2/3 units');
   assert.deepEqual(
     await controlsUnder48px(picking.screen()),
     [],
     'every control of the picking screen in dev mode is at least 48 px each way',
   );
-  await picking.simulate('mismatch');
-  await expectSnackbarAbove(fixture, picking.action);
-  await expectText(picking.counter, '1/3 units');
-  await picking.simulate('match');
-  await expectText(picking.badge, '✓ PICKED');
-  await expectText(picking.action, 'Confirm Item & Next Waypoint ➔');
-
-  await picking.tapAction();
-  await expectText(picking.headline, 'Item 2 of 2');
-  await expectText(picking.subtitle, 'Augmentin 625 Duo Tablet');
-  assert.equal(await picking.coldChainInstruction.count(), 0, 'no instruction box on the tablet');
   await picking.simulate('match');
   await expectText(picking.headline, 'All 2 Items Scanned');
   await expectText(picking.action, 'Complete Picking & Seal Bag ➔');
-  await expectText(picking.snackbar(), '✓ All 1 unit(s) scanned for [Augmentin 625 Duo Tablet]! (2/2 items picked)');
+  await expectText(picking.snackbar(), '✓ All 2 unit(s) scanned for [Mother Dairy Toned Milk (1L)]! (2/2 items picked)');
   await picking.tapAction();
   // Picking's snackbar ended with picking: none is carried onto the dispatch screen.
   await fixture.page.locator('[data-route="BagSealDispatchScreen"]').waitFor();

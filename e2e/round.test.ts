@@ -13,15 +13,14 @@ import { ScannerSheet } from './pages/scanner_sheet';
 import { expectText } from './support/expect_text';
 import { appTest, type AppFixture } from './support/app_test';
 import { installCanvasCamera, showOnCanvasCamera, type FakeBarcode } from './support/fake_camera';
-import { readPreference } from './support/preferences';
+import { storedDispatches } from './support/walk_to_dispatch';
 
-// Any order ID but the two sample ones gets the two-item list: milk twice, then a tablet.
+// The hub's order: a tablet strip, then (chilled, so walked last) two milk pouches.
 const ORDER_ID = 'ZC-8920';
 const MILK: FakeBarcode = { symbology: 'code128', text: '890103002' };
 const TABLET: FakeBarcode = { symbology: 'ean13', text: '8902002000007' };
 const COLD_CHAIN_BAG: FakeBarcode = { symbology: 'code128', text: 'TOTE-HUB04-892' };
 const ORDER_BAG: FakeBarcode = { symbology: 'code128', text: `BAG-DOWNTOWN-${ORDER_ID}` };
-const OUTBOX_KEY = 'picker_dispatch_outbox_v1';
 
 interface DispatchRecord {
   order_id: string;
@@ -71,7 +70,7 @@ async function pageRoutes(page: Page): Promise<string[]> {
 /** Sign-in, the order from the queue, and every unit proven by the camera, up to the dispatch screen. */
 async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
   const { page, hub, context, origin } = fixture;
-  const added = await hub.cli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '900']);
+  const added = await hub.cli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '900', '--products', 'SKU-DAIRY-002:2,SKU-RX-002']);
   assert.equal(added.code, 0, added.stderr);
   await installCanvasCamera(context);
   await page.goto(origin + '/');
@@ -82,10 +81,10 @@ async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
   await picking.scanZone.click();
   await scanner.waitOpen();
   await scanner.waitForPicture();
+  await showOnCanvasCamera(page, TABLET);
+  await expectText(scanner.units, '1/3 units');
   // One milk pack held in view counts its two units, one per read.
   await showOnCanvasCamera(page, MILK);
-  await expectText(scanner.units, '2/3 units');
-  await showOnCanvasCamera(page, TABLET);
 
   const dispatch = new DispatchPage(page);
   await dispatch.waitShown();
@@ -144,9 +143,13 @@ async function verifyToteThreeWays({ page }: AppFixture, dispatch: DispatchPage)
 }
 
 /** Confirm, and the picker is on a fresh queue with nothing behind it. */
-async function sealAndExpectFreshQueue({ page }: AppFixture, dispatch: DispatchPage): Promise<void> {
+async function sealAndExpectFreshQueue(
+  { page }: AppFixture,
+  dispatch: DispatchPage,
+  told = `Order #${ORDER_ID} Sealed in Tote [${ORDER_BAG.text}] & Dispatched to Stage!`,
+): Promise<void> {
   await dispatch.confirm.click();
-  await snackbar(page, `Order #${ORDER_ID} Sealed in Tote [${ORDER_BAG.text}] & Dispatched to Stage!`).waitFor({ timeout: 20_000 });
+  await snackbar(page, told).waitFor({ timeout: 20_000 });
   await page.locator('[data-route="PickerQueueScreen"] [data-testid="queue-screen"]').waitFor();
   assert.deepEqual(await pageRoutes(page), ['PickerQueueScreen'], 'the whole stack was replaced');
 }
@@ -161,7 +164,7 @@ describe('the whole picking round', () => {
       await sealAndExpectFreshQueue(fixture, dispatch);
 
       assert.deepEqual(await hubDispatches(fixture), [{ order_id: ORDER_ID, tote_barcode: ORDER_BAG.text, state: 'ready_for_dispatch' }]);
-      assert.equal(await readPreference(fixture.context, fixture.origin, OUTBOX_KEY), null, 'nothing left waiting');
+      assert.deepEqual(await storedDispatches(fixture.page), [], 'nothing left waiting');
       assert.equal(await new DispatchOutboxPanel(fixture.page).badge.count(), 0);
     },
   );
@@ -170,11 +173,11 @@ describe('the whole picking round', () => {
     'the hub is down when the picker seals: the dispatch waits on the device and reaches the hub once it is back',
     { permissions: ['camera'], open: false, timeoutMs: 150_000 },
     async (fixture) => {
-      const { page, hub, context, origin } = fixture;
+      const { page, hub } = fixture;
       const dispatch = await pickTheOrder(fixture);
       await verifyToteThreeWays(fixture, dispatch);
       await hub.stop();
-      await sealAndExpectFreshQueue(fixture, dispatch);
+      await sealAndExpectFreshQueue(fixture, dispatch, 'Saved on this device — it will be sent when the hub is back.');
 
       const outbox = new DispatchOutboxPanel(page);
       await outbox.badge.waitFor();
@@ -183,15 +186,7 @@ describe('the whole picking round', () => {
       await expectText(outbox.entry(ORDER_ID).locator('p').first(), `Order #${ORDER_ID} • Tote [${ORDER_BAG.text}]`);
       assert.match((await outbox.entryState(ORDER_ID).textContent()) ?? '', /^Waiting to sync • \d+ attempts? • no answer from the hub$/);
       await outbox.close.click();
-      const kept = (await readPreference(context, origin, OUTBOX_KEY)) as string;
-      assert.deepEqual(
-        (JSON.parse(kept) as Array<{ orderId: string; toteBarcode: string; state: string }>).map((e) => [
-          e.orderId,
-          e.toteBarcode,
-          e.state,
-        ]),
-        [[ORDER_ID, ORDER_BAG.text, 'pending']],
-      );
+      assert.deepEqual(await storedDispatches(page), [[ORDER_ID, ORDER_BAG.text, 'pending']]);
       assert.deepEqual(await hubDispatches(fixture), []);
 
       // The hub comes back; the app is restarted too, and sends what it kept.
@@ -200,7 +195,8 @@ describe('the whole picking round', () => {
       // A signed-in start shows the queue in place, inside the start gate.
       await page.getByTestId('queue-screen').waitFor();
       await outbox.badge.waitFor({ state: 'detached', timeout: 30_000 });
-      assert.equal(await readPreference(context, origin, OUTBOX_KEY), null);
+      await snackbar(page, 'Synced: 1 waiting dispatch reached the hub.').waitFor();
+      assert.deepEqual(await storedDispatches(page), []);
       assert.deepEqual(await hubDispatches(fixture), [{ order_id: ORDER_ID, tote_barcode: ORDER_BAG.text, state: 'ready_for_dispatch' }]);
     },
   );

@@ -15,7 +15,9 @@ const ORDER_ID = 'ZC-8920';
 const GS = '\u001d';
 
 async function openOrder({ page, hub }: AppFixture): Promise<PickingPage> {
-  const added = await runHubCli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '900', '--db', hub.dbPath]);
+  // A tablet strip, then (chilled, so walked last) two milk pouches.
+  const products = 'SKU-DAIRY-002:2,SKU-RX-002';
+  const added = await runHubCli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '900', '--products', products, '--db', hub.dbPath]);
   assert.equal(added.code, 0, added.stderr);
   const picking = new PickingPage(page);
   await picking.signInAndOpenOrder(ORDER_ID);
@@ -26,8 +28,11 @@ async function openOrder({ page, hub }: AppFixture): Promise<PickingPage> {
 describe('trigger scanner', () => {
   appTest('a burst on the picking screen counts a unit without opening the scanner sheet', {}, async (fixture) => {
     const picking = await openOrder(fixture);
-    await triggerScan(fixture.page, '890103002');
+    await triggerScan(fixture.page, '8902002');
     await expectText(picking.counter, '1/3 units');
+    // The tablet is verified; the next read is for the milk, as the sheet would move on.
+    await triggerScan(fixture.page, '890103002');
+    await expectText(picking.counter, '2/3 units');
     await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit remaining');
     assert.equal(await fixture.page.getByTestId('scanner-sheet').count(), 0, 'no scanner sheet was opened');
   });
@@ -43,11 +48,11 @@ describe('trigger scanner', () => {
   appTest('a burst into the dispatch tote field replaces its text and verifies the tote', {}, async (fixture) => {
     const { page } = fixture;
     const picking = await openOrder(fixture);
-    await triggerScan(page, '890103002');
+    await triggerScan(page, '8902002');
     await expectText(picking.counter, '1/3 units');
     await triggerScan(page, '890103002');
     await expectText(picking.counter, '2/3 units');
-    await triggerScan(page, '8902002');
+    await triggerScan(page, '890103002');
     const dispatch = new DispatchPage(page);
     await dispatch.waitShown();
     await dispatch.toteInput.fill('typed by hand');

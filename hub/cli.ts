@@ -1,5 +1,5 @@
 // The hub manager's tool: npm run hub -- <command> [options]
-//   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku,sku]
+//   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
 //   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
 //   dispatches [--json]
 //   shortages  [--hub HUB-04] [--json]
@@ -39,7 +39,7 @@ const COMMANDS = [
 ];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
-  add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku,sku]
+  add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
   dispatches [--json]
   shortages  [--hub HUB-04] [--json]

@@ -29,7 +29,7 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
     );
     expect(exported.stdout).toContain('lays_classic_chips,');
     const again = await runCli(['import-products', csv('same.csv', exported.stdout), ...db]);
-    expect(again).toMatchObject({ code: 0, stdout: 'Imported 19 products: 0 new, 0 changed, 19 unchanged\n' });
+    expect(again).toMatchObject({ code: 0, stdout: 'Imported 21 products: 0 new, 0 changed, 21 unchanged\n' });
   });
 
   it('shows what would change on --dry-run and writes nothing; without it upserts by SKU', async () => {

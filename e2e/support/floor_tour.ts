@@ -9,7 +9,7 @@ import type { AppFixture } from './app_test';
 import { installCanvasCamera } from './fake_camera';
 import { presetPreferences } from './preferences';
 
-/** Any order ID but the two sample ones gets the two-item list: milk twice, then a tablet. */
+/** The hub's order: a tablet strip, then (chilled, so walked last) two milk pouches: three units. */
 export const TOUR_ORDER_ID = 'ZC-8920';
 const OUTBOX_KEY = 'picker_dispatch_outbox_v1';
 const REFUSED_DISPATCH = {
@@ -44,7 +44,15 @@ export async function prepareTour({ context, origin }: AppFixture): Promise<void
 /** Walks every stop in order; the page must be open on the app (after `prepareTour`). */
 export async function walkTheFloor(fixture: AppFixture, visit: TourVisitor): Promise<void> {
   const { page, hub } = fixture;
-  const added = await hub.cli(['add-order', '--id', TOUR_ORDER_ID, '--deadline-seconds', '900']);
+  const added = await hub.cli([
+    'add-order',
+    '--id',
+    TOUR_ORDER_ID,
+    '--deadline-seconds',
+    '900',
+    '--products',
+    'SKU-DAIRY-002:2,SKU-RX-002',
+  ]);
   assert.equal(added.code, 0, added.stderr);
   const stop = async (name: string, root: Locator) => {
     await root.waitFor({ state: 'visible' });

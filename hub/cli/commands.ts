@@ -38,9 +38,9 @@ export function addOrder(
   let lines: OrderLineInput[] | undefined;
   if (options.products) {
     lines = options.products.split(',').map((entry) => {
-      // "SKU" is one unit; "SKU:1000g" is a line ordered by weight.
-      const [sku = '', weight] = entry.split(':');
-      const orderedGrams = weight === undefined ? undefined : gramsOf(weight);
+      // "SKU" is one unit, "SKU:3" three units; "SKU:1000g" is a line ordered by weight.
+      const [sku = '', amount] = entry.split(':');
+      const orderedGrams = amount === undefined || /^\d+$/.test(amount.trim()) ? undefined : gramsOf(amount);
       const product = findProduct(db, sku);
       if (!product)
         throw new CliError(
@@ -48,7 +48,12 @@ export function addOrder(
             .map((p) => p.sku)
             .join(', ')}`,
         );
-      return orderedGrams === undefined ? { product, quantity: 1 } : { product, quantity: 1, orderedGrams };
+      if (orderedGrams !== undefined) return { product, quantity: 1, orderedGrams };
+      const quantity = amount === undefined ? 1 : Number(amount);
+      if (!Number.isInteger(quantity) || quantity < 1 || quantity > 999) {
+        throw new CliError(`The quantity of ${sku} must be a whole number from 1 to 999`);
+      }
+      return { product, quantity };
     });
   }
   try {

@@ -3,7 +3,7 @@ import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/
 import { TestHub } from '../test_support/hub_harness';
 import { SoftAuthenticator } from '../test_support/soft_authenticator';
 
-const ENROL = 'sign in once with your PIN to enrol this device';
+const ENROL = 'Sign in once with your PIN to enrol this device for fingerprint sign-in.';
 const biometricBody = (assertion: unknown, staffId = DEMO_CREDENTIALS.staffId) => ({
   staff_id: staffId,
   pin: null,

@@ -21,7 +21,7 @@ const ABANDONED_MESSAGE = 'The sign-in was abandoned before it was checked.';
 export const KIOSK_NOT_ENROLLED_MESSAGE =
   'This tablet is not enrolled as a shared kiosk, or was removed. Ask the hub manager for an enrolment code (npm run hub -- add-kiosk).';
 
-export const ENROL_FIRST_MESSAGE = 'sign in once with your PIN to enrol this device';
+export const ENROL_FIRST_MESSAGE = 'Sign in once with your PIN to enrol this device for fingerprint sign-in.';
 
 function refused(message: string): LoginAnswer {
   return { status: 'error', message };

@@ -7,6 +7,8 @@ import { FakeCameraPlatform } from '../zippa_commerce_core/platform/camera_scann
 import { setConnectivity } from '../zippa_commerce_core/platform/connectivity';
 import { FakeConnectivity } from '../zippa_commerce_core/platform/connectivity_fake';
 import { setDeviceAuthenticator } from '../zippa_commerce_core/platform/device_auth';
+import { installInMemoryDispatchStore, type InMemoryDispatchStore } from '../zippa_commerce_core/platform/dispatch_store_fake';
+import { inTabLocks, setLocks } from '../zippa_commerce_core/platform/web_locks';
 import { FakeDeviceAuthenticator } from '../zippa_commerce_core/platform/device_auth_fake';
 import { setHaptics } from '../zippa_commerce_core/platform/haptics';
 import { FakeHaptics } from '../zippa_commerce_core/platform/haptics_fake';
@@ -29,6 +31,8 @@ import { DispatchOutbox } from '../zippa_commerce_core/services/dispatch_outbox'
 import { HubReachability } from '../zippa_commerce_core/services/hub_reachability';
 import { OfflineCatalogCacheService } from '../zippa_commerce_core/services/offline_catalog_cache';
 import { OrderService } from '../zippa_commerce_core/services/order_service';
+import { OrderPicksStore } from '../zippa_commerce_core/services/order_picks_store';
+import { setPickingOrderSource } from '../zippa_commerce_core/services/picking_order_source';
 import { SessionLapse } from '../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../zippa_commerce_core/services/session_manager';
 import { StoreConfigService } from '../zippa_commerce_core/services/store_config_service';
@@ -46,6 +50,8 @@ export interface TestPlatform {
   device: FakeDeviceAuthenticator;
   online: FakeConnectivity;
   prefs: InMemoryPreferenceStore;
+  /** The device's dispatch store (IndexedDB in the app); it can be told to refuse writes like a full one. */
+  dispatches: InMemoryDispatchStore;
   /** Fails every request, as a device with no network would; a test gives it a handler. */
   http: FakeHttpClient;
   /** Refuses every connection until a test says otherwise. */
@@ -69,6 +75,7 @@ export function installTestPlatform(): TestPlatform {
     device: new FakeDeviceAuthenticator(),
     online: new FakeConnectivity(),
     prefs: installInMemoryPreferences().store,
+    dispatches: installInMemoryDispatchStore(),
     http: new FakeHttpClient(() => Promise.reject(new TypeError('No network in unit tests'))),
     sockets,
   };
@@ -80,6 +87,7 @@ export function installTestPlatform(): TestPlatform {
   setConnectivity(platform.online);
   setHttpClient(platform.http);
   setWebSocketConnector(sockets);
+  setLocks(inTabLocks());
   current = platform;
   return platform;
 }
@@ -115,4 +123,6 @@ function resetServices(): void {
   HubReachability.resetForTests();
   StoreConfigService.resetForTests();
   LiveTrackingService.resetForTests();
+  OrderPicksStore.resetForTests();
+  setPickingOrderSource(null);
 }

@@ -8,6 +8,7 @@ import { installScannerHints } from '../main/scanner_hints';
 import { installDispatchFakes, openDispatch, removeDispatchFakes, useFakeApi } from './dispatch/bag_seal_dispatch_test_support';
 import { DEMO_OFF, setUpLoginWorld, showLoginScreen } from './login/picker_login_test_support';
 import { AislePickingState } from './picking/aisle_picking_state';
+import { installFakePickingSource } from './picking/aisle_picking_test_support';
 import { weighedLineText } from '../widgets/picking_unit_count';
 import { aislePickingRoute } from './routes';
 import { testPlatform } from '../../test_support/test_platform';
@@ -24,22 +25,25 @@ describe('the picking screen', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 11, 20, 10, 0));
     fakes = scannerFakes();
+    installFakePickingSource();
   });
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  function openPicking(): AislePickingState {
+  /** The order opened as the hub cannot be reached for it: the built-in two-item list. */
+  async function openPicking(): Promise<AislePickingState> {
     void fakes.nav.push(aislePickingRoute('ZC-8920'));
     const state = new AislePickingState('ZC-8920');
     state.mount();
+    await state.whenOpened;
     return state;
   }
 
   const counts = (state: AislePickingState) => state._pickingItems.map((item) => item['scan_count']);
 
-  it('counts a read like the scanner sheet, without opening it, and goes on to dispatch after the last unit', () => {
-    const state = openPicking();
+  it('counts a read like the scanner sheet, without opening it, and goes on to dispatch after the last unit', async () => {
+    const state = await openPicking();
     wedge.scan('890103002');
     expect({ counts: counts(state), sheet: fakes.nav.names.includes('CameraBarcodeScannerModal') }).toEqual({
       counts: [1, 0],
@@ -64,14 +68,14 @@ describe('the picking screen', () => {
     ],
     ['an expired GS1 pack', ']d2' + '0108901030704307' + '17261201', 'Expired on 01 Dec 2026 — take another unit.'],
     ['a broken GS1 code', ']C1' + '0108901030704308', 'Unreadable code: (01) GTIN check digit is 8, should be 7.'],
-  ])('refuses %s with its message and counts nothing', (_name, code, message) => {
-    const state = openPicking();
+  ])('refuses %s with its message and counts nothing', async (_name, code, message) => {
+    const state = await openPicking();
     wedge.scan(code);
     expect({ counts: counts(state), message: fakes.snacks.messages.at(-1) }).toEqual({ counts: [0, 0], message });
   });
 
-  it('counts the weight of weighed packs toward a line ordered by weight, within the tolerance', () => {
-    const state = openPicking();
+  it('counts the weight of weighed packs toward a line ordered by weight, within the tolerance', async () => {
+    const state = await openPicking();
     // The first line becomes loose tomatoes, 1 kg ordered, proven by the scale's weighed code (item 00042).
     Object.assign(state._pickingItems[0] ?? {}, {
       product_name: 'Tomatoes',
@@ -95,7 +99,7 @@ describe('the picking screen', () => {
   });
 
   it('leaves the reads to the scanner sheet while it is open', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     void state._openCameraScanner();
     const { sheet } = await shownSheet(fakes.nav);
     wedge.scan('890103002');

@@ -1,5 +1,5 @@
 // What a screen hands the scanner sheet, and what the sheet closes with.
-import type { PickingItemRecord } from './camera_barcode_scanner_modal_picking_items';
+import type { PickingItemRecord } from '../../zippa_commerce_core/models/picking_item';
 
 /** Fixed for the life of one sheet. */
 export interface CameraScannerSheetArguments {
@@ -18,6 +18,8 @@ export interface CameraScannerSheetArguments {
   customValidator?: (code: string) => boolean;
   /** The order's records, lent by the picking screen; the sheet counts units on them. */
   pickingItems?: PickingItemRecord[];
+  /** Told of every unit counted on a record, with the code that proved it (so the screen can keep it). */
+  onUnitProven?: (item: PickingItemRecord, code: string) => void;
 }
 
 /** The accepted code, normalised. */

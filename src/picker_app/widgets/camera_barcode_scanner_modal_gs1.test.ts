@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PickingItemRecord } from '../../zippa_commerce_core/models/picking_item';
 import { readValueOf } from '../../zippa_commerce_core/platform/camera_scanner';
 import { CameraBarcodeScannerModal } from './camera_barcode_scanner_modal';
 import { scannerFakes, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
@@ -94,16 +95,20 @@ describe('camera reads and their symbology', () => {
 
 describe('a line ordered by weight in the scanner sheet', () => {
   it('adds each weighed pack and closes once the weight is within the tolerance', async () => {
-    const tomatoes = {
+    const tomatoes: PickingItemRecord = {
       product_name: 'Tomatoes',
       barcode: '2100042000001',
       sku: 'SKU-VEG-TOMATO',
       aisle: 'Aisle PR-01',
+      shelf: '',
       bin: 'Bin 03',
       quantity_needed: 1,
       ordered_grams: 1000,
       scan_count: 0,
       is_picked: false,
+      is_cold_chain: false,
+      is_fragile: false,
+      instruction: '',
     };
     let closedWith: string | undefined;
     void CameraBarcodeScannerModal.openScanner(

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
 import { TEST_MODE_FLAG } from '../../zippa_commerce_core/platform/test_mode';
-import { getDefaultPickingItems } from '../screens/picking/aisle_picking_items';
+import { getDefaultPickingItems } from '../../zippa_commerce_core/models/picking_item_samples';
 import { CameraBarcodeScannerModal, type BarcodeScanResult, type CameraScannerSheetArguments } from './camera_barcode_scanner_modal';
 import { MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
 import { READ_FLASH_MS } from './camera_barcode_scanner_modal_state';
-import type { PickingItemRecord } from './camera_barcode_scanner_modal_picking_items';
+import type { PickingItemRecord } from '../../zippa_commerce_core/models/picking_item';
 import { scannerFakes, settle, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
 import { at } from '../../test_support/at';
 

@@ -32,12 +32,13 @@ import { ScanLineSweep, TextFieldController } from './camera_barcode_scanner_mod
 import { buildManualEntryDialog, MANUAL_ENTRY_VALIDATE } from './camera_barcode_scanner_modal_manual_dialog';
 import {
   isPickedOf,
+  provesLine,
   itemText,
   stepNumber,
   sumQuantityNeeded,
   sumScanCount,
   type PickingItemRecord,
-} from './camera_barcode_scanner_modal_picking_items';
+} from '../../zippa_commerce_core/models/picking_item';
 
 /** Reads closer together than this are dropped; the camera's own timeout is the same. */
 export const DETECTION_GATE_MS = 800;
@@ -283,6 +284,10 @@ export class CameraBarcodeScannerModalState extends ScreenState {
         return false;
       }
     }
+    // A hub order's line names every code of its product: only those prove it.
+    const item = this.currentItem;
+    const byLine = item ? provesLine(item, code) : null;
+    if (byLine !== null) return byLine;
     const expectedBarcode = this.effectiveExpectedBarcode;
     if (expectedBarcode === undefined) return true;
     return OfflineCatalogCacheService.instance.validateBarcodeForPicking({
@@ -308,6 +313,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     const item = this.currentItem;
     if (items && item) {
       const itemComplete = countProvenUnit(item, read, StoreConfigService.currentScanRules.weightTolerancePercent);
+      this.args.onUnitProven?.(item, code);
       if (this.totalScannedUnits < this.totalRequiredItems) {
         if (itemComplete && this._currentItemIndex < items.length - 1) this._currentItemIndex += 1;
         this.setState(() => {

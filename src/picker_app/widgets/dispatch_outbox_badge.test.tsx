@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, type FakeHttpClient } from '../../zippa_commerce_core/platform/http_client_fake';
 import type { AppNavigator } from '../../zippa_commerce_core/platform/navigator';
+import type { SnackbarQueue } from '../../zippa_commerce_core/platform/snackbars';
 import { DispatchOutbox } from '../../zippa_commerce_core/services/dispatch_outbox';
-import { encodeEntries, newEntry } from '../../zippa_commerce_core/services/dispatch_outbox_entries';
+import { newEntry } from '../../zippa_commerce_core/services/dispatch_outbox_entries';
 import { PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
 import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
 import { DispatchOutboxBadge } from './dispatch_outbox_badge';
@@ -12,10 +13,12 @@ import { testPlatform } from '../../test_support/test_platform';
 
 let http: FakeHttpClient;
 let nav: AppNavigator;
+let snacks: SnackbarQueue;
 
 beforeEach(() => {
-  ({ http, nav } = testPlatform());
+  ({ http, nav, snacks } = testPlatform());
   http.handler = () => ({ statusCode: 503, body: '' });
+  testPlatform().prefs.values.set(PrefKeys.pickerToken, 'tok');
   nav.replaceAll({ name: 'PickerQueueScreen', build: () => <DispatchOutboxBadge /> });
 });
 
@@ -25,13 +28,17 @@ afterEach(() => {
 
 function storeOutbox(): void {
   const refused = {
-    ...newEntry('ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 1),
+    ...newEntry('ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 2),
     attempts: 1,
     lastStatusCode: 409,
     lastAttemptAt: 2,
     state: 'failed' as const,
+    message: 'Order ZC-9002 is already packed in another tote.',
   };
-  testPlatform().prefs.values.set(PrefKeys.dispatchOutbox, encodeEntries([newEntry('ZC-9001', 'TOTE-HUB04-891', 1), refused]));
+  const store = testPlatform().dispatches;
+  store.records.set(refused.key, refused);
+  const waiting = newEntry('ZC-9001', 'TOTE-HUB04-891', 1);
+  store.records.set(waiting.key, waiting);
 }
 
 describe('DispatchOutboxBadge', () => {
@@ -49,7 +56,7 @@ describe('DispatchOutboxBadge', () => {
     expect(within(sheet).getByTestId('outbox-entry-ZC-9001').textContent).toContain('Order #ZC-9001 • Tote [TOTE-HUB04-891]');
     expect(within(sheet).getByTestId('outbox-entry-state-ZC-9001').textContent).toBe('Waiting to sync • 1 attempt • hub answered 503');
     expect(within(sheet).getByTestId('outbox-entry-state-ZC-9002').textContent).toBe(
-      'Refused by the hub (409) — not sent again. Tell your shift lead.',
+      'Refused by the hub: Order ZC-9002 is already packed in another tote. — not sent again. Tell your shift lead.',
     );
 
     http.handler = () => jsonAnswer({ status: 'success' });
@@ -57,6 +64,14 @@ describe('DispatchOutboxBadge', () => {
     await act(() => DispatchOutbox.instance.flush());
     expect(within(sheet).queryByTestId('outbox-entry-ZC-9001')).toBeNull();
     expect(screen.getByTestId('dispatch-outbox-badge').dataset.count).toBe('1');
+    expect(snacks.messages).toContain('Synced: 1 waiting dispatch reached the hub.');
+
+    // A refused dispatch goes only after the picker confirms.
+    fireEvent.click(within(sheet).getByTestId('outbox-dismiss-ZC-9002'));
+    expect(within(sheet).getByTestId('outbox-entry-ZC-9002')).toBeTruthy();
+    await act(async () => fireEvent.click(within(sheet).getByTestId('outbox-dismiss-confirm-ZC-9002')));
+    await waitFor(() => expect(within(sheet).queryByTestId('outbox-entry-ZC-9002')).toBeNull());
+    expect(DispatchOutbox.instance.entries).toEqual([]);
   });
 
   it('shows nothing while no dispatch waits', async () => {

@@ -1,8 +1,10 @@
 // The list behind the outbox badge: every dispatch the backend has not taken,
-// with where it stands, and a button to try the waiting ones now.
+// with where it stands (a refusal in the hub's words), a button to try the
+// waiting ones now, and a confirmed dismissal of a refused one.
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Button, Typography } from '@mui/material';
+import { useState } from 'react';
 import type { DispatchOutbox, OutboxEntry } from '../../zippa_commerce_core/services/dispatch_outbox';
 import { Palette, READABLE_COLUMN_PX } from '../../zippa_commerce_core/theme/palette';
 import { sheetTitleId } from '../../zippa_commerce_core/widgets/sheet_title';
@@ -20,13 +22,49 @@ function lastAnswer(entry: OutboxEntry): string {
 /** The line under an entry, in the picker's words. */
 export function outboxEntryStateText(entry: OutboxEntry): string {
   if (entry.state === 'failed') {
-    return `Refused by the hub (${entry.lastStatusCode ?? 'no status'}) — not sent again. Tell your shift lead.`;
+    const reason = entry.message ?? `status ${entry.lastStatusCode ?? 'unknown'}`;
+    return `Refused by the hub: ${reason} — not sent again. Tell your shift lead.`;
   }
   const tries = `${entry.attempts} attempt${entry.attempts === 1 ? '' : 's'}`;
   return `Waiting to sync • ${tries} • ${lastAnswer(entry)}`;
 }
 
-function OutboxRow({ entry }: { entry: OutboxEntry }) {
+/** A refused dispatch leaves the device only after a second, confirming tap. */
+function DismissRefused({ outbox, entry }: { outbox: DispatchOutbox; entry: OutboxEntry }) {
+  const [asking, setAsking] = useState(false);
+  if (!asking) {
+    return (
+      <Button
+        data-testid={`outbox-dismiss-${entry.orderId}`}
+        size="small"
+        onClick={() => setAsking(true)}
+        sx={{ textTransform: 'none', minHeight: 48 }}
+      >
+        Dismiss
+      </Button>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+      <Typography sx={{ fontSize: 12 }}>Remove it from this device? The hub has not recorded it.</Typography>
+      <Button
+        data-testid={`outbox-dismiss-confirm-${entry.orderId}`}
+        size="small"
+        color="error"
+        variant="contained"
+        onClick={() => void outbox.dismiss(entry.key)}
+        sx={{ textTransform: 'none', minHeight: 48 }}
+      >
+        Remove
+      </Button>
+      <Button size="small" onClick={() => setAsking(false)} sx={{ textTransform: 'none', minHeight: 48 }}>
+        Keep
+      </Button>
+    </Box>
+  );
+}
+
+function OutboxRow({ outbox, entry }: { outbox: DispatchOutbox; entry: OutboxEntry }) {
   const failed = entry.state === 'failed';
   const colour = failed ? Palette.errorRed : Palette.warningAmber;
   return (
@@ -47,6 +85,7 @@ function OutboxRow({ entry }: { entry: OutboxEntry }) {
           {outboxEntryStateText(entry)}
         </Typography>
         <Typography sx={{ fontSize: 13, color: Palette.mutedGrey }}>Sealed {new Date(entry.queuedAt).toLocaleTimeString()}</Typography>
+        {failed && <DismissRefused outbox={outbox} entry={entry} />}
       </Box>
     </Box>
   );
@@ -80,7 +119,7 @@ export function DispatchOutboxSheet({ outbox, onClose }: { outbox: DispatchOutbo
           Every dispatch has reached the hub.
         </Typography>
       ) : (
-        entries.map((entry) => <OutboxRow key={entry.orderId + '\n' + entry.toteBarcode} entry={entry} />)
+        entries.map((entry) => <OutboxRow key={entry.key} outbox={outbox} entry={entry} />)
       )}
       <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
         <Button

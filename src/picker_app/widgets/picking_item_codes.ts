@@ -3,7 +3,7 @@
 // and whether a read code proves the item.
 import { matchesAnyProductCode } from '../../zippa_commerce_core/models/product_codes';
 import { OfflineCatalogCacheService } from '../../zippa_commerce_core/services/offline_catalog_cache';
-import { itemText, type PickingItemRecord } from './camera_barcode_scanner_modal_picking_items';
+import { itemText, type PickingItemRecord } from '../../zippa_commerce_core/models/picking_item';
 
 function lineCodesOf(item: PickingItemRecord | undefined): string[] {
   const lineCodes: unknown = item?.['barcodes'];

@@ -6,7 +6,7 @@
 import { numberOf } from '../../zippa_commerce_core/models/json';
 import { addWeighedPack, weightProgressText } from '../../zippa_commerce_core/models/picking_weight';
 import type { ScanRead } from '../../zippa_commerce_core/models/scan_read';
-import { countOneUnit, quantityNeededOf, type PickingItemRecord } from './camera_barcode_scanner_modal_picking_items';
+import { countOneUnit, quantityNeededOf, type PickingItemRecord } from '../../zippa_commerce_core/models/picking_item';
 
 /** The grams a line was ordered by, or undefined for a line of units. */
 export function orderedGramsOf(item: PickingItemRecord | undefined): number | undefined {

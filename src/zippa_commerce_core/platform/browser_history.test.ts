@@ -65,6 +65,21 @@ describe('browser history and the route stack', () => {
     expect(navigator.names).toEqual(['PickerAuthGate', 'PickerQueueScreen']);
   });
 
+  it('keeps entries and routes together when a sheet closes and the next opens before the browser has gone back', async () => {
+    void navigator.push(page('PickerQueueScreen'));
+    void navigator.push(page('AislePickingScreen'));
+    void navigator.push({ ...page('ItemMissingSheet'), kind: 'sheet' });
+    expect(navigator.pop()).toBe(true);
+    void navigator.push({ ...page('CameraBarcodeScannerModal'), kind: 'sheet' });
+    expect(navigator.pop()).toBe(true);
+    await settle();
+    expect(routeIndex()).toBe(2);
+    navigator.replaceAll(page('PickerQueueScreen'));
+    await settle();
+    expect(routeIndex()).toBe(0);
+    expect(window.location.pathname).toBe('/');
+  });
+
   it('leaves no entry for a replaced route: back goes past it', async () => {
     void navigator.push(page('PickerLoginScreen'));
     const entries = window.history.length;

@@ -35,7 +35,30 @@ export interface DeviceAuthenticator {
   register(options: RegistrationOptionsJSON): Promise<RegistrationResponseJSON | null>;
 }
 
+/** No device prompt may hang the app: past this the ceremony is cancelled and reported as a platform error. */
+export const DEVICE_PROMPT_LIMIT_MS = 30_000;
+
 const DECLINED = new Set(['NotAllowedError', 'AbortError']);
+
+/** Runs a ceremony under the time limit; `cancel` ends it in the browser when the limit passes. */
+export function withinPromptLimit<T>(ceremony: Promise<T>, cancel: () => void, limitMs = DEVICE_PROMPT_LIMIT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      cancel();
+      reject(new DeviceAuthPlatformError(`The device prompt did not finish within ${Math.round(limitMs / 1000)} s`, 'Timeout'));
+    }, limitMs);
+    ceremony.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
 
 function isDeclined(error: unknown): boolean {
   const named = error as { name?: string; cause?: { name?: string } };
@@ -62,35 +85,40 @@ export const webAuthnAuthenticator = {
   async canCheckBiometrics() {
     if (typeof window === 'undefined' || typeof window.PublicKeyCredential !== 'function') return false;
     try {
-      return await window.PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+      return await withinPromptLimit(window.PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable(), () => undefined, 5000);
     } catch (error) {
       throw platformError(error);
     }
   },
   async authenticate({ options, allowCredentialIds }) {
-    const { startAuthentication } = await import('@simplewebauthn/browser');
+    const { startAuthentication, WebAuthnAbortService } = await import('@simplewebauthn/browser');
     const optionsJSON: AuthenticationOptionsJSON = options ?? {
       // A local check (the shift check-in): nothing is sent, the challenge only
       // has to be fresh.
       challenge: randomChallenge(),
       rpId: window.location.hostname,
       userVerification: 'required',
-      timeout: 60_000,
+      timeout: DEVICE_PROMPT_LIMIT_MS,
       allowCredentials: (allowCredentialIds ?? []).map((id) => ({ id, type: 'public-key', transports: ['internal'] })),
     };
     try {
-      const assertion = await startAuthentication({ optionsJSON: { ...optionsJSON, userVerification: 'required' } });
+      const assertion = await withinPromptLimit(
+        startAuthentication({ optionsJSON: { ...optionsJSON, userVerification: 'required' } }),
+        () => WebAuthnAbortService.cancelCeremony(),
+      );
       return { confirmed: true, assertion };
     } catch (error) {
+      if (error instanceof DeviceAuthPlatformError) throw error;
       if (isDeclined(error)) return { confirmed: false };
       throw platformError(error);
     }
   },
   async register(options) {
-    const { startRegistration } = await import('@simplewebauthn/browser');
+    const { startRegistration, WebAuthnAbortService } = await import('@simplewebauthn/browser');
     try {
-      return await startRegistration({ optionsJSON: options });
+      return await withinPromptLimit(startRegistration({ optionsJSON: options }), () => WebAuthnAbortService.cancelCeremony());
     } catch (error) {
+      if (error instanceof DeviceAuthPlatformError) throw error;
       if (isDeclined(error)) return null;
       throw platformError(error);
     }

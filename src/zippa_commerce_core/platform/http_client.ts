@@ -2,7 +2,7 @@
 // answer's character set. The API client adds time limits, paths and bodies;
 // this adapter only moves bytes. Tests install a fake with setHttpClient().
 
-export type HttpMethod = 'GET' | 'POST';
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;

@@ -44,6 +44,31 @@ let nextRouteId = 1;
 export class AppNavigator extends Listenable {
   private _stack: StackEntry[] = [];
   private _history: HistorySink | null = null;
+  private readonly _leaveGuards = new WeakMap<ActiveRoute, () => boolean>();
+
+  /**
+   * Makes `route` ask before the picker goes back from it (its back button or
+   * the browser's back): `guard` answers true to leave at once, false to stay
+   * (it then asks in its own way). Gives the function that removes the guard.
+   */
+  guardLeaving(route: ActiveRoute, guard: () => boolean): () => void {
+    this._leaveGuards.set(route, guard);
+    return () => {
+      if (this._leaveGuards.get(route) === guard) this._leaveGuards.delete(route);
+    };
+  }
+
+  private _mayLeaveTop(): boolean {
+    const top = this.top;
+    const guard = top ? this._leaveGuards.get(top) : undefined;
+    return guard === undefined || guard();
+  }
+
+  /** Back as the picker means it: the top route's guard is asked first. */
+  back(): boolean {
+    if (!this.canPop || !this._mayLeaveTop()) return false;
+    return this.pop();
+  }
 
   get routes(): readonly ActiveRoute[] {
     return this._stack;
@@ -104,6 +129,11 @@ export class AppNavigator extends Listenable {
 
   /** Called by the history binding when the user went back `count` entries. */
   popFromHistory(count: number): void {
+    if (count > 0 && this.canPop && !this._mayLeaveTop()) {
+      // The browser has already gone back: put the route's entry back.
+      this._history?.pushed(this._stack.length - 1);
+      return;
+    }
     this.popLocally(Math.min(count, this._stack.length - 1), undefined);
   }
 

@@ -14,6 +14,14 @@ import { SessionManager } from './session_manager';
 import type { BackendApi } from './backend_api';
 import { type BackendSender, parseJsonObject, type RequestOptions, signInAnswerOf, timedExchange } from './api_service_exchange';
 import { fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
+import {
+  claimOrderVia,
+  type ClaimOutcome,
+  fetchOrderDetailVia,
+  type OrderDetailOutcome,
+  releaseOrderClaimVia,
+} from './api_service_picking_requests';
+import type { PackLine } from '../models/wire/pack_lines';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
 import { BackendResolver, STORE_CONFIG_PATH } from './api_service_resolver';
 import { HubReachability } from './hub_reachability';
@@ -21,6 +29,7 @@ import { SessionLapse } from './session_lapse';
 
 export { BUILT_IN_DEFAULT_BACKEND_URL, TEST_MODE_BASE_URL, type BackendUrlSettings } from './api_service_backend_urls';
 export type { PackOutcome } from './api_service_picker_requests';
+export type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 
 export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric' | '';
 
@@ -101,6 +110,11 @@ export class ZippaCommerceApiService implements BackendApi {
   /** True while no hub has answered and the client keeps looking. */
   get isLookingForHub(): boolean {
     return this._resolver.isLookingAgain;
+  }
+
+  /** Starts reading the hub's /app-config.json now, so the first request does not wait for it. */
+  prepareBackendUrls(): void {
+    void this._resolver.settledBackendUrls();
   }
 
   /** The built-in default as this process knows it: the hub's own origin when the hub served the app. */
@@ -286,8 +300,22 @@ export class ZippaCommerceApiService implements BackendApi {
    * reads as a success, so the dispatch outbox needs to know whether the
    * backend actually took the pack (and with which status it refused).
    */
-  async packPickerOrderWithOutcome(orderId: string, toteBarcode: string): Promise<PackOutcome> {
-    return packPickerOrderVia(this._sender(), orderId, toteBarcode);
+  async packPickerOrderWithOutcome(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<PackOutcome> {
+    return packPickerOrderVia(this._sender(), orderId, toteBarcode, lines);
+  }
+
+  /** The order's lines as the hub describes them. */
+  async fetchOrderDetail(orderId: string): Promise<OrderDetailOutcome> {
+    return fetchOrderDetailVia(this._sender(), orderId);
+  }
+
+  /** Claims the order for this picker, or extends the claim (the heartbeat). */
+  async claimOrder(orderId: string): Promise<ClaimOutcome> {
+    return claimOrderVia(this._sender(), orderId);
+  }
+
+  async releaseOrderClaim(orderId: string): Promise<ClaimOutcome> {
+    return releaseOrderClaimVia(this._sender(), orderId);
   }
 
   private _sender(): BackendSender {

@@ -267,6 +267,13 @@ describe('verifyToteBarcode', () => {
     ['200 with another status and no message', 200, { status: 'mismatch' }, { matched: false, message: mismatch }, false],
     ['404 with the same answer', 404, { status: 'mismatch' }, { matched: false, message: mismatch }, false],
     [
+      '401 (the session ended): says so, never the hub’s API text',
+      401,
+      { status: 'error', message: 'Sign in required: send "Authorization: Bearer <token>" of a live session.' },
+      { matched: false, message: 'Your sign-in has ended. Please sign in again.' },
+      false,
+    ],
+    [
       '409 success is still a refusal',
       409,
       { status: 'success', message: 'Tote in use' },
@@ -337,7 +344,7 @@ describe('packPickerOrder', () => {
   it('an unreachable backend gives the built-in answer, logged', async () => {
     api.currentBaseUrl = await LoopbackBackend.closedAddress();
     const outcome = await api.packPickerOrderWithOutcome('ZC-8920', 'TOTE-1');
-    expect(outcome).toEqual({ answer: packedLocally, statusCode: null, accepted: false });
+    expect(outcome).toEqual({ answer: packedLocally, statusCode: null, accepted: false, message: null });
     expect(debugLogLines()[0]).toMatch(/^packPickerOrder API error: /);
   });
 

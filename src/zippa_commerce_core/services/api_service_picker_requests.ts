@@ -5,7 +5,8 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import { type OrderModel, OrderStatus } from '../models/order_model';
 import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
-import { OfflineCatalogCacheService } from './offline_catalog_cache';
+import { SESSION_ENDED_TEXT } from './session_lapse';
+import type { PackLine } from '../models/wire/pack_lines';
 
 /** What a pack request came to: the answer callers see, and whether the backend took it. */
 export interface PackOutcome {
@@ -14,6 +15,8 @@ export interface PackOutcome {
   statusCode: number | null;
   /** True only for a 200 carrying a JSON object. */
   accepted: boolean;
+  /** The hub's own message with a refusal, when it sent one. */
+  message?: string | null;
 }
 
 /** A confirmed sale order as the queue shows it, when the pending feed gave nothing. */
@@ -72,6 +75,8 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
       body: { order_id: orderId, tote_barcode: toteBarcode },
       authorised: true,
     });
+    // The session ended (the client is taking the picker to sign in again): say that, not the hub's API text.
+    if (answer.statusCode === 401) return { matched: false, message: SESSION_ENDED_TEXT };
     // Parsed whatever the status: a refusal carries the backend's reason.
     const verdict = parseJsonObject(answer.body);
     const message = messageText(verdict['message']);
@@ -81,13 +86,30 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
     return { matched: false, message: message ?? mismatch };
   } catch (error) {
     debugLog('Verify tote barcode API error: ' + errorText(error));
+    // Loaded here, not with the client: the sign-in screen needs the client but not the catalogue.
+    const { OfflineCatalogCacheService } = await import('./offline_catalog_cache');
     return OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(orderId, toteBarcode)
       ? { matched: true, message: 'Tote verified successfully (Offline Cache Match)' }
       : { matched: false, message: mismatch };
   }
 }
 
-export async function packPickerOrderVia(send: BackendSender, orderId: string, toteBarcode: string): Promise<PackOutcome> {
+/** The "message" of a refusal body; a body that is not JSON gives none (and is never quoted). */
+function refusalMessageOf(body: string): string | null {
+  try {
+    const message = parseJsonObject(body)['message'];
+    return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function packPickerOrderVia(
+  send: BackendSender,
+  orderId: string,
+  toteBarcode: string,
+  lines?: readonly PackLine[],
+): Promise<PackOutcome> {
   const packedLocally: JsonObject = {
     status: 'success',
     order_id: orderId,
@@ -98,13 +120,18 @@ export async function packPickerOrderVia(send: BackendSender, orderId: string, t
   let statusCode: number | null = null;
   try {
     const answer = await send('POST', '/api/v1/picker/orders/' + encodeURIComponent(orderId) + '/pack', {
-      body: { tote_barcode: toteBarcode, status: 'PACKED' },
+      // "lines" only when the order was picked from the hub's own lines: older hubs read the body without it.
+      body:
+        lines === undefined
+          ? { tote_barcode: toteBarcode, status: 'PACKED' }
+          : { tote_barcode: toteBarcode, status: 'PACKED', lines: [...lines] },
       authorised: true,
     });
     statusCode = answer.statusCode;
     if (answer.statusCode === 200) return { answer: parseJsonObject(answer.body), statusCode, accepted: true };
+    return { answer: packedLocally, statusCode, accepted: false, message: refusalMessageOf(answer.body) };
   } catch (error) {
     debugLog('packPickerOrder API error: ' + errorText(error));
   }
-  return { answer: packedLocally, statusCode, accepted: false };
+  return { answer: packedLocally, statusCode, accepted: false, message: null };
 }

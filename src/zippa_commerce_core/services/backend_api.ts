@@ -7,6 +7,8 @@ import type { StoreConfig } from '../models/store_config';
 import type { AuthMethod, FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_service';
 import { ZippaCommerceApiService } from './api_service';
 import type { PackOutcome } from './api_service_picker_requests';
+import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
+import type { PackLine } from '../models/wire/pack_lines';
 
 export interface BackendApi {
   /** The base URL in use for the rest of the process, once settled; never ends in a slash. */
@@ -14,6 +16,8 @@ export interface BackendApi {
   /** True while no hub has answered and the client keeps looking. */
   readonly isLookingForHub: boolean;
   resolveBaseUrl(): Promise<string>;
+  /** Starts reading the hub's /app-config.json now, so the first request does not wait for it. */
+  prepareBackendUrls(): void;
   builtInDefaultBackendUrl(): Promise<string>;
   /** The address requests go to now: the kept one, else the default they fall back to. */
   addressInUse(): Promise<string>;
@@ -35,7 +39,13 @@ export interface BackendApi {
   fetchPendingPickerOrders(): Promise<JsonObject[]>;
   verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject>;
   packPickerOrder(orderId: string, toteBarcode: string): Promise<JsonObject>;
-  packPickerOrderWithOutcome(orderId: string, toteBarcode: string): Promise<PackOutcome>;
+  /** With `lines` when the order was picked from the hub's own lines (what was picked on each). */
+  packPickerOrderWithOutcome(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<PackOutcome>;
+  /** The order's lines as the hub describes them. */
+  fetchOrderDetail(orderId: string): Promise<OrderDetailOutcome>;
+  /** Claims the order for this picker, or extends the claim (the heartbeat). */
+  claimOrder(orderId: string): Promise<ClaimOutcome>;
+  releaseOrderClaim(orderId: string): Promise<ClaimOutcome>;
 }
 
 let standIn: BackendApi | null = null;

@@ -6,6 +6,8 @@ import type { OrderModel } from '../models/order_model';
 import type { StoreConfig } from '../models/store_config';
 import type { FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_service';
 import type { PackOutcome } from './api_service_picker_requests';
+import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
+import type { PackLine } from '../models/wire/pack_lines';
 import type { BackendApi } from './backend_api';
 
 type Answer<T> = T | Promise<T>;
@@ -53,11 +55,23 @@ export class FakeBackendApi implements BackendApi {
   readonly verifyCalls: Array<[string, string]> = [];
   verifyAnswer: (orderId: string, code: string) => Answer<JsonObject> = () => ({ matched: true, message: 'Tote verified successfully' });
   readonly packCalls: Array<[string, string]> = [];
+  /** The "lines" each pack carried, by order. */
+  readonly packLines = new Map<string, PackLine[]>();
+  readonly detailCalls: string[] = [];
+  /** By default the hub cannot be reached for an order's lines, nor for a claim. */
+  detailAnswer: (orderId: string) => OrderDetailOutcome = () => ({ kind: 'unreachable' });
+  readonly claimCalls: Array<['claim' | 'release', string]> = [];
+  claimAnswer: (orderId: string) => ClaimOutcome = () => ({ kind: 'unavailable' });
   packAnswer: (orderId: string, tote: string) => Answer<PackOutcome> = () => ({
     answer: { status: 'success' },
     statusCode: 200,
     accepted: true,
   });
+
+  prepareRequests = 0;
+  prepareBackendUrls(): void {
+    this.prepareRequests++;
+  }
 
   async resolveBaseUrl(): Promise<string> {
     return (this.currentBaseUrl ??= this.customBaseUrl ?? this.builtInDefault);
@@ -136,9 +150,25 @@ export class FakeBackendApi implements BackendApi {
     return (await this.packPickerOrderWithOutcome(orderId, toteBarcode)).answer;
   }
 
-  async packPickerOrderWithOutcome(orderId: string, toteBarcode: string): Promise<PackOutcome> {
+  async packPickerOrderWithOutcome(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<PackOutcome> {
     this.packCalls.push([orderId, toteBarcode]);
+    if (lines !== undefined) this.packLines.set(orderId, [...lines]);
     return this.packAnswer(orderId, toteBarcode);
+  }
+
+  async fetchOrderDetail(orderId: string): Promise<OrderDetailOutcome> {
+    this.detailCalls.push(orderId);
+    return this.detailAnswer(orderId);
+  }
+
+  async claimOrder(orderId: string): Promise<ClaimOutcome> {
+    this.claimCalls.push(['claim', orderId]);
+    return this.claimAnswer(orderId);
+  }
+
+  async releaseOrderClaim(orderId: string): Promise<ClaimOutcome> {
+    this.claimCalls.push(['release', orderId]);
+    return { kind: 'unavailable' };
   }
 }
 

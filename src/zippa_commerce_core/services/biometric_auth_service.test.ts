@@ -49,6 +49,7 @@ afterEach(() => {
 describe('shift check-in', () => {
   it('a confirmed prompt starts the shift of the signed-in picker', async () => {
     store.values.set('zc_picker_id', 'STAFF_7');
+    store.values.set('picker_webauthn_enrolments_v1', JSON.stringify({ OTHER: 'cred-other', STAFF_7: 'cred-7' }));
     const result = await BiometricAuthService.authenticateShiftCheckIn();
     expect(Object.keys(result)).toEqual(['success', 'status', 'is_fallback', 'message', 'timestamp', 'staff_id', 'role', 'check_in_time']);
     expect(result).toMatchObject({
@@ -83,6 +84,62 @@ describe('shift check-in', () => {
     expect(typeof result.message).toBe('string');
     const sensorLines = devLogRecords('BiometricAuthService').filter((r) => r.message.startsWith('Biometric hardware sensor error: '));
     expect(sensorLines.length).toBe(logsSensorError ? 1 : 0);
+  });
+
+  it('asks the device for the picker’s own credential only', async () => {
+    const asked: string[][] = [];
+    const authenticate = device.authenticate.bind(device);
+    device.authenticate = (request: Parameters<typeof device.authenticate>[0] & { allowCredentialIds?: string[] }) => {
+      asked.push(request.allowCredentialIds ?? []);
+      return authenticate(request);
+    };
+    store.values.set('zc_picker_id', 'STAFF_7');
+    store.values.set('picker_webauthn_enrolments_v1', JSON.stringify({ OTHER: 'cred-other', STAFF_7: 'cred-7' }));
+    await BiometricAuthService.authenticateShiftCheckIn();
+    expect(asked).toEqual([['cred-7']]);
+  });
+
+  it.each([
+    ['the hub verifies the new credential', 'create' as const, true, true, '✓ Biometric Verified! Shift Started.'],
+    [
+      'the hub refuses the new credential',
+      'create' as const,
+      false,
+      false,
+      'This fingerprint could not be enrolled with the hub. Shift check-in was not recorded.',
+    ],
+    [
+      'the picker cancels the prompt',
+      'decline' as const,
+      true,
+      false,
+      'This fingerprint could not be enrolled with the hub. Shift check-in was not recorded.',
+    ],
+  ])('a picker this device never enrolled is enrolled at the first check-in: %s', async (_label, answer, accepted, checkedIn, message) => {
+    store.values.set('zc_picker_id', 'STAFF_8');
+    device.registrationAnswer = answer;
+    hub.registrationAccepted = accepted;
+    const result = await BiometricAuthService.authenticateShiftCheckIn();
+    expect([result.success, result.message, hub.registrationOptionsAsked, device.prompts.length]).toEqual([checkedIn, message, 1, 0]);
+    const enrolled = JSON.parse((store.values.get('picker_webauthn_enrolments_v1') as string | undefined) ?? '{}') as Record<
+      string,
+      string
+    >;
+    expect(enrolled['STAFF_8']).toBe(checkedIn ? 'fake-credential' : undefined);
+
+    // Enrolled, the next check-in is one prompt over that credential.
+    if (checkedIn) {
+      await BiometricAuthService.authenticateShiftCheckIn();
+      expect([hub.registrationOptionsAsked, device.prompts.length]).toEqual([1, 1]);
+    }
+  });
+
+  it('can check in only where the device has a sensor', async () => {
+    expect(await BiometricAuthService.canCheckIn()).toBe(true);
+    device.biometrics = false;
+    expect(await BiometricAuthService.canCheckIn()).toBe(false);
+    device.capabilityError = new Error('broken');
+    expect(await BiometricAuthService.canCheckIn()).toBe(false);
   });
 
   it('writes local time without a zone', () => {

@@ -14,6 +14,9 @@ const LOG_NAME = 'BiometricAuthService';
 
 export type CheckInResult = Record<string, unknown>;
 
+export const CHECK_IN_NOT_ENROLLED_TEXT = 'This fingerprint could not be enrolled with the hub. Shift check-in was not recorded.';
+export const NO_SENSOR_CHECK_IN_TEXT = 'No fingerprint sensor on this device: shift check-in needs one.';
+
 export type SignInProof =
   | { kind: 'confirmed'; assertion: AuthenticationResponseJSON }
   | { kind: 'notConfirmed' }
@@ -56,25 +59,37 @@ export class BiometricAuthService {
     BiometricAuthService._hubApi = api ?? webAuthnHubApi;
   }
 
-  static async authenticate(reason: string): Promise<CheckInResult> {
+  /**
+   * The device prompt over this picker's own credential. A picker this device
+   * never enrolled is enrolled first (the hub verifies the new credential, as
+   * at sign-in), and that prompt is the check-in.
+   */
+  static async authenticate(reason: string, staffId: string | null = null): Promise<CheckInResult> {
     devLog('Initiating biometric authentication: ' + reason, { name: LOG_NAME });
-    let confirmed = false;
+    let outcome: 'confirmed' | 'notConfirmed' | 'notEnrolled' = 'notConfirmed';
     try {
       const enrolments = await readEnrolments();
-      const outcome = await deviceAuthenticator().authenticate({ reason, allowCredentialIds: Object.values(enrolments) });
-      confirmed = outcome.confirmed;
+      const own = staffId === null ? undefined : enrolments[staffId];
+      if (staffId !== null && own === undefined) {
+        outcome = (await BiometricAuthService._enrol(staffId)) ? 'confirmed' : 'notEnrolled';
+      } else {
+        const allowed = own === undefined ? Object.values(enrolments) : [own];
+        outcome = (await deviceAuthenticator().authenticate({ reason, allowCredentialIds: allowed })).confirmed
+          ? 'confirmed'
+          : 'notConfirmed';
+      }
     } catch (error) {
       devLog('Biometric hardware sensor error: ' + errorText(error), { name: LOG_NAME });
     }
     const timestamp = localIsoTimestamp();
-    if (confirmed) {
+    if (outcome === 'confirmed') {
       return { success: true, status: 'authenticated', is_fallback: false, message: '✓ Biometric Verified! Shift Started.', timestamp };
     }
     return {
       success: false,
       status: 'not_authenticated',
       is_fallback: false,
-      message: 'Fingerprint not confirmed. Shift check-in was not recorded.',
+      message: outcome === 'notEnrolled' ? CHECK_IN_NOT_ENROLLED_TEXT : 'Fingerprint not confirmed. Shift check-in was not recorded.',
       timestamp,
     };
   }
@@ -82,8 +97,29 @@ export class BiometricAuthService {
   static async authenticateShiftCheckIn(): Promise<CheckInResult> {
     // The signed-in picker checks in; the demo ID only stands in when no session holds one.
     const staffId = (await SessionManager.instance.storedPickerId()) ?? DEMO_CREDENTIALS.staffId;
-    const result = await BiometricAuthService.authenticate('picker shift check-in for ' + staffId);
+    const result = await BiometricAuthService.authenticate('picker shift check-in for ' + staffId, staffId);
     return { ...result, staff_id: staffId, role: 'picker', check_in_time: result.timestamp };
+  }
+
+  /** Whether this device can run a fingerprint prompt at all (asked before offering the check-in). */
+  static async canCheckIn(): Promise<boolean> {
+    try {
+      const device = deviceAuthenticator();
+      return (await device.isDeviceSupported()) && (await device.canCheckBiometrics());
+    } catch {
+      return false;
+    }
+  }
+
+  /** Registers this device's credential for the signed-in picker with the hub; true once the hub verified it. */
+  private static async _enrol(staffId: string): Promise<boolean> {
+    const options = await BiometricAuthService._hubApi.registrationOptions();
+    if (!options) return false;
+    const credential = await deviceAuthenticator().register(options);
+    if (!credential || !(await BiometricAuthService._hubApi.verifyRegistration(credential))) return false;
+    await writeEnrolment(staffId, credential.id);
+    devLog('Fingerprint enrolled for ' + staffId, { name: LOG_NAME });
+    return true;
   }
 
   /** Shows the device prompt over the hub's challenge for this staff ID. */

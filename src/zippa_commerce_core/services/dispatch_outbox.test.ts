@@ -7,12 +7,12 @@ import { buildHubApp, type HubApp } from '../../../hub/app';
 import { listDispatches } from '../../../hub/cli/commands';
 import { TestHub } from '../../../hub/test_support/hub_harness';
 import { type FakeConnectivity } from '../platform/connectivity_fake';
+import type { InMemoryDispatchStore } from '../platform/dispatch_store_fake';
 import { fetchHttpClient, type HttpRequest } from '../platform/http_client';
 import type { FakeHttpClient } from '../platform/http_client_fake';
 import { InMemoryPreferenceStore } from '../platform/preferences_fake';
 import { ZippaCommerceApiService } from './api_service';
 import { DispatchOutbox, OUTBOX_RETRY_PERIOD_MS } from './dispatch_outbox';
-import { decodeEntries } from './dispatch_outbox_entries';
 import { PrefKeys } from './preference_keys';
 import { testPlatform } from '../../test_support/test_platform';
 
@@ -20,6 +20,7 @@ let hub: TestHub;
 /** The hub as restarted by a test on the first one's address and file. */
 let revived: HubApp | null = null;
 let prefs: InMemoryPreferenceStore;
+let device: InMemoryDispatchStore;
 let online: FakeConnectivity;
 let sent: HttpRequest[];
 let http: FakeHttpClient;
@@ -63,11 +64,10 @@ async function startHubAgain(): Promise<void> {
 async function retryTick(outbox: DispatchOutbox): Promise<void> {
   vi.advanceTimersByTime(OUTBOX_RETRY_PERIOD_MS);
   await outbox.flush();
-  await outbox.whenSaved();
 }
 
 function stored() {
-  return decodeEntries((prefs.values.get(PrefKeys.dispatchOutbox) as string | null) ?? null).entries;
+  return [...device.records.values()];
 }
 
 beforeEach(async () => {
@@ -79,6 +79,7 @@ beforeEach(async () => {
   ({ online, http } = testPlatform());
   http.handler = (request) => fetchHttpClient.send(request);
   sent = http.requests;
+  device = testPlatform().dispatches;
 });
 
 afterEach(async () => {
@@ -95,9 +96,7 @@ describe('a pack the hub does not take', () => {
     await stopHub();
     let outbox = restartApp();
 
-    const answer = await outbox.dispatch(ORDER, 'TOTE-HUB04-891');
-    expect(answer).toMatchObject({ status: 'success', order_status: 'PACKED' });
-    await outbox.whenSaved();
+    expect(await outbox.seal(ORDER, 'TOTE-HUB04-891')).toEqual({ kind: 'saved' });
     expect(stored().map((e) => [e.orderId, e.toteBarcode, e.state, e.attempts, e.lastStatusCode])).toEqual([
       [ORDER, 'TOTE-HUB04-891', 'pending', 1, null],
     ]);
@@ -108,12 +107,13 @@ describe('a pack the hub does not take', () => {
     await outbox.flush();
     await retryTick(outbox);
     expect(outbox.waitingCount).toBe(1);
-    expect(packRequests()).toHaveLength(3);
+    // At sealing, then again after the restart (its start, the flush, the tick: rounds may join).
+    expect(packRequests().length).toBeGreaterThanOrEqual(3);
 
     await startHubAgain();
     await retryTick(outbox);
     expect(outbox.entries).toEqual([]);
-    expect(prefs.values.has(PrefKeys.dispatchOutbox)).toBe(false);
+    expect(stored()).toEqual([]);
     expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
 
     // Every attempt carried the same body and the picker's token.
@@ -122,7 +122,7 @@ describe('a pack the hub does not take', () => {
     expect(new Set(packRequests().map((r) => r.headers['Authorization']))).toEqual(new Set(['Bearer ' + token]));
 
     // Confirming the same tote again is the same dispatch.
-    await outbox.dispatch(ORDER, 'TOTE-HUB04-891');
+    expect(await outbox.seal(ORDER, 'TOTE-HUB04-891')).toMatchObject({ kind: 'delivered' });
     await retryTick(outbox);
     expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
     expect(outbox.entries).toEqual([]);
@@ -140,7 +140,7 @@ describe('a pack the hub does not take', () => {
       return answer;
     };
     const outbox = restartApp();
-    await outbox.dispatch(ORDER, 'TOTE-HUB04-891');
+    expect(await outbox.seal(ORDER, 'TOTE-HUB04-891')).toEqual({ kind: 'saved' });
     expect(outbox.waitingCount).toBe(1);
     expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
 
@@ -153,7 +153,7 @@ describe('a pack the hub does not take', () => {
   it('goes out as soon as the browser is back online, with the token of the new sign-in', async () => {
     await prefs.setString(PrefKeys.pickerToken, 'expired-token');
     const outbox = restartApp();
-    await outbox.dispatch(ORDER, 'TOTE-HUB04-ZC-9001');
+    expect(await outbox.seal(ORDER, 'TOTE-HUB04-ZC-9001')).toEqual({ kind: 'saved' });
     expect(outbox.entries.map((e) => [e.state, e.lastStatusCode])).toEqual([['pending', 401]]);
 
     const token = await signInAs();
@@ -164,24 +164,29 @@ describe('a pack the hub does not take', () => {
     expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-ZC-9001', 'ready_for_dispatch']]);
   });
 
-  it('is kept as failed, and not sent again, when the hub refuses it with 409', async () => {
+  it('refused with 409 at sealing: the hub says why and nothing is kept; refused while waiting: kept as failed, not sent again', async () => {
     const token = await signInAs();
     await hub.post(PACK_PATH, { tote_barcode: 'TOTE-HUB04-891', status: 'PACKED' }, token);
     let outbox = restartApp();
-    await outbox.dispatch(ORDER, 'BAG-DOWNTOWN-ZC-9001');
-    expect(outbox.entries.map((e) => [e.toteBarcode, e.state, e.lastStatusCode, e.attempts])).toEqual([
-      ['BAG-DOWNTOWN-ZC-9001', 'failed', 409, 1],
-    ]);
-    expect([outbox.waitingCount, outbox.failedCount]).toEqual([0, 1]);
+    const outcome = await outbox.seal(ORDER, 'BAG-DOWNTOWN-ZC-9001');
+    expect(outcome).toMatchObject({ kind: 'refused', statusCode: 409 });
+    expect(outcome.kind === 'refused' ? outcome.message : null).toMatch(/\S/);
+    expect(stored()).toEqual([]);
 
+    await stopHub();
     outbox = restartApp();
-    await outbox.start();
+    expect(await outbox.seal(ORDER, 'BAG-DOWNTOWN-ZC-9001')).toEqual({ kind: 'saved' });
+    await outbox.flush();
+    await startHubAgain();
     await retryTick(outbox);
+    expect(outbox.entries.map((e) => [e.state, e.lastStatusCode])).toEqual([['failed', 409]]);
+    expect(outbox.entries[0]?.message).toMatch(/\S/);
+    // Refused for good: never sent again, whatever triggers a round.
+    const sentBefore = packRequests().length;
     online.comeBackOnline();
     await outbox.flush();
-    expect(outbox.entries.map((e) => [e.state, e.attempts])).toEqual([['failed', 1]]);
-    // The app sent it once (the hub's own pack above went around the app's client).
-    expect(packRequests()).toHaveLength(1);
+    await retryTick(outbox);
+    expect(packRequests()).toHaveLength(sentBefore);
     expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
   });
 });

@@ -1,43 +1,49 @@
-// The durable outbox of pack requests. Sealing an order must not depend on the
-// backend being reachable at that moment: every pack is written to the device
-// before it is sent and stays there until the backend answers 200. It is sent
-// again, with the same order and tote (so the same body), every 15 s and as
-// soon as the browser is back online, and it survives a reload or a restart.
-// A client error that will never succeed (409, 404...) keeps it as failed, so
-// the picker sees it instead of it vanishing. The hub treats a repeated pack of
-// the same order and tote as the same dispatch, so retries never double it.
-import type { JsonObject } from '../models/json';
+// The durable outbox of pack requests. Sealing writes one record per dispatch
+// to the device's dispatch store, in its own transaction, before the pack is
+// sent; a write the device refuses is reported, so the order is not called
+// sealed. The sealing waits for the hub's answer: taken, the record goes;
+// refused, it goes too and the picker hears why; no answer or a server error,
+// it stays and is sent again every 15 s, when the browser is back online and
+// right after a sign-in. Sends hold a lock per dispatch shared by every tab,
+// and re-read the record under it, so no dispatch is sent twice at once; the
+// hub treats a repeated pack of one order and tote as the same dispatch.
 import { connectivity } from '../platform/connectivity';
+import { dispatchStore } from '../platform/dispatch_store';
 import { Listenable } from '../platform/listenable';
+import { locks } from '../platform/web_locks';
 import { debugLog, errorText } from '../platform/logs';
-import { getPreferenceStore } from '../platform/preferences';
 import { periodicTimer, type Cancellable } from '../platform/timers';
 import type { PackOutcome } from './api_service';
 import { backendApi } from './backend_api';
-import { decodeEntries, encodeEntries, entryKey, newEntry, packVerdict, type OutboxEntry } from './dispatch_outbox_entries';
-import { PrefKeys } from './preference_keys';
+import { entryKey, newEntry, packVerdict, type OutboxEntry } from './dispatch_outbox_entries';
+import type { PackLine } from '../models/wire/pack_lines';
+import { moveLegacyOutbox } from './dispatch_outbox_migration';
 import { SessionLapse } from './session_lapse';
+import { SessionManager } from './session_manager';
 
 export type { OutboxEntry, OutboxEntryState } from './dispatch_outbox_entries';
 
 export const OUTBOX_RETRY_PERIOD_MS = 15_000;
 
+/** How a sealing came out; only "delivered" and "saved" let the order count as sealed. */
+export type SealOutcome =
+  | { kind: 'delivered'; answer: PackOutcome['answer'] }
+  | { kind: 'refused'; statusCode: number; message: string | null }
+  | { kind: 'saved' }
+  | { kind: 'notSaved'; error: unknown };
+
+const lockName = (key: string) => 'zc-dispatch:' + key;
+
 export class DispatchOutbox extends Listenable {
   private static _instance: DispatchOutbox | null = null;
 
-  private _entries: OutboxEntry[] = [];
-  private _loaded = false;
-  private _loading: Promise<void> | null = null;
-  private _writing: Promise<void> = Promise.resolve();
+  private _entries: readonly OutboxEntry[] = [];
+  private _moved = false;
   private _flushing: Promise<void> | null = null;
-  /** Sends under way per entry key; the retry loop leaves those entries alone. */
-  private readonly _inFlight = new Map<string, number>();
   private _retryTimer: Cancellable | null = null;
   private _stopListening: (() => void) | null = null;
-
-  private constructor() {
-    super();
-  }
+  private readonly _syncedListeners = new Set<(count: number) => void>();
+  private _unannounced = 0;
 
   static get instance(): DispatchOutbox {
     return (DispatchOutbox._instance ??= new DispatchOutbox());
@@ -45,16 +51,20 @@ export class DispatchOutbox extends Listenable {
 
   /** Test-only: stops the shared outbox's timer and forgets it, as a reload would. */
   static resetForTests(): void {
-    DispatchOutbox._instance?._stop();
+    DispatchOutbox._instance?.stop();
     DispatchOutbox._instance = null;
   }
 
-  /** Every dispatch the backend has not taken, oldest first. */
+  /** Test-only: a second outbox over the same store, as another tab runs. */
+  static anotherTabForTests(): DispatchOutbox {
+    return new DispatchOutbox();
+  }
+
+  /** Every dispatch the hub has not taken, oldest first, as last read from the store. */
   get entries(): readonly OutboxEntry[] {
     return this._entries;
   }
 
-  /** Dispatches that will be sent again. */
   get waitingCount(): number {
     return this._entries.filter((e) => e.state === 'pending').length;
   }
@@ -63,7 +73,21 @@ export class DispatchOutbox extends Listenable {
     return this._entries.filter((e) => e.state === 'failed').length;
   }
 
-  /** Starts the retry timer and the back-online trigger (once), and sends what was left waiting. */
+  /**
+   * Hears how many waiting dispatches a round of sends got to the hub; gives
+   * the unsubscribe. Rounds that ended while nobody listened are told at once.
+   */
+  onSynced(listener: (count: number) => void): () => void {
+    this._syncedListeners.add(listener);
+    if (this._unannounced > 0) {
+      const count = this._unannounced;
+      this._unannounced = 0;
+      listener(count);
+    }
+    return () => this._syncedListeners.delete(listener);
+  }
+
+  /** Starts the retries and their triggers (once) and sends what was left waiting. */
   start(): Promise<void> {
     if (this._retryTimer === null) {
       this._retryTimer = periodicTimer(OUTBOX_RETRY_PERIOD_MS, () => void this.flush());
@@ -74,142 +98,155 @@ export class DispatchOutbox extends Listenable {
         stopOnline();
         stopSignedIn();
       };
-      void this.flush();
     }
-    return this._ensureLoaded().then(() => undefined);
+    return this.flush();
   }
 
-  /**
-   * Sends the pack of a sealed order, keeping it until the backend takes it.
-   * Gives the pack answer (the built-in packed answer when the backend did not
-   * take it); never fails.
-   */
-  async dispatch(orderId: string, toteBarcode: string): Promise<JsonObject> {
-    void this.start();
-    await this._ensureLoaded();
-    const key = entryKey({ orderId, toteBarcode });
-    const held = this._find(key);
-    // Confirming again re-arms an entry the backend refused: the picker means it.
-    const entry: OutboxEntry = held ? { ...held, state: 'pending' } : newEntry(orderId, toteBarcode, Date.now());
-    this._put(entry);
-    await this._persist();
-    const outcome = await this._send(entry);
-    return outcome.answer;
-  }
-
-  /** Sends every waiting entry not already on its way, one after the other. */
-  flush(): Promise<void> {
-    return (this._flushing ??= (async () => {
-      try {
-        await this._ensureLoaded();
-        for (const entry of [...this._entries]) {
-          const current = this._find(entryKey(entry));
-          if (current?.state !== 'pending' || this._inFlight.has(entryKey(current))) continue;
-          await this._send(current);
-        }
-      } finally {
-        this._flushing = null;
-      }
-    })());
-  }
-
-  /** Resolves once every change so far is in the preference store (or given up on). */
-  whenSaved(): Promise<void> {
-    return this._writing;
-  }
-
-  /** One pack request; its answer is recorded on the entry if the entry is still held. */
-  private async _send(entry: OutboxEntry): Promise<PackOutcome> {
-    const key = entryKey(entry);
-    this._inFlight.set(key, (this._inFlight.get(key) ?? 0) + 1);
-    let outcome: PackOutcome;
-    try {
-      outcome = await backendApi().packPickerOrderWithOutcome(entry.orderId, entry.toteBarcode);
-    } catch (error) {
-      debugLog('Dispatch outbox send error: ' + errorText(error));
-      outcome = { answer: {}, statusCode: null, accepted: false };
-    } finally {
-      const left = (this._inFlight.get(key) ?? 1) - 1;
-      if (left > 0) this._inFlight.set(key, left);
-      else this._inFlight.delete(key);
-    }
-    this._record(key, outcome.statusCode);
-    await this._persist();
-    return outcome;
-  }
-
-  private _record(key: string, statusCode: number | null): void {
-    const current = this._find(key);
-    // Another send of the same dispatch got through first: nothing left to record.
-    if (current === undefined) return;
-    const verdict = packVerdict(statusCode);
-    if (verdict === 'delivered') {
-      this._entries = this._entries.filter((e) => entryKey(e) !== key);
-      debugLog(`Dispatch outbox: order ${current.orderId} taken by the backend`);
-    } else {
-      const state = verdict === 'refused' ? 'failed' : current.state;
-      if (verdict === 'refused') debugLog(`Dispatch outbox: order ${current.orderId} refused with status ${statusCode}`);
-      this._put({ ...current, attempts: current.attempts + 1, lastStatusCode: statusCode, lastAttemptAt: Date.now(), state });
-    }
-    this.notifyListeners();
-  }
-
-  private _find(key: string): OutboxEntry | undefined {
-    return this._entries.find((e) => entryKey(e) === key);
-  }
-
-  /** Replaces the entry with the same key in place, or appends it. */
-  private _put(entry: OutboxEntry): void {
-    const key = entryKey(entry);
-    const index = this._entries.findIndex((e) => entryKey(e) === key);
-    this._entries = index < 0 ? [...this._entries, entry] : this._entries.map((e, i) => (i === index ? entry : e));
-    this.notifyListeners();
-  }
-
-  private async _ensureLoaded(): Promise<boolean> {
-    if (this._loaded) return true;
-    this._loading ??= this._readStored().finally(() => {
-      this._loading = null;
-    });
-    await this._loading;
-    return this._loaded;
-  }
-
-  /** Adds the stored entries to those held in memory; a failed read is tried again later. */
-  private async _readStored(): Promise<void> {
-    try {
-      const prefs = await getPreferenceStore();
-      const { entries, dropped } = decodeEntries(await prefs.getString(PrefKeys.dispatchOutbox));
-      if (dropped > 0) debugLog(`Dispatch outbox: ${dropped} unreadable stored entr${dropped === 1 ? 'y' : 'ies'} dropped`);
-      const held = new Set(this._entries.map(entryKey));
-      this._entries = [...entries.filter((e) => !held.has(entryKey(e))), ...this._entries];
-      this._loaded = true;
-      this.notifyListeners();
-    } catch (error) {
-      debugLog('Dispatch outbox read error: ' + errorText(error));
-    }
-  }
-
-  /** Writes the entries as they are when the write runs; writes never overlap. */
-  private _persist(): Promise<void> {
-    this._writing = this._writing.then(async () => {
-      // Until the stored list has been read, writing would overwrite dispatches kept there.
-      if (!(await this._ensureLoaded())) return;
-      try {
-        const prefs = await getPreferenceStore();
-        if (this._entries.length === 0) await prefs.remove(PrefKeys.dispatchOutbox);
-        else await prefs.setString(PrefKeys.dispatchOutbox, encodeEntries(this._entries));
-      } catch (error) {
-        debugLog('Dispatch outbox store error: ' + errorText(error));
-      }
-    });
-    return this._writing;
-  }
-
-  private _stop(): void {
+  stop(): void {
     this._retryTimer?.cancel();
     this._retryTimer = null;
     this._stopListening?.();
     this._stopListening = null;
+  }
+
+  /**
+   * Seals an order: the record is stored, then the pack is sent and its
+   * answer awaited (within the request limit). Never throws.
+   */
+  async seal(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<SealOutcome> {
+    void this.start();
+    const key = entryKey({ orderId, toteBarcode });
+    const outcome = await locks().withLock(lockName(key), {}, async (): Promise<SealOutcome> => {
+      const store = dispatchStore();
+      let entry: OutboxEntry;
+      try {
+        const held = await store.get(key);
+        // Confirming again re-arms a dispatch the hub refused: the picker means it.
+        entry = held ? { ...held, state: 'pending', message: null } : newEntry(orderId, toteBarcode, Date.now(), lines);
+        await store.put(entry);
+      } catch (error) {
+        debugLog('Dispatch outbox store error: ' + errorText(error));
+        return { kind: 'notSaved', error };
+      }
+      const sent = await this._send(entry);
+      const verdict = packVerdict(sent.statusCode);
+      if (verdict === 'delivered') {
+        await this._forget(key);
+        return { kind: 'delivered', answer: sent.answer };
+      }
+      if (verdict === 'refused') {
+        // Refused at sealing: the picker is still on the dispatch screen and hears why; nothing is kept.
+        await this._forget(key);
+        return { kind: 'refused', statusCode: sent.statusCode ?? 0, message: sent.message ?? null };
+      }
+      await this._keep(entry, sent);
+      return { kind: 'saved' };
+    });
+    await this._refresh();
+    return outcome;
+  }
+
+  /** Sends every waiting dispatch no tab is sending already, one after the other. */
+  flush(): Promise<void> {
+    return (this._flushing ??= this._flushOnce().finally(() => {
+      this._flushing = null;
+    }));
+  }
+
+  /** The picker confirmed: a refused dispatch leaves the device. */
+  async dismiss(key: string): Promise<boolean> {
+    const done = await locks().withLock(lockName(key), {}, async () => {
+      const store = dispatchStore();
+      try {
+        if ((await store.get(key))?.state !== 'failed') return false;
+        await store.delete(key);
+        return true;
+      } catch (error) {
+        debugLog('Dispatch outbox store error: ' + errorText(error));
+        return false;
+      }
+    });
+    await this._refresh();
+    return done;
+  }
+
+  private async _flushOnce(): Promise<void> {
+    const store = dispatchStore();
+    if (!this._moved) this._moved = await moveLegacyOutbox(store);
+    await this._refresh();
+    // Without a session every pack would be refused with 401; the next sign-in sends them.
+    if ((await SessionManager.instance.storedPickerToken()) === null) return;
+    let synced = 0;
+    for (const listed of this._entries) {
+      if (listed.state !== 'pending') continue;
+      const delivered = await locks().withLock(lockName(listed.key), { ifAvailable: true }, async (held) => {
+        if (!held) return false;
+        // Under the lock: another tab may have sent it, or the picker re-armed it, meanwhile.
+        let current: OutboxEntry | null;
+        try {
+          current = await store.get(listed.key);
+        } catch {
+          return false;
+        }
+        if (current?.state !== 'pending') return false;
+        const sent = await this._send(current);
+        const verdict = packVerdict(sent.statusCode);
+        if (verdict === 'delivered') return this._forget(current.key);
+        await this._keep(current, sent, verdict === 'refused');
+        return false;
+      });
+      if (delivered) synced++;
+    }
+    await this._refresh();
+    if (synced === 0) return;
+    if (this._syncedListeners.size === 0) this._unannounced += synced;
+    for (const listener of [...this._syncedListeners]) listener(synced);
+  }
+
+  private async _send(entry: OutboxEntry): Promise<PackOutcome> {
+    try {
+      return await backendApi().packPickerOrderWithOutcome(entry.orderId, entry.toteBarcode, entry.lines);
+    } catch (error) {
+      debugLog('Dispatch outbox send error: ' + errorText(error));
+      return { answer: {}, statusCode: null, accepted: false, message: null };
+    }
+  }
+
+  /** True when the record is gone (the hub took it). */
+  private async _forget(key: string): Promise<boolean> {
+    try {
+      await dispatchStore().delete(key);
+      debugLog('Dispatch outbox: ' + key + ' taken by the backend');
+    } catch (error) {
+      // Left in the store, it is sent again; the hub answers a repeat as the same dispatch.
+      debugLog('Dispatch outbox store error: ' + errorText(error));
+    }
+    return true;
+  }
+
+  private async _keep(entry: OutboxEntry, sent: PackOutcome, refused = false): Promise<void> {
+    if (refused) debugLog(`Dispatch outbox: order ${entry.orderId} refused with status ${sent.statusCode}`);
+    try {
+      await dispatchStore().put({
+        ...entry,
+        attempts: entry.attempts + 1,
+        lastStatusCode: sent.statusCode,
+        lastAttemptAt: Date.now(),
+        state: refused ? 'failed' : entry.state,
+        message: refused ? (sent.message ?? null) : entry.message,
+      });
+    } catch (error) {
+      // The record as it was stays: it is still waiting.
+      debugLog('Dispatch outbox store error: ' + errorText(error));
+    }
+  }
+
+  private async _refresh(): Promise<void> {
+    try {
+      this._entries = await dispatchStore().all();
+    } catch (error) {
+      debugLog('Dispatch outbox read error: ' + errorText(error));
+    }
+    this.notifyListeners();
   }
 }

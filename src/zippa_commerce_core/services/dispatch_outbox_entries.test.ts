@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decodeEntries, encodeEntries, newEntry, packVerdict } from './dispatch_outbox_entries';
+import { decodeEntries, encodeEntries, newEntry, packVerdict, type LegacyOutboxEntry } from './dispatch_outbox_entries';
+
+/** An entry in the form older versions stored. */
+function legacy(orderId: string, toteBarcode: string, queuedAt: number): LegacyOutboxEntry {
+  const { key: _key, message: _message, ...rest } = newEntry(orderId, toteBarcode, queuedAt);
+  return rest;
+}
 
 describe('what an answer to a pack means', () => {
   it.each([
@@ -23,11 +29,11 @@ describe('what an answer to a pack means', () => {
 });
 
 describe('the stored list', () => {
-  const good = newEntry('ZC-9001', 'TOTE-HUB04-891', 1_700_000_000_000);
+  const good = legacy('ZC-9001', 'TOTE-HUB04-891', 1_700_000_000_000);
 
   it('reads back what it wrote', () => {
     const failed = {
-      ...newEntry('ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 1),
+      ...legacy('ZC-9002', 'BAG-DOWNTOWN-ZC-9002', 1),
       attempts: 3,
       lastStatusCode: 409,
       lastAttemptAt: 5,

@@ -1,12 +1,16 @@
-// One dispatch waiting for the backend, and its stored form. The outbox keeps
-// its entries in the preference store as one JSON list; reading it back checks
+// One dispatch waiting for the backend, what an answer to its pack means, and
+// the form older versions kept in the preference store as one JSON list
+// (read once, to move it to the dispatch store). Reading that list checks
 // every field, so a damaged or foreign value drops that entry, not the list.
 import { isJsonObject } from '../models/json';
+import type { StoredDispatch, StoredDispatchState } from '../platform/dispatch_store';
+import type { PackLine } from '../models/wire/pack_lines';
 
-/** pending: will be sent again; failed: the backend refused it for good. */
-export type OutboxEntryState = 'pending' | 'failed';
+export type OutboxEntryState = StoredDispatchState;
+export type OutboxEntry = StoredDispatch;
 
-export interface OutboxEntry {
+/** An entry as older versions stored it under the preference key. */
+export interface LegacyOutboxEntry {
   readonly orderId: string;
   /** The verified tote the order was sealed in; with the order ID it fixes the pack body. */
   readonly toteBarcode: string;
@@ -24,8 +28,24 @@ export function entryKey(entry: Pick<OutboxEntry, 'orderId' | 'toteBarcode'>): s
   return JSON.stringify([entry.orderId, entry.toteBarcode]);
 }
 
-export function newEntry(orderId: string, toteBarcode: string, now: number): OutboxEntry {
-  return { orderId, toteBarcode, queuedAt: now, attempts: 0, lastStatusCode: null, lastAttemptAt: null, state: 'pending' };
+export function newEntry(orderId: string, toteBarcode: string, now: number, lines?: readonly PackLine[]): OutboxEntry {
+  const entry: OutboxEntry = {
+    key: entryKey({ orderId, toteBarcode }),
+    orderId,
+    toteBarcode,
+    queuedAt: now,
+    attempts: 0,
+    lastStatusCode: null,
+    lastAttemptAt: null,
+    state: 'pending',
+    message: null,
+  };
+  return lines === undefined ? entry : { ...entry, lines };
+}
+
+/** A legacy entry as a record of the dispatch store. */
+export function fromLegacy(entry: LegacyOutboxEntry): OutboxEntry {
+  return { ...entry, key: entryKey(entry), message: null };
 }
 
 /** What one answer to a pack request means for the waiting entry. */
@@ -44,7 +64,7 @@ export function packVerdict(statusCode: number | null): PackVerdict {
   return 'retry';
 }
 
-export function encodeEntries(entries: readonly OutboxEntry[]): string {
+export function encodeEntries(entries: readonly LegacyOutboxEntry[]): string {
   return JSON.stringify(entries);
 }
 
@@ -52,7 +72,7 @@ function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
-function entryOf(value: unknown): OutboxEntry | null {
+function entryOf(value: unknown): LegacyOutboxEntry | null {
   if (!isJsonObject(value)) return null;
   const { orderId, toteBarcode, queuedAt, attempts, lastStatusCode, lastAttemptAt, state } = value;
   if (typeof orderId !== 'string' || orderId === '' || typeof toteBarcode !== 'string' || toteBarcode === '') return null;
@@ -64,7 +84,7 @@ function entryOf(value: unknown): OutboxEntry | null {
 }
 
 /** The stored list; entries that do not read back whole are dropped (and counted). */
-export function decodeEntries(text: string | null): { entries: OutboxEntry[]; dropped: number } {
+export function decodeEntries(text: string | null): { entries: LegacyOutboxEntry[]; dropped: number } {
   if (text === null || text === '') return { entries: [], dropped: 0 };
   let decoded: unknown;
   try {
@@ -73,7 +93,7 @@ export function decodeEntries(text: string | null): { entries: OutboxEntry[]; dr
     return { entries: [], dropped: 1 };
   }
   if (!Array.isArray(decoded)) return { entries: [], dropped: 1 };
-  const entries: OutboxEntry[] = [];
+  const entries: LegacyOutboxEntry[] = [];
   const seen = new Set<string>();
   for (const item of decoded) {
     const entry = entryOf(item);

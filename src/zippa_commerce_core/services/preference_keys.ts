@@ -35,6 +35,12 @@ export const PrefKeys = {
   // Pack requests the backend has not taken yet (dispatch outbox), text holding
   // a JSON list; survives sign-out so no sealed order is lost.
   dispatchOutbox: 'picker_dispatch_outbox_v1',
+  // Orders being picked on this device (order picks store): each order's lines
+  // as the hub described them and the scans so far, text holding a JSON object;
+  // survives sign-out and restarts so no scan is lost.
+  orderPicks: 'picker_order_picks_v1',
+  // Orders sealed on this device (order picks store), text holding a JSON list.
+  sealedOrders: 'picker_sealed_orders_v1',
 } as const;
 
 /** The seven session keys in their write (and removal) order. */

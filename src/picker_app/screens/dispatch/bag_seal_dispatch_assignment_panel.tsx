@@ -6,6 +6,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ClearIcon from '@mui/icons-material/Clear';
 import ErrorIcon from '@mui/icons-material/Error';
 import QrCodeIcon from '@mui/icons-material/QrCode';
+import { useEffect, useRef } from 'react';
 import { Box, Button, Chip, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
@@ -60,24 +61,37 @@ export function ToteAssignmentPanel({ state }: { state: BagSealDispatchState }) 
       <ToteBarcodeField state={state} />
       <VerifyButtons state={state} />
       <ShortcutChips state={state} />
-      {state._toteError !== null && (
-        <Box
-          data-testid="tote-error"
-          sx={{
-            display: 'flex',
-            gap: 1,
-            alignItems: 'flex-start',
-            mt: 1.5,
-            p: 1.25,
-            borderRadius: '10px',
-            bgcolor: withOpacity(Palette.errorRed, 0.12),
-            border: `1px solid ${Palette.errorRed}`,
-          }}
-        >
-          <ErrorIcon sx={{ color: Palette.errorRed, fontSize: 18 }} />
-          <Typography sx={{ color: Palette.lightRed, fontSize: 14, fontWeight: 600 }}>{state._toteError}</Typography>
-        </Box>
-      )}
+      {state._toteError !== null && <ToteErrorLine message={state._toteError} />}
+    </Box>
+  );
+}
+
+/** Scrolled into view when it appears or changes, clear of the bar fixed below the screen. */
+function ToteErrorLine({ message }: { message: string }) {
+  const line = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    line.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [message]);
+  return (
+    <Box
+      ref={line}
+      role="alert"
+      data-testid="tote-error"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        alignItems: 'flex-start',
+        mt: 1.5,
+        p: 1.25,
+        borderRadius: '10px',
+        bgcolor: withOpacity(Palette.errorRed, 0.12),
+        border: `1px solid ${Palette.errorRed}`,
+        // The confirm bar sits over the bottom of the screen: keep the line above it.
+        scrollMarginBottom: '160px',
+      }}
+    >
+      <ErrorIcon sx={{ color: Palette.errorRed, fontSize: 18 }} />
+      <Typography sx={{ color: Palette.lightRed, fontSize: 14, fontWeight: 600 }}>{message}</Typography>
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 
 export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
   const verified = state.isVerified;
+  const sealing = state._isSealing;
   // The tote snackbar comes just before the confirm tap: it never covers this bar (it shows under
   // the app bar, which the screen marks; this bar marks the screen as the one on top).
   const bar = useSnackbarClearance<HTMLDivElement>();
@@ -28,7 +29,8 @@ export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
       <Button
         data-testid="confirm-tote-assignment"
         fullWidth
-        disabled={!verified}
+        disabled={!verified || sealing}
+        data-sealing={sealing ? 'true' : 'false'}
         variant={verified ? 'contained' : 'text'}
         disableElevation={!verified}
         startIcon={verified ? <CheckCircleIcon /> : <ShoppingBagOutlinedIcon />}
@@ -43,7 +45,7 @@ export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
           '&.Mui-disabled': { bgcolor: withOpacity(Palette.mistSlate, 0.25), color: Palette.mistSlate },
         }}
       >
-        {verified ? 'Confirm Tote Assignment' : 'Please select a tote bag'}
+        {sealing ? 'Sealing… waiting for the hub' : verified ? 'Confirm Tote Assignment' : 'Please select a tote bag'}
       </Button>
       {!verified && (
         <Typography data-testid="dispatch-lock-line" sx={{ color: Palette.mistSlate, fontSize: 14, textAlign: 'center', mt: 0.75 }}>

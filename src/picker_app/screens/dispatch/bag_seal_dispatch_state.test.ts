@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
 import { OrderStatus } from '../../../zippa_commerce_core/models/order_model';
 import { devLogRecords } from '../../../zippa_commerce_core/platform/logs';
-import { ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
+import { quotaExceeded } from '../../../zippa_commerce_core/platform/dispatch_store_fake';
+import { type PackOutcome, ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { OrderService } from '../../../zippa_commerce_core/services/order_service';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
@@ -82,6 +83,7 @@ describe('verifying a tote', () => {
     expect(fakes.haptics.calls).toEqual(['medium']);
     expect(fakes.sounds.played).toEqual(['click']);
 
+    // The device's word verifies the built-in tote; sealing into it is still the hub's call.
     await state._sealAndDispatch();
     expect(api.packCalls).toEqual([['ZC-8920', 'tote-hub04-891']]);
   });
@@ -275,20 +277,17 @@ describe('sealing and dispatch', () => {
     expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'BagSealDispatchScreen']);
   });
 
-  it('packs, verifies again, marks the order ready and lands on a fresh queue with nothing behind it', async () => {
+  it('waits for the hub: taken, it confirms, marks the order ready and lands on a fresh queue with nothing behind it', async () => {
     const api = useFakeApi();
     await OrderService.instance.refreshOrders();
     const state = openDispatch(fakes, 'ZC-9842');
     await state._verifyTote('TOTE-HUB04-ZC-9842');
     await state._sealAndDispatch();
     expect(api.packCalls).toEqual([['ZC-9842', 'TOTE-HUB04-ZC-9842']]);
-    expect(api.verifyCalls).toEqual([
-      ['ZC-9842', 'TOTE-HUB04-ZC-9842'],
-      ['ZC-9842', 'TOTE-HUB04-ZC-9842'],
-    ]);
+    expect(api.verifyCalls).toEqual([['ZC-9842', 'TOTE-HUB04-ZC-9842']]);
     expect(OrderService.instance.orders.find((o) => o.id === 'SO-ZC-9842')?.status).toBe(OrderStatus.readyForPickup);
     expect(devLogRecords('PickerDispatch').map((r) => r.message)).toEqual([
-      'Order ZC-9842 tote verified and dispatched as ready_for_dispatch',
+      'Order ZC-9842 sealed in TOTE-HUB04-ZC-9842, pack taken by the hub',
     ]);
     const sealed = fakes.snacks.history.at(-1)!;
     expect([sealed.message, sealed.backgroundColor, sealed.durationMs, sealed.bold]).toEqual([
@@ -302,32 +301,87 @@ describe('sealing and dispatch', () => {
     expect(DispatchOutbox.instance.entries).toEqual([]);
   });
 
-  it('runs the whole sequence on every tap while shown, but navigates once', async () => {
+  it('a second tap while the hub has not answered sends nothing more; it navigates once', async () => {
     const api = useFakeApi();
+    const held = heldAnswer<PackOutcome>();
+    api.packAnswer = () => held.promise;
     const state = openDispatch(fakes);
     await state._verifyTote('TOTE-HUB04-891');
-    await Promise.all([state._sealAndDispatch(), state._sealAndDispatch()]);
-    expect(api.packCalls).toEqual([
-      ['ZC-8920', 'TOTE-HUB04-891'],
-      ['ZC-8920', 'TOTE-HUB04-891'],
-    ]);
-    expect(api.verifyCalls).toHaveLength(2);
-    expect(devLogRecords('PickerDispatch')).toHaveLength(2);
+    const first = state._sealAndDispatch();
+    await settle();
+    expect(state._isSealing).toBe(true);
+    await state._sealAndDispatch();
+    held.answer({ answer: { status: 'success' }, statusCode: 200, accepted: true });
+    await first;
+    await state._sealAndDispatch();
+    expect(api.packCalls).toEqual([['ZC-8920', 'TOTE-HUB04-891']]);
     expect(fakes.snacks.messages.filter((m) => m.includes('Dispatched to Stage'))).toHaveLength(1);
     expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
   });
 
-  it('with the backend down still marks the order ready, confirms and keeps the pack in the outbox', async () => {
-    backendDown();
+  it.each<[string, PackOutcome]>([
+    ['no answer', { answer: {}, statusCode: null, accepted: false, message: null }],
+    ['a server error', { answer: {}, statusCode: 503, accepted: false, message: 'Hub busy' }],
+  ])('%s: kept on the device, the picker is told so, the order is ready and the queue fresh', async (_label, outcome) => {
+    const api = useFakeApi();
+    api.packAnswer = () => outcome;
     await OrderService.instance.refreshOrders();
     const state = openDispatch(fakes, 'ZC-9842');
     await state._verifyTote('TOTE-HUB04-891');
     await state._sealAndDispatch();
     expect(OrderService.instance.orders.find((o) => o.id === 'SO-ZC-9842')?.status).toBe(OrderStatus.readyForPickup);
-    expect(fakes.snacks.messages.at(-1)).toBe('Order #ZC-9842 Sealed in Tote [TOTE-HUB04-891] & Dispatched to Stage!');
+    expect(fakes.snacks.messages.at(-1)).toBe('Saved on this device — it will be sent when the hub is back.');
     expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
     expect(DispatchOutbox.instance.entries.map((e) => [e.orderId, e.toteBarcode, e.state])).toEqual([
       ['ZC-9842', 'TOTE-HUB04-891', 'pending'],
     ]);
+  });
+
+  it.each<[string, PackOutcome, string]>([
+    [
+      'tote busy',
+      { answer: {}, statusCode: 409, accepted: false, message: 'Tote TOTE-HUB04-891 still holds order ZC-9004.' },
+      'Tote TOTE-HUB04-891 still holds order ZC-9004.',
+    ],
+    [
+      'claimed by another picker',
+      { answer: {}, statusCode: 409, accepted: false, message: 'Order ZC-9842 is being picked by another picker.' },
+      'Order ZC-9842 is being picked by another picker.',
+    ],
+    [
+      'unknown, without words of its own',
+      { answer: {}, statusCode: 404, accepted: false, message: null },
+      'The hub refused to seal this order in tote TOTE-HUB04-891 (404). Choose another tote.',
+    ],
+  ])('refused (%s): the picker stays with the hub’s words, the tote unmarked, nothing kept', async (_label, outcome, line) => {
+    const api = useFakeApi();
+    api.packAnswer = () => outcome;
+    await OrderService.instance.refreshOrders();
+    const state = openDispatch(fakes, 'ZC-9842');
+    await state._verifyTote('TOTE-HUB04-891');
+    const before = fakes.snacks.messages.length;
+    await state._sealAndDispatch();
+    expect(state._toteError).toBe(line);
+    expect([state.isVerified, state._selectedTote, state.toteLook(state._availableTotes[0]!)]).toEqual([false, null, 'refused']);
+    expect(fakes.snacks.messages.slice(before)).toEqual([]);
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'BagSealDispatchScreen']);
+    expect(OrderService.instance.orders.find((o) => o.id === 'SO-ZC-9842')?.status).not.toBe(OrderStatus.readyForPickup);
+    expect(DispatchOutbox.instance.entries).toEqual([]);
+  });
+
+  it('a device store that refuses the write: not sealed, nothing sent, and the picker can try again', async () => {
+    const api = useFakeApi();
+    fakes.dispatches.failWrites = quotaExceeded();
+    const state = openDispatch(fakes);
+    await state._verifyTote('TOTE-HUB04-891');
+    await state._sealAndDispatch();
+    expect(state._toteError).toMatch(/^Not sealed: this device could not store the dispatch, so nothing was sent\. Try again\. .*quota/);
+    expect([api.packCalls, fakes.nav.names, state.isVerified]).toEqual([[], ['PickerQueueScreen', 'BagSealDispatchScreen'], true]);
+    expect(fakes.snacks.messages.some((m) => m.includes('Sealed'))).toBe(false);
+
+    fakes.dispatches.failWrites = null;
+    await state._sealAndDispatch();
+    expect(api.packCalls).toEqual([['ZC-8920', 'TOTE-HUB04-891']]);
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
   });
 });

@@ -1,9 +1,9 @@
 // State of the seal-and-dispatch screen: which tote is chosen, whether it has
 // passed verification (the backend first, a local rule when the screen's own
-// handling fails), and the sealing sequence that sends the pack, marks the
-// order ready and returns the picker to a fresh queue. Nothing is stored: the
-// back arrow loses the chosen and verified tote. The pack itself goes through
-// the dispatch outbox, so a pack the backend does not take is kept and resent.
+// handling fails), and the sealing, which waits for the hub's answer to the
+// pack: taken or kept on the device for later, the order is sealed and a
+// fresh queue shows; refused, the picker stays with the hub's reason. Nothing
+// of the screen is stored: the back arrow loses the chosen and verified tote.
 import { devLog, errorText } from '../../../zippa_commerce_core/platform/logs';
 import { haptics } from '../../../zippa_commerce_core/platform/haptics';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
@@ -11,7 +11,8 @@ import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
 import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
 import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
-import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
+import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
+import { DispatchOutbox, type SealOutcome } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { OrderService } from '../../../zippa_commerce_core/services/order_service';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
@@ -23,6 +24,13 @@ import { BUILT_IN_TOTE_CODE, buildAvailableTotes, ORDER_BAG_PREFIX, ORDER_TOTE_P
 import { pickerQueueRoute } from '../routes';
 
 export const EMPTY_TOTE_ERROR = 'Please enter or scan a valid tote barcode.';
+export const SAVED_ON_DEVICE_TEXT = 'Saved on this device — it will be sent when the hub is back.';
+export const NOT_SAVED_TEXT = 'Not sealed: this device could not store the dispatch, so nothing was sent. Try again. ';
+
+/** A refusal the hub sent without words of its own. */
+export function packRefusedText(tote: string, statusCode: number): string {
+  return `The hub refused to seal this order in tote ${tote} (${statusCode}). Choose another tote.`;
+}
 const DISPATCHED_SNACKBAR_MS = 3000;
 
 interface ToteVerdict {
@@ -56,7 +64,11 @@ export class BagSealDispatchState extends ScreenState {
   _toteError: string | null = null;
   /** Built once, when the screen is first inserted: two codes carry the order ID. */
   readonly _availableTotes: readonly ToteRecord[];
-  /** Set by the first sealing run that navigates away; later runs stop there. */
+  /** While the pack is stored and sent; the confirm button waits. */
+  _isSealing = false;
+  /** The tote the hub refused at sealing, until another is chosen. */
+  _refusedTote: string | null = null;
+  /** Set by the sealing that navigates away; later taps stop there. */
   private _dispatched = false;
 
   constructor(readonly orderId: string) {
@@ -92,6 +104,13 @@ export class BagSealDispatchState extends ScreenState {
 
   isToteChosen(tote: ToteRecord): boolean {
     return tote.barcode === this._selectedTote || tote.barcode === this._verifiedTote;
+  }
+
+  /** How a card looks: green with a tick only once its tote passed verification. */
+  toteLook(tote: ToteRecord): 'verified' | 'refused' | 'chosen' | 'idle' {
+    if (tote.barcode === this._verifiedTote) return 'verified';
+    if (tote.barcode === this._refusedTote || (this.isToteChosen(tote) && this._toteError !== null && !this._isVerifying)) return 'refused';
+    return this.isToteChosen(tote) ? 'chosen' : 'idle';
   }
 
   /** Verifies the given code, or the input field's text. Completes when the verification has ended. */
@@ -144,6 +163,7 @@ export class BagSealDispatchState extends ScreenState {
     this.setState(() => {
       this._verifiedTote = toteCode;
       this._selectedTote = toteCode;
+      this._refusedTote = null;
       this._toteError = null;
     });
     if (announce && this.mounted) {
@@ -167,6 +187,7 @@ export class BagSealDispatchState extends ScreenState {
   _selectTote(barcode: string): void {
     this.setState(() => {
       this._selectedTote = barcode;
+      this._refusedTote = null;
       this._toteController.text = barcode;
     });
     void this._verifyTote(barcode);
@@ -190,32 +211,74 @@ export class BagSealDispatchState extends ScreenState {
     await this._verifyTote(result.code);
   }
 
-  /** The confirm button. Every tap runs the whole sequence; only the first to finish navigates. */
+  /**
+   * The confirm button. The pack is stored on the device, sent, and its answer
+   * awaited: taken or kept for later, the order is sealed and a fresh queue
+   * shows; refused, the picker stays here with the hub's words and the tote
+   * unmarked; not stored, nothing was sent and the picker can try again.
+   */
   async _sealAndDispatch(): Promise<void> {
     const tote = this._verifiedTote;
-    if (tote === null) return;
+    if (tote === null || this._isSealing || this._dispatched) return;
     haptics().mediumImpact();
     sounds().click();
+    this.setState(() => {
+      this._isSealing = true;
+      this._toteError = null;
+    });
+    let outcome: SealOutcome;
     try {
-      // Through the outbox: a pack the backend does not take is kept and sent again.
-      await DispatchOutbox.instance.dispatch(this.orderId, tote);
-      await backendApi().verifyToteBarcode(this.orderId, tote);
-    } catch {
-      // Neither answer matters here: the order is sealed either way.
+      // The pack carries what was picked per line when the order was picked from the hub's lines.
+      const lines = await OrderPicksStore.instance.packLinesFor(this.orderId);
+      outcome = await DispatchOutbox.instance.seal(this.orderId, tote, lines);
+    } finally {
+      this.setState(() => (this._isSealing = false));
     }
+    switch (outcome.kind) {
+      case 'delivered':
+      case 'saved':
+        this._sealed(tote, outcome.kind === 'saved');
+        return;
+      case 'refused':
+        if (!this.mounted) return;
+        haptics().vibrate();
+        this.setState(() => {
+          this._verifiedTote = null;
+          this._selectedTote = null;
+          this._refusedTote = tote;
+          this._toteError = outcome.message ?? packRefusedText(tote, outcome.statusCode);
+        });
+        return;
+      case 'notSaved':
+        if (!this.mounted) return;
+        haptics().vibrate();
+        this.setState(() => (this._toteError = NOT_SAVED_TEXT + errorText(outcome.error)));
+        return;
+    }
+  }
+
+  private _sealed(tote: string, waiting: boolean): void {
     OrderService.instance.updateOrderStatus(this.orderId);
-    devLog(`Order ${this.orderId} tote verified and dispatched as ready_for_dispatch`, { name: 'PickerDispatch' });
+    // Sealed here: the order leaves this device's queue at once, whatever a poll still says.
+    void OrderPicksStore.instance.markSealed(this.orderId);
+    devLog(`Order ${this.orderId} sealed in ${tote}${waiting ? ', pack waiting on the device' : ', pack taken by the hub'}`, {
+      name: 'PickerDispatch',
+    });
     if (!this.mounted || this._dispatched) return;
     this._dispatched = true;
     // The whole stack goes: back cannot return to dispatch or picking. The
     // confirmation belongs to the queue the picker lands on, so it is shown there.
     appNavigator().replaceAll(pickerQueueRoute());
-    snackbars().show({
-      message: `Order #${this.orderId} Sealed in Tote [${tote}] & Dispatched to Stage!`,
-      backgroundColor: Palette.brandGreen,
-      icon: dispatchSnackbarIcons.dispatched(),
-      bold: true,
-      durationMs: DISPATCHED_SNACKBAR_MS,
-    });
+    snackbars().show(
+      waiting
+        ? { message: SAVED_ON_DEVICE_TEXT, backgroundColor: Palette.warningAmber, bold: true, durationMs: DISPATCHED_SNACKBAR_MS }
+        : {
+            message: `Order #${this.orderId} Sealed in Tote [${tote}] & Dispatched to Stage!`,
+            backgroundColor: Palette.brandGreen,
+            icon: dispatchSnackbarIcons.dispatched(),
+            bold: true,
+            durationMs: DISPATCHED_SNACKBAR_MS,
+          },
+    );
   }
 }

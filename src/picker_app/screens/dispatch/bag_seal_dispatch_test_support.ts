@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import type { FakeConnectivity } from '../../../zippa_commerce_core/platform/connectivity_fake';
 import type { FakeHttpClient } from '../../../zippa_commerce_core/platform/http_client_fake';
+import type { InMemoryDispatchStore } from '../../../zippa_commerce_core/platform/dispatch_store_fake';
 import type { InMemoryPreferenceStore } from '../../../zippa_commerce_core/platform/preferences_fake';
 import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
 import { testPlatform, installFakeBackend } from '../../../test_support/test_platform';
@@ -12,6 +13,8 @@ import { bagSealDispatchRoute } from '../routes';
 
 export interface DispatchFakes extends ScannerFakes {
   prefs: InMemoryPreferenceStore;
+  /** The device's dispatch store; it can be told to refuse writes like a full one. */
+  dispatches: InMemoryDispatchStore;
   http: FakeHttpClient;
   online: FakeConnectivity;
 }
@@ -19,9 +22,9 @@ export interface DispatchFakes extends ScannerFakes {
 /** Fake timers and the platform's fakes; no request reaches a network (the HTTP adapter answers 503). */
 export function installDispatchFakes(): DispatchFakes {
   vi.useFakeTimers();
-  const { prefs, http, online } = testPlatform();
+  const { prefs, dispatches, http, online } = testPlatform();
   http.handler = () => ({ statusCode: 503, body: '' });
-  return { ...scannerFakes(), prefs, http, online };
+  return { ...scannerFakes(), prefs, dispatches, http, online };
 }
 
 export function removeDispatchFakes(): void {

@@ -1,5 +1,6 @@
-// One tote card (_buildToteCard). Chosen when its code is the selected or the
-// verified tote; the change between the two looks takes 180 ms.
+// One tote card (_buildToteCard). Green with a tick only once its tote passed
+// verification; a chosen tote still being checked is outlined, a refused one
+// red; the change between looks takes 180 ms.
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
@@ -10,13 +11,16 @@ import type { ToteRecord } from './bag_seal_dispatch_totes';
 const LOOK_CHANGE = 'background-color 180ms ease, border-color 180ms ease, border-width 180ms ease, color 180ms ease';
 
 export function ToteCard({ state, tote }: { state: BagSealDispatchState; tote: ToteRecord }) {
-  const chosen = state.isToteChosen(tote);
+  const look = state.toteLook(tote);
+  const chosen = look !== 'idle';
+  const verified = look === 'verified';
   const Icon = toteIcon(tote.icon);
-  const accent = chosen ? Palette.successGreen : Palette.slate;
+  const accent = verified ? Palette.successGreen : look === 'refused' ? Palette.errorRed : Palette.slate;
   return (
     <ButtonBase
       data-testid={'tote_card_' + tote.id}
       data-chosen={chosen ? 'true' : 'false'}
+      data-look={look}
       onClick={() => state._selectTote(tote.barcode)}
       sx={{
         display: 'flex',
@@ -27,8 +31,8 @@ export function ToteCard({ state, tote }: { state: BagSealDispatchState; tote: T
         p: 1.25,
         borderRadius: '14px',
         minWidth: 0,
-        bgcolor: chosen ? Palette.paleGreen : Palette.white,
-        border: `${chosen ? 2 : 1}px solid ${chosen ? Palette.successGreen : withOpacity(Palette.slate, 0.35)}`,
+        bgcolor: verified ? Palette.paleGreen : Palette.white,
+        border: `${chosen ? 2 : 1}px solid ${chosen ? accent : withOpacity(Palette.slate, 0.35)}`,
         transition: LOOK_CHANGE,
       }}
     >
@@ -36,7 +40,7 @@ export function ToteCard({ state, tote }: { state: BagSealDispatchState; tote: T
         <Box sx={{ p: 0.75, borderRadius: '8px', bgcolor: withOpacity(accent, 0.12), display: 'flex', transition: LOOK_CHANGE }}>
           <Icon sx={{ fontSize: 22, color: accent, transition: LOOK_CHANGE }} />
         </Box>
-        {chosen && (
+        {verified && (
           <Box
             data-testid={'tote_check_' + tote.id}
             sx={{

@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { sheetTitleId } from '../../../zippa_commerce_core/widgets/sheet_title';
 import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
-import { itemText, type PickingItemRecord } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+import { itemText, type PickingItemRecord } from '../../../zippa_commerce_core/models/picking_item';
 
 /** The sheet's route name. */
 export const DEV_SCAN_SHEET = 'DeveloperTestScanSheet';

@@ -23,7 +23,7 @@ export function PickingAppBar({ state }: { state: AislePickingState }) {
     <AppBar position="sticky" sx={{ bgcolor: Palette.darkSlate, color: Palette.white }}>
       <Toolbar sx={{ gap: 1, px: 1 }}>
         {navigator.canPop && (
-          <IconButton data-testid="picking-back" aria-label="Back" onClick={() => navigator.pop()} sx={{ ...THUMB, color: Palette.white }}>
+          <IconButton data-testid="picking-back" aria-label="Back" onClick={() => navigator.back()} sx={{ ...THUMB, color: Palette.white }}>
             <ArrowBackIcon />
           </IconButton>
         )}

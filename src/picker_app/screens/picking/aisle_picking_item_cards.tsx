@@ -5,7 +5,7 @@ import AcUnitIcon from '@mui/icons-material/AcUnit';
 import { Box, Chip, Divider, Typography } from '@mui/material';
 import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
-import { itemText, quantityNeededOf } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+import { itemText, quantityNeededOf } from '../../../zippa_commerce_core/models/picking_item';
 import { MONOSPACE } from '../../widgets/camera_barcode_scanner_modal_manual_dialog';
 import type { AislePickingState } from './aisle_picking_state';
 import { unitsText } from '../../widgets/picking_counters';

@@ -7,22 +7,32 @@ import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_
 import { WedgeScanSink } from '../../../zippa_commerce_core/widgets/wedge_scan_sink';
 import { DevModeBanner, PickingAppBar, ProgressHeader } from './aisle_picking_header';
 import { ColdChainInstruction, ItemCard, WaypointCard } from './aisle_picking_item_cards';
+import { PickingNotice, SampleListBanner } from './aisle_picking_notices';
 import { PickingActionButton, ScanZone } from './aisle_picking_scan_zone';
 import { AislePickingState } from './aisle_picking_state';
 
 export default function AislePickingScreen({ orderId }: { orderId: string }) {
   const state = useScreenState(() => new AislePickingState(orderId));
-  // Snackbars follow almost every tap here; they sit above the action button, never on it.
-  const footBar = useSnackbarClearance<HTMLDivElement>();
   return (
     <Box
       data-testid="picking-screen"
       data-order-id={orderId}
       data-current-index={state._currentIndex}
+      data-phase={state._phase}
       sx={{ minHeight: '100%', bgcolor: Palette.darkSlate, display: 'flex', flexDirection: 'column' }}
     >
       <WedgeScanSink />
       <PickingAppBar state={state} />
+      {state._phase === 'picking' ? <PickingBody state={state} /> : <PickingNotice state={state} />}
+    </Box>
+  );
+}
+
+function PickingBody({ state }: { state: AislePickingState }) {
+  // Snackbars follow almost every tap here; they sit above the action button, never on it.
+  const footBar = useSnackbarClearance<HTMLDivElement>();
+  return (
+    <>
       {/* On a tablet the column keeps a readable width in the middle. */}
       <Box
         data-testid="picking-column"
@@ -38,6 +48,7 @@ export default function AislePickingScreen({ orderId }: { orderId: string }) {
           boxSizing: 'border-box',
         }}
       >
+        {state._isSampleList && <SampleListBanner />}
         {!state._enableCameraScanner && <DevModeBanner />}
         <ProgressHeader state={state} />
         <WaypointCard state={state} />
@@ -54,6 +65,6 @@ export default function AislePickingScreen({ orderId }: { orderId: string }) {
           <PickingActionButton state={state} />
         </Box>
       </Box>
-    </Box>
+    </>
   );
 }

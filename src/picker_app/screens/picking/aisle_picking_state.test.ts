@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { scannerFakes, settle, shownSheet, type ScannerFakes } from '../../widgets/camera_barcode_scanner_modal_test_support';
-import { AislePickingState } from './aisle_picking_state';
+import { AislePickingState, CLAIM_HEARTBEAT_MS } from './aisle_picking_state';
+import type { OrderDetail, OrderDetailLine } from '../../../zippa_commerce_core/models/wire/order_detail';
 import {
   actionButton,
   appBarTitle,
@@ -13,24 +14,28 @@ import {
   waypointBadge,
 } from './aisle_picking_texts';
 import { aislePickingRoute } from '../routes';
+import { FakePickingSource, installFakePickingSource } from './aisle_picking_test_support';
 import { at } from '../../../test_support/at';
 
 let fakes: ScannerFakes;
+let source: FakePickingSource;
 
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = scannerFakes();
+  source = installFakePickingSource();
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A picking screen pushed over the queue, shown. */
-function openPicking(orderId = 'ZC-8920'): AislePickingState {
+/** A picking screen pushed over the queue, shown, its order opened. */
+async function openPicking(orderId = 'ZC-8920'): Promise<AislePickingState> {
   void fakes.nav.push(aislePickingRoute(orderId));
   const state = new AislePickingState(orderId);
   state.mount();
+  await state.whenOpened;
   return state;
 }
 
@@ -58,8 +63,8 @@ async function simulate(state: AislePickingState, outcome: 'match' | 'mismatch')
 }
 
 describe('item lists', () => {
-  it('gives order ZC-8920 the two-item list, starting on the chilled milk', () => {
-    expect(screenTexts(openPicking('ZC-8920'))).toEqual({
+  it('gives order ZC-8920 the two-item list, starting on the chilled milk', async () => {
+    expect(screenTexts(await openPicking('ZC-8920'))).toEqual({
       title: 'Picking #ZC-8920',
       headline: 'Item 1 of 2',
       subtitle: 'Mother Dairy Toned Milk (1L)',
@@ -77,16 +82,16 @@ describe('item lists', () => {
     ['ZC-4ITEMS', 'Item 1 of 4', '0/4 units', 4],
     ['ZC-8925', 'Item 1 of 2', '0/3 units', 2],
     ['zc-8924', 'Item 1 of 2', '0/3 units', 2],
-  ])('order %s: %s, %s', (orderId, headline, units, items) => {
-    const state = openPicking(orderId);
+  ])('order %s: %s, %s', async (orderId, headline, units, items) => {
+    const state = await openPicking(orderId);
     expect([progressHeadline(state), scanCounter(state)]).toEqual([headline, units]);
     expect(state._pickingItems).toHaveLength(items);
   });
 
-  it('builds fresh records with zero counts for every screen', () => {
-    const first = openPicking();
+  it('builds fresh records with zero counts for every screen', async () => {
+    const first = await openPicking();
     at(first._pickingItems, 0)['scan_count'] = 2;
-    const second = new AislePickingState('ZC-8920');
+    const second = await openPicking('ZC-8920');
     expect(second._pickingItems[0]).not.toBe(first._pickingItems[0]);
     expect(second._pickingItems.map((i) => [i['scan_count'], i['is_picked'], i['is_fragile']])).toEqual([
       [0, false, false],
@@ -98,7 +103,7 @@ describe('item lists', () => {
 
 describe('dev simulation mode', () => {
   it('walks ZC-8920 with simulated reads to the dispatch screen', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     state._toggleDevMode();
     expect(scanZoneCaption(state).text).toBe('Tap to Simulate Test Scan (Dev Only)');
     expect(actionButton(state)).toEqual({ kind: 'simulate', label: 'Simulate Test Scan (Dev Only)' });
@@ -156,7 +161,7 @@ describe('dev simulation mode', () => {
   });
 
   it('a simulated mismatch counts nothing and names the SKU, aisle and bin', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     state._toggleDevMode();
     await simulate(state, 'mismatch');
     expect(state.totalScannedUnits).toBe(0);
@@ -170,7 +175,7 @@ describe('dev simulation mode', () => {
   });
 
   it("the sheet's close button changes nothing", async () => {
-    const state = openPicking();
+    const state = await openPicking();
     state._toggleDevMode();
     const shown = fakes.snacks.history.length;
     const done = state._simulateTestScan();
@@ -181,7 +186,7 @@ describe('dev simulation mode', () => {
   });
 
   it('switching modes keeps the counts and the prompts follow at once', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     state._toggleDevMode();
     await simulate(state, 'match');
     state._toggleDevMode();
@@ -201,7 +206,7 @@ describe('dev simulation mode', () => {
 
 describe('camera mode', () => {
   it('lends the records to the sheet, and scanning every unit there leads straight to dispatch', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     state.onScanZoneTapped();
     const { sheet, route } = await shownSheet(fakes.nav);
     expect(route.spec.args).toMatchObject({
@@ -226,7 +231,7 @@ describe('camera mode', () => {
   });
 
   it('stays on the item when the sheet closes without a result; the counted units stand', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     const redraws = vi.fn();
     state.addListener(redraws);
     const opened = state._openCameraScanner();
@@ -252,7 +257,7 @@ describe('camera mode', () => {
   });
 
   it('drops a result that arrives after the screen was removed', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     void state._openCameraScanner();
     const { sheet } = await shownSheet(fakes.nav);
     state.dispose();
@@ -264,7 +269,7 @@ describe('camera mode', () => {
   });
 
   it('opens one sheet however often the scan button is tapped while it opens', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     void state._openCameraScanner();
     void state._openCameraScanner();
     await settle();
@@ -273,7 +278,7 @@ describe('camera mode', () => {
   });
 
   it('does nothing on a tap of the scan zone once the item is verified', async () => {
-    const state = openPicking();
+    const state = await openPicking();
     Object.assign(state.currentItem, { scan_count: 2, is_picked: true });
     state.onScanZoneTapped();
     state._toggleDevMode();
@@ -284,8 +289,8 @@ describe('camera mode', () => {
 });
 
 describe('the green button on the last item', () => {
-  it('waits for units still missing on earlier items', () => {
-    const state = openPicking();
+  it('waits for units still missing on earlier items', async () => {
+    const state = await openPicking();
     Object.assign(at(state._pickingItems, 0), { scan_count: 2, is_picked: true });
     state._nextItem();
     Object.assign(at(state._pickingItems, 0), { scan_count: 1 }); // one unit short, as if uncounted
@@ -294,5 +299,119 @@ describe('the green button on the last item', () => {
     state._nextItem();
     expect(state._currentIndex).toBe(1);
     expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'AislePickingScreen']);
+  });
+});
+
+describe('the order’s own lines', () => {
+  const claim = {
+    staff_id: 'CAZLJ_MNVRPM_40',
+    name: 'Amara Okafor',
+    claimed_at: '2026-03-02T09:00:00.000Z',
+    expires_at: '2026-03-02T09:10:00.000Z',
+  };
+  const lines: OrderDetailLine[] = [
+    {
+      line_no: 2,
+      sku: 'harvest_gold_bread',
+      product_name: 'Harvest Gold White Sandwich Bread (400g)',
+      variant_title: '400g Loaf',
+      quantity: 1,
+      barcodes: ['890126205001'],
+      aisle: 'Aisle BK-01',
+      shelf: 'Shelf 1',
+      bin: 'Bin 03',
+      is_cold_chain: false,
+      is_fragile: false,
+      instruction: 'Soft item: pack on top',
+      substitutes: [],
+    },
+    {
+      line_no: 1,
+      sku: 'amul_gold_milk',
+      product_name: 'Amul Gold Full Cream Fresh Milk',
+      variant_title: '1 Litre Pouch',
+      quantity: 2,
+      barcodes: ['890126201002'],
+      aisle: 'Aisle D-01',
+      shelf: 'Chiller 2',
+      bin: 'Bin C-04',
+      is_cold_chain: true,
+      is_fragile: false,
+      instruction: '❄️ Keep chilled',
+      substitutes: [],
+    },
+  ];
+  const detail: OrderDetail = {
+    status: 'success',
+    order_id: 'ZC-9001',
+    hub_id: 'HUB-04',
+    state: 'sale',
+    pick_deadline: '2026-03-02T09:10:00.000Z',
+    claimed_by: claim,
+    lines,
+  };
+
+  it('picks the hub’s lines in their walking order, resuming after the units kept on the device', async () => {
+    source.opened = { kind: 'lines', detail, scans: [{ line_no: 2, code: '890126205001', at: 1 }], claim };
+    const state = await openPicking('ZC-9001');
+    expect(state._isSampleList).toBe(false);
+    expect(screenTexts(state)).toMatchObject({
+      headline: 'Item 2 of 2',
+      subtitle: 'Amul Gold Full Cream Fresh Milk',
+      counter: '1/3 units',
+      waypoint: 'Aisle D-01 / Chiller 2 / Bin C-04',
+      coldChain: true,
+    });
+    state._toggleDevMode();
+    await simulate(state, 'match');
+    expect(source.scans).toEqual([{ line_no: 1, code: '890126201002', at: expect.any(Number) }]);
+  });
+
+  it('says so when it falls back to a built-in list', async () => {
+    const state = await openPicking('ZC-9001');
+    expect(state._isSampleList).toBe(true);
+    expect(state._pickingItems.map((item) => item.sku)).toEqual(['SKU-DAIRY-002', 'SKU-RX-002']);
+  });
+
+  it('goes back to the queue with the hub’s message when someone else is picking the order', async () => {
+    source.opened = { kind: 'refused', message: 'Order ZC-9001 is being picked by Bola Adeyemi since 09:00.' };
+    const state = await openPicking('ZC-9001');
+    expect(state._phase).toBe('refused');
+    expect(fakes.snacks.messages.at(-1)).toBe('Order ZC-9001 is being picked by Bola Adeyemi since 09:00.');
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
+  });
+
+  it('renews its claim every minute while shown', async () => {
+    source.opened = { kind: 'lines', detail, scans: [], claim };
+    const state = await openPicking('ZC-9001');
+    await vi.advanceTimersByTimeAsync(CLAIM_HEARTBEAT_MS * 2);
+    expect(source.calls.filter((call) => call === 'renew ZC-9001')).toHaveLength(2);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(CLAIM_HEARTBEAT_MS * 2);
+    expect(source.calls.filter((call) => call === 'renew ZC-9001')).toHaveLength(2);
+  });
+
+  it('leaves at once and frees the order when nothing was scanned yet', async () => {
+    source.opened = { kind: 'lines', detail, scans: [], claim };
+    await openPicking('ZC-9001');
+    expect(fakes.nav.back()).toBe(true);
+    expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
+    expect(source.calls).toContain('release ZC-9001');
+  });
+
+  it.each([
+    ['stay', ['PickerQueueScreen', 'AislePickingScreen'], []],
+    ['keep', ['PickerQueueScreen'], []],
+    ['release', ['PickerQueueScreen'], ['forget ZC-9001', 'release ZC-9001']],
+  ] as const)('asks before leaving a half-picked order; "%s"', async (choice, routes, calls) => {
+    source.opened = { kind: 'lines', detail, scans: [{ line_no: 2, code: '890126205001', at: 1 }], claim };
+    await openPicking('ZC-9001');
+    expect(fakes.nav.back()).toBe(false);
+    await settle();
+    expect(fakes.nav.top?.spec.name).toBe('PickingLeaveDialog');
+    fakes.nav.top?.close(choice);
+    await settle();
+    expect(fakes.nav.names).toEqual(routes);
+    expect(source.calls.filter((call) => !call.startsWith('open'))).toEqual(calls);
   });
 });

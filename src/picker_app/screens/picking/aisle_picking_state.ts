@@ -1,7 +1,10 @@
 // State of the aisle picking screen: one order, item by item, unit by unit.
-// Units are proven in the camera scanner sheet (camera mode, which counts them
-// on these records itself) or by the developer sheet's simulated reads (dev
-// mode). Nothing is persisted: leaving the screen loses every count.
+// The items are the order's own lines as the hub describes them, in walking
+// order, claimed for this picker (the built-in lists only for an order the hub
+// never described and cannot be reached for). Units are proven in the camera
+// scanner sheet (camera mode, which counts them on these records itself) or by
+// the developer sheet's simulated reads (dev mode); every proven unit is kept
+// on the device, so back, reload or a restart resumes where the picker was.
 import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
 import { showBottomSheet } from '../../../zippa_commerce_core/platform/dialogs';
 import { haptics } from '../../../zippa_commerce_core/platform/haptics';
@@ -21,11 +24,16 @@ import {
   sumQuantityNeeded,
   sumScanCount,
   type PickingItemRecord,
-} from '../../widgets/camera_barcode_scanner_modal_picking_items';
+} from '../../../zippa_commerce_core/models/picking_item';
 import { itemsCounterText } from '../../widgets/picking_counters';
 import { buildDevScanSheet, DEV_SCAN_SHEET, SIMULATED_MISMATCH_CODE, type DevScanOutcome } from './aisle_picking_dev_scan_sheet';
-import { getDefaultPickingItems, getSample4ItemOrder, SAMPLE_4_ITEM_ORDER_IDS } from './aisle_picking_items';
+import { getDefaultPickingItems, getSample4ItemOrder } from '../../../zippa_commerce_core/models/picking_item_samples';
+import type { PickScan } from '../../../zippa_commerce_core/models/picking_item_lines';
+import type { ClaimedBy } from '../../../zippa_commerce_core/models/wire/order_claim';
+import { pickingOrderSource, type OpenedOrder } from '../../../zippa_commerce_core/services/picking_order_source';
 import { snackbarIcons } from './aisle_picking_snackbar_icons';
+import { askToLeave, type LeaveChoice } from './aisle_picking_leave_dialog';
+import { openedList } from './aisle_picking_opened_list';
 import { bagSealDispatchRoute } from '../routes';
 import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
@@ -36,23 +44,121 @@ import { countProvenUnit, weighedLineText, weighingOf } from '../../widgets/pick
 import type { ScanRead } from '../../../zippa_commerce_core/models/scan_read';
 
 const SHORT_SNACKBAR_MS = 2000;
+/** How often a held claim is renewed; the hub lets it lapse after 10 minutes without one. */
+export const CLAIM_HEARTBEAT_MS = 60_000;
+export const SAMPLE_LIST_BANNER = 'Offline sample list — not this order’s real items';
+
+/** opening: asking the hub (or the device) for the order; refused: someone else is picking it. */
+export type PickingPhase = 'opening' | 'picking' | 'refused';
 
 export class AislePickingState extends ScreenState {
-  readonly _pickingItems: PickingItemRecord[];
+  _pickingItems: PickingItemRecord[] = [];
   _enableCameraScanner = true;
   _currentIndex = 0;
+  _phase: PickingPhase = 'opening';
+  /** The items are a built-in list, not the order's own lines. */
+  _isSampleList = false;
+  _claim: ClaimedBy | null = null;
+  _refusal: string | null = null;
   /** A scanner sheet is being opened or is open; a second tap opens no second sheet. */
   private _scannerOpen = false;
+  private _opening: Promise<void> | null = null;
+  private _leaving = false;
 
   constructor(readonly orderId: string) {
     super();
-    // Built here, when the screen is first shown, so its first frame has the list.
-    this._pickingItems = SAMPLE_4_ITEM_ORDER_IDS.includes(orderId) ? this._getSample4ItemOrder() : this._getDefaultPickingItems();
+  }
+
+  /** Settles once the order's items are known (or the order was refused). */
+  get whenOpened(): Promise<void> {
+    return (this._opening ??= this._open());
   }
 
   protected override initState(): void {
+    void this.whenOpened;
     // A trigger scanner counts here as in the scanner sheet; while the sheet is open it takes the reads.
     this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code)));
+    const navigator = appNavigator();
+    const route = [...navigator.routes]
+      .reverse()
+      .find((entry) => entry.spec.name === 'AislePickingScreen' && entry.spec.args?.orderId === this.orderId);
+    if (route) this.onDisposed(navigator.guardLeaving(route, () => this._mayLeave()));
+    this.every(CLAIM_HEARTBEAT_MS, () => {
+      if (this._claim !== null) void this._renewClaim();
+    });
+  }
+
+  private async _open(): Promise<void> {
+    let opened: OpenedOrder;
+    try {
+      opened = await pickingOrderSource().open(this.orderId);
+    } catch {
+      opened = { kind: 'sample', scans: [] };
+    }
+    this.setState(() => this._apply(opened));
+    if (opened.kind === 'refused') {
+      // Back to the queue first (this order is someone else's): a snackbar ends with the page it was shown on.
+      if (this.mounted && appNavigator().top?.spec.name === 'AislePickingScreen') appNavigator().pop();
+      snackbars().show({ message: opened.message, backgroundColor: Palette.errorRed, bold: true });
+    }
+  }
+
+  private _apply(opened: OpenedOrder): void {
+    if (opened.kind === 'refused') {
+      this._phase = 'refused';
+      this._refusal = opened.message;
+      return;
+    }
+    const list = openedList(opened, this.orderId);
+    this._pickingItems = list.items;
+    this._isSampleList = list.isSampleList;
+    this._claim = list.claim;
+    this._currentIndex = list.currentIndex;
+    this._phase = 'picking';
+  }
+
+  private async _renewClaim(): Promise<void> {
+    const outcome = await pickingOrderSource().renewClaim(this.orderId);
+    if (!this.mounted || outcome.kind !== 'refused') return;
+    this._claim = null;
+    snackbars().show({ message: outcome.message, backgroundColor: Palette.errorRed, bold: true });
+  }
+
+  /** Keeps a proven unit on the device (code, time, line). */
+  private _keepScan(item: PickingItemRecord, code: string): void {
+    const lineNo = item.line_no ?? this._pickingItems.indexOf(item) + 1;
+    const scan: PickScan = { line_no: lineNo, code, at: Date.now() };
+    void pickingOrderSource().recordScan(this.orderId, scan);
+  }
+
+  readonly _onUnitProven = (item: PickingItemRecord, code: string): void => this._keepScan(item, code);
+
+  // ---- leaving ----
+
+  /** Back from the screen: at once unless the order is half-picked, then the picker is asked. */
+  private _mayLeave(): boolean {
+    if (this._phase !== 'picking' || this._leaving) return true;
+    if (this.totalScannedUnits === 0) {
+      // Nothing picked yet: the order goes back to the others.
+      if (this._claim !== null) void pickingOrderSource().releaseClaim(this.orderId);
+      return true;
+    }
+    if (this.isOrderFullyPicked) return true;
+    void this._askBeforeLeaving();
+    return false;
+  }
+
+  async _askBeforeLeaving(): Promise<LeaveChoice | undefined> {
+    const choice = await askToLeave(this.orderId, this.totalScannedUnits, this.totalRequiredItems);
+    if (!this.mounted || choice === undefined || choice === 'stay') return choice;
+    if (choice === 'release') {
+      await pickingOrderSource().forgetScans(this.orderId);
+      await pickingOrderSource().releaseClaim(this.orderId);
+    }
+    if (!this.mounted) return choice;
+    this._leaving = true;
+    appNavigator().pop();
+    return choice;
   }
 
   _getDefaultPickingItems(): PickingItemRecord[] {
@@ -67,7 +173,7 @@ export class AislePickingState extends ScreenState {
 
   get currentItem(): PickingItemRecord {
     const item = this._pickingItems[this._currentIndex];
-    // Both item lists are non-empty and the index only moves within the list.
+    // Read only once picking: every list is non-empty and the index only moves within it.
     if (item === undefined) throw new Error(`No picking item at index ${this._currentIndex}`);
     return item;
   }
@@ -148,6 +254,7 @@ export class AislePickingState extends ScreenState {
         aisleInfo: itemText(item, 'aisle'),
         binInfo: itemText(item, 'bin'),
         pickingItems: this._pickingItems,
+        onUnitProven: this._onUnitProven,
       });
     } finally {
       this._scannerOpen = false;
@@ -169,7 +276,8 @@ export class AislePickingState extends ScreenState {
     else if (outcome === 'mismatch') this._applyBarcodeMismatch();
   }
 
-  _applyBarcodeMatch(): void {
+  /** One unit proven on the current item, by `code` (the item's own barcode for a simulated read). */
+  _applyBarcodeMatch(code?: string): void {
     const item = this.currentItem;
     const needed = quantityNeededOf(item);
     haptics().mediumImpact();
@@ -178,6 +286,7 @@ export class AislePickingState extends ScreenState {
     this.setState(() => {
       complete = countOneUnit(item);
     });
+    this._keepScan(item, code ?? item.barcode);
     const name = itemText(item, 'product_name') ?? '';
     const count = scanCountOf(item);
     snackbars().show(
@@ -201,7 +310,7 @@ export class AislePickingState extends ScreenState {
 
   /** A trigger scanner's read, judged against the item the sheet would be on, counted without opening it. */
   _onScannerRead(code: string): void {
-    if (!this.mounted || this._scannerOpen || this.isOrderFullyPicked) return;
+    if (!this.mounted || this._phase !== 'picking' || this._scannerOpen || this.isOrderFullyPicked) return;
     // The first item still open, as the sheet would start on: the current one, or a later one once it is verified.
     const open = this._pickingItems.findIndex((item, index) => index >= this._currentIndex && !isPickedOf(item));
     if (open > this._currentIndex) this.setState(() => (this._currentIndex = open));
@@ -214,7 +323,7 @@ export class AislePickingState extends ScreenState {
     });
     switch (verdict.kind) {
       case 'accepted':
-        if (weighingOf(item) === undefined) this._applyBarcodeMatch();
+        if (weighingOf(item) === undefined) this._applyBarcodeMatch(OfflineCatalogCacheService.normalizeBarcode(code));
         else this._applyWeighedPack(verdict.read);
         if (this.isOrderFullyPicked) this._handOverToDispatch();
         break;
@@ -274,6 +383,7 @@ export class AislePickingState extends ScreenState {
 
   private _handOverToDispatch(): void {
     if (!this.mounted) return;
+    this._leaving = true;
     // Replaces this page: the queue stays underneath, so back from dispatch returns there.
     appNavigator().replace(bagSealDispatchRoute(this.orderId));
   }

@@ -1,6 +1,6 @@
 // What the picking screen says, worked out from its state, so the view only
 // places it and the state tests can read it.
-import { itemText, quantityNeededOf, scanCountOf } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+import { itemText, quantityNeededOf, scanCountOf } from '../../../zippa_commerce_core/models/picking_item';
 import { itemsCounterText, unitsCounterText, unitsText } from '../../widgets/picking_counters';
 import type { AislePickingState } from './aisle_picking_state';
 

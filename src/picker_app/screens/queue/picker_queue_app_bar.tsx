@@ -9,6 +9,7 @@ import ScienceIcon from '@mui/icons-material/Science';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { memo } from 'react';
+import { NO_SENSOR_CHECK_IN_TEXT } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
@@ -46,11 +47,14 @@ function StoreNameLine({ storeName }: { storeName: () => string }) {
 
 export interface QueueAppBarProps {
   offline: boolean;
+  /** False where the device has no fingerprint sensor: the button says so. */
+  checkInAvailable?: boolean | null;
   onToggleOffline: () => void;
   onCheckIn: () => void;
 }
 
 export const QueueAppBar = memo(function QueueAppBar(props: QueueAppBarProps) {
+  const checkInLabel = props.checkInAvailable === false ? NO_SENSOR_CHECK_IN_TEXT : CHECK_IN_TOOLTIP;
   // Cards' buttons fill the whole body, so the queue's snackbars show under this bar, not at the foot.
   const bar = useSnackbarHeadroom<HTMLElement>();
   return (
@@ -79,12 +83,13 @@ export const QueueAppBar = memo(function QueueAppBar(props: QueueAppBarProps) {
             )}
           </IconButton>
         </Tooltip>
-        <Tooltip title={CHECK_IN_TOOLTIP}>
+        <Tooltip title={checkInLabel}>
           <IconButton
             data-testid="queue-check-in"
-            aria-label={CHECK_IN_TOOLTIP}
+            data-available={props.checkInAvailable === false ? 'false' : 'true'}
+            aria-label={checkInLabel}
             onClick={props.onCheckIn}
-            sx={{ ...THUMB, color: Palette.white }}
+            sx={{ ...THUMB, color: props.checkInAvailable === false ? withOpacity(Palette.white, 0.4) : Palette.white }}
           >
             <FingerprintIcon />
           </IconButton>

@@ -7,6 +7,7 @@
 import { textForm, type JsonObject } from '../../../zippa_commerce_core/models/json';
 import { SAMPLE_KEY } from './picker_queue_samples';
 import { isOverdue, isUrgent, remainingSecondsOf } from '../../providers/queue_entries';
+import { cardClaimOf, type CardClaim } from '../../providers/queue_claims';
 
 export interface QueueCardModel {
   /** Unique among the cards: the order ID, with a suffix for a repeated one. */
@@ -19,6 +20,8 @@ export interface QueueCardModel {
   readonly fragile: boolean;
   readonly urgent: boolean;
   readonly overdue: boolean;
+  /** Whether this picker (resume) or someone else (no pick button) is picking it. */
+  readonly claim: CardClaim;
   /** A built-in sample entry, not an order from the hub. */
   readonly sample: boolean;
 }
@@ -54,6 +57,7 @@ function sameCard(a: QueueCardModel, b: QueueCardModel): boolean {
     a.fragile === b.fragile &&
     a.urgent === b.urgent &&
     a.overdue === b.overdue &&
+    JSON.stringify(a.claim) === JSON.stringify(b.claim) &&
     a.sample === b.sample
   );
 }
@@ -78,7 +82,7 @@ export class QueueCardDeck {
   }
 
   /** Brings the deck up to date; answers whether the card list changed (beyond deadlines). */
-  update(entries: readonly JsonObject[]): boolean {
+  update(entries: readonly JsonObject[], ownStaffId: string | null = null, now: number = Date.now()): boolean {
     const occurrences = new Map<string, number>();
     const byKey = new Map<string, QueueCardModel>();
     const cells = new Map<string, RemainingSecondsCell>();
@@ -99,6 +103,7 @@ export class QueueCardDeck {
         fragile: entry['has_fragile'] === true,
         urgent: isUrgent(seconds),
         overdue: isOverdue(seconds),
+        claim: cardClaimOf(entry, ownStaffId, now),
         sample: entry[SAMPLE_KEY] === true,
       };
       const previous = this._byKey.get(key);

@@ -36,7 +36,8 @@ export function deadlineText(remainingSeconds: number): string {
   return isOverdue(remainingSeconds) ? `OVERDUE ${clockText(-remainingSeconds)}` : `${clockText(remainingSeconds)} left`;
 }
 
-export function startButtonLabel(overdue: boolean): string {
+export function startButtonLabel(overdue: boolean, resume = false): string {
+  if (resume) return 'Resume Picking ➔';
   return overdue ? 'URGENT: Pick Overdue Order ➔' : 'Start Aisle Picking ➔';
 }
 
@@ -130,6 +131,7 @@ const StartPickingButton = memo(function StartPickingButton(props: {
   orderId: string;
   urgent: boolean;
   overdue: boolean;
+  resume: boolean;
   onStartPicking: (orderId: string) => void;
 }) {
   return (
@@ -137,12 +139,22 @@ const StartPickingButton = memo(function StartPickingButton(props: {
       type="button"
       className={props.urgent ? 'zq-start zq-start--urgent' : 'zq-start'}
       data-testid="order-card-start"
+      data-resume={props.resume}
       onClick={() => props.onStartPicking(props.orderId)}
     >
-      {startButtonLabel(props.overdue)}
+      {startButtonLabel(props.overdue, props.resume)}
     </button>
   );
 });
+
+/** In place of the pick button while someone else holds the order. */
+function PickedByOther({ name }: { name: string }) {
+  return (
+    <div className="zq-details" data-testid="order-card-claimed" role="status">
+      Picking in Progress · {name}
+    </div>
+  );
+}
 
 export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onStartPicking }: OrderCardProps) {
   orderCardRenders.count++;
@@ -157,6 +169,7 @@ export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onSta
       data-order-id={orderId}
       data-urgent={urgent}
       data-overdue={overdue}
+      data-claim={card.claim.kind}
       data-sample={card.sample}
     >
       <div className="zq-row">
@@ -164,7 +177,17 @@ export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onSta
         <DeadlineBadge remaining={remaining} urgent={urgent} />
       </div>
       <CardDetails itemCount={card.itemCount} rackZone={card.rackZone} coldChain={card.coldChain} fragile={card.fragile} />
-      <StartPickingButton orderId={orderId} urgent={urgent} overdue={overdue} onStartPicking={onStartPicking} />
+      {card.claim.kind === 'other' ? (
+        <PickedByOther name={card.claim.name} />
+      ) : (
+        <StartPickingButton
+          orderId={orderId}
+          urgent={urgent}
+          overdue={overdue}
+          resume={card.claim.kind === 'mine'}
+          onStartPicking={onStartPicking}
+        />
+      )}
     </div>
   );
 });

@@ -2,6 +2,7 @@
 // and fetch, the feed's notifications, the offline flag, check-in and sign-out.
 import type { ReactElement } from 'react';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
 import { OrderModel } from '../../../zippa_commerce_core/models/order_model';
 import type { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
 import { devLogRecords } from '../../../zippa_commerce_core/platform/logs';
@@ -173,6 +174,46 @@ describe('the screen\u2019s own fetch', () => {
     ]);
   });
 
+  it('with a live feed keeps the feed\u2019s zone, adds orders only the fetch has, and a poll that changes nothing notifies nothing', async () => {
+    const pending: JsonObject[] = [
+      {
+        order_id: 'ZC-8921',
+        item_count: 3,
+        time_remaining_seconds: 60,
+        is_urgent: false,
+        status: 'Assigned to Picker',
+        has_cold_chain: false,
+        has_fragile: true,
+        rack_zone: 'Zone C (Chilled Aisle 2)',
+      },
+    ];
+    api.pendingAnswer = () => pending.map((e) => ({ ...e }));
+    await feed.fetchPendingOrders();
+    const saleOrders: JsonObject[] = [
+      { id: 'ZC-8921', state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] },
+      { id: 'SO-9', state: 'sale', items: [{ product_name: 'Rice' }] },
+    ];
+    api.ordersAnswer = () => saleOrders.map((json) => OrderModel.fromJson(json));
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    const zones = () => state.entries.map((e) => [e['order_id'], e['rack_zone']]);
+    expect(zones()).toEqual([
+      ['ZC-8921', 'Zone C (Chilled Aisle 2)'],
+      ['SO-9', 'Zone A (Odoo Live Picking Bay)'],
+    ]);
+    const notified = vi.fn();
+    state.addListener(notified);
+    const cards = state.cards;
+    await state._loadLiveOrders();
+    await feed.fetchPendingOrders();
+    expect(notified).not.toHaveBeenCalled();
+    expect(state.cards).toBe(cards);
+    expect(zones()).toEqual([
+      ['ZC-8921', 'Zone C (Chilled Aisle 2)'],
+      ['SO-9', 'Zone A (Odoo Live Picking Bay)'],
+    ]);
+  });
+
   it('logs an empty answer as 0 orders and keeps the entries', async () => {
     mount();
     await vi.advanceTimersByTimeAsync(0);
@@ -238,11 +279,25 @@ describe('shift check-in', () => {
     ['decline', 'Fingerprint not confirmed. Shift check-in was not recorded.', Palette.errorRed],
   ] as const)('a prompt answered %s shows its message', async (answer, message, colour) => {
     device.promptAnswer = answer;
+    // This device enrolled the picker at an earlier sign-in.
+    store.values.set(PrefKeys.webAuthnEnrolments, JSON.stringify({ [DEMO_CREDENTIALS.staffId]: 'cred-1' }));
     mount();
     const before = rows();
     await state._triggerBiometricCheckIn();
     expect(snacks.history.map((s) => [s.message, s.backgroundColor])).toEqual([[message, colour]]);
     expect(rows()).toEqual(before);
+  });
+});
+
+describe('shift check-in without a fingerprint sensor', () => {
+  it('the button says so, and a tap says it again without waiting on any prompt', async () => {
+    device.biometrics = false;
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._checkInAvailable).toBe(false);
+    await state._triggerBiometricCheckIn();
+    expect(snacks.history.map((s) => s.message)).toEqual(['No fingerprint sensor on this device: shift check-in needs one.']);
+    expect(device.prompts).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // State of the picking queue: the screen's own copy of the entries, redrawn
 // from the shared feed on each of its notifications, from the screen's own
-// 5-second fetch of the hub's sale orders, and by its own 1-second countdown.
+// 5-second fetch of the hub's sale orders (merged into the feed's entries, see
+// picker_queue_merge.ts), and by its own 1-second countdown.
 // The app bar's offline toggle, shift check-in and sign-out live here too.
 import { textForm, type JsonObject } from '../../../zippa_commerce_core/models/json';
 import type { OrderModel } from '../../../zippa_commerce_core/models/order_model';
@@ -12,7 +13,7 @@ import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
 import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { queueEntryOf } from '../../../zippa_commerce_core/services/api_service_picker_requests';
-import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
+import { BiometricAuthService, NO_SENSOR_CHECK_IN_TEXT } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
@@ -22,11 +23,16 @@ import type { Cancellable } from '../../../zippa_commerce_core/platform/timers';
 import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
 import { PickerOrderProvider } from '../../providers/picker_order_provider';
 import { countDownOneSecond, isInteger, isUrgent, sortByUrgency } from '../../providers/queue_entries';
+import { arrangeForPicker } from '../../providers/queue_claims';
+import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
+import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { QueueCardDeck, type QueueCardModel } from './picker_queue_card_deck';
+import { mergeQueueSources, sameEntries } from './picker_queue_merge';
 import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_dialog';
 import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
-import { aislePickingRoute, pickerLoginRoute } from '../routes';
+import { pickerLoginRoute } from '../login_route';
+import { aislePickingRoute } from '../routes';
 import { DEFAULT_HUB_CODE } from '../../../zippa_commerce_core/settings/app_settings';
 
 const LOG_NAME = 'PickerQueue';
@@ -35,6 +41,8 @@ const COUNTDOWN_PERIOD_MS = 1000;
 const LIVE_POLL_PERIOD_MS = 5000;
 /** Remaining time of an order the screen's own fetch sees first. */
 const FIRST_SEEN_BY_FETCH_SECONDS = 115;
+/** What the hub's queue says of an order and the sale-order poll cannot: kept from the feed's entry. */
+const FEED_ONLY_KEYS = ['claimed_by', 'item_count', 'rack_zone', 'has_cold_chain', 'has_fragile'] as const;
 /** New-order banners shown at once (newest first), and how long one stays when nobody taps it. */
 export const MAX_ARRIVAL_BANNERS = 3;
 export const ARRIVAL_BANNER_MS = 30_000;
@@ -44,6 +52,11 @@ export const OFFLINE_OFF_MESSAGE = '🌐 Back Online — Syncing Queue with Odoo
 
 export class PickerQueueScreenState extends ScreenState {
   private _entries: JsonObject[] = sampleQueueEntries();
+  /** The entries shown: sealed-here orders left out, this picker's claimed order first. */
+  private _shown: JsonObject[] = [];
+  private _ownStaffId: string | null = null;
+  /** The last non-empty answer of the screen's own fetch, merged into every feed notification. */
+  private _lastFetched: JsonObject[] | null = null;
   /** What the cards draw, kept in step with the entries at every change. */
   readonly _cardDeck = new QueueCardDeck();
   private _isOfflineMode = false;
@@ -63,12 +76,36 @@ export class PickerQueueScreenState extends ScreenState {
     super();
     // Sorted before the first frame, so the samples never show out of order.
     this._sortOrdersByUrgency();
-    this._cardDeck.update(this._entries);
+    this._refreshCards();
   }
 
-  /** What the list shows, most urgent first. */
+  /** What the list shows, most urgent first (this picker's own claimed order before the rest). */
   get entries(): readonly JsonObject[] {
-    return this._entries;
+    return this._shown;
+  }
+
+  /** Re-derives what is shown from the entries; every change of entries ends here. */
+  private _refreshCards(): void {
+    const picks = OrderPicksStore.instance;
+    const outbox = DispatchOutbox.instance.entries;
+    const now = Date.now();
+    // A pack the hub refused for good brings its order back: it is not dispatched.
+    const isGone = (id: string) => picks.isSealed(id) && !outbox.some((entry) => entry.orderId === id && entry.state === 'failed');
+    this._shown = arrangeForPicker(this._entries, { ownStaffId: this._ownStaffId, isSealed: isGone, now });
+    this._cardDeck.update(this._shown, this._ownStaffId, now);
+  }
+
+  private readonly _onPicksChanged = (): void => {
+    if (this.mounted) this.setState(() => this._refreshCards());
+  };
+
+  private async _loadOwnStaffId(): Promise<void> {
+    const staffId = await SessionManager.instance.storedPickerId();
+    if (this.mounted)
+      this.setState(() => {
+        this._ownStaffId = staffId;
+        this._refreshCards();
+      });
   }
 
   /** The cards in list order; the same array until the list changes beyond deadlines. */
@@ -109,6 +146,15 @@ export class PickerQueueScreenState extends ScreenState {
       if (this.mounted) void this._loadLiveOrders();
     });
     void this._initOfflineState();
+    const picks = OrderPicksStore.instance;
+    picks.addListener(this._onPicksChanged);
+    this.onDisposed(() => picks.removeListener(this._onPicksChanged));
+    const outbox = DispatchOutbox.instance;
+    outbox.addListener(this._onPicksChanged);
+    this.onDisposed(() => outbox.removeListener(this._onPicksChanged));
+    void picks.load();
+    void this._loadOwnStaffId();
+    void this._checkCheckInAvailable();
     void this._loadPickerName();
     // Redraw once shown: the pulse exists from here on.
     this.setState();
@@ -125,14 +171,26 @@ export class PickerQueueScreenState extends ScreenState {
     if (!this.mounted) return;
     const orders = PickerOrderProvider.instance.orders;
     if (orders.length === 0) return;
+    this._showMerged(orders);
+  };
+
+  /** Shows the feed's entries merged with the last fetch; nothing happens when nothing changed. */
+  private _showMerged(feedOrders: JsonObject[]): void {
+    const merged = mergeQueueSources({
+      feed: feedOrders,
+      feedIsLive: PickerOrderProvider.instance.hasHubOrders,
+      fetched: this._lastFetched,
+      shown: this._entries,
+    });
+    sortByUrgency(merged);
+    if (sameEntries(merged, this._entries)) return;
     this.setState(() => {
-      this._entries = orders;
-      this._sortOrdersByUrgency();
+      this._entries = merged;
       this._reportNonBooleanFlags();
-      this._cardDeck.update(this._entries);
+      this._refreshCards();
       this._dropArrivalsNoLongerQueued();
     });
-  };
+  }
 
   async _loadLiveOrders(): Promise<void> {
     try {
@@ -140,23 +198,26 @@ export class PickerQueueScreenState extends ScreenState {
       if (!this.mounted) return;
       devLog(`PickerQueueScreen polled ${orders.length} active orders for ${DEFAULT_HUB_CODE} (state: ${SALE_STATE})`, { name: LOG_NAME });
       const remembered = new Map<string, number>();
+      const held = new Map<string, JsonObject>();
       for (const entry of this._entries) {
         const id = entry['order_id'];
         const remaining = entry['time_remaining_seconds'];
         if (typeof id !== 'string') throw new TypeError(`"order_id" must be text, not ${textForm(id)}`);
         if (!isInteger(remaining)) throw new TypeError(`"time_remaining_seconds" of ${id} must be an integer`);
         remembered.set(id, remaining);
+        held.set(id, entry);
       }
       if (orders.length === 0) return;
-      const replacement = orders.map((order) => {
+      this._lastFetched = orders.map((order) => {
         const remaining = remembered.get(order.id) ?? FIRST_SEEN_BY_FETCH_SECONDS;
-        return { ...queueEntryOf(order), time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) };
+        const fresh: JsonObject = { ...queueEntryOf(order), time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) };
+        // A hub that claims orders (its entries carry "claimed_by") counted and zoned the
+        // order from its lines, as the picking screen reads them: keep what it said.
+        const known = held.get(order.id);
+        if (known && 'claimed_by' in known) for (const key of FEED_ONLY_KEYS) if (key in known) fresh[key] = known[key];
+        return fresh;
       });
-      this.setState(() => {
-        this._entries = replacement;
-        this._sortOrdersByUrgency();
-        this._cardDeck.update(this._entries);
-      });
+      this._showMerged(PickerOrderProvider.instance.orders);
     } catch (error) {
       devLog('Picker queue fetch error: ' + errorText(error), { name: LOG_NAME });
     }
@@ -173,7 +234,7 @@ export class PickerQueueScreenState extends ScreenState {
       this.setState(() => {
         countDownOneSecond(this._entries);
         this._sortOrdersByUrgency();
-        this._cardDeck.update(this._entries);
+        this._refreshCards();
       });
     });
   }
@@ -231,8 +292,29 @@ export class PickerQueueScreenState extends ScreenState {
     );
   };
 
+  /** Null until asked; false where the device has no fingerprint sensor, so the button says so. */
+  _checkInAvailable: boolean | null = null;
+  private _checkingIn = false;
+
+  async _checkCheckInAvailable(): Promise<void> {
+    const available = await BiometricAuthService.canCheckIn();
+    if (!this.mounted) return;
+    this.setState(() => (this._checkInAvailable = available));
+  }
+
   readonly _triggerBiometricCheckIn = async (): Promise<void> => {
-    const result = await BiometricAuthService.authenticateShiftCheckIn();
+    if (this._checkInAvailable === false) {
+      snackbars().show({ message: NO_SENSOR_CHECK_IN_TEXT, backgroundColor: Palette.errorRed });
+      return;
+    }
+    if (this._checkingIn) return;
+    this._checkingIn = true;
+    let result;
+    try {
+      result = await BiometricAuthService.authenticateShiftCheckIn();
+    } finally {
+      this._checkingIn = false;
+    }
     if (!this.mounted) return;
     const confirmed = result['success'] === true;
     snackbars().show({

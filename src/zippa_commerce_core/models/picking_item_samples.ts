@@ -1,7 +1,7 @@
-// The two built-in picking lists. The screen never reads an order's own lines:
-// its items come from one of these, built afresh (new records, counts at zero)
-// every time a picking screen is created.
-import type { PickingItemRecord } from '../../widgets/camera_barcode_scanner_modal_picking_items';
+// The two built-in picking lists, for an order the hub has never described
+// while it cannot be reached (the screen then says these are not the order's
+// real items). Built afresh (new records, counts at zero) every time.
+import type { PickingItemRecord } from './picking_item';
 
 /** Orders that get the four-item sample list; every other order gets the default list. */
 export const SAMPLE_4_ITEM_ORDER_IDS: readonly string[] = ['ZC-8924', 'ZC-4ITEMS'];

@@ -1,0 +1,38 @@
+// What the queue shows of claims and of orders sealed on this device: an order
+// sealed here is gone at once (while its pack waits in the outbox, and whatever
+// a poll or stream frame still says), the picker's own claimed order comes
+// first so it can be resumed, and an order someone else is picking says who.
+import type { JsonObject } from '../../zippa_commerce_core/models/json';
+import { claimedByFromJson, isClaimLive, type ClaimedBy } from '../../zippa_commerce_core/models/wire/order_claim';
+import { orderIdText } from './queue_entries';
+
+export type CardClaim = { kind: 'none' } | { kind: 'mine' } | { kind: 'other'; name: string };
+
+/** The live claim an entry carries, if any. */
+export function liveClaimOf(entry: JsonObject, now: number): ClaimedBy | null {
+  const claim = claimedByFromJson(entry['claimed_by']);
+  return isClaimLive(claim, now) ? claim : null;
+}
+
+export function cardClaimOf(entry: JsonObject, ownStaffId: string | null, now: number): CardClaim {
+  const claim = liveClaimOf(entry, now);
+  if (!claim) return { kind: 'none' };
+  if (ownStaffId !== null && claim.staff_id.toLowerCase() === ownStaffId.toLowerCase()) return { kind: 'mine' };
+  return { kind: 'other', name: claim.name };
+}
+
+/**
+ * The entries the queue shows, in place order: sealed ones left out, the
+ * picker's own claimed orders first (keeping the urgency order among them).
+ */
+export function arrangeForPicker(
+  entries: readonly JsonObject[],
+  options: { ownStaffId: string | null; isSealed: (orderId: string) => boolean; now: number },
+): JsonObject[] {
+  const shown = entries.filter((entry) => {
+    const id = orderIdText(entry);
+    return id === null || !options.isSealed(id);
+  });
+  const mine = shown.filter((entry) => cardClaimOf(entry, options.ownStaffId, options.now).kind === 'mine');
+  return mine.length === 0 ? shown : [...mine, ...shown.filter((entry) => !mine.includes(entry))];
+}

@@ -1,0 +1,72 @@
+// Where an order stands once its lines are picked, short or made up with a
+// substitute: whether it can be sealed (as partial), must be handed back, and
+// the pack's "lines" that tell the hub what happened on each line.
+import {
+  lineStateOf,
+  ownScansOf,
+  ownUnitsOf,
+  shortMarkOf,
+  substituteScansOf,
+  type ExceptionLine,
+  type LineState,
+  type PickProgress,
+} from './pick_exceptions';
+import type { PackLine } from './wire/pack_lines';
+
+export interface PickOutcome {
+  lineCount: number;
+  /** Lines short after any substitute. */
+  shortLines: number;
+  /** Every line picked, short or made up: nothing left to do. */
+  isSettled: boolean;
+  /** Settled with at least one line filled: sealable, as partial when some are short. */
+  canSeal: boolean;
+  /** Settled with every line short: only a hand-back is possible. */
+  mustHandBack: boolean;
+}
+
+export function pickOutcomeOf(lines: readonly ExceptionLine[], progress: PickProgress): PickOutcome {
+  const states: LineState[] = lines.map((line) => lineStateOf(progress, line));
+  const shortLines = states.filter((state) => state === 'short').length;
+  const isSettled = lines.length > 0 && !states.includes('open');
+  return {
+    lineCount: lines.length,
+    shortLines,
+    isSettled,
+    canSeal: isSettled && shortLines < lines.length,
+    mustHandBack: isSettled && shortLines === lines.length,
+  };
+}
+
+/** The dispatch card's line for a partial order; null when no line is short. */
+export function partialOrderText(outcome: Pick<PickOutcome, 'lineCount' | 'shortLines'>): string | null {
+  return outcome.shortLines === 0 ? null : `Partial order: ${outcome.shortLines} of ${outcome.lineCount} lines short`;
+}
+
+/** The pack's (or hand-back's) "lines", by line number. */
+export function packLinesWithExceptions(lines: readonly ExceptionLine[], progress: PickProgress): PackLine[] {
+  return [...lines]
+    .sort((a, b) => a.line_no - b.line_no)
+    .map((line) => {
+      const codes = ownScansOf(progress, line.line_no)
+        .map((scan) => scan.code)
+        .slice(0, line.quantity);
+      const mark = shortMarkOf(progress, line.line_no);
+      const packed: PackLine = { line_no: line.line_no, sku: line.sku, picked_qty: codes.length, codes };
+      if (!mark || codes.length >= line.quantity) return packed;
+      const substitutes = substituteScansOf(progress, line.line_no);
+      const first = substitutes[0];
+      return {
+        ...packed,
+        picked_qty: ownUnitsOf(progress, line),
+        short_reason: mark.reason,
+        ...(first?.substitute_sku === undefined
+          ? {}
+          : {
+              substitute_sku: first.substitute_sku,
+              substitute_qty: substitutes.length,
+              substitute_codes: substitutes.map((scan) => scan.code),
+            }),
+      };
+    });
+}

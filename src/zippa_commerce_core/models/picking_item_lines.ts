@@ -1,0 +1,51 @@
+// Picking item records from a hub order's lines (already in walking order),
+// with the units proven so far put back from the scans kept on the device.
+import type { PickingItemRecord } from './picking_item';
+import type { OrderDetailLine } from './wire/order_detail';
+import type { PackLine } from './wire/pack_lines';
+
+/** One unit proven on the device: the code read, when, and for which line. */
+export interface PickScan {
+  line_no: number;
+  code: string;
+  /** Epoch milliseconds. */
+  at: number;
+}
+
+export function pickingItemsFromLines(lines: readonly OrderDetailLine[], scans: readonly PickScan[] = []): PickingItemRecord[] {
+  return lines.map((line) => {
+    const proven = Math.min(line.quantity, scans.filter((scan) => scan.line_no === line.line_no).length);
+    return {
+      product_name: line.product_name,
+      aisle: line.aisle,
+      shelf: line.shelf,
+      bin: line.bin,
+      quantity_needed: line.quantity,
+      barcode: line.barcodes[0] ?? line.sku,
+      sku: line.sku,
+      is_cold_chain: line.is_cold_chain,
+      is_fragile: line.is_fragile,
+      instruction: line.instruction,
+      is_picked: proven >= line.quantity,
+      scan_count: proven,
+      line_no: line.line_no,
+      barcodes: [...line.barcodes],
+      ...(line.ordered_grams === undefined ? {} : { ordered_grams: line.ordered_grams }),
+    };
+  });
+}
+
+/** The pack's "lines": what was picked on each line, with the codes read for it. */
+export function packLinesOf(lines: readonly OrderDetailLine[], scans: readonly PickScan[]): PackLine[] {
+  return [...lines]
+    .sort((a, b) => a.line_no - b.line_no)
+    .map((line) => {
+      const codes = scans.filter((scan) => scan.line_no === line.line_no).map((scan) => scan.code);
+      return {
+        line_no: line.line_no,
+        sku: line.sku,
+        picked_qty: Math.min(codes.length, line.quantity),
+        codes: codes.slice(0, line.quantity),
+      };
+    });
+}

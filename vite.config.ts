@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressAssets } from './vite_plugins/precompress_assets';
 
 // The picker app. The hub server serves the built files from dist/.
 export default defineConfig({
@@ -30,17 +31,34 @@ export default defineConfig({
         // The first visit's page is served from the cache as soon as the worker is
         // installed, so later screens still load when the hub drops away mid-round.
         clientsClaim: true,
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
+        // The decoder's .wasm (most of the app's bytes) is not precached: the app
+        // fetches it once the first screen is up or a scanner opens, and the
+        // worker keeps it from then on, so the first visit's install does not
+        // compete with the first screen for a slow link.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.wasm'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zc-decoder', expiration: { maxEntries: 4 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The API, the order stream and the hub's runtime config are never served from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/app-config\.json$/],
       },
     }),
+    // Runs after the other plugins, so the service worker gets its copies too.
+    precompressAssets(),
   ],
+  // The barcode decoder's worker is a module worker (new Worker(..., { type: 'module' })).
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The main bundle holds the shell, the splash and the sign-in screen on purpose.
+    chunkSizeWarningLimit: 800,
   },
   server: { port: 5173, host: '127.0.0.1' },
 });

@@ -1,197 +1,119 @@
-// Decoder benchmark: time to decode one 640x480 camera frame with our decoder
-// (the ZXing WebAssembly build the scanner falls back to wherever the browser
-// has no native BarcodeDetector) and with @zxing/library (zxing-js), in the same
-// run, on the same frames. Targets: ours at most a third of the peer's and
-// under 30 ms per frame (median).
-//
-// Runs in Node: the .wasm is the file the app ships, read from node_modules
-// (no network). Both decoders get RGBA pixels, as a canvas gives them, and both
-// turn them into grey themselves, so each figure covers the whole per-frame
-// work after the canvas copy. Both look for the seven picking formats only and
-// try hard (the wasm's default; TRY_HARDER for zxing-js).
-//
-// Three kinds of frame: the fake camera's clean frame (level code on the
-// middle row, where zxing-js's first scan line finds it), camera-like frames
-// (the code off the middle, tilted, soft, noisy; see decoder_frames.ts), and a
-// frame without a code, which is what most frames are while the picker aims.
-//
-// The latency from a code appearing in the camera to the unit being counted is
-// measured through the scanner sheet in a browser (the canvas camera in
-// e2e/support/fake_camera_canvas.ts returns the time a code appeared).
-// Run alone with `npx tsx bench/decoder_bench.ts`.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { performance } from 'node:perf_hooks';
+// Decoder benchmark: a degraded frame set (bench/decoder_page/degraded_frames.ts:
+// 640x480 and 1280x720; EAN-13, EAN-8, UPC-A, Code 128, QR; clean, blur, noise,
+// low contrast, tilt 5-30 degrees, perspective, small code, glare, no code)
+// read in headless Chromium three ways in one run: the app's decoding worker,
+// fed ImageBitmaps as the scanner feeds it (its time is the worker's own time
+// per frame, all passes included), @zxing/library and ZBar (@undecaf/zbar-wasm,
+// a development-only peer), both on the frame's pixels on the page.
+// Targets: per degradation a read rate at least the best peer's; a frame with a
+// code (the clean ones) at most 0.6 of @zxing/library's time, a frame without
+// one at most 0.1. Run alone with `npx tsx bench/decoder_bench.ts`.
+import { rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
-import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
-import { barcodeFrame, blankFrame, frameToRgba, type FakeBarcode, type LumaFrame } from '../e2e/support/fake_camera';
-import { SHELF_LABEL_DISTORTION, cameraLike } from './decoder_frames';
-import { median } from './stats';
-import { byteAt } from '../e2e/support/bytes';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumExecutable } from '../e2e/support/chromium_path';
+import { OutboundTrap } from '../e2e/support/outbound_trap';
+import { fencedChromiumArgs, PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
+import { serveStaticFiles } from '../e2e/support/static_files_server';
+import type { FrameResult } from './decoder_page/main';
+import { median, round } from './support/bench_stats';
 
-interface RgbaFrame {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
+const ROOT = resolve(import.meta.dirname, '..');
+const PAGE_SOURCE = join(ROOT, 'bench', 'decoder_page');
+const PAGE_DIST = join(ROOT, 'bench', '.artifacts', 'decoder_page');
+const SIZES: [number, number][] = [
+  [640, 480],
+  [1280, 720],
+];
+const WARM_UP_FRAMES = 6;
+const CODE_TIME_TARGET = 0.6;
+const NO_CODE_TIME_TARGET = 0.1;
+
+interface BenchWindow {
+  __decoderBench: { run(sizes: [number, number][], warmUp: number): Promise<FrameResult[]> };
 }
 
-type FrameDecode = (frame: RgbaFrame) => Promise<string | null>;
-
-const WARM_UP = 5;
-const ROUNDS = 60;
-const CAMERA_LIKE_ROUNDS = 12;
-const BLANK_ROUNDS = 20;
-/** Where the code sits on the camera-like frames: rows above and below the middle. */
-const CAMERA_LIKE_SHIFTS = [-120, -80, -40, 0, 40, 80, 120];
-
-// The formats barcode-detector asks zxing-wasm for when the scanner names the picking formats.
-const WASM_FORMATS: ReadInputBarcodeFormat[] = ['EAN-13', 'EAN-8', 'UPC-A', 'UPC-E', 'Code128', 'Code39', 'QRCode'];
-const PEER_FORMATS = [
-  BarcodeFormat.EAN_13,
-  BarcodeFormat.EAN_8,
-  BarcodeFormat.UPC_A,
-  BarcodeFormat.UPC_E,
-  BarcodeFormat.CODE_128,
-  BarcodeFormat.CODE_39,
-  BarcodeFormat.QR_CODE,
-];
-
-const SAMPLES: Array<{ label: string; barcode: FakeBarcode }> = [
-  { label: 'EAN-13', barcode: { symbology: 'ean13', text: '5901234123457' } },
-  { label: 'Code 128', barcode: { symbology: 'code128', text: 'TOTE-BLUE-0042' } },
-];
-
-function ourDecoder(): FrameDecode {
-  const require = createRequire(import.meta.url);
-  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+async function buildPage(): Promise<void> {
+  await rm(PAGE_DIST, { recursive: true, force: true });
+  await build({
+    configFile: false,
+    root: PAGE_SOURCE,
+    base: '/',
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir: PAGE_DIST, emptyOutDir: true, target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 4000 },
   });
-  return async (frame) => {
-    // Same options as barcode-detector's detect(): the formats and plain text.
-    const results = await readBarcodes(frame as unknown as ImageData, { formats: WASM_FORMATS, textMode: 'Plain' });
-    return results[0]?.text ?? null;
-  };
 }
 
-function peerDecoder(): FrameDecode {
-  const reader = new MultiFormatReader();
-  const hints = new Map<DecodeHintType, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, PEER_FORMATS],
-    [DecodeHintType.TRY_HARDER, true],
-  ]);
-  reader.setHints(hints);
-  return async (frame) => {
-    // What zxing-js's canvas luminance source does with a frame's pixels.
-    const grey = new Uint8ClampedArray(frame.width * frame.height);
-    for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
-      grey[i] = (306 * byteAt(frame.data, p) + 601 * byteAt(frame.data, p + 1) + 117 * byteAt(frame.data, p + 2) + 0x200) >> 10;
-    }
-    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, frame.width, frame.height)));
-    try {
-      return reader.decodeWithState(bitmap).getText();
-    } catch {
-      return null; // zxing-js throws NotFoundException for a frame without a code
-    }
-  };
+/** UPC-A may come back as the EAN-13 it also is (a leading 0). */
+function sameCode(read: string | null, expected: string | null): boolean {
+  if (read === null || expected === null) return read === expected;
+  return read === expected || (expected.length === 12 && read === '0' + expected);
 }
 
-interface Timing {
-  medianMs: number;
-  /** Frames the decoder did not read as the text they show (missed or misread). */
-  wrongReads: number;
-}
-
-async function timeOnce(decode: FrameDecode, frame: RgbaFrame): Promise<number> {
-  const started = performance.now();
-  await decode(frame);
-  return performance.now() - started;
-}
-
-/**
- * Median ms per frame of both decoders over all frames of a set, each frame
- * decoded `rounds` times. The two take turns frame by frame, so a busy machine
- * slows both alike and the ratio stays fair.
- */
-async function timeBoth(
-  decoders: { ours: FrameDecode; peer: FrameDecode },
-  frames: RgbaFrame[],
-  expected: string | null,
-  rounds: number,
-): Promise<{ ours: Timing; peer: Timing }> {
-  const times = { ours: [] as number[], peer: [] as number[] };
-  const wrong = { ours: 0, peer: 0 };
-  for (const frame of frames) {
-    for (const who of ['ours', 'peer'] as const) {
-      if ((await decoders[who](frame)) !== expected) wrong[who]++;
-      for (let i = 0; i < WARM_UP; i++) await decoders[who](frame);
-    }
-    for (let i = 0; i < rounds; i++) {
-      times.ours.push(await timeOnce(decoders.ours, frame));
-      times.peer.push(await timeOnce(decoders.peer, frame));
-    }
-  }
-  return {
-    ours: { medianMs: median(times.ours), wrongReads: wrong.ours },
-    peer: { medianMs: median(times.peer), wrongReads: wrong.peer },
-  };
-}
-
-function toRgba(frame: LumaFrame): RgbaFrame {
-  return { width: frame.width, height: frame.height, data: frameToRgba(frame) };
-}
-
-/** The frame set a sample is measured on. */
-async function frameSets(barcode: FakeBarcode): Promise<Array<{ set: string; frames: RgbaFrame[]; rounds: number }>> {
-  const clean = await barcodeFrame(barcode);
-  return [
-    { set: 'fake-camera frame', frames: [toRgba(clean)], rounds: ROUNDS },
-    {
-      set: `camera-like frames (${CAMERA_LIKE_SHIFTS.length} positions)`,
-      frames: CAMERA_LIKE_SHIFTS.map((shiftY, i) =>
-        toRgba(cameraLike(clean, { ...SHELF_LABEL_DISTORTION, shiftY, tiltDeg: i % 2 ? -4 : 4 })),
-      ),
-      rounds: CAMERA_LIKE_ROUNDS,
-    },
-  ];
-}
+const percent = (hits: number, total: number) => `${Math.round((100 * hits) / total)}%`;
 
 export async function runDecoderBench(): Promise<Record<string, number | string>> {
-  const decoders = { ours: ourDecoder(), peer: peerDecoder() };
-  const round = (value: number) => Number(value.toFixed(2));
-  const figures: Record<string, number | string> = {
-    'decoder bench runtime': `Node ${process.version}, 640x480 frames, zxing-wasm 3.1.8 (ours) vs @zxing/library 0.21.3 (peer)`,
-  };
-  let allUnder30 = true;
-  const ratioMet: string[] = [];
-  const ratioMissed: string[] = [];
-  const judge = (name: string, oursMs: number, peerMs: number) => {
-    const ratio = oursMs / peerMs;
-    allUnder30 &&= oursMs < 30;
-    (ratio <= 1 / 3 ? ratioMet : ratioMissed).push(`${name} ${ratio.toFixed(2)}`);
-    return Number(ratio.toFixed(3));
-  };
-  for (const { label, barcode } of SAMPLES) {
-    for (const { set, frames, rounds } of await frameSets(barcode)) {
-      const { ours: mine, peer: theirs } = await timeBoth(decoders, frames, barcode.text, rounds);
-      const name = `${label}, ${set}`;
-      figures[`${name}: ours median ms/frame (target < 30)`] = round(mine.medianMs);
-      figures[`${name}: @zxing/library median ms/frame`] = round(theirs.medianMs);
-      figures[`${name}: ours/peer (target <= 0.33)`] = judge(name, mine.medianMs, theirs.medianMs);
-      figures[`${name}: frames not read correctly, ours / peer`] = `${mine.wrongReads} / ${theirs.wrongReads} of ${frames.length}`;
+  await buildPage();
+  const server = await serveStaticFiles(PAGE_DIST);
+  const trap = new OutboundTrap();
+  await trap.start();
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: fencedChromiumArgs(trap) });
+  try {
+    const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${server.origin}/`);
+    await page.waitForSelector('body[data-bench-ready="true"]', { state: 'attached' });
+    const results = await page.evaluate(({ sizes, warmUp }) => (window as unknown as BenchWindow).__decoderBench.run(sizes, warmUp), {
+      sizes: SIZES,
+      warmUp: WARM_UP_FRAMES,
+    });
+    await context.close();
+    if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);
+
+    const figures: Record<string, number | string> = {
+      'decoder bench runtime': `headless Chromium, ${results.length} frames (${SIZES.map(([w, h]) => `${w}x${h}`).join(', ')}), one read per frame each`,
+    };
+    const degradations = [...new Set(results.map((r) => r.degradation))];
+    const behind: string[] = [];
+    for (const name of degradations) {
+      const frames = results.filter((r) => r.degradation === name);
+      const hits = (pick: (r: FrameResult) => string | null) => frames.filter((r) => sameCode(pick(r), r.expected)).length;
+      const [o, z, b] = [hits((r) => r.ours.text), hits((r) => r.zxingJs.text), hits((r) => r.zbar.text)];
+      const bySize = SIZES.map(([w]) => {
+        const at = frames.filter((r) => r.width === w);
+        return `${w}: ${percent(at.filter((r) => sameCode(r.ours.text, r.expected)).length, at.length)}`;
+      }).join(', ');
+      if (o < Math.max(z, b)) behind.push(name);
+      figures[`read rate ${name}: ours / zxing-js / ZBar (ours by width)`] =
+        `${percent(o, frames.length)} / ${percent(z, frames.length)} / ${percent(b, frames.length)} (${bySize})${o < Math.max(z, b) ? ' BEHIND' : ''}`;
     }
+    const ratio = (frames: FrameResult[]) => median(frames.map((r) => r.ours.ms / Math.max(r.zxingJs.ms, 0.01)));
+    const clean = results.filter((r) => r.degradation === 'clean');
+    const blank = results.filter((r) => r.degradation === 'no code');
+    const codeRatio = ratio(clean);
+    const blankRatio = ratio(blank);
+    figures['time per clean frame ms, median: ours / zxing-js / ZBar'] =
+      `${round(median(clean.map((r) => r.ours.ms)))} / ${round(median(clean.map((r) => r.zxingJs.ms)))} / ${round(median(clean.map((r) => r.zbar.ms)))}`;
+    figures['time per frame without a code ms, median: ours / zxing-js / ZBar'] =
+      `${round(median(blank.map((r) => r.ours.ms)))} / ${round(median(blank.map((r) => r.zxingJs.ms)))} / ${round(median(blank.map((r) => r.zbar.ms)))}`;
+    figures['passes per frame without a code, median'] = median(blank.map((r) => r.ours.passes));
+    figures[`frame with a code: ours / zxing-js time (target <= ${CODE_TIME_TARGET})`] = round(codeRatio, 2);
+    figures[`frame without a code: ours / zxing-js time (target <= ${NO_CODE_TIME_TARGET})`] = round(blankRatio, 2);
+    const unexpected = trap.unexpectedAttempts();
+    if (unexpected.length) figures['non-loopback attempts (refused)'] = unexpected.join(', ');
+    figures['read rate verdict'] = behind.length ? `OVER TARGET (behind on ${behind.join(', ')})` : 'within target';
+    figures['decoder time verdict'] = codeRatio <= CODE_TIME_TARGET && blankRatio <= NO_CODE_TIME_TARGET ? 'within target' : 'OVER TARGET';
+    return figures;
+  } finally {
+    await browser.close();
+    await trap.stop();
+    await server.close();
   }
-  // While the picker aims, most frames hold no code at all: what one of those costs.
-  const blank = [toRgba(blankFrame())];
-  const { ours: mineBlank, peer: theirsBlank } = await timeBoth(decoders, blank, null, BLANK_ROUNDS);
-  figures['frame without a code: ours median ms'] = round(mineBlank.medianMs);
-  figures['frame without a code: @zxing/library median ms'] = round(theirsBlank.medianMs);
-  figures['frame without a code: ours/peer'] = judge('no code', mineBlank.medianMs, theirsBlank.medianMs);
-  figures['decoder verdict, under 30 ms'] = allUnder30 ? 'within target' : 'OVER TARGET';
-  figures['decoder verdict, at most a third of the peer'] = ratioMissed.length === 0 ? 'within target' : 'OVER TARGET';
-  figures['decoder ratio within / over a third'] = `${ratioMet.join('; ') || 'none'} / ${ratioMissed.join('; ') || 'none'}`;
-  return figures;
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

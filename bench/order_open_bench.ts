@@ -53,8 +53,9 @@ function timeOneOpening(page: Page, orderId: string, lines: number): Promise<[nu
             firstFrame = 0;
             void frameAfter().then((at) => (firstFrame = at - tapped));
           }
-          const title = screen.querySelector('[data-testid="picking-title"]')?.textContent ?? '';
-          if (screen.getAttribute('data-phase') !== 'picking' || !title.endsWith(`(0/${count} items)`)) return;
+          // Drawn with the order's own lines: one unit each, so the units counter names them all.
+          const units = screen.querySelector('[data-testid="picking-counter"]')?.textContent ?? '';
+          if (screen.getAttribute('data-phase') !== 'picking' || units !== `0/${count} units`) return;
           observer.disconnect();
           void frameAfter().then((at) => resolve([firstFrame ?? at - tapped, at - tapped]));
         });

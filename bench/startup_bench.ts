@@ -1,41 +1,49 @@
-// Start-up benchmark: in headless Chromium dressed as the picker's phone, the
-// time from navigation to the first frame that shows the gate's first screen
-// (its waiting page), and the gzip size of the JavaScript fetched before that
-// frame, next to a bare Vite + React page built in the same run and served
-// the same way. Targets: first-screen JavaScript at most 200 KB gzip, time
-// ratio app/bare at most 1.5. Run alone with `npx tsx bench/startup_bench.ts`
-// after `npm run build`.
+// Start-up benchmark: how long a picker with a cheap handheld waits for the
+// sign-in screen. Headless Chromium dressed as the picker's phone, its CPU
+// slowed 4x (DevTools throttling) and every request, the service worker's
+// included, sent through a Slow-4G-like link on loopback (bench/support/
+// shaped_link.ts). Measured from navigation to the moment the sign-in screen
+// is interactive: its staff ID field is the element a tap would hit and the
+// main thread has run a task after that frame. Cold (fresh profile) and warm
+// (same profile again, service worker installed), beside a bare Vite + React
+// page built in the same run and served by the same static route, alternating
+// run by run. Targets: cold at most bare + 2.0 s, warm at most bare + 1.6 s,
+// JavaScript on the wire before the sign-in screen at most 150 KB.
+// Run alone with `npx tsx bench/startup_bench.ts` after `npm run build`.
 import { existsSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { buildHubApp } from '../hub/app';
 import { chromiumExecutable } from '../e2e/support/chromium_path';
-import { OutboundTrap } from '../e2e/support/outbound_trap';
-import { fencedChromiumArgs, PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
-import { serveStaticFiles } from '../e2e/support/static_files_server';
-import { median } from './stats';
+import { isChromiumServiceTarget } from '../e2e/support/outbound_trap';
+import { PHONE_CONTEXT_OPTIONS, QUIET_CHROMIUM_FLAGS } from '../e2e/support/phone_browser';
+import { precompressDirectory } from '../vite_plugins/precompress_assets';
+import { median, quantile, round } from './support/bench_stats';
+import { serveBuildLikeTheHub } from './support/served_build';
+import { ShapedLink, SLOW_4G } from './support/shaped_link';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIST = join(ROOT, 'dist');
 const BARE_SOURCE = join(ROOT, 'bench', 'startup_bare_page');
 const BARE_DIST = join(ROOT, 'bench', '.artifacts', 'startup_bare_page');
-const RUNS = 9;
-const JS_TARGET_KB = 200;
-const RATIO_TARGET = 1.5;
+const RUNS = Number(process.env.ZC_STARTUP_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+const COLD_EXTRA_TARGET_MS = 2000;
+const WARM_EXTRA_TARGET_MS = 1600;
+const JS_TARGET_KB = 150;
+const APP_TARGET = '[data-route="PickerLoginScreen"] [data-testid="staff-id-input"]';
+const BARE_TARGET = '[data-testid="bare-page"]';
 
 interface StartSample {
-  firstFrameMs: number;
-  scriptPaths: string[];
-}
-
-declare global {
-  interface Window {
-    __benchFirstFrame?: Promise<{ firstFrameMs: number; scripts: string[] }>;
-  }
+  interactiveMs: number;
+  /** Encoded (on-the-wire) bytes of JavaScript whose fetch began before that moment. */
+  jsBytes: number;
+  jsFiles: number;
 }
 
 async function buildBarePage(): Promise<void> {
@@ -48,94 +56,172 @@ async function buildBarePage(): Promise<void> {
     plugins: [react()],
     build: { outDir: BARE_DIST, emptyOutDir: true, target: 'es2022', sourcemap: false },
   });
+  await precompressDirectory(BARE_DIST);
 }
 
-/** Loads `url` in a fresh context and waits for the first frame showing `testId`. */
-async function measureStart(browser: Browser, url: string, testId: string): Promise<StartSample> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: 'block' });
-  try {
-    // Plain script text: this file runs under tsx, whose compiled functions
-    // would carry helpers the page does not have.
-    await context.addInitScript({
-      content: `window.__benchFirstFrame = new Promise((resolve) => {
-        const selector = '[data-testid="${testId}"]';
-        const onFrame = () => {
-          const firstFrameMs = performance.now();
-          const scripts = performance.getEntriesByType('resource')
-            .filter((entry) => entry.startTime <= firstFrameMs && new URL(entry.name).pathname.endsWith('.js'))
-            .map((entry) => new URL(entry.name).pathname);
-          resolve({ firstFrameMs, scripts });
-        };
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(selector)) return;
-          observer.disconnect();
-          requestAnimationFrame(onFrame);
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      });`,
+// Plain script text: this file runs under tsx, whose compiled functions carry
+// helpers the page does not have.
+function interactiveProbe(selector: string): string {
+  return `window.__benchInteractive = new Promise((resolve) => {
+    const check = () => {
+      const target = document.querySelector(${JSON.stringify(selector)});
+      if (target) {
+        const box = target.getBoundingClientRect();
+        const hit = box.width > 0 ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
+        if (hit && (hit === target || target.contains(hit))) {
+          // The next task after a hit-testable frame is when a tap would be handled.
+          setTimeout(() => {
+            const interactiveMs = performance.now();
+            const scripts = performance.getEntriesByType('resource')
+              .filter((entry) => entry.startTime <= interactiveMs && new URL(entry.name).pathname.endsWith('.js'));
+            resolve({ interactiveMs, jsBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0), jsFiles: scripts.length });
+          }, 0);
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });`;
+}
+
+async function startOnce(context: BrowserContext, url: string, selector: string): Promise<{ page: Page; sample: StartSample }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript({ content: interactiveProbe(selector) });
+  await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+  const sample = await page.evaluate(() => (window as unknown as { __benchInteractive: Promise<StartSample> }).__benchInteractive);
+  if (process.env.ZC_STARTUP_TRACE) {
+    const entries = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.encodedBodySize} ${new URL(r.name).pathname}`;
+      }),
+    );
+    console.log(url, Math.round(sample.interactiveMs), '\n ' + entries.join('\n '));
+  }
+  return { page, sample };
+}
+
+/** After a cold start: wait until the service worker controls the page and the link has been quiet for a second. */
+async function settle(page: Page, link: ShapedLink, withWorker: boolean): Promise<void> {
+  if (withWorker) {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    await page.waitForFunction(async () => (await caches.open('zc-decoder').then((cache) => cache.keys())).length > 0, undefined, {
+      timeout: 60_000,
+      polling: 500,
     });
-    const page = await context.newPage();
-    await page.goto(url);
-    const { firstFrameMs, scripts } = await page.evaluate(() => window.__benchFirstFrame!);
-    return { firstFrameMs, scriptPaths: scripts };
+  }
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 1000) {
+    await new Promise((resolveWait) => setTimeout(resolveWait, 100));
+    if (link.requestsInFlight > 0) quietSince = Date.now();
+  }
+}
+
+interface PairSamples {
+  cold: StartSample[];
+  warm: StartSample[];
+}
+
+async function coldAndWarm(
+  browser: Browser,
+  link: ShapedLink,
+  url: string,
+  selector: string,
+  withWorker: boolean,
+): Promise<{ cold: StartSample; warm: StartSample }> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: 'allow' });
+  try {
+    const first = await startOnce(context, url, selector);
+    await settle(first.page, link, withWorker);
+    await first.page.close();
+    const second = await startOnce(context, url, selector);
+    await second.page.close();
+    return { cold: first.sample, warm: second.sample };
   } finally {
     await context.close();
   }
 }
 
-async function gzipKb(dir: string, paths: readonly string[]): Promise<number> {
-  let bytes = 0;
-  for (const path of new Set(paths)) bytes += gzipSync(await readFile(join(dir, path)), { level: 9 }).length;
-  return bytes / 1024;
+function verdictFigures(name: string, app: number[], bare: number[], extraTargetMs: number): Record<string, number | string> {
+  // Paired by run: each run's app start minus the bare start measured next to it.
+  const extras = app.map((ms, i) => ms - (bare[i] ?? Number.NaN));
+  const medianExtra = median(extras);
+  const upperExtra = quantile(extras, 0.75);
+  const lowerExtra = quantile(extras, 0.25);
+  const within = medianExtra <= extraTargetMs;
+  // Stable: the middle half of the runs falls on the same side of the target.
+  const stable = within ? upperExtra <= extraTargetMs : lowerExtra > extraTargetMs;
+  return {
+    [`${name}: sign-in interactive ms (median, min-max)`]: `${round(median(app), 0)} (${round(Math.min(...app), 0)}-${round(Math.max(...app), 0)})`,
+    [`${name}: bare page interactive ms (median, min-max)`]: `${round(median(bare), 0)} (${round(Math.min(...bare), 0)}-${round(Math.max(...bare), 0)})`,
+    [`${name}: app minus bare ms, median [quartiles] (target <= ${extraTargetMs})`]: `${round(medianExtra, 0)} [${round(lowerExtra, 0)}, ${round(upperExtra, 0)}]`,
+    [`${name}: verdict`]: `${within ? 'within target' : 'OVER TARGET'}${stable ? '' : ' (unstable: quartiles straddle the target)'}`,
+  };
 }
 
 export async function runStartupBench(): Promise<Record<string, number | string>> {
   if (!existsSync(join(APP_DIST, 'index.html'))) throw new Error('dist/ has no build: run `npm run build` first.');
   await buildBarePage();
-  const app = await serveStaticFiles(APP_DIST);
-  const bare = await serveStaticFiles(BARE_DIST);
-  const trap = new OutboundTrap();
-  await trap.start();
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: fencedChromiumArgs(trap) });
+  const dataDir = await mkdtemp(join(tmpdir(), 'zc-startup-bench-'));
+  const hub = await buildHubApp({ dbFile: join(dataDir, 'hub.db'), staticDir: APP_DIST, logLevel: 'silent' });
+  const hubUrl = await hub.listen(0, '127.0.0.1');
+  const hubPort = Number(new URL(hubUrl).port);
+  const bare = await serveBuildLikeTheHub(BARE_DIST);
+  const link = new ShapedLink(SLOW_4G);
+  await link.start();
+  link.allow(hubPort);
+  link.allow(bare.port);
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: [...QUIET_CHROMIUM_FLAGS, ...link.chromiumArgs],
+  });
   try {
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
-    let appScripts: string[] = [];
-    let bareScripts: string[] = [];
-    // One warm-up each (disk cache, Chromium's first renderer), then alternate
+    const app: PairSamples = { cold: [], warm: [] };
+    const bareRuns: PairSamples = { cold: [], warm: [] };
+    // One warm-up each (Chromium's first renderer, the disk), then alternate
     // so drift on the machine hits both pages alike.
     for (let run = -1; run < RUNS; run++) {
-      const appSample = await measureStart(browser, `${app.origin}/`, 'waiting-page');
-      const bareSample = await measureStart(browser, `${bare.origin}/`, 'bare-page');
+      const appPair = await coldAndWarm(browser, link, `http://localhost:${hubPort}/`, APP_TARGET, true);
+      const barePair = await coldAndWarm(browser, link, `${bare.origin}/`, BARE_TARGET, false);
       if (run < 0) continue;
-      appTimes.push(appSample.firstFrameMs);
-      bareTimes.push(bareSample.firstFrameMs);
-      appScripts = appSample.scriptPaths;
-      bareScripts = bareSample.scriptPaths;
+      app.cold.push(appPair.cold);
+      app.warm.push(appPair.warm);
+      bareRuns.cold.push(barePair.cold);
+      bareRuns.warm.push(barePair.warm);
     }
-    const appMs = median(appTimes);
-    const bareMs = median(bareTimes);
-    const appKb = await gzipKb(APP_DIST, appScripts);
-    const bareKb = await gzipKb(BARE_DIST, bareScripts);
-    const ratio = appMs / bareMs;
-    const round = (value: number, places = 1) => Number(value.toFixed(places));
-    const unexpected = trap.unexpectedAttempts();
+    const times = (samples: StartSample[]) => samples.map((sample) => sample.interactiveMs);
+    const appJsKb = median(app.cold.map((sample) => sample.jsBytes)) / 1024;
+    const bareJsKb = median(bareRuns.cold.map((sample) => sample.jsBytes)) / 1024;
+    const cold = verdictFigures('cold', times(app.cold), times(bareRuns.cold), COLD_EXTRA_TARGET_MS);
+    const warm = verdictFigures('warm', times(app.warm), times(bareRuns.warm), WARM_EXTRA_TARGET_MS);
+    const jsWithin = appJsKb <= JS_TARGET_KB;
+    const unexpected = link.refused.filter((target) => !isChromiumServiceTarget(target));
+    const chromiumOwn = link.refused.length - unexpected.length;
     return {
-      'startup bench runtime': `headless Chromium, 390x844 phone, ${RUNS} cold starts each (median), served from loopback`,
-      'first frame of the gate waiting page ms': round(appMs),
-      'first frame of a bare Vite + React page ms': round(bareMs),
-      [`start time ratio app/bare (target <= ${RATIO_TARGET})`]: round(ratio, 2),
-      [`first-screen JavaScript gzip KB (target <= ${JS_TARGET_KB})`]: round(appKb),
-      'bare page JavaScript gzip KB': round(bareKb),
-      'first-screen JavaScript files': appScripts.length,
-      ...(unexpected.length ? { 'non-loopback attempts (refused)': unexpected.join(', ') } : {}),
-      'startup verdict': appKb <= JS_TARGET_KB && ratio <= RATIO_TARGET && unexpected.length === 0 ? 'within targets' : 'OVER TARGET',
+      'startup bench runtime': `headless Chromium, 390x844 phone, CPU ${CPU_SLOWDOWN}x slower, link ${SLOW_4G.latencyMs} ms + ${SLOW_4G.downloadBytesPerS / 1000} kB/s down shared by page and service worker; ${RUNS} cold + warm runs each, alternating`,
+      ...cold,
+      ...warm,
+      [`JavaScript on the wire before sign-in is interactive KB (target <= ${JS_TARGET_KB})`]: round(appJsKb),
+      'JavaScript files before sign-in is interactive': median(app.cold.map((sample) => sample.jsFiles)),
+      'bare page JavaScript on the wire KB': round(bareJsKb),
+      'JavaScript verdict': jsWithin ? 'within target' : 'OVER TARGET',
+      'page or worker requests outside the started servers (refused)': unexpected.length ? unexpected.join(', ') : 'none',
+      "Chromium's own service calls (refused, not the app's)": chromiumOwn,
+      'startup verdict':
+        cold['cold: verdict'] === 'within target' && warm['warm: verdict'] === 'within target' && jsWithin && unexpected.length === 0
+          ? 'within targets'
+          : 'OVER TARGET',
     };
   } finally {
     await browser.close();
-    await trap.stop();
-    await app.close();
+    await link.stop();
     await bare.close();
+    await hub.close();
+    await rm(dataDir, { recursive: true, force: true });
   }
 }
 

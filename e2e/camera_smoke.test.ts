@@ -88,6 +88,7 @@ describe('camera scanner in Chromium', async () => {
       await waitForDetections(page, 1);
       assert.deepEqual(await page.evaluate(() => window.cameraProbe.detections[0]), [MILK_EAN13.text]);
       assert.equal(scannerChunkRequests(requested).length, 1);
+      assert.equal(requested.filter((p) => /camera_decode_worker-.*\.js$/.test(p)).length, 1, 'frames were read in the decoding worker');
       assert.deepEqual(
         wasmRequests(requested).map((p) => p.replace(/-[\w-]+\.wasm$/, '.wasm')),
         ['/assets/zxing_reader.wasm'],

@@ -155,12 +155,13 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   pinger.unref();
   const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log);
 
+  // Headers first, so even a shed request's 503 carries them.
+  await installSecurityHeaders(server);
   await installLoadShedding(server, {
     maxEventLoopDelayMs: guards.shedEventLoopDelayMs,
     maxHeapMb: guards.shedHeapMb,
     retryAfterSeconds: guards.retryAfterSeconds,
   });
-  await installSecurityHeaders(server);
   installJsonBodies(server);
   installErrorAnswers(server);
   const allowedOrigins = new Set(options.corsOrigins ?? []);

@@ -16,6 +16,8 @@ export async function buildCameraProbe(): Promise<string> {
     root: PROBE_ROOT,
     logLevel: 'warn',
     build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022' },
+    // As the app: the decoder's worker is a module worker.
+    worker: { format: 'es' },
   });
   return OUT_DIR;
 }

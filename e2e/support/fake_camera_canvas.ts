@@ -1,5 +1,5 @@
 // A camera the test paints: an init script replaces getUserMedia with the
-// stream of a 640x480 canvas. The page reads whatever the test last showed;
+// stream of a canvas (640x480 unless told). The page reads whatever the test last showed;
 // `showOnCanvasCamera` returns the page time at which the code appeared, so a
 // benchmark can measure how long the app took to count it.
 //
@@ -32,14 +32,17 @@ export interface CanvasCameraOptions {
    * 'no-camera': getUserMedia fails with NotFoundError.
    */
   permission?: 'granted' | 'denied' | 'no-camera';
+  /** The picture's size (default 640x480). */
+  width?: number;
+  height?: number;
 }
 
 // Plain JavaScript text: a compiled TypeScript function could carry helper
 // calls that do not exist in the page.
 const INIT_SCRIPT = String.raw`(function (options) {
   const canvas = document.createElement('canvas');
-  canvas.width = 640;
-  canvas.height = 480;
+  canvas.width = options.width;
+  canvas.height = options.height;
   const context = canvas.getContext('2d');
   let picture = null;
   const tracks = [];
@@ -100,7 +103,7 @@ const INIT_SCRIPT = String.raw`(function (options) {
 /** Installs the canvas camera in every page of the context (before any page script). */
 export async function installCanvasCamera(context: BrowserContext, options: CanvasCameraOptions = {}): Promise<void> {
   await context.addInitScript({
-    content: `${INIT_SCRIPT}(${JSON.stringify({ permission: options.permission ?? 'granted' })});`,
+    content: `${INIT_SCRIPT}(${JSON.stringify({ permission: options.permission ?? 'granted', width: options.width ?? 640, height: options.height ?? 480 })});`,
   });
 }
 

@@ -20,6 +20,11 @@ const CHROMIUM_SERVICE_HOSTS = new Set([
   'passwordsleakcheck-pa.googleapis.com',
 ]);
 
+/** Whether a refused target is one of Chromium's own service calls (listed, not failing). */
+export function isChromiumServiceTarget(target: string): boolean {
+  return CHROMIUM_SERVICE_HOSTS.has(trapTargetHost(target));
+}
+
 function trapTargetHost(target: string): string {
   try {
     return target.includes('://') ? new URL(target).hostname : (target.split(':')[0] ?? target);

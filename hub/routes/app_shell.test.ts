@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestHub } from '../test_support/hub_harness';
 
@@ -15,6 +16,15 @@ describe('serving the built app', () => {
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>picker</title>');
     writeFileSync(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(staticDir, 'assets', 'index-abc123.js'), 'console.log(1);');
+    // The build's compressed copies, each marked so the test sees which one was sent.
+    const copies: [string, string][] = [
+      ['index.html', '<!doctype html><title>picker</title>'],
+      [join('assets', 'index-abc123.js'), 'console.log(1);'],
+    ];
+    for (const [path, text] of copies) {
+      writeFileSync(join(staticDir, path + '.br'), brotliCompressSync(text + '<!--br-->'));
+      writeFileSync(join(staticDir, path + '.gz'), gzipSync(text + '<!--gz-->'));
+    }
     hub = await TestHub.start({ staticDir, corsOrigins: ['http://localhost:5173'], publicOrigins: ['http://picker-hub.example:8443'] });
   });
   afterAll(async () => {
@@ -34,6 +44,27 @@ describe('serving the built app', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
     expect(await response.text()).toContain(content);
+  });
+
+  it.each([
+    ['/assets/index-abc123.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable', /javascript/],
+    ['/assets/index-abc123.js', 'gzip, deflate', 'gzip', 'public, max-age=31536000, immutable', /javascript/],
+    ['/assets/index-abc123.js', 'identity', null, 'public, max-age=31536000, immutable', /javascript/],
+    ['/', 'br', 'br', 'no-cache', /text\/html/],
+    ['/index.html', 'gzip', 'gzip', 'no-cache', /text\/html/],
+    ['/queue', 'br', 'br', 'no-cache', /text\/html/],
+    ['/sw.js', 'br, gzip', null, 'no-cache', /javascript/],
+  ])('GET %s with Accept-Encoding %s sends the %s copy with the original headers', async (path, accepts, encoding, cacheControl, type) => {
+    const response = await fetch(hub.url + path, { headers: { 'Accept-Encoding': accepts } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(response.headers.get('content-type')).toMatch(type);
+    expect(response.headers.get('vary')).toMatch(/Accept-Encoding/i);
+    // fetch undoes the encoding: the marker tells which file was read.
+    const body = await response.text();
+    expect(body.endsWith(encoding === 'br' ? '<!--br-->' : encoding === 'gzip' ? '<!--gz-->' : body.slice(-3))).toBe(true);
+    if (encoding === null) expect(body).not.toMatch(/<!--(?:br|gz)-->/);
   });
 
   it.each(['/api/v1/unknown', '/assets/missing-file.js'])('does not fall back to the app for %s', async (path) => {

@@ -93,6 +93,7 @@ describe('connection limits', () => {
       return attempt;
     });
     expect(answer.headers.get('retry-after')).toBe('7');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(/^The hub is busy/) });
   });
 });

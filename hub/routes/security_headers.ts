@@ -1,8 +1,10 @@
 // Headers on every answer, the app's files and the API alike: a content
 // security policy that lets the page run only its own code (plus compiling the
 // barcode decoder's WebAssembly), no MIME sniffing, no framing, no referrer.
+// The values are @fastify/helmet's defaults with this policy, set as one
+// precomputed map per answer: helmet's chain of small middlewares cost a third
+// of the queue route's throughput.
 import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
 
 // The backend address is a setting on the device (the server settings
 // dialog), so the app may talk to any hub address over HTTP or WebSocket.
@@ -25,14 +27,26 @@ export const CONTENT_SECURITY_POLICY: Readonly<Record<string, string[]>> = {
   'frame-ancestors': ["'none'"],
 };
 
+// Served over plain HTTP on loopback and the hub's LAN: no upgrade-insecure-requests.
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': Object.entries(CONTENT_SECURITY_POLICY)
+    .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+    .join(';'),
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+});
+
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
-    // Served over plain HTTP on loopback and the hub's LAN: requests are not upgraded to HTTPS.
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Chromium's camera and WebAuthn prompts need nothing cross-origin; the app opens no popups.
-    crossOriginEmbedderPolicy: false,
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.headers(SECURITY_HEADERS);
   });
 }

@@ -1,5 +1,5 @@
 // Entry point: start the platform adapters, then draw the root view. Nothing
-// else runs before the first frame.
+// else runs before the first frame; the rest of the app follows the first screen.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/plus-jakarta-sans/latin-500.css';
@@ -8,7 +8,7 @@ import '@fontsource/plus-jakarta-sans/latin-800.css';
 import { registerPlugins } from './main/plugin_registration';
 import { installScannerHints } from './main/scanner_hints';
 import { APP_TITLE, ZippaPickerApp } from './main/zippa_picker_app';
-import { registerServiceWorker } from './main/service_worker_registration';
+import { fetchTheRestAfterFirstScreen } from './main/after_first_screen';
 
 registerPlugins();
 installScannerHints();
@@ -19,4 +19,4 @@ createRoot(document.getElementById('root')!).render(
     <ZippaPickerApp />
   </StrictMode>,
 );
-registerServiceWorker();
+void fetchTheRestAfterFirstScreen();

@@ -3,7 +3,7 @@
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
 import { ZippaSplashScreen } from '../../zippa_commerce_core/widgets/zippa_splash_screen';
-import { pickerLoginRoute } from '../screens/routes';
+import { pickerLoginRoute } from '../screens/login_route';
 
 export const GATE_SPLASH_TITLE = 'Vantrel Dark Store Picker';
 export const GATE_SPLASH_TAGLINE = 'High-Vantrel Picking & Bag Sealing';

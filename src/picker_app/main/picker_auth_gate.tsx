@@ -1,23 +1,23 @@
 // The start view: asks once whether a picker session is stored, then shows the
 // queue (signed in) or the splash leading to sign-in (signed out), in place.
+import { backendApi } from '../../zippa_commerce_core/services/backend_api';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
 import { useScreenState } from '../../zippa_commerce_core/widgets/use_screen_state';
 import { WaitingPage } from './waiting_page';
-import { lazy } from 'react';
 import { loaded, PickerQueueScreen } from '../screens/routes';
-
-// The splash and what it needs load beside the session check, so the waiting
-// page (the first frame) ships only the shell.
-const loadGateSplash = () => import('./gate_splash').then((module) => ({ default: module.GateSplash }));
-const GateSplash = lazy(loadGateSplash);
+// The splash and the sign-in screen after it come with the main bundle: on a
+// slow link each lazily loaded file would add a round trip before sign-in.
+import { GateSplash } from './gate_splash';
 
 export class PickerAuthGateState extends ScreenState {
   checking = true;
   signedIn = false;
 
   protected override initState(): void {
-    void loadGateSplash().catch(() => undefined);
+    // The hub's address file is read while the session is checked and the
+    // splash waits, so the splash's one request goes straight to the hub.
+    backendApi().prepareBackendUrls();
     void this._checkSession();
   }
 

@@ -6,16 +6,14 @@ import { appNavigator } from '../../zippa_commerce_core/platform/navigator';
 import { bindBrowserHistory } from '../../zippa_commerce_core/platform/browser_history';
 import { snackbars } from '../../zippa_commerce_core/platform/snackbars';
 import { ZippaTheme } from '../../zippa_commerce_core/theme/app_theme';
-import { NavigatorView, preloadPopupLayer } from '../../zippa_commerce_core/widgets/navigator_view';
-import { preloadSnackbarView, SnackbarHost } from '../../zippa_commerce_core/widgets/snackbar_host';
+import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
+import { SnackbarHost } from '../../zippa_commerce_core/widgets/snackbar_host';
 import { bindSnackbarsToScreens } from '../../zippa_commerce_core/widgets/snackbar_screen_binding';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
-import { pickerLoginRoute, preloadScreens } from '../screens/routes';
+import { pickerLoginRoute } from '../screens/login_route';
 import { PickerAuthGate } from './picker_auth_gate';
 
 export const APP_TITLE = 'Dark Store Picker App';
-
-const PRELOAD_AFTER_MS = 1500;
 
 export function ZippaPickerApp() {
   const [theme] = useState(() => ZippaTheme.lightTheme);
@@ -28,13 +26,6 @@ export function ZippaPickerApp() {
   useEffect(() => bindSnackbarsToScreens(navigator, snackbars()), [navigator]);
   // The hub ended the sign-in: whatever screen is up, a fresh login screen replaces the stack.
   useEffect(() => SessionLapse.instance.subscribe(() => navigator.replaceAll(pickerLoginRoute())), [navigator]);
-  useEffect(() => {
-    // After the first screen is drawn, fetch the rest of the app while the network is there.
-    const timer = setTimeout(() => {
-      void Promise.all([preloadSnackbarView(), preloadPopupLayer(), preloadScreens()]).catch(() => undefined);
-    }, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -63,6 +63,8 @@ export class PickerOrderProvider extends Listenable {
   private readonly _arrivalListeners = new Set<OrdersArrivedListener>();
   /** Whether a batch has come from the backend yet: the first one is the queue as it stands, not news. */
   private _hadBackendBatch = false;
+  /** Set before the first batch's notification, so listeners already see it as the hub's. */
+  private _hasHubOrders = false;
   /** Bumped by every stream opening, so a connection that arrives late is not kept. */
   private _streamAttempt = 0;
 
@@ -95,6 +97,11 @@ export class PickerOrderProvider extends Listenable {
   /** Copies of the entries, most urgent first. */
   get orders(): JsonObject[] {
     return this._entries.map((entry) => ({ ...entry }));
+  }
+
+  /** True once the hub's queue replaced whatever was seeded. */
+  get hasHubOrders(): boolean {
+    return this._hasHubOrders;
   }
 
   get hubId(): string {
@@ -224,6 +231,7 @@ export class PickerOrderProvider extends Listenable {
       }
     }
     this._entries = batch.entries;
+    this._hasHubOrders = true;
     this._sortOrdersByUrgency();
     if (arrived.length > 0) this.playNewOrderAlert();
     this.notifyListeners();

@@ -1,18 +1,18 @@
-// Route factories for every screen. Screens after the first are separate
-// chunks, loaded when first opened, so the start screen ships little code.
+// Route factories for the screens after sign-in: separate chunks, fetched
+// once the first screen is up or when first opened. The sign-in screen's route
+// is in login_route.tsx (it ships with the main bundle, and its sign-in flows
+// navigate through this module, so this module must not import it).
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { RouteSpec } from '../../zippa_commerce_core/platform/navigator';
 import { WaitingPage } from '../main/waiting_page';
 import { LoadFailureBoundary } from '../../zippa_commerce_core/widgets/load_failure_boundary';
 
 const screenModules = {
-  login: () => import('./login/picker_login_screen'),
   queue: () => import('./queue/picker_queue_screen'),
   picking: () => import('./picking/aisle_picking_screen'),
   dispatch: () => import('./dispatch/bag_seal_dispatch_screen'),
 };
 
-const PickerLoginScreen = lazy(screenModules.login);
 /** Also shown in place by the start gate when a picker is signed in. */
 export const PickerQueueScreen = lazy(screenModules.queue);
 const AislePickingScreen = lazy(screenModules.picking);
@@ -35,10 +35,6 @@ export function loaded(screen: ReactNode): ReactNode {
       <Suspense fallback={<WaitingPage />}>{screen}</Suspense>
     </LoadFailureBoundary>
   );
-}
-
-export function pickerLoginRoute(options: RouteOptions = {}): RouteSpec {
-  return { name: 'PickerLoginScreen', ...options, build: () => loaded(<PickerLoginScreen />) };
 }
 
 export function pickerQueueRoute(options: RouteOptions = {}): RouteSpec {

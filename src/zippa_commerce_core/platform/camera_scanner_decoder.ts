@@ -1,15 +1,19 @@
 // Barcode decoding for the camera scanner. The browser's own BarcodeDetector is
 // used where it reads every picking format (Android Chrome); elsewhere the
-// ZXing WebAssembly build that ships with the app. The .wasm is one of our
-// own build files: it is requested from our server, never from the decoder's
-// default CDN, and only when a scanner first starts.
+// ZXing WebAssembly build that ships with the app, in a worker so the page's
+// thread stays free for the picture and the sheet, or on the page where
+// workers (or OffscreenCanvas) are missing. The .wasm is one of our own build
+// files: it is requested from our server, never from the decoder's default
+// CDN, and only when a scanner first starts (or fetched ahead, see
+// camera_scanner_prefetch.ts).
 import { BarcodeDetector as ZXingBarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { BarcodeFormat, DetectedBarcode } from './camera_scanner';
+import { WorkerDecoderClient } from './camera_scanner_worker_decoder';
 
 /** Decodes whatever the video shows right now. */
 export interface FrameDecoder {
-  readonly kind: 'native' | 'zxing-wasm';
+  readonly kind: 'native' | 'zxing-wasm' | 'zxing-wasm-worker';
   decode(video: HTMLVideoElement): Promise<readonly DetectedBarcode[]>;
 }
 
@@ -87,6 +91,57 @@ async function wasmDecoder(formats: readonly BarcodeFormat[]): Promise<FrameDeco
   };
 }
 
+// One worker for the process, as the page keeps one WebAssembly module: it is
+// started by the first scanner and kept for the next one.
+let sharedWorker: { formats: string; client: Promise<WorkerDecoderClient | null> } | null = null;
+
+function canDecodeInWorker(): boolean {
+  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
+}
+
+function startWorker(formats: readonly BarcodeFormat[]): Promise<WorkerDecoderClient | null> {
+  const key = formats.join(',');
+  if (sharedWorker?.formats === key) return sharedWorker.client;
+  const client = (async () => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./camera_decode_worker.ts', import.meta.url), { type: 'module', name: 'barcode-decoder' });
+    } catch {
+      return null;
+    }
+    const started = new WorkerDecoderClient(worker, new URL(wasmUrl, location.href).href, formats);
+    try {
+      await started.started();
+      return started;
+    } catch {
+      started.dispose();
+      sharedWorker = null; // a later scanner may try again
+      return null;
+    }
+  })();
+  sharedWorker = { formats: key, client };
+  return client;
+}
+
+async function workerDecoder(formats: readonly BarcodeFormat[]): Promise<FrameDecoder | null> {
+  if (!canDecodeInWorker()) return null;
+  const client = await startWorker(formats);
+  if (client === null) return null;
+  // A worker that dies mid-scan (out of memory, say) hands over to the page's decoder.
+  let onPage: Promise<FrameDecoder> | null = null;
+  return {
+    kind: 'zxing-wasm-worker',
+    decode: async (video) => {
+      if (client.broken) {
+        if (sharedWorker?.client) sharedWorker = null;
+        return (await (onPage ??= wasmDecoder(formats))).decode(video);
+      }
+      if (video.videoWidth === 0 || video.videoHeight === 0) return []; // no picture yet
+      return client.decode(await createImageBitmap(video));
+    },
+  };
+}
+
 export async function createFrameDecoder(formats: readonly BarcodeFormat[]): Promise<FrameDecoder> {
-  return (await nativeDecoder(formats)) ?? (await wasmDecoder(formats));
+  return (await nativeDecoder(formats)) ?? (await workerDecoder(formats)) ?? (await wasmDecoder(formats));
 }

@@ -113,6 +113,11 @@ export class ZippaCommerceApiService implements BackendApi {
     return this._resolver.isLookingAgain;
   }
 
+  /** Starts reading the hub's /app-config.json now, so the first request does not wait for it. */
+  prepareBackendUrls(): void {
+    void this._resolver.settledBackendUrls();
+  }
+
   /** The built-in default as this process knows it: the hub's own origin when the hub served the app. */
   async builtInDefaultBackendUrl(): Promise<string> {
     return (await this._resolver.settledBackendUrls()).defaultBackendUrl;

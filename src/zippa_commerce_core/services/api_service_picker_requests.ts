@@ -5,7 +5,6 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import { type OrderModel, OrderStatus } from '../models/order_model';
 import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
-import { OfflineCatalogCacheService } from './offline_catalog_cache';
 import { SESSION_ENDED_TEXT } from './session_lapse';
 import type { PackLine } from '../models/wire/pack_lines';
 
@@ -87,6 +86,8 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
     return { matched: false, message: message ?? mismatch };
   } catch (error) {
     debugLog('Verify tote barcode API error: ' + errorText(error));
+    // Loaded here, not with the client: the sign-in screen needs the client but not the catalogue.
+    const { OfflineCatalogCacheService } = await import('./offline_catalog_cache');
     return OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(orderId, toteBarcode)
       ? { matched: true, message: 'Tote verified successfully (Offline Cache Match)' }
       : { matched: false, message: mismatch };

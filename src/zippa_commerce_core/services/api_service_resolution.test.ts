@@ -12,6 +12,7 @@ import { installFakeHttp } from '../platform/http_client_fake';
 import { TEST_MODE_BASE_URL, ZippaCommerceApiService } from './api_service';
 import { answerJson, LoopbackBackend } from './api_service_loopback_backend';
 import { PrefKeys } from './preference_keys';
+import { eventually } from '../../test_support/eventually';
 import { testPlatform, allowLoopbackNetwork } from '../../test_support/test_platform';
 
 const CONFIG_PATH = '/api/v1/store/config';
@@ -196,7 +197,7 @@ describe('testConnection', () => {
 });
 
 describe("the hub's own origin", () => {
-  it('served by the hub, its origin is the first candidate and the only one tried', async () => {
+  it('served by the hub, its origin is used at once, without a probe before the first request', async () => {
     const hub = await LoopbackBackend.start((req, res) =>
       req.url === '/app-config.json' ? answerJson(res, 200, { defaultBackendUrl: hubUrl + '/' }) : answerJson(res, 200, {}),
     );
@@ -209,13 +210,30 @@ describe("the hub's own origin", () => {
       hubConfigUrl: hub.url + '/app-config.json',
     });
     expect(await api.resolveBaseUrl()).toBe(hub.url);
-    expect(hub.paths()).toEqual(['/app-config.json', CONFIG_PATH]);
+    expect(hub.paths()).toEqual(['/app-config.json']);
     expect(other.requests).toEqual([]);
 
-    // Read once: a reset probes the hub again but does not re-read its config.
+    // Read once: a later resolution probes the hub like any candidate, without re-reading its config.
     await api.resetCustomBaseUrl();
-    await api.resolveBaseUrl();
-    expect(hub.paths()).toEqual(['/app-config.json', CONFIG_PATH, CONFIG_PATH]);
+    expect(await api.resolveBaseUrl()).toBe(hub.url);
+    expect(hub.paths()).toEqual(['/app-config.json', CONFIG_PATH]);
+  });
+
+  it('read ahead at start-up, the file is read once and the first request goes straight to the hub', async () => {
+    let answerConfig: () => void = () => undefined;
+    const hub = await LoopbackBackend.start((req, res) => {
+      if (req.url === '/app-config.json') answerConfig = () => answerJson(res, 200, { defaultBackendUrl: hub.url });
+      else answerJson(res, 200, {});
+    });
+    started.push(hub);
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [], hubConfigUrl: hub.url + '/app-config.json' });
+    api.prepareBackendUrls();
+    await eventually(() => expect(hub.paths()).toEqual(['/app-config.json']));
+    const resolved = api.resolveBaseUrl();
+    answerConfig();
+    expect(await resolved).toBe(hub.url);
+    await api.fetchStoreConfig();
+    expect(hub.paths()).toEqual(['/app-config.json', CONFIG_PATH]);
   });
 
   it('the hub origin is also the default when its probe fails', async () => {

@@ -4,6 +4,8 @@
 // is used for that one request, and the client resolves again at the next
 // request, when the browser reports it is online, and every 15 s until a hub
 // answers. A kept address that stops answering is forgotten the same way.
+// The hub that served the page has just answered its /app-config.json, so
+// the first resolution takes the origin it names without probing it again.
 import { connectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/logs';
 import { isTestMode } from '../platform/test_mode';
@@ -36,6 +38,8 @@ export class BackendResolver {
   /** The address in use for later requests; never ends in a slash. */
   currentBaseUrl: string | null = null;
   private _settled: Promise<BackendUrlSettings> | null = null;
+  /** The origin the page's hub announced, until the first resolution has used it. */
+  private _freshHubOrigin: string | null = null;
   private _resolving: Promise<string> | null = null;
   /** Bumped when the picker saves or resets an address, so an older resolution does not overwrite it. */
   private _generation = 0;
@@ -57,6 +61,7 @@ export class BackendResolver {
       const fromBuild = fixedUrls ?? buildTimeBackendUrls();
       const reading = await readHubOrigin(hubConfigUrl === undefined ? pageHubConfigUrl() : hubConfigUrl);
       if (reading.kind === 'unreachable') this._settled = null;
+      if (reading.kind === 'origin') this._freshHubOrigin = reading.origin;
       return reading.kind === 'origin' ? withHubOrigin(fromBuild, reading.origin) : fromBuild;
     })());
     return settling;
@@ -116,6 +121,14 @@ export class BackendResolver {
       return custom;
     }
     const { candidateUrls } = await this.settledBackendUrls();
+    const announced = this._freshHubOrigin;
+    if (announced !== null) {
+      // A probe of it would only add a round trip before the first request;
+      // if it stops answering, it is forgotten and probed like any other.
+      this._freshHubOrigin = null;
+      debugLog('Connected to the hub that served the app at ' + announced);
+      return announced;
+    }
     for (const candidate of candidateUrls) {
       try {
         const answer = await timedExchange({ method: 'GET', url: candidate + STORE_CONFIG_PATH, headers: {} }, this._settings.probeLimitMs);

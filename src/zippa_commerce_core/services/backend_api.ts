@@ -17,6 +17,8 @@ export interface BackendApi {
   /** True while no hub has answered and the client keeps looking. */
   readonly isLookingForHub: boolean;
   resolveBaseUrl(): Promise<string>;
+  /** Starts reading the hub's /app-config.json now, so the first request does not wait for it. */
+  prepareBackendUrls(): void;
   builtInDefaultBackendUrl(): Promise<string>;
   /** The address requests go to now: the kept one, else the default they fall back to. */
   addressInUse(): Promise<string>;

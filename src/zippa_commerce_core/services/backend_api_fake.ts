@@ -69,6 +69,11 @@ export class FakeBackendApi implements BackendApi {
     accepted: true,
   });
 
+  prepareRequests = 0;
+  prepareBackendUrls(): void {
+    this.prepareRequests++;
+  }
+
   async resolveBaseUrl(): Promise<string> {
     return (this.currentBaseUrl ??= this.customBaseUrl ?? this.builtInDefault);
   }

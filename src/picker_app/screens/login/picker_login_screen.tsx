@@ -6,14 +6,15 @@ import LockPersonRounded from '@mui/icons-material/LockPersonRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
 import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
-import { Box, IconButton, MenuItem, Tab, Tabs, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useRef } from 'react';
+import { Box, IconButton, MenuItem, Tab, Tabs, TextField, Toolbar, Typography } from '@mui/material';
+import { lazy, Suspense, useRef } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
-import { ServerConfigDialog } from '../../../zippa_commerce_core/widgets/server_config_dialog';
+import { DeferredTooltip } from '../../../zippa_commerce_core/widgets/deferred_tooltip';
+import { showServerConfigDialog } from '../../../zippa_commerce_core/widgets/server_config_dialog_launcher';
+import { useFirstScreenReady } from '../../../zippa_commerce_core/widgets/first_screen_ready';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { buildKioskEnrolmentDialog } from './picker_login_kiosk_dialog';
-import { BiometricConsentDialog } from './picker_login_consent_dialog';
 import { EmailTab } from './picker_login_email_tab';
 import { EMAIL_TAB, PICKER_HUBS, PIN_TAB } from './picker_login_form_state';
 import { PinTab } from './picker_login_pin_tab';
@@ -137,27 +138,37 @@ function SwipeableTabContent({ state }: { state: PickerLoginScreenState }) {
   );
 }
 
+// Dialogs of the sign-in screen load when first opened, not with the screen.
+const BiometricConsentDialog = lazy(() =>
+  import('./picker_login_consent_dialog').then((module) => ({ default: module.BiometricConsentDialog })),
+);
+
 export default function PickerLoginScreen() {
   const state = useScreenState(
     () =>
       new PickerLoginScreenState({
-        buildConsentDialog: (close) => <BiometricConsentDialog close={close} />,
+        buildConsentDialog: (close) => (
+          <Suspense fallback={null}>
+            <BiometricConsentDialog close={close} />
+          </Suspense>
+        ),
         buildKioskEnrolmentDialog: (code, close) => buildKioskEnrolmentDialog({ code, close }),
       }),
   );
+  useFirstScreenReady();
   return (
     <Box data-testid="login-screen" sx={{ minHeight: '100vh', bgcolor: Palette.nightSlate, fontFamily: FONT_FAMILY }}>
       <Toolbar sx={{ bgcolor: 'transparent', justifyContent: 'flex-end', [SHORT_SCREEN]: { position: 'absolute', right: 0, top: 0 } }}>
-        <Tooltip title="Server Connection Settings">
+        <DeferredTooltip title="Server Connection Settings">
           <IconButton
             data-testid="server-settings-button"
             aria-label="Server Connection Settings"
-            onClick={() => void ServerConfigDialog.show()}
+            onClick={() => void showServerConfigDialog()}
             sx={{ width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX }}
           >
             <SettingsEthernetRounded sx={{ color: Palette.lightIndigo }} />
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
       </Toolbar>
       <Box sx={{ maxWidth: 480, mx: 'auto', px: 2.5, pb: 4, [SHORT_SCREEN]: { pt: 1.5 } }}>
         <Box

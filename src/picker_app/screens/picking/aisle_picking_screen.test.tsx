@@ -2,6 +2,7 @@
 // picking screen, its scanner sheet with the fake camera, and their taps.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setDevToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
 import { NavigatorView } from '../../../zippa_commerce_core/widgets/navigator_view';
 import { scannerFakes, type ScannerFakes } from '../../widgets/camera_barcode_scanner_modal_test_support';
 import { aislePickingRoute } from '../routes';
@@ -108,5 +109,25 @@ describe('scanner sheet view', () => {
     fireEvent.click(screen.getByTestId('manual-entry-validate'));
     await act(async () => undefined);
     expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
+  });
+
+  it('in a store build (no developer tools): no dev mode, no simulated read and no printed expected code anywhere', async () => {
+    setDevToolsEnabled(false);
+    try {
+      await showPicking();
+      expect(screen.queryByTestId('picking-mode-toggle')).toBeNull();
+      expect(screen.queryByTestId('picking-expected-barcode')).toBeNull();
+      fireEvent.click(screen.getByTestId('picking-scan-zone'));
+      const sheet = await screen.findByTestId('scanner-sheet');
+      expect(within(sheet).queryByTestId('scanner-simulate')).toBeNull();
+      expect(within(sheet).getByTestId('scanner-target').textContent).toBe('Target: Mother Dairy Toned Milk (1L) • SKU: SKU-DAIRY-002');
+      fireEvent.click(within(sheet).getByTestId('scanner-enter-code'));
+      const field = await screen.findByTestId('manual-entry-field');
+      expect((field as HTMLInputElement).placeholder).toBe('Barcode number');
+      expect(screen.queryByTestId('manual-entry-expected')).toBeNull();
+      expect(document.body.textContent).not.toContain('890103002');
+    } finally {
+      setDevToolsEnabled(null);
+    }
   });
 });

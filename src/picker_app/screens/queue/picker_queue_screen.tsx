@@ -1,37 +1,17 @@
 // PickerQueueScreen: the picker's home while on shift. The live queue of orders
 // waiting at the hub, most urgent first, each counting down to its deadline,
 // and the way into picking.
-import { memo } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { useFirstScreenReady } from '../../../zippa_commerce_core/widgets/first_screen_ready';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { QueueAppBar, QueueShiftBar } from './picker_queue_app_bar';
 import { ArrivalBanners } from './picker_queue_arrival_banners';
 import { SampleOrdersBanner } from './picker_queue_connection';
-import type { QueueCardDeck, QueueCardModel } from './picker_queue_card_deck';
 import { QueueCardStyles } from './picker_queue_card_styles';
-import { OrderCard } from './picker_queue_order_card';
-import type { PulseAnimation } from './picker_queue_pulse';
+import { QueueOrderList } from './picker_queue_order_list';
 import { QueueHeader, QueueSummaryPanel } from './picker_queue_summary';
 import { PickerQueueScreenState } from './picker_queue_state';
-
-interface QueueOrderListProps {
-  cards: readonly QueueCardModel[];
-  deck: QueueCardDeck;
-  pulse: PulseAnimation | null;
-  onStartPicking: (orderId: string) => void;
-}
-
-/** Redrawn only when the card list changes; deadlines reach the badges directly. */
-const QueueOrderList = memo(function QueueOrderList({ cards, deck, pulse, onStartPicking }: QueueOrderListProps) {
-  return (
-    <div data-testid="queue-order-list" className="zq-list">
-      {cards.map((card) => (
-        <OrderCard key={card.key} card={card} remaining={deck.cellFor(card.key)} pulse={pulse} onStartPicking={onStartPicking} />
-      ))}
-    </div>
-  );
-});
 
 export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
   return (
@@ -61,5 +41,6 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
 
 export default function PickerQueueScreen() {
   const state = useScreenState(() => new PickerQueueScreenState());
+  useFirstScreenReady();
   return <PickerQueueView state={state} />;
 }

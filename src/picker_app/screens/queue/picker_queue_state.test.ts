@@ -174,6 +174,46 @@ describe('the screen\u2019s own fetch', () => {
     ]);
   });
 
+  it('with a live feed keeps the feed\u2019s zone, adds orders only the fetch has, and a poll that changes nothing notifies nothing', async () => {
+    const pending: JsonObject[] = [
+      {
+        order_id: 'ZC-8921',
+        item_count: 3,
+        time_remaining_seconds: 60,
+        is_urgent: false,
+        status: 'Assigned to Picker',
+        has_cold_chain: false,
+        has_fragile: true,
+        rack_zone: 'Zone C (Chilled Aisle 2)',
+      },
+    ];
+    api.pendingAnswer = () => pending.map((e) => ({ ...e }));
+    await feed.fetchPendingOrders();
+    const saleOrders: JsonObject[] = [
+      { id: 'ZC-8921', state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] },
+      { id: 'SO-9', state: 'sale', items: [{ product_name: 'Rice' }] },
+    ];
+    api.ordersAnswer = () => saleOrders.map((json) => OrderModel.fromJson(json));
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    const zones = () => state.entries.map((e) => [e['order_id'], e['rack_zone']]);
+    expect(zones()).toEqual([
+      ['ZC-8921', 'Zone C (Chilled Aisle 2)'],
+      ['SO-9', 'Zone A (Odoo Live Picking Bay)'],
+    ]);
+    const notified = vi.fn();
+    state.addListener(notified);
+    const cards = state.cards;
+    await state._loadLiveOrders();
+    await feed.fetchPendingOrders();
+    expect(notified).not.toHaveBeenCalled();
+    expect(state.cards).toBe(cards);
+    expect(zones()).toEqual([
+      ['ZC-8921', 'Zone C (Chilled Aisle 2)'],
+      ['SO-9', 'Zone A (Odoo Live Picking Bay)'],
+    ]);
+  });
+
   it('logs an empty answer as 0 orders and keeps the entries', async () => {
     mount();
     await vi.advanceTimersByTimeAsync(0);

@@ -1,6 +1,7 @@
 // State of the picking queue: the screen's own copy of the entries, redrawn
 // from the shared feed on each of its notifications, from the screen's own
-// 5-second fetch of the hub's sale orders, and by its own 1-second countdown.
+// 5-second fetch of the hub's sale orders (merged into the feed's entries, see
+// picker_queue_merge.ts), and by its own 1-second countdown.
 // The app bar's offline toggle, shift check-in and sign-out live here too.
 import { textForm, type JsonObject } from '../../../zippa_commerce_core/models/json';
 import type { OrderModel } from '../../../zippa_commerce_core/models/order_model';
@@ -26,10 +27,12 @@ import { arrangeForPicker } from '../../providers/queue_claims';
 import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { QueueCardDeck, type QueueCardModel } from './picker_queue_card_deck';
+import { mergeQueueSources, sameEntries } from './picker_queue_merge';
 import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_dialog';
 import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
-import { aislePickingRoute, pickerLoginRoute } from '../routes';
+import { pickerLoginRoute } from '../login_route';
+import { aislePickingRoute } from '../routes';
 import { DEFAULT_HUB_CODE } from '../../../zippa_commerce_core/settings/app_settings';
 
 const LOG_NAME = 'PickerQueue';
@@ -52,6 +55,8 @@ export class PickerQueueScreenState extends ScreenState {
   /** The entries shown: sealed-here orders left out, this picker's claimed order first. */
   private _shown: JsonObject[] = [];
   private _ownStaffId: string | null = null;
+  /** The last non-empty answer of the screen's own fetch, merged into every feed notification. */
+  private _lastFetched: JsonObject[] | null = null;
   /** What the cards draw, kept in step with the entries at every change. */
   readonly _cardDeck = new QueueCardDeck();
   private _isOfflineMode = false;
@@ -166,14 +171,26 @@ export class PickerQueueScreenState extends ScreenState {
     if (!this.mounted) return;
     const orders = PickerOrderProvider.instance.orders;
     if (orders.length === 0) return;
+    this._showMerged(orders);
+  };
+
+  /** Shows the feed's entries merged with the last fetch; nothing happens when nothing changed. */
+  private _showMerged(feedOrders: JsonObject[]): void {
+    const merged = mergeQueueSources({
+      feed: feedOrders,
+      feedIsLive: PickerOrderProvider.instance.hasHubOrders,
+      fetched: this._lastFetched,
+      shown: this._entries,
+    });
+    sortByUrgency(merged);
+    if (sameEntries(merged, this._entries)) return;
     this.setState(() => {
-      this._entries = orders;
-      this._sortOrdersByUrgency();
+      this._entries = merged;
       this._reportNonBooleanFlags();
       this._refreshCards();
       this._dropArrivalsNoLongerQueued();
     });
-  };
+  }
 
   async _loadLiveOrders(): Promise<void> {
     try {
@@ -191,7 +208,7 @@ export class PickerQueueScreenState extends ScreenState {
         held.set(id, entry);
       }
       if (orders.length === 0) return;
-      const replacement = orders.map((order) => {
+      this._lastFetched = orders.map((order) => {
         const remaining = remembered.get(order.id) ?? FIRST_SEEN_BY_FETCH_SECONDS;
         const fresh: JsonObject = { ...queueEntryOf(order), time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) };
         // A hub that claims orders (its entries carry "claimed_by") counted and zoned the
@@ -200,11 +217,7 @@ export class PickerQueueScreenState extends ScreenState {
         if (known && 'claimed_by' in known) for (const key of FEED_ONLY_KEYS) if (key in known) fresh[key] = known[key];
         return fresh;
       });
-      this.setState(() => {
-        this._entries = replacement;
-        this._sortOrdersByUrgency();
-        this._refreshCards();
-      });
+      this._showMerged(PickerOrderProvider.instance.orders);
     } catch (error) {
       devLog('Picker queue fetch error: ' + errorText(error), { name: LOG_NAME });
     }

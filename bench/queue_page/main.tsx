@@ -1,0 +1,93 @@
+// The queue screen as a picker sees it: the real screen, feed and cards, with
+// real timers (the feed's and the screen's countdowns, the feed's 5-second
+// poll and the screen's own 5-second fetch), inside a scrolling page like the
+// navigator's, against a backend that answers like the hub. The benchmark
+// watches long tasks, card redraws and any flash of the fetch's zone text.
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { createRoot } from 'react-dom/client';
+import { FakeWebSocketConnector } from '../../src/zippa_commerce_core/platform/web_socket_fake';
+import { setBackendApi } from '../../src/zippa_commerce_core/services/backend_api';
+import { ZippaTheme } from '../../src/zippa_commerce_core/theme/app_theme';
+import { PickerOrderProvider } from '../../src/picker_app/providers/picker_order_provider';
+import { orderCardRenders } from '../../src/picker_app/screens/queue/picker_queue_order_card';
+import PickerQueueScreen from '../../src/picker_app/screens/queue/picker_queue_screen';
+import { HubLikeBackend } from './hub_like_backend';
+
+const FETCH_ONLY_ZONE = 'Odoo Live Picking Bay';
+
+interface LongTask {
+  startMs: number;
+  durationMs: number;
+}
+
+const longTasks: LongTask[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push({ startMs: entry.startTime, durationMs: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
+
+let zoneFlashes = 0;
+let backend: HubLikeBackend | null = null;
+
+function watchForZoneFlashes(root: HTMLElement): void {
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const texts =
+        record.type === 'characterData' ? [record.target.textContent ?? ''] : [...record.addedNodes].map((node) => node.textContent ?? '');
+      if (texts.some((text) => text.includes(FETCH_ONLY_ZONE))) zoneFlashes++;
+    }
+  }).observe(root, { subtree: true, childList: true, characterData: true });
+}
+
+/** Shows the queue with `count` orders and waits until the feed has answered. */
+async function start(count: number): Promise<number> {
+  backend = new HubLikeBackend(count, Date.now());
+  setBackendApi(backend);
+  const connector = new FakeWebSocketConnector();
+  connector.answer = 'refuse';
+  PickerOrderProvider.resetForTests({ connector: () => connector, storedToken: async () => null });
+  const container = document.getElementById('root')!;
+  watchForZoneFlashes(container);
+  createRoot(container).render(
+    <ThemeProvider theme={ZippaTheme.lightTheme}>
+      <CssBaseline />
+      <div data-route="PickerQueueScreen" style={{ position: 'fixed', inset: 0, overflow: 'auto' }}>
+        <PickerQueueScreen />
+      </div>
+    </ThemeProvider>,
+  );
+  while (PickerOrderProvider.instance.orders.length !== count || !PickerOrderProvider.instance.hasHubOrders) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return PickerOrderProvider.instance.orders.length;
+}
+
+/** What happened from now on: call, wait, call again. */
+function snapshot() {
+  return {
+    atMs: performance.now(),
+    longTasks: [...longTasks],
+    cardRenders: orderCardRenders.count,
+    deadlineWrites: orderCardRenders.deadlineWrites,
+    zoneFlashes,
+    pendingPolls: backend?.pendingPolls ?? 0,
+    saleFetches: backend?.saleFetches ?? 0,
+    cardsInDom: document.querySelectorAll('[data-testid="order-card"]').length,
+  };
+}
+
+async function scrollThrough(steps: number): Promise<void> {
+  const scroller = document.querySelector<HTMLElement>('[data-route="PickerQueueScreen"]')!;
+  for (let i = 0; i < steps; i++) {
+    scroller.scrollTop += 120;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
+declare global {
+  interface Window {
+    __queueBench: { start: typeof start; snapshot: typeof snapshot; scrollThrough: typeof scrollThrough };
+  }
+}
+
+window.__queueBench = { start, snapshot, scrollThrough };
+document.body.dataset.benchReady = 'true';

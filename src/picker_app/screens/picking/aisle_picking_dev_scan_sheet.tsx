@@ -4,11 +4,10 @@
 import BugReportIcon from '@mui/icons-material/BugReport';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloseIcon from '@mui/icons-material/Close';
-import { Box, Button, IconButton, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { PickingSheetHeader } from './picking_sheet_header';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
-import { sheetTitleId } from '../../../zippa_commerce_core/widgets/sheet_title';
 import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import { itemText, type PickingItemRecord } from '../../../zippa_commerce_core/models/picking_item';
 
@@ -35,20 +34,14 @@ function DevScanSheet({ item, close }: DevScanSheetProps) {
       data-testid="dev-scan-sheet"
       sx={{ bgcolor: Palette.darkSlate, color: Palette.white, p: 2.5, pb: 'calc(env(safe-area-inset-bottom) + 20px)' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <BugReportIcon sx={{ color: Palette.deepOrange }} />
-        <Typography id={sheetTitleId(DEV_SCAN_SHEET)} sx={{ color: Palette.white, fontWeight: 800, fontSize: 17, flex: 1 }}>
-          Developer Test Scan Simulation
-        </Typography>
-        <IconButton
-          data-testid="dev-scan-close"
-          aria-label="Close"
-          onClick={() => close()}
-          sx={{ width: 48, height: 48, color: Palette.mistSlate }}
-        >
-          <CloseIcon />
-        </IconButton>
-      </Box>
+      <PickingSheetHeader
+        sheetName={DEV_SCAN_SHEET}
+        closeTestId="dev-scan-close"
+        onClose={() => close()}
+        icon={<BugReportIcon sx={{ color: Palette.deepOrange }} />}
+      >
+        Developer Test Scan Simulation
+      </PickingSheetHeader>
       <Typography data-testid="dev-scan-target" sx={{ color: Palette.mistSlate, fontSize: 14, whiteSpace: 'pre-line', mb: 2 }}>
         {`Target Item: ${itemText(item, 'product_name') ?? ''}\nExpected Barcode: ${barcode} • Location: ${itemText(item, 'aisle') ?? ''} / ${itemText(item, 'bin') ?? ''}`}
       </Typography>

@@ -2,13 +2,12 @@
 // reasons) and how many of its units were found (from those already scanned up
 // to one less than needed). The picker either marks it short and moves on, or
 // marks it short and scans an allowed substitute for what is missing.
-import CloseIcon from '@mui/icons-material/Close';
 import RemoveIcon from '@mui/icons-material/Remove';
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { PickingSheetHeader } from './picking_sheet_header';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
-import { sheetTitleId } from '../../../zippa_commerce_core/widgets/sheet_title';
 import { SHORT_REASON_LABELS, SHORT_REASONS, type ShortReason } from '../../../zippa_commerce_core/models/wire/pack_lines';
 
 export const MISSING_SHEET = 'ItemMissingSheet';
@@ -44,19 +43,9 @@ function MissingSheet({ productName, needed, range, substitutes, initial, close 
       data-testid="missing-sheet"
       sx={{ bgcolor: Palette.darkSlate, color: Palette.white, p: 2.5, pb: 'calc(env(safe-area-inset-bottom) + 20px)' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <Typography id={sheetTitleId(MISSING_SHEET)} sx={{ fontWeight: 800, fontSize: 17, flex: 1 }}>
-          Item missing: {productName}
-        </Typography>
-        <IconButton
-          data-testid="missing-close"
-          aria-label="Close"
-          onClick={() => close()}
-          sx={{ width: 48, height: 48, color: Palette.mistSlate }}
-        >
-          <CloseIcon />
-        </IconButton>
-      </Box>
+      <PickingSheetHeader sheetName={MISSING_SHEET} closeTestId="missing-close" onClose={() => close()}>
+        Item missing: {productName}
+      </PickingSheetHeader>
       <Typography sx={{ color: Palette.mistSlate, fontSize: 14, mb: 1 }}>Why can it not be picked?</Typography>
       <Box role="radiogroup" aria-label="Reason" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, mb: 2 }}>
         {SHORT_REASONS.map((option) => (

@@ -1,12 +1,11 @@
 // The scanned units of one item, opened from its card: when each was read and
 // with which code (a substitute's named), each removable after a confirmation.
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { PickingSheetHeader } from './picking_sheet_header';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
-import { sheetTitleId } from '../../../zippa_commerce_core/widgets/sheet_title';
 import { MONOSPACE } from '../../widgets/camera_barcode_scanner_modal_manual_dialog';
 
 export const UNITS_SHEET = 'ScannedUnitsSheet';
@@ -33,19 +32,9 @@ function UnitsSheet({ productName, units, close }: UnitsSheetProps) {
       data-testid="units-sheet"
       sx={{ bgcolor: Palette.darkSlate, color: Palette.white, p: 2.5, pb: 'calc(env(safe-area-inset-bottom) + 20px)' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <Typography id={sheetTitleId(UNITS_SHEET)} sx={{ fontWeight: 800, fontSize: 17, flex: 1 }}>
-          Scanned units: {productName}
-        </Typography>
-        <IconButton
-          data-testid="units-close"
-          aria-label="Close"
-          onClick={() => close()}
-          sx={{ width: 48, height: 48, color: Palette.mistSlate }}
-        >
-          <CloseIcon />
-        </IconButton>
-      </Box>
+      <PickingSheetHeader sheetName={UNITS_SHEET} closeTestId="units-close" onClose={() => close()} marginBottom={1}>
+        Scanned units: {productName}
+      </PickingSheetHeader>
       {units.length === 0 && <Typography sx={{ color: Palette.mistSlate, fontSize: 14 }}>No unit scanned yet.</Typography>}
       {units.map((unit, index) => (
         <Box

@@ -10,13 +10,9 @@
 // one at most 0.1. Run alone with `npx tsx bench/decoder_bench.ts`.
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumExecutable } from '../e2e/support/chromium_path';
-import { OutboundTrap } from '../e2e/support/outbound_trap';
-import { fencedChromiumArgs, PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
-import { serveStaticFiles } from '../e2e/support/static_files_server';
+import { PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
+import { printWhenRunDirectly, withFencedBenchSite } from './support/fenced_bench_site';
 import type { FrameResult } from './decoder_page/main';
 import { median, round } from './support/bench_stats';
 
@@ -57,16 +53,12 @@ const percent = (hits: number, total: number) => `${Math.round((100 * hits) / to
 
 export async function runDecoderBench(): Promise<Record<string, number | string>> {
   await buildPage();
-  const server = await serveStaticFiles(PAGE_DIST);
-  const trap = new OutboundTrap();
-  await trap.start();
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: fencedChromiumArgs(trap) });
-  try {
+  return withFencedBenchSite(PAGE_DIST, async ({ origin, browser, trap }) => {
     const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: 'block' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${server.origin}/`);
+    await page.goto(`${origin}/`);
     await page.waitForSelector('body[data-bench-ready="true"]', { state: 'attached' });
     const results = await page.evaluate(({ sizes, warmUp }) => (window as unknown as BenchWindow).__decoderBench.run(sizes, warmUp), {
       sizes: SIZES,
@@ -109,14 +101,7 @@ export async function runDecoderBench(): Promise<Record<string, number | string>
     figures['read rate verdict'] = behind.length ? `OVER TARGET (behind on ${behind.join(', ')})` : 'within target';
     figures['decoder time verdict'] = codeRatio <= CODE_TIME_TARGET && blankRatio <= NO_CODE_TIME_TARGET ? 'within target' : 'OVER TARGET';
     return figures;
-  } finally {
-    await browser.close();
-    await trap.stop();
-    await server.close();
-  }
+  });
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const figures = await runDecoderBench();
-  for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
-}
+await printWhenRunDirectly(import.meta.url, runDecoderBench);

@@ -9,14 +9,10 @@
 // through the list. Run alone with `npx tsx bench/queue_bench.ts`.
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumExecutable } from '../e2e/support/chromium_path';
-import { OutboundTrap } from '../e2e/support/outbound_trap';
-import { fencedChromiumArgs, PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
-import { serveStaticFiles } from '../e2e/support/static_files_server';
+import { PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
+import { printWhenRunDirectly, withFencedBenchSite } from './support/fenced_bench_site';
 import { round } from './support/bench_stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -72,18 +68,14 @@ function tasksBetween(snapshot: Snapshot, fromMs: number, toMs: number): number[
 
 export async function runQueueBench(): Promise<Record<string, number | string>> {
   await buildPage();
-  const server = await serveStaticFiles(PAGE_DIST);
-  const trap = new OutboundTrap();
-  await trap.start();
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: fencedChromiumArgs(trap) });
-  try {
+  return withFencedBenchSite(PAGE_DIST, async ({ origin, browser, trap }) => {
     const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: 'block' });
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${server.origin}/`);
+    await page.goto(`${origin}/`);
     await page.waitForSelector('body[data-bench-ready="true"]', { state: 'attached' });
     const shown = await page.evaluate((count) => (window as unknown as BenchWindow).__queueBench.start(count), ORDERS);
     if (shown !== ORDERS) throw new Error(`the feed holds ${shown} orders, expected ${ORDERS}`);
@@ -119,14 +111,7 @@ export async function runQueueBench(): Promise<Record<string, number | string>> 
       ...(unexpected.length ? { 'non-loopback attempts (refused)': unexpected.join(', ') } : {}),
       'queue verdict': within ? 'within targets' : 'OVER TARGET',
     };
-  } finally {
-    await browser.close();
-    await trap.stop();
-    await server.close();
-  }
+  });
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const figures = await runQueueBench();
-  for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
-}
+await printWhenRunDirectly(import.meta.url, runQueueBench);

@@ -9,13 +9,10 @@
 // 40 ms per key are dropped there as typing. Run alone with `npx tsx bench/wedge_bench.ts`.
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumExecutable } from '../e2e/support/chromium_path';
-import { OutboundTrap } from '../e2e/support/outbound_trap';
-import { fencedChromiumArgs, PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
-import { serveStaticFiles } from '../e2e/support/static_files_server';
+import { PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
+import { printWhenRunDirectly, withFencedBenchSite } from './support/fenced_bench_site';
 import { median } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -94,14 +91,10 @@ export async function runWedgeBench(): Promise<Record<string, number | string>> 
     logLevel: 'warn',
     build: { outDir: PAGE_DIST, emptyOutDir: true, target: 'es2022' },
   });
-  const server = await serveStaticFiles(PAGE_DIST);
-  const trap = new OutboundTrap();
-  await trap.start();
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: fencedChromiumArgs(trap) });
-  try {
+  return withFencedBenchSite(PAGE_DIST, async ({ origin, browser, trap }) => {
     const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: 'block' });
     const page = await context.newPage();
-    await page.goto(`${server.origin}/`);
+    await page.goto(`${origin}/`);
     await page.waitForSelector('body[data-bench-ready="true"]', { state: 'attached' });
     const codes = Array.from({ length: READS }, (_, i) => codeNumber(i));
     const fast = compare(codes, await typeReads(page, codes));
@@ -122,14 +115,7 @@ export async function runWedgeBench(): Promise<Record<string, number | string>> 
       ...(unexpected.length ? { 'non-loopback attempts (refused)': unexpected.join(', ') } : {}),
       'wedge verdict': ok(fast) && slow.split === 0 && slow.merged === 0 && unexpected.length === 0 ? 'within targets' : 'OVER TARGET',
     };
-  } finally {
-    await browser.close();
-    await trap.stop();
-    await server.close();
-  }
+  });
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const figures = await runWedgeBench();
-  for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
-}
+await printWhenRunDirectly(import.meta.url, runWedgeBench);

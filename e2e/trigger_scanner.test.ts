@@ -1,7 +1,8 @@
 // A hardware trigger scanner (keyboard wedge) in a real Chromium against the
 // real hub: a burst on the picking screen counts a unit with no sheet open,
 // an expired GS1 pack is refused with its date, a burst into the dispatch
-// tote field verifies the tote, and the Scanner test panel shows the read.
+// tote field verifies the tote, weighed packs count their grams toward a line
+// ordered by weight (sent with the pack), and the Scanner test panel shows the read.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { DispatchPage } from './pages/dispatch_page';
@@ -10,6 +11,7 @@ import { triggerScan } from './pages/trigger_scanner';
 import { appTest, type AppFixture } from './support/app_test';
 import { expectText } from './support/expect_text';
 import { runHubCli } from './support/hub_fixture';
+import { DEFAULT_WEIGHED_CODE_LAYOUT, writeWeighedCode } from '../src/zippa_commerce_core/models/weighed_code';
 
 const ORDER_ID = 'ZC-8920';
 const GS = '\u001d';
@@ -61,6 +63,55 @@ describe('trigger scanner', () => {
     await triggerScan(page, tote);
     await dispatch.waitVerified(tote);
     assert.equal(await dispatch.toteInput.inputValue(), tote);
+  });
+
+  appTest('weighed packs count their grams toward a line ordered by weight and go with the pack', {}, async (fixture) => {
+    const { page, hub } = fixture;
+    const orderId = 'ZC-8921';
+    const added = await hub.cli(['add-order', '--id', orderId, '--deadline-seconds', '900', '--products', 'SKU-VEG-TOMATO:1000g']);
+    assert.equal(added.code, 0, added.stderr);
+    const picking = new PickingPage(page);
+    await picking.signInAndOpenOrder(orderId);
+    const quantity = page.getByTestId('picking-quantity');
+    await expectText(quantity, '0.00 kg of 1.00 kg');
+    // The scale's labels for the loose tomatoes (item code 00042): 480 g, then 500 g brings the line within ±10%.
+    const packs = [480, 500].map((weightGrams) => writeWeighedCode(DEFAULT_WEIGHED_CODE_LAYOUT, '21', { itemCode: '00042', weightGrams }));
+    const [first, second] = packs;
+    assert.ok(first !== undefined && second !== undefined);
+    await triggerScan(page, first);
+    await expectText(quantity, '0.48 kg of 1.00 kg');
+    await triggerScan(page, second);
+    const dispatch = new DispatchPage(page);
+    await dispatch.waitShown();
+    const tote = `TOTE-HUB04-${orderId}`;
+    await triggerScan(page, tote);
+    await dispatch.waitVerified(tote);
+    await dispatch.confirm.click();
+    await page
+      .getByTestId('snackbar')
+      .filter({ hasText: `Order #${orderId} Sealed in Tote [${tote}]` })
+      .waitFor({ timeout: 20_000 });
+
+    const listed = await hub.cli(['dispatches', '--json']);
+    assert.equal(listed.code, 0, listed.stderr);
+    const record = (JSON.parse(listed.stdout) as Array<{ order_id: string; lines: Array<Record<string, unknown>> }>).find(
+      (row) => row.order_id === orderId,
+    );
+    assert.deepEqual(
+      record?.lines.map((line) => [line['picked_qty'], line['ordered_grams'], line['picked_grams'], line['codes'], line['lots']]),
+      [
+        [
+          1,
+          1000,
+          980,
+          packs,
+          [
+            { code: first, weight_grams: 480 },
+            { code: second, weight_grams: 500 },
+          ],
+        ],
+      ],
+    );
   });
 
   appTest('the Scanner test panel shows the last read, its length, ms per key and suffix', {}, async ({ page }) => {

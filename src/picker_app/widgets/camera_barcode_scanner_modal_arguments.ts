@@ -1,5 +1,6 @@
 // What a screen hands the scanner sheet, and what the sheet closes with.
 import type { PickingItemRecord } from '../../zippa_commerce_core/models/picking_item';
+import type { ScanRead } from '../../zippa_commerce_core/models/scan_read';
 
 /** Fixed for the life of one sheet. */
 export interface CameraScannerSheetArguments {
@@ -20,8 +21,8 @@ export interface CameraScannerSheetArguments {
   refusalMessage?: (code: string) => string;
   /** The order's records, lent by the picking screen; the sheet counts units on them. */
   pickingItems?: PickingItemRecord[];
-  /** Told of every unit counted on a record, with the code that proved it (so the screen can keep it). */
-  onUnitProven?: (item: PickingItemRecord, code: string) => void;
+  /** Told of every unit counted on a record, with the code and what it read (so the screen can keep them). */
+  onUnitProven?: (item: PickingItemRecord, code: string, read: ScanRead) => void;
   /**
    * "Undo last scan": the screen takes back the last unit of the item given
    * (on the shared records and on the device). Without it the sheet has no undo.

@@ -313,7 +313,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     const item = this.currentItem;
     if (items && item) {
       const itemComplete = countProvenUnit(item, read, StoreConfigService.currentScanRules.weightTolerancePercent);
-      this.args.onUnitProven?.(item, code);
+      this.args.onUnitProven?.(item, code, read);
       // An item marked short counts as settled: the sheet closes once no item is left open.
       if (items.some((entry) => !isPickedOf(entry))) {
         if (itemComplete) this._currentItemIndex = nextOpenIndex(items, this._currentItemIndex);

@@ -6,9 +6,13 @@
 import { matchesAnyProductCode } from './product_codes';
 import { SHORT_REASON_LABELS, type ShortReason } from './wire/pack_lines';
 import type { OrderDetailLine } from './wire/order_detail';
+import type { ScanLot } from './scan_lot';
 
 /** What the rules need of an order line. */
-export type ExceptionLine = Pick<OrderDetailLine, 'line_no' | 'sku' | 'product_name' | 'quantity' | 'barcodes' | 'substitutes'>;
+export type ExceptionLine = Pick<
+  OrderDetailLine,
+  'line_no' | 'sku' | 'product_name' | 'quantity' | 'barcodes' | 'substitutes' | 'ordered_grams'
+>;
 
 /** One unit read on the device for a line; a substitute's unit names the substitute. */
 export interface LineScan {
@@ -17,6 +21,7 @@ export interface LineScan {
   /** Epoch milliseconds. */
   at: number;
   substitute_sku?: string;
+  lot?: ScanLot;
 }
 
 /** A line the picker could not fill from its bin: why, and how many of its own units were found. */

@@ -11,6 +11,7 @@ import {
   type LineState,
   type PickProgress,
 } from './pick_exceptions';
+import { packLotsOf, weighedGramsOf } from './scan_lot';
 import type { PackLine } from './wire/pack_lines';
 
 export interface PickOutcome {
@@ -48,11 +49,23 @@ export function packLinesWithExceptions(lines: readonly ExceptionLine[], progres
   return [...lines]
     .sort((a, b) => a.line_no - b.line_no)
     .map((line) => {
-      const codes = ownScansOf(progress, line.line_no)
-        .map((scan) => scan.code)
-        .slice(0, line.quantity);
+      // A line ordered by weight is one unit made of every pack weighed for it.
+      const weighed = line.ordered_grams !== undefined;
+      const own = ownScansOf(progress, line.line_no);
+      const kept = weighed ? own : own.slice(0, line.quantity);
+      const codes = kept.map((scan) => scan.code);
       const mark = shortMarkOf(progress, line.line_no);
-      const packed: PackLine = { line_no: line.line_no, sku: line.sku, picked_qty: codes.length, codes };
+      const lots = packLotsOf(kept);
+      const grams = weighed ? weighedGramsOf(kept) : undefined;
+      const packed: PackLine = {
+        line_no: line.line_no,
+        sku: line.sku,
+        picked_qty: Math.min(codes.length, line.quantity),
+        codes,
+        // Absent when the codes carried nothing, so a pack of plain codes reads as it always did.
+        ...(lots.length === 0 ? {} : { lots }),
+        ...(grams === undefined ? {} : { picked_grams: grams }),
+      };
       if (!mark || codes.length >= line.quantity) return packed;
       const substitutes = substituteScansOf(progress, line.line_no);
       const first = substitutes[0];

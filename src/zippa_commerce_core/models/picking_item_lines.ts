@@ -3,6 +3,7 @@
 import type { PickingItemRecord } from './picking_item';
 import type { OrderDetailLine } from './wire/order_detail';
 import type { PackLine } from './wire/pack_lines';
+import type { ScanLot } from './scan_lot';
 
 /** One unit proven on the device: the code read, when, and for which line. */
 export interface PickScan {
@@ -12,6 +13,8 @@ export interface PickScan {
   at: number;
   /** Set on a unit of an allowed substitute read for a short line. */
   substitute_sku?: string;
+  /** What the code said of the unit (GS1 batch, serial, expiry; a weighed pack's grams). */
+  lot?: ScanLot;
 }
 
 export function pickingItemsFromLines(lines: readonly OrderDetailLine[], scans: readonly PickScan[] = []): PickingItemRecord[] {

@@ -103,6 +103,63 @@ describe('the orders this device picks', () => {
     expect(store.isSealed('ZC-1')).toBe(false);
   });
 
+  it('keeps what each code said across a restart and sends lots and weighed grams with the pack', async () => {
+    const weighedLine = {
+      ...detail.lines[0]!,
+      line_no: 2,
+      sku: 'loose_tomatoes',
+      quantity: 1,
+      ordered_grams: 1000,
+      barcodes: ['2100042000001'],
+    };
+    const store = OrderPicksStore.instance;
+    await store.keepDetail({ ...detail, lines: [...detail.lines, weighedLine] });
+    const milkLot = { gtin: '08901262010023', batch: 'B7', serial: 'S1', expiry: '2027-03-31' };
+    await store.addScan('ZC-9001', { line_no: 1, code: ']d2milk', at: 1, lot: milkLot });
+    await store.addScan('ZC-9001', { line_no: 1, code: '0890126201002', at: 2 });
+    // Two packs make the one weighed unit: both codes and both weights go with it.
+    await store.addScan('ZC-9001', { line_no: 2, code: '2100042004803', at: 3, lot: { weight_grams: 480 } });
+    await store.addScan('ZC-9001', { line_no: 2, code: '2100042005008', at: 4, lot: { weight_grams: 500 } });
+    const restarted = OrderPicksStore.resetForTests();
+    expect((await restarted.scansOf('ZC-9001')).map((scan) => scan.lot)).toEqual([
+      milkLot,
+      undefined,
+      { weight_grams: 480 },
+      { weight_grams: 500 },
+    ]);
+    expect(await restarted.packLinesFor('ZC-9001')).toStrictEqual([
+      { line_no: 1, sku: 'amul_gold_milk', picked_qty: 2, codes: [']d2milk', '0890126201002'], lots: [{ code: ']d2milk', ...milkLot }] },
+      {
+        line_no: 2,
+        sku: 'loose_tomatoes',
+        picked_qty: 1,
+        codes: ['2100042004803', '2100042005008'],
+        lots: [
+          { code: '2100042004803', weight_grams: 480 },
+          { code: '2100042005008', weight_grams: 500 },
+        ],
+        picked_grams: 980,
+      },
+    ]);
+  });
+
+  it('reads scans kept before lots, and a damaged lot, without losing the scan', async () => {
+    const scans = [
+      { line_no: 1, code: 'a', at: 1 },
+      { line_no: 1, code: 'b', at: 2, lot: 'junk' },
+      { line_no: 1, code: 'c', at: 3, lot: { batch: 7, serial: 'S2', weight_grams: -5 } },
+    ];
+    await prefs.setString(PrefKeys.orderPicks, JSON.stringify({ 'ZC-1': { detail, scans } }));
+    const store = OrderPicksStore.resetForTests();
+    expect(await store.scansOf('ZC-1')).toStrictEqual([
+      { line_no: 1, code: 'a', at: 1 },
+      { line_no: 1, code: 'b', at: 2 },
+      { line_no: 1, code: 'c', at: 3, lot: { serial: 'S2' } },
+    ]);
+    // Only the units the line counts go with the pack, and only those whose code carried data have a lot.
+    expect((await store.packLinesFor('ZC-1'))?.[0]?.lots).toBeUndefined();
+  });
+
   it('carries on when the store cannot be written', async () => {
     prefs.failOnKey = PrefKeys.orderPicks;
     const store = OrderPicksStore.instance;

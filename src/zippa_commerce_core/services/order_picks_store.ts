@@ -13,6 +13,7 @@ import { orderDetailFromJson, type OrderDetail } from '../models/wire/order_deta
 import type { PickScan } from '../models/picking_item_lines';
 import type { PickProgress, ShortMark } from '../models/pick_exceptions';
 import { packLinesWithExceptions } from '../models/pick_outcome';
+import { scanLotFromJson } from '../models/scan_lot';
 import { isShortReason, type PackLine } from '../models/wire/pack_lines';
 import { PrefKeys } from './preference_keys';
 
@@ -35,7 +36,15 @@ function scanOf(value: unknown): PickScan | null {
   if (typeof lineNo !== 'number' || typeof code !== 'string' || typeof at !== 'number') return null;
   const substitute = value['substitute_sku'];
   if (substitute !== undefined && typeof substitute !== 'string') return null;
-  return substitute === undefined ? { line_no: lineNo, code, at } : { line_no: lineNo, code, at, substitute_sku: substitute };
+  // Scans kept before lots were kept have none; a damaged lot loses only its own fields.
+  const lot = scanLotFromJson(value['lot']);
+  return {
+    line_no: lineNo,
+    code,
+    at,
+    ...(substitute === undefined ? {} : { substitute_sku: substitute }),
+    ...(lot === undefined ? {} : { lot }),
+  };
 }
 
 function shortOf(value: unknown): ShortMark | null {

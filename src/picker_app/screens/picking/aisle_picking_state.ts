@@ -47,6 +47,7 @@ import { itemCodesOf, itemMatchesCode } from '../../widgets/picking_item_codes';
 import { judgePickingScan } from '../../widgets/picking_scan_judge';
 import { countProvenUnit, weighedLineText, weighingOf } from '../../widgets/picking_unit_count';
 import type { ScanRead } from '../../../zippa_commerce_core/models/scan_read';
+import { scanLotOf } from '../../../zippa_commerce_core/models/scan_lot';
 
 const SHORT_SNACKBAR_MS = 2000;
 /** How often a held claim is renewed; the hub lets it lapse after 10 minutes without one. */
@@ -139,14 +140,15 @@ export class AislePickingState extends ScreenState {
   }
 
   /** Keeps a proven unit on the device (code, time, line). */
-  private _keepScan(item: PickingItemRecord, code: string): void {
+  private _keepScan(item: PickingItemRecord, code: string, read?: ScanRead): void {
     const lineNo = item.line_no ?? this._pickingItems.indexOf(item) + 1;
-    const scan: PickScan = { line_no: lineNo, code, at: Date.now() };
+    const lot = read === undefined ? undefined : scanLotOf(read);
+    const scan: PickScan = { line_no: lineNo, code, at: Date.now(), ...(lot === undefined ? {} : { lot }) };
     this._progress = { scans: [...this._progress.scans, scan], shorts: this._progress.shorts };
     void pickingOrderSource().recordScan(this.orderId, scan);
   }
 
-  readonly _onUnitProven = (item: PickingItemRecord, code: string): void => this._keepScan(item, code);
+  readonly _onUnitProven = (item: PickingItemRecord, code: string, read?: ScanRead): void => this._keepScan(item, code, read);
 
   // ---- leaving ----
 
@@ -293,7 +295,7 @@ export class AislePickingState extends ScreenState {
   }
 
   /** One unit proven on the current item, by `code` (the item's own barcode for a simulated read). */
-  _applyBarcodeMatch(code?: string): void {
+  _applyBarcodeMatch(code?: string, read?: ScanRead): void {
     const item = this.currentItem;
     const needed = quantityNeededOf(item);
     haptics().mediumImpact();
@@ -302,7 +304,7 @@ export class AislePickingState extends ScreenState {
     this.setState(() => {
       complete = countOneUnit(item);
     });
-    this._keepScan(item, code ?? item.barcode);
+    this._keepScan(item, code ?? item.barcode, read);
     const name = itemText(item, 'product_name') ?? '';
     const count = scanCountOf(item);
     snackbars().show(
@@ -339,8 +341,8 @@ export class AislePickingState extends ScreenState {
     });
     switch (verdict.kind) {
       case 'accepted':
-        if (weighingOf(item) === undefined) this._applyBarcodeMatch(OfflineCatalogCacheService.normalizeBarcode(code));
-        else this._applyWeighedPack(verdict.read);
+        if (weighingOf(item) === undefined) this._applyBarcodeMatch(OfflineCatalogCacheService.normalizeBarcode(code), verdict.read);
+        else this._applyWeighedPack(OfflineCatalogCacheService.normalizeBarcode(code), verdict.read);
         if (this.isOrderFullyPicked) this._handOverToDispatch();
         break;
       case 'mismatch':
@@ -354,7 +356,7 @@ export class AislePickingState extends ScreenState {
   }
 
   /** A weighed pack for a line ordered by weight: its weight counts toward the line. */
-  _applyWeighedPack(read: ScanRead): void {
+  _applyWeighedPack(code: string, read: ScanRead): void {
     const item = this.currentItem;
     haptics().mediumImpact();
     sounds().click();
@@ -362,6 +364,7 @@ export class AislePickingState extends ScreenState {
     this.setState(() => {
       complete = countProvenUnit(item, read, StoreConfigService.currentScanRules.weightTolerancePercent);
     });
+    this._keepScan(item, code, read);
     snackbars().show({
       message: `${weighedLineText(item) ?? ''} — [${itemText(item, 'product_name') ?? ''}]`,
       backgroundColor: complete ? Palette.successGreen : Palette.brandGreen,

@@ -3,7 +3,7 @@
 import type { HubDb } from '../db';
 import { HubDirectory } from '../hubs';
 import { ENROLMENT_HOURS, KioskDevices, type KioskListing } from '../services/kiosk_devices';
-import { CliError } from './commands';
+import { CliError, formatTable } from './commands';
 
 export function addKiosk(db: HubDb, options: { hub?: string; name?: string }, now: number): string {
   if (!options.hub) throw new CliError('--hub is required: the hub the tablet clocks in at (e.g. HUB-04)');
@@ -27,15 +27,7 @@ export function formatKiosks(rows: KioskListing[]): string {
   if (rows.length === 0) return 'No kiosk tablets.';
   const header = ['KIOSK', 'HUB', 'NAME', 'STATE', 'LAST USED'];
   const table = rows.map((row) => [row.device_id, row.hub_code, row.name, row.state, row.last_used_at ?? '-']);
-  const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => (cells[column] ?? '').length)));
-  return [header, ...table]
-    .map((cells) =>
-      cells
-        .map((cell, column) => cell.padEnd(widths[column] ?? 0))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
+  return formatTable(header, table);
 }
 
 export function removeKiosk(db: HubDb, deviceId: string | undefined, now: number): string {

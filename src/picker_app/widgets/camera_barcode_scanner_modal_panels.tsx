@@ -50,6 +50,17 @@ export function ScannerErrorBanner({ message, onClose }: { message: string; onCl
   );
 }
 
+// The outlined buttons drawn over the camera picture.
+const OVERLAY_BUTTON_SX = {
+  color: Palette.white,
+  borderColor: withOpacity(Palette.white, 0.6),
+  bgcolor: withOpacity(Palette.black, 0.5),
+  borderRadius: '14px',
+  textTransform: 'none',
+  fontWeight: 700,
+  minHeight: 48,
+} as const;
+
 export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalState }) {
   // Only a build with developer tools can read the expected code without a label.
   const simulated = devToolsEnabled() ? state.effectiveExpectedBarcode : undefined;
@@ -60,15 +71,7 @@ export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalSt
         variant="outlined"
         startIcon={<KeyboardIcon />}
         onClick={() => void state._openManualInputDialog()}
-        sx={{
-          color: Palette.white,
-          borderColor: withOpacity(Palette.white, 0.6),
-          bgcolor: withOpacity(Palette.black, 0.5),
-          borderRadius: '14px',
-          textTransform: 'none',
-          fontWeight: 700,
-          minHeight: 48,
-        }}
+        sx={OVERLAY_BUTTON_SX}
       >
         Enter Code
       </Button>
@@ -78,15 +81,7 @@ export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalSt
           variant="outlined"
           startIcon={<UndoIcon />}
           onClick={() => state.undoLastScan()}
-          sx={{
-            color: Palette.white,
-            borderColor: withOpacity(Palette.white, 0.6),
-            bgcolor: withOpacity(Palette.black, 0.5),
-            borderRadius: '14px',
-            textTransform: 'none',
-            fontWeight: 700,
-            minHeight: 48,
-          }}
+          sx={OVERLAY_BUTTON_SX}
         >
           Undo Last Scan
         </Button>

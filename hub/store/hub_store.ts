@@ -1,0 +1,48 @@
+// The hub's one door to its database, whichever it is: the embedded SQLite file
+// (one process, the default) or PostgreSQL (several processes, several stores).
+// Every statement goes through here with bound parameters only, so no caller
+// ever builds SQL out of request text. SQL is written once with `?`
+// placeholders; a store that numbers its parameters ($1, $2, ...) rewrites them.
+// Where the two dialects must differ, a caller reads `dialect` and says so.
+
+export type SqlDialect = 'sqlite' | 'postgres';
+export type SqlParam = string | number | bigint | null | Buffer;
+export type SqlParams = readonly SqlParam[];
+
+export interface MutationResult {
+  /** Rows inserted, updated or deleted. An insert that needs its new key says `RETURNING` and uses `first`. */
+  changes: number;
+}
+
+/** Statements, inside a transaction or not. Rows come back with plain numbers for integer and real columns. */
+export interface HubQueries {
+  readonly dialect: SqlDialect;
+  all<T>(sql: string, params?: SqlParams): Promise<T[]>;
+  first<T>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  mutate(sql: string, params?: SqlParams): Promise<MutationResult>;
+}
+
+export interface HubStore extends HubQueries {
+  /**
+   * Runs `work` in one write transaction: every statement of it commits together
+   * or none does, and a row it reads for update stays its own until the end, in
+   * this process and in every other one on the same database. `work` uses only
+   * `tx`, never the store itself, for its statements.
+   */
+  transaction<T>(work: (tx: HubQueries) => Promise<T>): Promise<T>;
+
+  /**
+   * Changes whenever anything may have been written, by this process or by any
+   * other on the same database, so answers read from it can be kept until then.
+   */
+  generation(): string;
+
+  /** Calls `listener` when another process (a hub process or the command-line tool) commits a change. */
+  onForeignChange(listener: () => void): () => void;
+
+  /** Tells the other processes on the same database that this one committed a change. */
+  announceChange(): Promise<void>;
+
+  readonly isClosed: boolean;
+  close(): Promise<void>;
+}

@@ -78,7 +78,7 @@ describe('kiosk tablets enrolled one by one', () => {
     expect((await hub.post(STAFF_LOGIN, TestHub.kioskBody(secret))).body).toMatchObject({ reason: 'kiosk_not_enrolled' });
     expect((await runCli(['remove-kiosk', '--id', deviceId, '--db', hub.dbFile])).code).toBe(1);
     // The stream notices at its next ping.
-    hub.hub.context.stream.pingAll();
+    await hub.hub.context.stream.pingAll();
     expect((await probe.closed).code).toBe(1008);
   });
 });

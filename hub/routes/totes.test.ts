@@ -113,7 +113,7 @@ describe('tote verification and the pack', () => {
   });
 
   it('takes an order ID with a slash as one path segment', async () => {
-    createOrder(hub.hub.context.db, { hubCode: 'HUB-04', orderId: 'ZC/77', now: Date.now() });
+    await createOrder(hub.hub.context.db, { hubCode: 'HUB-04', orderId: 'ZC/77', now: Date.now() });
     const answer = await hub.post(pack('ZC/77'), { tote_barcode: 'BAG-DOWNTOWN-ZC/77', status: 'PACKED' }, token);
     expect(answer).toMatchObject({ status: 200, body: { order_id: 'ZC/77', tote_barcode: 'BAG-DOWNTOWN-ZC/77' } });
   });

@@ -4,7 +4,11 @@ import { encodeJson, memberNamesInTextOrder, type RealFields, textForm } from '.
 describe('encodeJson', () => {
   it.each<[unknown, RealFields, string]>([
     [{ fee: 30, count: 30 }, { fee: true }, '{"fee":30.0,"count":30}'],
-    [{ fee: 4.6, neg: -2, zero: 0, none: null }, { fee: true, neg: true, zero: true, none: true }, '{"fee":4.6,"neg":-2.0,"zero":0.0,"none":null}'],
+    [
+      { fee: 4.6, neg: -2, zero: 0, none: null },
+      { fee: true, neg: true, zero: true, none: true },
+      '{"fee":4.6,"neg":-2.0,"zero":0.0,"none":null}',
+    ],
     // A nested set names the fields of an object, or of every object in a list.
     [
       { items: [{ price: 1 }, { price: 2.5 }], at: { lat: 23, n: 1 } },

@@ -2,7 +2,19 @@
 // tolerant (defaults, alternative keys, both status vocabularies); the writer
 // emits every field, several under both keys so either vocabulary reads them.
 import { DateTime } from './date_time';
-import { asJsonObject, encodeJson, isJsonObject, type JsonObject, readBool, readInteger, readList, readReal, readText, type RealFields, textForm } from './json';
+import {
+  asJsonObject,
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  readBool,
+  readInteger,
+  readList,
+  readReal,
+  readText,
+  type RealFields,
+  textForm,
+} from './json';
 import { OrderDeliveryDetails } from './order_delivery_details';
 import { OrderItemSummary } from './order_item_summary';
 import { OrderStatus, orderStateText, orderStatusText, parseOrderStatus } from './order_status';

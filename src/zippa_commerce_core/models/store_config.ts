@@ -3,7 +3,18 @@
 // built-in default; a value of the wrong type rejects the whole configuration.
 import { SUPPORT_CONTACTS } from '../settings/app_settings';
 import { DEFAULT_STORE_SCAN_RULES, storeScanRulesFromJson, type StoreScanRules } from './wire/store_scan_rules';
-import { encodeJson, isJsonObject, type JsonObject, readBool, readInteger, readList, readReal, readText, type RealFields, textForm } from './json';
+import {
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  readBool,
+  readInteger,
+  readList,
+  readReal,
+  readText,
+  type RealFields,
+  textForm,
+} from './json';
 
 export interface StoreConfigFields {
   companyName: string;

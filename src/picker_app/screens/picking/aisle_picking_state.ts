@@ -43,9 +43,9 @@ import { bagSealDispatchRoute } from '../routes';
 import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
-import { itemCodesOf, itemMatchesCode } from '../../widgets/picking_item_codes';
+import { itemCodesOf, itemMatchesCode } from '../../../zippa_commerce_core/models/picking_item_codes';
 import { judgePickingScan } from '../../widgets/picking_scan_judge';
-import { countProvenUnit, weighedLineText, weighingOf } from '../../widgets/picking_unit_count';
+import { countProvenUnit, weighedLineText, weighingOf } from '../../../zippa_commerce_core/models/picking_unit_count';
 import type { ScanRead } from '../../../zippa_commerce_core/models/scan_read';
 import { scanLotOf } from '../../../zippa_commerce_core/models/scan_lot';
 

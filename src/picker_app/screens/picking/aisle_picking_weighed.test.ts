@@ -6,7 +6,7 @@ import { scannerFakes, settle, shownSheet, type ScannerFakes } from '../../widge
 import type { OrderDetailLine } from '../../../zippa_commerce_core/models/wire/order_detail';
 import type { PickScan } from '../../../zippa_commerce_core/models/picking_item_lines';
 import { DEFAULT_WEIGHED_CODE_LAYOUT, writeWeighedCode } from '../../../zippa_commerce_core/models/weighed_code';
-import { weighedLineText } from '../../widgets/picking_unit_count';
+import { weighedLineText } from '../../../zippa_commerce_core/models/picking_unit_count';
 import { installFakeBackend, testPlatform } from '../../../test_support/test_platform';
 import { StoreConfig } from '../../../zippa_commerce_core/models/store_config';
 import { DEFAULT_STORE_SCAN_RULES } from '../../../zippa_commerce_core/models/wire/store_scan_rules';

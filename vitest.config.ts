@@ -26,6 +26,8 @@ export default defineConfig({
           environment: 'node',
           include: ['hub/**/*.test.ts'],
           setupFiles: [],
+          // A throwaway PostgreSQL server, started only if a test asks for a database.
+          globalSetup: ['hub/test_support/postgres_global_setup.ts'],
         },
       },
     ],

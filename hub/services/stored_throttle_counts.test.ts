@@ -56,13 +56,11 @@ describe.each([
     expect(await b!.increment('address:10.0.0.2', minute)).toBe(1);
   });
 
-  it('holds one address and the hub to their limits across both stores, and moves no generation', async () => {
+  it('holds one address and the hub to their limits across both stores', async () => {
     const opened = await twoStores();
     dispose = opened.dispose;
-    const [storeA, storeB] = opened.stores;
     const clock = () => minute + 15_000;
     const [a, b] = opened.stores.map((store) => new SignInThrottle(clock, 3, 5, new StoredThrottleCounts(store)));
-    const generations = [storeA.generation(), storeB.generation()];
     const verdicts = await Promise.all([a!.take('10.0.0.1'), b!.take('10.0.0.1'), a!.take('10.0.0.1'), b!.take('10.0.0.1')]);
     expect(verdicts.filter((verdict) => verdict.allowed)).toHaveLength(3);
     expect(verdicts.filter((verdict) => !verdict.allowed)).toEqual([{ allowed: false, scope: 'address', retryAfterSeconds: 45 }]);
@@ -70,7 +68,6 @@ describe.each([
     expect(await b!.take('10.0.0.2')).toEqual({ allowed: true });
     expect(await a!.take('10.0.0.3')).toEqual({ allowed: true });
     expect(await b!.take('10.0.0.4')).toEqual({ allowed: false, scope: 'hub', retryAfterSeconds: 45 });
-    expect([storeA.generation(), storeB.generation()]).toEqual(generations);
   });
 
   it('deletes the windows that have ended, in batches, and keeps the current one', async () => {

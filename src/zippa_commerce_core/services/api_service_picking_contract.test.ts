@@ -7,7 +7,7 @@ import { TestHub } from '../../../hub/test_support/hub_harness';
 import { fetchHttpClient, setHttpClient } from '../platform/http_client';
 import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { DEMO_CREDENTIALS } from '../settings/app_settings';
-import { pickingItemsFromLines, packLinesOf } from '../models/picking_item_lines';
+import { pickingItemsFromLines } from '../models/picking_item_lines';
 import { markShort, scanSubstitute, type PickProgress } from '../models/pick_exceptions';
 import { packLinesWithExceptions } from '../models/pick_outcome';
 import { ZippaCommerceApiService } from './api_service';
@@ -86,7 +86,11 @@ describe('picking an order against the hub', () => {
       { line_no: 2, code: '890126205001', at: 3 },
       { line_no: 3, code: '890126206001', at: 4 },
     ];
-    const pack = await api.packPickerOrderWithOutcome('ZC-9001', 'TOTE-HUB04-892', packLinesOf(outcome.detail.lines, scans));
+    const pack = await api.packPickerOrderWithOutcome(
+      'ZC-9001',
+      'TOTE-HUB04-892',
+      packLinesWithExceptions(outcome.detail.lines, { scans, shorts: [] }, TOLERANCE),
+    );
     expect(pack).toMatchObject({ accepted: true, statusCode: 200 });
     expect(hub.hub.context.db.all("SELECT line_no, picked_qty FROM order_lines WHERE order_id = 'ZC-9001' ORDER BY line_no")).toEqual([
       { line_no: 1, picked_qty: 2 },

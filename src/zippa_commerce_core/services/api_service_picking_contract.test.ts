@@ -92,11 +92,13 @@ describe('picking an order against the hub', () => {
       packLinesWithExceptions(outcome.detail.lines, { scans, shorts: [] }, TOLERANCE),
     );
     expect(pack).toMatchObject({ accepted: true, statusCode: 200 });
-    expect(hub.hub.context.db.all("SELECT line_no, picked_qty FROM order_lines WHERE order_id = 'ZC-9001' ORDER BY line_no")).toEqual([
-      { line_no: 1, picked_qty: 2 },
-      { line_no: 2, picked_qty: 1 },
-      { line_no: 3, picked_qty: 1 },
-    ]);
+    expect(await hub.hub.context.db.all("SELECT line_no, picked_qty FROM order_lines WHERE order_id = 'ZC-9001' ORDER BY line_no")).toEqual(
+      [
+        { line_no: 1, picked_qty: 2 },
+        { line_no: 2, picked_qty: 1 },
+        { line_no: 3, picked_qty: 1 },
+      ],
+    );
   });
 
   it('seals a partial order with a substitute from the detail’s own substitute list, and hands back one with every line short', async () => {
@@ -120,7 +122,7 @@ describe('picking an order against the hub', () => {
     const pack = await api.packPickerOrderWithOutcome('ZC-9001', 'TOTE-HUB04-892', packLinesWithExceptions(lines, progress, TOLERANCE));
     expect(pack).toMatchObject({ accepted: true, statusCode: 200 });
     expect(
-      hub.hub.context.db.all(
+      await hub.hub.context.db.all(
         "SELECT line_no, picked_qty, short_reason, substitute_sku, substitute_qty FROM order_lines WHERE order_id = 'ZC-9001' ORDER BY line_no",
       ),
     ).toEqual([

@@ -1,6 +1,7 @@
 // Scripted twin of the backend for tests: every request is recorded, and each
 // answers with what the test set (a value, or a function that may wait, give
 // an answer per request, or throw). Nothing reaches a network.
+import { packedLocally, type PackReceipt, type ToteVerdict } from '../models/wire/tote_verdict';
 import type { JsonObject } from '../models/json';
 import type { OrderModel } from '../models/order_model';
 import type { StoreConfig } from '../models/store_config';
@@ -54,7 +55,7 @@ export class FakeBackendApi implements BackendApi {
   pendingAnswer: () => Answer<JsonObject[]> = () => [];
 
   readonly verifyCalls: Array<[string, string]> = [];
-  verifyAnswer: (orderId: string, code: string) => Answer<JsonObject> = () => ({ matched: true, message: 'Tote verified successfully' });
+  verifyAnswer: (orderId: string, code: string) => Answer<ToteVerdict> = () => ({ matched: true, message: 'Tote verified successfully' });
   readonly packCalls: Array<[string, string]> = [];
   /** The "lines" each pack carried, by order. */
   readonly packLines = new Map<string, PackLine[]>();
@@ -63,8 +64,8 @@ export class FakeBackendApi implements BackendApi {
   detailAnswer: (orderId: string) => OrderDetailOutcome = () => ({ kind: 'unreachable' });
   readonly claimCalls: Array<['claim' | 'release', string]> = [];
   claimAnswer: (orderId: string) => ClaimOutcome = () => ({ kind: 'unavailable' });
-  packAnswer: (orderId: string, tote: string) => Answer<PackOutcome> = () => ({
-    answer: { status: 'success' },
+  packAnswer: (orderId: string, tote: string) => Answer<PackOutcome> = (orderId, tote) => ({
+    answer: packedLocally(orderId, tote),
     statusCode: 200,
     accepted: true,
   });
@@ -142,12 +143,12 @@ export class FakeBackendApi implements BackendApi {
     return this.pendingAnswer();
   }
 
-  async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject> {
+  async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<ToteVerdict> {
     this.verifyCalls.push([orderId, toteBarcode]);
     return this.verifyAnswer(orderId, toteBarcode);
   }
 
-  async packPickerOrder(orderId: string, toteBarcode: string): Promise<JsonObject> {
+  async packPickerOrder(orderId: string, toteBarcode: string): Promise<PackReceipt> {
     return (await this.packPickerOrderWithOutcome(orderId, toteBarcode)).answer;
   }
 

@@ -11,11 +11,12 @@
 //   add-kiosk  --hub HUB-04 --name NAME
 //   kiosks     [--json]
 //   remove-kiosk --id KIOSK-ID
-// Every command takes --db FILE (default: ZC_HUB_DB or .hub-data/hub.db).
+// Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
+// ZC_HUB_DB or .hub-data/hub.db).
 import { parseArgs } from 'node:util';
 import { openHubStore } from './store/open_store';
 import { seedOnFirstStart } from './seed';
-import { dbFileSetting, seedAccountsFromEnv } from './settings';
+import { databaseSettings, dbFileSetting, seedAccountsFromEnv } from './settings';
 import { addOrder, addStaff, CliError, formatDispatches, handOver, listDispatches } from './cli/commands';
 import { StdinPrompt } from './cli/prompt';
 import { formatShortages, listShortages } from './cli/shortages';
@@ -51,7 +52,8 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   add-kiosk  --hub HUB-04 --name NAME
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
-Options for every command: --db FILE (default ZC_HUB_DB or .hub-data/hub.db)`;
+Options for every command: --db FILE or --db postgres://user@host:port/database
+(default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)`;
 
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
@@ -88,7 +90,11 @@ async function run(argv: string[]): Promise<void> {
     }
   }
 
-  const db = await openHubStore(dbFileSetting(values.db, process.env));
+  // A one-shot writer: it tells the hub processes of its change but needs to hear of none.
+  const db = await openHubStore(dbFileSetting(values.db, process.env), {
+    ...databaseSettings(undefined, undefined, process.env),
+    watchForeignChanges: false,
+  });
   const prompt = new StdinPrompt();
   try {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());

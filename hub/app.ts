@@ -1,11 +1,11 @@
-// Builds the hub server: one SQLite file, the services over it, and one route
+// Builds the hub server: its store (the SQLite file), the services over it, and one route
 // module per area. `main.ts` runs it; tests build it in-process on port 0.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
 import type { AddressInfo } from 'node:net';
 import type { HubContext } from './context';
-import { HubDb } from './db';
+import { openHubStore } from './store/open_store';
 import { HubDirectory } from './hubs';
 import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './seed';
 import { AuthService } from './services/auth_service';
@@ -84,7 +84,7 @@ export function servedOrigins(port: number, publicOrigins: readonly string[]): s
 
 export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const now = options.now ?? Date.now;
-  const db = HubDb.open(options.dbFile);
+  const db = await openHubStore(options.dbFile, { foreignChangePollMs: options.changePollMs ?? 250 });
   const guards: GuardSettings = { ...DEFAULT_GUARDS, ...options.guards };
   let listeningPort = 0;
 
@@ -108,15 +108,16 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   server.server.maxConnections = guards.maxConnections;
   const connections = installConnectionGuard(server, guards.connectionsPerAddress, guards.requestTimeoutSeconds * 1000);
   const log = (message: string) => server.log.info(message);
+  const logFault = (message: string) => server.log.error(message);
 
   try {
     await seedOnFirstStart(db, options.seedAccounts ?? DEFAULT_SEED_ACCOUNTS, now());
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 
-  const changes = new OrderChangeFeed(db, options.changePollMs ?? 250);
+  const changes = new OrderChangeFeed(db, logFault);
   const hubs = new HubDirectory(db);
   const sessions = new SessionService(db, now, (options.sessionHours ?? 12) * 3_600_000);
   const webauthn = new WebAuthnService(db, now, log);
@@ -137,7 +138,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     totes: new ToteService(db, now, claims, () => changes.notify()),
     claims,
     changes,
-    stream: new OrderStreamHub(orders, now, (tokenHash) => sessions.isLive(tokenHash)),
+    stream: new OrderStreamHub(orders, now, (tokenHash) => sessions.isLive(tokenHash), logFault),
     webauthn,
     settings: {
       streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,
@@ -149,11 +150,14 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       scanRules: options.scanRules ?? DEFAULT_STORE_SCAN_RULES,
     },
   };
-  changes.onChange(() => context.stream.publish());
-  const housekeeping = new Housekeeping(db, now);
-  const pinger = setInterval(() => context.stream.pingAll(), guards.streamPingSeconds * 1000);
+  changes.onChange(() => void context.stream.publish());
+  const housekeeping = new Housekeeping(db, now, logFault);
+  const pinger = setInterval(
+    () => void context.stream.pingAll().catch((error: unknown) => logFault(`Pinging stream clients failed: ${String(error)}`)),
+    guards.streamPingSeconds * 1000,
+  );
   pinger.unref();
-  const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log);
+  const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log, logFault);
 
   // Headers first, so even a shed request's 503 carries them.
   await installSecurityHeaders(server);
@@ -217,7 +221,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       try {
         await server.close();
       } finally {
-        db.close();
+        await db.close();
       }
     },
   };

@@ -13,7 +13,7 @@
 //   remove-kiosk --id KIOSK-ID
 // Every command takes --db FILE (default: ZC_HUB_DB or .hub-data/hub.db).
 import { parseArgs } from 'node:util';
-import { HubDb } from './db';
+import { openHubStore } from './store/open_store';
 import { seedOnFirstStart } from './seed';
 import { dbFileSetting, seedAccountsFromEnv } from './settings';
 import { addOrder, addStaff, CliError, formatDispatches, handOver, listDispatches } from './cli/commands';
@@ -88,14 +88,14 @@ async function run(argv: string[]): Promise<void> {
     }
   }
 
-  const db = HubDb.open(dbFileSetting(values.db, process.env));
+  const db = await openHubStore(dbFileSetting(values.db, process.env));
   const prompt = new StdinPrompt();
   try {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());
     switch (command) {
       case 'add-order':
         process.stdout.write(
-          `${addOrder(db, { hub: values.hub, id: values.id, deadlineSeconds: values['deadline-seconds'], products: values.products }, Date.now())}\n`,
+          `${await addOrder(db, { hub: values.hub, id: values.id, deadlineSeconds: values['deadline-seconds'], products: values.products }, Date.now())}\n`,
         );
         break;
       case 'add-staff': {
@@ -116,46 +116,48 @@ async function run(argv: string[]): Promise<void> {
         break;
       }
       case 'dispatches': {
-        const rows = listDispatches(db);
+        const rows = await listDispatches(db);
         process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatDispatches(rows)}\n`);
         break;
       }
       case 'shortages': {
-        const rows = listShortages(db, values.hub);
+        const rows = await listShortages(db, values.hub);
         process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatShortages(rows)}\n`);
         break;
       }
       case 'hand-over':
-        handOver(db, values.id, Date.now());
+        await handOver(db, values.id, Date.now());
         process.stdout.write(`Order ${values.id} handed to the rider\n`);
         break;
       case 'release':
-        process.stdout.write(`${releaseClaim(db, values.id, Date.now())}\n`);
+        process.stdout.write(`${await releaseClaim(db, values.id, Date.now())}\n`);
         break;
       case 'import-products':
-        process.stdout.write(`${importProducts(db, csvText, { dryRun: values['dry-run'] === true }, Date.now())}\n`);
+        process.stdout.write(`${await importProducts(db, csvText, { dryRun: values['dry-run'] === true }, Date.now())}\n`);
         break;
       case 'export-products':
-        process.stdout.write(exportProducts(db));
+        process.stdout.write(await exportProducts(db));
         break;
       case 'pick-path':
-        process.stdout.write(`${setPickPath(db, values.hub, values.aisles)}\n`);
+        process.stdout.write(`${await setPickPath(db, values.hub, values.aisles)}\n`);
         break;
       case 'add-kiosk':
-        process.stdout.write(`${addKiosk(db, { hub: values.hub, name: values.name }, Date.now())}\n`);
+        process.stdout.write(`${await addKiosk(db, { hub: values.hub, name: values.name }, Date.now())}\n`);
         break;
       case 'kiosks': {
-        const rows = listKiosks(db, Date.now());
+        const rows = await listKiosks(db, Date.now());
         process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatKiosks(rows)}\n`);
         break;
       }
       case 'remove-kiosk':
-        process.stdout.write(`${removeKiosk(db, values.id, Date.now())}\n`);
+        process.stdout.write(`${await removeKiosk(db, values.id, Date.now())}\n`);
         break;
     }
+    // Running hubs on the same database hear of what was written.
+    await db.announceChange();
   } finally {
     prompt.close();
-    db.close();
+    await db.close();
   }
 }
 

@@ -2,13 +2,13 @@
 // single-use marks, and sign-in failures that no longer count. It runs on a
 // timer, never inside a sign-in, and in bounded batches over the expiry
 // indexes, so a million lapsed sessions never stall a request.
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 import { LOCK_MINUTES } from './lockout';
 
 const BATCH = 2_000;
 const FAILURE_MEMORY_MS = LOCK_MINUTES * 60_000;
 
-// Each statement deletes at most one batch; rowid subqueries keep it to the index.
+// Each statement deletes at most one batch; rowid subqueries keep it to the index (SQLite's rowid).
 const SWEEPS: readonly string[] = ['sessions', 'webauthn_challenges', 'webauthn_used_challenges'].map(
   (table) => `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE expires_at <= ? LIMIT ${BATCH})`,
 );
@@ -20,41 +20,51 @@ const FAILURES_SWEEP = `DELETE FROM login_failures WHERE rowid IN (
 export class Housekeeping {
   private _timer: NodeJS.Timeout | null = null;
   private _next: NodeJS.Immediate | null = null;
+  private _sweeping = false;
 
   constructor(
-    private readonly _db: HubDb,
+    private readonly _store: HubStore,
     private readonly _now: () => number,
+    private readonly _logFault: (message: string) => void = () => {},
   ) {}
 
   /** One batch of each kind; true when a batch was full and more may be left. */
-  sweepOnce(): { deleted: number; more: boolean } {
+  async sweepOnce(): Promise<{ deleted: number; more: boolean }> {
     const now = this._now();
     let deleted = 0;
     let more = false;
     for (const sql of SWEEPS) {
-      const { changes } = this._db.mutate(sql, [now]);
+      const { changes } = await this._store.mutate(sql, [now]);
       deleted += changes;
       more ||= changes === BATCH;
     }
-    const { changes } = this._db.mutate(FAILURES_SWEEP, [now - FAILURE_MEMORY_MS, now]);
+    const { changes } = await this._store.mutate(FAILURES_SWEEP, [now - FAILURE_MEMORY_MS, now]);
     return { deleted: deleted + changes, more: more || changes === BATCH };
   }
 
-  /** Sweeps until nothing lapsed is left, one batch per turn of the event loop. */
-  sweep(): void {
-    if (this._db.isClosed || this._next) return;
-    const { more } = this.sweepOnce();
+  /** Sweeps until nothing lapsed is left, one batch per turn of the event loop; a failure is logged, never thrown. */
+  async sweep(): Promise<void> {
+    if (this._store.isClosed || this._next || this._sweeping) return;
+    this._sweeping = true;
+    let more = false;
+    try {
+      more = (await this.sweepOnce()).more;
+    } catch (error) {
+      if (!this._store.isClosed) this._logFault(`Housekeeping sweep failed: ${String(error)}`);
+    } finally {
+      this._sweeping = false;
+    }
     if (more) {
       this._next = setImmediate(() => {
         this._next = null;
-        this.sweep();
+        void this.sweep();
       });
     }
   }
 
   start(periodMs: number): void {
     if (this._timer) return;
-    this._timer = setInterval(() => this.sweep(), periodMs);
+    this._timer = setInterval(() => void this.sweep(), periodMs);
     this._timer.unref();
   }
 

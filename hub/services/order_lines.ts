@@ -3,7 +3,7 @@
 // aisle sequence (chilled last), with the substitutes the store allows for each
 // product and their codes. The order detail and the queue's zone and
 // item count read the same lines, so the queue card and the picking screen agree.
-import type { HubDb } from '../db';
+import type { HubQueries } from '../store/hub_store';
 import type { OrderDetailLine, SubstituteOption } from '../../src/zippa_commerce_core/models/wire/order_detail';
 import { aisleSequenceOf, sortIntoPickPath, type AisleSequence } from '../../src/zippa_commerce_core/models/pick_path';
 
@@ -36,8 +36,8 @@ const LINES_SELECT = `
   FROM order_lines l LEFT JOIN products p ON p.sku = l.product_id`;
 
 /** The allowed substitutes of each product (lower-case SKU), in order of preference, with their codes. */
-function substitutesBySku(db: HubDb, skus: readonly string[]): Map<string, SubstituteOption[]> {
-  const rows = db.all<{ sku: string; substitute_sku: string; name: string; pack_size: string; barcodes: string }>(
+async function substitutesBySku(db: HubQueries, skus: readonly string[]): Promise<Map<string, SubstituteOption[]>> {
+  const rows = await db.all<{ sku: string; substitute_sku: string; name: string; pack_size: string; barcodes: string }>(
     `SELECT s.sku, p.sku AS substitute_sku, p.name, p.pack_size,
        COALESCE((SELECT json_group_array(barcode) FROM
          (SELECT barcode FROM product_barcodes b WHERE b.sku = p.sku ORDER BY position)), '[]') AS barcodes
@@ -79,17 +79,21 @@ function walkedLine(row: LineRow, substitutes: SubstituteOption[]): OrderDetailL
   };
 }
 
-export function aisleSequence(db: HubDb, hubCode: string): AisleSequence {
-  const aisles = db.all<{ aisle: string }>('SELECT aisle FROM pick_path_aisles WHERE hub_code = ? ORDER BY position', [hubCode]);
+export async function aisleSequence(db: HubQueries, hubCode: string): Promise<AisleSequence> {
+  const aisles = await db.all<{ aisle: string }>('SELECT aisle FROM pick_path_aisles WHERE hub_code = ? ORDER BY position', [hubCode]);
   return aisleSequenceOf(aisles.map((row) => row.aisle));
 }
 
 /** The lines of the given orders of one hub, each order's in walking order. */
-export function walkedLinesByOrder(db: HubDb, hubCode: string, orderIds: readonly string[]): Map<string, OrderDetailLine[]> {
+export async function walkedLinesByOrder(
+  db: HubQueries,
+  hubCode: string,
+  orderIds: readonly string[],
+): Promise<Map<string, OrderDetailLine[]>> {
   const byOrder = new Map<string, OrderDetailLine[]>();
   if (orderIds.length === 0) return byOrder;
-  const rows = db.all<LineRow>(`${LINES_SELECT} WHERE l.order_id IN (SELECT value FROM json_each(?))`, [JSON.stringify(orderIds)]);
-  const substitutes = substitutesBySku(
+  const rows = await db.all<LineRow>(`${LINES_SELECT} WHERE l.order_id IN (SELECT value FROM json_each(?))`, [JSON.stringify(orderIds)]);
+  const substitutes = await substitutesBySku(
     db,
     rows.map((row) => row.sku),
   );
@@ -98,7 +102,7 @@ export function walkedLinesByOrder(db: HubDb, hubCode: string, orderIds: readonl
     lines.push(walkedLine(row, substitutes.get(row.sku.toLowerCase()) ?? []));
     byOrder.set(row.order_id, lines);
   }
-  const sequence = aisleSequence(db, hubCode);
+  const sequence = await aisleSequence(db, hubCode);
   for (const [orderId, lines] of byOrder) byOrder.set(orderId, sortIntoPickPath(lines, sequence));
   return byOrder;
 }

@@ -9,6 +9,7 @@ import { buildHubApp, type HubApp, type HubAppOptions } from '../app';
 import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/settings/app_settings';
 import { hashSecret } from '../services/secrets';
 import { CONDITION_GUARD_MS } from '../../src/test_support/eventually';
+import { SqliteHubStore } from '../store/sqlite_store';
 
 export interface HttpAnswer {
   status: number;
@@ -113,7 +114,7 @@ export class TestHub {
 
   /** Adds a kiosk tablet at the hub and enrols it with its code, as the tablet does; gives its secret. */
   async enrolKiosk(hubCode: string, name = 'Packing bench tablet'): Promise<{ deviceId: string; secret: string }> {
-    const { device, enrolmentCode } = this.hub.context.kiosks.add(hubCode, name);
+    const { device, enrolmentCode } = await this.hub.context.kiosks.add(hubCode, name);
     const answer = await this.post('/api/v1/auth/kiosk/enrol', { enrolment_code: enrolmentCode, hub_id: hubCode });
     if (answer.body.status !== 'success') throw new Error(`Kiosk enrolment refused: ${JSON.stringify(answer.body)}`);
     return { deviceId: device.device_id, secret: answer.body.device_secret as string };
@@ -145,7 +146,7 @@ export class TestHub {
 
   /** Adds a picker at a hub straight into the database and signs them in; gives the session token. */
   async addPicker(staffId: string, name: string, hubCode = 'HUB-04', pin = '2468'): Promise<string> {
-    this.hub.context.db.mutate(
+    await this.hub.context.db.mutate(
       `INSERT INTO staff (staff_id, name, email, role, home_hub, pin_hash, password_hash, created_at)
        VALUES (?, ?, NULL, 'Dark Store Picker', ?, ?, NULL, 0)`,
       [staffId, name, hubCode, await hashSecret(pin)],
@@ -215,6 +216,13 @@ export class StreamProbe {
   close(): void {
     this.socket.close();
   }
+}
+
+/** The SQLite store under a test hub, for what only SQLite has (scripts, data_version). */
+export function sqliteOf(hub: TestHub): SqliteHubStore {
+  const store = hub.hub.context.db;
+  if (!(store instanceof SqliteHubStore)) throw new Error('This test needs the hub on SQLite');
+  return store;
 }
 
 export function orderIds(frame: Record<string, unknown>): string[] {

@@ -1,5 +1,8 @@
 // Picking item records from a hub order's lines (already in walking order),
-// with the units proven so far put back from the scans kept on the device.
+// with the units proven so far put back from the scans kept on the device: a
+// line ordered by weight gets back the grams of its packs, and counts as
+// picked only when they are within the store's tolerance.
+import { ownGramsOf, ownScannedUnitsOf } from './pick_exceptions';
 import type { PickingItemRecord } from './picking_item';
 import type { OrderDetailLine } from './wire/order_detail';
 import type { PackLine } from './wire/pack_lines';
@@ -17,13 +20,15 @@ export interface PickScan {
   lot?: ScanLot;
 }
 
-export function pickingItemsFromLines(lines: readonly OrderDetailLine[], scans: readonly PickScan[] = []): PickingItemRecord[] {
+export function pickingItemsFromLines(
+  lines: readonly OrderDetailLine[],
+  scans: readonly PickScan[],
+  tolerancePercent: number,
+): PickingItemRecord[] {
+  const progress = { scans, shorts: [] };
   return lines.map((line) => {
     // A substitute's units fill a short line; they are not units of the line's own product.
-    const proven = Math.min(
-      line.quantity,
-      scans.filter((scan) => scan.line_no === line.line_no && scan.substitute_sku === undefined).length,
-    );
+    const proven = ownScannedUnitsOf(progress, line, tolerancePercent);
     return {
       product_name: line.product_name,
       aisle: line.aisle,
@@ -39,7 +44,7 @@ export function pickingItemsFromLines(lines: readonly OrderDetailLine[], scans: 
       scan_count: proven,
       line_no: line.line_no,
       barcodes: [...line.barcodes],
-      ...(line.ordered_grams === undefined ? {} : { ordered_grams: line.ordered_grams }),
+      ...(line.ordered_grams === undefined ? {} : { ordered_grams: line.ordered_grams, picked_grams: ownGramsOf(progress, line.line_no) }),
     };
   });
 }

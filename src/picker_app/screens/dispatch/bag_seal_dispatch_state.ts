@@ -13,6 +13,7 @@ import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_we
 import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
 import { partialOrderText, pickOutcomeOf } from '../../../zippa_commerce_core/models/pick_outcome';
+import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import type { ToteVerdict } from '../../../zippa_commerce_core/models/wire/tote_verdict';
 import { DispatchOutbox, type SealOutcome } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
@@ -68,7 +69,7 @@ export class BagSealDispatchState extends ScreenState {
     const store = OrderPicksStore.instance;
     const [detail, progress] = await Promise.all([store.detailOf(this.orderId), store.progressOf(this.orderId)]);
     if (!this.mounted || detail === null) return;
-    const text = partialOrderText(pickOutcomeOf(detail.lines, progress));
+    const text = partialOrderText(pickOutcomeOf(detail.lines, progress, StoreConfigService.currentScanRules.weightTolerancePercent));
     if (text !== null) this.setState(() => (this._partialOrderText = text));
   }
 
@@ -223,7 +224,7 @@ export class BagSealDispatchState extends ScreenState {
     let outcome: SealOutcome;
     try {
       // The pack carries what was picked per line when the order was picked from the hub's lines.
-      const lines = await OrderPicksStore.instance.packLinesFor(this.orderId);
+      const lines = await OrderPicksStore.instance.packLinesFor(this.orderId, StoreConfigService.currentScanRules.weightTolerancePercent);
       outcome = await DispatchOutbox.instance.seal(this.orderId, tote, lines);
     } finally {
       this.setState(() => (this._isSealing = false));

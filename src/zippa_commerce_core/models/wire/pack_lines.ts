@@ -33,6 +33,8 @@ export interface PackLine {
   substitute_qty?: number;
   /** The codes read for the substitute's units. */
   substitute_codes?: string[];
+  /** What the substitute's codes said of its units, as `lots` does for the line's own. */
+  substitute_lots?: PackLot[];
   /** What the codes read said about each unit (GS1 batch, serial, expiry; a weighed pack's weight). */
   lots?: PackLot[];
   /** A line ordered by weight: the grams of the packs read. */

@@ -32,7 +32,8 @@ async function cli(args: string[]): Promise<string> {
 
 export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
   const dir = mkdtempSync(join(tmpdir(), 'zc-working-hub-'));
-  const hub = await TestHub.start({}, dir);
+  // Sign-in counts in the database, as hubs sharing one keep them, so their table has rows too.
+  const hub = await TestHub.start({ sharedSignInLimits: true }, dir);
   // Fingerprint sign-in needs a host name, so these calls go to localhost.
   const origin = `http://localhost:${new URL(hub.url).port}`;
   const call = async (path: string, body: unknown, token?: string): Promise<Record<string, unknown>> => {

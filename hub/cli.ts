@@ -11,8 +11,10 @@
 //   add-kiosk  --hub HUB-04 --name NAME
 //   kiosks     [--json]
 //   remove-kiosk --id KIOSK-ID
+//   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
 // Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
-// ZC_HUB_DB or .hub-data/hub.db).
+// ZC_HUB_DB or .hub-data/hub.db); migrate-to's --db is the PostgreSQL database
+// it copies the SQLite file into.
 import { parseArgs } from 'node:util';
 import { openHubStore } from './store/open_store';
 import { seedOnFirstStart } from './seed';
@@ -23,6 +25,7 @@ import { formatShortages, listShortages } from './cli/shortages';
 import { exportProducts, importProducts, releaseClaim, setPickPath } from './cli/product_commands';
 import { readFileSync } from 'node:fs';
 import { addKiosk, formatKiosks, listKiosks, removeKiosk } from './cli/kiosk_commands';
+import { MIGRATE_TO_USAGE, migrateTo } from './cli/migrate_to';
 
 const COMMANDS = [
   'add-order',
@@ -37,6 +40,7 @@ const COMMANDS = [
   'add-kiosk',
   'kiosks',
   'remove-kiosk',
+  'migrate-to',
 ];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
@@ -52,8 +56,10 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   add-kiosk  --hub HUB-04 --name NAME
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
+  ${MIGRATE_TO_USAGE}
 Options for every command: --db FILE or --db postgres://user@host:port/database
-(default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)`;
+(default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)
+migrate-to copies the SQLite file (--from, else ZC_HUB_DB or .hub-data/hub.db) into the PostgreSQL database --db (else ZC_HUB_DATABASE_URL)`;
 
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
@@ -73,11 +79,18 @@ async function run(argv: string[]): Promise<void> {
       json: { type: 'boolean' },
       'dry-run': { type: 'boolean' },
       aisles: { type: 'string' },
+      from: { type: 'string' },
     },
     strict: true,
   });
   if (!command || !COMMANDS.includes(command)) throw new CliError(USAGE);
   if (positionals.length > (command === 'import-products' ? 1 : 0)) throw new CliError(USAGE);
+  if (values.from !== undefined && command !== 'migrate-to') throw new CliError(USAGE);
+  // Reads the SQLite file without opening it as a store: nothing is seeded or migrated in it.
+  if (command === 'migrate-to') {
+    process.stdout.write(`${await migrateTo({ db: values.db, from: values.from, dryRun: values['dry-run'] }, process.env)}\n`);
+    return;
+  }
   // Read before the database is opened: a missing file changes nothing.
   let csvText = '';
   if (command === 'import-products') {

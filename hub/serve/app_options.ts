@@ -18,6 +18,7 @@ export const ALONE: ProcessRole = { shared: false, lead: true };
 export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE): HubAppOptions {
   return {
     dbFile: settings.dbFile,
+    database: settings.database,
     staticDir: settings.staticDir,
     corsOrigins: settings.corsOrigins,
     simulate: settings.simulate && role.lead,

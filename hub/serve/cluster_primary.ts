@@ -28,7 +28,7 @@ interface Slot {
 }
 
 async function prepareDatabase(settings: HubSettings): Promise<void> {
-  const db = await openHubStore(settings.dbFile);
+  const db = await openHubStore(settings.dbFile, { ...settings.database, watchForeignChanges: false });
   try {
     await seedOnFirstStart(db, settings.seedAccounts, Date.now());
   } finally {

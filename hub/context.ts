@@ -1,6 +1,6 @@
 // Everything a route needs, built once per hub app.
 import type { StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
-import type { HubDb } from './db';
+import type { HubStore } from './store/hub_store';
 import type { HubDirectory } from './hubs';
 import type { KioskDevices } from './services/kiosk_devices';
 import type { SignInQueue } from './services/sign_in_queue';
@@ -15,7 +15,7 @@ import type { ToteService } from './services/tote_service';
 import type { WebAuthnService } from './services/webauthn_service';
 
 export interface HubContext {
-  db: HubDb;
+  db: HubStore;
   now: () => number;
   hubs: HubDirectory;
   sessions: SessionService;

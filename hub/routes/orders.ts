@@ -14,20 +14,20 @@ export async function orderRoutes(app: FastifyInstance, context: HubContext): Pr
   app.get<{ Querystring: OrdersQuery }>('/api/v1/orders', { schema: { querystring: ordersQuery }, preHandler: guard }, async (request) => {
     const session = sessionOf(request);
     requirePicker(session);
-    const hubCode = ownHubFromQuery(context, session, request.query.hub_id);
+    const hubCode = await ownHubFromQuery(context, session, request.query.hub_id);
     const state = request.query.state?.trim().toLowerCase() || null;
     if (state && !(ERP_STATES as readonly string[]).includes(state)) {
       throw badRequest(`Unknown order state "${request.query.state}"; use one of ${ERP_STATES.join(', ')}`);
     }
-    return { orders: context.orders.listOrders({ hubCode, state }) };
+    return { orders: await context.orders.listOrders({ hubCode, state }) };
   });
 
   app.get<{ Querystring: HubQuery }>(
     '/api/v1/picker/orders/pending',
     { schema: { querystring: hubQuery }, preHandler: guard },
     async (request): Promise<PendingOrdersAnswer> => {
-      const hubCode = ownHubFromQuery(context, sessionOf(request), request.query.hub_id);
-      return { hub_id: hubCode, orders: context.orders.pendingEntries(hubCode, context.now()) };
+      const hubCode = await ownHubFromQuery(context, sessionOf(request), request.query.hub_id);
+      return { hub_id: hubCode, orders: await context.orders.pendingEntries(hubCode, context.now()) };
     },
   );
 }

@@ -28,43 +28,43 @@ describe('serve --processes', () => {
 
   it('answers on one port from every worker, starts a dead worker again, and stops cleanly on SIGTERM', async () => {
     const dbFile = join(dir, 'two.db');
-    hub = await HubProcess.start(['--processes', '2', '--db', dbFile, '--simulate', '--log-level', 'info']);
+    hub = await HubProcess.start(dbFile, { flags: ['--processes', '2', '--simulate', '--log-level', 'info'] });
     expect(hub.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    const started = workers(hub.log());
+    const started = workers(hub.logLines());
     expect([...started.keys()].sort()).toEqual(['1', '2']);
 
     // Each new connection goes to the next worker: both answer on the one port.
     const answered = new Set<number>();
     await eventually(async () => {
       expect(await hub!.getOnNewConnection('/api/v1/store/config')).toBe(200);
-      for (const line of hub!.log()) if (line.msg === 'request completed' && line.pid) answered.add(line.pid);
+      for (const line of hub!.logLines()) if (line.msg === 'request completed' && line.pid) answered.add(line.pid);
       expect([...answered].sort()).toEqual([...started.values()].sort());
     });
     // Only one of them runs the demo's timers.
-    const leads = hub.log().filter((line) => line.msg?.startsWith('This process is the lead'));
+    const leads = hub.logLines().filter((line) => line.msg?.startsWith('This process is the lead'));
     expect(leads.map((line) => line.pid)).toEqual([started.get('1')]);
 
     process.kill(started.get('2')!, 'SIGKILL');
-    await eventually(() => expect(workers(hub!.log()).get('2')).not.toBe(started.get('2')));
-    const restarted = workers(hub.log()).get('2')!;
+    await eventually(() => expect(workers(hub!.logLines()).get('2')).not.toBe(started.get('2')));
+    const restarted = workers(hub.logLines()).get('2')!;
     await eventually(async () => {
       expect(await hub!.getOnNewConnection('/api/v1/store/config')).toBe(200);
-      expect(hub!.log().some((line) => line.msg === 'request completed' && line.pid === restarted)).toBe(true);
+      expect(hub!.logLines().some((line) => line.msg === 'request completed' && line.pid === restarted)).toBe(true);
     });
 
     expect(await hub.stop('SIGTERM')).toBe(0);
     expect(hub.stdout).toBe(`Hub listening on ${hub.url}\n`);
-    for (const pid of workers(hub.log()).values()) expect(() => process.kill(pid, 0)).toThrow();
+    for (const pid of workers(hub.logLines()).values()) expect(() => process.kill(pid, 0)).toThrow();
     const wal = `${dbFile}-wal`;
     expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
   });
 
   it('stops every worker and fails with the reason when the workers cannot start', async () => {
-    const blocker = await HubProcess.start(['--db', join(dir, 'blocker.db')]);
+    const blocker = await HubProcess.start(join(dir, 'blocker.db'));
     try {
       const port = new URL(blocker.url).port;
-      const failed = HubProcess.start(['--processes', '2', '--db', join(dir, 'taken.db'), '--port', port]);
-      await expect(failed).rejects.toThrow(/exited early with 1: [^]*Hub failed to start: worker \d: .*EADDRINUSE/);
+      const failed = HubProcess.start(join(dir, 'taken.db'), { flags: ['--processes', '2', '--port', port] });
+      await expect(failed).rejects.toThrow(/exited \(1\) before listening:[^]*Hub failed to start: worker \d: .*EADDRINUSE/);
     } finally {
       await blocker.stop('SIGTERM');
     }

@@ -14,7 +14,8 @@ import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from './services/claims';
 import { Housekeeping } from './services/housekeeping';
 import { KioskDevices } from './services/kiosk_devices';
 import { SignInQueue } from './services/sign_in_queue';
-import { SignInThrottle } from './services/sign_in_throttle';
+import { MemoryThrottleCounts, SignInThrottle } from './services/sign_in_throttle';
+import { StoredThrottleCounts } from './services/stored_throttle_counts';
 import { DEFAULT_STORE_SCAN_RULES, type StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
@@ -63,6 +64,13 @@ export interface HubAppOptions {
   claimLapseMinutes?: number;
   /** How this hub's weighed codes read; sent with the store configuration. */
   scanRules?: StoreScanRules;
+  /**
+   * Count the sign-in rate limits in the database, shared by every process on
+   * it (default: when the store is PostgreSQL); otherwise in this process's memory.
+   */
+  sharedSignInLimits?: boolean;
+  /** Run the timed clean-up of lapsed rows (default on; one process of several is enough). */
+  housekeeping?: boolean;
 }
 
 export interface HubApp {
@@ -132,7 +140,12 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     sessions,
     auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, kiosks, now),
     kiosks,
-    signInThrottle: new SignInThrottle(now, guards.signInsPerAddressPerMinute, guards.signInsPerMinute),
+    signInThrottle: new SignInThrottle(
+      now,
+      guards.signInsPerAddressPerMinute,
+      guards.signInsPerMinute,
+      (options.sharedSignInLimits ?? db.dialect === 'postgres') ? new StoredThrottleCounts(db) : new MemoryThrottleCounts(),
+    ),
     // As many checks at once as libuv has threads for scrypt (4 unless UV_THREADPOOL_SIZE says otherwise).
     signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),
     orders,
@@ -212,7 +225,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       await server.listen({ port, host, backlog: LISTEN_BACKLOG });
       listeningPort = (server.server.address() as AddressInfo).port;
       changes.start();
-      housekeeping.start(guards.housekeepingSeconds * 1000);
+      if (options.housekeeping ?? true) housekeeping.start(guards.housekeepingSeconds * 1000);
       if (options.simulate) simulation.start();
       const shownHost = host.includes(':') ? `[${host}]` : host;
       return `http://${shownHost}:${listeningPort}`;

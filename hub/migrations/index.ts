@@ -8,6 +8,7 @@ import * as m003 from './003_products_and_claims';
 import * as m004 from './004_hardening';
 import * as m005 from './005_substitutes';
 import * as m006 from './006_weighed_lines';
+import * as m007 from './007_sign_in_windows';
 
 interface Migration {
   name: string;
@@ -15,7 +16,7 @@ interface Migration {
 }
 
 /** Keep in number order of the files. */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006];
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007];
 
 // Files from before schema_migrations counted applied steps in user_version; these are those steps.
 const COUNTED_IN_USER_VERSION = ['initial', 'webauthn', 'products_and_claims'];

@@ -8,9 +8,9 @@ describe('housekeeping', () => {
 
   const count = async (table: string) => (await hub.hub.context.db.first<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
 
-  it('deletes lapsed sessions, challenges and failure rows on its timer, not in a sign-in, and keeps the rest', async () => {
+  it('deletes lapsed sessions, challenges, failure rows and sign-in windows on its timer, not in a sign-in, and keeps the rest', async () => {
     let clock = Date.parse('2026-03-02T09:00:00Z');
-    hub = await TestHub.start({ now: () => clock, sessionHours: 1, guards: { housekeepingSeconds: 0.05 } });
+    hub = await TestHub.start({ now: () => clock, sessionHours: 1, sharedSignInLimits: true, guards: { housekeepingSeconds: 0.05 } });
     hub.hub.housekeeping.stop();
     const db = hub.hub.context.db;
     const lapsed = await hub.signIn();
@@ -26,10 +26,13 @@ describe('housekeeping', () => {
     const live = await hub.signIn();
     await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: 'MADE_UP_2', pin: '0000' }));
     expect(await count('sessions')).toBe(2);
+    // The address and the hub's total, for the first minute and for this one.
+    expect(await count('sign_in_windows')).toBe(4);
 
     hub.hub.housekeeping.start(50);
     await eventually(async () => expect(await count('sessions')).toBe(1));
     await eventually(async () => expect(await count('webauthn_used_challenges')).toBe(0));
+    await eventually(async () => expect(await count('sign_in_windows')).toBe(2));
     const failures = await db.all<{ subject: string }>('SELECT subject FROM login_failures ORDER BY subject');
     expect(failures.map((row) => row.subject)).toEqual(['LOCKED_1', 'MADE_UP_2']);
     expect((await hub.get('/api/v1/picker/orders/pending', live)).status).toBe(200);
@@ -53,6 +56,7 @@ describe('housekeeping', () => {
     ['webauthn_challenges', 'SELECT rowid FROM webauthn_challenges WHERE expires_at <= 1 LIMIT 10'],
     ['webauthn_used_challenges', 'SELECT rowid FROM webauthn_used_challenges WHERE expires_at <= 1 LIMIT 10'],
     ['login_failures', 'SELECT rowid FROM login_failures WHERE last_failure_at <= 1 LIMIT 10'],
+    ['sign_in_windows', 'SELECT counter, window_start FROM sign_in_windows WHERE window_start <= 1 LIMIT 10'],
   ])('finds lapsed %s through an index, not a scan of the table', async (_table, sql) => {
     hub = await TestHub.start();
     const plan = await hub.hub.context.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);

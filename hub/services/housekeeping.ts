@@ -1,9 +1,11 @@
 // Deletes what has lapsed: expired sessions, fingerprint challenges and their
-// single-use marks, and sign-in failures that no longer count. It runs on a
+// single-use marks, sign-in failures that no longer count, and sign-in rate
+// windows that have ended. It runs on a
 // timer, never inside a sign-in, and in bounded batches over the expiry
 // indexes, so a million lapsed sessions never stall a request.
 import type { HubStore } from '../store/hub_store';
 import { LOCK_MINUTES } from './lockout';
+import { sweepEndedSignInWindows } from './stored_throttle_counts';
 
 const BATCH = 2_000;
 const FAILURE_MEMORY_MS = LOCK_MINUTES * 60_000;
@@ -39,7 +41,8 @@ export class Housekeeping {
       more ||= changes === BATCH;
     }
     const { changes } = await this._store.mutate(FAILURES_SWEEP, [now - FAILURE_MEMORY_MS, now]);
-    return { deleted: deleted + changes, more: more || changes === BATCH };
+    const windows = await sweepEndedSignInWindows(this._store, now, BATCH);
+    return { deleted: deleted + changes + windows, more: more || changes === BATCH || windows === BATCH };
   }
 
   /** Sweeps until nothing lapsed is left, one batch per turn of the event loop; a failure is logged, never thrown. */

@@ -198,7 +198,7 @@ describe('PostgreSQL store: changes from other processes', () => {
     expect(heard.a).toBe(0);
   });
 
-  it('says nothing for work that was rolled back or only read', async () => {
+  it('says nothing for work that was rolled back, only read or a tally, and a tally moves no generation', async () => {
     const [a, c] = [await open(), await open()];
     const senders: string[] = [];
     const watcher = new pg.Client({ connectionString: database.url });
@@ -214,6 +214,11 @@ describe('PostgreSQL store: changes from other processes', () => {
         .catch(() => undefined);
       await a.all('SELECT * FROM hubs');
       await a.mutate("UPDATE hubs SET name = 'x' WHERE code = 'none'");
+      const before = a.generation();
+      const tally =
+        "INSERT INTO sign_in_windows VALUES ('*', 0, 1) ON CONFLICT (counter, window_start) DO UPDATE SET attempts = sign_in_windows.attempts + 1 RETURNING attempts";
+      expect([await a.tally(tally), await a.tally(tally)]).toEqual([{ attempts: 1 }, { attempts: 2 }]);
+      expect(a.generation()).toBe(before);
       // Notices arrive in commit order: once the third store's is in, any of the first would be too.
       await c.mutate(HUB);
       await eventually(() => expect(senders).toContain(c.id));

@@ -177,6 +177,10 @@ export class PostgresHubStore implements HubStore {
     return { changes: (await this._statement(sql, params, true)).changes };
   }
 
+  async tally<T>(sql: string, params: SqlParams = []): Promise<T | undefined> {
+    return (await this._alone((client) => this._statements.run<T>(client, sql, params))).rows[0];
+  }
+
   transaction<T>(work: (tx: HubQueries) => Promise<T>): Promise<T> {
     if (this._scope.getStore()?.open) return Promise.reject(new Error(NESTED_TRANSACTION_MESSAGE));
     return this._alone(async (client) => {

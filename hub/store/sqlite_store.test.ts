@@ -106,10 +106,12 @@ describe('the SQLite store', () => {
     expect(await notes()).toEqual([]);
   });
 
-  it('changes its generation on its own writes (also an insert that returns rows), not on reads', async () => {
+  it('changes its generation on its own writes (also an insert that returns rows), not on reads or tallies', async () => {
     const start = store.generation();
     await store.all('SELECT * FROM notes');
+    expect(await store.tally<{ id: number }>("INSERT INTO notes (text) VALUES ('count') RETURNING id")).toEqual({ id: 1 });
     expect(store.generation()).toBe(start);
+    await store.mutate('DELETE FROM notes');
     await store.mutate("INSERT INTO notes (text) VALUES ('a')");
     const afterMutate = store.generation();
     expect(afterMutate).not.toBe(start);

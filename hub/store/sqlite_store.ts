@@ -136,6 +136,10 @@ export class SqliteHubStore implements HubStore {
     return this._outside(() => this._mutate(sql, params));
   }
 
+  tally<T>(sql: string, params: SqlParams = []): Promise<T | undefined> {
+    return this._outside(() => this._prepare(sql).get(params) as T | undefined);
+  }
+
   /** A multi-statement script (SQLite-only: tests and tools). */
   exec(sql: string): Promise<void> {
     return this._outside(() => {

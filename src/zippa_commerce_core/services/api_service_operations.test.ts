@@ -10,6 +10,7 @@ import { HubReachability } from './hub_reachability';
 import { SessionManager } from './session_manager';
 import { at } from '../../test_support/at';
 import { allowLoopbackNetwork } from '../../test_support/test_platform';
+import { queueEntry } from '../../test_support/queue_entry';
 
 let backend: LoopbackBackend;
 let api: ZippaCommerceApiService;
@@ -229,13 +230,22 @@ describe('fetchPendingPickerOrders', () => {
   ];
 
   it.each<[string, number, unknown, unknown[], boolean]>([
-    ['a JSON list is the result', 200, [{ order_id: 'ZC-1' }], [{ order_id: 'ZC-1' }], false],
-    ['an object holding "orders" is the result', 200, { orders: [{ order_id: 'ZC-2' }] }, [{ order_id: 'ZC-2' }], false],
+    // Read once here: what an entry leaves out takes the defaults.
+    ['a JSON list is the result', 200, [{ order_id: 'ZC-1' }], [queueEntry('ZC-1')], false],
+    ['an object holding "orders" is the result', 200, { orders: [{ order_id: 'ZC-2' }] }, [queueEntry('ZC-2')], false],
     ['an empty list is the result', 200, [], [], false],
     ['another status falls back silently', 500, [{ order_id: 'ZC-1' }], fallback, false],
     ['an object without "orders" falls back silently', 200, { pending: [] }, fallback, false],
     ['an element that is not an object falls back, logged', 200, [{ order_id: 'ZC-1' }, 7], fallback, true],
     ['a body that is not JSON falls back, logged', 200, '<html>oops</html>', fallback, true],
+    [
+      'an entry with a time that is not an integer falls back, logged',
+      200,
+      [{ order_id: 'ZC-1', time_remaining_seconds: 'soon' }],
+      fallback,
+      true,
+    ],
+    ['an entry with a zone that is not text falls back, logged', 200, { orders: [{ order_id: 'ZC-1', rack_zone: 4 }] }, fallback, true],
   ])('%s', async (_label, status, body, expected, logged) => {
     answers['/api/v1/picker/orders/pending'] = [status, body];
     answers['/api/v1/orders'] = [200, sale];

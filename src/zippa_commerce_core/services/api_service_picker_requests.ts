@@ -1,7 +1,8 @@
 // The picker-side requests of the backend client: the pending-order feed with
 // its fallback to the hub's confirmed sale orders, tote verification with its
 // offline rule, and the pack request with its built-in answer.
-import { isJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject } from '../models/json';
+import { queueEntriesFromJson, type PickerQueueEntry } from '../models/wire/queue_entry';
 import { type OrderModel, OrderStatus } from '../models/order_model';
 import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
@@ -27,7 +28,7 @@ export interface PackOutcome {
 }
 
 /** A confirmed sale order as the queue shows it, when the pending feed gave nothing. */
-export function queueEntryOf(order: OrderModel): JsonObject {
+export function queueEntryOf(order: OrderModel): PickerQueueEntry {
   const names = order.items.map((item) => item.productName.toLowerCase());
   const anyName = (...words: string[]) => names.some((name) => words.some((word) => name.includes(word)));
   return {
@@ -47,18 +48,14 @@ export async function fetchPendingPickerOrdersVia(
   send: BackendSender,
   hubCode: string,
   fetchSaleOrders: () => Promise<OrderModel[]>,
-): Promise<JsonObject[]> {
+): Promise<PickerQueueEntry[]> {
   try {
     const answer = await send('GET', '/api/v1/picker/orders/pending?hub_id=' + encodeURIComponent(hubCode), { authorised: true });
     if (answer.statusCode === 200) {
       const decoded = parseJson(answer.body);
       const listed = Array.isArray(decoded) ? decoded : isJsonObject(decoded) ? decoded['orders'] : undefined;
-      if (Array.isArray(listed)) {
-        return listed.map((entry, i) => {
-          if (!isJsonObject(entry)) throw new TypeError(`pending order ${i} must be an object`);
-          return entry;
-        });
-      }
+      // Read here, once: one entry the app cannot read refuses the answer.
+      if (Array.isArray(listed)) return queueEntriesFromJson(listed);
     }
   } catch (error) {
     debugLog('fetchPendingPickerOrders error: ' + errorText(error));

@@ -2,6 +2,7 @@
 // answers with what the test set (a value, or a function that may wait, give
 // an answer per request, or throw). Nothing reaches a network.
 import { packedLocally, type PackReceipt, type ToteVerdict } from '../models/wire/tote_verdict';
+import type { PickerQueueEntry } from '../models/wire/queue_entry';
 import type { JsonObject } from '../models/json';
 import type { OrderModel } from '../models/order_model';
 import type { StoreConfig } from '../models/store_config';
@@ -52,7 +53,7 @@ export class FakeBackendApi implements BackendApi {
   readonly ordersAsked: FetchOrdersOptions[] = [];
   ordersAnswer: (options: FetchOrdersOptions) => Answer<OrderModel[]> = () => [];
   pendingRequests = 0;
-  pendingAnswer: () => Answer<JsonObject[]> = () => [];
+  pendingAnswer: () => Answer<PickerQueueEntry[]> = () => [];
 
   readonly verifyCalls: Array<[string, string]> = [];
   verifyAnswer: (orderId: string, code: string) => Answer<ToteVerdict> = () => ({ matched: true, message: 'Tote verified successfully' });
@@ -138,7 +139,7 @@ export class FakeBackendApi implements BackendApi {
     return this.ordersAnswer(options);
   }
 
-  async fetchPendingPickerOrders(): Promise<JsonObject[]> {
+  async fetchPendingPickerOrders(): Promise<PickerQueueEntry[]> {
     this.pendingRequests++;
     return this.pendingAnswer();
   }

@@ -27,24 +27,32 @@ export async function applyPostgresMigrations(client: pg.ClientBase): Promise<vo
   // waited for the lock must see the steps the one before it committed.
   await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
   try {
-    // A long step on a big table must not be cut off by the hub's statement timeout.
-    await client.query('SET LOCAL statement_timeout = 0');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
-    const recorded = await client.query<{ name: string }>('SELECT name FROM schema_migrations');
-    const applied = new Set(recorded.rows.map((row) => row.name));
-    const known = new Set(POSTGRES_MIGRATIONS.map((migration) => migration.name));
-    const unknown = [...applied].filter((name) => !known.has(name));
-    if (unknown.length > 0) throw new Error(`Database has migrations this hub does not know (${unknown.join(', ')}); it is newer`);
-    const now = Date.now();
-    for (const migration of POSTGRES_MIGRATIONS) {
-      if (applied.has(migration.name)) continue;
-      await client.query(migration.sql);
-      await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [migration.name, now]);
-    }
+    await applyPostgresMigrationsInTransaction(client);
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
+  }
+}
+
+/**
+ * The steps alone, inside a READ COMMITTED transaction the caller opened and
+ * ends: a copy into a new database commits its schema and its rows together.
+ */
+export async function applyPostgresMigrationsInTransaction(client: pg.ClientBase): Promise<void> {
+  // A long step on a big table must not be cut off by the hub's statement timeout.
+  await client.query('SET LOCAL statement_timeout = 0');
+  await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+  await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
+  const recorded = await client.query<{ name: string }>('SELECT name FROM schema_migrations');
+  const applied = new Set(recorded.rows.map((row) => row.name));
+  const known = new Set(POSTGRES_MIGRATIONS.map((migration) => migration.name));
+  const unknown = [...applied].filter((name) => !known.has(name));
+  if (unknown.length > 0) throw new Error(`Database has migrations this hub does not know (${unknown.join(', ')}); it is newer`);
+  const now = Date.now();
+  for (const migration of POSTGRES_MIGRATIONS) {
+    if (applied.has(migration.name)) continue;
+    await client.query(migration.sql);
+    await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [migration.name, now]);
   }
 }

@@ -16,7 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import { buildHubApp } from '../hub/app';
-import { createOrder } from '../hub/services/order_factory';
+import { insertOrder } from '../hub/services/order_factory';
 import { sortedSample } from './stats';
 
 const PICKERS = 200;
@@ -82,18 +82,21 @@ export async function runClaimRouteBench(): Promise<Record<string, number | stri
     // Pickers and their sessions written directly: 200 PIN sign-ins would time scrypt, not claims.
     const tokens: string[] = [];
     const orderIds: string[] = [];
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       for (let index = 0; index < PICKERS; index += 1) {
         const staffId = `BENCH_PICKER_${index}`;
-        db.mutate(
+        await tx.mutate(
           `INSERT INTO staff (staff_id, name, email, role, home_hub, pin_hash, password_hash, created_at)
            VALUES (?, ?, NULL, 'Dark Store Picker', 'HUB-04', NULL, NULL, 0)`,
           [staffId, `Picker ${index}`],
         );
-        tokens.push(sessions.open({ principalId: staffId, kind: 'staff', hubCode: 'HUB-04', authMethod: 'pin' }).token);
-        orderIds.push(createOrder(db, { hubCode: 'HUB-04', orderId: `BENCH-${index}`, deadlineSeconds: 3600, now: Date.now() }));
+        orderIds.push(await insertOrder(tx, { hubCode: 'HUB-04', orderId: `BENCH-${index}`, deadlineSeconds: 3600, now: Date.now() }));
       }
     });
+    for (let index = 0; index < PICKERS; index += 1) {
+      const principalId = `BENCH_PICKER_${index}`;
+      tokens.push((await sessions.open({ principalId, kind: 'staff', hubCode: 'HUB-04', authMethod: 'pin' })).token);
+    }
     const claimUrl = (orderId: string) => `${base}/api/v1/picker/orders/${orderId}/claim`;
     // Warm both servers and the agent's connections.
     await burst(
@@ -134,7 +137,7 @@ export async function runClaimRouteBench(): Promise<Record<string, number | stri
       );
       contended.push(...race.ms);
       winnersPerRace = Math.max(winnersPerRace, race.statuses.filter((status) => status === 200).length);
-      db.mutate('DELETE FROM order_claims');
+      await db.mutate('DELETE FROM order_claims');
       bareMs.push(
         ...(
           await burst(

@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { HubDb } from '../hub/db';
+import { SqliteHubStore } from '../hub/store/sqlite_store';
 import { seedOnFirstStart, DEFAULT_SEED_ACCOUNTS } from '../hub/seed';
 import { hashToken, newSessionToken } from '../hub/services/secrets';
 
@@ -65,13 +65,13 @@ export async function startHubProcess(dbFile: string, flags: string[] = []): Pro
 
 /** A seeded database file with `count` live picker sessions at HUB-04; gives their tokens. */
 export async function seedSessions(dbFile: string, count: number): Promise<string[]> {
-  const db = HubDb.open(dbFile);
+  const db = SqliteHubStore.open(dbFile);
   try {
     await seedOnFirstStart(db, DEFAULT_SEED_ACCOUNTS, Date.now());
     const tokens = Array.from({ length: count }, () => newSessionToken());
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       for (const token of tokens) {
-        db.mutate(
+        await tx.mutate(
           `INSERT INTO sessions (token_hash, principal_id, principal_kind, hub_code, auth_method, created_at, expires_at)
            VALUES (?, ?, 'staff', 'HUB-04', 'pin', ?, ?)`,
           [hashToken(token), DEFAULT_SEED_ACCOUNTS.demo.staffId, Date.now(), Date.now() + 3_600_000],
@@ -80,7 +80,7 @@ export async function seedSessions(dbFile: string, count: number): Promise<strin
     });
     return tokens;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

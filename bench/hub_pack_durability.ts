@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildHubApp } from '../hub/app';
 import { createOrder } from '../hub/services/order_factory';
+import { SqliteHubStore } from '../hub/store/sqlite_store';
 import { median, sortedSample } from './stats';
 
 const PACKS = 150;
@@ -19,9 +20,11 @@ export async function measurePackDurability(): Promise<Record<string, number | s
   try {
     const url = await hub.listen(0, '127.0.0.1');
     const { db, sessions, now } = hub.context;
-    const { token } = sessions.open({ principalId: 'CAZLJ_MNVRPM_40', kind: 'staff', hubCode: 'HUB-04', authMethod: 'pin' });
+    const { token } = await sessions.open({ principalId: 'CAZLJ_MNVRPM_40', kind: 'staff', hubCode: 'HUB-04', authMethod: 'pin' });
     const packAll = async (): Promise<number[]> => {
-      const ids = Array.from({ length: PACKS }, () => createOrder(db, { hubCode: 'HUB-04', now: now(), deadlineSeconds: 900 }));
+      const ids: string[] = [];
+      for (let count = 0; count < PACKS; count += 1)
+        ids.push(await createOrder(db, { hubCode: 'HUB-04', now: now(), deadlineSeconds: 900 }));
       const times: number[] = [];
       for (const id of ids) {
         const started = performance.now();
@@ -36,6 +39,7 @@ export async function measurePackDurability(): Promise<Record<string, number | s
       }
       return times;
     };
+    if (!(db instanceof SqliteHubStore)) throw new Error('This benchmark measures the SQLite store');
     const mode = () => String(db.raw.pragma('synchronous', { simple: true }));
     const fullMode = mode();
     const full = await packAll();

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { buildHubApp } from '../hub/app';
-import { createOrder } from '../hub/services/order_factory';
+import { insertOrder } from '../hub/services/order_factory';
 import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
 import { round } from './support/bench_stats';
 
@@ -54,9 +54,8 @@ export async function runHubPendingBench(): Promise<Record<string, number | stri
   try {
     const base = await hub.listen(0, HOST);
     const now = Date.now();
-    hub.context.db.transaction(() => {
-      for (let i = 0; i < ORDERS; i++)
-        createOrder(hub.context.db, { hubCode: 'HUB-04', orderId: `BENCH-${i}`, deadlineSeconds: 600 + i, now });
+    await hub.context.db.transaction(async (tx) => {
+      for (let i = 0; i < ORDERS; i++) await insertOrder(tx, { hubCode: 'HUB-04', orderId: `BENCH-${i}`, deadlineSeconds: 600 + i, now });
     });
     // Writing a thousand orders held the event loop: the hub sheds load until it has caught up.
     for (let tries = 0; tries < 40 && (await fetch(`${base}/api/v1/store/config`)).status !== 200; tries++) {

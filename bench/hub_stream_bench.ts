@@ -81,11 +81,11 @@ class Clients {
   }
 
   /** Runs `publish` and gives the ms until every client saw the marker arrive (or leave). */
-  async timeUntilAll(marker: string, present: boolean, publish: () => void): Promise<number> {
+  async timeUntilAll(marker: string, present: boolean, publish: () => void | Promise<void>): Promise<number> {
     const started = performance.now();
-    await new Promise<void>((resolve) => {
+    await new Promise<void>((resolve, reject) => {
       this._expected = { marker, present, left: this.sockets.length, done: resolve };
-      publish();
+      Promise.resolve(publish()).catch(reject);
     });
     return performance.now() - started;
   }
@@ -197,21 +197,21 @@ export async function runHubBench(): Promise<Record<string, number | string>> {
     for (let round = 0; round < ROUNDS; round += 1) {
       const orderId = `BENCH-${round}`;
       hubRounds.push(
-        await hubClients.timeUntilAll(orderId, true, () => {
-          createOrder(db, { hubCode: 'HUB-04', orderId, now: Date.now() });
+        await hubClients.timeUntilAll(orderId, true, async () => {
+          await createOrder(db, { hubCode: 'HUB-04', orderId, now: Date.now() });
           changes.notify();
         }),
       );
       // The bare server sends the very snapshot the hub just sent, to as many clients.
-      const frame = JSON.stringify({ orders: orders.pendingEntries('HUB-04', Date.now()) }).replaceAll(orderId, `BARE-${round}`);
+      const frame = JSON.stringify({ orders: await orders.pendingEntries('HUB-04', Date.now()) }).replaceAll(orderId, `BARE-${round}`);
       snapshotBytes = Buffer.byteLength(frame);
       const broadcast = bare.broadcast;
       bareRounds.push(await bareClients.timeUntilAll(`BARE-${round}`, true, () => broadcast(frame)));
       // Back to the same queue for the next round (not timed).
-      await hubClients.timeUntilAll(orderId, false, () => {
-        db.transaction(() => {
-          db.mutate('DELETE FROM order_lines WHERE order_id = ?', [orderId]);
-          db.mutate('DELETE FROM orders WHERE order_id = ?', [orderId]);
+      await hubClients.timeUntilAll(orderId, false, async () => {
+        await db.transaction(async (tx) => {
+          await tx.mutate('DELETE FROM order_lines WHERE order_id = ?', [orderId]);
+          await tx.mutate('DELETE FROM orders WHERE order_id = ?', [orderId]);
         });
         changes.notify();
       });

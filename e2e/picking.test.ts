@@ -12,6 +12,7 @@ import { expectText } from './support/expect_text';
 import { appTest, type AppFixture } from './support/app_test';
 import { runHubCli } from './support/hub_fixture';
 import { screenSightings } from './support/screen_recorder';
+import { expectAboveOnceStill } from './support/settled_boxes';
 import { fakeVideoArgs, installCanvasCamera, showOnCanvasCamera, writeBarcodeY4m, type FakeBarcode } from './support/fake_camera';
 
 const ORDER_ID = 'ZC-8920';
@@ -60,30 +61,8 @@ async function sighted(page: Page, testId: string): Promise<boolean> {
 }
 
 /** The latest snackbar sits above a page's foot bar, leaving it in sight and free to tap. */
-async function expectSnackbarAbove({ page }: AppFixture, footBar: Locator): Promise<void> {
-  // A snackbar waits for the one before it to end, an ending one is still in the
-  // page while it slides away, and a new one slides in: measure the latest
-  // snackbar and the bar together, once two reads in a row agree.
-  const latest = page.getByTestId('snackbar').last();
-  await latest.waitFor({ state: 'visible' });
-  const read = async (): Promise<string | null> => {
-    const [snackbar, bar] = await Promise.all([latest.boundingBox({ timeout: 1_000 }), footBar.boundingBox({ timeout: 1_000 })]).catch(
-      () => [null, null],
-    );
-    return snackbar && bar ? JSON.stringify({ snackbarBottom: snackbar.y + snackbar.height, barTop: bar.y }) : null;
-  };
-  let previous = await read();
-  // Bounded by reads, not time, so a page that never settles fails here instead of spinning.
-  for (let reads = 0; reads < 200; reads += 1) {
-    const current = await read();
-    if (current !== null && current === previous) {
-      const { snackbarBottom, barTop } = JSON.parse(current) as { snackbarBottom: number; barTop: number };
-      assert.ok(snackbarBottom <= barTop, `snackbar bottom ${snackbarBottom} is above the bar's top ${barTop}`);
-      return;
-    }
-    previous = current;
-  }
-  assert.fail('the latest snackbar and the foot bar never held still for two reads in a row');
+function expectSnackbarAbove({ page }: AppFixture, footBar: Locator): Promise<void> {
+  return expectAboveOnceStill(page.getByTestId('snackbar').last(), footBar);
 }
 
 async function expectDispatchScreen({ page }: AppFixture): Promise<void> {

@@ -11,6 +11,7 @@ import { DispatchOutboxPanel, DispatchPage } from './pages/dispatch_page';
 import { PickingPage } from './pages/picking_page';
 import { ScannerSheet } from './pages/scanner_sheet';
 import { expectText } from './support/expect_text';
+import { expectAboveOnceStill } from './support/settled_boxes';
 import { appTest, type AppFixture } from './support/app_test';
 import { installCanvasCamera, showOnCanvasCamera, type FakeBarcode } from './support/fake_camera';
 import { storedDispatches } from './support/walk_to_dispatch';
@@ -103,14 +104,7 @@ async function verifyToteThreeWays({ page }: AppFixture, dispatch: DispatchPage)
   await dispatch.waitVerified('TOTE-HUB04-891');
   await snackbar(page, `Tote TOTE-HUB04-891 linked to Order #${ORDER_ID}!`).waitFor();
   // The snackbar leaves the confirm button in sight and free to tap.
-  const [shown, bar] = [
-    await snackbar(page, 'linked to Order').boundingBox(),
-    await dispatch.route.getByTestId('dispatch-bottom-bar').boundingBox(),
-  ];
-  assert.ok(
-    shown && bar && shown.y + shown.height <= bar.y,
-    `snackbar ${JSON.stringify(shown)} sits above the bottom bar ${JSON.stringify(bar)}`,
-  );
+  await expectAboveOnceStill(snackbar(page, 'linked to Order'), dispatch.route.getByTestId('dispatch-bottom-bar'));
   assert.equal(await dispatch.toteCard('TOTE-HUB04-891').getAttribute('data-chosen'), 'true');
   await expectText(dispatch.statusHeading, 'Tote Verified & Sealed');
   await expectText(dispatch.confirm, 'Confirm Tote Assignment');

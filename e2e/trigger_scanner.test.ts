@@ -2,7 +2,8 @@
 // real hub: a burst on the picking screen counts a unit with no sheet open,
 // an expired GS1 pack is refused with its date, a burst into the dispatch
 // tote field verifies the tote, weighed packs count their grams toward a line
-// ordered by weight (sent with the pack), and the Scanner test panel shows the read.
+// ordered by weight (kept across a reload, sent with the pack), and the Scanner
+// test panel shows the read.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { DispatchPage } from './pages/dispatch_page';
@@ -65,7 +66,7 @@ describe('trigger scanner', () => {
     assert.equal(await dispatch.toteInput.inputValue(), tote);
   });
 
-  appTest('weighed packs count their grams toward a line ordered by weight and go with the pack', {}, async (fixture) => {
+  appTest('weighed packs count their grams toward a line ordered by weight, across a reload, and go with the pack', {}, async (fixture) => {
     const { page, hub } = fixture;
     const orderId = 'ZC-8921';
     const added = await hub.cli(['add-order', '--id', orderId, '--deadline-seconds', '900', '--products', 'SKU-VEG-TOMATO:1000g']);
@@ -80,6 +81,12 @@ describe('trigger scanner', () => {
     assert.ok(first !== undefined && second !== undefined);
     await triggerScan(page, first);
     await expectText(quantity, '0.48 kg of 1.00 kg');
+    // A reload mid-pick: the pack kept on the device comes back as its grams, short of the weight, so still to pick.
+    await page.reload();
+    await page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`).getByTestId('order-card-start').click();
+    await picking.screen().waitFor();
+    await expectText(quantity, '0.48 kg of 1.00 kg');
+    await expectText(picking.counter, '0/1 unit');
     await triggerScan(page, second);
     const dispatch = new DispatchPage(page);
     await dispatch.waitShown();

@@ -1,11 +1,11 @@
-// Builds the hub server: one SQLite file, the services over it, and one route
+// Builds the hub server: its store (the SQLite file), the services over it, and one route
 // module per area. `main.ts` runs it; tests build it in-process on port 0.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
 import type { AddressInfo } from 'node:net';
 import type { HubContext } from './context';
-import { HubDb } from './db';
+import { openHubStore } from './store/open_store';
 import { HubDirectory } from './hubs';
 import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './seed';
 import { AuthService } from './services/auth_service';
@@ -14,10 +14,12 @@ import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from './services/claims';
 import { Housekeeping } from './services/housekeeping';
 import { KioskDevices } from './services/kiosk_devices';
 import { SignInQueue } from './services/sign_in_queue';
-import { SignInThrottle } from './services/sign_in_throttle';
+import { MemoryThrottleCounts, SignInThrottle } from './services/sign_in_throttle';
+import { StoredThrottleCounts } from './services/stored_throttle_counts';
 import { DEFAULT_STORE_SCAN_RULES, type StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
+import { PendingAnswers } from './services/pending_answer';
 import { SessionService } from './services/sessions';
 import { DEFAULT_SIMULATION, DemoSimulation, type SimulationOptions } from './services/simulation';
 import { OrderStreamHub } from './services/stream_hub';
@@ -37,9 +39,13 @@ import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
 import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
 import { hubLoggerOptions } from './log_options';
+import type { DatabaseSettings } from './settings';
 
 export interface HubAppOptions {
+  /** The SQLite file, or the postgres:// URL of a shared database. */
   dbFile: string;
+  /** Pool size and statement timeout of a PostgreSQL store. */
+  database?: Partial<DatabaseSettings>;
   /** Directory of the built app; null or missing: the API only. */
   staticDir?: string | null;
   corsOrigins?: string[];
@@ -62,6 +68,13 @@ export interface HubAppOptions {
   claimLapseMinutes?: number;
   /** How this hub's weighed codes read; sent with the store configuration. */
   scanRules?: StoreScanRules;
+  /**
+   * Count the sign-in rate limits in the database, shared by every process on
+   * it (default: when the store is PostgreSQL); otherwise in this process's memory.
+   */
+  sharedSignInLimits?: boolean;
+  /** Run the timed clean-up of lapsed rows (default on; one process of several is enough). */
+  housekeeping?: boolean;
 }
 
 export interface HubApp {
@@ -84,7 +97,13 @@ export function servedOrigins(port: number, publicOrigins: readonly string[]): s
 
 export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const now = options.now ?? Date.now;
-  const db = HubDb.open(options.dbFile);
+  // The store opens before the logger exists; its later faults (a lost connection) go to the log.
+  let storeFault = (message: string): void => void process.stderr.write(`${message}\n`);
+  const db = await openHubStore(options.dbFile, {
+    foreignChangePollMs: options.changePollMs ?? 250,
+    ...options.database,
+    onFault: (message) => storeFault(message),
+  });
   const guards: GuardSettings = { ...DEFAULT_GUARDS, ...options.guards };
   let listeningPort = 0;
 
@@ -108,15 +127,17 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   server.server.maxConnections = guards.maxConnections;
   const connections = installConnectionGuard(server, guards.connectionsPerAddress, guards.requestTimeoutSeconds * 1000);
   const log = (message: string) => server.log.info(message);
+  const logFault = (message: string) => server.log.error(message);
+  storeFault = logFault;
 
   try {
     await seedOnFirstStart(db, options.seedAccounts ?? DEFAULT_SEED_ACCOUNTS, now());
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 
-  const changes = new OrderChangeFeed(db, options.changePollMs ?? 250);
+  const changes = new OrderChangeFeed(db, logFault);
   const hubs = new HubDirectory(db);
   const sessions = new SessionService(db, now, (options.sessionHours ?? 12) * 3_600_000);
   const webauthn = new WebAuthnService(db, now, log);
@@ -130,14 +151,20 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     sessions,
     auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, kiosks, now),
     kiosks,
-    signInThrottle: new SignInThrottle(now, guards.signInsPerAddressPerMinute, guards.signInsPerMinute),
+    signInThrottle: new SignInThrottle(
+      now,
+      guards.signInsPerAddressPerMinute,
+      guards.signInsPerMinute,
+      (options.sharedSignInLimits ?? db.dialect === 'postgres') ? new StoredThrottleCounts(db) : new MemoryThrottleCounts(),
+    ),
     // As many checks at once as libuv has threads for scrypt (4 unless UV_THREADPOOL_SIZE says otherwise).
     signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),
     orders,
+    pendingAnswers: new PendingAnswers(db, (hubCode) => orders.pendingRows(hubCode)),
     totes: new ToteService(db, now, claims, () => changes.notify()),
     claims,
     changes,
-    stream: new OrderStreamHub(orders, now, (tokenHash) => sessions.isLive(tokenHash)),
+    stream: new OrderStreamHub(orders, now, (tokenHash) => sessions.isLive(tokenHash), logFault),
     webauthn,
     settings: {
       streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,
@@ -149,11 +176,14 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       scanRules: options.scanRules ?? DEFAULT_STORE_SCAN_RULES,
     },
   };
-  changes.onChange(() => context.stream.publish());
-  const housekeeping = new Housekeeping(db, now);
-  const pinger = setInterval(() => context.stream.pingAll(), guards.streamPingSeconds * 1000);
+  changes.onChange(() => void context.stream.publish());
+  const housekeeping = new Housekeeping(db, now, logFault);
+  const pinger = setInterval(
+    () => void context.stream.pingAll().catch((error: unknown) => logFault(`Pinging stream clients failed: ${String(error)}`)),
+    guards.streamPingSeconds * 1000,
+  );
   pinger.unref();
-  const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log);
+  const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log, logFault);
 
   // Headers first, so even a shed request's 503 carries them.
   await installSecurityHeaders(server);
@@ -206,7 +236,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       await server.listen({ port, host, backlog: LISTEN_BACKLOG });
       listeningPort = (server.server.address() as AddressInfo).port;
       changes.start();
-      housekeeping.start(guards.housekeepingSeconds * 1000);
+      if (options.housekeeping ?? true) housekeeping.start(guards.housekeepingSeconds * 1000);
       if (options.simulate) simulation.start();
       const shownHost = host.includes(':') ? `[${host}]` : host;
       return `http://${shownHost}:${listeningPort}`;
@@ -217,7 +247,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       try {
         await server.close();
       } finally {
-        db.close();
+        await db.close();
       }
     },
   };

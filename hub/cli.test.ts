@@ -16,7 +16,7 @@ describe('the hub manager command-line tool', () => {
     const name = "Robert'); DROP TABLE staff; --";
     const added = await runCli(['add-staff', '--id', 'NEW_PICKER_7', '--name', name, '--hub', 'Suburban West Hub #02', ...db], '4826\n');
     expect(added).toMatchObject({ code: 0, stdout: 'Added staff NEW_PICKER_7\n' });
-    const row = hub.hub.context.db.first<Record<string, string>>('SELECT name, home_hub, pin_hash FROM staff WHERE staff_id = ?', [
+    const row = await hub.hub.context.db.first<Record<string, string>>('SELECT name, home_hub, pin_hash FROM staff WHERE staff_id = ?', [
       'NEW_PICKER_7',
     ]);
     expect(row).toMatchObject({ name, home_hub: 'HUB-02' });
@@ -42,7 +42,7 @@ describe('the hub manager command-line tool', () => {
     expect(added.code).toBe(0);
     const orderId = added.stdout.trim();
     expect(orderId).toMatch(/^ZC-\d+$/);
-    const stored = hub.hub.context.db.first<{ hub_code: string; created_at: number; pick_deadline: number }>(
+    const stored = await hub.hub.context.db.first<{ hub_code: string; created_at: number; pick_deadline: number }>(
       'SELECT hub_code, created_at, pick_deadline FROM orders WHERE order_id = ?',
       [orderId],
     );
@@ -59,6 +59,6 @@ describe('the hub manager command-line tool', () => {
     ]);
 
     expect((await runCli(['hand-over', '--id', orderId, ...db])).code).toBe(0);
-    expect(hub.hub.context.db.first('SELECT state FROM orders WHERE order_id = ?', [orderId])).toEqual({ state: 'out_for_delivery' });
+    expect(await hub.hub.context.db.first('SELECT state FROM orders WHERE order_id = ?', [orderId])).toEqual({ state: 'out_for_delivery' });
   });
 });

@@ -11,17 +11,21 @@
 //   add-kiosk  --hub HUB-04 --name NAME
 //   kiosks     [--json]
 //   remove-kiosk --id KIOSK-ID
-// Every command takes --db FILE (default: ZC_HUB_DB or .hub-data/hub.db).
+//   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
+// Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
+// ZC_HUB_DB or .hub-data/hub.db); migrate-to's --db is the PostgreSQL database
+// it copies the SQLite file into.
 import { parseArgs } from 'node:util';
-import { HubDb } from './db';
+import { openHubStore } from './store/open_store';
 import { seedOnFirstStart } from './seed';
-import { dbFileSetting, seedAccountsFromEnv } from './settings';
+import { databaseSettings, dbFileSetting, seedAccountsFromEnv } from './settings';
 import { addOrder, addStaff, CliError, formatDispatches, handOver, listDispatches } from './cli/commands';
 import { StdinPrompt } from './cli/prompt';
 import { formatShortages, listShortages } from './cli/shortages';
 import { exportProducts, importProducts, releaseClaim, setPickPath } from './cli/product_commands';
 import { readFileSync } from 'node:fs';
 import { addKiosk, formatKiosks, listKiosks, removeKiosk } from './cli/kiosk_commands';
+import { MIGRATE_TO_USAGE, migrateTo } from './cli/migrate_to';
 
 const COMMANDS = [
   'add-order',
@@ -36,6 +40,7 @@ const COMMANDS = [
   'add-kiosk',
   'kiosks',
   'remove-kiosk',
+  'migrate-to',
 ];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
@@ -51,7 +56,10 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   add-kiosk  --hub HUB-04 --name NAME
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
-Options for every command: --db FILE (default ZC_HUB_DB or .hub-data/hub.db)`;
+  ${MIGRATE_TO_USAGE}
+Options for every command: --db FILE or --db postgres://user@host:port/database
+(default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)
+migrate-to copies the SQLite file (--from, else ZC_HUB_DB or .hub-data/hub.db) into the PostgreSQL database --db (else ZC_HUB_DATABASE_URL)`;
 
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
@@ -71,11 +79,18 @@ async function run(argv: string[]): Promise<void> {
       json: { type: 'boolean' },
       'dry-run': { type: 'boolean' },
       aisles: { type: 'string' },
+      from: { type: 'string' },
     },
     strict: true,
   });
   if (!command || !COMMANDS.includes(command)) throw new CliError(USAGE);
   if (positionals.length > (command === 'import-products' ? 1 : 0)) throw new CliError(USAGE);
+  if (values.from !== undefined && command !== 'migrate-to') throw new CliError(USAGE);
+  // Reads the SQLite file without opening it as a store: nothing is seeded or migrated in it.
+  if (command === 'migrate-to') {
+    process.stdout.write(`${await migrateTo({ db: values.db, from: values.from, dryRun: values['dry-run'] }, process.env)}\n`);
+    return;
+  }
   // Read before the database is opened: a missing file changes nothing.
   let csvText = '';
   if (command === 'import-products') {
@@ -88,14 +103,18 @@ async function run(argv: string[]): Promise<void> {
     }
   }
 
-  const db = HubDb.open(dbFileSetting(values.db, process.env));
+  // A one-shot writer: it tells the hub processes of its change but needs to hear of none.
+  const db = await openHubStore(dbFileSetting(values.db, process.env), {
+    ...databaseSettings(undefined, undefined, process.env),
+    watchForeignChanges: false,
+  });
   const prompt = new StdinPrompt();
   try {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());
     switch (command) {
       case 'add-order':
         process.stdout.write(
-          `${addOrder(db, { hub: values.hub, id: values.id, deadlineSeconds: values['deadline-seconds'], products: values.products }, Date.now())}\n`,
+          `${await addOrder(db, { hub: values.hub, id: values.id, deadlineSeconds: values['deadline-seconds'], products: values.products }, Date.now())}\n`,
         );
         break;
       case 'add-staff': {
@@ -116,46 +135,48 @@ async function run(argv: string[]): Promise<void> {
         break;
       }
       case 'dispatches': {
-        const rows = listDispatches(db);
+        const rows = await listDispatches(db);
         process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatDispatches(rows)}\n`);
         break;
       }
       case 'shortages': {
-        const rows = listShortages(db, values.hub);
+        const rows = await listShortages(db, values.hub);
         process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatShortages(rows)}\n`);
         break;
       }
       case 'hand-over':
-        handOver(db, values.id, Date.now());
+        await handOver(db, values.id, Date.now());
         process.stdout.write(`Order ${values.id} handed to the rider\n`);
         break;
       case 'release':
-        process.stdout.write(`${releaseClaim(db, values.id, Date.now())}\n`);
+        process.stdout.write(`${await releaseClaim(db, values.id, Date.now())}\n`);
         break;
       case 'import-products':
-        process.stdout.write(`${importProducts(db, csvText, { dryRun: values['dry-run'] === true }, Date.now())}\n`);
+        process.stdout.write(`${await importProducts(db, csvText, { dryRun: values['dry-run'] === true }, Date.now())}\n`);
         break;
       case 'export-products':
-        process.stdout.write(exportProducts(db));
+        process.stdout.write(await exportProducts(db));
         break;
       case 'pick-path':
-        process.stdout.write(`${setPickPath(db, values.hub, values.aisles)}\n`);
+        process.stdout.write(`${await setPickPath(db, values.hub, values.aisles)}\n`);
         break;
       case 'add-kiosk':
-        process.stdout.write(`${addKiosk(db, { hub: values.hub, name: values.name }, Date.now())}\n`);
+        process.stdout.write(`${await addKiosk(db, { hub: values.hub, name: values.name }, Date.now())}\n`);
         break;
       case 'kiosks': {
-        const rows = listKiosks(db, Date.now());
+        const rows = await listKiosks(db, Date.now());
         process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatKiosks(rows)}\n`);
         break;
       }
       case 'remove-kiosk':
-        process.stdout.write(`${removeKiosk(db, values.id, Date.now())}\n`);
+        process.stdout.write(`${await removeKiosk(db, values.id, Date.now())}\n`);
         break;
     }
+    // Running hubs on the same database hear of what was written.
+    await db.announceChange();
   } finally {
     prompt.close();
-    db.close();
+    await db.close();
   }
 }
 

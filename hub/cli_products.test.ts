@@ -45,12 +45,12 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
       'update lays_classic_chips: name, packSize, aisle, shelf, bin, instruction, unitPrice\n' +
         'add kurkure_90g\nWould import 2 products: 1 new, 1 changed, 0 unchanged\n',
     );
-    expect(product('kurkure_90g')).toBeUndefined();
-    expect(product('lays_classic_chips')?.aisle).toBe('Aisle SN-01');
+    expect(await product('kurkure_90g')).toBeUndefined();
+    expect((await product('lays_classic_chips'))?.aisle).toBe('Aisle SN-01');
 
     expect((await runCli(['import-products', file, ...db])).stdout).toMatch(/^Imported 2 products: 1 new, 1 changed/m);
-    expect(product('kurkure_90g')).toMatchObject({ aisle: 'Aisle 10', barcodes: ['8901491502030'], unitPrice: 20 });
-    expect(product('lays_classic_chips')).toMatchObject({ name: "Lay's Classic Salted, 50g", unitPrice: 22, aisle: 'Aisle 7' });
+    expect(await product('kurkure_90g')).toMatchObject({ aisle: 'Aisle 10', barcodes: ['8901491502030'], unitPrice: 20 });
+    expect(await product('lays_classic_chips')).toMatchObject({ name: "Lay's Classic Salted, 50g", unitPrice: 22, aisle: 'Aisle 7' });
   });
 
   it.each([
@@ -70,8 +70,8 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(/^Nothing imported:/);
     expect(result.stderr).toMatch(message);
-    expect(product('ok_1')).toBeUndefined();
-    expect(product('new_1')).toBeUndefined();
+    expect(await product('ok_1')).toBeUndefined();
+    expect(await product('new_1')).toBeUndefined();
   });
 
   it('imports allowed substitutes, refusing an unknown SKU or a product naming itself, and keeps them when a file has no such column', async () => {
@@ -85,11 +85,11 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
     ] as const) {
       const refused = await runCli(['import-products', csv('subs-bad.csv', header + row), ...db]);
       expect(refused).toMatchObject({ code: 1, stderr: `Nothing imported:\n${message}\n` });
-      expect(product('brown_bread')).toBeUndefined();
+      expect(await product('brown_bread')).toBeUndefined();
     }
     const file = csv('subs.csv', header + 'brown_bread,Brown Bread,77700001,Aisle BK-01,40,HARVEST_GOLD_BREAD ; amul_butter_500g\n');
     expect((await runCli(['import-products', file, ...db])).code).toBe(0);
-    expect(product('brown_bread')?.substitutes).toEqual(['harvest_gold_bread', 'amul_butter_500g']);
+    expect((await product('brown_bread'))?.substitutes).toEqual(['harvest_gold_bread', 'amul_butter_500g']);
     const exported = (await runCli(['export-products', ...db])).stdout;
     expect(exported).toMatch(/^brown_bread,Brown Bread,.*,harvest_gold_bread;amul_butter_500g$/m);
     expect(exported).toMatch(/^amul_gold_milk,.*,SKU-DAIRY-001$/m);
@@ -98,7 +98,7 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
     expect((await runCli(['import-products', priceOnly, ...db])).stdout).toBe(
       'update brown_bread: unitPrice\nImported 1 products: 0 new, 1 changed, 0 unchanged\n',
     );
-    expect(product('brown_bread')?.substitutes).toEqual(['harvest_gold_bread', 'amul_butter_500g']);
+    expect((await product('brown_bread'))?.substitutes).toEqual(['harvest_gold_bread', 'amul_butter_500g']);
     const cleared = csv('clear.csv', header + 'brown_bread,Brown Bread,77700001,Aisle BK-01,42,\n');
     expect((await runCli(['import-products', cleared, '--dry-run', ...db])).stdout).toMatch(/^update brown_bread: substitutes$/m);
   });

@@ -1,6 +1,6 @@
 // Everything a route needs, built once per hub app.
 import type { StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
-import type { HubDb } from './db';
+import type { HubStore } from './store/hub_store';
 import type { HubDirectory } from './hubs';
 import type { KioskDevices } from './services/kiosk_devices';
 import type { SignInQueue } from './services/sign_in_queue';
@@ -9,13 +9,14 @@ import type { AuthService } from './services/auth_service';
 import type { OrderChangeFeed } from './services/change_feed';
 import type { ClaimService } from './services/claims';
 import type { OrderQueries } from './services/order_queries';
+import type { PendingAnswers } from './services/pending_answer';
 import type { SessionService } from './services/sessions';
 import type { OrderStreamHub } from './services/stream_hub';
 import type { ToteService } from './services/tote_service';
 import type { WebAuthnService } from './services/webauthn_service';
 
 export interface HubContext {
-  db: HubDb;
+  db: HubStore;
   now: () => number;
   hubs: HubDirectory;
   sessions: SessionService;
@@ -24,6 +25,8 @@ export interface HubContext {
   signInThrottle: SignInThrottle;
   signInQueue: SignInQueue;
   orders: OrderQueries;
+  /** The pending route's answer, kept as bytes per queue version. */
+  pendingAnswers: PendingAnswers;
   totes: ToteService;
   claims: ClaimService;
   changes: OrderChangeFeed;

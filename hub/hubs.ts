@@ -1,7 +1,7 @@
 // The hubs this server runs. The login screen sends a hub's name, orders carry
 // its code; both resolve to the code here, from the one settings file the app uses.
 import { HUB_CODES } from '../src/zippa_commerce_core/settings/app_settings';
-import type { HubDb } from './db';
+import type { HubStore } from './store/hub_store';
 import { ReadCache } from './services/read_cache';
 
 export interface HubRecord {
@@ -35,27 +35,27 @@ export function hubAliases(): Array<{ alias: string; code: string }> {
 export class HubDirectory {
   private readonly _codes: ReadCache<string, string | null>;
 
-  constructor(private readonly _db: HubDb) {
-    this._codes = new ReadCache(_db, 1_000);
+  constructor(private readonly _store: HubStore) {
+    this._codes = new ReadCache(_store, 1_000);
   }
 
   /** The hub code for a name or code as sent ("Downtown Hub #04" or "hub-04"), or null. */
-  resolve(hubIdOrName: string | null | undefined): string | null {
+  async resolve(hubIdOrName: string | null | undefined): Promise<string | null> {
     const alias = (hubIdOrName ?? '').trim();
     if (!alias) return null;
-    return this._codes.get(alias, () => {
-      const row = this._db.first<{ hub_code: string }>('SELECT hub_code FROM hub_aliases WHERE alias = ?', [alias]);
+    return this._codes.get(alias, async () => {
+      const row = await this._store.first<{ hub_code: string }>('SELECT hub_code FROM hub_aliases WHERE alias = ?', [alias]);
       return row?.hub_code ?? null;
     });
   }
 
-  get(code: string): HubRecord | undefined {
-    return this._db.first<HubRecord>('SELECT code, name, address FROM hubs WHERE code = ?', [code]);
+  get(code: string): Promise<HubRecord | undefined> {
+    return this._store.first<HubRecord>('SELECT code, name, address FROM hubs WHERE code = ?', [code]);
   }
 
   /** "Downtown Dark Store Hub #04 (HUB-04)", as the login screen shows a hub. */
-  label(code: string): string {
-    const hub = this.get(code);
+  async label(code: string): Promise<string> {
+    const hub = await this.get(code);
     return hub ? `${hub.name} (${hub.code})` : code;
   }
 }

@@ -13,12 +13,12 @@ describe('a restart of the hub', () => {
     const token = await hub.signIn();
     await hub.post('/api/v1/picker/orders/ZC-9001/pack', { tote_barcode: 'TOTE-HUB04-892', status: 'PACKED' }, token);
     await hub.post('/api/v1/picker/orders/ZC-9002/pack', { tote_barcode: 'BAG-DOWNTOWN-ZC-9002', status: 'PACKED' }, token);
-    const before = hub.hub.context.db.all('SELECT * FROM dispatches ORDER BY dispatch_id');
+    const before = await hub.hub.context.db.all('SELECT * FROM dispatches ORDER BY dispatch_id');
 
     await hub.restart();
 
-    expect(hub.hub.context.db.all('SELECT * FROM dispatches ORDER BY dispatch_id')).toEqual(before);
-    expect(hub.hub.context.db.first<{ n: number }>('SELECT COUNT(*) AS n FROM orders')?.n).toBe(6);
+    expect(await hub.hub.context.db.all('SELECT * FROM dispatches ORDER BY dispatch_id')).toEqual(before);
+    expect((await hub.hub.context.db.first<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))?.n).toBe(6);
     // Sessions survive too, and a repeated pack is still the same dispatch.
     const repeat = await hub.post('/api/v1/picker/orders/ZC-9001/pack', { tote_barcode: 'TOTE-HUB04-892', status: 'PACKED' }, token);
     expect(repeat).toMatchObject({ status: 200, body: { dispatch_id: (before[0] as { dispatch_id: number }).dispatch_id } });

@@ -1,9 +1,9 @@
 // First-start data: the hubs, the demo picker of the app's settings, the
 // dispatch totes, and a few orders to pick. Kiosk tablets are enrolled one by one.
 import { DEFAULT_DISPLAY_NAME, DEMO_CREDENTIALS, type DemoCredentials } from '../src/zippa_commerce_core/settings/app_settings';
-import type { HubDb } from './db';
+import type { HubQueries, HubStore } from './store/hub_store';
 import { hubAliases, hubRecords } from './hubs';
-import { createOrder } from './services/order_factory';
+import { createOrder, type OrderLineInput } from './services/order_factory';
 import { findProduct, seedProductsWhenEmpty, type StoredProduct } from './services/products';
 import { hashSecret } from './services/secrets';
 
@@ -88,40 +88,40 @@ export const SEED_ORDERS: ReadonlyArray<{ hub: string; seconds: number; lines: A
   },
 ];
 
-function product(db: HubDb, sku: string): StoredProduct {
-  const found = findProduct(db, sku);
+async function product(db: HubQueries, sku: string): Promise<StoredProduct> {
+  const found = await findProduct(db, sku);
   if (!found) throw new Error(`Seed names an unknown product ${sku}`);
   return found;
 }
 
-export function isSeeded(db: HubDb): boolean {
-  return db.first('SELECT 1 FROM hubs LIMIT 1') !== undefined;
+export async function isSeeded(db: HubQueries): Promise<boolean> {
+  return (await db.first('SELECT 1 FROM hubs LIMIT 1')) !== undefined;
 }
 
 /** Hubs, staff and totes: everything but orders. */
-export async function seedReferenceData(db: HubDb, accounts: SeedAccounts, now: number): Promise<boolean> {
-  // Hash before the transaction: scrypt is asynchronous and a transaction is not.
+export async function seedReferenceData(store: HubStore, accounts: SeedAccounts, now: number): Promise<boolean> {
+  // Hash before the transaction: scrypt is slow and the write lock would wait for it.
   const pinHash = await hashSecret(accounts.demo.pin);
   const passwordHash = await hashSecret(accounts.demo.password);
-  return db.transaction(() => {
+  return store.transaction(async (db) => {
     // Checked again inside the write lock: the CLI may be seeding the same new file.
-    if (isSeeded(db)) return false;
-    seedProductsWhenEmpty(db, now);
+    if (await isSeeded(db)) return false;
+    await seedProductsWhenEmpty(db, now);
     for (const hub of hubRecords()) {
-      db.mutate('INSERT INTO hubs (code, name, address) VALUES (?, ?, ?)', [hub.code, hub.name, hub.address]);
+      await db.mutate('INSERT INTO hubs (code, name, address) VALUES (?, ?, ?)', [hub.code, hub.name, hub.address]);
     }
     for (const { alias, code } of hubAliases()) {
-      db.mutate('INSERT OR IGNORE INTO hub_aliases (alias, hub_code) VALUES (?, ?)', [alias, code]);
+      await db.mutate('INSERT INTO hub_aliases (alias, hub_code) VALUES (?, ?) ON CONFLICT DO NOTHING', [alias, code]);
     }
     if (accounts.includeDemoStaff) {
-      db.mutate(
+      await db.mutate(
         `INSERT INTO staff (staff_id, name, email, role, home_hub, pin_hash, password_hash, created_at)
          VALUES (?, ?, ?, ?, 'HUB-04', ?, ?, ?)`,
         [accounts.demo.staffId, accounts.demoName, accounts.demo.signInEmail, DEMO_ROLE, pinHash, passwordHash, now],
       );
     }
     for (const tote of TOTES) {
-      db.mutate('INSERT INTO totes (tote_code, hub_code, title, kind, capacity) VALUES (?, ?, ?, ?, ?)', [
+      await db.mutate('INSERT INTO totes (tote_code, hub_code, title, kind, capacity) VALUES (?, ?, ?, ?, ?)', [
         tote.code,
         tote.hub,
         tote.title,
@@ -130,29 +130,28 @@ export async function seedReferenceData(db: HubDb, accounts: SeedAccounts, now: 
       ]);
     }
     for (const entry of ORDER_PREFIXES) {
-      db.mutate('INSERT INTO order_tote_prefixes (prefix, hub_code, title) VALUES (?, ?, ?)', [entry.prefix, entry.hub, entry.title]);
+      await db.mutate('INSERT INTO order_tote_prefixes (prefix, hub_code, title) VALUES (?, ?, ?)', [entry.prefix, entry.hub, entry.title]);
     }
     return true;
   });
 }
 
-export function seedOrders(db: HubDb, now: number): string[] {
-  return SEED_ORDERS.map((order) =>
-    createOrder(db, {
-      hubCode: order.hub,
-      deadlineSeconds: order.seconds,
-      lines: order.lines.map(([sku, quantity]) => ({ product: product(db, sku), quantity })),
-      now,
-    }),
-  );
+export async function seedOrders(store: HubStore, now: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (const order of SEED_ORDERS) {
+    const lines: OrderLineInput[] = [];
+    for (const [sku, quantity] of order.lines) lines.push({ product: await product(store, sku), quantity });
+    ids.push(await createOrder(store, { hubCode: order.hub, deadlineSeconds: order.seconds, lines, now }));
+  }
+  return ids;
 }
 
 /** Seeds an empty database; a database that already holds hubs is left as it is. */
-export async function seedOnFirstStart(db: HubDb, accounts: SeedAccounts, now: number): Promise<boolean> {
+export async function seedOnFirstStart(store: HubStore, accounts: SeedAccounts, now: number): Promise<boolean> {
   // A hub from before products were stored gets today's catalogue.
-  seedProductsWhenEmpty(db, now);
-  if (isSeeded(db)) return false;
-  if (!(await seedReferenceData(db, accounts, now))) return false;
-  seedOrders(db, now);
+  await store.transaction((tx) => seedProductsWhenEmpty(tx, now));
+  if (await isSeeded(store)) return false;
+  if (!(await seedReferenceData(store, accounts, now))) return false;
+  await seedOrders(store, now);
   return true;
 }

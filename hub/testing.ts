@@ -1,7 +1,8 @@
 // Test-only: puts a hub database back into a named scenario. Reached only by
 // importing this module (tests, the browser-test harness); no route exposes it.
 import type { HubApp } from './app';
-import { HubDb } from './db';
+import type { HubStore } from './store/hub_store';
+import { openHubStore } from './store/open_store';
 import { DEFAULT_SEED_ACCOUNTS, seedOrders, seedReferenceData, type SeedAccounts } from './seed';
 import { findProduct } from './services/products';
 import { createOrder } from './services/order_factory';
@@ -39,21 +40,21 @@ const TABLES_IN_DELETE_ORDER = [
 ];
 
 export async function resetDatabase(
-  db: HubDb,
+  db: HubStore,
   scenario: HubScenario,
   now: number = Date.now(),
   accounts: SeedAccounts = DEFAULT_SEED_ACCOUNTS,
 ): Promise<void> {
-  db.transaction(() => {
-    for (const table of TABLES_IN_DELETE_ORDER) db.mutate(`DELETE FROM ${table}`);
+  await db.transaction(async (tx) => {
+    for (const table of TABLES_IN_DELETE_ORDER) await tx.mutate(`DELETE FROM ${table}`);
   });
   await seedReferenceData(db, accounts, now);
-  if (scenario === 'seeded') seedOrders(db, now);
+  if (scenario === 'seeded') await seedOrders(db, now);
   if (scenario === 'one-order') {
-    const milk = findProduct(db, 'amul_gold_milk');
-    const bread = findProduct(db, 'harvest_gold_bread');
+    const milk = await findProduct(db, 'amul_gold_milk');
+    const bread = await findProduct(db, 'harvest_gold_bread');
     if (!milk || !bread) throw new Error('Catalogue lacks the one-order products');
-    createOrder(db, {
+    await createOrder(db, {
       hubCode: DEFAULT_HUB_CODE,
       orderId: 'ZC-9001',
       now,
@@ -73,10 +74,11 @@ export async function resetHubForTests(hub: HubApp, scenario: HubScenario): Prom
 
 /** Resets the database file of a hub running in another process; it notices within its poll period. */
 export async function resetDatabaseFile(file: string, scenario: HubScenario): Promise<void> {
-  const db = HubDb.open(file);
+  const db = await openHubStore(file);
   try {
     await resetDatabase(db, scenario);
+    await db.announceChange();
   } finally {
-    db.close();
+    await db.close();
   }
 }

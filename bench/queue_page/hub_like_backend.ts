@@ -2,7 +2,7 @@
 // would: the feed's pending route from stored pick deadlines (so each poll
 // says the same thing the countdown already shows) and the screen's own
 // sale-order fetch with the same orders, whose queue entries name another zone.
-import type { JsonObject } from '../../src/zippa_commerce_core/models/json';
+import type { PickerQueueEntry } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 import { OrderModel } from '../../src/zippa_commerce_core/models/order_model';
 import { FakeBackendApi } from '../../src/zippa_commerce_core/services/backend_api_fake';
 
@@ -37,7 +37,7 @@ export class HubLikeBackend extends FakeBackendApi {
     }));
   }
 
-  private pendingEntries(): JsonObject[] {
+  private pendingEntries(): PickerQueueEntry[] {
     this.pendingPolls++;
     const now = Date.now();
     return this.orders.map((order) => {

@@ -1,6 +1,6 @@
-// The hub manager's commands. Each writes straight into the hub's SQLite file;
+// The hub manager's commands. Each writes straight into the hub's database;
 // a running hub notices within a quarter of a second and updates its pickers.
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 import { HubDirectory } from '../hubs';
 import { findProduct, listProducts } from '../services/products';
 import { createOrder, DEFAULT_PICK_SECONDS, type OrderLineInput } from '../services/order_factory';
@@ -12,8 +12,8 @@ import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_set
 
 export class CliError extends Error {}
 
-function hubCode(db: HubDb, hub: string | undefined): string {
-  const code = new HubDirectory(db).resolve(hub ?? DEFAULT_HUB_CODE);
+async function hubCode(db: HubStore, hub: string | undefined): Promise<string> {
+  const code = await new HubDirectory(db).resolve(hub ?? DEFAULT_HUB_CODE);
   if (!code) throw new CliError(`Unknown hub "${hub}"`);
   return code;
 }
@@ -24,11 +24,11 @@ function gramsOf(weight: string): number {
   return Number(grams[1]);
 }
 
-export function addOrder(
-  db: HubDb,
+export async function addOrder(
+  db: HubStore,
   options: { hub?: string; id?: string; deadlineSeconds?: string; products?: string },
   now: number,
-): string {
+): Promise<string> {
   const deadlineSeconds = options.deadlineSeconds === undefined ? DEFAULT_PICK_SECONDS : Number(options.deadlineSeconds);
   if (!Number.isInteger(deadlineSeconds)) throw new CliError('--deadline-seconds must be a whole number');
   const id = options.id?.trim();
@@ -37,34 +37,37 @@ export function addOrder(
   }
   let lines: OrderLineInput[] | undefined;
   if (options.products) {
-    lines = options.products.split(',').map((entry) => {
+    lines = [];
+    for (const entry of options.products.split(',')) {
       // "SKU" is one unit, "SKU:3" three units; "SKU:1000g" is a line ordered by weight.
       const [sku = '', amount] = entry.split(':');
       const orderedGrams = amount === undefined || /^\d+$/.test(amount.trim()) ? undefined : gramsOf(amount);
-      const product = findProduct(db, sku);
-      if (!product)
-        throw new CliError(
-          `Unknown product "${sku}"; known: ${listProducts(db)
-            .map((p) => p.sku)
-            .join(', ')}`,
-        );
-      if (orderedGrams !== undefined) return { product, quantity: 1, orderedGrams };
+      const product = await findProduct(db, sku);
+      if (!product) {
+        const known = (await listProducts(db)).map((p) => p.sku).join(', ');
+        throw new CliError(`Unknown product "${sku}"; known: ${known}`);
+      }
+      if (orderedGrams !== undefined) {
+        lines.push({ product, quantity: 1, orderedGrams });
+        continue;
+      }
       const quantity = amount === undefined ? 1 : Number(amount);
       if (!Number.isInteger(quantity) || quantity < 1 || quantity > 999) {
         throw new CliError(`The quantity of ${sku} must be a whole number from 1 to 999`);
       }
-      return { product, quantity };
-    });
+      lines.push({ product, quantity });
+    }
   }
+  const code = await hubCode(db, options.hub);
   try {
-    return createOrder(db, { hubCode: hubCode(db, options.hub), orderId: id, deadlineSeconds, lines, now });
+    return await createOrder(db, { hubCode: code, orderId: id, deadlineSeconds, lines, now });
   } catch (error) {
     throw new CliError((error as Error).message);
   }
 }
 
 export async function addStaff(
-  db: HubDb,
+  db: HubStore,
   options: { id?: string; name?: string; email?: string; hub?: string; role?: string; withPassword?: boolean },
   prompt: StdinPrompt,
   now: number,
@@ -73,10 +76,10 @@ export async function addStaff(
   if (!/^[A-Za-z0-9_-]{3,64}$/.test(staffId)) throw new CliError('--id is required: 3 to 64 letters, digits, "_" or "-"');
   const name = options.name?.trim();
   if (!name) throw new CliError('--name is required');
-  const home = hubCode(db, options.hub);
-  if (db.first('SELECT 1 FROM staff WHERE staff_id = ?', [staffId])) throw new CliError(`Staff ID ${staffId} already exists`);
+  const home = await hubCode(db, options.hub);
+  if (await db.first('SELECT 1 FROM staff WHERE staff_id = ?', [staffId])) throw new CliError(`Staff ID ${staffId} already exists`);
   const email = options.email?.trim() || null;
-  if (email && db.first('SELECT 1 FROM staff WHERE email = ?', [email])) throw new CliError(`E-mail ${email} is already in use`);
+  if (email && (await db.first('SELECT 1 FROM staff WHERE email = ?', [email]))) throw new CliError(`E-mail ${email} is already in use`);
 
   const pin = await prompt.secret(`4-digit PIN for ${staffId}: `);
   if (!/^\d{4}$/.test(pin)) throw new CliError('The PIN must be exactly 4 digits');
@@ -88,7 +91,7 @@ export async function addStaff(
   }
   const pinHash = await hashSecret(pin);
   const passwordHash = password === null ? null : await hashSecret(password);
-  db.mutate(
+  await db.mutate(
     `INSERT INTO staff (staff_id, name, email, role, home_hub, pin_hash, password_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     [staffId, name, email, options.role?.trim() || DEMO_ROLE, home, pinHash, passwordHash, now],
@@ -108,21 +111,22 @@ export interface DispatchListing {
   lines: PickedLineListing[];
 }
 
-export function listDispatches(db: HubDb): DispatchListing[] {
-  return db
-    .all<{
-      dispatch_id: number;
-      packed_at: number;
-      order_id: string;
-      tote_code: string;
-      staff_id: string;
-      hub_code: string;
-      state: string;
-    }>(
-      `SELECT d.dispatch_id, d.packed_at, d.order_id, d.tote_code, d.staff_id, d.hub_code, o.state
+export async function listDispatches(db: HubStore): Promise<DispatchListing[]> {
+  const rows = await db.all<{
+    dispatch_id: number;
+    packed_at: number;
+    order_id: string;
+    tote_code: string;
+    staff_id: string;
+    hub_code: string;
+    state: string;
+  }>(
+    `SELECT d.dispatch_id, d.packed_at, d.order_id, d.tote_code, d.staff_id, d.hub_code, o.state
        FROM dispatches d JOIN orders o ON o.order_id = d.order_id ORDER BY d.packed_at, d.dispatch_id`,
-    )
-    .map((row) => ({
+  );
+  const listings: DispatchListing[] = [];
+  for (const row of rows) {
+    listings.push({
       dispatch_id: row.dispatch_id,
       packed_at: new Date(row.packed_at).toISOString(),
       order_id: row.order_id,
@@ -130,8 +134,10 @@ export function listDispatches(db: HubDb): DispatchListing[] {
       staff_id: row.staff_id,
       hub_id: row.hub_code,
       state: row.state,
-      lines: pickedLines(db, row.order_id),
-    }));
+      lines: await pickedLines(db, row.order_id),
+    });
+  }
+  return listings;
 }
 
 /** Columns padded to their widest cell, two spaces apart. */
@@ -162,9 +168,9 @@ export function formatDispatches(rows: DispatchListing[]): string {
 }
 
 /** The rider collected the order: its tote is free again. */
-export function handOver(db: HubDb, orderId: string | undefined, now: number): void {
+export async function handOver(db: HubStore, orderId: string | undefined, now: number): Promise<void> {
   if (!orderId) throw new CliError('--id is required');
-  const { changes } = db.mutate(
+  const { changes } = await db.mutate(
     "UPDATE orders SET state = 'out_for_delivery', updated_at = ? WHERE order_id = ? AND state = 'ready_for_dispatch'",
     [now, orderId],
   );

@@ -1,6 +1,6 @@
 // The hub manager's product, path and claim commands: import and export the
 // products table as CSV, set a hub's walking sequence, free a claimed order.
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 import { HubDirectory } from '../hubs';
 import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from '../services/claims';
 import { listProducts, setSubstitutes, upsertProduct, type StoredProduct } from '../services/products';
@@ -27,8 +27,8 @@ function changedFields(before: StoredProduct, after: StoredProduct): string[] {
 }
 
 /** Upserts every product of the CSV text by SKU in one transaction; with dryRun only says what would change. */
-export function importProducts(db: HubDb, text: string, options: { dryRun: boolean }, now: number): string {
-  const existing = new Map(listProducts(db).map((product) => [product.sku.toLowerCase(), product]));
+export async function importProducts(db: HubStore, text: string, options: { dryRun: boolean }, now: number): Promise<string> {
+  const existing = new Map((await listProducts(db)).map((product) => [product.sku.toLowerCase(), product]));
   let products: StoredProduct[];
   let withSubstitutes: boolean;
   try {
@@ -77,27 +77,27 @@ export function importProducts(db: HubDb, text: string, options: { dryRun: boole
   }
   const unchanged = products.length - added - updated;
   if (!options.dryRun) {
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       // Codes may move between products of the file: clear them all first.
-      for (const product of products) db.mutate('DELETE FROM product_barcodes WHERE sku = ?', [product.sku]);
-      for (const product of products) upsertProduct(db, product, now);
+      for (const product of products) await tx.mutate('DELETE FROM product_barcodes WHERE sku = ?', [product.sku]);
+      for (const product of products) await upsertProduct(tx, product, now);
       // Once every product exists: the substitutes table refers to them.
-      for (const product of products) setSubstitutes(db, product.sku, product.substitutes);
+      for (const product of products) await setSubstitutes(tx, product.sku, product.substitutes);
     });
   }
   const summary = `${options.dryRun ? 'Would import' : 'Imported'} ${products.length} products: ${added} new, ${updated} changed, ${unchanged} unchanged`;
   return [...report, summary].join('\n');
 }
 
-export function exportProducts(db: HubDb): string {
-  return productsToCsv(listProducts(db));
+export async function exportProducts(db: HubStore): Promise<string> {
+  return productsToCsv(await listProducts(db));
 }
 
 /** A shift lead frees an order whoever holds it. */
-export function releaseClaim(db: HubDb, orderId: string | undefined, now: number): string {
+export async function releaseClaim(db: HubStore, orderId: string | undefined, now: number): Promise<string> {
   if (!orderId) throw new CliError('--id is required');
-  if (!db.first('SELECT 1 FROM orders WHERE order_id = ?', [orderId])) throw new CliError(`Order ${orderId} was not found`);
-  const holder = new ClaimService(
+  if (!(await db.first('SELECT 1 FROM orders WHERE order_id = ?', [orderId]))) throw new CliError(`Order ${orderId} was not found`);
+  const holder = await new ClaimService(
     db,
     () => now,
     DEFAULT_CLAIM_LAPSE_MINUTES * 60_000,
@@ -107,8 +107,8 @@ export function releaseClaim(db: HubDb, orderId: string | undefined, now: number
 }
 
 /** Sets (or with no aisles clears) the order a hub's pickers walk its aisles in; prints the sequence in use. */
-export function setPickPath(db: HubDb, hub: string | undefined, aisles: string | undefined): string {
-  const code = new HubDirectory(db).resolve(hub ?? DEFAULT_HUB_CODE);
+export async function setPickPath(db: HubStore, hub: string | undefined, aisles: string | undefined): Promise<string> {
+  const code = await new HubDirectory(db).resolve(hub ?? DEFAULT_HUB_CODE);
   if (!code) throw new CliError(`Unknown hub "${hub ?? ''}"`);
   if (aisles !== undefined) {
     const list = aisles
@@ -116,14 +116,14 @@ export function setPickPath(db: HubDb, hub: string | undefined, aisles: string |
       .map((aisle) => aisle.trim())
       .filter((aisle) => aisle !== '');
     if (new Set(list.map((aisle) => aisle.toLowerCase())).size !== list.length) throw new CliError('--aisles names an aisle twice');
-    db.transaction(() => {
-      db.mutate('DELETE FROM pick_path_aisles WHERE hub_code = ?', [code]);
-      list.forEach((aisle, position) =>
-        db.mutate('INSERT INTO pick_path_aisles (hub_code, aisle, position) VALUES (?, ?, ?)', [code, aisle, position]),
-      );
+    await db.transaction(async (tx) => {
+      await tx.mutate('DELETE FROM pick_path_aisles WHERE hub_code = ?', [code]);
+      for (const [position, aisle] of list.entries()) {
+        await tx.mutate('INSERT INTO pick_path_aisles (hub_code, aisle, position) VALUES (?, ?, ?)', [code, aisle, position]);
+      }
     });
   }
-  const current = db.all<{ aisle: string }>('SELECT aisle FROM pick_path_aisles WHERE hub_code = ? ORDER BY position', [code]);
+  const current = await db.all<{ aisle: string }>('SELECT aisle FROM pick_path_aisles WHERE hub_code = ? ORDER BY position', [code]);
   return current.length === 0
     ? `${code} walks its aisles in natural order (chilled lines last)`
     : `${code} walks: ${current.map((row) => row.aisle).join(' → ')}, then other aisles in natural order (chilled lines last)`;

@@ -1,7 +1,7 @@
 // The shift lead's list of bins to check: every line picked short (packed
 // partial or handed back), gathered by product and the bin it is stocked in,
 // with how many units were missing and why.
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 import { HubDirectory } from '../hubs';
 import { findProduct } from '../services/products';
 import { shortLines } from '../services/line_outcomes';
@@ -24,16 +24,16 @@ export interface ShortageListing {
   last_reported_at: string;
 }
 
-export function listShortages(db: HubDb, hub?: string): ShortageListing[] {
-  const hubCode = hub === undefined ? undefined : new HubDirectory(db).resolve(hub);
+export async function listShortages(db: HubStore, hub?: string): Promise<ShortageListing[]> {
+  const hubCode = hub === undefined ? undefined : await new HubDirectory(db).resolve(hub);
   if (hubCode === null) throw new CliError(`Unknown hub "${hub ?? ''}"`);
   const groups = new Map<string, ShortageListing & { last: number }>();
-  for (const line of shortLines(db)) {
+  for (const line of await shortLines(db)) {
     if (hubCode !== undefined && line.hub_id !== hubCode) continue;
     const key = `${line.hub_id}\u0000${line.sku.toLowerCase()}`;
     let group = groups.get(key);
     if (!group) {
-      const product = findProduct(db, line.sku);
+      const product = await findProduct(db, line.sku);
       group = {
         hub_id: line.hub_id,
         sku: product?.sku ?? line.sku,

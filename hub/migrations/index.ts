@@ -1,13 +1,14 @@
 // Schema migrations, applied in number order. The schema_migrations table
 // records which have run by name, so a file only gets the ones it lacks, even
 // when a lower-numbered migration arrives after a higher one was applied.
-import type { HubDb } from '../db';
+import type Database from 'better-sqlite3';
 import * as m001 from './001_initial';
 import * as m002 from './002_webauthn';
 import * as m003 from './003_products_and_claims';
 import * as m004 from './004_hardening';
 import * as m005 from './005_substitutes';
 import * as m006 from './006_weighed_lines';
+import * as m007 from './007_sign_in_windows';
 
 interface Migration {
   name: string;
@@ -15,25 +16,28 @@ interface Migration {
 }
 
 /** Keep in number order of the files. */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006];
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007];
 
 // Files from before schema_migrations counted applied steps in user_version; these are those steps.
 const COUNTED_IN_USER_VERSION = ['initial', 'webauthn', 'products_and_claims'];
 
-function appliedNames(db: HubDb): Set<string> {
+const RECORD = 'INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)';
+
+function appliedNames(db: Database.Database): Set<string> {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const recorded = db.all<{ name: string }>('SELECT name FROM schema_migrations').map((row) => row.name);
+  const recorded = (db.prepare('SELECT name FROM schema_migrations').all() as Array<{ name: string }>).map((row) => row.name);
   if (recorded.length > 0) return new Set(recorded);
-  const counted = db.raw.pragma('user_version', { simple: true }) as number;
+  const counted = db.pragma('user_version', { simple: true }) as number;
   if (counted > COUNTED_IN_USER_VERSION.length) {
     throw new Error(`Database schema version ${counted} is newer than this hub (${COUNTED_IN_USER_VERSION.length})`);
   }
   const earlier = COUNTED_IN_USER_VERSION.slice(0, counted);
-  for (const name of earlier) db.mutate('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [name, Date.now()]);
+  for (const name of earlier) db.prepare(RECORD).run(name, Date.now());
   return new Set(earlier);
 }
 
-export function applyMigrations(db: HubDb): void {
+/** Brings an open SQLite connection up to date, before the store takes it. */
+export function applyMigrations(db: Database.Database): void {
   // One write transaction, the applied set read inside it: a server and the CLI
   // opening a new file at the same moment never run a migration twice.
   db.transaction(() => {
@@ -45,7 +49,7 @@ export function applyMigrations(db: HubDb): void {
     for (const migration of MIGRATIONS) {
       if (applied.has(migration.name)) continue;
       db.exec(migration.sql);
-      db.mutate('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [migration.name, now]);
+      db.prepare(RECORD).run(migration.name, now);
     }
-  });
+  }).immediate();
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { HubDb } from '../db';
+import { SqliteHubStore } from '../store/sqlite_store';
 import { MIGRATIONS } from './index';
 
 const file = () => join(mkdtempSync(join(tmpdir(), 'zc-migrations-')), 'hub.db');
@@ -17,34 +17,34 @@ const applied = (path: string) => {
 };
 
 describe('schema migrations', () => {
-  it('records every migration by name on a new file and runs none twice on the next open', () => {
+  it('records every migration by name on a new file and runs none twice on the next open', async () => {
     const path = file();
-    HubDb.open(path).close();
-    HubDb.open(path).close();
+    await SqliteHubStore.open(path).close();
+    await SqliteHubStore.open(path).close();
     expect(applied(path)).toEqual(MIGRATIONS.map((migration) => ({ name: migration.name })));
   });
 
-  it('takes a file that counted its migrations in user_version and adds only the ones it lacks', () => {
+  it('takes a file that counted its migrations in user_version and adds only the ones it lacks', async () => {
     const path = file();
     const raw = new Database(path);
     for (const migration of MIGRATIONS.slice(0, 3)) raw.exec(migration.sql);
     raw.pragma('user_version = 3');
     raw.prepare("INSERT INTO products VALUES ('x', 'X', '', 'A 1', '', '', 0, 0, '', 1, 0)").run();
     raw.close();
-    const db = HubDb.open(path);
-    expect(db.all('SELECT sku FROM products')).toEqual([{ sku: 'x' }]);
-    expect(db.all('SELECT * FROM product_substitutes')).toEqual([]);
-    db.close();
-    HubDb.open(path).close();
+    const db = SqliteHubStore.open(path);
+    expect(await db.all('SELECT sku FROM products')).toEqual([{ sku: 'x' }]);
+    expect(await db.all('SELECT * FROM product_substitutes')).toEqual([]);
+    await db.close();
+    await SqliteHubStore.open(path).close();
     expect(applied(path)).toEqual(MIGRATIONS.map((migration) => ({ name: migration.name })));
   });
 
-  it('refuses a file with a migration this hub does not know', () => {
+  it('refuses a file with a migration this hub does not know', async () => {
     const path = file();
-    HubDb.open(path).close();
+    await SqliteHubStore.open(path).close();
     const raw = new Database(path);
     raw.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES ('from_the_future', 0)").run();
     raw.close();
-    expect(() => HubDb.open(path)).toThrow(/from_the_future/);
+    expect(() => SqliteHubStore.open(path)).toThrow(/from_the_future/);
   });
 });

@@ -53,7 +53,7 @@ describe('sign-in answers', () => {
     expect(answer.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // The session works, and the hub keeps only the token's hash.
     expect((await hub.get('/api/v1/picker/orders/pending?hub_id=HUB-04', answer.body.token as string)).status).toBe(200);
-    const stored = hub.hub.context.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    const stored = await hub.hub.context.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored.map((row) => row.token_hash)).not.toContain(answer.body.token);
   });
 
@@ -149,17 +149,17 @@ describe('sign-in answers', () => {
     expect(right.body.message).toMatch(/is locked after 5 failed sign-in attempts\. Try again in 15 minutes\.$/);
   });
 
-  it('a failure counted while a lock holds does not lift it', () => {
+  it('a failure counted while a lock holds does not lift it', async () => {
     const lockout = new LoginLockout(hub.hub.context.db, () => clock);
-    for (let attempt = 0; attempt < MAX_FAILURES; attempt += 1) lockout.recordFailure('SOMEONE_1');
-    const until = lockout.lockedForMs('SOMEONE_1');
+    for (let attempt = 0; attempt < MAX_FAILURES; attempt += 1) await lockout.recordFailure('SOMEONE_1');
+    const until = await lockout.lockedForMs('SOMEONE_1');
     expect(until).toBe(LOCK_MINUTES * 60_000);
     clock += 60_000;
-    expect(lockout.recordFailure('SOMEONE_1')).toEqual({ locked: true, attemptsLeft: 0 });
-    expect(lockout.lockedForMs('SOMEONE_1')).toBe(until - 60_000);
+    expect(await lockout.recordFailure('SOMEONE_1')).toEqual({ locked: true, attemptsLeft: 0 });
+    expect(await lockout.lockedForMs('SOMEONE_1')).toBe(until - 60_000);
     // Once the lock has run out, the count starts afresh.
     clock += LOCK_MINUTES * 60_000;
-    expect(lockout.recordFailure('SOMEONE_1')).toEqual({ locked: false, attemptsLeft: MAX_FAILURES - 1 });
+    expect(await lockout.recordFailure('SOMEONE_1')).toEqual({ locked: false, attemptsLeft: MAX_FAILURES - 1 });
   });
 
   it('keeps PINs, passwords and tokens out of the log and out of the database', async () => {
@@ -179,7 +179,7 @@ describe('sign-in answers', () => {
     );
     expect(leaks).toEqual([]);
 
-    const staff = hub.hub.context.db.first<Record<string, string>>('SELECT pin_hash, password_hash FROM staff WHERE staff_id = ?', [
+    const staff = await hub.hub.context.db.first<Record<string, string>>('SELECT pin_hash, password_hash FROM staff WHERE staff_id = ?', [
       DEMO_CREDENTIALS.staffId,
     ]);
     expect(staff?.pin_hash).toMatch(/^scrypt\$/);

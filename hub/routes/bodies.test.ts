@@ -84,7 +84,7 @@ describe('request bodies that break the contract', () => {
     const staffId = "x'; DROP TABLE staff; --";
     const refused = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: staffId }));
     expect(refused.body.message).toMatch(/^Invalid staff ID or PIN/);
-    const subjects = hub.hub.context.db.all<{ subject: string }>('SELECT subject FROM login_failures');
+    const subjects = await hub.hub.context.db.all<{ subject: string }>('SELECT subject FROM login_failures');
     expect(subjects).toContainEqual({ subject: staffId });
 
     const tote = await hub.post('/api/v1/warehouse/tote-verify', { order_id: "ZC-9001' OR '1'='1", tote_barcode: 'TOTE-HUB04-891' }, token);
@@ -93,6 +93,6 @@ describe('request bodies that break the contract', () => {
     expect(orders.status).toBe(400);
 
     expect((await hub.post('/api/v1/auth/staff-login', TestHub.pinBody())).body.status).toBe('success');
-    expect(hub.hub.context.db.first<{ n: number }>('SELECT COUNT(*) AS n FROM orders')?.n).toBeGreaterThan(0);
+    expect((await hub.hub.context.db.first<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))?.n).toBeGreaterThan(0);
   });
 });

@@ -17,7 +17,7 @@ export const UNAUTHORISED_MESSAGE = 'Sign in required: send "Authorization: Bear
 /** preHandler: answers 401 unless the request carries the token of a live session. */
 export function requireSession(context: HubContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const session = context.sessions.find(bearerToken(request.headers.authorization));
+    const session = await context.sessions.find(bearerToken(request.headers.authorization));
     if (!session) {
       await reply.code(401).header('WWW-Authenticate', 'Bearer').send({ status: 'error', message: UNAUTHORISED_MESSAGE });
       return;
@@ -32,23 +32,21 @@ export function sessionOf(request: FastifyRequest): Session {
 }
 
 /** 403 unless the session was opened at `hubCode`: a sign-in is good for its own hub only. */
-export function requireOwnHub(context: HubContext, session: Session, hubCode: string): void {
+export async function requireOwnHub(context: HubContext, session: Session, hubCode: string): Promise<void> {
   if (hubCode === session.hubCode) return;
-  throw new HubRequestError(
-    403,
-    `This session is signed in at ${context.hubs.label(session.hubCode)}; it cannot act at ${context.hubs.label(hubCode)}.`,
-  );
+  const [own, other] = [await context.hubs.label(session.hubCode), await context.hubs.label(hubCode)];
+  throw new HubRequestError(403, `This session is signed in at ${own}; it cannot act at ${other}.`);
 }
 
 /**
  * The hub a request names in `hub_id` (a code or a name), checked against the
  * session's own hub; the session's hub when the request names none.
  */
-export function ownHubFromQuery(context: HubContext, session: Session, hubId: string | undefined): string {
+export async function ownHubFromQuery(context: HubContext, session: Session, hubId: string | undefined): Promise<string> {
   if (hubId === undefined || hubId.trim() === '') return session.hubCode;
-  const code = context.hubs.resolve(hubId);
+  const code = await context.hubs.resolve(hubId);
   if (!code) throw badRequest(`Unknown hub "${hubId}"`);
-  requireOwnHub(context, session, code);
+  await requireOwnHub(context, session, code);
   return code;
 }
 

@@ -26,7 +26,7 @@ describe('kiosk tablets enrolled one by one', () => {
     expect(enrolled.body).toMatchObject({ status: 'success', device_id: deviceId, hub_id: 'HUB-04', name: 'Packing bench tablet' });
     const secret = enrolled.body.device_secret as string;
     expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const stored = hub.hub.context.db.all<Record<string, unknown>>('SELECT * FROM kiosk_devices');
+    const stored = await hub.hub.context.db.all<Record<string, unknown>>('SELECT * FROM kiosk_devices');
     expect(JSON.stringify(stored)).not.toContain(secret);
 
     expect((await hub.post(STAFF_LOGIN, TestHub.kioskBody(secret))).body).toMatchObject({ status: 'success', staff: { id: deviceId } });
@@ -41,7 +41,7 @@ describe('kiosk tablets enrolled one by one', () => {
     ['a mistyped code', 'ZZZZ-ZZZZ', 'HUB-04', /^This enrolment code is not valid/],
     ['the right code at another hub', null, 'HUB-02', /^This enrolment code is for Downtown Dark Store Hub #04 \(HUB-04\)/],
   ])('refuses %s and keeps the real code usable', async (_what, typed, hubId, message) => {
-    const { enrolmentCode } = hub.hub.context.kiosks.add('HUB-04', 'Tablet 2');
+    const { enrolmentCode } = await hub.hub.context.kiosks.add('HUB-04', 'Tablet 2');
     const refused = await hub.post(ENROL, { enrolment_code: typed ?? enrolmentCode, hub_id: hubId });
     expect(refused.body).toEqual({ status: 'error', message: expect.stringMatching(message) });
     expect((await hub.post(ENROL, { enrolment_code: enrolmentCode, hub_id: 'HUB-04' })).body.status).toBe('success');
@@ -51,14 +51,14 @@ describe('kiosk tablets enrolled one by one', () => {
     let clock = Date.now();
     await hub.close();
     hub = await TestHub.start({ now: () => clock });
-    const { enrolmentCode } = hub.hub.context.kiosks.add('HUB-04', 'Tablet 3');
+    const { enrolmentCode } = await hub.hub.context.kiosks.add('HUB-04', 'Tablet 3');
     clock += 24 * 3_600_000 + 1;
     expect((await hub.post(ENROL, { enrolment_code: enrolmentCode, hub_id: 'HUB-04' })).body.status).toBe('error');
   });
 
   it('kiosks lists the tablets; remove-kiosk ends their sessions and stream and refuses their secret', async () => {
     const { deviceId, secret } = await hub.enrolKiosk('HUB-04', 'Front tablet');
-    hub.hub.context.kiosks.add('HUB-02', 'Back tablet');
+    await hub.hub.context.kiosks.add('HUB-02', 'Back tablet');
     const session = (await hub.post(STAFF_LOGIN, TestHub.kioskBody(secret))).body.token as string;
     const probe = await StreamProbe.open(hub, '');
     probe.sendAuth(session);
@@ -78,7 +78,7 @@ describe('kiosk tablets enrolled one by one', () => {
     expect((await hub.post(STAFF_LOGIN, TestHub.kioskBody(secret))).body).toMatchObject({ reason: 'kiosk_not_enrolled' });
     expect((await runCli(['remove-kiosk', '--id', deviceId, '--db', hub.dbFile])).code).toBe(1);
     // The stream notices at its next ping.
-    hub.hub.context.stream.pingAll();
+    await hub.hub.context.stream.pingAll();
     expect((await probe.closed).code).toBe(1008);
   });
 });

@@ -6,7 +6,6 @@ import { hubQuery, ordersQuery, type HubQuery, type OrdersQuery } from '../schem
 import { ERP_STATES } from '../services/order_json';
 import { badRequest } from '../services/errors';
 import { ownHubFromQuery, requirePicker, requireSession, sessionOf } from './guards';
-import type { PendingOrdersAnswer } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
 export async function orderRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
@@ -14,20 +13,22 @@ export async function orderRoutes(app: FastifyInstance, context: HubContext): Pr
   app.get<{ Querystring: OrdersQuery }>('/api/v1/orders', { schema: { querystring: ordersQuery }, preHandler: guard }, async (request) => {
     const session = sessionOf(request);
     requirePicker(session);
-    const hubCode = ownHubFromQuery(context, session, request.query.hub_id);
+    const hubCode = await ownHubFromQuery(context, session, request.query.hub_id);
     const state = request.query.state?.trim().toLowerCase() || null;
     if (state && !(ERP_STATES as readonly string[]).includes(state)) {
       throw badRequest(`Unknown order state "${request.query.state}"; use one of ${ERP_STATES.join(', ')}`);
     }
-    return { orders: context.orders.listOrders({ hubCode, state }) };
+    return { orders: await context.orders.listOrders({ hubCode, state }) };
   });
 
   app.get<{ Querystring: HubQuery }>(
     '/api/v1/picker/orders/pending',
     { schema: { querystring: hubQuery }, preHandler: guard },
-    async (request): Promise<PendingOrdersAnswer> => {
-      const hubCode = ownHubFromQuery(context, sessionOf(request), request.query.hub_id);
-      return { hub_id: hubCode, orders: context.orders.pendingEntries(hubCode, context.now()) };
+    async (request, reply) => {
+      const hubCode = await ownHubFromQuery(context, sessionOf(request), request.query.hub_id);
+      // A PendingOrdersAnswer as ready bytes, rebuilt only when the queue or the clock changes it.
+      const answer = await context.pendingAnswers.answer(hubCode, context.now());
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 }

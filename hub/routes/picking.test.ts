@@ -66,7 +66,7 @@ describe('picking an order: detail, claims and the pack', () => {
   });
 
   it('follows the hub’s aisle sequence when one is set', async () => {
-    hub.hub.context.db.mutate("INSERT INTO pick_path_aisles (hub_code, aisle, position) VALUES ('HUB-04', 'Aisle D-03', 0)");
+    await hub.hub.context.db.mutate("INSERT INTO pick_path_aisles (hub_code, aisle, position) VALUES ('HUB-04', 'Aisle D-03', 0)");
     const lines = (await hub.get(detail('ZC-9001'), amara)).body.lines as Array<{ line_no: number }>;
     expect(lines.map((line) => line.line_no)).toEqual([3, 2, 1]);
     const queue = await hub.get('/api/v1/picker/orders/pending', amara);
@@ -139,7 +139,7 @@ describe('picking an order: detail, claims and the pack', () => {
       const winners = answers.filter((answer) => answer.status === 200);
       expect(winners).toHaveLength(1);
       expect(answers.filter((answer) => answer.status === 409 && answer.body.reason === 'claimed')).toHaveLength(11);
-      const holder = hub.hub.context.db.all<{ staff_id: string }>("SELECT staff_id FROM order_claims WHERE order_id = 'ZC-9002'");
+      const holder = await hub.hub.context.db.all<{ staff_id: string }>("SELECT staff_id FROM order_claims WHERE order_id = 'ZC-9002'");
       expect(holder).toEqual([{ staff_id: (winners[0]?.body.claimed_by as { staff_id: string }).staff_id }]);
     } finally {
       await second.hub.close();
@@ -183,18 +183,18 @@ describe('picking an order: detail, claims and the pack', () => {
       expect(refused.body).toMatchObject({ status: 'error', reason: 'claimed', message: expect.stringContaining('Amara Okafor') });
       const packed = await hub.post(pack('ZC-9001'), { tote_barcode: 'TOTE-HUB04-892', status: 'PACKED', lines: wholeOrder }, amara);
       expect(packed).toMatchObject({ status: 200, body: { status: 'success', packed_by: 'CAZLJ_MNVRPM_40' } });
-      expect(picked()).toEqual([
+      expect(await picked()).toEqual([
         { line_no: 1, picked_qty: 2, picked_codes: JSON.stringify(wholeOrder[0]?.codes) },
         { line_no: 2, picked_qty: 1, picked_codes: '["890126205001"]' },
         { line_no: 3, picked_qty: 1, picked_codes: '["890126206001"]' },
       ]);
-      expect(hub.hub.context.db.all("SELECT * FROM order_claims WHERE order_id = 'ZC-9001'")).toEqual([]);
+      expect(await hub.hub.context.db.all("SELECT * FROM order_claims WHERE order_id = 'ZC-9001'")).toEqual([]);
     });
 
     it('takes a pack without lines, or of an order nobody claimed, as the whole order picked', async () => {
       const packed = await hub.post(pack('ZC-9001'), { tote_barcode: 'TOTE-HUB04-892', status: 'PACKED' }, bola);
       expect(packed.status).toBe(200);
-      expect(picked().map((line) => line.picked_qty)).toEqual([2, 1, 1]);
+      expect((await picked()).map((line) => line.picked_qty)).toEqual([2, 1, 1]);
     });
 
     it.each([
@@ -214,8 +214,8 @@ describe('picking an order: detail, claims and the pack', () => {
     ])('refuses a pack with %s (409 "lines_mismatch") and records nothing', async (_name, lines, message) => {
       const answer = await hub.post(pack('ZC-9001'), { tote_barcode: 'TOTE-HUB04-892', lines }, amara);
       expect(answer).toMatchObject({ status: 409, body: { status: 'error', reason: 'lines_mismatch', message } });
-      expect(hub.hub.context.db.all("SELECT 1 FROM dispatches WHERE order_id = 'ZC-9001'")).toEqual([]);
-      expect(picked().map((line) => line.picked_qty)).toEqual([null, null, null]);
+      expect(await hub.hub.context.db.all("SELECT 1 FROM dispatches WHERE order_id = 'ZC-9001'")).toEqual([]);
+      expect((await picked()).map((line) => line.picked_qty)).toEqual([null, null, null]);
     });
 
     it.each([

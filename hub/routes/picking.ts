@@ -14,9 +14,9 @@ import { requirePicker, requireSession, sessionOf } from './guards';
 type OrderRequest = FastifyRequest<{ Params: OrderParams }>;
 
 /** The order's ID when it exists and belongs to the session's hub; throws the 404 or 403 otherwise. */
-export function orderOfSessionHub(context: HubContext, rawOrderId: string, session: Session): string {
+export async function orderOfSessionHub(context: HubContext, rawOrderId: string, session: Session): Promise<string> {
   const orderId = rawOrderId.trim();
-  const hubCode = context.orders.hubOfOrder(orderId);
+  const hubCode = await context.orders.hubOfOrder(orderId);
   if (hubCode === null) throw new HubRequestError(404, `Order ${orderId} was not found at this hub.`, { reason: 'unknown_order' });
   if (hubCode !== session.hubCode) {
     throw new HubRequestError(403, `Order ${orderId} is picked at ${hubCode}; this session is signed in at ${session.hubCode}.`, {
@@ -36,18 +36,18 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
   };
 
   app.get<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId', options, async (request) => {
-    const orderId = orderOf(request);
-    const claim = context.claims.liveClaim(orderId);
+    const orderId = await orderOf(request);
+    const claim = await context.claims.liveClaim(orderId);
     return context.orders.orderDetail(orderId, claim ? claimedByJson(claim) : null);
   });
 
   app.post<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {
-    const answer = context.claims.claim(orderOf(request), sessionOf(request));
+    const answer = await context.claims.claim(await orderOf(request), sessionOf(request));
     return reply.code(answer.status === 'success' ? 200 : 409).send(answer);
   });
 
   app.delete<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {
-    const answer = context.claims.release(orderOf(request), sessionOf(request));
+    const answer = await context.claims.release(await orderOf(request), sessionOf(request));
     return reply.code(answer.status === 'success' ? 200 : 409).send(answer);
   });
 
@@ -56,7 +56,8 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
     { schema: { params: orderParams, body: handBackBody }, preHandler: guard },
     async (request, reply) => {
       const lines = request.body.lines.map((line) => ({ ...line, codes: line.codes ?? [] }));
-      const outcome = handBackOrder(context.db, context.claims, context.now(), orderOf(request), sessionOf(request), lines);
+      const orderId = await orderOf(request);
+      const outcome = await handBackOrder(context.db, context.claims, context.now(), orderId, sessionOf(request), lines);
       if (outcome.changed) context.changes.notify();
       return reply.code(outcome.statusCode).send(outcome.body);
     },

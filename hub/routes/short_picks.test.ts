@@ -27,14 +27,14 @@ describe('short picks, substitutes and hand-backs', () => {
   let bola: string;
   const db = () => ['--db', hub.dbFile];
   const recorded = () =>
-    hub.hub.context.db.all(
+    hub.hub.context.db.all<{ picked_qty: number | null }>(
       `SELECT line_no, picked_qty, short_reason, substitute_sku, substitute_qty, substitute_codes
        FROM order_lines WHERE order_id = 'ZC-9001' ORDER BY line_no`,
     );
-  const nothingRecorded = () => {
-    expect(hub.hub.context.db.all("SELECT 1 FROM dispatches WHERE order_id = 'ZC-9001'")).toEqual([]);
-    expect(hub.hub.context.db.all('SELECT 1 FROM order_hand_backs')).toEqual([]);
-    expect(recorded().map((line) => (line as { picked_qty: number | null }).picked_qty)).toEqual([null, null, null]);
+  const nothingRecorded = async () => {
+    expect(await hub.hub.context.db.all("SELECT 1 FROM dispatches WHERE order_id = 'ZC-9001'")).toEqual([]);
+    expect(await hub.hub.context.db.all('SELECT 1 FROM order_hand_backs')).toEqual([]);
+    expect((await recorded()).map((line) => line.picked_qty)).toEqual([null, null, null]);
   };
 
   beforeAll(async () => {
@@ -64,7 +64,7 @@ describe('short picks, substitutes and hand-backs', () => {
     const lines = [milkShortAndSubstituted, breadMissing, eggs];
     const packed = await hub.post(path('ZC-9001', 'pack'), { tote_barcode: 'TOTE-HUB04-892', status: 'PACKED', lines }, amara);
     expect(packed).toMatchObject({ status: 200, body: { status: 'success', state: 'ready_for_dispatch' } });
-    expect(recorded()).toEqual([
+    expect(await recorded()).toEqual([
       {
         line_no: 1,
         picked_qty: 1,
@@ -149,7 +149,7 @@ describe('short picks, substitutes and hand-backs', () => {
   ])('refuses a pack with %s (409) and records nothing', async (_name, lines, reason, message) => {
     const answer = await hub.post(path('ZC-9001', 'pack'), { tote_barcode: 'TOTE-HUB04-892', lines }, amara);
     expect(answer).toMatchObject({ status: 409, body: { status: 'error', reason, message } });
-    nothingRecorded();
+    await nothingRecorded();
   });
 
   it.each([
@@ -166,7 +166,7 @@ describe('short picks, substitutes and hand-backs', () => {
       const answer = await hub.post(path('ZC-9001', action), { tote_barcode: 'TOTE-HUB04-892', lines: [line, bread, eggs] }, amara);
       expect(answer).toMatchObject({ status: 400, body: { status: 'error', message: `Invalid request: ${message}` } });
     }
-    nothingRecorded();
+    await nothingRecorded();
   });
 
   it('takes a hand-back only when every line is short, each with its reason, and frees the claim', async () => {
@@ -189,7 +189,7 @@ describe('short picks, substitutes and hand-backs', () => {
     expect(noReason).toMatchObject({ status: 409, body: { reason: 'lines_mismatch', message: expect.stringContaining('Line 1') } });
     const unknownLine = await hub.post(path('ZC-9001', 'hand-back'), { lines: [{ ...eggsMissing, line_no: 7 }] }, amara);
     expect(unknownLine).toMatchObject({ status: 409, body: { message: 'Order ZC-9001 has no line 7.' } });
-    nothingRecorded();
+    await nothingRecorded();
 
     const allShort = [{ ...milk, picked_qty: 1, codes: ['890126201002'], short_reason: 'out_of_stock' }, breadMissing, eggsMissing];
     const handed = await hub.post(path('ZC-9001', 'hand-back'), { lines: allShort }, amara);
@@ -197,7 +197,7 @@ describe('short picks, substitutes and hand-backs', () => {
     expect((await hub.get('/api/v1/picker/orders/ZC-9001', bola)).body).toMatchObject({ state: 'sale', claimed_by: null });
     // The same hand-back again (an outbox retry) replaces the record rather than counting twice.
     expect((await hub.post(path('ZC-9001', 'hand-back'), { lines: allShort }, amara)).status).toBe(200);
-    expect(hub.hub.context.db.all('SELECT order_id, staff_id FROM order_hand_backs')).toEqual([
+    expect(await hub.hub.context.db.all('SELECT order_id, staff_id FROM order_hand_backs')).toEqual([
       { order_id: 'ZC-9001', staff_id: 'CAZLJ_MNVRPM_40' },
     ]);
     const listed = JSON.parse((await runCli(['shortages', '--json', ...db()])).stdout) as Array<Record<string, unknown>>;

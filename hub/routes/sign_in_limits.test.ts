@@ -49,13 +49,17 @@ const ROUTES: Array<[path: string, body: unknown]> = [
   ['/api/v1/auth/webauthn/register/verify', { response: {} }],
 ];
 
-describe('sign-in rate limits', () => {
+// Counted in this process's memory, and in the database as hub processes sharing one count them.
+describe.each([
+  ['counted in memory', false],
+  ['counted in the database', true],
+])('sign-in rate limits, %s', (_name, sharedSignInLimits) => {
   let hub: TestHub;
   let clock = Date.parse('2026-03-02T09:00:10Z');
   afterEach(() => hub.close());
 
   it.each(ROUTES)('%s: past the per-address limit answers 429 with Retry-After; other addresses go on', async (path, body) => {
-    hub = await TestHub.start({ now: () => clock, guards: { signInsPerAddressPerMinute: 2, signInsPerMinute: 100 } });
+    hub = await TestHub.start({ now: () => clock, sharedSignInLimits, guards: { signInsPerAddressPerMinute: 2, signInsPerMinute: 100 } });
     for (let attempt = 0; attempt < 2; attempt += 1) expect((await postFrom(hub, '127.0.0.1', path, body)).status).not.toBe(429);
     const limited = await postFrom(hub, '127.0.0.1', path, body);
     // 50 s left of the minute that started at 09:00:00.
@@ -68,7 +72,7 @@ describe('sign-in rate limits', () => {
   });
 
   it('counts every sign-in route of an address together, limits the hub in total, and starts afresh each minute', async () => {
-    hub = await TestHub.start({ now: () => clock, guards: { signInsPerAddressPerMinute: 3, signInsPerMinute: 4 } });
+    hub = await TestHub.start({ now: () => clock, sharedSignInLimits, guards: { signInsPerAddressPerMinute: 3, signInsPerMinute: 4 } });
     const pin = ROUTES[0]!;
     const options = ROUTES[3]!;
     expect((await postFrom(hub, '127.0.0.1', ...pin)).status).toBe(200);
@@ -88,7 +92,7 @@ describe('sign-in rate limits', () => {
   });
 
   it('leaves the other routes alone', async () => {
-    hub = await TestHub.start({ now: () => clock, guards: { signInsPerAddressPerMinute: 1, signInsPerMinute: 1 } });
+    hub = await TestHub.start({ now: () => clock, sharedSignInLimits, guards: { signInsPerAddressPerMinute: 1, signInsPerMinute: 1 } });
     const token = await hub.signIn();
     for (let call = 0; call < 5; call += 1) expect((await hub.get('/api/v1/picker/orders/pending', token)).status).toBe(200);
   });

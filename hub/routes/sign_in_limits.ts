@@ -9,7 +9,7 @@ import type { SignInThrottle } from '../services/sign_in_throttle';
 
 export function signInLimit(throttle: SignInThrottle, overLimitDelayMs: number) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    const verdict = throttle.take(request.ip);
+    const verdict = await throttle.take(request.ip);
     if (verdict.allowed) return undefined;
     const wait = `Try again in ${verdict.retryAfterSeconds} second${verdict.retryAfterSeconds === 1 ? '' : 's'}.`;
     const message =

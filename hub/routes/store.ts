@@ -6,7 +6,7 @@ import type { HubContext } from '../context';
 
 export async function storeRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   app.get('/api/v1/store/config', async () => {
-    const hub = context.hubs.get(DEFAULT_HUB_CODE);
+    const hub = await context.hubs.get(DEFAULT_HUB_CODE);
     return {
       company_name: 'Vantrel Zippa Commerce',
       brand_slogan: 'Groceries, Medicines & Essentials in 10 Minutes',

@@ -51,30 +51,47 @@ export async function streamRoutes(app: FastifyInstance, context: HubContext): P
     });
 
     const asked = typeof request.query.hub_id === 'string' ? request.query.hub_id : '';
-    const askedHub = asked.trim() ? context.hubs.resolve(asked) : null;
-    if (asked.trim() && !askedHub) {
-      socket.close(POLICY_VIOLATION, 'Unknown hub');
-      return;
-    }
     let client: StreamClient | null = null;
+    let authFrameSeen = false;
     const deadline = setTimeout(() => socket.close(POLICY_VIOLATION, 'Auth frame expected'), context.settings.streamAuthTimeoutMs);
+    const fail = (error: unknown) => {
+      request.log.error({ err: error }, 'stream sign-in failed');
+      socket.close(1011, 'Hub error');
+    };
+    // Looked up at once (an unknown hub is closed without waiting for the auth
+    // frame) while the message handler is already listening, so no frame is missed.
+    const askedHub = asked.trim() ? context.hubs.resolve(asked) : Promise.resolve(null);
+    void askedHub.then((code) => {
+      if (asked.trim() && !code) {
+        clearTimeout(deadline);
+        socket.close(POLICY_VIOLATION, 'Unknown hub');
+      }
+    }, fail);
 
-    socket.on('message', (frame: RawData) => {
-      if (client) return; // Nothing is read from an authenticated client.
-      clearTimeout(deadline);
-      const session = context.sessions.find(authToken(frame));
+    const authenticate = async (frame: RawData): Promise<void> => {
+      const hubCode = await askedHub;
+      if (asked.trim() && !hubCode) return;
+      const session = await context.sessions.find(authToken(frame));
       if (!session) {
         socket.close(POLICY_VIOLATION, 'Invalid or expired session token');
         return;
       }
-      if (askedHub !== null && askedHub !== session.hubCode) {
+      if (hubCode !== null && hubCode !== session.hubCode) {
         // A close reason holds at most 123 bytes: the two codes say it. It does
         // not read as an ended session (the app signs out on those).
-        socket.close(POLICY_VIOLATION, `Wrong hub: signed in at ${session.hubCode}, not ${askedHub}`);
+        socket.close(POLICY_VIOLATION, `Wrong hub: signed in at ${session.hubCode}, not ${hubCode}`);
         return;
       }
+      if (socket.readyState !== socket.OPEN) return;
       client = { socket, hubCode: session.hubCode, sessionExpiresAt: session.expiresAt, tokenHash: session.tokenHash, answered: true };
-      context.stream.add(client);
+      await context.stream.add(client);
+    };
+
+    socket.on('message', (frame: RawData) => {
+      if (authFrameSeen) return; // Only the first frame is read; nothing from an authenticated client.
+      authFrameSeen = true;
+      clearTimeout(deadline);
+      void authenticate(frame).catch(fail);
     });
     socket.on('close', () => {
       clearTimeout(deadline);

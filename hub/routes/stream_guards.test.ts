@@ -2,10 +2,11 @@ import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { eventually } from '../../src/test_support/eventually';
-import { HubDb } from '../db';
+import { openHubStore } from '../store/open_store';
+import { SqliteHubStore } from '../store/sqlite_store';
 import { createOrder } from '../services/order_factory';
 import { runCli } from '../test_support/run_cli';
-import { orderIds, StreamProbe, TestHub } from '../test_support/hub_harness';
+import { orderIds, sqliteOf, StreamProbe, TestHub } from '../test_support/hub_harness';
 
 /** A stream client that has signed in and got its first snapshot. */
 async function liveProbe(hub: TestHub, token: string): Promise<StreamProbe> {
@@ -54,8 +55,8 @@ describe('stream guards', () => {
     const { context } = hub.hub;
     // Every new order makes a longer snapshot; stop as soon as the hub gives up on the reader.
     for (let added = 0; added < 3_000 && context.stream.dropped === 0; added += 1) {
-      createOrder(context.db, { hubCode: 'HUB-04', now: context.now(), deadlineSeconds: 600 });
-      context.stream.publish();
+      await createOrder(context.db, { hubCode: 'HUB-04', now: context.now(), deadlineSeconds: 600 });
+      await context.stream.publish();
     }
     expect(context.stream.dropped).toBe(1);
     expect(context.stream.clientCount).toBe(0);
@@ -81,15 +82,16 @@ describe('stream guards', () => {
     const token = await hub.signIn();
     const probe = await liveProbe(hub, token);
     closing.push(probe);
-    const other = HubDb.open(hub.dbFile);
+    const other = await openHubStore(hub.dbFile);
     try {
       // The poll has just read (and kept) the queue; the other process commits; the change is announced at once.
       await hub.get('/api/v1/picker/orders/pending', token);
-      const id = createOrder(other, { hubCode: 'HUB-04', orderId: 'ZC-RACE-1', now: Date.now(), deadlineSeconds: 900 });
-      hub.hub.context.changes.checkNow();
+      const id = await createOrder(other, { hubCode: 'HUB-04', orderId: 'ZC-RACE-1', now: Date.now(), deadlineSeconds: 900 });
+      // SQLite's poll is stopped here, so look once; PostgreSQL's notice comes by itself.
+      if (hub.hub.context.db instanceof SqliteHubStore) sqliteOf(hub).checkForeignChange();
       await probe.frame((frame) => orderIds(frame).includes(id), 30_000);
     } finally {
-      other.close();
+      await other.close();
     }
   });
 
@@ -103,11 +105,11 @@ describe('stream guards', () => {
     const pollers = Array.from({ length: 16 }, async () => {
       while (polling) await hub.get('/api/v1/picker/orders/pending', token);
     });
-    // A second connection to the file stands for the manager's tool; the real tool runs too.
-    const other = HubDb.open(hub.dbFile);
+    // A second connection to the database stands for the manager's tool; the real tool runs too.
+    const other = await openHubStore(hub.dbFile);
     try {
       for (let change = 0; change < 20; change += 1) {
-        const id = createOrder(other, { hubCode: 'HUB-04', orderId: `ZC-OTHER-${change}`, now: Date.now(), deadlineSeconds: 900 });
+        const id = await createOrder(other, { hubCode: 'HUB-04', orderId: `ZC-OTHER-${change}`, now: Date.now(), deadlineSeconds: 900 });
         await probe.frame((frame) => orderIds(frame).includes(id), 30_000);
       }
       const cli = await runCli(['add-order', '--hub', 'HUB-04', '--id', 'ZC-CLI-LOAD', '--db', hub.dbFile]);
@@ -115,7 +117,7 @@ describe('stream guards', () => {
       await probe.frame((frame) => orderIds(frame).includes('ZC-CLI-LOAD'), 30_000);
     } finally {
       polling = false;
-      other.close();
+      await other.close();
       await Promise.all(pollers);
     }
   });

@@ -75,7 +75,7 @@ describe('tote verification and the pack', () => {
       reason: 'already_packed',
       message: 'Order ZC-9001 is already packed in tote TOTE-HUB04-891; it cannot go into BAG-DOWNTOWN-ZC-9001.',
     });
-    expect(hub.hub.context.db.all('SELECT order_id FROM dispatches')).toEqual([{ order_id: 'ZC-9001' }]);
+    expect(await hub.hub.context.db.all('SELECT order_id FROM dispatches')).toEqual([{ order_id: 'ZC-9001' }]);
 
     // The tote now holds ZC-9001 until a rider takes it; then it is free again.
     expect((await verify('ZC-9001', 'TOTE-HUB04-891')).body.message).toBe('Tote TOTE-HUB04-891 already holds order ZC-9001.');
@@ -86,7 +86,7 @@ describe('tote verification and the pack', () => {
     });
     const busyPack = await hub.post(pack('ZC-9002'), { tote_barcode: 'TOTE-HUB04-891' }, token);
     expect(busyPack).toMatchObject({ status: 409, body: { reason: 'tote_busy' } });
-    hub.hub.context.db.mutate("UPDATE orders SET state = 'out_for_delivery' WHERE order_id = 'ZC-9001'");
+    await hub.hub.context.db.mutate("UPDATE orders SET state = 'out_for_delivery' WHERE order_id = 'ZC-9001'");
     expect((await verify('ZC-9002', 'TOTE-HUB04-891')).body.status).toBe('success');
     // A late retry of the first pack after the rider left is still the same success.
     expect(await hub.post(pack('ZC-9001'), { tote_barcode: 'TOTE-HUB04-891', status: 'PACKED' }, token)).toMatchObject({
@@ -104,16 +104,16 @@ describe('tote verification and the pack', () => {
       status: 409,
       body: { reason: 'cold_chain_only' },
     });
-    hub.hub.context.db.mutate("UPDATE orders SET state = 'cancelled' WHERE order_id = 'ZC-9003'");
+    await hub.hub.context.db.mutate("UPDATE orders SET state = 'cancelled' WHERE order_id = 'ZC-9003'");
     expect(await hub.post(pack('ZC-9003'), { tote_barcode: 'TOTE-HUB04-891' }, token)).toMatchObject({
       status: 409,
       body: { reason: 'order_closed', message: 'Order ZC-9003 is cancelled and can no longer be packed.' },
     });
-    expect(hub.hub.context.db.all('SELECT * FROM dispatches')).toEqual([]);
+    expect(await hub.hub.context.db.all('SELECT * FROM dispatches')).toEqual([]);
   });
 
   it('takes an order ID with a slash as one path segment', async () => {
-    createOrder(hub.hub.context.db, { hubCode: 'HUB-04', orderId: 'ZC/77', now: Date.now() });
+    await createOrder(hub.hub.context.db, { hubCode: 'HUB-04', orderId: 'ZC/77', now: Date.now() });
     const answer = await hub.post(pack('ZC/77'), { tote_barcode: 'BAG-DOWNTOWN-ZC/77', status: 'PACKED' }, token);
     expect(answer).toMatchObject({ status: 200, body: { order_id: 'ZC/77', tote_barcode: 'BAG-DOWNTOWN-ZC/77' } });
   });

@@ -15,11 +15,11 @@ export async function toteRoutes(app: FastifyInstance, context: HubContext): Pro
   const guard = requireSession(context);
 
   /** The picker's session, once it may act on this order (an unknown order is left to the rules). */
-  const packerFor = (request: FastifyRequest, orderId: string): Session => {
+  const packerFor = async (request: FastifyRequest, orderId: string): Promise<Session> => {
     const session = sessionOf(request);
     requirePicker(session);
-    const orderHub = context.orders.hubOfOrder(orderId);
-    if (orderHub !== null) requireOwnHub(context, session, orderHub);
+    const orderHub = await context.orders.hubOfOrder(orderId);
+    if (orderHub !== null) await requireOwnHub(context, session, orderHub);
     return session;
   };
 
@@ -28,8 +28,8 @@ export async function toteRoutes(app: FastifyInstance, context: HubContext): Pro
     { schema: { body: toteVerifyBody }, preHandler: guard },
     async (request): Promise<ToteVerifyAnswer> => {
       const { order_id: orderId, tote_barcode: toteCode } = request.body;
-      packerFor(request, orderId);
-      const verdict = context.totes.verify(orderId, toteCode);
+      await packerFor(request, orderId);
+      const verdict = await context.totes.verify(orderId, toteCode);
       if (verdict.ok) return { status: 'success', message: verdict.message, order_id: orderId.trim(), tote_barcode: verdict.toteCode };
       return { status: 'error', reason: verdict.reason, message: verdict.message, order_id: orderId.trim() };
     },
@@ -39,9 +39,9 @@ export async function toteRoutes(app: FastifyInstance, context: HubContext): Pro
     '/api/v1/picker/orders/:orderId/pack',
     { schema: { params: orderParams, body: packBody }, preHandler: guard },
     async (request, reply) => {
-      const packer = packerFor(request, request.params.orderId);
+      const packer = await packerFor(request, request.params.orderId);
       const { tote_barcode: toteCode, lines } = request.body;
-      const outcome = context.totes.pack(
+      const outcome = await context.totes.pack(
         request.params.orderId,
         toteCode,
         packer,

@@ -82,7 +82,7 @@ describe('fingerprint enrolment and sign-in', () => {
     expect(shapeOf(unknown)).toEqual(shapeOf(enrolled));
     // A decoy is the same on every call, as a real credential is.
     expect((await options('NOBODY_9')).options.allowCredentials).toEqual(unknown.options.allowCredentials);
-    const stored = hub.hub.context.db.first<{ n: number }>(
+    const stored = await hub.hub.context.db.first<{ n: number }>(
       "SELECT (SELECT COUNT(*) FROM webauthn_challenges WHERE purpose = 'login') + (SELECT COUNT(*) FROM webauthn_used_challenges) AS n",
     );
     expect(stored?.n).toBe(0);
@@ -109,7 +109,7 @@ describe('fingerprint enrolment and sign-in', () => {
       auth_method: 'biometric',
       staff: { id: DEMO_CREDENTIALS.staffId, hub_id: 'HUB-04' },
     });
-    expect(hub.hub.context.db.first('SELECT counter FROM webauthn_credentials')).toEqual({ counter: 1 });
+    expect(await hub.hub.context.db.first('SELECT counter FROM webauthn_credentials')).toEqual({ counter: 1 });
   });
 
   it('refuses forged, replayed, unverified and foreign assertions', async () => {

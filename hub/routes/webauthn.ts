@@ -17,7 +17,7 @@ export async function webauthnRoutes(app: FastifyInstance, context: HubContext):
   const limit = signInLimit(context.signInThrottle, context.settings.overLimitDelayMs);
 
   app.post('/api/v1/auth/webauthn/register/options', { onRequest: limit, preHandler: guard }, async (request, reply) => {
-    const staff = context.webauthn.enrollingStaff(sessionOf(request));
+    const staff = await context.webauthn.enrollingStaff(sessionOf(request));
     if (!staff)
       return reply.code(403).send({ status: 'error', message: 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.' });
     const options = await context.webauthn.registrationOptions(staff, webauthnContextOf(context, request));
@@ -28,7 +28,7 @@ export async function webauthnRoutes(app: FastifyInstance, context: HubContext):
     '/api/v1/auth/webauthn/register/verify',
     { schema: { body: webauthnRegisterVerifyBody }, onRequest: limit, preHandler: guard },
     async (request, reply) => {
-      const staff = context.webauthn.enrollingStaff(sessionOf(request));
+      const staff = await context.webauthn.enrollingStaff(sessionOf(request));
       if (!staff)
         return reply.code(403).send({ status: 'error', message: 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.' });
       const ok = await context.webauthn.verifyRegistration(staff.staff_id, request.body.response, webauthnContextOf(context, request));
@@ -41,13 +41,13 @@ export async function webauthnRoutes(app: FastifyInstance, context: HubContext):
     '/api/v1/auth/webauthn/login/options',
     { schema: { body: webauthnLoginOptionsBody }, onRequest: limit },
     async (request) => {
-      const hub = context.hubs.resolve(request.body.hub_id);
+      const hub = await context.hubs.resolve(request.body.hub_id);
       if (!hub) return { status: 'error', message: `Unknown hub "${request.body.hub_id}". Choose one of the hubs in the list.` };
       // The same answer whether or not the staff ID exists or is enrolled: only
       // a real sign-in attempt (staff-login, rate limited and counted) tells.
       const typed = request.body.staff_id.trim();
       const options = await context.webauthn.loginOptions(
-        context.webauthn.knownStaffId(typed) ?? typed,
+        (await context.webauthn.knownStaffId(typed)) ?? typed,
         webauthnContextOf(context, request),
       );
       return { status: 'success', options };

@@ -1,7 +1,7 @@
 // Sign-in rules. A refusal the picker can act on is an answer, not a failure:
 // it comes back as {"status":"error","message":...}, which the login screen
 // shows as it stands (the app shows a fixed text for anything but HTTP 200).
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 import type { HubDirectory, HubRecord } from '../hubs';
 import { LOCK_MINUTES, MAX_FAILURES, minutesLeft, type LoginLockout } from './lockout';
 import type { SessionService } from './sessions';
@@ -51,7 +51,7 @@ export class AuthService {
   private readonly _attempts = new Map<string, Promise<unknown>>();
 
   constructor(
-    private readonly _db: HubDb,
+    private readonly _db: HubStore,
     private readonly _hubs: HubDirectory,
     private readonly _sessions: SessionService,
     private readonly _lockout: LoginLockout,
@@ -95,8 +95,8 @@ export class AuthService {
   }
 
   private async _withHub(hubId: string, signIn: (hub: HubRecord) => Promise<LoginAnswer>): Promise<LoginAnswer> {
-    const code = this._hubs.resolve(hubId);
-    const hub = code ? this._hubs.get(code) : undefined;
+    const code = await this._hubs.resolve(hubId);
+    const hub = code ? await this._hubs.get(code) : undefined;
     if (!hub) return refused(`Unknown hub "${hubId}". Choose one of the hubs in the list.`);
     return signIn(hub);
   }
@@ -121,12 +121,12 @@ export class AuthService {
     return result;
   }
 
-  private _staffById(staffId: string): StaffRow | undefined {
+  private _staffById(staffId: string): Promise<StaffRow | undefined> {
     return this._db.first<StaffRow>(`SELECT ${STAFF_COLUMNS} FROM staff WHERE staff_id = ?`, [staffId]);
   }
 
-  private _lockedAnswer(subject: string, who: string): LoginAnswer | null {
-    const lockedMs = this._lockout.lockedForMs(subject);
+  private async _lockedAnswer(subject: string, who: string): Promise<LoginAnswer | null> {
+    const lockedMs = await this._lockout.lockedForMs(subject);
     if (lockedMs === 0) return null;
     const minutes = minutesLeft(lockedMs);
     return refused(
@@ -135,8 +135,8 @@ export class AuthService {
   }
 
   /** `who` names the locked subject ("Staff ID X"), `whom` the same in a sentence ("this staff ID"). */
-  private _failure(subject: string, who: string, whom: string, refusal: string): LoginAnswer {
-    const { locked, attemptsLeft } = this._lockout.recordFailure(subject);
+  private async _failure(subject: string, who: string, whom: string, refusal: string): Promise<LoginAnswer> {
+    const { locked, attemptsLeft } = await this._lockout.recordFailure(subject);
     if (locked) return refused(`Too many failed sign-in attempts. ${who} is locked for ${LOCK_MINUTES} minutes.`);
     return refused(`${refusal} ${attemptsText(attemptsLeft, whom)}`);
   }
@@ -144,9 +144,9 @@ export class AuthService {
   private _pinLogin(hub: HubRecord, staffId: string, pin: string, stillWanted: () => boolean): Promise<LoginAnswer> {
     return this._oneAtATime(staffId, stillWanted, async () => {
       const who = `Staff ID ${staffId}`;
-      const locked = this._lockedAnswer(staffId, who);
+      const locked = await this._lockedAnswer(staffId, who);
       if (locked) return locked;
-      const staff = this._staffById(staffId);
+      const staff = await this._staffById(staffId);
       if (!(await verifySecret(pin, staff?.pin_hash)) || !staff) {
         return this._failure(staffId, who, 'this staff ID', 'Invalid staff ID or PIN.');
       }
@@ -154,15 +154,21 @@ export class AuthService {
     });
   }
 
-  private _emailLogin(hub: HubRecord, email: string, password: string, method: string, stillWanted: () => boolean): Promise<LoginAnswer> {
+  private async _emailLogin(
+    hub: HubRecord,
+    email: string,
+    password: string,
+    method: string,
+    stillWanted: () => boolean,
+  ): Promise<LoginAnswer> {
     const address = email.trim();
-    const staff = this._db.first<StaffRow>(`SELECT ${STAFF_COLUMNS} FROM staff WHERE email = ?`, [address]);
+    const staff = await this._db.first<StaffRow>(`SELECT ${STAFF_COLUMNS} FROM staff WHERE email = ?`, [address]);
     // Failures count against the staff ID behind the address, so the PIN and the
     // e-mail share one limit; an unknown address is limited on its own.
     const subject = staff ? staff.staff_id : `email:${address.toLowerCase()}`;
     return this._oneAtATime(subject, stillWanted, async () => {
       const who = 'This account';
-      const locked = this._lockedAnswer(subject, who);
+      const locked = await this._lockedAnswer(subject, who);
       if (locked) return locked;
       if (!(await verifySecret(password, staff?.password_hash)) || !staff) {
         return this._failure(subject, who, 'this account', 'Invalid work e-mail or password.');
@@ -176,21 +182,21 @@ export class AuthService {
    * staff ID it also sends is the same on every tablet and proves nothing.
    */
   private async _kioskLogin(hub: HubRecord, secret: string | null | undefined): Promise<LoginAnswer> {
-    const device = secret ? this._kiosks.bySecret(secret) : undefined;
+    const device = secret ? await this._kiosks.bySecret(secret) : undefined;
     if (!device) return { ...refused(KIOSK_NOT_ENROLLED_MESSAGE), reason: KIOSK_NOT_ENROLLED };
     if (device.hub_code !== hub.code) {
       return refused(
         `Shared tablet ${device.name} (${device.device_id}) is not allowed to clock in at ${hub.name} (${hub.code}). Choose the hub this tablet belongs to.`,
       );
     }
-    const session = this._sessions.open({ principalId: device.device_id, kind: 'kiosk', hubCode: hub.code, authMethod: 'kiosk' });
+    const session = await this._sessions.open({ principalId: device.device_id, kind: 'kiosk', hubCode: hub.code, authMethod: 'kiosk' });
     return this._sessionAnswer(session, 'kiosk', hub, kioskAnswer({ kiosk_id: device.device_id, name: device.name }, hub, this._now()));
   }
 
   /** POST /api/v1/auth/kiosk/enrol: a tablet trades the manager's one-time code for its own secret. */
   enrolKiosk(body: { enrolment_code: string; hub_id: string }): Promise<LoginAnswer> {
     return this._withHub(body.hub_id, async (hub) => {
-      const outcome = this._kiosks.enrol(body.enrolment_code, hub.code);
+      const outcome = await this._kiosks.enrol(body.enrolment_code, hub.code);
       if (outcome.ok) {
         const enrolled: KioskEnrolled = {
           status: 'success',
@@ -203,7 +209,9 @@ export class AuthService {
         return { ...enrolled };
       }
       if (outcome.reason === 'wrong_hub' && outcome.hubCode) {
-        return refused(`This enrolment code is for ${this._hubs.label(outcome.hubCode)}. Choose that hub, then enter the code again.`);
+        return refused(
+          `This enrolment code is for ${await this._hubs.label(outcome.hubCode)}. Choose that hub, then enter the code again.`,
+        );
       }
       return refused('This enrolment code is not valid: it may be mistyped, used already or expired. Ask the hub manager for a new one.');
     });
@@ -218,10 +226,10 @@ export class AuthService {
   ): Promise<LoginAnswer> {
     return this._oneAtATime(staffId, stillWanted, async () => {
       const who = `Staff ID ${staffId}`;
-      const locked = this._lockedAnswer(staffId, who);
+      const locked = await this._lockedAnswer(staffId, who);
       if (locked) return locked;
-      const staff = this._staffById(staffId);
-      if (!staff || !this._webauthn.hasCredentials(staff.staff_id)) return refused(ENROL_FIRST_MESSAGE);
+      const staff = await this._staffById(staffId);
+      if (!staff || !(await this._webauthn.hasCredentials(staff.staff_id))) return refused(ENROL_FIRST_MESSAGE);
       if (!assertion) return refused('Fingerprint sign-in needs this device to confirm your fingerprint. Please use PIN.');
       const verified = await this._webauthn.verifyLogin(staff.staff_id, assertion, context);
       if (!verified)
@@ -230,9 +238,9 @@ export class AuthService {
     });
   }
 
-  private _success(staff: StaffRow, hub: HubRecord, method: string, subject: string): LoginAnswer {
-    this._lockout.clear(subject);
-    const session = this._sessions.open({ principalId: staff.staff_id, kind: 'staff', hubCode: hub.code, authMethod: method });
+  private async _success(staff: StaffRow, hub: HubRecord, method: string, subject: string): Promise<LoginAnswer> {
+    await this._lockout.clear(subject);
+    const session = await this._sessions.open({ principalId: staff.staff_id, kind: 'staff', hubCode: hub.code, authMethod: method });
     return this._sessionAnswer(session, method, hub, staffAnswer(staff, hub, this._now()));
   }
 

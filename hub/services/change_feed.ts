@@ -1,18 +1,18 @@
 // Tells the order stream that orders may have changed. Changes made by this
-// process are announced directly; changes written into the SQLite file by
-// another process (the manager's command-line tool) show up as a new
-// PRAGMA data_version, which is polled.
-import type { HubDb } from '../db';
+// process are announced directly (and passed on to the other processes on the
+// same database); changes another process wrote (the manager's command-line
+// tool, another hub process) come in through the store's foreign-change signal.
+import type { HubStore } from '../store/hub_store';
 
 export class OrderChangeFeed {
   private readonly _listeners = new Set<() => void>();
   private _scheduled = false;
-  private _timer: NodeJS.Timeout | null = null;
-  private _version = 0;
+  private _ownChange = false;
+  private _unsubscribe: (() => void) | null = null;
 
   constructor(
-    private readonly _db: HubDb,
-    private readonly _pollMs: number,
+    private readonly _store: HubStore,
+    private readonly _logFault: (message: string) => void = () => {},
   ) {}
 
   onChange(listener: () => void): () => void {
@@ -20,35 +20,34 @@ export class OrderChangeFeed {
     return () => this._listeners.delete(listener);
   }
 
-  /** Coalesces every change of one turn of the event loop into one announcement. */
+  /** A change this process made: told to the listeners here and to the other processes. */
   notify(): void {
+    this._ownChange = true;
+    this._announce();
+  }
+
+  /** Coalesces every change of one turn of the event loop into one announcement. */
+  private _announce(): void {
     if (this._scheduled) return;
     this._scheduled = true;
     setImmediate(() => {
       this._scheduled = false;
+      if (this._ownChange) {
+        this._ownChange = false;
+        void this._store.announceChange().catch((error: unknown) => this._logFault(`Change announcement failed: ${String(error)}`));
+      }
       for (const listener of [...this._listeners]) listener();
     });
   }
 
   start(): void {
-    if (this._timer) return;
-    this._version = this._db.dataVersion();
-    this._timer = setInterval(() => this.checkNow(), this._pollMs);
-    this._timer.unref();
-  }
-
-  /** One look at the file's data version, as the timer takes: announces a change another process made. */
-  checkNow(): void {
-    if (this._db.isClosed) return;
-    const version = this._db.dataVersion();
-    if (version === this._version) return;
-    this._version = version;
-    this.notify();
+    if (this._unsubscribe) return;
+    this._unsubscribe = this._store.onForeignChange(() => this._announce());
   }
 
   stop(): void {
-    if (this._timer) clearInterval(this._timer);
-    this._timer = null;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
     this._listeners.clear();
   }
 }

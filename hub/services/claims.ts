@@ -2,7 +2,7 @@
 // lapses (no claim or heartbeat for the lapse period) or is released; anyone
 // else is refused. Claims are read and written in one immediate transaction, so
 // of two claims at the same moment exactly one wins, even across processes.
-import type { HubDb } from '../db';
+import type { HubQueries, HubStore } from '../store/hub_store';
 import type { ClaimedBy, ClaimGranted, ClaimRefused, ClaimReleased } from '../../src/zippa_commerce_core/models/wire/order_claim';
 import { PENDING_STATES } from './order_queries';
 import type { Session } from './sessions';
@@ -44,33 +44,33 @@ const sameHolder = (row: ClaimRow, staffId: string) => row.staff_id.toLowerCase(
 
 export class ClaimService {
   constructor(
-    private readonly _db: HubDb,
+    private readonly _store: HubStore,
     private readonly _now: () => number,
     private readonly _lapseMs: number,
     private readonly _onChange: () => void,
   ) {}
 
-  /** The live claim on an order, or undefined (none, or lapsed). */
-  liveClaim(orderId: string): ClaimRow | undefined {
-    return this._db.first<ClaimRow>(
+  /** The live claim on an order, or undefined (none, or lapsed); `db` is the caller's transaction when it has one. */
+  liveClaim(orderId: string, db: HubQueries = this._store): Promise<ClaimRow | undefined> {
+    return db.first<ClaimRow>(
       'SELECT staff_id, staff_name, claimed_at, expires_at FROM order_claims WHERE order_id = ? AND expires_at > ?',
       [orderId, this._now()],
     );
   }
 
-  private _nameOf(session: Session): string {
+  private async _nameOf(session: Session): Promise<string> {
     const row =
       session.kind === 'kiosk'
-        ? this._db.first<{ name: string }>('SELECT name FROM kiosk_devices WHERE device_id = ?', [session.principalId])
-        : this._db.first<{ name: string }>('SELECT name FROM staff WHERE staff_id = ?', [session.principalId]);
+        ? await this._store.first<{ name: string }>('SELECT name FROM kiosk_devices WHERE device_id = ?', [session.principalId])
+        : await this._store.first<{ name: string }>('SELECT name FROM staff WHERE staff_id = ?', [session.principalId]);
     return row?.name ?? session.principalId;
   }
 
   /** Claims the order for the session's picker, or extends that picker's own claim. */
-  claim(orderId: string, session: Session): ClaimGranted | ClaimRefused {
-    const name = this._nameOf(session);
-    const outcome = this._db.transaction((): ClaimGranted | ClaimRefused => {
-      const order = this._db.first<{ state: string }>('SELECT state FROM orders WHERE order_id = ?', [orderId]);
+  async claim(orderId: string, session: Session): Promise<ClaimGranted | ClaimRefused> {
+    const name = await this._nameOf(session);
+    const outcome = await this._store.transaction(async (tx): Promise<ClaimGranted | ClaimRefused> => {
+      const order = await tx.first<{ state: string }>('SELECT state FROM orders WHERE order_id = ?', [orderId]);
       if (!order || !(PENDING_STATES as readonly string[]).includes(order.state)) {
         return {
           status: 'error',
@@ -79,7 +79,7 @@ export class ClaimService {
         };
       }
       const now = this._now();
-      const held = this.liveClaim(orderId);
+      const held = await this.liveClaim(orderId, tx);
       if (held && !sameHolder(held, session.principalId)) return claimedRefusal(orderId, held);
       const row: ClaimRow = {
         staff_id: held?.staff_id ?? session.principalId,
@@ -87,7 +87,7 @@ export class ClaimService {
         claimed_at: held?.claimed_at ?? now,
         expires_at: now + this._lapseMs,
       };
-      this._db.mutate(
+      await tx.mutate(
         `INSERT INTO order_claims (order_id, staff_id, staff_name, claimed_at, expires_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (order_id) DO UPDATE SET staff_id = excluded.staff_id, staff_name = excluded.staff_name,
            claimed_at = excluded.claimed_at, expires_at = excluded.expires_at`,
@@ -101,11 +101,11 @@ export class ClaimService {
   }
 
   /** Releases the session picker's own claim; a claim held by someone else is refused. */
-  release(orderId: string, session: Session): ClaimReleased | ClaimRefused {
-    const outcome = this._db.transaction((): (ClaimReleased | ClaimRefused) & { changed?: boolean } => {
-      const held = this.liveClaim(orderId);
+  async release(orderId: string, session: Session): Promise<ClaimReleased | ClaimRefused> {
+    const outcome = await this._store.transaction(async (tx): Promise<(ClaimReleased | ClaimRefused) & { changed?: boolean }> => {
+      const held = await this.liveClaim(orderId, tx);
       if (held && !sameHolder(held, session.principalId)) return claimedRefusal(orderId, held);
-      const { changes } = this._db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+      const { changes } = await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
       return { status: 'success', order_id: orderId, claimed_by: null, changed: changes > 0 };
     });
     const { changed, ...answer } = outcome;
@@ -114,9 +114,9 @@ export class ClaimService {
   }
 
   /** A shift lead frees the order whoever holds it; gives the holder's name, or null when nobody did. */
-  forceRelease(orderId: string): string | null {
-    const held = this.liveClaim(orderId);
-    this._db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+  async forceRelease(orderId: string): Promise<string | null> {
+    const held = await this.liveClaim(orderId);
+    await this._store.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
     if (held) this._onChange();
     return held?.staff_name ?? null;
   }

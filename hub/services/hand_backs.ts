@@ -2,7 +2,7 @@
 // is released and what was short on each line, with its reason, is kept for the
 // shift lead (the shortages listing). The order stays in the queue for the lead
 // to restock or cancel; the same picker handing it back again replaces the record.
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 import type { HandBackAnswer, PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
 import type { ClaimRefused } from '../../src/zippa_commerce_core/models/wire/order_claim';
 import { claimedRefusal, type ClaimService } from './claims';
@@ -17,15 +17,15 @@ export interface HandBackOutcome {
 }
 
 export function handBackOrder(
-  db: HubDb,
+  store: HubStore,
   claims: ClaimService,
   now: number,
   orderId: string,
   session: Session,
   lines: readonly PackLine[],
-): HandBackOutcome {
-  return db.transaction((): HandBackOutcome => {
-    const order = db.first<{ state: string; hub_code: string }>('SELECT state, hub_code FROM orders WHERE order_id = ?', [orderId]);
+): Promise<HandBackOutcome> {
+  return store.transaction(async (db): Promise<HandBackOutcome> => {
+    const order = await db.first<{ state: string; hub_code: string }>('SELECT state, hub_code FROM orders WHERE order_id = ?', [orderId]);
     if (!order || !(PENDING_STATES as readonly string[]).includes(order.state)) {
       const state = (order?.state ?? 'gone').replace(/_/g, ' ');
       return {
@@ -34,18 +34,18 @@ export function handBackOrder(
         body: { status: 'error', reason: 'order_closed', message: `Order ${orderId} is ${state} and can no longer be handed back.` },
       };
     }
-    const claim = claims.liveClaim(orderId);
+    const claim = await claims.liveClaim(orderId, db);
     if (claim && claim.staff_id.toLowerCase() !== session.principalId.toLowerCase()) {
       return { statusCode: 409, changed: false, body: claimedRefusal(orderId, claim) };
     }
-    const refusal = checkPackLines(db, orderId, lines, 'hand_back');
+    const refusal = await checkPackLines(db, orderId, lines, 'hand_back');
     if (refusal) return { statusCode: 409, changed: false, body: { status: 'error', ...refusal } };
-    db.mutate(
+    await db.mutate(
       `INSERT INTO order_hand_backs (order_id, staff_id, hub_code, handed_back_at, lines) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (order_id, staff_id) DO UPDATE SET handed_back_at = excluded.handed_back_at, lines = excluded.lines`,
       [orderId, session.principalId, order.hub_code, now, JSON.stringify(lines)],
     );
-    db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+    await db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
     return {
       statusCode: 200,
       changed: true,

@@ -1,60 +1,78 @@
 // Deletes what has lapsed: expired sessions, fingerprint challenges and their
-// single-use marks, and sign-in failures that no longer count. It runs on a
+// single-use marks, sign-in failures that no longer count, and sign-in rate
+// windows that have ended. It runs on a
 // timer, never inside a sign-in, and in bounded batches over the expiry
 // indexes, so a million lapsed sessions never stall a request.
-import type { HubDb } from '../db';
+import type { HubStore, SqlDialect } from '../store/hub_store';
+import { rowKey } from '../store/sql_dialect';
 import { LOCK_MINUTES } from './lockout';
+import { sweepEndedSignInWindows } from './stored_throttle_counts';
 
 const BATCH = 2_000;
 const FAILURE_MEMORY_MS = LOCK_MINUTES * 60_000;
 
-// Each statement deletes at most one batch; rowid subqueries keep it to the index.
-const SWEEPS: readonly string[] = ['sessions', 'webauthn_challenges', 'webauthn_used_challenges'].map(
-  (table) => `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE expires_at <= ? LIMIT ${BATCH})`,
-);
+// Each statement deletes at most one batch; subqueries on the hidden row key (SQLite's rowid, PostgreSQL's ctid) keep it to the index.
+const sweeps = (key: string): readonly string[] =>
+  ['sessions', 'webauthn_challenges', 'webauthn_used_challenges'].map(
+    (table) => `DELETE FROM ${table} WHERE ${key} IN (SELECT ${key} FROM ${table} WHERE expires_at <= ? LIMIT ${BATCH})`,
+  );
 
 // A failure row matters while it may still add to a lock, or while its lock holds.
-const FAILURES_SWEEP = `DELETE FROM login_failures WHERE rowid IN (
-  SELECT rowid FROM login_failures WHERE last_failure_at <= ? AND (locked_until IS NULL OR locked_until <= ?) LIMIT ${BATCH})`;
+const failuresSweep = (key: string) => `DELETE FROM login_failures WHERE ${key} IN (
+  SELECT ${key} FROM login_failures WHERE last_failure_at <= ? AND (locked_until IS NULL OR locked_until <= ?) LIMIT ${BATCH})`;
+
+const sweepsOf = (dialect: SqlDialect) => ({ each: sweeps(rowKey(dialect)), failures: failuresSweep(rowKey(dialect)) });
 
 export class Housekeeping {
   private _timer: NodeJS.Timeout | null = null;
   private _next: NodeJS.Immediate | null = null;
+  private _sweeping = false;
 
   constructor(
-    private readonly _db: HubDb,
+    private readonly _store: HubStore,
     private readonly _now: () => number,
+    private readonly _logFault: (message: string) => void = () => {},
   ) {}
 
   /** One batch of each kind; true when a batch was full and more may be left. */
-  sweepOnce(): { deleted: number; more: boolean } {
+  async sweepOnce(): Promise<{ deleted: number; more: boolean }> {
     const now = this._now();
     let deleted = 0;
     let more = false;
-    for (const sql of SWEEPS) {
-      const { changes } = this._db.mutate(sql, [now]);
+    const { each, failures } = sweepsOf(this._store.dialect);
+    for (const sql of each) {
+      const { changes } = await this._store.mutate(sql, [now]);
       deleted += changes;
       more ||= changes === BATCH;
     }
-    const { changes } = this._db.mutate(FAILURES_SWEEP, [now - FAILURE_MEMORY_MS, now]);
-    return { deleted: deleted + changes, more: more || changes === BATCH };
+    const { changes } = await this._store.mutate(failures, [now - FAILURE_MEMORY_MS, now]);
+    const windows = await sweepEndedSignInWindows(this._store, now, BATCH);
+    return { deleted: deleted + changes + windows, more: more || changes === BATCH || windows === BATCH };
   }
 
-  /** Sweeps until nothing lapsed is left, one batch per turn of the event loop. */
-  sweep(): void {
-    if (this._db.isClosed || this._next) return;
-    const { more } = this.sweepOnce();
+  /** Sweeps until nothing lapsed is left, one batch per turn of the event loop; a failure is logged, never thrown. */
+  async sweep(): Promise<void> {
+    if (this._store.isClosed || this._next || this._sweeping) return;
+    this._sweeping = true;
+    let more = false;
+    try {
+      more = (await this.sweepOnce()).more;
+    } catch (error) {
+      if (!this._store.isClosed) this._logFault(`Housekeeping sweep failed: ${String(error)}`);
+    } finally {
+      this._sweeping = false;
+    }
     if (more) {
       this._next = setImmediate(() => {
         this._next = null;
-        this.sweep();
+        void this.sweep();
       });
     }
   }
 
   start(periodMs: number): void {
     if (this._timer) return;
-    this._timer = setInterval(() => this.sweep(), periodMs);
+    this._timer = setInterval(() => void this.sweep(), periodMs);
     this._timer.unref();
   }
 

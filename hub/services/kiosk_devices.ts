@@ -3,7 +3,7 @@
 // random secret, which then signs it in. The hub keeps only SHA-256 digests,
 // and removing a tablet ends its sessions.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 import { hashToken } from './secrets';
 
 export const ENROLMENT_HOURS = 24;
@@ -43,16 +43,16 @@ const iso = (time: number | null) => (time === null ? null : new Date(time).toIS
 
 export class KioskDevices {
   constructor(
-    private readonly _db: HubDb,
+    private readonly _store: HubStore,
     private readonly _now: () => number,
   ) {}
 
   /** A new tablet at a hub, waiting for its enrolment code (shown once, valid for a day). */
-  add(hubCode: string, name: string): { device: KioskDevice; enrolmentCode: string; expiresAt: number } {
+  async add(hubCode: string, name: string): Promise<{ device: KioskDevice; enrolmentCode: string; expiresAt: number }> {
     const now = this._now();
     const device = { device_id: `KIOSK-${randomBytes(4).toString('hex').toUpperCase()}`, hub_code: hubCode, name };
     const enrolmentCode = newEnrolmentCode();
-    this._db.mutate(
+    await this._store.mutate(
       `INSERT INTO kiosk_devices (device_id, hub_code, name, enrolment_code_hash, enrolment_expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
       [device.device_id, hubCode, name, hashToken(normaliseEnrolmentCode(enrolmentCode)), now + ENROLMENT_MS, now],
@@ -61,17 +61,17 @@ export class KioskDevices {
   }
 
   /** Trades a live enrolment code for the tablet's secret; the code is spent. */
-  enrol(rawCode: string, hubCode: string): EnrolmentOutcome {
+  enrol(rawCode: string, hubCode: string): Promise<EnrolmentOutcome> {
     const codeHash = hashToken(normaliseEnrolmentCode(rawCode));
-    return this._db.transaction((): EnrolmentOutcome => {
-      const device = this._db.first<KioskDevice>(
+    return this._store.transaction(async (tx): Promise<EnrolmentOutcome> => {
+      const device = await tx.first<KioskDevice>(
         'SELECT device_id, hub_code, name FROM kiosk_devices WHERE enrolment_code_hash = ? AND enrolment_expires_at > ?',
         [codeHash, this._now()],
       );
       if (!device) return { ok: false, reason: 'unknown_code' };
       if (device.hub_code !== hubCode) return { ok: false, reason: 'wrong_hub', hubCode: device.hub_code };
       const secret = randomBytes(32).toString('base64url');
-      this._db.mutate(
+      await tx.mutate(
         `UPDATE kiosk_devices SET secret_hash = ?, enrolment_code_hash = NULL, enrolment_expires_at = NULL, enrolled_at = ?
          WHERE device_id = ?`,
         [hashToken(secret), this._now(), device.device_id],
@@ -81,48 +81,47 @@ export class KioskDevices {
   }
 
   /** The enrolled tablet a secret belongs to. */
-  bySecret(secret: string): KioskDevice | undefined {
+  async bySecret(secret: string): Promise<KioskDevice | undefined> {
     if (secret.length > 256) return undefined;
-    const device = this._db.first<KioskDevice>('SELECT device_id, hub_code, name FROM kiosk_devices WHERE secret_hash = ?', [
+    const device = await this._store.first<KioskDevice>('SELECT device_id, hub_code, name FROM kiosk_devices WHERE secret_hash = ?', [
       hashToken(secret),
     ]);
-    if (device) this._db.mutate('UPDATE kiosk_devices SET last_used_at = ? WHERE device_id = ?', [this._now(), device.device_id]);
+    if (device) await this._store.mutate('UPDATE kiosk_devices SET last_used_at = ? WHERE device_id = ?', [this._now(), device.device_id]);
     return device;
   }
 
-  list(): KioskListing[] {
+  async list(): Promise<KioskListing[]> {
     const now = this._now();
-    return this._db
-      .all<
-        KioskDevice & {
-          secret_hash: string | null;
-          enrolment_expires_at: number | null;
-          created_at: number;
-          enrolled_at: number | null;
-          last_used_at: number | null;
-        }
-      >(
-        `SELECT device_id, hub_code, name, secret_hash, enrolment_expires_at, created_at, enrolled_at, last_used_at
+    const rows = await this._store.all<
+      KioskDevice & {
+        secret_hash: string | null;
+        enrolment_expires_at: number | null;
+        created_at: number;
+        enrolled_at: number | null;
+        last_used_at: number | null;
+      }
+    >(
+      `SELECT device_id, hub_code, name, secret_hash, enrolment_expires_at, created_at, enrolled_at, last_used_at
          FROM kiosk_devices ORDER BY hub_code, created_at, device_id`,
-      )
-      .map((row) => ({
-        device_id: row.device_id,
-        hub_code: row.hub_code,
-        name: row.name,
-        state: row.secret_hash ? 'enrolled' : (row.enrolment_expires_at ?? 0) > now ? 'waiting for enrolment' : 'enrolment code expired',
-        created_at: new Date(row.created_at).toISOString(),
-        enrolled_at: iso(row.enrolled_at),
-        last_used_at: iso(row.last_used_at),
-      }));
+    );
+    return rows.map((row) => ({
+      device_id: row.device_id,
+      hub_code: row.hub_code,
+      name: row.name,
+      state: row.secret_hash ? 'enrolled' : (row.enrolment_expires_at ?? 0) > now ? 'waiting for enrolment' : 'enrolment code expired',
+      created_at: new Date(row.created_at).toISOString(),
+      enrolled_at: iso(row.enrolled_at),
+      last_used_at: iso(row.last_used_at),
+    }));
   }
 
   /** Revokes a tablet: its secret stops working and its sessions end at once. */
-  remove(deviceId: string): boolean {
-    return this._db.transaction(() => {
-      const device = this._db.first<{ device_id: string }>('SELECT device_id FROM kiosk_devices WHERE device_id = ?', [deviceId.trim()]);
+  remove(deviceId: string): Promise<boolean> {
+    return this._store.transaction(async (tx) => {
+      const device = await tx.first<{ device_id: string }>('SELECT device_id FROM kiosk_devices WHERE device_id = ?', [deviceId.trim()]);
       if (!device) return false;
-      this._db.mutate('DELETE FROM kiosk_devices WHERE device_id = ?', [device.device_id]);
-      this._db.mutate("DELETE FROM sessions WHERE principal_kind = 'kiosk' AND principal_id = ?", [device.device_id]);
+      await tx.mutate('DELETE FROM kiosk_devices WHERE device_id = ?', [device.device_id]);
+      await tx.mutate("DELETE FROM sessions WHERE principal_kind = 'kiosk' AND principal_id = ?", [device.device_id]);
       return true;
     });
   }

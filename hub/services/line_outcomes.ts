@@ -1,7 +1,7 @@
 // What became of each order line once packed or handed back, for the hub
 // manager's listings: picked, short and substituted units per line, and the
 // short lines gathered by product and bin for the shift lead.
-import type { HubDb } from '../db';
+import type { HubQueries } from '../store/hub_store';
 import { isShortReason, type PackLine, type PackLot, type ShortReason } from '../../src/zippa_commerce_core/models/wire/pack_lines';
 
 export interface PickedLineListing {
@@ -18,6 +18,8 @@ export interface PickedLineListing {
   substitute_codes: string[];
   /** What the pack said each read carried (batch, serial, expiry, weight); only when it said something. */
   lots?: PackLot[];
+  /** The same for the substitute's units. */
+  substitute_lots?: PackLot[];
   /** A line ordered by weight: the grams asked for and the grams packed. */
   ordered_grams?: number;
   picked_grams?: number;
@@ -39,37 +41,38 @@ interface PickedRow {
 
 const codes = (json: string | null) => (json ? (JSON.parse(json) as string[]) : []);
 
-export function pickedLines(db: HubDb, orderId: string): PickedLineListing[] {
-  return db
-    .all<PickedRow>(
-      `SELECT line_no, product_id, quantity, picked_qty, picked_codes, short_reason, substitute_sku, substitute_qty, substitute_codes,
-         picked_lots, ordered_grams
-       FROM order_lines WHERE order_id = ? ORDER BY line_no`,
-      [orderId],
-    )
-    .map((row) => ({
-      line_no: row.line_no,
-      sku: row.product_id,
-      quantity: row.quantity,
-      picked_qty: row.picked_qty,
-      codes: codes(row.picked_codes),
-      short_qty: row.picked_qty === null ? 0 : Math.max(0, row.quantity - row.picked_qty - (row.substitute_qty ?? 0)),
-      short_reason: isShortReason(row.short_reason) ? row.short_reason : null,
-      substitute_sku: row.substitute_sku,
-      substitute_qty: row.substitute_qty ?? 0,
-      substitute_codes: codes(row.substitute_codes),
-      ...lotsOf(row.picked_lots),
-      ...(row.ordered_grams !== null ? { ordered_grams: row.ordered_grams } : {}),
-    }));
+export async function pickedLines(db: HubQueries, orderId: string): Promise<PickedLineListing[]> {
+  const rows = await db.all<PickedRow>(
+    `SELECT line_no, product_id, quantity, picked_qty, picked_codes, short_reason, substitute_sku, substitute_qty, substitute_codes,
+       picked_lots, ordered_grams
+     FROM order_lines WHERE order_id = ? ORDER BY line_no`,
+    [orderId],
+  );
+  return rows.map((row) => ({
+    line_no: row.line_no,
+    sku: row.product_id,
+    quantity: row.quantity,
+    picked_qty: row.picked_qty,
+    codes: codes(row.picked_codes),
+    short_qty: row.picked_qty === null ? 0 : Math.max(0, row.quantity - row.picked_qty - (row.substitute_qty ?? 0)),
+    short_reason: isShortReason(row.short_reason) ? row.short_reason : null,
+    substitute_sku: row.substitute_sku,
+    substitute_qty: row.substitute_qty ?? 0,
+    substitute_codes: codes(row.substitute_codes),
+    ...lotsOf(row.picked_lots),
+    ...(row.ordered_grams !== null ? { ordered_grams: row.ordered_grams } : {}),
+  }));
 }
 
-// Written by the pack from its own validated body.
-function lotsOf(json: string | null): { lots?: PackLot[]; picked_grams?: number } {
+// Written by the pack from its own validated body (before substitutes' lots were kept, without them).
+function lotsOf(json: string | null): { lots?: PackLot[]; picked_grams?: number; substitute_lots?: PackLot[] } {
   if (!json) return {};
-  const stored = JSON.parse(json) as { lots: PackLot[]; picked_grams: number | null };
+  const stored = JSON.parse(json) as { lots: PackLot[]; picked_grams: number | null; substitute_lots?: PackLot[] };
+  const substituteLots = stored.substitute_lots ?? [];
   return {
     ...(stored.lots.length > 0 ? { lots: stored.lots } : {}),
     ...(stored.picked_grams !== null ? { picked_grams: stored.picked_grams } : {}),
+    ...(substituteLots.length > 0 ? { substitute_lots: substituteLots } : {}),
   };
 }
 
@@ -88,8 +91,8 @@ export interface ShortLine {
   at: number;
 }
 
-export function shortLines(db: HubDb): ShortLine[] {
-  const packed = db.all<{
+export async function shortLines(db: HubQueries): Promise<ShortLine[]> {
+  const packed = await db.all<{
     order_id: string;
     hub_code: string;
     line_no: number;
@@ -124,33 +127,40 @@ export function shortLines(db: HubDb): ShortLine[] {
         ]
       : [],
   );
-  const handBacks = db.all<{ order_id: string; hub_code: string; staff_id: string; handed_back_at: number; lines: string }>(
+  const handBacks = await db.all<{ order_id: string; hub_code: string; staff_id: string; handed_back_at: number; lines: string }>(
     'SELECT order_id, hub_code, staff_id, handed_back_at, lines FROM order_hand_backs',
   );
-  const fromHandBacks = handBacks.flatMap((row) => {
-    const quantities = new Map(
-      db
-        .all<{ line_no: number; quantity: number }>('SELECT line_no, quantity FROM order_lines WHERE order_id = ?', [row.order_id])
-        .map((line) => [line.line_no, line.quantity]),
-    );
-    return (JSON.parse(row.lines) as PackLine[]).flatMap((line): ShortLine[] => {
-      const quantity = quantities.get(line.line_no) ?? line.picked_qty;
-      if (!isShortReason(line.short_reason) || line.picked_qty >= quantity) return [];
-      return [
-        {
-          order_id: row.order_id,
-          hub_id: row.hub_code,
-          line_no: line.line_no,
-          sku: line.sku,
-          missing_qty: quantity - line.picked_qty,
-          substituted_qty: line.substitute_qty ?? 0,
-          reason: line.short_reason,
-          outcome: 'handed_back',
-          staff_id: row.staff_id,
-          at: row.handed_back_at,
-        },
-      ];
-    });
-  });
+  const fromHandBacks: ShortLine[] = [];
+  for (const row of handBacks) {
+    const ordered = await db.all<{ line_no: number; quantity: number }>('SELECT line_no, quantity FROM order_lines WHERE order_id = ?', [
+      row.order_id,
+    ]);
+    const quantities = new Map(ordered.map((line) => [line.line_no, line.quantity]));
+    fromHandBacks.push(...handedBackShortLines(row, quantities));
+  }
   return [...fromPacks, ...fromHandBacks];
+}
+
+function handedBackShortLines(
+  row: { order_id: string; hub_code: string; staff_id: string; handed_back_at: number; lines: string },
+  quantities: ReadonlyMap<number, number>,
+): ShortLine[] {
+  return (JSON.parse(row.lines) as PackLine[]).flatMap((line): ShortLine[] => {
+    const quantity = quantities.get(line.line_no) ?? line.picked_qty;
+    if (!isShortReason(line.short_reason) || line.picked_qty >= quantity) return [];
+    return [
+      {
+        order_id: row.order_id,
+        hub_id: row.hub_code,
+        line_no: line.line_no,
+        sku: line.sku,
+        missing_qty: quantity - line.picked_qty,
+        substituted_qty: line.substitute_qty ?? 0,
+        reason: line.short_reason,
+        outcome: 'handed_back',
+        staff_id: row.staff_id,
+        at: row.handed_back_at,
+      },
+    ];
+  });
 }

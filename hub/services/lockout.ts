@@ -1,6 +1,6 @@
 // Limits refused sign-ins: five failures in a row for one staff ID lock that ID
 // for fifteen minutes, whichever sign-in method the failures came from.
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 
 export const MAX_FAILURES = 5;
 export const LOCK_MINUTES = 15;
@@ -14,29 +14,29 @@ interface FailureRow {
 
 export class LoginLockout {
   constructor(
-    private readonly _db: HubDb,
+    private readonly _store: HubStore,
     private readonly _now: () => number,
   ) {}
 
   /** Milliseconds the subject stays locked; 0 when it may sign in. */
-  lockedForMs(subject: string): number {
-    const row = this._db.first<FailureRow>('SELECT * FROM login_failures WHERE subject = ?', [subject]);
+  async lockedForMs(subject: string): Promise<number> {
+    const row = await this._store.first<FailureRow>('SELECT * FROM login_failures WHERE subject = ?', [subject]);
     const remaining = (row?.locked_until ?? 0) - this._now();
     return remaining > 0 ? remaining : 0;
   }
 
   /** Counts one refusal; tells whether it locked the subject and how many tries are left. */
-  recordFailure(subject: string): { locked: boolean; attemptsLeft: number } {
+  recordFailure(subject: string): Promise<{ locked: boolean; attemptsLeft: number }> {
     const now = this._now();
-    return this._db.transaction(() => {
-      const row = this._db.first<FailureRow>('SELECT * FROM login_failures WHERE subject = ?', [subject]);
+    return this._store.transaction(async (tx) => {
+      const row = await tx.first<FailureRow>('SELECT * FROM login_failures WHERE subject = ?', [subject]);
       // A failure while a lock holds (an attempt that started before it) leaves the lock as it is.
       if (row?.locked_until != null && row.locked_until > now) return { locked: true, attemptsLeft: 0 };
       // Failures older than a lock period, or from before an expired lock, no longer count.
       const stale = !row || now - row.last_failure_at > LOCK_MS || row.locked_until !== null;
       const failures = (stale ? 0 : row.failures) + 1;
       const locked = failures >= MAX_FAILURES;
-      this._db.mutate(
+      await tx.mutate(
         `INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)
          ON CONFLICT(subject) DO UPDATE SET failures = excluded.failures,
            last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until`,
@@ -46,8 +46,8 @@ export class LoginLockout {
     });
   }
 
-  clear(subject: string): void {
-    this._db.mutate('DELETE FROM login_failures WHERE subject = ?', [subject]);
+  async clear(subject: string): Promise<void> {
+    await this._store.mutate('DELETE FROM login_failures WHERE subject = ?', [subject]);
   }
 }
 

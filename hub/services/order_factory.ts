@@ -1,7 +1,7 @@
 // Creates orders from stocked products: used by the first-start seed, the
 // manager's command-line tool and the live-demo simulation.
 import { randomInt } from 'node:crypto';
-import type { HubDb } from '../db';
+import type { HubQueries, HubStore } from '../store/hub_store';
 import { rackZoneForAisle } from '../catalogue';
 import { listProducts, type StoredProduct } from './products';
 
@@ -41,8 +41,8 @@ const ADDRESSES: readonly [Address, ...Address[]] = [
 
 export class OrderExistsError extends Error {}
 
-function randomLines(db: HubDb, random: () => number): OrderLineInput[] {
-  const pool = listProducts(db);
+async function randomLines(db: HubQueries, random: () => number): Promise<OrderLineInput[]> {
+  const pool = await listProducts(db);
   const count = 2 + Math.floor(random() * 3);
   const lines: OrderLineInput[] = [];
   while (lines.length < count && pool.length > 0) {
@@ -53,8 +53,8 @@ function randomLines(db: HubDb, random: () => number): OrderLineInput[] {
   return lines;
 }
 
-function nextOrderId(db: HubDb): string {
-  const rows = db.all<{ order_id: string }>("SELECT order_id FROM orders WHERE order_id LIKE 'ZC-%'");
+async function nextOrderId(db: HubQueries): Promise<string> {
+  const rows = await db.all<{ order_id: string }>("SELECT order_id FROM orders WHERE upper(order_id) LIKE 'ZC-%'");
   let highest = FIRST_ORDER_NUMBER - 1;
   for (const { order_id } of rows) {
     const number = Number(order_id.slice(3));
@@ -64,62 +64,65 @@ function nextOrderId(db: HubDb): string {
 }
 
 /** Inserts the order with its lines in one transaction and gives its ID. */
-export function createOrder(db: HubDb, order: NewOrder): string {
+export function createOrder(store: HubStore, order: NewOrder): Promise<string> {
+  return store.transaction((tx) => insertOrder(tx, order));
+}
+
+/** Inserts the order with its lines inside the caller's transaction and gives its ID. */
+export async function insertOrder(db: HubQueries, order: NewOrder): Promise<string> {
   const random = order.random ?? Math.random;
-  const lines = order.lines && order.lines.length > 0 ? order.lines : randomLines(db, random);
+  const lines = order.lines && order.lines.length > 0 ? order.lines : await randomLines(db, random);
   const deadline = order.now + (order.deadlineSeconds ?? DEFAULT_PICK_SECONDS) * 1000;
   // A caller's random source outside [0, 1) gets the first address.
   const address = ADDRESSES[Math.floor(random() * ADDRESSES.length)] ?? ADDRESSES[0];
   const firstLine = lines[0];
   if (firstLine === undefined) throw new Error('An order needs at least one line (does the hub have products?)');
-  return db.transaction(() => {
-    const orderId = order.orderId ?? nextOrderId(db);
-    if (db.first('SELECT 1 FROM orders WHERE order_id = ?', [orderId])) {
-      throw new OrderExistsError(`Order ${orderId} already exists`);
-    }
-    const digits = orderId.replace(/[^0-9]/g, '') || '0';
-    db.mutate(
-      `INSERT INTO orders (order_id, odoo_order_id, hub_code, state, created_at, pick_deadline, rack_zone,
+  const orderId = order.orderId ?? (await nextOrderId(db));
+  if (await db.first('SELECT 1 FROM orders WHERE order_id = ?', [orderId])) {
+    throw new OrderExistsError(`Order ${orderId} already exists`);
+  }
+  const digits = orderId.replace(/[^0-9]/g, '') || '0';
+  await db.mutate(
+    `INSERT INTO orders (order_id, odoo_order_id, hub_code, state, created_at, pick_deadline, rack_zone,
          payment_method, is_paid, delivery_fee, handling_fee, delivery_otp, address_title, full_address,
          latitude, longitude, instructions, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'UPI', 1, 25, 4, ?, ?, ?, ?, ?, NULL, ?)`,
-      [
-        orderId,
-        `odoo_sale_${digits}`,
-        order.hubCode,
-        order.state ?? 'sale',
-        order.now,
-        deadline,
-        rackZoneForAisle(firstLine.product.aisle),
-        String(randomInt(1000, 10000)),
-        address.title,
-        address.address,
-        address.lat,
-        address.lng,
-        order.now,
-      ],
-    );
-    lines.forEach(({ product, quantity, orderedGrams }, index) => {
-      db.mutate(
-        `INSERT INTO order_lines (order_id, line_no, product_id, barcode, product_name, variant_title, quantity,
+    [
+      orderId,
+      `odoo_sale_${digits}`,
+      order.hubCode,
+      order.state ?? 'sale',
+      order.now,
+      deadline,
+      rackZoneForAisle(firstLine.product.aisle),
+      String(randomInt(1000, 10000)),
+      address.title,
+      address.address,
+      address.lat,
+      address.lng,
+      order.now,
+    ],
+  );
+  for (const [index, { product, quantity, orderedGrams }] of lines.entries()) {
+    await db.mutate(
+      `INSERT INTO order_lines (order_id, line_no, product_id, barcode, product_name, variant_title, quantity,
            unit_price, aisle, is_cold_chain, is_fragile, ordered_grams)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          orderId,
-          index + 1,
-          product.sku,
-          product.barcodes[0] ?? product.sku,
-          product.name,
-          product.packSize,
-          quantity,
-          product.unitPrice,
-          product.aisle,
-          product.isColdChain ? 1 : 0,
-          product.isFragile ? 1 : 0,
-          orderedGrams ?? null,
-        ],
-      );
-    });
-    return orderId;
-  });
+      [
+        orderId,
+        index + 1,
+        product.sku,
+        product.barcodes[0] ?? product.sku,
+        product.name,
+        product.packSize,
+        quantity,
+        product.unitPrice,
+        product.aisle,
+        product.isColdChain ? 1 : 0,
+        product.isFragile ? 1 : 0,
+        orderedGrams ?? null,
+      ],
+    );
+  }
+  return orderId;
 }

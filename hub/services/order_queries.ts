@@ -1,13 +1,14 @@
 // Reading orders: the hub's queue (what pickers still have to pick) and order
 // lists in the ERP's JSON form.
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 import { ReadCache } from './read_cache';
+import { jsonListParam } from '../store/sql_dialect';
 import { orderJson, type OrderLineRow, type OrderRow } from './order_json';
 import { rackZoneForAisle } from '../catalogue';
 import { walkedLinesByOrder } from './order_lines';
 import type { OrderDetail } from '../../src/zippa_commerce_core/models/wire/order_detail';
 import type { ClaimedBy } from '../../src/zippa_commerce_core/models/wire/order_claim';
-import type { QueueEntry } from '../../src/zippa_commerce_core/models/wire/queue_entry';
+import type { QueueEntry, QueueEntryStatus } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
 /** ERP states that still wait for a picker. */
 export const PENDING_STATES = ['sale', 'packing'] as const;
@@ -26,8 +27,8 @@ export interface PendingRow {
   claim_expires_at: number | null;
 }
 
-/** The claim a pending row carries, while it has not lapsed. */
-function liveClaimOf(row: PendingRow, now: number): ClaimedBy | null {
+/** The claim a pending row carries, while it has not lapsed (pass -Infinity for the claim whether or not it lapsed). */
+export function liveClaimOf(row: PendingRow, now: number): ClaimedBy | null {
   if (row.claim_staff_id === null || row.claim_expires_at === null || row.claim_expires_at <= now) return null;
   return {
     staff_id: row.claim_staff_id,
@@ -44,16 +45,26 @@ const ORDER_SELECT = `
     o.instructions, h.name AS hub_name, d.tote_code AS tote_code
   FROM orders o JOIN hubs h ON h.code = o.hub_code LEFT JOIN dispatches d ON d.order_id = o.order_id`;
 
+/** Whole seconds to the deadline, rounded up; negative once it has passed. */
+export const secondsLeft = (deadline: number, now: number): number => Math.ceil((deadline - now) / 1000);
+
+/** Below this many seconds left an order is urgent. */
+export const URGENT_BELOW_SECONDS = 30;
+
+export function queueStatus(state: string, claimed: boolean): QueueEntryStatus {
+  return state === 'packing' || claimed ? 'Picking in Progress' : 'Assigned to Picker';
+}
+
 /** One queue entry as the picker's feed reads it; the time left comes from the stored deadline. */
 export function queueEntry(row: PendingRow, now: number): QueueEntry {
-  const remaining = Math.ceil((row.pick_deadline - now) / 1000);
+  const remaining = secondsLeft(row.pick_deadline, now);
   const claimedBy = liveClaimOf(row, now);
   return {
     order_id: row.order_id,
     item_count: row.item_count,
     time_remaining_seconds: remaining,
-    is_urgent: remaining < 30,
-    status: row.state === 'packing' || claimedBy !== null ? 'Picking in Progress' : 'Assigned to Picker',
+    is_urgent: remaining < URGENT_BELOW_SECONDS,
+    status: queueStatus(row.state, claimedBy !== null),
     has_cold_chain: row.has_cold_chain === 1,
     has_fragile: row.has_fragile === 1,
     rack_zone: row.rack_zone,
@@ -68,18 +79,18 @@ export class OrderQueries {
   // it is read again from SQLite only when the file changed since.
   private readonly _pending: ReadCache<string, PendingRow[]>;
 
-  constructor(private readonly _db: HubDb) {
+  constructor(private readonly _db: HubStore) {
     this._pending = new ReadCache(_db, 100);
   }
 
   /** The hub's pending orders, most urgent deadline first. */
-  pendingRows(hubCode: string): PendingRow[] {
+  pendingRows(hubCode: string): Promise<PendingRow[]> {
     return this._pending.get(hubCode, () => this.freshPendingRows(hubCode));
   }
 
   /** The queue read from SQLite now: the stream's publish must never see a copy older than the change it announces. */
-  freshPendingRows(hubCode: string): PendingRow[] {
-    const rows = this._db.all<PendingRow>(
+  async freshPendingRows(hubCode: string): Promise<PendingRow[]> {
+    const rows = await this._db.all<PendingRow>(
       `SELECT o.order_id, o.state, o.pick_deadline, o.rack_zone,
          COUNT(l.line_no) AS item_count,
          COALESCE(MAX(l.is_cold_chain), 0) AS has_cold_chain,
@@ -89,12 +100,12 @@ export class OrderQueries {
        FROM orders o LEFT JOIN order_lines l ON l.order_id = o.order_id
          LEFT JOIN order_claims c ON c.order_id = o.order_id
        WHERE o.hub_code = ? AND o.state IN ('sale', 'packing')
-       GROUP BY o.order_id
+       GROUP BY o.order_id, c.staff_id, c.staff_name, c.claimed_at, c.expires_at
        ORDER BY o.pick_deadline, o.order_id`,
       [hubCode],
     );
     // The zone is where the walk starts: the first line of the pick path.
-    const walked = walkedLinesByOrder(
+    const walked = await walkedLinesByOrder(
       this._db,
       hubCode,
       rows.map((row) => row.order_id),
@@ -106,8 +117,8 @@ export class OrderQueries {
   }
 
   /** The order as the picking screen reads it, or null when there is no such order. */
-  orderDetail(orderId: string, claimedBy: ClaimedBy | null): OrderDetail | null {
-    const order = this._db.first<{ order_id: string; hub_code: string; state: string; pick_deadline: number }>(
+  async orderDetail(orderId: string, claimedBy: ClaimedBy | null): Promise<OrderDetail | null> {
+    const order = await this._db.first<{ order_id: string; hub_code: string; state: string; pick_deadline: number }>(
       'SELECT order_id, hub_code, state, pick_deadline FROM orders WHERE order_id = ?',
       [orderId],
     );
@@ -119,18 +130,18 @@ export class OrderQueries {
       state: order.state,
       pick_deadline: new Date(order.pick_deadline).toISOString(),
       claimed_by: claimedBy,
-      lines: walkedLinesByOrder(this._db, order.hub_code, [order.order_id]).get(order.order_id) ?? [],
+      lines: (await walkedLinesByOrder(this._db, order.hub_code, [order.order_id])).get(order.order_id) ?? [],
     };
   }
 
-  pendingEntries(hubCode: string, now: number): QueueEntry[] {
-    return this.pendingRows(hubCode).map((row) => queueEntry(row, now));
+  async pendingEntries(hubCode: string, now: number): Promise<QueueEntry[]> {
+    return (await this.pendingRows(hubCode)).map((row) => queueEntry(row, now));
   }
 
-  listOrders(filter: { hubCode?: string | null; state?: string | null }): Record<string, unknown>[] {
-    const rows = this._db.all<OrderRow>(
+  async listOrders(filter: { hubCode?: string | null; state?: string | null }): Promise<Record<string, unknown>[]> {
+    const rows = await this._db.all<OrderRow>(
       `${ORDER_SELECT}
-       WHERE (? IS NULL OR o.hub_code = ?) AND (? IS NULL OR o.state = ?)
+       WHERE (CAST(? AS TEXT) IS NULL OR o.hub_code = ?) AND (CAST(? AS TEXT) IS NULL OR o.state = ?)
        ORDER BY o.created_at DESC, o.order_id`,
       [filter.hubCode ?? null, filter.hubCode ?? null, filter.state ?? null, filter.state ?? null],
     );
@@ -138,19 +149,20 @@ export class OrderQueries {
   }
 
   /** The hub an order belongs to, or null for an unknown order. */
-  hubOfOrder(orderId: string): string | null {
-    return this._db.first<{ hub_code: string }>('SELECT hub_code FROM orders WHERE order_id = ?', [orderId.trim()])?.hub_code ?? null;
+  async hubOfOrder(orderId: string): Promise<string | null> {
+    const row = await this._db.first<{ hub_code: string }>('SELECT hub_code FROM orders WHERE order_id = ?', [orderId.trim()]);
+    return row?.hub_code ?? null;
   }
 
-  orderById(orderId: string): Record<string, unknown> | null {
-    const row = this._db.first<OrderRow>(`${ORDER_SELECT} WHERE o.order_id = ?`, [orderId]);
-    return row ? (this._withLines([row])[0] ?? null) : null;
+  async orderById(orderId: string): Promise<Record<string, unknown> | null> {
+    const row = await this._db.first<OrderRow>(`${ORDER_SELECT} WHERE o.order_id = ?`, [orderId]);
+    return row ? ((await this._withLines([row]))[0] ?? null) : null;
   }
 
-  private _withLines(rows: OrderRow[]): Record<string, unknown>[] {
+  private async _withLines(rows: OrderRow[]): Promise<Record<string, unknown>[]> {
     if (rows.length === 0) return [];
-    const lines = this._db.all<OrderLineRow>(
-      `SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, line_no`,
+    const lines = await this._db.all<OrderLineRow>(
+      `SELECT * FROM order_lines WHERE order_id IN ${jsonListParam(this._db.dialect)} ORDER BY order_id, line_no`,
       [JSON.stringify(rows.map((row) => row.order_id))],
     );
     const byOrder = new Map<string, OrderLineRow[]>();

@@ -2,7 +2,7 @@
 // a line with fewer units of its own product than ordered must say why (a
 // short reason), and may be filled up with an allowed substitute. A pack
 // without lines (an older app) means the whole order was picked.
-import type { HubDb } from '../db';
+import type { HubQueries } from '../store/hub_store';
 import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
 
 export type LineRefusalReason = 'lines_mismatch' | 'substitute_not_allowed' | 'all_lines_short' | 'not_all_short';
@@ -21,7 +21,7 @@ interface OrderedLine {
   quantity: number;
 }
 
-function orderedLines(db: HubDb, orderId: string): OrderedLine[] {
+function orderedLines(db: HubQueries, orderId: string): Promise<OrderedLine[]> {
   return db.all<OrderedLine>('SELECT line_no, product_id, quantity FROM order_lines WHERE order_id = ? ORDER BY line_no', [orderId]);
 }
 
@@ -30,7 +30,7 @@ const mismatch = (message: string): LineRefusal => ({ reason: 'lines_mismatch', 
 /** Units the customer gets for the line: its own product plus any substitute. */
 const unitsFilled = (line: PackLine) => line.picked_qty + (line.substitute_qty ?? 0);
 
-export function allowedSubstitutes(db: HubDb, sku: string): Array<{ sku: string; name: string }> {
+export function allowedSubstitutes(db: HubQueries, sku: string): Promise<Array<{ sku: string; name: string }>> {
   return db.all<{ sku: string; name: string }>(
     `SELECT p.sku, p.name FROM product_substitutes s JOIN products p ON p.sku = s.substitute_sku
      WHERE s.sku = ? ORDER BY s.position`,
@@ -38,7 +38,7 @@ export function allowedSubstitutes(db: HubDb, sku: string): Array<{ sku: string;
   );
 }
 
-function checkLine(db: HubDb, orderId: string, ordered: OrderedLine, line: PackLine): LineRefusal | null {
+async function checkLine(db: HubQueries, orderId: string, ordered: OrderedLine, line: PackLine): Promise<LineRefusal | null> {
   const name = `Line ${ordered.line_no} (${ordered.product_id}) of order ${orderId}`;
   const substituteQty = line.substitute_qty ?? 0;
   const substituteSku = line.substitute_sku?.trim() || null;
@@ -49,9 +49,11 @@ function checkLine(db: HubDb, orderId: string, ordered: OrderedLine, line: PackL
   }
   if (substituteQty > 0 && substituteSku === null)
     return mismatch(`${name} gives ${substituteQty} substitute units but no substitute_sku.`);
+  if ((line.substitute_lots?.length ?? 0) > 0 && substituteSku === null)
+    return mismatch(`${name} gives lots of substitute units but no substitute_sku.`);
   if (substituteSku !== null) {
     if (substituteQty === 0) return mismatch(`${name} names the substitute ${substituteSku} but no units of it (substitute_qty).`);
-    const allowed = allowedSubstitutes(db, ordered.product_id);
+    const allowed = await allowedSubstitutes(db, ordered.product_id);
     if (!allowed.some((option) => option.sku.toLowerCase() === substituteSku.toLowerCase())) {
       return {
         reason: 'substitute_not_allowed',
@@ -71,8 +73,13 @@ function checkLine(db: HubDb, orderId: string, ordered: OrderedLine, line: PackL
 }
 
 /** Why the pack's (or hand-back's) lines do not fit the order, or null when they do. */
-export function checkPackLines(db: HubDb, orderId: string, lines: readonly PackLine[], purpose: LinesPurpose = 'pack'): LineRefusal | null {
-  const ordered = orderedLines(db, orderId);
+export async function checkPackLines(
+  db: HubQueries,
+  orderId: string,
+  lines: readonly PackLine[],
+  purpose: LinesPurpose = 'pack',
+): Promise<LineRefusal | null> {
+  const ordered = await orderedLines(db, orderId);
   const seen = new Set<number>();
   const filled: OrderedLine[] = [];
   for (const line of lines) {
@@ -83,7 +90,7 @@ export function checkPackLines(db: HubDb, orderId: string, lines: readonly PackL
     if (line.sku.trim().toLowerCase() !== match.product_id.toLowerCase()) {
       return mismatch(`Line ${line.line_no} of order ${orderId} is ${match.product_id}, not ${line.sku}.`);
     }
-    const refusal = checkLine(db, orderId, match, line);
+    const refusal = await checkLine(db, orderId, match, line);
     if (refusal) return refusal;
     if (unitsFilled(line) === match.quantity) filled.push(match);
   }
@@ -103,16 +110,24 @@ export function checkPackLines(db: HubDb, orderId: string, lines: readonly PackL
   return null;
 }
 
+/** The line's lots as stored (a substitute's only with its substitute), or null when the pack sent none. */
+function storedLots(picked: PackLine | undefined, withSubstitute: boolean): string | null {
+  if (picked === undefined) return null;
+  const substituteLots = withSubstitute ? (picked.substitute_lots ?? []) : [];
+  if (picked.lots === undefined && picked.picked_grams === undefined && substituteLots.length === 0) return null;
+  return JSON.stringify({ lots: picked.lots ?? [], picked_grams: picked.picked_grams ?? null, substitute_lots: substituteLots });
+}
+
 /** Stores what was picked, short and substituted on every line; run inside the pack's transaction. */
-export function recordPickedLines(db: HubDb, orderId: string, lines: readonly PackLine[] | undefined): void {
-  for (const entry of orderedLines(db, orderId)) {
+export async function recordPickedLines(db: HubQueries, orderId: string, lines: readonly PackLine[] | undefined): Promise<void> {
+  for (const entry of await orderedLines(db, orderId)) {
     const picked = lines?.find((line) => line.line_no === entry.line_no);
     const substituteSku = picked?.substitute_sku?.trim() || null;
     const spelled =
       substituteSku === null
         ? undefined
-        : allowedSubstitutes(db, entry.product_id).find((option) => option.sku.toLowerCase() === substituteSku.toLowerCase());
-    db.mutate(
+        : (await allowedSubstitutes(db, entry.product_id)).find((option) => option.sku.toLowerCase() === substituteSku.toLowerCase());
+    await db.mutate(
       `UPDATE order_lines SET picked_qty = ?, picked_codes = ?, short_reason = ?, substitute_sku = ?, substitute_qty = ?, substitute_codes = ?,
          picked_lots = ?
        WHERE order_id = ? AND line_no = ?`,
@@ -123,9 +138,7 @@ export function recordPickedLines(db: HubDb, orderId: string, lines: readonly Pa
         spelled?.sku ?? null,
         spelled ? (picked?.substitute_qty ?? 0) : null,
         spelled ? JSON.stringify(picked?.substitute_codes ?? []) : null,
-        picked?.lots === undefined && picked?.picked_grams === undefined
-          ? null
-          : JSON.stringify({ lots: picked.lots ?? [], picked_grams: picked.picked_grams ?? null }),
+        storedLots(picked, spelled !== undefined),
         orderId,
         entry.line_no,
       ],

@@ -1,6 +1,7 @@
 // The hub's products table: what order lines are picked from. Read by SKU for
 // new orders and the order detail, written by the seed and the CSV import.
-import type { HubDb } from '../db';
+import type { HubQueries, SqlDialect } from '../store/hub_store';
+import { jsonListOf } from '../store/sql_dialect';
 import { HUB_PRODUCTS, isFragileProduct, type HubProduct } from '../catalogue';
 
 export interface StoredProduct {
@@ -35,11 +36,9 @@ interface ProductRow {
   substitutes: string;
 }
 
-const SELECT_PRODUCTS = `
-  SELECT p.*, (SELECT json_group_array(barcode) FROM
-     (SELECT barcode FROM product_barcodes b WHERE b.sku = p.sku ORDER BY position)) AS barcodes,
-    (SELECT json_group_array(substitute_sku) FROM
-     (SELECT substitute_sku FROM product_substitutes s WHERE s.sku = p.sku ORDER BY position)) AS substitutes
+const selectProducts = (dialect: SqlDialect) => `
+  SELECT p.*, ${jsonListOf(dialect, 'barcode', 'product_barcodes b WHERE b.sku = p.sku', 'position')} AS barcodes,
+    ${jsonListOf(dialect, 'substitute_sku', 'product_substitutes s WHERE s.sku = p.sku', 'position')} AS substitutes
   FROM products p`;
 
 function fromRow(row: ProductRow): StoredProduct {
@@ -76,23 +75,23 @@ export function catalogueProduct(product: HubProduct): StoredProduct {
   };
 }
 
-export function listProducts(db: HubDb): StoredProduct[] {
-  return db.all<ProductRow>(`${SELECT_PRODUCTS} ORDER BY p.sku`).map(fromRow);
+export async function listProducts(db: HubQueries): Promise<StoredProduct[]> {
+  return (await db.all<ProductRow>(`${selectProducts(db.dialect)} ORDER BY p.sku`)).map(fromRow);
 }
 
 /** A product by SKU (any letter case) or by one of its barcodes. */
-export function findProduct(db: HubDb, skuOrBarcode: string): StoredProduct | undefined {
+export async function findProduct(db: HubQueries, skuOrBarcode: string): Promise<StoredProduct | undefined> {
   const wanted = skuOrBarcode.trim();
-  const row = db.first<ProductRow>(`${SELECT_PRODUCTS} WHERE p.sku = ? OR p.sku = (SELECT sku FROM product_barcodes WHERE barcode = ?)`, [
-    wanted,
-    wanted,
-  ]);
+  const row = await db.first<ProductRow>(
+    `${selectProducts(db.dialect)} WHERE p.sku = ? OR p.sku = (SELECT sku FROM product_barcodes WHERE barcode = ?)`,
+    [wanted, wanted],
+  );
   return row ? fromRow(row) : undefined;
 }
 
 /** Inserts or replaces one product and its barcodes; run inside the caller's transaction. */
-export function upsertProduct(db: HubDb, product: StoredProduct, now: number): void {
-  db.mutate(
+export async function upsertProduct(db: HubQueries, product: StoredProduct, now: number): Promise<void> {
+  await db.mutate(
     `INSERT INTO products (sku, name, pack_size, aisle, shelf, bin, is_cold_chain, is_fragile, instruction, unit_price, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (sku) DO UPDATE SET name = excluded.name, pack_size = excluded.pack_size, aisle = excluded.aisle,
@@ -112,30 +111,31 @@ export function upsertProduct(db: HubDb, product: StoredProduct, now: number): v
       now,
     ],
   );
-  db.mutate('DELETE FROM product_barcodes WHERE sku = ?', [product.sku]);
-  product.barcodes.forEach((barcode, position) => {
-    db.mutate('INSERT INTO product_barcodes (sku, position, barcode) VALUES (?, ?, ?)', [product.sku, position, barcode]);
-  });
+  await db.mutate('DELETE FROM product_barcodes WHERE sku = ?', [product.sku]);
+  for (const [position, barcode] of product.barcodes.entries()) {
+    await db.mutate('INSERT INTO product_barcodes (sku, position, barcode) VALUES (?, ?, ?)', [product.sku, position, barcode]);
+  }
 }
 
 /**
  * Replaces a product's allowed substitutes; run inside the caller's transaction
  * once every named product exists (the table refers to them).
  */
-export function setSubstitutes(db: HubDb, sku: string, substitutes: readonly string[]): void {
-  db.mutate('DELETE FROM product_substitutes WHERE sku = ?', [sku]);
-  substitutes.forEach((substitute, position) => {
-    db.mutate('INSERT INTO product_substitutes (sku, position, substitute_sku) VALUES (?, ?, ?)', [sku, position, substitute]);
-  });
+export async function setSubstitutes(db: HubQueries, sku: string, substitutes: readonly string[]): Promise<void> {
+  await db.mutate('DELETE FROM product_substitutes WHERE sku = ?', [sku]);
+  for (const [position, substitute] of substitutes.entries()) {
+    await db.mutate('INSERT INTO product_substitutes (sku, position, substitute_sku) VALUES (?, ?, ?)', [sku, position, substitute]);
+  }
 }
 
-/** Fills an empty products table from the built-in catalogue (a new hub, or one from before products were stored). */
-export function seedProductsWhenEmpty(db: HubDb, now: number): boolean {
-  return db.transaction(() => {
-    if (db.first('SELECT 1 FROM products LIMIT 1')) return false;
-    const products = HUB_PRODUCTS.map(catalogueProduct);
-    for (const product of products) upsertProduct(db, product, now);
-    for (const product of products) setSubstitutes(db, product.sku, product.substitutes);
-    return true;
-  });
+/**
+ * Fills an empty products table from the built-in catalogue (a new hub, or one
+ * from before products were stored); run inside the caller's transaction.
+ */
+export async function seedProductsWhenEmpty(tx: HubQueries, now: number): Promise<boolean> {
+  if (await tx.first('SELECT 1 FROM products LIMIT 1')) return false;
+  const products = HUB_PRODUCTS.map(catalogueProduct);
+  for (const product of products) await upsertProduct(tx, product, now);
+  for (const product of products) await setSubstitutes(tx, product.sku, product.substitutes);
+  return true;
 }

@@ -1,6 +1,6 @@
 // Picker and kiosk sessions. The client holds a random 256-bit token; the hub
 // keeps only its SHA-256, so a copy of the database signs nobody in.
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 import { ReadCache } from './read_cache';
 import { hashToken, newSessionToken } from './secrets';
 
@@ -30,20 +30,20 @@ export class SessionService {
   private readonly _rows: ReadCache<string, SessionRow | undefined>;
 
   constructor(
-    private readonly _db: HubDb,
+    private readonly _store: HubStore,
     private readonly _now: () => number,
     private readonly _ttlMs: number,
   ) {
-    this._rows = new ReadCache(_db);
+    this._rows = new ReadCache(_store);
   }
 
   // Expired rows are deleted by the hub's housekeeping timer, not here: a
   // sign-in stays one insert however many sessions have lapsed.
-  open(principal: Omit<Session, 'expiresAt' | 'tokenHash'>): { token: string; expiresAt: number } {
+  async open(principal: Omit<Session, 'expiresAt' | 'tokenHash'>): Promise<{ token: string; expiresAt: number }> {
     const token = newSessionToken();
     const now = this._now();
     const expiresAt = now + this._ttlMs;
-    this._db.mutate(
+    await this._store.mutate(
       `INSERT INTO sessions (token_hash, principal_id, principal_kind, hub_code, auth_method, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       [hashToken(token), principal.principalId, principal.kind, principal.hubCode, principal.authMethod, now, expiresAt],
@@ -52,11 +52,11 @@ export class SessionService {
   }
 
   /** The live session a token belongs to, or null (unknown, expired or malformed). */
-  find(token: string | null | undefined): Session | null {
+  async find(token: string | null | undefined): Promise<Session | null> {
     if (!token || token.length > MAX_TOKEN_LENGTH) return null;
     const tokenHash = hashToken(token);
-    const row = this._rows.get(tokenHash, () =>
-      this._db.first<SessionRow>(
+    const row = await this._rows.get(tokenHash, () =>
+      this._store.first<SessionRow>(
         'SELECT principal_id, principal_kind, hub_code, auth_method, expires_at FROM sessions WHERE token_hash = ?',
         [tokenHash],
       ),
@@ -73,8 +73,8 @@ export class SessionService {
   }
 
   /** Read afresh (no cache): whether the session is still there and unexpired, e.g. not revoked by the CLI. */
-  isLive(tokenHash: string): boolean {
-    const row = this._db.first<{ expires_at: number }>('SELECT expires_at FROM sessions WHERE token_hash = ?', [tokenHash]);
+  async isLive(tokenHash: string): Promise<boolean> {
+    const row = await this._store.first<{ expires_at: number }>('SELECT expires_at FROM sessions WHERE token_hash = ?', [tokenHash]);
     return row !== undefined && row.expires_at > this._now();
   }
 }

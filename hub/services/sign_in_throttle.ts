@@ -1,31 +1,32 @@
 // Rate limits on sign-in: each client address gets so many attempts a minute,
 // and the hub as a whole so many more, counted in fixed one-minute windows.
 // One request must pass both limits, which is why this is not
-// @fastify/rate-limit (it applies one limit per request). The counts are kept
-// in memory behind `ThrottleCounts`: a database-backed store can take its
-// place where several hub processes share the limits.
+// @fastify/rate-limit (it applies one limit per request). The counts sit
+// behind `ThrottleCounts`: in memory for a hub that is the only process on its
+// database, in the database (`StoredThrottleCounts`) where several processes
+// share the limits.
 
 export interface ThrottleCounts {
   /** Adds one to the key's count in the window starting at `windowStart` and gives the new count. */
-  increment(key: string, windowStart: number): number;
-  /** Forgets every window that started before `windowStart`. */
-  forgetBefore(windowStart: number): void;
+  increment(key: string, windowStart: number): Promise<number>;
+  /** Called when a new window starts: a store may forget every window that started before `windowStart`. */
+  windowStarted(windowStart: number): void;
 }
 
 export class MemoryThrottleCounts implements ThrottleCounts {
   private readonly _counts = new Map<string, { windowStart: number; count: number }>();
 
-  increment(key: string, windowStart: number): number {
+  increment(key: string, windowStart: number): Promise<number> {
     const entry = this._counts.get(key);
     if (entry?.windowStart === windowStart) {
       entry.count += 1;
-      return entry.count;
+      return Promise.resolve(entry.count);
     }
     this._counts.set(key, { windowStart, count: 1 });
-    return 1;
+    return Promise.resolve(1);
   }
 
-  forgetBefore(windowStart: number): void {
+  windowStarted(windowStart: number): void {
     for (const [key, entry] of this._counts) if (entry.windowStart < windowStart) this._counts.delete(key);
   }
 
@@ -36,7 +37,7 @@ export class MemoryThrottleCounts implements ThrottleCounts {
 
 export type ThrottleVerdict = { allowed: true } | { allowed: false; scope: 'address' | 'hub'; retryAfterSeconds: number };
 
-const WINDOW_MS = 60_000;
+export const SIGN_IN_WINDOW_MS = 60_000;
 const TOTAL = '*';
 
 export class SignInThrottle {
@@ -50,20 +51,20 @@ export class SignInThrottle {
   ) {}
 
   /** Counts one attempt from `address`; refused attempts count too, so a flood stays refused. */
-  take(address: string): ThrottleVerdict {
+  async take(address: string): Promise<ThrottleVerdict> {
     const now = this._now();
-    const windowStart = now - (now % WINDOW_MS);
+    const windowStart = now - (now % SIGN_IN_WINDOW_MS);
     if (windowStart !== this._window) {
-      this._counts.forgetBefore(windowStart);
+      this._counts.windowStarted(windowStart);
       this._window = windowStart;
     }
-    const retryAfterSeconds = Math.max(1, Math.ceil((windowStart + WINDOW_MS - now) / 1000));
-    if (this._counts.increment(`address:${address}`, windowStart) > this._perAddress) {
+    const retryAfterSeconds = Math.max(1, Math.ceil((windowStart + SIGN_IN_WINDOW_MS - now) / 1000));
+    if ((await this._counts.increment(`address:${address}`, windowStart)) > this._perAddress) {
       return { allowed: false, scope: 'address', retryAfterSeconds };
     }
     // Only attempts an address was allowed count towards the hub's total, so
     // one flooding address cannot use up everyone's share.
-    if (this._counts.increment(TOTAL, windowStart) > this._total) return { allowed: false, scope: 'hub', retryAfterSeconds };
+    if ((await this._counts.increment(TOTAL, windowStart)) > this._total) return { allowed: false, scope: 'hub', retryAfterSeconds };
     return { allowed: true };
   }
 }

@@ -1,6 +1,6 @@
 // Live demo: a new order every 20 to 40 s with a 120 s pick deadline, and a
 // rider who collects packed orders after a while, so the totes free up again.
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 import { createOrder, DEFAULT_PICK_SECONDS } from './order_factory';
 import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
 
@@ -29,17 +29,27 @@ export class DemoSimulation {
   private _riderTimer: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly _db: HubDb,
+    private readonly _store: HubStore,
     private readonly _now: () => number,
     private readonly _onChange: () => void,
     private readonly _options: SimulationOptions = DEFAULT_SIMULATION,
     private readonly _log: (message: string) => void = () => {},
+    private readonly _logFault: (message: string) => void = _log,
   ) {}
 
   start(): void {
     this._scheduleNextOrder();
-    this._riderTimer = setInterval(() => this.collectPackedOrders(), 5_000);
+    this._riderTimer = setInterval(() => void this._step('rider', () => this.collectPackedOrders()), 5_000);
     this._riderTimer.unref();
+  }
+
+  /** A failed step is logged and the demo goes on: nothing escapes a timer. */
+  private async _step(what: string, step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (!this._store.isClosed) this._logFault(`Simulation ${what} step failed: ${String(error)}`);
+    }
   }
 
   stop(): void {
@@ -53,21 +63,22 @@ export class DemoSimulation {
     const { minGapMs, maxGapMs, random } = this._options;
     const gap = minGapMs + Math.floor(random() * (maxGapMs - minGapMs + 1));
     this._orderTimer = setTimeout(() => {
-      this.addOrder();
-      this._scheduleNextOrder();
+      void this._step('order', () => this.addOrder()).then(() => {
+        if (this._orderTimer) this._scheduleNextOrder();
+      });
     }, gap);
     this._orderTimer.unref();
   }
 
   /** Adds one order unless the queue is already full; gives its ID or null. */
-  addOrder(): string | null {
-    if (this._db.isClosed) return null;
-    const { count } = this._db.first<{ count: number }>(
+  async addOrder(): Promise<string | null> {
+    if (this._store.isClosed) return null;
+    const { count } = (await this._store.first<{ count: number }>(
       "SELECT COUNT(*) AS count FROM orders WHERE hub_code = ? AND state IN ('sale', 'packing')",
       [this._options.hubCode],
-    ) ?? { count: 0 };
+    )) ?? { count: 0 };
     if (count >= this._options.maxPending) return null;
-    const orderId = createOrder(this._db, {
+    const orderId = await createOrder(this._store, {
       hubCode: this._options.hubCode,
       deadlineSeconds: DEFAULT_PICK_SECONDS,
       now: this._now(),
@@ -78,10 +89,10 @@ export class DemoSimulation {
     return orderId;
   }
 
-  collectPackedOrders(): number {
-    if (this._db.isClosed) return 0;
+  async collectPackedOrders(): Promise<number> {
+    if (this._store.isClosed) return 0;
     const now = this._now();
-    const { changes } = this._db.mutate(
+    const { changes } = await this._store.mutate(
       `UPDATE orders SET state = 'out_for_delivery', updated_at = ?
        WHERE state = 'ready_for_dispatch'
          AND order_id IN (SELECT order_id FROM dispatches WHERE packed_at <= ?)`,

@@ -4,7 +4,8 @@
 // The queue is read afresh for every publish (never from a cache), so a change
 // written by another process is never mistaken for "unchanged". Clients are
 // pinged; one that does not answer, whose session ended, or that lets more
-// than its share of unsent data pile up is closed.
+// than its share of unsent data pile up is closed. Publishes run one at a
+// time; changes announced during one are covered by one more right after it.
 import type { WebSocket } from 'ws';
 import type { OrderQueries } from './order_queries';
 import { queueEntry } from './order_queries';
@@ -25,13 +26,16 @@ export const MAX_UNSENT_BYTES = 1024 * 1024;
 export class OrderStreamHub {
   private readonly _clients = new Map<string, Set<StreamClient>>();
   private readonly _lastQueue = new Map<string, string>();
+  private _publishing: Promise<void> | null = null;
+  private _publishAgain = false;
   /** Clients closed for not answering a ping or for unsent data (for tests and the log). */
   dropped = 0;
 
   constructor(
     private readonly _orders: OrderQueries,
     private readonly _now: () => number,
-    private readonly _sessionLive: (tokenHash: string) => boolean,
+    private readonly _sessionLive: (tokenHash: string) => Promise<boolean>,
+    private readonly _logFault: (message: string) => void = () => {},
   ) {}
 
   get clientCount(): number {
@@ -40,10 +44,11 @@ export class OrderStreamHub {
     return count;
   }
 
-  /** Adds the client and sends it the hub's current snapshot. */
-  add(client: StreamClient): void {
+  /** Adds the client and sends it the hub's current snapshot (unless it left while the queue was read). */
+  async add(client: StreamClient): Promise<void> {
+    const rows = await this._orders.freshPendingRows(client.hubCode);
+    if (client.socket.readyState !== client.socket.OPEN) return;
     let clients = this._clients.get(client.hubCode);
-    const rows = this._orders.freshPendingRows(client.hubCode);
     if (!clients) {
       clients = new Set();
       this._clients.set(client.hubCode, clients);
@@ -64,11 +69,34 @@ export class OrderStreamHub {
     }
   }
 
-  /** Sends a fresh snapshot to every client of every hub whose queue changed. */
-  publish(): void {
-    const now = this._now();
-    for (const [hubCode, clients] of this._clients) {
-      const rows = this._orders.freshPendingRows(hubCode);
+  /** Sends a fresh snapshot to every client of every hub whose queue changed; a failure is logged, never thrown. */
+  publish(): Promise<void> {
+    if (this._publishing) {
+      this._publishAgain = true;
+      return this._publishing;
+    }
+    const run = async () => {
+      do {
+        this._publishAgain = false;
+        try {
+          await this._publishOnce();
+        } catch (error) {
+          this._logFault(`Publishing the queue failed: ${String(error)}`);
+        }
+      } while (this._publishAgain);
+    };
+    const publishing = run().finally(() => {
+      this._publishing = null;
+    });
+    this._publishing = publishing;
+    return publishing;
+  }
+
+  private async _publishOnce(): Promise<void> {
+    for (const [hubCode, clients] of [...this._clients]) {
+      const rows = await this._orders.freshPendingRows(hubCode);
+      if (this._clients.get(hubCode) !== clients) continue; // Every client left while the queue was read.
+      const now = this._now();
       const queue = JSON.stringify(rows);
       if (queue === this._lastQueue.get(hubCode)) continue;
       this._lastQueue.set(hubCode, queue);
@@ -86,14 +114,24 @@ export class OrderStreamHub {
    * one whose session ended (expired, or revoked from the command line) is
    * closed, and every other one is pinged.
    */
-  pingAll(): void {
+  async pingAll(): Promise<void> {
     for (const clients of [...this._clients.values()]) {
       for (const client of [...clients]) {
         if (!client.answered) {
           this.dropped += 1;
           this.remove(client);
           client.socket.terminate();
-        } else if (!this._sessionLive(client.tokenHash)) {
+          continue;
+        }
+        let live = true;
+        try {
+          live = await this._sessionLive(client.tokenHash);
+        } catch (error) {
+          // The session could not be read: the client stays until a ping can tell.
+          this._logFault(`Checking a stream session failed: ${String(error)}`);
+        }
+        if (!clients.has(client)) continue;
+        if (!live) {
           this._end(client, 'Session ended');
         } else {
           client.answered = false;

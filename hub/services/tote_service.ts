@@ -2,7 +2,8 @@
 // A tote of the order's hub matches when it is free or already holds this order;
 // an order-dedicated code (prefix + order ID) matches its own order; the thermal
 // cold-chain bag only carries orders with a cold-chain line.
-import type { HubDb } from '../db';
+import type { HubQueries, HubStore } from '../store/hub_store';
+import { equalsIgnoringCase } from '../store/sql_dialect';
 import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
 import { claimedRefusal, type ClaimService } from './claims';
 import { checkPackLines, recordPickedLines } from './pack_lines';
@@ -48,14 +49,14 @@ function refuse(reason: ToteRefusal, message: string): ToteVerdict {
 
 export class ToteService {
   constructor(
-    private readonly _db: HubDb,
+    private readonly _store: HubStore,
     private readonly _now: () => number,
     private readonly _claims: ClaimService,
     private readonly _onChange: () => void,
   ) {}
 
-  private _order(orderId: string): OrderFacts | undefined {
-    return this._db.first<OrderFacts>(
+  private _order(db: HubQueries, orderId: string): Promise<OrderFacts | undefined> {
+    return db.first<OrderFacts>(
       `SELECT o.order_id, o.hub_code, h.name AS hub_name, o.state,
          EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.order_id AND l.is_cold_chain = 1) AS has_cold_chain
        FROM orders o JOIN hubs h ON h.code = o.hub_code WHERE o.order_id = ?`,
@@ -63,20 +64,20 @@ export class ToteService {
     );
   }
 
-  private _dispatchOf(orderId: string): DispatchRow | undefined {
-    return this._db.first<DispatchRow>('SELECT * FROM dispatches WHERE order_id = ?', [orderId]);
+  private _dispatchOf(db: HubQueries, orderId: string): Promise<DispatchRow | undefined> {
+    return db.first<DispatchRow>('SELECT * FROM dispatches WHERE order_id = ?', [orderId]);
   }
 
-  verify(orderId: string, rawCode: string): ToteVerdict {
-    const order = this._order(orderId.trim());
+  async verify(orderId: string, rawCode: string): Promise<ToteVerdict> {
+    const order = await this._order(this._store, orderId.trim());
     if (!order) return refuse('unknown_order', `Order ${orderId.trim()} was not found at this hub.`);
-    return this._verifyFor(order, normaliseToteCode(rawCode));
+    return this._verifyFor(this._store, order, normaliseToteCode(rawCode));
   }
 
-  private _verifyFor(order: OrderFacts, code: string): ToteVerdict {
+  private async _verifyFor(db: HubQueries, order: OrderFacts, code: string): Promise<ToteVerdict> {
     const id = order.order_id;
     if (!code) return refuse('empty_code', 'Scan or type the tote code first.');
-    const recorded = this._dispatchOf(id);
+    const recorded = await this._dispatchOf(db, id);
     if (recorded) {
       if (recorded.tote_code === code) return { ok: true, toteCode: code, message: `Tote ${code} already holds order ${id}.` };
       return refuse('already_packed', `Order ${id} is already packed in tote ${recorded.tote_code}; it cannot go into ${code}.`);
@@ -84,29 +85,32 @@ export class ToteService {
     if (!PACKABLE_STATES.has(order.state)) {
       return refuse('order_closed', `Order ${id} is ${order.state.replace(/_/g, ' ')} and can no longer be packed.`);
     }
-    const tote = this._db.first<{ tote_code: string; hub_code: string; title: string; kind: string }>(
+    const tote = await db.first<{ tote_code: string; hub_code: string; title: string; kind: string }>(
       'SELECT tote_code, hub_code, title, kind FROM totes WHERE tote_code = ?',
       [code],
     );
-    if (tote) return this._registeredTote(order, tote);
-    const prefixes = this._db.all<{ prefix: string; hub_code: string; title: string }>(
+    if (tote) return this._registeredTote(db, order, tote);
+    const prefixes = await db.all<{ prefix: string; hub_code: string; title: string }>(
       'SELECT prefix, hub_code, title FROM order_tote_prefixes',
     );
     const own = prefixes.find((entry) => entry.hub_code === order.hub_code && code === entry.prefix.toUpperCase() + id.toUpperCase());
     if (own) return { ok: true, toteCode: code, message: `${own.title} ${code} is dedicated to order ${id}.` };
-    const otherOrder = prefixes
-      .filter((entry) => code.startsWith(entry.prefix.toUpperCase()))
-      .map((entry) =>
-        this._db.first<{ order_id: string }>('SELECT order_id FROM orders WHERE order_id = ? COLLATE NOCASE', [
-          code.slice(entry.prefix.length),
-        ]),
-      )
-      .find((row) => row !== undefined);
+    let otherOrder: { order_id: string } | undefined;
+    for (const entry of prefixes.filter((candidate) => code.startsWith(candidate.prefix.toUpperCase()))) {
+      otherOrder = await db.first<{ order_id: string }>(`SELECT order_id FROM orders WHERE ${equalsIgnoringCase(db.dialect, 'order_id')}`, [
+        code.slice(entry.prefix.length),
+      ]);
+      if (otherOrder) break;
+    }
     if (otherOrder) return refuse('other_order_bag', `${code} is dedicated to order ${otherOrder.order_id}, not to order ${id}.`);
     return refuse('unknown_tote', `Tote ${code} is not registered at ${order.hub_name} (${order.hub_code}).`);
   }
 
-  private _registeredTote(order: OrderFacts, tote: { tote_code: string; hub_code: string; title: string; kind: string }): ToteVerdict {
+  private async _registeredTote(
+    db: HubQueries,
+    order: OrderFacts,
+    tote: { tote_code: string; hub_code: string; title: string; kind: string },
+  ): Promise<ToteVerdict> {
     const id = order.order_id;
     const code = tote.tote_code;
     if (tote.hub_code !== order.hub_code) {
@@ -118,7 +122,7 @@ export class ToteService {
         `Tote ${code} is the thermal cold-chain bag; order ${id} has no cold-chain item. Use an ambient tote.`,
       );
     }
-    const occupant = this._db.first<{ order_id: string }>(
+    const occupant = await db.first<{ order_id: string }>(
       `SELECT d.order_id FROM dispatches d JOIN orders o ON o.order_id = d.order_id
        WHERE d.tote_code = ? AND o.state = 'ready_for_dispatch' AND d.order_id <> ?`,
       [code, id],
@@ -138,9 +142,9 @@ export class ToteService {
    * claim. Picked, short and substituted quantities come from `lines`;
    * without them the whole order.
    */
-  pack(orderId: string, rawCode: string, packer: Session, lines?: readonly PackLine[]): PackOutcome {
-    const outcome = this._db.transaction((): PackOutcome & { changed: boolean } => {
-      const order = this._order(orderId.trim());
+  async pack(orderId: string, rawCode: string, packer: Session, lines?: readonly PackLine[]): Promise<PackOutcome> {
+    const outcome = await this._store.transaction(async (tx): Promise<PackOutcome & { changed: boolean }> => {
+      const order = await this._order(tx, orderId.trim());
       if (!order) {
         return {
           statusCode: 404,
@@ -149,27 +153,28 @@ export class ToteService {
         };
       }
       const code = normaliseToteCode(rawCode);
-      const recorded = this._dispatchOf(order.order_id);
+      const recorded = await this._dispatchOf(tx, order.order_id);
       if (recorded?.tote_code === code) return { statusCode: 200, changed: false, body: packAnswer(recorded) };
-      const claim = this._claims.liveClaim(order.order_id);
+      const claim = await this._claims.liveClaim(order.order_id, tx);
       if (claim && claim.staff_id.toLowerCase() !== packer.principalId.toLowerCase()) {
         return { statusCode: 409, changed: false, body: { ...claimedRefusal(order.order_id, claim) } };
       }
-      const verdict = this._verifyFor(order, code);
+      const verdict = await this._verifyFor(tx, order, code);
       if (!verdict.ok)
         return { statusCode: 409, changed: false, body: { status: 'error', reason: verdict.reason, message: verdict.message } };
-      const refusal = lines === undefined ? null : checkPackLines(this._db, order.order_id, lines);
+      const refusal = lines === undefined ? null : await checkPackLines(tx, order.order_id, lines);
       if (refusal !== null) return { statusCode: 409, changed: false, body: { status: 'error', ...refusal } };
       const now = this._now();
-      const { lastInsertRowid } = this._db.mutate(
-        'INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, ?, ?, ?, ?)',
+      const row = await tx.first<DispatchRow>(
+        `INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, ?, ?, ?, ?)
+         RETURNING dispatch_id, order_id, tote_code, staff_id, packed_at`,
         [order.order_id, verdict.toteCode, packer.principalId, order.hub_code, now],
       );
-      this._db.mutate("UPDATE orders SET state = 'ready_for_dispatch', updated_at = ? WHERE order_id = ?", [now, order.order_id]);
-      recordPickedLines(this._db, order.order_id, lines);
-      this._db.mutate('DELETE FROM order_claims WHERE order_id = ?', [order.order_id]);
-      const row = this._db.first<DispatchRow>('SELECT * FROM dispatches WHERE dispatch_id = ?', [Number(lastInsertRowid)]);
-      return { statusCode: 200, changed: true, body: packAnswer(row as DispatchRow) };
+      if (!row) throw new Error(`The dispatch of order ${order.order_id} was not recorded`);
+      await tx.mutate("UPDATE orders SET state = 'ready_for_dispatch', updated_at = ? WHERE order_id = ?", [now, order.order_id]);
+      await recordPickedLines(tx, order.order_id, lines);
+      await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [order.order_id]);
+      return { statusCode: 200, changed: true, body: packAnswer(row) };
     });
     if (outcome.changed) this._onChange();
     return { statusCode: outcome.statusCode, body: outcome.body };

@@ -11,7 +11,7 @@ import {
   type PublicKeyCredentialRequestOptionsJSON,
   type RegistrationResponseJSON,
 } from '@simplewebauthn/server';
-import type { HubDb } from '../db';
+import type { HubStore } from '../store/hub_store';
 import { SignedChallenges } from './signed_challenges';
 
 /** Where the request came from: the relying-party ID and the page origins allowed to sign. */
@@ -49,7 +49,7 @@ export class WebAuthnService {
   private readonly _signed: SignedChallenges;
 
   constructor(
-    private readonly _db: HubDb,
+    private readonly _db: HubStore,
     private readonly _now: () => number,
     private readonly _log: (message: string) => void = () => {},
   ) {
@@ -57,30 +57,30 @@ export class WebAuthnService {
   }
 
   /** The picker a session may enrol: only a staff session (a kiosk has no finger to enrol). */
-  enrollingStaff(session: { principalId: string; kind: string }): { staff_id: string; name: string } | undefined {
+  async enrollingStaff(session: { principalId: string; kind: string }): Promise<{ staff_id: string; name: string } | undefined> {
     if (session.kind !== 'staff') return undefined;
     return this._db.first<{ staff_id: string; name: string }>('SELECT staff_id, name FROM staff WHERE staff_id = ?', [session.principalId]);
   }
 
   /** The stored staff ID for a typed one (surrounding spaces ignored), or undefined when unknown. */
-  knownStaffId(staffId: string): string | undefined {
-    return this._db.first<{ staff_id: string }>('SELECT staff_id FROM staff WHERE staff_id = ?', [staffId.trim()])?.staff_id;
+  async knownStaffId(staffId: string): Promise<string | undefined> {
+    return (await this._db.first<{ staff_id: string }>('SELECT staff_id FROM staff WHERE staff_id = ?', [staffId.trim()]))?.staff_id;
   }
 
-  hasCredentials(staffId: string): boolean {
-    return this._db.first('SELECT 1 FROM webauthn_credentials WHERE staff_id = ? LIMIT 1', [staffId]) !== undefined;
+  async hasCredentials(staffId: string): Promise<boolean> {
+    return (await this._db.first('SELECT 1 FROM webauthn_credentials WHERE staff_id = ? LIMIT 1', [staffId])) !== undefined;
   }
 
-  private _credentials(staffId: string): CredentialRow[] {
+  private _credentials(staffId: string): Promise<CredentialRow[]> {
     return this._db.all<CredentialRow>(
       'SELECT credential_id, public_key, counter, transports FROM webauthn_credentials WHERE staff_id = ?',
       [staffId],
     );
   }
 
-  private _remember(challenge: string, purpose: Purpose, staffId: string): void {
+  private async _remember(challenge: string, purpose: Purpose, staffId: string): Promise<void> {
     const now = this._now();
-    this._db.mutate('INSERT INTO webauthn_challenges (challenge, purpose, staff_id, expires_at) VALUES (?, ?, ?, ?)', [
+    await this._db.mutate('INSERT INTO webauthn_challenges (challenge, purpose, staff_id, expires_at) VALUES (?, ?, ?, ?)', [
       challenge,
       purpose,
       staffId,
@@ -89,10 +89,10 @@ export class WebAuthnService {
   }
 
   /** Takes the challenge out of the store: each one is good for one answer only. */
-  private _consume(response: unknown, purpose: Purpose, staffId: string): string | null {
+  private async _consume(response: unknown, purpose: Purpose, staffId: string): Promise<string | null> {
     const challenge = signedChallenge(response);
     if (!challenge) return null;
-    const { changes } = this._db.mutate(
+    const { changes } = await this._db.mutate(
       'DELETE FROM webauthn_challenges WHERE challenge = ? AND purpose = ? AND staff_id = ? AND expires_at > ?',
       [challenge, purpose, staffId, this._now()],
     );
@@ -111,7 +111,7 @@ export class WebAuthnService {
       userDisplayName: staff.name,
       timeout: PROMPT_TIMEOUT_MS,
       attestationType: 'none',
-      excludeCredentials: this._credentials(staff.staff_id).map((row) => ({
+      excludeCredentials: (await this._credentials(staff.staff_id)).map((row) => ({
         id: row.credential_id,
         transports: JSON.parse(row.transports) as string[],
       })),
@@ -121,12 +121,12 @@ export class WebAuthnService {
         residentKey: 'preferred',
       },
     });
-    this._remember(options.challenge, 'register', staff.staff_id);
+    await this._remember(options.challenge, 'register', staff.staff_id);
     return options;
   }
 
   async verifyRegistration(staffId: string, response: Record<string, unknown>, context: WebAuthnContext): Promise<boolean> {
-    const challenge = this._consume(response, 'register', staffId);
+    const challenge = await this._consume(response, 'register', staffId);
     if (!challenge) return false;
     try {
       const result = await verifyRegistrationResponse({
@@ -138,7 +138,7 @@ export class WebAuthnService {
       });
       if (!result.verified) return false;
       const { credential } = result.registrationInfo;
-      this._db.mutate(
+      await this._db.mutate(
         `INSERT INTO webauthn_credentials (credential_id, staff_id, public_key, counter, transports, created_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(credential_id) DO NOTHING`,
@@ -164,29 +164,29 @@ export class WebAuthnService {
    * enrolled. Nothing is stored until the challenge is answered.
    */
   async loginOptions(staffId: string, context: WebAuthnContext): Promise<PublicKeyCredentialRequestOptionsJSON> {
-    const credentials = this._credentials(staffId);
+    const credentials = await this._credentials(staffId);
     const allowCredentials =
       credentials.length > 0
         ? credentials.map((row) => ({ id: row.credential_id, transports: JSON.parse(row.transports) as string[] }))
-        : [{ id: this._signed.decoyCredentialId(staffId), transports: ['internal'] }];
+        : [{ id: await this._signed.decoyCredentialId(staffId), transports: ['internal'] }];
     return generateAuthenticationOptions({
       rpID: context.rpId,
       timeout: PROMPT_TIMEOUT_MS,
       userVerification: 'required',
       allowCredentials,
-      challenge: this._signed.issue(staffId),
+      challenge: await this._signed.issue(staffId),
     });
   }
 
   async verifyLogin(staffId: string, assertion: Record<string, unknown>, context: WebAuthnContext): Promise<boolean> {
     const credentialId = typeof assertion.id === 'string' ? assertion.id : '';
-    const row = this._db.first<CredentialRow>(
+    const row = await this._db.first<CredentialRow>(
       'SELECT credential_id, public_key, counter, transports FROM webauthn_credentials WHERE credential_id = ? AND staff_id = ?',
       [credentialId, staffId],
     );
     if (!row) return false;
     const challenge = signedChallenge(assertion);
-    if (!challenge || !this._signed.consume(challenge, staffId)) return false;
+    if (!challenge || !(await this._signed.consume(challenge, staffId))) return false;
     try {
       const result = await verifyAuthenticationResponse({
         response: assertion as unknown as AuthenticationResponseJSON,
@@ -202,7 +202,7 @@ export class WebAuthnService {
         },
       });
       if (!result.verified) return false;
-      this._db.mutate('UPDATE webauthn_credentials SET counter = ?, last_used_at = ? WHERE credential_id = ?', [
+      await this._db.mutate('UPDATE webauthn_credentials SET counter = ?, last_used_at = ? WHERE credential_id = ?', [
         result.authenticationInfo.newCounter,
         this._now(),
         row.credential_id,

@@ -32,6 +32,14 @@ export interface HubStore extends HubQueries {
   transaction<T>(work: (tx: HubQueries) => Promise<T>): Promise<T>;
 
   /**
+   * One statement that writes a count no answer is read from or kept by (the
+   * sign-in rate limits: `INSERT ... ON CONFLICT DO UPDATE ... RETURNING`), giving
+   * its first row. It neither moves `generation()` nor tells the other processes,
+   * so a flood of counted attempts leaves every read cache and stream alone.
+   */
+  tally<T>(sql: string, params?: SqlParams): Promise<T | undefined>;
+
+  /**
    * Changes whenever anything may have been written, by this process or by any
    * other on the same database, so answers read from it can be kept until then.
    */

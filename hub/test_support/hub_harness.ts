@@ -1,5 +1,6 @@
 // Test-only: a hub on an ephemeral loopback port with its own temporary database
-// file, plus small HTTP and WebSocket clients that speak to it like the app does.
+// (a SQLite file, or a PostgreSQL database in the hub-postgres test project),
+// plus small HTTP and WebSocket clients that speak to it like the app does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,8 @@ import { buildHubApp, type HubApp, type HubAppOptions } from '../app';
 import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/settings/app_settings';
 import { hashSecret } from '../services/secrets';
 import { CONDITION_GUARD_MS } from '../../src/test_support/eventually';
+import { SqliteHubStore } from '../store/sqlite_store';
+import { newTestStoreLocation } from './test_store';
 
 export interface HttpAnswer {
   status: number;
@@ -21,16 +24,19 @@ export class TestHub {
     public hub: HubApp,
     public url: string,
     readonly dir: string,
+    /** What `--db` takes for this hub's database: its SQLite file or its PostgreSQL URL. */
     readonly dbFile: string,
     readonly logLines: string[],
     private readonly _options: Partial<HubAppOptions>,
+    private readonly _disposeStore: () => Promise<void>,
   ) {}
 
   static async start(options: Partial<HubAppOptions> = {}, dir?: string, logLines: string[] = []): Promise<TestHub> {
     const workDir = dir ?? mkdtempSync(join(tmpdir(), 'zc-hub-test-'));
-    const dbFile = join(workDir, 'hub.db');
+    // A hub started on another one's database leaves that database to its owner.
+    const store = options.dbFile ? { location: options.dbFile, dispose: () => Promise.resolve() } : await newTestStoreLocation(workDir);
+    const dbFile = store.location;
     const hub = await buildHubApp({
-      dbFile,
       logLevel: 'info',
       logStream: new Writable({
         write(chunk: Buffer, _encoding, done) {
@@ -40,6 +46,7 @@ export class TestHub {
       }),
       changePollMs: 50,
       ...options,
+      dbFile,
       // Tests share a busy machine: no load shedding and no sign-in limit
       // unless a test sets its own.
       guards: {
@@ -51,7 +58,7 @@ export class TestHub {
       },
     });
     const url = await hub.listen(0, '127.0.0.1');
-    return new TestHub(hub, url, workDir, dbFile, logLines, options);
+    return new TestHub(hub, url, workDir, dbFile, logLines, options, store.dispose);
   }
 
   get wsUrl(): string {
@@ -65,13 +72,14 @@ export class TestHub {
   /** Stops the hub and starts a new one on the same database file. */
   async restart(): Promise<void> {
     await this.hub.close();
-    const next = await TestHub.start(this._options, this.dir, this.logLines);
+    const next = await TestHub.start({ ...this._options, dbFile: this.dbFile }, this.dir, this.logLines);
     this.hub = next.hub;
     this.url = next.url;
   }
 
   async close(): Promise<void> {
     await this.hub.close();
+    await this._disposeStore();
     rmSync(this.dir, { recursive: true, force: true });
   }
 
@@ -113,7 +121,7 @@ export class TestHub {
 
   /** Adds a kiosk tablet at the hub and enrols it with its code, as the tablet does; gives its secret. */
   async enrolKiosk(hubCode: string, name = 'Packing bench tablet'): Promise<{ deviceId: string; secret: string }> {
-    const { device, enrolmentCode } = this.hub.context.kiosks.add(hubCode, name);
+    const { device, enrolmentCode } = await this.hub.context.kiosks.add(hubCode, name);
     const answer = await this.post('/api/v1/auth/kiosk/enrol', { enrolment_code: enrolmentCode, hub_id: hubCode });
     if (answer.body.status !== 'success') throw new Error(`Kiosk enrolment refused: ${JSON.stringify(answer.body)}`);
     return { deviceId: device.device_id, secret: answer.body.device_secret as string };
@@ -145,7 +153,7 @@ export class TestHub {
 
   /** Adds a picker at a hub straight into the database and signs them in; gives the session token. */
   async addPicker(staffId: string, name: string, hubCode = 'HUB-04', pin = '2468'): Promise<string> {
-    this.hub.context.db.mutate(
+    await this.hub.context.db.mutate(
       `INSERT INTO staff (staff_id, name, email, role, home_hub, pin_hash, password_hash, created_at)
        VALUES (?, ?, NULL, 'Dark Store Picker', ?, ?, NULL, 0)`,
       [staffId, name, hubCode, await hashSecret(pin)],
@@ -176,7 +184,7 @@ export class StreamProbe {
     this.closed = new Promise((resolve) => socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
   }
 
-  static async open(hub: TestHub, query = '?hub_id=HUB-04'): Promise<StreamProbe> {
+  static async open(hub: { wsUrl: string }, query = '?hub_id=HUB-04'): Promise<StreamProbe> {
     const socket = new WebSocket(`${hub.wsUrl}/api/v1/picker/orders/stream${query}`);
     const probe = new StreamProbe(socket);
     await new Promise<void>((resolve, reject) => {
@@ -215,6 +223,13 @@ export class StreamProbe {
   close(): void {
     this.socket.close();
   }
+}
+
+/** The SQLite store under a test hub, for what only SQLite has (scripts, data_version). */
+export function sqliteOf(hub: TestHub): SqliteHubStore {
+  const store = hub.hub.context.db;
+  if (!(store instanceof SqliteHubStore)) throw new Error('This test needs the hub on SQLite');
+  return store;
 }
 
 export function orderIds(frame: Record<string, unknown>): string[] {

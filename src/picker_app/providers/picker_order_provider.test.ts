@@ -1,5 +1,6 @@
 // The feed's behaviour with fake timers, a scripted backend and a fake stream.
 import type { JsonObject } from '../../zippa_commerce_core/models/json';
+import { queueEntryFromJson, type PickerQueueEntry } from '../../zippa_commerce_core/models/wire/queue_entry';
 import type { FakeHaptics } from '../../zippa_commerce_core/platform/haptics_fake';
 import { debugLogLines } from '../../zippa_commerce_core/platform/logs';
 import type { FakeSounds } from '../../zippa_commerce_core/platform/sounds_fake';
@@ -12,13 +13,13 @@ import { PickerOrderProvider, type PickerFeedBackend } from './picker_order_prov
 import { at } from '../../test_support/at';
 
 class ScriptedBackend implements PickerFeedBackend {
-  answers: JsonObject[][] = [];
+  answers: PickerQueueEntry[][] = [];
   fetches = 0;
   baseUrl = 'http://127.0.0.1:8099';
-  pending: Array<(entries: JsonObject[]) => void> = [];
+  pending: Array<(entries: PickerQueueEntry[]) => void> = [];
   holdAnswers = false;
 
-  fetchPendingPickerOrders(): Promise<JsonObject[]> {
+  fetchPendingPickerOrders(): Promise<PickerQueueEntry[]> {
     this.fetches++;
     const answer = this.answers.length > 1 ? this.answers.shift()! : (this.answers[0] ?? []);
     if (this.holdAnswers) return new Promise((resolve) => this.pending.push(resolve));
@@ -30,11 +31,9 @@ class ScriptedBackend implements PickerFeedBackend {
   }
 }
 
-const order = (id: unknown, seconds?: number, extra: JsonObject = {}): JsonObject => ({
-  order_id: id,
-  ...(seconds === undefined ? {} : { time_remaining_seconds: seconds }),
-  ...extra,
-});
+/** An entry as the client reads the hub's JSON for it. */
+const order = (id: unknown, seconds?: number, extra: JsonObject = {}): PickerQueueEntry =>
+  queueEntryFromJson({ order_id: id, ...(seconds === undefined ? {} : { time_remaining_seconds: seconds }), ...extra }, 0);
 
 let backend: ScriptedBackend;
 let connector: FakeWebSocketConnector;

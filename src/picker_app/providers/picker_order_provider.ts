@@ -3,7 +3,7 @@
 // the entries sorted by urgency, counts every deadline down once a second and
 // sounds the new-order alert for an order it has never seen. A lost stream is
 // not reopened until the next init; the poll keeps the queue fresh meanwhile.
-import type { JsonObject } from '../../zippa_commerce_core/models/json';
+import type { PickerQueueEntry } from '../../zippa_commerce_core/models/wire/queue_entry';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { Listenable } from '../../zippa_commerce_core/platform/listenable';
 import { debugLog, errorText } from '../../zippa_commerce_core/platform/logs';
@@ -19,7 +19,6 @@ import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/settings/app_setting
 import {
   carriedOverTimes,
   countDownOneSecond,
-  orderIdText,
   orderStreamUrl,
   isSessionEndedClose,
   ordersInStreamFrame,
@@ -33,7 +32,7 @@ const STREAM_CONNECT_LIMIT_MS = 4000;
 
 /** What the feed needs of the backend client. */
 export interface PickerFeedBackend {
-  fetchPendingPickerOrders(): Promise<JsonObject[]>;
+  fetchPendingPickerOrders(): Promise<PickerQueueEntry[]>;
   resolveBaseUrl(): Promise<string>;
 }
 
@@ -52,7 +51,7 @@ export type OrdersArrivedListener = (orderIds: readonly string[], initial: boole
 export class PickerOrderProvider extends Listenable {
   private static _instance: PickerOrderProvider | null = null;
 
-  private _entries: JsonObject[] = [];
+  private _entries: PickerQueueEntry[] = [];
   private _hubId = DEFAULT_HUB_CODE;
   private _pollTimer: Cancellable | null = null;
   private _countdownTimer: Cancellable | null = null;
@@ -95,7 +94,7 @@ export class PickerOrderProvider extends Listenable {
   }
 
   /** Copies of the entries, most urgent first. */
-  get orders(): JsonObject[] {
+  get orders(): PickerQueueEntry[] {
     return this._entries.map((entry) => ({ ...entry }));
   }
 
@@ -137,12 +136,9 @@ export class PickerOrderProvider extends Listenable {
     this.notifyListeners();
   }
 
-  seedOrders(entries: readonly JsonObject[]): void {
+  seedOrders(entries: readonly PickerQueueEntry[]): void {
     this._entries = entries.map((entry) => ({ ...entry }));
-    for (const entry of this._entries) {
-      const id = orderIdText(entry);
-      if (id !== null) this._seenIds.add(id);
-    }
+    for (const entry of this._entries) this._seenIds.add(entry.order_id);
     this._sortOrdersByUrgency();
     this.notifyListeners();
   }
@@ -218,8 +214,8 @@ export class PickerOrderProvider extends Listenable {
     }
   }
 
-  /** Takes the list as the whole current queue. Throws, changing nothing, for a bad element. */
-  private _processIncomingOrders(incoming: readonly unknown[]): void {
+  /** Takes the list as the whole current queue. */
+  private _processIncomingOrders(incoming: readonly PickerQueueEntry[]): void {
     const batch = readIncomingEntries(incoming, carriedOverTimes(this._entries));
     // Seen IDs are recorded only once the whole batch has been read, so an order
     // in a rejected batch still sounds the alert when it next arrives.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { queueEntryFromJson } from '../../zippa_commerce_core/models/wire/queue_entry';
 import { arrangeForPicker, cardClaimOf } from './queue_claims';
 
 const NOW = Date.parse('2026-03-02T09:05:00Z');
@@ -8,7 +9,9 @@ const claimBy = (staffId: string, name: string, expires = '2026-03-02T09:10:00Z'
   claimed_at: '2026-03-02T09:00:00Z',
   expires_at: expires,
 });
-const entry = (orderId: string, claimed: unknown = null) => ({ order_id: orderId, time_remaining_seconds: 60, claimed_by: claimed });
+/** Read as the app reads the hub's entry, so a claim that is not one is judged as the hub sent it. */
+const entry = (orderId: string, claimed: unknown = null) =>
+  queueEntryFromJson({ order_id: orderId, time_remaining_seconds: 60, ...(claimed === undefined ? {} : { claimed_by: claimed }) }, 0);
 
 describe('claims and sealed orders in the queue', () => {
   it.each([

@@ -2,19 +2,18 @@
 // sealed here is gone at once (while its pack waits in the outbox, and whatever
 // a poll or stream frame still says), the picker's own claimed order comes
 // first so it can be resumed, and an order someone else is picking says who.
-import type { JsonObject } from '../../zippa_commerce_core/models/json';
-import { claimedByFromJson, isClaimLive, type ClaimedBy } from '../../zippa_commerce_core/models/wire/order_claim';
-import { orderIdText } from './queue_entries';
+import { isClaimLive, type ClaimedBy } from '../../zippa_commerce_core/models/wire/order_claim';
+import type { PickerQueueEntry } from '../../zippa_commerce_core/models/wire/queue_entry';
 
 export type CardClaim = { kind: 'none' } | { kind: 'mine' } | { kind: 'other'; name: string };
 
 /** The live claim an entry carries, if any. */
-export function liveClaimOf(entry: JsonObject, now: number): ClaimedBy | null {
-  const claim = claimedByFromJson(entry['claimed_by']);
+export function liveClaimOf(entry: PickerQueueEntry, now: number): ClaimedBy | null {
+  const claim = entry.claimed_by ?? null;
   return isClaimLive(claim, now) ? claim : null;
 }
 
-export function cardClaimOf(entry: JsonObject, ownStaffId: string | null, now: number): CardClaim {
+export function cardClaimOf(entry: PickerQueueEntry, ownStaffId: string | null, now: number): CardClaim {
   const claim = liveClaimOf(entry, now);
   if (!claim) return { kind: 'none' };
   if (ownStaffId !== null && claim.staff_id.toLowerCase() === ownStaffId.toLowerCase()) return { kind: 'mine' };
@@ -26,13 +25,10 @@ export function cardClaimOf(entry: JsonObject, ownStaffId: string | null, now: n
  * picker's own claimed orders first (keeping the urgency order among them).
  */
 export function arrangeForPicker(
-  entries: readonly JsonObject[],
+  entries: readonly PickerQueueEntry[],
   options: { ownStaffId: string | null; isSealed: (orderId: string) => boolean; now: number },
-): JsonObject[] {
-  const shown = entries.filter((entry) => {
-    const id = orderIdText(entry);
-    return id === null || !options.isSealed(id);
-  });
+): PickerQueueEntry[] {
+  const shown = entries.filter((entry) => !options.isSealed(entry.order_id));
   const mine = shown.filter((entry) => cardClaimOf(entry, options.ownStaffId, options.now).kind === 'mine');
   return mine.length === 0 ? shown : [...mine, ...shown.filter((entry) => !mine.includes(entry))];
 }

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../zippa_commerce_core/models/json';
+import { queueEntriesFromJson, queueEntryFromJson } from '../../zippa_commerce_core/models/wire/queue_entry';
 import {
   carriedOverTimes,
   compareByUrgency,
@@ -9,24 +10,26 @@ import {
   sortByUrgency,
 } from './queue_entries';
 import { at } from '../../test_support/at';
+import { queueEntry } from '../../test_support/queue_entry';
 
-const entry = (id: unknown, seconds?: unknown, extra: JsonObject = {}): JsonObject => ({
+/** An entry as the hub might send it (JSON), naming only what the case needs. */
+const json = (id: unknown, seconds?: unknown, extra: JsonObject = {}): JsonObject => ({
   order_id: id,
   ...(seconds === undefined ? {} : { time_remaining_seconds: seconds }),
   ...extra,
 });
+const entry = (id: string, seconds: number) => queueEntry(id, { time_remaining_seconds: seconds });
 
 describe('urgency order', () => {
   it('puts overdue entries first, most overdue first, then fewer seconds first', () => {
     const list = [entry('a', 50), entry('b', -5), entry('c', 0), entry('d', 12)];
     sortByUrgency(list);
-    expect(list.map((e) => e['time_remaining_seconds'])).toEqual([-5, 0, 12, 50]);
+    expect(list.map((e) => e.time_remaining_seconds)).toEqual([-5, 0, 12, 50]);
   });
 
   it.each([
     ['breached before not breached', entry('a', 0), entry('b', 1), -1],
     ['not breached after breached', entry('a', 5), entry('b', -100), 1],
-    ['absent reads as 0, so breached', entry('a'), entry('b', 3), -1],
     ['equal values compare equal', entry('a', 7), entry('b', 7), 0],
   ])('%s', (_label, a, b, sign) => {
     expect(Math.sign(compareByUrgency(a, b))).toBe(sign);
@@ -35,22 +38,19 @@ describe('urgency order', () => {
 
 describe('one countdown step', () => {
   it('takes one second off, recomputes urgency and has no floor', () => {
-    const list = [entry('a', 30, { is_urgent: false }), entry('b', 0, { is_urgent: true }), entry('c', undefined)];
+    const list = [queueEntry('a', { time_remaining_seconds: 30, is_urgent: false }), queueEntry('b', { time_remaining_seconds: 0 })];
     countDownOneSecond(list);
-    expect(list).toEqual([
-      { order_id: 'a', time_remaining_seconds: 29, is_urgent: true },
-      { order_id: 'b', time_remaining_seconds: -1, is_urgent: true },
-      { order_id: 'c', time_remaining_seconds: -1, is_urgent: true },
+    expect(list.map((e) => [e.order_id, e.time_remaining_seconds, e.is_urgent])).toEqual([
+      ['a', 29, true],
+      ['b', -1, true],
     ]);
   });
 });
 
-describe('reading incoming entries', () => {
-  it('fills every missing key, recomputes urgency and keeps unknown keys', () => {
-    const { entries } = readIncomingEntries([{ customer: 'Lee', is_urgent: true, status: null }], new Map());
-    expect(entries).toEqual([
+describe('reading an entry at the edge', () => {
+  it('fills every missing key, recomputes urgency and leaves unknown keys out', () => {
+    expect(queueEntriesFromJson([{ customer: 'Lee', is_urgent: true, status: null }])).toEqual([
       {
-        customer: 'Lee',
         order_id: 'ZC-8921',
         item_count: 3,
         time_remaining_seconds: 120,
@@ -63,51 +63,78 @@ describe('reading incoming entries', () => {
     ]);
   });
 
-  it('keeps the local countdown of an order already held, whatever the backend says', () => {
-    const held = [entry('ZC-1', 40), entry('ZC-2', 10)];
-    const { entries } = readIncomingEntries([entry('ZC-1', 300), entry('ZC-3')], carriedOverTimes(held));
-    expect(entries.map((e) => [e['order_id'], e['time_remaining_seconds'], e['is_urgent']])).toEqual([
-      ['ZC-1', 40, false],
-      ['ZC-3', 120, false],
-    ]);
+  it("keeps the hub's own fields: its state, deadline and claim (null when nobody holds the order)", () => {
+    const claim = { staff_id: 'BOLA_01', name: 'Bola', claimed_at: '2026-03-02T09:00:00Z', expires_at: '2026-03-02T09:10:00Z' };
+    const hub = { state: 'sale', pick_deadline: '2026-03-02T09:12:00Z' };
+    expect(queueEntryFromJson(json('ZC-1', 60, { ...hub, claimed_by: claim }), 0)).toMatchObject({ ...hub, claimed_by: claim });
+    expect(queueEntryFromJson(json('ZC-1', 60, { claimed_by: null }), 0).claimed_by).toBeNull();
+    expect(queueEntryFromJson(json('ZC-1', 60, { claimed_by: { name: 'x' } }), 0).claimed_by).toBeNull();
+    expect(queueEntryFromJson(json('ZC-1', 60), 0)).not.toHaveProperty('claimed_by');
   });
 
-  it('does not look at the incoming time of a held order, even a bad one', () => {
-    const { entries } = readIncomingEntries([entry('ZC-1', 'soon')], new Map([['ZC-1', 12]]));
-    expect(at(entries, 0)['time_remaining_seconds']).toBe(12);
-    expect(at(entries, 0)['is_urgent']).toBe(true);
-  });
-
-  it('stores a number identifier as text and carries it over by that text', () => {
-    const first = readIncomingEntries([entry(42, 25)], new Map());
-    expect(at(first.entries, 0)['order_id']).toBe('42');
-    expect(first.ids).toEqual(['42']);
-    const again = readIncomingEntries([entry(42, 99)], carriedOverTimes(first.entries));
-    expect(at(again.entries, 0)['time_remaining_seconds']).toBe(25);
+  it('stores a number identifier as text', () => {
+    expect(queueEntryFromJson(json(42, 25), 0).order_id).toBe('42');
   });
 
   it.each([
-    ['an element that is not an object', [entry('ZC-1', 5), 7]],
-    ['a fractional time for a new order', [entry('ZC-1', 12.5)]],
-    ['a text time for a new order', [entry('ZC-1', '60')]],
-  ])('throws for %s', (_label, incoming) => {
-    expect(() => readIncomingEntries(incoming, new Map())).toThrow(TypeError);
+    ['text', { has_cold_chain: 'yes' }, 'has_cold_chain: yes, has_fragile: false'],
+    ['a number', { has_cold_chain: true, has_fragile: 1 }, 'has_cold_chain: true, has_fragile: 1'],
+  ])('reads a card flag that is %s as not set, and says what was sent', (_label, flags, sent) => {
+    const read = queueEntryFromJson(json('ZC-1', 60, flags), 0);
+    expect([read.has_cold_chain, read.has_fragile, read.unreadable_flags]).toEqual([flags.has_cold_chain === true, false, sent]);
   });
 
-  it('carries over only identified entries holding an integer', () => {
-    const times = carriedOverTimes([entry('', 5), entry(null, 5), entry('ZC-1', 1.5), entry('ZC-2', 8)]);
-    expect([...times]).toEqual([['ZC-2', 8]]);
+  it.each<[string, unknown[], RegExp]>([
+    ['an element that is not an object', [json('ZC-1', 5), 7], /^order 1 must be an object/],
+    ['a fractional time', [json('ZC-1', 12.5)], /"time_remaining_seconds" of order ZC-1 must be an integer, not 12.5/],
+    ['a text time', [json('ZC-1', '60')], /"time_remaining_seconds" of order ZC-1 must be an integer, not 60/],
+    ['an item count that is text', [json('ZC-1', 5, { item_count: '4' })], /"item_count" must be a number, not string/],
+    ['a zone that is a number', [json('ZC-1', 5, { rack_zone: 3 })], /"rack_zone" must be text, not number/],
+    ['a status that is a list', [json('ZC-1', 5, { status: [] })], /"status" must be text, not list/],
+    ['an identifier that is a boolean', [json(true, 5)], /"order_id" must be text, not boolean/],
+    ['a deadline that is a number', [json('ZC-1', 5, { pick_deadline: 1 })], /"pick_deadline" must be text, not number/],
+  ])('refuses the whole list for %s, with a clear TypeError', (_label, incoming, message) => {
+    expect(() => queueEntriesFromJson(incoming)).toThrow(TypeError);
+    expect(() => queueEntriesFromJson(incoming)).toThrow(message);
+  });
+});
+
+describe('taking in a snapshot', () => {
+  it('keeps the local countdown of an order already held, whatever the backend says', () => {
+    const held = [entry('ZC-1', 40), entry('ZC-2', 10)];
+    const { entries, ids } = readIncomingEntries([entry('ZC-1', 300), entry('ZC-3', 120)], carriedOverTimes(held));
+    expect(entries.map((e) => [e.order_id, e.time_remaining_seconds, e.is_urgent])).toEqual([
+      ['ZC-1', 40, false],
+      ['ZC-3', 120, false],
+    ]);
+    expect(ids).toEqual(['ZC-1', 'ZC-3']);
+  });
+
+  it('carries a held countdown over to the urgency it means', () => {
+    const { entries } = readIncomingEntries([entry('ZC-1', 300)], new Map([['ZC-1', 12]]));
+    expect([at(entries, 0).time_remaining_seconds, at(entries, 0).is_urgent]).toEqual([12, true]);
+  });
+
+  it('carries over a number identifier by its text', () => {
+    const first = readIncomingEntries(queueEntriesFromJson([json(42, 25)]), new Map());
+    const again = readIncomingEntries(queueEntriesFromJson([json(42, 99)]), carriedOverTimes(first.entries));
+    expect(at(again.entries, 0).time_remaining_seconds).toBe(25);
+  });
+
+  it('carries over only identified entries', () => {
+    expect([...carriedOverTimes([entry('', 5), entry('ZC-2', 8)])]).toEqual([['ZC-2', 8]]);
   });
 });
 
 describe('stream frames', () => {
-  const two = [entry('ZC-1', 5), entry('ZC-2', 9)];
+  const two = [json('ZC-1', 5), json('ZC-2', 9)];
+  const read = (list: JsonObject[]) => queueEntriesFromJson(list);
   it.each([
-    ['an object with an "orders" array', JSON.stringify({ orders: two }), two],
-    ['one order object', JSON.stringify(entry('ZC-7', 60)), [entry('ZC-7', 60)]],
-    ['"orders" not an array but an "order_id"', '{"orders":"x","order_id":"ZC-9"}', [{ orders: 'x', order_id: 'ZC-9' }]],
-    ['an "order_id" holding null', '{"order_id":null}', [{ order_id: null }]],
-    ['a bare array', JSON.stringify(two), two],
+    ['an object with an "orders" array', JSON.stringify({ orders: two }), read(two)],
+    ['one order object', JSON.stringify(json('ZC-7', 60)), read([json('ZC-7', 60)])],
+    ['"orders" not an array but an "order_id"', '{"orders":"x","order_id":"ZC-9"}', read([json('ZC-9')])],
+    ['an "order_id" holding null', '{"order_id":null}', read([json(null)])],
+    ['a bare array', JSON.stringify(two), read(two)],
     ['an empty array', '[]', []],
     ['an object with neither key', '{"type":"ping"}', null],
     ['"orders" not an array and no "order_id"', '{"orders":{}}', null],
@@ -117,8 +144,9 @@ describe('stream frames', () => {
     expect(ordersInStreamFrame(text)).toEqual(expected);
   });
 
-  it('throws for text that is not JSON', () => {
+  it('throws for text that is not JSON, and for an order it cannot read', () => {
     expect(() => ordersInStreamFrame('{"orders": [')).toThrow(SyntaxError);
+    expect(() => ordersInStreamFrame('{"orders": [{"order_id":"ZC-1","time_remaining_seconds":"soon"}]}')).toThrow(TypeError);
   });
 });
 

@@ -9,7 +9,7 @@ import { installDispatchFakes, openDispatch, removeDispatchFakes, useFakeApi } f
 import { DEMO_OFF, setUpLoginWorld, showLoginScreen } from './login/picker_login_test_support';
 import { AislePickingState } from './picking/aisle_picking_state';
 import { installFakePickingSource } from './picking/aisle_picking_test_support';
-import { weighedLineText } from '../widgets/picking_unit_count';
+import { weighedLineText } from '../../zippa_commerce_core/models/picking_unit_count';
 import { aislePickingRoute } from './routes';
 import { testPlatform } from '../../test_support/test_platform';
 

@@ -51,13 +51,22 @@ function weighedItemCodes(codes: readonly string[], rules: StoreScanRules): stri
   return found;
 }
 
-export function judgePickingScan(code: string, judgement: PickingScanJudgement): PickingScanVerdict {
+/** What a code says, or why no unit may be taken for it (unreadable GS1 data, an expired pack), whatever the item. */
+export function readForPicking(
+  code: string,
+  rules: StoreScanRules,
+): { readonly ok: true; readonly read: ScanRead } | { readonly ok: false; readonly message: string } {
   const today = deviceNow();
-  const reading = readScan(code, { weighedLayout: judgement.rules.weighedLayout, today });
-  if (!reading.ok) return { kind: 'refused', message: `Unreadable code: ${reading.reason}.` };
+  const reading = readScan(code, { weighedLayout: rules.weighedLayout, today });
+  if (!reading.ok) return { ok: false, message: `Unreadable code: ${reading.reason}.` };
+  const expired = expiryRefusal(reading.read, today);
+  return expired === null ? reading : { ok: false, message: expired };
+}
+
+export function judgePickingScan(code: string, judgement: PickingScanJudgement): PickingScanVerdict {
+  const reading = readForPicking(code, judgement.rules);
+  if (!reading.ok) return { kind: 'refused', message: reading.message };
   const { read } = reading;
-  const expired = expiryRefusal(read, today);
-  if (expired !== null) return { kind: 'refused', message: expired };
   const shownCode = read.kind === 'gs1' ? read.matchCode : code;
   if (read.kind === 'weighed' && judgement.itemCodes.length > 0) {
     // A weighed code names its item by the item code alone; its weight digits differ on every pack.

@@ -3,47 +3,27 @@
 // present, non-null value of the wrong JSON type, so no partial record is built.
 //
 // Integer or real: a JavaScript number cannot tell 30 from 30.0, but the wire
-// form of a record must (a fee stays a real, a quantity an integer). Writers
-// therefore put a `JsonReal` in every real-typed field, and `encodeJson` writes
-// it with a fractional part ("30.0"); plain numbers are written as integers.
-// Readers accept a `JsonReal` wherever they accept a number, so a record read
-// back from its own toJson() is equal to itself.
+// form of a record must (a fee stays a real, a quantity an integer). Which
+// fields are reals is a property of the record's shape, not of a value, so a
+// writer's toJson() holds plain numbers (ordinary data anyone can compare,
+// copy or store) and the record names its real fields once (`RealFields`);
+// `encodeJson` writes those with a fractional part ("30.0") and every other
+// number as it is.
 
 /** A string-keyed map of decoded JSON values. */
 export type JsonObject = Record<string, unknown>;
 
-/** A real (double) value in a writer's output; see the header. */
-export class JsonReal {
-  constructor(readonly value: number) {}
-
-  valueOf(): number {
-    return this.value;
-  }
-
-  /** Plain JSON.stringify sees the bare number. */
-  toJSON(): number {
-    return this.value;
-  }
-}
-
-export function real(value: number): JsonReal {
-  return new JsonReal(value);
-}
-
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The number a JSON value holds (a plain number or a JsonReal), else undefined. */
+/** The number a JSON value holds, else undefined. */
 export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (value instanceof JsonReal) return value.value;
-  return undefined;
+  return typeof value === 'number' ? value : undefined;
 }
 
 function typeName(value: unknown): string {
   if (Array.isArray(value)) return 'list';
-  if (value instanceof JsonReal) return 'number';
   if (value === null) return 'null';
   return typeof value;
 }
@@ -98,28 +78,40 @@ export function asJsonObject(value: unknown, what: string): JsonObject {
 /** The text form of any decoded JSON value (a number becomes its decimal text). */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value instanceof JsonReal) return String(value.value);
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
 
 /**
- * JSON text of a value, keys in insertion order, with JsonReal written as a
- * real ("30.0", "4.6"). Throws for a real that is not finite.
+ * The fields of a record's JSON that are reals: `true` for a number field, a
+ * nested set for an object field or for every element of a list of objects.
  */
-export function encodeJson(value: unknown): string {
-  // A marker no decoded text can hold: a fresh nonce for every call.
-  const marker = `\u0000real${Math.random().toString(36).slice(2)}:`;
-  const text = JSON.stringify(value, function replacer(this: unknown, key: string, current: unknown) {
-    // JSON.stringify has already called toJSON; look at the holder's own value.
-    const original = (this as Record<string, unknown>)[key];
-    return original instanceof JsonReal ? marker + realText(original.value) : current;
-  });
-  const escapedMarker = JSON.stringify(marker)
-    .slice(1, -1)
-    .replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
-  return text.replace(new RegExp(`"${escapedMarker}([^"]*)"`, 'g'), (_match, digits: string) => digits);
+export interface RealFields {
+  readonly [key: string]: true | RealFields;
+}
+
+/**
+ * JSON text of a value, keys in insertion order, the numbers `reals` names
+ * written as reals ("30.0", "4.6"). Throws for a real that is not finite.
+ */
+export function encodeJson(value: unknown, reals: RealFields = {}): string {
+  return writeValue(value, reals) ?? 'null';
+}
+
+/** undefined where JSON.stringify leaves the value out (an undefined or a function member). */
+function writeValue(value: unknown, reals: true | RealFields | undefined): string | undefined {
+  if (typeof value === 'number' && reals === true) return realText(value);
+  if (Array.isArray(value)) return '[' + value.map((element) => writeValue(element, reals) ?? 'null').join(',') + ']';
+  if (isJsonObject(value) && typeof value['toJSON'] !== 'function') {
+    const nested = typeof reals === 'object' ? reals : undefined;
+    const members = Object.entries(value).flatMap(([key, member]) => {
+      const text = writeValue(member, nested?.[key]);
+      return text === undefined ? [] : [JSON.stringify(key) + ':' + text];
+    });
+    return '{' + members.join(',') + '}';
+  }
+  return JSON.stringify(value) as string | undefined;
 }
 
 function realText(value: number): string {

@@ -1,5 +1,5 @@
 // Where an order goes.
-import { type JsonObject, readReal, readText, real } from './json';
+import { type JsonObject, readReal, readText, type RealFields } from './json';
 
 export interface OrderDeliveryDetailsFields {
   addressTitle: string;
@@ -44,12 +44,15 @@ export class OrderDeliveryDetails {
     });
   }
 
+  /** The keys of toJson() the wire form writes as reals. */
+  static readonly realFields: RealFields = { latitude: true, longitude: true };
+
   toJson(): JsonObject {
     return {
       address_title: this.addressTitle,
       full_address: this.fullAddress,
-      latitude: real(this.latitude),
-      longitude: real(this.longitude),
+      latitude: this.latitude,
+      longitude: this.longitude,
       instructions: this.instructions,
     };
   }

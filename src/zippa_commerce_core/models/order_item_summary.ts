@@ -1,5 +1,5 @@
 // One line of a customer order.
-import { type JsonObject, readInteger, readReal, readText, real } from './json';
+import { type JsonObject, readInteger, readReal, readText, type RealFields } from './json';
 
 export interface OrderItemSummaryFields {
   productId: string;
@@ -39,13 +39,16 @@ export class OrderItemSummary implements OrderItemSummaryFields {
     });
   }
 
+  /** The keys of toJson() the wire form writes as reals. */
+  static readonly realFields: RealFields = { unit_price: true };
+
   toJson(): JsonObject {
     return {
       product_id: this.productId,
       product_name: this.productName,
       variant_title: this.variantTitle,
       quantity: this.quantity,
-      unit_price: real(this.unitPrice),
+      unit_price: this.unitPrice,
       image_url: this.imageUrl,
     };
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './date_time';
-import { encodeJson, type JsonObject } from './json';
+import type { JsonObject } from './json';
 import { OrderDeliveryDetails, OrderItemSummary, OrderModel, OrderStatus } from './order_model';
 
 const read = (json: JsonObject) => OrderModel.fromJson(json);
@@ -207,8 +207,15 @@ describe('OrderModel.toJson', () => {
     });
   });
 
+  it('holds plain numbers in its map, so readers of the map compare numbers', () => {
+    const json = full.toJson();
+    expect(json).toMatchObject({ grand_total: 132.5, delivery_fee: 30, rating: 4.6, rating_stars: 4, rider_lat: 23 });
+    expect(json['items']).toEqual([expect.objectContaining({ unit_price: 34 })]);
+    expect(json['delivery_details']).toMatchObject({ latitude: 23.0125, longitude: 72.5412 });
+  });
+
   it('on the wire, reals keep a fraction, integers and the star count do not', () => {
-    const wire = encodeJson(full.toJson());
+    const wire = full.toWireText();
     expect(wire).toContain(
       '"items":[{"product_id":"p1","product_name":"Item","variant_title":"Standard","quantity":2,"unit_price":34.0,"image_url":""}]',
     );
@@ -225,7 +232,7 @@ describe('OrderModel.toJson', () => {
     ['wallet below the total', { grand_total: 100, wallet_applied: 30 }, 70],
     ['stored value wins', { grand_total: 100, net_payable_amount: 12 }, 12],
   ])('net payable: %s', (_label, json, net) => {
-    expect(Number(read(json).toJson()['net_payable_amount'])).toBe(net);
+    expect(read(json).toJson()['net_payable_amount']).toBe(net);
   });
 
   it.each<[OrderStatus, OrderStatus]>([
@@ -241,7 +248,7 @@ describe('OrderModel.toJson', () => {
   });
 
   it('a record written and read back keeps every field but the date instant it was given', () => {
-    const back = read(JSON.parse(encodeJson(full.toJson())));
+    const back = read(JSON.parse(full.toWireText()));
     expect(back.toJson()).toEqual(full.toJson());
     expect(back.orderDate.equals(full.orderDate)).toBe(true);
   });

@@ -2,7 +2,19 @@
 // tolerant (defaults, alternative keys, both status vocabularies); the writer
 // emits every field, several under both keys so either vocabulary reads them.
 import { DateTime } from './date_time';
-import { asJsonObject, isJsonObject, type JsonObject, readBool, readInteger, readList, readReal, readText, real, textForm } from './json';
+import {
+  asJsonObject,
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  readBool,
+  readInteger,
+  readList,
+  readReal,
+  readText,
+  type RealFields,
+  textForm,
+} from './json';
 import { OrderDeliveryDetails } from './order_delivery_details';
 import { OrderItemSummary } from './order_item_summary';
 import { OrderStatus, orderStateText, orderStatusText, parseOrderStatus } from './order_status';
@@ -181,12 +193,28 @@ export class OrderModel {
     });
   }
 
-  /** 34 keys; reals as JsonReal (see models/json.ts). Throws for a rating that is not finite. */
+  /** The keys of toJson() the wire form writes as reals (a null stays null). */
+  static readonly realFields: RealFields = {
+    items: OrderItemSummary.realFields,
+    grand_total: true,
+    delivery_fee: true,
+    handling_fee: true,
+    delivery_tip: true,
+    discount_amount: true,
+    wallet_applied: true,
+    net_payable_amount: true,
+    total_savings: true,
+    rating: true,
+    delivery_details: OrderDeliveryDetails.realFields,
+    rider_lat: true,
+    rider_lng: true,
+  };
+
+  /** 34 keys; plain numbers (see models/json.ts). Throws for a rating that is not finite. */
   toJson(): JsonObject {
     if (this.rating !== null && !Number.isFinite(this.rating)) {
       throw new RangeError(`rating ${this.rating} cannot be written as whole stars`);
     }
-    const optionalReal = (value: number | null) => (value === null ? null : real(value));
     return {
       id: this.id,
       odoo_order_id: this.odooOrderId,
@@ -196,16 +224,16 @@ export class OrderModel {
       hub_id: this.hubId,
       assigned_hub: this.hubId,
       items: this.items.map((item) => item.toJson()),
-      grand_total: real(this.grandTotal),
-      delivery_fee: real(this.deliveryFee),
-      handling_fee: real(this.handlingFee),
-      delivery_tip: real(this.deliveryTip),
-      discount_amount: real(this.discountAmount),
+      grand_total: this.grandTotal,
+      delivery_fee: this.deliveryFee,
+      handling_fee: this.handlingFee,
+      delivery_tip: this.deliveryTip,
+      discount_amount: this.discountAmount,
       applied_coupon: this.appliedCoupon,
-      wallet_applied: real(this.walletApplied),
-      net_payable_amount: real(this.effectiveNetPayable),
-      total_savings: real(this.totalSavings),
-      rating: optionalReal(this.rating),
+      wallet_applied: this.walletApplied,
+      net_payable_amount: this.effectiveNetPayable,
+      total_savings: this.totalSavings,
+      rating: this.rating,
       rating_stars: this.rating === null ? null : Math.trunc(this.rating),
       review: this.review,
       review_text: this.review,
@@ -219,9 +247,14 @@ export class OrderModel {
       rider_name: this.riderName,
       rider_phone: this.riderPhone,
       rider_photo: this.riderPhoto,
-      rider_lat: optionalReal(this.riderLat),
-      rider_lng: optionalReal(this.riderLng),
+      rider_lat: this.riderLat,
+      rider_lng: this.riderLng,
       estimated_delivery_minutes: this.estimatedDeliveryMinutes,
     };
+  }
+
+  /** toJson() as JSON text, its reals written as reals. */
+  toWireText(): string {
+    return encodeJson(this.toJson(), OrderModel.realFields);
   }
 }

@@ -22,6 +22,8 @@ const milk = {
 };
 const bread = { line_no: 2, sku: 'harvest_gold_bread', product_name: 'Bread', quantity: 1, barcodes: ['890126205001'], substitutes: [] };
 const lines = [milk, bread];
+/** The store's default tolerance for lines ordered by weight (none of these is). */
+const TOLERANCE = 10;
 
 const own = (line_no: number, at: number): LineScan => ({ line_no, code: line_no === 1 ? '890126201002' : '890126205001', at });
 const sub = (at: number): LineScan => ({ line_no: 1, code: '890103001', at, substitute_sku: 'SKU-DAIRY-001' });
@@ -68,7 +70,7 @@ describe('taking a scan back', () => {
     expect(result).toMatchObject(answer);
     if (result.ok && after) {
       expect(result.progress.scans.map((scan) => scan.at)).toEqual(after.scans);
-      expect(lineStateOf(result.progress, milk)).toBe(after.state);
+      expect(lineStateOf(result.progress, milk, TOLERANCE)).toBe(after.state);
     }
   });
 });
@@ -98,17 +100,17 @@ describe('marking an item missing', () => {
       { ok: false, message: 'Found 1 and the substitutes already scanned would make more than 2. Undo a substitute first.' },
     ],
   ])('%s', (_name, before, found, answer) => {
-    expect(markShort(before, milk, 'out_of_stock', found)).toMatchObject(answer);
+    expect(markShort(before, milk, 'out_of_stock', found, TOLERANCE)).toMatchObject(answer);
   });
 
   it('offers found quantities from the units scanned up to one less than needed, none once picked', () => {
-    expect(foundRangeOf(progress([]), milk)).toEqual({ min: 0, max: 1 });
-    expect(foundRangeOf(progress([own(1, 1)]), milk)).toEqual({ min: 1, max: 1 });
-    expect(foundRangeOf(progress([own(1, 1), own(1, 2)]), milk)).toBeNull();
+    expect(foundRangeOf(progress([]), milk, TOLERANCE)).toEqual({ min: 0, max: 1 });
+    expect(foundRangeOf(progress([own(1, 1)]), milk, TOLERANCE)).toEqual({ min: 1, max: 1 });
+    expect(foundRangeOf(progress([own(1, 1), own(1, 2)]), milk, TOLERANCE)).toBeNull();
   });
 
   it('replaces an earlier mark of the same line with the new reason', () => {
-    const result = markShort(progress([], [short(1, 0)]), milk, 'damaged', 1);
+    const result = markShort(progress([], [short(1, 0)]), milk, 'damaged', 1, TOLERANCE);
     expect(result.ok && result.progress.shorts).toEqual([short(1, 1, 'damaged')]);
   });
 });
@@ -158,13 +160,13 @@ describe('scanning a substitute', () => {
       { ok: false, message: 'Gold Milk is already made up to 2.' },
     ],
   ])('%s', (_name, before, line, code, answer) => {
-    expect(scanSubstitute(before, line, code, 9)).toMatchObject(answer);
+    expect(scanSubstitute(before, line, { code, at: 9 }, TOLERANCE)).toMatchObject(answer);
   });
 
   it('records the substitute on the read and makes the line up', () => {
-    const result = scanSubstitute(progress([own(1, 1)], [short(1, 1)]), milk, '890103001', 9);
+    const result = scanSubstitute(progress([own(1, 1)], [short(1, 1)]), milk, { code: '890103001', at: 9 }, TOLERANCE);
     expect(result.ok && result.progress.scans.at(-1)).toEqual({ line_no: 1, code: '890103001', at: 9, substitute_sku: 'SKU-DAIRY-001' });
-    expect(result.ok && lineStateOf(result.progress, milk)).toBe('substituted');
+    expect(result.ok && lineStateOf(result.progress, milk, TOLERANCE)).toBe('substituted');
   });
 });
 
@@ -191,13 +193,13 @@ describe('the order’s outcome and its pack lines', () => {
       'Partial order: 2 of 2 lines short',
     ],
   ])('%s', (_name, state, outcome, text) => {
-    const result = pickOutcomeOf(lines, state);
+    const result = pickOutcomeOf(lines, state, TOLERANCE);
     expect(result).toMatchObject({ lineCount: 2, ...outcome });
     expect(partialOrderText(result)).toBe(text);
   });
 
   it('tells the hub per line what was picked, short and substituted, with the codes read', () => {
-    expect(packLinesWithExceptions(lines, progress([own(2, 1), own(1, 2), sub(3)], [short(1, 1, 'expired')]))).toEqual([
+    expect(packLinesWithExceptions(lines, progress([own(2, 1), own(1, 2), sub(3)], [short(1, 1, 'expired')]), TOLERANCE)).toEqual([
       {
         line_no: 1,
         sku: 'amul_gold_milk',
@@ -211,9 +213,108 @@ describe('the order’s outcome and its pack lines', () => {
       { line_no: 2, sku: 'harvest_gold_bread', picked_qty: 1, codes: ['890126205001'] },
     ]);
     // Found units beyond the ones scanned count as picked; a mark on a line scanned in full since is dropped.
-    expect(packLinesWithExceptions(lines, progress([own(2, 1)], [short(1, 1), short(2, 0)]))).toEqual([
+    expect(packLinesWithExceptions(lines, progress([own(2, 1)], [short(1, 1), short(2, 0)]), TOLERANCE)).toEqual([
       { line_no: 1, sku: 'amul_gold_milk', picked_qty: 1, codes: [], short_reason: 'out_of_stock' },
       { line_no: 2, sku: 'harvest_gold_bread', picked_qty: 1, codes: ['890126205001'] },
     ]);
+  });
+});
+
+describe('a line ordered by weight is judged by the grams of its packs against the tolerance', () => {
+  const tomatoes = {
+    line_no: 3,
+    sku: 'SKU-VEG-TOMATO',
+    product_name: 'Tomatoes',
+    quantity: 1,
+    barcodes: ['2100042000000'],
+    substitutes: [],
+    ordered_grams: 1000,
+  };
+  const pack = (grams: number, at: number): LineScan => ({ line_no: 3, code: `21000420${at}`, at, lot: { weight_grams: grams } });
+  const packs = (...grams: number[]) => grams.map((weight, index) => pack(weight, index + 1));
+
+  it.each([
+    ['no pack yet', [], 'open', 0],
+    ['exactly the weight ordered', [1000], 'picked', 1],
+    ['two packs within the tolerance under it', [480, 440], 'picked', 1],
+    ['within the tolerance over it', [1080], 'picked', 1],
+    ['the lower bound itself', [900], 'picked', 1],
+    ['short of the tolerance, though a pack is kept', [480, 370], 'open', 0],
+    ['over the upper bound (kept from before a stricter tolerance)', [700, 450], 'open', 0],
+  ])('%s', (_name, grams, state, pickedQty) => {
+    const kept = progress(packs(...grams));
+    expect(lineStateOf(kept, tomatoes, TOLERANCE)).toBe(state);
+    expect(foundRangeOf(kept, tomatoes, TOLERANCE)).toEqual(state === 'picked' ? null : { min: 0, max: 0 });
+    const [line] = packLinesWithExceptions([tomatoes], kept, TOLERANCE);
+    expect(line).toMatchObject({ picked_qty: pickedQty, codes: kept.scans.map((scan) => scan.code) });
+    expect(line?.picked_grams).toBe(grams.length === 0 ? undefined : grams.reduce((sum, weight) => sum + weight, 0));
+  });
+
+  it('a tighter tolerance leaves the same packs short', () => {
+    expect(lineStateOf(progress(packs(920)), tomatoes, 5)).toBe('open');
+    expect(lineStateOf(progress(packs(960)), tomatoes, 5)).toBe('picked');
+  });
+
+  it('a short weighed line is marked short and packed as short, with the grams found', () => {
+    const marked = markShort(progress(packs(600)), tomatoes, 'out_of_stock', 0, TOLERANCE);
+    expect(marked).toMatchObject({ ok: true, message: 'Tomatoes marked short: 0 of 1 found (Out of stock)' });
+    if (!marked.ok) return;
+    expect(lineStateOf(marked.progress, tomatoes, TOLERANCE)).toBe('short');
+    expect(packLinesWithExceptions([tomatoes, bread], marked.progress, TOLERANCE).find((line) => line.line_no === 3)).toEqual({
+      line_no: 3,
+      sku: 'SKU-VEG-TOMATO',
+      picked_qty: 0,
+      codes: ['210004201'],
+      lots: [{ code: '210004201', weight_grams: 600 }],
+      picked_grams: 600,
+      short_reason: 'out_of_stock',
+    });
+    expect(pickOutcomeOf([tomatoes, bread], { ...marked.progress, scans: [...marked.progress.scans, own(2, 5)] }, TOLERANCE)).toMatchObject(
+      {
+        canSeal: true,
+        shortLines: 1,
+      },
+    );
+  });
+
+  it('taking a pack back says the weight left', () => {
+    expect(removeScan(progress(packs(480, 500)), tomatoes)).toMatchObject({
+      ok: true,
+      message: 'Removed one Tomatoes: 0.48 kg of 1.00 kg',
+    });
+  });
+});
+
+describe('a substitute read as GS1 data', () => {
+  const read = {
+    kind: 'gs1',
+    matchCode: '00000890103001',
+    gtin: '00000890103001',
+    batch: 'B7',
+    serial: 'S1',
+    expiry: { year: 2027, month: 6, day: 1 },
+  } as const;
+  const code = ']d2010000089010300117270601' + '10B7\u001d21S1';
+
+  it('matches by its GTIN and keeps its batch, serial and expiry with the unit and in the pack', () => {
+    const result = scanSubstitute(progress([own(1, 1)], [short(1, 1)]), milk, { code, at: 9, read }, TOLERANCE);
+    expect(result).toMatchObject({ ok: true, message: 'Taaza Milk counted for Gold Milk: 1 substitute, 0 still missing' });
+    if (!result.ok) return;
+    const lot = { gtin: '00000890103001', batch: 'B7', serial: 'S1', expiry: '2027-06-01' };
+    expect(result.progress.scans.at(-1)).toEqual({ line_no: 1, code, at: 9, substitute_sku: 'SKU-DAIRY-001', lot });
+    expect(
+      packLinesWithExceptions(lines, { ...result.progress, scans: [...result.progress.scans, own(2, 10)] }, TOLERANCE)[0],
+    ).toMatchObject({
+      substitute_codes: [code],
+      substitute_lots: [{ code, ...lot }],
+    });
+  });
+
+  it('names a GS1 read that is no allowed substitute by its GTIN', () => {
+    const other = { ...read, matchCode: '08901262050010', gtin: '08901262050010' };
+    expect(scanSubstitute(progress([], [short(1, 0)]), milk, { code, at: 9, read: other }, TOLERANCE)).toEqual({
+      ok: false,
+      message: '08901262050010 is not an allowed substitute for Gold Milk. Allowed: Taaza Milk.',
+    });
   });
 });

@@ -2,11 +2,15 @@
 // keeps of a pick: a scan taken back, a line marked short with its reason and
 // the units found, and an allowed substitute read in place of what is missing.
 // Every rule answers a new progress and the message the picker reads, or a
-// refusal with the reason; the progress given is never changed.
+// refusal with the reason; the progress given is never changed. A line ordered
+// by weight counts its units only once its packs weigh within the store's
+// tolerance, so every rule that counts units takes that tolerance.
 import { matchesAnyProductCode } from './product_codes';
 import { SHORT_REASON_LABELS, type ShortReason } from './wire/pack_lines';
 import type { OrderDetailLine } from './wire/order_detail';
-import type { ScanLot } from './scan_lot';
+import { scanLotOf, weighedGramsOf, type ScanLot } from './scan_lot';
+import type { ScanRead } from './scan_read';
+import { isWithinWeight, weightProgressText } from './picking_weight';
 
 /** What the rules need of an order line. */
 export type ExceptionLine = Pick<
@@ -49,16 +53,34 @@ export const substituteScansOf = (progress: PickProgress, lineNo: number) =>
   progress.scans.filter((scan) => scan.line_no === lineNo && scan.substitute_sku !== undefined);
 export const shortMarkOf = (progress: PickProgress, lineNo: number) => progress.shorts.find((mark) => mark.line_no === lineNo);
 
+/** The grams of the line's own weighed packs (0 before any). */
+export function ownGramsOf(progress: PickProgress, lineNo: number): number {
+  return weighedGramsOf(ownScansOf(progress, lineNo)) ?? 0;
+}
+
+/**
+ * Own units the scans prove, at most the quantity: one per scan, or for a line
+ * ordered by weight all of them while the packs weigh within the tolerance,
+ * and none when they are short of it (or, kept from before a stricter
+ * tolerance, over it: a pack must be taken back).
+ */
+export function ownScannedUnitsOf(progress: PickProgress, line: ExceptionLine, tolerancePercent: number): number {
+  if (line.ordered_grams !== undefined) {
+    return isWithinWeight(ownGramsOf(progress, line.line_no), line.ordered_grams, tolerancePercent) ? line.quantity : 0;
+  }
+  return Math.min(line.quantity, ownScansOf(progress, line.line_no).length);
+}
+
 /** Own units the line counts: what was scanned, or what the picker said was found when more. */
-export function ownUnitsOf(progress: PickProgress, line: ExceptionLine): number {
-  const scanned = ownScansOf(progress, line.line_no).length;
+export function ownUnitsOf(progress: PickProgress, line: ExceptionLine, tolerancePercent: number): number {
+  const scanned = ownScannedUnitsOf(progress, line, tolerancePercent);
   return Math.min(line.quantity, Math.max(scanned, shortMarkOf(progress, line.line_no)?.found ?? 0));
 }
 
-export function lineStateOf(progress: PickProgress, line: ExceptionLine): LineState {
-  if (ownScansOf(progress, line.line_no).length >= line.quantity) return 'picked';
+export function lineStateOf(progress: PickProgress, line: ExceptionLine, tolerancePercent: number): LineState {
+  if (ownScannedUnitsOf(progress, line, tolerancePercent) >= line.quantity) return 'picked';
   if (!shortMarkOf(progress, line.line_no)) return 'open';
-  const filled = ownUnitsOf(progress, line) + substituteScansOf(progress, line.line_no).length;
+  const filled = ownUnitsOf(progress, line, tolerancePercent) + substituteScansOf(progress, line.line_no).length;
   return filled >= line.quantity ? 'substituted' : 'short';
 }
 
@@ -83,19 +105,29 @@ export function removeScan(progress: PickProgress, line: ExceptionLine, index?: 
   const count = ownScansOf(next, line.line_no).length;
   const substitute = line.substitutes.find((option) => option.sku === removed.substitute_sku);
   const what = ownUnit ? line.product_name : `${substitute?.product_name ?? removed.substitute_sku ?? ''} (substitute)`;
-  const counted = ownUnit ? `${count} of ${line.quantity} scanned` : `${substituteScansOf(next, line.line_no).length} substitute units`;
+  const own =
+    line.ordered_grams === undefined
+      ? `${count} of ${line.quantity} scanned`
+      : weightProgressText(ownGramsOf(next, line.line_no), line.ordered_grams);
+  const counted = ownUnit ? own : `${substituteScansOf(next, line.line_no).length} substitute units`;
   return { ok: true, progress: next, message: `Removed one ${what}: ${counted}` };
 }
 
 /** The found quantities the item-missing sheet offers, or null when the line is already picked in full. */
-export function foundRangeOf(progress: PickProgress, line: ExceptionLine): { min: number; max: number } | null {
-  const scanned = ownScansOf(progress, line.line_no).length;
+export function foundRangeOf(progress: PickProgress, line: ExceptionLine, tolerancePercent: number): { min: number; max: number } | null {
+  const scanned = ownScannedUnitsOf(progress, line, tolerancePercent);
   return scanned >= line.quantity ? null : { min: scanned, max: line.quantity - 1 };
 }
 
 /** Marks the line short with its reason and the own units found (scanned units count as found). */
-export function markShort(progress: PickProgress, line: ExceptionLine, reason: ShortReason, found: number): RuleAnswer {
-  const range = foundRangeOf(progress, line);
+export function markShort(
+  progress: PickProgress,
+  line: ExceptionLine,
+  reason: ShortReason,
+  found: number,
+  tolerancePercent: number,
+): RuleAnswer {
+  const range = foundRangeOf(progress, line, tolerancePercent);
   if (range === null) return refuse(`${line.product_name} is already picked in full.`);
   if (!Number.isInteger(found) || found < range.min || found > range.max) {
     const scanned = range.min > 0 ? ` (${range.min} already scanned)` : '';
@@ -118,21 +150,39 @@ function allowedNames(line: ExceptionLine): string {
   return line.substitutes.map((option) => option.product_name).join(', ');
 }
 
-/** A read offered as a substitute for a short line: counted when it is an allowed substitute that still fits. */
-export function scanSubstitute(progress: PickProgress, line: ExceptionLine, code: string, at: number): RuleAnswer {
+/** What a substitute unit was read as: the code as scanned, and what it says when it was read (GS1 data). */
+export interface SubstituteRead {
+  code: string;
+  at: number;
+  read?: ScanRead;
+}
+
+/**
+ * A read offered as a substitute for a short line: counted when it is an
+ * allowed substitute that still fits. A GS1 read matches by its GTIN and keeps
+ * its batch, serial and expiry with the unit, as the line's own units do.
+ */
+export function scanSubstitute(progress: PickProgress, line: ExceptionLine, unit: SubstituteRead, tolerancePercent: number): RuleAnswer {
+  const { code, at, read } = unit;
   if (!shortMarkOf(progress, line.line_no)) return refuse(`Mark ${line.product_name} as missing before scanning a substitute.`);
   if (line.substitutes.length === 0) return refuse(`${line.product_name} has no allowed substitutes.`);
-  const option = line.substitutes.find((candidate) => matchesAnyProductCode(code, candidate.barcodes));
-  if (!option) return refuse(`${code.trim()} is not an allowed substitute for ${line.product_name}. Allowed: ${allowedNames(line)}.`);
+  const matchCode = read?.matchCode ?? code;
+  const option = line.substitutes.find((candidate) => matchesAnyProductCode(matchCode, candidate.barcodes));
+  const shown = read?.kind === 'gs1' ? matchCode : code.trim();
+  if (!option) return refuse(`${shown} is not an allowed substitute for ${line.product_name}. Allowed: ${allowedNames(line)}.`);
   const taken = substituteScansOf(progress, line.line_no);
   const other = taken.find((scan) => scan.substitute_sku !== option.sku);
   if (other) {
     const name = line.substitutes.find((candidate) => candidate.sku === other.substitute_sku)?.product_name ?? other.substitute_sku;
     return refuse(`${line.product_name} is already being replaced by ${name ?? ''}; one substitute per item.`);
   }
-  const room = line.quantity - ownUnitsOf(progress, line) - taken.length;
+  const room = line.quantity - ownUnitsOf(progress, line, tolerancePercent) - taken.length;
   if (room <= 0) return refuse(`${line.product_name} is already made up to ${line.quantity}.`);
-  const scans = [...progress.scans, { line_no: line.line_no, code: code.trim(), at, substitute_sku: option.sku }];
+  const lot = read === undefined ? undefined : scanLotOf(read);
+  const scans = [
+    ...progress.scans,
+    { line_no: line.line_no, code: code.trim(), at, substitute_sku: option.sku, ...(lot === undefined ? {} : { lot }) },
+  ];
   const count = taken.length + 1;
   return {
     ok: true,

@@ -3,6 +3,7 @@
 // the pack's "lines" that tell the hub what happened on each line.
 import {
   lineStateOf,
+  ownScannedUnitsOf,
   ownScansOf,
   ownUnitsOf,
   shortMarkOf,
@@ -26,8 +27,8 @@ export interface PickOutcome {
   mustHandBack: boolean;
 }
 
-export function pickOutcomeOf(lines: readonly ExceptionLine[], progress: PickProgress): PickOutcome {
-  const states: LineState[] = lines.map((line) => lineStateOf(progress, line));
+export function pickOutcomeOf(lines: readonly ExceptionLine[], progress: PickProgress, tolerancePercent: number): PickOutcome {
+  const states: LineState[] = lines.map((line) => lineStateOf(progress, line, tolerancePercent));
   const shortLines = states.filter((state) => state === 'short').length;
   const isSettled = lines.length > 0 && !states.includes('open');
   return {
@@ -45,7 +46,7 @@ export function partialOrderText(outcome: Pick<PickOutcome, 'lineCount' | 'short
 }
 
 /** The pack's (or hand-back's) "lines", by line number. */
-export function packLinesWithExceptions(lines: readonly ExceptionLine[], progress: PickProgress): PackLine[] {
+export function packLinesWithExceptions(lines: readonly ExceptionLine[], progress: PickProgress, tolerancePercent: number): PackLine[] {
   return [...lines]
     .sort((a, b) => a.line_no - b.line_no)
     .map((line) => {
@@ -57,21 +58,24 @@ export function packLinesWithExceptions(lines: readonly ExceptionLine[], progres
       const mark = shortMarkOf(progress, line.line_no);
       const lots = packLotsOf(kept);
       const grams = weighed ? weighedGramsOf(kept) : undefined;
+      // Packs short of the weight's tolerance are not the unit ordered: the line is short, with the grams found.
+      const scanned = ownScannedUnitsOf(progress, line, tolerancePercent);
       const packed: PackLine = {
         line_no: line.line_no,
         sku: line.sku,
-        picked_qty: Math.min(codes.length, line.quantity),
+        picked_qty: scanned,
         codes,
         // Absent when the codes carried nothing, so a pack of plain codes reads as it always did.
         ...(lots.length === 0 ? {} : { lots }),
         ...(grams === undefined ? {} : { picked_grams: grams }),
       };
-      if (!mark || codes.length >= line.quantity) return packed;
+      if (!mark || scanned >= line.quantity) return packed;
       const substitutes = substituteScansOf(progress, line.line_no);
       const first = substitutes[0];
+      const substituteLots = packLotsOf(substitutes);
       return {
         ...packed,
-        picked_qty: ownUnitsOf(progress, line),
+        picked_qty: ownUnitsOf(progress, line, tolerancePercent),
         short_reason: mark.reason,
         ...(first?.substitute_sku === undefined
           ? {}
@@ -79,6 +83,7 @@ export function packLinesWithExceptions(lines: readonly ExceptionLine[], progres
               substitute_sku: first.substitute_sku,
               substitute_qty: substitutes.length,
               substitute_codes: substitutes.map((scan) => scan.code),
+              ...(substituteLots.length === 0 ? {} : { substitute_lots: substituteLots }),
             }),
       };
     });

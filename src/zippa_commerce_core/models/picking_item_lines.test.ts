@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { packLinesOf, pickingItemsFromLines, type PickScan } from './picking_item_lines';
+import { pickingItemsFromLines, type PickScan } from './picking_item_lines';
+import { packLinesWithExceptions } from './pick_outcome';
 import { provesLine, type PickingItemRecord } from './picking_item';
 import type { OrderDetailLine } from './wire/order_detail';
 
@@ -23,11 +24,12 @@ function line(overrides: Partial<OrderDetailLine>): OrderDetailLine {
 }
 
 const scan = (lineNo: number, code: string, at = 0): PickScan => ({ line_no: lineNo, code, at });
+const TOLERANCE = 10;
 
 describe('picking item records from an order’s lines', () => {
   it('keeps the lines’ walking order and fills every key the screens read', () => {
     const oil = line({ line_no: 2, sku: 'SKU-OIL-003', product_name: 'Oil', quantity: 1, barcodes: ['890103003'], is_fragile: true });
-    expect(pickingItemsFromLines([oil, line({})])).toEqual([
+    expect(pickingItemsFromLines([oil, line({})], [], TOLERANCE)).toEqual([
       {
         product_name: 'Oil',
         aisle: 'Aisle SN-01',
@@ -54,13 +56,31 @@ describe('picking item records from an order’s lines', () => {
     ['all three', [scan(1, 'a'), scan(1, 'b'), scan(1, 'c')], [3, true]],
     ['more scans than units (a double read kept twice)', [scan(1, 'a'), scan(1, 'a'), scan(1, 'b'), scan(1, 'c')], [3, true]],
   ] as const)('puts back the units kept on the device: %s', (_name, scans, [count, picked]) => {
-    const [item] = pickingItemsFromLines([line({})], scans);
+    const [item] = pickingItemsFromLines([line({})], scans, TOLERANCE);
     expect([item?.scan_count, item?.is_picked]).toEqual([count, picked]);
+  });
+
+  it.each([
+    ['no pack yet', [], 10, [0, 0, false]],
+    ['exactly the weight ordered', [1000], 10, [1000, 1, true]],
+    ['two packs within the tolerance under it', [480, 440], 10, [920, 1, true]],
+    ['within the tolerance over it', [1090], 10, [1090, 1, true]],
+    ['one pack short of the tolerance', [480], 10, [480, 0, false]],
+    ['short of a tighter tolerance', [920], 5, [920, 0, false]],
+    ['over the upper bound', [600, 520], 10, [1120, 0, false]],
+  ] as const)('puts back the grams of a line ordered by weight: %s', (_name, grams, tolerance, [picked, count, done]) => {
+    const weighed = line({ quantity: 1, ordered_grams: 1000 });
+    const packs = grams.map((weight, index): PickScan => ({ ...scan(1, `2100042${index}`), lot: { weight_grams: weight } }));
+    const substitute: PickScan = { ...scan(1, 'x'), substitute_sku: 'other', lot: { weight_grams: 400 } };
+    const [item] = pickingItemsFromLines([weighed], [...packs, substitute], tolerance);
+    expect([item?.picked_grams, item?.scan_count, item?.is_picked]).toEqual([picked, count, done]);
   });
 
   it('builds the pack’s lines in line order, one code per picked unit', () => {
     const lines = [line({ line_no: 2, sku: 'b', quantity: 1 }), line({ line_no: 1, sku: 'a', quantity: 2 })];
-    expect(packLinesOf(lines, [scan(1, '111'), scan(2, '222'), scan(1, '112'), scan(1, '113')])).toEqual([
+    expect(
+      packLinesWithExceptions(lines, { scans: [scan(1, '111'), scan(2, '222'), scan(1, '112'), scan(1, '113')], shorts: [] }, TOLERANCE),
+    ).toEqual([
       { line_no: 1, sku: 'a', picked_qty: 2, codes: ['111', '112'] },
       { line_no: 2, sku: 'b', picked_qty: 1, codes: ['222'] },
     ]);
@@ -68,7 +88,7 @@ describe('picking item records from an order’s lines', () => {
 });
 
 describe('a read proves a line when it is one of the line’s codes, compared as GTINs', () => {
-  const [item] = pickingItemsFromLines([line({ barcodes: ['8901491100014', '18901491100011'] })]) as [PickingItemRecord];
+  const [item] = pickingItemsFromLines([line({ barcodes: ['8901491100014', '18901491100011'] })], [], TOLERANCE) as [PickingItemRecord];
   it.each([
     ['the EAN-13 itself', '8901491100014', true],
     ['its GTIN-14 with a leading zero', '08901491100014', true],
@@ -82,7 +102,7 @@ describe('a read proves a line when it is one of the line’s codes, compared as
   });
 
   it('a UPC-A and its EAN-13 are the same item', () => {
-    const [upc] = pickingItemsFromLines([line({ barcodes: ['036000291452'] })]) as [PickingItemRecord];
+    const [upc] = pickingItemsFromLines([line({ barcodes: ['036000291452'] })], [], TOLERANCE) as [PickingItemRecord];
     expect(provesLine(upc, '0036000291452')).toBe(true);
   });
 

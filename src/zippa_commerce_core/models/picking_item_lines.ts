@@ -1,8 +1,10 @@
 // Picking item records from a hub order's lines (already in walking order),
-// with the units proven so far put back from the scans kept on the device.
+// with the units proven so far put back from the scans kept on the device: a
+// line ordered by weight gets back the grams of its packs, and counts as
+// picked only when they are within the store's tolerance.
+import { ownGramsOf, ownScannedUnitsOf } from './pick_exceptions';
 import type { PickingItemRecord } from './picking_item';
 import type { OrderDetailLine } from './wire/order_detail';
-import type { PackLine } from './wire/pack_lines';
 import type { ScanLot } from './scan_lot';
 
 /** One unit proven on the device: the code read, when, and for which line. */
@@ -17,13 +19,15 @@ export interface PickScan {
   lot?: ScanLot;
 }
 
-export function pickingItemsFromLines(lines: readonly OrderDetailLine[], scans: readonly PickScan[] = []): PickingItemRecord[] {
+export function pickingItemsFromLines(
+  lines: readonly OrderDetailLine[],
+  scans: readonly PickScan[],
+  tolerancePercent: number,
+): PickingItemRecord[] {
+  const progress = { scans, shorts: [] };
   return lines.map((line) => {
     // A substitute's units fill a short line; they are not units of the line's own product.
-    const proven = Math.min(
-      line.quantity,
-      scans.filter((scan) => scan.line_no === line.line_no && scan.substitute_sku === undefined).length,
-    );
+    const proven = ownScannedUnitsOf(progress, line, tolerancePercent);
     return {
       product_name: line.product_name,
       aisle: line.aisle,
@@ -39,22 +43,7 @@ export function pickingItemsFromLines(lines: readonly OrderDetailLine[], scans: 
       scan_count: proven,
       line_no: line.line_no,
       barcodes: [...line.barcodes],
-      ...(line.ordered_grams === undefined ? {} : { ordered_grams: line.ordered_grams }),
+      ...(line.ordered_grams === undefined ? {} : { ordered_grams: line.ordered_grams, picked_grams: ownGramsOf(progress, line.line_no) }),
     };
   });
-}
-
-/** The pack's "lines": what was picked on each line, with the codes read for it. */
-export function packLinesOf(lines: readonly OrderDetailLine[], scans: readonly PickScan[]): PackLine[] {
-  return [...lines]
-    .sort((a, b) => a.line_no - b.line_no)
-    .map((line) => {
-      const codes = scans.filter((scan) => scan.line_no === line.line_no).map((scan) => scan.code);
-      return {
-        line_no: line.line_no,
-        sku: line.sku,
-        picked_qty: Math.min(codes.length, line.quantity),
-        codes: codes.slice(0, line.quantity),
-      };
-    });
 }

@@ -13,6 +13,12 @@ export function weightWindow(orderedGrams: number, tolerancePercent: number): We
   return { minGrams: Math.round(orderedGrams - slack), maxGrams: Math.round(orderedGrams + slack) };
 }
 
+/** A line's packs make the ordered weight when they weigh within the tolerance either way. */
+export function isWithinWeight(pickedGrams: number, orderedGrams: number, tolerancePercent: number): boolean {
+  const window = weightWindow(orderedGrams, tolerancePercent);
+  return pickedGrams >= window.minGrams && pickedGrams <= window.maxGrams;
+}
+
 /** "1.24 kg" (grams as kilograms with two decimals). */
 export function formatKg(grams: number): string {
   return `${(grams / 1000).toFixed(2)} kg`;
@@ -38,5 +44,5 @@ export function addWeighedPack(pickedGrams: number, packGrams: number, orderedGr
       message: `${formatKg(packGrams)} would make ${formatKg(total)}, over ${formatKg(window.maxGrams)} — take a lighter pack.`,
     };
   }
-  return { kind: 'counted', pickedGrams: total, complete: total >= window.minGrams };
+  return { kind: 'counted', pickedGrams: total, complete: isWithinWeight(total, orderedGrams, tolerancePercent) };
 }

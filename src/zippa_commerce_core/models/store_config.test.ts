@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { encodeJson } from './json';
 import { StoreConfig } from './store_config';
 import { DEFAULT_STORE_SCAN_RULES } from './wire/store_scan_rules';
 
@@ -82,11 +81,14 @@ describe('StoreConfig.toJson', () => {
       'serviceable_pincodes',
     ]);
     expect(StoreConfig.fromJson(json).equals(config)).toBe(true);
-    expect(StoreConfig.fromJson(JSON.parse(encodeJson(json))).equals(config)).toBe(true);
+    expect(StoreConfig.fromJson(JSON.parse(config.toWireText())).equals(config)).toBe(true);
   });
 
-  it('on the wire, reals keep a fraction and integers do not', () => {
-    const wire = encodeJson(StoreConfig.fromJson({ delivery_fee: 30, decimal_places: 2.9 }).toJson());
+  it('holds plain numbers in its map; on the wire, reals keep a fraction and integers do not', () => {
+    const config = StoreConfig.fromJson({ delivery_fee: 30, decimal_places: 2.9 });
+    expect(config.toJson()).toMatchObject({ delivery_fee: 30, handling_fee: 4, decimal_places: 2, dark_store_service_radius_km: 3.5 });
+    expect(Object.values(config.toJson()).filter((value) => typeof value === 'object' && !Array.isArray(value))).toEqual([]);
+    const wire = config.toWireText();
     expect(wire).toContain('"decimal_places":2,');
     expect(wire).toContain('"target_delivery_minutes":10,');
     expect(wire).toContain('"dark_store_service_radius_km":3.5,');

@@ -3,7 +3,18 @@
 // built-in default; a value of the wrong type rejects the whole configuration.
 import { SUPPORT_CONTACTS } from '../settings/app_settings';
 import { DEFAULT_STORE_SCAN_RULES, storeScanRulesFromJson, type StoreScanRules } from './wire/store_scan_rules';
-import { isJsonObject, type JsonObject, readBool, readInteger, readList, readReal, readText, real, textForm } from './json';
+import {
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  readBool,
+  readInteger,
+  readList,
+  readReal,
+  readText,
+  type RealFields,
+  textForm,
+} from './json';
 
 export interface StoreConfigFields {
   companyName: string;
@@ -120,7 +131,15 @@ export class StoreConfig implements StoreConfigFields {
     );
   }
 
-  /** The nineteen keys in order, no "config" envelope; reals as JsonReal (see models/json.ts). */
+  /** The keys of toJson() the wire form writes as reals. */
+  static readonly realFields: RealFields = {
+    dark_store_service_radius_km: true,
+    free_delivery_threshold: true,
+    delivery_fee: true,
+    handling_fee: true,
+  };
+
+  /** The nineteen keys in order, no "config" envelope; plain numbers (see models/json.ts). */
   toJson(): JsonObject {
     return {
       company_name: this.companyName,
@@ -130,10 +149,10 @@ export class StoreConfig implements StoreConfigFields {
       currency_position: this.currencyPosition,
       decimal_places: this.decimalPlaces,
       target_delivery_minutes: this.targetDeliveryMinutes,
-      dark_store_service_radius_km: real(this.darkStoreServiceRadiusKm),
-      free_delivery_threshold: real(this.freeDeliveryThreshold),
-      delivery_fee: real(this.deliveryFee),
-      handling_fee: real(this.handlingFee),
+      dark_store_service_radius_km: this.darkStoreServiceRadiusKm,
+      free_delivery_threshold: this.freeDeliveryThreshold,
+      delivery_fee: this.deliveryFee,
+      handling_fee: this.handlingFee,
       support_phone: this.supportPhone,
       support_whatsapp: this.supportWhatsapp,
       support_email: this.supportEmail,
@@ -143,6 +162,11 @@ export class StoreConfig implements StoreConfigFields {
       is_store_open: this.isStoreOpen,
       serviceable_pincodes: [...this.serviceablePincodes],
     };
+  }
+
+  /** toJson() as JSON text, its reals written as reals. */
+  toWireText(): string {
+    return encodeJson(this.toJson(), StoreConfig.realFields);
   }
 
   equals(other: StoreConfig): boolean {

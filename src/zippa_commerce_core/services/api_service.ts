@@ -9,6 +9,8 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
 import type { KioskEnrolRequest } from '../models/wire/kiosk_enrolment';
+import type { PackReceipt, ToteVerdict } from '../models/wire/tote_verdict';
+import type { PickerQueueEntry } from '../models/wire/queue_entry';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
 import type { BackendApi } from './backend_api';
@@ -283,16 +285,16 @@ export class ZippaCommerceApiService implements BackendApi {
     }
   }
 
-  async fetchPendingPickerOrders(): Promise<JsonObject[]> {
+  async fetchPendingPickerOrders(): Promise<PickerQueueEntry[]> {
     const hubCode = await SessionManager.instance.storedPickerHubCode();
     return fetchPendingPickerOrdersVia(this._sender(), hubCode, () => this.fetchOrders({ hubId: hubCode, state: 'sale' }));
   }
 
-  async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject> {
+  async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<ToteVerdict> {
     return verifyToteBarcodeVia(this._sender(), orderId, toteBarcode);
   }
 
-  async packPickerOrder(orderId: string, toteBarcode: string): Promise<JsonObject> {
+  async packPickerOrder(orderId: string, toteBarcode: string): Promise<PackReceipt> {
     return (await this.packPickerOrderWithOutcome(orderId, toteBarcode)).answer;
   }
 

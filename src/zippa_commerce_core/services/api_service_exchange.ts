@@ -38,9 +38,14 @@ export function timedExchange(request: Omit<HttpRequest, 'signal'>, limitMs: num
   });
 }
 
-/** JSON text of an answer; throws a SyntaxError when it is not JSON. */
+/** JSON text of an answer; throws a SyntaxError, which never quotes the body, when it is not JSON. */
 export function parseJson(body: string): unknown {
-  return JSON.parse(body) as unknown;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    // The engine's own message quotes the text, and an answer's text is never logged.
+    throw new SyntaxError('the answer is not JSON');
+  }
 }
 
 /** An answer that must be one JSON object. */

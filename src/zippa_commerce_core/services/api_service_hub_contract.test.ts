@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamProbe, TestHub } from '../../../hub/test_support/hub_harness';
 import { isAccepted, refusalMessage, sessionTokenOf, staffRecordOf, TOKEN_PREFIX } from '../../picker_app/screens/login/picker_login_flows';
 import { ordersInStreamFrame, readIncomingEntries } from '../../picker_app/providers/queue_entries';
-import { encodeJson, type JsonObject } from '../models/json';
+import type { JsonObject } from '../models/json';
 import { OrderStatus } from '../models/order_model';
 import { DEFAULT_STORE_SCAN_RULES, storeScanRulesJson } from '../models/wire/store_scan_rules';
 import { fetchHttpClient, type HttpRequest } from '../platform/http_client';
@@ -28,7 +28,7 @@ let api: ZippaCommerceApiService;
 let sent: HttpRequest[];
 
 /** The same JSON text a backend would send back: reals written as reals, then decoded. */
-const wireForm = (value: unknown): unknown => JSON.parse(encodeJson(value));
+const wireForm = (record: { toWireText(): string }): unknown => JSON.parse(record.toWireText());
 const paths = () => sent.map((r) => new URL(r.url).pathname);
 
 async function signIn(): Promise<string> {
@@ -59,7 +59,7 @@ describe('store configuration', () => {
     expect(debugLogLines()).toEqual([]);
     // The nineteen keys read back as sent; the additive scan rules as the hub's defaults.
     const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, ...nineteen } = raw as JsonObject;
-    expect(wireForm(config!.toJson())).toEqual(nineteen);
+    expect(wireForm(config!)).toEqual(nineteen);
     expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent }).toEqual(storeScanRulesJson(config!.scanRules));
     expect(config!.scanRules).toEqual(DEFAULT_STORE_SCAN_RULES);
     expect(config!.activeDarkStoreName).toBe(HUB_NAME);
@@ -149,7 +149,7 @@ describe('orders', () => {
     expect(orders.map((o) => o.id)).toEqual(raw.map((o) => o['id']));
     orders.forEach((order, i) => {
       expect(order.orderDate.isUtc).toBe(true);
-      const written = wireForm(order.toJson()) as JsonObject;
+      const written = wireForm(order) as JsonObject;
       // The app writes "placed" for the ERP's "sale" where the hub says "confirmed"; both read as the same state.
       const { status: _status, items, delivery_otp: _otp, delivery_details: details, ...rest } = written;
       const { full_address: _address, ...shownDetails } = details as JsonObject;

@@ -10,6 +10,7 @@ import { HubReachability } from './hub_reachability';
 import { SessionManager } from './session_manager';
 import { at } from '../../test_support/at';
 import { allowLoopbackNetwork } from '../../test_support/test_platform';
+import { queueEntry } from '../../test_support/queue_entry';
 
 let backend: LoopbackBackend;
 let api: ZippaCommerceApiService;
@@ -229,13 +230,22 @@ describe('fetchPendingPickerOrders', () => {
   ];
 
   it.each<[string, number, unknown, unknown[], boolean]>([
-    ['a JSON list is the result', 200, [{ order_id: 'ZC-1' }], [{ order_id: 'ZC-1' }], false],
-    ['an object holding "orders" is the result', 200, { orders: [{ order_id: 'ZC-2' }] }, [{ order_id: 'ZC-2' }], false],
+    // Read once here: what an entry leaves out takes the defaults.
+    ['a JSON list is the result', 200, [{ order_id: 'ZC-1' }], [queueEntry('ZC-1')], false],
+    ['an object holding "orders" is the result', 200, { orders: [{ order_id: 'ZC-2' }] }, [queueEntry('ZC-2')], false],
     ['an empty list is the result', 200, [], [], false],
     ['another status falls back silently', 500, [{ order_id: 'ZC-1' }], fallback, false],
     ['an object without "orders" falls back silently', 200, { pending: [] }, fallback, false],
     ['an element that is not an object falls back, logged', 200, [{ order_id: 'ZC-1' }, 7], fallback, true],
     ['a body that is not JSON falls back, logged', 200, '<html>oops</html>', fallback, true],
+    [
+      'an entry with a time that is not an integer falls back, logged',
+      200,
+      [{ order_id: 'ZC-1', time_remaining_seconds: 'soon' }],
+      fallback,
+      true,
+    ],
+    ['an entry with a zone that is not text falls back, logged', 200, { orders: [{ order_id: 'ZC-1', rack_zone: 4 }] }, fallback, true],
   ])('%s', async (_label, status, body, expected, logged) => {
     answers['/api/v1/picker/orders/pending'] = [status, body];
     answers['/api/v1/orders'] = [200, sale];
@@ -287,6 +297,10 @@ describe('verifyToteBarcode', () => {
       { matched: false, message: mismatch },
       true,
     ],
+    ['a message that is not text is shown as its JSON form', 200, { status: 'error', message: 7 }, { matched: false, message: '7' }, false],
+    ['a refusal without words names the code', 200, { status: 'error', message: null }, { matched: false, message: mismatch }, false],
+    ['no status at all is a mismatch', 200, { message: 'odd' }, { matched: false, message: 'odd' }, false],
+    ['a status that is not "success" is a mismatch', 200, { status: true, message: 'yes' }, { matched: false, message: 'yes' }, false],
     [
       'a JSON list where an object is due: the local rule rejects',
       200,
@@ -328,9 +342,44 @@ describe('packPickerOrder', () => {
   it('200: the answer is the result, and the backend accepted it', async () => {
     answers['/api/v1/picker/orders/ZC-8920/pack'] = [200, { status: 'success', order_status: 'ready_for_dispatch' }];
     const outcome = await api.packPickerOrderWithOutcome('ZC-8920', 'TOTE-1');
-    expect(outcome).toEqual({ answer: { status: 'success', order_status: 'ready_for_dispatch' }, statusCode: 200, accepted: true });
+    // What the answer leaves out is what was asked.
+    expect(outcome).toEqual({ answer: { ...packedLocally, order_status: 'ready_for_dispatch' }, statusCode: 200, accepted: true });
     expect(last().body).toBe('{"tote_barcode":"TOTE-1","status":"PACKED"}');
     expect(last().headers['content-type']).toBe('application/json');
+  });
+
+  it("200 with the hub's whole answer: every field it sent is kept", async () => {
+    const hubAnswer = {
+      status: 'success',
+      message: 'Order ZC-8920 packed in tote TOTE-1',
+      order_id: 'ZC-8920',
+      tote_barcode: 'TOTE-1',
+      order_status: 'PACKED',
+      state: 'ready_for_dispatch',
+      dispatch_id: 17,
+      packed_by: 'ZC-PICK-001',
+      packed_at: '2026-03-02T09:00:00.000Z',
+    };
+    answers['/api/v1/picker/orders/ZC-8920/pack'] = [200, hubAnswer];
+    expect(await api.packPickerOrderWithOutcome('ZC-8920', 'TOTE-1')).toEqual({ answer: hubAnswer, statusCode: 200, accepted: true });
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['a body that is not JSON', '<html>ok</html>', /JSON/],
+    ['a JSON list', [{ status: 'success' }], /expected a JSON object, got a list$/],
+    ['a message that is not text', { status: 'success', message: 7 }, /"message" must be text, not number$/],
+    ['a dispatch number that is text', { status: 'success', dispatch_id: '17' }, /"dispatch_id" must be a number, not string$/],
+  ])('200 with %s: logged, the built-in answer, not called accepted', async (_label, body, why) => {
+    answers['/api/v1/picker/orders/ZC-8920/pack'] = [200, body];
+    expect(await api.packPickerOrderWithOutcome('ZC-8920', 'TOTE-1')).toEqual({
+      answer: packedLocally,
+      statusCode: 200,
+      accepted: false,
+      message: null,
+    });
+    expect(debugLogLines()).toEqual([expect.stringMatching(/^packPickerOrder API error: /)]);
+    expect(debugLogLines()[0]).toMatch(why);
+    expect(debugLogLines()[0]).not.toContain('html');
   });
 
   it('another status gives the built-in answer without a log line, and says it was refused', async () => {

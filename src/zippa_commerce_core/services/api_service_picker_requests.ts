@@ -1,16 +1,24 @@
 // The picker-side requests of the backend client: the pending-order feed with
 // its fallback to the hub's confirmed sale orders, tote verification with its
 // offline rule, and the pack request with its built-in answer.
-import { isJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject } from '../models/json';
+import { queueEntriesFromJson, type PickerQueueEntry } from '../models/wire/queue_entry';
 import { type OrderModel, OrderStatus } from '../models/order_model';
 import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
 import { SESSION_ENDED_TEXT } from './session_lapse';
 import type { PackLine } from '../models/wire/pack_lines';
+import {
+  packedLocally,
+  packReceiptFromAnswer,
+  toteVerdictFromAnswer,
+  type PackReceipt,
+  type ToteVerdict,
+} from '../models/wire/tote_verdict';
 
 /** What a pack request came to: the answer callers see, and whether the backend took it. */
 export interface PackOutcome {
-  answer: JsonObject;
+  answer: PackReceipt;
   /** The status the backend answered with, or null when no answer arrived. */
   statusCode: number | null;
   /** True only for a 200 carrying a JSON object. */
@@ -20,7 +28,7 @@ export interface PackOutcome {
 }
 
 /** A confirmed sale order as the queue shows it, when the pending feed gave nothing. */
-export function queueEntryOf(order: OrderModel): JsonObject {
+export function queueEntryOf(order: OrderModel): PickerQueueEntry {
   const names = order.items.map((item) => item.productName.toLowerCase());
   const anyName = (...words: string[]) => names.some((name) => words.some((word) => name.includes(word)));
   return {
@@ -40,18 +48,14 @@ export async function fetchPendingPickerOrdersVia(
   send: BackendSender,
   hubCode: string,
   fetchSaleOrders: () => Promise<OrderModel[]>,
-): Promise<JsonObject[]> {
+): Promise<PickerQueueEntry[]> {
   try {
     const answer = await send('GET', '/api/v1/picker/orders/pending?hub_id=' + encodeURIComponent(hubCode), { authorised: true });
     if (answer.statusCode === 200) {
       const decoded = parseJson(answer.body);
       const listed = Array.isArray(decoded) ? decoded : isJsonObject(decoded) ? decoded['orders'] : undefined;
-      if (Array.isArray(listed)) {
-        return listed.map((entry, i) => {
-          if (!isJsonObject(entry)) throw new TypeError(`pending order ${i} must be an object`);
-          return entry;
-        });
-      }
+      // Read here, once: one entry the app cannot read refuses the answer.
+      if (Array.isArray(listed)) return queueEntriesFromJson(listed);
     }
   } catch (error) {
     debugLog('fetchPendingPickerOrders error: ' + errorText(error));
@@ -63,12 +67,7 @@ export function toteMismatchText(orderId: string, toteBarcode: string): string {
   return `Scanned Tote ID [${toteBarcode}] does not match assigned Order ${orderId}. Please verify tote tag.`;
 }
 
-function messageText(message: unknown): string | null {
-  if (message === undefined || message === null) return null;
-  return typeof message === 'string' ? message : JSON.stringify(message);
-}
-
-export async function verifyToteBarcodeVia(send: BackendSender, orderId: string, toteBarcode: string): Promise<JsonObject> {
+export async function verifyToteBarcodeVia(send: BackendSender, orderId: string, toteBarcode: string): Promise<ToteVerdict> {
   const mismatch = toteMismatchText(orderId, toteBarcode);
   try {
     const answer = await send('POST', '/api/v1/warehouse/tote-verify', {
@@ -78,12 +77,7 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
     // The session ended (the client is taking the picker to sign in again): say that, not the hub's API text.
     if (answer.statusCode === 401) return { matched: false, message: SESSION_ENDED_TEXT };
     // Parsed whatever the status: a refusal carries the backend's reason.
-    const verdict = parseJsonObject(answer.body);
-    const message = messageText(verdict['message']);
-    if (answer.statusCode === 200 && verdict['status'] === 'success') {
-      return { matched: true, message: message ?? 'Tote verified successfully' };
-    }
-    return { matched: false, message: message ?? mismatch };
+    return toteVerdictFromAnswer(answer.statusCode, parseJsonObject(answer.body), mismatch);
   } catch (error) {
     debugLog('Verify tote barcode API error: ' + errorText(error));
     // Loaded here, not with the client: the sign-in screen needs the client but not the catalogue.
@@ -110,13 +104,6 @@ export async function packPickerOrderVia(
   toteBarcode: string,
   lines?: readonly PackLine[],
 ): Promise<PackOutcome> {
-  const packedLocally: JsonObject = {
-    status: 'success',
-    order_id: orderId,
-    tote_barcode: toteBarcode,
-    order_status: 'PACKED',
-    message: 'Order packed and assigned to tote ' + toteBarcode,
-  };
   let statusCode: number | null = null;
   try {
     const answer = await send('POST', '/api/v1/picker/orders/' + encodeURIComponent(orderId) + '/pack', {
@@ -128,10 +115,12 @@ export async function packPickerOrderVia(
       authorised: true,
     });
     statusCode = answer.statusCode;
-    if (answer.statusCode === 200) return { answer: parseJsonObject(answer.body), statusCode, accepted: true };
-    return { answer: packedLocally, statusCode, accepted: false, message: refusalMessageOf(answer.body) };
+    if (answer.statusCode === 200) {
+      return { answer: packReceiptFromAnswer(parseJsonObject(answer.body), orderId, toteBarcode), statusCode, accepted: true };
+    }
+    return { answer: packedLocally(orderId, toteBarcode), statusCode, accepted: false, message: refusalMessageOf(answer.body) };
   } catch (error) {
     debugLog('packPickerOrder API error: ' + errorText(error));
   }
-  return { answer: packedLocally, statusCode, accepted: false, message: null };
+  return { answer: packedLocally(orderId, toteBarcode), statusCode, accepted: false, message: null };
 }

@@ -7,13 +7,15 @@ import { TestHub } from '../../../hub/test_support/hub_harness';
 import { fetchHttpClient, setHttpClient } from '../platform/http_client';
 import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { DEMO_CREDENTIALS } from '../settings/app_settings';
-import { pickingItemsFromLines, packLinesOf } from '../models/picking_item_lines';
+import { pickingItemsFromLines } from '../models/picking_item_lines';
 import { markShort, scanSubstitute, type PickProgress } from '../models/pick_exceptions';
 import { packLinesWithExceptions } from '../models/pick_outcome';
 import { ZippaCommerceApiService } from './api_service';
 import { SessionManager } from './session_manager';
 
 const CLOCK = Date.parse('2026-03-02T09:00:00Z');
+/** The store's default tolerance for lines ordered by weight. */
+const TOLERANCE = 10;
 
 let hub: TestHub;
 let api: ZippaCommerceApiService;
@@ -40,7 +42,7 @@ describe('picking an order against the hub', () => {
   it('reads the order’s lines into picking records in walking order', async () => {
     const outcome = await api.fetchOrderDetail('ZC-9001');
     if (outcome.kind !== 'described') throw new Error(`not described: ${JSON.stringify(outcome)}`);
-    const items = pickingItemsFromLines(outcome.detail.lines);
+    const items = pickingItemsFromLines(outcome.detail.lines, [], TOLERANCE);
     expect(items.map((item) => [item.line_no, item.sku, item.quantity_needed, item.is_cold_chain])).toEqual([
       [2, 'harvest_gold_bread', 1, false],
       [3, 'brown_eggs_6', 1, false],
@@ -84,13 +86,19 @@ describe('picking an order against the hub', () => {
       { line_no: 2, code: '890126205001', at: 3 },
       { line_no: 3, code: '890126206001', at: 4 },
     ];
-    const pack = await api.packPickerOrderWithOutcome('ZC-9001', 'TOTE-HUB04-892', packLinesOf(outcome.detail.lines, scans));
+    const pack = await api.packPickerOrderWithOutcome(
+      'ZC-9001',
+      'TOTE-HUB04-892',
+      packLinesWithExceptions(outcome.detail.lines, { scans, shorts: [] }, TOLERANCE),
+    );
     expect(pack).toMatchObject({ accepted: true, statusCode: 200 });
-    expect(hub.hub.context.db.all("SELECT line_no, picked_qty FROM order_lines WHERE order_id = 'ZC-9001' ORDER BY line_no")).toEqual([
-      { line_no: 1, picked_qty: 2 },
-      { line_no: 2, picked_qty: 1 },
-      { line_no: 3, picked_qty: 1 },
-    ]);
+    expect(await hub.hub.context.db.all("SELECT line_no, picked_qty FROM order_lines WHERE order_id = 'ZC-9001' ORDER BY line_no")).toEqual(
+      [
+        { line_no: 1, picked_qty: 2 },
+        { line_no: 2, picked_qty: 1 },
+        { line_no: 3, picked_qty: 1 },
+      ],
+    );
   });
 
   it('seals a partial order with a substitute from the detail’s own substitute list, and hands back one with every line short', async () => {
@@ -99,22 +107,24 @@ describe('picking an order against the hub', () => {
     const lines = outcome.detail.lines;
     const milk = lines.find((line) => line.sku === 'amul_gold_milk');
     if (!milk) throw new Error('no milk line');
+    const taazaRead = { kind: 'gs1', matchCode: '890103001', batch: 'B9', expiry: { year: 2027, month: 6, day: 1 } } as const;
     let progress: PickProgress = {
       scans: [{ line_no: 2, code: '890126205001', at: 1 }],
       shorts: [{ line_no: 3, reason: 'expired', found: 0 }],
     };
     for (const step of [
-      (now: PickProgress) => markShort(now, milk, 'out_of_stock', 0),
-      (now: PickProgress) => scanSubstitute(now, milk, '890103001', 2),
+      (now: PickProgress) => markShort(now, milk, 'out_of_stock', 0, TOLERANCE),
+      // A substitute read with its lot, as a GS1 code gives it.
+      (now: PickProgress) => scanSubstitute(now, milk, { code: ']d2taaza', at: 2, read: taazaRead }, TOLERANCE),
     ]) {
       const answer = step(progress);
       if (!answer.ok) throw new Error(answer.message);
       progress = answer.progress;
     }
-    const pack = await api.packPickerOrderWithOutcome('ZC-9001', 'TOTE-HUB04-892', packLinesWithExceptions(lines, progress));
+    const pack = await api.packPickerOrderWithOutcome('ZC-9001', 'TOTE-HUB04-892', packLinesWithExceptions(lines, progress, TOLERANCE));
     expect(pack).toMatchObject({ accepted: true, statusCode: 200 });
     expect(
-      hub.hub.context.db.all(
+      await hub.hub.context.db.all(
         "SELECT line_no, picked_qty, short_reason, substitute_sku, substitute_qty FROM order_lines WHERE order_id = 'ZC-9001' ORDER BY line_no",
       ),
     ).toEqual([
@@ -122,6 +132,12 @@ describe('picking an order against the hub', () => {
       { line_no: 2, picked_qty: 1, short_reason: null, substitute_sku: null, substitute_qty: null },
       { line_no: 3, picked_qty: 0, short_reason: 'expired', substitute_sku: null, substitute_qty: null },
     ]);
+    const [stored] = await hub.hub.context.db.all<{ picked_lots: string }>(
+      "SELECT picked_lots FROM order_lines WHERE order_id = 'ZC-9001' AND line_no = 1",
+    );
+    expect(JSON.parse(stored?.picked_lots ?? 'null')).toMatchObject({
+      substitute_lots: [{ code: ']d2taaza', batch: 'B9', expiry: '2027-06-01' }],
+    });
 
     const other = await api.fetchOrderDetail('ZC-9002');
     if (other.kind !== 'described') throw new Error('not described');
@@ -129,10 +145,10 @@ describe('picking an order against the hub', () => {
       scans: [],
       shorts: other.detail.lines.map((line) => ({ line_no: line.line_no, reason: 'damaged' as const, found: 0 })),
     };
-    expect(await api.handBackOrder('ZC-9002', packLinesWithExceptions(other.detail.lines, allShort))).toMatchObject({
+    expect(await api.handBackOrder('ZC-9002', packLinesWithExceptions(other.detail.lines, allShort, TOLERANCE))).toMatchObject({
       kind: 'handed_back',
     });
-    expect(await api.handBackOrder('ZC-9001', packLinesWithExceptions(lines, allShort))).toMatchObject({
+    expect(await api.handBackOrder('ZC-9001', packLinesWithExceptions(lines, allShort, TOLERANCE))).toMatchObject({
       kind: 'refused',
       message: 'Order ZC-9001 is ready for dispatch and can no longer be handed back.',
     });

@@ -10,6 +10,8 @@ import type { PackOutcome } from './api_service_picker_requests';
 import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 import type { PackLine } from '../models/wire/pack_lines';
 import type { HandBackOutcome } from './api_service_hand_back';
+import type { PackReceipt, ToteVerdict } from '../models/wire/tote_verdict';
+import type { PickerQueueEntry } from '../models/wire/queue_entry';
 
 export interface BackendApi {
   /** The base URL in use for the rest of the process, once settled; never ends in a slash. */
@@ -37,9 +39,9 @@ export interface BackendApi {
   staffLogin(method: AuthMethod | string, hubId: string, options?: StaffLoginOptions): Promise<JsonObject | null>;
   fetchStoreConfig(): Promise<StoreConfig | null>;
   fetchOrders(options?: FetchOrdersOptions): Promise<OrderModel[]>;
-  fetchPendingPickerOrders(): Promise<JsonObject[]>;
-  verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject>;
-  packPickerOrder(orderId: string, toteBarcode: string): Promise<JsonObject>;
+  fetchPendingPickerOrders(): Promise<PickerQueueEntry[]>;
+  verifyToteBarcode(orderId: string, toteBarcode: string): Promise<ToteVerdict>;
+  packPickerOrder(orderId: string, toteBarcode: string): Promise<PackReceipt>;
   /** With `lines` when the order was picked from the hub's own lines (what was picked on each). */
   packPickerOrderWithOutcome(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<PackOutcome>;
   /** The order's lines as the hub describes them. */

@@ -1,6 +1,8 @@
 // Scripted twin of the backend for tests: every request is recorded, and each
 // answers with what the test set (a value, or a function that may wait, give
 // an answer per request, or throw). Nothing reaches a network.
+import { packedLocally, type PackReceipt, type ToteVerdict } from '../models/wire/tote_verdict';
+import type { PickerQueueEntry } from '../models/wire/queue_entry';
 import type { JsonObject } from '../models/json';
 import type { OrderModel } from '../models/order_model';
 import type { StoreConfig } from '../models/store_config';
@@ -51,10 +53,10 @@ export class FakeBackendApi implements BackendApi {
   readonly ordersAsked: FetchOrdersOptions[] = [];
   ordersAnswer: (options: FetchOrdersOptions) => Answer<OrderModel[]> = () => [];
   pendingRequests = 0;
-  pendingAnswer: () => Answer<JsonObject[]> = () => [];
+  pendingAnswer: () => Answer<PickerQueueEntry[]> = () => [];
 
   readonly verifyCalls: Array<[string, string]> = [];
-  verifyAnswer: (orderId: string, code: string) => Answer<JsonObject> = () => ({ matched: true, message: 'Tote verified successfully' });
+  verifyAnswer: (orderId: string, code: string) => Answer<ToteVerdict> = () => ({ matched: true, message: 'Tote verified successfully' });
   readonly packCalls: Array<[string, string]> = [];
   /** The "lines" each pack carried, by order. */
   readonly packLines = new Map<string, PackLine[]>();
@@ -63,8 +65,8 @@ export class FakeBackendApi implements BackendApi {
   detailAnswer: (orderId: string) => OrderDetailOutcome = () => ({ kind: 'unreachable' });
   readonly claimCalls: Array<['claim' | 'release', string]> = [];
   claimAnswer: (orderId: string) => ClaimOutcome = () => ({ kind: 'unavailable' });
-  packAnswer: (orderId: string, tote: string) => Answer<PackOutcome> = () => ({
-    answer: { status: 'success' },
+  packAnswer: (orderId: string, tote: string) => Answer<PackOutcome> = (orderId, tote) => ({
+    answer: packedLocally(orderId, tote),
     statusCode: 200,
     accepted: true,
   });
@@ -137,17 +139,17 @@ export class FakeBackendApi implements BackendApi {
     return this.ordersAnswer(options);
   }
 
-  async fetchPendingPickerOrders(): Promise<JsonObject[]> {
+  async fetchPendingPickerOrders(): Promise<PickerQueueEntry[]> {
     this.pendingRequests++;
     return this.pendingAnswer();
   }
 
-  async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<JsonObject> {
+  async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<ToteVerdict> {
     this.verifyCalls.push([orderId, toteBarcode]);
     return this.verifyAnswer(orderId, toteBarcode);
   }
 
-  async packPickerOrder(orderId: string, toteBarcode: string): Promise<JsonObject> {
+  async packPickerOrder(orderId: string, toteBarcode: string): Promise<PackReceipt> {
     return (await this.packPickerOrderWithOutcome(orderId, toteBarcode)).answer;
   }
 

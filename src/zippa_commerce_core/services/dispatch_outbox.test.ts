@@ -45,9 +45,9 @@ function packRequests(): HttpRequest[] {
   return sent.filter((r) => new URL(r.url).pathname === PACK_PATH);
 }
 
-function recorded() {
+async function recorded() {
   const db = revived?.context.db ?? hub.hub.context.db;
-  return listDispatches(db).map((d) => [d.order_id, d.tote_barcode, d.state]);
+  return (await listDispatches(db)).map((d) => [d.order_id, d.tote_barcode, d.state]);
 }
 
 async function stopHub(): Promise<void> {
@@ -114,7 +114,7 @@ describe('a pack the hub does not take', () => {
     await retryTick(outbox);
     expect(outbox.entries).toEqual([]);
     expect(stored()).toEqual([]);
-    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
+    expect(await recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
 
     // Every attempt carried the same body and the picker's token.
     const bodies = new Set(packRequests().map((r) => r.body));
@@ -124,7 +124,7 @@ describe('a pack the hub does not take', () => {
     // Confirming the same tote again is the same dispatch.
     expect(await outbox.seal(ORDER, 'TOTE-HUB04-891')).toMatchObject({ kind: 'delivered' });
     await retryTick(outbox);
-    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
+    expect(await recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
     expect(outbox.entries).toEqual([]);
   });
 
@@ -142,12 +142,12 @@ describe('a pack the hub does not take', () => {
     const outbox = restartApp();
     expect(await outbox.seal(ORDER, 'TOTE-HUB04-891')).toEqual({ kind: 'saved' });
     expect(outbox.waitingCount).toBe(1);
-    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
+    expect(await recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
 
     await retryTick(outbox);
     expect(outbox.entries).toEqual([]);
     expect(packRequests()).toHaveLength(2);
-    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
+    expect(await recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
   });
 
   it('goes out as soon as the browser is back online, with the token of the new sign-in', async () => {
@@ -161,7 +161,7 @@ describe('a pack the hub does not take', () => {
     await outbox.flush();
     expect(outbox.entries).toEqual([]);
     expect(packRequests().map((r) => r.headers['Authorization'])).toEqual(['Bearer expired-token', 'Bearer ' + token]);
-    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-ZC-9001', 'ready_for_dispatch']]);
+    expect(await recorded()).toEqual([[ORDER, 'TOTE-HUB04-ZC-9001', 'ready_for_dispatch']]);
   });
 
   it('refused with 409 at sealing: the hub says why and nothing is kept; refused while waiting: kept as failed, not sent again', async () => {
@@ -187,6 +187,6 @@ describe('a pack the hub does not take', () => {
     await outbox.flush();
     await retryTick(outbox);
     expect(packRequests()).toHaveLength(sentBefore);
-    expect(recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
+    expect(await recorded()).toEqual([[ORDER, 'TOTE-HUB04-891', 'ready_for_dispatch']]);
   });
 });

@@ -17,6 +17,7 @@ import type { PackOutcome } from './api_service';
 import { backendApi } from './backend_api';
 import { entryKey, newEntry, packVerdict, type OutboxEntry } from './dispatch_outbox_entries';
 import type { PackLine } from '../models/wire/pack_lines';
+import { packedLocally } from '../models/wire/tote_verdict';
 import { moveLegacyOutbox } from './dispatch_outbox_migration';
 import { SessionLapse } from './session_lapse';
 import { SessionManager } from './session_manager';
@@ -208,7 +209,7 @@ export class DispatchOutbox extends Listenable {
       return await backendApi().packPickerOrderWithOutcome(entry.orderId, entry.toteBarcode, entry.lines);
     } catch (error) {
       debugLog('Dispatch outbox send error: ' + errorText(error));
-      return { answer: {}, statusCode: null, accepted: false, message: null };
+      return { answer: packedLocally(entry.orderId, entry.toteBarcode), statusCode: null, accepted: false, message: null };
     }
   }
 

@@ -5,6 +5,8 @@ import type { OrderDetail } from '../models/wire/order_detail';
 import { OrderPicksStore } from './order_picks_store';
 import { PrefKeys } from './preference_keys';
 
+const TOLERANCE = 10;
+
 const detail: OrderDetail = {
   status: 'success',
   order_id: 'ZC-9001',
@@ -47,10 +49,10 @@ describe('the orders this device picks', () => {
     const restarted = OrderPicksStore.resetForTests();
     expect(await restarted.detailOf('ZC-9001')).toEqual(detail);
     expect(await restarted.scansOf('ZC-9001')).toEqual([{ line_no: 1, code: '0890126201002', at: 5 }]);
-    expect(await restarted.packLinesFor('ZC-9001')).toEqual([
+    expect(await restarted.packLinesFor('ZC-9001', TOLERANCE)).toEqual([
       { line_no: 1, sku: 'amul_gold_milk', picked_qty: 1, codes: ['0890126201002'] },
     ]);
-    expect(await restarted.packLinesFor('ZC-8920')).toBeUndefined();
+    expect(await restarted.packLinesFor('ZC-8920', TOLERANCE)).toBeUndefined();
   });
 
   it('keeps short marks and substitute units across a restart and sends them with the pack’s lines', async () => {
@@ -65,7 +67,7 @@ describe('the orders this device picks', () => {
     });
     const restarted = OrderPicksStore.resetForTests();
     expect((await restarted.progressOf('ZC-9001')).shorts).toEqual([{ line_no: 1, reason: 'damaged', found: 1 }]);
-    expect(await restarted.packLinesFor('ZC-9001')).toEqual([
+    expect(await restarted.packLinesFor('ZC-9001', TOLERANCE)).toEqual([
       {
         line_no: 1,
         sku: 'amul_gold_milk',
@@ -127,7 +129,7 @@ describe('the orders this device picks', () => {
       { weight_grams: 480 },
       { weight_grams: 500 },
     ]);
-    expect(await restarted.packLinesFor('ZC-9001')).toStrictEqual([
+    expect(await restarted.packLinesFor('ZC-9001', TOLERANCE)).toStrictEqual([
       { line_no: 1, sku: 'amul_gold_milk', picked_qty: 2, codes: [']d2milk', '0890126201002'], lots: [{ code: ']d2milk', ...milkLot }] },
       {
         line_no: 2,
@@ -157,7 +159,7 @@ describe('the orders this device picks', () => {
       { line_no: 1, code: 'c', at: 3, lot: { serial: 'S2' } },
     ]);
     // Only the units the line counts go with the pack, and only those whose code carried data have a lot.
-    expect((await store.packLinesFor('ZC-1'))?.[0]?.lots).toBeUndefined();
+    expect((await store.packLinesFor('ZC-1', TOLERANCE))?.[0]?.lots).toBeUndefined();
   });
 
   it('carries on when the store cannot be written', async () => {

@@ -152,10 +152,12 @@ export class OrderPicksStore extends Listenable {
   }
 
   /** The pack's "lines" for an order picked from the hub's lines; undefined for one picked from a built-in list. */
-  async packLinesFor(orderId: string): Promise<PackLine[] | undefined> {
+  async packLinesFor(orderId: string, tolerancePercent: number): Promise<PackLine[] | undefined> {
     await this.load();
     const picks = this._picks.get(orderId);
-    return picks?.detail ? packLinesWithExceptions(picks.detail.lines, { scans: picks.scans, shorts: picks.shorts }) : undefined;
+    return picks?.detail
+      ? packLinesWithExceptions(picks.detail.lines, { scans: picks.scans, shorts: picks.shorts }, tolerancePercent)
+      : undefined;
   }
 
   /** Drops an order's scans (its lines stay cached) when the picker lets it go. */

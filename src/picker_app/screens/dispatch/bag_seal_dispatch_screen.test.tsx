@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../../zippa_commerce_core/widgets/navigator_view';
 import { heldAnswer, installDispatchFakes, removeDispatchFakes, useFakeApi, type DispatchFakes } from './bag_seal_dispatch_test_support';
 import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
+import type { ToteVerdict } from '../../../zippa_commerce_core/models/wire/tote_verdict';
 import { bagSealDispatchRoute } from '../routes';
 
 let fakes: DispatchFakes;
@@ -53,7 +54,7 @@ describe('BagSealDispatchScreen view', () => {
   });
 
   it('shows the verifying state on both buttons, then the verified look after a card tap', async () => {
-    const held = heldAnswer<Record<string, unknown>>();
+    const held = heldAnswer<ToteVerdict>();
     api.verifyAnswer = () => held.promise;
     await showDispatch();
     fireEvent.click(screen.getByTestId('tote_card_BAG-DOWNTOWN-ZC-8920'));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import { packedLocally, type ToteVerdict } from '../../../zippa_commerce_core/models/wire/tote_verdict';
 import { OrderStatus } from '../../../zippa_commerce_core/models/order_model';
 import { devLogRecords } from '../../../zippa_commerce_core/platform/logs';
 import { quotaExceeded } from '../../../zippa_commerce_core/platform/dispatch_store_fake';
@@ -19,6 +19,8 @@ import {
 } from './bag_seal_dispatch_test_support';
 
 let fakes: DispatchFakes;
+/** What the device writes for itself when the hub did not take the pack. */
+const receipt = packedLocally('ZC-9842', 'TOTE-HUB04-891');
 
 beforeEach(() => {
   fakes = installDispatchFakes();
@@ -120,9 +122,9 @@ describe('verifying a tote', () => {
     expect(fakes.snacks.history).toEqual([]);
   });
 
-  it('names the code and the order when the backend rejects without a message', async () => {
+  it('names the code and the order when the backend rejects without words', async () => {
     const api = useFakeApi();
-    api.verifyAnswer = () => ({ matched: false });
+    api.verifyAnswer = () => ({ matched: false, message: ' ' });
     const state = openDispatch(fakes);
     await state._verifyTote('TOTE-HUB04-777');
     expect(state._toteError).toBe('Scanned Tote ID [TOTE-HUB04-777] does not match assigned Order #ZC-8920.');
@@ -160,43 +162,14 @@ describe('verifying a tote', () => {
   });
 
   it.each([
-    // Only a "matched" of true verifies; the local rule is not asked, even for a code it would pass.
-    ['an answer without "matched"', { message: 'odd' }, 'TOTE-HUB04-ZC-8920', 'odd'],
-    [
-      'a "matched" that is not true',
-      { matched: 'yes' },
-      'TOTE-HUB04-ZC-8920',
-      'Scanned Tote ID [TOTE-HUB04-ZC-8920] does not match assigned Order #ZC-8920.',
-    ],
-  ])('treats a result whose "matched" is not true as a mismatch: %s', async (_, answer, code, error) => {
+    ['for a code the local rule passes', 'TOTE-HUB04-ZC-8920', 'TOTE-HUB04-ZC-8920', null],
+    ['for a code it rejects', 'TOTE-HUB04-555', null, 'Verification failed: verification broke'],
+  ])('lets the local rule decide silently when the verification itself fails: %s', async (_, code, verified, error) => {
     const api = useFakeApi();
-    api.verifyAnswer = () => answer;
-    const state = openDispatch(fakes, 'ZC-8920');
-    await state._verifyTote(code);
-    expect(screen(state)).toMatchObject({ verified: null, error, verifying: false });
-    expect(fakes.haptics.calls).toEqual(['vibrate']);
-  });
-
-  it.each([
-    ['a result that is not a map, for a code the local rule passes', null, 'TOTE-HUB04-ZC-8920', 'TOTE-HUB04-ZC-8920', null],
-    [
-      'a mismatch message that is not text, for a code the local rule passes',
-      { matched: false, message: 7 },
-      'TOTE-HUB04-ZC-8920',
-      'TOTE-HUB04-ZC-8920',
-      null,
-    ],
-    [
-      'a mismatch message that is not text, for a code it rejects',
-      { matched: false, message: 7 },
-      'TOTE-HUB04-555',
-      null,
-      'Verification failed: "message" is not text',
-    ],
-  ])('lets the local rule decide silently when it cannot read the answer: %s', async (_, answer, code, verified, error) => {
-    const api = useFakeApi();
-    // The fake stands in for a client that broke its promise of a map.
-    api.verifyAnswer = () => answer as JsonObject;
+    // The fake stands in for a client that broke its promise of an answer.
+    api.verifyAnswer = () => {
+      throw new TypeError('verification broke');
+    };
     const state = openDispatch(fakes, 'ZC-8920');
     await state._verifyTote(code);
     expect(screen(state)).toMatchObject({ verified, error, verifying: false });
@@ -207,7 +180,7 @@ describe('verifying a tote', () => {
 
   it('applies overlapping verifications in completion order and drops an answer for a closed screen', async () => {
     const api = useFakeApi();
-    const slow = heldAnswer<Record<string, unknown>>();
+    const slow = heldAnswer<ToteVerdict>();
     api.verifyAnswer = (_, code) => (code === 'TOTE-HUB04-ZC-8920' ? slow.promise : { matched: false, message: 'no' });
     const state = openDispatch(fakes);
     const first = state._verifyTote('TOTE-HUB04-ZC-8920');
@@ -219,7 +192,7 @@ describe('verifying a tote', () => {
     await first;
     expect(state._verifiedTote).toBe('TOTE-HUB04-ZC-8920');
 
-    const late = heldAnswer<Record<string, unknown>>();
+    const late = heldAnswer<ToteVerdict>();
     api.verifyAnswer = () => late.promise;
     const third = state._verifyTote('TOTE-HUB04-892');
     state.dispose();
@@ -311,7 +284,7 @@ describe('sealing and dispatch', () => {
     await settle();
     expect(state._isSealing).toBe(true);
     await state._sealAndDispatch();
-    held.answer({ answer: { status: 'success' }, statusCode: 200, accepted: true });
+    held.answer({ answer: packedLocally('ZC-8920', 'TOTE-HUB04-891'), statusCode: 200, accepted: true });
     await first;
     await state._sealAndDispatch();
     expect(api.packCalls).toEqual([['ZC-8920', 'TOTE-HUB04-891']]);
@@ -320,8 +293,8 @@ describe('sealing and dispatch', () => {
   });
 
   it.each<[string, PackOutcome]>([
-    ['no answer', { answer: {}, statusCode: null, accepted: false, message: null }],
-    ['a server error', { answer: {}, statusCode: 503, accepted: false, message: 'Hub busy' }],
+    ['no answer', { answer: receipt, statusCode: null, accepted: false, message: null }],
+    ['a server error', { answer: receipt, statusCode: 503, accepted: false, message: 'Hub busy' }],
   ])('%s: kept on the device, the picker is told so, the order is ready and the queue fresh', async (_label, outcome) => {
     const api = useFakeApi();
     api.packAnswer = () => outcome;
@@ -340,17 +313,17 @@ describe('sealing and dispatch', () => {
   it.each<[string, PackOutcome, string]>([
     [
       'tote busy',
-      { answer: {}, statusCode: 409, accepted: false, message: 'Tote TOTE-HUB04-891 still holds order ZC-9004.' },
+      { answer: receipt, statusCode: 409, accepted: false, message: 'Tote TOTE-HUB04-891 still holds order ZC-9004.' },
       'Tote TOTE-HUB04-891 still holds order ZC-9004.',
     ],
     [
       'claimed by another picker',
-      { answer: {}, statusCode: 409, accepted: false, message: 'Order ZC-9842 is being picked by another picker.' },
+      { answer: receipt, statusCode: 409, accepted: false, message: 'Order ZC-9842 is being picked by another picker.' },
       'Order ZC-9842 is being picked by another picker.',
     ],
     [
       'unknown, without words of its own',
-      { answer: {}, statusCode: 404, accepted: false, message: null },
+      { answer: receipt, statusCode: 404, accepted: false, message: null },
       'The hub refused to seal this order in tote TOTE-HUB04-891 (404). Choose another tote.',
     ],
   ])('refused (%s): the picker stays with the hub’s words, the tote unmarked, nothing kept', async (_label, outcome, line) => {

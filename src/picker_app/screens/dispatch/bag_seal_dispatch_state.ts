@@ -13,6 +13,8 @@ import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_we
 import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
 import { partialOrderText, pickOutcomeOf } from '../../../zippa_commerce_core/models/pick_outcome';
+import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
+import type { ToteVerdict } from '../../../zippa_commerce_core/models/wire/tote_verdict';
 import { DispatchOutbox, type SealOutcome } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { OrderService } from '../../../zippa_commerce_core/services/order_service';
@@ -33,29 +35,6 @@ export function packRefusedText(tote: string, statusCode: number): string {
   return `The hub refused to seal this order in tote ${tote} (${statusCode}). Choose another tote.`;
 }
 const DISPATCHED_SNACKBAR_MS = 3000;
-
-interface ToteVerdict {
-  matched: boolean;
-  /** Read only for a mismatch, where it becomes the error line. */
-  message: unknown;
-}
-
-/**
- * Reads the verification result. Only a "matched" of true verifies: a missing
- * or odd "matched" is a mismatch, never a reason to ask the local rule. A
- * result that is not a map is a failure of this screen's handling.
- */
-function verdictOf(result: unknown): ToteVerdict {
-  if (typeof result !== 'object' || result === null) throw new TypeError('verification result is not a map');
-  const { matched, message } = result as Record<string, unknown>;
-  return { matched: matched === true, message };
-}
-
-/** The mismatch's own message, if it sent one; a message that is not text is a handling failure. */
-function mismatchMessage(message: unknown): string | null {
-  if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('"message" is not text');
-  return message ?? null;
-}
 
 export class BagSealDispatchState extends ScreenState {
   readonly _toteController = new TextFieldController();
@@ -90,7 +69,7 @@ export class BagSealDispatchState extends ScreenState {
     const store = OrderPicksStore.instance;
     const [detail, progress] = await Promise.all([store.detailOf(this.orderId), store.progressOf(this.orderId)]);
     if (!this.mounted || detail === null) return;
-    const text = partialOrderText(pickOutcomeOf(detail.lines, progress));
+    const text = partialOrderText(pickOutcomeOf(detail.lines, progress, StoreConfigService.currentScanRules.weightTolerancePercent));
     if (text !== null) this.setState(() => (this._partialOrderText = text));
   }
 
@@ -142,15 +121,18 @@ export class BagSealDispatchState extends ScreenState {
     const isBuiltIn = toteCode.toUpperCase() === BUILT_IN_TOTE_CODE;
     try {
       try {
-        const verdict = isBuiltIn
+        const verdict: ToteVerdict = isBuiltIn
           ? { matched: true, message: 'Tote assigned successfully' }
-          : verdictOf(await backendApi().verifyToteBarcode(this.orderId, toteCode));
+          : await backendApi().verifyToteBarcode(this.orderId, toteCode);
         // An answer for a screen that is gone is dropped.
         if (!this.mounted) return;
         if (verdict.matched) this._acceptTote(toteCode, true);
+        // A refusal without words still names the code and the order.
         else
           this._rejectTote(
-            mismatchMessage(verdict.message) ?? `Scanned Tote ID [${toteCode}] does not match assigned Order #${this.orderId}.`,
+            verdict.message.trim() === ''
+              ? `Scanned Tote ID [${toteCode}] does not match assigned Order #${this.orderId}.`
+              : verdict.message,
           );
       } catch (error) {
         if (!this.mounted) return;
@@ -242,7 +224,7 @@ export class BagSealDispatchState extends ScreenState {
     let outcome: SealOutcome;
     try {
       // The pack carries what was picked per line when the order was picked from the hub's lines.
-      const lines = await OrderPicksStore.instance.packLinesFor(this.orderId);
+      const lines = await OrderPicksStore.instance.packLinesFor(this.orderId, StoreConfigService.currentScanRules.weightTolerancePercent);
       outcome = await DispatchOutbox.instance.seal(this.orderId, tote, lines);
     } finally {
       this.setState(() => (this._isSealing = false));

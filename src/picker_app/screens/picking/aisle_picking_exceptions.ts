@@ -12,6 +12,8 @@ import {
   foundRangeOf,
   lineStateOf,
   markShort,
+  ownGramsOf,
+  ownScannedUnitsOf,
   removeScan,
   scanSubstitute,
   shortMarkOf,
@@ -31,6 +33,9 @@ import { buildMissingSheet, MISSING_SHEET, type MissingSheetChoice } from './ais
 import { buildRemoveUnitDialog, buildUnitsSheet, UNITS_SHEET, type ScannedUnitRow } from './aisle_picking_units_sheet';
 import { buildHandBackDialog } from './aisle_picking_hand_back_dialog';
 import type { AislePickingState } from './aisle_picking_state';
+import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
+import { readForPicking } from '../../widgets/picking_scan_judge';
+import { lotSummary } from '../../../zippa_commerce_core/models/scan_lot';
 
 const clock = (at: number) => new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
@@ -56,13 +61,18 @@ export class PickingExceptions {
     return this.lines.find((line) => line.line_no === lineNo);
   }
 
+  /** How far a line ordered by weight may stray from its weight, as the hub sets it. */
+  get tolerancePercent(): number {
+    return StoreConfigService.currentScanRules.weightTolerancePercent;
+  }
+
   get outcome(): PickOutcome {
-    return pickOutcomeOf(this.lines, this._screen._progress);
+    return pickOutcomeOf(this.lines, this._screen._progress, this.tolerancePercent);
   }
 
   stateOf(item: PickingItemRecord): LineState {
     const line = this.lineOf(item);
-    return line ? lineStateOf(this._screen._progress, line) : 'open';
+    return line ? lineStateOf(this._screen._progress, line, this.tolerancePercent) : 'open';
   }
 
   shortOf(item: PickingItemRecord): ShortMark | undefined {
@@ -74,7 +84,10 @@ export class PickingExceptions {
   filledOf(item: PickingItemRecord): { found: number; substituted: number } {
     const line = this.lineOf(item);
     if (!line) return { found: 0, substituted: 0 };
-    return { found: ownUnitsOf(this._screen._progress, line), substituted: substituteScansOf(this._screen._progress, line.line_no).length };
+    return {
+      found: ownUnitsOf(this._screen._progress, line, this.tolerancePercent),
+      substituted: substituteScansOf(this._screen._progress, line.line_no).length,
+    };
   }
 
   /** Short lines whose product has substitutes and room for more of them. */
@@ -91,9 +104,15 @@ export class PickingExceptions {
       .filter((scan) => scan.line_no === line.line_no)
       .map((scan) => {
         const substitute = line.substitutes.find((option) => option.sku === scan.substitute_sku);
-        return substitute || scan.substitute_sku !== undefined
-          ? { code: scan.code, at: scan.at, substituteName: substitute?.product_name ?? scan.substitute_sku ?? '' }
-          : { code: scan.code, at: scan.at };
+        const lot = lotSummary(scan.lot);
+        return {
+          code: scan.code,
+          at: scan.at,
+          ...(substitute || scan.substitute_sku !== undefined
+            ? { substituteName: substitute?.product_name ?? scan.substitute_sku ?? '' }
+            : {}),
+          ...(lot === undefined ? {} : { lot }),
+        };
       });
   }
 
@@ -128,7 +147,7 @@ export class PickingExceptions {
     const item = this._screen.currentItem;
     const line = this.lineOf(item);
     if (!line || !this._screen.mounted) return;
-    const range = foundRangeOf(this._screen._progress, line);
+    const range = foundRangeOf(this._screen._progress, line, this.tolerancePercent);
     if (range === null) {
       snackbars().show({ message: `${line.product_name} is already picked in full.`, backgroundColor: Palette.errorRed, bold: true });
       return;
@@ -145,7 +164,7 @@ export class PickingExceptions {
       }),
     );
     if (!this._screen.mounted || choice === undefined) return;
-    if (!this._applyAnswer(markShort(this._screen._progress, line, choice.reason, choice.found), 'short')) return;
+    if (!this._applyAnswer(markShort(this._screen._progress, line, choice.reason, choice.found, this.tolerancePercent), 'short')) return;
     if (choice.substitute) await this.scanSubstitute();
     else this._moveOn();
   }
@@ -156,7 +175,12 @@ export class PickingExceptions {
     const line = this.lineOf(item);
     if (!line || !this._screen.mounted) return;
     const first = line.substitutes[0];
-    const verdict = (code: string) => scanSubstitute(this._screen._progress, line, code, Date.now());
+    // Read as the line's own units are: an unreadable or expired code is refused, a GS1 one matches by its GTIN.
+    const verdict = (code: string): RuleAnswer => {
+      const reading = readForPicking(code, StoreConfigService.currentScanRules);
+      if (!reading.ok) return { ok: false, message: reading.message };
+      return scanSubstitute(this._screen._progress, line, { code, at: Date.now(), read: reading.read }, this.tolerancePercent);
+    };
     const result = await CameraBarcodeScannerModal.openScanner(this._screen, {
       title: `Substitute for ${line.product_name}`,
       instruction: `Scan ${line.substitutes.map((option) => option.product_name).join(' or ')} in place of ${line.product_name}`,
@@ -179,7 +203,10 @@ export class PickingExceptions {
       buildHandBackDialog(screen.orderId, outcome.lineCount, close),
     );
     if (!screen.mounted || confirmed !== true) return;
-    const answer = await pickingOrderSource().handBack(screen.orderId, packLinesWithExceptions(this.lines, screen._progress));
+    const answer = await pickingOrderSource().handBack(
+      screen.orderId,
+      packLinesWithExceptions(this.lines, screen._progress, this.tolerancePercent),
+    );
     if (!screen.mounted) return;
     switch (answer.kind) {
       case 'handed_back':
@@ -222,16 +249,17 @@ export class PickingExceptions {
     return true;
   }
 
-  /** The records follow the progress: units counted, and settled once picked, short or made up. */
+  /** The records follow the progress: units counted (grams weighed), and settled once picked, short or made up. */
   _adopt(progress: PickProgress): void {
     const screen = this._screen;
     screen._progress = progress;
+    const tolerance = this.tolerancePercent;
     for (const item of screen._pickingItems) {
       const line = this.lineOf(item);
       if (!line) continue;
-      const own = progress.scans.filter((scan) => scan.line_no === line.line_no && scan.substitute_sku === undefined).length;
-      item.scan_count = Math.min(own, line.quantity);
-      item.is_picked = lineStateOf(progress, line) !== 'open';
+      item.scan_count = ownScannedUnitsOf(progress, line, tolerance);
+      if (line.ordered_grams !== undefined) item.picked_grams = ownGramsOf(progress, line.line_no);
+      item.is_picked = lineStateOf(progress, line, tolerance) !== 'open';
     }
   }
 

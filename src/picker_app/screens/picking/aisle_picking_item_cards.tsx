@@ -1,6 +1,6 @@
 // Where to go and what to take: the waypoint card, the cold-chain instruction
 // box and the item card.
-import { weighedLineText } from '../../widgets/picking_unit_count';
+import { weighedLineText } from '../../../zippa_commerce_core/models/picking_unit_count';
 import AcUnitIcon from '@mui/icons-material/AcUnit';
 import { Box, Chip, Divider, Typography } from '@mui/material';
 import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';

@@ -20,9 +20,9 @@ export interface OpenedList {
 }
 
 /** The list of an order that was not refused. */
-export function openedList(opened: Exclude<OpenedOrder, { kind: 'refused' }>, orderId: string): OpenedList {
+export function openedList(opened: Exclude<OpenedOrder, { kind: 'refused' }>, orderId: string, tolerancePercent: number): OpenedList {
   let items: PickingItemRecord[];
-  if (opened.kind === 'lines') items = pickingItemsFromLines(opened.detail.lines, opened.scans);
+  if (opened.kind === 'lines') items = pickingItemsFromLines(opened.detail.lines, opened.scans, tolerancePercent);
   else {
     items = SAMPLE_4_ITEM_ORDER_IDS.includes(orderId) ? getSample4ItemOrder() : getDefaultPickingItems();
     restoreSampleScans(items, opened.scans);

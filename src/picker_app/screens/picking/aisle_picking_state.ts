@@ -43,9 +43,9 @@ import { bagSealDispatchRoute } from '../routes';
 import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
-import { itemCodesOf, itemMatchesCode } from '../../widgets/picking_item_codes';
+import { itemCodesOf, itemMatchesCode } from '../../../zippa_commerce_core/models/picking_item_codes';
 import { judgePickingScan } from '../../widgets/picking_scan_judge';
-import { countProvenUnit, weighedLineText, weighingOf } from '../../widgets/picking_unit_count';
+import { countProvenUnit, weighedLineText, weighingOf } from '../../../zippa_commerce_core/models/picking_unit_count';
 import type { ScanRead } from '../../../zippa_commerce_core/models/scan_read';
 import { scanLotOf } from '../../../zippa_commerce_core/models/scan_lot';
 
@@ -89,6 +89,12 @@ export class AislePickingState extends ScreenState {
     void this.whenOpened;
     // A trigger scanner counts here as in the scanner sheet; while the sheet is open it takes the reads.
     this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code)));
+    // The hub's weight tolerance may arrive after the order opened: lines ordered by weight are judged again by it.
+    this.onDisposed(
+      StoreConfigService.instance.subscribe(() => {
+        if (this._phase === 'picking') this.setState(() => this._exceptions._adopt(this._progress));
+      }),
+    );
     const navigator = appNavigator();
     const route = [...navigator.routes]
       .reverse()
@@ -120,7 +126,7 @@ export class AislePickingState extends ScreenState {
       this._refusal = opened.message;
       return;
     }
-    const list = openedList(opened, this.orderId);
+    const list = openedList(opened, this.orderId, this._exceptions.tolerancePercent);
     this._pickingItems = list.items;
     this._isSampleList = list.isSampleList;
     this._claim = list.claim;
@@ -155,8 +161,8 @@ export class AislePickingState extends ScreenState {
   /** Back from the screen: at once unless the order is half-picked, then the picker is asked. */
   private _mayLeave(): boolean {
     if (this._phase !== 'picking' || this._leaving) return true;
-    if (this.totalScannedUnits === 0) {
-      // Nothing picked yet: the order goes back to the others.
+    if (this._progress.scans.length === 0) {
+      // Nothing read yet (not even a pack toward a weighed line): the order goes back to the others.
       if (this._claim !== null) void pickingOrderSource().releaseClaim(this.orderId);
       return true;
     }

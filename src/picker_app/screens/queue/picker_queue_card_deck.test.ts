@@ -1,16 +1,22 @@
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import { queueEntryFromJson } from '../../../zippa_commerce_core/models/wire/queue_entry';
 import { QueueCardDeck } from './picker_queue_card_deck';
 import { at } from '../../../test_support/at';
 
-const entry = (id: unknown, seconds: number, extra: JsonObject = {}): JsonObject => ({
-  order_id: id,
-  item_count: 2,
-  time_remaining_seconds: seconds,
-  has_cold_chain: false,
-  has_fragile: false,
-  rack_zone: 'Zone A',
-  ...extra,
-});
+/** An entry as the client reads the hub's JSON for it. */
+const entry = (id: unknown, seconds: number, extra: JsonObject = {}) =>
+  queueEntryFromJson(
+    {
+      order_id: id,
+      item_count: 2,
+      time_remaining_seconds: seconds,
+      has_cold_chain: false,
+      has_fragile: false,
+      rack_zone: 'Zone A',
+      ...extra,
+    },
+    0,
+  );
 
 describe('QueueCardDeck', () => {
   it('keeps the card list and its cells when only deadlines move, and tells each cell once', () => {

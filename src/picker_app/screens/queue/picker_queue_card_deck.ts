@@ -4,9 +4,8 @@
 // deadline texts, not 500 cards and the list around them. The card list itself (order,
 // texts, flags, urgency) changes identity only when one of those changes, and a
 // card whose values stayed keeps its very object, so memoised cards skip.
-import { textForm, type JsonObject } from '../../../zippa_commerce_core/models/json';
-import { SAMPLE_KEY } from './picker_queue_samples';
-import { isOverdue, isUrgent, remainingSecondsOf } from '../../providers/queue_entries';
+import type { PickerQueueEntry } from '../../../zippa_commerce_core/models/wire/queue_entry';
+import { isOverdue, isUrgent } from '../../providers/queue_entries';
 import { cardClaimOf, type CardClaim } from '../../providers/queue_claims';
 
 export interface QueueCardModel {
@@ -15,7 +14,6 @@ export interface QueueCardModel {
   readonly orderId: string;
   readonly itemCount: string;
   readonly rackZone: string;
-  /** Only a flag that is exactly true is drawn. */
   readonly coldChain: boolean;
   readonly fragile: boolean;
   readonly urgent: boolean;
@@ -82,29 +80,29 @@ export class QueueCardDeck {
   }
 
   /** Brings the deck up to date; answers whether the card list changed (beyond deadlines). */
-  update(entries: readonly JsonObject[], ownStaffId: string | null = null, now: number = Date.now()): boolean {
+  update(entries: readonly PickerQueueEntry[], ownStaffId: string | null = null, now: number = Date.now()): boolean {
     const occurrences = new Map<string, number>();
     const byKey = new Map<string, QueueCardModel>();
     const cells = new Map<string, RemainingSecondsCell>();
     const cards: QueueCardModel[] = new Array<QueueCardModel>(entries.length);
     let changed = entries.length !== this._cards.length;
     for (const [i, entry] of entries.entries()) {
-      const orderId = textForm(entry['order_id']);
+      const orderId = entry.order_id;
       const seen = occurrences.get(orderId) ?? 0;
       occurrences.set(orderId, seen + 1);
       const key = seen === 0 ? orderId : `${orderId}#${seen}`;
-      const seconds = remainingSecondsOf(entry);
+      const seconds = entry.time_remaining_seconds;
       const fresh: QueueCardModel = {
         key,
         orderId,
-        itemCount: textForm(entry['item_count']),
-        rackZone: textForm(entry['rack_zone']),
-        coldChain: entry['has_cold_chain'] === true,
-        fragile: entry['has_fragile'] === true,
+        itemCount: String(entry.item_count),
+        rackZone: entry.rack_zone,
+        coldChain: entry.has_cold_chain,
+        fragile: entry.has_fragile,
         urgent: isUrgent(seconds),
         overdue: isOverdue(seconds),
         claim: cardClaimOf(entry, ownStaffId, now),
-        sample: entry[SAMPLE_KEY] === true,
+        sample: entry.sample === true,
       };
       const previous = this._byKey.get(key);
       const card = previous && sameCard(previous, fresh) ? previous : fresh;

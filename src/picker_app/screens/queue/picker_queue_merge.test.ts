@@ -1,9 +1,9 @@
 // The rule that merges the screen's own fetch into the feed's entries.
-import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import type { PickerQueueEntry } from '../../../zippa_commerce_core/models/wire/queue_entry';
 import { jsonEqual, mergeQueueSources, sameEntries, type QueueSources } from './picker_queue_merge';
 
 const FETCH_ZONE = 'Zone A (Odoo Live Picking Bay)';
-const feedEntry = (id: string, extra: JsonObject = {}): JsonObject => ({
+const feedEntry = (id: string, extra: Partial<PickerQueueEntry> = {}): PickerQueueEntry => ({
   order_id: id,
   item_count: 4,
   time_remaining_seconds: 80,
@@ -14,7 +14,7 @@ const feedEntry = (id: string, extra: JsonObject = {}): JsonObject => ({
   rack_zone: 'Zone C (Chilled Aisle 3)',
   ...extra,
 });
-const fetchedEntry = (id: string, extra: JsonObject = {}): JsonObject => ({
+const fetchedEntry = (id: string, extra: Partial<PickerQueueEntry> = {}): PickerQueueEntry => ({
   order_id: id,
   item_count: 2,
   time_remaining_seconds: 115,
@@ -25,10 +25,10 @@ const fetchedEntry = (id: string, extra: JsonObject = {}): JsonObject => ({
   rack_zone: FETCH_ZONE,
   ...extra,
 });
-const byId = (entries: JsonObject[]) => Object.fromEntries(entries.map((e) => [String(e['order_id']), e]));
+const byId = (entries: PickerQueueEntry[]) => Object.fromEntries(entries.map((e) => [e.order_id, e]));
 
 describe('merging the screen\u2019s fetch into the feed', () => {
-  const cases: { name: string; sources: QueueSources; expected: Record<string, JsonObject> }[] = [
+  const cases: { name: string; sources: QueueSources; expected: Record<string, PickerQueueEntry> }[] = [
     {
       name: 'a live feed keeps every field it knows, whatever the fetch says',
       sources: { feed: [feedEntry('ZC-1')], feedIsLive: true, fetched: [fetchedEntry('ZC-1')], shown: [] },
@@ -39,10 +39,10 @@ describe('merging the screen\u2019s fetch into the feed', () => {
       sources: {
         feed: [feedEntry('ZC-1')],
         feedIsLive: true,
-        fetched: [fetchedEntry('ZC-1', { customer_note: 'ring twice' })],
+        fetched: [fetchedEntry('ZC-1', { pick_deadline: '2026-03-02T09:12:00Z' })],
         shown: [],
       },
-      expected: { 'ZC-1': feedEntry('ZC-1', { customer_note: 'ring twice' }) },
+      expected: { 'ZC-1': feedEntry('ZC-1', { pick_deadline: '2026-03-02T09:12:00Z' }) },
     },
     {
       name: 'an order only the fetch lists is added, keeping the time the screen counts for it',

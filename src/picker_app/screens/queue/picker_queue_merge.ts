@@ -8,17 +8,18 @@
 // the fetch replaces the samples. Entries whose values did not change keep
 // their objects, so an unchanged poll changes nothing the screen draws.
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
-import { isUrgent, orderIdText } from '../../providers/queue_entries';
+import type { PickerQueueEntry } from '../../../zippa_commerce_core/models/wire/queue_entry';
+import { isUrgent } from '../../providers/queue_entries';
 
 export interface QueueSources {
   /** The feed's entries (copies), most urgent first. */
-  feed: readonly JsonObject[];
+  feed: readonly PickerQueueEntry[];
   /** Whether those came from the hub (not the samples the screen seeded). */
   feedIsLive: boolean;
   /** The last non-empty answer of the screen's own fetch, or null before one. */
-  fetched: readonly JsonObject[] | null;
+  fetched: readonly PickerQueueEntry[] | null;
   /** What the screen shows now; their remaining times carry over to fetched orders. */
-  shown: readonly JsonObject[];
+  shown: readonly PickerQueueEntry[];
 }
 
 export function jsonEqual(a: unknown, b: unknown): boolean {
@@ -32,52 +33,42 @@ export function jsonEqual(a: unknown, b: unknown): boolean {
   return keys.length === Object.keys(right).length && keys.every((key) => key in right && jsonEqual(left[key], right[key]));
 }
 
-function byId(entries: readonly JsonObject[]): Map<string, JsonObject> {
-  const map = new Map<string, JsonObject>();
-  for (const entry of entries) {
-    const id = orderIdText(entry);
-    if (id !== null && !map.has(id)) map.set(id, entry);
-  }
+function byId(entries: readonly PickerQueueEntry[]): Map<string, PickerQueueEntry> {
+  const map = new Map<string, PickerQueueEntry>();
+  for (const entry of entries) if (!map.has(entry.order_id)) map.set(entry.order_id, entry);
   return map;
 }
 
 /** The feed's entry with the fields only the fetch has; the feed's own values always stay. */
-function withFetchOnlyFields(entry: JsonObject, fetched: JsonObject | undefined): JsonObject {
-  if (!fetched) return { ...entry };
-  const merged: JsonObject = { ...entry };
-  for (const [key, value] of Object.entries(fetched)) if (!(key in merged)) merged[key] = value;
-  return merged;
+function withFetchOnlyFields(entry: PickerQueueEntry, fetched: PickerQueueEntry | undefined): PickerQueueEntry {
+  return fetched ? { ...fetched, ...entry } : { ...entry };
 }
 
 /** The entries to show, in no particular order (the screen sorts them). */
-export function mergeQueueSources(sources: QueueSources): JsonObject[] {
+export function mergeQueueSources(sources: QueueSources): PickerQueueEntry[] {
   const { feed, feedIsLive, fetched, shown } = sources;
   const shownById = byId(shown);
   const fetchedById = byId(fetched ?? []);
   const base = feedIsLive || fetched === null ? feed : [];
   const baseIds = new Set<string>();
-  const merged: JsonObject[] = [];
+  const merged: PickerQueueEntry[] = [];
   for (const entry of base) {
-    const id = orderIdText(entry);
-    if (id !== null) baseIds.add(id);
-    merged.push(withFetchOnlyFields(entry, id === null ? undefined : fetchedById.get(id)));
+    baseIds.add(entry.order_id);
+    merged.push(withFetchOnlyFields(entry, fetchedById.get(entry.order_id)));
   }
   for (const entry of fetched ?? []) {
-    const id = orderIdText(entry);
-    if (id === null || baseIds.has(id)) continue;
-    const held = shownById.get(id)?.['time_remaining_seconds'];
-    const remaining = typeof held === 'number' ? held : entry['time_remaining_seconds'];
-    merged.push({ ...entry, time_remaining_seconds: remaining, is_urgent: typeof remaining === 'number' && isUrgent(remaining) });
+    if (baseIds.has(entry.order_id)) continue;
+    const remaining = shownById.get(entry.order_id)?.time_remaining_seconds ?? entry.time_remaining_seconds;
+    merged.push({ ...entry, time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) });
   }
   // An entry equal to the one shown is the one shown: nothing to redraw.
   return merged.map((entry) => {
-    const id = orderIdText(entry);
-    const previous = id === null ? undefined : shownById.get(id);
+    const previous = shownById.get(entry.order_id);
     return previous && jsonEqual(previous, entry) ? previous : entry;
   });
 }
 
 /** Whether two lists hold the very same entries in the same order. */
-export function sameEntries(a: readonly JsonObject[], b: readonly JsonObject[]): boolean {
+export function sameEntries(a: readonly PickerQueueEntry[], b: readonly PickerQueueEntry[]): boolean {
   return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }

@@ -1,16 +1,13 @@
 // The four built-in queue entries: what the queue shows (and seeds the feed
 // with) until the hub answers, so the screen is usable with the backend down.
-import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import type { PickerQueueEntry } from '../../../zippa_commerce_core/models/wire/queue_entry';
 
-/** Marks a built-in entry, so its card says it is a sample and the queue shows a banner. */
-export const SAMPLE_KEY = 'sample';
-
-/** A fresh copy each call, in the built-in order (before any sort). */
-export function sampleQueueEntries(): JsonObject[] {
-  return SAMPLES.map((entry) => ({ ...entry, [SAMPLE_KEY]: true }));
+/** A fresh copy each call, in the built-in order (before any sort), each marked a sample (its card says so, the queue shows a banner). */
+export function sampleQueueEntries(): PickerQueueEntry[] {
+  return SAMPLES.map((entry) => ({ ...entry, sample: true }));
 }
 
-const SAMPLES: readonly JsonObject[] = [
+const SAMPLES: readonly PickerQueueEntry[] = [
   {
     order_id: 'ZC-8924',
     item_count: 4,

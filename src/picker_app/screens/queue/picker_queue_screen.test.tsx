@@ -2,6 +2,7 @@
 // leaves the cards whose values did not change alone.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import { queueEntryFromJson } from '../../../zippa_commerce_core/models/wire/queue_entry';
 import { StoreConfig } from '../../../zippa_commerce_core/models/store_config';
 import type { AppNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
@@ -20,17 +21,22 @@ const card = (orderId: string) => cards().find((c) => c.dataset.orderId === orde
 const deadline = (orderId: string) => within(card(orderId)).getByTestId('order-card-deadline').textContent;
 const button = (orderId: string) => within(card(orderId)).getByTestId('order-card-start');
 
-const entry = (orderId: string, seconds: number, extra: JsonObject = {}): JsonObject => ({
-  order_id: orderId,
-  item_count: 2,
-  time_remaining_seconds: seconds,
-  is_urgent: seconds < 30,
-  status: 'Assigned to Picker',
-  has_cold_chain: false,
-  has_fragile: false,
-  rack_zone: 'Zone A',
-  ...extra,
-});
+/** An entry as the client reads the hub's JSON for it. */
+const entry = (orderId: string, seconds: number, extra: JsonObject = {}) =>
+  queueEntryFromJson(
+    {
+      order_id: orderId,
+      item_count: 2,
+      time_remaining_seconds: seconds,
+      is_urgent: seconds < 30,
+      status: 'Assigned to Picker',
+      has_cold_chain: false,
+      has_fragile: false,
+      rack_zone: 'Zone A',
+      ...extra,
+    },
+    0,
+  );
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -2,6 +2,7 @@
 // and fetch, the feed's notifications, the offline flag, check-in and sign-out.
 import type { ReactElement } from 'react';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
+import { queueEntriesFromJson } from '../../../zippa_commerce_core/models/wire/queue_entry';
 import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
 import { OrderModel } from '../../../zippa_commerce_core/models/order_model';
 import type { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
@@ -27,6 +28,8 @@ let feed: PickerOrderProvider;
 let device: FakeDeviceAuthenticator;
 let state: PickerQueueScreenState;
 
+/** Entries as the client reads the hub's JSON for them. */
+const read = (list: JsonObject[]) => queueEntriesFromJson(list);
 const rows = () => state.entries.map((e) => [e['order_id'], e['time_remaining_seconds'], e['is_urgent']]);
 const queueLogs = () => devLogRecords('PickerQueue').map((r) => r.message);
 
@@ -76,7 +79,7 @@ describe('setup', () => {
   });
 
   it('leaves a feed that already holds orders as it is', () => {
-    feed.seedOrders([{ order_id: 'ZC-1', time_remaining_seconds: 60 }]);
+    feed.seedOrders(read([{ order_id: 'ZC-1', time_remaining_seconds: 60 }]));
     mount();
     expect(feed.orders.map((e) => e['order_id'])).toEqual(['ZC-1']);
   });
@@ -90,10 +93,12 @@ describe('setup', () => {
 describe('the countdown', () => {
   it('drops one second per second and flips urgency at 29 s and overdue at 0 s', async () => {
     mount();
-    feed.seedOrders([
-      { order_id: 'A', time_remaining_seconds: 31, is_urgent: false, has_cold_chain: false, has_fragile: false },
-      { order_id: 'B', time_remaining_seconds: 1, is_urgent: true, has_cold_chain: false, has_fragile: false },
-    ]);
+    feed.seedOrders(
+      read([
+        { order_id: 'A', time_remaining_seconds: 31, is_urgent: false, has_cold_chain: false, has_fragile: false },
+        { order_id: 'B', time_remaining_seconds: 1, is_urgent: true, has_cold_chain: false, has_fragile: false },
+      ]),
+    );
     expect(rows()).toEqual([
       ['B', 1, true],
       ['A', 31, false],
@@ -114,17 +119,17 @@ describe('the countdown', () => {
 describe('feed notifications', () => {
   it('replace the screen\u2019s entries, except with nothing', () => {
     mount();
-    feed.seedOrders([{ order_id: 'ZC-2', time_remaining_seconds: 9, has_cold_chain: false, has_fragile: false }]);
-    expect(rows()).toEqual([['ZC-2', 9, undefined]]);
-    feed.seedOrders([]);
-    expect(rows()).toEqual([['ZC-2', 9, undefined]]);
+    feed.seedOrders(read([{ order_id: 'ZC-2', time_remaining_seconds: 9, has_cold_chain: false, has_fragile: false }]));
+    expect(rows()).toEqual([['ZC-2', 9, true]]);
+    feed.seedOrders(read([]));
+    expect(rows()).toEqual([['ZC-2', 9, true]]);
   });
 
   it('report card flags that are not booleans once per order', () => {
     mount();
     const odd = { order_id: 'ZC-3', time_remaining_seconds: 50, has_cold_chain: 'yes', has_fragile: false };
-    feed.seedOrders([odd, { order_id: 'ZC-4', time_remaining_seconds: 40, has_cold_chain: true, has_fragile: 1 }]);
-    feed.seedOrders([odd]);
+    feed.seedOrders(read([odd, { order_id: 'ZC-4', time_remaining_seconds: 40, has_cold_chain: true, has_fragile: 1 }]));
+    feed.seedOrders(read([odd]));
     expect(queueLogs()).toEqual([
       expect.stringMatching(/^Order ZC-4 has card flags that are not booleans .*has_fragile: 1/),
       expect.stringMatching(/^Order ZC-3 has card flags that are not booleans .*has_cold_chain: yes/),
@@ -187,7 +192,7 @@ describe('the screen\u2019s own fetch', () => {
         rack_zone: 'Zone C (Chilled Aisle 2)',
       },
     ];
-    api.pendingAnswer = () => pending.map((e) => ({ ...e }));
+    api.pendingAnswer = () => read(pending);
     await feed.fetchPendingOrders();
     const saleOrders: JsonObject[] = [
       { id: 'ZC-8921', state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] },
@@ -413,7 +418,7 @@ describe('new-order banners', () => {
     expect(state._arrivals).toEqual([]);
 
     state._onOrdersArrived(['ZC-8921'], false);
-    feed.seedOrders([{ order_id: 'ZC-8920', time_remaining_seconds: 50 }]);
+    feed.seedOrders(read([{ order_id: 'ZC-8920', time_remaining_seconds: 50 }]));
     expect(state._arrivals).toEqual([]);
   });
 });

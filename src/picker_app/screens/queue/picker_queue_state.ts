@@ -3,7 +3,8 @@
 // 5-second fetch of the hub's sale orders (merged into the feed's entries, see
 // picker_queue_merge.ts), and by its own 1-second countdown.
 // The app bar's offline toggle, shift check-in and sign-out live here too.
-import { textForm, type JsonObject } from '../../../zippa_commerce_core/models/json';
+import { textForm } from '../../../zippa_commerce_core/models/json';
+import type { PickerQueueEntry } from '../../../zippa_commerce_core/models/wire/queue_entry';
 import type { OrderModel } from '../../../zippa_commerce_core/models/order_model';
 import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
 import { debugLog, devLog, errorText } from '../../../zippa_commerce_core/platform/logs';
@@ -22,7 +23,7 @@ import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { Cancellable } from '../../../zippa_commerce_core/platform/timers';
 import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
 import { PickerOrderProvider } from '../../providers/picker_order_provider';
-import { countDownOneSecond, isInteger, isUrgent, sortByUrgency } from '../../providers/queue_entries';
+import { countDownOneSecond, isUrgent, sortByUrgency } from '../../providers/queue_entries';
 import { arrangeForPicker } from '../../providers/queue_claims';
 import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
@@ -41,8 +42,6 @@ const COUNTDOWN_PERIOD_MS = 1000;
 const LIVE_POLL_PERIOD_MS = 5000;
 /** Remaining time of an order the screen's own fetch sees first. */
 const FIRST_SEEN_BY_FETCH_SECONDS = 115;
-/** What the hub's queue says of an order and the sale-order poll cannot: kept from the feed's entry. */
-const FEED_ONLY_KEYS = ['claimed_by', 'item_count', 'rack_zone', 'has_cold_chain', 'has_fragile'] as const;
 /** New-order banners shown at once (newest first), and how long one stays when nobody taps it. */
 export const MAX_ARRIVAL_BANNERS = 3;
 export const ARRIVAL_BANNER_MS = 30_000;
@@ -51,12 +50,12 @@ export const OFFLINE_ON_MESSAGE = '📶 Offline Mode Active — Order saved loca
 export const OFFLINE_OFF_MESSAGE = '🌐 Back Online — Syncing Queue with Odoo 19';
 
 export class PickerQueueScreenState extends ScreenState {
-  private _entries: JsonObject[] = sampleQueueEntries();
+  private _entries: PickerQueueEntry[] = sampleQueueEntries();
   /** The entries shown: sealed-here orders left out, this picker's claimed order first. */
-  private _shown: JsonObject[] = [];
+  private _shown: PickerQueueEntry[] = [];
   private _ownStaffId: string | null = null;
   /** The last non-empty answer of the screen's own fetch, merged into every feed notification. */
-  private _lastFetched: JsonObject[] | null = null;
+  private _lastFetched: PickerQueueEntry[] | null = null;
   /** What the cards draw, kept in step with the entries at every change. */
   readonly _cardDeck = new QueueCardDeck();
   private _isOfflineMode = false;
@@ -80,7 +79,7 @@ export class PickerQueueScreenState extends ScreenState {
   }
 
   /** What the list shows, most urgent first (this picker's own claimed order before the rest). */
-  get entries(): readonly JsonObject[] {
+  get entries(): readonly PickerQueueEntry[] {
     return this._shown;
   }
 
@@ -175,7 +174,7 @@ export class PickerQueueScreenState extends ScreenState {
   };
 
   /** Shows the feed's entries merged with the last fetch; nothing happens when nothing changed. */
-  private _showMerged(feedOrders: JsonObject[]): void {
+  private _showMerged(feedOrders: PickerQueueEntry[]): void {
     const merged = mergeQueueSources({
       feed: feedOrders,
       feedIsLive: PickerOrderProvider.instance.hasHubOrders,
@@ -197,25 +196,17 @@ export class PickerQueueScreenState extends ScreenState {
       const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: DEFAULT_HUB_CODE, state: SALE_STATE });
       if (!this.mounted) return;
       devLog(`PickerQueueScreen polled ${orders.length} active orders for ${DEFAULT_HUB_CODE} (state: ${SALE_STATE})`, { name: LOG_NAME });
-      const remembered = new Map<string, number>();
-      const held = new Map<string, JsonObject>();
-      for (const entry of this._entries) {
-        const id = entry['order_id'];
-        const remaining = entry['time_remaining_seconds'];
-        if (typeof id !== 'string') throw new TypeError(`"order_id" must be text, not ${textForm(id)}`);
-        if (!isInteger(remaining)) throw new TypeError(`"time_remaining_seconds" of ${id} must be an integer`);
-        remembered.set(id, remaining);
-        held.set(id, entry);
-      }
+      const held = new Map(this._entries.map((entry) => [entry.order_id, entry]));
       if (orders.length === 0) return;
       this._lastFetched = orders.map((order) => {
-        const remaining = remembered.get(order.id) ?? FIRST_SEEN_BY_FETCH_SECONDS;
-        const fresh: JsonObject = { ...queueEntryOf(order), time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) };
+        const known = held.get(order.id);
+        const remaining = known?.time_remaining_seconds ?? FIRST_SEEN_BY_FETCH_SECONDS;
+        const fresh: PickerQueueEntry = { ...queueEntryOf(order), time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) };
         // A hub that claims orders (its entries carry "claimed_by") counted and zoned the
         // order from its lines, as the picking screen reads them: keep what it said.
-        const known = held.get(order.id);
-        if (known && 'claimed_by' in known) for (const key of FEED_ONLY_KEYS) if (key in known) fresh[key] = known[key];
-        return fresh;
+        if (known?.claimed_by === undefined) return fresh;
+        const { claimed_by, item_count, rack_zone, has_cold_chain, has_fragile } = known;
+        return { ...fresh, claimed_by, item_count, rack_zone, has_cold_chain, has_fragile };
       });
       this._showMerged(PickerOrderProvider.instance.orders);
     } catch (error) {
@@ -356,24 +347,17 @@ export class PickerQueueScreenState extends ScreenState {
 
   private _dropArrivalsNoLongerQueued(): void {
     if (this._arrivals.length === 0) return;
-    const queued = new Set(this._entries.map((entry) => textForm(entry['order_id'])));
+    const queued = new Set(this._entries.map((entry) => entry.order_id));
     this._arrivals = this._arrivals.filter((id) => queued.has(id));
   }
 
-  /** Cards draw a flag only when it is exactly true; anything else is reported once per order. */
+  /** Cards draw a flag only when the hub sent it as true; any other value is reported once per order. */
   private _reportNonBooleanFlags(): void {
     for (const entry of this._entries) {
-      const coldChain = entry['has_cold_chain'];
-      const fragile = entry['has_fragile'];
-      if (typeof coldChain === 'boolean' && typeof fragile === 'boolean') continue;
-      const id = textForm(entry['order_id']);
-      if (this._reportedFlagOrders.has(id)) continue;
+      const id = entry.order_id;
+      if (entry.unreadable_flags === undefined || this._reportedFlagOrders.has(id)) continue;
       this._reportedFlagOrders.add(id);
-      devLog(
-        `Order ${id} has card flags that are not booleans (has_cold_chain: ${textForm(coldChain)}, ` +
-          `has_fragile: ${textForm(fragile)}); they are shown as not set`,
-        { name: LOG_NAME },
-      );
+      devLog(`Order ${id} has card flags that are not booleans (${entry.unreadable_flags}); they are shown as not set`, { name: LOG_NAME });
     }
   }
 }

@@ -3,19 +3,18 @@
 // "picked_grams" and is complete (all its units proven, picked) once the
 // weight is within the hub's tolerance. The judge has already refused a pack
 // without a weight or one that would go past the tolerance.
-import { numberOf } from '../../zippa_commerce_core/models/json';
-import { addWeighedPack, weightProgressText } from '../../zippa_commerce_core/models/picking_weight';
-import type { ScanRead } from '../../zippa_commerce_core/models/scan_read';
-import { countOneUnit, quantityNeededOf, type PickingItemRecord } from '../../zippa_commerce_core/models/picking_item';
+import { addWeighedPack, weightProgressText } from './picking_weight';
+import type { ScanRead } from './scan_read';
+import { countOneUnit, quantityNeededOf, type PickingItemRecord } from './picking_item';
 
 /** The grams a line was ordered by, or undefined for a line of units. */
 export function orderedGramsOf(item: PickingItemRecord | undefined): number | undefined {
-  const grams = numberOf(item?.['ordered_grams']);
+  const grams = item?.ordered_grams;
   return grams !== undefined && grams > 0 ? grams : undefined;
 }
 
 export function pickedGramsOf(item: PickingItemRecord | undefined): number {
-  return numberOf(item?.['picked_grams']) ?? 0;
+  return item?.picked_grams ?? 0;
 }
 
 /** What the judge needs to weigh a pack for the item; undefined for a line of units. */
@@ -30,10 +29,10 @@ export function countProvenUnit(item: PickingItemRecord, read: ScanRead, toleran
   if (orderedGrams === undefined || read.weightGrams === undefined) return countOneUnit(item);
   const weighed = addWeighedPack(pickedGramsOf(item), read.weightGrams, orderedGrams, tolerancePercent);
   if (weighed.kind === 'refused') return false;
-  item['picked_grams'] = weighed.pickedGrams;
+  item.picked_grams = weighed.pickedGrams;
   if (weighed.complete) {
-    item['scan_count'] = quantityNeededOf(item);
-    item['is_picked'] = true;
+    item.scan_count = quantityNeededOf(item);
+    item.is_picked = true;
   }
   return weighed.complete;
 }

@@ -1,13 +1,12 @@
 // Every code that names a picking item: the expected barcode and, on records
 // built from a hub order's lines, the line's own codes (unit and case codes);
 // and whether a read code proves the item.
-import { matchesAnyProductCode } from '../../zippa_commerce_core/models/product_codes';
-import { OfflineCatalogCacheService } from '../../zippa_commerce_core/services/offline_catalog_cache';
-import { itemText, type PickingItemRecord } from '../../zippa_commerce_core/models/picking_item';
+import { matchesAnyProductCode } from './product_codes';
+import { OfflineCatalogCacheService } from '../services/offline_catalog_cache';
+import { itemText, type PickingItemRecord } from './picking_item';
 
 function lineCodesOf(item: PickingItemRecord | undefined): string[] {
-  const lineCodes: unknown = item?.['barcodes'];
-  return Array.isArray(lineCodes) ? lineCodes.filter((code): code is string => typeof code === 'string') : [];
+  return item?.barcodes ?? [];
 }
 
 export function itemCodesOf(item: PickingItemRecord | undefined, expectedBarcode: string | undefined): string[] {

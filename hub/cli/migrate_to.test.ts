@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freshDatabase, type TestDatabase } from '../test_support/postgres_database';
+import { runCli } from '../test_support/run_cli';
+
+let dir: string;
+let file: string;
+let database: TestDatabase;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zc-migrate-to-'));
+  file = join(dir, 'hub.db');
+  // Any command seeds a new file as a first start does.
+  expect((await runCli(['kiosks', '--db', file])).code).toBe(0);
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+beforeEach(async () => {
+  database = await freshDatabase();
+});
+afterEach(() => database.drop());
+
+describe('npm run hub -- migrate-to', () => {
+  it('copies the file named by --from into --db, lists the rows per table, and refuses a second time', async () => {
+    const dryRun = await runCli(['migrate-to', '--from', file, '--db', database.url, '--dry-run']);
+    expect(dryRun).toMatchObject({ code: 0, stdout: expect.stringContaining('nothing was written') });
+
+    const copied = await runCli(['migrate-to', '--from', file, '--db', database.url]);
+    expect(copied.code).toBe(0);
+    expect(copied.stdout).toContain(`Copied ${file} into ${database.url} in one transaction`);
+    expect(copied.stdout).toMatch(/^hubs +\d+$/m);
+    expect(copied.stdout).toMatch(/^total +\d+$/m);
+    // The dry run listed what the copy then wrote.
+    expect(dryRun.stdout.split('\n').slice(1)).toEqual(copied.stdout.split('\n').slice(1));
+
+    const again = await runCli(['migrate-to', '--from', file, '--db', database.url]);
+    expect(again).toMatchObject({ code: 1, stdout: '', stderr: expect.stringContaining('already holds hub data') });
+  });
+
+  it.each([
+    [['migrate-to', '--from', 'FILE', '--db', 'postgres://amara:s3cret-pw@127.0.0.1:5432'], /names no database/],
+    [['migrate-to', '--from', 'FILE', '--db', 'https://amara:s3cret-pw@127.0.0.1/hub'], /does not start with postgres:\/\//],
+    [
+      ['migrate-to', '--from', 'FILE', '--db', 'postgres://amara:s3cret-pw@127.0.0.1:1/hub'],
+      /Cannot reach the database postgres:\/\/amara@127\.0\.0\.1:1\/hub/,
+    ],
+    [
+      ['migrate-to', '--from', 'missing.db', '--db', 'postgres://amara:s3cret-pw@127.0.0.1:1/hub'],
+      /Cannot open the SQLite hub file missing\.db/,
+    ],
+    [['kiosks', '--from', 'FILE'], /Usage/],
+  ])('fails with a clear message, exit code 1 and no password: %j', async (args, message) => {
+    const result = await runCli(args.map((arg) => (arg === 'FILE' ? file : arg)));
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(message);
+    expect(result.stderr + result.stdout).not.toContain('s3cret-pw');
+  });
+});

@@ -1,0 +1,106 @@
+// Test-only: a SQLite hub file the way a working store leaves it, made through
+// the hub's own routes and command-line tool (sign-ins, a refused PIN, claims, a
+// pack, a hand-back, a fingerprint enrolment and sign-in, a kiosk, a pick path,
+// an order by weight), so a copy of it meets every table with real rows.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/settings/app_settings';
+import { TestHub } from './hub_harness';
+import { runCli } from './run_cli';
+import { SoftAuthenticator } from './soft_authenticator';
+
+interface DetailLine {
+  line_no: number;
+  sku: string;
+  quantity: number;
+  barcodes: string[];
+}
+
+export interface WorkingHubFile {
+  file: string;
+  /** A copy of the file that a test may change. */
+  copy(): string;
+  remove(): void;
+}
+
+async function cli(args: string[]): Promise<string> {
+  const result = await runCli(args);
+  if (result.code !== 0) throw new Error(`hub ${args[0]} failed: ${result.stderr}`);
+  return result.stdout.trim();
+}
+
+export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
+  const dir = mkdtempSync(join(tmpdir(), 'zc-working-hub-'));
+  // Sign-in counts in the database, as hubs sharing one keep them, so their table has rows too.
+  const hub = await TestHub.start({ sharedSignInLimits: true }, dir);
+  // Fingerprint sign-in needs a host name, so these calls go to localhost.
+  const origin = `http://localhost:${new URL(hub.url).port}`;
+  const call = async (path: string, body: unknown, token?: string): Promise<Record<string, unknown>> => {
+    const response = await fetch(origin + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as Record<string, unknown>;
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer)}`);
+    return answer;
+  };
+  try {
+    const db = ['--db', hub.dbFile];
+    await cli(['pick-path', '--hub', 'HUB-04', '--aisles', 'Aisle 3,Aisle 1', ...db]);
+    await cli(['add-kiosk', '--hub', 'HUB-04', '--name', 'Packing bench', ...db]);
+    await cli(['add-order', '--products', 'SKU-VEG-TOMATO:1000g,amul_gold_milk:2', ...db]);
+
+    const token = await hub.signIn();
+    await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: 'NOBODY_9', pin: '0000' }));
+    const device = new SoftAuthenticator('localhost', origin);
+    const options = await call('/api/v1/auth/webauthn/register/options', {}, token);
+    await call('/api/v1/auth/webauthn/register/verify', { response: device.register(options.options as { challenge: string }) }, token);
+    const login = await call('/api/v1/auth/webauthn/login/options', { staff_id: DEMO_CREDENTIALS.staffId, hub_id: 'HUB-04' });
+    const signedIn = await call('/api/v1/auth/staff-login', {
+      ...TestHub.pinBody({ pin: null, auth_method: 'biometric' }),
+      webauthn_assertion: device.assert(login.options as { challenge: string }),
+    });
+    if (signedIn.status !== 'success') throw new Error(`Fingerprint sign-in refused: ${JSON.stringify(signedIn)}`);
+
+    const queue = (await hub.get('/api/v1/picker/orders/pending', token)).body.orders as Array<{ order_id: string }>;
+    const [packed, handedBack, claimed] = queue.map((entry) => entry.order_id);
+    if (!packed || !handedBack || !claimed) throw new Error(`The seeded queue is too short: ${JSON.stringify(queue)}`);
+    const lines = async (orderId: string) => (await hub.get(`/api/v1/picker/orders/${orderId}`, token)).body.lines as DetailLine[];
+    const orderPath = (orderId: string, action: string) => `/api/v1/picker/orders/${orderId}/${action}`;
+
+    await call(orderPath(packed, 'claim'), {}, token);
+    const full = (await lines(packed)).map((line) => ({
+      line_no: line.line_no,
+      sku: line.sku,
+      picked_qty: line.quantity,
+      codes: Array.from({ length: line.quantity }, () => line.barcodes[0] ?? ''),
+    }));
+    await call(orderPath(packed, 'pack'), { tote_barcode: `TOTE-HUB04-${packed}`, status: 'PACKED', lines: full }, token);
+
+    await call(orderPath(handedBack, 'claim'), {}, token);
+    const short = (await lines(handedBack)).map((line) => ({
+      line_no: line.line_no,
+      sku: line.sku,
+      picked_qty: 0,
+      codes: [],
+      short_reason: 'out_of_stock',
+    }));
+    await call(orderPath(handedBack, 'hand-back'), { lines: short }, token);
+    await call(orderPath(claimed, 'claim'), {}, token);
+  } finally {
+    await hub.hub.close();
+  }
+  let copies = 0;
+  return {
+    file: hub.dbFile,
+    copy() {
+      copies += 1;
+      const copy = join(dir, `copy-${copies}.db`);
+      copyFileSync(hub.dbFile, copy);
+      return copy;
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}

@@ -38,9 +38,13 @@ import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
 import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
 import { hubLoggerOptions } from './log_options';
+import type { DatabaseSettings } from './settings';
 
 export interface HubAppOptions {
+  /** The SQLite file, or the postgres:// URL of a shared database. */
   dbFile: string;
+  /** Pool size and statement timeout of a PostgreSQL store. */
+  database?: Partial<DatabaseSettings>;
   /** Directory of the built app; null or missing: the API only. */
   staticDir?: string | null;
   corsOrigins?: string[];
@@ -92,7 +96,13 @@ export function servedOrigins(port: number, publicOrigins: readonly string[]): s
 
 export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const now = options.now ?? Date.now;
-  const db = await openHubStore(options.dbFile, { foreignChangePollMs: options.changePollMs ?? 250 });
+  // The store opens before the logger exists; its later faults (a lost connection) go to the log.
+  let storeFault = (message: string): void => void process.stderr.write(`${message}\n`);
+  const db = await openHubStore(options.dbFile, {
+    foreignChangePollMs: options.changePollMs ?? 250,
+    ...options.database,
+    onFault: (message) => storeFault(message),
+  });
   const guards: GuardSettings = { ...DEFAULT_GUARDS, ...options.guards };
   let listeningPort = 0;
 
@@ -117,6 +127,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const connections = installConnectionGuard(server, guards.connectionsPerAddress, guards.requestTimeoutSeconds * 1000);
   const log = (message: string) => server.log.info(message);
   const logFault = (message: string) => server.log.error(message);
+  storeFault = logFault;
 
   try {
     await seedOnFirstStart(db, options.seedAccounts ?? DEFAULT_SEED_ACCOUNTS, now());

@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   const settings = settingsFromCommandLine(process.argv.slice(2), process.env);
   const hub = await buildHubApp({
     dbFile: settings.dbFile,
+    database: settings.database,
     staticDir: settings.staticDir,
     corsOrigins: settings.corsOrigins,
     simulate: settings.simulate,

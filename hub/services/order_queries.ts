@@ -2,6 +2,7 @@
 // lists in the ERP's JSON form.
 import type { HubStore } from '../store/hub_store';
 import { ReadCache } from './read_cache';
+import { jsonListParam } from '../store/sql_dialect';
 import { orderJson, type OrderLineRow, type OrderRow } from './order_json';
 import { rackZoneForAisle } from '../catalogue';
 import { walkedLinesByOrder } from './order_lines';
@@ -89,7 +90,7 @@ export class OrderQueries {
        FROM orders o LEFT JOIN order_lines l ON l.order_id = o.order_id
          LEFT JOIN order_claims c ON c.order_id = o.order_id
        WHERE o.hub_code = ? AND o.state IN ('sale', 'packing')
-       GROUP BY o.order_id
+       GROUP BY o.order_id, c.staff_id, c.staff_name, c.claimed_at, c.expires_at
        ORDER BY o.pick_deadline, o.order_id`,
       [hubCode],
     );
@@ -130,7 +131,7 @@ export class OrderQueries {
   async listOrders(filter: { hubCode?: string | null; state?: string | null }): Promise<Record<string, unknown>[]> {
     const rows = await this._db.all<OrderRow>(
       `${ORDER_SELECT}
-       WHERE (? IS NULL OR o.hub_code = ?) AND (? IS NULL OR o.state = ?)
+       WHERE (CAST(? AS TEXT) IS NULL OR o.hub_code = ?) AND (CAST(? AS TEXT) IS NULL OR o.state = ?)
        ORDER BY o.created_at DESC, o.order_id`,
       [filter.hubCode ?? null, filter.hubCode ?? null, filter.state ?? null, filter.state ?? null],
     );
@@ -151,7 +152,7 @@ export class OrderQueries {
   private async _withLines(rows: OrderRow[]): Promise<Record<string, unknown>[]> {
     if (rows.length === 0) return [];
     const lines = await this._db.all<OrderLineRow>(
-      `SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, line_no`,
+      `SELECT * FROM order_lines WHERE order_id IN ${jsonListParam(this._db.dialect)} ORDER BY order_id, line_no`,
       [JSON.stringify(rows.map((row) => row.order_id))],
     );
     const byOrder = new Map<string, OrderLineRow[]>();

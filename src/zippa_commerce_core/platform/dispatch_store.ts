@@ -5,6 +5,8 @@
 // the caller can tell the picker instead of claiming the order is sealed.
 import { openDB, type IDBPDatabase } from 'idb';
 import type { PackLine } from '../models/wire/pack_lines';
+import { storedDispatchFromRecord } from './dispatch_record';
+import { debugLog } from './logs';
 
 /** pending: will be sent again; failed: the hub refused it for good. */
 export type StoredDispatchState = 'pending' | 'failed';
@@ -45,6 +47,14 @@ function byQueuedAt(a: StoredDispatch, b: StoredDispatch): number {
   return a.queuedAt - b.queuedAt || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 }
 
+/** A record read back, or none; one the outbox cannot send as sealed stays on disk, untouched, and is logged. */
+function readRecord(value: unknown): StoredDispatch[] {
+  if (value === undefined) return [];
+  const record = storedDispatchFromRecord(value);
+  if (record === null) debugLog('Dispatch store: a record that does not read back was left as it is');
+  return record === null ? [] : [record];
+}
+
 export function indexedDbDispatchStore(factory: () => Promise<IDBPDatabase> = openPickerDb): DispatchStore {
   let opening: Promise<IDBPDatabase> | null = null;
   const db = () => {
@@ -57,11 +67,11 @@ export function indexedDbDispatchStore(factory: () => Promise<IDBPDatabase> = op
   };
   return {
     async all() {
-      const records = (await (await db()).getAll(STORE)) as StoredDispatch[];
+      const records = ((await (await db()).getAll(STORE)) as unknown[]).flatMap(readRecord);
       return records.sort(byQueuedAt);
     },
     async get(key) {
-      return ((await (await db()).get(STORE, key)) as StoredDispatch | undefined) ?? null;
+      return readRecord((await (await db()).get(STORE, key)) as unknown)[0] ?? null;
     },
     async put(record) {
       const tx = (await db()).transaction(STORE, 'readwrite');

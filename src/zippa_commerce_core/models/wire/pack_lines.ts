@@ -2,6 +2,7 @@
 // line and with which codes, and for a line the picker could not fill in full
 // why (a short reason) and which allowed substitute went in instead. A pack
 // without the key means the whole order.
+import { isJsonObject } from '../json';
 
 /** Why a line was picked short, as the pack and the hand-back send it. */
 export const SHORT_REASONS = ['out_of_stock', 'damaged', 'expired', 'wrong_item_in_bin'] as const;
@@ -75,3 +76,75 @@ export interface HandBackAnswer {
 
 /** Limits both the app and the hub keep to (the hub refuses larger packs with 400). */
 export const PACK_LINE_LIMITS = { lines: 200, codesPerLine: 500, codeLength: 128 } as const;
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+function isCodeList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((code) => typeof code === 'string');
+}
+
+function packLotFromJson(value: unknown): PackLot | null {
+  if (!isJsonObject(value) || typeof value['code'] !== 'string') return null;
+  const lot: PackLot = { code: value['code'] };
+  for (const key of ['gtin', 'batch', 'serial', 'expiry'] as const) {
+    const text = value[key];
+    if (text === undefined) continue;
+    if (typeof text !== 'string') return null;
+    lot[key] = text;
+  }
+  const grams = value['weight_grams'];
+  if (grams !== undefined) {
+    if (!isCount(grams)) return null;
+    lot.weight_grams = grams;
+  }
+  return lot;
+}
+
+function packLineFromJson(value: unknown): PackLine | null {
+  if (!isJsonObject(value)) return null;
+  const { line_no: lineNo, sku, picked_qty: pickedQty, codes } = value;
+  if (!isCount(lineNo) || typeof sku !== 'string' || !isCount(pickedQty) || !isCodeList(codes)) return null;
+  const line: PackLine = { line_no: lineNo, sku, picked_qty: pickedQty, codes: [...codes] };
+  const { short_reason: reason, substitute_sku: substitute, substitute_qty: substituteQty } = value;
+  const { substitute_codes: substituteCodes, lots, picked_grams: grams } = value;
+  if (reason !== undefined) {
+    if (reason !== null && !isShortReason(reason)) return null;
+    line.short_reason = reason;
+  }
+  if (substitute !== undefined) {
+    if (substitute !== null && typeof substitute !== 'string') return null;
+    line.substitute_sku = substitute;
+  }
+  if (substituteQty !== undefined) {
+    if (!isCount(substituteQty)) return null;
+    line.substitute_qty = substituteQty;
+  }
+  if (substituteCodes !== undefined) {
+    if (!isCodeList(substituteCodes)) return null;
+    line.substitute_codes = [...substituteCodes];
+  }
+  if (lots !== undefined) {
+    const read = Array.isArray(lots) ? lots.map(packLotFromJson) : [null];
+    if (read.some((lot) => lot === null)) return null;
+    line.lots = read.filter((lot): lot is PackLot => lot !== null);
+  }
+  if (grams !== undefined) {
+    if (!isCount(grams)) return null;
+    line.picked_grams = grams;
+  }
+  return line;
+}
+
+/**
+ * Pack lines as the device kept them (with a dispatch waiting for the hub),
+ * read back; null when any line does not read back whole, since a pack must
+ * say exactly what was picked. Lines kept before lots or weights were kept
+ * have none, and read.
+ */
+export function packLinesFromJson(value: unknown): PackLine[] | null {
+  if (!Array.isArray(value)) return null;
+  const lines = value.map(packLineFromJson);
+  return lines.some((line) => line === null) ? null : lines.filter((line): line is PackLine => line !== null);
+}

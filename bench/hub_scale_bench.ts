@@ -11,6 +11,7 @@
 // target, or with a failed request (pending), a lost stream or a missed change.
 // Run alone with `npx tsx bench/hub_scale_bench.ts`.
 import { fork, type ChildProcess } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
@@ -34,6 +35,7 @@ const WARM_UP_MS = 2_000;
 const SETTLE_MS = 2_000;
 const READY_WITHIN_MS = 90_000;
 const TARGET_MS = 100;
+const WARM_UP_PICKERS = 200;
 
 const percentile = (values: number[], share: number) =>
   values.length === 0 ? Number.NaN : sortedSample(values, (count) => Math.min(count - 1, Math.max(0, Math.ceil(share * count) - 1)));
@@ -48,6 +50,7 @@ interface StepResult {
   requests: number;
   failed: number;
   missed: number;
+  claimsRefused: number;
   streamsLost: number;
   clientLagP99: number;
 }
@@ -66,13 +69,15 @@ function delays(results: readonly ShareResult[], changes: ReadonlyMap<string, nu
   return { delays: found, missed };
 }
 
-async function claim(port: number, orderId: string, token: string): Promise<void> {
+/** Claims the order through one hub process; false when the hub refused (503 when it sheds load). */
+async function claim(port: number, orderId: string, token: string): Promise<boolean> {
   const answer = await fetch(`http://127.0.0.1:${port}/api/v1/picker/orders/${orderId}/claim`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: '{}',
   });
-  if (answer.status !== 200) throw new Error(`the claim of ${orderId} answered ${answer.status}`);
+  await answer.arrayBuffer();
+  return answer.status === 200;
 }
 
 function startShare(share: PickerShare): { child: ChildProcess; ready: Promise<void>; result: Promise<ShareResult> } {
@@ -105,6 +110,7 @@ async function measureStep(setup: ScaleSetup, pickers: number): Promise<StepResu
   const running = shares.map(startShare);
   const committed = new Map<string, number>();
   const claimed = new Map<string, number>();
+  let claimsRefused = 0;
   try {
     const ready = Promise.all(running.map((share) => share.ready));
     if ((await Promise.race([ready.then(() => true), sleep(READY_WITHIN_MS).then(() => false)])) === false) {
@@ -119,8 +125,9 @@ async function measureStep(setup: ScaleSetup, pickers: number): Promise<StepResu
       committed.set(orderId, wallClock());
       await setup.writer.announceChange();
       await sleep(CHANGE_EVERY_MS);
-      claimed.set(`${orderId}@claimed`, wallClock());
-      await claim(setup.ports[index % setup.ports.length] ?? 0, orderId, claimer);
+      const sent = wallClock();
+      if (await claim(setup.ports[index % setup.ports.length] ?? 0, orderId, claimer)) claimed.set(`${orderId}@claimed`, sent);
+      else claimsRefused += 1;
       await sleep(CHANGE_EVERY_MS);
     }
     await sleep(SETTLE_MS);
@@ -137,6 +144,7 @@ async function measureStep(setup: ScaleSetup, pickers: number): Promise<StepResu
       requests,
       failed: requests - times.length,
       missed: arrivals.missed + claims.missed,
+      claimsRefused,
       streamsLost: results.reduce((sum, result) => sum + result.streamsLost, 0),
       clientLagP99: Math.max(...results.map((result) => result.clientLagP99Ms)),
     };
@@ -162,7 +170,7 @@ function brokenMeasures(step: StepResult): Measure[] {
   const lostAny = step.streamsLost > 0 || step.missed > 0;
   if (!(step.pendingP99 < TARGET_MS) || step.failed > 0) broken.push('pending');
   if (!(step.arrivalP99 < TARGET_MS) || lostAny) broken.push('fan_out_outside_write');
-  if (!(step.claimP99 < TARGET_MS) || lostAny) broken.push('fan_out_claim');
+  if (!(step.claimP99 < TARGET_MS) || lostAny || step.claimsRefused > 0) broken.push('fan_out_claim');
   return broken;
 }
 
@@ -171,6 +179,8 @@ async function measureSetup(start: () => Promise<ScaleSetup>): Promise<Figures> 
   const figures: Figures = {};
   const brokeAt = new Map<Measure, number>();
   try {
+    // Unmeasured: the hub processes' first requests compile their code.
+    await measureStep(setup, WARM_UP_PICKERS);
     for (const pickers of STEPS) {
       const prefix = `${setup.name}_${pickers}`;
       let step: StepResult;
@@ -185,7 +195,8 @@ async function measureSetup(start: () => Promise<ScaleSetup>): Promise<Figures> 
       figures[`${prefix}_pending_p99_ms`] = round(step.pendingP99);
       figures[`${prefix}_fan_out_outside_write_p99_ms`] = round(step.arrivalP99);
       figures[`${prefix}_fan_out_claim_p99_ms`] = round(step.claimP99);
-      figures[`${prefix}_requests_failed_missed_lost`] = `${step.requests} / ${step.failed} / ${step.missed} / ${step.streamsLost}`;
+      figures[`${prefix}_requests_failed_missed_lost_claims_refused`] =
+        `${step.requests} / ${step.failed} / ${step.missed} / ${step.streamsLost} / ${step.claimsRefused}`;
       figures[`${prefix}_picker_processes_lag_p99_ms`] = round(step.clientLagP99);
       const broken = brokenMeasures(step);
       for (const measure of broken) if (!brokeAt.has(measure)) brokeAt.set(measure, pickers);
@@ -206,6 +217,8 @@ async function measureSetup(start: () => Promise<ScaleSetup>): Promise<Figures> 
 export async function runHubScaleBench(): Promise<Figures> {
   const maxPickers = Math.max(...STEPS);
   return {
+    // Other work on the machine slows every setup alike; its load says how much there was.
+    scale_bench_load_average_1_min: round(loadavg()[0] ?? 0),
     scale_bench_runtime: `steps ${STEPS.join(', ')} pickers, ${ORDERS_PER_STEP} new orders and claims per step, pickers in ${CLIENT_PROCESSES} processes`,
     ...(await measureSetup(() => sqliteSetup(maxPickers + 1))),
     ...(await measureSetup(() => postgresSetup(maxPickers + 1, POSTGRES_PROCESSES))),

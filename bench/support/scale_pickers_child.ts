@@ -21,7 +21,7 @@ export interface ShareResult {
   requests: Array<[number, number]>;
   /** Per stream, the wall-clock ms each order ID first appeared in one of its frames ("ID@claimed": first shown claimed). */
   arrivals: Array<Record<string, number>>;
-  /** Streams that closed before the end. */
+  /** Streams the hub refused or closed before the end. */
   streamsLost: number;
   clientLagP99Ms: number;
 }
@@ -30,6 +30,7 @@ export type ParentMessage = { type: 'start'; share: PickerShare } | { type: 'mea
 export type ChildMessage = { type: 'ready' } | { type: 'result'; result: ShareResult } | { type: 'failed'; message: string };
 
 const HOST = '127.0.0.1';
+const OPEN_OVER_MS = 2_000;
 const wallClock = () => performance.timeOrigin + performance.now();
 
 function pending(port: number, agent: Agent, localAddress: string, token: string): Promise<[number, number]> {
@@ -49,7 +50,7 @@ function pending(port: number, agent: Agent, localAddress: string, token: string
 }
 
 function openStream(port: number, address: string, token: string, seen: Record<string, number>, onLost: () => void): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://${HOST}:${port}/api/v1/picker/orders/stream`, { localAddress: address });
+  const socket = new WebSocket(`ws://${HOST}:${port}/api/v1/picker/orders/stream`, { localAddress: address, handshakeTimeout: 30_000 });
   let open = false;
   return new Promise((resolve, reject) => {
     socket.on('message', (data: Buffer) => {
@@ -78,11 +79,15 @@ async function runShare(share: PickerShare, stopped: Promise<void>): Promise<Sha
   const arrivals = share.pickers.map(() => ({}) as Record<string, number>);
   let streamsLost = 0;
   let running = true;
-  const sockets = await Promise.all(
-    share.pickers.map((picker, index) =>
-      openStream(picker.port, picker.address, picker.token, arrivals[index] ?? {}, () => (streamsLost += 1)),
-    ),
+  // Pickers come on shift over a couple of seconds, not in one instant; a stream the hub refused counts as lost.
+  const opened = await Promise.allSettled(
+    share.pickers.map(async (picker, index) => {
+      await new Promise((resolve) => setTimeout(resolve, (index / share.pickers.length) * OPEN_OVER_MS));
+      return openStream(picker.port, picker.address, picker.token, arrivals[index] ?? {}, () => (streamsLost += 1));
+    }),
   );
+  const sockets = opened.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  streamsLost += opened.length - sockets.length;
   process.send?.({ type: 'ready' } satisfies ChildMessage);
   lag.enable();
   const loops = share.pickers.map(async (picker) => {

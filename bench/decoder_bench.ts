@@ -7,7 +7,8 @@
 // a development-only peer), both on the frame's pixels on the page.
 // Targets: per degradation a read rate at least the best peer's; a frame with a
 // code (the clean ones) at most 0.6 of @zxing/library's time, a frame without
-// one at most 0.1. Run alone with `npx tsx bench/decoder_bench.ts`.
+// one at most 0.1. Run alone with `npx tsx bench/decoder_bench.ts`
+// (DECODER_BENCH_MISSES=1 also lists the frames each reader missed).
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -96,6 +97,14 @@ export async function runDecoderBench(): Promise<Record<string, number | string>
     figures['passes per frame without a code, median'] = median(blank.map((r) => r.ours.passes));
     figures[`frame with a code: ours / zxing-js time (target <= ${CODE_TIME_TARGET})`] = round(codeRatio, 2);
     figures[`frame without a code: ours / zxing-js time (target <= ${NO_CODE_TIME_TARGET})`] = round(blankRatio, 2);
+    // Which frames each reader missed, so a change can be judged frame by frame.
+    if (process.env.DECODER_BENCH_MISSES === '1') {
+      const missed = (pick: (r: FrameResult) => string | null) =>
+        results.filter((r) => !sameCode(pick(r), r.expected)).map((r) => `${r.degradation}/${r.symbology}/${r.width}`);
+      figures['missed by ours'] = missed((r) => r.ours.text).join(', ');
+      figures['missed by zxing-js'] = missed((r) => r.zxingJs.text).join(', ');
+      figures['missed by ZBar'] = missed((r) => r.zbar.text).join(', ');
+    }
     const unexpected = trap.unexpectedAttempts();
     if (unexpected.length) figures['non-loopback attempts (refused)'] = unexpected.join(', ');
     figures['read rate verdict'] = behind.length ? `OVER TARGET (behind on ${behind.join(', ')})` : 'within target';

@@ -12,7 +12,6 @@
 //   kiosks     [--json]
 //   remove-kiosk --id KIOSK-ID
 //   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
-//   serve      --processes N [the server's flags: --port, --db, ...]
 // Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
 // ZC_HUB_DB or .hub-data/hub.db); migrate-to's --db is the PostgreSQL database
 // it copies the SQLite file into.
@@ -58,7 +57,6 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
   ${MIGRATE_TO_USAGE}
-  serve      --processes N [--port N] [--db postgres://...] [any flag of the server]
 Options for every command: --db FILE or --db postgres://user@host:port/database
 (default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)
 migrate-to copies the SQLite file (--from, else ZC_HUB_DB or .hub-data/hub.db) into the PostgreSQL database --db (else ZC_HUB_DATABASE_URL)`;
@@ -182,9 +180,7 @@ async function run(argv: string[]): Promise<void> {
   }
 }
 
-const argv = process.argv.slice(2);
-// `serve` takes the server's own flags, so it is not parsed as a command here.
-(argv[0] === 'serve' ? import('./serve').then((module) => module.serve(argv.slice(1))) : run(argv)).catch((error: unknown) => {
+run(process.argv.slice(2)).catch((error: unknown) => {
   const known = error instanceof CliError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
   process.stderr.write(`${known ? (error as Error).message : `hub: ${String(error)}`}\n`);
   process.exit(1);

@@ -1,6 +1,5 @@
-// Test-only: the hub server in a process of its own (`tsx hub/main.ts`, or
-// `hub/cli.ts serve` for several) on an ephemeral loopback port, for tests of
-// several hub processes on one database.
+// Test-only: the hub server in a process of its own (`tsx hub/main.ts`) on an
+// ephemeral loopback port, for tests of several hub processes on one database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { TestHub, type HttpAnswer } from './hub_harness';
 
@@ -10,19 +9,19 @@ export class HubProcess {
   private constructor(
     private readonly _child: ChildProcess,
     readonly url: string,
-    private readonly _exited: Promise<number | null>,
+    private readonly _exited: Promise<void>,
     readonly log: string[],
   ) {}
 
   /** Starts a hub on `db` (a file or a postgres:// URL) and waits for its listening line. */
-  static start(db: string, command: readonly string[] = ['hub/main.ts']): Promise<HubProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...command, '--port', '0', '--host', '127.0.0.1', '--db', db], {
+  static start(db: string): Promise<HubProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'hub/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', db], {
       stdio: ['ignore', 'pipe', 'pipe'],
       // A loaded test machine must not make the hub shed its requests.
       env: { ...process.env, ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '600000', ZC_HUB_LOG_LEVEL: 'warn' },
     });
     const log: string[] = [];
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     return new Promise((resolve, reject) => {
       let stdout = '';
       child.stdout?.on('data', (chunk: Buffer) => {
@@ -56,9 +55,9 @@ export class HubProcess {
     return answer.body.token as string;
   }
 
-  /** Sends SIGTERM and gives the exit code. */
-  async stop(): Promise<number | null> {
-    if (this._child.exitCode === null) this._child.kill('SIGTERM');
-    return this._exited;
+  async stop(): Promise<void> {
+    if (this._child.exitCode !== null) return;
+    this._child.kill('SIGTERM');
+    await this._exited;
   }
 }

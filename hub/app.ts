@@ -19,6 +19,7 @@ import { StoredThrottleCounts } from './services/stored_throttle_counts';
 import { DEFAULT_STORE_SCAN_RULES, type StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
+import { PendingAnswers } from './services/pending_answer';
 import { SessionService } from './services/sessions';
 import { DEFAULT_SIMULATION, DemoSimulation, type SimulationOptions } from './services/simulation';
 import { OrderStreamHub } from './services/stream_hub';
@@ -159,6 +160,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     // As many checks at once as libuv has threads for scrypt (4 unless UV_THREADPOOL_SIZE says otherwise).
     signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),
     orders,
+    pendingAnswers: new PendingAnswers(db, (hubCode) => orders.pendingRows(hubCode)),
     totes: new ToteService(db, now, claims, () => changes.notify()),
     claims,
     changes,

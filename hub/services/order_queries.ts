@@ -8,7 +8,7 @@ import { rackZoneForAisle } from '../catalogue';
 import { walkedLinesByOrder } from './order_lines';
 import type { OrderDetail } from '../../src/zippa_commerce_core/models/wire/order_detail';
 import type { ClaimedBy } from '../../src/zippa_commerce_core/models/wire/order_claim';
-import type { QueueEntry } from '../../src/zippa_commerce_core/models/wire/queue_entry';
+import type { QueueEntry, QueueEntryStatus } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
 /** ERP states that still wait for a picker. */
 export const PENDING_STATES = ['sale', 'packing'] as const;
@@ -27,8 +27,8 @@ export interface PendingRow {
   claim_expires_at: number | null;
 }
 
-/** The claim a pending row carries, while it has not lapsed. */
-function liveClaimOf(row: PendingRow, now: number): ClaimedBy | null {
+/** The claim a pending row carries, while it has not lapsed (pass -Infinity for the claim whether or not it lapsed). */
+export function liveClaimOf(row: PendingRow, now: number): ClaimedBy | null {
   if (row.claim_staff_id === null || row.claim_expires_at === null || row.claim_expires_at <= now) return null;
   return {
     staff_id: row.claim_staff_id,
@@ -45,16 +45,26 @@ const ORDER_SELECT = `
     o.instructions, h.name AS hub_name, d.tote_code AS tote_code
   FROM orders o JOIN hubs h ON h.code = o.hub_code LEFT JOIN dispatches d ON d.order_id = o.order_id`;
 
+/** Whole seconds to the deadline, rounded up; negative once it has passed. */
+export const secondsLeft = (deadline: number, now: number): number => Math.ceil((deadline - now) / 1000);
+
+/** Below this many seconds left an order is urgent. */
+export const URGENT_BELOW_SECONDS = 30;
+
+export function queueStatus(state: string, claimed: boolean): QueueEntryStatus {
+  return state === 'packing' || claimed ? 'Picking in Progress' : 'Assigned to Picker';
+}
+
 /** One queue entry as the picker's feed reads it; the time left comes from the stored deadline. */
 export function queueEntry(row: PendingRow, now: number): QueueEntry {
-  const remaining = Math.ceil((row.pick_deadline - now) / 1000);
+  const remaining = secondsLeft(row.pick_deadline, now);
   const claimedBy = liveClaimOf(row, now);
   return {
     order_id: row.order_id,
     item_count: row.item_count,
     time_remaining_seconds: remaining,
-    is_urgent: remaining < 30,
-    status: row.state === 'packing' || claimedBy !== null ? 'Picking in Progress' : 'Assigned to Picker',
+    is_urgent: remaining < URGENT_BELOW_SECONDS,
+    status: queueStatus(row.state, claimedBy !== null),
     has_cold_chain: row.has_cold_chain === 1,
     has_fragile: row.has_fragile === 1,
     rack_zone: row.rack_zone,

@@ -184,7 +184,7 @@ export class StreamProbe {
     this.closed = new Promise((resolve) => socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
   }
 
-  static async open(hub: TestHub, query = '?hub_id=HUB-04'): Promise<StreamProbe> {
+  static async open(hub: { wsUrl: string }, query = '?hub_id=HUB-04'): Promise<StreamProbe> {
     const socket = new WebSocket(`${hub.wsUrl}/api/v1/picker/orders/stream${query}`);
     const probe = new StreamProbe(socket);
     await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenChunks } from './vite_plugins/first_screen_chunk';
 import { precompressAssets } from './vite_plugins/precompress_assets';
 
 // The picker app. The hub server serves the built files from dist/.
@@ -57,8 +58,28 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // The main bundle holds the shell, the splash and the sign-in screen on purpose.
+    // The main bundle holds the shell and the splash; the sign-in screen is one
+    // file of its own, fetched while the splash waits.
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: firstScreenChunks({
+                root: import.meta.dirname,
+                entryFile: 'src/picker_app/main.tsx',
+                screenFile: 'src/picker_app/screens/login/picker_login_screen.tsx',
+                shell: 'shell',
+                screen: 'sign_in',
+              }),
+              // Only those modules: what they import from the main bundle stays there.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173, host: '127.0.0.1' },
 });

@@ -19,6 +19,7 @@ import { StoredThrottleCounts } from './services/stored_throttle_counts';
 import { DEFAULT_STORE_SCAN_RULES, type StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
+import { PendingAnswers } from './services/pending_answer';
 import { SessionService } from './services/sessions';
 import { DEFAULT_SIMULATION, DemoSimulation, type SimulationOptions } from './services/simulation';
 import { OrderStreamHub } from './services/stream_hub';
@@ -38,9 +39,13 @@ import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
 import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
 import { hubLoggerOptions } from './log_options';
+import type { DatabaseSettings } from './settings';
 
 export interface HubAppOptions {
+  /** The SQLite file, or the postgres:// URL of a shared database. */
   dbFile: string;
+  /** Pool size and statement timeout of a PostgreSQL store. */
+  database?: Partial<DatabaseSettings>;
   /** Directory of the built app; null or missing: the API only. */
   staticDir?: string | null;
   corsOrigins?: string[];
@@ -92,7 +97,13 @@ export function servedOrigins(port: number, publicOrigins: readonly string[]): s
 
 export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const now = options.now ?? Date.now;
-  const db = await openHubStore(options.dbFile, { foreignChangePollMs: options.changePollMs ?? 250 });
+  // The store opens before the logger exists; its later faults (a lost connection) go to the log.
+  let storeFault = (message: string): void => void process.stderr.write(`${message}\n`);
+  const db = await openHubStore(options.dbFile, {
+    foreignChangePollMs: options.changePollMs ?? 250,
+    ...options.database,
+    onFault: (message) => storeFault(message),
+  });
   const guards: GuardSettings = { ...DEFAULT_GUARDS, ...options.guards };
   let listeningPort = 0;
 
@@ -117,6 +128,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const connections = installConnectionGuard(server, guards.connectionsPerAddress, guards.requestTimeoutSeconds * 1000);
   const log = (message: string) => server.log.info(message);
   const logFault = (message: string) => server.log.error(message);
+  storeFault = logFault;
 
   try {
     await seedOnFirstStart(db, options.seedAccounts ?? DEFAULT_SEED_ACCOUNTS, now());
@@ -148,6 +160,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     // As many checks at once as libuv has threads for scrypt (4 unless UV_THREADPOOL_SIZE says otherwise).
     signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),
     orders,
+    pendingAnswers: new PendingAnswers(db, (hubCode) => orders.pendingRows(hubCode)),
     totes: new ToteService(db, now, claims, () => changes.notify()),
     claims,
     changes,

@@ -1,4 +1,5 @@
 // The hub manager's tool: npm run hub -- <command> [options]
+//   serve      [server flags of hub/main.ts] [--processes N]
 //   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
 //   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
 //   dispatches [--json]
@@ -12,12 +13,13 @@
 //   kiosks     [--json]
 //   remove-kiosk --id KIOSK-ID
 //   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
-// Every command takes --db FILE (default: ZC_HUB_DB or .hub-data/hub.db);
-// migrate-to's --db is the PostgreSQL database it copies the SQLite file into.
+// Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
+// ZC_HUB_DB or .hub-data/hub.db); migrate-to's --db is the PostgreSQL database
+// it copies the SQLite file into.
 import { parseArgs } from 'node:util';
 import { openHubStore } from './store/open_store';
 import { seedOnFirstStart } from './seed';
-import { dbFileSetting, seedAccountsFromEnv } from './settings';
+import { databaseSettings, dbFileSetting, seedAccountsFromEnv } from './settings';
 import { addOrder, addStaff, CliError, formatDispatches, handOver, listDispatches } from './cli/commands';
 import { StdinPrompt } from './cli/prompt';
 import { formatShortages, listShortages } from './cli/shortages';
@@ -43,6 +45,7 @@ const COMMANDS = [
 ];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
+  serve      [--port N] [--db FILE] [--processes N] [... every flag of hub/main.ts]
   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
   dispatches [--json]
@@ -56,11 +59,17 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
   ${MIGRATE_TO_USAGE}
-Options for every command: --db FILE (default ZC_HUB_DB or .hub-data/hub.db)
-migrate-to copies the SQLite file (--from, else as above) into the PostgreSQL database --db (else ZC_HUB_DATABASE_URL)`;
+Options for every command: --db FILE or --db postgres://user@host:port/database
+(default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)
+migrate-to copies the SQLite file (--from, else ZC_HUB_DB or .hub-data/hub.db) into the PostgreSQL database --db (else ZC_HUB_DATABASE_URL)`;
 
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
+  if (command === 'serve') {
+    const { serve } = await import('./serve/serve');
+    await serve(rest, process.env);
+    return;
+  }
   const { values, positionals } = parseArgs({
     args: rest,
     allowPositionals: true,
@@ -101,7 +110,11 @@ async function run(argv: string[]): Promise<void> {
     }
   }
 
-  const db = await openHubStore(dbFileSetting(values.db, process.env));
+  // A one-shot writer: it tells the hub processes of its change but needs to hear of none.
+  const db = await openHubStore(dbFileSetting(values.db, process.env), {
+    ...databaseSettings(undefined, undefined, process.env),
+    watchForeignChanges: false,
+  });
   const prompt = new StdinPrompt();
   try {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());

@@ -9,6 +9,7 @@ import type { AuthService } from './services/auth_service';
 import type { OrderChangeFeed } from './services/change_feed';
 import type { ClaimService } from './services/claims';
 import type { OrderQueries } from './services/order_queries';
+import type { PendingAnswers } from './services/pending_answer';
 import type { SessionService } from './services/sessions';
 import type { OrderStreamHub } from './services/stream_hub';
 import type { ToteService } from './services/tote_service';
@@ -24,6 +25,8 @@ export interface HubContext {
   signInThrottle: SignInThrottle;
   signInQueue: SignInQueue;
   orders: OrderQueries;
+  /** The pending route's answer, kept as bytes per queue version. */
+  pendingAnswers: PendingAnswers;
   totes: ToteService;
   claims: ClaimService;
   changes: OrderChangeFeed;

@@ -68,6 +68,24 @@ export const orderParams = {
 
 const codeList = { type: 'array', maxItems: PACK_LINE_LIMITS.codesPerLine, items: text(PACK_LINE_LIMITS.codeLength) } as const;
 
+/** What each code read for a line said (its own units in "lots", a substitute's in "substitute_lots"). */
+const packLots = {
+  type: 'array',
+  maxItems: PACK_LINE_LIMITS.codesPerLine,
+  items: {
+    type: 'object',
+    required: ['code'],
+    properties: {
+      code: text(PACK_LINE_LIMITS.codeLength),
+      gtin: text(14),
+      batch: text(20),
+      serial: text(20),
+      expiry: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+      weight_grams: { type: 'integer', minimum: 0 },
+    },
+  },
+} as const;
+
 const packLines = {
   type: 'array',
   maxItems: PACK_LINE_LIMITS.lines,
@@ -83,22 +101,8 @@ const packLines = {
       substitute_sku: nullableText(64),
       substitute_qty: { type: 'integer', minimum: 0 },
       substitute_codes: codeList,
-      lots: {
-        type: 'array',
-        maxItems: PACK_LINE_LIMITS.codesPerLine,
-        items: {
-          type: 'object',
-          required: ['code'],
-          properties: {
-            code: text(PACK_LINE_LIMITS.codeLength),
-            gtin: text(14),
-            batch: text(20),
-            serial: text(20),
-            expiry: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-            weight_grams: { type: 'integer', minimum: 0 },
-          },
-        },
-      },
+      lots: packLots,
+      substitute_lots: packLots,
       picked_grams: { type: 'integer', minimum: 0 },
     },
   },

@@ -111,7 +111,7 @@ export async function seedReferenceData(store: HubStore, accounts: SeedAccounts,
       await db.mutate('INSERT INTO hubs (code, name, address) VALUES (?, ?, ?)', [hub.code, hub.name, hub.address]);
     }
     for (const { alias, code } of hubAliases()) {
-      await db.mutate('INSERT OR IGNORE INTO hub_aliases (alias, hub_code) VALUES (?, ?)', [alias, code]);
+      await db.mutate('INSERT INTO hub_aliases (alias, hub_code) VALUES (?, ?) ON CONFLICT DO NOTHING', [alias, code]);
     }
     if (accounts.includeDemoStaff) {
       await db.mutate(

@@ -23,3 +23,50 @@ describe('the weighed-code settings', () => {
     },
   );
 });
+
+describe('the processes setting', () => {
+  it.each<[string[], Record<string, string>, number]>([
+    [[], {}, 1],
+    [['--processes', '4'], {}, 4],
+    [[], { ZC_HUB_PROCESSES: '3' }, 3],
+    [['--processes', '2'], { ZC_HUB_PROCESSES: '3' }, 2],
+  ])('%j with %j: %i', (argv, env, processes) => {
+    expect(settingsFromCommandLine(argv, env).processes).toBe(processes);
+  });
+
+  it.each(['0', '65', '2.5', 'four'])('refuses to start with --processes %s', (value) => {
+    expect(() => settingsFromCommandLine(['--processes', value], {})).toThrow(/Invalid number of processes/);
+  });
+});
+
+describe('the database settings', () => {
+  const URL = 'postgres://hub@127.0.0.1:5432/city';
+  it.each<[string, string[], Record<string, string>, object]>([
+    [
+      'none given: the SQLite file, a pool of 10, 5 s per statement',
+      [],
+      {},
+      { dbFile: '.hub-data/hub.db', poolSize: 10, statementTimeoutMs: 5000 },
+    ],
+    ['a database URL from the environment', [], { ZC_HUB_DATABASE_URL: URL, ZC_HUB_DB: '/tmp/x.db' }, { dbFile: URL }],
+    ['the SQLite file from the environment', [], { ZC_HUB_DB: '/tmp/x.db' }, { dbFile: '/tmp/x.db' }],
+    ['--db before either', ['--db', '/tmp/y.db'], { ZC_HUB_DATABASE_URL: URL }, { dbFile: '/tmp/y.db' }],
+    ['pool flags', ['--db-pool-size', '4', '--db-statement-timeout-ms', '0'], {}, { poolSize: 4, statementTimeoutMs: 0 }],
+    [
+      'pool environment',
+      [],
+      { ZC_HUB_DB_POOL_SIZE: '32', ZC_HUB_DB_STATEMENT_TIMEOUT_MS: '250' },
+      { poolSize: 32, statementTimeoutMs: 250 },
+    ],
+  ])('%s', (_name, argv, env, expected) => {
+    const settings = settingsFromCommandLine(argv, env);
+    expect({ dbFile: settings.dbFile, ...settings.database }).toMatchObject(expected);
+  });
+
+  it.each([[['--db-pool-size', '0']], [['--db-pool-size', 'many']], [['--db-statement-timeout-ms=-1']]])(
+    'refuses to start with %j',
+    (argv) => {
+      expect(() => settingsFromCommandLine(argv, {})).toThrow(/must be a whole number/);
+    },
+  );
+});

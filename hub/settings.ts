@@ -7,11 +7,15 @@ import {
   type StoreScanRules,
 } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings';
+import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './store/postgres_store';
 
 export interface HubSettings {
   port: number;
   host: string;
+  /** The SQLite file, or the postgres:// URL of a shared database. */
   dbFile: string;
+  /** Connections to a PostgreSQL database, and how long one statement may run (ms, 0: no limit). */
+  database: DatabaseSettings;
   staticDir: string;
   corsOrigins: string[];
   simulate: boolean;
@@ -29,6 +33,13 @@ export interface HubSettings {
   /** Origins besides loopback the hub serves the app at (a tunnel or LAN address); /app-config.json names only these. */
   publicOrigins: string[];
   guards: GuardSettings;
+  /** Hub processes serving one port (node:cluster); 1: this process alone. */
+  processes: number;
+}
+
+export interface DatabaseSettings {
+  poolSize: number;
+  statementTimeoutMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -64,6 +75,16 @@ function originSetting(value: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Invalid public origin: ${value}`);
   return url.origin;
+}
+
+export const MAX_PROCESSES = 64;
+
+function processesSetting(value: string): number {
+  const processes = Number(value);
+  if (!Number.isInteger(processes) || processes < 1 || processes > MAX_PROCESSES) {
+    throw new Error(`Invalid number of processes: ${value} (1 to ${MAX_PROCESSES})`);
+  }
+  return processes;
 }
 
 function minutesSetting(value: string): number {
@@ -102,8 +123,26 @@ export function seedAccountsFromEnv(env: Env): SeedAccounts {
   };
 }
 
+/** `--db`, else a database URL from the environment, else the SQLite file from the environment, else the default file. */
 export function dbFileSetting(flag: string | undefined, env: Env): string {
-  return flag ?? env.ZC_HUB_DB ?? DEFAULT_DB_FILE;
+  return flag ?? (env.ZC_HUB_DATABASE_URL || undefined) ?? env.ZC_HUB_DB ?? DEFAULT_DB_FILE;
+}
+
+function countSetting(text: string, name: string, least: number): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least} (got ${text})`);
+  return value;
+}
+
+export function databaseSettings(poolSize: string | undefined, statementTimeoutMs: string | undefined, env: Env): DatabaseSettings {
+  return {
+    poolSize: countSetting(poolSize ?? env.ZC_HUB_DB_POOL_SIZE ?? String(DEFAULT_POOL_SIZE), '--db-pool-size', 1),
+    statementTimeoutMs: countSetting(
+      statementTimeoutMs ?? env.ZC_HUB_DB_STATEMENT_TIMEOUT_MS ?? String(DEFAULT_STATEMENT_TIMEOUT_MS),
+      '--db-statement-timeout-ms',
+      0,
+    ),
+  };
 }
 
 export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
@@ -113,6 +152,8 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       port: { type: 'string' },
       host: { type: 'string' },
       db: { type: 'string' },
+      'db-pool-size': { type: 'string' },
+      'db-statement-timeout-ms': { type: 'string' },
       'static-dir': { type: 'string' },
       'cors-origins': { type: 'string' },
       simulate: { type: 'boolean' },
@@ -123,6 +164,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'weighed-code-pattern': { type: 'string' },
       'weighed-code-prefixes': { type: 'string' },
       'weight-tolerance': { type: 'string' },
+      processes: { type: 'string' },
     },
     strict: true,
   });
@@ -134,6 +176,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     port: portSetting(values.port ?? env.ZC_HUB_PORT ?? String(DEFAULT_PORT)),
     host: values.host ?? env.ZC_HUB_HOST ?? DEFAULT_HOST,
     dbFile: dbFileSetting(values.db, env),
+    database: databaseSettings(values['db-pool-size'], values['db-statement-timeout-ms'], env),
     staticDir: values['static-dir'] ?? env.ZC_HUB_STATIC_DIR ?? 'dist',
     corsOrigins: listSetting(values['cors-origins'] ?? env.ZC_HUB_CORS_ORIGINS),
     simulate: values.simulate ?? flagSetting(env.ZC_HUB_SIMULATE),
@@ -150,5 +193,6 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     ),
     publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
     guards: guardSettings(guardFlags, env),
+    processes: processesSetting(values.processes ?? env.ZC_HUB_PROCESSES ?? '1'),
   };
 }

@@ -6,7 +6,6 @@ import { hubQuery, ordersQuery, type HubQuery, type OrdersQuery } from '../schem
 import { ERP_STATES } from '../services/order_json';
 import { badRequest } from '../services/errors';
 import { ownHubFromQuery, requirePicker, requireSession, sessionOf } from './guards';
-import type { PendingOrdersAnswer } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
 export async function orderRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
@@ -25,9 +24,11 @@ export async function orderRoutes(app: FastifyInstance, context: HubContext): Pr
   app.get<{ Querystring: HubQuery }>(
     '/api/v1/picker/orders/pending',
     { schema: { querystring: hubQuery }, preHandler: guard },
-    async (request): Promise<PendingOrdersAnswer> => {
+    async (request, reply) => {
       const hubCode = await ownHubFromQuery(context, sessionOf(request), request.query.hub_id);
-      return { hub_id: hubCode, orders: await context.orders.pendingEntries(hubCode, context.now()) };
+      // A PendingOrdersAnswer as ready bytes, rebuilt only when the queue or the clock changes it.
+      const answer = await context.pendingAnswers.answer(hubCode, context.now());
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 }

@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { eventually } from '../../src/test_support/eventually';
+import { openHubStore } from '../store/open_store';
 import { SqliteHubStore } from '../store/sqlite_store';
 import { createOrder } from '../services/order_factory';
 import { runCli } from '../test_support/run_cli';
@@ -81,12 +82,13 @@ describe('stream guards', () => {
     const token = await hub.signIn();
     const probe = await liveProbe(hub, token);
     closing.push(probe);
-    const other = SqliteHubStore.open(hub.dbFile);
+    const other = await openHubStore(hub.dbFile);
     try {
       // The poll has just read (and kept) the queue; the other process commits; the change is announced at once.
       await hub.get('/api/v1/picker/orders/pending', token);
       const id = await createOrder(other, { hubCode: 'HUB-04', orderId: 'ZC-RACE-1', now: Date.now(), deadlineSeconds: 900 });
-      sqliteOf(hub).checkForeignChange();
+      // SQLite's poll is stopped here, so look once; PostgreSQL's notice comes by itself.
+      if (hub.hub.context.db instanceof SqliteHubStore) sqliteOf(hub).checkForeignChange();
       await probe.frame((frame) => orderIds(frame).includes(id), 30_000);
     } finally {
       await other.close();
@@ -103,8 +105,8 @@ describe('stream guards', () => {
     const pollers = Array.from({ length: 16 }, async () => {
       while (polling) await hub.get('/api/v1/picker/orders/pending', token);
     });
-    // A second connection to the file stands for the manager's tool; the real tool runs too.
-    const other = SqliteHubStore.open(hub.dbFile);
+    // A second connection to the database stands for the manager's tool; the real tool runs too.
+    const other = await openHubStore(hub.dbFile);
     try {
       for (let change = 0; change < 20; change += 1) {
         const id = await createOrder(other, { hubCode: 'HUB-04', orderId: `ZC-OTHER-${change}`, now: Date.now(), deadlineSeconds: 900 });

@@ -60,6 +60,55 @@ describe('lines ordered by weight and the lots a pack reports', () => {
     ]);
   });
 
+  describe('a substitute’s lots', () => {
+    const taazaLot = { code: ']d2' + '0100000890103001' + '17270601' + '10B9', gtin: '00000890103001', batch: 'B9', expiry: '2027-06-01' };
+    const milkLine = {
+      line_no: 1,
+      sku: 'amul_gold_milk',
+      picked_qty: 0,
+      codes: [],
+      short_reason: 'out_of_stock',
+      substitute_sku: 'SKU-DAIRY-001',
+      substitute_qty: 2,
+      substitute_codes: [taazaLot.code, '890103001'],
+      substitute_lots: [taazaLot],
+    };
+    const otherLines = [
+      { line_no: 2, sku: 'harvest_gold_bread', picked_qty: 1, codes: ['890126205001'] },
+      { line_no: 3, sku: 'brown_eggs_6', picked_qty: 1, codes: ['890126206001'] },
+    ];
+    const pack = async (milk: Record<string, unknown>) => {
+      await hub.post(path('ZC-9001', '/claim'), {}, token);
+      return hub.post(path('ZC-9001', '/pack'), { tote_barcode: 'TOTE-HUB04-892', lines: [milk, ...otherLines] }, token);
+    };
+
+    it('are kept with the line and listed in dispatches --json beside its own lots', async () => {
+      expect(await pack(milkLine)).toMatchObject({ status: 200 });
+      const listed = JSON.parse((await runCli(['dispatches', '--json', ...db()])).stdout) as Array<{
+        order_id: string;
+        lines: Array<Record<string, unknown>>;
+      }>;
+      const lines = listed.find((row) => row.order_id === 'ZC-9001')?.lines;
+      expect(lines?.[0]).toMatchObject({ substitute_sku: 'SKU-DAIRY-001', substitute_lots: [taazaLot] });
+      expect(lines?.[0]).not.toHaveProperty('lots');
+      expect(lines?.[1]).not.toHaveProperty('substitute_lots');
+    });
+
+    it.each([
+      ['without a substitute', { ...milkLine, substitute_sku: null, substitute_qty: 0, substitute_codes: [] }, 409],
+      ['with an expiry that is not a date', { ...milkLine, substitute_lots: [{ ...taazaLot, expiry: '01.06.2027' }] }, 400],
+    ])('are refused %s', async (_name, milk, status) => {
+      const packed = await pack(milk);
+      expect(packed.status).toBe(status);
+      if (status === 409) {
+        expect(packed.body).toMatchObject({
+          reason: 'lines_mismatch',
+          message: 'Line 1 (amul_gold_milk) of order ZC-9001 gives lots of substitute units but no substitute_sku.',
+        });
+      }
+    });
+  });
+
   it.each([
     ['an expiry that is not a date', { code: 'X', expiry: '31/03/2027' }],
     ['a batch longer than GS1 allows', { code: 'X', batch: 'B'.repeat(21) }],

@@ -3,21 +3,25 @@
 // windows that have ended. It runs on a
 // timer, never inside a sign-in, and in bounded batches over the expiry
 // indexes, so a million lapsed sessions never stall a request.
-import type { HubStore } from '../store/hub_store';
+import type { HubStore, SqlDialect } from '../store/hub_store';
+import { rowKey } from '../store/sql_dialect';
 import { LOCK_MINUTES } from './lockout';
 import { sweepEndedSignInWindows } from './stored_throttle_counts';
 
 const BATCH = 2_000;
 const FAILURE_MEMORY_MS = LOCK_MINUTES * 60_000;
 
-// Each statement deletes at most one batch; rowid subqueries keep it to the index (SQLite's rowid).
-const SWEEPS: readonly string[] = ['sessions', 'webauthn_challenges', 'webauthn_used_challenges'].map(
-  (table) => `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE expires_at <= ? LIMIT ${BATCH})`,
-);
+// Each statement deletes at most one batch; subqueries on the hidden row key (SQLite's rowid, PostgreSQL's ctid) keep it to the index.
+const sweeps = (key: string): readonly string[] =>
+  ['sessions', 'webauthn_challenges', 'webauthn_used_challenges'].map(
+    (table) => `DELETE FROM ${table} WHERE ${key} IN (SELECT ${key} FROM ${table} WHERE expires_at <= ? LIMIT ${BATCH})`,
+  );
 
 // A failure row matters while it may still add to a lock, or while its lock holds.
-const FAILURES_SWEEP = `DELETE FROM login_failures WHERE rowid IN (
-  SELECT rowid FROM login_failures WHERE last_failure_at <= ? AND (locked_until IS NULL OR locked_until <= ?) LIMIT ${BATCH})`;
+const failuresSweep = (key: string) => `DELETE FROM login_failures WHERE ${key} IN (
+  SELECT ${key} FROM login_failures WHERE last_failure_at <= ? AND (locked_until IS NULL OR locked_until <= ?) LIMIT ${BATCH})`;
+
+const sweepsOf = (dialect: SqlDialect) => ({ each: sweeps(rowKey(dialect)), failures: failuresSweep(rowKey(dialect)) });
 
 export class Housekeeping {
   private _timer: NodeJS.Timeout | null = null;
@@ -35,12 +39,13 @@ export class Housekeeping {
     const now = this._now();
     let deleted = 0;
     let more = false;
-    for (const sql of SWEEPS) {
+    const { each, failures } = sweepsOf(this._store.dialect);
+    for (const sql of each) {
       const { changes } = await this._store.mutate(sql, [now]);
       deleted += changes;
       more ||= changes === BATCH;
     }
-    const { changes } = await this._store.mutate(FAILURES_SWEEP, [now - FAILURE_MEMORY_MS, now]);
+    const { changes } = await this._store.mutate(failures, [now - FAILURE_MEMORY_MS, now]);
     const windows = await sweepEndedSignInWindows(this._store, now, BATCH);
     return { deleted: deleted + changes + windows, more: more || changes === BATCH || windows === BATCH };
   }

@@ -18,6 +18,8 @@ export interface PickedLineListing {
   substitute_codes: string[];
   /** What the pack said each read carried (batch, serial, expiry, weight); only when it said something. */
   lots?: PackLot[];
+  /** The same for the substitute's units. */
+  substitute_lots?: PackLot[];
   /** A line ordered by weight: the grams asked for and the grams packed. */
   ordered_grams?: number;
   picked_grams?: number;
@@ -62,13 +64,15 @@ export async function pickedLines(db: HubQueries, orderId: string): Promise<Pick
   }));
 }
 
-// Written by the pack from its own validated body.
-function lotsOf(json: string | null): { lots?: PackLot[]; picked_grams?: number } {
+// Written by the pack from its own validated body (before substitutes' lots were kept, without them).
+function lotsOf(json: string | null): { lots?: PackLot[]; picked_grams?: number; substitute_lots?: PackLot[] } {
   if (!json) return {};
-  const stored = JSON.parse(json) as { lots: PackLot[]; picked_grams: number | null };
+  const stored = JSON.parse(json) as { lots: PackLot[]; picked_grams: number | null; substitute_lots?: PackLot[] };
+  const substituteLots = stored.substitute_lots ?? [];
   return {
     ...(stored.lots.length > 0 ? { lots: stored.lots } : {}),
     ...(stored.picked_grams !== null ? { picked_grams: stored.picked_grams } : {}),
+    ...(substituteLots.length > 0 ? { substitute_lots: substituteLots } : {}),
   };
 }
 

@@ -54,7 +54,7 @@ async function randomLines(db: HubQueries, random: () => number): Promise<OrderL
 }
 
 async function nextOrderId(db: HubQueries): Promise<string> {
-  const rows = await db.all<{ order_id: string }>("SELECT order_id FROM orders WHERE order_id LIKE 'ZC-%'");
+  const rows = await db.all<{ order_id: string }>("SELECT order_id FROM orders WHERE upper(order_id) LIKE 'ZC-%'");
   let highest = FIRST_ORDER_NUMBER - 1;
   for (const { order_id } of rows) {
     const number = Number(order_id.slice(3));

@@ -3,7 +3,8 @@
 // aisle sequence (chilled last), with the substitutes the store allows for each
 // product and their codes. The order detail and the queue's zone and
 // item count read the same lines, so the queue card and the picking screen agree.
-import type { HubQueries } from '../store/hub_store';
+import type { HubQueries, SqlDialect } from '../store/hub_store';
+import { jsonListOf, jsonListParam } from '../store/sql_dialect';
 import type { OrderDetailLine, SubstituteOption } from '../../src/zippa_commerce_core/models/wire/order_detail';
 import { aisleSequenceOf, sortIntoPickPath, type AisleSequence } from '../../src/zippa_commerce_core/models/pick_path';
 
@@ -27,10 +28,9 @@ interface LineRow {
 
 // The line keeps what was ordered (name, quantity, cold chain); where to find it
 // and which codes prove it come from the product as it is stocked now.
-const LINES_SELECT = `
+const linesSelect = (dialect: SqlDialect) => `
   SELECT l.order_id, l.line_no, l.product_id AS sku, l.product_name, l.variant_title, l.quantity, l.barcode,
-    COALESCE((SELECT json_group_array(barcode) FROM
-      (SELECT barcode FROM product_barcodes b WHERE b.sku = l.product_id ORDER BY position)), '[]') AS barcodes,
+    ${jsonListOf(dialect, 'barcode', 'product_barcodes b WHERE b.sku = l.product_id', 'position')} AS barcodes,
     COALESCE(p.aisle, l.aisle) AS aisle, COALESCE(p.shelf, '') AS shelf, COALESCE(p.bin, '') AS bin,
     l.is_cold_chain, l.is_fragile, COALESCE(p.instruction, '') AS instruction, l.ordered_grams
   FROM order_lines l LEFT JOIN products p ON p.sku = l.product_id`;
@@ -39,10 +39,9 @@ const LINES_SELECT = `
 async function substitutesBySku(db: HubQueries, skus: readonly string[]): Promise<Map<string, SubstituteOption[]>> {
   const rows = await db.all<{ sku: string; substitute_sku: string; name: string; pack_size: string; barcodes: string }>(
     `SELECT s.sku, p.sku AS substitute_sku, p.name, p.pack_size,
-       COALESCE((SELECT json_group_array(barcode) FROM
-         (SELECT barcode FROM product_barcodes b WHERE b.sku = p.sku ORDER BY position)), '[]') AS barcodes
+       ${jsonListOf(db.dialect, 'barcode', 'product_barcodes b WHERE b.sku = p.sku', 'position')} AS barcodes
      FROM product_substitutes s JOIN products p ON p.sku = s.substitute_sku
-     WHERE s.sku IN (SELECT value FROM json_each(?)) ORDER BY s.sku, s.position`,
+     WHERE s.sku IN ${jsonListParam(db.dialect)} ORDER BY s.sku, s.position`,
     [JSON.stringify([...new Set(skus)])],
   );
   const bySku = new Map<string, SubstituteOption[]>();
@@ -92,7 +91,9 @@ export async function walkedLinesByOrder(
 ): Promise<Map<string, OrderDetailLine[]>> {
   const byOrder = new Map<string, OrderDetailLine[]>();
   if (orderIds.length === 0) return byOrder;
-  const rows = await db.all<LineRow>(`${LINES_SELECT} WHERE l.order_id IN (SELECT value FROM json_each(?))`, [JSON.stringify(orderIds)]);
+  const rows = await db.all<LineRow>(`${linesSelect(db.dialect)} WHERE l.order_id IN ${jsonListParam(db.dialect)}`, [
+    JSON.stringify(orderIds),
+  ]);
   const substitutes = await substitutesBySku(
     db,
     rows.map((row) => row.sku),

@@ -2,12 +2,13 @@
 // lists in the ERP's JSON form.
 import type { HubStore } from '../store/hub_store';
 import { ReadCache } from './read_cache';
+import { jsonListParam } from '../store/sql_dialect';
 import { orderJson, type OrderLineRow, type OrderRow } from './order_json';
 import { rackZoneForAisle } from '../catalogue';
 import { walkedLinesByOrder } from './order_lines';
 import type { OrderDetail } from '../../src/zippa_commerce_core/models/wire/order_detail';
 import type { ClaimedBy } from '../../src/zippa_commerce_core/models/wire/order_claim';
-import type { QueueEntry } from '../../src/zippa_commerce_core/models/wire/queue_entry';
+import type { QueueEntry, QueueEntryStatus } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
 /** ERP states that still wait for a picker. */
 export const PENDING_STATES = ['sale', 'packing'] as const;
@@ -26,8 +27,8 @@ export interface PendingRow {
   claim_expires_at: number | null;
 }
 
-/** The claim a pending row carries, while it has not lapsed. */
-function liveClaimOf(row: PendingRow, now: number): ClaimedBy | null {
+/** The claim a pending row carries, while it has not lapsed (pass -Infinity for the claim whether or not it lapsed). */
+export function liveClaimOf(row: PendingRow, now: number): ClaimedBy | null {
   if (row.claim_staff_id === null || row.claim_expires_at === null || row.claim_expires_at <= now) return null;
   return {
     staff_id: row.claim_staff_id,
@@ -44,16 +45,26 @@ const ORDER_SELECT = `
     o.instructions, h.name AS hub_name, d.tote_code AS tote_code
   FROM orders o JOIN hubs h ON h.code = o.hub_code LEFT JOIN dispatches d ON d.order_id = o.order_id`;
 
+/** Whole seconds to the deadline, rounded up; negative once it has passed. */
+export const secondsLeft = (deadline: number, now: number): number => Math.ceil((deadline - now) / 1000);
+
+/** Below this many seconds left an order is urgent. */
+export const URGENT_BELOW_SECONDS = 30;
+
+export function queueStatus(state: string, claimed: boolean): QueueEntryStatus {
+  return state === 'packing' || claimed ? 'Picking in Progress' : 'Assigned to Picker';
+}
+
 /** One queue entry as the picker's feed reads it; the time left comes from the stored deadline. */
 export function queueEntry(row: PendingRow, now: number): QueueEntry {
-  const remaining = Math.ceil((row.pick_deadline - now) / 1000);
+  const remaining = secondsLeft(row.pick_deadline, now);
   const claimedBy = liveClaimOf(row, now);
   return {
     order_id: row.order_id,
     item_count: row.item_count,
     time_remaining_seconds: remaining,
-    is_urgent: remaining < 30,
-    status: row.state === 'packing' || claimedBy !== null ? 'Picking in Progress' : 'Assigned to Picker',
+    is_urgent: remaining < URGENT_BELOW_SECONDS,
+    status: queueStatus(row.state, claimedBy !== null),
     has_cold_chain: row.has_cold_chain === 1,
     has_fragile: row.has_fragile === 1,
     rack_zone: row.rack_zone,
@@ -89,7 +100,7 @@ export class OrderQueries {
        FROM orders o LEFT JOIN order_lines l ON l.order_id = o.order_id
          LEFT JOIN order_claims c ON c.order_id = o.order_id
        WHERE o.hub_code = ? AND o.state IN ('sale', 'packing')
-       GROUP BY o.order_id
+       GROUP BY o.order_id, c.staff_id, c.staff_name, c.claimed_at, c.expires_at
        ORDER BY o.pick_deadline, o.order_id`,
       [hubCode],
     );
@@ -130,7 +141,7 @@ export class OrderQueries {
   async listOrders(filter: { hubCode?: string | null; state?: string | null }): Promise<Record<string, unknown>[]> {
     const rows = await this._db.all<OrderRow>(
       `${ORDER_SELECT}
-       WHERE (? IS NULL OR o.hub_code = ?) AND (? IS NULL OR o.state = ?)
+       WHERE (CAST(? AS TEXT) IS NULL OR o.hub_code = ?) AND (CAST(? AS TEXT) IS NULL OR o.state = ?)
        ORDER BY o.created_at DESC, o.order_id`,
       [filter.hubCode ?? null, filter.hubCode ?? null, filter.state ?? null, filter.state ?? null],
     );
@@ -151,7 +162,7 @@ export class OrderQueries {
   private async _withLines(rows: OrderRow[]): Promise<Record<string, unknown>[]> {
     if (rows.length === 0) return [];
     const lines = await this._db.all<OrderLineRow>(
-      `SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, line_no`,
+      `SELECT * FROM order_lines WHERE order_id IN ${jsonListParam(this._db.dialect)} ORDER BY order_id, line_no`,
       [JSON.stringify(rows.map((row) => row.order_id))],
     );
     const byOrder = new Map<string, OrderLineRow[]>();

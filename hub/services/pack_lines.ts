@@ -49,6 +49,8 @@ async function checkLine(db: HubQueries, orderId: string, ordered: OrderedLine, 
   }
   if (substituteQty > 0 && substituteSku === null)
     return mismatch(`${name} gives ${substituteQty} substitute units but no substitute_sku.`);
+  if ((line.substitute_lots?.length ?? 0) > 0 && substituteSku === null)
+    return mismatch(`${name} gives lots of substitute units but no substitute_sku.`);
   if (substituteSku !== null) {
     if (substituteQty === 0) return mismatch(`${name} names the substitute ${substituteSku} but no units of it (substitute_qty).`);
     const allowed = await allowedSubstitutes(db, ordered.product_id);
@@ -108,6 +110,14 @@ export async function checkPackLines(
   return null;
 }
 
+/** The line's lots as stored (a substitute's only with its substitute), or null when the pack sent none. */
+function storedLots(picked: PackLine | undefined, withSubstitute: boolean): string | null {
+  if (picked === undefined) return null;
+  const substituteLots = withSubstitute ? (picked.substitute_lots ?? []) : [];
+  if (picked.lots === undefined && picked.picked_grams === undefined && substituteLots.length === 0) return null;
+  return JSON.stringify({ lots: picked.lots ?? [], picked_grams: picked.picked_grams ?? null, substitute_lots: substituteLots });
+}
+
 /** Stores what was picked, short and substituted on every line; run inside the pack's transaction. */
 export async function recordPickedLines(db: HubQueries, orderId: string, lines: readonly PackLine[] | undefined): Promise<void> {
   for (const entry of await orderedLines(db, orderId)) {
@@ -128,9 +138,7 @@ export async function recordPickedLines(db: HubQueries, orderId: string, lines: 
         spelled?.sku ?? null,
         spelled ? (picked?.substitute_qty ?? 0) : null,
         spelled ? JSON.stringify(picked?.substitute_codes ?? []) : null,
-        picked?.lots === undefined && picked?.picked_grams === undefined
-          ? null
-          : JSON.stringify({ lots: picked.lots ?? [], picked_grams: picked.picked_grams ?? null }),
+        storedLots(picked, spelled !== undefined),
         orderId,
         entry.line_no,
       ],

@@ -1,6 +1,7 @@
 // The hub's products table: what order lines are picked from. Read by SKU for
 // new orders and the order detail, written by the seed and the CSV import.
-import type { HubQueries } from '../store/hub_store';
+import type { HubQueries, SqlDialect } from '../store/hub_store';
+import { jsonListOf } from '../store/sql_dialect';
 import { HUB_PRODUCTS, isFragileProduct, type HubProduct } from '../catalogue';
 
 export interface StoredProduct {
@@ -35,11 +36,9 @@ interface ProductRow {
   substitutes: string;
 }
 
-const SELECT_PRODUCTS = `
-  SELECT p.*, (SELECT json_group_array(barcode) FROM
-     (SELECT barcode FROM product_barcodes b WHERE b.sku = p.sku ORDER BY position)) AS barcodes,
-    (SELECT json_group_array(substitute_sku) FROM
-     (SELECT substitute_sku FROM product_substitutes s WHERE s.sku = p.sku ORDER BY position)) AS substitutes
+const selectProducts = (dialect: SqlDialect) => `
+  SELECT p.*, ${jsonListOf(dialect, 'barcode', 'product_barcodes b WHERE b.sku = p.sku', 'position')} AS barcodes,
+    ${jsonListOf(dialect, 'substitute_sku', 'product_substitutes s WHERE s.sku = p.sku', 'position')} AS substitutes
   FROM products p`;
 
 function fromRow(row: ProductRow): StoredProduct {
@@ -77,14 +76,14 @@ export function catalogueProduct(product: HubProduct): StoredProduct {
 }
 
 export async function listProducts(db: HubQueries): Promise<StoredProduct[]> {
-  return (await db.all<ProductRow>(`${SELECT_PRODUCTS} ORDER BY p.sku`)).map(fromRow);
+  return (await db.all<ProductRow>(`${selectProducts(db.dialect)} ORDER BY p.sku`)).map(fromRow);
 }
 
 /** A product by SKU (any letter case) or by one of its barcodes. */
 export async function findProduct(db: HubQueries, skuOrBarcode: string): Promise<StoredProduct | undefined> {
   const wanted = skuOrBarcode.trim();
   const row = await db.first<ProductRow>(
-    `${SELECT_PRODUCTS} WHERE p.sku = ? OR p.sku = (SELECT sku FROM product_barcodes WHERE barcode = ?)`,
+    `${selectProducts(db.dialect)} WHERE p.sku = ? OR p.sku = (SELECT sku FROM product_barcodes WHERE barcode = ?)`,
     [wanted, wanted],
   );
   return row ? fromRow(row) : undefined;

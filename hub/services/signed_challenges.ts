@@ -24,7 +24,7 @@ export class SignedChallenges {
   /** The hub's key, made once per database file and shared by every process that opens it. */
   private async _key(): Promise<Buffer> {
     if (this._keyBytes) return this._keyBytes;
-    await this._store.mutate('INSERT OR IGNORE INTO hub_keys (name, key) VALUES (?, ?)', [KEY_NAME, randomBytes(32)]);
+    await this._store.mutate('INSERT INTO hub_keys (name, key) VALUES (?, ?) ON CONFLICT DO NOTHING', [KEY_NAME, randomBytes(32)]);
     const row = await this._store.first<{ key: Buffer }>('SELECT key FROM hub_keys WHERE name = ?', [KEY_NAME]);
     if (!row) throw new Error('The hub key could not be stored');
     this._keyBytes = row.key;

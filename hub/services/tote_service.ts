@@ -3,6 +3,7 @@
 // an order-dedicated code (prefix + order ID) matches its own order; the thermal
 // cold-chain bag only carries orders with a cold-chain line.
 import type { HubQueries, HubStore } from '../store/hub_store';
+import { equalsIgnoringCase } from '../store/sql_dialect';
 import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
 import { claimedRefusal, type ClaimService } from './claims';
 import { checkPackLines, recordPickedLines } from './pack_lines';
@@ -96,7 +97,7 @@ export class ToteService {
     if (own) return { ok: true, toteCode: code, message: `${own.title} ${code} is dedicated to order ${id}.` };
     let otherOrder: { order_id: string } | undefined;
     for (const entry of prefixes.filter((candidate) => code.startsWith(candidate.prefix.toUpperCase()))) {
-      otherOrder = await db.first<{ order_id: string }>('SELECT order_id FROM orders WHERE order_id = ? COLLATE NOCASE', [
+      otherOrder = await db.first<{ order_id: string }>(`SELECT order_id FROM orders WHERE ${equalsIgnoringCase(db.dialect, 'order_id')}`, [
         code.slice(entry.prefix.length),
       ]);
       if (otherOrder) break;

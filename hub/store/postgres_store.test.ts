@@ -85,10 +85,10 @@ describe('PostgreSQL store: statements', () => {
     await store.mutate('INSERT INTO hub_keys (name, key) VALUES (?, ?)', ['k', Buffer.from([1, 2, 3])]);
     const row = await store.first(
       `SELECT created_at, COUNT(*) AS n, SUM(pick_deadline) AS deadlines, SUM(delivery_fee) AS fees,
-              is_paid = 0 AS unpaid, (SELECT key FROM hub_keys) AS key
+              is_paid = 0 AS unpaid, (SELECT key FROM hub_keys) AS key, (SELECT json_agg(code) FROM hubs) AS codes
          FROM orders GROUP BY created_at, is_paid`,
     );
-    expect(row).toEqual({ created_at: 1, n: 1, deadlines: 2, fees: 1.5, unpaid: 1, key: Buffer.from([1, 2, 3]) });
+    expect(row).toEqual({ created_at: 1, n: 1, deadlines: 2, fees: 1.5, unpaid: 1, key: Buffer.from([1, 2, 3]), codes: '["HUB-04"]' });
     await store.mutate('UPDATE orders SET updated_at = ?', [2n ** 40n]);
     expect(await store.first('SELECT updated_at + 1 AS later FROM orders')).toEqual({ later: 2 ** 40 + 1 });
   });
@@ -109,6 +109,15 @@ describe('PostgreSQL store: statements', () => {
     const store = await open({ statementTimeoutMs: 100 });
     await expect(store.first('SELECT pg_sleep(30)')).rejects.toThrow(/statement timeout/);
     expect(await store.first('SELECT 1 AS still_open')).toEqual({ still_open: 1 });
+  });
+
+  it('fails to open an unreachable database without naming its password', async () => {
+    const failure = await PostgresHubStore.open('postgres://hub:s3cret@127.0.0.1:1/city').then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(String(failure)).not.toContain('s3cret');
   });
 
   it('never puts the password of the URL in what it shows', () => {

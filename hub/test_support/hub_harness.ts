@@ -1,5 +1,6 @@
 // Test-only: a hub on an ephemeral loopback port with its own temporary database
-// file, plus small HTTP and WebSocket clients that speak to it like the app does.
+// (a SQLite file, or a PostgreSQL database in the hub-postgres test project),
+// plus small HTTP and WebSocket clients that speak to it like the app does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/
 import { hashSecret } from '../services/secrets';
 import { CONDITION_GUARD_MS } from '../../src/test_support/eventually';
 import { SqliteHubStore } from '../store/sqlite_store';
+import { newTestStoreLocation } from './test_store';
 
 export interface HttpAnswer {
   status: number;
@@ -22,16 +24,19 @@ export class TestHub {
     public hub: HubApp,
     public url: string,
     readonly dir: string,
+    /** What `--db` takes for this hub's database: its SQLite file or its PostgreSQL URL. */
     readonly dbFile: string,
     readonly logLines: string[],
     private readonly _options: Partial<HubAppOptions>,
+    private readonly _disposeStore: () => Promise<void>,
   ) {}
 
   static async start(options: Partial<HubAppOptions> = {}, dir?: string, logLines: string[] = []): Promise<TestHub> {
     const workDir = dir ?? mkdtempSync(join(tmpdir(), 'zc-hub-test-'));
-    const dbFile = join(workDir, 'hub.db');
+    // A hub started on another one's database leaves that database to its owner.
+    const store = options.dbFile ? { location: options.dbFile, dispose: () => Promise.resolve() } : await newTestStoreLocation(workDir);
+    const dbFile = store.location;
     const hub = await buildHubApp({
-      dbFile,
       logLevel: 'info',
       logStream: new Writable({
         write(chunk: Buffer, _encoding, done) {
@@ -41,6 +46,7 @@ export class TestHub {
       }),
       changePollMs: 50,
       ...options,
+      dbFile,
       // Tests share a busy machine: no load shedding and no sign-in limit
       // unless a test sets its own.
       guards: {
@@ -52,7 +58,7 @@ export class TestHub {
       },
     });
     const url = await hub.listen(0, '127.0.0.1');
-    return new TestHub(hub, url, workDir, dbFile, logLines, options);
+    return new TestHub(hub, url, workDir, dbFile, logLines, options, store.dispose);
   }
 
   get wsUrl(): string {
@@ -66,13 +72,14 @@ export class TestHub {
   /** Stops the hub and starts a new one on the same database file. */
   async restart(): Promise<void> {
     await this.hub.close();
-    const next = await TestHub.start(this._options, this.dir, this.logLines);
+    const next = await TestHub.start({ ...this._options, dbFile: this.dbFile }, this.dir, this.logLines);
     this.hub = next.hub;
     this.url = next.url;
   }
 
   async close(): Promise<void> {
     await this.hub.close();
+    await this._disposeStore();
     rmSync(this.dir, { recursive: true, force: true });
   }
 
@@ -177,7 +184,7 @@ export class StreamProbe {
     this.closed = new Promise((resolve) => socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
   }
 
-  static async open(hub: TestHub, query = '?hub_id=HUB-04'): Promise<StreamProbe> {
+  static async open(hub: { wsUrl: string }, query = '?hub_id=HUB-04'): Promise<StreamProbe> {
     const socket = new WebSocket(`${hub.wsUrl}/api/v1/picker/orders/stream${query}`);
     const probe = new StreamProbe(socket);
     await new Promise<void>((resolve, reject) => {

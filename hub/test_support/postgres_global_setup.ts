@@ -2,7 +2,8 @@
 // run, started only when the first test file asks for a database (most runs
 // never do), and stopped and removed at the end. Test workers ask for it over
 // a loopback HTTP endpoint whose address is handed to them with `provide`.
-import { createServer, type Server } from 'node:http';
+// Every project that lists this setup shares the one endpoint and server.
+import { createServer } from 'node:http';
 import type { TestProject } from 'vitest/node';
 import { PostgresCluster } from './postgres_cluster';
 
@@ -16,29 +17,56 @@ declare module 'vitest' {
 /** What the endpoint answers: the admin URL, or why the server could not start. */
 export type PostgresBrokerAnswer = { adminUrl: string } | { error: string };
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+interface Broker {
+  url: Promise<string>;
+  users: number;
+  stop: () => Promise<void>;
+}
+
+const SHARED = Symbol.for('zc.hub.postgresBroker');
+const shared = globalThis as { [SHARED]?: Broker };
+
+function startBroker(): Broker {
   let cluster: Promise<PostgresCluster> | null = null;
-  const server: Server = createServer((_request, response) => {
+  const server = createServer((_request, response) => {
     cluster ??= PostgresCluster.start();
+    const answer = (body: PostgresBrokerAnswer): void => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(body));
+    };
     cluster.then(
       (started) => answer({ adminUrl: started.adminUrl }),
       (error: unknown) => answer({ error: error instanceof Error ? error.message : String(error) }),
     );
-    function answer(body: PostgresBrokerAnswer): void {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(body));
-    }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  project.provide('postgresBrokerUrl', `http://127.0.0.1:${port}/`);
+  const url = new Promise<string>((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve(`http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`);
+    }),
+  );
+  return {
+    url,
+    users: 0,
+    stop: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      if (cluster)
+        await cluster.then(
+          (started) => started.stop(),
+          () => undefined,
+        );
+    },
+  };
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const broker = (shared[SHARED] ??= startBroker());
+  broker.users += 1;
+  project.provide('postgresBrokerUrl', await broker.url);
   return async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    if (cluster)
-      await cluster.then(
-        (started) => started.stop(),
-        () => undefined,
-      );
+    broker.users -= 1;
+    if (broker.users > 0) return;
+    delete shared[SHARED];
+    await broker.stop();
   };
 }

@@ -26,7 +26,9 @@ const describeColumn = (kind: string, notNull: boolean, key: boolean, noCase: bo
 function sqliteSchema(): { columns: Columns; unique: string[]; indexes: string[] } {
   const db = new Database(':memory:');
   for (const migration of MIGRATIONS) db.exec(migration.sql);
-  const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'").all() as Array<{
+  const tables = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY name")
+    .all() as Array<{
     name: string;
     sql: string;
   }>;
@@ -76,7 +78,8 @@ async function postgresSchema(client: pg.Client): Promise<{ columns: Columns; un
             EXISTS (SELECT 1 FROM information_schema.table_constraints t
                       JOIN information_schema.key_column_usage k ON k.constraint_name = t.constraint_name AND k.table_name = t.table_name
                      WHERE t.table_name = c.table_name AND t.constraint_type = 'PRIMARY KEY' AND k.column_name = c.column_name) AS key
-       FROM information_schema.columns c WHERE c.table_schema = 'public' AND c.table_name <> 'schema_migrations'`,
+       FROM information_schema.columns c WHERE c.table_schema = 'public' AND c.table_name <> 'schema_migrations'
+      ORDER BY c.table_name, c.ordinal_position`,
   );
   const columns: Columns = {};
   for (const row of info.rows) {
@@ -126,6 +129,8 @@ describe('PostgreSQL migrations', () => {
     const sqlite = sqliteSchema();
     const postgres = await postgresSchema(client);
     expect(postgres.columns).toEqual(sqlite.columns);
+    // Inserts that list no columns rely on the order too.
+    expect(Object.keys(postgres.columns)).toEqual(Object.keys(sqlite.columns));
     expect(postgres.unique).toEqual(sqlite.unique);
     expect(postgres.indexes).toEqual(sqlite.indexes);
   });

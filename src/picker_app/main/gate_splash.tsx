@@ -1,7 +1,7 @@
 // The splash the gate shows when nobody is signed in, with the picker app's
 // name, glyph and colours; it hands over to the sign-in screen.
-import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
+import { GLYPH_PATHS } from '../../zippa_commerce_core/widgets/glyph';
 import { ZippaSplashScreen } from '../../zippa_commerce_core/widgets/zippa_splash_screen';
 import { pickerLoginRoute } from '../screens/login_route';
 
@@ -14,7 +14,7 @@ export function GateSplash() {
       nextScreen={pickerLoginRoute()}
       title={GATE_SPLASH_TITLE}
       tagline={GATE_SPLASH_TAGLINE}
-      icon={QrCodeScannerRounded}
+      icon={GLYPH_PATHS.qrCodeScanner}
       primaryColor={Palette.indigo}
       accentColor={Palette.lightIndigo}
     />

@@ -6,8 +6,8 @@ import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
 import { useScreenState } from '../../zippa_commerce_core/widgets/use_screen_state';
 import { WaitingPage } from './waiting_page';
 import { loaded, PickerQueueScreen } from '../screens/routes';
-// The splash and the sign-in screen after it come with the main bundle: on a
-// slow link each lazily loaded file would add a round trip before sign-in.
+// The splash comes with the main bundle; the sign-in screen's code is fetched
+// from the entry as soon as it is known that nobody is signed in.
 import { GateSplash } from './gate_splash';
 
 export class PickerAuthGateState extends ScreenState {
@@ -37,5 +37,6 @@ export function PickerAuthGate() {
   if (state.signedIn) {
     return loaded(<PickerQueueScreen />);
   }
-  return loaded(<GateSplash />);
+  // Plain markup, drawn before the theme's code is there.
+  return <GateSplash />;
 }

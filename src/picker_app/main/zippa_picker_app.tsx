@@ -1,11 +1,10 @@
-// The root view: the one theme, the navigator with the gate as its first
-// route, and the snackbar host.
-import { CssBaseline, ThemeProvider } from '@mui/material';
+// The root view: the navigator with the gate as its first route, and the
+// snackbar host. The one theme is put around each layer drawn with MUI
+// (screens, dialogs, snackbars), not here, so the first frame needs none of its code.
 import { useEffect, useState } from 'react';
 import { appNavigator } from '../../zippa_commerce_core/platform/navigator';
 import { bindBrowserHistory } from '../../zippa_commerce_core/platform/browser_history';
 import { snackbars } from '../../zippa_commerce_core/platform/snackbars';
-import { ZippaTheme } from '../../zippa_commerce_core/theme/app_theme';
 import { NavigatorView } from '../../zippa_commerce_core/widgets/navigator_view';
 import { SnackbarHost } from '../../zippa_commerce_core/widgets/snackbar_host';
 import { bindSnackbarsToScreens } from '../../zippa_commerce_core/widgets/snackbar_screen_binding';
@@ -16,7 +15,6 @@ import { PickerAuthGate } from './picker_auth_gate';
 export const APP_TITLE = 'Dark Store Picker App';
 
 export function ZippaPickerApp() {
-  const [theme] = useState(() => ZippaTheme.lightTheme);
   const navigator = appNavigator();
   const [ready] = useState(() => {
     if (navigator.routes.length === 0) navigator.replaceAll({ name: 'PickerAuthGate', build: () => <PickerAuthGate /> });
@@ -27,10 +25,9 @@ export function ZippaPickerApp() {
   // The hub ended the sign-in: whatever screen is up, a fresh login screen replaces the stack.
   useEffect(() => SessionLapse.instance.subscribe(() => navigator.replaceAll(pickerLoginRoute())), [navigator]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <>
       {ready && <NavigatorView navigator={navigator} />}
       <SnackbarHost queue={snackbars()} />
-    </ThemeProvider>
+    </>
   );
 }

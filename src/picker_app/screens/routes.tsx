@@ -6,6 +6,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import type { RouteSpec } from '../../zippa_commerce_core/platform/navigator';
 import { WaitingPage } from '../main/waiting_page';
 import { LoadFailureBoundary } from '../../zippa_commerce_core/widgets/load_failure_boundary';
+import { ThemedLayer } from '../../zippa_commerce_core/widgets/themed_layer';
 
 const screenModules = {
   queue: () => import('./queue/picker_queue_screen'),
@@ -29,10 +30,13 @@ export interface RouteOptions {
   durationMs?: number;
 }
 
+/** A screen drawn with MUI, in the app's theme; the waiting page shows while either's code is fetched. */
 export function loaded(screen: ReactNode): ReactNode {
   return (
     <LoadFailureBoundary>
-      <Suspense fallback={<WaitingPage />}>{screen}</Suspense>
+      <Suspense fallback={<WaitingPage />}>
+        <ThemedLayer>{screen}</ThemedLayer>
+      </Suspense>
     </LoadFailureBoundary>
   );
 }

@@ -123,6 +123,7 @@ describe('a line ordered by weight in the scanner sheet', () => {
     ]);
     sheet._validateAndProcessBarcode('2100042006201'); // 0.62 kg
     expect([sheet._errorMessage, tomatoes, closedWith]).toMatchObject([null, { picked_grams: 620, scan_count: 0 }, undefined]);
+    expect(sheet.weightCounter).toBe('0.62 kg of 1.00 kg');
     sheet._validateAndProcessBarcode('2100042003002'); // 0.30 kg: 0.92 kg
     await vi.advanceTimersByTimeAsync(0);
     expect([tomatoes, closedWith]).toMatchObject([{ picked_grams: 920, scan_count: 1, is_picked: true }, '2100042003002']);

@@ -138,6 +138,11 @@ export function ScannerInfoPanel({ state }: { state: CameraBarcodeScannerModalSt
           </Typography>
         )}
       </Box>
+      {state.weightCounter !== null && (
+        <Typography data-testid="scanner-weight" sx={{ color: Palette.amber, fontSize: 15, fontWeight: 800, mt: 0.75 }}>
+          {state.weightCounter}
+        </Typography>
+      )}
       {expected !== undefined && (
         <Typography
           data-testid="scanner-target"

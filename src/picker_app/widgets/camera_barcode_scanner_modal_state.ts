@@ -24,7 +24,7 @@ import { StoreConfigService } from '../../zippa_commerce_core/services/store_con
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
 import { itemCodesOf } from '../../zippa_commerce_core/models/picking_item_codes';
 import { judgePickingScan, type PickingScanVerdict } from './picking_scan_judge';
-import { countProvenUnit, weighingOf } from '../../zippa_commerce_core/models/picking_unit_count';
+import { countProvenUnit, weighedLineText, weighingOf } from '../../zippa_commerce_core/models/picking_unit_count';
 import type { ScanRead } from '../../zippa_commerce_core/models/scan_read';
 import type { BarcodeScanResult, CameraScannerSheetArguments } from './camera_barcode_scanner_modal_arguments';
 import { itemsCounterText, unitsCounterText } from './picking_counters';
@@ -147,6 +147,11 @@ export class CameraBarcodeScannerModalState extends ScreenState {
   }
 
   /** Units proven of the order's units, worded as on the picking screen; null without a list. */
+  /** "0.62 kg of 1.00 kg" while the item read for is a line ordered by weight; null otherwise. */
+  get weightCounter(): string | null {
+    return weighedLineText(this.currentItem);
+  }
+
   get unitsCounter(): string | null {
     return this._items ? unitsCounterText(this.totalScannedUnits, this.totalRequiredItems) : null;
   }

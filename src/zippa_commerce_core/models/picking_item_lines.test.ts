@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { packLinesOf, pickingItemsFromLines, type PickScan } from './picking_item_lines';
+import { pickingItemsFromLines, type PickScan } from './picking_item_lines';
+import { packLinesWithExceptions } from './pick_outcome';
 import { provesLine, type PickingItemRecord } from './picking_item';
 import type { OrderDetailLine } from './wire/order_detail';
 
@@ -77,7 +78,9 @@ describe('picking item records from an order’s lines', () => {
 
   it('builds the pack’s lines in line order, one code per picked unit', () => {
     const lines = [line({ line_no: 2, sku: 'b', quantity: 1 }), line({ line_no: 1, sku: 'a', quantity: 2 })];
-    expect(packLinesOf(lines, [scan(1, '111'), scan(2, '222'), scan(1, '112'), scan(1, '113')])).toEqual([
+    expect(
+      packLinesWithExceptions(lines, { scans: [scan(1, '111'), scan(2, '222'), scan(1, '112'), scan(1, '113')], shorts: [] }, TOLERANCE),
+    ).toEqual([
       { line_no: 1, sku: 'a', picked_qty: 2, codes: ['111', '112'] },
       { line_no: 2, sku: 'b', picked_qty: 1, codes: ['222'] },
     ]);

@@ -5,7 +5,6 @@
 import { ownGramsOf, ownScannedUnitsOf } from './pick_exceptions';
 import type { PickingItemRecord } from './picking_item';
 import type { OrderDetailLine } from './wire/order_detail';
-import type { PackLine } from './wire/pack_lines';
 import type { ScanLot } from './scan_lot';
 
 /** One unit proven on the device: the code read, when, and for which line. */
@@ -47,19 +46,4 @@ export function pickingItemsFromLines(
       ...(line.ordered_grams === undefined ? {} : { ordered_grams: line.ordered_grams, picked_grams: ownGramsOf(progress, line.line_no) }),
     };
   });
-}
-
-/** The pack's "lines": what was picked on each line, with the codes read for it. */
-export function packLinesOf(lines: readonly OrderDetailLine[], scans: readonly PickScan[]): PackLine[] {
-  return [...lines]
-    .sort((a, b) => a.line_no - b.line_no)
-    .map((line) => {
-      const codes = scans.filter((scan) => scan.line_no === line.line_no).map((scan) => scan.code);
-      return {
-        line_no: line.line_no,
-        sku: line.sku,
-        picked_qty: Math.min(codes.length, line.quantity),
-        codes: codes.slice(0, line.quantity),
-      };
-    });
 }

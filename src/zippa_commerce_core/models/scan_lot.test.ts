@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readScan } from './scan_read';
-import { scanLotOf } from './scan_lot';
+import { lotSummary, scanLotOf } from './scan_lot';
 import { DEFAULT_WEIGHED_CODE_LAYOUT, writeWeighedCode } from './weighed_code';
 
 const GS = '\u001d';
@@ -26,5 +26,20 @@ describe('the lot a kept scan remembers of its code', () => {
     ['a plain product code', '8901030704307', undefined],
   ])('%s', (_what, code, lot) => {
     expect(scanLotOf(read(code))).toStrictEqual(lot);
+  });
+});
+
+describe('a unit’s lot as the list of scanned units shows it', () => {
+  it.each([
+    ['a weighed pack', { weight_grams: 480 }, '0.48 kg'],
+    [
+      'a GS1 code with batch, serial and expiry',
+      { gtin: '08901030704307', batch: 'B7', serial: 'S1', expiry: '2027-06-01' },
+      'Batch B7 · Serial S1 · Expires 01 Jun 2027',
+    ],
+    ['a GS1 code with its GTIN alone', { gtin: '08901030704307' }, undefined],
+    ['no lot', undefined, undefined],
+  ])('%s', (_what, lot, text) => {
+    expect(lotSummary(lot)).toBe(text);
   });
 });

@@ -2,8 +2,9 @@
 // expiry of a GS1 code, or a weighed pack's grams. The pack sends it per unit
 // so the hub knows which lot went to the customer and how much was weighed.
 // Only what the code carried is kept; a plain code keeps nothing.
-import type { Gs1Date } from './gs1_dates';
+import { formatPickerDate, type Gs1Date } from './gs1_dates';
 import { isJsonObject } from './json';
+import { formatKg } from './picking_weight';
 import type { ScanRead } from './scan_read';
 import type { PackLot } from './wire/pack_lines';
 
@@ -48,4 +49,17 @@ export function packLotsOf(scans: readonly { readonly code: string; readonly lot
 export function weighedGramsOf(scans: readonly { readonly lot?: ScanLot }[]): number | undefined {
   const weights = scans.flatMap((scan) => (scan.lot?.weight_grams === undefined ? [] : [scan.lot.weight_grams]));
   return weights.length === 0 ? undefined : weights.reduce((sum, grams) => sum + grams, 0);
+}
+
+/** What the picker reads of a unit's lot in its list of scanned units ("0.48 kg", "Batch B7 · Serial S1 · Expires 01 Jun 2027"). */
+export function lotSummary(lot: ScanLot | undefined): string | undefined {
+  if (lot === undefined) return undefined;
+  const expiry = /^(\d{4})-(\d{2})-(\d{2})$/.exec(lot.expiry ?? '');
+  const parts = [
+    lot.weight_grams === undefined ? null : formatKg(lot.weight_grams),
+    lot.batch === undefined ? null : `Batch ${lot.batch}`,
+    lot.serial === undefined ? null : `Serial ${lot.serial}`,
+    expiry === null ? null : `Expires ${formatPickerDate({ year: Number(expiry[1]), month: Number(expiry[2]), day: Number(expiry[3]) })}`,
+  ].filter((part) => part !== null);
+  return parts.length === 0 ? undefined : parts.join(' · ');
 }

@@ -1,85 +1,103 @@
-// The passes over one frame, with a scripted reader and clock: which views are
-// tried, in which order, and when a frame's budget stops them.
-import type { ReaderOptions } from 'zxing-wasm/reader';
-import { EXTRA_PASSES, type FoundCode, type FramePixels, type FrameView, type PassRunner, runPasses } from './camera_decode_passes';
+// @vitest-environment node
+// The passes over one frame: with the real WebAssembly reader on painted
+// frames (level, turned, thin-barred, soft), and with a scripted reader and
+// clock for the budget, the formats each read gets and the second read a
+// weakly checked code needs.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
+import { paintedFrame, paintedFrameSource } from '../../test_support/painted_frames';
+import { type FoundCode, type FramePixels, type PassRunner, runPasses } from './camera_decode_passes';
 
-const PIXELS: FramePixels = { width: 2, height: 2, data: new Uint8ClampedArray(16) };
+const DIGITS = '5901234123457';
+const FORMATS: ReadInputBarcodeFormat[] = ['EAN13', 'EAN8', 'UPCA', 'Code128', 'QRCode', 'DataMatrix'];
 
-function scriptedRunner(options: {
-  findOn?: (view: FrameView, reader: ReaderOptions) => FoundCode[];
-  msPerRead?: number;
-  noPixelsFor?: FrameView['kind'];
-}) {
+beforeAll(async () => {
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+    fireImmediately: true,
+  });
+});
+
+const realReader: PassRunner = {
+  read: async (pixels, options) => (await readBarcodes(pixels as ImageData, options)).map((r) => ({ text: r.text, format: r.format })),
+  now: () => 0,
+};
+
+describe('decoding passes with the real reader', () => {
+  it.each([
+    { name: 'a level label', module: 3, degrees: 0 },
+    { name: 'a label turned 25 degrees', module: 3, degrees: 25 },
+    { name: 'a label turned -35 degrees', module: 3, degrees: -35 },
+    { name: 'bars 1.4 pixels wide', module: 1.4, degrees: 0 },
+    { name: 'a softened label turned 10 degrees', module: 3, degrees: 10, blur: 1 },
+  ])('reads $name', async ({ module, degrees, blur }) => {
+    const source = paintedFrameSource(paintedFrame(DIGITS, { width: 640, height: 480, module, degrees, ...(blur ? { blur } : {}) }));
+    const outcome = await runPasses(source, realReader, FORMATS, Infinity);
+    expect(outcome.codes[0]?.text).toBe(DIGITS);
+    // Only strips across the code are cut at the frame's size, never the whole frame.
+    const stripPixels = source.views.map((view) => (view.kind === 'strip' ? view.outWidth * view.outHeight : 0));
+    expect(Math.max(...stripPixels)).toBeLessThan((640 * 480) / 2);
+  });
+
+  it('reads nothing and makes no read at all on a shelf without a code', async () => {
+    const source = paintedFrameSource(paintedFrame(DIGITS, { width: 640, height: 480, module: 3, blank: true }));
+    expect(await runPasses(source, realReader, FORMATS, Infinity)).toEqual({ codes: [], passes: 0 });
+    expect(source.views.map((view) => view.kind)).toEqual(['overview']);
+  });
+});
+
+/** A reader that answers from a script and moves a fake clock on by `msPerRead`. */
+function scriptedReader(answer: (read: number, pixels: FramePixels, options: ReaderOptions) => FoundCode[], msPerRead = 1) {
   let clock = 0;
-  const tried: string[] = [];
+  const reads: Array<{ width: number; height: number; formats: string[] }> = [];
   const runner: PassRunner = {
-    pixels: (view) => (view.kind === options.noPixelsFor ? null : ({ ...PIXELS, view } as FramePixels & { view: FrameView })),
-    read: async (pixels, reader) => {
-      clock += options.msPerRead ?? 5;
-      const view = (pixels as FramePixels & { view: FrameView }).view;
-      tried.push(`${JSON.stringify(view)} ${reader.binarizer ?? 'default'}`);
-      return options.findOn?.(view, reader) ?? [];
+    read: async (pixels, options) => {
+      clock += msPerRead;
+      reads.push({ width: pixels.width, height: pixels.height, formats: [...(options.formats ?? [])] });
+      return answer(reads.length, pixels, options);
     },
     now: () => clock,
   };
-  return { runner, tried };
+  return { runner, reads };
 }
 
-describe('decoding passes', () => {
-  it('stops at the first pass that finds a readable code', async () => {
-    const { runner, tried } = scriptedRunner({ findOn: () => [{ text: '5901234123457', format: 'EAN-13' }] });
-    expect(await runPasses(runner, ['EAN13'], 100, 0)).toEqual({ codes: [{ text: '5901234123457', format: 'EAN-13' }], passes: 1 });
-    expect(tried).toHaveLength(1);
+const levelLabel = () => paintedFrameSource(paintedFrame(DIGITS, { width: 640, height: 480, module: 3 }));
+
+describe('decoding passes with a scripted reader', () => {
+  it('stops once the budget is spent, after at least one read', async () => {
+    const slow = scriptedReader(() => [], 30);
+    expect((await runPasses(levelLabel(), slow.runner, FORMATS, 50)).passes).toBe(2);
+    const quick = scriptedReader(() => [], 1);
+    const all = (await runPasses(levelLabel(), quick.runner, FORMATS, 10_000)).passes;
+    expect(all).toBeGreaterThan(4);
+    expect(quick.reads).toHaveLength(all);
   });
 
-  it('tries every extra pass while the budget allows, and no more than the list', async () => {
-    const { runner, tried } = scriptedRunner({ msPerRead: 1 });
-    expect((await runPasses(runner, ['EAN13'], 1000, 0)).passes).toBe(1 + EXTRA_PASSES.length);
-    expect(new Set(tried).size).toBe(1 + EXTRA_PASSES.length);
+  it('reads strips for linear formats only and leaves 2D formats to the overview', async () => {
+    const { runner, reads } = scriptedReader(() => []);
+    await runPasses(levelLabel(), runner, FORMATS, 10_000);
+    const linear = ['EAN13', 'EAN8', 'UPCA', 'Code128'];
+    expect(reads[0]?.formats).toEqual(linear);
+    for (const read of reads) expect(read.formats).toEqual(read.width === 320 && read.height === 240 ? ['QRCode', 'DataMatrix'] : linear);
   });
 
-  it('runs the first pass even over budget, and no extra pass once the budget is spent', async () => {
-    const { runner, tried } = scriptedRunner({ msPerRead: 30 });
-    expect((await runPasses(runner, ['EAN13'], 50, 0)).passes).toBe(2);
-    expect((await runPasses(scriptedRunner({ msPerRead: 80 }).runner, ['EAN13'], 50, 0)).passes).toBe(1);
-    expect(tried).toHaveLength(2);
-  });
+  it('returns a strongly checked code at once, and a weakly checked one only when a second read agrees', async () => {
+    const ean = scriptedReader(() => [{ text: DIGITS, format: 'EAN13' }]);
+    expect(await runPasses(levelLabel(), ean.runner, FORMATS, 10_000)).toEqual({ codes: [{ text: DIGITS, format: 'EAN13' }], passes: 1 });
 
-  it('starts each frame\u2019s extra passes one further along, so a run of frames tries them all', async () => {
-    const seen = new Set<string>();
-    for (let frame = 0; frame < EXTRA_PASSES.length; frame++) {
-      const { runner, tried } = scriptedRunner({ msPerRead: 30 });
-      await runPasses(runner, ['EAN13'], 50, frame);
-      const second = tried[1];
-      if (second) seen.add(second);
-    }
-    expect(seen.size).toBe(EXTRA_PASSES.length);
-  });
+    // A misread first, the right text on the redrawn strip and again on a later read.
+    const tote = scriptedReader((read) => [{ text: read === 1 ? 'TOT6-BLU' : 'TOTE-BLUE', format: 'Code128' }]);
+    expect((await runPasses(levelLabel(), tote.runner, FORMATS, 10_000)).codes).toEqual([{ text: 'TOTE-BLUE', format: 'Code128' }]);
+    expect(tote.reads).toHaveLength(3);
 
-  it('finds a tilted code on the turned view and ignores results without text', async () => {
-    const { runner } = scriptedRunner({
-      msPerRead: 1,
-      findOn: (view) =>
-        view.kind === 'working'
-          ? [{ text: '  ', format: 'EAN-13' }]
-          : view.kind === 'turned'
-            ? [{ text: 'TOTE-7', format: 'Code128' }]
-            : [],
-    });
-    const outcome = await runPasses(runner, ['Code128'], 1000, 0);
-    expect(outcome.codes).toEqual([{ text: 'TOTE-7', format: 'Code128' }]);
-  });
+    // Every read disagrees with every other: nothing is returned.
+    const muddle = scriptedReader((read) => [{ text: `TOTE-${read}`, format: 'Code128' }]);
+    expect((await runPasses(levelLabel(), muddle.runner, FORMATS, 10_000)).codes).toEqual([]);
 
-  it('passes the formats to every read and skips a view that cannot be made', async () => {
-    const formats: string[][] = [];
-    const { runner } = scriptedRunner({ msPerRead: 1, noPixelsFor: 'middle' });
-    const read = runner.read;
-    runner.read = (pixels, reader) => {
-      formats.push([...(reader.formats ?? [])]);
-      return read(pixels, reader);
-    };
-    const outcome = await runPasses(runner, ['EAN13', 'QRCode'], 1000, 0);
-    expect(outcome.passes).toBe(1 + EXTRA_PASSES.filter((pass) => pass.view.kind !== 'middle').length);
-    expect(new Set(formats.map((list) => list.join()))).toEqual(new Set(['EAN13,QRCode']));
+    // The second read finds nothing: nothing contradicts the first.
+    const once = scriptedReader((read) => (read === 1 ? [{ text: 'TOTE-BLUE', format: 'Code128' }] : []));
+    expect((await runPasses(levelLabel(), once.runner, FORMATS, 10_000)).codes).toEqual([{ text: 'TOTE-BLUE', format: 'Code128' }]);
   });
 });

@@ -1,6 +1,8 @@
 // The app's route stack. Pages, full-screen dialog pages, dialogs and bottom
 // sheets are all routes, so the Android back gesture (a browser "popstate")
 // closes whichever is on top. A replaced route leaves no history entry behind.
+// A screen known to come next can be prepared: the view draws it hidden
+// ahead of time, and the route that then shows it takes that drawing over.
 import type { ReactNode } from 'react';
 import { Listenable } from './listenable';
 
@@ -45,6 +47,7 @@ export class AppNavigator extends Listenable {
   private _stack: StackEntry[] = [];
   private _history: HistorySink | null = null;
   private readonly _leaveGuards = new WeakMap<ActiveRoute, () => boolean>();
+  private _prepared: ActiveRoute | null = null;
 
   /**
    * Makes `route` ask before the picker goes back from it (its back button or
@@ -72,6 +75,24 @@ export class AppNavigator extends Listenable {
 
   get routes(): readonly ActiveRoute[] {
     return this._stack;
+  }
+
+  /** The route prepared to be shown next (not on the stack, drawn hidden), or null. */
+  get prepared(): ActiveRoute | null {
+    return this._prepared;
+  }
+
+  /**
+   * Announces that `spec` is about to be pushed or put in place (the very same
+   * object): the view may draw it hidden meanwhile. Nothing of the stack, the
+   * history or the screens' lifecycles changes until it is shown; any other
+   * change of the stack drops it.
+   */
+  prepare(spec: RouteSpec): void {
+    if (this._prepared?.spec === spec) return;
+    const id = nextRouteId++;
+    this._prepared = { id, spec, kind: spec.kind ?? 'page', close: (result?: unknown) => this.remove(id, result) };
+    this.notifyListeners();
   }
 
   get top(): ActiveRoute | undefined {
@@ -138,6 +159,7 @@ export class AppNavigator extends Listenable {
   }
 
   private popLocally(count: number, result: unknown): void {
+    this._prepared = null;
     const removed = this._stack.splice(this._stack.length - count, count);
     for (const route of removed.reverse()) route.resolve(route === removed[0] ? result : undefined);
     this.notifyListeners();
@@ -157,6 +179,10 @@ export class AppNavigator extends Listenable {
   }
 
   private entry(spec: RouteSpec, resolve: (r: unknown) => void): StackEntry {
+    const prepared = this._prepared;
+    this._prepared = null;
+    // The prepared drawing is taken over by keeping its identity.
+    if (prepared?.spec === spec) return { ...prepared, resolve };
     const id = nextRouteId++;
     return {
       id,

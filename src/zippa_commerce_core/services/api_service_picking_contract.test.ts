@@ -7,7 +7,7 @@ import { TestHub } from '../../../hub/test_support/hub_harness';
 import { fetchHttpClient, setHttpClient } from '../platform/http_client';
 import { installInMemoryPreferences } from '../platform/preferences_fake';
 import { DEMO_CREDENTIALS } from '../settings/app_settings';
-import { pickingItemsFromLines, packLinesOf } from '../models/picking_item_lines';
+import { pickingItemsFromLines } from '../models/picking_item_lines';
 import { markShort, scanSubstitute, type PickProgress } from '../models/pick_exceptions';
 import { packLinesWithExceptions } from '../models/pick_outcome';
 import { ZippaCommerceApiService } from './api_service';
@@ -86,7 +86,11 @@ describe('picking an order against the hub', () => {
       { line_no: 2, code: '890126205001', at: 3 },
       { line_no: 3, code: '890126206001', at: 4 },
     ];
-    const pack = await api.packPickerOrderWithOutcome('ZC-9001', 'TOTE-HUB04-892', packLinesOf(outcome.detail.lines, scans));
+    const pack = await api.packPickerOrderWithOutcome(
+      'ZC-9001',
+      'TOTE-HUB04-892',
+      packLinesWithExceptions(outcome.detail.lines, { scans, shorts: [] }, TOLERANCE),
+    );
     expect(pack).toMatchObject({ accepted: true, statusCode: 200 });
     expect(await hub.hub.context.db.all("SELECT line_no, picked_qty FROM order_lines WHERE order_id = 'ZC-9001' ORDER BY line_no")).toEqual(
       [
@@ -103,13 +107,15 @@ describe('picking an order against the hub', () => {
     const lines = outcome.detail.lines;
     const milk = lines.find((line) => line.sku === 'amul_gold_milk');
     if (!milk) throw new Error('no milk line');
+    const taazaRead = { kind: 'gs1', matchCode: '890103001', batch: 'B9', expiry: { year: 2027, month: 6, day: 1 } } as const;
     let progress: PickProgress = {
       scans: [{ line_no: 2, code: '890126205001', at: 1 }],
       shorts: [{ line_no: 3, reason: 'expired', found: 0 }],
     };
     for (const step of [
       (now: PickProgress) => markShort(now, milk, 'out_of_stock', 0, TOLERANCE),
-      (now: PickProgress) => scanSubstitute(now, milk, { code: '890103001', at: 2 }, TOLERANCE),
+      // A substitute read with its lot, as a GS1 code gives it.
+      (now: PickProgress) => scanSubstitute(now, milk, { code: ']d2taaza', at: 2, read: taazaRead }, TOLERANCE),
     ]) {
       const answer = step(progress);
       if (!answer.ok) throw new Error(answer.message);
@@ -126,6 +132,12 @@ describe('picking an order against the hub', () => {
       { line_no: 2, picked_qty: 1, short_reason: null, substitute_sku: null, substitute_qty: null },
       { line_no: 3, picked_qty: 0, short_reason: 'expired', substitute_sku: null, substitute_qty: null },
     ]);
+    const [stored] = await hub.hub.context.db.all<{ picked_lots: string }>(
+      "SELECT picked_lots FROM order_lines WHERE order_id = 'ZC-9001' AND line_no = 1",
+    );
+    expect(JSON.parse(stored?.picked_lots ?? 'null')).toMatchObject({
+      substitute_lots: [{ code: ']d2taaza', batch: 'B9', expiry: '2027-06-01' }],
+    });
 
     const other = await api.fetchOrderDetail('ZC-9002');
     if (other.kind !== 'described') throw new Error('not described');

@@ -1,9 +1,10 @@
 // The one visual theme: light, green-branded, Plus Jakarta Sans, flat cards and
 // buttons with 14px corners, white filled inputs.
 import { createTheme, type Theme } from '@mui/material/styles';
+import { FONT_FAMILY } from './fonts';
 import { Palette } from './palette';
 
-export const FONT_FAMILY = '"Plus Jakarta Sans", system-ui, sans-serif';
+export { FONT_FAMILY };
 
 function buildLightTheme(): Theme {
   return createTheme({

@@ -2,7 +2,7 @@
 // it was ever loaded) and offers a reload instead of leaving a blank page.
 // Stored data (session, dispatch outbox) survives the reload.
 import { Component, type ReactNode } from 'react';
-import { FONT_FAMILY } from '../theme/app_theme';
+import { FONT_FAMILY } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 
 interface State {

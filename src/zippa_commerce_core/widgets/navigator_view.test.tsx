@@ -51,3 +51,30 @@ it('drops a replaced page at once when the new page does not fade', () => {
   const pages = [...view.container.querySelectorAll('p')].map((p) => p.textContent);
   expect(pages).toEqual(['Login']);
 });
+
+it('draws a prepared page hidden without mounting it, and shows that same drawing when it is put in place', async () => {
+  lifecycle.length = 0;
+  const renders: string[] = [];
+  function Counted({ name }: { name: string }) {
+    renders.push(name);
+    return <Page name={name} />;
+  }
+  const navigator = new AppNavigator();
+  navigator.replaceAll(page('Splash'));
+  const view = render(<NavigatorView navigator={navigator} />);
+  const login = { name: 'Login', build: () => <Counted name="Login" />, transition: 'fade' as const, durationMs: 500 };
+
+  act(() => navigator.prepare(login));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(view.container.querySelector('[data-prepared-route="Login"]')?.textContent).toBe('Login');
+  expect(view.container.querySelector('[data-route="Login"]')).toBeNull();
+  expect(navigator.names).toEqual(['Splash']);
+  expect(lifecycle).toEqual(['mount Splash']);
+  const drawn = renders.length;
+
+  act(() => navigator.replace(login));
+  expect(view.container.querySelector('[data-route="Login"]')?.textContent).toBe('Login');
+  expect(view.container.querySelector('[data-prepared-route]')).toBeNull();
+  expect(lifecycle).toEqual(['mount Splash', 'mount Login']);
+  expect(renders.length).toBe(drawn);
+});

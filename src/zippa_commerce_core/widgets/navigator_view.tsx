@@ -2,9 +2,12 @@
 // full-screen dialog keeps its state) but only the topmost page and the
 // dialogs and sheets above it are visible. A page replaced by one that fades
 // in stays drawn beneath it until the fade is over, so the new page fades in
-// over the old one rather than over an empty background.
-import { lazy, Suspense, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
+// over the old one rather than over an empty background. A prepared route is
+// drawn hidden, at idle priority and without its effects (React's Activity),
+// so showing it later only reveals what is already built.
+import { Activity, lazy, Suspense, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties } from 'react';
 import type { ActiveRoute, AppNavigator } from '../platform/navigator';
+import { ThemedLayer } from './themed_layer';
 import { useListenable } from './use_screen_state';
 
 // Dialogs and sheets are never on the first screen: their code loads on first use.
@@ -27,7 +30,10 @@ function topPageIndex(routes: readonly ActiveRoute[]): number {
   return 0;
 }
 
-function PageLayer({ route, visible, leaving = false }: { route: ActiveRoute; visible: boolean; leaving?: boolean }) {
+type LayerState = 'shown' | 'leaving' | 'prepared';
+
+function PageLayer({ route, visible, state = 'shown' }: { route: ActiveRoute; visible: boolean; state?: LayerState }) {
+  const leaving = state === 'leaving';
   const fadeMs = route.spec.transition === 'fade' ? (route.spec.durationMs ?? DEFAULT_FADE_MS) : 0;
   const animation = leaving
     ? undefined
@@ -36,8 +42,28 @@ function PageLayer({ route, visible, leaving = false }: { route: ActiveRoute; vi
       : fadeMs > 0
         ? `zc-fade-in ${fadeMs}ms linear`
         : undefined;
-  // A leaving page is no longer a route: it is only drawn, never reached.
-  const marker = leaving ? { 'data-leaving-route': route.spec.name } : { 'data-route': route.spec.name };
+  // A leaving or prepared page is not a route: it is only drawn, never reached.
+  const marker =
+    state === 'shown'
+      ? { 'data-route': route.spec.name }
+      : state === 'leaving'
+        ? { 'data-leaving-route': route.spec.name }
+        : { 'data-prepared-route': route.spec.name };
+  // Built once per route: a redraw of the stack does not redraw the pages in
+  // it, and a prepared page keeps what was drawn ahead when it is shown.
+  const { spec, close, kind } = route;
+  const content = useMemo(
+    () =>
+      kind === 'fullscreenDialog' ? (
+        // Full-screen dialogs are drawn with MUI; pages bring their theme themselves (routes' loaded()).
+        <Suspense fallback={null}>
+          <ThemedLayer>{spec.build(close)}</ThemedLayer>
+        </Suspense>
+      ) : (
+        spec.build(close)
+      ),
+    [spec, close, kind],
+  );
   return (
     <div
       {...marker}
@@ -45,7 +71,7 @@ function PageLayer({ route, visible, leaving = false }: { route: ActiveRoute; vi
       inert={!visible || leaving}
       style={{ ...layer, visibility: visible ? 'visible' : 'hidden', animation, pointerEvents: leaving ? 'none' : undefined }}
     >
-      {route.spec.build(route.close)}
+      {content}
     </div>
   );
 }
@@ -84,16 +110,32 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const pageTop = topPageIndex(routes);
   const leaving = useLeavingPage(routes, routes[pageTop]);
   // One keyed list, so the leaving page keeps its mounted state while it is drawn.
+  // Pages are keyed by route id inside an Activity each, so the prepared page's
+  // drawing becomes the shown route's (same id) when it is put in place.
   const layers = routes.map((route, index) =>
     route.kind === 'page' || route.kind === 'fullscreenDialog' ? (
-      <PageLayer key={route.id} route={route} visible={index === pageTop} />
+      <Activity key={route.id} mode="visible">
+        <PageLayer route={route} visible={index === pageTop} />
+      </Activity>
     ) : index > pageTop ? (
       <Suspense key={route.id} fallback={null}>
         <PopupLayer route={route} />
       </Suspense>
     ) : null,
   );
-  if (leaving) layers.unshift(<PageLayer key={leaving.id} route={leaving} visible leaving />);
+  if (leaving)
+    layers.unshift(
+      <Activity key={leaving.id} mode="visible">
+        <PageLayer route={leaving} visible state="leaving" />
+      </Activity>,
+    );
+  const prepared = navigator.prepared;
+  if (prepared && prepared.kind !== 'dialog' && prepared.kind !== 'sheet')
+    layers.push(
+      <Activity key={prepared.id} mode="hidden">
+        <PageLayer route={prepared} visible={false} state="prepared" />
+      </Activity>,
+    );
   return (
     <>
       <style>{`@keyframes zc-fade-in{from{opacity:0}to{opacity:1}}@keyframes zc-slide-up{from{transform:translateY(8%);opacity:0}to{transform:none;opacity:1}}`}</style>

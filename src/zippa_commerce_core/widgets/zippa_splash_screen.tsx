@@ -1,13 +1,12 @@
 // The branded start screen of the product family: the logo group grows and
 // fades in, a progress bar and status line follow the start-up request, then
-// the next screen fades in over it. Nothing on it reacts to touch.
-import BoltRounded from '@mui/icons-material/BoltRounded';
-import { Box } from '@mui/material';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useState, type ComponentType } from 'react';
+// the next screen fades in over it. Nothing on it reacts to touch. Plain
+// markup: it is drawn while the next screen's code (and MUI's) still loads.
+import { useState, type CSSProperties } from 'react';
 import type { RouteSpec } from '../platform/navigator';
-import { FONT_FAMILY } from '../theme/app_theme';
+import { FONT_FAMILY } from '../theme/fonts';
 import { Palette, withOpacity } from '../theme/palette';
+import { Glyph, GLYPH_PATHS } from './glyph';
 import { useScreenState } from './use_screen_state';
 import { Curves } from './zippa_splash_screen_animation';
 import { SPLASH_TIMING, ZippaSplashScreenState } from './zippa_splash_screen_state';
@@ -17,7 +16,8 @@ export interface ZippaSplashScreenProps {
   nextScreen: RouteSpec;
   title: string;
   tagline: string;
-  icon: ComponentType<SvgIconProps>;
+  /** Path data of the logo's 24x24 glyph (see GLYPH_PATHS). */
+  icon: string;
   /** The glow, the logo's gradient start and its shadow. */
   primaryColor: string;
   /** The logo glyph, the bolt glyph and the progress bar. */
@@ -36,26 +36,40 @@ function keyframes(state: ZippaSplashScreenState): string {
   );
 }
 
+/**
+ * What the app's page styles give every screen's text (CSS baseline), set here
+ * because the splash is drawn before them: so it looks the same before and after.
+ */
+const BASE_TEXT: CSSProperties = {
+  fontFamily: FONT_FAMILY,
+  fontSize: 16,
+  fontWeight: 400,
+  lineHeight: 1.5,
+  color: Palette.ink,
+  WebkitFontSmoothing: 'antialiased',
+  boxSizing: 'border-box',
+};
+
 export function ZippaSplashScreen(props: ZippaSplashScreenProps) {
-  const { nextScreen, title, tagline, icon: Icon, primaryColor, accentColor } = props;
+  const { nextScreen, title, tagline, icon, primaryColor, accentColor } = props;
   const state = useScreenState(() => new ZippaSplashScreenState(nextScreen));
   const entranceMs = state._controller?.durationMs ?? SPLASH_TIMING.entranceMs;
   return (
-    <Box
+    <div
       data-testid="splash-screen"
-      sx={{
+      style={{
+        ...BASE_TEXT,
         position: 'fixed',
         inset: 0,
         overflow: 'hidden',
-        bgcolor: Palette.splashBackground,
-        fontFamily: FONT_FAMILY,
+        backgroundColor: Palette.splashBackground,
         userSelect: 'none',
       }}
     >
       <style>{keyframes(state)}</style>
-      <Box
+      <div
         aria-hidden
-        sx={{
+        style={{
           position: 'absolute',
           width: 280,
           height: 280,
@@ -63,12 +77,12 @@ export function ZippaSplashScreen(props: ZippaSplashScreenProps) {
           top: '22vh',
           left: '50%',
           transform: 'translateX(-50%)',
-          bgcolor: withOpacity(primaryColor, 0.22),
+          backgroundColor: withOpacity(primaryColor, 0.22),
           filter: 'blur(24px)',
         }}
       />
-      <Box
-        sx={{
+      <div
+        style={{
           position: 'absolute',
           inset: 0,
           display: 'flex',
@@ -77,18 +91,20 @@ export function ZippaSplashScreen(props: ZippaSplashScreenProps) {
           animation: `zc-splash-fade ${entranceMs}ms ${state._fadeAnimation.curve.css} both`,
         }}
       >
-        <Box
+        <div
           data-testid="splash-logo-group"
-          sx={{
+          style={{
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            px: 3,
+            paddingLeft: 24,
+            paddingRight: 24,
             animation: `zc-splash-scale ${entranceMs}ms ${state._scaleAnimation.curve.css} both`,
           }}
         >
-          <Box
-            sx={{
+          <div
+            style={{
+              boxSizing: 'border-box',
               width: 104,
               height: 104,
               borderRadius: '28px',
@@ -100,13 +116,12 @@ export function ZippaSplashScreen(props: ZippaSplashScreenProps) {
               boxShadow: `0 10px 28px ${withOpacity(primaryColor, 0.5)}`,
             }}
           >
-            <Icon sx={{ fontSize: 54, color: accentColor }} />
-          </Box>
-          <Box
-            component="h1"
-            sx={{
-              m: 0,
-              mt: 3,
+            <Glyph path={icon} size={54} color={accentColor} />
+          </div>
+          <h1
+            style={{
+              margin: 0,
+              marginTop: 24,
               color: Palette.white,
               fontSize: 24,
               fontWeight: 800,
@@ -116,62 +131,58 @@ export function ZippaSplashScreen(props: ZippaSplashScreenProps) {
             }}
           >
             {title}
-          </Box>
-          <Box
-            sx={{
-              mt: 1.5,
+          </h1>
+          <div
+            style={{
+              boxSizing: 'border-box',
+              marginTop: 12,
               display: 'flex',
               alignItems: 'center',
-              gap: 0.75,
-              px: 1.75,
-              py: 0.75,
+              gap: 6,
+              padding: '6px 14px',
               borderRadius: '20px',
-              bgcolor: withOpacity(Palette.white, 0.1),
+              backgroundColor: withOpacity(Palette.white, 0.1),
               border: `1px solid ${withOpacity(Palette.white, 0.15)}`,
             }}
           >
-            <BoltRounded sx={{ fontSize: 14, color: accentColor }} />
-            <Box
-              component="span"
-              data-testid="splash-tagline"
-              sx={{ color: Palette.white, fontSize: 10, fontWeight: 800, letterSpacing: '1px' }}
-            >
+            <Glyph path={GLYPH_PATHS.bolt} size={14} color={accentColor} />
+            <span data-testid="splash-tagline" style={{ color: Palette.white, fontSize: 10, fontWeight: 800, letterSpacing: '1px' }}>
               {tagline.toUpperCase()}
-            </Box>
-          </Box>
-        </Box>
-      </Box>
-      <Box sx={{ position: 'absolute', left: 32, right: 32, bottom: 36 }}>
+            </span>
+          </div>
+        </div>
+      </div>
+      <div style={{ position: 'absolute', left: 32, right: 32, bottom: 36 }}>
         <SplashProgressBar progress={state._progress} color={accentColor} />
         <CrossFadeStatus text={state._statusText} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function SplashProgressBar({ progress, color }: { progress: number; color: string }) {
   const motion = `${SPLASH_TIMING.progressMs}ms ${Curves.easeInOut.css}`;
   return (
-    <Box
+    <div
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(progress * 100)}
       data-testid="splash-progress"
-      sx={{ height: '3.5px', borderRadius: '2px', overflow: 'hidden', bgcolor: withOpacity(Palette.white, 0.1) }}
+      style={{ height: '3.5px', borderRadius: '2px', overflow: 'hidden', backgroundColor: withOpacity(Palette.white, 0.1) }}
     >
       {/* On first display the bar grows from 0; later changes glide from where it is. */}
-      <Box
-        sx={{
+      <div
+        style={{
           height: '100%',
           borderRadius: '2px',
-          bgcolor: color,
+          backgroundColor: color,
           width: `${progress * 100}%`,
           transition: `width ${motion}`,
           animation: `zc-splash-bar-in ${motion}`,
         }}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -180,32 +191,32 @@ function CrossFadeStatus({ text }: { text: string }) {
   const [shown, setShown] = useState<{ current: string; previous: string | null }>({ current: text, previous: null });
   if (shown.current !== text) setShown({ current: text, previous: shown.current });
   const fade = `${SPLASH_TIMING.statusCrossFadeMs}ms ease-in-out both`;
-  const line = {
+  const line: CSSProperties = {
     color: withOpacity(Palette.white, 0.7),
     fontSize: 12,
     fontWeight: 500,
     textAlign: 'center',
     fontFamily: FONT_FAMILY,
-  } as const;
+  };
   return (
-    <Box sx={{ position: 'relative', mt: 1.75 }}>
+    <div style={{ position: 'relative', marginTop: 14 }}>
       {shown.previous !== null && (
-        <Box
+        <div
           key={`old:${shown.previous}`}
           aria-hidden
-          sx={{ ...line, position: 'absolute', inset: 0, animation: `zc-splash-text-out ${fade}` }}
+          style={{ ...line, position: 'absolute', inset: 0, animation: `zc-splash-text-out ${fade}` }}
         >
           {shown.previous}
-        </Box>
+        </div>
       )}
-      <Box
+      <div
         key={`new:${shown.current}`}
         data-testid="splash-status"
         role="status"
-        sx={{ ...line, animation: shown.previous === null ? undefined : `zc-splash-text-in ${fade}` }}
+        style={{ ...line, animation: shown.previous === null ? undefined : `zc-splash-text-in ${fade}` }}
       >
         {shown.current}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -35,15 +35,20 @@ export class ZippaSplashScreenState extends ScreenState {
   _progress = 0.15;
 
   constructor(
-    private readonly nextScreen: RouteSpec,
+    nextScreen: RouteSpec,
     private readonly apiClient: () => StoreConfigSource = () => backendApi(),
   ) {
     super();
+    this._handOver = { ...nextScreen, transition: 'fade', durationMs: SPLASH_TIMING.handOverFadeMs };
   }
+
+  /** The route that replaces the splash, prepared as the splash starts so it is drawn (hidden) while the splash waits. */
+  private readonly _handOver: RouteSpec;
 
   protected override initState(): void {
     this._controller = new EntranceController(SPLASH_TIMING.entranceMs);
     this._controller.forward();
+    appNavigator().prepare(this._handOver);
     void this._startSequence();
   }
 
@@ -72,6 +77,6 @@ export class ZippaSplashScreenState extends ScreenState {
 
     await delay(SPLASH_TIMING.lastWaitMs);
     if (!this.mounted) return;
-    appNavigator().replace({ ...this.nextScreen, transition: 'fade', durationMs: SPLASH_TIMING.handOverFadeMs });
+    appNavigator().replace(this._handOver);
   }
 }

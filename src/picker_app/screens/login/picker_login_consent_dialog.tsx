@@ -1,7 +1,11 @@
 // The consent asked before fingerprint sign-in is switched on. Consenting only
 // stores the opt-in; the finger is first scanned at the next PIN sign-in.
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
-import { Box, Button, DialogActions, DialogContent, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 import { TOUCH_TARGET_PX } from './picker_login_widgets';

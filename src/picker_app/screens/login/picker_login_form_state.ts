@@ -223,7 +223,10 @@ export abstract class PickerLoginFormState extends ScreenState {
   }
 
   _fillDemoPin(): void {
-    this.setState(() => (this._pinControllers = this.demoPinDigits()));
+    const digits = this.demoPinDigits();
+    // Already there (the screen opens with them): no redraw of the whole screen for nothing.
+    if (digits.every((digit, i) => this._pinControllers[i] === digit)) return;
+    this.setState(() => (this._pinControllers = digits));
   }
 
   _fillOptionB(): void {

@@ -1,7 +1,12 @@
 // The enrolment-code dialog a shared tablet shows at its first clock-in: the
 // code the hub manager printed with `npm run hub -- add-kiosk`.
 import DevicesRounded from '@mui/icons-material/DevicesRounded';
-import { Box, Button, DialogActions, DialogContent, TextField, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';

@@ -4,14 +4,14 @@
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import LockPersonRounded from '@mui/icons-material/LockPersonRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
-import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
-import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
-import { Box, IconButton, MenuItem, Tab, Tabs, TextField, Toolbar, Typography } from '@mui/material';
-import { lazy, Suspense, useRef } from 'react';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import { lazy, memo, Suspense, useRef } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
-import { DeferredTooltip } from '../../../zippa_commerce_core/widgets/deferred_tooltip';
-import { showServerConfigDialog } from '../../../zippa_commerce_core/widgets/server_config_dialog_launcher';
 import { useFirstScreenReady } from '../../../zippa_commerce_core/widgets/first_screen_ready';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { buildKioskEnrolmentDialog } from './picker_login_kiosk_dialog';
@@ -19,7 +19,10 @@ import { EmailTab } from './picker_login_email_tab';
 import { EMAIL_TAB, PICKER_HUBS, PIN_TAB } from './picker_login_form_state';
 import { PinTab } from './picker_login_pin_tab';
 import { PickerLoginScreenState } from './picker_login_state';
-import { BiometricStatusLine, ErrorBanner, LOGIN_FIELD_SX, TOUCH_TARGET_PX } from './picker_login_widgets';
+import { LoginBrand, LoginSettingsBar } from './picker_login_header';
+import { BiometricStatusLine, ErrorBanner, LOGIN_FIELD_SX, SHORT_SCREEN, TOUCH_TARGET_PX } from './picker_login_widgets';
+
+export { readCapabilitiesAhead } from './picker_login_capabilities';
 
 /**
  * The tab area is at least this tall, so the status line below does not jump
@@ -30,11 +33,6 @@ import { BiometricStatusLine, ErrorBanner, LOGIN_FIELD_SX, TOUCH_TARGET_PX } fro
 const TAB_CONTENT_MIN_HEIGHT_PX = 380;
 /** A horizontal swipe this long (and mostly horizontal) changes the tab. */
 const SWIPE_MIN_PX = 60;
-/**
- * On a short handheld (360x640) the PIN sign-in must be in view without
- * scrolling: the brand block shrinks into one row beside the settings button.
- */
-const SHORT_SCREEN = '@media (max-height: 720px)';
 
 /** A hub's name on one line and its code on the next: neither wraps or is cut on a 360 px screen. */
 function HubLabel({ hub }: { hub: (typeof PICKER_HUBS)[number] }) {
@@ -51,13 +49,14 @@ function HubLabel({ hub }: { hub: (typeof PICKER_HUBS)[number] }) {
   );
 }
 
-function HubSelector({ state }: { state: PickerLoginScreenState }) {
+/** Drawn again only when the chosen hub changes. */
+const HubSelector = memo(function HubSelector({ state, selectedHub }: { state: PickerLoginScreenState; selectedHub: string }) {
   return (
     <TextField
       data-testid="hub-select"
       select
       fullWidth
-      value={state._selectedHub}
+      value={selectedHub}
       onChange={(event) => state.onHubSelected(event.target.value)}
       slotProps={{ htmlInput: { 'aria-label': 'Dark store hub' } }}
       sx={{
@@ -75,9 +74,10 @@ function HubSelector({ state }: { state: PickerLoginScreenState }) {
       ))}
     </TextField>
   );
-}
+});
 
-function LoginTabs({ state }: { state: PickerLoginScreenState }) {
+/** Drawn again only when the tab changes. */
+const LoginTabs = memo(function LoginTabs({ state, tabIndex }: { state: PickerLoginScreenState; tabIndex: number }) {
   const tabSx = {
     minHeight: TOUCH_TARGET_PX,
     flex: 1,
@@ -90,7 +90,7 @@ function LoginTabs({ state }: { state: PickerLoginScreenState }) {
   } as const;
   return (
     <Tabs
-      value={state.tabIndex}
+      value={tabIndex}
       onChange={(_event, index: number) => state.selectTab(index)}
       variant="fullWidth"
       slotProps={{ indicator: { style: { display: 'none' } } }}
@@ -109,7 +109,7 @@ function LoginTabs({ state }: { state: PickerLoginScreenState }) {
       <Tab data-testid="tab-email" icon={<LockPersonRounded />} iconPosition="start" label="Work Email" sx={tabSx} />
     </Tabs>
   );
-}
+});
 
 /** The tab content; a horizontal swipe across it moves to the other tab. */
 function SwipeableTabContent({ state }: { state: PickerLoginScreenState }) {
@@ -158,63 +158,11 @@ export default function PickerLoginScreen() {
   useFirstScreenReady();
   return (
     <Box data-testid="login-screen" sx={{ minHeight: '100vh', bgcolor: Palette.nightSlate, fontFamily: FONT_FAMILY }}>
-      <Toolbar sx={{ bgcolor: 'transparent', justifyContent: 'flex-end', [SHORT_SCREEN]: { position: 'absolute', right: 0, top: 0 } }}>
-        <DeferredTooltip title="Server Connection Settings">
-          <IconButton
-            data-testid="server-settings-button"
-            aria-label="Server Connection Settings"
-            onClick={() => void showServerConfigDialog()}
-            sx={{ width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX }}
-          >
-            <SettingsEthernetRounded sx={{ color: Palette.lightIndigo }} />
-          </IconButton>
-        </DeferredTooltip>
-      </Toolbar>
+      <LoginSettingsBar />
       <Box sx={{ maxWidth: 480, mx: 'auto', px: 2.5, pb: 4, [SHORT_SCREEN]: { pt: 1.5 } }}>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-            [SHORT_SCREEN]: { flexDirection: 'row', textAlign: 'left', gap: 1.5, pr: 7 },
-          }}
-        >
-          <Box
-            sx={{
-              width: 72,
-              height: 72,
-              [SHORT_SCREEN]: { width: 48, height: 48, borderRadius: '14px', flexShrink: 0, '& svg': { fontSize: 28 } },
-              borderRadius: '20px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: `linear-gradient(135deg, ${Palette.indigo}, ${Palette.violet})`,
-            }}
-          >
-            <WarehouseRounded sx={{ fontSize: 38, color: Palette.white }} />
-          </Box>
-          <Box>
-            <Typography
-              component="h1"
-              sx={{
-                mt: 2,
-                [SHORT_SCREEN]: { mt: 0, fontSize: 19 },
-                fontSize: 22,
-                fontWeight: 800,
-                color: Palette.white,
-                letterSpacing: '-0.4px',
-              }}
-            >
-              Dark Store Picker Portal
-            </Typography>
-            <Typography sx={{ mt: 0.5, fontSize: 12.5, color: Palette.mistSlate }}>
-              Staff Identity &amp; Shift Check-In • Odoo 19
-            </Typography>
-          </Box>
-        </Box>
-        <HubSelector state={state} />
-        <LoginTabs state={state} />
+        <LoginBrand />
+        <HubSelector state={state} selectedHub={state._selectedHub} />
+        <LoginTabs state={state} tabIndex={state.tabIndex} />
         {state._errorMessage !== null && <ErrorBanner message={state._errorMessage} />}
         <SwipeableTabContent state={state} />
         <BiometricStatusLine text={state.biometricStatusText} />

@@ -5,7 +5,6 @@
 // checks the signature against the credential this device enrolled.
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
-import { deviceAuthenticator, DeviceAuthPlatformError } from '../../../zippa_commerce_core/platform/device_auth';
 import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
 import { debugLog, errorText } from '../../../zippa_commerce_core/platform/logs';
 import { getPreferenceStore } from '../../../zippa_commerce_core/platform/preferences';
@@ -15,6 +14,7 @@ import { BiometricAuthService, type SignInProof } from '../../../zippa_commerce_
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import { SESSION_ENDED_TEXT, SessionLapse } from '../../../zippa_commerce_core/services/session_lapse';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
+import { readBiometricCapabilities, takeCapabilitiesReadAhead, type BiometricCapabilities } from './picker_login_capabilities';
 import type { LoginDemoSettings } from './picker_login_demo';
 import type { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
 import { isAccepted, PickerLoginFlowsState, refusalMessage, unreachableText } from './picker_login_flows';
@@ -49,6 +49,8 @@ export class PickerLoginScreenState extends PickerLoginFlowsState {
   constructor(options: PickerLoginScreenOptions = {}) {
     super(options.demo);
     this.buildConsentDialog = options.buildConsentDialog ?? (() => null);
+    const readAhead = takeCapabilitiesReadAhead();
+    if (readAhead) this.takeCapabilities(readAhead);
     if (options.buildKioskEnrolmentDialog) this.buildKioskEnrolmentDialog = options.buildKioskEnrolmentDialog;
   }
 
@@ -79,30 +81,26 @@ export class PickerLoginScreenState extends PickerLoginFlowsState {
   }
 
   async _checkBiometricCapabilities(): Promise<void> {
-    let supported = false;
-    let available = false;
-    try {
-      const device = deviceAuthenticator();
-      supported = await device.isDeviceSupported();
-      available = await device.canCheckBiometrics();
-    } catch (error) {
-      supported = false;
-      available = false;
-      if (error instanceof DeviceAuthPlatformError) debugLog('LocalAuth picker capability check error: ' + errorText(error));
-    }
-    let optedIn = false;
-    try {
-      optedIn = (await (await getPreferenceStore()).getBool(PrefKeys.biometricEnabled)) === true;
-    } catch {
-      optedIn = false;
-    }
+    const capabilities = await readBiometricCapabilities();
     if (!this.mounted) return;
-    this.setState(() => {
-      this._isDeviceSupported = supported;
-      this._canCheckBiometrics = available;
-      this._biometricCheckDone = true;
-      this._isBiometricEnabled = supported && available && optedIn;
-    });
+    // Already drawn with this answer (read ahead while the splash waited): nothing to redraw.
+    if (this._biometricCheckDone && this.hasCapabilities(capabilities)) return;
+    this.setState(() => this.takeCapabilities(capabilities));
+  }
+
+  private hasCapabilities({ supported, available, optedIn }: BiometricCapabilities): boolean {
+    return (
+      this._isDeviceSupported === supported &&
+      this._canCheckBiometrics === available &&
+      this._isBiometricEnabled === (supported && available && optedIn)
+    );
+  }
+
+  private takeCapabilities({ supported, available, optedIn }: BiometricCapabilities): void {
+    this._isDeviceSupported = supported;
+    this._canCheckBiometrics = available;
+    this._biometricCheckDone = true;
+    this._isBiometricEnabled = supported && available && optedIn;
   }
 
   async _onBiometricToggleChanged(on: boolean): Promise<void> {

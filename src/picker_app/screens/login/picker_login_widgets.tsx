@@ -3,10 +3,18 @@
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+
+/**
+ * On a short handheld (360x640) the PIN sign-in must be in view without
+ * scrolling: the brand block shrinks into one row beside the settings button.
+ */
+export const SHORT_SCREEN = '@media (max-height: 720px)';
 
 /** Every control of this screen is at least this tall (and wide where it is a tile). */
 export const TOUCH_TARGET_PX = 48;

@@ -35,6 +35,7 @@ import { buildHandBackDialog } from './aisle_picking_hand_back_dialog';
 import type { AislePickingState } from './aisle_picking_state';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import { readForPicking } from '../../widgets/picking_scan_judge';
+import { lotSummary } from '../../../zippa_commerce_core/models/scan_lot';
 
 const clock = (at: number) => new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
@@ -103,9 +104,15 @@ export class PickingExceptions {
       .filter((scan) => scan.line_no === line.line_no)
       .map((scan) => {
         const substitute = line.substitutes.find((option) => option.sku === scan.substitute_sku);
-        return substitute || scan.substitute_sku !== undefined
-          ? { code: scan.code, at: scan.at, substituteName: substitute?.product_name ?? scan.substitute_sku ?? '' }
-          : { code: scan.code, at: scan.at };
+        const lot = lotSummary(scan.lot);
+        return {
+          code: scan.code,
+          at: scan.at,
+          ...(substitute || scan.substitute_sku !== undefined
+            ? { substituteName: substitute?.product_name ?? scan.substitute_sku ?? '' }
+            : {}),
+          ...(lot === undefined ? {} : { lot }),
+        };
       });
   }
 

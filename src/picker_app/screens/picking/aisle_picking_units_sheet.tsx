@@ -1,5 +1,6 @@
 // The scanned units of one item, opened from its card: when each was read and
-// with which code (a substitute's named), each removable after a confirmation.
+// with which code (a substitute's named, a pack's weight or lot shown), each
+// removable after a confirmation.
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -15,6 +16,8 @@ export interface ScannedUnitRow {
   at: number;
   /** The substitute's name for a substitute's unit. */
   substituteName?: string;
+  /** What its code said (a weighed pack's weight; batch, serial, expiry). */
+  lot?: string;
 }
 
 /** The sheet closes with the index of the unit to remove (in the list's order). */
@@ -46,6 +49,11 @@ function UnitsSheet({ productName, units, close }: UnitsSheetProps) {
           <Typography sx={{ fontFamily: MONOSPACE, fontSize: 14, flex: 1, overflowWrap: 'anywhere' }}>
             {unit.code}
             {unit.substituteName !== undefined && ` (substitute: ${unit.substituteName})`}
+            {unit.lot !== undefined && (
+              <Box component="span" data-testid="units-lot" sx={{ display: 'block', fontFamily: FONT_FAMILY, color: Palette.mistSlate }}>
+                {unit.lot}
+              </Box>
+            )}
           </Typography>
           <IconButton
             data-testid="units-remove"

@@ -115,6 +115,7 @@ describe('a line ordered by weight after a reload', () => {
   it('takes a pack back, naming the weight left, and reopens the line', async () => {
     const state = await reopen([pack(480, 1), pack(450, 2)]);
     state._currentIndex = 0;
+    expect(state._exceptions.unitsOf(state.currentItem).map((unit) => unit.lot)).toEqual(['0.48 kg', '0.45 kg']);
     state._exceptions.undoLastScan();
     expect(fakes.snacks.messages.at(-1)).toBe('Removed one Tomatoes: 0.48 kg of 1.00 kg');
     expect(weighed(state)).toMatchObject({ text: '0.48 kg of 1.00 kg', picked: false });
@@ -177,5 +178,8 @@ describe('a substitute read as GS1 data', () => {
       },
     ]);
     expect(source.kept?.scans).toEqual(state._progress.scans);
+    expect(state._exceptions.unitsOf(state.currentItem)).toMatchObject([
+      { code, substituteName: 'Taaza Milk', lot: 'Batch B7 · Serial S1 · Expires 01 Jun 2027' },
+    ]);
   });
 });

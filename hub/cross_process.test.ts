@@ -149,4 +149,25 @@ describe('two hub processes on one PostgreSQL database', () => {
     }
     throw new Error('Every burst ran across the end of a minute');
   });
+
+  it('checks one staff ID at one process at a time: the right PIN racing the locking guess never gets past the lock', async () => {
+    const pin = (value: string) => TestHub.pinBody({ staff_id: 'SECOND_PICKER', pin: value });
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      expect((await postFrom(hubs[attempt % 2]!, '127.0.0.11', '/api/v1/auth/staff-login', pin('0000'))).message).toMatch(
+        /^Invalid staff ID or PIN/,
+      );
+    }
+    // The fifth guess at one process and the right PIN at the other, at once: whichever is checked first decides.
+    const [guess, right] = await Promise.all([
+      postFrom(hubs[0]!, '127.0.0.11', '/api/v1/auth/staff-login', pin('0000')),
+      postFrom(hubs[1]!, '127.0.0.11', '/api/v1/auth/staff-login', pin('1357')),
+    ]);
+    if (guess.message === 'Too many failed sign-in attempts. Staff ID SECOND_PICKER is locked for 15 minutes.') {
+      expect(right.message).toBe('Staff ID SECOND_PICKER is locked after 5 failed sign-in attempts. Try again in 15 minutes.');
+    } else {
+      // The right PIN went first and cleared the count: the guess is the first failure of a new count.
+      expect(right.message).toMatch(/^Shift started at /);
+      expect(guess.message).toBe('Invalid staff ID or PIN. 4 attempts left before this staff ID is locked for 15 minutes.');
+    }
+  });
 });

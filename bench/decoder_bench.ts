@@ -25,11 +25,13 @@ const SIZES: [number, number][] = [
   [1280, 720],
 ];
 const WARM_UP_FRAMES = 6;
+/** Each reader reads each frame this often; its time for the frame is the median. */
+const READS_PER_FRAME = 3;
 const CODE_TIME_TARGET = 0.6;
 const NO_CODE_TIME_TARGET = 0.1;
 
 interface BenchWindow {
-  __decoderBench: { run(sizes: [number, number][], warmUp: number): Promise<FrameResult[]> };
+  __decoderBench: { run(sizes: [number, number][], warmUp: number, readsPerFrame: number): Promise<FrameResult[]> };
 }
 
 async function buildPage(): Promise<void> {
@@ -61,15 +63,15 @@ export async function runDecoderBench(): Promise<Record<string, number | string>
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${origin}/`);
     await page.waitForSelector('body[data-bench-ready="true"]', { state: 'attached' });
-    const results = await page.evaluate(({ sizes, warmUp }) => (window as unknown as BenchWindow).__decoderBench.run(sizes, warmUp), {
-      sizes: SIZES,
-      warmUp: WARM_UP_FRAMES,
-    });
+    const results = await page.evaluate(
+      ({ sizes, warmUp, reads }) => (window as unknown as BenchWindow).__decoderBench.run(sizes, warmUp, reads),
+      { sizes: SIZES, warmUp: WARM_UP_FRAMES, reads: READS_PER_FRAME },
+    );
     await context.close();
     if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);
 
     const figures: Record<string, number | string> = {
-      'decoder bench runtime': `headless Chromium, ${results.length} frames (${SIZES.map(([w, h]) => `${w}x${h}`).join(', ')}), one read per frame each`,
+      'decoder bench runtime': `headless Chromium, ${results.length} frames (${SIZES.map(([w, h]) => `${w}x${h}`).join(', ')}), each frame read ${READS_PER_FRAME} times by each reader (median time)`,
     };
     const degradations = [...new Set(results.map((r) => r.degradation))];
     const behind: string[] = [];
@@ -95,12 +97,17 @@ export async function runDecoderBench(): Promise<Record<string, number | string>
     figures['time per frame without a code ms, median: ours / zxing-js / ZBar'] =
       `${round(median(blank.map((r) => r.ours.ms)))} / ${round(median(blank.map((r) => r.zxingJs.ms)))} / ${round(median(blank.map((r) => r.zbar.ms)))}`;
     figures['passes per frame without a code, median'] = median(blank.map((r) => r.ours.passes));
+    // For information: the same ratio over every frame with a code, degraded ones included (their
+    // extra passes count here, and @zxing/library's tries on the frames it cannot read).
+    figures['every frame with a code: ours / zxing-js time, median'] = round(ratio(results.filter((r) => r.expected !== null)), 2);
     figures[`frame with a code: ours / zxing-js time (target <= ${CODE_TIME_TARGET})`] = round(codeRatio, 2);
     figures[`frame without a code: ours / zxing-js time (target <= ${NO_CODE_TIME_TARGET})`] = round(blankRatio, 2);
     // Which frames each reader missed, so a change can be judged frame by frame.
     if (process.env.DECODER_BENCH_MISSES === '1') {
       const missed = (pick: (r: FrameResult) => string | null) =>
-        results.filter((r) => !sameCode(pick(r), r.expected)).map((r) => `${r.degradation}/${r.symbology}/${r.width}`);
+        results
+          .filter((r) => !sameCode(pick(r), r.expected))
+          .map((r) => `${r.degradation}/${r.symbology}/${r.width}${pick(r) === null ? '' : ` (read as ${pick(r)})`}`);
       figures['missed by ours'] = missed((r) => r.ours.text).join(', ');
       figures['missed by zxing-js'] = missed((r) => r.zxingJs.text).join(', ');
       figures['missed by ZBar'] = missed((r) => r.zbar.text).join(', ');

@@ -1,4 +1,5 @@
 // The hub manager's tool: npm run hub -- <command> [options]
+//   serve      [server flags of hub/main.ts] [--processes N]
 //   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
 //   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
 //   dispatches [--json]
@@ -44,6 +45,7 @@ const COMMANDS = [
 ];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
+  serve      [--port N] [--db FILE] [--processes N] [... every flag of hub/main.ts]
   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
   dispatches [--json]
@@ -63,6 +65,11 @@ migrate-to copies the SQLite file (--from, else ZC_HUB_DB or .hub-data/hub.db) i
 
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
+  if (command === 'serve') {
+    const { serve } = await import('./serve/serve');
+    await serve(rest, process.env);
+    return;
+  }
   const { values, positionals } = parseArgs({
     args: rest,
     allowPositionals: true,

@@ -1,8 +1,26 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HubProcess } from './test_support/hub_process';
-import { StreamProbe } from './test_support/hub_harness';
+import { StreamProbe, TestHub } from './test_support/hub_harness';
 import { freshDatabase, type TestDatabase } from './test_support/postgres_database';
 import { runCli } from './test_support/run_cli';
+
+const ADDRESS_LIMIT = 8;
+
+/** A POST from a chosen loopback address (127.0.0.0/8 is all loopback on Linux): status and body. */
+function postFrom(hub: HubProcess, localAddress: string, path: string, body: unknown): Promise<{ status: number; message: unknown }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const headers = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) };
+    const sent = httpRequest(`${hub.url}${path}`, { method: 'POST', localAddress, agent: false, headers }, (answer) => {
+      let received = '';
+      answer.on('data', (chunk: Buffer) => (received += chunk.toString()));
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, message: (JSON.parse(received) as { message?: unknown }).message }));
+    });
+    sent.on('error', reject);
+    sent.end(text);
+  });
+}
 
 describe('two hub processes on one PostgreSQL database', () => {
   let database: TestDatabase;
@@ -12,7 +30,9 @@ describe('two hub processes on one PostgreSQL database', () => {
   beforeAll(async () => {
     database = await freshDatabase();
     // Both start on the new database at once: one migrates and seeds, the other finds it done.
-    hubs = await Promise.all([HubProcess.start(database.url), HubProcess.start(database.url)]);
+    // Sign-in limits low enough to reach: 8 a minute per address, counted by both together.
+    const env = { ZC_HUB_SIGN_INS_PER_ADDRESS: String(ADDRESS_LIMIT), ZC_HUB_OVER_LIMIT_DELAY_MS: '1' };
+    hubs = await Promise.all([HubProcess.start(database.url, { env }), HubProcess.start(database.url, { env })]);
     const added = await runCli(['add-staff', '--id', 'SECOND_PICKER', '--name', 'Second Picker', '--db', database.url], '1357\n');
     expect(added.code).toBe(0);
     tokens = [await hubs[0]!.signIn(), await hubs[1]!.signIn('SECOND_PICKER', '1357')];
@@ -70,5 +90,63 @@ describe('two hub processes on one PostgreSQL database', () => {
     } finally {
       probe.close();
     }
+  });
+
+  it('removes an order packed through one process from the stream of the other', async () => {
+    expect((await runCli(['add-order', '--hub', 'HUB-04', '--id', 'ZC-PACK-SEEN', '--db', database.url])).code).toBe(0);
+    const probe = await StreamProbe.open(hubs[1]!);
+    try {
+      probe.sendAuth(tokens[1]);
+      const queued = (frame: Record<string, unknown>) =>
+        (frame.orders as Array<{ order_id: string }>).some((entry) => entry.order_id === 'ZC-PACK-SEEN');
+      await probe.frame(queued);
+      const packed = await hubs[0]!.request(
+        'POST',
+        '/api/v1/picker/orders/ZC-PACK-SEEN/pack',
+        { tote_barcode: 'TOTE-HUB04-ZC-PACK-SEEN', status: 'PACKED' },
+        tokens[0],
+      );
+      expect(packed.status).toBe(200);
+      await probe.frame((frame) => !queued(frame));
+    } finally {
+      probe.close();
+    }
+  });
+
+  it('locks a staff ID after five wrong PINs, whichever process each went to', async () => {
+    const wrong = TestHub.pinBody({ staff_id: 'GUESSED_ID', pin: '0000' });
+    const messages: unknown[] = [];
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      messages.push((await postFrom(hubs[attempt % 2]!, '127.0.0.10', '/api/v1/auth/staff-login', wrong)).message);
+    }
+    expect(messages).toEqual([
+      'Invalid staff ID or PIN. 4 attempts left before this staff ID is locked for 15 minutes.',
+      'Invalid staff ID or PIN. 3 attempts left before this staff ID is locked for 15 minutes.',
+      'Invalid staff ID or PIN. 2 attempts left before this staff ID is locked for 15 minutes.',
+      'Invalid staff ID or PIN. 1 attempt left before this staff ID is locked for 15 minutes.',
+      'Too many failed sign-in attempts. Staff ID GUESSED_ID is locked for 15 minutes.',
+      'Staff ID GUESSED_ID is locked after 5 failed sign-in attempts. Try again in 15 minutes.',
+    ]);
+  });
+
+  it("counts one address's sign-in attempts at both processes against one limit", async () => {
+    const body = { staff_id: 'NOBODY_1', hub_id: 'HUB-04' };
+    // The limit counts per clock minute: a burst that ran across a minute's end proves nothing and is sent again from a new address.
+    for (let burst = 2; burst < 5; burst += 1) {
+      const minute = Math.floor(Date.now() / 60_000);
+      const answers = await Promise.all(
+        Array.from({ length: ADDRESS_LIMIT + 2 }, (_, index) =>
+          postFrom(hubs[index % 2]!, `127.0.0.${burst}`, '/api/v1/auth/webauthn/login/options', body),
+        ),
+      );
+      if (Math.floor(Date.now() / 60_000) !== minute) continue;
+      expect(answers.filter((answer) => answer.status === 200)).toHaveLength(ADDRESS_LIMIT);
+      const refused = answers.filter((answer) => answer.status === 429);
+      expect(refused).toHaveLength(2);
+      for (const answer of refused)
+        expect(answer.message).toMatch(/^Too many sign-in attempts from this device\. Try again in \d+ seconds?\.$/);
+      return;
+    }
+    throw new Error('Every burst ran across the end of a minute');
   });
 });

@@ -24,6 +24,21 @@ describe('the weighed-code settings', () => {
   );
 });
 
+describe('the processes setting', () => {
+  it.each<[string[], Record<string, string>, number]>([
+    [[], {}, 1],
+    [['--processes', '4'], {}, 4],
+    [[], { ZC_HUB_PROCESSES: '3' }, 3],
+    [['--processes', '2'], { ZC_HUB_PROCESSES: '3' }, 2],
+  ])('%j with %j: %i', (argv, env, processes) => {
+    expect(settingsFromCommandLine(argv, env).processes).toBe(processes);
+  });
+
+  it.each(['0', '65', '2.5', 'four'])('refuses to start with --processes %s', (value) => {
+    expect(() => settingsFromCommandLine(['--processes', value], {})).toThrow(/Invalid number of processes/);
+  });
+});
+
 describe('the database settings', () => {
   const URL = 'postgres://hub@127.0.0.1:5432/city';
   it.each<[string, string[], Record<string, string>, object]>([

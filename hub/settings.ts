@@ -33,6 +33,8 @@ export interface HubSettings {
   /** Origins besides loopback the hub serves the app at (a tunnel or LAN address); /app-config.json names only these. */
   publicOrigins: string[];
   guards: GuardSettings;
+  /** Hub processes serving one port (node:cluster); 1: this process alone. */
+  processes: number;
 }
 
 export interface DatabaseSettings {
@@ -73,6 +75,16 @@ function originSetting(value: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Invalid public origin: ${value}`);
   return url.origin;
+}
+
+export const MAX_PROCESSES = 64;
+
+function processesSetting(value: string): number {
+  const processes = Number(value);
+  if (!Number.isInteger(processes) || processes < 1 || processes > MAX_PROCESSES) {
+    throw new Error(`Invalid number of processes: ${value} (1 to ${MAX_PROCESSES})`);
+  }
+  return processes;
 }
 
 function minutesSetting(value: string): number {
@@ -152,6 +164,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'weighed-code-pattern': { type: 'string' },
       'weighed-code-prefixes': { type: 'string' },
       'weight-tolerance': { type: 'string' },
+      processes: { type: 'string' },
     },
     strict: true,
   });
@@ -180,5 +193,6 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     ),
     publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
     guards: guardSettings(guardFlags, env),
+    processes: processesSetting(values.processes ?? env.ZC_HUB_PROCESSES ?? '1'),
   };
 }

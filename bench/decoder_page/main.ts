@@ -1,5 +1,5 @@
 // The decoder benchmark's page: draws the degraded frame set and reads each
-// frame three ways: the app's decoding worker (the ImageBitmap handed over,
+// frame (a few times, for a steady time) three ways: the app's decoding worker (the ImageBitmap handed over,
 // as the scanner does), @zxing/library and ZBar (both on the frame's pixels).
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
 import { scanImageData, setModuleArgs } from '@undecaf/zbar-wasm';
@@ -86,7 +86,19 @@ async function readWithZbar(pixels: ImageData): Promise<FrameResult['zbar']> {
   return { text: symbols[0]?.decode() ?? null, ms: performance.now() - started };
 }
 
-async function run(sizes: [number, number][], warmUp: number): Promise<FrameResult[]> {
+/**
+ * Reads a frame `times` times: the first read's answer with the median time,
+ * so a stall of the loaded machine during one read does not decide a frame.
+ */
+async function repeated<T extends { ms: number }>(times: number, read: () => T | Promise<T>): Promise<T> {
+  const reads: T[] = [];
+  for (let i = 0; i < times; i++) reads.push(await read());
+  const [first] = reads;
+  if (!first) throw new Error('no read');
+  return { ...first, ms: reads.map((r) => r.ms).sort((a, b) => a - b)[Math.floor(times / 2)] ?? first.ms };
+}
+
+async function run(sizes: [number, number][], warmUp: number, readsPerFrame: number): Promise<FrameResult[]> {
   setModuleArgs({ locateFile: (file: string) => (file.endsWith('.wasm') ? new URL(zbarWasmUrl, location.href).href : file) });
   await startWorker();
   const results: FrameResult[] = [];
@@ -107,9 +119,9 @@ async function run(sizes: [number, number][], warmUp: number): Promise<FrameResu
           degradation: degradation.name,
           width,
           expected: degradation.noCode ? null : CODES[symbology],
-          ours: await ours(canvas),
-          zxingJs: readWithZxingJs(pixels),
-          zbar: await readWithZbar(pixels),
+          ours: await repeated(readsPerFrame, () => ours(canvas)),
+          zxingJs: await repeated(readsPerFrame, () => readWithZxingJs(pixels)),
+          zbar: await repeated(readsPerFrame, () => readWithZbar(pixels)),
         });
       }
     }

@@ -36,10 +36,9 @@ describe('decoding passes with the real reader', () => {
     const source = paintedFrameSource(paintedFrame(DIGITS, { width: 640, height: 480, module, degrees, ...(blur ? { blur } : {}) }));
     const outcome = await runPasses(source, realReader, FORMATS, Infinity);
     expect(outcome.codes[0]?.text).toBe(DIGITS);
-    // Only the strip across the code is cut at the frame's size, never the whole frame.
-    expect(source.views.filter((view) => view.kind === 'strip').every((view) => view.outWidth * view.outHeight < (640 * 480) / 4)).toBe(
-      true,
-    );
+    // Only strips across the code are cut at the frame's size, never the whole frame.
+    const stripPixels = source.views.map((view) => (view.kind === 'strip' ? view.outWidth * view.outHeight : 0));
+    expect(Math.max(...stripPixels)).toBeLessThan((640 * 480) / 2);
   });
 
   it('reads nothing and makes no read at all on a shelf without a code', async () => {

@@ -9,6 +9,7 @@
 import type { ReaderOptions, ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 import { locateCodes } from './camera_decode_locator';
 import { enlarged, forMeasuring, levelled, type StripView, stripFor } from './camera_decode_strip_cut';
+import { extended, forExtending } from './camera_decode_strip_extend';
 import { barsRedrawn, collapseAcrossBars, type FramePixels, sharpenAcrossBars } from './camera_decode_strips';
 
 export type { FramePixels } from './camera_decode_strips';
@@ -62,17 +63,19 @@ const ON_STRIP: ReaderOptions = { ...QUICK, tryHarder: true };
 const WEAKLY_CHECKED: ReadonlySet<string> = new Set(['Code128', 'Code39']);
 
 type Treatment = 'plain' | 'redrawn' | 'redrawn wide' | 'sharpened' | 'collapsed';
-type Cut = 'found' | 'levelled' | 'enlarged';
+type Cut = 'found' | 'levelled' | 'extended' | 'enlarged';
 
 // In order: the strip as found, read as it is (most frames end here); then,
 // after a look for 2D codes, levelled by its bars' slant and read redrawn
-// from its grey profile (thin or soft bars), enlarged (small codes),
-// sharpened and averaged (blur, speckle, glare).
+// from its grey profile (thin or soft bars), stretched over bars the locator
+// missed, enlarged (small codes), sharpened and averaged (blur, speckle, glare).
 const STEPS: ReadonlyArray<readonly [Cut, Treatment]> = [
   ['found', 'plain'],
   ['levelled', 'redrawn'],
   ['levelled', 'redrawn wide'],
   ['levelled', 'plain'],
+  ['extended', 'plain'],
+  ['extended', 'redrawn'],
   ['enlarged', 'plain'],
   ['enlarged', 'redrawn'],
   ['levelled', 'sharpened'],
@@ -102,6 +105,7 @@ function treated(pixels: FramePixels, treatment: Treatment, strip: StripView): F
 class FindStrips {
   private readonly _pixels = new Map<StripView, FramePixels | null>();
   private _levelled: StripView | null | undefined;
+  private _extended: StripView | null | undefined;
   private _enlarged: StripView | null | undefined;
 
   constructor(
@@ -127,8 +131,17 @@ class FindStrips {
         // A level find is read plain only once.
         return this._levelled ?? (treatment === 'plain' ? null : this.found);
       }
+      case 'extended': {
+        if (this._extended === undefined) {
+          const level = this.view('levelled', 'redrawn') ?? this.found;
+          const long = this.pixels(forExtending(level));
+          this._extended = long && extended(level, long);
+        }
+        return this._extended;
+      }
       case 'enlarged':
-        if (this._enlarged === undefined) this._enlarged = enlarged(this.view('levelled', 'redrawn') ?? this.found);
+        if (this._enlarged === undefined)
+          this._enlarged = enlarged(this.view('extended', 'plain') ?? this.view('levelled', 'redrawn') ?? this.found);
         return this._enlarged;
     }
   }

@@ -34,7 +34,7 @@ const MEASURE_ROWS = 160;
 /** A turn smaller than this is not worth a second cut. */
 const MIN_TURN = (0.3 * Math.PI) / 180;
 
-function sized(view: Omit<StripView, 'outWidth' | 'outHeight'>, scale: number): StripView {
+export function sized(view: Omit<StripView, 'outWidth' | 'outHeight'>, scale: number): StripView {
   // A code found level is cut level: a turn of a fraction of a degree would blend every column.
   const angle = Math.abs(view.angle) < 0.005 ? 0 : view.angle;
   return {

@@ -35,7 +35,7 @@ const WARM_UP_MS = 2_000;
 const SETTLE_MS = 2_000;
 const READY_WITHIN_MS = 90_000;
 const TARGET_MS = 100;
-const WARM_UP_PICKERS = 200;
+const WARM_UP_PICKERS = 400;
 
 const percentile = (values: number[], share: number) =>
   values.length === 0 ? Number.NaN : sortedSample(values, (count) => Math.min(count - 1, Math.max(0, Math.ceil(share * count) - 1)));
@@ -174,10 +174,26 @@ function brokenMeasures(step: StepResult): Measure[] {
   return broken;
 }
 
+const MEASURES: readonly Measure[] = ['pending', 'fan_out_outside_write', 'fan_out_claim'];
+
+/**
+ * Where a measure breaks: the smallest step from which every bigger step is
+ * over its target too, so one slow step on a busy machine below steps that
+ * held is not taken for the limit.
+ */
+function breakPoint(brokenAt: ReadonlyMap<number, readonly Measure[]>, measure: Measure): number | null {
+  let from: number | null = null;
+  for (const pickers of [...brokenAt.keys()].sort((a, b) => a - b)) {
+    if (brokenAt.get(pickers)?.includes(measure)) from ??= pickers;
+    else from = null;
+  }
+  return from;
+}
+
 async function measureSetup(start: () => Promise<ScaleSetup>): Promise<Figures> {
   const setup = await start();
   const figures: Figures = {};
-  const brokeAt = new Map<Measure, number>();
+  const brokenAt = new Map<number, readonly Measure[]>();
   try {
     // Unmeasured: the hub processes' first requests compile their code.
     await measureStep(setup, WARM_UP_PICKERS);
@@ -188,8 +204,7 @@ async function measureSetup(start: () => Promise<ScaleSetup>): Promise<Figures> 
         step = await measureStep(setup, pickers);
       } catch (error) {
         figures[`${prefix}_pickers`] = `failed: ${error instanceof Error ? error.message : String(error)}`;
-        for (const measure of ['pending', 'fan_out_outside_write', 'fan_out_claim'] as const)
-          if (!brokeAt.has(measure)) brokeAt.set(measure, pickers);
+        brokenAt.set(pickers, MEASURES);
         break;
       }
       figures[`${prefix}_pending_p99_ms`] = round(step.pendingP99);
@@ -199,7 +214,7 @@ async function measureSetup(start: () => Promise<ScaleSetup>): Promise<Figures> 
         `${step.requests} / ${step.failed} / ${step.missed} / ${step.streamsLost} / ${step.claimsRefused}`;
       figures[`${prefix}_picker_processes_lag_p99_ms`] = round(step.clientLagP99);
       const broken = brokenMeasures(step);
-      for (const measure of broken) if (!brokeAt.has(measure)) brokeAt.set(measure, pickers);
+      brokenAt.set(pickers, broken);
       if (pickers === REQUIRED_PICKERS) {
         figures[`${setup.name}_2000_verdict (p99 < ${TARGET_MS} ms each)`] = broken.length === 0 ? 'within target' : 'OVER TARGET';
         if (broken.length > 0) figures[`${setup.name}_2000_over_target`] = broken.join(', ');
@@ -208,8 +223,8 @@ async function measureSetup(start: () => Promise<ScaleSetup>): Promise<Figures> 
   } finally {
     await setup.stop();
   }
-  for (const measure of ['pending', 'fan_out_outside_write', 'fan_out_claim'] as const) {
-    figures[`${setup.name}_${measure}_breaks_at_pickers`] = brokeAt.get(measure) ?? `not within ${STEPS.at(-1)}`;
+  for (const measure of MEASURES) {
+    figures[`${setup.name}_${measure}_breaks_at_pickers`] = breakPoint(brokenAt, measure) ?? `not within ${STEPS.at(-1)}`;
   }
   return figures;
 }

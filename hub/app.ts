@@ -16,6 +16,7 @@ import { KioskDevices } from './services/kiosk_devices';
 import { SignInQueue } from './services/sign_in_queue';
 import { MemoryThrottleCounts, SignInThrottle } from './services/sign_in_throttle';
 import { StoredThrottleCounts } from './services/stored_throttle_counts';
+import { SharedSignInTurns } from './services/sign_in_turns';
 import { DEFAULT_STORE_SCAN_RULES, type StoreScanRules } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { LoginLockout } from './services/lockout';
 import { OrderQueries } from './services/order_queries';
@@ -69,8 +70,9 @@ export interface HubAppOptions {
   /** How this hub's weighed codes read; sent with the store configuration. */
   scanRules?: StoreScanRules;
   /**
-   * Count the sign-in rate limits in the database, shared by every process on
-   * it (default: when the store is PostgreSQL); otherwise in this process's memory.
+   * Count the sign-in rate limits in the database, and take each subject's
+   * sign-in turn there, shared by every process on it (default: when the store
+   * is PostgreSQL); otherwise in this process's memory.
    */
   sharedSignInLimits?: boolean;
   /** Run the timed clean-up of lapsed rows (default on; one process of several is enough). */
@@ -144,18 +146,20 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const orders = new OrderQueries(db);
   const kiosks = new KioskDevices(db, now);
   const claims = new ClaimService(db, now, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000, () => changes.notify());
+  // Several processes on this database: sign-in limits and turns are kept in it.
+  const shared = options.sharedSignInLimits ?? db.dialect === 'postgres';
   const context: HubContext = {
     db,
     now,
     hubs,
     sessions,
-    auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, kiosks, now),
+    auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, kiosks, now, shared ? new SharedSignInTurns(db) : null),
     kiosks,
     signInThrottle: new SignInThrottle(
       now,
       guards.signInsPerAddressPerMinute,
       guards.signInsPerMinute,
-      (options.sharedSignInLimits ?? db.dialect === 'postgres') ? new StoredThrottleCounts(db) : new MemoryThrottleCounts(),
+      shared ? new StoredThrottleCounts(db) : new MemoryThrottleCounts(),
     ),
     // As many checks at once as libuv has threads for scrypt (4 unless UV_THREADPOOL_SIZE says otherwise).
     signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),

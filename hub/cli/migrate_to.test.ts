@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDatabase, type TestDatabase } from '../test_support/postgres_database';
 import { runCli } from '../test_support/run_cli';
+import { migrateTo } from './migrate_to';
 
 let dir: string;
 let file: string;
@@ -55,5 +56,14 @@ describe('npm run hub -- migrate-to', () => {
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(message);
     expect(result.stderr + result.stdout).not.toContain('s3cret-pw');
+  });
+
+  it('takes the target from ZC_HUB_DATABASE_URL and the file from ZC_HUB_DB when no option names them', async () => {
+    const output = await migrateTo({}, { ZC_HUB_DATABASE_URL: database.url, ZC_HUB_DB: file });
+    expect(output).toContain(`Copied ${file} into ${database.url}`);
+    await expect(migrateTo({ from: file }, {})).rejects.toThrow('migrate-to needs the PostgreSQL database to copy into');
+    await expect(migrateTo({}, { ZC_HUB_DATABASE_URL: database.url, ZC_HUB_DB: database.url })).rejects.toThrow(
+      'migrate-to copies from a SQLite file',
+    );
   });
 });

@@ -9,6 +9,7 @@ import * as m004 from './004_hardening';
 import * as m005 from './005_substitutes';
 import * as m006 from './006_weighed_lines';
 import * as m007 from './007_sign_in_windows';
+import * as m008 from './008_sign_in_turns';
 
 interface Migration {
   name: string;
@@ -16,7 +17,7 @@ interface Migration {
 }
 
 /** Keep in number order of the files. */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007];
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008];
 
 // Files from before schema_migrations counted applied steps in user_version; these are those steps.
 const COUNTED_IN_USER_VERSION = ['initial', 'webauthn', 'products_and_claims'];

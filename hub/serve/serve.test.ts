@@ -3,7 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { eventually } from '../../src/test_support/eventually';
+import pg from 'pg';
 import { HubProcess, type LogLine } from '../test_support/hub_process';
+import { freshDatabase, postgresAdminUrl, type TestDatabase } from '../test_support/postgres_database';
+
+async function connectionsTo(name: string): Promise<number> {
+  const admin = new pg.Client({ connectionString: await postgresAdminUrl() });
+  await admin.connect();
+  try {
+    const { rows } = await admin.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+    return rows[0]?.n ?? -1;
+  } finally {
+    await admin.end();
+  }
+}
 
 const WORKER_STARTING = /^Hub worker (\d) starting \(pid (\d+)\)$/;
 
@@ -20,14 +33,21 @@ function workers(log: LogLine[]): Map<string, number> {
 describe('serve --processes', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zc-hub-serve-'));
   let hub: HubProcess | null = null;
+  const databases: Array<TestDatabase | null> = [];
   afterEach(async () => {
     await hub?.stop('SIGKILL');
     hub = null;
+    await Promise.all(databases.splice(0).map((database) => database?.drop()));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('answers on one port from every worker, starts a dead worker again, and stops cleanly on SIGTERM', async () => {
-    const dbFile = join(dir, 'two.db');
+  it.each<[string, 'sqlite' | 'postgres']>([
+    ['a SQLite file', 'sqlite'],
+    ['PostgreSQL', 'postgres'],
+  ])('on %s: answers on one port from every worker, starts a dead worker again, and stops cleanly on SIGTERM', async (_name, kind) => {
+    const database = kind === 'postgres' ? await freshDatabase() : null;
+    databases.push(database);
+    const dbFile = database?.url ?? join(dir, 'two.db');
     hub = await HubProcess.start(dbFile, { flags: ['--processes', '2', '--simulate', '--log-level', 'info'] });
     expect(hub.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const started = workers(hub.logLines());
@@ -55,8 +75,13 @@ describe('serve --processes', () => {
     expect(await hub.stop('SIGTERM')).toBe(0);
     expect(hub.stdout).toBe(`Hub listening on ${hub.url}\n`);
     for (const pid of workers(hub.logLines()).values()) expect(() => process.kill(pid, 0)).toThrow();
-    const wal = `${dbFile}-wal`;
-    expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
+    if (database) {
+      // Every worker closed its pool and its listening connection (a server process ends just after its client left).
+      await eventually(async () => expect(await connectionsTo(database.name)).toBe(0));
+    } else {
+      const wal = `${dbFile}-wal`;
+      expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
+    }
   });
 
   it('stops every worker and fails with the reason when the workers cannot start', async () => {

@@ -11,6 +11,7 @@ import type { PickerLoginBody, StaffLoginBody } from '../schemas';
 import { badRequest } from './errors';
 import type { WebAuthnContext, WebAuthnService } from './webauthn_service';
 import type { KioskDevices } from './kiosk_devices';
+import type { SharedSignInTurns } from './sign_in_turns';
 import { KIOSK_NOT_ENROLLED, type KioskEnrolled } from '../../src/zippa_commerce_core/models/wire/kiosk_enrolment';
 
 export type LoginAnswer = Record<string, unknown> & { status: 'success' | 'error' };
@@ -58,6 +59,8 @@ export class AuthService {
     private readonly _webauthn: WebAuthnService,
     private readonly _kiosks: KioskDevices,
     private readonly _now: () => number,
+    /** Set where several processes share the database: a subject's turn is then taken there too. */
+    private readonly _sharedTurns: SharedSignInTurns | null = null,
   ) {}
 
   /**
@@ -109,7 +112,7 @@ export class AuthService {
    */
   private _oneAtATime(subject: string, stillWanted: () => boolean, attempt: () => Promise<LoginAnswer>): Promise<LoginAnswer> {
     const key = subject.toLowerCase();
-    const result = (this._attempts.get(key) ?? Promise.resolve()).then(() => (stillWanted() ? attempt() : refused(ABANDONED_MESSAGE)));
+    const result = (this._attempts.get(key) ?? Promise.resolve()).then(() => this._inSharedTurn(key, stillWanted, attempt));
     const settled = result.then(
       () => undefined,
       () => undefined,
@@ -119,6 +122,20 @@ export class AuthService {
       if (this._attempts.get(key) === settled) this._attempts.delete(key);
     });
     return result;
+  }
+
+  /** Runs `attempt` once no other process is checking this subject (at once where no other process shares the database). */
+  private async _inSharedTurn(key: string, stillWanted: () => boolean, attempt: () => Promise<LoginAnswer>): Promise<LoginAnswer> {
+    if (!stillWanted()) return refused(ABANDONED_MESSAGE);
+    if (!this._sharedTurns) return attempt();
+    const giveBack = await this._sharedTurns.take(key, stillWanted);
+    if (!giveBack) return refused(ABANDONED_MESSAGE);
+    try {
+      return await attempt();
+    } finally {
+      // A turn that could not be given back lapses with its lease.
+      await giveBack().catch(() => undefined);
+    }
   }
 
   private _staffById(staffId: string): Promise<StaffRow | undefined> {

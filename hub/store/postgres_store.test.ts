@@ -111,6 +111,15 @@ describe('PostgreSQL store: statements', () => {
     expect(await store.first('SELECT 1 AS still_open')).toEqual({ still_open: 1 });
   });
 
+  it('fails to open an unreachable database without naming its password', async () => {
+    const failure = await PostgresHubStore.open('postgres://hub:s3cret@127.0.0.1:1/city').then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(String(failure)).not.toContain('s3cret');
+  });
+
   it('never puts the password of the URL in what it shows', () => {
     expect(describeDatabaseUrl('postgres://hub:s3cret@db.local:5432/city')).toBe('postgres://hub@db.local:5432/city');
   });

@@ -89,6 +89,12 @@ export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
     }));
     await call(orderPath(handedBack, 'hand-back'), { lines: short }, token);
     await call(orderPath(claimed, 'claim'), {}, token);
+    // A sign-in turn is given back when its check ends; one is left only by a process that died mid-check.
+    await hub.hub.context.db.mutate('INSERT INTO sign_in_turns (subject, holder, expires_at) VALUES (?, ?, ?)', [
+      'gone_picker',
+      'a-process-that-died',
+      Date.now() + 10_000,
+    ]);
   } finally {
     await hub.hub.close();
   }

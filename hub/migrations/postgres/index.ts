@@ -10,6 +10,7 @@ import * as m004 from './004_hardening';
 import * as m005 from './005_substitutes';
 import * as m006 from './006_weighed_lines';
 import * as m007 from './007_sign_in_windows';
+import * as m008 from './008_sign_in_turns';
 
 interface Migration {
   name: string;
@@ -17,7 +18,7 @@ interface Migration {
 }
 
 /** Keep in number order of the files, name for name with ../index.ts. */
-export const POSTGRES_MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007];
+export const POSTGRES_MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008];
 
 // Any fixed number, the same in every hub process: it names the lock, nothing else.
 const MIGRATION_LOCK = 19_730_417;

@@ -232,7 +232,7 @@ export class ZippaCommerceApiService implements BackendApi {
   /** A kiosk tablet trades the hub manager's one-time code for its own secret. */
   async enrolKioskReply(enrolmentCode: string, hubId: string): Promise<SignInReply> {
     const request: KioskEnrolRequest = { enrolment_code: enrolmentCode, hub_id: hubId };
-    return this._signInReply('Kiosk enrolment error: ', () => this._request('POST', '/api/v1/auth/kiosk/enrol', { body: { ...request } }));
+    return this._signInReply('Kiosk enrolment error: ', () => this._request('POST', '/api/v1/auth/kiosk/enrol', { body: request }));
   }
 
   async staffLogin(method: AuthMethod | string, hubId: string, options: StaffLoginOptions = {}): Promise<JsonObject | null> {

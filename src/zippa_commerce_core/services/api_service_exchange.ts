@@ -58,7 +58,8 @@ export function parseJsonObject(body: string): JsonObject {
 }
 
 export interface RequestOptions {
-  body?: JsonObject;
+  /** Sent as JSON: one of the request shapes of models/wire, so the app and the hub agree on it by type. */
+  body?: object;
   /** Carries the picker's session token once one is stored. */
   authorised?: boolean;
 }

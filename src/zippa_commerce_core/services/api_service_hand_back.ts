@@ -3,7 +3,7 @@
 // Every outcome is a value: handed back, refused by the hub (its message), or
 // out of reach (the picker keeps the order and may try again).
 import { isJsonObject } from '../models/json';
-import type { PackLine } from '../models/wire/pack_lines';
+import type { HandBackRequestBody, PackLine } from '../models/wire/pack_lines';
 import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJson } from './api_service_exchange';
 
@@ -21,7 +21,7 @@ function messageOf(body: string, fallback: string): string {
 export async function handBackOrderVia(send: BackendSender, orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
   try {
     const answer = await send('POST', '/api/v1/picker/orders/' + encodeURIComponent(orderId) + '/hand-back', {
-      body: { lines: [...lines] },
+      body: { lines: [...lines] } satisfies HandBackRequestBody,
       authorised: true,
     });
     if (answer.statusCode === 200) return { kind: 'handed_back', message: messageOf(answer.body, `Order ${orderId} handed back.`) };

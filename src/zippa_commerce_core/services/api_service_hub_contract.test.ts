@@ -201,8 +201,9 @@ describe('pending orders and the stream, as the feed reads them', () => {
     expect(debugLogLines()).toEqual([]);
     const fromFetch = readIncomingEntries(pending, new Map()).entries;
     expect(fromFetch.length).toBeGreaterThan(0);
-    // What the feed holds is what the hub sent: nothing was filled in by a default.
-    expect(fromFetch).toEqual(pending);
+    // What the feed holds is what the hub sent, field for field: nothing was filled in by a default, nothing left out.
+    const raw = (await hub.get('/api/v1/picker/orders/pending', token)).body as JsonObject;
+    expect(fromFetch).toEqual(raw['orders']);
 
     const probe = await StreamProbe.open(hub);
     try {

@@ -7,13 +7,14 @@ import { type OrderModel, OrderStatus } from '../models/order_model';
 import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
 import { SESSION_ENDED_TEXT } from './session_lapse';
-import type { PackLine } from '../models/wire/pack_lines';
+import type { PackLine, PackRequestBody } from '../models/wire/pack_lines';
 import {
   packedLocally,
   packReceiptFromAnswer,
   toteVerdictFromAnswer,
   type PackReceipt,
   type ToteVerdict,
+  type ToteVerifyRequest,
 } from '../models/wire/tote_verdict';
 
 /** What a pack request came to: the answer callers see, and whether the backend took it. */
@@ -71,7 +72,7 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
   const mismatch = toteMismatchText(orderId, toteBarcode);
   try {
     const answer = await send('POST', '/api/v1/warehouse/tote-verify', {
-      body: { order_id: orderId, tote_barcode: toteBarcode },
+      body: { order_id: orderId, tote_barcode: toteBarcode } satisfies ToteVerifyRequest,
       authorised: true,
     });
     // The session ended (the client is taking the picker to sign in again): say that, not the hub's API text.
@@ -108,10 +109,9 @@ export async function packPickerOrderVia(
   try {
     const answer = await send('POST', '/api/v1/picker/orders/' + encodeURIComponent(orderId) + '/pack', {
       // "lines" only when the order was picked from the hub's own lines: older hubs read the body without it.
-      body:
-        lines === undefined
-          ? { tote_barcode: toteBarcode, status: 'PACKED' }
-          : { tote_barcode: toteBarcode, status: 'PACKED', lines: [...lines] },
+      body: (lines === undefined
+        ? { tote_barcode: toteBarcode, status: 'PACKED' }
+        : { tote_barcode: toteBarcode, status: 'PACKED', lines: [...lines] }) satisfies PackRequestBody,
       authorised: true,
     });
     statusCode = answer.statusCode;

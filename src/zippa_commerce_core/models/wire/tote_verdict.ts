@@ -15,6 +15,12 @@ export type ToteRefusalReason =
   | 'other_order_bag'
   | 'unknown_tote';
 
+/** The body of POST /api/v1/warehouse/tote-verify. */
+export interface ToteVerifyRequest {
+  order_id: string;
+  tote_barcode: string;
+}
+
 /** 200 answer of POST /api/v1/warehouse/tote-verify: a "no" is an answer too. */
 export type ToteVerifyAnswer =
   | { status: 'success'; message: string; order_id: string; tote_barcode: string }

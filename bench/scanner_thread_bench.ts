@@ -19,6 +19,8 @@ import { round } from './support/bench_stats';
 
 const ORDER_ID = 'ZC-8920';
 const MILK: FakeBarcode = { symbology: 'code128', text: '890103002' };
+// Three pouches of milk and nothing else: the item on the sheet is the milk, whatever the hub would pick at random.
+const PRODUCTS = 'SKU-DAIRY-002:3';
 const CPU_SLOWDOWN = 4;
 const EMPTY_SHELF_MS = 6_000;
 const LONG_TASK_TARGET_MS = 50;
@@ -39,7 +41,17 @@ async function measureMode(decodeOnPage: boolean): Promise<ModeFigures> {
   const hub = await startHub();
   const browser = await launchPhoneBrowser({ permissions: ['camera'] });
   try {
-    const added = await runHubCli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '3600', '--db', hub.dbPath]);
+    const added = await runHubCli([
+      'add-order',
+      '--id',
+      ORDER_ID,
+      '--deadline-seconds',
+      '3600',
+      '--products',
+      PRODUCTS,
+      '--db',
+      hub.dbPath,
+    ]);
     if (added.code !== 0) throw new Error(`could not add the order: ${added.stderr}`);
     const { page, context } = browser;
     await installCanvasCamera(context, { width: 1280, height: 720 });

@@ -250,9 +250,11 @@ appTest(
     await fresh.getByTestId('queue-sample-banner').waitFor();
     await fresh.waitForFunction(() => document.querySelector('[data-testid="queue-connection"]')?.getAttribute('data-state') === 'offline');
     assert.match((await fresh.getByTestId('queue-connection-label').textContent()) ?? '', /^Offline since \d\d:\d\d$/);
-    // Urgent cards pulse, all on one clock; the others do not.
+    // Urgent cards pulse (their frame's overlay), all on one clock; the others do not.
     const pulses = await offline.cards.evaluateAll((nodes) =>
-      nodes.map((node) => node.getAnimations().map((animation) => ({ startTime: animation.startTime, state: animation.playState }))),
+      nodes.map((node) =>
+        node.getAnimations({ subtree: true }).map((animation) => ({ startTime: animation.startTime, state: animation.playState })),
+      ),
     );
     assert.deepEqual(
       pulses.map((list) => list.length),

@@ -21,7 +21,7 @@ export interface LinearCandidate {
 }
 
 /** Side of the square cells whose edges are summed, in overview pixels (the shifts below divide by it). */
-export const CELL = 4;
+const CELL = 4;
 // A cell's summed squared gradient (over half its rows) below this is flat paper or shelf; low
 // contrast labels (a 60-level range) still clear it, sensor noise does not.
 const MIN_ENERGY = 1250;
@@ -174,10 +174,10 @@ function looksLikeBars(candidate: LinearCandidate): boolean {
   );
 }
 
-/** Where the plane may hold codes: linear ones, and whether anything looks like a 2D code. */
+/** Where the plane may hold codes: linear ones, and whether anything looks like a 2D code (worked out when first asked). */
 export interface CodeFinds {
-  linear: LinearCandidate[];
-  matrixLike: boolean;
+  readonly linear: LinearCandidate[];
+  readonly matrixLike: boolean;
 }
 
 // A 2D code is a squarish patch busy with edges; lines of text, shelf and
@@ -226,12 +226,14 @@ function hasMatrixLikePatch(cells: Cells): boolean {
 /** Likely codes in the plane: linear ones the surest first (at most three), and whether a 2D one may be there. */
 export function locateCodes(plane: FramePixels): CodeFinds {
   const cells = barLikeCells(plane);
-  return { linear: linearFinds(cells), matrixLike: hasMatrixLikePatch(cells) };
-}
-
-/** Likely linear codes in the plane, the surest first (at most three). */
-export function locateLinearCodes(plane: FramePixels): LinearCandidate[] {
-  return linearFinds(barLikeCells(plane));
+  let matrixLike: boolean | undefined;
+  return {
+    linear: linearFinds(cells),
+    // Most frames with a linear code are read before anyone asks.
+    get matrixLike() {
+      return (matrixLike ??= hasMatrixLikePatch(cells));
+    },
+  };
 }
 
 function linearFinds(cells: Cells): LinearCandidate[] {

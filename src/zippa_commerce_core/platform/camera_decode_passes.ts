@@ -44,7 +44,7 @@ export interface PassOutcome {
 }
 
 /** The overview's longer side: 2D codes fill a good part of a frame and still read at this size. */
-export const OVERVIEW_SIDE = 320;
+const OVERVIEW_SIDE = 320;
 const MATRIX_FORMATS: ReadonlySet<ReadInputBarcodeFormat> = new Set(['QRCode', 'DataMatrix', 'Aztec', 'PDF417', 'MicroQRCode', 'rMQRCode']);
 
 // The reader's own retries (turned, inverted, shrunk) cost time on every

@@ -6,15 +6,15 @@ import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 import { PULSE_HIGH, PULSE_LOW } from './picker_queue_pulse';
 
-/** The urgent frame at a pulse value: red from 30 % towards full, and a red glow. */
-export function urgentFrameAt(pulse: number): { borderColor: string; boxShadow: string } {
-  return {
-    borderColor: withOpacity(Palette.errorRed, 0.3 + 0.7 * pulse),
-    boxShadow: `0 0 10px 1px ${withOpacity(Palette.errorRed, pulse * 0.25)}`,
-  };
-}
-
-const restingUrgent = urgentFrameAt(PULSE_LOW);
+/**
+ * The urgent frame pulses from red at 30 % towards full, with a red glow. It is
+ * drawn as a faint red border (30 %) under a full red border with its glow
+ * (::after) whose opacity is the pulse: the two add up to the same colours
+ * (30 % + 70 % x pulse, glow 25 % x pulse), and an opacity animation runs on
+ * the compositor, so a screen of pulsing cards costs the main thread no style
+ * or paint work per frame.
+ */
+const URGENT_BORDER_PX = 2.5;
 const white = Palette.white;
 const red = Palette.errorRed;
 // Text sizes of at least 14 px where a picker reads them at arm's length
@@ -25,7 +25,8 @@ export const QUEUE_CARD_CSS = `
 .zq-list{display:grid;grid-template-columns:minmax(0,1fr);row-gap:12px;align-items:start}
 @media (min-width:768px){.zq-list{grid-template-columns:repeat(2,minmax(0,1fr));column-gap:12px}}
 .zq-card{background:${Palette.darkSlate};border-radius:16px;border:1px solid ${withOpacity(white, 0.1)};padding:14px;font-family:${FONT_FAMILY}}
-.zq-card--urgent{border:2.5px solid ${restingUrgent.borderColor};box-shadow:${restingUrgent.boxShadow}}
+.zq-card--urgent{position:relative;border:${URGENT_BORDER_PX}px solid ${withOpacity(red, 0.3)}}
+.zq-card--urgent::after{content:'';position:absolute;inset:-${URGENT_BORDER_PX}px;border-radius:16px;border:${URGENT_BORDER_PX}px solid ${red};box-shadow:0 0 10px 1px ${withOpacity(red, 0.25)};opacity:${PULSE_LOW};pointer-events:none;will-change:opacity}
 .zq-row{display:flex;flex-wrap:wrap;align-items:center;justify-content:space-between;gap:6px 8px}
 .zq-title{display:flex;align-items:center;gap:6px;min-width:0;color:${white};font-weight:800;font-size:16px;white-space:nowrap}
 .zq-title svg{color:${red};font-size:20px}
@@ -43,8 +44,9 @@ export const QUEUE_CARD_CSS = `
 .zq-start--urgent{background:${Palette.errorFill}}
 `;
 
-/** The pulse as Web Animation keyframes, from the low value to the high one. */
-export const URGENT_PULSE_KEYFRAMES: Keyframe[] = [urgentFrameAt(PULSE_LOW), urgentFrameAt(PULSE_HIGH)];
+/** The pulse as Web Animation keyframes of the urgent frame's overlay (URGENT_PULSE_TARGET), from the low value to the high one. */
+export const URGENT_PULSE_KEYFRAMES: Keyframe[] = [{ opacity: PULSE_LOW }, { opacity: PULSE_HIGH }];
+export const URGENT_PULSE_TARGET = '::after';
 
 export const QueueCardStyles = memo(function QueueCardStyles() {
   return <style>{QUEUE_CARD_CSS}</style>;

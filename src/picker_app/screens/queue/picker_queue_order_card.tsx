@@ -7,7 +7,7 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { isOverdue } from '../../providers/queue_entries';
 import type { QueueCardModel, RemainingSecondsCell } from './picker_queue_card_deck';
-import { URGENT_PULSE_KEYFRAMES } from './picker_queue_card_styles';
+import { URGENT_PULSE_KEYFRAMES, URGENT_PULSE_TARGET } from './picker_queue_card_styles';
 import type { PulseAnimation } from './picker_queue_pulse';
 
 export interface OrderCardProps {
@@ -51,6 +51,7 @@ function useUrgentPulse(frame: RefObject<HTMLDivElement | null>, urgent: boolean
       direction: 'alternate',
       iterations: Infinity,
       easing: pulse.curve,
+      pseudoElement: URGENT_PULSE_TARGET,
     });
     animation.startTime = pulse.controller.startedAt;
     return () => animation.cancel();

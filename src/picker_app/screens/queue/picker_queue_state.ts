@@ -83,15 +83,21 @@ export class PickerQueueScreenState extends ScreenState {
     return this._shown;
   }
 
-  /** Re-derives what is shown from the entries; every change of entries ends here. */
-  private _refreshCards(): void {
+  /**
+   * Re-derives what is shown from the entries; every change of entries ends
+   * here. Answers whether anything the screen draws changed besides the
+   * deadlines (which each card's badge follows by itself).
+   */
+  private _refreshCards(): boolean {
+    const shownBefore = this._shown.length;
     const picks = OrderPicksStore.instance;
     const outbox = DispatchOutbox.instance.entries;
     const now = Date.now();
     // A pack the hub refused for good brings its order back: it is not dispatched.
     const isGone = (id: string) => picks.isSealed(id) && !outbox.some((entry) => entry.orderId === id && entry.state === 'failed');
     this._shown = arrangeForPicker(this._entries, { ownStaffId: this._ownStaffId, isSealed: isGone, now });
-    this._cardDeck.update(this._shown, this._ownStaffId, now);
+    const cardsChanged = this._cardDeck.update(this._shown, this._ownStaffId, now);
+    return cardsChanged || this._shown.length !== shownBefore;
   }
 
   private readonly _onPicksChanged = (): void => {
@@ -183,12 +189,14 @@ export class PickerQueueScreenState extends ScreenState {
     });
     sortByUrgency(merged);
     if (sameEntries(merged, this._entries)) return;
-    this.setState(() => {
-      this._entries = merged;
-      this._reportNonBooleanFlags();
-      this._refreshCards();
-      this._dropArrivalsNoLongerQueued();
-    });
+    this._entries = merged;
+    this._reportNonBooleanFlags();
+    const arrivals = this._arrivals.length;
+    const cardsChanged = this._refreshCards();
+    this._dropArrivalsNoLongerQueued();
+    // A poll that only moved deadlines (the hub's count and the screen's differ
+    // by a second now and then) redraws the deadline badges, not the screen.
+    if (cardsChanged || this._arrivals.length !== arrivals) this.setState();
   }
 
   async _loadLiveOrders(): Promise<void> {
@@ -222,11 +230,11 @@ export class PickerQueueScreenState extends ScreenState {
     this._countdownTimer?.cancel();
     this._countdownTimer = this.every(COUNTDOWN_PERIOD_MS, () => {
       if (!this.mounted) return;
-      this.setState(() => {
-        countDownOneSecond(this._entries);
-        this._sortOrdersByUrgency();
-        this._refreshCards();
-      });
+      countDownOneSecond(this._entries);
+      this._sortOrdersByUrgency();
+      // A second off every deadline redraws only the deadline badges; the
+      // screen redraws when a card changed (urgency, order of the list).
+      if (this._refreshCards()) this.setState();
     });
   }
 

@@ -50,8 +50,10 @@ describe.each([
     const opened = await twoStores();
     dispose = opened.dispose;
     const [a, b] = opened.stores.map((store) => new StoredThrottleCounts(store));
-    const counts = await Promise.all(Array.from({ length: 40 }, (_, index) => (index % 2 ? a! : b!).increment('address:10.0.0.1', minute)));
-    expect([...counts].sort((x, y) => x - y)).toEqual(Array.from({ length: 40 }, (_, index) => index + 1));
+    const counts = await Promise.all(
+      Array.from({ length: 200 }, (_, index) => (index % 2 ? a! : b!).increment('address:10.0.0.1', minute)),
+    );
+    expect([...counts].sort((x, y) => x - y)).toEqual(Array.from({ length: 200 }, (_, index) => index + 1));
     expect(await a!.increment('address:10.0.0.1', minute + 60_000)).toBe(1);
     expect(await b!.increment('address:10.0.0.2', minute)).toBe(1);
   });

@@ -16,6 +16,7 @@ import {
 import { aislePickingRoute } from '../routes';
 import { FakePickingSource, installFakePickingSource } from './aisle_picking_test_support';
 import { at } from '../../../test_support/at';
+import { testPlatform } from '../../../test_support/test_platform';
 
 let fakes: ScannerFakes;
 let source: FakePickingSource;
@@ -379,6 +380,29 @@ describe('the order’s own lines', () => {
     expect(state._phase).toBe('refused');
     expect(fakes.snacks.messages.at(-1)).toBe('Order ZC-9001 is being picked by Bola Adeyemi since 09:00.');
     expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
+  });
+
+  it('counts trigger reads pulled while the order was still opening, once its lines arrive', async () => {
+    let answer: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (answer = resolve));
+    source.open = async () => {
+      await opened;
+      return { kind: 'lines', detail, scans: [], claim };
+    };
+    void fakes.nav.push(aislePickingRoute('ZC-9001'));
+    const state = new AislePickingState('ZC-9001');
+    state.mount();
+    // The bread, walked first, then a pouch of the chilled milk.
+    testPlatform().wedge.scan('890126205001');
+    testPlatform().wedge.scan('890126201002');
+    expect(source.scans).toEqual([]);
+    answer();
+    await state.whenOpened;
+    expect(source.scans.map((scan) => [scan.line_no, scan.code])).toEqual([
+      [2, '890126205001'],
+      [1, '890126201002'],
+    ]);
+    expect(screenTexts(state).counter).toBe('2/3 units');
   });
 
   it('renews its claim every minute while shown', async () => {

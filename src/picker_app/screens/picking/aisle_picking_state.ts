@@ -55,6 +55,9 @@ export const CLAIM_HEARTBEAT_MS = 60_000;
 export const SAMPLE_LIST_BANNER = 'Offline sample list — not this order’s real items';
 
 /** opening: asking the hub (or the device) for the order; refused: someone else is picking it. */
+// Enough for a burst of units pulled off a shelf while the order opens; more is a stuck trigger.
+const MAX_READS_WHILE_OPENING = 5;
+
 export type PickingPhase = 'opening' | 'picking' | 'refused';
 
 export class AislePickingState extends ScreenState {
@@ -62,6 +65,8 @@ export class AislePickingState extends ScreenState {
   _enableCameraScanner = true;
   _currentIndex = 0;
   _phase: PickingPhase = 'opening';
+  /** Trigger reads that came before the order's items were known: counted once they are. */
+  private _readsWhileOpening: string[] = [];
   /** The items are a built-in list, not the order's own lines. */
   _isSampleList = false;
   _claim: ClaimedBy | null = null;
@@ -113,6 +118,9 @@ export class AislePickingState extends ScreenState {
       opened = { kind: 'sample', scans: [] };
     }
     this.setState(() => this._apply(opened));
+    const held = this._readsWhileOpening;
+    this._readsWhileOpening = [];
+    if (this._phase === 'picking') for (const code of held) this._onScannerRead(code);
     if (opened.kind === 'refused') {
       // Back to the queue first (this order is someone else's): a snackbar ends with the page it was shown on.
       if (this.mounted && appNavigator().top?.spec.name === 'AislePickingScreen') appNavigator().pop();
@@ -334,6 +342,11 @@ export class AislePickingState extends ScreenState {
 
   /** A trigger scanner's read, judged against the item the sheet would be on, counted without opening it. */
   _onScannerRead(code: string): void {
+    // A picker can pull the trigger as the screen opens, before the order's items arrive (a slow link).
+    if (this.mounted && this._phase === 'opening' && this._readsWhileOpening.length < MAX_READS_WHILE_OPENING) {
+      this._readsWhileOpening.push(code);
+      return;
+    }
     if (!this.mounted || this._phase !== 'picking' || this._scannerOpen || this.isOrderFullyPicked) return;
     // The first item still open, as the sheet would start on: the current one, or a later one once it is verified.
     const open = this._pickingItems.findIndex((item, index) => index >= this._currentIndex && !isPickedOf(item));

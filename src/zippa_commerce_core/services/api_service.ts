@@ -5,8 +5,8 @@
 import { debugLog, errorText } from '../platform/logs';
 import { getPreferenceStore } from '../platform/preferences';
 import type { HttpMethod, HttpResponse } from '../platform/http_client';
-import { isJsonObject, type JsonObject } from '../models/json';
-import { OrderModel } from '../models/order_model';
+import type { JsonObject } from '../models/json';
+import type { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
 import type { KioskEnrolRequest } from '../models/wire/kiosk_enrolment';
 import type { PackReceipt, ToteVerdict } from '../models/wire/tote_verdict';
@@ -15,16 +15,12 @@ import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
 import type { BackendApi } from './backend_api';
 import { type BackendSender, parseJsonObject, type RequestOptions, signInAnswerOf, timedExchange } from './api_service_exchange';
-import { fetchPendingPickerOrdersVia, packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
-import {
-  claimOrderVia,
-  type ClaimOutcome,
-  fetchOrderDetailVia,
-  type OrderDetailOutcome,
-  releaseOrderClaimVia,
-} from './api_service_picking_requests';
+import { packPickerOrderVia, type PackOutcome, verifyToteBarcodeVia } from './api_service_picker_requests';
+import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
+import type * as OrderRequests from './api_service_order_requests';
+import type { FetchOrdersOptions } from './api_service_order_requests';
 import type { PackLine } from '../models/wire/pack_lines';
-import { handBackOrderVia, type HandBackOutcome } from './api_service_hand_back';
+import type { HandBackOutcome } from './api_service_hand_back';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
 import { BackendResolver, STORE_CONFIG_PATH } from './api_service_resolver';
 import { HubReachability } from './hub_reachability';
@@ -33,6 +29,7 @@ import { SessionLapse } from './session_lapse';
 export { BUILT_IN_DEFAULT_BACKEND_URL, TEST_MODE_BASE_URL, type BackendUrlSettings } from './api_service_backend_urls';
 export type { PackOutcome } from './api_service_picker_requests';
 export type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
+export type { FetchOrdersOptions } from './api_service_order_requests';
 
 export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric' | '';
 
@@ -46,11 +43,6 @@ export interface StaffLoginOptions {
   webauthnAssertion?: JsonObject | null;
   /** A kiosk tablet's own secret from its enrolment: the kiosk staff ID alone signs nobody in. */
   kioskSecret?: string | null;
-}
-
-export interface FetchOrdersOptions {
-  hubId?: string | null;
-  state?: string | null;
 }
 
 /** Test-only settings: loopback addresses and short limits. */
@@ -71,6 +63,7 @@ export class ZippaCommerceApiService implements BackendApi {
   private readonly _resolver: BackendResolver;
   private readonly _requestLimitMs: number;
   private readonly _connectionTestLimitMs: number;
+  private _orderRequests: Promise<typeof OrderRequests> | null = null;
 
   private constructor(settings: ApiTestSettings = {}) {
     const fixed = settings.defaultBackendUrl !== undefined || settings.candidateUrls !== undefined;
@@ -266,28 +259,14 @@ export class ZippaCommerceApiService implements BackendApi {
   }
 
   async fetchOrders(options: FetchOrdersOptions = {}): Promise<OrderModel[]> {
-    const query: string[] = [];
-    if (options.hubId) query.push('hub_id=' + formEncode(options.hubId));
-    if (options.state) query.push('state=' + formEncode(options.state));
-    const path = '/api/v1/orders' + (query.length > 0 ? '?' + query.join('&') : '');
-    try {
-      const answer = await this._request('GET', path, { authorised: true });
-      if (answer.statusCode !== 200) return [];
-      const listed = parseJsonObject(answer.body)['orders'] ?? [];
-      if (!Array.isArray(listed)) throw new TypeError('"orders" must be a list');
-      return listed.map((order, i) => {
-        if (!isJsonObject(order)) throw new TypeError(`orders[${i}] must be an object`);
-        return OrderModel.fromJson(order);
-      });
-    } catch (error) {
-      debugLog('Orders fetch error: ' + errorText(error));
-      return [];
-    }
+    return this._withOrderRequests([], (requests) => requests.fetchOrdersVia(this._sender(), options));
   }
 
   async fetchPendingPickerOrders(): Promise<PickerQueueEntry[]> {
     const hubCode = await SessionManager.instance.storedPickerHubCode();
-    return fetchPendingPickerOrdersVia(this._sender(), hubCode, () => this.fetchOrders({ hubId: hubCode, state: 'sale' }));
+    return this._withOrderRequests([], (requests) =>
+      requests.fetchPendingPickerOrdersVia(this._sender(), hubCode, () => this.fetchOrders({ hubId: hubCode, state: 'sale' })),
+    );
   }
 
   async verifyToteBarcode(orderId: string, toteBarcode: string): Promise<ToteVerdict> {
@@ -309,21 +288,38 @@ export class ZippaCommerceApiService implements BackendApi {
 
   /** The order's lines as the hub describes them. */
   async fetchOrderDetail(orderId: string): Promise<OrderDetailOutcome> {
-    return fetchOrderDetailVia(this._sender(), orderId);
+    return this._withOrderRequests({ kind: 'unreachable' }, (requests) => requests.fetchOrderDetailVia(this._sender(), orderId));
   }
 
   /** Claims the order for this picker, or extends the claim (the heartbeat). */
   async claimOrder(orderId: string): Promise<ClaimOutcome> {
-    return claimOrderVia(this._sender(), orderId);
+    return this._withOrderRequests({ kind: 'unavailable' }, (requests) => requests.claimOrderVia(this._sender(), orderId));
   }
 
   async releaseOrderClaim(orderId: string): Promise<ClaimOutcome> {
-    return releaseOrderClaimVia(this._sender(), orderId);
+    return this._withOrderRequests({ kind: 'unavailable' }, (requests) => requests.releaseOrderClaimVia(this._sender(), orderId));
   }
 
   /** Gives an order none of whose lines could be filled back to the hub, with each line's short reason. */
   async handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
-    return handBackOrderVia(this._sender(), orderId, lines);
+    return this._withOrderRequests({ kind: 'unreachable' }, (requests) => requests.handBackOrderVia(this._sender(), orderId, lines));
+  }
+
+  /**
+   * Runs one of the order requests once their module is loaded. A module that
+   * cannot be fetched (offline before it was ever cached) reads as no answer,
+   * and the next request fetches it again.
+   */
+  private async _withOrderRequests<T>(noAnswer: T, request: (requests: typeof OrderRequests) => Promise<T>): Promise<T> {
+    let requests: typeof OrderRequests;
+    try {
+      requests = await (this._orderRequests ??= import('./api_service_order_requests'));
+    } catch (error) {
+      this._orderRequests = null;
+      debugLog('Order requests unavailable: ' + errorText(error));
+      return noAnswer;
+    }
+    return request(requests);
   }
 
   private _sender(): BackendSender {
@@ -333,11 +329,4 @@ export class ZippaCommerceApiService implements BackendApi {
 
 function answerOf(reply: SignInReply): JsonObject | null {
   return reply.kind === 'answered' ? reply.answer : null;
-}
-
-/** Form encoding of a query value: space as "+", everything but letters, digits and -._~ escaped. */
-function formEncode(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
-    .replace(/%20/g, '+');
 }

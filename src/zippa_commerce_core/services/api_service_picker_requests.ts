@@ -1,11 +1,7 @@
-// The picker-side requests of the backend client: the pending-order feed with
-// its fallback to the hub's confirmed sale orders, tote verification with its
-// offline rule, and the pack request with its built-in answer.
-import { isJsonObject } from '../models/json';
-import { queueEntriesFromJson, type PickerQueueEntry } from '../models/wire/queue_entry';
-import { type OrderModel, OrderStatus } from '../models/order_model';
+// The picker-side requests of the backend client that dispatch needs: tote
+// verification with its offline rule, and the pack request with its built-in answer.
 import { debugLog, errorText } from '../platform/logs';
-import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
+import { type BackendSender, parseJsonObject } from './api_service_exchange';
 import { SESSION_ENDED_TEXT } from './session_lapse';
 import type { PackLine, PackRequestBody } from '../models/wire/pack_lines';
 import {
@@ -26,42 +22,6 @@ export interface PackOutcome {
   accepted: boolean;
   /** The hub's own message with a refusal, when it sent one. */
   message?: string | null;
-}
-
-/** A confirmed sale order as the queue shows it, when the pending feed gave nothing. */
-export function queueEntryOf(order: OrderModel): PickerQueueEntry {
-  const names = order.items.map((item) => item.productName.toLowerCase());
-  const anyName = (...words: string[]) => names.some((name) => words.some((word) => name.includes(word)));
-  return {
-    order_id: order.id,
-    item_count: order.items.length,
-    time_remaining_seconds: 115,
-    is_urgent: false,
-    status: order.status === OrderStatus.packing ? 'Picking in Progress' : 'Assigned to Picker',
-    has_cold_chain: anyName('milk', 'insulin'),
-    has_fragile: anyName('egg', 'glass'),
-    rack_zone: 'Zone A (Odoo Live Picking Bay)',
-  };
-}
-
-/** The session hub's queue: the hub refuses (403) a queue of any other hub. */
-export async function fetchPendingPickerOrdersVia(
-  send: BackendSender,
-  hubCode: string,
-  fetchSaleOrders: () => Promise<OrderModel[]>,
-): Promise<PickerQueueEntry[]> {
-  try {
-    const answer = await send('GET', '/api/v1/picker/orders/pending?hub_id=' + encodeURIComponent(hubCode), { authorised: true });
-    if (answer.statusCode === 200) {
-      const decoded = parseJson(answer.body);
-      const listed = Array.isArray(decoded) ? decoded : isJsonObject(decoded) ? decoded['orders'] : undefined;
-      // Read here, once: one entry the app cannot read refuses the answer.
-      if (Array.isArray(listed)) return queueEntriesFromJson(listed);
-    }
-  } catch (error) {
-    debugLog('fetchPendingPickerOrders error: ' + errorText(error));
-  }
-  return (await fetchSaleOrders()).map(queueEntryOf);
 }
 
 export function toteMismatchText(orderId: string, toteBarcode: string): string {

@@ -8,11 +8,10 @@ import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { lazy, Suspense } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { PickerLoginScreenState } from './picker_login_state';
@@ -65,30 +64,8 @@ function PinBoxes({ state }: { state: PickerLoginScreenState }) {
   );
 }
 
-function BiometricOptInRow({ state }: { state: PickerLoginScreenState }) {
-  return (
-    <FormControlLabel
-      data-testid="biometric-opt-in"
-      labelPlacement="start"
-      control={
-        <Switch
-          checked={state._isBiometricEnabled}
-          onChange={(_event, checked) => void state._onBiometricToggleChanged(checked)}
-          slotProps={{ input: { 'aria-label': 'Enable Biometric Zippa Login for future shifts' } }}
-        />
-      }
-      label={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <FingerprintRounded sx={{ color: Palette.lightIndigo }} />
-          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: Palette.white }}>
-            Enable Biometric Zippa Login for future shifts
-          </Typography>
-        </Box>
-      }
-      sx={{ m: 0, mt: 1.5, minHeight: TOUCH_TARGET_PX, width: '100%', justifyContent: 'space-between' }}
-    />
-  );
-}
+// The opt-in row (MUI's Switch) loads only on a device with a fingerprint sensor.
+const BiometricOptInRow = lazy(() => import('./picker_login_biometric_opt_in').then((module) => ({ default: module.BiometricOptInRow })));
 
 export function PinTab({ state }: { state: PickerLoginScreenState }) {
   // A badge scanned into the staff ID field replaces what was there and moves on to the PIN.
@@ -141,7 +118,12 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
         {demo.prefill ? '4-Digit Security PIN (Demo: ' + demo.credentials.pin + ')' : '4-Digit Security PIN'}
       </Typography>
       <PinBoxes state={state} />
-      {state.showsBiometricOptIn && <BiometricOptInRow state={state} />}
+      {state.showsBiometricOptIn && (
+        // The row's room is kept while it loads, so the buttons below do not move.
+        <Suspense fallback={<Box sx={{ mt: 1.5, minHeight: TOUCH_TARGET_PX }} />}>
+          <BiometricOptInRow state={state} />
+        </Suspense>
+      )}
       <Box sx={{ mt: 2, display: 'flex', gap: 1.25 }}>
         <Button
           data-testid="pin-submit"

@@ -2,12 +2,8 @@
 // with staff ID and PIN, work e-mail, the shared-tablet kiosk, or the
 // fingerprint. The state class holds every rule; this view only draws it.
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
-import LockPersonRounded from '@mui/icons-material/LockPersonRounded';
-import PinRounded from '@mui/icons-material/PinRounded';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { lazy, memo, Suspense, useRef } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
@@ -18,6 +14,7 @@ import { buildKioskEnrolmentDialog } from './picker_login_kiosk_dialog';
 import { EmailTab } from './picker_login_email_tab';
 import { EMAIL_TAB, PICKER_HUBS, PIN_TAB } from './picker_login_form_state';
 import { PinTab } from './picker_login_pin_tab';
+import { LoginTabs } from './picker_login_tabs';
 import { PickerLoginScreenState } from './picker_login_state';
 import { LoginBrand, LoginSettingsBar } from './picker_login_header';
 import { BiometricStatusLine, ErrorBanner, LOGIN_FIELD_SX, SHORT_SCREEN, TOUCH_TARGET_PX } from './picker_login_widgets';
@@ -73,41 +70,6 @@ const HubSelector = memo(function HubSelector({ state, selectedHub }: { state: P
         </MenuItem>
       ))}
     </TextField>
-  );
-});
-
-/** Drawn again only when the tab changes. */
-const LoginTabs = memo(function LoginTabs({ state, tabIndex }: { state: PickerLoginScreenState; tabIndex: number }) {
-  const tabSx = {
-    minHeight: TOUCH_TARGET_PX,
-    flex: 1,
-    borderRadius: '12px',
-    textTransform: 'none',
-    fontWeight: 700,
-    fontFamily: FONT_FAMILY,
-    color: Palette.mistSlate,
-    '&.Mui-selected': { bgcolor: Palette.indigo, color: Palette.white },
-  } as const;
-  return (
-    <Tabs
-      value={tabIndex}
-      onChange={(_event, index: number) => state.selectTab(index)}
-      variant="fullWidth"
-      slotProps={{ indicator: { style: { display: 'none' } } }}
-      // The two tabs stay 8 px apart, so a gloved tap lands on one of them.
-      sx={{
-        mt: 2.5,
-        [SHORT_SCREEN]: { mt: 1.5 },
-        p: 0.5,
-        borderRadius: '14px',
-        bgcolor: Palette.darkSlate,
-        minHeight: TOUCH_TARGET_PX,
-        '& .MuiTabs-list': { gap: 1 },
-      }}
-    >
-      <Tab data-testid="tab-pin" icon={<PinRounded />} iconPosition="start" label="PIN Login" sx={tabSx} />
-      <Tab data-testid="tab-email" icon={<LockPersonRounded />} iconPosition="start" label="Work Email" sx={tabSx} />
-    </Tabs>
   );
 });
 

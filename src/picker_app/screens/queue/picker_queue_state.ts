@@ -13,7 +13,7 @@ import { getPreferenceStore } from '../../../zippa_commerce_core/platform/prefer
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 import { sounds } from '../../../zippa_commerce_core/platform/sounds';
 import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
-import { queueEntryOf } from '../../../zippa_commerce_core/services/api_service_picker_requests';
+import { queueEntryOf } from '../../../zippa_commerce_core/services/api_service_order_requests';
 import { BiometricAuthService, NO_SENSOR_CHECK_IN_TEXT } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';

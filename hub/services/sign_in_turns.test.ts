@@ -1,41 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventually } from '../../src/test_support/eventually';
 import type { HubStore } from '../store/hub_store';
-import { PostgresHubStore } from '../store/postgres_store';
-import { SqliteHubStore } from '../store/sqlite_store';
-import { freshDatabase } from '../test_support/postgres_database';
+import { TWO_STORE_KINDS } from '../test_support/two_stores';
 import { SharedSignInTurns, type SignInTurnOptions } from './sign_in_turns';
-
-/** Two stores on one database, as two hub processes have. */
-type TwoStores = () => Promise<{ stores: [HubStore, HubStore]; dispose: () => Promise<void> }>;
-
-const sqliteFile: TwoStores = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zc-turns-'));
-  const file = join(dir, 'hub.db');
-  const stores: [HubStore, HubStore] = [SqliteHubStore.open(file), SqliteHubStore.open(file)];
-  return Promise.resolve({
-    stores,
-    dispose: async () => {
-      await Promise.all(stores.map((store) => store.close()));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  });
-};
-
-const postgres: TwoStores = async () => {
-  const database = await freshDatabase();
-  const stores: [HubStore, HubStore] = [await PostgresHubStore.open(database.url), await PostgresHubStore.open(database.url)];
-  return {
-    stores,
-    dispose: async () => {
-      await Promise.all(stores.map((store) => store.close()));
-      await database.drop();
-    },
-  };
-};
 
 /** Turns whose pauses are counted, and end at once, so a test sees how often a waiting attempt looked. */
 function countedTurns(store: HubStore, options: SignInTurnOptions = {}) {
@@ -50,10 +17,7 @@ function countedTurns(store: HubStore, options: SignInTurnOptions = {}) {
   return { turns, looks };
 }
 
-describe.each([
-  ['SQLite (two connections on one file)', sqliteFile],
-  ['PostgreSQL (two stores on one database)', postgres],
-])('sign-in turns shared in the database: %s', (_name, twoStores) => {
+describe.each(TWO_STORE_KINDS)('sign-in turns shared in the database: %s', (_name, twoStores) => {
   let dispose = () => Promise.resolve();
   afterEach(() => dispose());
   const always = () => true;

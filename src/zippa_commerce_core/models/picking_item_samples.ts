@@ -8,17 +8,11 @@ export const SAMPLE_4_ITEM_ORDER_IDS: readonly string[] = ['ZC-8924', 'ZC-4ITEMS
 
 const COLD_CHAIN_INSTRUCTION = '\u2744\uFE0F Requires Chilled Thermal Bag + Gel Pack';
 
-interface ItemLine {
-  product_name: string;
-  aisle: string;
-  shelf: string;
-  bin: string;
-  quantity_needed: number;
-  barcode: string;
-  sku: string;
-  is_cold_chain: boolean;
-  instruction: string;
-}
+/** What a sample line states; the record adds the counts and flags every new record starts with. */
+type ItemLine = Pick<
+  PickingItemRecord,
+  'product_name' | 'aisle' | 'shelf' | 'bin' | 'quantity_needed' | 'barcode' | 'sku' | 'is_cold_chain' | 'instruction'
+>;
 
 function record(line: ItemLine): PickingItemRecord {
   return { ...line, is_fragile: false, is_picked: false, scan_count: 0 };

@@ -34,6 +34,7 @@ import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
 import { pickerLoginRoute } from '../login_route';
 import { aislePickingRoute } from '../routes';
+import { SampleOrders } from '../../../zippa_commerce_core/services/sample_orders';
 import { DEFAULT_HUB_CODE } from '../../../zippa_commerce_core/settings/app_settings';
 
 const LOG_NAME = 'PickerQueue';
@@ -343,6 +344,10 @@ export class PickerQueueScreenState extends ScreenState {
 
   /** A card's button: picking opens for that card's own order. */
   readonly _openAislePicking = (orderId: string): void => {
+    // Only a built-in sample card opens the built-in list; every order the hub listed is real.
+    const entry = this._entries.find((candidate) => candidate.order_id === orderId);
+    if (entry?.sample === true) SampleOrders.markOpened(orderId);
+    else SampleOrders.forget(orderId);
     void appNavigator().push(aislePickingRoute(orderId));
   };
 

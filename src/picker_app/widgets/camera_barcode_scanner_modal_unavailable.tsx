@@ -11,8 +11,14 @@ export const CAMERA_UNAVAILABLE_TEXT = 'This device shows no camera picture here
 /** What a picker is told about a camera that cannot start; the browser's own words ("Requested device not found") stay in the log. */
 const CAMERA_TROUBLE: readonly [RegExp, string][] = [
   [/not ?found|no camera|requested device/i, 'No camera was found on this device. Enter the code by hand or use the trigger scanner.'],
-  [/permission|denied|not ?allowed/i, 'The camera is not allowed for this app. Allow it in the browser settings, or enter the code by hand.'],
-  [/in use|not ?readable|could not start|busy/i, 'The camera is busy in another app. Close that app and try again, or enter the code by hand.'],
+  [
+    /permission|denied|not ?allowed/i,
+    'The camera is not allowed for this app. Allow it in the browser settings, or enter the code by hand.',
+  ],
+  [
+    /in use|not ?readable|could not start|busy/i,
+    'The camera is busy in another app. Close that app and try again, or enter the code by hand.',
+  ],
 ];
 
 export function cameraTroubleText(message: string | undefined): string {

@@ -57,7 +57,7 @@ describe('AislePickingScreen view', () => {
     expect(within(sheet).getByTestId('scanner-scan-line').dataset.sweeping).toBe('false');
 
     act(() => void fakes.camera.emitDetection('890999999'));
-    expect(within(sheet).getByTestId('scanner-error-message').textContent).toContain('Scanned [890999999]');
+    expect(within(sheet).getByTestId('scanner-error-message').textContent).toContain('Not in this order (890999999)');
     expect(within(sheet).getByTestId('scanner-frame').dataset.mood).toBe('error');
     fireEvent.click(within(sheet).getByTestId('scanner-error-close'));
     expect(within(sheet).queryByTestId('scanner-error-banner')).toBeNull();
@@ -96,7 +96,6 @@ describe('scanner sheet view', () => {
   ])('tells the picker "%s" in their own words', (message, text) => {
     expect(cameraTroubleText(message)).toBe(text);
   });
-
 
   it('shows the camera-unavailable panel and no simulate button for a tote scan without a camera', async () => {
     fakes.camera.startError = {};

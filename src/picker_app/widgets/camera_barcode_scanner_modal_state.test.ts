@@ -235,7 +235,7 @@ describe('rejected reads', () => {
       case: 'a validator without expected values',
       args: { customValidator: () => false },
       code: 'TOTE-XYZ',
-      message: 'TOTE-XYZ is not the code asked for here.',
+      message: 'Mismatched Barcode! Scanned [TOTE-XYZ] does not match expected SKU [SKU]. Expected at Assigned Aisle, Assigned Bin.',
     },
     {
       case: 'an expected barcode without SKU, aisle or bin',
@@ -279,7 +279,7 @@ describe('acceptance without a picking list', () => {
       },
     });
     sheet._validateAndProcessBarcode('890103002');
-    expect(sheet._errorMessage).toContain('890103002');
+    expect(sheet._errorMessage).toContain('Scanned [890103002]');
     sheet._validateAndProcessBarcode(' TOTE-HUB04-\t8920 \r\n');
     await settle();
     expect(seen).toEqual(['890103002', 'TOTE-HUB04-8920']);
@@ -295,7 +295,7 @@ describe('acceptance without a picking list', () => {
     sheet._validateAndProcessBarcode('TOTE-1');
     await settle();
     expect(outcome.done).toBe(false);
-    expect(sheet._errorMessage).toContain('TOTE-1');
+    expect(sheet._errorMessage).toContain('Scanned [TOTE-1]');
   });
 
   it('takes the first non-empty code when nothing is expected', async () => {

@@ -398,9 +398,11 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     const message =
       customValidator && refusalMessage
         ? refusalMessage(code)
-        : this.currentItem
-          ? mismatchReadText(code, this.currentItem)
-          : notAskedForText(code, this.effectiveExpectedProductName, this.effectiveBin);
+        : customValidator
+          ? `Mismatched Barcode! Scanned [${code}] does not match expected SKU [${this.effectiveExpectedSku ?? this.effectiveExpectedBarcode ?? 'SKU'}]. Expected at ${this.effectiveAisle ?? 'Assigned Aisle'}, ${this.effectiveBin ?? 'Assigned Bin'}.`
+          : this.currentItem
+            ? mismatchReadText(code, this.currentItem)
+            : notAskedForText(code, this.effectiveExpectedProductName, this.effectiveBin);
     this._refuse(message);
   }
 

@@ -20,7 +20,6 @@ const PRODUCTS = 'lays_classic_chips:2,SKU-OIL-003';
 const OIL = '890103003';
 const CHIPS_CASE = '18901491100014';
 const CHIPS_AS_GTIN_13 = '0890149110001';
-const CHIPS = '890149110001';
 
 const card = (page: Page, orderId: string) => page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
 
@@ -77,8 +76,9 @@ appTest(
       await picking.scanZone.click();
       await scanner.waitOpen();
       await scanner.unavailable.waitFor();
-      await scanner.enterManually(CHIPS, scanner.unavailableManual);
-      await scanner.errorMessage.filter({ hasText: `Scanned [${CHIPS}] does not match expected SKU [SKU-OIL-003]` }).waitFor();
+      // A code of no line of this order is refused, naming the line to go to.
+      await scanner.enterManually('5901234123457', scanner.unavailableManual);
+      await scanner.errorMessage.filter({ hasText: 'Not in this order (5901234123457)' }).waitFor();
       await scanner.enterManually(OIL, scanner.unavailableManual);
       await expectText(scanner.units, '1/3 units');
       await scanner.enterManually(CHIPS_CASE, scanner.unavailableManual);

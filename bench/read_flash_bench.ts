@@ -21,8 +21,8 @@ const MILK: FakeBarcode = { symbology: 'code128', text: '890103002' };
 const FOREIGN: FakeBarcode = { symbology: 'ean13', text: '5901234123457' };
 /** Fresh orders opened; each gives two refused and two accepted reads. */
 const CYCLES = 6;
-/** Blank shelf before each appearance: longer than the 800 ms read gate. */
-const BLANK_MS = 1_000;
+/** Blank shelf before each appearance: longer than the hub's 1.5 s same-code gap, so the same code counts again. */
+const BLANK_MS = 1_800;
 const TARGET_MS = 100;
 
 interface FlashSample {

@@ -123,7 +123,8 @@ describe('aisle picking with the camera', async () => {
       await scanner.waitOpen();
       // The tablet is suggested first, and the milk is in view: it counts for the milk, and the sheet shows the milk.
       await expectText(scanner.units, '1/3 units');
-      assert.equal(await scanner.route.getByTestId('scanner-sheet').getAttribute('data-current-item'), '0');
+      // The milk is walked second: the sheet moved to it.
+      assert.equal(await scanner.route.getByTestId('scanner-sheet').getAttribute('data-current-item'), '1');
       assert.equal(await scanner.errorBanner.count(), 0, 'no mismatch for another line of the order');
       await scanner.route.getByTestId('scanner-count-another').click();
       await expectText(scanner.units, '2/3 units');

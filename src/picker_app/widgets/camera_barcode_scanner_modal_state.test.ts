@@ -336,6 +336,27 @@ describe('manual entry', () => {
     expect(sheet._errorMessage).toBeNull();
   });
 
+  it.each([
+    ['confirmed: one unit, marked as proved by a damaged label', 'confirm', [1, 0], [['SKU-DAIRY-002', true]]],
+    ['not confirmed: nothing counts', undefined, [0, 0], []],
+  ])('a hub line’s SKU typed for a damaged label asks first; %s', async (_name, answer, counted, proven) => {
+    // A hub order's lines: only their codes prove a unit, so a typed SKU is a claim the picker must confirm.
+    const items = getDefaultPickingItems().map((item, index) => ({ ...item, line_no: index + 1, barcodes: [item.barcode] }));
+    const told: Array<[string, boolean | undefined]> = [];
+    const { sheet } = await openOverDefaultList({
+      pickingItems: items,
+      onUnitProven: (_item, code, _read, damagedLabel) => told.push([code, damagedLabel]),
+    });
+    const opened = sheet._openManualInputDialog();
+    sheet._manualInputController.text = 'sku-dairy-002';
+    fakes.nav.top!.close(MANUAL_ENTRY_VALIDATE);
+    await settle();
+    expect(fakes.nav.top?.spec.name).toBe('DamagedLabelDialog');
+    fakes.nav.top!.close(answer);
+    await opened;
+    expect([items.map((item) => item.scan_count), told]).toEqual([counted, proven]);
+  });
+
   it('starts from the last code read, and its hint names the item expected now', async () => {
     const { sheet } = await openOverDefaultList();
     sheet._validateAndProcessBarcode('890999999');

@@ -27,6 +27,7 @@ import { judgeReadForOrder, type LineReadVerdict } from './picking_line_match';
 import { feelAndHear, READ_FLASH_MS, type ReadFeedbackKind } from './read_feedback';
 import { completeReadText, mismatchReadText } from './read_texts';
 import { markRead } from './read_mark';
+import { buildDamagedLabelDialog, DAMAGED_LABEL_CONFIRM, DAMAGED_LABEL_DIALOG } from './camera_barcode_scanner_modal_damaged_label';
 import { SameCodeGate, type ReadSource } from '../../zippa_commerce_core/models/same_code_gate';
 import { countProvenUnit, weighedLineText, weighingOf } from '../../zippa_commerce_core/models/picking_unit_count';
 import type { ScanRead } from '../../zippa_commerce_core/models/scan_read';
@@ -361,12 +362,12 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     this._flashTimer = this.after(READ_FLASH_MS, () => this.setState(() => (this._readFlash = null)));
   }
 
-  private _accept(code: string, read: ScanRead): void {
+  private _accept(code: string, read: ScanRead, damagedLabel = false): void {
     const items = this._items;
     const item = this.currentItem;
     if (items && item) {
       const itemComplete = countProvenUnit(item, read, StoreConfigService.currentScanRules.weightTolerancePercent);
-      this.args.onUnitProven?.(item, code, read);
+      this.args.onUnitProven?.(item, code, read, damagedLabel);
       // An item marked short counts as settled: the sheet closes once no item is left open.
       if (items.some((entry) => !isPickedOf(entry))) {
         if (itemComplete) this._currentItemIndex = nextOpenIndex(items, this._currentItemIndex);
@@ -453,7 +454,37 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     );
     if (!this.mounted || answer !== MANUAL_ENTRY_VALIDATE) return;
     const entered = this._manualInputController.text.trim();
-    if (entered !== '') this._validateAndProcessBarcode(entered);
+    if (entered === '') return;
+    const damaged = this._lineNamedBySku(entered);
+    if (damaged === null) this._validateAndProcessBarcode(entered);
+    else await this._confirmDamagedLabel(damaged, entered);
+  }
+
+  /**
+   * The open hub line whose SKU was typed, when no line's code is the text typed: the
+   * picker holds a unit whose label cannot be read. Null otherwise (then the text is a code).
+   */
+  private _lineNamedBySku(typed: string): number | null {
+    const items = this._items;
+    if (!items || this.args.customValidator) return null;
+    const wanted = typed.toLowerCase();
+    if (items.some((item) => provesLine(item, typed) === true)) return null;
+    const index = items.findIndex((item) => !isPickedOf(item) && item.barcodes !== undefined && item.sku.toLowerCase() === wanted);
+    return index < 0 ? null : index;
+  }
+
+  /** "Label damaged? Confirm you hold NAME": confirmed, one unit counts, marked as proved by a damaged label. */
+  private async _confirmDamagedLabel(index: number, typed: string): Promise<void> {
+    const item = this._items?.[index];
+    if (!item) return;
+    const answer = await showModalDialog<string>({ name: DAMAGED_LABEL_DIALOG }, (close) =>
+      buildDamagedLabelDialog(item.product_name, item.bin, close),
+    );
+    if (!this.mounted || answer !== DAMAGED_LABEL_CONFIRM || isPickedOf(item) || this._isProcessing) return;
+    markRead();
+    this._isProcessing = true;
+    this._currentItemIndex = index;
+    this._accept(item.sku, { kind: 'plain', matchCode: typed }, true);
   }
 
   async _switchCamera(): Promise<void> {

@@ -175,17 +175,24 @@ export class AislePickingState extends ScreenState {
   }
 
   /** Keeps a proven unit on the device (code, time, line). */
-  private _keepScan(item: PickingItemRecord, code: string, read?: ScanRead): void {
+  private _keepScan(item: PickingItemRecord, code: string, read?: ScanRead, damagedLabel = false): void {
     const lineNo = item.line_no ?? this._pickingItems.indexOf(item) + 1;
-    const lot = read === undefined ? undefined : scanLotOf(read);
-    const scan: PickScan = { line_no: lineNo, code, at: Date.now(), ...(lot === undefined ? {} : { lot }) };
+    const lot = read === undefined || damagedLabel ? undefined : scanLotOf(read);
+    const scan: PickScan = {
+      line_no: lineNo,
+      code,
+      at: Date.now(),
+      ...(lot === undefined ? {} : { lot }),
+      ...(damagedLabel ? { damaged_label: true as const } : {}),
+    };
     this._progress = { scans: [...this._progress.scans, scan], shorts: this._progress.shorts };
     void pickingOrderSource().recordScan(this.orderId, scan);
     // Every unit proven renews the claim, besides the heartbeat (not for a practice order).
     if (!this._isSampleList) void this._claimWatch.renew();
   }
 
-  readonly _onUnitProven = (item: PickingItemRecord, code: string, read?: ScanRead): void => this._keepScan(item, code, read);
+  readonly _onUnitProven = (item: PickingItemRecord, code: string, read?: ScanRead, damagedLabel?: boolean): void =>
+    this._keepScan(item, code, read, damagedLabel);
 
   /** After a read counted here: every unit proven leads on to sealing. */
   _afterAcceptedRead(): void {

@@ -40,6 +40,8 @@ export interface PackLine {
   lots?: PackLot[];
   /** A line ordered by weight: the grams of the packs read. */
   picked_grams?: number;
+  /** Units of picked_qty proved by a confirmed damaged label (the SKU typed): they have no entry in `codes`. */
+  damaged_label_units?: number;
 }
 
 /** One unit's read as the pack reports it; only what the code carried. */

@@ -86,12 +86,10 @@ appTest(
       await scanner.close.click();
       await scanner.waitClosed();
 
-      // A reload mid-pick: the queue offers the picker's own order first, to resume with its scans.
+      // A reload mid-pick comes back to the order itself, with its scans.
       await page.reload();
-      const resume = card(page, ORDER_ID).getByTestId('order-card-start');
-      await expectText(resume, 'Resume Picking ➔');
-      assert.equal(await page.getByTestId('order-card').first().getAttribute('data-order-id'), ORDER_ID);
-      await resume.click();
+      await picking.screen().waitFor();
+      await expectText(picking.title, `Picking #${ORDER_ID}`);
       await expectText(picking.counter, '2/3 units');
       await expectText(picking.headline, 'Item 2 of 2');
       await expectText(picking.subtitle, "Lay's Classic Salted Potato Chips (50g)");

@@ -83,9 +83,8 @@ describe('trigger scanner', () => {
     assert.ok(first !== undefined && second !== undefined);
     await triggerScan(page, first);
     await expectText(quantity, '0.48 kg of 1.00 kg');
-    // A reload mid-pick: the pack kept on the device comes back as its grams, short of the weight, so still to pick.
+    // A reload mid-pick comes back to the order: the pack kept on the device as its grams, short of the weight, so still to pick.
     await page.reload();
-    await page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`).getByTestId('order-card-start').click();
     await picking.screen().waitFor();
     await expectText(quantity, '0.48 kg of 1.00 kg');
     await expectText(picking.counter, '0/1 unit');

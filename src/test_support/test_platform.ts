@@ -33,6 +33,7 @@ import { OfflineCatalogCacheService } from '../zippa_commerce_core/services/offl
 import { OrderService } from '../zippa_commerce_core/services/order_service';
 import { OrderPicksStore } from '../zippa_commerce_core/services/order_picks_store';
 import { SampleOrders } from '../zippa_commerce_core/services/sample_orders';
+import { OpenOrderMemory } from '../zippa_commerce_core/services/open_order_memory';
 import { setPickingOrderSource } from '../zippa_commerce_core/services/picking_order_source';
 import { SessionLapse } from '../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../zippa_commerce_core/services/session_manager';
@@ -126,5 +127,6 @@ function resetServices(): void {
   LiveTrackingService.resetForTests();
   OrderPicksStore.resetForTests();
   SampleOrders.reset();
+  OpenOrderMemory.resetForTests();
   setPickingOrderSource(null);
 }

@@ -6,13 +6,26 @@ import { Box, Button } from '@mui/material';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { AislePickingState } from './aisle_picking_state';
 
-const LOOK = { flex: 1, minHeight: 48, color: Palette.white, borderColor: Palette.mistSlate, textTransform: 'none', fontWeight: 800 } as const;
+const LOOK = {
+  flex: 1,
+  minHeight: 48,
+  color: Palette.white,
+  borderColor: Palette.mistSlate,
+  textTransform: 'none',
+  fontWeight: 800,
+} as const;
 
 export function LineControls({ state }: { state: AislePickingState }) {
   const canSkip = state._pickingItems.length > 1 && !state._isCurrentItemVerified;
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
-      <Button data-testid="picking-lines" variant="outlined" startIcon={<FormatListBulletedIcon />} onClick={() => void state._openLinesList()} sx={LOOK}>
+      <Button
+        data-testid="picking-lines"
+        variant="outlined"
+        startIcon={<FormatListBulletedIcon />}
+        onClick={() => void state._openLinesList()}
+        sx={LOOK}
+      >
         Lines
       </Button>
       {canSkip && (

@@ -18,7 +18,10 @@ const STATE_FILL: Record<LineListState, string> = {
 
 function LinesSheet({ rows, close }: { rows: readonly LineListRow[]; close: (index?: number) => void }) {
   return (
-    <Box data-testid="lines-sheet" sx={{ bgcolor: Palette.darkSlate, color: Palette.white, p: 2.5, pb: 'calc(env(safe-area-inset-bottom) + 20px)' }}>
+    <Box
+      data-testid="lines-sheet"
+      sx={{ bgcolor: Palette.darkSlate, color: Palette.white, p: 2.5, pb: 'calc(env(safe-area-inset-bottom) + 20px)' }}
+    >
       <PickingSheetHeader sheetName={LINES_SHEET} closeTestId="lines-close" onClose={() => close()}>
         Lines ({rows.length})
       </PickingSheetHeader>
@@ -49,7 +52,16 @@ function LinesSheet({ rows, close }: { rows: readonly LineListRow[]; close: (ind
               </Box>
               <Box
                 component="span"
-                sx={{ bgcolor: STATE_FILL[row.state], color: Palette.white, fontWeight: 800, fontSize: 13, px: 1, py: 0.5, borderRadius: '6px', whiteSpace: 'nowrap' }}
+                sx={{
+                  bgcolor: STATE_FILL[row.state],
+                  color: Palette.white,
+                  fontWeight: 800,
+                  fontSize: 13,
+                  px: 1,
+                  py: 0.5,
+                  borderRadius: '6px',
+                  whiteSpace: 'nowrap',
+                }}
               >
                 {STATE_LABEL[row.state]}
               </Box>

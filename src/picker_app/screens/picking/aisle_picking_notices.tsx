@@ -34,7 +34,12 @@ export function PickingNotice({ state }: { state: AislePickingState }) {
       {!refused && !waiting && <CircularProgress sx={{ color: Palette.successGreen }} />}
       <Typography sx={{ color: Palette.white, fontWeight: 700, textAlign: 'center' }}>{text}</Typography>
       {waiting && (
-        <Button data-testid="picking-retry" variant="contained" onClick={() => state._retryOpen()} sx={{ minHeight: 48, bgcolor: Palette.indigo }}>
+        <Button
+          data-testid="picking-retry"
+          variant="contained"
+          onClick={() => state._retryOpen()}
+          sx={{ minHeight: 48, bgcolor: Palette.indigo }}
+        >
           Retry
         </Button>
       )}

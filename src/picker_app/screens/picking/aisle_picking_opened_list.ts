@@ -20,7 +20,11 @@ export interface OpenedList {
 }
 
 /** The list of an order that was not refused. */
-export function openedList(opened: Extract<OpenedOrder, { kind: 'lines' | 'sample' }>, orderId: string, tolerancePercent: number): OpenedList {
+export function openedList(
+  opened: Extract<OpenedOrder, { kind: 'lines' | 'sample' }>,
+  orderId: string,
+  tolerancePercent: number,
+): OpenedList {
   let items: PickingItemRecord[];
   if (opened.kind === 'lines') items = pickingItemsFromLines(opened.detail.lines, opened.scans, tolerancePercent);
   else {

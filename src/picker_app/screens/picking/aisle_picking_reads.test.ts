@@ -5,6 +5,7 @@ import { scannerFakes, type ScannerFakes } from '../../widgets/camera_barcode_sc
 import { aislePickingRoute } from '../routes';
 import { AislePickingState, WAITING_FOR_LINES_TEXT } from './aisle_picking_state';
 import { installFakePickingSource, type FakePickingSource } from './aisle_picking_test_support';
+import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 
 let fakes: ScannerFakes;
 let source: FakePickingSource;
@@ -183,5 +184,26 @@ describe('a real order without its lines on the device', () => {
     answer();
     await state.whenOpened;
     expect(source.scans).toEqual([]);
+  });
+});
+
+describe('a reload mid-pick', () => {
+  const openOrder = () => testPlatform().prefs.values.get(PrefKeys.openOrder);
+
+  it('remembers the real order on the screen, and forgets it once the picker leaves it', async () => {
+    source.opened = { kind: 'lines', detail, scans: [], claim };
+    await openPicking();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openOrder()).toBe('ZC-9001');
+    expect(fakes.nav.back()).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openOrder()).toBeUndefined();
+  });
+
+  it('remembers no order that could not be opened', async () => {
+    source.opened = { kind: 'waiting' };
+    await openPicking();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openOrder()).toBeUndefined();
   });
 });

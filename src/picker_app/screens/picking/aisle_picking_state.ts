@@ -46,6 +46,7 @@ import { PickingReads } from './aisle_picking_reads';
 import { PickingClaimWatch } from './aisle_picking_claim';
 import { mismatchReadText } from '../../widgets/read_texts';
 import { aislePickingRoute } from '../routes';
+import { OpenOrderMemory } from '../../../zippa_commerce_core/services/open_order_memory';
 import { lineListRows, skipForNow } from '../../../zippa_commerce_core/models/pick_line_order';
 import { buildLinesSheet, LINES_SHEET } from './aisle_picking_lines_sheet';
 
@@ -125,6 +126,8 @@ export class AislePickingState extends ScreenState {
     const held = this._readsWhileOpening;
     this._readsWhileOpening = [];
     if (this._phase === 'picking') for (const code of held) this._onScannerRead(code, 'wedge');
+    // A real order being picked: a reload comes back here.
+    if (opened.kind === 'lines' && this.mounted) void OpenOrderMemory.remember(this.orderId);
     if (opened.kind === 'waiting') this._backToQueueWaiting();
     if (opened.kind === 'refused') {
       // Back to the queue first (this order is someone else's): a snackbar ends with the page it was shown on.
@@ -207,9 +210,13 @@ export class AislePickingState extends ScreenState {
     if (this._progress.scans.length === 0) {
       // Nothing read yet (not even a pack toward a weighed line): the order goes back to the others.
       if (this._claim !== null) void pickingOrderSource().releaseClaim(this.orderId);
+      void OpenOrderMemory.forget(this.orderId);
       return true;
     }
-    if (this.isOrderFullyPicked) return true;
+    if (this.isOrderFullyPicked) {
+      void OpenOrderMemory.forget(this.orderId);
+      return true;
+    }
     void this._askBeforeLeaving();
     return false;
   }
@@ -222,6 +229,7 @@ export class AislePickingState extends ScreenState {
       await pickingOrderSource().releaseClaim(this.orderId);
     }
     if (!this.mounted) return choice;
+    void OpenOrderMemory.forget(this.orderId);
     this._leaving = true;
     appNavigator().pop();
     return choice;
@@ -409,12 +417,14 @@ export class AislePickingState extends ScreenState {
   /** The order went back to the hub: its scans are gone, so leave without asking. */
   _leaveAfterHandBack(): void {
     if (!this.mounted) return;
+    void OpenOrderMemory.forget(this.orderId);
     this._leaving = true;
     appNavigator().pop();
   }
 
   private _handOverToDispatch(): void {
     if (!this.mounted) return;
+    void OpenOrderMemory.forget(this.orderId);
     this._leaving = true;
     // Replaces this page: the queue stays underneath, so back from dispatch returns there.
     appNavigator().replace(bagSealDispatchRoute(this.orderId));

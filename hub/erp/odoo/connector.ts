@@ -110,7 +110,17 @@ export class OdooConnector {
     if (!(await this._takeLease(hubCode))) return undefined;
     const connection = await findConnection(this._store, hubCode);
     if (!connection) return undefined;
-    const report: RoundReport = { hubCode, created: 0, updated: 0, cancelled: 0, skipped: 0, pages: 0, writtenBack: 0, writebackFailures: 0, error: null };
+    const report: RoundReport = {
+      hubCode,
+      created: 0,
+      updated: 0,
+      cancelled: 0,
+      skipped: 0,
+      pages: 0,
+      writtenBack: 0,
+      writebackFailures: 0,
+      error: null,
+    };
     try {
       const client = await this._clientOf(connection);
       // Pickings refused or named by an automation rule before this round first; then what changed.
@@ -123,7 +133,8 @@ export class OdooConnector {
       report.error = error instanceof Error ? error.message : String(error);
       const unreachable = error instanceof OdooCallError && error.kind === 'unreachable';
       await recordConnectorError(this._store, hubCode, report.error, unreachable, this._now());
-      if (!(error instanceof OdooCallError) && !(error instanceof OdooRecordError)) this._logFault(`ERP link of ${hubCode}: ${report.error}`);
+      if (!(error instanceof OdooCallError) && !(error instanceof OdooRecordError))
+        this._logFault(`ERP link of ${hubCode}: ${report.error}`);
     } finally {
       if (report.created + report.updated + report.cancelled > 0) this._notify();
     }

@@ -3,7 +3,16 @@
 import type { HubStore } from '../../store/hub_store';
 import { HubDirectory } from '../../hubs';
 import { DEFAULT_CONNECTOR_SETTINGS, OdooConnector } from './connector';
-import { erpCheck, ErpCommandError, erpConnect, erpDisconnect, erpRetry, erpStatus, formatErpStatus, type ConnectOptions } from './erp_commands';
+import {
+  erpCheck,
+  ErpCommandError,
+  erpConnect,
+  erpDisconnect,
+  erpRetry,
+  erpStatus,
+  formatErpStatus,
+  type ConnectOptions,
+} from './erp_commands';
 
 export const ERP_COMMANDS = ['erp-connect', 'erp-status', 'erp-disconnect', 'erp-check', 'erp-sync', 'erp-retry'];
 
@@ -79,7 +88,12 @@ export async function runErpCommand(store: HubStore, command: string, values: Er
     }
     case 'erp-sync': {
       const hubCode = await hubOf(store, values.hub);
-      const connector = new OdooConnector(store, () => Date.now(), () => undefined, (message) => process.stderr.write(`${message}\n`));
+      const connector = new OdooConnector(
+        store,
+        () => Date.now(),
+        () => undefined,
+        (message) => process.stderr.write(`${message}\n`),
+      );
       const report = await connector.runRound(hubCode);
       if (!report) return `Another hub process is syncing ${hubCode} now`;
       const summary = `${report.created} created, ${report.updated} updated, ${report.cancelled} cancelled, ${report.skipped} refused; ${report.writtenBack} written back`;

@@ -43,7 +43,8 @@ function odooUrlOf(text: string): string {
     throw new ErpCommandError(`--odoo-url is not an address: ${text}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ErpCommandError('--odoo-url must be http:// or https://');
-  if (url.username || url.password) throw new ErpCommandError('--odoo-url must not hold a user or password; the key goes in --api-key-file');
+  if (url.username || url.password)
+    throw new ErpCommandError('--odoo-url must not hold a user or password; the key goes in --api-key-file');
   return url.origin;
 }
 
@@ -75,7 +76,9 @@ function explain(error: unknown): never {
 async function checkServer(client: OdooJson2Client): Promise<string> {
   const version = await client.version().catch(explain);
   if (version.major !== SUPPORTED_ODOO_MAJOR) {
-    throw new ErpCommandError(`Odoo ${version.version} is not supported: this hub's connector is built for Odoo ${SUPPORTED_ODOO_MAJOR} (JSON-2 API)`);
+    throw new ErpCommandError(
+      `Odoo ${version.version} is not supported: this hub's connector is built for Odoo ${SUPPORTED_ODOO_MAJOR} (JSON-2 API)`,
+    );
   }
   await client.call('res.users', 'context_get', {}).catch(explain);
   return version.version;
@@ -83,7 +86,10 @@ async function checkServer(client: OdooJson2Client): Promise<string> {
 
 async function pickingTypeOf(client: OdooJson2Client, wanted: number | null): Promise<number> {
   const domain = wanted === null ? [['code', '=', 'outgoing']] : [['id', '=', wanted]];
-  const types = rowsOf('stock.picking.type', await client.call('stock.picking.type', 'search_read', { domain, fields: ['name', 'code'] }).catch(explain));
+  const types = rowsOf(
+    'stock.picking.type',
+    await client.call('stock.picking.type', 'search_read', { domain, fields: ['name', 'code'] }).catch(explain),
+  );
   if (wanted !== null && types.length === 0) throw new ErpCommandError(`Odoo has no operation type ${wanted}`);
   if (wanted === null && types.length !== 1) {
     const names = types.map((type) => `${String(type.id)} ${String(type.name)}`).join(', ');
@@ -124,9 +130,27 @@ export async function erpConnect(store: HubStore, options: ConnectOptions, now: 
        api_key_file = excluded.api_key_file, api_key_digest = excluded.api_key_digest, picking_type_id = excluded.picking_type_id,
        server_version = excluded.server_version, webhook_secret_digest = excluded.webhook_secret_digest,
        writeback_mode = excluded.writeback_mode, connected_at = excluded.connected_at, last_error = NULL, unreachable_since = NULL`,
-    [options.hubCode, baseUrl, options.database, options.apiKeyFile, digest, pickingTypeId, version, secretDigest(secret), writebackMode, now],
+    [
+      options.hubCode,
+      baseUrl,
+      options.database,
+      options.apiKeyFile,
+      digest,
+      pickingTypeId,
+      version,
+      secretDigest(secret),
+      writebackMode,
+      now,
+    ],
   );
-  return { hubCode: options.hubCode, version, apiKeyDigest: digest, pickingTypeId, writebackMode, webhookPath: `/api/v1/erp/odoo/events/${secret}` };
+  return {
+    hubCode: options.hubCode,
+    version,
+    apiKeyDigest: digest,
+    pickingTypeId,
+    writebackMode,
+    webhookPath: `/api/v1/erp/odoo/events/${secret}`,
+  };
 }
 
 export interface ErpStatus {
@@ -151,7 +175,10 @@ const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOStrin
 export async function erpStatus(store: HubStore, hubCode: string): Promise<ErpStatus> {
   const connection = await findConnection(store, hubCode);
   if (!connection) throw new ErpCommandError(`Hub ${hubCode} is not connected to an ERP (npm run hub -- erp-connect ...)`);
-  const waiting = await store.first<{ count: number }>("SELECT COUNT(*) AS count FROM erp_writebacks WHERE hub_code = ? AND state = 'waiting'", [hubCode]);
+  const waiting = await store.first<{ count: number }>(
+    "SELECT COUNT(*) AS count FROM erp_writebacks WHERE hub_code = ? AND state = 'waiting'",
+    [hubCode],
+  );
   const refused = await store.all<{ order_id: string; attempts: number; last_error: string | null }>(
     "SELECT order_id, attempts, last_error FROM erp_writebacks WHERE hub_code = ? AND state = 'refused' ORDER BY order_id",
     [hubCode],
@@ -191,7 +218,8 @@ export function formatErpStatus(status: ErpStatus): string {
     `Write-backs waiting: ${status.writebacks_waiting}`,
   ];
   if (status.last_error) lines.push(`Last error: ${status.last_error}`);
-  for (const row of status.writebacks_refused) lines.push(`Refused write-back ${row.order_id} after ${row.attempts} attempt(s): ${row.error ?? ''}`);
+  for (const row of status.writebacks_refused)
+    lines.push(`Refused write-back ${row.order_id} after ${row.attempts} attempt(s): ${row.error ?? ''}`);
   for (const row of status.pickings_refused) lines.push(`Picking ${row.picking} not taken in: ${row.problem}`);
   return lines.join('\n');
 }
@@ -217,7 +245,9 @@ export async function erpCheck(options: ConnectOptions, pageSize: number): Promi
   report.push(`Odoo ${await checkServer(client)}: version and key accepted`);
   const pickingTypeId = await pickingTypeOf(client, options.pickingTypeId);
   report.push(`Operation type ${pickingTypeId}`);
-  report.push(`Write-back: ${(await writebackModeOf(client).catch(explain)) === 'addon' ? `module ${ADDON_MODULE} installed` : 'generic calls'}`);
+  report.push(
+    `Write-back: ${(await writebackModeOf(client).catch(explain)) === 'addon' ? `module ${ADDON_MODULE} installed` : 'generic calls'}`,
+  );
   const pickings = await fetchPickingPage(
     client,
     {
@@ -255,7 +285,9 @@ export async function erpCheck(options: ConnectOptions, pageSize: number): Promi
         problems.push((error as Error).message);
       }
     }
-    report.push(`${picking.name}: ${picking.moveIds.length} line(s)${problems.length > 0 ? `; would be refused: ${problems.join('; ')}` : ', would be taken in'}`);
+    report.push(
+      `${picking.name}: ${picking.moveIds.length} line(s)${problems.length > 0 ? `; would be refused: ${problems.join('; ')}` : ', would be taken in'}`,
+    );
   }
   return report;
 }

@@ -103,7 +103,13 @@ export async function recordReachable(db: HubQueries, hubCode: string, now: numb
   await db.mutate('UPDATE erp_connections SET last_sync_at = ?, unreachable_since = NULL WHERE hub_code = ?', [now, hubCode]);
 }
 
-export async function recordConnectorError(db: HubQueries, hubCode: string, message: string, unreachable: boolean, now: number): Promise<void> {
+export async function recordConnectorError(
+  db: HubQueries,
+  hubCode: string,
+  message: string,
+  unreachable: boolean,
+  now: number,
+): Promise<void> {
   await db.mutate(
     `UPDATE erp_connections SET last_error = ?, last_error_at = ?,
        unreachable_since = CASE WHEN ? = 1 THEN COALESCE(unreachable_since, ?) ELSE unreachable_since END

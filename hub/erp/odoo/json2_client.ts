@@ -159,7 +159,12 @@ export function readOdooAnswer(what: string, answer: RawAnswer): unknown {
   }
   const kind = KIND_BY_STATUS[answer.status] ?? (answer.status >= 500 ? 'server_error' : answer.status >= 400 ? 'refused' : 'bad_answer');
   if (!isJson || !isRecord(parsed)) {
-    throw new OdooCallError(kind === 'refused' ? 'bad_answer' : kind, what, `HTTP ${answer.status} without Odoo's error body`, answer.status);
+    throw new OdooCallError(
+      kind === 'refused' ? 'bad_answer' : kind,
+      what,
+      `HTTP ${answer.status} without Odoo's error body`,
+      answer.status,
+    );
   }
   // The message only (short, one line); the traceback in "debug" stays out of the hub's log.
   const message = typeof parsed.message === 'string' ? oneLine(parsed.message) : `HTTP ${answer.status}`;

@@ -57,7 +57,8 @@ function shelfPlace(locationName: string): { aisle: string; bin: string } {
  * hub's own shelf place kept when the hub knows the product already.
  */
 export function hubProductFor(product: OdooProduct, caseCodes: string[], move: OdooMove, known: StoredProduct | undefined): StoredProduct {
-  if (product.barcode === null) throw new OdooRecordError('product.product', product.id, 'barcode', `${product.name} has no barcode to prove a pick with`);
+  if (product.barcode === null)
+    throw new OdooRecordError('product.product', product.id, 'barcode', `${product.name} has no barcode to prove a pick with`);
   const place = shelfPlace(move.locationName);
   const barcodes = [product.barcode, ...caseCodes.filter((code) => code !== product.barcode)];
   return {

@@ -67,7 +67,9 @@ export async function pickResultOf(db: HubQueries, orderId: string): Promise<Pic
       substitute,
     });
     if (line.short_reason !== null && line.short_qty > 0) {
-      notes.push(`Line ${line.line_no} (${line.sku}): ${line.short_qty} of ${line.quantity} short, ${SHORT_REASON_LABELS[line.short_reason]}`);
+      notes.push(
+        `Line ${line.line_no} (${line.sku}): ${line.short_qty} of ${line.quantity} short, ${SHORT_REASON_LABELS[line.short_reason]}`,
+      );
       if (BACKORDER_REASONS.has(line.short_reason)) backorder = true;
     }
     if (substitute) notes.push(`Line ${line.line_no} (${line.sku}): ${substitute.quantity} replaced by ${substitute.sku}`);

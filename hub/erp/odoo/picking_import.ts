@@ -92,7 +92,8 @@ export async function readPickingsById(client: OdooJson2Client, ids: number[]): 
 /** The moves, products and case codes behind a page of pickings, in three calls. */
 export async function fetchPickingDetails(client: OdooJson2Client, pickings: OdooPicking[]): Promise<PickingDetails> {
   const moveIds = [...new Set(pickings.flatMap((picking) => picking.moveIds))];
-  const moves = moveIds.length === 0 ? [] : rowsOf('stock.move', await client.call('stock.move', 'read', { ids: moveIds, fields: MOVE_FIELDS }));
+  const moves =
+    moveIds.length === 0 ? [] : rowsOf('stock.move', await client.call('stock.move', 'read', { ids: moveIds, fields: MOVE_FIELDS }));
   const readMoves = new Map<number, OdooMove>();
   const productIds = new Set<number>();
   for (const row of moves) {
@@ -138,7 +139,12 @@ function odooTime(value: string | null): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
-async function linesFor(tx: HubQueries, picking: OdooPicking, details: PickingDetails, now: number): Promise<{ lines: OrderLineInput[]; moves: TrackedMove[] }> {
+async function linesFor(
+  tx: HubQueries,
+  picking: OdooPicking,
+  details: PickingDetails,
+  now: number,
+): Promise<{ lines: OrderLineInput[]; moves: TrackedMove[] }> {
   const lines: OrderLineInput[] = [];
   const moves: TrackedMove[] = [];
   for (const moveId of picking.moveIds) {
@@ -147,14 +153,16 @@ async function linesFor(tx: HubQueries, picking: OdooPicking, details: PickingDe
     const odooProduct = details.products.get(move.productId);
     if (!odooProduct) throw new OdooRecordError('product.product', move.productId, 'id', 'could not be read');
     const amount = lineAmount(move);
-    const known = await findProduct(tx, odooProduct.defaultCode ?? '') ?? (odooProduct.barcode ? await findProduct(tx, odooProduct.barcode) : undefined);
+    const known =
+      (await findProduct(tx, odooProduct.defaultCode ?? '')) ??
+      (odooProduct.barcode ? await findProduct(tx, odooProduct.barcode) : undefined);
     const product = hubProductFor(odooProduct, details.caseCodes.get(odooProduct.id) ?? [], move, known);
     await refuseBarcodeOfAnother(tx, product, odooProduct.id);
     await upsertProduct(tx, product, now);
-    await tx.mutate('INSERT INTO erp_products (sku, odoo_product_id) VALUES (?, ?) ON CONFLICT (sku) DO UPDATE SET odoo_product_id = excluded.odoo_product_id', [
-      product.sku,
-      odooProduct.id,
-    ]);
+    await tx.mutate(
+      'INSERT INTO erp_products (sku, odoo_product_id) VALUES (?, ?) ON CONFLICT (sku) DO UPDATE SET odoo_product_id = excluded.odoo_product_id',
+      [product.sku, odooProduct.id],
+    );
     lines.push(amount.kind === 'units' ? { product, quantity: amount.quantity } : { product, quantity: 1, orderedGrams: amount.grams });
     moves.push({ move, tracking: odooProduct.tracking });
   }
@@ -165,7 +173,10 @@ async function linesFor(tx: HubQueries, picking: OdooPicking, details: PickingDe
 // A barcode names one product in the hub: a code Odoo gives another product than the hub does is refused, not moved.
 async function refuseBarcodeOfAnother(tx: HubQueries, product: StoredProduct, odooProductId: number): Promise<void> {
   for (const barcode of product.barcodes) {
-    const owner = await tx.first<{ sku: string }>('SELECT sku FROM product_barcodes WHERE barcode = ? AND sku <> ?', [barcode, product.sku]);
+    const owner = await tx.first<{ sku: string }>('SELECT sku FROM product_barcodes WHERE barcode = ? AND sku <> ?', [
+      barcode,
+      product.sku,
+    ]);
     if (owner) {
       throw new OdooRecordError('product.product', odooProductId, 'barcode', `${barcode} is product ${owner.sku}'s code at the hub`);
     }
@@ -192,7 +203,13 @@ async function writeOrderLines(tx: HubQueries, orderId: string, moves: TrackedMo
 }
 
 /** Takes one picking in, inside the page's transaction. */
-export async function importPicking(tx: HubQueries, connection: ErpConnection, picking: OdooPicking, details: PickingDetails, now: number): Promise<ImportOutcome> {
+export async function importPicking(
+  tx: HubQueries,
+  connection: ErpConnection,
+  picking: OdooPicking,
+  details: PickingDetails,
+  now: number,
+): Promise<ImportOutcome> {
   const known = await tx.first<{ order_id: string; state: string; claimed: number; odoo_write_date: string }>(
     `SELECT p.order_id, o.state, p.odoo_write_date, (SELECT COUNT(*) FROM order_claims c WHERE c.order_id = p.order_id) AS claimed
      FROM erp_pickings p JOIN orders o ON o.order_id = p.order_id WHERE p.hub_code = ? AND p.picking_id = ?`,
@@ -218,7 +235,11 @@ export async function importPicking(tx: HubQueries, connection: ErpConnection, p
     // Nobody holds it yet: its lines and deadline follow Odoo's.
     await tx.mutate('DELETE FROM order_lines WHERE order_id = ?', [known.order_id]);
     await insertOrderLines(tx, known.order_id, lines);
-    await tx.mutate('UPDATE orders SET pick_deadline = ?, updated_at = ? WHERE order_id = ?', [now + deadlineSeconds * 1000, now, known.order_id]);
+    await tx.mutate('UPDATE orders SET pick_deadline = ?, updated_at = ? WHERE order_id = ?', [
+      now + deadlineSeconds * 1000,
+      now,
+      known.order_id,
+    ]);
     await writeOrderLines(tx, known.order_id, moves);
     await markSeen(tx, connection.hubCode, picking);
   } else {
@@ -243,7 +264,11 @@ export async function importPicking(tx: HubQueries, connection: ErpConnection, p
 }
 
 async function markSeen(tx: HubQueries, hubCode: string, picking: OdooPicking): Promise<void> {
-  await tx.mutate('UPDATE erp_pickings SET odoo_write_date = ? WHERE hub_code = ? AND picking_id = ?', [picking.writeDate, hubCode, picking.id]);
+  await tx.mutate('UPDATE erp_pickings SET odoo_write_date = ? WHERE hub_code = ? AND picking_id = ?', [
+    picking.writeDate,
+    hubCode,
+    picking.id,
+  ]);
 }
 
 async function freeOrderId(tx: HubQueries, picking: OdooPicking): Promise<string> {
@@ -254,11 +279,20 @@ async function freeOrderId(tx: HubQueries, picking: OdooPicking): Promise<string
 
 /** Cancels an open hub order: off the queue, its claim ended; a later pack is refused as the order is closed. */
 export async function cancelHubOrder(tx: HubQueries, orderId: string, now: number): Promise<void> {
-  await tx.mutate("UPDATE orders SET state = 'cancelled', updated_at = ? WHERE order_id = ? AND state IN ('sale', 'packing')", [now, orderId]);
+  await tx.mutate("UPDATE orders SET state = 'cancelled', updated_at = ? WHERE order_id = ? AND state IN ('sale', 'packing')", [
+    now,
+    orderId,
+  ]);
   await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
 }
 
-export async function recordSyncError(db: HubQueries, hubCode: string, picking: OdooPicking, error: OdooRecordError, now: number): Promise<void> {
+export async function recordSyncError(
+  db: HubQueries,
+  hubCode: string,
+  picking: OdooPicking,
+  error: OdooRecordError,
+  now: number,
+): Promise<void> {
   await db.mutate(
     `INSERT INTO erp_sync_errors (hub_code, picking_id, picking_name, field, message, at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (hub_code, picking_id) DO UPDATE SET picking_name = excluded.picking_name, field = excluded.field,
@@ -332,7 +366,9 @@ async function checkPicking(tx: HubQueries, picking: OdooPicking, details: Picki
     const odooProduct = details.products.get(move.productId);
     if (!odooProduct) throw new OdooRecordError('product.product', move.productId, 'id', 'could not be read');
     lineAmount(move);
-    const known = (await findProduct(tx, odooProduct.defaultCode ?? '')) ?? (odooProduct.barcode ? await findProduct(tx, odooProduct.barcode) : undefined);
+    const known =
+      (await findProduct(tx, odooProduct.defaultCode ?? '')) ??
+      (odooProduct.barcode ? await findProduct(tx, odooProduct.barcode) : undefined);
     const product = hubProductFor(odooProduct, details.caseCodes.get(odooProduct.id) ?? [], move, known);
     await refuseBarcodeOfAnother(tx, product, odooProduct.id);
   }

@@ -38,9 +38,14 @@ describe('pickings in', () => {
       { product_id: 'OD-MILK-1L', quantity: 2, ordered_grams: null, aisle: 'Stock' },
       { product_id: 'OD-TOMATO', quantity: 1, ordered_grams: 750, aisle: 'Stock' },
     ]);
-    const codes = await hub.store.all<{ barcode: string }>("SELECT barcode FROM product_barcodes WHERE sku = 'OD-MILK-1L' ORDER BY position");
+    const codes = await hub.store.all<{ barcode: string }>(
+      "SELECT barcode FROM product_barcodes WHERE sku = 'OD-MILK-1L' ORDER BY position",
+    );
     expect(codes.map((row) => row.barcode)).toEqual(['4006381333931', '14006381333938']);
-    const order = await hub.store.first<{ state: string; odoo_order_id: string }>('SELECT state, odoo_order_id FROM orders WHERE order_id = ?', [orderId]);
+    const order = await hub.store.first<{ state: string; odoo_order_id: string }>(
+      'SELECT state, odoo_order_id FROM orders WHERE order_id = ?',
+      [orderId],
+    );
     expect(order).toEqual({ state: 'sale', odoo_order_id: `stock.picking:${first}` });
     expect(orderId).toMatch(/^HUB04-PICK-\d{5}$/);
     expect(hub.changes).toBe(1);
@@ -51,7 +56,11 @@ describe('pickings in', () => {
     addPicking(hub.standin, [{ product: PRODUCTS.milk, quantity: 1 }], { name: 'HUB04/PICK/FIXTURE' });
     hub.standin.requests.length = 0;
     await hub.round();
-    const requests = hub.standin.requests.map(({ model, method, params }) => ({ model, method, params: { ...params, ids: params.ids === undefined ? undefined : '[ids]' } }));
+    const requests = hub.standin.requests.map(({ model, method, params }) => ({
+      model,
+      method,
+      params: { ...params, ids: params.ids === undefined ? undefined : '[ids]' },
+    }));
     const fixture = join(import.meta.dirname, 'fixtures', 'first_sync_requests.json');
     if (process.env.ZC_UPDATE_FIXTURES === '1') writeFileSync(fixture, `${JSON.stringify(requests, null, 2)}\n`);
     expect(JSON.parse(JSON.stringify(requests))).toEqual(JSON.parse(readFileSync(fixture, 'utf8')));
@@ -86,14 +95,21 @@ describe('pickings in', () => {
     hub.standin.touch('stock.move', moveId ?? 0, { product_uom_qty: 3 });
     hub.standin.touch('stock.picking', id, {});
     await hub.round();
-    expect((await hub.store.first<{ quantity: number }>('SELECT quantity FROM order_lines WHERE order_id = ?', [orderId]))?.quantity).toBe(3);
+    expect((await hub.store.first<{ quantity: number }>('SELECT quantity FROM order_lines WHERE order_id = ?', [orderId]))?.quantity).toBe(
+      3,
+    );
 
-    await hub.store.mutate("INSERT INTO order_claims (order_id, staff_id, staff_name, claimed_at, expires_at) VALUES (?, 'P1', 'Ravi', 0, 9e12)", [orderId]);
+    await hub.store.mutate(
+      "INSERT INTO order_claims (order_id, staff_id, staff_name, claimed_at, expires_at) VALUES (?, 'P1', 'Ravi', 0, 9e12)",
+      [orderId],
+    );
     hub.standin.setClock(Date.parse('2027-01-04T08:02:00Z'));
     hub.standin.touch('stock.move', moveId ?? 0, { product_uom_qty: 5 });
     hub.standin.touch('stock.picking', id, {});
     await hub.round();
-    expect((await hub.store.first<{ quantity: number }>('SELECT quantity FROM order_lines WHERE order_id = ?', [orderId]))?.quantity).toBe(3);
+    expect((await hub.store.first<{ quantity: number }>('SELECT quantity FROM order_lines WHERE order_id = ?', [orderId]))?.quantity).toBe(
+      3,
+    );
   });
 
   it('cancels the hub order, claim and all, when its picking is cancelled in Odoo', async () => {
@@ -101,7 +117,10 @@ describe('pickings in', () => {
     const id = addPicking(hub.standin, [{ product: PRODUCTS.milk, quantity: 1 }]);
     await hub.round();
     const orderId = await hub.orderOf(id);
-    await hub.store.mutate("INSERT INTO order_claims (order_id, staff_id, staff_name, claimed_at, expires_at) VALUES (?, 'P1', 'Ravi', 0, 9e12)", [orderId]);
+    await hub.store.mutate(
+      "INSERT INTO order_claims (order_id, staff_id, staff_name, claimed_at, expires_at) VALUES (?, 'P1', 'Ravi', 0, 9e12)",
+      [orderId],
+    );
     hub.standin.setClock(Date.parse('2027-01-04T08:03:00Z'));
     hub.standin.touch('stock.picking', id, { state: 'cancel' });
     expect((await hub.round())?.cancelled).toBe(1);
@@ -111,7 +130,12 @@ describe('pickings in', () => {
 
   it.each([
     ['a product without a barcode', [{ product: PRODUCTS.noBarcode, quantity: 1 }], 'product.product.barcode', /Paper Bag has no barcode/],
-    ['a unit of measure the hub does not know', [{ product: PRODUCTS.ghee, quantity: 1, uom: [40, 'Pallets'] as [number, string] }], 'stock.move.product_uom', /"Pallets"/],
+    [
+      'a unit of measure the hub does not know',
+      [{ product: PRODUCTS.ghee, quantity: 1, uom: [40, 'Pallets'] as [number, string] }],
+      'stock.move.product_uom',
+      /"Pallets"/,
+    ],
     ['half a unit', [{ product: PRODUCTS.ghee, quantity: 1.5 }], 'stock.move.product_uom_qty', /not a whole number/],
   ])('refuses a picking with %s, naming the field, and takes the others in', async (_case, lines, field, problem) => {
     const hub = await linked();
@@ -120,7 +144,9 @@ describe('pickings in', () => {
     const report = await hub.round();
     expect(report).toMatchObject({ created: 1, skipped: 1, error: null });
     const status = await erpStatus(hub.store, 'HUB-04');
-    expect(status.pickings_refused).toEqual([{ picking: hub.standin.record('stock.picking', refused)?.name, field, problem: expect.stringMatching(problem) }]);
+    expect(status.pickings_refused).toEqual([
+      { picking: hub.standin.record('stock.picking', refused)?.name, field, problem: expect.stringMatching(problem) },
+    ]);
     // Nothing of the refused picking was written: no order, no product.
     expect(await hub.orders()).toHaveLength(1);
     expect(await hub.store.first("SELECT 1 FROM products WHERE sku = 'OD-BAG'")).toBeUndefined();
@@ -165,8 +191,18 @@ describe('pickings in', () => {
 describe('when Odoo fails', () => {
   it.each<[string, (hub: LinkedHub) => void | Promise<void>, RegExp, boolean]>([
     ['a wrong key (401)', (hub) => writeFileSync(hub.keyFile, 'revoked-key\n'), /Invalid apikey/, false],
-    ['an unknown database', (hub) => void hub.store.mutate("UPDATE erp_connections SET database_name = 'nope'"), /Database not found/, false],
-    ['an HTML page instead of JSON', (hub) => hub.standin.injectFault('stock.picking', 'search_read', 'html'), /without Odoo's error body/, false],
+    [
+      'an unknown database',
+      (hub) => void hub.store.mutate("UPDATE erp_connections SET database_name = 'nope'"),
+      /Database not found/,
+      false,
+    ],
+    [
+      'an HTML page instead of JSON',
+      (hub) => hub.standin.injectFault('stock.picking', 'search_read', 'html'),
+      /without Odoo's error body/,
+      false,
+    ],
     ['no answer in time', (hub) => hub.standin.injectFault('stock.picking', 'search_read', 'hang'), /no answer within/, true],
   ])('on %s it records the error, creates nothing, and syncs once Odoo is back', async (_case, fail, message, unreachable) => {
     const hub = await linked();
@@ -195,4 +231,3 @@ describe('when Odoo fails', () => {
     expect(status).toMatch(/sha256:[0-9a-f]{16}/);
   });
 });
-

@@ -22,7 +22,10 @@ interface PickingState {
 }
 
 async function readPickingState(client: OdooJson2Client, pickingId: number): Promise<PickingState> {
-  const [row] = rowsOf('stock.picking', await client.call('stock.picking', 'read', { ids: [pickingId], fields: ['state', 'backorder_ids'] }));
+  const [row] = rowsOf(
+    'stock.picking',
+    await client.call('stock.picking', 'read', { ids: [pickingId], fields: ['state', 'backorder_ids'] }),
+  );
   if (!row) throw new OdooCallError('refused', 'stock.picking.read', `picking ${pickingId} no longer exists in Odoo`);
   const backorders = Array.isArray(row.backorder_ids) ? row.backorder_ids.filter((id): id is number => typeof id === 'number') : [];
   return { state: typeof row.state === 'string' ? row.state : '', backorderIds: backorders };
@@ -40,12 +43,18 @@ interface MoveInOdoo {
 }
 
 async function readMoves(client: OdooJson2Client, ids: number[]): Promise<Map<number, MoveInOdoo>> {
-  const rows = rowsOf('stock.move', await client.call('stock.move', 'read', { ids, fields: ['product_id', 'location_id', 'location_dest_id'] }));
+  const rows = rowsOf(
+    'stock.move',
+    await client.call('stock.move', 'read', { ids, fields: ['product_id', 'location_id', 'location_dest_id'] }),
+  );
   const refId = (value: unknown): number => (Array.isArray(value) && typeof value[0] === 'number' ? value[0] : 0);
   return new Map(
     rows.map((row) => {
       const id = typeof row.id === 'number' ? row.id : 0;
-      return [id, { id, productId: refId(row.product_id), locationId: refId(row.location_id), locationDestId: refId(row.location_dest_id) }];
+      return [
+        id,
+        { id, productId: refId(row.product_id), locationId: refId(row.location_id), locationDestId: refId(row.location_dest_id) },
+      ];
     }),
   );
 }
@@ -114,7 +123,11 @@ async function validate(client: OdooJson2Client, pickingId: number, backorder: b
   // Odoo asked instead of finishing: the backorder question is answered; any other question is not the hub's to answer.
   const wizardModel = answer.res_model;
   if (wizardModel !== 'stock.backorder.confirmation') {
-    throw new OdooCallError('refused', 'stock.picking.button_validate', `Odoo asked a question the hub cannot answer (${String(wizardModel)})`);
+    throw new OdooCallError(
+      'refused',
+      'stock.picking.button_validate',
+      `Odoo asked a question the hub cannot answer (${String(wizardModel)})`,
+    );
   }
   const wizardContext = isRecord(answer.context) ? answer.context : { button_validate_picking_ids: [pickingId] };
   const wizardId = await client.call('stock.backorder.confirmation', 'create', {
@@ -125,7 +138,13 @@ async function validate(client: OdooJson2Client, pickingId: number, backorder: b
   await client.call('stock.backorder.confirmation', backorder ? 'process' : 'process_cancel_backorder', { ids, context: wizardContext });
 }
 
-async function applyGeneric(client: OdooJson2Client, pickingId: number, result: PickResult, notePosted: boolean, onNotePosted: () => Promise<void>): Promise<void> {
+async function applyGeneric(
+  client: OdooJson2Client,
+  pickingId: number,
+  result: PickResult,
+  notePosted: boolean,
+  onNotePosted: () => Promise<void>,
+): Promise<void> {
   const moves = await readMoves(
     client,
     result.lines.map((line) => line.move_id),
@@ -226,9 +245,9 @@ export async function recordWritebackFailure(db: HubQueries, row: WritebackRow, 
 
 /** A manager's retry of a refused write-back (after fixing the cause in Odoo). */
 export async function retryWriteback(db: HubQueries, orderId: string, now: number): Promise<boolean> {
-  const { changes } = await db.mutate("UPDATE erp_writebacks SET state = 'waiting', next_attempt_at = ? WHERE order_id = ? AND state = 'refused'", [
-    now,
-    orderId,
-  ]);
+  const { changes } = await db.mutate(
+    "UPDATE erp_writebacks SET state = 'waiting', next_attempt_at = ? WHERE order_id = ? AND state = 'refused'",
+    [now, orderId],
+  );
   return changes > 0;
 }

@@ -160,7 +160,8 @@ export class OdooStandin {
         response.writeHead(502, { 'Content-Type': 'text/html' }).end('<html><body><h1>502 Bad Gateway</h1></body></html>');
         return;
       }
-      if (fault === 'server_error') throw new OdooError(500, 'psycopg2.OperationalError', 'could not serialize access due to concurrent update');
+      if (fault === 'server_error')
+        throw new OdooError(500, 'psycopg2.OperationalError', 'could not serialize access due to concurrent update');
       const result = this._call(model, method, params);
       if (fault === 'lose_answer') {
         // The work is done and committed; the answer never arrives.
@@ -177,7 +178,8 @@ export class OdooStandin {
   private _authenticate(request: IncomingMessage): void {
     const header = String(request.headers.authorization ?? '');
     const key = /^bearer (.+)$/i.exec(header)?.[1];
-    if (key === undefined || !this._options.apiKeys.includes(key)) throw new OdooError(401, 'werkzeug.exceptions.Unauthorized', 'Invalid apikey');
+    if (key === undefined || !this._options.apiKeys.includes(key))
+      throw new OdooError(401, 'werkzeug.exceptions.Unauthorized', 'Invalid apikey');
     const database = request.headers['x-odoo-database'];
     const databases = this._options.databases;
     if (typeof database === 'string' ? !databases.includes(database) : databases.length > 1) {
@@ -241,7 +243,8 @@ export class OdooStandin {
 
   private _readOne(model: string, id: number, fields: unknown): Json {
     const record = this._table(model).get(id);
-    if (!record) throw new OdooError(404, 'odoo.exceptions.MissingError', `Record does not exist or has been deleted. (Record: ${model}(${id},))`);
+    if (!record)
+      throw new OdooError(404, 'odoo.exceptions.MissingError', `Record does not exist or has been deleted. (Record: ${model}(${id},))`);
     return outward(record, fields);
   }
 
@@ -249,7 +252,8 @@ export class OdooStandin {
     if (typeof vals !== 'object' || vals === null) throw new OdooError(422, 'builtins.TypeError', 'write() missing vals');
     for (const id of ids) {
       const record = this._table(model).get(id);
-      if (!record) throw new OdooError(404, 'odoo.exceptions.MissingError', `Record does not exist or has been deleted. (Record: ${model}(${id},))`);
+      if (!record)
+        throw new OdooError(404, 'odoo.exceptions.MissingError', `Record does not exist or has been deleted. (Record: ${model}(${id},))`);
       const values = { ...(vals as StandinRecord) };
       if (model === 'stock.move' && Array.isArray(values.move_line_ids)) {
         record.move_line_ids = moveLineCommands(values.move_line_ids as unknown[]);
@@ -311,7 +315,8 @@ function outward(record: StandinRecord, fields: unknown): StandinRecord {
   const out: StandinRecord = { id: record.id };
   for (const name of names) {
     const value = record[name];
-    out[name] = typeof value === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d+$/.test(value) ? value.slice(0, 19) : (value ?? false);
+    out[name] =
+      typeof value === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d+$/.test(value) ? value.slice(0, 19) : (value ?? false);
   }
   return out;
 }

@@ -50,9 +50,13 @@ export function validatePicking(data: StandinData, ids: number[], rawContext: un
     if (picking.state === 'cancel') throw new StockError(`The transfer ${String(picking.name)} is cancelled.`);
     return picking;
   });
-  const notToBackorder = new Set(Array.isArray(context.picking_ids_not_to_backorder) ? (context.picking_ids_not_to_backorder as number[]) : []);
+  const notToBackorder = new Set(
+    Array.isArray(context.picking_ids_not_to_backorder) ? (context.picking_ids_not_to_backorder as number[]) : [],
+  );
   if (!context.skip_backorder) {
-    const asking = pickings.filter((picking) => typeCreateBackorder(data, picking) === 'ask' && movesOf(data, picking).some((move) => shortOf(move) > 0));
+    const asking = pickings.filter(
+      (picking) => typeCreateBackorder(data, picking) === 'ask' && movesOf(data, picking).some((move) => shortOf(move) > 0),
+    );
     if (asking.length > 0) {
       return {
         type: 'ir.actions.act_window',
@@ -127,7 +131,8 @@ export function applyPickResult(data: StandinData, pickingId: number, rawResult:
     if (!move) throw new StockError(`Move ${line.move_id} is not on ${String(picking.name)}`);
     move.quantity = line.quantity;
     move.picked = true;
-    if (line.lots.length > 0) move.move_line_ids = line.lots.map((lot) => ({ lot_name: lot.lot_name, quantity: lot.quantity, picked: true }));
+    if (line.lots.length > 0)
+      move.move_line_ids = line.lots.map((lot) => ({ lot_name: lot.lot_name, quantity: lot.quantity, picked: true }));
     if (line.substitute?.odoo_product_id) {
       const id = newId(data);
       moves.set(id, {

@@ -194,7 +194,15 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   );
   pinger.unref();
   const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log, logFault);
-  const erpConnector = new OdooConnector(db, now, () => changes.notify(), logFault, { ...DEFAULT_CONNECTOR_SETTINGS, ...options.erp });
+  const erpConnector = new OdooConnector(
+    db,
+    now,
+    () => changes.notify(),
+    logFault,
+    { ...DEFAULT_CONNECTOR_SETTINGS, ...options.erp },
+    undefined,
+    (message) => server.log.warn(message),
+  );
 
   // Headers first, so even a shed request's 503 carries them.
   await installSecurityHeaders(server);

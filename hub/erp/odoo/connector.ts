@@ -60,6 +60,8 @@ export class OdooConnector {
     private readonly _logFault: (message: string) => void,
     private readonly _settings: ConnectorSettings = DEFAULT_CONNECTOR_SETTINGS,
     private readonly _clientFor: ClientFactory = defaultClient,
+    /** Odoo's refusals and absences: the manager's to read, not the hub's own faults. */
+    private readonly _logWarning: (message: string) => void = _logFault,
   ) {}
 
   start(): void {
@@ -133,8 +135,8 @@ export class OdooConnector {
       report.error = error instanceof Error ? error.message : String(error);
       const unreachable = error instanceof OdooCallError && error.kind === 'unreachable';
       await recordConnectorError(this._store, hubCode, report.error, unreachable, this._now());
-      if (!(error instanceof OdooCallError) && !(error instanceof OdooRecordError))
-        this._logFault(`ERP link of ${hubCode}: ${report.error}`);
+      const odoosDoing = error instanceof OdooCallError || error instanceof OdooRecordError;
+      (odoosDoing ? this._logWarning : this._logFault)(`ERP link of ${hubCode}: ${report.error}`);
     } finally {
       if (report.created + report.updated + report.cancelled > 0) this._notify();
     }
@@ -157,8 +159,10 @@ export class OdooConnector {
       const pickings = await fetchPickingPage(client, { ...connection, cursor }, this._settings.pageSize);
       if (pickings.length === 0) return;
       const details = await fetchPickingDetails(client, pickings);
+      const refusedBefore = report.skipped;
       cursor = await importPage(this._store, { ...connection, cursor }, pickings, details, this._now(), report, true);
       report.pages += 1;
+      if (report.skipped > refusedBefore) await this._logRefusals(connection.hubCode);
       if (pickings.length < this._settings.pageSize) return;
     }
   }
@@ -177,6 +181,7 @@ export class OdooConnector {
       const details = await fetchPickingDetails(client, pickings);
       await importPage(this._store, connection, pickings, details, this._now(), report, false);
     }
+    await this._logRefusals(connection.hubCode);
     const found = new Set(pickings.map((picking) => picking.id));
     await this._store.transaction(async (tx) => {
       for (const id of ids) {
@@ -185,6 +190,15 @@ export class OdooConnector {
         if (!found.has(id)) await tx.mutate('DELETE FROM erp_sync_errors WHERE hub_code = ? AND picking_id = ?', [connection.hubCode, id]);
       }
     });
+  }
+
+  // Each refused picking with its field, once per round it is refused in.
+  private async _logRefusals(hubCode: string): Promise<void> {
+    const rows = await this._store.all<{ picking_name: string; message: string }>(
+      'SELECT picking_name, message FROM erp_sync_errors WHERE hub_code = ? AND at = ?',
+      [hubCode, this._now()],
+    );
+    for (const row of rows) this._logWarning(`ERP picking ${row.picking_name} of ${hubCode} not taken in: ${row.message}`);
   }
 
   private async _writeBack(client: OdooJson2Client, connection: ErpConnection, report: RoundReport): Promise<void> {
@@ -196,6 +210,7 @@ export class OdooConnector {
       } catch (error) {
         if (!(error instanceof OdooCallError)) throw error;
         report.writebackFailures += 1;
+        this._logWarning(`ERP write-back of ${row.order_id} (picking ${row.picking_id}): ${error.message}`);
         await recordWritebackFailure(this._store, row, error, this._now());
         // Odoo away: the rest wait for the next round rather than each timing out.
         if (error.kind === 'unreachable') throw error;

@@ -147,6 +147,9 @@ describe('pickings in', () => {
     expect(status.pickings_refused).toEqual([
       { picking: hub.standin.record('stock.picking', refused)?.name, field, problem: expect.stringMatching(problem) },
     ]);
+    expect(hub.warnings).toEqual([
+      expect.stringMatching(new RegExp(`ERP picking HUB04/PICK/\\d+ of HUB-04 not taken in: .*${problem.source}`)),
+    ]);
     // Nothing of the refused picking was written: no order, no product.
     expect(await hub.orders()).toHaveLength(1);
     expect(await hub.store.first("SELECT 1 FROM products WHERE sku = 'OD-BAG'")).toBeUndefined();
@@ -215,6 +218,7 @@ describe('when Odoo fails', () => {
     expect(status.unreachable_since !== null).toBe(unreachable);
     expect(await hub.orders()).toEqual([]);
     expect(hub.faults).toEqual([]);
+    expect(hub.warnings).toEqual([expect.stringMatching(message)]);
     // Odoo back (the key file put right, the database named again).
     writeFileSync(hub.keyFile, `${STANDIN_KEY}\n`);
     await hub.store.mutate("UPDATE erp_connections SET database_name = 'store'");

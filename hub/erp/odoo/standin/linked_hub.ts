@@ -31,6 +31,7 @@ export class LinkedHub {
   clock = Date.parse('2027-01-04T08:00:00Z');
   changes = 0;
   readonly faults: string[] = [];
+  readonly warnings: string[] = [];
   connector: OdooConnector;
 
   private constructor(
@@ -76,6 +77,7 @@ export class LinkedHub {
       { pollSeconds: 15, pageSize: this._pageSize },
       // A stand-in told to hang never answers: a short limit keeps the test short, whatever the machine's speed.
       (connection, apiKey) => new OdooJson2Client({ baseUrl: connection.baseUrl, database: connection.database, apiKey, timeoutMs: 1_000 }),
+      (message) => void this.warnings.push(message),
     );
   }
 

@@ -2,10 +2,10 @@
 // connecting (and refusing what it must), the read-only check, a sync, the
 // status; and the inbound automation webhook of a running hub.
 import { afterEach, describe, expect, it } from 'vitest';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { runCli } from '../../test_support/run_cli';
 import { TestHub } from '../../test_support/hub_harness';
-import { LinkedHub } from './standin/linked_hub';
+import { LinkedHub, STANDIN_KEY } from './standin/linked_hub';
 import { addPicking, PICK_TYPE_ID, PRODUCTS } from './standin/standin_store';
 import { OdooStandin } from './standin/odoo_standin';
 
@@ -121,6 +121,40 @@ describe('npm run hub -- erp-…', () => {
       (request) => !['search_read', 'read', 'search_count', 'context_get'].includes(request.method),
     );
     expect(writes).toEqual([]);
+  });
+});
+
+describe('npm run hub -- erp-rotate-key', () => {
+  it('puts a new key in the file, proves it and revokes the old one, printing neither', async () => {
+    const linked = await LinkedHub.start();
+    cleanups.push(() => linked.close());
+    const hub = await TestHub.start({ erpConnector: false, dbFile: undefined });
+    cleanups.push(() => hub.close());
+    await runCli([
+      'erp-connect',
+      '--hub',
+      'HUB-04',
+      '--odoo-url',
+      linked.standin.url,
+      '--odoo-db',
+      'store',
+      '--api-key-file',
+      linked.keyFile,
+      '--picking-type',
+      '7',
+      '--db',
+      hub.dbFile,
+    ]);
+    const rotated = await runCli(['erp-rotate-key', '--hub', 'HUB-04', '--days', '80', '--db', hub.dbFile]);
+    expect(rotated).toMatchObject({ code: 0, stderr: '' });
+    const newKey = readFileSync(linked.keyFile, 'utf8').trim();
+    expect(newKey).not.toBe(STANDIN_KEY);
+    expect(rotated.stdout).not.toContain(newKey);
+    expect(rotated.stdout).toMatch(/New key sha256:[0-9a-f]{16} .* the old key is revoked/);
+    expect(linked.standin.acceptsKey(newKey)).toBe(true);
+    expect(linked.standin.acceptsKey(STANDIN_KEY)).toBe(false);
+    expect((statSync(linked.keyFile).mode & 0o777).toString(8)).toBe('600');
+    expect((await runCli(['erp-rotate-key', '--hub', 'HUB-04', '--days', '120', '--db', hub.dbFile])).stderr).toMatch(/from 1 to 90/);
   });
 });
 

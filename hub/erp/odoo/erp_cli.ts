@@ -3,6 +3,7 @@
 import type { HubStore } from '../../store/hub_store';
 import { HubDirectory } from '../../hubs';
 import { DEFAULT_CONNECTOR_SETTINGS, OdooConnector } from './connector';
+import { rotateApiKey } from './erp_key_rotation';
 import {
   erpCheck,
   ErpCommandError,
@@ -14,7 +15,7 @@ import {
   type ConnectOptions,
 } from './erp_commands';
 
-export const ERP_COMMANDS = ['erp-connect', 'erp-status', 'erp-disconnect', 'erp-check', 'erp-sync', 'erp-retry'];
+export const ERP_COMMANDS = ['erp-connect', 'erp-status', 'erp-disconnect', 'erp-check', 'erp-sync', 'erp-retry', 'erp-rotate-key'];
 
 /** Commands that do not open the hub's database. */
 export const ERP_COMMANDS_WITHOUT_STORE = ['erp-check'];
@@ -24,13 +25,15 @@ export const ERP_USAGE = `  erp-connect --hub HUB --odoo-url URL [--odoo-db NAME
   erp-disconnect --hub HUB
   erp-check   --odoo-url URL [--odoo-db NAME] --api-key-file FILE [--picking-type ID]
   erp-sync    --hub HUB
-  erp-retry   --id ORDER`;
+  erp-retry   --id ORDER
+  erp-rotate-key --hub HUB [--days 80]`;
 
 export const ERP_OPTIONS = {
   'odoo-url': { type: 'string' },
   'odoo-db': { type: 'string' },
   'api-key-file': { type: 'string' },
   'picking-type': { type: 'string' },
+  days: { type: 'string' },
 } as const;
 
 export interface ErpCommandValues {
@@ -41,6 +44,7 @@ export interface ErpCommandValues {
   'odoo-db'?: string;
   'api-key-file'?: string;
   'picking-type'?: string;
+  days?: string;
 }
 
 function connectOptions(values: ErpCommandValues, hubCode: string): ConnectOptions {
@@ -105,6 +109,8 @@ export async function runErpCommand(store: HubStore, command: string, values: Er
       await erpRetry(store, values.id, now);
       return `Write-back of ${values.id} will be tried again`;
     }
+    case 'erp-rotate-key':
+      return rotateApiKey(store, await hubOf(store, values.hub), Number(values.days ?? '80'), now);
     default:
       throw new ErpCommandError(`Unknown ERP command ${command}`);
   }

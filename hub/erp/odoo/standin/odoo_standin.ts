@@ -99,6 +99,11 @@ export class OdooStandin {
     this._faults.push({ model, method, fault });
   }
 
+  /** Whether a request with `key` would be let in. */
+  acceptsKey(key: string): boolean {
+    return this._options.apiKeys.includes(key);
+  }
+
   installAddon(installed: boolean): void {
     this._options.addonInstalled = installed;
   }
@@ -198,6 +203,18 @@ export class OdooStandin {
     switch (`${model}/${method}`) {
       case 'res.users/context_get':
         return { lang: 'en_US', tz: 'Asia/Kolkata', uid: 7 };
+      case 'res.users.apikeys/generate': {
+        if (!this._options.apiKeys.includes(String(params.key))) throw new OdooError(403, 'odoo.exceptions.AccessDenied', 'Access Denied');
+        const key = `standin-${this.data.nextId++}-${Math.random().toString(16).slice(2)}`;
+        this._options.apiKeys.push(key);
+        return key;
+      }
+      case 'res.users.apikeys/revoke': {
+        const at = this._options.apiKeys.indexOf(String(params.key));
+        if (at < 0) throw new OdooError(403, 'odoo.exceptions.AccessDenied', 'Access Denied');
+        this._options.apiKeys.splice(at, 1);
+        return true;
+      }
       case 'ir.module.module/search_count':
         return this._options.addonInstalled ? 1 : 0;
       case 'stock.picking/button_validate':

@@ -41,6 +41,8 @@ import { installSecurityHeaders } from './routes/security_headers';
 import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
 import { hubLoggerOptions } from './log_options';
 import type { DatabaseSettings } from './settings';
+import { startIntegration, type HubIntegration } from './integration/integration_app';
+import type { WebhookSettings } from './integration/webhook_deliverer';
 
 export interface HubAppOptions {
   /** The SQLite file, or the postgres:// URL of a shared database. */
@@ -77,6 +79,8 @@ export interface HubAppOptions {
   sharedSignInLimits?: boolean;
   /** Run the timed clean-up of lapsed rows (default on; one process of several is enough). */
   housekeeping?: boolean;
+  /** Webhook retry schedule, time limits and lease (defaults in integration/webhook_deliverer.ts). */
+  webhooks?: Partial<WebhookSettings>;
 }
 
 export interface HubApp {
@@ -85,6 +89,8 @@ export interface HubApp {
   simulation: DemoSimulation;
   connections: ConnectionsPerAddress;
   housekeeping: Housekeeping;
+  /** Order intake, event feed and webhook deliveries for the store's own systems. */
+  integration: HubIntegration;
   /** Starts listening and gives the URL with the real port. */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
@@ -214,6 +220,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
   });
+  const integration = await startIntegration(server, context, { ...options.webhooks }, options.publicOrigins ?? []);
   await appShellRoutes(server, {
     staticDir: options.staticDir ?? null,
     servedOrigins: () => servedOrigins(listeningPort, options.publicOrigins ?? []),
@@ -225,6 +232,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     housekeeping.stop();
     clearInterval(pinger);
     context.stream.closeAll();
+    await integration.deliverer.stop();
   });
 
   let closed = false;
@@ -234,12 +242,14 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     simulation,
     connections,
     housekeeping,
+    integration,
     async listen(port: number, host: string): Promise<string> {
       // A shift starting at once opens many connections together: a short accept
       // queue would drop them, and each dropped one waits seconds to retry.
       await server.listen({ port, host, backlog: LISTEN_BACKLOG });
       listeningPort = (server.server.address() as AddressInfo).port;
       changes.start();
+      integration.deliverer.start();
       if (options.housekeeping ?? true) housekeeping.start(guards.housekeepingSeconds * 1000);
       if (options.simulate) simulation.start();
       const shownHost = host.includes(':') ? `[${host}]` : host;

@@ -12,6 +12,8 @@
 //   add-kiosk  --hub HUB-04 --name NAME
 //   kiosks     [--json]
 //   remove-kiosk --id KIOSK-ID
+//   add-integration, integrations, rotate-integration, remove-integration, webhooks, replay
+//     (the store systems' clients and their webhooks: see INTEGRATION_USAGE)
 //   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
 // Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
 // ZC_HUB_DB or .hub-data/hub.db); migrate-to's --db is the PostgreSQL database
@@ -27,6 +29,7 @@ import { exportProducts, importProducts, releaseClaim, setPickPath } from './cli
 import { readFileSync } from 'node:fs';
 import { addKiosk, formatKiosks, listKiosks, removeKiosk } from './cli/kiosk_commands';
 import { MIGRATE_TO_USAGE, migrateTo } from './cli/migrate_to';
+import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrationCommand } from './integration/cli_commands';
 
 const COMMANDS = [
   'add-order',
@@ -42,6 +45,7 @@ const COMMANDS = [
   'kiosks',
   'remove-kiosk',
   'migrate-to',
+  ...INTEGRATION_COMMANDS,
 ];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
@@ -59,6 +63,7 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
   ${MIGRATE_TO_USAGE}
+${INTEGRATION_USAGE}
 Options for every command: --db FILE or --db postgres://user@host:port/database
 (default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)
 migrate-to copies the SQLite file (--from, else ZC_HUB_DB or .hub-data/hub.db) into the PostgreSQL database --db (else ZC_HUB_DATABASE_URL)`;
@@ -87,6 +92,7 @@ async function run(argv: string[]): Promise<void> {
       'dry-run': { type: 'boolean' },
       aisles: { type: 'string' },
       from: { type: 'string' },
+      ...INTEGRATION_OPTIONS,
     },
     strict: true,
   });
@@ -118,6 +124,8 @@ async function run(argv: string[]): Promise<void> {
   const prompt = new StdinPrompt();
   try {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());
+    if (INTEGRATION_COMMANDS.includes(command))
+      process.stdout.write(`${await integrationCommand(db, command, values, process.env, Date.now())}\n`);
     switch (command) {
       case 'add-order':
         process.stdout.write(

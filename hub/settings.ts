@@ -8,6 +8,8 @@ import {
 } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './store/postgres_store';
+import { webhookSettings, WEBHOOK_FLAGS } from './integration/webhook_settings';
+import type { WebhookSettings } from './integration/webhook_deliverer';
 
 export interface HubSettings {
   port: number;
@@ -35,6 +37,8 @@ export interface HubSettings {
   guards: GuardSettings;
   /** Hub processes serving one port (node:cluster); 1: this process alone. */
   processes: number;
+  /** Webhook retry schedule and delivery lease. */
+  webhooks: Partial<WebhookSettings>;
 }
 
 export interface DatabaseSettings {
@@ -165,6 +169,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'weighed-code-prefixes': { type: 'string' },
       'weight-tolerance': { type: 'string' },
       processes: { type: 'string' },
+      ...Object.fromEntries(WEBHOOK_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
     },
     strict: true,
   });
@@ -194,5 +199,6 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
     guards: guardSettings(guardFlags, env),
     processes: processesSetting(values.processes ?? env.ZC_HUB_PROCESSES ?? '1'),
+    webhooks: webhookSettings(flagText, env),
   };
 }

@@ -41,6 +41,7 @@ import { installSecurityHeaders } from './routes/security_headers';
 import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
 import { hubLoggerOptions } from './log_options';
 import type { DatabaseSettings } from './settings';
+import { recentlyCancelled } from './integration/cancellations';
 import { startIntegration, type HubIntegration } from './integration/integration_app';
 import type { WebhookSettings } from './integration/webhook_deliverer';
 
@@ -174,7 +175,13 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     totes: new ToteService(db, now, claims, () => changes.notify()),
     claims,
     changes,
-    stream: new OrderStreamHub(orders, now, (tokenHash) => sessions.isLive(tokenHash), logFault),
+    stream: new OrderStreamHub(
+      orders,
+      now,
+      (tokenHash) => sessions.isLive(tokenHash),
+      logFault,
+      (hubCode, at) => recentlyCancelled(db, hubCode, at),
+    ),
     webauthn,
     settings: {
       streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,

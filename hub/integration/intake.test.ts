@@ -12,7 +12,7 @@ describe('order intake', () => {
   let hub: TestHub;
   let key: string;
   let picker: string;
-  let clock = Date.parse('2027-01-04T09:00:00Z');
+  const clock = Date.parse('2027-01-04T09:00:00Z');
   let serial = 0;
 
   const body = (overrides: Record<string, unknown> = {}) => ({

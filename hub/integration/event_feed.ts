@@ -16,6 +16,9 @@ export interface FeedPage {
 }
 
 export class EventFeed {
+  /** Requests waiting for their next event now. */
+  waiting = 0;
+
   constructor(
     private readonly _store: HubStore,
     private readonly _changes: OrderChangeFeed,
@@ -53,7 +56,9 @@ export class EventFeed {
           let timer: NodeJS.Timeout | undefined;
           const timedOut = new Promise<void>((resolve) => (timer = setTimeout(resolve, left)));
           let callerLeft = false;
+          this.waiting += 1;
           await Promise.race([changed, timedOut, gone.then(() => (callerLeft = true))]);
+          this.waiting -= 1;
           clearTimeout(timer);
           if (callerLeft) return page;
         }

@@ -84,6 +84,12 @@ export class WebhookDeliverer {
   private _pumping = false;
   private _again = false;
   private _stopped = false;
+  /**
+   * Attempts that ended while the due deliveries were being read: that read may
+   * predate their recorded outcome (a PostgreSQL snapshot), so they are not
+   * taken from it again.
+   */
+  private _endedDuringRead = new Set<string>();
   /** Attempts made by this process (for tests and the log). */
   attempts = 0;
 
@@ -159,6 +165,7 @@ export class WebhookDeliverer {
       if (!(await this._holdLease())) return;
       const free = this._settings.concurrency - this._inFlight.size;
       if (free <= 0) return;
+      this._endedDuringRead = new Set();
       const rows = await this._store.all<DueRow>(
         `SELECT d.client_id, d.event_id, d.order_id, d.attempts, d.created_at, c.webhook_url, c.webhook_secret,
            c.previous_webhook_secret, c.previous_until, e.type, e.created_at AS event_created_at, e.data
@@ -172,12 +179,13 @@ export class WebhookDeliverer {
       let started = 0;
       for (const row of rows) {
         const key = `${row.client_id} ${row.event_id}`;
-        if (this._inFlight.has(key) || started >= free) continue;
+        if (this._inFlight.has(key) || this._endedDuringRead.has(key) || started >= free) continue;
         started += 1;
         const attempt = this._attempt(row)
           .catch((error: unknown) => this._logFault(`Webhook delivery of ${row.event_id} failed to be recorded: ${String(error)}`))
           .finally(() => {
             this._inFlight.delete(key);
+            this._endedDuringRead.add(key);
             this.wake();
           });
         this._inFlight.set(key, attempt);

@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { appTest } from './support/app_test';
 import { walkToDispatch } from './support/walk_to_dispatch';
 import { WebhookReceiver } from '../hub/test_support/webhook_receiver';
+import { PickingPage } from './pages/picking_page';
+import { expectText } from './support/expect_text';
 
 const QUEUE = '[data-route="PickerQueueScreen"] [data-testid="queue-screen"]';
 const GUARD_MS = 30_000;
@@ -82,5 +84,40 @@ appTest(
     } finally {
       await receiver.close();
     }
+  },
+);
+
+appTest(
+  'a customer cancelling mid-pick: the picking screen says what to put back where, then the queue is back',
+  { timeoutMs: 120_000 },
+  async ({ page, hub }) => {
+    const added = await hub.cli(['add-integration', '--name', 'Storefront', '--hub', 'HUB-04', '--json']);
+    assert.equal(added.code, 0, added.stderr);
+    const { api_key: key } = JSON.parse(added.stdout) as { api_key: string };
+    const call = (path: string, body: unknown) =>
+      fetch(`http://127.0.0.1:${hub.port}/api/v1/integration/orders${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
+        body: JSON.stringify(body),
+      });
+    const posted = await call('', { external_id: 'SHOP-E2E-2', hub_id: 'HUB-04', lines: [{ sku: 'harvest_gold_bread', quantity: 2 }] });
+    assert.equal(posted.status, 201);
+    const { order_id: orderId } = (await posted.json()) as { order_id: string };
+    const picking = new PickingPage(page);
+    await picking.signInAndOpenOrder(orderId);
+    await picking.modeToggle.click();
+    await picking.simulate('match');
+    await expectText(picking.counter, '1/2 units');
+
+    assert.equal((await call('/SHOP-E2E-2/cancel', {})).status, 200);
+    const said = page.getByTestId('picking-cancelled-text');
+    await said.waitFor();
+    assert.equal(
+      await said.textContent(),
+      `Order ${orderId} was cancelled by the customer. Put back: 1 × Harvest Gold White Sandwich Bread (400g) to Aisle BK-01, Shelf 1, Bin 03.`,
+    );
+    await page.getByTestId('picking-cancelled-done').click();
+    await page.locator(QUEUE).waitFor();
+    await page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`).waitFor({ state: 'detached' });
   },
 );

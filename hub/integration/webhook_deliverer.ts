@@ -11,7 +11,7 @@
 // leaves its deliveries pending, and the next holder sends them.
 import { hostname } from 'node:os';
 import { randomBytes } from 'node:crypto';
-import type { HubStore } from '../store/hub_store';
+import type { HubStore, SqlParams } from '../store/hub_store';
 import { webhookUrlProblem } from './clients';
 import { signWebhook } from './webhook_signing';
 
@@ -40,6 +40,10 @@ export const DEFAULT_WEBHOOK_SETTINGS: WebhookSettings = {
 };
 
 const LEASE = 'webhooks';
+/** Due deliveries read at once; each order has at most one among them, its earliest pending. */
+const READ_BATCH = 256;
+
+const keyOf = (row: { client_id: string; event_id: string }) => `${row.client_id} ${row.event_id}`;
 const USER_AGENT = 'zippa-hub-webhooks/1';
 
 interface DueRow {
@@ -90,6 +94,13 @@ export class WebhookDeliverer {
    * taken from it again.
    */
   private _endedDuringRead = new Set<string>();
+  /** Due deliveries read but not yet started (more were due than may be in flight). */
+  private _ready: DueRow[] = [];
+  /** Outcomes waiting for the next write, and that write while it runs. */
+  private readonly _outcomes: Array<{ params: SqlParams; done: () => void; fail: (error: unknown) => void }> = [];
+  private _flushing: Promise<void> | null = null;
+  /** Until when this process is sure it holds the lease (renewed well before it lapses). */
+  private _leaseSureUntil = 0;
   /** Attempts made by this process (for tests and the log). */
   attempts = 0;
 
@@ -148,6 +159,7 @@ export class WebhookDeliverer {
 
   private async _holdLease(): Promise<boolean> {
     const now = this._now();
+    if (now < this._leaseSureUntil) return true;
     const row = await this._store.tally<{ holder: string }>(
       `INSERT INTO hub_leases (name, holder, expires_at) VALUES (?, ?, ?)
        ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
@@ -155,43 +167,55 @@ export class WebhookDeliverer {
        RETURNING holder`,
       [LEASE, this._holder, now + this._settings.leaseSeconds * 1000, now],
     );
-    return row?.holder === this._holder;
+    const held = row?.holder === this._holder;
+    // Renewed again once a third of the lease has passed: a completed attempt need not write it.
+    this._leaseSureUntil = held ? now + (this._settings.leaseSeconds * 1000) / 3 : 0;
+    return held;
   }
 
   private async _pump(): Promise<void> {
     do {
       this._again = false;
       if (this._stopped || this._store.isClosed) return;
-      if (!(await this._holdLease())) return;
-      const free = this._settings.concurrency - this._inFlight.size;
-      if (free <= 0) return;
-      this._endedDuringRead = new Set();
-      const rows = await this._store.all<DueRow>(
-        `SELECT d.client_id, d.event_id, d.order_id, d.attempts, d.created_at, c.webhook_url, c.webhook_secret,
-           c.previous_webhook_secret, c.previous_until, e.type, e.created_at AS event_created_at, e.data
-         FROM webhook_deliveries d JOIN integration_clients c ON c.client_id = d.client_id JOIN order_events e ON e.event_id = d.event_id
-         WHERE d.state = 'pending' AND d.next_attempt_at <= ? AND c.removed_at IS NULL
-           AND NOT EXISTS (SELECT 1 FROM webhook_deliveries p
-             WHERE p.client_id = d.client_id AND p.order_id = d.order_id AND p.state = 'pending' AND p.seq < d.seq)
-         ORDER BY d.next_attempt_at, d.seq LIMIT ?`,
-        [this._now(), free + this._inFlight.size],
-      );
-      let started = 0;
-      for (const row of rows) {
-        const key = `${row.client_id} ${row.event_id}`;
-        if (this._inFlight.has(key) || this._endedDuringRead.has(key) || started >= free) continue;
-        started += 1;
-        const attempt = this._attempt(row)
-          .catch((error: unknown) => this._logFault(`Webhook delivery of ${row.event_id} failed to be recorded: ${String(error)}`))
-          .finally(() => {
-            this._inFlight.delete(key);
-            this._endedDuringRead.add(key);
-            this.wake();
-          });
-        this._inFlight.set(key, attempt);
+      if (!(await this._holdLease())) {
+        this._ready = [];
+        return;
       }
-      if (started > 0 && started === free) this._again = true;
+      const { concurrency } = this._settings;
+      if (this._ready.length === 0 && this._inFlight.size < concurrency) {
+        this._endedDuringRead = new Set();
+        const rows = await this._store.all<DueRow>(
+          `SELECT d.client_id, d.event_id, d.order_id, d.attempts, d.created_at, c.webhook_url, c.webhook_secret,
+             c.previous_webhook_secret, c.previous_until, e.type, e.created_at AS event_created_at, e.data
+           FROM webhook_deliveries d JOIN integration_clients c ON c.client_id = d.client_id JOIN order_events e ON e.event_id = d.event_id
+           WHERE d.state = 'pending' AND d.next_attempt_at <= ? AND c.removed_at IS NULL
+             AND NOT EXISTS (SELECT 1 FROM webhook_deliveries p
+               WHERE p.client_id = d.client_id AND p.order_id = d.order_id AND p.state = 'pending' AND p.seq < d.seq)
+           ORDER BY d.seq LIMIT ${READ_BATCH}`,
+          [this._now()],
+        );
+        this._ready = rows.filter((row) => !this._inFlight.has(keyOf(row)) && !this._endedDuringRead.has(keyOf(row)));
+        // A full batch may have more behind it: read again once this one is under way.
+        if (rows.length === READ_BATCH) this._again = true;
+      }
+      while (this._inFlight.size < concurrency) {
+        const row = this._ready.shift();
+        if (row === undefined) break;
+        this._start(row);
+      }
     } while (this._again);
+  }
+
+  private _start(row: DueRow): void {
+    const key = keyOf(row);
+    const attempt = this._attempt(row)
+      .catch((error: unknown) => this._logFault(`Webhook delivery of ${row.event_id} failed to be recorded: ${String(error)}`))
+      .finally(() => {
+        this._inFlight.delete(key);
+        this._endedDuringRead.add(key);
+        this.wake();
+      });
+    this._inFlight.set(key, attempt);
   }
 
   private async _send(row: DueRow): Promise<Result> {
@@ -239,10 +263,41 @@ export class WebhookDeliverer {
       next = now + retryDelaySeconds(attempts, this._settings, this._random) * 1000;
       if (next - row.created_at < this._settings.retryWindowSeconds * 1000) state = 'pending';
     }
-    await this._store.mutate(
-      `UPDATE webhook_deliveries SET state = ?, attempts = ?, next_attempt_at = ?, last_attempt_at = ?, last_result = ?, finished_at = ?
-       WHERE client_id = ? AND event_id = ? AND state = 'pending'`,
-      [state, attempts, next, now, result.note, state === 'pending' ? null : now, row.client_id, row.event_id],
-    );
+    await this._record([state, attempts, next, now, result.note, state === 'pending' ? null : now, row.client_id, row.event_id]);
+  }
+
+  /**
+   * Writes an attempt's outcome; the outcomes that end while one write is on
+   * disk go together in the next, so a busy receiver costs one commit per batch
+   * rather than one per event. The attempt counts as in flight until its
+   * outcome is written, so it is never read as due again meanwhile.
+   */
+  private _record(params: SqlParams): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this._outcomes.push({ params, done: resolve, fail: reject });
+      this._flushing ??= this._flush();
+    });
+  }
+
+  private async _flush(): Promise<void> {
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this._outcomes.length > 0) {
+      const batch = this._outcomes.splice(0);
+      try {
+        await this._store.transaction(async (tx) => {
+          for (const outcome of batch) {
+            await tx.mutate(
+              `UPDATE webhook_deliveries SET state = ?, attempts = ?, next_attempt_at = ?, last_attempt_at = ?, last_result = ?, finished_at = ?
+               WHERE client_id = ? AND event_id = ? AND state = 'pending'`,
+              outcome.params,
+            );
+          }
+        });
+        for (const outcome of batch) outcome.done();
+      } catch (error) {
+        for (const outcome of batch) outcome.fail(error);
+      }
+    }
+    this._flushing = null;
   }
 }

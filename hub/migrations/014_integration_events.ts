@@ -79,7 +79,7 @@ CREATE TABLE webhook_deliveries (
   finished_at INTEGER,
   PRIMARY KEY (client_id, event_id)
 );
-CREATE INDEX webhook_deliveries_due ON webhook_deliveries(state, next_attempt_at);
+CREATE INDEX webhook_deliveries_due ON webhook_deliveries(state, seq);
 CREATE INDEX webhook_deliveries_by_order ON webhook_deliveries(client_id, order_id, state, seq);
 
 -- Which process delivers webhooks, until when; another takes over once it lapses.

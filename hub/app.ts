@@ -43,6 +43,9 @@ import { hubLoggerOptions } from './log_options';
 import { DEFAULT_CONNECTOR_SETTINGS, OdooConnector, type ConnectorSettings } from './erp/odoo/connector';
 import { erpRoutes } from './erp/odoo/erp_routes';
 import type { DatabaseSettings } from './settings';
+import { recentlyCancelled } from './integration/cancellations';
+import { startIntegration, type HubIntegration } from './integration/integration_app';
+import type { WebhookSettings } from './integration/webhook_deliverer';
 
 export interface HubAppOptions {
   /** The SQLite file, or the postgres:// URL of a shared database. */
@@ -82,6 +85,8 @@ export interface HubAppOptions {
   /** Run the ERP connector's rounds for hubs linked to Odoo (default: as housekeeping). */
   erpConnector?: boolean;
   erp?: Partial<ConnectorSettings>;
+  /** Webhook retry schedule, time limits and lease (defaults in integration/webhook_deliverer.ts). */
+  webhooks?: Partial<WebhookSettings>;
 }
 
 export interface HubApp {
@@ -91,6 +96,8 @@ export interface HubApp {
   connections: ConnectionsPerAddress;
   housekeeping: Housekeeping;
   erpConnector: OdooConnector;
+  /** Order intake, event feed and webhook deliveries for the store's own systems. */
+  integration: HubIntegration;
   /** Starts listening and gives the URL with the real port. */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
@@ -174,7 +181,13 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     totes: new ToteService(db, now, claims, () => changes.notify()),
     claims,
     changes,
-    stream: new OrderStreamHub(orders, now, (tokenHash) => sessions.isLive(tokenHash), logFault),
+    stream: new OrderStreamHub(
+      orders,
+      now,
+      (tokenHash) => sessions.isLive(tokenHash),
+      logFault,
+      (hubCode, at) => recentlyCancelled(db, hubCode, at),
+    ),
     webauthn,
     settings: {
       streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,
@@ -230,6 +243,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await webauthnRoutes(api, context);
     await erpRoutes(api, db, () => erpConnector.wake());
   });
+  const integration = await startIntegration(server, context, { ...options.webhooks }, options.publicOrigins ?? []);
   await appShellRoutes(server, {
     staticDir: options.staticDir ?? null,
     servedOrigins: () => servedOrigins(listeningPort, options.publicOrigins ?? []),
@@ -242,6 +256,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     erpConnector.stop();
     clearInterval(pinger);
     context.stream.closeAll();
+    await integration.deliverer.stop();
   });
 
   let closed = false;
@@ -252,12 +267,14 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     connections,
     housekeeping,
     erpConnector,
+    integration,
     async listen(port: number, host: string): Promise<string> {
       // A shift starting at once opens many connections together: a short accept
       // queue would drop them, and each dropped one waits seconds to retry.
       await server.listen({ port, host, backlog: LISTEN_BACKLOG });
       listeningPort = (server.server.address() as AddressInfo).port;
       changes.start();
+      integration.deliverer.start();
       if (options.housekeeping ?? true) housekeeping.start(guards.housekeepingSeconds * 1000);
       if (options.simulate) simulation.start();
       if (options.erpConnector ?? options.housekeeping ?? true) erpConnector.start();

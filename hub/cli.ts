@@ -12,6 +12,8 @@
 //   add-kiosk  --hub HUB-04 --name NAME
 //   kiosks     [--json]
 //   remove-kiosk --id KIOSK-ID
+//   add-integration, integrations, rotate-integration, remove-integration, webhooks, replay
+//     (the store systems' clients and their webhooks: see INTEGRATION_USAGE)
 //   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
 //   erp-connect | erp-status | erp-disconnect | erp-check | erp-sync | erp-retry (hub/erp/odoo/erp_cli.ts)
 // Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
@@ -30,6 +32,7 @@ import { addKiosk, formatKiosks, listKiosks, removeKiosk } from './cli/kiosk_com
 import { MIGRATE_TO_USAGE, migrateTo } from './cli/migrate_to';
 import { ERP_COMMANDS, ERP_COMMANDS_WITHOUT_STORE, ERP_OPTIONS, ERP_USAGE, runErpCheck, runErpCommand } from './erp/odoo/erp_cli';
 import { ErpCommandError } from './erp/odoo/erp_commands';
+import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrationCommand } from './integration/cli_commands';
 
 const COMMANDS = [
   'add-order',
@@ -46,6 +49,7 @@ const COMMANDS = [
   'remove-kiosk',
   'migrate-to',
   ...ERP_COMMANDS,
+  ...INTEGRATION_COMMANDS,
 ];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
@@ -64,6 +68,7 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   remove-kiosk --id KIOSK-ID
   ${MIGRATE_TO_USAGE}
 ${ERP_USAGE}
+${INTEGRATION_USAGE}
 Options for every command: --db FILE or --db postgres://user@host:port/database
 (default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)
 migrate-to copies the SQLite file (--from, else ZC_HUB_DB or .hub-data/hub.db) into the PostgreSQL database --db (else ZC_HUB_DATABASE_URL)`;
@@ -93,6 +98,7 @@ async function run(argv: string[]): Promise<void> {
       aisles: { type: 'string' },
       from: { type: 'string' },
       ...ERP_OPTIONS,
+      ...INTEGRATION_OPTIONS,
     },
     strict: true,
   });
@@ -128,6 +134,8 @@ async function run(argv: string[]): Promise<void> {
   const prompt = new StdinPrompt();
   try {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());
+    if (INTEGRATION_COMMANDS.includes(command))
+      process.stdout.write(`${await integrationCommand(db, command, values, process.env, Date.now())}\n`);
     switch (command) {
       case 'add-order':
         process.stdout.write(

@@ -8,6 +8,8 @@ import {
 } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './store/postgres_store';
+import { webhookSettings, WEBHOOK_FLAGS } from './integration/webhook_settings';
+import type { WebhookSettings } from './integration/webhook_deliverer';
 
 export interface HubSettings {
   port: number;
@@ -37,6 +39,8 @@ export interface HubSettings {
   processes: number;
   /** How often the ERP connector polls Odoo, and how many pickings it reads a page. */
   erp: { pollSeconds: number; pageSize: number };
+  /** Webhook retry schedule and delivery lease. */
+  webhooks: Partial<WebhookSettings>;
 }
 
 export interface DatabaseSettings {
@@ -169,6 +173,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       processes: { type: 'string' },
       'erp-poll-seconds': { type: 'string' },
       'erp-page-size': { type: 'string' },
+      ...Object.fromEntries(WEBHOOK_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
     },
     strict: true,
   });
@@ -202,5 +207,6 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       pollSeconds: countSetting(values['erp-poll-seconds'] ?? env.ZC_HUB_ERP_POLL_SECONDS ?? '15', '--erp-poll-seconds', 1),
       pageSize: countSetting(values['erp-page-size'] ?? env.ZC_HUB_ERP_PAGE_SIZE ?? '200', '--erp-page-size', 1),
     },
+    webhooks: webhookSettings(flagText, env),
   };
 }

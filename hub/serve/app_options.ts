@@ -33,6 +33,7 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     publicOrigins: settings.publicOrigins,
     guards: settings.guards,
     erp: settings.erp,
+    webhooks: settings.webhooks,
     ...(role.shared ? { sharedSignInLimits: true } : {}),
   };
 }

@@ -206,6 +206,15 @@ describe('the hub judges every pack line', () => {
       { line_no: 2, damaged_label_units: 1, found_units: 0 },
       { line_no: 3, damaged_label_units: 0, found_units: 0 },
     ]);
+    const listed = JSON.parse((await runCli(['dispatches', '--json', '--db', hub.dbFile])).stdout) as Array<{
+      order_id: string;
+      lines: unknown[];
+    }>;
+    expect(listed.find((row) => row.order_id === 'ZC-9001')?.lines).toEqual([
+      expect.objectContaining({ line_no: 1, found_units: 1 }),
+      expect.objectContaining({ line_no: 2, damaged_label_units: 1 }),
+      expect.not.objectContaining({ found_units: expect.anything() }),
+    ]);
   });
 
   it('judges a hand-back’s found units by the same rules', async () => {

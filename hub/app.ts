@@ -158,7 +158,14 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const webauthn = new WebAuthnService(db, now, log);
   const orders = new OrderQueries(db);
   const kiosks = new KioskDevices(db, now);
-  const claims = new ClaimService(db, now, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000, () => changes.notify());
+  const scanRules = options.scanRules ?? DEFAULT_STORE_SCAN_RULES;
+  const claims = new ClaimService(
+    db,
+    now,
+    (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000,
+    () => changes.notify(),
+    () => scanRules.weightTolerancePercent,
+  );
   // Several processes on this database: sign-in limits and turns are kept in it.
   const shared = options.sharedSignInLimits ?? db.dialect === 'postgres';
   const context: HubContext = {
@@ -178,7 +185,13 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),
     orders,
     pendingAnswers: new PendingAnswers(db, (hubCode) => orders.pendingRows(hubCode)),
-    totes: new ToteService(db, now, claims, () => changes.notify()),
+    totes: new ToteService(
+      db,
+      now,
+      claims,
+      () => changes.notify(),
+      () => scanRules.weighedLayout,
+    ),
     claims,
     changes,
     stream: new OrderStreamHub(
@@ -196,7 +209,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       webauthnRpId: options.webauthnRpId ?? '',
       webauthnOrigins: options.webauthnOrigins ?? [],
       port: () => listeningPort,
-      scanRules: options.scanRules ?? DEFAULT_STORE_SCAN_RULES,
+      scanRules,
     },
   };
   changes.onChange(() => void context.stream.publish());

@@ -9,12 +9,25 @@ import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/settings/app_set
 import { TestHub } from './hub_harness';
 import { runCli } from './run_cli';
 import { SoftAuthenticator } from './soft_authenticator';
+import { DEFAULT_WEIGHED_CODE_LAYOUT, readWeighedCode, writeWeighedCode } from '../../src/zippa_commerce_core/models/weighed_code';
 
 interface DetailLine {
   line_no: number;
   sku: string;
   quantity: number;
   barcodes: string[];
+  ordered_grams?: number;
+}
+
+/** The codes that prove a line picked in full: its unit code per unit, or one scale label of the ordered weight. */
+function fullCodes(line: DetailLine): string[] {
+  const code = line.barcodes[0] ?? '';
+  if (line.ordered_grams === undefined) return Array.from({ length: line.quantity }, () => code);
+  const read = readWeighedCode(code, DEFAULT_WEIGHED_CODE_LAYOUT);
+  if (!read.ok) throw new Error(`${line.sku} is sold by weight but its code ${code} is not a weighed one`);
+  return [
+    writeWeighedCode(DEFAULT_WEIGHED_CODE_LAYOUT, code.slice(0, 2), { itemCode: read.code.itemCode, weightGrams: line.ordered_grams }),
+  ];
 }
 
 export interface WorkingHubFile {
@@ -75,7 +88,7 @@ export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
       line_no: line.line_no,
       sku: line.sku,
       picked_qty: line.quantity,
-      codes: Array.from({ length: line.quantity }, () => line.barcodes[0] ?? ''),
+      codes: fullCodes(line),
     }));
     await call(orderPath(packed, 'pack'), { tote_barcode: `TOTE-HUB04-${packed}`, status: 'PACKED', lines: full }, token);
 

@@ -6,6 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { AddressInfo } from 'node:net';
 import type { HubContext } from './context';
 import { openHubStore } from './store/open_store';
+import { takeServingLease } from './store/serving_lease';
 import { HubDirectory } from './hubs';
 import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './seed';
 import { AuthService } from './services/auth_service';
@@ -67,6 +68,8 @@ export interface HubAppOptions {
   guards?: Partial<GuardSettings>;
   /** A claim lapses after this long without a claim or heartbeat from its picker. */
   claimLapseMinutes?: number;
+  /** Pickable orders one picker may hold claims on at once (default 2: the one being picked and one kept). */
+  claimsPerPicker?: number;
   /** How this hub's weighed codes read; sent with the store configuration. */
   scanRules?: StoreScanRules;
   /**
@@ -106,6 +109,8 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     ...options.database,
     onFault: (message) => storeFault(message),
   });
+  // Serving a SQLite file: `migrate-to` must not copy it from under this hub.
+  const releaseLease = db.dialect === 'sqlite' && options.dbFile !== ':memory:' ? takeServingLease(options.dbFile, now()) : () => {};
   const guards: GuardSettings = { ...DEFAULT_GUARDS, ...options.guards };
   let listeningPort = 0;
 
@@ -135,6 +140,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   try {
     await seedOnFirstStart(db, options.seedAccounts ?? DEFAULT_SEED_ACCOUNTS, now());
   } catch (error) {
+    releaseLease();
     await db.close();
     throw error;
   }
@@ -145,7 +151,13 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const webauthn = new WebAuthnService(db, now, log);
   const orders = new OrderQueries(db);
   const kiosks = new KioskDevices(db, now);
-  const claims = new ClaimService(db, now, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000, () => changes.notify());
+  const claims = new ClaimService(
+    db,
+    now,
+    (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000,
+    () => changes.notify(),
+    options.claimsPerPicker,
+  );
   // Several processes on this database: sign-in limits and turns are kept in it.
   const shared = options.sharedSignInLimits ?? db.dialect === 'postgres';
   const context: HubContext = {
@@ -251,6 +263,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       try {
         await server.close();
       } finally {
+        releaseLease();
         await db.close();
       }
     },

@@ -6,6 +6,7 @@ import type { HubQueries, HubStore } from '../store/hub_store';
 import type { ClaimedBy, ClaimGranted, ClaimRefused, ClaimReleased } from '../../src/zippa_commerce_core/models/wire/order_claim';
 import { PENDING_STATES } from './order_queries';
 import type { Session } from './sessions';
+import { claimLimitMessage, DEFAULT_CLAIMS_PER_PICKER, heldAtLimit, recentOwnClaim } from './claim_limits';
 
 export const DEFAULT_CLAIM_LAPSE_MINUTES = 10;
 
@@ -48,7 +49,23 @@ export class ClaimService {
     private readonly _now: () => number,
     private readonly _lapseMs: number,
     private readonly _onChange: () => void,
+    /** Pickable orders one picker may hold at once. */
+    private readonly _perPicker: number = DEFAULT_CLAIMS_PER_PICKER,
   ) {}
+
+  /** The answer to a claim asked again moments after it was granted: nothing written, nothing published. */
+  private async _unchangedClaim(orderId: string, session: Session): Promise<ClaimGranted | null> {
+    const row = await recentOwnClaim(this._store, orderId, session.principalId, this._now(), this._lapseMs);
+    if (!row) return null;
+    const claimedBy = claimedByJson(row);
+    return { status: 'success', order_id: orderId, claimed_by: claimedBy, expires_at: claimedBy.expires_at };
+  }
+
+  /** Refuses a new claim of a picker who holds as many orders as a picker may. */
+  private async _overLimit(tx: HubQueries, orderId: string, session: Session, now: number): Promise<ClaimRefused | null> {
+    const held = await heldAtLimit(tx, session.principalId, orderId, now, this._perPicker);
+    return held ? { status: 'error', reason: 'claim_limit', message: claimLimitMessage(held) } : null;
+  }
 
   /** The live claim on an order, or undefined (none, or lapsed); `db` is the caller's transaction when it has one. */
   liveClaim(orderId: string, db: HubQueries = this._store): Promise<ClaimRow | undefined> {
@@ -68,6 +85,8 @@ export class ClaimService {
 
   /** Claims the order for the session's picker, or extends that picker's own claim. */
   async claim(orderId: string, session: Session): Promise<ClaimGranted | ClaimRefused> {
+    const unchanged = await this._unchangedClaim(orderId, session);
+    if (unchanged) return unchanged;
     const name = await this._nameOf(session);
     const outcome = await this._store.transaction(async (tx): Promise<ClaimGranted | ClaimRefused> => {
       const order = await tx.first<{ state: string }>('SELECT state FROM orders WHERE order_id = ?', [orderId]);
@@ -81,6 +100,8 @@ export class ClaimService {
       const now = this._now();
       const held = await this.liveClaim(orderId, tx);
       if (held && !sameHolder(held, session.principalId)) return claimedRefusal(orderId, held);
+      const overLimit = held ? null : await this._overLimit(tx, orderId, session, now);
+      if (overLimit) return overLimit;
       const row: ClaimRow = {
         staff_id: held?.staff_id ?? session.principalId,
         staff_name: held?.staff_name ?? name,

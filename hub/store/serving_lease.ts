@@ -1,0 +1,62 @@
+// A hub serving a SQLite file says so next to it: one small lease file per
+// serving process (`hub.db.serving-<pid>-<tag>`, holding its process ID and host),
+// removed when it closes. `migrate-to` reads them and refuses to copy a file
+// that a running hub is still writing, since whatever that hub answers after
+// the copy would be left behind in the file. A lease of a process that is gone
+// (killed, crashed) is stale and ignored.
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
+
+export interface ServingLease {
+  file: string;
+  pid: number;
+  host: string;
+  startedAt: string;
+}
+
+const MARK = '.serving-';
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return error instanceof Error && 'code' in error && error.code === 'EPERM';
+  }
+}
+
+/** Writes this process's lease for `dbFile`; gives the function that removes it. */
+export function takeServingLease(dbFile: string, now: number): () => void {
+  const file = `${resolve(dbFile)}${MARK}${process.pid}-${randomBytes(4).toString('hex')}`;
+  writeFileSync(file, JSON.stringify({ pid: process.pid, host: hostname(), started_at: new Date(now).toISOString() }), { mode: 0o600 });
+  return () => rmSync(file, { force: true });
+}
+
+/** The leases of hubs still serving `dbFile` (on another host a lease cannot be checked, so it counts). */
+export function liveServingLeases(dbFile: string): ServingLease[] {
+  const path = resolve(dbFile);
+  const prefix = `${basename(path)}${MARK}`;
+  let names: string[];
+  try {
+    names = readdirSync(dirname(path)).filter((name) => name.startsWith(prefix));
+  } catch {
+    return [];
+  }
+  const leases: ServingLease[] = [];
+  for (const name of names) {
+    const file = join(dirname(path), name);
+    try {
+      const stored = JSON.parse(readFileSync(file, 'utf8')) as { pid?: unknown; host?: unknown; started_at?: unknown };
+      const pid = typeof stored.pid === 'number' ? stored.pid : 0;
+      const host = typeof stored.host === 'string' ? stored.host : '';
+      if (host === hostname() && !isRunning(pid)) continue;
+      leases.push({ file, pid, host, startedAt: typeof stored.started_at === 'string' ? stored.started_at : '' });
+    } catch {
+      // Removed between the listing and the read, or half written: not a hub to wait for.
+    }
+  }
+  return leases;
+}

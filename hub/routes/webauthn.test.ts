@@ -54,9 +54,25 @@ describe('fingerprint enrolment and sign-in', () => {
   });
   afterEach(() => hub.close());
 
+  it('answers a fingerprint sign-in without an assertion alike for an enrolled, an unenrolled and an unknown staff ID', async () => {
+    await hub.addPicker('BOLA_01', 'Bola Adeyemi');
+    await enrol();
+    const answers = [];
+    for (const staffId of [DEMO_CREDENTIALS.staffId, 'BOLA_01', 'NOBODY_42']) {
+      for (const body of [biometricBody(null, staffId), { ...biometricBody(null, staffId), webauthn_assertion: undefined }]) {
+        const answer = await call('/api/v1/auth/staff-login', body);
+        answers.push({ status: answer.status, body: answer.body });
+      }
+    }
+    expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
+    expect(answers[0]).toEqual({
+      status: 200,
+      body: { status: 'error', message: 'Fingerprint sign-in needs this device to confirm your fingerprint. Please use PIN.' },
+    });
+  });
+
   it('refuses a fingerprint sign-in while no credential is enrolled', async () => {
-    expect((await call('/api/v1/auth/staff-login', biometricBody(null))).body).toEqual({ status: 'error', message: ENROL });
-    expect((await call('/api/v1/auth/staff-login', { ...biometricBody(null), webauthn_assertion: undefined })).body).toEqual({
+    expect((await call('/api/v1/auth/staff-login', biometricBody(device.assert(await challenge())))).body).toEqual({
       status: 'error',
       message: ENROL,
     });

@@ -23,6 +23,7 @@ export const KIOSK_NOT_ENROLLED_MESSAGE =
   'This tablet is not enrolled as a shared kiosk, or was removed. Ask the hub manager for an enrolment code (npm run hub -- add-kiosk).';
 
 export const ENROL_FIRST_MESSAGE = 'Sign in once with your PIN to enrol this device for fingerprint sign-in.';
+export const NO_ASSERTION_MESSAGE = 'Fingerprint sign-in needs this device to confirm your fingerprint. Please use PIN.';
 
 function refused(message: string): LoginAnswer {
   return { status: 'error', message };
@@ -241,13 +242,15 @@ export class AuthService {
     context: WebAuthnContext,
     stillWanted: () => boolean,
   ): Promise<LoginAnswer> {
+    // Without an assertion nothing is looked up: the answer is the same for an
+    // enrolled staff ID, one without a fingerprint and one that does not exist.
+    if (!assertion) return Promise.resolve(refused(NO_ASSERTION_MESSAGE));
     return this._oneAtATime(staffId, stillWanted, async () => {
       const who = `Staff ID ${staffId}`;
       const locked = await this._lockedAnswer(staffId, who);
       if (locked) return locked;
       const staff = await this._staffById(staffId);
       if (!staff || !(await this._webauthn.hasCredentials(staff.staff_id))) return refused(ENROL_FIRST_MESSAGE);
-      if (!assertion) return refused('Fingerprint sign-in needs this device to confirm your fingerprint. Please use PIN.');
       const verified = await this._webauthn.verifyLogin(staff.staff_id, assertion, context);
       if (!verified)
         return this._failure(staffId, who, 'this staff ID', 'Fingerprint could not be verified for this staff ID. Please use PIN.');

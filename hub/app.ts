@@ -36,6 +36,7 @@ import { storeRoutes } from './routes/store';
 import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
 import { webauthnRoutes } from './routes/webauthn';
+import { healthRoutes } from './routes/health';
 import { installConnectionGuard, type ConnectionsPerAddress } from './routes/connection_guard';
 import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
@@ -225,6 +226,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await toteRoutes(api, context);
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
+    await healthRoutes(api, { db, dbFile: options.dbFile });
   });
   await appShellRoutes(server, {
     staticDir: options.staticDir ?? null,

@@ -48,3 +48,13 @@ export function isDatabaseAway(error: unknown): boolean {
   if (error instanceof AggregateError) return error.errors.some(isDatabaseAway);
   return error instanceof Error && DROPPED_CONNECTION.some((pattern) => pattern.test(error.message));
 }
+
+// SQLite's "database or disk is full", PostgreSQL's disk_full, and the file system's own.
+const DISK_FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC']);
+
+/** Whether `error` says the disk (or the database's size limit) left no room for the write. */
+export function isDiskFull(error: unknown): boolean {
+  const code = codeOf(error);
+  if (code !== null && DISK_FULL_CODES.has(code)) return true;
+  return error instanceof Error && error.cause !== undefined && error.cause !== error && isDiskFull(error.cause);
+}

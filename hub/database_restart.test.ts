@@ -7,7 +7,7 @@
 // the test stops it.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually } from '../src/test_support/eventually';
+import { CONDITION_GUARD_MS, eventually } from '../src/test_support/eventually';
 import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
 import { createOrder } from './services/order_factory';
 import { PostgresHubStore } from './store/postgres_store';
@@ -25,6 +25,8 @@ const PICKERS: ReadonlyArray<readonly [string, string]> = [
 ];
 /** Packs answered after each step before the next one: proof the hub works again. */
 const PACKS_BETWEEN_STEPS = 5;
+/** A handheld's own time limit for one exchange with the hub. */
+const CLIENT_TIME_LIMIT_MS = 10_000;
 
 interface DetailLine {
   line_no: number;
@@ -49,8 +51,11 @@ type Call = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<{ 
 function caller(hub: HubProcess, token: string, record: LoadRecord): Call {
   return async (method, path, body) => {
     try {
-      // A connection of its own per request, so node:cluster spreads them over the workers.
+      // As the app does, a request without an answer in its time limit is given
+      // up and sent again: node:cluster's primary holds on, unanswered, to a
+      // connection it was handing to the worker that was killed.
       const response = await fetch(hub.url + path, {
+        signal: AbortSignal.timeout(CLIENT_TIME_LIMIT_MS),
         method,
         headers: {
           Authorization: `Bearer ${token}`,
@@ -63,7 +68,7 @@ function caller(hub: HubProcess, token: string, record: LoadRecord): Call {
       record.count(String(response.status));
       return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
     } catch {
-      // A worker killed mid-request resets its connections.
+      // A worker killed mid-request resets its connections (or leaves one unanswered).
       record.count('network');
       return { status: 0, body: {} };
     }
@@ -74,9 +79,12 @@ const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Until it answers something other than 503 or a reset: what the app's outbox does. */
 async function untilAnswered(call: Call, method: 'GET' | 'POST', path: string, body?: unknown) {
+  // The guard only turns a hub that never answers again into a failure that says so.
+  const guard = Date.now() + CONDITION_GUARD_MS;
   for (;;) {
     const answer = await call(method, path, body);
     if (answer.status !== 503 && answer.status !== 0) return answer;
+    if (Date.now() > guard) throw new Error(`${method} ${path} still answered ${answer.status}: ${JSON.stringify(answer.body)}`);
     await pause();
   }
 }

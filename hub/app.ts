@@ -194,7 +194,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     },
   };
   changes.onChange(() => void context.stream.publish());
-  const housekeeping = new Housekeeping(db, now, logFault);
+  const housekeeping = new Housekeeping(db, now, logFault, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000);
   const pinger = setInterval(
     () => void context.stream.pingAll().catch((error: unknown) => logFault(`Pinging stream clients failed: ${String(error)}`)),
     guards.streamPingSeconds * 1000,

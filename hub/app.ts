@@ -5,8 +5,9 @@ import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
 import type { AddressInfo } from 'node:net';
 import type { HubContext } from './context';
-import { openHubStore } from './store/open_store';
-import { takeServingLease } from './store/serving_lease';
+import { isDatabaseUrl, openHubStore } from './store/open_store';
+import type { HubStore } from './store/hub_store';
+import { refuseWhileMigrating, takeServingLease } from './store/serving_lease';
 import { HubDirectory } from './hubs';
 import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './seed';
 import { AuthService } from './services/auth_service';
@@ -103,15 +104,24 @@ export function servedOrigins(port: number, publicOrigins: readonly string[]): s
 
 export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const now = options.now ?? Date.now;
+  // Serving a SQLite file: `migrate-to` must not copy it from under this hub,
+  // nor this hub start (and migrate it) while a copy runs.
+  const onFile = !isDatabaseUrl(options.dbFile) && options.dbFile !== ':memory:';
+  const releaseLease = onFile ? takeServingLease(options.dbFile, now()) : () => {};
   // The store opens before the logger exists; its later faults (a lost connection) go to the log.
   let storeFault = (message: string): void => void process.stderr.write(`${message}\n`);
-  const db = await openHubStore(options.dbFile, {
-    foreignChangePollMs: options.changePollMs ?? 250,
-    ...options.database,
-    onFault: (message) => storeFault(message),
-  });
-  // Serving a SQLite file: `migrate-to` must not copy it from under this hub.
-  const releaseLease = db.dialect === 'sqlite' && options.dbFile !== ':memory:' ? takeServingLease(options.dbFile, now()) : () => {};
+  let db: HubStore;
+  try {
+    if (onFile) refuseWhileMigrating(options.dbFile);
+    db = await openHubStore(options.dbFile, {
+      foreignChangePollMs: options.changePollMs ?? 250,
+      ...options.database,
+      onFault: (message) => storeFault(message),
+    });
+  } catch (error) {
+    releaseLease();
+    throw error;
+  }
   const guards: GuardSettings = { ...DEFAULT_GUARDS, ...options.guards };
   let listeningPort = 0;
 

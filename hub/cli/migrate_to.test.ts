@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -85,5 +85,21 @@ describe('npm run hub -- migrate-to', () => {
     writeFileSync(`${served}.serving-${gone}-dead`, JSON.stringify({ pid: gone, host: hostname(), started_at: '2026-01-01T00:00:00Z' }));
     const copied = await runCli(['migrate-to', '--from', served, '--db', database.url]);
     expect(copied.code, copied.stderr).toBe(0);
+  });
+
+  it('keeps a hub from starting on the file while migrate-to copies it, and leaves no lease behind after a copy', async () => {
+    const copying = join(dir, 'copying.db');
+    expect((await runCli(['kiosks', '--db', copying])).code).toBe(0);
+    // A copy running in another live process on this machine (this run's parent process stands in for it).
+    const lease = `${copying}.migrating-${process.ppid}-live`;
+    writeFileSync(lease, JSON.stringify({ pid: process.ppid, host: hostname(), started_at: '2026-01-01T00:00:00Z' }));
+    await expect(TestHub.start({ dbFile: copying })).rejects.toThrow(
+      `migrate-to is copying ${copying} into PostgreSQL (process ${process.ppid} on ${hostname()}`,
+    );
+    rmSync(lease);
+    expect((await runCli(['migrate-to', '--from', copying, '--db', database.url])).code).toBe(0);
+    expect(readdirSync(dir).filter((name) => name.startsWith('copying.db.'))).toEqual([]);
+    const hub = await TestHub.start({ dbFile: copying });
+    await hub.hub.close();
   });
 });

@@ -4,7 +4,7 @@
 import { DEFAULT_DB_FILE } from '../settings';
 import { copySqliteToPostgres, type CopyReport } from '../store/sqlite_to_postgres';
 import { POSTGRES_URL_FORM } from '../store/postgres_url';
-import { liveServingLeases } from '../store/serving_lease';
+import { liveServingLeases, takeServingLease } from '../store/serving_lease';
 import { CliError, formatTable } from './commands';
 
 type Env = Record<string, string | undefined>;
@@ -26,12 +26,16 @@ export async function migrateTo(options: MigrateToOptions, env: Env): Promise<st
   if (/^postgres(ql)?:/i.test(sqliteFile)) {
     throw new CliError('migrate-to copies from a SQLite file: name it with --from FILE (ZC_HUB_DB names a PostgreSQL database).');
   }
-  refuseWhileServed(sqliteFile);
+  // Held while the copy runs, so no hub starts on the file meanwhile.
+  const release = takeServingLease(sqliteFile, Date.now(), 'migrating');
   let report: CopyReport;
   try {
+    refuseWhileServed(sqliteFile);
     report = await copySqliteToPostgres({ sqliteFile, databaseUrl, dryRun: options.dryRun === true });
   } catch (error) {
-    throw new CliError(error instanceof Error ? error.message : String(error));
+    throw error instanceof CliError ? error : new CliError(error instanceof Error ? error.message : String(error));
+  } finally {
+    release();
   }
   return formatReport(sqliteFile, report);
 }

@@ -2,10 +2,13 @@
 // serving process (`hub.db.serving-<pid>-<tag>`, holding its process ID and host),
 // removed when it closes. `migrate-to` reads them and refuses to copy a file
 // that a running hub is still writing, since whatever that hub answers after
-// the copy would be left behind in the file. A lease of a process that is gone
-// (killed, crashed) is stale and ignored.
+// the copy would be left behind in the file; while it copies it holds a
+// `hub.db.migrating-…` lease of its own, and a hub does not start on the file
+// meanwhile. Each side writes its lease before it looks for the other's, so of
+// the two starting at once at least one sees the other. A lease of a process
+// that is gone (killed, crashed) is stale and ignored.
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 
@@ -16,7 +19,8 @@ export interface ServingLease {
   startedAt: string;
 }
 
-const MARK = '.serving-';
+export type LeaseKind = 'serving' | 'migrating';
+const mark = (kind: LeaseKind) => `.${kind}-`;
 
 function isRunning(pid: number): boolean {
   try {
@@ -29,16 +33,18 @@ function isRunning(pid: number): boolean {
 }
 
 /** Writes this process's lease for `dbFile`; gives the function that removes it. */
-export function takeServingLease(dbFile: string, now: number): () => void {
-  const file = `${resolve(dbFile)}${MARK}${process.pid}-${randomBytes(4).toString('hex')}`;
+export function takeServingLease(dbFile: string, now: number, kind: LeaseKind = 'serving'): () => void {
+  const path = resolve(dbFile);
+  mkdirSync(dirname(path), { recursive: true });
+  const file = `${path}${mark(kind)}${process.pid}-${randomBytes(4).toString('hex')}`;
   writeFileSync(file, JSON.stringify({ pid: process.pid, host: hostname(), started_at: new Date(now).toISOString() }), { mode: 0o600 });
   return () => rmSync(file, { force: true });
 }
 
-/** The leases of hubs still serving `dbFile` (on another host a lease cannot be checked, so it counts). */
-export function liveServingLeases(dbFile: string): ServingLease[] {
+/** The leases of other processes still serving (or copying) `dbFile`; on another host a lease cannot be checked, so it counts. */
+export function liveServingLeases(dbFile: string, kind: LeaseKind = 'serving'): ServingLease[] {
   const path = resolve(dbFile);
-  const prefix = `${basename(path)}${MARK}`;
+  const prefix = `${basename(path)}${mark(kind)}`;
   let names: string[];
   try {
     names = readdirSync(dirname(path)).filter((name) => name.startsWith(prefix));
@@ -52,11 +58,21 @@ export function liveServingLeases(dbFile: string): ServingLease[] {
       const stored = JSON.parse(readFileSync(file, 'utf8')) as { pid?: unknown; host?: unknown; started_at?: unknown };
       const pid = typeof stored.pid === 'number' ? stored.pid : 0;
       const host = typeof stored.host === 'string' ? stored.host : '';
-      if (host === hostname() && !isRunning(pid)) continue;
+      if (host === hostname() && (!isRunning(pid) || (kind === 'migrating' && pid === process.pid))) continue;
       leases.push({ file, pid, host, startedAt: typeof stored.started_at === 'string' ? stored.started_at : '' });
     } catch {
       // Removed between the listing and the read, or half written: not a hub to wait for.
     }
   }
   return leases;
+}
+
+/** Refuses to serve a file that `migrate-to` is copying right now. */
+export function refuseWhileMigrating(dbFile: string): void {
+  const [lease] = liveServingLeases(dbFile, 'migrating');
+  if (!lease) return;
+  throw new Error(
+    `migrate-to is copying ${dbFile} into PostgreSQL (process ${lease.pid} on ${lease.host}, since ${lease.startedAt}): ` +
+      `start the hub on the PostgreSQL database once it is done. If that copy is gone for good, delete ${lease.file}.`,
+  );
 }

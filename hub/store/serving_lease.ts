@@ -8,7 +8,7 @@
 // the two starting at once at least one sees the other. A lease of a process
 // that is gone (killed, crashed) is stale and ignored.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 
@@ -35,7 +35,9 @@ function isRunning(pid: number): boolean {
 /** Writes this process's lease for `dbFile`; gives the function that removes it. */
 export function takeServingLease(dbFile: string, now: number, kind: LeaseKind = 'serving'): () => void {
   const path = resolve(dbFile);
-  mkdirSync(dirname(path), { recursive: true });
+  // A hub makes its file's directory as it opens it; a copy of a file that is not there fails on its own.
+  if (kind === 'serving') mkdirSync(dirname(path), { recursive: true });
+  else if (!existsSync(path)) return () => {};
   const file = `${path}${mark(kind)}${process.pid}-${randomBytes(4).toString('hex')}`;
   writeFileSync(file, JSON.stringify({ pid: process.pid, host: hostname(), started_at: new Date(now).toISOString() }), { mode: 0o600 });
   return () => rmSync(file, { force: true });

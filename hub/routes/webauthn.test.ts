@@ -65,10 +65,7 @@ describe('fingerprint enrolment and sign-in', () => {
       }
     }
     expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
-    expect(answers[0]).toEqual({
-      status: 200,
-      body: { status: 'error', message: 'Fingerprint sign-in needs this device to confirm your fingerprint. Please use PIN.' },
-    });
+    expect(answers[0]).toEqual({ status: 200, body: { status: 'error', message: ENROL } });
   });
 
   it('refuses a fingerprint sign-in while no credential is enrolled', async () => {
@@ -131,8 +128,9 @@ describe('fingerprint enrolment and sign-in', () => {
   it('refuses forged, replayed, unverified and foreign assertions', async () => {
     await enrol();
     const stranger = new SoftAuthenticator('localhost', origin);
+    // Without an assertion the answer is the one every staff ID gets (see the first test).
+    expect((await call('/api/v1/auth/staff-login', biometricBody(null))).body).toEqual({ status: 'error', message: ENROL });
     const refusals: Array<[string, () => Promise<unknown>]> = [
-      ['no assertion', async () => null],
       ['an unverified user', async () => device.assert(await challenge(), { userVerified: false })],
       ['another page origin', async () => device.assert(await challenge(), { origin: 'http://localhost:1' })],
       ['a signature by another key', async () => device.assert(await challenge(), { signer: stranger })],

@@ -23,7 +23,6 @@ export const KIOSK_NOT_ENROLLED_MESSAGE =
   'This tablet is not enrolled as a shared kiosk, or was removed. Ask the hub manager for an enrolment code (npm run hub -- add-kiosk).';
 
 export const ENROL_FIRST_MESSAGE = 'Sign in once with your PIN to enrol this device for fingerprint sign-in.';
-export const NO_ASSERTION_MESSAGE = 'Fingerprint sign-in needs this device to confirm your fingerprint. Please use PIN.';
 
 function refused(message: string): LoginAnswer {
   return { status: 'error', message };
@@ -242,9 +241,10 @@ export class AuthService {
     context: WebAuthnContext,
     stillWanted: () => boolean,
   ): Promise<LoginAnswer> {
-    // Without an assertion nothing is looked up: the answer is the same for an
-    // enrolled staff ID, one without a fingerprint and one that does not exist.
-    if (!assertion) return Promise.resolve(refused(NO_ASSERTION_MESSAGE));
+    // Without an assertion (the app sends none when this device holds no
+    // credential) nothing is looked up: the answer is the same for an enrolled
+    // staff ID, one without a fingerprint and one that does not exist.
+    if (!assertion) return Promise.resolve(refused(ENROL_FIRST_MESSAGE));
     return this._oneAtATime(staffId, stillWanted, async () => {
       const who = `Staff ID ${staffId}`;
       const locked = await this._lockedAnswer(staffId, who);

@@ -5,7 +5,9 @@ import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
 import type { AddressInfo } from 'node:net';
 import type { HubContext } from './context';
-import { openHubStore } from './store/open_store';
+import { isDatabaseUrl, openHubStore } from './store/open_store';
+import type { HubStore } from './store/hub_store';
+import { refuseWhileMigrating, takeServingLease } from './store/serving_lease';
 import { HubDirectory } from './hubs';
 import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './seed';
 import { AuthService } from './services/auth_service';
@@ -35,6 +37,7 @@ import { storeRoutes } from './routes/store';
 import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
 import { webauthnRoutes } from './routes/webauthn';
+import { healthRoutes } from './routes/health';
 import { installConnectionGuard, type ConnectionsPerAddress } from './routes/connection_guard';
 import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
@@ -72,6 +75,8 @@ export interface HubAppOptions {
   guards?: Partial<GuardSettings>;
   /** A claim lapses after this long without a claim or heartbeat from its picker. */
   claimLapseMinutes?: number;
+  /** Pickable orders one picker may hold claims on at once (default 2: the one being picked and one kept). */
+  claimsPerPicker?: number;
   /** How this hub's weighed codes read; sent with the store configuration. */
   scanRules?: StoreScanRules;
   /**
@@ -112,13 +117,24 @@ export function servedOrigins(port: number, publicOrigins: readonly string[]): s
 
 export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const now = options.now ?? Date.now;
+  // Serving a SQLite file: `migrate-to` must not copy it from under this hub,
+  // nor this hub start (and migrate it) while a copy runs.
+  const onFile = !isDatabaseUrl(options.dbFile) && options.dbFile !== ':memory:';
+  const releaseLease = onFile ? takeServingLease(options.dbFile, now()) : () => {};
   // The store opens before the logger exists; its later faults (a lost connection) go to the log.
   let storeFault = (message: string): void => void process.stderr.write(`${message}\n`);
-  const db = await openHubStore(options.dbFile, {
-    foreignChangePollMs: options.changePollMs ?? 250,
-    ...options.database,
-    onFault: (message) => storeFault(message),
-  });
+  let db: HubStore;
+  try {
+    if (onFile) refuseWhileMigrating(options.dbFile);
+    db = await openHubStore(options.dbFile, {
+      foreignChangePollMs: options.changePollMs ?? 250,
+      ...options.database,
+      onFault: (message) => storeFault(message),
+    });
+  } catch (error) {
+    releaseLease();
+    throw error;
+  }
   const guards: GuardSettings = { ...DEFAULT_GUARDS, ...options.guards };
   let listeningPort = 0;
 
@@ -148,6 +164,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   try {
     await seedOnFirstStart(db, options.seedAccounts ?? DEFAULT_SEED_ACCOUNTS, now());
   } catch (error) {
+    releaseLease();
     await db.close();
     throw error;
   }
@@ -165,6 +182,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000,
     () => changes.notify(),
     () => scanRules.weightTolerancePercent,
+    options.claimsPerPicker,
   );
   // Several processes on this database: sign-in limits and turns are kept in it.
   const shared = options.sharedSignInLimits ?? db.dialect === 'postgres';
@@ -213,7 +231,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     },
   };
   changes.onChange(() => void context.stream.publish());
-  const housekeeping = new Housekeeping(db, now, logFault);
+  const housekeeping = new Housekeeping(db, now, logFault, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000);
   const pinger = setInterval(
     () => void context.stream.pingAll().catch((error: unknown) => logFault(`Pinging stream clients failed: ${String(error)}`)),
     guards.streamPingSeconds * 1000,
@@ -255,6 +273,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
     await erpRoutes(api, db, () => erpConnector.wake());
+    await healthRoutes(api, { db, dbFile: options.dbFile });
   });
   const integration = await startIntegration(server, context, { ...options.webhooks }, options.publicOrigins ?? []);
   await appShellRoutes(server, {
@@ -300,6 +319,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       try {
         await server.close();
       } finally {
+        releaseLease();
         await db.close();
       }
     },

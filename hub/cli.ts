@@ -26,6 +26,7 @@ import { databaseSettings, dbFileSetting, seedAccountsFromEnv } from './settings
 import { addOrder, addStaff, CliError, formatDispatches, handOver, listDispatches } from './cli/commands';
 import { StdinPrompt } from './cli/prompt';
 import { formatShortages, listShortages } from './cli/shortages';
+import { csvTextOf } from './cli/products_csv';
 import { exportProducts, importProducts, releaseClaim, setPickPath } from './cli/product_commands';
 import { readFileSync } from 'node:fs';
 import { addKiosk, formatKiosks, listKiosks, removeKiosk } from './cli/kiosk_commands';
@@ -119,10 +120,16 @@ async function run(argv: string[]): Promise<void> {
   if (command === 'import-products') {
     const file = positionals[0];
     if (!file) throw new CliError('import-products needs the CSV file: npm run hub -- import-products FILE.csv [--dry-run]');
+    let bytes: Buffer;
     try {
-      csvText = readFileSync(file, 'utf8');
+      bytes = readFileSync(file);
     } catch (error) {
       throw new CliError(`Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? 'unreadable'}`);
+    }
+    try {
+      csvText = csvTextOf(bytes);
+    } catch (error) {
+      throw new CliError(`Nothing imported:\n${error instanceof Error ? error.message : String(error)}`);
     }
   }
 

@@ -11,6 +11,7 @@ import { markLinesServed } from './lines_served';
 import { PENDING_STATES } from './order_queries';
 import type { Session } from './sessions';
 import { recordOrderEvent } from '../integration/order_events';
+import { claimLimitMessage, DEFAULT_CLAIMS_PER_PICKER, heldAtLimit, recentOwnClaim } from './claim_limits';
 
 export const DEFAULT_CLAIM_LAPSE_MINUTES = 10;
 
@@ -62,7 +63,23 @@ export class ClaimService {
     private readonly _onChange: () => void,
     /** The hub's weight tolerance now, kept with each new claim. */
     private readonly _tolerancePercent: () => number,
+    /** Pickable orders one picker may hold at once. */
+    private readonly _perPicker: number = DEFAULT_CLAIMS_PER_PICKER,
   ) {}
+
+  /** The answer to a claim asked again moments after it was granted: nothing written, nothing published. */
+  private async _unchangedClaim(orderId: string, session: Session): Promise<ClaimGranted | null> {
+    const row = await recentOwnClaim(this._store, orderId, session.principalId, this._now(), this._lapseMs);
+    if (!row) return null;
+    const claimedBy = claimedByJson(row);
+    return { status: 'success', order_id: orderId, claimed_by: claimedBy, expires_at: claimedBy.expires_at };
+  }
+
+  /** Refuses a new claim of a picker who holds as many orders as a picker may. */
+  private async _overLimit(tx: HubQueries, orderId: string, session: Session, now: number): Promise<ClaimRefused | null> {
+    const held = await heldAtLimit(tx, session.principalId, orderId, now, this._perPicker);
+    return held ? { status: 'error', reason: 'claim_limit', message: claimLimitMessage(held) } : null;
+  }
 
   /** The live claim on an order, or undefined (none, or lapsed); `db` is the caller's transaction when it has one. */
   liveClaim(orderId: string, db: HubQueries = this._store): Promise<ClaimRow | undefined> {
@@ -106,6 +123,8 @@ export class ClaimService {
 
   /** Claims the order for the session's picker, or extends that picker's own claim. */
   async claim(orderId: string, session: Session): Promise<ClaimGranted | ClaimRefused> {
+    const unchanged = await this._unchangedClaim(orderId, session);
+    if (unchanged) return unchanged;
     const name = await this._nameOf(session);
     const outcome = await this._store.transaction(async (tx): Promise<ClaimGranted | ClaimRefused> => {
       const order = await tx.first<{ state: string }>('SELECT state FROM orders WHERE order_id = ?', [orderId]);
@@ -120,6 +139,8 @@ export class ClaimService {
       const check = await this.checkHolder(orderId, session.principalId, tx);
       if (!check.ok) return check.refusal;
       const { held } = check;
+      const overLimit = held ? null : await this._overLimit(tx, orderId, session, now);
+      if (overLimit) return overLimit;
       const row: ClaimRow = {
         staff_id: held?.staff_id ?? session.principalId,
         staff_name: held?.staff_name ?? name,

@@ -49,6 +49,7 @@ import { aislePickingRoute } from '../routes';
 import { OpenOrderMemory } from '../../../zippa_commerce_core/services/open_order_memory';
 import { lineListRows, skipForNow } from '../../../zippa_commerce_core/models/pick_line_order';
 import { buildLinesSheet, LINES_SHEET } from './aisle_picking_lines_sheet';
+import { watchCancellation } from './aisle_picking_cancellation';
 
 const SHORT_SNACKBAR_MS = 2000;
 /** How often a held claim is renewed; the hub lets it lapse after 10 minutes without one. */
@@ -109,6 +110,7 @@ export class AislePickingState extends ScreenState {
       .reverse()
       .find((entry) => entry.spec.name === 'AislePickingScreen' && entry.spec.args?.orderId === this.orderId);
     if (route) this.onDisposed(navigator.guardLeaving(route, () => this._mayLeave()));
+    this.onDisposed(watchCancellation(this));
     this.every(CLAIM_HEARTBEAT_MS, () => {
       if (this._claim !== null) void this._claimWatch.renew();
     });

@@ -12,6 +12,9 @@
 //   add-kiosk  --hub HUB-04 --name NAME
 //   kiosks     [--json]
 //   remove-kiosk --id KIOSK-ID
+//   add-device --hub HUB-04 --name NAME [--json] | devices [--json] | remove-device --id DEV-ID
+//   hub-settings [--hub HUB-04] [--unenrolled-sign-in on|off] [--any-staff-sign-in on|off] [--json]
+//   assign-hub | unassign-hub --id STAFF --hub HUB-02
 //   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
 // Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
 // ZC_HUB_DB or .hub-data/hub.db); migrate-to's --db is the PostgreSQL database
@@ -27,6 +30,7 @@ import { exportProducts, importProducts, releaseClaim, setPickPath } from './cli
 import { readFileSync } from 'node:fs';
 import { addKiosk, formatKiosks, listKiosks, removeKiosk } from './cli/kiosk_commands';
 import { MIGRATE_TO_USAGE, migrateTo } from './cli/migrate_to';
+import { DEVICE_COMMANDS, DEVICE_USAGE, runDeviceCommand, type DeviceCommand } from './cli/device_commands';
 
 const COMMANDS = [
   'add-order',
@@ -42,7 +46,10 @@ const COMMANDS = [
   'kiosks',
   'remove-kiosk',
   'migrate-to',
+  ...DEVICE_COMMANDS,
 ];
+
+const isDeviceCommand = (command: string): command is DeviceCommand => (DEVICE_COMMANDS as readonly string[]).includes(command);
 
 const USAGE = `Usage: npm run hub -- <command> [options]
   serve      [--port N] [--db FILE] [--processes N] [... every flag of hub/main.ts]
@@ -58,6 +65,7 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   add-kiosk  --hub HUB-04 --name NAME
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
+${DEVICE_USAGE}
   ${MIGRATE_TO_USAGE}
 Options for every command: --db FILE or --db postgres://user@host:port/database
 (default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)
@@ -87,6 +95,8 @@ async function run(argv: string[]): Promise<void> {
       'dry-run': { type: 'boolean' },
       aisles: { type: 'string' },
       from: { type: 'string' },
+      'unenrolled-sign-in': { type: 'string' },
+      'any-staff-sign-in': { type: 'string' },
     },
     strict: true,
   });
@@ -118,6 +128,17 @@ async function run(argv: string[]): Promise<void> {
   const prompt = new StdinPrompt();
   try {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());
+    if (isDeviceCommand(command)) {
+      const options = {
+        hub: values.hub,
+        name: values.name,
+        id: values.id,
+        json: values.json,
+        unenrolledSignIn: values['unenrolled-sign-in'],
+        anyStaffSignIn: values['any-staff-sign-in'],
+      };
+      process.stdout.write(`${await runDeviceCommand(command, db, options, Date.now())}\n`);
+    }
     switch (command) {
       case 'add-order':
         process.stdout.write(

@@ -8,6 +8,7 @@ import {
 } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './store/postgres_store';
+import { trustedProxyEntry } from './trusted_proxies';
 
 export interface HubSettings {
   port: number;
@@ -35,6 +36,8 @@ export interface HubSettings {
   guards: GuardSettings;
   /** Hub processes serving one port (node:cluster); 1: this process alone. */
   processes: number;
+  /** Reverse proxies (addresses or CIDR blocks) whose X-Forwarded-For names the real client; empty: none. */
+  trustProxy: string[];
 }
 
 export interface DatabaseSettings {
@@ -120,6 +123,7 @@ export function seedAccountsFromEnv(env: Env): SeedAccounts {
     },
     demoName: env.ZC_HUB_DEMO_NAME || DEFAULT_SEED_ACCOUNTS.demoName,
     includeDemoStaff: env.ZC_HUB_SEED_DEMO === undefined ? true : flagSetting(env.ZC_HUB_SEED_DEMO),
+    unenrolledSignIn: flagSetting(env.ZC_HUB_SEED_UNENROLLED_SIGN_IN),
   };
 }
 
@@ -165,6 +169,8 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'weighed-code-prefixes': { type: 'string' },
       'weight-tolerance': { type: 'string' },
       processes: { type: 'string' },
+      'trust-proxy': { type: 'string' },
+      'seed-unenrolled-sign-in': { type: 'boolean' },
     },
     strict: true,
   });
@@ -185,7 +191,10 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     claimLapseMinutes: minutesSetting(values['claim-minutes'] ?? env.ZC_HUB_CLAIM_MINUTES ?? '10'),
     webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
     webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
-    seedAccounts: seedAccountsFromEnv(env),
+    seedAccounts: {
+      ...seedAccountsFromEnv(env),
+      ...(values['seed-unenrolled-sign-in'] ? { unenrolledSignIn: true } : {}),
+    },
     scanRules: scanRulesSetting(
       values['weighed-code-pattern'] ?? env.ZC_HUB_WEIGHED_CODE_PATTERN,
       values['weighed-code-prefixes'] ?? env.ZC_HUB_WEIGHED_CODE_PREFIXES,
@@ -194,5 +203,6 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
     guards: guardSettings(guardFlags, env),
     processes: processesSetting(values.processes ?? env.ZC_HUB_PROCESSES ?? '1'),
+    trustProxy: listSetting(values['trust-proxy'] ?? env.ZC_HUB_TRUST_PROXY).map(trustedProxyEntry),
   };
 }

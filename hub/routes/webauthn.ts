@@ -14,7 +14,9 @@ import { signInLimit } from './sign_in_limits';
 
 export async function webauthnRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
-  const limit = signInLimit(context.signInThrottle, context.settings.overLimitDelayMs);
+  // Per address only: a challenge checks no secret, so a crowd of unenrolled
+  // sign-ins using up the hub's total must not hold up a fingerprint sign-in.
+  const limit = signInLimit(context.signInThrottle, context.settings.overLimitDelayMs, 'address');
 
   app.post('/api/v1/auth/webauthn/register/options', { onRequest: limit, preHandler: guard }, async (request, reply) => {
     const staff = await context.webauthn.enrollingStaff(sessionOf(request));

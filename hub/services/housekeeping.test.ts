@@ -34,7 +34,7 @@ describe('housekeeping', () => {
     await eventually(async () => expect(await count('webauthn_used_challenges')).toBe(0));
     await eventually(async () => expect(await count('sign_in_windows')).toBe(2));
     const failures = await db.all<{ subject: string }>('SELECT subject FROM login_failures ORDER BY subject');
-    expect(failures.map((row) => row.subject)).toEqual(['LOCKED_1', 'MADE_UP_2']);
+    expect(failures.map((row) => row.subject)).toEqual(['LOCKED_1', 'made_up_2|address:127.0.0.1']);
     expect((await hub.get('/api/v1/picker/orders/pending', live)).status).toBe(200);
     expect((await hub.get('/api/v1/picker/orders/pending', lapsed)).status).toBe(401);
   });

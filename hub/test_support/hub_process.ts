@@ -35,7 +35,14 @@ export class HubProcess {
     const child = spawn(process.execPath, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
       // A loaded test machine must not make the hub shed its requests.
-      env: { ...process.env, ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '600000', ZC_HUB_LOG_LEVEL: 'warn', ...options.env },
+      // Its clients sign in without a device secret, as the test hubs' do.
+      env: {
+        ...process.env,
+        ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '600000',
+        ZC_HUB_LOG_LEVEL: 'warn',
+        ZC_HUB_SEED_UNENROLLED_SIGN_IN: 'on',
+        ...options.env,
+      },
     });
     const log: string[] = [];
     const stdout = { text: '' };

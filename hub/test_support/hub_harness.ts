@@ -187,8 +187,8 @@ export class StreamProbe {
     this.closed = new Promise((resolve) => socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
   }
 
-  static async open(hub: { wsUrl: string }, query = '?hub_id=HUB-04'): Promise<StreamProbe> {
-    const socket = new WebSocket(`${hub.wsUrl}/api/v1/picker/orders/stream${query}`);
+  static async open(hub: { wsUrl: string }, query = '?hub_id=HUB-04', options: WebSocket.ClientOptions = {}): Promise<StreamProbe> {
+    const socket = new WebSocket(`${hub.wsUrl}/api/v1/picker/orders/stream${query}`, options);
     const probe = new StreamProbe(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());

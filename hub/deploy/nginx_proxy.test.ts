@@ -3,6 +3,7 @@
 // client address (it trusts nginx's forwarded header), and a crowd of slow
 // clients is held by nginx while the hub keeps only a few connections.
 import { request as httpsRequest } from 'node:https';
+import { connect as netConnect } from 'node:net';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -107,7 +108,7 @@ describe('the hub behind the deployment nginx', () => {
       const localAddress = `127.0.1.${(index % SLOW_ADDRESSES) + 1}`;
       return new Promise<void>((resolve, reject) => {
         const socket = tlsConnect(
-          { host: '127.0.0.1', port: nginx.port, servername: 'localhost', ca: nginx.certificate, localAddress },
+          { socket: netConnect({ host: '127.0.0.1', port: nginx.port, localAddress }), servername: 'localhost', ca: nginx.certificate },
           () => {
             // Headers and the first byte of a body that never comes.
             socket.write(

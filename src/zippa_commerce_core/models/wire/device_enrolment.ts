@@ -41,6 +41,17 @@ export const FORBIDDEN_REASONS = {
   pinSignInRequired: 'pin_sign_in_required',
 } as const;
 
+/**
+ * What a 403 means for the picker holding the device: the hub's own message,
+ * except where a reason asks for a step the picker can take.
+ */
+export function forbiddenText(reason: unknown, hubMessage: string): string {
+  if (reason === FORBIDDEN_REASONS.kioskReadOnly) {
+    return "This tablet's shared kiosk session shows the queue only. Sign out, then clock in with your own staff ID and PIN to pick and seal orders.";
+  }
+  return hubMessage;
+}
+
 /** The device's credential as it keeps it. */
 export interface DeviceCredential {
   deviceId: string;

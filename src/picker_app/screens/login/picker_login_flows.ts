@@ -148,10 +148,12 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     }
     const pin = this.pin;
     const picker = this.staffIdTrimmed !== '' && pin.length === PIN_LENGTH ? { staffId: this.staffIdTrimmed, pin } : null;
+    const sent = { pin: false };
     const outcome = await this.runFlow('kiosk', LOGIN_TEXT.kioskError, LOGIN_TEXT.kioskRefused, () =>
-      kioskClockIn(this.api, hub, enrolmentCode, picker),
+      kioskClockIn(this.api, hub, enrolmentCode, picker, () => (sent.pin = true)),
     );
-    if (outcome === 'refused' && picker !== null && this.mounted) this._clearPinForRetry();
+    // A refused PIN is typed again; a refused enrolment code leaves the PIN as it was.
+    if (outcome === 'refused' && sent.pin && this.mounted) this._clearPinForRetry();
   }
 
   /** The code the picker typed and confirmed, or null when the dialog was cancelled or left empty. */

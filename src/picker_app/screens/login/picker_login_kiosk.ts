@@ -33,6 +33,7 @@ export async function kioskClockIn(
   hubId: string,
   enrolmentCode: string | null,
   picker: { staffId: string; pin: string } | null,
+  pinSent: () => void = () => undefined,
 ): Promise<SignInReply> {
   if (enrolmentCode !== null) {
     const enrolled = await api.enrolKioskReply(enrolmentCode, hubId);
@@ -41,6 +42,7 @@ export async function kioskClockIn(
   }
   if (picker === null) return refusal(KIOSK_TEXT.needsPin);
   // The API client sends the tablet's secret as the device's proof.
+  pinSent();
   const reply = await api.staffLoginReply('pin', hubId, { staffId: picker.staffId, pin: picker.pin });
   if (reply.kind === 'answered' && reply.answer?.['reason'] === DEVICE_REFUSALS.notEnrolled) await KioskCredentialStore.forget();
   return reply;

@@ -26,7 +26,11 @@ export async function authRoutes(app: FastifyInstance, context: HubContext): Pro
     { schema: { body: pickerLoginBody }, preHandler: gate },
     async (request) => {
       const source = signInSourceOf(request);
-      return context.signInQueue.run(source.key, () => context.auth.pickerLogin(request.body, source, () => !clientGone(request)));
+      return context.signInQueue.run(
+        source.key,
+        () => context.auth.pickerLogin(request.body, source, () => !clientGone(request)),
+        source.kind === 'device',
+      );
     },
   );
 

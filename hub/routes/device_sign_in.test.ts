@@ -85,6 +85,14 @@ describe('handhelds enrolled at their hub', () => {
     expect(refused).toMatchObject({ code: 1, stderr: expect.stringContaining('takes on or off') });
   });
 
+  it('warns at every start while a hub lets unenrolled devices sign in', async () => {
+    expect(hub.log).not.toMatch(/lets devices that were never enrolled sign in/);
+    await runCli(['hub-settings', '--hub', 'HUB-02', '--unenrolled-sign-in', 'on', '--db', hub.dbFile]);
+    await hub.restart();
+    expect(hub.log).toMatch(/HUB-02 lets devices that were never enrolled sign in/);
+    expect(hub.log).not.toMatch(/HUB-04 lets devices that were never enrolled/);
+  });
+
   it('lets a staff member sign in at the home hub and the hubs assigned to them, or anywhere a hub allows', async () => {
     const [west, north] = [await enrolled('HUB-02', 'West'), await enrolled('HUB-01', 'North')];
     await hub.hub.context.db.mutate(

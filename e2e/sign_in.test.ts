@@ -189,7 +189,9 @@ appTest("wrong PINs show the hub's message, and the fifth locks the staff ID", {
   await login.pinDemoChip.click();
   await login.pinSubmit.click();
   await page.waitForFunction(() =>
-    /is locked on this device after 5 failed sign-in attempts/.test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''),
+    /is locked on this device after 5 failed sign-in attempts/.test(
+      document.querySelector('[data-testid="login-error"]')?.textContent ?? '',
+    ),
   );
   assert.equal(await page.locator(QUEUE_ROUTE).count(), 0);
 });

@@ -12,6 +12,7 @@ import { badRequest } from './errors';
 import type { WebAuthnContext, WebAuthnService } from './webauthn_service';
 import type { KioskDevices } from './kiosk_devices';
 import type { SharedSignInTurns } from './sign_in_turns';
+import { SubjectLine } from './sign_in_subject_line';
 import { KIOSK_NOT_ENROLLED } from '../../src/zippa_commerce_core/models/wire/kiosk_enrolment';
 import { DEVICE_REFUSALS } from '../../src/zippa_commerce_core/models/wire/device_enrolment';
 import type { HandheldDevices } from './handheld_devices';
@@ -62,8 +63,7 @@ function required(value: string | null | undefined, field: string, method: strin
 }
 
 export class AuthService {
-  /** The attempt in progress for each staff ID or e-mail subject (lower case); see `_oneAtATime`. */
-  private readonly _attempts = new Map<string, Promise<unknown>>();
+  private readonly _line: SubjectLine;
 
   constructor(
     private readonly _db: HubStore,
@@ -75,8 +75,10 @@ export class AuthService {
     private readonly _now: () => number,
     private readonly _helpers: SignInHelpers,
     /** Set where several processes share the database: a subject's turn is then taken there too. */
-    private readonly _sharedTurns: SharedSignInTurns | null = null,
-  ) {}
+    sharedTurns: SharedSignInTurns | null = null,
+  ) {
+    this._line = new SubjectLine(sharedTurns);
+  }
 
   /**
    * POST /api/v1/auth/picker/login: work e-mail and password. `stillWanted`
@@ -126,26 +128,6 @@ export class AuthService {
   }
 
   /**
-   * Runs the sign-in attempts of one subject one after the other. Checking a
-   * secret takes a while (scrypt), so attempts sent all at once would all pass
-   * the lock check before the first failure is counted, and a batch of guesses
-   * would get round the limit.
-   */
-  private _oneAtATime(subject: string, stillWanted: () => boolean, attempt: () => Promise<LoginAnswer>): Promise<LoginAnswer> {
-    const key = subject.toLowerCase();
-    const result = (this._attempts.get(key) ?? Promise.resolve()).then(() => this._inSharedTurn(key, stillWanted, attempt));
-    const settled = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this._attempts.set(key, settled);
-    void settled.then(() => {
-      if (this._attempts.get(key) === settled) this._attempts.delete(key);
-    });
-    return result;
-  }
-
-  /**
    * Serves the delay of a staff ID under attack (see SignInAttackWatch) before
    * the attempt takes its place in line, so the wait holds up nobody else.
    */
@@ -158,21 +140,7 @@ export class AuthService {
   ): Promise<LoginAnswer> {
     const delay = await this._helpers.attacks.delayFor(staffKey, subject, source.kind === 'device');
     if (delay > 0) await this._helpers.wait(delay);
-    return this._oneAtATime(subject, stillWanted, attempt);
-  }
-
-  /** Runs `attempt` once no other process is checking this subject (at once where no other process shares the database). */
-  private async _inSharedTurn(key: string, stillWanted: () => boolean, attempt: () => Promise<LoginAnswer>): Promise<LoginAnswer> {
-    if (!stillWanted()) return refused(ABANDONED_MESSAGE);
-    if (!this._sharedTurns) return attempt();
-    const giveBack = await this._sharedTurns.take(key, stillWanted);
-    if (!giveBack) return refused(ABANDONED_MESSAGE);
-    try {
-      return await attempt();
-    } finally {
-      // A turn that could not be given back lapses with its lease.
-      await giveBack().catch(() => undefined);
-    }
+    return this._line.run(subject, stillWanted, attempt, () => refused(ABANDONED_MESSAGE));
   }
 
   private _staffById(staffId: string): Promise<StaffRow | undefined> {

@@ -11,6 +11,7 @@ import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './store/postgres_store';
 import { webhookSettings, WEBHOOK_FLAGS } from './integration/webhook_settings';
 import type { WebhookSettings } from './integration/webhook_deliverer';
+import { trustedProxyEntry } from './trusted_proxies';
 
 export interface HubSettings {
   port: number;
@@ -44,6 +45,8 @@ export interface HubSettings {
   erp: { pollSeconds: number; pageSize: number };
   /** Webhook retry schedule and delivery lease. */
   webhooks: Partial<WebhookSettings>;
+  /** Reverse proxies (addresses or CIDR blocks) whose X-Forwarded-For names the real client; empty: none. */
+  trustProxy: string[];
 }
 
 export interface DatabaseSettings {
@@ -141,6 +144,7 @@ export function seedAccountsFromEnv(env: Env): SeedAccounts {
     },
     demoName: env.ZC_HUB_DEMO_NAME || DEFAULT_SEED_ACCOUNTS.demoName,
     includeDemoStaff: env.ZC_HUB_SEED_DEMO === undefined ? true : flagSetting(env.ZC_HUB_SEED_DEMO),
+    unenrolledSignIn: flagSetting(env.ZC_HUB_SEED_UNENROLLED_SIGN_IN),
   };
 }
 
@@ -191,6 +195,8 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'erp-poll-seconds': { type: 'string' },
       'erp-page-size': { type: 'string' },
       ...Object.fromEntries(WEBHOOK_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
+      'trust-proxy': { type: 'string' },
+      'seed-unenrolled-sign-in': { type: 'boolean' },
     },
     strict: true,
   });
@@ -214,7 +220,10 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     ),
     webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
     webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
-    seedAccounts: seedAccountsFromEnv(env),
+    seedAccounts: {
+      ...seedAccountsFromEnv(env),
+      ...(values['seed-unenrolled-sign-in'] ? { unenrolledSignIn: true } : {}),
+    },
     scanRules: scanRulesSetting(
       values['weighed-code-pattern'] ?? env.ZC_HUB_WEIGHED_CODE_PATTERN,
       values['weighed-code-prefixes'] ?? env.ZC_HUB_WEIGHED_CODE_PREFIXES,
@@ -229,5 +238,6 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       pageSize: countSetting(values['erp-page-size'] ?? env.ZC_HUB_ERP_PAGE_SIZE ?? '200', '--erp-page-size', 1),
     },
     webhooks: webhookSettings(flagText, env),
+    trustProxy: listSetting(values['trust-proxy'] ?? env.ZC_HUB_TRUST_PROXY).map(trustedProxyEntry),
   };
 }

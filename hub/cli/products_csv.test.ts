@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvTextOf, parseCsv, ProductCsvError, productsFromCsv, productsToCsv, readProductCsv } from './products_csv';
+import { csvTextOf, parseCsv, PRODUCT_COLUMNS, ProductCsvError, productsFromCsv, productsToCsv, readProductCsv } from './products_csv';
 import type { StoredProduct } from '../services/products';
 
 const HEADER = 'sku,name,pack_size,barcodes,aisle,shelf,bin,is_cold_chain,is_fragile,instruction,unit_price';
@@ -148,6 +148,7 @@ describe('products as CSV', () => {
       shelf: '',
       bin: '',
       isColdChain: false,
+      loadOrder: 0,
       isFragile: false,
       loadOrder: 0,
       instruction,
@@ -164,7 +165,8 @@ describe('products as CSV', () => {
     const cells = parseCsv(text)
       .slice(1)
       .map((record) => record.cells);
-    expect(cells.map((row) => [row[0], row[1], row[4], row[9]])).toEqual([
+    const instruction = PRODUCT_COLUMNS.indexOf('instruction');
+    expect(cells.map((row) => [row[0], row[1], row[4], row[instruction]])).toEqual([
       ['a', '\'=HYPERLINK("http://example.invalid","Click")', "'@Aisle 1", ''],
       ['bb', "'+91 bread", "'@Aisle 1", "'-2 on the top shelf"],
       ["'-ccc", "'quoted' already", "'@Aisle 1", ''],

@@ -41,6 +41,7 @@ import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_we
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import type { ScanRead } from '../../../zippa_commerce_core/models/scan_read';
 import { scanLotOf } from '../../../zippa_commerce_core/models/scan_lot';
+import { watchCancellation } from './aisle_picking_cancellation';
 import type { ReadSource } from '../../../zippa_commerce_core/models/same_code_gate';
 import { PickingReads } from './aisle_picking_reads';
 import { PickingClaimWatch } from './aisle_picking_claim';
@@ -49,7 +50,6 @@ import { aislePickingRoute } from '../routes';
 import { OpenOrderMemory } from '../../../zippa_commerce_core/services/open_order_memory';
 import { lineListRows, skipForNow } from '../../../zippa_commerce_core/models/pick_line_order';
 import { buildLinesSheet, LINES_SHEET } from './aisle_picking_lines_sheet';
-import { watchCancellation } from './aisle_picking_cancellation';
 
 const SHORT_SNACKBAR_MS = 2000;
 /** How often a held claim is renewed; the hub lets it lapse after 10 minutes without one. */

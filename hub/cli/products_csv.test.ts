@@ -148,7 +148,6 @@ describe('products as CSV', () => {
       shelf: '',
       bin: '',
       isColdChain: false,
-      loadOrder: 0,
       isFragile: false,
       loadOrder: 0,
       instruction,

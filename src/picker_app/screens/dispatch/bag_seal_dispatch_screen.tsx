@@ -23,6 +23,7 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
       data-testid="dispatch-screen"
       data-order-id={orderId}
       data-verified-tote={state._verifiedTote ?? ''}
+      data-unverified-tote={state.isUnverified ? (state._unverifiedTote ?? '') : ''}
       data-verifying={state._isVerifying ? 'true' : 'false'}
       sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
     >

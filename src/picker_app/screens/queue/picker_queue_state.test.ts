@@ -138,6 +138,18 @@ describe('feed notifications', () => {
 });
 
 describe('the screen\u2019s own fetch', () => {
+  it.each([
+    ['a hub this build names', 'Suburban West Hub #02', 'HUB-02'],
+    ['a hub code the hub answered with', 'hub-07', 'HUB-07'],
+    ['no hub stored', '', 'HUB-04'],
+  ])('asks for the session\u2019s own hub: %s', async (_label, stored, asked) => {
+    await store.setString('zc_picker_hub_id', stored);
+    api.ordersAnswer = () => [];
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.ordersAsked).toEqual([{ hubId: asked, state: 'sale' }]);
+  });
+
   it('asks for HUB-04 sale orders every 5 s, keeps held times and starts new orders at 115 s', async () => {
     const saleOrders: JsonObject[] = [
       { id: 'ZC-8921', state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] },
@@ -238,6 +250,8 @@ describe('the screen\u2019s own fetch', () => {
     let answer!: (orders: OrderModel[]) => void;
     api.ordersAnswer = () => new Promise((resolve) => (answer = resolve));
     mount();
+    // The fetch goes once the session's hub has been read.
+    await vi.advanceTimersByTimeAsync(0);
     state.dispose();
     answer([OrderModel.fromJson({ id: 'SO-late' })]);
     await vi.advanceTimersByTimeAsync(0);

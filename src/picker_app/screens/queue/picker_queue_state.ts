@@ -34,7 +34,6 @@ import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
 import { pickerLoginRoute } from '../login_route';
 import { aislePickingRoute } from '../routes';
-import { DEFAULT_HUB_CODE } from '../../../zippa_commerce_core/settings/app_settings';
 
 const LOG_NAME = 'PickerQueue';
 const SALE_STATE = 'sale';
@@ -201,9 +200,11 @@ export class PickerQueueScreenState extends ScreenState {
 
   async _loadLiveOrders(): Promise<void> {
     try {
-      const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: DEFAULT_HUB_CODE, state: SALE_STATE });
+      // The hub the picker signed in at: every hub has its own queue.
+      const hubCode = await SessionManager.instance.storedPickerHubCode();
+      const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: hubCode, state: SALE_STATE });
       if (!this.mounted) return;
-      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${DEFAULT_HUB_CODE} (state: ${SALE_STATE})`, { name: LOG_NAME });
+      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${hubCode} (state: ${SALE_STATE})`, { name: LOG_NAME });
       const held = new Map(this._entries.map((entry) => [entry.order_id, entry]));
       if (orders.length === 0) return;
       this._lastFetched = orders.map((order) => {

@@ -56,6 +56,7 @@ beforeEach(() => {
     backend: () => backend,
     connector: () => connector,
     storedToken: async () => token,
+    reconnect: { random: () => 0 },
   });
   ({ sounds: alerts, haptics: buzz } = testPlatform());
   notifications = 0;
@@ -189,7 +190,7 @@ describe('the stream connection', () => {
     expect(backend.fetches).toBe(2);
   });
 
-  it('reports stream errors and closes without reopening', async () => {
+  it('reports stream errors; closed by the hub, the stream opens again after its first wait, and not after an ended session', async () => {
     await feed.init();
     await vi.advanceTimersByTimeAsync(0);
     const stream = connector.last!;
@@ -202,8 +203,16 @@ describe('the stream connection', () => {
     stream.serverCloses();
     expect(notifications).toBe(3);
     expect(feed.isStreamOpen).toBe(false);
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(499);
     expect(connector.attempts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connector.attempts).toHaveLength(2);
+    expect(feed.isStreamOpen).toBe(true);
+
+    vi.spyOn(SessionLapse.resetForTests(), 'report').mockResolvedValue(true);
+    connector.last!.serverCloses(1008, 'Session expired');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(connector.attempts).toHaveLength(2);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // first fetch, the backend's WebSocket order stream and a 5-second poll, keeps
 // the entries sorted by urgency, counts every deadline down once a second and
 // sounds the new-order alert for an order it has never seen. A lost stream is
-// not reopened until the next init; the poll keeps the queue fresh meanwhile.
+// opened again by itself (stream_reconnect.ts); the poll keeps the queue fresh meanwhile.
 import type { PickerQueueEntry } from '../../zippa_commerce_core/models/wire/queue_entry';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { Listenable } from '../../zippa_commerce_core/platform/listenable';
@@ -25,6 +25,7 @@ import {
   readIncomingEntries,
   sortByUrgency,
 } from './queue_entries';
+import { StreamReconnector, type StreamReconnectDeps } from './stream_reconnect';
 
 const POLL_PERIOD_MS = 5000;
 const COUNTDOWN_PERIOD_MS = 1000;
@@ -43,6 +44,7 @@ export interface PickerFeedDeps {
   storedToken?: () => Promise<string | null>;
   sessionHub?: () => Promise<string>;
   periodic?: (periodMs: number, tick: () => void) => Cancellable;
+  reconnect?: StreamReconnectDeps;
 }
 
 /** `initial` is true for the first batch from the backend: what was waiting already, rather than news. */
@@ -72,6 +74,10 @@ export class PickerOrderProvider extends Listenable {
   private readonly _storedToken: () => Promise<string | null>;
   private readonly _sessionHub: () => Promise<string>;
   private readonly _periodic: (periodMs: number, tick: () => void) => Cancellable;
+  private readonly _reconnect: StreamReconnector;
+  private readonly _onHubAnswer = (): void => {
+    if (HubReachability.instance.unreachableSince === null) this._reconnect.hubAnswered();
+  };
 
   private constructor(deps: PickerFeedDeps = {}) {
     super();
@@ -80,6 +86,7 @@ export class PickerOrderProvider extends Listenable {
     this._storedToken = deps.storedToken ?? (() => SessionManager.instance.storedPickerToken());
     this._sessionHub = deps.sessionHub ?? (() => SessionManager.instance.storedPickerHubCode());
     this._periodic = deps.periodic ?? periodicTimer;
+    this._reconnect = new StreamReconnector(() => void this._connectWebSocket(), deps.reconnect);
   }
 
   static get instance(): PickerOrderProvider {
@@ -117,6 +124,9 @@ export class PickerOrderProvider extends Listenable {
     // The stream of the hub the picker signed in at: the hub refuses any other.
     this._hubId = await this._sessionHub();
     this._startSlaCountdown();
+    this._reconnect.resume();
+    HubReachability.instance.removeListener(this._onHubAnswer);
+    HubReachability.instance.addListener(this._onHubAnswer);
     await this.fetchPendingOrders();
     void this._connectWebSocket();
     this._startPollingFallback();
@@ -180,6 +190,7 @@ export class PickerOrderProvider extends Listenable {
         return;
       }
       this._stream = stream;
+      this._reconnect.opened();
       // The hub admits a stream only after this first frame names the session.
       if (token !== null) stream.send(JSON.stringify({ type: 'auth', token }));
       this.notifyListeners();
@@ -190,14 +201,19 @@ export class PickerOrderProvider extends Listenable {
           this.notifyListeners();
         },
         onClosed: (info) => {
-          if (this._stream === stream) this._stream = null;
+          const current = this._stream === stream;
+          if (current) this._stream = null;
           // The hub closes with a policy violation when the session is no longer live.
-          if (info !== undefined && isSessionEndedClose(info)) void SessionLapse.instance.report(token);
+          if (info !== undefined && isSessionEndedClose(info)) {
+            this._reconnect.stop();
+            void SessionLapse.instance.report(token);
+          } else if (current) this._reconnect.lost();
           this.notifyListeners();
         },
       });
     } catch (error) {
       debugLog('Could not connect to picker WebSocket stream, falling back to 5s polling: ' + errorText(error));
+      if (attempt === this._streamAttempt) this._reconnect.lost();
       this.notifyListeners();
     }
   }
@@ -251,6 +267,8 @@ export class PickerOrderProvider extends Listenable {
   }
 
   private _stopForTests(): void {
+    this._reconnect.stop();
+    HubReachability.instance.removeListener(this._onHubAnswer);
     this._pollTimer?.cancel();
     this._countdownTimer?.cancel();
     this._streamAttempt++;

@@ -12,6 +12,7 @@ import { ToteAssignmentPanel } from './bag_seal_dispatch_assignment_panel';
 import { DispatchBottomBar } from './bag_seal_dispatch_bottom_bar';
 import { BagSealDispatchState } from './bag_seal_dispatch_state';
 import { DispatchStatusCard } from './bag_seal_dispatch_status_card';
+import { ConnectionStatus } from '../../widgets/connection_status';
 
 export default function BagSealDispatchScreen({ orderId }: { orderId: string }) {
   const state = useScreenState(() => new BagSealDispatchState(orderId));
@@ -47,6 +48,7 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
           >
             Seal &amp; Dispatch <span data-one-line={`#${orderId}`}>#{orderId}</span>
           </Typography>
+          <ConnectionStatus place="dispatch" />
         </Toolbar>
       </AppBar>
       {/* On a tablet the column keeps a readable width in the middle. */}

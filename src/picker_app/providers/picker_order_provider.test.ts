@@ -264,6 +264,34 @@ describe('the stream connection', () => {
 });
 
 describe('incoming orders', () => {
+  it.each<[string, string[][], string[]]>([
+    // each start's pending answer (a sign-in or a reload starts the feed afresh), and the alerts after each start
+    [
+      'a first look, then the same queue after a reload',
+      [
+        ['ZC-1', 'ZC-2'],
+        ['ZC-1', 'ZC-2'],
+      ],
+      ['quiet', 'quiet'],
+    ],
+    ['an order that arrived while signed out', [['ZC-1'], ['ZC-1', 'ZC-9']], ['quiet', 'alert']],
+    ['an order that left and came back', [['ZC-1', 'ZC-2'], ['ZC-1'], ['ZC-1', 'ZC-2']], ['quiet', 'quiet', 'quiet']],
+  ])('the alert across reloads and sign-ins: %s', async (_label, starts, heard) => {
+    const prefs = testPlatform().prefs;
+    const outcomes: string[] = [];
+    for (const ids of starts) {
+      // A reload: a fresh feed over the same device storage.
+      feed = PickerOrderProvider.resetForTests({ backend: () => backend, connector: () => connector, storedToken: async () => token });
+      backend.answers = [ids.map((id) => order(id, 300))];
+      const before = alerts.played.length;
+      await feed.init();
+      await vi.advanceTimersByTimeAsync(0);
+      outcomes.push(alerts.played.length > before ? 'alert' : 'quiet');
+    }
+    expect(outcomes).toEqual(heard);
+    expect(Object.keys(JSON.parse(prefs.values.get('picker_seen_orders_v1') as string) as object)).toEqual(['HUB-04']);
+  });
+
   it('keeps a held order\u2019s countdown and gives a new one without a time 120 s', async () => {
     feed.seedOrders([order('ZC-1', 40)]);
     backend.answers = [[order('ZC-1', 300), order('ZC-2')]];

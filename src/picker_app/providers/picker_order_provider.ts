@@ -1,7 +1,8 @@
 // The one live feed of orders waiting to be picked at the hub. It is fed by a
 // first fetch, the backend's WebSocket order stream and a 5-second poll, keeps
 // the entries sorted by urgency, counts every deadline down once a second and
-// sounds the new-order alert for an order it has never seen. A lost stream is
+// sounds the new-order alert for an order this device never showed (kept
+// across reloads and sign-ins in seen_orders_store.ts). A lost stream is
 // opened again by itself (stream_reconnect.ts); the poll keeps the queue fresh meanwhile.
 import type { PickerQueueEntry } from '../../zippa_commerce_core/models/wire/queue_entry';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
@@ -26,6 +27,7 @@ import {
   sortByUrgency,
 } from './queue_entries';
 import { StreamReconnector, type StreamReconnectDeps } from './stream_reconnect';
+import { loadSeenOrders, saveSeenOrders } from './seen_orders_store';
 
 const POLL_PERIOD_MS = 5000;
 const COUNTDOWN_PERIOD_MS = 1000;
@@ -58,8 +60,10 @@ export class PickerOrderProvider extends Listenable {
   private _pollTimer: Cancellable | null = null;
   private _countdownTimer: Cancellable | null = null;
   private _stream: WebSocketChannel | null = null;
-  /** Every identifier ever seeded or received; never pruned, so a returning order stays quiet. */
+  /** Every identifier ever seeded or received, with those shown before this start; a returning order stays quiet. */
   private readonly _seenIds = new Set<string>();
+  /** True when this device never showed this hub's queue: its first batch is the queue as it stands, without the alert. */
+  private _firstLookAtHub = false;
   /** Who hears of each batch of orders never seen before (the queue's banners). */
   private readonly _arrivalListeners = new Set<OrdersArrivedListener>();
   /** Whether a batch has come from the backend yet: the first one is the queue as it stands, not news. */
@@ -123,6 +127,9 @@ export class PickerOrderProvider extends Listenable {
     if (isTestMode()) return;
     // The stream of the hub the picker signed in at: the hub refuses any other.
     this._hubId = await this._sessionHub();
+    const shownBefore = await loadSeenOrders(this._hubId);
+    for (const id of shownBefore ?? []) this._seenIds.add(id);
+    this._firstLookAtHub = shownBefore === null && !this._hadBackendBatch;
     this._startSlaCountdown();
     this._reconnect.resume();
     HubReachability.instance.removeListener(this._onHubAnswer);
@@ -236,12 +243,14 @@ export class PickerOrderProvider extends Listenable {
     // Seen IDs are recorded only once the whole batch has been read, so an order
     // in a rejected batch still sounds the alert when it next arrives.
     const arrived: string[] = [];
+    const quiet = this._firstLookAtHub && !this._hadBackendBatch;
     for (const id of batch.ids) {
       if (!this._seenIds.has(id)) {
         this._seenIds.add(id);
-        arrived.push(id);
+        if (!quiet) arrived.push(id);
       }
     }
+    if (quiet || arrived.length > 0) void saveSeenOrders(this._hubId, this._seenIds);
     this._entries = batch.entries;
     this._hasHubOrders = true;
     this._sortOrdersByUrgency();

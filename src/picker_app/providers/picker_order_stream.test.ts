@@ -115,7 +115,8 @@ it('fetches the pending orders, opens the stream with the session token and foll
   await feed.init();
   expect(requests).toEqual(['/api/v1/picker/orders/pending?hub_id=HUB-04']);
   expect(feed.orders.map((e) => e['order_id'])).toEqual(['ZC-500']);
-  expect(alerts.played).toEqual(['alert']);
+  // A device that never showed this hub's queue takes the first answer as the queue as it stands.
+  expect(alerts.played).toEqual([]);
 
   await until(() => streams.length === 1, 'the stream to authenticate');
   expect(streamRequests).toEqual(['/api/v1/picker/orders/stream?hub_id=HUB-04']);
@@ -127,7 +128,7 @@ it('fetches the pending orders, opens the stream with the session token and foll
     ['ZC-500', 90],
     ['ZC-501', 120],
   ]);
-  expect(alerts.played).toEqual(['alert', 'alert']);
+  expect(alerts.played).toEqual(['alert']);
 
   vi.advanceTimersByTime(1000);
   expect(feed.orders.map((e) => e['time_remaining_seconds'])).toEqual([89, 119]);

@@ -41,6 +41,10 @@ export const PrefKeys = {
   orderPicks: 'picker_order_picks_v1',
   // Orders sealed on this device (order picks store), text holding a JSON list.
   sealedOrders: 'picker_sealed_orders_v1',
+  // Orders the queue has already shown, per hub (seen orders store), text
+  // holding {"HUB-04": [ids, oldest first]}; survives sign-out and reloads so
+  // the new-order alert sounds only for orders that arrived since.
+  seenOrders: 'picker_seen_orders_v1',
 } as const;
 
 /** The seven session keys in their write (and removal) order. */

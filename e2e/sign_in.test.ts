@@ -17,7 +17,11 @@ async function expectOnQueue(page: Page, login: LoginPage, greetingEnd: string):
   await page.locator(QUEUE_ROUTE).waitFor();
   assert.equal(await login.route.count(), 0, 'the login route was replaced, not covered');
   const greeting = (await login.snackbar().textContent()) ?? '';
-  assert.match(greeting, /^Shift Verified! Welcome, .+ \(.+\) \[[A-Z]+\]$/);
+  assert.match(
+    greeting,
+    /^Shift Verified! Welcome, .+ \(.+\) — (signed in with your (PIN|e-mail|fingerprint)|clocked in on the shared tablet)$/,
+  );
+  assert.doesNotMatch(greeting, /\[[A-Z]+\]/, 'no developer words');
   assert.ok(greeting.endsWith(greetingEnd), `greeting ends in ${greetingEnd}: ${greeting}`);
   return greeting;
 }

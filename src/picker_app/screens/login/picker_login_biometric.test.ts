@@ -145,7 +145,7 @@ describe('fingerprint sign-in', () => {
       undefined,
     ]);
     expect(call.options?.webauthnAssertion).toMatchObject({ id: 'fake-credential', type: 'public-key' });
-    expect(world.snacks.messages[0]).toBe('Shift Verified! Welcome, Ravi Menon (Downtown Hub #04) [BIOMETRIC]');
+    expect(world.snacks.messages[0]).toBe('Shift Verified! Welcome, Ravi Menon (Downtown Hub #04) — signed in with your fingerprint');
     expect(world.nav.names).toEqual(['PickerQueueScreen']);
     // A fingerprint sign-in enrols nothing.
     expect(world.hub.registrationsAsked).toBe(0);

@@ -11,6 +11,8 @@ import { KioskCredentialStore } from '../../../zippa_commerce_core/services/kios
 import { KIOSK_STAFF_ID } from '../../../zippa_commerce_core/settings/app_settings';
 
 /** What the enrolment dialog's "Enrol" closes it with; "Cancel" closes it with nothing. */
+/** The enrolment dialog's route name, which also names its title's ID. */
+export const KIOSK_ENROLMENT_DIALOG = 'KioskEnrolmentDialog';
 export const KIOSK_ENROL = 'enrol';
 
 export const KIOSK_TEXT = {

@@ -12,8 +12,9 @@ import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import type { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
-import { KIOSK_ENROL } from './picker_login_kiosk';
+import { KIOSK_ENROL, KIOSK_ENROLMENT_DIALOG } from './picker_login_kiosk';
 import { TOUCH_TARGET_PX } from './picker_login_widgets';
+import { sheetTitleId } from '../../../zippa_commerce_core/widgets/sheet_title';
 
 interface KioskEnrolmentDialogProps {
   code: TextFieldController;
@@ -28,7 +29,9 @@ function KioskEnrolmentDialog({ code, close }: KioskEnrolmentDialogProps) {
       <DialogContent sx={{ pt: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <DevicesRounded sx={{ color: Palette.skyBlue }} />
-          <Typography sx={{ fontSize: 17, fontWeight: 800 }}>Enrol this tablet as a shared kiosk</Typography>
+          <Typography id={sheetTitleId(KIOSK_ENROLMENT_DIALOG)} component="h2" sx={{ fontSize: 17, fontWeight: 800 }}>
+            Enrol this tablet as a shared kiosk
+          </Typography>
         </Box>
         <Typography sx={{ fontSize: 13, color: Palette.mutedGrey, mb: 2 }}>
           Enter the one-time enrolment code the hub manager gave you for this tablet. It is needed once; the tablet remembers its enrolment.

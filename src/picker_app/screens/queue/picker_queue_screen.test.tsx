@@ -121,9 +121,9 @@ it('shows the shift summary, the queue\u2019s title and the app bar\u2019s three
   const summary = screen.getByTestId('queue-summary');
   expect([...summary.children].map((column) => column.textContent).filter((text) => text !== '')).toEqual([
     'Target Pick SLA< 120s',
-    'Avg Speed Today74s / order',
     'Duty Status● On Shift',
   ]);
+  expect(summary.textContent).not.toMatch(/s \/ order/);
   expect(screen.getByText('Live Picking Queue')).toBeTruthy();
   for (const tooltip of ['Toggle Offline Cache Simulation', 'Biometric Shift Check-In', 'Sign Out / Switch Hub']) {
     expect(screen.getByLabelText(tooltip).tagName).toBe('BUTTON');

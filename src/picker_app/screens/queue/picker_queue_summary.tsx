@@ -1,4 +1,5 @@
-// The fixed shift summary above the queue and the queue's header row.
+// The fixed shift summary above the queue and the queue's header row. It shows
+// no pick speed: a figure the hub did not measure would be a made-up one.
 import { QueueConnectionIndicator } from './picker_queue_connection';
 import { memo, type CSSProperties } from 'react';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
@@ -30,8 +31,6 @@ export const QueueSummaryPanel = memo(function QueueSummaryPanel() {
   return (
     <div style={panel} data-testid="queue-summary">
       <SummaryColumn label="Target Pick SLA" value="< 120s" />
-      <div style={rule} />
-      <SummaryColumn label="Avg Speed Today" value="74s / order" colour={Palette.successGreen} />
       <div style={rule} />
       <SummaryColumn label="Duty Status" value="● On Shift" colour={Palette.amber} />
     </div>

@@ -2,6 +2,7 @@
 // fake, no request or socket leaves the process, and every shared service
 // starts afresh. The setup file calls installTestPlatform() before each test;
 // a test reads the fakes from testPlatform() and scripts them.
+import { HandedBackOrders } from '../zippa_commerce_core/services/handed_back_orders';
 import { setCameraPlatform } from '../zippa_commerce_core/platform/camera_scanner';
 import { FakeCameraPlatform } from '../zippa_commerce_core/platform/camera_scanner_fake';
 import { setConnectivity } from '../zippa_commerce_core/platform/connectivity';
@@ -124,5 +125,6 @@ function resetServices(): void {
   StoreConfigService.resetForTests();
   LiveTrackingService.resetForTests();
   OrderPicksStore.resetForTests();
+  HandedBackOrders.resetForTests();
   setPickingOrderSource(null);
 }

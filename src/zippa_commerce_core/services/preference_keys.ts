@@ -45,6 +45,9 @@ export const PrefKeys = {
   // holding {"HUB-04": [ids, oldest first]}; survives sign-out and reloads so
   // the new-order alert sounds only for orders that arrived since.
   seenOrders: 'picker_seen_orders_v1',
+  // Orders this device handed back to the hub (handed-back orders), text
+  // holding a JSON list; marks their cards when the hub offers them again.
+  handedBackOrders: 'picker_handed_back_v1',
 } as const;
 
 /** The seven session keys in their write (and removal) order. */

@@ -8,6 +8,7 @@ import { OrderModel } from '../../../zippa_commerce_core/models/order_model';
 import type { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
 import { devLogRecords } from '../../../zippa_commerce_core/platform/logs';
 import type { AppNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { HandedBackOrders } from '../../../zippa_commerce_core/services/handed_back_orders';
 import type { InMemoryPreferenceStore } from '../../../zippa_commerce_core/platform/preferences_fake';
 import type { SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
 import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
@@ -257,6 +258,22 @@ describe('the screen\u2019s own fetch', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(queueLogs()).toEqual([]);
     expect(state.entries.map((e) => e['order_id'])).not.toContain('SO-late');
+  });
+});
+
+describe('handed-back orders', () => {
+  it('an order handed back from this device comes back with its mark, after a reload too', async () => {
+    api.ordersAnswer = () =>
+      ['ZC-8921', 'SO-9'].map((id) => OrderModel.fromJson({ id, state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] }));
+    await HandedBackOrders.instance.mark('SO-9');
+    // A reload: the marks come from the device's storage.
+    HandedBackOrders.resetForTests();
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.cards.filter((card) => !card.sample).map((card) => [card.orderId, card.handedBack])).toEqual([
+      ['ZC-8921', false],
+      ['SO-9', true],
+    ]);
   });
 });
 

@@ -27,6 +27,7 @@ import { countDownOneSecond, isUrgent, sortByUrgency } from '../../providers/que
 import { arrangeForPicker } from '../../providers/queue_claims';
 import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
+import { HandedBackOrders } from '../../../zippa_commerce_core/services/handed_back_orders';
 import { QueueCardDeck, type QueueCardModel } from './picker_queue_card_deck';
 import { mergeQueueSources, sameEntries } from './picker_queue_merge';
 import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_dialog';
@@ -95,7 +96,8 @@ export class PickerQueueScreenState extends ScreenState {
     // A pack the hub refused for good brings its order back: it is not dispatched.
     const isGone = (id: string) => picks.isSealed(id) && !outbox.some((entry) => entry.orderId === id && entry.state === 'failed');
     this._shown = arrangeForPicker(this._entries, { ownStaffId: this._ownStaffId, isSealed: isGone, now });
-    const cardsChanged = this._cardDeck.update(this._shown, this._ownStaffId, now);
+    const handedBack = HandedBackOrders.instance;
+    const cardsChanged = this._cardDeck.update(this._shown, this._ownStaffId, now, (id) => handedBack.has(id));
     return cardsChanged || this._shown.length !== shownBefore;
   }
 
@@ -156,6 +158,10 @@ export class PickerQueueScreenState extends ScreenState {
     const outbox = DispatchOutbox.instance;
     outbox.addListener(this._onPicksChanged);
     this.onDisposed(() => outbox.removeListener(this._onPicksChanged));
+    const handedBack = HandedBackOrders.instance;
+    handedBack.addListener(this._onPicksChanged);
+    this.onDisposed(() => handedBack.removeListener(this._onPicksChanged));
+    void handedBack.load();
     void picks.load();
     void this._loadOwnStaffId();
     void this._checkCheckInAvailable();

@@ -40,6 +40,8 @@ import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
 import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
 import { hubLoggerOptions } from './log_options';
+import { DEFAULT_CONNECTOR_SETTINGS, OdooConnector, type ConnectorSettings } from './erp/odoo/connector';
+import { erpRoutes } from './erp/odoo/erp_routes';
 import type { DatabaseSettings } from './settings';
 
 export interface HubAppOptions {
@@ -77,6 +79,9 @@ export interface HubAppOptions {
   sharedSignInLimits?: boolean;
   /** Run the timed clean-up of lapsed rows (default on; one process of several is enough). */
   housekeeping?: boolean;
+  /** Run the ERP connector's rounds for hubs linked to Odoo (default: as housekeeping). */
+  erpConnector?: boolean;
+  erp?: Partial<ConnectorSettings>;
 }
 
 export interface HubApp {
@@ -85,6 +90,7 @@ export interface HubApp {
   simulation: DemoSimulation;
   connections: ConnectionsPerAddress;
   housekeeping: Housekeeping;
+  erpConnector: OdooConnector;
   /** Starts listening and gives the URL with the real port. */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
@@ -188,6 +194,15 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   );
   pinger.unref();
   const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log, logFault);
+  const erpConnector = new OdooConnector(
+    db,
+    now,
+    () => changes.notify(),
+    logFault,
+    { ...DEFAULT_CONNECTOR_SETTINGS, ...options.erp },
+    undefined,
+    (message) => server.log.warn(message),
+  );
 
   // Headers first, so even a shed request's 503 carries them.
   await installSecurityHeaders(server);
@@ -213,6 +228,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await toteRoutes(api, context);
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
+    await erpRoutes(api, db, () => erpConnector.wake());
   });
   await appShellRoutes(server, {
     staticDir: options.staticDir ?? null,
@@ -223,6 +239,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     simulation.stop();
     changes.stop();
     housekeeping.stop();
+    erpConnector.stop();
     clearInterval(pinger);
     context.stream.closeAll();
   });
@@ -234,6 +251,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     simulation,
     connections,
     housekeeping,
+    erpConnector,
     async listen(port: number, host: string): Promise<string> {
       // A shift starting at once opens many connections together: a short accept
       // queue would drop them, and each dropped one waits seconds to retry.
@@ -242,6 +260,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       changes.start();
       if (options.housekeeping ?? true) housekeeping.start(guards.housekeepingSeconds * 1000);
       if (options.simulate) simulation.start();
+      if (options.erpConnector ?? options.housekeeping ?? true) erpConnector.start();
       const shownHost = host.includes(':') ? `[${host}]` : host;
       return `http://${shownHost}:${listeningPort}`;
     },

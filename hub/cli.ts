@@ -13,6 +13,7 @@
 //   kiosks     [--json]
 //   remove-kiosk --id KIOSK-ID
 //   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
+//   erp-connect | erp-status | erp-disconnect | erp-check | erp-sync | erp-retry (hub/erp/odoo/erp_cli.ts)
 // Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
 // ZC_HUB_DB or .hub-data/hub.db); migrate-to's --db is the PostgreSQL database
 // it copies the SQLite file into.
@@ -27,6 +28,8 @@ import { exportProducts, importProducts, releaseClaim, setPickPath } from './cli
 import { readFileSync } from 'node:fs';
 import { addKiosk, formatKiosks, listKiosks, removeKiosk } from './cli/kiosk_commands';
 import { MIGRATE_TO_USAGE, migrateTo } from './cli/migrate_to';
+import { ERP_COMMANDS, ERP_COMMANDS_WITHOUT_STORE, ERP_OPTIONS, ERP_USAGE, runErpCheck, runErpCommand } from './erp/odoo/erp_cli';
+import { ErpCommandError } from './erp/odoo/erp_commands';
 
 const COMMANDS = [
   'add-order',
@@ -42,6 +45,7 @@ const COMMANDS = [
   'kiosks',
   'remove-kiosk',
   'migrate-to',
+  ...ERP_COMMANDS,
 ];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
@@ -59,6 +63,7 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
   ${MIGRATE_TO_USAGE}
+${ERP_USAGE}
 Options for every command: --db FILE or --db postgres://user@host:port/database
 (default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)
 migrate-to copies the SQLite file (--from, else ZC_HUB_DB or .hub-data/hub.db) into the PostgreSQL database --db (else ZC_HUB_DATABASE_URL)`;
@@ -87,6 +92,7 @@ async function run(argv: string[]): Promise<void> {
       'dry-run': { type: 'boolean' },
       aisles: { type: 'string' },
       from: { type: 'string' },
+      ...ERP_OPTIONS,
     },
     strict: true,
   });
@@ -96,6 +102,10 @@ async function run(argv: string[]): Promise<void> {
   // Reads the SQLite file without opening it as a store: nothing is seeded or migrated in it.
   if (command === 'migrate-to') {
     process.stdout.write(`${await migrateTo({ db: values.db, from: values.from, dryRun: values['dry-run'] }, process.env)}\n`);
+    return;
+  }
+  if (ERP_COMMANDS_WITHOUT_STORE.includes(command)) {
+    process.stdout.write(`${await runErpCheck(values)}\n`);
     return;
   }
   // Read before the database is opened: a missing file changes nothing.
@@ -178,6 +188,8 @@ async function run(argv: string[]): Promise<void> {
       case 'remove-kiosk':
         process.stdout.write(`${await removeKiosk(db, values.id, Date.now())}\n`);
         break;
+      default:
+        if (ERP_COMMANDS.includes(command)) process.stdout.write(`${await runErpCommand(db, command, values, Date.now())}\n`);
     }
     // Running hubs on the same database hear of what was written.
     await db.announceChange();
@@ -188,7 +200,8 @@ async function run(argv: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  const known = error instanceof CliError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+  const known =
+    error instanceof CliError || error instanceof ErpCommandError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
   process.stderr.write(`${known ? (error as Error).message : `hub: ${String(error)}`}\n`);
   process.exit(1);
 });

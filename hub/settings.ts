@@ -35,6 +35,8 @@ export interface HubSettings {
   guards: GuardSettings;
   /** Hub processes serving one port (node:cluster); 1: this process alone. */
   processes: number;
+  /** How often the ERP connector polls Odoo, and how many pickings it reads a page. */
+  erp: { pollSeconds: number; pageSize: number };
 }
 
 export interface DatabaseSettings {
@@ -165,6 +167,8 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'weighed-code-prefixes': { type: 'string' },
       'weight-tolerance': { type: 'string' },
       processes: { type: 'string' },
+      'erp-poll-seconds': { type: 'string' },
+      'erp-page-size': { type: 'string' },
     },
     strict: true,
   });
@@ -194,5 +198,9 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
     guards: guardSettings(guardFlags, env),
     processes: processesSetting(values.processes ?? env.ZC_HUB_PROCESSES ?? '1'),
+    erp: {
+      pollSeconds: countSetting(values['erp-poll-seconds'] ?? env.ZC_HUB_ERP_POLL_SECONDS ?? '15', '--erp-poll-seconds', 1),
+      pageSize: countSetting(values['erp-page-size'] ?? env.ZC_HUB_ERP_PAGE_SIZE ?? '200', '--erp-page-size', 1),
+    },
   };
 }

@@ -32,6 +32,7 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     seedAccounts: settings.seedAccounts,
     publicOrigins: settings.publicOrigins,
     guards: settings.guards,
+    erp: settings.erp,
     ...(role.shared ? { sharedSignInLimits: true } : {}),
   };
 }

@@ -103,6 +103,12 @@ export async function insertOrder(db: HubQueries, order: NewOrder): Promise<stri
       order.now,
     ],
   );
+  await insertOrderLines(db, orderId, lines);
+  return orderId;
+}
+
+/** Writes an order's lines (numbered from 1) inside the caller's transaction. */
+export async function insertOrderLines(db: HubQueries, orderId: string, lines: readonly OrderLineInput[]): Promise<void> {
   for (const [index, { product, quantity, orderedGrams }] of lines.entries()) {
     await db.mutate(
       `INSERT INTO order_lines (order_id, line_no, product_id, barcode, product_name, variant_title, quantity,
@@ -124,5 +130,4 @@ export async function insertOrder(db: HubQueries, order: NewOrder): Promise<stri
       ],
     );
   }
-  return orderId;
 }

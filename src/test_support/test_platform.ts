@@ -3,6 +3,7 @@
 // starts afresh. The setup file calls installTestPlatform() before each test;
 // a test reads the fakes from testPlatform() and scripts them.
 import { HandedBackOrders } from '../zippa_commerce_core/services/handed_back_orders';
+import { HubPickSpeed } from '../zippa_commerce_core/services/hub_pick_speed';
 import { setCameraPlatform } from '../zippa_commerce_core/platform/camera_scanner';
 import { FakeCameraPlatform } from '../zippa_commerce_core/platform/camera_scanner_fake';
 import { setConnectivity } from '../zippa_commerce_core/platform/connectivity';
@@ -126,5 +127,6 @@ function resetServices(): void {
   LiveTrackingService.resetForTests();
   OrderPicksStore.resetForTests();
   HandedBackOrders.resetForTests();
+  HubPickSpeed.resetForTests();
   setPickingOrderSource(null);
 }

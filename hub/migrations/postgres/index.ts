@@ -11,6 +11,7 @@ import * as m005 from './005_substitutes';
 import * as m006 from './006_weighed_lines';
 import * as m007 from './007_sign_in_windows';
 import * as m008 from './008_sign_in_turns';
+import * as m011 from './011_pick_times';
 import * as m016 from './016_erp_link';
 
 interface Migration {
@@ -19,7 +20,7 @@ interface Migration {
 }
 
 /** Keep in number order of the files, name for name with ../index.ts. */
-export const POSTGRES_MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m016];
+export const POSTGRES_MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m011, m016];
 
 // Any fixed number, the same in every hub process: it names the lock, nothing else.
 const MIGRATION_LOCK = 19_730_417;

@@ -8,6 +8,7 @@ import { ZippaCommerceApiService } from './api_service';
 import { answerBytes, answerJson, LoopbackBackend, type RecordedRequest } from './api_service_loopback_backend';
 import { HubReachability } from './hub_reachability';
 import { toteNotVerifiedYetText } from './api_service_picker_requests';
+import { HubPickSpeed } from './hub_pick_speed';
 import { SessionManager } from './session_manager';
 import { at } from '../../test_support/at';
 import { allowLoopbackNetwork } from '../../test_support/test_platform';
@@ -197,6 +198,22 @@ describe('fetchOrders', () => {
     answers['/api/v1/orders'] = [status, body];
     expect((await api.fetchOrders()).map((o) => o.id)).toEqual(ids);
     expect(debugLogLines().map((l) => l.startsWith('Orders fetch error: '))).toEqual(logged ? [true] : []);
+  });
+});
+
+describe('the hub\u2019s average pick time in the order list', () => {
+  it.each<[string, unknown, number | null]>([
+    ['whole seconds', 74, 74],
+    ['rounded', 61.6, 62],
+    ['null while nothing was packed', null, null],
+    ['absent from an older hub', undefined, null],
+    ['a text is no figure', '74', null],
+    ['a negative is no figure', -3, null],
+  ])('%s', async (_label, sent, heard) => {
+    HubPickSpeed.instance.heard(5);
+    answers['/api/v1/orders'] = [200, { orders: [], ...(sent === undefined ? {} : { avg_pick_seconds: sent }) }];
+    await api.fetchOrders({ hubId: 'HUB-04' });
+    expect(HubPickSpeed.instance.averageSeconds).toBe(heard);
   });
 });
 

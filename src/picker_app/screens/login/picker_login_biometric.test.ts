@@ -125,7 +125,7 @@ describe('fingerprint sign-in', () => {
     expect([login._pinFormErrors.staffId, world.device.prompts, world.hub.loginOptionsAsked]).toEqual(['Please enter Staff ID', [], []]);
   });
 
-  it('a confirmed scan sends the hub-signed assertion with the staff login and completes [BIOMETRIC]', async () => {
+  it('a confirmed scan sends the hub-signed assertion with the staff login and completes, greeting the fingerprint sign-in', async () => {
     const login = await enabledScreen();
     login.onStaffIdChanged(' CAZLJ_MNVRPM_40 ');
     world.api.staffAnswer = success();

@@ -30,7 +30,11 @@ export interface LineListRow {
 }
 
 /** Every line with its state and bin, in walking order; `shortOf` says which lines are marked short. */
-export function lineListRows(items: readonly PickingItemRecord[], currentIndex: number, isShort: (item: PickingItemRecord) => boolean): LineListRow[] {
+export function lineListRows(
+  items: readonly PickingItemRecord[],
+  currentIndex: number,
+  isShort: (item: PickingItemRecord) => boolean,
+): LineListRow[] {
   return items.map((item, index) => {
     const count = scanCountOf(item);
     const state: LineListState = isPickedOf(item) ? 'done' : isShort(item) ? 'short' : count > 0 ? 'started' : 'open';

@@ -30,13 +30,7 @@ describe('one count per unit', () => {
     ],
     [
       '"Count another" counts the code in view once more, and only once',
-      [
-        ['camera', TIN, 0, true],
-        ['camera', TIN, 300, false],
-        ['countAnother'],
-        ['camera', TIN, 600, true],
-        ['camera', TIN, 900, false],
-      ],
+      [['camera', TIN, 0, true], ['camera', TIN, 300, false], ['countAnother'], ['camera', TIN, 600, true], ['camera', TIN, 900, false]],
     ],
     [
       'another code counts at once, and the first one again after it',

@@ -49,6 +49,13 @@ export const PrefKeys = {
   // The order on the picking screen (open order memory), text: a reload
   // mid-pick returns to it; removed when the picker leaves the order.
   openOrder: 'picker_open_order_v1',
+  // Orders the queue has already shown, per hub (seen orders store), text
+  // holding {"HUB-04": [ids, oldest first]}; survives sign-out and reloads so
+  // the new-order alert sounds only for orders that arrived since.
+  seenOrders: 'picker_seen_orders_v1',
+  // Orders this device handed back to the hub (handed-back orders), text
+  // holding a JSON list; marks their cards when the hub offers them again.
+  handedBackOrders: 'picker_handed_back_v1',
 } as const;
 
 /** The seven session keys in their write (and removal) order. */

@@ -21,10 +21,11 @@ import {
   countDownOneSecond,
   orderStreamUrl,
   isSessionEndedClose,
-  ordersInStreamFrame,
   readIncomingEntries,
   sortByUrgency,
 } from './queue_entries';
+import { applyQueueChanges, ChangeVersions, readStreamFrame } from './queue_change_frames';
+import { RESYNC_FRAME, type StreamAuthFrame } from '../../zippa_commerce_core/models/wire/queue_changes';
 
 const POLL_PERIOD_MS = 5000;
 const COUNTDOWN_PERIOD_MS = 1000;
@@ -66,6 +67,8 @@ export class PickerOrderProvider extends Listenable {
   private _hasHubOrders = false;
   /** Bumped by every stream opening, so a connection that arrives late is not kept. */
   private _streamAttempt = 0;
+  /** The stream's queue version held, for its change frames. */
+  private readonly _versions = new ChangeVersions();
 
   private readonly _backend: () => PickerFeedBackend;
   private readonly _connector: () => WebSocketConnector;
@@ -180,8 +183,11 @@ export class PickerOrderProvider extends Listenable {
         return;
       }
       this._stream = stream;
-      // The hub admits a stream only after this first frame names the session.
-      if (token !== null) stream.send(JSON.stringify({ type: 'auth', token }));
+      // The hub admits a stream only after this first frame names the session;
+      // after its first snapshot it sends only what changed.
+      this._versions.reset();
+      const auth: StreamAuthFrame | null = token === null ? null : { type: 'auth', token, changes: true };
+      if (auth) stream.send(JSON.stringify(auth));
       this.notifyListeners();
       stream.listen({
         onText: (text) => this._onStreamFrame(stream, text),
@@ -207,8 +213,15 @@ export class PickerOrderProvider extends Listenable {
     try {
       // A frame is an answer from the hub as much as a request's.
       HubReachability.instance.answered();
-      const orders = ordersInStreamFrame(text);
-      if (orders !== null) this._processIncomingOrders(orders);
+      const frame = readStreamFrame(text);
+      if (frame.kind === 'snapshot') {
+        this._versions.snapshot(frame.version);
+        this._processIncomingOrders(frame.entries);
+      } else if (frame.kind === 'changes') {
+        const verdict = this._versions.judge(frame.version);
+        if (verdict === 'apply') this._applyChanges(frame.upserts, frame.removed);
+        else if (verdict === 'resync') stream.send(JSON.stringify(RESYNC_FRAME));
+      }
     } catch (error) {
       debugLog('Error parsing picker order stream frame: ' + errorText(error));
     }
@@ -234,6 +247,18 @@ export class PickerOrderProvider extends Listenable {
     const initial = !this._hadBackendBatch;
     this._hadBackendBatch = true;
     if (arrived.length > 0) for (const listener of [...this._arrivalListeners]) listener(arrived, initial);
+  }
+
+  /** Applies one change frame to the entries held; a new order sounds the alert as in a whole batch. */
+  private _applyChanges(upserts: readonly PickerQueueEntry[], removed: readonly string[]): void {
+    const applied = applyQueueChanges(this._entries, upserts, removed);
+    const arrived = applied.added.filter((id) => !this._seenIds.has(id));
+    for (const id of arrived) this._seenIds.add(id);
+    this._entries = applied.entries;
+    this._sortOrdersByUrgency();
+    if (arrived.length > 0) this.playNewOrderAlert();
+    this.notifyListeners();
+    if (arrived.length > 0) for (const listener of [...this._arrivalListeners]) listener(arrived, false);
   }
 
   private _sortOrdersByUrgency(): void {

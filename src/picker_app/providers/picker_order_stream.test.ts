@@ -100,7 +100,7 @@ it('fetches the pending orders, opens the stream with the session token and foll
 
   await until(() => streams.length === 1, 'the stream to authenticate');
   expect(streamRequests).toEqual(['/api/v1/picker/orders/stream?hub_id=HUB-04']);
-  expect(JSON.parse(at(firstFrames, 0))).toEqual({ type: 'auth', token: 'tok-from-sign-in' });
+  expect(JSON.parse(at(firstFrames, 0))).toEqual({ type: 'auth', token: 'tok-from-sign-in', changes: true });
 
   at(streams, 0).send(JSON.stringify({ orders: [{ order_id: 'ZC-500', time_remaining_seconds: 300 }, { order_id: 'ZC-501' }] }));
   await until(() => feed.orders.length === 2, 'the frame to reach the queue');
@@ -177,4 +177,127 @@ it('a refused stream is logged once and the poll keeps the queue fresh', async (
     ['ZC-2', 75],
   ]);
   expect(streamRequests).toHaveLength(1);
+});
+
+describe('change frames', () => {
+  const entry = (id: string, seconds: number, extra: Record<string, unknown> = {}) => ({
+    order_id: id,
+    time_remaining_seconds: seconds,
+    ...extra,
+  });
+  const changes = (version: number, upserts: unknown[], removed: string[] = []) => ({ type: 'changes', version, upserts, removed });
+  // Each frame the hub sends, then the queue as the feed holds it ([id, seconds, claimed by]) and whether it asked for the whole queue.
+  const steps: Array<[string, unknown, Array<[string, number, string | null]>, boolean]> = [
+    [
+      'the first snapshot',
+      { orders: [entry('ZC-1', 90), entry('ZC-2', 60)], version: 7 },
+      [
+        ['ZC-2', 60, null],
+        ['ZC-1', 90, null],
+      ],
+      false,
+    ],
+    [
+      'an order comes',
+      changes(8, [entry('ZC-3', 30)]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-2', 60, null],
+        ['ZC-1', 90, null],
+      ],
+      false,
+    ],
+    [
+      'a claim on a held order keeps its countdown',
+      changes(9, [
+        entry('ZC-1', 500, {
+          claimed_by: { staff_id: 'P-2', name: 'Ravi', claimed_at: '2027-01-04T10:00:00Z', expires_at: '2027-01-04T10:05:00Z' },
+        }),
+      ]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-2', 60, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'an order leaves',
+      changes(10, [], ['ZC-2']),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'a frame already covered is dropped',
+      changes(10, [entry('ZC-9', 10)]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'a missed version asks for the whole queue',
+      changes(12, [entry('ZC-8', 10)]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      true,
+    ],
+    [
+      'changes before the new snapshot are dropped',
+      changes(13, [], ['ZC-3']),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'the snapshot it asked for',
+      { orders: [entry('ZC-1', 80), entry('ZC-8', 10)], version: 13 },
+      [
+        ['ZC-8', 10, null],
+        ['ZC-1', 90, null],
+      ],
+      false,
+    ],
+    ['and changes follow it again', changes(14, [], ['ZC-8']), [['ZC-1', 90, null]], false],
+  ];
+
+  it('applies a table of change frames to the queue, asking for the whole queue after a gap', async () => {
+    routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, { orders: [] });
+    await feed.init();
+    await until(() => streams.length === 1, 'the stream to authenticate');
+    const stream = at(streams, 0);
+    const resyncs: string[] = [];
+    stream.on('message', (data) => resyncs.push(data.toString()));
+    let frames = 0;
+    const heard = () => (frames += 1);
+    feed.addListener(heard);
+    for (const [what, frame, expected, asksAgain] of steps) {
+      const before = { frames, resyncs: resyncs.length };
+      stream.send(JSON.stringify(frame));
+      if (asksAgain) await until(() => resyncs.length > before.resyncs, `the resync after ${what}`);
+      else if (what.includes('dropped')) {
+        // A dropped frame changes nothing: a ping answered proves it was read.
+        await new Promise<void>((resolve) => {
+          stream.once('pong', () => resolve());
+          stream.ping();
+        });
+      } else await until(() => frames > before.frames, what);
+      const held = feed.orders.map((e): [string, number, string | null] => [
+        e.order_id,
+        e.time_remaining_seconds,
+        e.claimed_by?.staff_id ?? null,
+      ]);
+      expect({ what, held, resyncs: resyncs.length - before.resyncs }).toEqual({ what, held: expected, resyncs: asksAgain ? 1 : 0 });
+    }
+    expect(resyncs.map((text) => JSON.parse(text) as unknown)).toEqual([{ type: 'resync' }]);
+    feed.removeListener(heard);
+  });
 });

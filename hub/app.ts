@@ -35,7 +35,7 @@ import { storeRoutes } from './routes/store';
 import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
 import { webauthnRoutes } from './routes/webauthn';
-import { installConnectionGuard, type ConnectionsPerAddress } from './routes/connection_guard';
+import { installConnectionGuard, refuseOverCap, type ConnectionsPerAddress } from './routes/connection_guard';
 import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
 import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
@@ -126,8 +126,11 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logger: hubLoggerOptions(options.logLevel ?? 'info', options.logStream ?? process.stderr),
   });
-  server.server.maxConnections = guards.maxConnections;
-  const connections = installConnectionGuard(server, guards.connectionsPerAddress, guards.requestTimeoutSeconds * 1000);
+  const connections = installConnectionGuard(
+    server,
+    { perAddress: guards.connectionsPerAddress, total: guards.maxConnections },
+    guards.requestTimeoutSeconds * 1000,
+  );
   const log = (message: string) => server.log.info(message);
   const logFault = (message: string) => server.log.error(message);
   storeFault = logFault;
@@ -191,6 +194,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
 
   // Headers first, so even a shed request's 503 carries them.
   await installSecurityHeaders(server);
+  refuseOverCap(server, connections, guards.retryAfterSeconds);
   await installLoadShedding(server, {
     maxEventLoopDelayMs: guards.shedEventLoopDelayMs,
     maxHeapMb: guards.shedHeapMb,

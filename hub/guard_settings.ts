@@ -31,7 +31,7 @@ export const DEFAULT_GUARDS: GuardSettings = {
   keepAliveSeconds: 5,
   idleTimeoutSeconds: 30,
   connectionsPerAddress: 256,
-  maxConnections: 8_000,
+  maxConnections: 12_000,
   signInsPerAddressPerMinute: 20,
   signInsPerMinute: 200,
   overLimitDelayMs: 1_000,

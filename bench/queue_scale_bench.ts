@@ -55,7 +55,7 @@ export async function runQueueScaleBench(): Promise<Record<string, number | stri
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${origin}/`);
     await page.waitForSelector('body[data-bench-ready="true"]', { state: 'attached' });
-    // The floor: the same throttled page scrolling before any queue is drawn.
+    // The floor: the same throttled page's frames before any queue is drawn.
     const floorScroll = await page.evaluate((steps) => (window as unknown as BenchWindow).__queueBench.scrollThrough(steps), SCROLL_STEPS);
     const shown = await page.evaluate((count) => (window as unknown as BenchWindow).__queueBench.start(count, true), ORDERS);
     if (shown < ORDERS) throw new Error(`the feed holds ${shown} orders, expected ${ORDERS}`);
@@ -83,7 +83,7 @@ export async function runQueueScaleBench(): Promise<Record<string, number | stri
       'cards in the DOM': after.cardsInDom,
       [`tasks over ${TASK_TARGET_MS} ms in the window (target 0)`]: over.length,
       'longest task in the window ms': round(tasks.length ? Math.max(...tasks) : 0),
-      'floor: idle page scroll, longest frame gap ms': round(floorScroll.longestGapMs),
+      'floor: idle page, longest frame gap ms': round(floorScroll.longestGapMs),
       [`scroll ${SCROLL_STEPS} steps: frame gaps over 50 ms (target 0)`]: scroll.gapsOver50,
       'scroll: longest frame gap ms': round(scroll.longestGapMs),
       ...(unexpected.length ? { 'non-loopback attempts (refused)': unexpected.join(', ') } : {}),

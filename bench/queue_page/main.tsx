@@ -109,12 +109,13 @@ function snapshot() {
 
 /** Scrolls a step a frame; answers the longest gap between two frames, and how many gaps were over 50 ms. */
 async function scrollThrough(steps: number): Promise<{ longestGapMs: number; gapsOver50: number }> {
-  const scroller = document.querySelector<HTMLElement>('[data-route="PickerQueueScreen"]')!;
+  // Before the queue is shown there is nothing to scroll: the frames alone are the floor.
+  const scroller = document.querySelector<HTMLElement>('[data-route="PickerQueueScreen"]');
   let last = performance.now();
   let longestGapMs = 0;
   let gapsOver50 = 0;
   for (let i = 0; i < steps; i++) {
-    scroller.scrollTop += 120;
+    if (scroller) scroller.scrollTop += 120;
     const frameAt = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const gap = frameAt - last;
     last = frameAt;

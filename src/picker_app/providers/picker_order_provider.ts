@@ -2,7 +2,8 @@
 // first fetch, the backend's WebSocket order stream and a 5-second poll, keeps
 // the entries sorted by urgency, counts every deadline down once a second and
 // sounds the new-order alert for an order it has never seen. A lost stream is
-// not reopened until the next init; the poll keeps the queue fresh meanwhile.
+// not reopened until the next init; the poll keeps the queue fresh meanwhile
+// (and rests while the stream sends changes).
 import type { PickerQueueEntry } from '../../zippa_commerce_core/models/wire/queue_entry';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { Listenable } from '../../zippa_commerce_core/platform/listenable';
@@ -69,6 +70,8 @@ export class PickerOrderProvider extends Listenable {
   private _streamAttempt = 0;
   /** The stream's queue version held, for its change frames. */
   private readonly _versions = new ChangeVersions();
+  /** Bumped whenever the entries change beyond the countdown, so a listener can skip a tick. */
+  private _contentRevision = 0;
 
   private readonly _backend: () => PickerFeedBackend;
   private readonly _connector: () => WebSocketConnector;
@@ -114,6 +117,19 @@ export class PickerOrderProvider extends Listenable {
     return this._stream !== null;
   }
 
+  /**
+   * True while an open stream sends changes from a snapshot the feed holds:
+   * the queue is as fresh as the hub's, and the poll has nothing to add.
+   */
+  get followsChanges(): boolean {
+    return this._stream !== null && this._versions.held !== null;
+  }
+
+  /** Changes whenever the entries change beyond their countdown. */
+  get contentRevision(): number {
+    return this._contentRevision;
+  }
+
   async init(): Promise<void> {
     this._hubId = DEFAULT_HUB_CODE;
     if (isTestMode()) return;
@@ -141,6 +157,7 @@ export class PickerOrderProvider extends Listenable {
 
   seedOrders(entries: readonly PickerQueueEntry[]): void {
     this._entries = entries.map((entry) => ({ ...entry }));
+    this._contentRevision++;
     for (const entry of this._entries) this._seenIds.add(entry.order_id);
     this._sortOrdersByUrgency();
     this.notifyListeners();
@@ -165,7 +182,10 @@ export class PickerOrderProvider extends Listenable {
 
   private _startPollingFallback(): void {
     this._pollTimer?.cancel();
-    this._pollTimer = this._periodic(POLL_PERIOD_MS, () => void this.fetchPendingOrders());
+    // Skipped while the stream sends changes: a whole queue every 5 s would only repeat them.
+    this._pollTimer = this._periodic(POLL_PERIOD_MS, () => {
+      if (!this.followsChanges) void this.fetchPendingOrders();
+    });
   }
 
   private async _connectWebSocket(): Promise<void> {
@@ -240,6 +260,7 @@ export class PickerOrderProvider extends Listenable {
       }
     }
     this._entries = batch.entries;
+    this._contentRevision++;
     this._hasHubOrders = true;
     this._sortOrdersByUrgency();
     if (arrived.length > 0) this.playNewOrderAlert();
@@ -255,6 +276,7 @@ export class PickerOrderProvider extends Listenable {
     const arrived = applied.added.filter((id) => !this._seenIds.has(id));
     for (const id of arrived) this._seenIds.add(id);
     this._entries = applied.entries;
+    this._contentRevision++;
     this._sortOrdersByUrgency();
     if (arrived.length > 0) this.playNewOrderAlert();
     this.notifyListeners();

@@ -301,3 +301,29 @@ describe('change frames', () => {
     feed.removeListener(heard);
   });
 });
+
+it('rests the 5-second poll while the stream sends changes, and polls again once it closes', async () => {
+  routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, { orders: [{ order_id: 'ZC-1', time_remaining_seconds: 90 }] });
+  await feed.init();
+  await until(() => streams.length === 1, 'the stream to authenticate');
+  const polls = () => requests.filter((path) => path.startsWith('/api/v1/picker/orders/pending')).length;
+  expect(polls()).toBe(1);
+
+  // Whole frames only (a hub that does not send changes): the poll goes on.
+  at(streams, 0).send(JSON.stringify({ orders: [{ order_id: 'ZC-1', time_remaining_seconds: 90 }] }));
+  await until(() => feed.orders.length === 1, 'the whole frame');
+  vi.advanceTimersByTime(5000);
+  await until(() => polls() === 2, 'the poll beside whole frames');
+
+  at(streams, 0).send(JSON.stringify({ orders: [{ order_id: 'ZC-1', time_remaining_seconds: 90 }], version: 4 }));
+  await until(() => feed.followsChanges, 'the versioned snapshot');
+  vi.advanceTimersByTime(15_000);
+  expect(polls()).toBe(2);
+
+  at(streams, 0).close();
+  await until(() => !feed.isStreamOpen, 'the stream to close');
+  vi.advanceTimersByTime(5000);
+  await until(() => polls() >= 3, 'the poll after the stream closed');
+  // Any poll started while resting would have been sent before this one.
+  expect(polls()).toBe(3);
+});

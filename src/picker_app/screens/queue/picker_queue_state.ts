@@ -209,19 +209,27 @@ export class PickerQueueScreenState extends ScreenState {
     this._pulseController?.dispose();
   }
 
+  /** The feed's content revision last merged: its countdown ticks alone change nothing here (the screen counts down itself). */
+  private _mergedRevision = -1;
+
   readonly _onProviderOrdersUpdated = (): void => {
     if (!this.mounted) return;
-    const orders = PickerOrderProvider.instance.orders;
+    const feed = PickerOrderProvider.instance;
+    if (feed.contentRevision === this._mergedRevision) return;
+    const orders = feed.orders;
     if (orders.length === 0) return;
+    this._mergedRevision = feed.contentRevision;
     this._showMerged(orders);
   };
 
   /** Shows the feed's entries merged with the last fetch; nothing happens when nothing changed. */
   private _showMerged(feedOrders: PickerQueueEntry[]): void {
+    const feed = PickerOrderProvider.instance;
     const merged = mergeQueueSources({
       feed: feedOrders,
-      feedIsLive: PickerOrderProvider.instance.hasHubOrders,
-      fetched: this._lastFetched,
+      feedIsLive: feed.hasHubOrders,
+      // While the stream sends changes the feed is the hub's queue as it stands: an older fetch would bring back what left it.
+      fetched: feed.followsChanges ? null : this._lastFetched,
       shown: this._entries,
     });
     sortByUrgency(merged);
@@ -237,6 +245,8 @@ export class PickerQueueScreenState extends ScreenState {
   }
 
   async _loadLiveOrders(): Promise<void> {
+    // The stream's changes keep the feed as fresh as the hub: the whole list of sale orders would add nothing.
+    if (PickerOrderProvider.instance.followsChanges) return;
     try {
       const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: DEFAULT_HUB_CODE, state: SALE_STATE });
       if (!this.mounted) return;

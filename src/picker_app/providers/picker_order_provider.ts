@@ -104,6 +104,11 @@ export class PickerOrderProvider extends Listenable {
     return this._entries.map((entry) => ({ ...entry }));
   }
 
+  /** The entries themselves, most urgent first, for a reader that copies what it keeps (thousands at a big hub). */
+  get entriesView(): readonly Readonly<PickerQueueEntry>[] {
+    return this._entries;
+  }
+
   /** True once the hub's queue replaced whatever was seeded. */
   get hasHubOrders(): boolean {
     return this._hasHubOrders;

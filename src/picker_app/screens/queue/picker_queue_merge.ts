@@ -39,9 +39,9 @@ function byId(entries: readonly PickerQueueEntry[]): Map<string, PickerQueueEntr
   return map;
 }
 
-/** The feed's entry with the fields only the fetch has; the feed's own values always stay. */
+/** The feed's entry with the fields only the fetch has; the feed's own values always stay (the feed's own object when the fetch adds nothing). */
 function withFetchOnlyFields(entry: PickerQueueEntry, fetched: PickerQueueEntry | undefined): PickerQueueEntry {
-  return fetched ? { ...fetched, ...entry } : { ...entry };
+  return fetched ? { ...fetched, ...entry } : entry;
 }
 
 /** The entries to show, in no particular order (the screen sorts them). */
@@ -51,6 +51,7 @@ export function mergeQueueSources(sources: QueueSources): PickerQueueEntry[] {
   const fetchedById = byId(fetched ?? []);
   const base = feedIsLive || fetched === null ? feed : [];
   const baseIds = new Set<string>();
+  const feedObjects = new Set<PickerQueueEntry>(base);
   const merged: PickerQueueEntry[] = [];
   for (const entry of base) {
     baseIds.add(entry.order_id);
@@ -61,10 +62,12 @@ export function mergeQueueSources(sources: QueueSources): PickerQueueEntry[] {
     const remaining = shownById.get(entry.order_id)?.time_remaining_seconds ?? entry.time_remaining_seconds;
     merged.push({ ...entry, time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) });
   }
-  // An entry equal to the one shown is the one shown: nothing to redraw.
+  // An entry equal to the one shown is the one shown: nothing to redraw. The
+  // feed's own objects are copied only when kept: the screen counts its own down.
   return merged.map((entry) => {
     const previous = shownById.get(entry.order_id);
-    return previous && jsonEqual(previous, entry) ? previous : entry;
+    if (previous && jsonEqual(previous, entry)) return previous;
+    return feedObjects.has(entry) ? { ...entry } : entry;
   });
 }
 

@@ -216,14 +216,15 @@ export class PickerQueueScreenState extends ScreenState {
     if (!this.mounted) return;
     const feed = PickerOrderProvider.instance;
     if (feed.contentRevision === this._mergedRevision) return;
-    const orders = feed.orders;
+    // Read in place: the merge copies every entry it keeps.
+    const orders = feed.entriesView;
     if (orders.length === 0) return;
     this._mergedRevision = feed.contentRevision;
     this._showMerged(orders);
   };
 
   /** Shows the feed's entries merged with the last fetch; nothing happens when nothing changed. */
-  private _showMerged(feedOrders: PickerQueueEntry[]): void {
+  private _showMerged(feedOrders: readonly PickerQueueEntry[]): void {
     const feed = PickerOrderProvider.instance;
     const merged = mergeQueueSources({
       feed: feedOrders,

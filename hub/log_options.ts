@@ -18,8 +18,12 @@ const REDACTED_PATHS = [
 // Query parameters whose values are secrets wherever they appear.
 const SECRET_PARAMETER = /token|auth|secret|password|pin|code|key|signature/i;
 
+// Paths that carry a secret themselves (an ERP automation rule can only call a URL).
+const SECRET_PATH = /^(\/api\/v1\/erp\/odoo\/events\/)[^/?#]*/;
+
 /** The URL with the value of every secret-looking query parameter replaced. */
-export function redactedUrl(url: string): string {
+export function redactedUrl(fullUrl: string): string {
+  const url = fullUrl.replace(SECRET_PATH, '$1[redacted]');
   const mark = url.indexOf('?');
   if (mark < 0) return url;
   const query = url

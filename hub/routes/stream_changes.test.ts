@@ -52,6 +52,14 @@ describe('change frames on the order stream', () => {
       ],
       ['a claim is taken', () => hub.post('/api/v1/picker/orders/ZC-9001/claim', {}, token), { upserts: ['ZC-9001'], removed: [] }],
       ['the claim is let go', () => hub.delete('/api/v1/picker/orders/ZC-9001/claim', token), { upserts: ['ZC-9001'], removed: [] }],
+      [
+        'the customer cancels an order',
+        () =>
+          hub.hub.context.db.mutate("UPDATE orders SET state = 'cancelled', updated_at = ? WHERE order_id = 'ZC-9004'", [
+            hub.hub.context.now(),
+          ]),
+        { upserts: [], removed: ['ZC-9004'] },
+      ],
     ];
     for (const [index, [what, act, expected]] of steps.entries()) {
       const seen = probe.frames.length;
@@ -70,6 +78,8 @@ describe('change frames on the order stream', () => {
     const released = (changeFrames[3]?.upserts as Array<Record<string, unknown>>)[0];
     expect(released).toMatchObject({ order_id: 'ZC-9001', status: 'Assigned to Picker', claimed_by: null });
     expect(changeFrames).toHaveLength(steps.length);
+    // A cancelled order is named as the whole frame names it, so a picker still on it is told.
+    expect(changeFrames.map((frame) => frame.cancelled)).toEqual([undefined, undefined, undefined, undefined, ['ZC-9004']]);
   });
 
   it('answers a resync with the whole queue at the current version', async () => {

@@ -6,6 +6,7 @@ import type { HubQueries, HubStore } from '../store/hub_store';
 import type { ClaimedBy, ClaimGranted, ClaimRefused, ClaimReleased } from '../../src/zippa_commerce_core/models/wire/order_claim';
 import { PENDING_STATES } from './order_queries';
 import type { Session } from './sessions';
+import { recordOrderEvent } from '../integration/order_events';
 
 export const DEFAULT_CLAIM_LAPSE_MINUTES = 10;
 
@@ -93,6 +94,7 @@ export class ClaimService {
            claimed_at = excluded.claimed_at, expires_at = excluded.expires_at`,
         [orderId, row.staff_id, row.staff_name, row.claimed_at, row.expires_at],
       );
+      if (!held) await recordOrderEvent(tx, 'order.claimed', orderId, now);
       const claimedBy = claimedByJson(row);
       return { status: 'success', order_id: orderId, claimed_by: claimedBy, expires_at: claimedBy.expires_at };
     });
@@ -106,6 +108,7 @@ export class ClaimService {
       const held = await this.liveClaim(orderId, tx);
       if (held && !sameHolder(held, session.principalId)) return claimedRefusal(orderId, held);
       const { changes } = await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+      if (changes > 0) await recordOrderEvent(tx, 'order.released', orderId, this._now());
       return { status: 'success', order_id: orderId, claimed_by: null, changed: changes > 0 };
     });
     const { changed, ...answer } = outcome;
@@ -115,8 +118,12 @@ export class ClaimService {
 
   /** A shift lead frees the order whoever holds it; gives the holder's name, or null when nobody did. */
   async forceRelease(orderId: string): Promise<string | null> {
-    const held = await this.liveClaim(orderId);
-    await this._store.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+    const held = await this._store.transaction(async (tx) => {
+      const live = await this.liveClaim(orderId, tx);
+      const { changes } = await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+      if (changes > 0) await recordOrderEvent(tx, 'order.released', orderId, this._now());
+      return live;
+    });
     if (held) this._onChange();
     return held?.staff_name ?? null;
   }

@@ -9,6 +9,7 @@ import { claimedRefusal, type ClaimService } from './claims';
 import { checkPackLines } from './pack_lines';
 import { PENDING_STATES } from './order_queries';
 import type { Session } from './sessions';
+import { recordOrderEvent } from '../integration/order_events';
 
 export interface HandBackOutcome {
   statusCode: number;
@@ -46,6 +47,7 @@ export function handBackOrder(
       [orderId, session.principalId, order.hub_code, now, JSON.stringify(lines)],
     );
     await db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+    await recordOrderEvent(db, 'order.handed_back', orderId, now);
     return {
       statusCode: 200,
       changed: true,

@@ -55,10 +55,16 @@ class PublishFrames {
     private readonly _change: QueueChange | null,
     private readonly _version: number,
     private readonly _now: number,
+    /** Orders the customer cancelled lately: every frame names them, so a picker on one is told. */
+    private readonly _cancelled: readonly string[],
   ) {}
 
+  private get _cancelledPart(): { cancelled?: string[] } {
+    return this._cancelled.length > 0 ? { cancelled: [...this._cancelled] } : {};
+  }
+
   full(): Frame {
-    this._full ??= frameOf({ orders: this._rows.map((row) => queueEntry(row, this._now)) });
+    this._full ??= frameOf({ orders: this._rows.map((row) => queueEntry(row, this._now)), ...this._cancelledPart });
     return this._full;
   }
 
@@ -79,6 +85,7 @@ class PublishFrames {
       version: this._change.version,
       upserts: this._change.upserts.map((row) => queueEntry(row, this._now)),
       removed: this._change.removed,
+      ...this._cancelledPart,
     });
     return this._changes;
   }
@@ -98,6 +105,8 @@ export class OrderStreamHub {
     private readonly _now: () => number,
     private readonly _sessionLive: (tokenHash: string) => Promise<boolean>,
     private readonly _logFault: (message: string) => void = () => {},
+    /** Orders of the hub the customer cancelled lately: frames name them so a picker on one is told. */
+    private readonly _cancelled: (hubCode: string, now: number) => Promise<string[]> = () => Promise.resolve([]),
   ) {}
 
   get clientCount(): number {
@@ -178,7 +187,7 @@ export class OrderStreamHub {
       const waiting = [...clients].some((client) => client.wantsSnapshot);
       if (!change && !waiting) continue;
       const now = this._now();
-      const frames = new PublishFrames(rows, change, versions.version, now);
+      const frames = new PublishFrames(rows, change, versions.version, now, await this._cancelled(hubCode, now));
       for (const client of [...clients]) {
         if (client.sessionExpiresAt <= now) {
           this._end(client, 'Session expired');

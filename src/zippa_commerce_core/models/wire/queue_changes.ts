@@ -3,7 +3,7 @@
 // and the change frame a client that asked for changes gets after its first
 // snapshot. Shared by the hub, which writes them, and the app, which reads them.
 import { isJsonObject } from '../json';
-import type { QueueEntry } from './queue_entry';
+import type { QueueEntry, QueueFrame } from './queue_entry';
 
 /** The first frame a client sends; `changes: true` asks for change frames after one snapshot. */
 export interface StreamAuthFrame {
@@ -18,8 +18,7 @@ export interface StreamResyncFrame {
 }
 
 /** The whole queue as a client that asked for changes gets it: the version the changes after it build on. */
-export interface VersionedQueueFrame {
-  orders: QueueEntry[];
+export interface VersionedQueueFrame extends QueueFrame {
   version: number;
 }
 
@@ -29,6 +28,8 @@ export interface QueueChangesFrame {
   version: number;
   upserts: QueueEntry[];
   removed: string[];
+  /** Orders of the hub the customer cancelled in the last minutes (absent when none), as in the whole frame. */
+  cancelled?: string[];
 }
 
 export const RESYNC_FRAME: StreamResyncFrame = { type: 'resync' };

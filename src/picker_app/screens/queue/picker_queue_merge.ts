@@ -22,15 +22,29 @@ export interface QueueSources {
   shown: readonly PickerQueueEntry[];
 }
 
+/** Deep equality of JSON values; walks the keys in place (it runs for every entry of every merge: thousands at a big hub). */
 export function jsonEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, i) => jsonEqual(item, b[i]));
+  const leftIsList = Array.isArray(a);
+  if (leftIsList !== Array.isArray(b)) return false;
+  if (leftIsList) {
+    const left = a as unknown[];
+    const right = b as unknown[];
+    if (left.length !== right.length) return false;
+    for (let i = 0; i < left.length; i += 1) if (!jsonEqual(left[i], right[i])) return false;
+    return true;
+  }
   const left = a as JsonObject;
   const right = b as JsonObject;
-  const keys = Object.keys(left);
-  return keys.length === Object.keys(right).length && keys.every((key) => key in right && jsonEqual(left[key], right[key]));
+  let keys = 0;
+  for (const key in left) {
+    if (!Object.hasOwn(left, key)) continue;
+    keys += 1;
+    if (!Object.hasOwn(right, key) || !jsonEqual(left[key], right[key])) return false;
+  }
+  for (const key in right) if (Object.hasOwn(right, key)) keys -= 1;
+  return keys === 0;
 }
 
 function byId(entries: readonly PickerQueueEntry[]): Map<string, PickerQueueEntry> {

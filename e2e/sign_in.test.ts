@@ -10,6 +10,7 @@ import { QueuePage } from './pages/queue_page';
 import { appTest } from './support/app_test';
 import { readPreference } from './support/preferences';
 import { screenSightings } from './support/screen_recorder';
+import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
 
 const QUEUE_ROUTE = '[data-route="PickerQueueScreen"]';
 
@@ -188,7 +189,9 @@ appTest("wrong PINs show the hub's message, and the fifth locks the staff ID", {
   await login.pinDemoChip.click();
   await login.pinSubmit.click();
   await page.waitForFunction(() =>
-    /is locked after 5 failed sign-in attempts/.test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''),
+    /is locked on this device after 5 failed sign-in attempts/.test(
+      document.querySelector('[data-testid="login-error"]')?.textContent ?? '',
+    ),
   );
   assert.equal(await page.locator(QUEUE_ROUTE).count(), 0);
 });
@@ -206,7 +209,7 @@ appTest('the e-mail and password sign in', {}, async ({ page, context, origin })
 });
 
 appTest(
-  'a kiosk tablet enrols once with the code from add-kiosk, clocks in at its own hub only, and asks again once removed',
+  'a kiosk tablet enrols once with the code from add-kiosk, the picker clocks in on it with their own PIN at its own hub only, and it asks again once removed',
   {},
   async ({ page, hub, context, origin }) => {
     const added = await hub.cli(['add-kiosk', '--hub', 'HUB-04', '--name', 'Front tablet']);
@@ -225,6 +228,8 @@ appTest(
     await expectOnQueue(page, login, '[KIOSK]');
     const kept = JSON.parse(String(await readPreference(context, origin, 'zc_kiosk_device_v1'))) as { deviceId: string };
     assert.equal(kept.deviceId, deviceId);
+    // The shift is the picker's own, not a shared kiosk session.
+    assert.equal(await readPreference(context, origin, 'zc_picker_id'), DEMO_CREDENTIALS.staffId);
 
     // Enrolled: no code asked any more; another hub is refused by name.
     const queue = new QueuePage(page);
@@ -232,14 +237,19 @@ appTest(
     await queue.confirmSignOut();
     await login.waitForScreen();
     await login.chooseHub('Suburban West Hub #02');
-    await login.kioskButton.click();
-    await login.error.getByText(`Shared tablet Front tablet (${deviceId}) is not allowed to clock in`, { exact: false }).waitFor();
+    await login.typePin(DEMO_CREDENTIALS.pin);
+    await login.error
+      .getByText('This device (Front tablet) is enrolled at Downtown Dark Store Hub #04 (HUB-04)', { exact: false })
+      .waitFor();
 
-    // Removed by the manager: the tablet is told, forgets its secret, and the next tap asks for a code.
+    // Removed by the manager: the tablet is told and forgets its secret; the sign-in asks for a code at once.
     assert.equal((await hub.cli(['remove-kiosk', '--id', deviceId])).code, 0);
     await login.chooseHub('Downtown Dark Store Hub #04');
-    await login.kioskButton.click();
-    await login.error.getByText('This tablet is not enrolled as a shared kiosk', { exact: false }).waitFor();
+    await login.typePin(DEMO_CREDENTIALS.pin);
+    await page.getByTestId('device-enrolment-dialog').waitFor({ state: 'visible' });
+    await page.getByTestId('device-enrolment-cancel').click();
+    await login.error.getByText('This device is not enrolled at the hub, or was removed', { exact: false }).waitFor();
+    assert.equal(await readPreference(context, origin, 'zc_kiosk_device_v1'), null);
     await login.kioskButton.click();
     await page.getByTestId('kiosk-enrolment-dialog').waitFor({ state: 'visible' });
   },

@@ -5,7 +5,9 @@ import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
 import type { AddressInfo } from 'node:net';
 import type { HubContext } from './context';
-import { openHubStore } from './store/open_store';
+import { isDatabaseUrl, openHubStore } from './store/open_store';
+import type { HubStore } from './store/hub_store';
+import { refuseWhileMigrating, takeServingLease } from './store/serving_lease';
 import { HubDirectory } from './hubs';
 import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './seed';
 import { AuthService } from './services/auth_service';
@@ -13,6 +15,10 @@ import { OrderChangeFeed } from './services/change_feed';
 import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from './services/claims';
 import { Housekeeping } from './services/housekeeping';
 import { KioskDevices } from './services/kiosk_devices';
+import { HandheldDevices } from './services/handheld_devices';
+import { HubSignInRulebook } from './services/hub_sign_in_rules';
+import { SignInAttackWatch } from './services/sign_in_attack_watch';
+import { trustedProxyTest, type TrustedProxies } from './trusted_proxies';
 import { SignInQueue } from './services/sign_in_queue';
 import { MemoryThrottleCounts, SignInThrottle } from './services/sign_in_throttle';
 import { StoredThrottleCounts } from './services/stored_throttle_counts';
@@ -35,6 +41,7 @@ import { storeRoutes } from './routes/store';
 import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
 import { webauthnRoutes } from './routes/webauthn';
+import { healthRoutes } from './routes/health';
 import { installConnectionGuard, refuseOverCap, type ConnectionsPerAddress } from './routes/connection_guard';
 import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
@@ -72,6 +79,8 @@ export interface HubAppOptions {
   guards?: Partial<GuardSettings>;
   /** A claim lapses after this long without a claim or heartbeat from its picker. */
   claimLapseMinutes?: number;
+  /** Pickable orders one picker may hold claims on at once (default 2: the one being picked and one kept). */
+  claimsPerPicker?: number;
   /** How this hub's weighed codes read; sent with the store configuration. */
   scanRules?: StoreScanRules;
   /**
@@ -87,6 +96,10 @@ export interface HubAppOptions {
   erp?: Partial<ConnectorSettings>;
   /** Webhook retry schedule, time limits and lease (defaults in integration/webhook_deliverer.ts). */
   webhooks?: Partial<WebhookSettings>;
+  /** Peers (reverse proxies) whose forwarded headers name the real client; none by default. */
+  trustProxy?: TrustedProxies;
+  /** Serves the pause of a sign-in for a staff ID under attack (tests pass a fake). */
+  signInWait?: (ms: number) => Promise<void>;
 }
 
 export interface HubApp {
@@ -112,13 +125,24 @@ export function servedOrigins(port: number, publicOrigins: readonly string[]): s
 
 export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const now = options.now ?? Date.now;
+  // Serving a SQLite file: `migrate-to` must not copy it from under this hub,
+  // nor this hub start (and migrate it) while a copy runs.
+  const onFile = !isDatabaseUrl(options.dbFile) && options.dbFile !== ':memory:';
+  const releaseLease = onFile ? takeServingLease(options.dbFile, now()) : () => {};
   // The store opens before the logger exists; its later faults (a lost connection) go to the log.
   let storeFault = (message: string): void => void process.stderr.write(`${message}\n`);
-  const db = await openHubStore(options.dbFile, {
-    foreignChangePollMs: options.changePollMs ?? 250,
-    ...options.database,
-    onFault: (message) => storeFault(message),
-  });
+  let db: HubStore;
+  try {
+    if (onFile) refuseWhileMigrating(options.dbFile);
+    db = await openHubStore(options.dbFile, {
+      foreignChangePollMs: options.changePollMs ?? 250,
+      ...options.database,
+      onFault: (message) => storeFault(message),
+    });
+  } catch (error) {
+    releaseLease();
+    throw error;
+  }
   const guards: GuardSettings = { ...DEFAULT_GUARDS, ...options.guards };
   let listeningPort = 0;
 
@@ -137,12 +161,15 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       requestTimeout: guards.requestTimeoutSeconds * 1000,
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Forwarded headers only from the configured proxies: anyone else could name any address.
+    ...(options.trustProxy && options.trustProxy.length > 0 ? { trustProxy: [...options.trustProxy] } : {}),
     logger: hubLoggerOptions(options.logLevel ?? 'info', options.logStream ?? process.stderr),
   });
   const connections = installConnectionGuard(
     server,
     { perAddress: guards.connectionsPerAddress, total: guards.maxConnections },
     guards.requestTimeoutSeconds * 1000,
+    trustedProxyTest(options.trustProxy ?? []),
   );
   const log = (message: string) => server.log.info(message);
   const logFault = (message: string) => server.log.error(message);
@@ -151,6 +178,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   try {
     await seedOnFirstStart(db, options.seedAccounts ?? DEFAULT_SEED_ACCOUNTS, now());
   } catch (error) {
+    releaseLease();
     await db.close();
     throw error;
   }
@@ -161,7 +189,18 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const webauthn = new WebAuthnService(db, now, log);
   const orders = new OrderQueries(db);
   const kiosks = new KioskDevices(db, now);
-  const claims = new ClaimService(db, now, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000, () => changes.notify());
+  const handhelds = new HandheldDevices(db, now);
+  const signInRules = new HubSignInRulebook(db);
+  const attacks = new SignInAttackWatch(db, now, (message) => server.log.warn(message));
+  const scanRules = options.scanRules ?? DEFAULT_STORE_SCAN_RULES;
+  const claims = new ClaimService(
+    db,
+    now,
+    (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000,
+    () => changes.notify(),
+    () => scanRules.weightTolerancePercent,
+    options.claimsPerPicker,
+  );
   // Several processes on this database: sign-in limits and turns are kept in it.
   const shared = options.sharedSignInLimits ?? db.dialect === 'postgres';
   const context: HubContext = {
@@ -169,19 +208,39 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     now,
     hubs,
     sessions,
-    auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, kiosks, now, shared ? new SharedSignInTurns(db) : null),
+    auth: new AuthService(
+      db,
+      hubs,
+      sessions,
+      new LoginLockout(db, now),
+      webauthn,
+      kiosks,
+      now,
+      { handhelds, rules: signInRules, attacks, wait: options.signInWait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))) },
+      shared ? new SharedSignInTurns(db) : null,
+    ),
     kiosks,
+    handhelds,
+    signInRules,
+    attacks,
     signInThrottle: new SignInThrottle(
       now,
       guards.signInsPerAddressPerMinute,
       guards.signInsPerMinute,
       shared ? new StoredThrottleCounts(db) : new MemoryThrottleCounts(),
+      guards.signInsPerDevicePerMinute,
     ),
     // As many checks at once as libuv has threads for scrypt (4 unless UV_THREADPOOL_SIZE says otherwise).
     signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),
     orders,
     pendingAnswers: new PendingAnswers(db, (hubCode) => orders.pendingRows(hubCode)),
-    totes: new ToteService(db, now, claims, () => changes.notify()),
+    totes: new ToteService(
+      db,
+      now,
+      claims,
+      () => changes.notify(),
+      () => scanRules.weighedLayout,
+    ),
     claims,
     changes,
     stream: new OrderStreamHub(
@@ -199,11 +258,19 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       webauthnRpId: options.webauthnRpId ?? '',
       webauthnOrigins: options.webauthnOrigins ?? [],
       port: () => listeningPort,
-      scanRules: options.scanRules ?? DEFAULT_STORE_SCAN_RULES,
+      scanRules,
     },
   };
   changes.onChange(() => void context.stream.publish());
-  const housekeeping = new Housekeeping(db, now, logFault);
+  for (const rules of await signInRules.allRules()) {
+    if (rules.unenrolledSignIn) {
+      server.log.warn(
+        `${rules.hubCode} lets devices that were never enrolled sign in (limited per address and by the hub's total). ` +
+          `Enrol its handhelds (npm run hub -- add-device --hub ${rules.hubCode} --name NAME), then: npm run hub -- hub-settings --hub ${rules.hubCode} --unenrolled-sign-in off`,
+      );
+    }
+  }
+  const housekeeping = new Housekeeping(db, now, logFault, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000);
   const pinger = setInterval(
     () => void context.stream.pingAll().catch((error: unknown) => logFault(`Pinging stream clients failed: ${String(error)}`)),
     guards.streamPingSeconds * 1000,
@@ -246,6 +313,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
     await erpRoutes(api, db, () => erpConnector.wake());
+    await healthRoutes(api, { db, dbFile: options.dbFile });
   });
   const integration = await startIntegration(server, context, { ...options.webhooks }, options.publicOrigins ?? []);
   await appShellRoutes(server, {
@@ -291,6 +359,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       try {
         await server.close();
       } finally {
+        releaseLease();
         await db.close();
       }
     },

@@ -15,6 +15,7 @@ export const pickerLoginBody = {
     email: text(254),
     password: text(256),
     hub_id: text(100),
+    device_secret: nullableText(256),
   },
 } as const;
 
@@ -32,6 +33,7 @@ export const staffLoginBody = {
     auth_method: { type: ['string', 'null'], enum: ['pin', 'email', 'kiosk', 'biometric', '', null] },
     webauthn_assertion: { type: ['object', 'null'] },
     kiosk_secret: nullableText(256),
+    device_secret: nullableText(256),
   },
 } as const;
 
@@ -80,7 +82,8 @@ const packLots = {
       gtin: text(14),
       batch: text(20),
       serial: text(20),
-      expiry: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+      // A real calendar day (no 2026-02-30), checked by the schema's date format.
+      expiry: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', format: 'date' },
       weight_grams: { type: 'integer', minimum: 0 },
     },
   },
@@ -104,6 +107,7 @@ const packLines = {
       lots: packLots,
       substitute_lots: packLots,
       picked_grams: { type: 'integer', minimum: 0 },
+      damaged_label_units: { type: 'integer', minimum: 0 },
     },
   },
 } as const;

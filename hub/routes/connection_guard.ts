@@ -29,8 +29,11 @@ export class ConnectionsPerAddress {
   constructor(
     private readonly _cap: number,
     private readonly _totalCap = Infinity,
+    /** A trusted reverse proxy carries every client's connections: the per-address cap is not its. */
+    private readonly _isTrustedProxy: (address: string) => boolean = () => false,
   ) {}
 
+  /** Open sockets in all, but for those past the total cap (each waiting for its 503). */
   get total(): number {
     return this._total;
   }
@@ -43,7 +46,7 @@ export class ConnectionsPerAddress {
   admit(socket: Socket): void {
     const address = socket.remoteAddress ?? '';
     const open = this._open.get(address) ?? 0;
-    if (open >= this._cap) {
+    if (open >= this._cap && !this._isTrustedProxy(address)) {
       this.refused += 1;
       socket.destroy();
       return;
@@ -116,8 +119,13 @@ export interface ConnectionCaps {
   total: number;
 }
 
-export function installConnectionGuard(app: FastifyInstance, caps: ConnectionCaps, requestLimitMs: number): ConnectionsPerAddress {
-  const perAddress = new ConnectionsPerAddress(caps.perAddress, caps.total);
+export function installConnectionGuard(
+  app: FastifyInstance,
+  caps: ConnectionCaps,
+  requestLimitMs: number,
+  isTrustedProxy: (address: string) => boolean = () => false,
+): ConnectionsPerAddress {
+  const perAddress = new ConnectionsPerAddress(caps.perAddress, caps.total, isTrustedProxy);
   // Counted here rather than by server.maxConnections, which resets what is past it.
   app.server.prependListener('connection', (socket: Socket) => perAddress.admit(socket));
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => cutOffSlowBodies(request, response, requestLimitMs));

@@ -7,9 +7,11 @@ import type { HubContext } from '../context';
 import { handBackBody, orderParams, type HandBackBody, type OrderParams } from '../schemas';
 import { handBackOrder } from '../services/hand_backs';
 import { claimedByJson } from '../services/claims';
+import { markLinesServed } from '../services/lines_served';
 import { HubRequestError } from '../services/errors';
 import type { Session } from '../services/sessions';
 import { requirePicker, requireSession, sessionOf } from './guards';
+import { FORBIDDEN_REASONS } from '../../src/zippa_commerce_core/models/wire/device_enrolment';
 
 type OrderRequest = FastifyRequest<{ Params: OrderParams }>;
 
@@ -20,7 +22,7 @@ export async function orderOfSessionHub(context: HubContext, rawOrderId: string,
   if (hubCode === null) throw new HubRequestError(404, `Order ${orderId} was not found at this hub.`, { reason: 'unknown_order' });
   if (hubCode !== session.hubCode) {
     throw new HubRequestError(403, `Order ${orderId} is picked at ${hubCode}; this session is signed in at ${session.hubCode}.`, {
-      reason: 'wrong_hub',
+      reason: FORBIDDEN_REASONS.wrongHub,
     });
   }
   return orderId;
@@ -38,6 +40,8 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
   app.get<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId', options, async (request) => {
     const orderId = await orderOf(request);
     const claim = await context.claims.liveClaim(orderId);
+    // Before the lines go out: from now on a pack of this order must say what it picked on each.
+    await markLinesServed(context.db, orderId, context.now());
     return context.orders.orderDetail(orderId, claim ? claimedByJson(claim) : null);
   });
 
@@ -57,7 +61,15 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
     async (request, reply) => {
       const lines = request.body.lines.map((line) => ({ ...line, codes: line.codes ?? [] }));
       const orderId = await orderOf(request);
-      const outcome = await handBackOrder(context.db, context.claims, context.now(), orderId, sessionOf(request), lines);
+      const outcome = await handBackOrder(
+        context.db,
+        context.claims,
+        context.now(),
+        orderId,
+        sessionOf(request),
+        lines,
+        context.settings.scanRules.weighedLayout,
+      );
       if (outcome.changed) context.changes.notify();
       return reply.code(outcome.statusCode).send(outcome.body);
     },

@@ -26,6 +26,7 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     logLevel: settings.logLevel,
     sessionHours: settings.sessionHours,
     claimLapseMinutes: settings.claimLapseMinutes,
+    claimsPerPicker: settings.claimsPerPicker,
     scanRules: settings.scanRules,
     webauthnRpId: settings.webauthnRpId,
     webauthnOrigins: settings.webauthnOrigins,
@@ -34,6 +35,7 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     guards: settings.guards,
     erp: settings.erp,
     webhooks: settings.webhooks,
+    trustProxy: settings.trustProxy,
     ...(role.shared ? { sharedSignInLimits: true } : {}),
   };
 }

@@ -159,6 +159,7 @@ export class OrderStreamHub {
           await this._publishOnce();
         } catch (error) {
           this._logFault(`Publishing the queue failed: ${String(error)}`);
+          this._forgetSent();
         }
       } while (this._publishAgain);
     };
@@ -224,6 +225,7 @@ export class OrderStreamHub {
         } catch (error) {
           // The session could not be read: the client stays until a ping can tell.
           this._logFault(`Checking a stream session failed: ${String(error)}`);
+          this._forgetSent();
         }
         if (!clients.has(client)) continue;
         if (!live) {
@@ -234,6 +236,16 @@ export class OrderStreamHub {
         }
       }
     }
+  }
+
+  /**
+   * The database could not be read (it restarted or is away): what changed
+   * meanwhile is unknown, so the next publish that can read it sends every
+   * client a fresh snapshot, changed or not. The change listener's reconnect
+   * brings that publish once the database is back.
+   */
+  private _forgetSent(): void {
+    for (const clients of this._clients.values()) for (const client of clients) client.wantsSnapshot = true;
   }
 
   private _end(client: StreamClient, reason: string): void {

@@ -85,9 +85,15 @@ export async function fetchPickingPage(client: OdooJson2Client, connection: ErpC
   return rowsOf('stock.picking', answer).map(readPicking);
 }
 
+/** The pickings of `ids` that still exist (search_read, so a picking deleted in Odoo is simply not there). */
 export async function readPickingsById(client: OdooJson2Client, ids: number[]): Promise<OdooPicking[]> {
   if (ids.length === 0) return [];
-  return rowsOf('stock.picking', await client.call('stock.picking', 'read', { ids, fields: PICKING_FIELDS })).map(readPicking);
+  const answer = await client.call('stock.picking', 'search_read', {
+    domain: [['id', 'in', ids]],
+    fields: PICKING_FIELDS,
+    order: 'id asc',
+  });
+  return rowsOf('stock.picking', answer).map(readPicking);
 }
 
 /** The moves, products and case codes behind a page of pickings, in three calls. */

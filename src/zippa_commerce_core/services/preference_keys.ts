@@ -1,5 +1,7 @@
 // Every preference key the app uses, with its owner. Session keys belong to
 // SessionManager alone.
+import { DEVICE_CREDENTIAL_KEY } from '../platform/device_credentials';
+
 export const PrefKeys = {
   // Picker session (SessionManager): texts, written and removed together.
   pickerToken: 'zc_picker_token',
@@ -33,6 +35,9 @@ export const PrefKeys = {
   // This tablet's shared-kiosk credential from its enrolment (kiosk credential
   // store), text holding {"deviceId","secret","hubId"}; survives sign-out.
   kioskDevice: 'zc_kiosk_device_v1',
+  // This handheld's credential from its enrolment at the hub (device-credential
+  // adapter), text holding {"deviceId","secret","hubId"}; survives sign-out.
+  deviceCredential: DEVICE_CREDENTIAL_KEY,
   // Stored order reviews (order service, read only), text holding JSON.
   orderReviews: 'odoo_order_reviews_v1',
   // Pack requests the backend has not taken yet (dispatch outbox), text holding

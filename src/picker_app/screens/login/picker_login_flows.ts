@@ -19,6 +19,7 @@ import { KioskCredentialStore } from '../../../zippa_commerce_core/services/kios
 import { DEFAULT_DISPLAY_NAME } from '../../../zippa_commerce_core/settings/app_settings';
 import { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
 import { KIOSK_ENROL, kioskClockIn } from './picker_login_kiosk';
+import { DEVICE_ENROL, signInAsEnrolledDevice } from './picker_login_device';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
 import { pickerQueueRoute } from '../routes';
@@ -95,7 +96,7 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
       'pin',
       LOGIN_TEXT.connectionError,
       pinRefusedText(this.demo.prefill ? this.demo.credentials.pin : null),
-      async () => this.api.staffLoginReply('pin', this._selectedHub, { staffId: this.staffIdTrimmed, pin }),
+      async () => this.asEnrolledDevice(() => this.api.staffLoginReply('pin', this._selectedHub, { staffId: this.staffIdTrimmed, pin })),
     );
     // A refused PIN is typed again from the first box; a hub that did not answer refused nothing.
     if (outcome === 'refused' && this.mounted) this._clearPinForRetry();
@@ -107,11 +108,31 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     const email = this._emailController.trim();
     const password = this._passwordController;
     const hub = this._selectedHub;
-    await this.runFlow('email', LOGIN_TEXT.connectionError, LOGIN_TEXT.emailRefused, async () => {
-      const reply = await this.api.pickerLoginReply(email, hub, password);
-      if (reply.kind === 'unreachable' || reply.answer !== null || !this.mounted) return reply;
-      return this.api.staffLoginReply('email', hub, { email, password });
-    });
+    await this.runFlow('email', LOGIN_TEXT.connectionError, LOGIN_TEXT.emailRefused, () =>
+      this.asEnrolledDevice(async () => {
+        const reply = await this.api.pickerLoginReply(email, hub, password);
+        if (reply.kind === 'unreachable' || reply.answer !== null || !this.mounted) return reply;
+        return this.api.staffLoginReply('email', hub, { email, password });
+      }),
+    );
+  }
+
+  /** Draws the device enrolment-code dialog; the screen supplies it. */
+  protected buildDeviceEnrolmentDialog: (code: TextFieldController, close: (answer?: string) => void) => ReactNode = () => null;
+
+  /** A sign-in from this device, enrolling it first when the hub asks for an enrolled device. */
+  protected asEnrolledDevice(signIn: () => Promise<SignInReply>): Promise<SignInReply> {
+    return signInAsEnrolledDevice(this.api, this._selectedHub, () => this._askDeviceEnrolmentCode(), signIn);
+  }
+
+  private async _askDeviceEnrolmentCode(): Promise<string | null> {
+    if (!this.mounted) return null;
+    const code = new TextFieldController();
+    const answer = await showModalDialog<string>({ name: 'DeviceEnrolmentDialog', dismissible: true }, (close) =>
+      this.buildDeviceEnrolmentDialog(code, close),
+    );
+    const typed = code.text.trim();
+    return answer === DEVICE_ENROL && typed !== '' ? typed : null;
   }
 
   /** Draws the kiosk enrolment-code dialog; the screen supplies it. */
@@ -125,7 +146,14 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
       enrolmentCode = await this._askKioskEnrolmentCode();
       if (enrolmentCode === null || !this.mounted) return;
     }
-    await this.runFlow('kiosk', LOGIN_TEXT.kioskError, LOGIN_TEXT.kioskRefused, () => kioskClockIn(this.api, hub, enrolmentCode));
+    const pin = this.pin;
+    const picker = this.staffIdTrimmed !== '' && pin.length === PIN_LENGTH ? { staffId: this.staffIdTrimmed, pin } : null;
+    const sent = { pin: false };
+    const outcome = await this.runFlow('kiosk', LOGIN_TEXT.kioskError, LOGIN_TEXT.kioskRefused, () =>
+      kioskClockIn(this.api, hub, enrolmentCode, picker, () => (sent.pin = true)),
+    );
+    // A refused PIN is typed again; a refused enrolment code leaves the PIN as it was.
+    if (outcome === 'refused' && sent.pin && this.mounted) this._clearPinForRetry();
   }
 
   /** The code the picker typed and confirmed, or null when the dialog was cancelled or left empty. */

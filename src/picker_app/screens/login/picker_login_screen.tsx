@@ -10,7 +10,7 @@ import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useFirstScreenReady } from '../../../zippa_commerce_core/widgets/first_screen_ready';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
-import { buildKioskEnrolmentDialog } from './picker_login_kiosk_dialog';
+import { buildDeviceEnrolmentDialog, buildKioskEnrolmentDialog } from './picker_login_kiosk_dialog';
 import { EmailTab } from './picker_login_email_tab';
 import { EMAIL_TAB, PICKER_HUBS, PIN_TAB } from './picker_login_form_state';
 import { PinTab } from './picker_login_pin_tab';
@@ -115,6 +115,7 @@ export default function PickerLoginScreen() {
           </Suspense>
         ),
         buildKioskEnrolmentDialog: (code, close) => buildKioskEnrolmentDialog({ code, close }),
+        buildDeviceEnrolmentDialog: (code, close) => buildDeviceEnrolmentDialog({ code, close }),
       }),
   );
   useFirstScreenReady();

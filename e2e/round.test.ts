@@ -84,8 +84,10 @@ async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
   await scanner.waitForPicture();
   await showOnCanvasCamera(page, TABLET);
   await expectText(scanner.units, '1/3 units');
-  // One milk pack held in view counts its two units, one per read.
+  // One milk pouch held in view counts once; the second pouch in the same place is counted with "Count another".
   await showOnCanvasCamera(page, MILK);
+  await expectText(scanner.units, '2/3 units');
+  await scanner.route.getByTestId('scanner-count-another').click();
 
   const dispatch = new DispatchPage(page);
   await dispatch.waitShown();

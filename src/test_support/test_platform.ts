@@ -32,6 +32,8 @@ import { HubReachability } from '../zippa_commerce_core/services/hub_reachabilit
 import { OfflineCatalogCacheService } from '../zippa_commerce_core/services/offline_catalog_cache';
 import { OrderService } from '../zippa_commerce_core/services/order_service';
 import { OrderPicksStore } from '../zippa_commerce_core/services/order_picks_store';
+import { SampleOrders } from '../zippa_commerce_core/services/sample_orders';
+import { OpenOrderMemory } from '../zippa_commerce_core/services/open_order_memory';
 import { setPickingOrderSource } from '../zippa_commerce_core/services/picking_order_source';
 import { SessionLapse } from '../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../zippa_commerce_core/services/session_manager';
@@ -124,5 +126,7 @@ function resetServices(): void {
   StoreConfigService.resetForTests();
   LiveTrackingService.resetForTests();
   OrderPicksStore.resetForTests();
+  SampleOrders.reset();
+  OpenOrderMemory.resetForTests();
   setPickingOrderSource(null);
 }

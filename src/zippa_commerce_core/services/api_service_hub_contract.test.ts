@@ -63,9 +63,11 @@ describe('store configuration', () => {
     expect(config).not.toBeNull();
     expect(debugLogLines()).toEqual([]);
     // The nineteen keys read back as sent; the additive scan rules as the hub's defaults.
-    const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, ...nineteen } = raw as JsonObject;
+    const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, same_code_gap_ms, ...nineteen } = raw as JsonObject;
     expect(wireForm(config!)).toEqual(nineteen);
-    expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent }).toEqual(storeScanRulesJson(config!.scanRules));
+    expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, same_code_gap_ms }).toEqual(
+      storeScanRulesJson(config!.scanRules),
+    );
     expect(config!.scanRules).toEqual(DEFAULT_STORE_SCAN_RULES);
     expect(config!.activeDarkStoreName).toBe(HUB_NAME);
   });

@@ -49,10 +49,19 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
   }
 }
 
+/** Refusals a picker acts on in their own words, by the hub's reason. */
+export const PACK_REFUSAL_WORDS: Readonly<Record<string, string>> = {
+  lines_required:
+    'The hub needs the items picked for this order, and this pack carried none. Open the order from the queue while connected, pick it, then seal again.',
+};
+
 /** The "message" of a refusal body; a body that is not JSON gives none (and is never quoted). */
 function refusalMessageOf(body: string): string | null {
   try {
-    const message = parseJsonObject(body)['message'];
+    const json = parseJsonObject(body);
+    const reason = json['reason'];
+    if (typeof reason === 'string' && PACK_REFUSAL_WORDS[reason] !== undefined) return PACK_REFUSAL_WORDS[reason];
+    const message = json['message'];
     return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
   } catch {
     return null;

@@ -49,6 +49,9 @@ export const PrefKeys = {
   orderPicks: 'picker_order_picks_v1',
   // Orders sealed on this device (order picks store), text holding a JSON list.
   sealedOrders: 'picker_sealed_orders_v1',
+  // The order on the picking screen (open order memory), text: a reload
+  // mid-pick returns to it; removed when the picker leaves the order.
+  openOrder: 'picker_open_order_v1',
 } as const;
 
 /** The seven session keys in their write (and removal) order. */

@@ -4,6 +4,7 @@
 // pack: taken or kept on the device for later, the order is sealed and a
 // fresh queue shows; refused, the picker stays with the hub's reason. Nothing
 // of the screen is stored: the back arrow loses the chosen and verified tote.
+import { NO_LINES_TEXT, packGuard, PRACTICE_SEALED_TEXT } from '../../../zippa_commerce_core/services/pack_guard';
 import { devLog, errorText } from '../../../zippa_commerce_core/platform/logs';
 import { haptics } from '../../../zippa_commerce_core/platform/haptics';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
@@ -221,15 +222,24 @@ export class BagSealDispatchState extends ScreenState {
       this._isSealing = true;
       this._toteError = null;
     });
-    let outcome: SealOutcome;
+    let outcome: SealOutcome | { kind: 'practice' };
     try {
       // The pack carries what was picked per line when the order was picked from the hub's lines.
       const lines = await OrderPicksStore.instance.packLinesFor(this.orderId, StoreConfigService.currentScanRules.weightTolerancePercent);
-      outcome = await DispatchOutbox.instance.seal(this.orderId, tote, lines);
+      const guard = packGuard(this.orderId, lines);
+      outcome =
+        guard.kind === 'send'
+          ? await DispatchOutbox.instance.seal(this.orderId, tote, guard.lines)
+          : guard.kind === 'practice'
+            ? { kind: 'practice' }
+            : { kind: 'refused', statusCode: 0, message: NO_LINES_TEXT };
     } finally {
       this.setState(() => (this._isSealing = false));
     }
     switch (outcome.kind) {
+      case 'practice':
+        this._sealedPractice();
+        return;
       case 'delivered':
       case 'saved':
         this._sealed(tote, outcome.kind === 'saved');
@@ -250,6 +260,20 @@ export class BagSealDispatchState extends ScreenState {
         this.setState(() => (this._toteError = NOT_SAVED_TEXT + errorText(outcome.error)));
         return;
     }
+  }
+
+  /** A built-in sample order: back to the queue, saying nothing went to the hub. */
+  private _sealedPractice(): void {
+    if (!this.mounted || this._dispatched) return;
+    this._dispatched = true;
+    void OrderPicksStore.instance.forgetScans(this.orderId);
+    appNavigator().replaceAll(pickerQueueRoute());
+    snackbars().show({
+      message: PRACTICE_SEALED_TEXT,
+      backgroundColor: Palette.warningAmber,
+      bold: true,
+      durationMs: DISPATCHED_SNACKBAR_MS,
+    });
   }
 
   private _sealed(tote: string, waiting: boolean): void {

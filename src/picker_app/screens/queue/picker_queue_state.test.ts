@@ -19,6 +19,8 @@ import type { SignOutDialogProps } from './picker_queue_sign_out_dialog';
 import { ARRIVAL_BANNER_MS, PickerQueueScreenState } from './picker_queue_state';
 import { at } from '../../../test_support/at';
 import { testPlatform, installFakeBackend } from '../../../test_support/test_platform';
+import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
+import { SampleOrders } from '../../../zippa_commerce_core/services/sample_orders';
 
 let api: FakeBackendApi;
 let nav: AppNavigator;
@@ -372,6 +374,48 @@ describe('cards and taps', () => {
     state._openAislePicking('ZC-8922');
     expect(nav.names).toEqual(['PickerQueueScreen', 'AislePickingScreen']);
     expect(nav.top?.spec.args).toEqual({ orderId: 'ZC-8922' });
+  });
+
+  it.each<[string, string | null, boolean, string[]]>([
+    ['an order left on the picking screen by a reload opens again', 'ZC-9001', false, ['PickerQueueScreen', 'AislePickingScreen']],
+    ['nothing left open: the queue', null, false, ['PickerQueueScreen']],
+    ['an order sealed here since: the queue', 'ZC-9001', true, ['PickerQueueScreen']],
+  ])('at the start: %s', async (_name, open, sealed, names) => {
+    if (open !== null) store.values.set(PrefKeys.openOrder, open);
+    if (sealed) await OrderPicksStore.instance.markSealed('ZC-9001');
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.names).toEqual(names);
+    // Only once per start: the queue shown again later stays the queue.
+    state.dispose();
+    nav.replaceAll({ name: 'PickerQueueScreen', build: () => null });
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.names).toEqual(['PickerQueueScreen']);
+  });
+
+  it('a sample card opens as practice; the hub’s order under a sample number is a real one', async () => {
+    mount();
+    state._openAislePicking('ZC-8922');
+    expect(SampleOrders.isSample('ZC-8922')).toBe(true);
+    state.dispose();
+    const hubOrder: JsonObject = {
+      order_id: 'ZC-8921',
+      item_count: 3,
+      time_remaining_seconds: 60,
+      is_urgent: false,
+      status: 'Assigned to Picker',
+      has_cold_chain: false,
+      has_fragile: true,
+      rack_zone: 'Zone C (Chilled Aisle 2)',
+    };
+    api.pendingAnswer = () => read([hubOrder]);
+    await feed.fetchPendingOrders();
+    api.ordersAnswer = () => [OrderModel.fromJson({ id: 'ZC-8921', state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] })];
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    state._openAislePicking('ZC-8921');
+    expect(SampleOrders.isSample('ZC-8921')).toBe(false);
   });
 
   it('the first tap unlocks audio, later taps do nothing more', () => {

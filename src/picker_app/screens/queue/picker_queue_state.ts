@@ -35,6 +35,8 @@ import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
 import { pickerLoginRoute } from '../login_route';
 import { aislePickingRoute } from '../routes';
+import { SampleOrders } from '../../../zippa_commerce_core/services/sample_orders';
+import { OpenOrderMemory } from '../../../zippa_commerce_core/services/open_order_memory';
 import { DEFAULT_HUB_CODE } from '../../../zippa_commerce_core/settings/app_settings';
 
 const LOG_NAME = 'PickerQueue';
@@ -195,6 +197,7 @@ export class PickerQueueScreenState extends ScreenState {
     outbox.addListener(this._onPicksChanged);
     this.onDisposed(() => outbox.removeListener(this._onPicksChanged));
     void picks.load();
+    void this._resumeOpenOrder();
     void this._loadOwnStaffId();
     void this._checkCheckInAvailable();
     void this._loadPickerName();
@@ -389,8 +392,23 @@ export class PickerQueueScreenState extends ScreenState {
     appNavigator().replaceAll(pickerLoginRoute());
   };
 
+  /** At the app's start: an order left on the picking screen by a reload opens again, over the queue. */
+  private async _resumeOpenOrder(): Promise<void> {
+    const orderId = await OpenOrderMemory.takeForResume();
+    if (orderId === null || !this.mounted) return;
+    await OrderPicksStore.instance.load();
+    if (!this.mounted || OrderPicksStore.instance.isSealed(orderId)) return;
+    if (appNavigator().top?.spec.name !== 'PickerQueueScreen' && appNavigator().routes.length > 1) return;
+    SampleOrders.forget(orderId);
+    void appNavigator().push(aislePickingRoute(orderId));
+  }
+
   /** A card's button: picking opens for that card's own order. */
   readonly _openAislePicking = (orderId: string): void => {
+    // Only a built-in sample card opens the built-in list; every order the hub listed is real.
+    const entry = this._entries.find((candidate) => candidate.order_id === orderId);
+    if (entry?.sample === true) SampleOrders.markOpened(orderId);
+    else SampleOrders.forget(orderId);
     void appNavigator().push(aislePickingRoute(orderId));
   };
 

@@ -122,10 +122,10 @@ describe('frame reader with a scripted reader', () => {
     expect(options[0]).toMatchObject({ tryHarder: true, tryRotate: true, tryDownscale: true, formats: FORMATS });
   });
 
-  it('reads the frame after one whose bars it could not read whole', async () => {
+  it('keeps to every third frame whole while bars show that the quick passes cannot read', async () => {
     const { runner } = scripted(() => []);
-    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 4, label);
-    expect(outcomes.map((o) => o.way)).toEqual(['quick', 'whole', 'quick', 'whole']);
+    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 6, label);
+    expect(outcomes.map((o) => o.way)).toEqual(['quick', 'quick', 'whole', 'quick', 'quick', 'whole']);
   });
 
   it.each([

@@ -1,12 +1,14 @@
 // Reads the camera's frames one after another, remembering what earlier frames
 // showed. Most frames take the quick passes (camera_decode_passes.ts), which
-// look only where the overview shows bars. Those can miss what the reader
-// sees on the whole frame (a 2D code the overview blurred, a small or curved
-// code the locator did not find), so a frame after one where something showed
-// but nothing was read, and every third frame regardless, is given whole to
-// the reader with its own retries instead: over a short burst the camera reads
-// whatever the reader alone would. A frame with nothing in it mostly costs the
-// overview only.
+// look only where the overview shows bars, for a few milliseconds at most.
+// Those can miss what the reader sees on the whole frame (a 2D code the
+// overview blurred, a small or curved code the locator did not find), so
+// every third frame is given whole to the reader with its own retries
+// instead: over a short burst the camera reads whatever the reader alone
+// would, while two frames in three (a frame with nothing in it, or with
+// shelf clutter the locator takes for bars) cost the overview and a read or
+// two. Not more often: clutter shows "something" on most frames, and every
+// whole read costs as much as the reader alone.
 //
 // No read is believed on its own where a misread could pass its check: a
 // Code 128 or Code 39 read, or any read off a redrawn picture of the bars,
@@ -24,8 +26,12 @@ export interface FrameReadOutcome {
   way: 'quick' | 'whole';
 }
 
-/** The longest a frame's quick passes may keep the decoder busy before the further ones stop. */
-export const FRAME_BUDGET_MS = 60;
+/**
+ * The longest a frame's quick passes may keep the decoder busy before the
+ * further ones stop (the first read is always made). Short: the next frames
+ * get their turn, and every third one is read whole anyway.
+ */
+export const FRAME_BUDGET_MS = 3;
 
 // The reader's own retries, as it makes them by default, bar inverted codes
 // (shelf labels and packaging print dark on light; trying both halves the speed).
@@ -98,8 +104,6 @@ export class FrameReader {
       const outcome = await runPasses(source, this._runner, this._formats, this._budgetMs);
       ({ codes, passes } = outcome);
       doubtAll = outcome.redrawn;
-      // Something showed and was not read: the next frame is read whole.
-      this._wantWhole = outcome.located && codes.length === 0;
     }
     const believed: FoundCode[] = [];
     for (const code of codes) {

@@ -13,7 +13,7 @@
 // zxing-wasm's on every spoiling and every symbology, no false reads, median
 // time per frame with a code at most 0.6 of zxing-wasm's, without one at most
 // 0.2. Run alone with `npx tsx bench/decoder_bench.ts`; DECODER_BENCH_SEEDS=1
-// runs the first seed only, DECODER_BENCH_EVERY=N only every Nth scene (a
+// runs the first seed only, DECODER_BENCH_ONLY=unseen (or fixed) that seed only, DECODER_BENCH_EVERY=N only every Nth scene (a
 // quick look), DECODER_BENCH_MISSES=1 lists the bursts the app missed and
 // zxing-wasm read.
 import { rm } from 'node:fs/promises';
@@ -170,7 +170,8 @@ function figuresOf(label: string, bursts: Burst[], misses: boolean): { figures: 
 
 export async function runDecoderBench(): Promise<Record<string, number | string>> {
   await buildPage();
-  const seeds = SEEDS.slice(0, Number(process.env.DECODER_BENCH_SEEDS ?? SEEDS.length));
+  const only = process.env.DECODER_BENCH_ONLY;
+  const seeds = SEEDS.slice(0, Number(process.env.DECODER_BENCH_SEEDS ?? SEEDS.length)).filter((s) => !only || s.name.startsWith(only));
   return withFencedBenchSite(PAGE_DIST, async ({ origin, browser, trap }) => {
     const figures: Record<string, number | string> = {
       'decoder bench runtime': `headless Chromium, page CPU ${CPU_SLOWDOWN}x slower; bursts of ${FRAMES_PER_BURST} frames, each reader stops at its first report; ${SYMBOLOGIES.length} symbologies x ${SPOILINGS.length} spoilings (3 severities) + shelves without a code, per seed`,

@@ -28,7 +28,13 @@ import { median, round } from './support/bench_stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGE_SOURCE = join(ROOT, 'bench', 'decoder_page');
-const PAGE_DIST = join(ROOT, 'bench', '.artifacts', 'decoder_page');
+// A build per seed choice, so a run for each seed can go at once.
+const PAGE_DIST = join(
+  ROOT,
+  'bench',
+  '.artifacts',
+  `decoder_page${process.env.DECODER_BENCH_ONLY ? `_${process.env.DECODER_BENCH_ONLY}` : ''}`,
+);
 const SEEDS: ReadonlyArray<{ name: string; seed: number }> = [
   { name: 'fixed seed', seed: 1 },
   { name: 'unseen seed', seed: 73_019 },

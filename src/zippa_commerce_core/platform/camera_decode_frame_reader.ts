@@ -104,6 +104,9 @@ export class FrameReader {
       const outcome = await runPasses(source, this._runner, this._formats, this._budgetMs);
       ({ codes, passes } = outcome);
       doubtAll = outcome.redrawn;
+      // A 2D-like patch the overview could not read (too small at its size): the next frame is read whole,
+      // unless the last whole read was just before this frame.
+      this._wantWhole = outcome.matrixLike && codes.length === 0 && frame - this._lastWhole >= 2;
     }
     const believed: FoundCode[] = [];
     for (const code of codes) {

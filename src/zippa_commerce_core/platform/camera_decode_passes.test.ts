@@ -43,7 +43,13 @@ describe('decoding passes with the real reader', () => {
 
   it('reads nothing and makes no read at all on a shelf without a code', async () => {
     const source = paintedFrameSource(paintedFrame(DIGITS, { width: 640, height: 480, module: 3, blank: true }));
-    expect(await runPasses(source, realReader, FORMATS, Infinity)).toEqual({ codes: [], passes: 0, located: false, redrawn: false });
+    expect(await runPasses(source, realReader, FORMATS, Infinity)).toEqual({
+      codes: [],
+      passes: 0,
+      located: false,
+      matrixLike: false,
+      redrawn: false,
+    });
     expect(source.views.map((view) => view.kind)).toEqual(['overview']);
   });
 });
@@ -89,6 +95,7 @@ describe('decoding passes with a scripted reader', () => {
       codes: [{ text: DIGITS, format: 'EAN13' }],
       passes: 1,
       located: true,
+      matrixLike: false,
       redrawn: false,
     });
 

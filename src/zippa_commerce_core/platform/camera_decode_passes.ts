@@ -47,6 +47,8 @@ export interface PassOutcome {
   passes: number;
   /** Whether the overview showed bars or a 2D-like patch at all. */
   located: boolean;
+  /** Whether it showed a 2D-like patch. */
+  matrixLike: boolean;
   /** Whether the code was read off a picture redrawn from the strip (bars redrawn, sharpened, averaged) rather than the frame's own pixels. */
   redrawn: boolean;
 }
@@ -171,12 +173,13 @@ export async function runPasses(
     return (await runner.read(pixels, { ...options, formats: only })).filter((code) => code.text.trim() !== '');
   };
   const overview = source.pixels({ kind: 'overview', side: OVERVIEW_SIDE });
-  if (overview === null) return { codes: [], passes, located: false, redrawn: false };
+  if (overview === null) return { codes: [], passes, located: false, matrixLike: false, redrawn: false };
   const toFrame = source.width / overview.width;
   const located = locateCodes(overview);
   const finds = linear.length === 0 ? [] : located.linear.map((candidate) => new FindStrips(source, stripFor(candidate, toFrame)));
-  const anything = finds.length > 0 || (matrix.length > 0 && located.matrixLike);
-  const outcome = (codes: FoundCode[], redrawn = false): PassOutcome => ({ codes, passes, located: anything, redrawn });
+  const matrixLike = matrix.length > 0 && located.matrixLike;
+  const anything = finds.length > 0 || matrixLike;
+  const outcome = (codes: FoundCode[], redrawn = false): PassOutcome => ({ codes, passes, located: anything, matrixLike, redrawn });
   // Texts read so far that still want a second read to agree.
   const doubted = new Set<string>();
   // Every find gets a step before any find gets the next, costlier one.

@@ -26,12 +26,15 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     logLevel: settings.logLevel,
     sessionHours: settings.sessionHours,
     claimLapseMinutes: settings.claimLapseMinutes,
+    claimsPerPicker: settings.claimsPerPicker,
     scanRules: settings.scanRules,
     webauthnRpId: settings.webauthnRpId,
     webauthnOrigins: settings.webauthnOrigins,
     seedAccounts: settings.seedAccounts,
     publicOrigins: settings.publicOrigins,
     guards: settings.guards,
+    erp: settings.erp,
+    webhooks: settings.webhooks,
     ...(role.shared ? { sharedSignInLimits: true } : {}),
   };
 }

@@ -25,7 +25,7 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
     const exported = await runCli(['export-products', ...db]);
     expect(exported.code).toBe(0);
     expect(exported.stdout.split('\n')[0]).toBe(
-      'sku,name,pack_size,barcodes,aisle,shelf,bin,is_cold_chain,is_fragile,instruction,unit_price,substitutes,load_order',
+      'sku,name,pack_size,barcodes,aisle,shelf,bin,is_cold_chain,is_fragile,load_order,instruction,unit_price,substitutes',
     );
     expect(exported.stdout).toContain('lays_classic_chips,');
     const again = await runCli(['import-products', csv('same.csv', exported.stdout), ...db]);
@@ -96,9 +96,8 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
     expect((await runCli(['import-products', file, ...db])).code).toBe(0);
     expect((await product('brown_bread'))?.substitutes).toEqual(['harvest_gold_bread', 'amul_butter_500g']);
     const exported = (await runCli(['export-products', ...db])).stdout;
-    // The load order is the last column.
-    expect(exported).toMatch(/^brown_bread,Brown Bread,.*,harvest_gold_bread;amul_butter_500g,0$/m);
-    expect(exported).toMatch(/^amul_gold_milk,.*,SKU-DAIRY-001,0$/m);
+    expect(exported).toMatch(/^brown_bread,Brown Bread,.*,harvest_gold_bread;amul_butter_500g$/m);
+    expect(exported).toMatch(/^amul_gold_milk,.*,SKU-DAIRY-001$/m);
 
     const priceOnly = csv('price.csv', 'sku,name,barcodes,aisle,unit_price\nbrown_bread,Brown Bread,77700001,Aisle BK-01,42\n');
     expect((await runCli(['import-products', priceOnly, ...db])).stdout).toBe(

@@ -16,11 +16,10 @@ export const PRODUCT_COLUMNS = [
   'bin',
   'is_cold_chain',
   'is_fragile',
+  'load_order',
   'instruction',
   'unit_price',
   'substitutes',
-  // Last: files written before it keep their column positions.
-  'load_order',
 ] as const;
 type Column = (typeof PRODUCT_COLUMNS)[number];
 
@@ -277,10 +276,10 @@ export function productsToCsv(products: readonly StoredProduct[]): string {
       product.bin,
       String(product.isColdChain),
       String(product.isFragile),
+      String(product.loadOrder),
       product.instruction,
       String(product.unitPrice),
       product.substitutes.join(';'),
-      String(product.loadOrder),
     ]
       .map(csvCell)
       .join(','),

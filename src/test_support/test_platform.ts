@@ -2,6 +2,8 @@
 // fake, no request or socket leaves the process, and every shared service
 // starts afresh. The setup file calls installTestPlatform() before each test;
 // a test reads the fakes from testPlatform() and scripts them.
+import { HandedBackOrders } from '../zippa_commerce_core/services/handed_back_orders';
+import { HubPickSpeed } from '../zippa_commerce_core/services/hub_pick_speed';
 import { setCameraPlatform } from '../zippa_commerce_core/platform/camera_scanner';
 import { FakeCameraPlatform } from '../zippa_commerce_core/platform/camera_scanner_fake';
 import { setConnectivity } from '../zippa_commerce_core/platform/connectivity';
@@ -128,5 +130,7 @@ function resetServices(): void {
   OrderPicksStore.resetForTests();
   SampleOrders.reset();
   OpenOrderMemory.resetForTests();
+  HandedBackOrders.resetForTests();
+  HubPickSpeed.resetForTests();
   setPickingOrderSource(null);
 }

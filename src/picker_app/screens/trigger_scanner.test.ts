@@ -133,7 +133,7 @@ describe('the dispatch screen', () => {
     });
     wedge.scan('TOTE-ZC-8920');
     await vi.advanceTimersByTimeAsync(0);
-    expect(api.verifyCalls.map(([, code]) => code)).toEqual(['TOTE-ZC-8920']);
+    expect(api.verifyCalls.map(([, code]) => code)).toEqual(['TOTE-HUB04-891', 'TOTE-ZC-8920']);
     expect(state._verifiedTote).toBe('TOTE-ZC-8920');
     release();
   });

@@ -9,6 +9,7 @@ import type { PickScan } from '../models/picking_item_lines';
 import type { PickProgress, ShortMark } from '../models/pick_exceptions';
 import type { PackLine } from '../models/wire/pack_lines';
 import type { ClaimOutcome } from './api_service';
+import { HandedBackOrders } from './handed_back_orders';
 import type { HandBackOutcome } from './api_service_hand_back';
 import { backendApi } from './backend_api';
 import { OrderPicksStore } from './order_picks_store';
@@ -79,7 +80,10 @@ class HubPickingOrderSource implements PickingOrderSource {
   async handBack(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
     const outcome = await backendApi().handBackOrder(orderId, lines);
     // Handed back: the scans are done with; the order stays the hub's to give out again.
-    if (outcome.kind === 'handed_back') await OrderPicksStore.instance.forgetScans(orderId);
+    if (outcome.kind === 'handed_back') {
+      await OrderPicksStore.instance.forgetScans(orderId);
+      await HandedBackOrders.instance.mark(orderId);
+    }
     return outcome;
   }
 }

@@ -8,6 +8,7 @@ import { OrderModel } from '../../../zippa_commerce_core/models/order_model';
 import type { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
 import { devLogRecords } from '../../../zippa_commerce_core/platform/logs';
 import type { AppNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { HandedBackOrders } from '../../../zippa_commerce_core/services/handed_back_orders';
 import type { InMemoryPreferenceStore } from '../../../zippa_commerce_core/platform/preferences_fake';
 import type { SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
 import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
@@ -140,6 +141,18 @@ describe('feed notifications', () => {
 });
 
 describe('the screen\u2019s own fetch', () => {
+  it.each([
+    ['a hub this build names', 'Suburban West Hub #02', 'HUB-02'],
+    ['a hub code the hub answered with', 'hub-07', 'HUB-07'],
+    ['no hub stored', '', 'HUB-04'],
+  ])('asks for the session\u2019s own hub: %s', async (_label, stored, asked) => {
+    await store.setString('zc_picker_hub_id', stored);
+    api.ordersAnswer = () => [];
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.ordersAsked).toEqual([{ hubId: asked, state: 'sale' }]);
+  });
+
   it('asks for HUB-04 sale orders every 5 s, keeps held times and starts new orders at 115 s', async () => {
     const saleOrders: JsonObject[] = [
       { id: 'ZC-8921', state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] },
@@ -240,11 +253,29 @@ describe('the screen\u2019s own fetch', () => {
     let answer!: (orders: OrderModel[]) => void;
     api.ordersAnswer = () => new Promise((resolve) => (answer = resolve));
     mount();
+    // The fetch goes once the session's hub has been read.
+    await vi.advanceTimersByTimeAsync(0);
     state.dispose();
     answer([OrderModel.fromJson({ id: 'SO-late' })]);
     await vi.advanceTimersByTimeAsync(0);
     expect(queueLogs()).toEqual([]);
     expect(state.entries.map((e) => e['order_id'])).not.toContain('SO-late');
+  });
+});
+
+describe('handed-back orders', () => {
+  it('an order handed back from this device comes back with its mark, after a reload too', async () => {
+    api.ordersAnswer = () =>
+      ['ZC-8921', 'SO-9'].map((id) => OrderModel.fromJson({ id, state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] }));
+    await HandedBackOrders.instance.mark('SO-9');
+    // A reload: the marks come from the device's storage.
+    HandedBackOrders.resetForTests();
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.cards.filter((card) => !card.sample).map((card) => [card.orderId, card.handedBack])).toEqual([
+      ['ZC-8921', false],
+      ['SO-9', true],
+    ]);
   });
 });
 

@@ -43,7 +43,12 @@ import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
 import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
 import { hubLoggerOptions } from './log_options';
+import { DEFAULT_CONNECTOR_SETTINGS, OdooConnector, type ConnectorSettings } from './erp/odoo/connector';
+import { erpRoutes } from './erp/odoo/erp_routes';
 import type { DatabaseSettings } from './settings';
+import { recentlyCancelled } from './integration/cancellations';
+import { startIntegration, type HubIntegration } from './integration/integration_app';
+import type { WebhookSettings } from './integration/webhook_deliverer';
 
 export interface HubAppOptions {
   /** The SQLite file, or the postgres:// URL of a shared database. */
@@ -82,6 +87,11 @@ export interface HubAppOptions {
   sharedSignInLimits?: boolean;
   /** Run the timed clean-up of lapsed rows (default on; one process of several is enough). */
   housekeeping?: boolean;
+  /** Run the ERP connector's rounds for hubs linked to Odoo (default: as housekeeping). */
+  erpConnector?: boolean;
+  erp?: Partial<ConnectorSettings>;
+  /** Webhook retry schedule, time limits and lease (defaults in integration/webhook_deliverer.ts). */
+  webhooks?: Partial<WebhookSettings>;
 }
 
 export interface HubApp {
@@ -90,6 +100,9 @@ export interface HubApp {
   simulation: DemoSimulation;
   connections: ConnectionsPerAddress;
   housekeeping: Housekeeping;
+  erpConnector: OdooConnector;
+  /** Order intake, event feed and webhook deliveries for the store's own systems. */
+  integration: HubIntegration;
   /** Starts listening and gives the URL with the real port. */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
@@ -162,11 +175,13 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const webauthn = new WebAuthnService(db, now, log);
   const orders = new OrderQueries(db);
   const kiosks = new KioskDevices(db, now);
+  const scanRules = options.scanRules ?? DEFAULT_STORE_SCAN_RULES;
   const claims = new ClaimService(
     db,
     now,
     (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000,
     () => changes.notify(),
+    () => scanRules.weightTolerancePercent,
     options.claimsPerPicker,
   );
   // Several processes on this database: sign-in limits and turns are kept in it.
@@ -188,10 +203,22 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),
     orders,
     pendingAnswers: new PendingAnswers(db, (hubCode) => orders.pendingRows(hubCode)),
-    totes: new ToteService(db, now, claims, () => changes.notify()),
+    totes: new ToteService(
+      db,
+      now,
+      claims,
+      () => changes.notify(),
+      () => scanRules.weighedLayout,
+    ),
     claims,
     changes,
-    stream: new OrderStreamHub(orders, now, (tokenHash) => sessions.isLive(tokenHash), logFault),
+    stream: new OrderStreamHub(
+      orders,
+      now,
+      (tokenHash) => sessions.isLive(tokenHash),
+      logFault,
+      (hubCode, at) => recentlyCancelled(db, hubCode, at),
+    ),
     webauthn,
     settings: {
       streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,
@@ -200,7 +227,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       webauthnRpId: options.webauthnRpId ?? '',
       webauthnOrigins: options.webauthnOrigins ?? [],
       port: () => listeningPort,
-      scanRules: options.scanRules ?? DEFAULT_STORE_SCAN_RULES,
+      scanRules,
     },
   };
   changes.onChange(() => void context.stream.publish());
@@ -211,6 +238,15 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   );
   pinger.unref();
   const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log, logFault);
+  const erpConnector = new OdooConnector(
+    db,
+    now,
+    () => changes.notify(),
+    logFault,
+    { ...DEFAULT_CONNECTOR_SETTINGS, ...options.erp },
+    undefined,
+    (message) => server.log.warn(message),
+  );
 
   // Headers first, so even a shed request's 503 carries them.
   await installSecurityHeaders(server);
@@ -236,8 +272,10 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await toteRoutes(api, context);
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
+    await erpRoutes(api, db, () => erpConnector.wake());
     await healthRoutes(api, { db, dbFile: options.dbFile });
   });
+  const integration = await startIntegration(server, context, { ...options.webhooks }, options.publicOrigins ?? []);
   await appShellRoutes(server, {
     staticDir: options.staticDir ?? null,
     servedOrigins: () => servedOrigins(listeningPort, options.publicOrigins ?? []),
@@ -247,8 +285,10 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     simulation.stop();
     changes.stop();
     housekeeping.stop();
+    erpConnector.stop();
     clearInterval(pinger);
     context.stream.closeAll();
+    await integration.deliverer.stop();
   });
 
   let closed = false;
@@ -258,14 +298,18 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     simulation,
     connections,
     housekeeping,
+    erpConnector,
+    integration,
     async listen(port: number, host: string): Promise<string> {
       // A shift starting at once opens many connections together: a short accept
       // queue would drop them, and each dropped one waits seconds to retry.
       await server.listen({ port, host, backlog: LISTEN_BACKLOG });
       listeningPort = (server.server.address() as AddressInfo).port;
       changes.start();
+      integration.deliverer.start();
       if (options.housekeeping ?? true) housekeeping.start(guards.housekeepingSeconds * 1000);
       if (options.simulate) simulation.start();
+      if (options.erpConnector ?? options.housekeeping ?? true) erpConnector.start();
       const shownHost = host.includes(':') ? `[${host}]` : host;
       return `http://${shownHost}:${listeningPort}`;
     },

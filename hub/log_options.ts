@@ -20,8 +20,12 @@ const REDACTED_PATHS = [
 // or ?jwt= is as secret as one sent as ?token=).
 const PLAIN_PARAMETERS = new Set(['hub_id']);
 
-/** The URL with the value of every query parameter replaced but the hub's known plain ones. */
-export function redactedUrl(url: string): string {
+// Paths that carry a secret themselves (an ERP automation rule can only call a URL).
+const SECRET_PATH = /^(\/api\/v1\/erp\/odoo\/events\/)[^/?#]*/;
+
+/** The URL with the value of every query parameter replaced but the hub's known plain ones, and a secret path segment. */
+export function redactedUrl(fullUrl: string): string {
+  const url = fullUrl.replace(SECRET_PATH, '$1[redacted]');
   const mark = url.indexOf('?');
   if (mark < 0) return url;
   const query = url

@@ -105,6 +105,7 @@ const packLines = {
       lots: packLots,
       substitute_lots: packLots,
       picked_grams: { type: 'integer', minimum: 0 },
+      damaged_label_units: { type: 'integer', minimum: 0 },
     },
   },
 } as const;

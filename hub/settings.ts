@@ -9,6 +9,8 @@ import {
 import { DEFAULT_CLAIMS_PER_PICKER } from './services/claim_limits';
 import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './store/postgres_store';
+import { webhookSettings, WEBHOOK_FLAGS } from './integration/webhook_settings';
+import type { WebhookSettings } from './integration/webhook_deliverer';
 
 export interface HubSettings {
   port: number;
@@ -38,6 +40,10 @@ export interface HubSettings {
   guards: GuardSettings;
   /** Hub processes serving one port (node:cluster); 1: this process alone. */
   processes: number;
+  /** How often the ERP connector polls Odoo, and how many pickings it reads a page. */
+  erp: { pollSeconds: number; pageSize: number };
+  /** Webhook retry schedule and delivery lease. */
+  webhooks: Partial<WebhookSettings>;
 }
 
 export interface DatabaseSettings {
@@ -175,6 +181,9 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'weighed-code-prefixes': { type: 'string' },
       'weight-tolerance': { type: 'string' },
       processes: { type: 'string' },
+      'erp-poll-seconds': { type: 'string' },
+      'erp-page-size': { type: 'string' },
+      ...Object.fromEntries(WEBHOOK_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
     },
     strict: true,
   });
@@ -207,5 +216,10 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
     guards: guardSettings(guardFlags, env),
     processes: processesSetting(values.processes ?? env.ZC_HUB_PROCESSES ?? '1'),
+    erp: {
+      pollSeconds: countSetting(values['erp-poll-seconds'] ?? env.ZC_HUB_ERP_POLL_SECONDS ?? '15', '--erp-poll-seconds', 1),
+      pageSize: countSetting(values['erp-page-size'] ?? env.ZC_HUB_ERP_PAGE_SIZE ?? '200', '--erp-page-size', 1),
+    },
+    webhooks: webhookSettings(flagText, env),
   };
 }

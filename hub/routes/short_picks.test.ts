@@ -142,7 +142,7 @@ describe('short picks, substitutes and hand-backs', () => {
     ],
     [
       'every line short (some units found)',
-      [{ ...milk, picked_qty: 1, short_reason: 'damaged' }, breadMissing, eggsMissing],
+      [{ ...milk, picked_qty: 1, codes: ['890126201002'], short_reason: 'damaged' }, breadMissing, eggsMissing],
       'all_lines_short',
       'Every line of order ZC-9001 is short; it cannot be sealed. Hand it back instead.',
     ],
@@ -222,7 +222,7 @@ describe('short picks, substitutes and hand-backs', () => {
     // ZC-9002 (atta, rice x2, oil) handed back: one bag of rice found, the rest missing.
     const handBack = [
       { line_no: 1, sku: 'aashirvaad_atta_5kg', picked_qty: 0, short_reason: 'out_of_stock' },
-      { line_no: 2, sku: 'india_gate_rice_1kg', picked_qty: 1, codes: ['890103012'], short_reason: 'damaged' },
+      { line_no: 2, sku: 'india_gate_rice_1kg', picked_qty: 1, codes: ['890199103001'], short_reason: 'damaged' },
       { line_no: 3, sku: 'SKU-OIL-003', picked_qty: 0, short_reason: 'wrong_item_in_bin' },
     ];
     expect((await hub.post(path('ZC-9002', 'hand-back'), { lines: handBack }, amara)).status).toBe(200);

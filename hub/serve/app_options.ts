@@ -33,6 +33,8 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     seedAccounts: settings.seedAccounts,
     publicOrigins: settings.publicOrigins,
     guards: settings.guards,
+    erp: settings.erp,
+    webhooks: settings.webhooks,
     ...(role.shared ? { sharedSignInLimits: true } : {}),
   };
 }

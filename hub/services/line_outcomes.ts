@@ -23,6 +23,9 @@ export interface PickedLineListing {
   /** A line ordered by weight: the grams asked for and the grams packed. */
   ordered_grams?: number;
   picked_grams?: number;
+  /** Units picked without a code of their own, each way they were proven; only when there were any. */
+  damaged_label_units?: number;
+  found_units?: number;
 }
 
 interface PickedRow {
@@ -37,6 +40,8 @@ interface PickedRow {
   substitute_codes: string | null;
   picked_lots: string | null;
   ordered_grams: number | null;
+  damaged_label_units: number | null;
+  found_units: number | null;
 }
 
 const codes = (json: string | null) => (json ? (JSON.parse(json) as string[]) : []);
@@ -44,7 +49,7 @@ const codes = (json: string | null) => (json ? (JSON.parse(json) as string[]) : 
 export async function pickedLines(db: HubQueries, orderId: string): Promise<PickedLineListing[]> {
   const rows = await db.all<PickedRow>(
     `SELECT line_no, product_id, quantity, picked_qty, picked_codes, short_reason, substitute_sku, substitute_qty, substitute_codes,
-       picked_lots, ordered_grams
+       picked_lots, ordered_grams, damaged_label_units, found_units
      FROM order_lines WHERE order_id = ? ORDER BY line_no`,
     [orderId],
   );
@@ -61,6 +66,8 @@ export async function pickedLines(db: HubQueries, orderId: string): Promise<Pick
     substitute_codes: codes(row.substitute_codes),
     ...lotsOf(row.picked_lots),
     ...(row.ordered_grams !== null ? { ordered_grams: row.ordered_grams } : {}),
+    ...(row.damaged_label_units ? { damaged_label_units: row.damaged_label_units } : {}),
+    ...(row.found_units ? { found_units: row.found_units } : {}),
   }));
 }
 

@@ -86,6 +86,7 @@ export class WebhookDeliverer {
   private readonly _inFlight = new Map<string, Promise<void>>();
   private _timer: NodeJS.Timeout | null = null;
   private _pumping = false;
+  private _pumpRun: Promise<void> = Promise.resolve();
   private _again = false;
   private _stopped = false;
   /**
@@ -94,6 +95,8 @@ export class WebhookDeliverer {
    * taken from it again.
    */
   private _endedDuringRead = new Set<string>();
+  /** Deliveries whose outcome could not be written, left alone until the next tick. */
+  private readonly _holdingOff = new Set<string>();
   /** Due deliveries read but not yet started (more were due than may be in flight). */
   private _ready: DueRow[] = [];
   /** Outcomes waiting for the next write, and that write while it runs. */
@@ -116,7 +119,10 @@ export class WebhookDeliverer {
 
   start(): void {
     if (this._timer || this._stopped) return;
-    this._timer = setInterval(() => this.wake(), this._settings.tickMs);
+    this._timer = setInterval(() => {
+      this._holdingOff.clear();
+      this.wake();
+    }, this._settings.tickMs);
     this._timer.unref();
     this.wake();
   }
@@ -126,6 +132,8 @@ export class WebhookDeliverer {
     this._stopped = true;
     if (this._timer) clearInterval(this._timer);
     this._timer = null;
+    // A read under way starts nothing once it returns; what it started before ends first.
+    await this._pumpRun;
     await Promise.allSettled([...this._inFlight.values()]);
     if (!this._store.isClosed) {
       await this._store
@@ -142,7 +150,7 @@ export class WebhookDeliverer {
       return;
     }
     this._pumping = true;
-    void this._pump()
+    this._pumpRun = this._pump()
       .catch((error: unknown) => this._logFault(`Webhook delivery failed to run: ${String(error)}`))
       .finally(() => {
         this._pumping = false;
@@ -194,11 +202,14 @@ export class WebhookDeliverer {
            ORDER BY d.seq LIMIT ${READ_BATCH}`,
           [this._now()],
         );
-        this._ready = rows.filter((row) => !this._inFlight.has(keyOf(row)) && !this._endedDuringRead.has(keyOf(row)));
+        this._ready = rows.filter((row) => {
+          const key = keyOf(row);
+          return !this._inFlight.has(key) && !this._endedDuringRead.has(key) && !this._holdingOff.has(key);
+        });
         // A full batch may have more behind it: read again once this one is under way.
         if (rows.length === READ_BATCH) this._again = true;
       }
-      while (this._inFlight.size < concurrency) {
+      while (this._inFlight.size < concurrency && !this._stopped) {
         const row = this._ready.shift();
         if (row === undefined) break;
         this._start(row);
@@ -209,7 +220,11 @@ export class WebhookDeliverer {
   private _start(row: DueRow): void {
     const key = keyOf(row);
     const attempt = this._attempt(row)
-      .catch((error: unknown) => this._logFault(`Webhook delivery of ${row.event_id} failed to be recorded: ${String(error)}`))
+      .catch((error: unknown) => {
+        // Its row still reads as due: it waits for the next tick rather than being sent again at once.
+        this._holdingOff.add(key);
+        this._logFault(`Webhook delivery of ${row.event_id} failed to be recorded: ${String(error)}`);
+      })
       .finally(() => {
         this._inFlight.delete(key);
         this._endedDuringRead.add(key);
@@ -260,7 +275,7 @@ export class WebhookDeliverer {
     let state: 'delivered' | 'failed' | 'pending' = result.kind === 'delivered' ? 'delivered' : 'failed';
     let next = now;
     if (result.kind === 'retry') {
-      next = now + retryDelaySeconds(attempts, this._settings, this._random) * 1000;
+      next = Math.round(now + retryDelaySeconds(attempts, this._settings, this._random) * 1000);
       if (next - row.created_at < this._settings.retryWindowSeconds * 1000) state = 'pending';
     }
     await this._record([state, attempts, next, now, result.note, state === 'pending' ? null : now, row.client_id, row.event_id]);

@@ -75,7 +75,8 @@ export function createOrder(store: HubStore, order: NewOrder): Promise<string> {
 export async function insertOrder(db: HubQueries, order: NewOrder): Promise<string> {
   const random = order.random ?? Math.random;
   const lines = order.lines && order.lines.length > 0 ? order.lines : await randomLines(db, random);
-  const deadline = order.now + (order.deadlineSeconds ?? DEFAULT_PICK_SECONDS) * 1000;
+  // Whole milliseconds: a deadline given in fractional seconds still fits an integer column.
+  const deadline = Math.round(order.now + (order.deadlineSeconds ?? DEFAULT_PICK_SECONDS) * 1000);
   // A caller's random source outside [0, 1) gets the first address.
   const address = ADDRESSES[Math.floor(random() * ADDRESSES.length)] ?? ADDRESSES[0];
   const firstLine = lines[0];

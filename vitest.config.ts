@@ -38,6 +38,7 @@ export default defineConfig({
           environment: 'node',
           include: [
             'hub/routes/**/*.test.ts',
+            'hub/erp/**/*.test.ts',
             'hub/integration/**/*.test.ts',
             'hub/cli.test.ts',
             'hub/cli_products.test.ts',

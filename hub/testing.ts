@@ -29,6 +29,7 @@ const TABLES_IN_DELETE_ORDER = [
   'dispatches',
   'order_hand_backs',
   'order_claims',
+  'order_lines_served',
   'order_lines',
   'orders',
   'sessions',

@@ -68,6 +68,8 @@ describe('integration commands', () => {
   });
 
   it('lists deliveries and queues events again with replay', async () => {
+    // The hub's own deliveries would try the closed port at once and count an attempt: this test reads the replay alone.
+    await hub.hub.integration.deliverer.stop();
     const added = JSON.parse(
       (
         await runCli([

@@ -275,7 +275,8 @@ export class WebhookDeliverer {
     let state: 'delivered' | 'failed' | 'pending' = result.kind === 'delivered' ? 'delivered' : 'failed';
     let next = now;
     if (result.kind === 'retry') {
-      next = Math.round(now + retryDelaySeconds(attempts, this._settings, this._random) * 1000);
+      // Whole milliseconds: the column is an integer on PostgreSQL.
+      next = now + Math.round(retryDelaySeconds(attempts, this._settings, this._random) * 1000);
       if (next - row.created_at < this._settings.retryWindowSeconds * 1000) state = 'pending';
     }
     await this._record([state, attempts, next, now, result.note, state === 'pending' ? null : now, row.client_id, row.event_id]);

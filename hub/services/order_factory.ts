@@ -107,6 +107,14 @@ export async function insertOrder(db: HubQueries, order: NewOrder): Promise<stri
       order.now,
     ],
   );
+  await insertOrderLines(db, orderId, lines);
+  await order.link?.(db, orderId);
+  await recordOrderEvent(db, 'order.received', orderId, order.now);
+  return orderId;
+}
+
+/** Writes an order's lines (numbered from 1) inside the caller's transaction. */
+export async function insertOrderLines(db: HubQueries, orderId: string, lines: readonly OrderLineInput[]): Promise<void> {
   for (const [index, { product, quantity, orderedGrams }] of lines.entries()) {
     await db.mutate(
       `INSERT INTO order_lines (order_id, line_no, product_id, barcode, product_name, variant_title, quantity,
@@ -128,7 +136,4 @@ export async function insertOrder(db: HubQueries, order: NewOrder): Promise<stri
       ],
     );
   }
-  await order.link?.(db, orderId);
-  await recordOrderEvent(db, 'order.received', orderId, order.now);
-  return orderId;
 }

@@ -90,6 +90,7 @@ export class OrderStreamHub {
           await this._publishOnce();
         } catch (error) {
           this._logFault(`Publishing the queue failed: ${String(error)}`);
+          this._forgetSent();
         }
       } while (this._publishAgain);
     };
@@ -136,6 +137,7 @@ export class OrderStreamHub {
         } catch (error) {
           // The session could not be read: the client stays until a ping can tell.
           this._logFault(`Checking a stream session failed: ${String(error)}`);
+          this._forgetSent();
         }
         if (!clients.has(client)) continue;
         if (!live) {
@@ -146,6 +148,16 @@ export class OrderStreamHub {
         }
       }
     }
+  }
+
+  /**
+   * The database could not be read (it restarted or is away): what changed
+   * meanwhile is unknown, so the next publish that can read it sends every
+   * client a fresh snapshot, changed or not. The change listener's reconnect
+   * brings that publish once the database is back.
+   */
+  private _forgetSent(): void {
+    for (const hubCode of this._lastQueue.keys()) this._lastQueue.set(hubCode, '');
   }
 
   private _end(client: StreamClient, reason: string): void {

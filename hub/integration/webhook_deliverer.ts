@@ -104,6 +104,8 @@ export class WebhookDeliverer {
   private _flushing: Promise<void> | null = null;
   /** Until when this process is sure it holds the lease (renewed well before it lapses). */
   private _leaseSureUntil = 0;
+  /** While another process holds the lease: when to ask for it again. */
+  private _leaseAskAgainAt = 0;
   /** Attempts made by this process (for tests and the log). */
   attempts = 0;
 
@@ -168,6 +170,8 @@ export class WebhookDeliverer {
   private async _holdLease(): Promise<boolean> {
     const now = this._now();
     if (now < this._leaseSureUntil) return true;
+    // Another process holds it: asked again at the next tick, not at every change (each ask is a write).
+    if (now < this._leaseAskAgainAt) return false;
     const row = await this._store.tally<{ holder: string }>(
       `INSERT INTO hub_leases (name, holder, expires_at) VALUES (?, ?, ?)
        ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
@@ -178,6 +182,7 @@ export class WebhookDeliverer {
     const held = row?.holder === this._holder;
     // Renewed again once a third of the lease has passed: a completed attempt need not write it.
     this._leaseSureUntil = held ? now + (this._settings.leaseSeconds * 1000) / 3 : 0;
+    this._leaseAskAgainAt = held ? 0 : now + Math.min(this._settings.tickMs, (this._settings.leaseSeconds * 1000) / 3);
     return held;
   }
 

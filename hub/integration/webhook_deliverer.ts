@@ -104,6 +104,8 @@ export class WebhookDeliverer {
   private _flushing: Promise<void> | null = null;
   /** Until when this process is sure it holds the lease (renewed well before it lapses). */
   private _leaseSureUntil = 0;
+  /** On the hub clock: when a tick should next read the due deliveries. */
+  private _nextReadAt = 0;
   /** While another process holds the lease: when to ask for it again. */
   private _leaseAskAgainAt = 0;
   /** Attempts made by this process (for tests and the log). */
@@ -123,7 +125,8 @@ export class WebhookDeliverer {
     if (this._timer || this._stopped) return;
     this._timer = setInterval(() => {
       this._holdingOff.clear();
-      this.wake();
+      // A tick reads only when a retry may be due (or work waits for the lease); a change always wakes.
+      if (this._now() >= this._nextReadAt) this.wake();
     }, this._settings.tickMs);
     this._timer.unref();
     this.wake();
@@ -190,10 +193,6 @@ export class WebhookDeliverer {
     do {
       this._again = false;
       if (this._stopped || this._store.isClosed) return;
-      if (!(await this._holdLease())) {
-        this._ready = [];
-        return;
-      }
       const { concurrency } = this._settings;
       if (this._ready.length === 0 && this._inFlight.size < concurrency) {
         this._endedDuringRead = new Set();
@@ -213,6 +212,14 @@ export class WebhookDeliverer {
         });
         // A full batch may have more behind it: read again once this one is under way.
         if (rows.length === READ_BATCH) this._again = true;
+        this._nextReadAt = rows.length > 0 ? 0 : await this._earliestRetry();
+      }
+      if (this._ready.length === 0) continue;
+      if (!(await this._holdLease())) {
+        // Another process delivers; this one looks again at the next ticks in case it died.
+        this._ready = [];
+        this._nextReadAt = 0;
+        return;
       }
       while (this._inFlight.size < concurrency && !this._stopped) {
         const row = this._ready.shift();
@@ -220,6 +227,14 @@ export class WebhookDeliverer {
         this._start(row);
       }
     } while (this._again);
+  }
+
+  /** When the earliest pending delivery is next due (none: never, until a change wakes the deliverer). */
+  private async _earliestRetry(): Promise<number> {
+    const row = await this._store.first<{ next: number | null }>(
+      "SELECT MIN(next_attempt_at) AS next FROM webhook_deliveries WHERE state = 'pending'",
+    );
+    return row?.next === null || row?.next === undefined ? Number.POSITIVE_INFINITY : Number(row.next);
   }
 
   private _start(row: DueRow): void {

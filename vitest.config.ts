@@ -39,6 +39,7 @@ export default defineConfig({
           include: [
             'hub/routes/**/*.test.ts',
             'hub/erp/**/*.test.ts',
+            'hub/integration/**/*.test.ts',
             'hub/cli.test.ts',
             'hub/cli_products.test.ts',
             'hub/restart.test.ts',

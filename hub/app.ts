@@ -5,7 +5,9 @@ import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
 import type { AddressInfo } from 'node:net';
 import type { HubContext } from './context';
-import { openHubStore } from './store/open_store';
+import { isDatabaseUrl, openHubStore } from './store/open_store';
+import type { HubStore } from './store/hub_store';
+import { refuseWhileMigrating, takeServingLease } from './store/serving_lease';
 import { HubDirectory } from './hubs';
 import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './seed';
 import { AuthService } from './services/auth_service';
@@ -35,6 +37,7 @@ import { storeRoutes } from './routes/store';
 import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
 import { webauthnRoutes } from './routes/webauthn';
+import { healthRoutes } from './routes/health';
 import { installConnectionGuard, type ConnectionsPerAddress } from './routes/connection_guard';
 import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
@@ -43,6 +46,9 @@ import { hubLoggerOptions } from './log_options';
 import { DEFAULT_CONNECTOR_SETTINGS, OdooConnector, type ConnectorSettings } from './erp/odoo/connector';
 import { erpRoutes } from './erp/odoo/erp_routes';
 import type { DatabaseSettings } from './settings';
+import { recentlyCancelled } from './integration/cancellations';
+import { startIntegration, type HubIntegration } from './integration/integration_app';
+import type { WebhookSettings } from './integration/webhook_deliverer';
 
 export interface HubAppOptions {
   /** The SQLite file, or the postgres:// URL of a shared database. */
@@ -69,6 +75,8 @@ export interface HubAppOptions {
   guards?: Partial<GuardSettings>;
   /** A claim lapses after this long without a claim or heartbeat from its picker. */
   claimLapseMinutes?: number;
+  /** Pickable orders one picker may hold claims on at once (default 2: the one being picked and one kept). */
+  claimsPerPicker?: number;
   /** How this hub's weighed codes read; sent with the store configuration. */
   scanRules?: StoreScanRules;
   /**
@@ -82,6 +90,8 @@ export interface HubAppOptions {
   /** Run the ERP connector's rounds for hubs linked to Odoo (default: as housekeeping). */
   erpConnector?: boolean;
   erp?: Partial<ConnectorSettings>;
+  /** Webhook retry schedule, time limits and lease (defaults in integration/webhook_deliverer.ts). */
+  webhooks?: Partial<WebhookSettings>;
 }
 
 export interface HubApp {
@@ -91,6 +101,8 @@ export interface HubApp {
   connections: ConnectionsPerAddress;
   housekeeping: Housekeeping;
   erpConnector: OdooConnector;
+  /** Order intake, event feed and webhook deliveries for the store's own systems. */
+  integration: HubIntegration;
   /** Starts listening and gives the URL with the real port. */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
@@ -105,13 +117,24 @@ export function servedOrigins(port: number, publicOrigins: readonly string[]): s
 
 export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const now = options.now ?? Date.now;
+  // Serving a SQLite file: `migrate-to` must not copy it from under this hub,
+  // nor this hub start (and migrate it) while a copy runs.
+  const onFile = !isDatabaseUrl(options.dbFile) && options.dbFile !== ':memory:';
+  const releaseLease = onFile ? takeServingLease(options.dbFile, now()) : () => {};
   // The store opens before the logger exists; its later faults (a lost connection) go to the log.
   let storeFault = (message: string): void => void process.stderr.write(`${message}\n`);
-  const db = await openHubStore(options.dbFile, {
-    foreignChangePollMs: options.changePollMs ?? 250,
-    ...options.database,
-    onFault: (message) => storeFault(message),
-  });
+  let db: HubStore;
+  try {
+    if (onFile) refuseWhileMigrating(options.dbFile);
+    db = await openHubStore(options.dbFile, {
+      foreignChangePollMs: options.changePollMs ?? 250,
+      ...options.database,
+      onFault: (message) => storeFault(message),
+    });
+  } catch (error) {
+    releaseLease();
+    throw error;
+  }
   const guards: GuardSettings = { ...DEFAULT_GUARDS, ...options.guards };
   let listeningPort = 0;
 
@@ -141,6 +164,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   try {
     await seedOnFirstStart(db, options.seedAccounts ?? DEFAULT_SEED_ACCOUNTS, now());
   } catch (error) {
+    releaseLease();
     await db.close();
     throw error;
   }
@@ -158,6 +182,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000,
     () => changes.notify(),
     () => scanRules.weightTolerancePercent,
+    options.claimsPerPicker,
   );
   // Several processes on this database: sign-in limits and turns are kept in it.
   const shared = options.sharedSignInLimits ?? db.dialect === 'postgres';
@@ -187,7 +212,13 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     ),
     claims,
     changes,
-    stream: new OrderStreamHub(orders, now, (tokenHash) => sessions.isLive(tokenHash), logFault),
+    stream: new OrderStreamHub(
+      orders,
+      now,
+      (tokenHash) => sessions.isLive(tokenHash),
+      logFault,
+      (hubCode, at) => recentlyCancelled(db, hubCode, at),
+    ),
     webauthn,
     settings: {
       streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,
@@ -200,7 +231,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     },
   };
   changes.onChange(() => void context.stream.publish());
-  const housekeeping = new Housekeeping(db, now, logFault);
+  const housekeeping = new Housekeeping(db, now, logFault, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000);
   const pinger = setInterval(
     () => void context.stream.pingAll().catch((error: unknown) => logFault(`Pinging stream clients failed: ${String(error)}`)),
     guards.streamPingSeconds * 1000,
@@ -242,7 +273,9 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
     await erpRoutes(api, db, () => erpConnector.wake());
+    await healthRoutes(api, { db, dbFile: options.dbFile });
   });
+  const integration = await startIntegration(server, context, { ...options.webhooks }, options.publicOrigins ?? []);
   await appShellRoutes(server, {
     staticDir: options.staticDir ?? null,
     servedOrigins: () => servedOrigins(listeningPort, options.publicOrigins ?? []),
@@ -255,6 +288,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     erpConnector.stop();
     clearInterval(pinger);
     context.stream.closeAll();
+    await integration.deliverer.stop();
   });
 
   let closed = false;
@@ -265,12 +299,14 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     connections,
     housekeeping,
     erpConnector,
+    integration,
     async listen(port: number, host: string): Promise<string> {
       // A shift starting at once opens many connections together: a short accept
       // queue would drop them, and each dropped one waits seconds to retry.
       await server.listen({ port, host, backlog: LISTEN_BACKLOG });
       listeningPort = (server.server.address() as AddressInfo).port;
       changes.start();
+      integration.deliverer.start();
       if (options.housekeeping ?? true) housekeeping.start(guards.housekeepingSeconds * 1000);
       if (options.simulate) simulation.start();
       if (options.erpConnector ?? options.housekeeping ?? true) erpConnector.start();
@@ -283,6 +319,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       try {
         await server.close();
       } finally {
+        releaseLease();
         await db.close();
       }
     },

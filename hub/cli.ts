@@ -12,6 +12,8 @@
 //   add-kiosk  --hub HUB-04 --name NAME
 //   kiosks     [--json]
 //   remove-kiosk --id KIOSK-ID
+//   add-integration, integrations, rotate-integration, remove-integration, webhooks, replay
+//     (the store systems' clients and their webhooks: see INTEGRATION_USAGE)
 //   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
 //   erp-connect | erp-status | erp-disconnect | erp-check | erp-sync | erp-retry (hub/erp/odoo/erp_cli.ts)
 // Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
@@ -24,12 +26,14 @@ import { databaseSettings, dbFileSetting, seedAccountsFromEnv } from './settings
 import { addOrder, addStaff, CliError, formatDispatches, handOver, listDispatches } from './cli/commands';
 import { StdinPrompt } from './cli/prompt';
 import { formatShortages, listShortages } from './cli/shortages';
+import { csvTextOf } from './cli/products_csv';
 import { exportProducts, importProducts, releaseClaim, setPickPath } from './cli/product_commands';
 import { readFileSync } from 'node:fs';
 import { addKiosk, formatKiosks, listKiosks, removeKiosk } from './cli/kiosk_commands';
 import { MIGRATE_TO_USAGE, migrateTo } from './cli/migrate_to';
 import { ERP_COMMANDS, ERP_COMMANDS_WITHOUT_STORE, ERP_OPTIONS, ERP_USAGE, runErpCheck, runErpCommand } from './erp/odoo/erp_cli';
 import { ErpCommandError } from './erp/odoo/erp_commands';
+import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrationCommand } from './integration/cli_commands';
 
 const COMMANDS = [
   'add-order',
@@ -46,6 +50,7 @@ const COMMANDS = [
   'remove-kiosk',
   'migrate-to',
   ...ERP_COMMANDS,
+  ...INTEGRATION_COMMANDS,
 ];
 
 const USAGE = `Usage: npm run hub -- <command> [options]
@@ -64,6 +69,7 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   remove-kiosk --id KIOSK-ID
   ${MIGRATE_TO_USAGE}
 ${ERP_USAGE}
+${INTEGRATION_USAGE}
 Options for every command: --db FILE or --db postgres://user@host:port/database
 (default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)
 migrate-to copies the SQLite file (--from, else ZC_HUB_DB or .hub-data/hub.db) into the PostgreSQL database --db (else ZC_HUB_DATABASE_URL)`;
@@ -93,6 +99,7 @@ async function run(argv: string[]): Promise<void> {
       aisles: { type: 'string' },
       from: { type: 'string' },
       ...ERP_OPTIONS,
+      ...INTEGRATION_OPTIONS,
     },
     strict: true,
   });
@@ -113,10 +120,16 @@ async function run(argv: string[]): Promise<void> {
   if (command === 'import-products') {
     const file = positionals[0];
     if (!file) throw new CliError('import-products needs the CSV file: npm run hub -- import-products FILE.csv [--dry-run]');
+    let bytes: Buffer;
     try {
-      csvText = readFileSync(file, 'utf8');
+      bytes = readFileSync(file);
     } catch (error) {
       throw new CliError(`Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? 'unreadable'}`);
+    }
+    try {
+      csvText = csvTextOf(bytes);
+    } catch (error) {
+      throw new CliError(`Nothing imported:\n${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
@@ -128,6 +141,8 @@ async function run(argv: string[]): Promise<void> {
   const prompt = new StdinPrompt();
   try {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());
+    if (INTEGRATION_COMMANDS.includes(command))
+      process.stdout.write(`${await integrationCommand(db, command, values, process.env, Date.now())}\n`);
     switch (command) {
       case 'add-order':
         process.stdout.write(

@@ -256,4 +256,27 @@ describe('short picks, substitutes and hand-backs', () => {
     expect((await runCli(['shortages', '--hub', 'HUB-02', ...db()])).stdout).toBe('No short lines recorded.\n');
     expect(await runCli(['shortages', '--hub', 'HUB-99', ...db()])).toMatchObject({ code: 1, stderr: 'Unknown hub "HUB-99"\n' });
   });
+
+  it('counts a line handed back by two pickers in turn once, as the last found it, and forgets it once the order is packed in full', async () => {
+    const listed = async () =>
+      (JSON.parse((await runCli(['shortages', '--json', ...db()])).stdout) as Array<Record<string, unknown>>).map((row) => [
+        row.sku,
+        row.short_lines,
+        row.missing_qty,
+        row.reasons,
+      ]);
+    const allShort = [{ ...milk, picked_qty: 1, codes: ['890126201002'], short_reason: 'out_of_stock' }, breadMissing, eggsMissing];
+    expect((await hub.post(path('ZC-9001', 'hand-back'), { lines: allShort }, amara)).status).toBe(200);
+    const milkGone = { ...milk, picked_qty: 0, codes: [], short_reason: 'damaged' };
+    expect((await hub.post(path('ZC-9001', 'hand-back'), { lines: [milkGone, breadMissing, eggsMissing] }, bola)).status).toBe(200);
+    expect(await listed()).toEqual([
+      ['harvest_gold_bread', 1, 1, { damaged: 1 }],
+      ['amul_gold_milk', 1, 2, { damaged: 1 }],
+      ['brown_eggs_6', 1, 1, { expired: 1 }],
+    ]);
+    expect((await hub.post(path('ZC-9001', 'pack'), { tote_barcode: 'TOTE-HUB04-892', lines: [milk, bread, eggs] }, amara)).status).toBe(
+      200,
+    );
+    expect(await listed()).toEqual([]);
+  });
 });

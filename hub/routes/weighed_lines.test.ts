@@ -123,6 +123,9 @@ describe('lines ordered by weight and the lots a pack reports', () => {
 
   it.each([
     ['an expiry that is not a date', { code: 'X', expiry: '31/03/2027' }],
+    ['an expiry in month 13', { code: 'X', expiry: '2026-13-45' }],
+    ['an expiry on a day the month does not have', { code: 'X', expiry: '2026-02-30' }],
+    ['an expiry on 29 February of a common year', { code: 'X', expiry: '2027-02-29' }],
     ['a batch longer than GS1 allows', { code: 'X', batch: 'B'.repeat(21) }],
     ['a lot without its code', { batch: 'B7' }],
   ])('refuses a pack with %s', async (_name, lot) => {

@@ -26,6 +26,7 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     logLevel: settings.logLevel,
     sessionHours: settings.sessionHours,
     claimLapseMinutes: settings.claimLapseMinutes,
+    claimsPerPicker: settings.claimsPerPicker,
     scanRules: settings.scanRules,
     webauthnRpId: settings.webauthnRpId,
     webauthnOrigins: settings.webauthnOrigins,
@@ -33,6 +34,7 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     publicOrigins: settings.publicOrigins,
     guards: settings.guards,
     erp: settings.erp,
+    webhooks: settings.webhooks,
     ...(role.shared ? { sharedSignInLimits: true } : {}),
   };
 }

@@ -65,7 +65,8 @@ describe('claims raced through two hub processes on one SQLite file', () => {
     } finally {
       await setup.hub.close();
     }
-    hub = await HubProcess.start(file, { flags: ['--processes', '2'] });
+    // Every racer may hold every order here: the race is for each order, not against the per-picker limit.
+    hub = await HubProcess.start(file, { flags: ['--processes', '2', '--claims-per-picker', String(ORDERS)] });
   });
 
   afterAll(async () => {

@@ -10,6 +10,8 @@ import type { ClaimedBy, ClaimGranted, ClaimRefused, ClaimReleased } from '../..
 import { markLinesServed } from './lines_served';
 import { PENDING_STATES } from './order_queries';
 import type { Session } from './sessions';
+import { recordOrderEvent } from '../integration/order_events';
+import { claimLimitMessage, DEFAULT_CLAIMS_PER_PICKER, heldAtLimit, recentOwnClaim } from './claim_limits';
 
 export const DEFAULT_CLAIM_LAPSE_MINUTES = 10;
 
@@ -61,7 +63,23 @@ export class ClaimService {
     private readonly _onChange: () => void,
     /** The hub's weight tolerance now, kept with each new claim. */
     private readonly _tolerancePercent: () => number,
+    /** Pickable orders one picker may hold at once. */
+    private readonly _perPicker: number = DEFAULT_CLAIMS_PER_PICKER,
   ) {}
+
+  /** The answer to a claim asked again moments after it was granted: nothing written, nothing published. */
+  private async _unchangedClaim(orderId: string, session: Session): Promise<ClaimGranted | null> {
+    const row = await recentOwnClaim(this._store, orderId, session.principalId, this._now(), this._lapseMs);
+    if (!row) return null;
+    const claimedBy = claimedByJson(row);
+    return { status: 'success', order_id: orderId, claimed_by: claimedBy, expires_at: claimedBy.expires_at };
+  }
+
+  /** Refuses a new claim of a picker who holds as many orders as a picker may. */
+  private async _overLimit(tx: HubQueries, orderId: string, session: Session, now: number): Promise<ClaimRefused | null> {
+    const held = await heldAtLimit(tx, session.principalId, orderId, now, this._perPicker);
+    return held ? { status: 'error', reason: 'claim_limit', message: claimLimitMessage(held) } : null;
+  }
 
   /** The live claim on an order, or undefined (none, or lapsed); `db` is the caller's transaction when it has one. */
   liveClaim(orderId: string, db: HubQueries = this._store): Promise<ClaimRow | undefined> {
@@ -105,6 +123,8 @@ export class ClaimService {
 
   /** Claims the order for the session's picker, or extends that picker's own claim. */
   async claim(orderId: string, session: Session): Promise<ClaimGranted | ClaimRefused> {
+    const unchanged = await this._unchangedClaim(orderId, session);
+    if (unchanged) return unchanged;
     const name = await this._nameOf(session);
     const outcome = await this._store.transaction(async (tx): Promise<ClaimGranted | ClaimRefused> => {
       const order = await tx.first<{ state: string }>('SELECT state FROM orders WHERE order_id = ?', [orderId]);
@@ -119,6 +139,8 @@ export class ClaimService {
       const check = await this.checkHolder(orderId, session.principalId, tx);
       if (!check.ok) return check.refusal;
       const { held } = check;
+      const overLimit = held ? null : await this._overLimit(tx, orderId, session, now);
+      if (overLimit) return overLimit;
       const row: ClaimRow = {
         staff_id: held?.staff_id ?? session.principalId,
         staff_name: held?.staff_name ?? name,
@@ -133,6 +155,7 @@ export class ClaimService {
            claimed_at = excluded.claimed_at, expires_at = excluded.expires_at, weight_tolerance_percent = excluded.weight_tolerance_percent`,
         [orderId, row.staff_id, row.staff_name, row.claimed_at, row.expires_at, tolerance],
       );
+      if (!held) await recordOrderEvent(tx, 'order.claimed', orderId, now);
       await markLinesServed(tx, orderId, now);
       const claimedBy = claimedByJson(row);
       return { status: 'success', order_id: orderId, claimed_by: claimedBy, expires_at: claimedBy.expires_at };
@@ -147,6 +170,7 @@ export class ClaimService {
       const check = await this.checkHolder(orderId, session.principalId, tx);
       if (!check.ok) return check.refusal;
       const { changes } = await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+      if (changes > 0) await recordOrderEvent(tx, 'order.released', orderId, this._now());
       return { status: 'success', order_id: orderId, claimed_by: null, changed: changes > 0 };
     });
     const { changed, ...answer } = outcome;
@@ -156,8 +180,12 @@ export class ClaimService {
 
   /** A shift lead frees the order whoever holds it; gives the holder's name, or null when nobody did. */
   async forceRelease(orderId: string): Promise<string | null> {
-    const held = await this.liveClaim(orderId);
-    await this._store.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+    const held = await this._store.transaction(async (tx) => {
+      const live = await this.liveClaim(orderId, tx);
+      const { changes } = await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+      if (changes > 0) await recordOrderEvent(tx, 'order.released', orderId, this._now());
+      return live;
+    });
     if (held) this._onChange();
     return held?.staff_name ?? null;
   }

@@ -10,6 +10,7 @@ import { judgePackLines } from './pack_lines';
 import type { WeighedCodeLayout } from '../../src/zippa_commerce_core/models/weighed_code';
 import { PENDING_STATES } from './order_queries';
 import type { Session } from './sessions';
+import { recordOrderEvent } from '../integration/order_events';
 
 export interface HandBackOutcome {
   statusCode: number;
@@ -51,6 +52,7 @@ export function handBackOrder(
       [orderId, session.principalId, order.hub_code, now, JSON.stringify(lines)],
     );
     await db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+    await recordOrderEvent(db, 'order.handed_back', orderId, now);
     return {
       statusCode: 200,
       changed: true,

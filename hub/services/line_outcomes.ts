@@ -134,8 +134,10 @@ export async function shortLines(db: HubQueries): Promise<ShortLine[]> {
         ]
       : [],
   );
+  // An order packed since it was handed back is told by its pack alone: a line packed in full is no longer short.
   const handBacks = await db.all<{ order_id: string; hub_code: string; staff_id: string; handed_back_at: number; lines: string }>(
-    'SELECT order_id, hub_code, staff_id, handed_back_at, lines FROM order_hand_backs',
+    `SELECT h.order_id, h.hub_code, h.staff_id, h.handed_back_at, h.lines FROM order_hand_backs h
+     WHERE NOT EXISTS (SELECT 1 FROM dispatches d WHERE d.order_id = h.order_id)`,
   );
   const fromHandBacks: ShortLine[] = [];
   for (const row of handBacks) {
@@ -145,7 +147,18 @@ export async function shortLines(db: HubQueries): Promise<ShortLine[]> {
     const quantities = new Map(ordered.map((line) => [line.line_no, line.quantity]));
     fromHandBacks.push(...handedBackShortLines(row, quantities));
   }
-  return [...fromPacks, ...fromHandBacks];
+  return latestPerLine([...fromPacks, ...fromHandBacks]);
+}
+
+/** One entry per order line: handed back by two pickers in turn, a line counts once, as the last one found it. */
+function latestPerLine(lines: readonly ShortLine[]): ShortLine[] {
+  const latest = new Map<string, ShortLine>();
+  for (const line of lines) {
+    const key = `${line.order_id}\u0000${line.line_no}`;
+    const seen = latest.get(key);
+    if (!seen || line.at > seen.at || (line.at === seen.at && line.outcome === 'packed')) latest.set(key, line);
+  }
+  return [...latest.values()];
 }
 
 function handedBackShortLines(

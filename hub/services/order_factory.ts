@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { HubQueries, HubStore } from '../store/hub_store';
 import { rackZoneForAisle } from '../catalogue';
 import { listProducts, type StoredProduct } from './products';
+import { recordOrderEvent } from '../integration/order_events';
 
 export interface OrderLineInput {
   product: StoredProduct;
@@ -21,6 +22,8 @@ export interface NewOrder {
   state?: string;
   now: number;
   random?: () => number;
+  /** Writes what belongs with the order (its intake record) before its event is recorded. */
+  link?: (db: HubQueries, orderId: string) => Promise<void>;
 }
 
 interface Address {
@@ -104,6 +107,8 @@ export async function insertOrder(db: HubQueries, order: NewOrder): Promise<stri
     ],
   );
   await insertOrderLines(db, orderId, lines);
+  await order.link?.(db, orderId);
+  await recordOrderEvent(db, 'order.received', orderId, order.now);
   return orderId;
 }
 

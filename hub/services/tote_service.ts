@@ -10,6 +10,7 @@ import { linesWereServed } from './lines_served';
 import { judgePackLines, recordPickedLines } from './pack_lines';
 import type { WeighedCodeLayout } from '../../src/zippa_commerce_core/models/weighed_code';
 import type { Session } from './sessions';
+import { recordPackEvents } from '../integration/order_events';
 import type { PackAnswer, ToteRefusalReason } from '../../src/zippa_commerce_core/models/wire/tote_verdict';
 
 export type ToteRefusal = ToteRefusalReason;
@@ -85,6 +86,7 @@ export class ToteService {
       if (recorded.tote_code === code) return { ok: true, toteCode: code, message: `Tote ${code} already holds order ${id}.` };
       return refuse('already_packed', `Order ${id} is already packed in tote ${recorded.tote_code}; it cannot go into ${code}.`);
     }
+    if (order.state === 'cancelled') return refuse('cancelled', `Order ${id} was cancelled by the customer; put its items back.`);
     if (!PACKABLE_STATES.has(order.state)) {
       return refuse('order_closed', `Order ${id} is ${order.state.replace(/_/g, ' ')} and can no longer be packed.`);
     }
@@ -185,6 +187,7 @@ export class ToteService {
       await tx.mutate("UPDATE orders SET state = 'ready_for_dispatch', updated_at = ? WHERE order_id = ?", [now, order.order_id]);
       await recordPickedLines(tx, order.order_id, lines, judged?.proofs);
       await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [order.order_id]);
+      await recordPackEvents(tx, order.order_id, now);
       return { statusCode: 200, changed: true, body: packAnswer(row) };
     });
     if (outcome.changed) this._onChange();

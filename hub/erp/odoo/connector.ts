@@ -72,9 +72,11 @@ export class OdooConnector {
   stop(): void {
     if (this._timer) clearTimeout(this._timer);
     this._timer = null;
-    if (!this._store.isClosed) {
-      this._store.mutate('DELETE FROM erp_leases WHERE holder = ?', [this._holder]).catch(() => undefined);
-    }
+    this.releaseLeases().catch(() => undefined);
+  }
+
+  async releaseLeases(): Promise<void> {
+    if (!this._store.isClosed) await this._store.mutate('DELETE FROM erp_leases WHERE holder = ?', [this._holder]);
   }
 
   /** An automation rule said something changed: the next round comes now rather than at the poll. */

@@ -98,7 +98,7 @@ export async function runErpCommand(store: HubStore, command: string, values: Er
         () => undefined,
         (message) => process.stderr.write(`${message}\n`),
       );
-      const report = await connector.runRound(hubCode);
+      const report = await connector.runRound(hubCode).finally(() => connector.releaseLeases());
       if (!report) return `Another hub process is syncing ${hubCode} now`;
       const summary = `${report.created} created, ${report.updated} updated, ${report.cancelled} cancelled, ${report.skipped} refused; ${report.writtenBack} written back`;
       if (report.error) throw new ErpCommandError(`${summary}; stopped: ${report.error}`);

@@ -7,6 +7,7 @@
 import type { HubQueries, HubStore } from '../../store/hub_store';
 import { findProduct, upsertProduct, type StoredProduct } from '../../services/products';
 import { DEFAULT_PICK_SECONDS, insertOrder, insertOrderLines, type OrderLineInput } from '../../services/order_factory';
+import { recordOrderEvent } from '../../integration/order_events';
 import type { ErpConnection, PickingCursor } from './erp_connections';
 import type { OdooJson2Client } from './json2_client';
 import { hubProductFor, lineAmount } from './odoo_order_lines';
@@ -84,9 +85,15 @@ export async function fetchPickingPage(client: OdooJson2Client, connection: ErpC
   return rowsOf('stock.picking', answer).map(readPicking);
 }
 
+/** The pickings of `ids` that still exist (search_read, so a picking deleted in Odoo is simply not there). */
 export async function readPickingsById(client: OdooJson2Client, ids: number[]): Promise<OdooPicking[]> {
   if (ids.length === 0) return [];
-  return rowsOf('stock.picking', await client.call('stock.picking', 'read', { ids, fields: PICKING_FIELDS })).map(readPicking);
+  const answer = await client.call('stock.picking', 'search_read', {
+    domain: [['id', 'in', ids]],
+    fields: PICKING_FIELDS,
+    order: 'id asc',
+  });
+  return rowsOf('stock.picking', answer).map(readPicking);
 }
 
 /** The moves, products and case codes behind a page of pickings, in three calls. */
@@ -277,13 +284,19 @@ async function freeOrderId(tx: HubQueries, picking: OdooPicking): Promise<string
   return `${wanted}-${picking.id}`;
 }
 
-/** Cancels an open hub order: off the queue, its claim ended; a later pack is refused as the order is closed. */
+/**
+ * Cancels an open hub order as the intake's cancel does: off the queue, its
+ * claim ended, the pickers' stream naming it, its event written; a later pack
+ * is refused as the order is closed.
+ */
 export async function cancelHubOrder(tx: HubQueries, orderId: string, now: number): Promise<void> {
-  await tx.mutate("UPDATE orders SET state = 'cancelled', updated_at = ? WHERE order_id = ? AND state IN ('sale', 'packing')", [
-    now,
-    orderId,
-  ]);
+  const cancelled = await tx.mutate(
+    "UPDATE orders SET state = 'cancelled', updated_at = ? WHERE order_id = ? AND state IN ('sale', 'packing')",
+    [now, orderId],
+  );
+  if (cancelled.changes === 0) return;
   await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+  await recordOrderEvent(tx, 'order.cancelled', orderId, now);
 }
 
 export async function recordSyncError(

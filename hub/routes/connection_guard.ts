@@ -14,13 +14,24 @@ export class ConnectionsPerAddress {
   private readonly _open = new Map<string, number>();
   refused = 0;
 
-  constructor(private readonly _cap: number) {}
+  constructor(
+    private readonly _cap: number,
+    /** A trusted reverse proxy carries every client's connections: the cap is not its. */
+    private readonly _isTrustedProxy: (address: string) => boolean = () => false,
+  ) {}
+
+  /** Open sockets in all. */
+  get total(): number {
+    let count = 0;
+    for (const open of this._open.values()) count += open;
+    return count;
+  }
 
   /** Counts a new socket; destroys it at once when its address already holds the cap. */
   admit(socket: Socket): void {
     const address = socket.remoteAddress ?? '';
     const open = this._open.get(address) ?? 0;
-    if (open >= this._cap) {
+    if (open >= this._cap && !this._isTrustedProxy(address)) {
       this.refused += 1;
       socket.destroy();
       return;
@@ -67,8 +78,13 @@ function cutOffSlowBodies(request: IncomingMessage, response: ServerResponse, li
   response.once('finish', clear);
 }
 
-export function installConnectionGuard(app: FastifyInstance, cap: number, requestLimitMs: number): ConnectionsPerAddress {
-  const perAddress = new ConnectionsPerAddress(cap);
+export function installConnectionGuard(
+  app: FastifyInstance,
+  cap: number,
+  requestLimitMs: number,
+  isTrustedProxy: (address: string) => boolean = () => false,
+): ConnectionsPerAddress {
+  const perAddress = new ConnectionsPerAddress(cap, isTrustedProxy);
   app.server.on('connection', (socket: Socket) => perAddress.admit(socket));
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => cutOffSlowBodies(request, response, requestLimitMs));
   // Checked again after the body arrived: a client that gave up while its

@@ -1,8 +1,9 @@
 // The one live feed of orders waiting to be picked at the hub. It is fed by a
 // first fetch, the backend's WebSocket order stream and a 5-second poll, keeps
 // the entries sorted by urgency, counts every deadline down once a second and
-// sounds the new-order alert for an order it has never seen. A lost stream is
-// not reopened until the next init; the poll keeps the queue fresh meanwhile.
+// sounds the new-order alert for an order this device never showed (kept
+// across reloads and sign-ins in seen_orders_store.ts). A lost stream is
+// opened again by itself (stream_reconnect.ts); the poll keeps the queue fresh meanwhile.
 import type { PickerQueueEntry } from '../../zippa_commerce_core/models/wire/queue_entry';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { Listenable } from '../../zippa_commerce_core/platform/listenable';
@@ -26,6 +27,8 @@ import {
   readIncomingEntries,
   sortByUrgency,
 } from './queue_entries';
+import { StreamReconnector, type StreamReconnectDeps } from './stream_reconnect';
+import { loadSeenOrders, saveSeenOrders } from './seen_orders_store';
 
 const POLL_PERIOD_MS = 5000;
 const COUNTDOWN_PERIOD_MS = 1000;
@@ -44,6 +47,7 @@ export interface PickerFeedDeps {
   storedToken?: () => Promise<string | null>;
   sessionHub?: () => Promise<string>;
   periodic?: (periodMs: number, tick: () => void) => Cancellable;
+  reconnect?: StreamReconnectDeps;
 }
 
 /** `initial` is true for the first batch from the backend: what was waiting already, rather than news. */
@@ -57,8 +61,10 @@ export class PickerOrderProvider extends Listenable {
   private _pollTimer: Cancellable | null = null;
   private _countdownTimer: Cancellable | null = null;
   private _stream: WebSocketChannel | null = null;
-  /** Every identifier ever seeded or received; never pruned, so a returning order stays quiet. */
+  /** Every identifier ever seeded or received, with those shown before this start; a returning order stays quiet. */
   private readonly _seenIds = new Set<string>();
+  /** True when this device never showed this hub's queue: its first batch is the queue as it stands, without the alert. */
+  private _firstLookAtHub = false;
   /** Who hears of each batch of orders never seen before (the queue's banners). */
   private readonly _arrivalListeners = new Set<OrdersArrivedListener>();
   /** Whether a batch has come from the backend yet: the first one is the queue as it stands, not news. */
@@ -73,6 +79,10 @@ export class PickerOrderProvider extends Listenable {
   private readonly _storedToken: () => Promise<string | null>;
   private readonly _sessionHub: () => Promise<string>;
   private readonly _periodic: (periodMs: number, tick: () => void) => Cancellable;
+  private readonly _reconnect: StreamReconnector;
+  private readonly _onHubAnswer = (): void => {
+    if (HubReachability.instance.unreachableSince === null) this._reconnect.hubAnswered();
+  };
 
   private constructor(deps: PickerFeedDeps = {}) {
     super();
@@ -81,6 +91,7 @@ export class PickerOrderProvider extends Listenable {
     this._storedToken = deps.storedToken ?? (() => SessionManager.instance.storedPickerToken());
     this._sessionHub = deps.sessionHub ?? (() => SessionManager.instance.storedPickerHubCode());
     this._periodic = deps.periodic ?? periodicTimer;
+    this._reconnect = new StreamReconnector(() => void this._connectWebSocket(), deps.reconnect);
   }
 
   static get instance(): PickerOrderProvider {
@@ -117,7 +128,13 @@ export class PickerOrderProvider extends Listenable {
     if (isTestMode()) return;
     // The stream of the hub the picker signed in at: the hub refuses any other.
     this._hubId = await this._sessionHub();
+    const shownBefore = await loadSeenOrders(this._hubId);
+    for (const id of shownBefore ?? []) this._seenIds.add(id);
+    this._firstLookAtHub = shownBefore === null && !this._hadBackendBatch;
     this._startSlaCountdown();
+    this._reconnect.resume();
+    HubReachability.instance.removeListener(this._onHubAnswer);
+    HubReachability.instance.addListener(this._onHubAnswer);
     await this.fetchPendingOrders();
     void this._connectWebSocket();
     this._startPollingFallback();
@@ -181,6 +198,7 @@ export class PickerOrderProvider extends Listenable {
         return;
       }
       this._stream = stream;
+      this._reconnect.opened();
       // The hub admits a stream only after this first frame names the session.
       if (token !== null) stream.send(JSON.stringify({ type: 'auth', token }));
       this.notifyListeners();
@@ -191,14 +209,19 @@ export class PickerOrderProvider extends Listenable {
           this.notifyListeners();
         },
         onClosed: (info) => {
-          if (this._stream === stream) this._stream = null;
+          const current = this._stream === stream;
+          if (current) this._stream = null;
           // The hub closes with a policy violation when the session is no longer live.
-          if (info !== undefined && isSessionEndedClose(info)) void SessionLapse.instance.report(token);
+          if (info !== undefined && isSessionEndedClose(info)) {
+            this._reconnect.stop();
+            void SessionLapse.instance.report(token);
+          } else if (current) this._reconnect.lost();
           this.notifyListeners();
         },
       });
     } catch (error) {
       debugLog('Could not connect to picker WebSocket stream, falling back to 5s polling: ' + errorText(error));
+      if (attempt === this._streamAttempt) this._reconnect.lost();
       this.notifyListeners();
     }
   }
@@ -222,12 +245,14 @@ export class PickerOrderProvider extends Listenable {
     // Seen IDs are recorded only once the whole batch has been read, so an order
     // in a rejected batch still sounds the alert when it next arrives.
     const arrived: string[] = [];
+    const quiet = this._firstLookAtHub && !this._hadBackendBatch;
     for (const id of batch.ids) {
       if (!this._seenIds.has(id)) {
         this._seenIds.add(id);
-        arrived.push(id);
+        if (!quiet) arrived.push(id);
       }
     }
+    if (quiet || arrived.length > 0) void saveSeenOrders(this._hubId, this._seenIds);
     this._entries = batch.entries;
     this._hasHubOrders = true;
     this._sortOrdersByUrgency();
@@ -253,6 +278,8 @@ export class PickerOrderProvider extends Listenable {
   }
 
   private _stopForTests(): void {
+    this._reconnect.stop();
+    HubReachability.instance.removeListener(this._onHubAnswer);
     this._pollTimer?.cancel();
     this._countdownTimer?.cancel();
     this._streamAttempt++;

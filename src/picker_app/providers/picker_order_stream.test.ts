@@ -16,6 +16,25 @@ import { PickerOrderProvider } from './picker_order_provider';
 import { at } from '../../test_support/at';
 import { testPlatform, allowLoopbackNetwork } from '../../test_support/test_platform';
 import { eventually } from '../../test_support/eventually';
+import type { Cancellable } from '../../zippa_commerce_core/platform/timers';
+
+/** Tries the test fires itself, in the order they were planned. */
+function manualLater(planned: Array<() => void>): (afterMs: number, fire: () => void) => Cancellable {
+  return (_afterMs, fire) => {
+    let active = true;
+    planned.push(() => {
+      if (!active) return;
+      active = false;
+      fire();
+    });
+    return {
+      cancel: () => (active = false),
+      get isActive() {
+        return active;
+      },
+    };
+  };
+}
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -96,7 +115,8 @@ it('fetches the pending orders, opens the stream with the session token and foll
   await feed.init();
   expect(requests).toEqual(['/api/v1/picker/orders/pending?hub_id=HUB-04']);
   expect(feed.orders.map((e) => e['order_id'])).toEqual(['ZC-500']);
-  expect(alerts.played).toEqual(['alert']);
+  // A device that never showed this hub's queue takes the first answer as the queue as it stands.
+  expect(alerts.played).toEqual([]);
 
   await until(() => streams.length === 1, 'the stream to authenticate');
   expect(streamRequests).toEqual(['/api/v1/picker/orders/stream?hub_id=HUB-04']);
@@ -108,7 +128,7 @@ it('fetches the pending orders, opens the stream with the session token and foll
     ['ZC-500', 90],
     ['ZC-501', 120],
   ]);
-  expect(alerts.played).toEqual(['alert', 'alert']);
+  expect(alerts.played).toEqual(['alert']);
 
   vi.advanceTimersByTime(1000);
   expect(feed.orders.map((e) => e['time_remaining_seconds'])).toEqual([89, 119]);
@@ -157,8 +177,13 @@ it.each([
   ]);
 });
 
-it('a refused stream is logged once and the poll keeps the queue fresh', async () => {
+it('a refused stream is tried again: at the poll\u2019s answer, then after its wait; the poll keeps the queue fresh meanwhile', async () => {
   refuseStream = true;
+  const planned: Array<() => void> = [];
+  feed = PickerOrderProvider.resetForTests({
+    connector: () => browserWebSocketConnector(WsClient as unknown as WebSocketCtor),
+    reconnect: { later: manualLater(planned) },
+  });
   let pendingAnswer = [{ order_id: 'ZC-1', time_remaining_seconds: 60 }];
   routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, pendingAnswer);
   await feed.init();
@@ -176,5 +201,29 @@ it('a refused stream is logged once and the poll keeps the queue fresh', async (
     ['ZC-1', 55],
     ['ZC-2', 75],
   ]);
-  expect(streamRequests).toHaveLength(1);
+  // The poll's answer says the hub is there: the planned try went at once, and was refused again.
+  await until(() => streamRequests.length === 2 && planned.length === 2, 'the second try');
+  expect(feed.isStreamOpen).toBe(false);
+  refuseStream = false;
+  at(planned, -1)();
+  await until(() => streams.length === 1 && feed.isStreamOpen, 'the stream to open');
+  expect(streamRequests).toHaveLength(3);
+});
+
+it('a stream the hub drops (a restart) opens again by itself and follows the frames of the new one', async () => {
+  const planned: Array<() => void> = [];
+  feed = PickerOrderProvider.resetForTests({
+    connector: () => browserWebSocketConnector(WsClient as unknown as WebSocketCtor),
+    reconnect: { later: manualLater(planned) },
+  });
+  routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, [{ order_id: 'ZC-1', time_remaining_seconds: 60 }]);
+  await feed.init();
+  await until(() => streams.length === 1 && feed.isStreamOpen, 'the first stream');
+  at(streams, 0).terminate();
+  await until(() => !feed.isStreamOpen && planned.length === 1, 'the drop to be noticed');
+  at(planned, 0)();
+  await until(() => streams.length === 2 && feed.isStreamOpen, 'the stream to open again');
+  expect(JSON.parse(at(firstFrames, 1))).toEqual({ type: 'auth', token: 'tok-from-sign-in' });
+  at(streams, 1).send(JSON.stringify({ orders: [{ order_id: 'ZC-1' }, { order_id: 'ZC-9' }] }));
+  await until(() => feed.orders.length === 2, 'the new stream\u2019s frame');
 });

@@ -9,6 +9,9 @@ import type { JsonObject } from '../models/json';
 import type { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
 import type { KioskEnrolRequest } from '../models/wire/kiosk_enrolment';
+import type { DeviceEnrolRequest } from '../models/wire/device_enrolment';
+import { deviceCredentials } from '../platform/device_credentials';
+import { KioskCredentialStore } from './kiosk_credential_store';
 import type { PackReceipt, ToteVerdict } from '../models/wire/tote_verdict';
 import type { PickerQueueEntry } from '../models/wire/queue_entry';
 import { PrefKeys } from './preference_keys';
@@ -196,9 +199,18 @@ export class ZippaCommerceApiService implements BackendApi {
 
   /** The e-mail sign-in, telling a hub that never answered apart from a refusal. */
   async pickerLoginReply(email: string, hubId: string, password: string): Promise<SignInReply> {
-    return this._signInReply('Picker login error: ', () =>
-      this._request('POST', '/api/v1/auth/picker/login', { body: { email, password, hub_id: hubId } }),
-    );
+    const body: JsonObject = { email, password, hub_id: hubId };
+    const deviceSecret = await this._deviceSecret();
+    if (deviceSecret !== null) body['device_secret'] = deviceSecret;
+    return this._signInReply('Picker login error: ', () => this._request('POST', '/api/v1/auth/picker/login', { body }));
+  }
+
+  /**
+   * The proof that this device is enrolled at the hub, which every sign-in
+   * carries: the handheld's own secret, else (on a shared tablet) the kiosk's.
+   */
+  private async _deviceSecret(): Promise<string | null> {
+    return (await deviceCredentials().stored())?.secret ?? (await KioskCredentialStore.stored())?.secret ?? null;
   }
 
   async pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null> {
@@ -219,7 +231,15 @@ export class ZippaCommerceApiService implements BackendApi {
     if (method !== '') body['auth_method'] = method;
     if (options.webauthnAssertion != null) body['webauthn_assertion'] = options.webauthnAssertion;
     if (options.kioskSecret != null) body['kiosk_secret'] = options.kioskSecret;
+    const deviceSecret = await this._deviceSecret();
+    if (deviceSecret !== null) body['device_secret'] = deviceSecret;
     return this._signInReply('staffLogin API error: ', () => this._request('POST', '/api/v1/auth/staff-login', { body }));
+  }
+
+  /** A handheld trades the hub manager's one-time code for its own secret. */
+  async enrolDeviceReply(enrolmentCode: string, hubId: string): Promise<SignInReply> {
+    const request: DeviceEnrolRequest = { enrolment_code: enrolmentCode, hub_id: hubId };
+    return this._signInReply('Device enrolment error: ', () => this._request('POST', '/api/v1/auth/device/enrol', { body: request }));
   }
 
   /** A kiosk tablet trades the hub manager's one-time code for its own secret. */

@@ -17,6 +17,10 @@ import { debugLogLines } from '../platform/logs';
 import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../settings/app_settings';
 import { ZippaCommerceApiService } from './api_service';
 import { SessionManager } from './session_manager';
+import { KioskCredentialStore } from './kiosk_credential_store';
+import { setDeviceCredentials } from '../platform/device_credentials';
+import { FakeDeviceCredentials } from '../platform/device_credentials_fake';
+import { deviceCredentialFromJson, DEVICE_REFUSALS } from '../models/wire/device_enrolment';
 import { at } from '../../test_support/at';
 import { testPlatform } from '../../test_support/test_platform';
 
@@ -58,9 +62,11 @@ describe('store configuration', () => {
     expect(config).not.toBeNull();
     expect(debugLogLines()).toEqual([]);
     // The nineteen keys read back as sent; the additive scan rules as the hub's defaults.
-    const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, ...nineteen } = raw as JsonObject;
+    const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, same_code_gap_ms, ...nineteen } = raw as JsonObject;
     expect(wireForm(config!)).toEqual(nineteen);
-    expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent }).toEqual(storeScanRulesJson(config!.scanRules));
+    expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, same_code_gap_ms }).toEqual(
+      storeScanRulesJson(config!.scanRules),
+    );
     expect(config!.scanRules).toEqual(DEFAULT_STORE_SCAN_RULES);
     expect(config!.activeDarkStoreName).toBe(HUB_NAME);
   });
@@ -237,5 +243,39 @@ describe('totes and the pack', () => {
 
     const order = (await api.fetchOrders()).find((o) => o.id === 'ZC-9001');
     expect(order?.status).toBe(OrderStatus.readyForPickup);
+  });
+});
+
+describe('sign-ins from enrolled devices at a hub that takes no others', () => {
+  let credentials: FakeDeviceCredentials;
+  beforeEach(async () => {
+    credentials = new FakeDeviceCredentials();
+    setDeviceCredentials(credentials);
+    await hub.hub.context.signInRules.change('HUB-04', { unenrolledSignIn: false });
+  });
+  afterEach(() => setDeviceCredentials(null));
+
+  const pinSignIn = () => api.staffLogin('pin', HUB_NAME, { staffId: DEMO_CREDENTIALS.staffId, pin: DEMO_CREDENTIALS.pin });
+  const sentSecret = () => (JSON.parse(String(sent.at(-1)?.body ?? '{}')) as { device_secret?: string }).device_secret;
+
+  it('refuses the unenrolled handheld with a reason, enrols it with the code, then signs it in with its secret', async () => {
+    expect(await pinSignIn()).toMatchObject({ status: 'error', reason: DEVICE_REFUSALS.enrolmentRequired });
+    expect(sentSecret()).toBeUndefined();
+    const { enrolmentCode } = await hub.hub.context.handhelds.add('HUB-04', 'Handheld 9');
+    const enrolled = await api.enrolDeviceReply(enrolmentCode, HUB_NAME);
+    const credential = deviceCredentialFromJson(enrolled.kind === 'answered' ? enrolled.answer : null);
+    expect(credential).toMatchObject({ hubId: 'HUB-04', secret: expect.any(String) });
+    await credentials.save(credential!);
+    expect(isAccepted(await pinSignIn())).toBe(true);
+    expect(sentSecret()).toBe(credential?.secret);
+  });
+
+  it("signs the picker in with their own PIN on an enrolled kiosk tablet, the tablet's secret as the device's proof", async () => {
+    const { secret } = await hub.enrolKiosk('HUB-04');
+    await KioskCredentialStore.saveFrom({ status: 'success', device_id: 'KIOSK-X', device_secret: secret, hub_id: 'HUB-04' });
+    const answer = await pinSignIn();
+    expect(isAccepted(answer)).toBe(true);
+    expect(staffRecordOf(answer!)).toMatchObject({ id: DEMO_CREDENTIALS.staffId });
+    expect(sentSecret()).toBe(secret);
   });
 });

@@ -1,5 +1,6 @@
 // The queue's view: what the cards show for each deadline, and that a redraw
 // leaves the cards whose values did not change alone.
+import { HubPickSpeed } from '../../../zippa_commerce_core/services/hub_pick_speed';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
 import { queueEntryFromJson } from '../../../zippa_commerce_core/models/wire/queue_entry';
@@ -121,7 +122,14 @@ it('shows the shift summary, the queue\u2019s title and the app bar\u2019s three
   const summary = screen.getByTestId('queue-summary');
   expect([...summary.children].map((column) => column.textContent).filter((text) => text !== '')).toEqual([
     'Target Pick SLA< 120s',
-    'Avg Speed Today74s / order',
+    'Duty Status● On Shift',
+  ]);
+  expect(summary.textContent).not.toMatch(/s \/ order/);
+  // The hub's own figure, once its order list carried one.
+  act(() => HubPickSpeed.instance.heard(83));
+  expect([...summary.children].map((column) => column.textContent).filter((text) => text !== '')).toEqual([
+    'Target Pick SLA< 120s',
+    'Avg Pick Today83s / order',
     'Duty Status● On Shift',
   ]);
   expect(screen.getByText('Live Picking Queue')).toBeTruthy();

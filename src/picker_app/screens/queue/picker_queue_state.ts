@@ -27,6 +27,7 @@ import { countDownOneSecond, isUrgent, sortByUrgency } from '../../providers/que
 import { arrangeForPicker } from '../../providers/queue_claims';
 import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
+import { HandedBackOrders } from '../../../zippa_commerce_core/services/handed_back_orders';
 import { QueueCardDeck, type QueueCardModel } from './picker_queue_card_deck';
 import { mergeQueueSources, sameEntries } from './picker_queue_merge';
 import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_dialog';
@@ -34,7 +35,8 @@ import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
 import { pickerLoginRoute } from '../login_route';
 import { aislePickingRoute } from '../routes';
-import { DEFAULT_HUB_CODE } from '../../../zippa_commerce_core/settings/app_settings';
+import { SampleOrders } from '../../../zippa_commerce_core/services/sample_orders';
+import { OpenOrderMemory } from '../../../zippa_commerce_core/services/open_order_memory';
 
 const LOG_NAME = 'PickerQueue';
 const SALE_STATE = 'sale';
@@ -96,7 +98,8 @@ export class PickerQueueScreenState extends ScreenState {
     // A pack the hub refused for good brings its order back: it is not dispatched.
     const isGone = (id: string) => picks.isSealed(id) && !outbox.some((entry) => entry.orderId === id && entry.state === 'failed');
     this._shown = arrangeForPicker(this._entries, { ownStaffId: this._ownStaffId, isSealed: isGone, now });
-    const cardsChanged = this._cardDeck.update(this._shown, this._ownStaffId, now);
+    const handedBack = HandedBackOrders.instance;
+    const cardsChanged = this._cardDeck.update(this._shown, this._ownStaffId, now, (id) => handedBack.has(id));
     return cardsChanged || this._shown.length !== shownBefore;
   }
 
@@ -157,7 +160,12 @@ export class PickerQueueScreenState extends ScreenState {
     const outbox = DispatchOutbox.instance;
     outbox.addListener(this._onPicksChanged);
     this.onDisposed(() => outbox.removeListener(this._onPicksChanged));
+    const handedBack = HandedBackOrders.instance;
+    handedBack.addListener(this._onPicksChanged);
+    this.onDisposed(() => handedBack.removeListener(this._onPicksChanged));
+    void handedBack.load();
     void picks.load();
+    void this._resumeOpenOrder();
     void this._loadOwnStaffId();
     void this._checkCheckInAvailable();
     void this._loadPickerName();
@@ -201,9 +209,11 @@ export class PickerQueueScreenState extends ScreenState {
 
   async _loadLiveOrders(): Promise<void> {
     try {
-      const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: DEFAULT_HUB_CODE, state: SALE_STATE });
+      // The hub the picker signed in at: every hub has its own queue.
+      const hubCode = await SessionManager.instance.storedPickerHubCode();
+      const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: hubCode, state: SALE_STATE });
       if (!this.mounted) return;
-      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${DEFAULT_HUB_CODE} (state: ${SALE_STATE})`, { name: LOG_NAME });
+      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${hubCode} (state: ${SALE_STATE})`, { name: LOG_NAME });
       const held = new Map(this._entries.map((entry) => [entry.order_id, entry]));
       if (orders.length === 0) return;
       this._lastFetched = orders.map((order) => {
@@ -341,8 +351,23 @@ export class PickerQueueScreenState extends ScreenState {
     appNavigator().replaceAll(pickerLoginRoute());
   };
 
+  /** At the app's start: an order left on the picking screen by a reload opens again, over the queue. */
+  private async _resumeOpenOrder(): Promise<void> {
+    const orderId = await OpenOrderMemory.takeForResume();
+    if (orderId === null || !this.mounted) return;
+    await OrderPicksStore.instance.load();
+    if (!this.mounted || OrderPicksStore.instance.isSealed(orderId)) return;
+    if (appNavigator().top?.spec.name !== 'PickerQueueScreen' && appNavigator().routes.length > 1) return;
+    SampleOrders.forget(orderId);
+    void appNavigator().push(aislePickingRoute(orderId));
+  }
+
   /** A card's button: picking opens for that card's own order. */
   readonly _openAislePicking = (orderId: string): void => {
+    // Only a built-in sample card opens the built-in list; every order the hub listed is real.
+    const entry = this._entries.find((candidate) => candidate.order_id === orderId);
+    if (entry?.sample === true) SampleOrders.markOpened(orderId);
+    else SampleOrders.forget(orderId);
     void appNavigator().push(aislePickingRoute(orderId));
   };
 

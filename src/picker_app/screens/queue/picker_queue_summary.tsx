@@ -1,7 +1,11 @@
-// The fixed shift summary above the queue and the queue's header row.
+// The shift summary above the queue and the queue's header row. The average
+// pick time is the hub's own figure (claim to pack, today); without one from
+// the hub the column is left out rather than filled with a made-up number.
 import { QueueConnectionIndicator } from './picker_queue_connection';
 import { memo, type CSSProperties } from 'react';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { HubPickSpeed } from '../../../zippa_commerce_core/services/hub_pick_speed';
+import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
 
 const panel: CSSProperties = {
   display: 'flex',
@@ -27,12 +31,19 @@ function SummaryColumn({ label, value, colour }: { label: string; value: string;
 }
 
 export const QueueSummaryPanel = memo(function QueueSummaryPanel() {
+  const speed = HubPickSpeed.instance;
+  useListenable(speed);
+  const average = speed.averageSeconds;
   return (
     <div style={panel} data-testid="queue-summary">
       <SummaryColumn label="Target Pick SLA" value="< 120s" />
       <div style={rule} />
-      <SummaryColumn label="Avg Speed Today" value="74s / order" colour={Palette.successGreen} />
-      <div style={rule} />
+      {average !== null && (
+        <>
+          <SummaryColumn label="Avg Pick Today" value={`${average}s / order`} colour={Palette.successGreen} />
+          <div style={rule} />
+        </>
+      )}
       <SummaryColumn label="Duty Status" value="● On Shift" colour={Palette.amber} />
     </div>
   );

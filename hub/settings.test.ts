@@ -7,7 +7,16 @@ describe('the weighed-code settings', () => {
     ['none given: the defaults', [], {}, DEFAULT_STORE_SCAN_RULES],
     [
       'flags',
-      ['--weighed-code-pattern', 'ffiiiixpppppc', '--weighed-code-prefixes', '28, 29', '--weight-tolerance', '5', '--same-code-gap-ms', '2000'],
+      [
+        '--weighed-code-pattern',
+        'ffiiiixpppppc',
+        '--weighed-code-prefixes',
+        '28, 29',
+        '--weight-tolerance',
+        '5',
+        '--same-code-gap-ms',
+        '2000',
+      ],
       {},
       { weighedLayout: { pattern: 'FFIIIIXPPPPPC', prefixes: ['28', '29'] }, weightTolerancePercent: 5, sameCodeGapMs: 2000 },
     ],
@@ -23,12 +32,9 @@ describe('the weighed-code settings', () => {
     [['--weight-tolerance', 'ten']],
     [['--same-code-gap-ms', '50']],
     [['--same-code-gap-ms', '1.5']],
-  ])(
-    'refuses to start with %j',
-    (argv) => {
-      expect(() => settingsFromCommandLine(argv, {})).toThrow(/Invalid weighed-code setting/);
-    },
-  );
+  ])('refuses to start with %j', (argv) => {
+    expect(() => settingsFromCommandLine(argv, {})).toThrow(/Invalid weighed-code setting/);
+  });
 });
 
 describe('the processes setting', () => {

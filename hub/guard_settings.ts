@@ -34,7 +34,7 @@ export const DEFAULT_GUARDS: GuardSettings = {
   keepAliveSeconds: 5,
   idleTimeoutSeconds: 30,
   connectionsPerAddress: 256,
-  maxConnections: 8_000,
+  maxConnections: 12_000,
   signInsPerAddressPerMinute: 20,
   signInsPerDevicePerMinute: 20,
   signInsPerMinute: 200,
@@ -67,13 +67,18 @@ export const GUARD_FLAGS: ReadonlyArray<[flag: string, env: string, key: keyof G
   ['housekeeping-seconds', 'ZC_HUB_HOUSEKEEPING_SECONDS', 'housekeepingSeconds'],
 ];
 
+/** Settings where 0 means "off" or "at once", as their comments say. */
+const ZERO_ALLOWED: ReadonlySet<keyof GuardSettings> = new Set(['overLimitDelayMs', 'shedEventLoopDelayMs']);
+
 export function guardSettings(flags: Readonly<Record<string, string | undefined>>, env: Readonly<Record<string, string | undefined>>) {
   const settings: GuardSettings = { ...DEFAULT_GUARDS };
   for (const [flag, variable, key] of GUARD_FLAGS) {
     const text = flags[flag] ?? env[variable];
     if (text === undefined || text.trim() === '') continue;
     const value = Number(text);
-    if (!Number.isFinite(value) || value <= 0) throw new Error(`--${flag} (${variable}) must be a positive number`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && !ZERO_ALLOWED.has(key))) {
+      throw new Error(`--${flag} (${variable}) must be a positive number`);
+    }
     settings[key] = value;
   }
   return settings;

@@ -90,7 +90,7 @@ describe('init', () => {
     expect(idsOf()).toEqual(['ZC-1']);
     await vi.advanceTimersByTimeAsync(0);
     expect(connector.attempts).toEqual([{ url: 'ws://127.0.0.1:8099/api/v1/picker/orders/stream?hub_id=HUB-04', timeoutMs: 4000 }]);
-    expect(connector.last!.sent).toEqual(['{"type":"auth","token":"session-token-1"}']);
+    expect(connector.last!.sent).toEqual(['{"type":"auth","token":"session-token-1","changes":true}']);
     expect(connector.last!.listening).toBe(true);
     expect(feed.isStreamOpen).toBe(true);
     await vi.advanceTimersByTimeAsync(15_000);

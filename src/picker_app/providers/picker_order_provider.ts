@@ -3,7 +3,8 @@
 // the entries sorted by urgency, counts every deadline down once a second and
 // sounds the new-order alert for an order this device never showed (kept
 // across reloads and sign-ins in seen_orders_store.ts). A lost stream is
-// opened again by itself (stream_reconnect.ts); the poll keeps the queue fresh meanwhile.
+// opened again by itself (stream_reconnect.ts); the poll keeps the queue fresh
+// meanwhile (and rests while the stream sends changes).
 import type { PickerQueueEntry } from '../../zippa_commerce_core/models/wire/queue_entry';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { Listenable } from '../../zippa_commerce_core/platform/listenable';
@@ -23,12 +24,13 @@ import {
   countDownOneSecond,
   orderStreamUrl,
   isSessionEndedClose,
-  ordersInStreamFrame,
   readIncomingEntries,
   sortByUrgency,
 } from './queue_entries';
 import { StreamReconnector, type StreamReconnectDeps } from './stream_reconnect';
 import { loadSeenOrders, saveSeenOrders } from './seen_orders_store';
+import { applyQueueChanges, ChangeVersions, readStreamFrame } from './queue_change_frames';
+import { RESYNC_FRAME, type StreamAuthFrame } from '../../zippa_commerce_core/models/wire/queue_changes';
 
 const POLL_PERIOD_MS = 5000;
 const COUNTDOWN_PERIOD_MS = 1000;
@@ -73,6 +75,10 @@ export class PickerOrderProvider extends Listenable {
   private _hasHubOrders = false;
   /** Bumped by every stream opening, so a connection that arrives late is not kept. */
   private _streamAttempt = 0;
+  /** The stream's queue version held, for its change frames. */
+  private readonly _versions = new ChangeVersions();
+  /** Bumped whenever the entries change beyond the countdown, so a listener can skip a tick. */
+  private _contentRevision = 0;
 
   private readonly _backend: () => PickerFeedBackend;
   private readonly _connector: () => WebSocketConnector;
@@ -110,6 +116,11 @@ export class PickerOrderProvider extends Listenable {
     return this._entries.map((entry) => ({ ...entry }));
   }
 
+  /** The entries themselves, most urgent first, for a reader that copies what it keeps (thousands at a big hub). */
+  get entriesView(): readonly Readonly<PickerQueueEntry>[] {
+    return this._entries;
+  }
+
   /** True once the hub's queue replaced whatever was seeded. */
   get hasHubOrders(): boolean {
     return this._hasHubOrders;
@@ -121,6 +132,19 @@ export class PickerOrderProvider extends Listenable {
 
   get isStreamOpen(): boolean {
     return this._stream !== null;
+  }
+
+  /**
+   * True while an open stream sends changes from a snapshot the feed holds:
+   * the queue is as fresh as the hub's, and the poll has nothing to add.
+   */
+  get followsChanges(): boolean {
+    return this._stream !== null && this._versions.held !== null;
+  }
+
+  /** Changes whenever the entries change beyond their countdown. */
+  get contentRevision(): number {
+    return this._contentRevision;
   }
 
   async init(): Promise<void> {
@@ -156,6 +180,7 @@ export class PickerOrderProvider extends Listenable {
 
   seedOrders(entries: readonly PickerQueueEntry[]): void {
     this._entries = entries.map((entry) => ({ ...entry }));
+    this._contentRevision++;
     for (const entry of this._entries) this._seenIds.add(entry.order_id);
     this._sortOrdersByUrgency();
     this.notifyListeners();
@@ -180,7 +205,10 @@ export class PickerOrderProvider extends Listenable {
 
   private _startPollingFallback(): void {
     this._pollTimer?.cancel();
-    this._pollTimer = this._periodic(POLL_PERIOD_MS, () => void this.fetchPendingOrders());
+    // Skipped while the stream sends changes: a whole queue every 5 s would only repeat them.
+    this._pollTimer = this._periodic(POLL_PERIOD_MS, () => {
+      if (!this.followsChanges) void this.fetchPendingOrders();
+    });
   }
 
   private async _connectWebSocket(): Promise<void> {
@@ -199,8 +227,11 @@ export class PickerOrderProvider extends Listenable {
       }
       this._stream = stream;
       this._reconnect.opened();
-      // The hub admits a stream only after this first frame names the session.
-      if (token !== null) stream.send(JSON.stringify({ type: 'auth', token }));
+      // The hub admits a stream only after this first frame names the session;
+      // after its first snapshot it sends only what changed.
+      this._versions.reset();
+      const auth: StreamAuthFrame | null = token === null ? null : { type: 'auth', token, changes: true };
+      if (auth) stream.send(JSON.stringify(auth));
       this.notifyListeners();
       stream.listen({
         onText: (text) => this._onStreamFrame(stream, text),
@@ -232,8 +263,15 @@ export class PickerOrderProvider extends Listenable {
       // A frame is an answer from the hub as much as a request's.
       HubReachability.instance.answered();
       OrderCancellations.instance.noteFrame(text);
-      const orders = ordersInStreamFrame(text);
-      if (orders !== null) this._processIncomingOrders(orders);
+      const frame = readStreamFrame(text);
+      if (frame.kind === 'snapshot') {
+        this._versions.snapshot(frame.version);
+        this._processIncomingOrders(frame.entries);
+      } else if (frame.kind === 'changes') {
+        const verdict = this._versions.judge(frame.version);
+        if (verdict === 'apply') this._applyChanges(frame.upserts, frame.removed);
+        else if (verdict === 'resync') stream.send(JSON.stringify(RESYNC_FRAME));
+      }
     } catch (error) {
       debugLog('Error parsing picker order stream frame: ' + errorText(error));
     }
@@ -254,6 +292,7 @@ export class PickerOrderProvider extends Listenable {
     }
     if (quiet || arrived.length > 0) void saveSeenOrders(this._hubId, this._seenIds);
     this._entries = batch.entries;
+    this._contentRevision++;
     this._hasHubOrders = true;
     this._sortOrdersByUrgency();
     if (arrived.length > 0) this.playNewOrderAlert();
@@ -261,6 +300,19 @@ export class PickerOrderProvider extends Listenable {
     const initial = !this._hadBackendBatch;
     this._hadBackendBatch = true;
     if (arrived.length > 0) for (const listener of [...this._arrivalListeners]) listener(arrived, initial);
+  }
+
+  /** Applies one change frame to the entries held; a new order sounds the alert as in a whole batch. */
+  private _applyChanges(upserts: readonly PickerQueueEntry[], removed: readonly string[]): void {
+    const applied = applyQueueChanges(this._entries, upserts, removed);
+    const arrived = applied.added.filter((id) => !this._seenIds.has(id));
+    for (const id of arrived) this._seenIds.add(id);
+    this._entries = applied.entries;
+    this._contentRevision++;
+    this._sortOrdersByUrgency();
+    if (arrived.length > 0) this.playNewOrderAlert();
+    this.notifyListeners();
+    if (arrived.length > 0) for (const listener of [...this._arrivalListeners]) listener(arrived, false);
   }
 
   private _sortOrdersByUrgency(): void {

@@ -120,7 +120,7 @@ it('fetches the pending orders, opens the stream with the session token and foll
 
   await until(() => streams.length === 1, 'the stream to authenticate');
   expect(streamRequests).toEqual(['/api/v1/picker/orders/stream?hub_id=HUB-04']);
-  expect(JSON.parse(at(firstFrames, 0))).toEqual({ type: 'auth', token: 'tok-from-sign-in' });
+  expect(JSON.parse(at(firstFrames, 0))).toEqual({ type: 'auth', token: 'tok-from-sign-in', changes: true });
 
   at(streams, 0).send(JSON.stringify({ orders: [{ order_id: 'ZC-500', time_remaining_seconds: 300 }, { order_id: 'ZC-501' }] }));
   await until(() => feed.orders.length === 2, 'the frame to reach the queue');
@@ -223,7 +223,156 @@ it('a stream the hub drops (a restart) opens again by itself and follows the fra
   await until(() => !feed.isStreamOpen && planned.length === 1, 'the drop to be noticed');
   at(planned, 0)();
   await until(() => streams.length === 2 && feed.isStreamOpen, 'the stream to open again');
-  expect(JSON.parse(at(firstFrames, 1))).toEqual({ type: 'auth', token: 'tok-from-sign-in' });
+  expect(JSON.parse(at(firstFrames, 1))).toEqual({ type: 'auth', token: 'tok-from-sign-in', changes: true });
   at(streams, 1).send(JSON.stringify({ orders: [{ order_id: 'ZC-1' }, { order_id: 'ZC-9' }] }));
   await until(() => feed.orders.length === 2, 'the new stream\u2019s frame');
+});
+
+describe('change frames', () => {
+  const entry = (id: string, seconds: number, extra: Record<string, unknown> = {}) => ({
+    order_id: id,
+    time_remaining_seconds: seconds,
+    ...extra,
+  });
+  const changes = (version: number, upserts: unknown[], removed: string[] = []) => ({ type: 'changes', version, upserts, removed });
+  // Each frame the hub sends, then the queue as the feed holds it ([id, seconds, claimed by]) and whether it asked for the whole queue.
+  const steps: Array<[string, unknown, Array<[string, number, string | null]>, boolean]> = [
+    [
+      'the first snapshot',
+      { orders: [entry('ZC-1', 90), entry('ZC-2', 60)], version: 7 },
+      [
+        ['ZC-2', 60, null],
+        ['ZC-1', 90, null],
+      ],
+      false,
+    ],
+    [
+      'an order comes',
+      changes(8, [entry('ZC-3', 30)]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-2', 60, null],
+        ['ZC-1', 90, null],
+      ],
+      false,
+    ],
+    [
+      'a claim on a held order keeps its countdown',
+      changes(9, [
+        entry('ZC-1', 500, {
+          claimed_by: { staff_id: 'P-2', name: 'Ravi', claimed_at: '2027-01-04T10:00:00Z', expires_at: '2027-01-04T10:05:00Z' },
+        }),
+      ]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-2', 60, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'an order leaves',
+      changes(10, [], ['ZC-2']),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'a frame already covered is dropped',
+      changes(10, [entry('ZC-9', 10)]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'a missed version asks for the whole queue',
+      changes(12, [entry('ZC-8', 10)]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      true,
+    ],
+    [
+      'changes before the new snapshot are dropped',
+      changes(13, [], ['ZC-3']),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'the snapshot it asked for',
+      { orders: [entry('ZC-1', 80), entry('ZC-8', 10)], version: 13 },
+      [
+        ['ZC-8', 10, null],
+        ['ZC-1', 90, null],
+      ],
+      false,
+    ],
+    ['and changes follow it again', changes(14, [], ['ZC-8']), [['ZC-1', 90, null]], false],
+  ];
+
+  it('applies a table of change frames to the queue, asking for the whole queue after a gap', async () => {
+    routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, { orders: [] });
+    await feed.init();
+    await until(() => streams.length === 1, 'the stream to authenticate');
+    const stream = at(streams, 0);
+    const resyncs: string[] = [];
+    stream.on('message', (data) => resyncs.push(data.toString()));
+    let frames = 0;
+    const heard = () => (frames += 1);
+    feed.addListener(heard);
+    for (const [what, frame, expected, asksAgain] of steps) {
+      const before = { frames, resyncs: resyncs.length };
+      stream.send(JSON.stringify(frame));
+      if (asksAgain) await until(() => resyncs.length > before.resyncs, `the resync after ${what}`);
+      else if (what.includes('dropped')) {
+        // A dropped frame changes nothing: a ping answered proves it was read.
+        await new Promise<void>((resolve) => {
+          stream.once('pong', () => resolve());
+          stream.ping();
+        });
+      } else await until(() => frames > before.frames, what);
+      const held = feed.orders.map((e): [string, number, string | null] => [
+        e.order_id,
+        e.time_remaining_seconds,
+        e.claimed_by?.staff_id ?? null,
+      ]);
+      expect({ what, held, resyncs: resyncs.length - before.resyncs }).toEqual({ what, held: expected, resyncs: asksAgain ? 1 : 0 });
+    }
+    expect(resyncs.map((text) => JSON.parse(text) as unknown)).toEqual([{ type: 'resync' }]);
+    feed.removeListener(heard);
+  });
+});
+
+it('rests the 5-second poll while the stream sends changes, and polls again once it closes', async () => {
+  routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, { orders: [{ order_id: 'ZC-1', time_remaining_seconds: 90 }] });
+  await feed.init();
+  await until(() => streams.length === 1, 'the stream to authenticate');
+  const polls = () => requests.filter((path) => path.startsWith('/api/v1/picker/orders/pending')).length;
+  expect(polls()).toBe(1);
+
+  // Whole frames only (a hub that does not send changes): the poll goes on.
+  at(streams, 0).send(JSON.stringify({ orders: [{ order_id: 'ZC-1', time_remaining_seconds: 90 }] }));
+  await until(() => feed.orders.length === 1, 'the whole frame');
+  vi.advanceTimersByTime(5000);
+  await until(() => polls() === 2, 'the poll beside whole frames');
+
+  at(streams, 0).send(JSON.stringify({ orders: [{ order_id: 'ZC-1', time_remaining_seconds: 90 }], version: 4 }));
+  await until(() => feed.followsChanges, 'the versioned snapshot');
+  vi.advanceTimersByTime(15_000);
+  expect(polls()).toBe(2);
+
+  at(streams, 0).close();
+  await until(() => !feed.isStreamOpen, 'the stream to close');
+  vi.advanceTimersByTime(5000);
+  await until(() => polls() >= 3, 'the poll after the stream closed');
+  // Any poll started while resting would have been sent before this one.
+  expect(polls()).toBe(3);
 });

@@ -22,6 +22,9 @@ export const PrefKeys = {
   endedSessionStaffId: 'zc_ended_session_staff_id',
   // Custom backend address (API client), text; survives sign-out.
   customBackendUrl: 'zc_custom_backend_url',
+  // Address of the hub that last answered (API client), text; the next start
+  // uses it at once and checks it in the background; survives sign-out.
+  lastHubAddress: 'zc_last_hub_address_v1',
   // Biometric sign-in opt-in (login screen), boolean.
   biometricEnabled: 'picker_biometric_enabled',
   // Queue offline mode (queue screen), boolean.

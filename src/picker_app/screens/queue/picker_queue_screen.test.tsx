@@ -172,3 +172,32 @@ it('the first touch on the queue unlocks audio for the alert', () => {
   fireEvent.pointerDown(screen.getByTestId('queue-summary'));
   expect(audio.unlocked).toBe(1);
 });
+
+it('opens a big queue on the urgent and next orders, with every order a tap away and back', async () => {
+  // The whole list is drawn in a window, which asks the page about its width (jsdom has no media queries).
+  vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener: () => undefined, removeEventListener: () => undefined }));
+  onTestFinished(() => void vi.unstubAllGlobals());
+  const many = Array.from({ length: 200 }, (_, i) => entry(`ZC-${5000 + i}`, i < 3 ? 10 + i : 600 + i));
+  act(() => feed.seedOrders(many));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(screen.getByTestId('queue-active-count').textContent).toBe('200 Active Orders');
+  // The three urgent ones and the next 25 by deadline; the list is drawn in a window, so look at the first ones.
+  expect(
+    cards()
+      .slice(0, 4)
+      .map((c) => c.dataset.orderId),
+  ).toEqual(['ZC-5000', 'ZC-5001', 'ZC-5002', 'ZC-5003']);
+  const toggles = () => screen.getAllByTestId('queue-focus-toggle').map((toggle) => toggle.textContent);
+  expect(toggles()).toEqual(['Show all orders (172 more)', 'Show all orders (172 more)']);
+
+  act(() => {
+    fireEvent.click(screen.getAllByTestId('queue-focus-toggle')[0]!);
+  });
+  expect(toggles()).toEqual(['Show my orders first (urgent, mine, next due)']);
+  expect(screen.getByTestId('queue-active-count').textContent).toBe('200 Active Orders');
+
+  act(() => {
+    fireEvent.click(screen.getAllByTestId('queue-focus-toggle')[0]!);
+  });
+  expect(toggles()).toEqual(['Show all orders (172 more)', 'Show all orders (172 more)']);
+});

@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', 'e2e/.artifacts/**', 'bench/.artifacts/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', 'e2e/.artifacts/**', 'bench/.artifacts/**', '.ci/.node24/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

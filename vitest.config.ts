@@ -36,7 +36,15 @@ export default defineConfig({
           // The hub's route tests again, each test hub on a PostgreSQL database of its own.
           name: 'hub-postgres',
           environment: 'node',
-          include: ['hub/routes/**/*.test.ts', 'hub/cli.test.ts', 'hub/cli_products.test.ts', 'hub/restart.test.ts', 'hub/testing.test.ts'],
+          include: [
+            'hub/routes/**/*.test.ts',
+            'hub/erp/**/*.test.ts',
+            'hub/integration/**/*.test.ts',
+            'hub/cli.test.ts',
+            'hub/cli_products.test.ts',
+            'hub/restart.test.ts',
+            'hub/testing.test.ts',
+          ],
           setupFiles: [],
           env: { ZC_TEST_HUB_STORE: 'postgres' },
           globalSetup: ['hub/test_support/postgres_global_setup.ts'],

@@ -5,7 +5,9 @@ import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
 import type { AddressInfo } from 'node:net';
 import type { HubContext } from './context';
-import { openHubStore } from './store/open_store';
+import { isDatabaseUrl, openHubStore } from './store/open_store';
+import type { HubStore } from './store/hub_store';
+import { refuseWhileMigrating, takeServingLease } from './store/serving_lease';
 import { HubDirectory } from './hubs';
 import { DEFAULT_SEED_ACCOUNTS, seedOnFirstStart, type SeedAccounts } from './seed';
 import { AuthService } from './services/auth_service';
@@ -39,12 +41,18 @@ import { storeRoutes } from './routes/store';
 import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
 import { webauthnRoutes } from './routes/webauthn';
+import { healthRoutes } from './routes/health';
 import { installConnectionGuard, type ConnectionsPerAddress } from './routes/connection_guard';
 import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
 import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
 import { hubLoggerOptions } from './log_options';
+import { DEFAULT_CONNECTOR_SETTINGS, OdooConnector, type ConnectorSettings } from './erp/odoo/connector';
+import { erpRoutes } from './erp/odoo/erp_routes';
 import type { DatabaseSettings } from './settings';
+import { recentlyCancelled } from './integration/cancellations';
+import { startIntegration, type HubIntegration } from './integration/integration_app';
+import type { WebhookSettings } from './integration/webhook_deliverer';
 
 export interface HubAppOptions {
   /** The SQLite file, or the postgres:// URL of a shared database. */
@@ -71,6 +79,8 @@ export interface HubAppOptions {
   guards?: Partial<GuardSettings>;
   /** A claim lapses after this long without a claim or heartbeat from its picker. */
   claimLapseMinutes?: number;
+  /** Pickable orders one picker may hold claims on at once (default 2: the one being picked and one kept). */
+  claimsPerPicker?: number;
   /** How this hub's weighed codes read; sent with the store configuration. */
   scanRules?: StoreScanRules;
   /**
@@ -81,6 +91,11 @@ export interface HubAppOptions {
   sharedSignInLimits?: boolean;
   /** Run the timed clean-up of lapsed rows (default on; one process of several is enough). */
   housekeeping?: boolean;
+  /** Run the ERP connector's rounds for hubs linked to Odoo (default: as housekeeping). */
+  erpConnector?: boolean;
+  erp?: Partial<ConnectorSettings>;
+  /** Webhook retry schedule, time limits and lease (defaults in integration/webhook_deliverer.ts). */
+  webhooks?: Partial<WebhookSettings>;
   /** Peers (reverse proxies) whose forwarded headers name the real client; none by default. */
   trustProxy?: TrustedProxies;
   /** Serves the pause of a sign-in for a staff ID under attack (tests pass a fake). */
@@ -93,6 +108,9 @@ export interface HubApp {
   simulation: DemoSimulation;
   connections: ConnectionsPerAddress;
   housekeeping: Housekeeping;
+  erpConnector: OdooConnector;
+  /** Order intake, event feed and webhook deliveries for the store's own systems. */
+  integration: HubIntegration;
   /** Starts listening and gives the URL with the real port. */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
@@ -107,13 +125,24 @@ export function servedOrigins(port: number, publicOrigins: readonly string[]): s
 
 export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const now = options.now ?? Date.now;
+  // Serving a SQLite file: `migrate-to` must not copy it from under this hub,
+  // nor this hub start (and migrate it) while a copy runs.
+  const onFile = !isDatabaseUrl(options.dbFile) && options.dbFile !== ':memory:';
+  const releaseLease = onFile ? takeServingLease(options.dbFile, now()) : () => {};
   // The store opens before the logger exists; its later faults (a lost connection) go to the log.
   let storeFault = (message: string): void => void process.stderr.write(`${message}\n`);
-  const db = await openHubStore(options.dbFile, {
-    foreignChangePollMs: options.changePollMs ?? 250,
-    ...options.database,
-    onFault: (message) => storeFault(message),
-  });
+  let db: HubStore;
+  try {
+    if (onFile) refuseWhileMigrating(options.dbFile);
+    db = await openHubStore(options.dbFile, {
+      foreignChangePollMs: options.changePollMs ?? 250,
+      ...options.database,
+      onFault: (message) => storeFault(message),
+    });
+  } catch (error) {
+    releaseLease();
+    throw error;
+  }
   const guards: GuardSettings = { ...DEFAULT_GUARDS, ...options.guards };
   let listeningPort = 0;
 
@@ -150,6 +179,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   try {
     await seedOnFirstStart(db, options.seedAccounts ?? DEFAULT_SEED_ACCOUNTS, now());
   } catch (error) {
+    releaseLease();
     await db.close();
     throw error;
   }
@@ -163,7 +193,15 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const handhelds = new HandheldDevices(db, now);
   const signInRules = new HubSignInRulebook(db);
   const attacks = new SignInAttackWatch(db, now, (message) => server.log.warn(message));
-  const claims = new ClaimService(db, now, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000, () => changes.notify());
+  const scanRules = options.scanRules ?? DEFAULT_STORE_SCAN_RULES;
+  const claims = new ClaimService(
+    db,
+    now,
+    (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000,
+    () => changes.notify(),
+    () => scanRules.weightTolerancePercent,
+    options.claimsPerPicker,
+  );
   // Several processes on this database: sign-in limits and turns are kept in it.
   const shared = options.sharedSignInLimits ?? db.dialect === 'postgres';
   const context: HubContext = {
@@ -197,10 +235,22 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),
     orders,
     pendingAnswers: new PendingAnswers(db, (hubCode) => orders.pendingRows(hubCode)),
-    totes: new ToteService(db, now, claims, () => changes.notify()),
+    totes: new ToteService(
+      db,
+      now,
+      claims,
+      () => changes.notify(),
+      () => scanRules.weighedLayout,
+    ),
     claims,
     changes,
-    stream: new OrderStreamHub(orders, now, (tokenHash) => sessions.isLive(tokenHash), logFault),
+    stream: new OrderStreamHub(
+      orders,
+      now,
+      (tokenHash) => sessions.isLive(tokenHash),
+      logFault,
+      (hubCode, at) => recentlyCancelled(db, hubCode, at),
+    ),
     webauthn,
     settings: {
       streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,
@@ -209,7 +259,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       webauthnRpId: options.webauthnRpId ?? '',
       webauthnOrigins: options.webauthnOrigins ?? [],
       port: () => listeningPort,
-      scanRules: options.scanRules ?? DEFAULT_STORE_SCAN_RULES,
+      scanRules,
     },
   };
   changes.onChange(() => void context.stream.publish());
@@ -221,13 +271,22 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       );
     }
   }
-  const housekeeping = new Housekeeping(db, now, logFault);
+  const housekeeping = new Housekeeping(db, now, logFault, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000);
   const pinger = setInterval(
     () => void context.stream.pingAll().catch((error: unknown) => logFault(`Pinging stream clients failed: ${String(error)}`)),
     guards.streamPingSeconds * 1000,
   );
   pinger.unref();
   const simulation = new DemoSimulation(db, now, () => changes.notify(), { ...DEFAULT_SIMULATION, ...options.simulation }, log, logFault);
+  const erpConnector = new OdooConnector(
+    db,
+    now,
+    () => changes.notify(),
+    logFault,
+    { ...DEFAULT_CONNECTOR_SETTINGS, ...options.erp },
+    undefined,
+    (message) => server.log.warn(message),
+  );
 
   // Headers first, so even a shed request's 503 carries them.
   await installSecurityHeaders(server);
@@ -253,7 +312,10 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await toteRoutes(api, context);
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
+    await erpRoutes(api, db, () => erpConnector.wake());
+    await healthRoutes(api, { db, dbFile: options.dbFile });
   });
+  const integration = await startIntegration(server, context, { ...options.webhooks }, options.publicOrigins ?? []);
   await appShellRoutes(server, {
     staticDir: options.staticDir ?? null,
     servedOrigins: () => servedOrigins(listeningPort, options.publicOrigins ?? []),
@@ -263,8 +325,10 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     simulation.stop();
     changes.stop();
     housekeeping.stop();
+    erpConnector.stop();
     clearInterval(pinger);
     context.stream.closeAll();
+    await integration.deliverer.stop();
   });
 
   let closed = false;
@@ -274,14 +338,18 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     simulation,
     connections,
     housekeeping,
+    erpConnector,
+    integration,
     async listen(port: number, host: string): Promise<string> {
       // A shift starting at once opens many connections together: a short accept
       // queue would drop them, and each dropped one waits seconds to retry.
       await server.listen({ port, host, backlog: LISTEN_BACKLOG });
       listeningPort = (server.server.address() as AddressInfo).port;
       changes.start();
+      integration.deliverer.start();
       if (options.housekeeping ?? true) housekeeping.start(guards.housekeepingSeconds * 1000);
       if (options.simulate) simulation.start();
+      if (options.erpConnector ?? options.housekeeping ?? true) erpConnector.start();
       const shownHost = host.includes(':') ? `[${host}]` : host;
       return `http://${shownHost}:${listeningPort}`;
     },
@@ -291,6 +359,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       try {
         await server.close();
       } finally {
+        releaseLease();
         await db.close();
       }
     },

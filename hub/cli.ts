@@ -12,10 +12,13 @@
 //   add-kiosk  --hub HUB-04 --name NAME
 //   kiosks     [--json]
 //   remove-kiosk --id KIOSK-ID
+//   add-integration, integrations, rotate-integration, remove-integration, webhooks, replay
+//     (the store systems' clients and their webhooks: see INTEGRATION_USAGE)
 //   add-device --hub HUB-04 --name NAME [--json] | devices [--json] | remove-device --id DEV-ID
 //   hub-settings [--hub HUB-04] [--unenrolled-sign-in on|off] [--any-staff-sign-in on|off] [--json]
 //   assign-hub | unassign-hub --id STAFF --hub HUB-02
 //   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
+//   erp-connect | erp-status | erp-disconnect | erp-check | erp-sync | erp-retry (hub/erp/odoo/erp_cli.ts)
 // Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
 // ZC_HUB_DB or .hub-data/hub.db); migrate-to's --db is the PostgreSQL database
 // it copies the SQLite file into.
@@ -26,10 +29,14 @@ import { databaseSettings, dbFileSetting, seedAccountsFromEnv } from './settings
 import { addOrder, addStaff, CliError, formatDispatches, handOver, listDispatches } from './cli/commands';
 import { StdinPrompt } from './cli/prompt';
 import { formatShortages, listShortages } from './cli/shortages';
+import { csvTextOf } from './cli/products_csv';
 import { exportProducts, importProducts, releaseClaim, setPickPath } from './cli/product_commands';
 import { readFileSync } from 'node:fs';
 import { addKiosk, formatKiosks, listKiosks, removeKiosk } from './cli/kiosk_commands';
 import { MIGRATE_TO_USAGE, migrateTo } from './cli/migrate_to';
+import { ERP_COMMANDS, ERP_COMMANDS_WITHOUT_STORE, ERP_OPTIONS, ERP_USAGE, runErpCheck, runErpCommand } from './erp/odoo/erp_cli';
+import { ErpCommandError } from './erp/odoo/erp_commands';
+import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrationCommand } from './integration/cli_commands';
 import { DEVICE_COMMANDS, DEVICE_USAGE, runDeviceCommand, type DeviceCommand } from './cli/device_commands';
 
 const COMMANDS = [
@@ -46,6 +53,8 @@ const COMMANDS = [
   'kiosks',
   'remove-kiosk',
   'migrate-to',
+  ...ERP_COMMANDS,
+  ...INTEGRATION_COMMANDS,
   ...DEVICE_COMMANDS,
 ];
 
@@ -67,6 +76,8 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   remove-kiosk --id KIOSK-ID
 ${DEVICE_USAGE}
   ${MIGRATE_TO_USAGE}
+${ERP_USAGE}
+${INTEGRATION_USAGE}
 Options for every command: --db FILE or --db postgres://user@host:port/database
 (default ZC_HUB_DATABASE_URL, ZC_HUB_DB or .hub-data/hub.db)
 migrate-to copies the SQLite file (--from, else ZC_HUB_DB or .hub-data/hub.db) into the PostgreSQL database --db (else ZC_HUB_DATABASE_URL)`;
@@ -95,6 +106,8 @@ async function run(argv: string[]): Promise<void> {
       'dry-run': { type: 'boolean' },
       aisles: { type: 'string' },
       from: { type: 'string' },
+      ...ERP_OPTIONS,
+      ...INTEGRATION_OPTIONS,
       'unenrolled-sign-in': { type: 'string' },
       'any-staff-sign-in': { type: 'string' },
     },
@@ -108,15 +121,25 @@ async function run(argv: string[]): Promise<void> {
     process.stdout.write(`${await migrateTo({ db: values.db, from: values.from, dryRun: values['dry-run'] }, process.env)}\n`);
     return;
   }
+  if (ERP_COMMANDS_WITHOUT_STORE.includes(command)) {
+    process.stdout.write(`${await runErpCheck(values)}\n`);
+    return;
+  }
   // Read before the database is opened: a missing file changes nothing.
   let csvText = '';
   if (command === 'import-products') {
     const file = positionals[0];
     if (!file) throw new CliError('import-products needs the CSV file: npm run hub -- import-products FILE.csv [--dry-run]');
+    let bytes: Buffer;
     try {
-      csvText = readFileSync(file, 'utf8');
+      bytes = readFileSync(file);
     } catch (error) {
       throw new CliError(`Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? 'unreadable'}`);
+    }
+    try {
+      csvText = csvTextOf(bytes);
+    } catch (error) {
+      throw new CliError(`Nothing imported:\n${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
@@ -128,6 +151,8 @@ async function run(argv: string[]): Promise<void> {
   const prompt = new StdinPrompt();
   try {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());
+    if (INTEGRATION_COMMANDS.includes(command))
+      process.stdout.write(`${await integrationCommand(db, command, values, process.env, Date.now())}\n`);
     if (isDeviceCommand(command)) {
       const options = {
         hub: values.hub,
@@ -199,6 +224,8 @@ async function run(argv: string[]): Promise<void> {
       case 'remove-kiosk':
         process.stdout.write(`${await removeKiosk(db, values.id, Date.now())}\n`);
         break;
+      default:
+        if (ERP_COMMANDS.includes(command)) process.stdout.write(`${await runErpCommand(db, command, values, Date.now())}\n`);
     }
     // Running hubs on the same database hear of what was written.
     await db.announceChange();
@@ -209,7 +236,8 @@ async function run(argv: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  const known = error instanceof CliError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+  const known =
+    error instanceof CliError || error instanceof ErpCommandError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
   process.stderr.write(`${known ? (error as Error).message : `hub: ${String(error)}`}\n`);
   process.exit(1);
 });

@@ -8,7 +8,7 @@ import { findProduct } from './services/products';
 describe('the hub manager’s product, claim and dispatch commands', () => {
   let hub: TestHub;
   let db: string[];
-  const csv = (name: string, text: string) => {
+  const csv = (name: string, text: string | Buffer) => {
     const file = join(hub.dir, name);
     writeFileSync(file, text);
     return file;
@@ -65,6 +65,11 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
       /new_1: barcode 890126201002 already belongs to amul_gold_milk/,
     ],
     ['missing columns', 'sku,name\nok_1,Fine\n', /line 1: missing column\(s\) barcodes, aisle, unit_price/],
+    [
+      'Latin-1 text',
+      Buffer.from('sku,name,barcodes,aisle,unit_price\nok_1,Caf\xe9,111,Aisle 1,5\n', 'latin1'),
+      /line 2: the file is not UTF-8 text .* save it as "CSV UTF-8"/,
+    ],
   ])('imports nothing from a file with %s and says why', async (_name, text, message) => {
     const result = await runCli(['import-products', csv('bad.csv', text), ...db]);
     expect(result.code).toBe(1);
@@ -101,6 +106,13 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
     expect((await product('brown_bread'))?.substitutes).toEqual(['harvest_gold_bread', 'amul_butter_500g']);
     const cleared = csv('clear.csv', header + 'brown_bread,Brown Bread,77700001,Aisle BK-01,42,\n');
     expect((await runCli(['import-products', cleared, '--dry-run', ...db])).stdout).toMatch(/^update brown_bread: substitutes$/m);
+  });
+
+  it('reads a UTF-16 file with its byte-order mark, as spreadsheets save Unicode text', async () => {
+    const text = '\ufeffsku,name,barcodes,aisle,unit_price\ncafe_1,Café au lait,9111,Aisle 1,5\n';
+    const result = await runCli(['import-products', csv('utf16.csv', Buffer.from(text, 'utf16le')), ...db]);
+    expect(result).toMatchObject({ code: 0, stdout: expect.stringContaining('Imported 1 products: 1 new') });
+    expect(await product('cafe_1')).toMatchObject({ name: 'Café au lait' });
   });
 
   it('refuses a file that is not there', async () => {

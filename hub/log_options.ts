@@ -15,11 +15,17 @@ const REDACTED_PATHS = [
   '*.webauthn_assertion',
 ];
 
-// Query parameters whose values are secrets wherever they appear.
-const SECRET_PARAMETER = /token|auth|secret|password|pin|code|key|signature/i;
+// The query parameters the hub's own routes read whose values are never secret;
+// every other value is replaced, whatever its name (a token sent as ?t=, ?sid=
+// or ?jwt= is as secret as one sent as ?token=).
+const PLAIN_PARAMETERS = new Set(['hub_id']);
 
-/** The URL with the value of every secret-looking query parameter replaced. */
-export function redactedUrl(url: string): string {
+// Paths that carry a secret themselves (an ERP automation rule can only call a URL).
+const SECRET_PATH = /^(\/api\/v1\/erp\/odoo\/events\/)[^/?#]*/;
+
+/** The URL with the value of every query parameter replaced but the hub's known plain ones, and a secret path segment. */
+export function redactedUrl(fullUrl: string): string {
+  const url = fullUrl.replace(SECRET_PATH, '$1[redacted]');
   const mark = url.indexOf('?');
   if (mark < 0) return url;
   const query = url
@@ -28,7 +34,7 @@ export function redactedUrl(url: string): string {
     .map((pair) => {
       const equals = pair.indexOf('=');
       const name = equals < 0 ? pair : pair.slice(0, equals);
-      return equals >= 0 && SECRET_PARAMETER.test(decodeURIComponentSafe(name)) ? `${name}=[redacted]` : pair;
+      return equals >= 0 && !PLAIN_PARAMETERS.has(decodeURIComponentSafe(name)) ? `${name}=[redacted]` : pair;
     })
     .join('&');
   return `${url.slice(0, mark)}?${query}`;

@@ -82,7 +82,8 @@ const packLots = {
       gtin: text(14),
       batch: text(20),
       serial: text(20),
-      expiry: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+      // A real calendar day (no 2026-02-30), checked by the schema's date format.
+      expiry: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', format: 'date' },
       weight_grams: { type: 'integer', minimum: 0 },
     },
   },
@@ -106,6 +107,7 @@ const packLines = {
       lots: packLots,
       substitute_lots: packLots,
       picked_grams: { type: 'integer', minimum: 0 },
+      damaged_label_units: { type: 'integer', minimum: 0 },
     },
   },
 } as const;

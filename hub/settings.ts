@@ -6,8 +6,11 @@ import {
   storeScanRulesProblem,
   type StoreScanRules,
 } from '../src/zippa_commerce_core/models/wire/store_scan_rules';
+import { DEFAULT_CLAIMS_PER_PICKER } from './services/claim_limits';
 import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './store/postgres_store';
+import { webhookSettings, WEBHOOK_FLAGS } from './integration/webhook_settings';
+import type { WebhookSettings } from './integration/webhook_deliverer';
 import { trustedProxyEntry } from './trusted_proxies';
 
 export interface HubSettings {
@@ -24,6 +27,8 @@ export interface HubSettings {
   sessionHours: number;
   /** Minutes without a claim or heartbeat after which a picker's claim on an order lapses. */
   claimLapseMinutes: number;
+  /** Pickable orders one picker may hold claims on at once. */
+  claimsPerPicker: number;
   /** Relying-party ID for fingerprint sign-in; empty: the host name the request came to. */
   webauthnRpId: string;
   /** Page origins allowed to sign WebAuthn challenges; empty: http://localhost:<port> and a localhost request's own origin. */
@@ -36,6 +41,10 @@ export interface HubSettings {
   guards: GuardSettings;
   /** Hub processes serving one port (node:cluster); 1: this process alone. */
   processes: number;
+  /** How often the ERP connector polls Odoo, and how many pickings it reads a page. */
+  erp: { pollSeconds: number; pageSize: number };
+  /** Webhook retry schedule and delivery lease. */
+  webhooks: Partial<WebhookSettings>;
   /** Reverse proxies (addresses or CIDR blocks) whose X-Forwarded-For names the real client; empty: none. */
   trustProxy: string[];
 }
@@ -88,6 +97,12 @@ function processesSetting(value: string): number {
     throw new Error(`Invalid number of processes: ${value} (1 to ${MAX_PROCESSES})`);
   }
   return processes;
+}
+
+function claimsPerPickerSetting(value: string): number {
+  const claims = Number(value);
+  if (!/^\d+$/.test(value.trim()) || claims < 1 || claims > 100) throw new Error(`Invalid claims per picker: ${value} (1 to 100)`);
+  return claims;
 }
 
 function minutesSetting(value: string): number {
@@ -165,10 +180,14 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'public-origin': { type: 'string' },
       ...Object.fromEntries(GUARD_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
       'claim-minutes': { type: 'string' },
+      'claims-per-picker': { type: 'string' },
       'weighed-code-pattern': { type: 'string' },
       'weighed-code-prefixes': { type: 'string' },
       'weight-tolerance': { type: 'string' },
       processes: { type: 'string' },
+      'erp-poll-seconds': { type: 'string' },
+      'erp-page-size': { type: 'string' },
+      ...Object.fromEntries(WEBHOOK_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
       'trust-proxy': { type: 'string' },
       'seed-unenrolled-sign-in': { type: 'boolean' },
     },
@@ -189,6 +208,9 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     logLevel: values['log-level'] ?? env.ZC_HUB_LOG_LEVEL ?? 'info',
     sessionHours: Number(env.ZC_HUB_SESSION_HOURS ?? 12) || 12,
     claimLapseMinutes: minutesSetting(values['claim-minutes'] ?? env.ZC_HUB_CLAIM_MINUTES ?? '10'),
+    claimsPerPicker: claimsPerPickerSetting(
+      values['claims-per-picker'] ?? env.ZC_HUB_CLAIMS_PER_PICKER ?? String(DEFAULT_CLAIMS_PER_PICKER),
+    ),
     webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
     webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
     seedAccounts: {
@@ -203,6 +225,11 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
     guards: guardSettings(guardFlags, env),
     processes: processesSetting(values.processes ?? env.ZC_HUB_PROCESSES ?? '1'),
+    erp: {
+      pollSeconds: countSetting(values['erp-poll-seconds'] ?? env.ZC_HUB_ERP_POLL_SECONDS ?? '15', '--erp-poll-seconds', 1),
+      pageSize: countSetting(values['erp-page-size'] ?? env.ZC_HUB_ERP_PAGE_SIZE ?? '200', '--erp-page-size', 1),
+    },
+    webhooks: webhookSettings(flagText, env),
     trustProxy: listSetting(values['trust-proxy'] ?? env.ZC_HUB_TRUST_PROXY).map(trustedProxyEntry),
   };
 }

@@ -7,6 +7,7 @@ import { createOrder, DEFAULT_PICK_SECONDS, type OrderLineInput } from '../servi
 import { hashSecret } from '../services/secrets';
 import { pickedLines, type PickedLineListing } from '../services/line_outcomes';
 import { DEMO_ROLE } from '../seed';
+import { recordOrderEvent } from '../integration/order_events';
 import type { StdinPrompt } from './prompt';
 import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
 
@@ -170,9 +171,13 @@ export function formatDispatches(rows: DispatchListing[]): string {
 /** The rider collected the order: its tote is free again. */
 export async function handOver(db: HubStore, orderId: string | undefined, now: number): Promise<void> {
   if (!orderId) throw new CliError('--id is required');
-  const { changes } = await db.mutate(
-    "UPDATE orders SET state = 'out_for_delivery', updated_at = ? WHERE order_id = ? AND state = 'ready_for_dispatch'",
-    [now, orderId],
-  );
+  const changes = await db.transaction(async (tx) => {
+    const { changes: updated } = await tx.mutate(
+      "UPDATE orders SET state = 'out_for_delivery', updated_at = ? WHERE order_id = ? AND state = 'ready_for_dispatch'",
+      [now, orderId],
+    );
+    if (updated > 0) await recordOrderEvent(tx, 'order.out_for_delivery', orderId, now);
+    return updated;
+  });
   if (changes === 0) throw new CliError(`Order ${orderId} is not packed and waiting for a rider`);
 }

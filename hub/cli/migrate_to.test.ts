@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDatabase, type TestDatabase } from '../test_support/postgres_database';
 import { runCli } from '../test_support/run_cli';
+import { TestHub } from '../test_support/hub_harness';
 import { migrateTo } from './migrate_to';
 
 let dir: string;
@@ -65,5 +67,39 @@ describe('npm run hub -- migrate-to', () => {
     await expect(migrateTo({}, { ZC_HUB_DATABASE_URL: database.url, ZC_HUB_DB: database.url })).rejects.toThrow(
       'migrate-to copies from a SQLite file',
     );
+  });
+
+  it('refuses while a hub serves the file, says which, and copies once it stopped (a killed hub counts as stopped)', async () => {
+    const served = join(dir, 'served.db');
+    const hub = await TestHub.start({ dbFile: served });
+    try {
+      const refused = await runCli(['migrate-to', '--from', served, '--db', database.url]);
+      expect(refused).toMatchObject({ code: 1, stdout: '' });
+      expect(refused.stderr).toContain(`The hub on ${served} is still running (process ${process.pid} on ${hostname()}`);
+      expect(refused.stderr).toContain('stop it first');
+    } finally {
+      await hub.hub.close();
+    }
+    // A lease left by a process that is gone (kill -9) does not hold the file.
+    const gone = spawnSync(process.execPath, ['-e', '0']).pid;
+    writeFileSync(`${served}.serving-${gone}-dead`, JSON.stringify({ pid: gone, host: hostname(), started_at: '2026-01-01T00:00:00Z' }));
+    const copied = await runCli(['migrate-to', '--from', served, '--db', database.url]);
+    expect(copied.code, copied.stderr).toBe(0);
+  });
+
+  it('keeps a hub from starting on the file while migrate-to copies it, and leaves no lease behind after a copy', async () => {
+    const copying = join(dir, 'copying.db');
+    expect((await runCli(['kiosks', '--db', copying])).code).toBe(0);
+    // A copy running in another live process on this machine (this run's parent process stands in for it).
+    const lease = `${copying}.migrating-${process.ppid}-live`;
+    writeFileSync(lease, JSON.stringify({ pid: process.ppid, host: hostname(), started_at: '2026-01-01T00:00:00Z' }));
+    await expect(TestHub.start({ dbFile: copying })).rejects.toThrow(
+      `migrate-to is copying ${copying} into PostgreSQL (process ${process.ppid} on ${hostname()}`,
+    );
+    rmSync(lease);
+    expect((await runCli(['migrate-to', '--from', copying, '--db', database.url])).code).toBe(0);
+    expect(readdirSync(dir).filter((name) => name.startsWith('copying.db.'))).toEqual([]);
+    const hub = await TestHub.start({ dbFile: copying });
+    await hub.hub.close();
   });
 });

@@ -4,6 +4,7 @@
 import { DEFAULT_DB_FILE } from '../settings';
 import { copySqliteToPostgres, type CopyReport } from '../store/sqlite_to_postgres';
 import { POSTGRES_URL_FORM } from '../store/postgres_url';
+import { liveServingLeases, takeServingLease } from '../store/serving_lease';
 import { CliError, formatTable } from './commands';
 
 type Env = Record<string, string | undefined>;
@@ -25,13 +26,29 @@ export async function migrateTo(options: MigrateToOptions, env: Env): Promise<st
   if (/^postgres(ql)?:/i.test(sqliteFile)) {
     throw new CliError('migrate-to copies from a SQLite file: name it with --from FILE (ZC_HUB_DB names a PostgreSQL database).');
   }
+  // Held while the copy runs, so no hub starts on the file meanwhile.
+  const release = takeServingLease(sqliteFile, Date.now(), 'migrating');
   let report: CopyReport;
   try {
+    refuseWhileServed(sqliteFile);
     report = await copySqliteToPostgres({ sqliteFile, databaseUrl, dryRun: options.dryRun === true });
   } catch (error) {
-    throw new CliError(error instanceof Error ? error.message : String(error));
+    throw error instanceof CliError ? error : new CliError(error instanceof Error ? error.message : String(error));
+  } finally {
+    release();
   }
   return formatReport(sqliteFile, report);
+}
+
+/** A hub still serving the file would answer packs that the copy leaves behind. */
+function refuseWhileServed(sqliteFile: string): void {
+  const [lease, ...more] = liveServingLeases(sqliteFile);
+  if (!lease) return;
+  const others = more.length > 0 ? ` and ${more.length} more process${more.length === 1 ? '' : 'es'}` : '';
+  throw new CliError(
+    `The hub on ${sqliteFile} is still running (process ${lease.pid} on ${lease.host}${others}, since ${lease.startedAt}): ` +
+      `stop it first, so nothing it stores after the copy is left behind. If that hub is gone for good, delete ${lease.file}.`,
+  );
 }
 
 function formatReport(sqliteFile: string, report: CopyReport): string {

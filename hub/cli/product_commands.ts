@@ -6,6 +6,7 @@ import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from '../services/claims';
 import { listProducts, setSubstitutes, upsertProduct, type StoredProduct } from '../services/products';
 import { CliError } from './commands';
 import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEFAULT_STORE_SCAN_RULES } from '../../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { ProductCsvError, productsToCsv, readProductCsv } from './products_csv';
 
 const FIELDS: ReadonlyArray<keyof StoredProduct> = [
@@ -102,6 +103,7 @@ export async function releaseClaim(db: HubStore, orderId: string | undefined, no
     () => now,
     DEFAULT_CLAIM_LAPSE_MINUTES * 60_000,
     () => undefined,
+    () => DEFAULT_STORE_SCAN_RULES.weightTolerancePercent,
   ).forceRelease(orderId);
   return holder === null ? `Order ${orderId} was not claimed` : `Order ${orderId} released (was picked by ${holder})`;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseCsv, ProductCsvError, productsFromCsv, productsToCsv, readProductCsv } from './products_csv';
+import { csvTextOf, parseCsv, ProductCsvError, productsFromCsv, productsToCsv, readProductCsv } from './products_csv';
+import type { StoredProduct } from '../services/products';
 
 const HEADER = 'sku,name,pack_size,barcodes,aisle,shelf,bin,is_cold_chain,is_fragile,instruction,unit_price';
 
@@ -65,6 +66,22 @@ describe('products as CSV', () => {
     ['a header only', `${HEADER}\n`, ['the file has a header but no products']],
     ['text in a numeric column', `${HEADER}\nx,X,,123,A 1,,,no,no,,twelve\n`, ['line 2, unit_price: must be a number of at least 0']],
     ['a negative price', `${HEADER}\nx,X,,123,A 1,,,no,no,,-1\n`, ['line 2, unit_price: must be a number of at least 0']],
+    ['a hexadecimal price', `${HEADER}\nx,X,,123,A 1,,,no,no,,0x10\n`, ['line 2, unit_price: must be a number of at least 0']],
+    ['a price with an exponent', `${HEADER}\nx,X,,123,A 1,,,no,no,,1e3\n`, ['line 2, unit_price: must be a number of at least 0']],
+    ['an endless price', `${HEADER}\nx,X,,123,A 1,,,no,no,,Infinity\n`, ['line 2, unit_price: must be a number of at least 0']],
+    [
+      'NUL and ESC in text',
+      `${HEADER}\nx,Milk\u0000,,123,A 1,,,no,no,"Keep \u001b[31mcold",1\n`,
+      [
+        'line 2, name: holds a control character (U+0000); only printable text is kept',
+        'line 2, instruction: holds a control character (U+001B); only printable text is kept',
+      ],
+    ],
+    [
+      'a line break inside a quoted name',
+      `${HEADER}\nx,"Milk\nfresh",,123,A 1,,,no,no,,1\n`,
+      ['line 2, name: holds a control character (U+000A); only printable text is kept'],
+    ],
     ['a flag that is not one', `${HEADER}\nx,X,,123,A 1,,,cold,no,,1\n`, ['line 2, is_cold_chain: must be true or false (1/0, yes/no)']],
     ['a line without barcodes', `${HEADER}\nx,X,,,A 1,,,no,no,,1\n`, ['line 2, barcodes: has no barcode (separate several with "|")']],
     ['a row of the wrong width', `${HEADER}\nx,X,,123\n`, ['line 2: 4 fields, the header has 11']],
@@ -95,5 +112,53 @@ describe('products as CSV', () => {
     ],
   ])('refuses %s, naming the line and field', (_name, text, problems) => {
     expect(problemsOf(text)).toEqual(problems);
+  });
+
+  it('puts a "\'" before each exported cell a spreadsheet would run as a formula, and reads it back as it was', () => {
+    const product = (sku: string, name: string, instruction = ''): StoredProduct => ({
+      sku,
+      name,
+      packSize: '',
+      aisle: '@Aisle 1',
+      shelf: '',
+      bin: '',
+      isColdChain: false,
+      isFragile: false,
+      instruction,
+      unitPrice: 5,
+      barcodes: ['111' + sku.length],
+      substitutes: [],
+    });
+    const products = [
+      product('a', '=HYPERLINK("http://example.invalid","Click")'),
+      product('bb', '+91 bread', '-2 on the top shelf'),
+      product('-ccc', "'quoted' already"),
+    ];
+    const text = productsToCsv(products);
+    const cells = parseCsv(text)
+      .slice(1)
+      .map((record) => record.cells);
+    expect(cells.map((row) => [row[0], row[1], row[4], row[9]])).toEqual([
+      ['a', '\'=HYPERLINK("http://example.invalid","Click")', "'@Aisle 1", ''],
+      ['bb', "'+91 bread", "'@Aisle 1", "'-2 on the top shelf"],
+      ["'-ccc", "'quoted' already", "'@Aisle 1", ''],
+    ]);
+    expect(text).not.toMatch(/(^|,)[=+\-@]/m);
+    // A TAB or CR at the start of a stored value is escaped too.
+    expect(parseCsv(productsToCsv([product('d', '\tTabbed'), product('e', '\rReturned')]))[1]?.cells[1]).toBe("'\tTabbed");
+    expect(productsFromCsv(text)).toEqual(products);
+  });
+
+  it.each<[string, Buffer, string]>([
+    ['UTF-8', Buffer.from('sku,name\nx,Café\n', 'utf8'), 'sku,name\nx,Café\n'],
+    ['UTF-8 with its BOM', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('sku\nCafé\n')]), 'sku\nCafé\n'],
+    ['UTF-16 LE with its BOM', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('sku\nCafé\n', 'utf16le')]), 'sku\nCafé\n'],
+    ['UTF-16 BE with its BOM', Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from('sku\nCafé\n', 'utf16le').swap16()]), 'sku\nCafé\n'],
+  ])('reads %s', (_name, bytes, text) => {
+    expect(csvTextOf(bytes)).toBe(text);
+  });
+
+  it('refuses text that is not UTF-8, naming its first bad line', () => {
+    expect(() => csvTextOf(Buffer.from('sku,name\nx,Tea\ny,Caf\xe9\n', 'latin1'))).toThrow(/^line 3: the file is not UTF-8 text/);
   });
 });

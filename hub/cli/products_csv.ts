@@ -93,6 +93,25 @@ export interface ProductCsv {
 }
 
 const SKU_PATTERN = /^[A-Za-z0-9._-]{1,64}$/;
+/** Plain decimal digits with an optional fraction: "0x10", "1e3" or "Infinity" are not prices. */
+const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/;
+
+/** The first C0 or C1 control character (NUL, ESC, TAB, line breaks, DEL, ...) in `text`: no product text holds one. */
+function controlCharacter(text: string): number | null {
+  for (const char of text) {
+    const code = char.charCodeAt(0);
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return code;
+  }
+  return null;
+}
+// A cell a spreadsheet would run as a formula gets a leading "'" on export; import takes it off again.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const TEXT_COLUMNS: readonly Column[] = ['name', 'pack_size', 'aisle', 'shelf', 'bin', 'instruction'];
+
+/** The cell as the hub exported it: a "'" put before a formula-like start is taken off. */
+function unescapedCell(cell: string): string {
+  return cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
+}
 
 /** Products of a CSV text; throws ProductCsvError listing every bad row (up to 20). */
 export function productsFromCsv(text: string): StoredProduct[] {
@@ -120,11 +139,17 @@ export function readProductCsv(text: string, knownSkus: ReadonlySet<string> = ne
   const barcodeLines = new Map<string, { line: number; sku: string }>();
   for (const row of rows) {
     if (problems.length >= MAX_ERRORS) break;
-    const at = (column: Column) => row.cells[names.indexOf(column)]?.trim() ?? '';
+    const at = (column: Column) => unescapedCell(row.cells[names.indexOf(column)]?.trim() ?? '');
     const bad = (column: Column, message: string) => problems.push(`line ${row.line}, ${column}: ${message}`);
     if (row.cells.length !== names.length) {
       problems.push(`line ${row.line}: ${row.cells.length} fields, the header has ${names.length}`);
       continue;
+    }
+    for (const column of TEXT_COLUMNS) {
+      const control = controlCharacter(at(column));
+      if (control !== null) {
+        bad(column, `holds a control character (U+${control.toString(16).toUpperCase().padStart(4, '0')}); only printable text is kept`);
+      }
     }
     const sku = at('sku');
     if (!SKU_PATTERN.test(sku)) bad('sku', 'needs 1 to 64 letters, digits, ".", "_" or "-"');
@@ -148,7 +173,7 @@ export function readProductCsv(text: string, knownSkus: ReadonlySet<string> = ne
     if (aisle === '') bad('aisle', 'is empty');
     const priceText = at('unit_price');
     const unitPrice = Number(priceText);
-    if (priceText === '' || !Number.isFinite(unitPrice) || unitPrice < 0) bad('unit_price', 'must be a number of at least 0');
+    if (!DECIMAL.test(priceText) || !Number.isFinite(unitPrice)) bad('unit_price', 'must be a number of at least 0');
     const isColdChain = flag(at('is_cold_chain'));
     if (isColdChain === null) bad('is_cold_chain', 'must be true or false (1/0, yes/no)');
     const isFragile = flag(at('is_fragile'));
@@ -192,8 +217,45 @@ export function readProductCsv(text: string, knownSkus: ReadonlySet<string> = ne
   return { products, columns: names };
 }
 
-function csvCell(value: string): string {
+/**
+ * One exported cell. A cell starting with "=", "+", "-", "@", TAB or CR would
+ * run as a formula in a spreadsheet (a product name like =HYPERLINK(...)
+ * becomes a link the manager clicks), so it gets a leading "'" (OWASP's
+ * rule for CSV injection); the import takes it off again.
+ */
+function csvCell(raw: string): string {
+  const value = FORMULA_START.test(raw) ? `'${raw}` : raw;
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+}
+
+/**
+ * The text of a CSV file's bytes: UTF-8 (with or without its BOM), or UTF-16
+ * with its BOM, as spreadsheets save "Unicode text". Anything else (a Latin-1
+ * export, say) is refused with the first line that is not UTF-8, rather than
+ * stored with its accents turned into U+FFFD.
+ */
+export function csvTextOf(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  try {
+    return strict.decode(bytes);
+  } catch {
+    let start = 0;
+    for (let line = 1; ; line += 1) {
+      const end = bytes.indexOf(0x0a, start);
+      const slice = bytes.subarray(start, end === -1 ? bytes.length : end);
+      try {
+        strict.decode(slice);
+      } catch {
+        throw new ProductCsvError([
+          `line ${line}: the file is not UTF-8 text (a spreadsheet's Latin-1 or "ANSI" CSV?); save it as "CSV UTF-8" and import it again`,
+        ]);
+      }
+      if (end === -1) throw new ProductCsvError(['the file is not UTF-8 text; save it as "CSV UTF-8" and import it again']);
+      start = end + 1;
+    }
+  }
 }
 
 export function productsToCsv(products: readonly StoredProduct[]): string {

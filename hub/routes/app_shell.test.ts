@@ -124,6 +124,17 @@ describe('serving the built app', () => {
     expect(hub.log).toContain('hub_id=HUB-04');
   });
 
+  it.each(['session', 'bearer', 't', 'jwt', 'sid', 'x', 'hub_id%00'])(
+    'keeps the value of ?%s= out of the log, as of every parameter the hub does not know as plain',
+    async (name) => {
+      const secret = `Qv${name.length}s3cretValue`;
+      await fetch(`${hub.url}/api/v1/picker/orders/pending?${name}=${secret}&hub_id=HUB-04`);
+      await fetch(`${hub.url}/api/v1/store/config?${name}=${secret}`);
+      expect(hub.log).toContain(`${name}=[redacted]`);
+      expect(hub.log).not.toContain(secret);
+    },
+  );
+
   it('allows cross-origin requests only from the configured origins', async () => {
     const allowed = await fetch(`${hub.url}/api/v1/store/config`, { headers: { Origin: 'http://localhost:5173' } });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');

@@ -3,6 +3,10 @@
 // PIN or password in a broken body cannot reach the log.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { HubRequestError } from '../services/errors';
+import { DATABASE_RETRY_AFTER_SECONDS, DatabaseUnavailableError, isDatabaseAway, isDiskFull } from '../store/database_faults';
+
+export const DISK_FULL_PACK_MESSAGE = "The hub's disk is full: the dispatch was not stored.";
+export const DISK_FULL_MESSAGE = "The hub's disk is full: nothing was stored.";
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -34,6 +38,20 @@ export function installErrorAnswers(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ status: 'error', message: error.message, ...error.extra });
     }
     if (error instanceof JsonBodyError) return reply.code(400).send({ status: 'error', message: error.message });
+    if (isDiskFull(error)) {
+      // 507 Insufficient Storage: the app keeps a pack in its outbox and sends it again later.
+      request.log.error({ err: error }, 'request answered 507: the disk is full');
+      const isPack = request.routeOptions.url?.endsWith('/pack') === true;
+      return reply.code(507).send({ status: 'error', message: isPack ? DISK_FULL_PACK_MESSAGE : DISK_FULL_MESSAGE, reason: 'disk_full' });
+    }
+    if (error instanceof DatabaseUnavailableError || isDatabaseAway(error)) {
+      const unavailable = error instanceof DatabaseUnavailableError ? error : new DatabaseUnavailableError(true, error);
+      request.log.warn({ cause: String(unavailable.cause) }, 'request answered 503: database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(DATABASE_RETRY_AFTER_SECONDS))
+        .send({ status: 'error', message: unavailable.message, reason: unavailable.away ? 'database_away' : 'database_busy' });
+    }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
       return reply.code(400).send({ status: 'error', message: `Invalid request: ${fastifyError.message}` });

@@ -7,6 +7,7 @@ import type { HubContext } from '../context';
 import { handBackBody, orderParams, type HandBackBody, type OrderParams } from '../schemas';
 import { handBackOrder } from '../services/hand_backs';
 import { claimedByJson } from '../services/claims';
+import { markLinesServed } from '../services/lines_served';
 import { HubRequestError } from '../services/errors';
 import type { Session } from '../services/sessions';
 import { requirePicker, requireSession, sessionOf } from './guards';
@@ -39,6 +40,8 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
   app.get<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId', options, async (request) => {
     const orderId = await orderOf(request);
     const claim = await context.claims.liveClaim(orderId);
+    // Before the lines go out: from now on a pack of this order must say what it picked on each.
+    await markLinesServed(context.db, orderId, context.now());
     return context.orders.orderDetail(orderId, claim ? claimedByJson(claim) : null);
   });
 
@@ -58,7 +61,15 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
     async (request, reply) => {
       const lines = request.body.lines.map((line) => ({ ...line, codes: line.codes ?? [] }));
       const orderId = await orderOf(request);
-      const outcome = await handBackOrder(context.db, context.claims, context.now(), orderId, sessionOf(request), lines);
+      const outcome = await handBackOrder(
+        context.db,
+        context.claims,
+        context.now(),
+        orderId,
+        sessionOf(request),
+        lines,
+        context.settings.scanRules.weighedLayout,
+      );
       if (outcome.changed) context.changes.notify();
       return reply.code(outcome.statusCode).send(outcome.body);
     },

@@ -142,7 +142,7 @@ describe('short picks, substitutes and hand-backs', () => {
     ],
     [
       'every line short (some units found)',
-      [{ ...milk, picked_qty: 1, short_reason: 'damaged' }, breadMissing, eggsMissing],
+      [{ ...milk, picked_qty: 1, codes: ['890126201002'], short_reason: 'damaged' }, breadMissing, eggsMissing],
       'all_lines_short',
       'Every line of order ZC-9001 is short; it cannot be sealed. Hand it back instead.',
     ],
@@ -222,7 +222,7 @@ describe('short picks, substitutes and hand-backs', () => {
     // ZC-9002 (atta, rice x2, oil) handed back: one bag of rice found, the rest missing.
     const handBack = [
       { line_no: 1, sku: 'aashirvaad_atta_5kg', picked_qty: 0, short_reason: 'out_of_stock' },
-      { line_no: 2, sku: 'india_gate_rice_1kg', picked_qty: 1, codes: ['890103012'], short_reason: 'damaged' },
+      { line_no: 2, sku: 'india_gate_rice_1kg', picked_qty: 1, codes: ['890199103001'], short_reason: 'damaged' },
       { line_no: 3, sku: 'SKU-OIL-003', picked_qty: 0, short_reason: 'wrong_item_in_bin' },
     ];
     expect((await hub.post(path('ZC-9002', 'hand-back'), { lines: handBack }, amara)).status).toBe(200);
@@ -255,5 +255,28 @@ describe('short picks, substitutes and hand-backs', () => {
     expect(text).toMatch(/HUB-04\s+Aisle D-01\s+Chiller 2\s+Bin C-04\s+amul_gold_milk .* 1\s+1\s+1\s+Out of stock ×1\s+ZC-9001\n/);
     expect((await runCli(['shortages', '--hub', 'HUB-02', ...db()])).stdout).toBe('No short lines recorded.\n');
     expect(await runCli(['shortages', '--hub', 'HUB-99', ...db()])).toMatchObject({ code: 1, stderr: 'Unknown hub "HUB-99"\n' });
+  });
+
+  it('counts a line handed back by two pickers in turn once, as the last found it, and forgets it once the order is packed in full', async () => {
+    const listed = async () =>
+      (JSON.parse((await runCli(['shortages', '--json', ...db()])).stdout) as Array<Record<string, unknown>>).map((row) => [
+        row.sku,
+        row.short_lines,
+        row.missing_qty,
+        row.reasons,
+      ]);
+    const allShort = [{ ...milk, picked_qty: 1, codes: ['890126201002'], short_reason: 'out_of_stock' }, breadMissing, eggsMissing];
+    expect((await hub.post(path('ZC-9001', 'hand-back'), { lines: allShort }, amara)).status).toBe(200);
+    const milkGone = { ...milk, picked_qty: 0, codes: [], short_reason: 'damaged' };
+    expect((await hub.post(path('ZC-9001', 'hand-back'), { lines: [milkGone, breadMissing, eggsMissing] }, bola)).status).toBe(200);
+    expect(await listed()).toEqual([
+      ['harvest_gold_bread', 1, 1, { damaged: 1 }],
+      ['amul_gold_milk', 1, 2, { damaged: 1 }],
+      ['brown_eggs_6', 1, 1, { expired: 1 }],
+    ]);
+    expect((await hub.post(path('ZC-9001', 'pack'), { tote_barcode: 'TOTE-HUB04-892', lines: [milk, bread, eggs] }, amara)).status).toBe(
+      200,
+    );
+    expect(await listed()).toEqual([]);
   });
 });

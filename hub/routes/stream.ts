@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { HubContext } from '../context';
 import { POLICY_VIOLATION, type StreamClient } from '../services/stream_hub';
+import { DatabaseUnavailableError, isDatabaseAway } from '../store/database_faults';
 
 function authToken(frame: RawData): string | null {
   try {
@@ -55,6 +56,12 @@ export async function streamRoutes(app: FastifyInstance, context: HubContext): P
     let authFrameSeen = false;
     const deadline = setTimeout(() => socket.close(POLICY_VIOLATION, 'Auth frame expected'), context.settings.streamAuthTimeoutMs);
     const fail = (error: unknown) => {
+      if (error instanceof DatabaseUnavailableError || isDatabaseAway(error)) {
+        // The app opens the stream again after a pause, as for any close.
+        request.log.warn({ cause: String(error) }, 'stream sign-in waited on the database');
+        socket.close(TRY_AGAIN_LATER, 'The hub is waiting for its database');
+        return;
+      }
       request.log.error({ err: error }, 'stream sign-in failed');
       socket.close(1011, 'Hub error');
     };

@@ -107,7 +107,12 @@ describe('tote verification and the pack', () => {
     await hub.hub.context.db.mutate("UPDATE orders SET state = 'cancelled' WHERE order_id = 'ZC-9003'");
     expect(await hub.post(pack('ZC-9003'), { tote_barcode: 'TOTE-HUB04-891' }, token)).toMatchObject({
       status: 409,
-      body: { reason: 'order_closed', message: 'Order ZC-9003 is cancelled and can no longer be packed.' },
+      body: { reason: 'cancelled', message: 'Order ZC-9003 was cancelled by the customer; put its items back.' },
+    });
+    await hub.hub.context.db.mutate("UPDATE orders SET state = 'delivered' WHERE order_id = 'ZC-9003'");
+    expect(await hub.post(pack('ZC-9003'), { tote_barcode: 'TOTE-HUB04-891' }, token)).toMatchObject({
+      status: 409,
+      body: { reason: 'order_closed', message: 'Order ZC-9003 is delivered and can no longer be packed.' },
     });
     expect(await hub.hub.context.db.all('SELECT * FROM dispatches')).toEqual([]);
   });

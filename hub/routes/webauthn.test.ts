@@ -54,9 +54,22 @@ describe('fingerprint enrolment and sign-in', () => {
   });
   afterEach(() => hub.close());
 
+  it('answers a fingerprint sign-in without an assertion alike for an enrolled, an unenrolled and an unknown staff ID', async () => {
+    await hub.addPicker('BOLA_01', 'Bola Adeyemi');
+    await enrol();
+    const answers = [];
+    for (const staffId of [DEMO_CREDENTIALS.staffId, 'BOLA_01', 'NOBODY_42']) {
+      for (const body of [biometricBody(null, staffId), { ...biometricBody(null, staffId), webauthn_assertion: undefined }]) {
+        const answer = await call('/api/v1/auth/staff-login', body);
+        answers.push({ status: answer.status, body: answer.body });
+      }
+    }
+    expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
+    expect(answers[0]).toEqual({ status: 200, body: { status: 'error', message: ENROL } });
+  });
+
   it('refuses a fingerprint sign-in while no credential is enrolled', async () => {
-    expect((await call('/api/v1/auth/staff-login', biometricBody(null))).body).toEqual({ status: 'error', message: ENROL });
-    expect((await call('/api/v1/auth/staff-login', { ...biometricBody(null), webauthn_assertion: undefined })).body).toEqual({
+    expect((await call('/api/v1/auth/staff-login', biometricBody(device.assert(await challenge())))).body).toEqual({
       status: 'error',
       message: ENROL,
     });
@@ -115,8 +128,9 @@ describe('fingerprint enrolment and sign-in', () => {
   it('refuses forged, replayed, unverified and foreign assertions', async () => {
     await enrol();
     const stranger = new SoftAuthenticator('localhost', origin);
+    // Without an assertion the answer is the one every staff ID gets (see the first test).
+    expect((await call('/api/v1/auth/staff-login', biometricBody(null))).body).toEqual({ status: 'error', message: ENROL });
     const refusals: Array<[string, () => Promise<unknown>]> = [
-      ['no assertion', async () => null],
       ['an unverified user', async () => device.assert(await challenge(), { userVerified: false })],
       ['another page origin', async () => device.assert(await challenge(), { origin: 'http://localhost:1' })],
       ['a signature by another key', async () => device.assert(await challenge(), { signer: stranger })],

@@ -19,6 +19,16 @@ describe('lines ordered by weight and the lots a pack reports', () => {
     token = await hub.signIn();
   });
 
+  // The demo catalogue's codes carry no valid GS1 check digit; a GS1 label names a product by a real GTIN.
+  const TAAZA_GTIN = '08901030000010';
+  async function giveTaazaAGtin(): Promise<void> {
+    await hub.hub.context.db.mutate('INSERT INTO product_barcodes (sku, position, barcode) VALUES (?, ?, ?)', [
+      'SKU-DAIRY-001',
+      1,
+      TAAZA_GTIN,
+    ]);
+  }
+
   async function addWeighedOrder(): Promise<void> {
     const added = await runCli(['add-order', '--id', 'ZC-W1', '--products', 'SKU-VEG-TOMATO:1000g,SKU-DAIRY-001', ...db()]);
     expect(added).toMatchObject({ code: 0 });
@@ -37,16 +47,17 @@ describe('lines ordered by weight and the lots a pack reports', () => {
 
   it('keeps the lots and the weight the pack sends, and lists them in dispatches --json', async () => {
     await addWeighedOrder();
+    await giveTaazaAGtin();
     await hub.post(path('ZC-W1', '/claim'), {}, token);
-    const lot = { code: '2100042012400', weight_grams: 1240 };
-    const milkLot = { code: ']d20108901030704307', gtin: '08901030704307', batch: 'B7', serial: 'S1', expiry: '2027-03-31' };
+    const lot = { code: '2100042010406', weight_grams: 1040 };
+    const milkLot = { code: `]d201${TAAZA_GTIN}`, gtin: TAAZA_GTIN, batch: 'B7', serial: 'S1', expiry: '2027-03-31' };
     const packed = await hub.post(
       path('ZC-W1', '/pack'),
       {
         tote_barcode: 'TOTE-HUB04-892',
         status: 'PACKED',
         lines: [
-          { line_no: 1, sku: 'SKU-VEG-TOMATO', picked_qty: 1, codes: [lot.code], lots: [lot], picked_grams: 1240 },
+          { line_no: 1, sku: 'SKU-VEG-TOMATO', picked_qty: 1, codes: [lot.code], lots: [lot], picked_grams: 1040 },
           { line_no: 2, sku: 'SKU-DAIRY-001', picked_qty: 1, codes: [milkLot.code], lots: [milkLot] },
         ],
       },
@@ -55,13 +66,13 @@ describe('lines ordered by weight and the lots a pack reports', () => {
     expect(packed).toMatchObject({ status: 200 });
     const listed = JSON.parse((await runCli(['dispatches', '--json', ...db()])).stdout) as Array<{ order_id: string; lines: unknown }>;
     expect(listed.find((row) => row.order_id === 'ZC-W1')?.lines).toEqual([
-      expect.objectContaining({ line_no: 1, ordered_grams: 1000, picked_grams: 1240, lots: [lot] }),
+      expect.objectContaining({ line_no: 1, ordered_grams: 1000, picked_grams: 1040, lots: [lot] }),
       expect.objectContaining({ line_no: 2, lots: [milkLot] }),
     ]);
   });
 
   describe('a substitute’s lots', () => {
-    const taazaLot = { code: ']d2' + '0100000890103001' + '17270601' + '10B9', gtin: '00000890103001', batch: 'B9', expiry: '2027-06-01' };
+    const taazaLot = { code: ']d2' + `01${TAAZA_GTIN}` + '17270601' + '10B9', gtin: TAAZA_GTIN, batch: 'B9', expiry: '2027-06-01' };
     const milkLine = {
       line_no: 1,
       sku: 'amul_gold_milk',
@@ -78,6 +89,7 @@ describe('lines ordered by weight and the lots a pack reports', () => {
       { line_no: 3, sku: 'brown_eggs_6', picked_qty: 1, codes: ['890126206001'] },
     ];
     const pack = async (milk: Record<string, unknown>) => {
+      await giveTaazaAGtin();
       await hub.post(path('ZC-9001', '/claim'), {}, token);
       return hub.post(path('ZC-9001', '/pack'), { tote_barcode: 'TOTE-HUB04-892', lines: [milk, ...otherLines] }, token);
     };
@@ -111,6 +123,9 @@ describe('lines ordered by weight and the lots a pack reports', () => {
 
   it.each([
     ['an expiry that is not a date', { code: 'X', expiry: '31/03/2027' }],
+    ['an expiry in month 13', { code: 'X', expiry: '2026-13-45' }],
+    ['an expiry on a day the month does not have', { code: 'X', expiry: '2026-02-30' }],
+    ['an expiry on 29 February of a common year', { code: 'X', expiry: '2027-02-29' }],
     ['a batch longer than GS1 allows', { code: 'X', batch: 'B'.repeat(21) }],
     ['a lot without its code', { batch: 'B7' }],
   ])('refuses a pack with %s', async (_name, lot) => {

@@ -70,7 +70,7 @@ class ClusterPrimary {
     this._log.info(`Hub worker ${index + 1} starting (pid ${worker.process.pid ?? '?'})`);
     worker.on('message', (message: unknown) => {
       if (!isWorkerMessage(message)) return;
-      if (message.kind === 'failed') this._fail(`worker ${index + 1}: ${message.message}`);
+      if (message.kind === 'failed') this._workerFailed(index, message.message);
       else this._listening(index, message.url);
     });
     worker.on('exit', (code, signal) => this._exited(index, worker, code, signal));
@@ -110,6 +110,17 @@ class ClusterPrimary {
       slot.timer = null;
       this._fork(index);
     }, delay);
+  }
+
+  /**
+   * Before the hub first listened, a worker that cannot start stops them all
+   * (a taken port, a bad setting: a retry would change nothing). Afterwards it
+   * is started again like any worker that died, so a fault of the moment never
+   * ends the whole hub.
+   */
+  private _workerFailed(index: number, message: string): void {
+    if (this._ready) this._log.warn(`Hub worker ${index + 1} could not start: ${message}`);
+    else this._fail(`worker ${index + 1}: ${message}`);
   }
 
   /** A worker could not start: nothing would change on a retry (a taken port, a bad setting), so all stop. */

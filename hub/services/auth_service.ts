@@ -226,6 +226,10 @@ export class AuthService {
     source: SignInSource,
     stillWanted: () => boolean,
   ): Promise<LoginAnswer> {
+    // Without an assertion (the app sends none when this device holds no
+    // credential) nothing is looked up: the answer is the same for an enrolled
+    // staff ID, one without a fingerprint and one that does not exist.
+    if (!assertion) return Promise.resolve(refused(ENROL_FIRST_MESSAGE));
     const subject = failureSubject(staffId, source.key);
     return this._afterAttackDelay(staffId, subject, source, stillWanted, async () => {
       const who = `Staff ID ${staffId}`;
@@ -233,7 +237,6 @@ export class AuthService {
       if (locked) return locked;
       const staff = await this._staffById(staffId);
       if (!staff || !(await this._webauthn.hasCredentials(staff.staff_id))) return refused(ENROL_FIRST_MESSAGE);
-      if (!assertion) return refused('Fingerprint sign-in needs this device to confirm your fingerprint. Please use PIN.');
       const verified = await this._webauthn.verifyLogin(staff.staff_id, assertion, context);
       if (!verified)
         return this._failure(

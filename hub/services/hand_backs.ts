@@ -5,10 +5,12 @@
 import type { HubStore } from '../store/hub_store';
 import type { HandBackAnswer, PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
 import type { ClaimRefused } from '../../src/zippa_commerce_core/models/wire/order_claim';
-import { claimedRefusal, type ClaimService } from './claims';
-import { checkPackLines } from './pack_lines';
+import type { ClaimService } from './claims';
+import { judgePackLines } from './pack_lines';
+import type { WeighedCodeLayout } from '../../src/zippa_commerce_core/models/weighed_code';
 import { PENDING_STATES } from './order_queries';
 import type { Session } from './sessions';
+import { recordOrderEvent } from '../integration/order_events';
 
 export interface HandBackOutcome {
   statusCode: number;
@@ -23,6 +25,7 @@ export function handBackOrder(
   orderId: string,
   session: Session,
   lines: readonly PackLine[],
+  weighedLayout: WeighedCodeLayout,
 ): Promise<HandBackOutcome> {
   return store.transaction(async (db): Promise<HandBackOutcome> => {
     const order = await db.first<{ state: string; hub_code: string }>('SELECT state, hub_code FROM orders WHERE order_id = ?', [orderId]);
@@ -34,18 +37,22 @@ export function handBackOrder(
         body: { status: 'error', reason: 'order_closed', message: `Order ${orderId} is ${state} and can no longer be handed back.` },
       };
     }
-    const claim = await claims.liveClaim(orderId, db);
-    if (claim && claim.staff_id.toLowerCase() !== session.principalId.toLowerCase()) {
-      return { statusCode: 409, changed: false, body: claimedRefusal(orderId, claim) };
-    }
-    const refusal = await checkPackLines(db, orderId, lines, 'hand_back');
-    if (refusal) return { statusCode: 409, changed: false, body: { status: 'error', ...refusal } };
+    const holder = await claims.checkHolder(orderId, session.principalId, db);
+    if (!holder.ok) return { statusCode: 409, changed: false, body: holder.refusal };
+    const rules = {
+      layout: weighedLayout,
+      tolerancePercent: await claims.tolerancePercentFor(orderId, session.principalId, db),
+      today: new Date(now),
+    };
+    const judged = await judgePackLines(db, orderId, lines, rules, 'hand_back');
+    if (!judged.ok) return { statusCode: 409, changed: false, body: { status: 'error', ...judged.refusal } };
     await db.mutate(
       `INSERT INTO order_hand_backs (order_id, staff_id, hub_code, handed_back_at, lines) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (order_id, staff_id) DO UPDATE SET handed_back_at = excluded.handed_back_at, lines = excluded.lines`,
       [orderId, session.principalId, order.hub_code, now, JSON.stringify(lines)],
     );
     await db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
+    await recordOrderEvent(db, 'order.handed_back', orderId, now);
     return {
       statusCode: 200,
       changed: true,

@@ -6,6 +6,8 @@
 import type { HubStore, SqlDialect } from '../store/hub_store';
 import { rowKey } from '../store/sql_dialect';
 import { LOCK_MINUTES } from './lockout';
+import { ClockStepWatch, cutStretchedEnds } from './clock_steps';
+import { DEFAULT_CLAIM_LAPSE_MINUTES } from './claims';
 import { sweepEndedSignInWindows } from './stored_throttle_counts';
 
 const BATCH = 2_000;
@@ -16,10 +18,11 @@ const ATTACKS_SWEEP = `DELETE FROM sign_in_attacks WHERE staff_key IN (
   SELECT staff_key FROM sign_in_attacks WHERE last_seen_at <= ? LIMIT ${BATCH})`;
 
 // Each statement deletes at most one batch; subqueries on the hidden row key (SQLite's rowid, PostgreSQL's ctid) keep it to the index.
-const sweeps = (key: string): readonly string[] =>
-  ['sessions', 'webauthn_challenges', 'webauthn_used_challenges'].map(
-    (table) => `DELETE FROM ${table} WHERE ${key} IN (SELECT ${key} FROM ${table} WHERE expires_at <= ? LIMIT ${BATCH})`,
-  );
+const sweeps = (key: string): ReadonlyArray<{ table: string; sql: string }> =>
+  ['sessions', 'webauthn_challenges', 'webauthn_used_challenges'].map((table) => ({
+    table,
+    sql: `DELETE FROM ${table} WHERE ${key} IN (SELECT ${key} FROM ${table} WHERE expires_at <= ? LIMIT ${BATCH})`,
+  }));
 
 // A failure row matters while it may still add to a lock, or while its lock holds.
 const failuresSweep = (key: string) => `DELETE FROM login_failures WHERE ${key} IN (
@@ -31,20 +34,30 @@ export class Housekeeping {
   private _timer: NodeJS.Timeout | null = null;
   private _next: NodeJS.Immediate | null = null;
   private _sweeping = false;
+  private readonly _clock = new ClockStepWatch();
 
   constructor(
     private readonly _store: HubStore,
     private readonly _now: () => number,
     private readonly _logFault: (message: string) => void = () => {},
+    private readonly _claimLapseMs: number = DEFAULT_CLAIM_LAPSE_MINUTES * 60_000,
+    /** The monotonic clock, which no step of the wall clock moves. */
+    private readonly _monotonic: () => number = () => performance.now(),
   ) {}
 
   /** One batch of each kind; true when a batch was full and more may be left. */
   async sweepOnce(): Promise<{ deleted: number; more: boolean }> {
     const now = this._now();
+    const mono = this._monotonic();
+    const reading = this._clock.observe(now, mono);
+    if (reading !== 'steady') this._logFault(`The hub's clock stepped ${reading}; claims, lockouts and sessions are kept to their length`);
+    await cutStretchedEnds(this._store, now, { claimLapseMs: this._claimLapseMs, lockMs: FAILURE_MEMORY_MS });
     let deleted = 0;
     let more = false;
     const { each, failures } = sweepsOf(this._store.dialect);
-    for (const sql of each) {
+    for (const { table, sql } of each) {
+      // Sessions that lapsed only because the clock jumped ahead are kept a while, in case it steps back.
+      if (table === 'sessions' && this._clock.holdsSessions(mono)) continue;
       const { changes } = await this._store.mutate(sql, [now]);
       deleted += changes;
       more ||= changes === BATCH;

@@ -23,6 +23,9 @@ export interface PickedLineListing {
   /** A line ordered by weight: the grams asked for and the grams packed. */
   ordered_grams?: number;
   picked_grams?: number;
+  /** Units picked without a code of their own, each way they were proven; only when there were any. */
+  damaged_label_units?: number;
+  found_units?: number;
 }
 
 interface PickedRow {
@@ -37,6 +40,8 @@ interface PickedRow {
   substitute_codes: string | null;
   picked_lots: string | null;
   ordered_grams: number | null;
+  damaged_label_units: number | null;
+  found_units: number | null;
 }
 
 const codes = (json: string | null) => (json ? (JSON.parse(json) as string[]) : []);
@@ -44,7 +49,7 @@ const codes = (json: string | null) => (json ? (JSON.parse(json) as string[]) : 
 export async function pickedLines(db: HubQueries, orderId: string): Promise<PickedLineListing[]> {
   const rows = await db.all<PickedRow>(
     `SELECT line_no, product_id, quantity, picked_qty, picked_codes, short_reason, substitute_sku, substitute_qty, substitute_codes,
-       picked_lots, ordered_grams
+       picked_lots, ordered_grams, damaged_label_units, found_units
      FROM order_lines WHERE order_id = ? ORDER BY line_no`,
     [orderId],
   );
@@ -61,6 +66,8 @@ export async function pickedLines(db: HubQueries, orderId: string): Promise<Pick
     substitute_codes: codes(row.substitute_codes),
     ...lotsOf(row.picked_lots),
     ...(row.ordered_grams !== null ? { ordered_grams: row.ordered_grams } : {}),
+    ...(row.damaged_label_units ? { damaged_label_units: row.damaged_label_units } : {}),
+    ...(row.found_units ? { found_units: row.found_units } : {}),
   }));
 }
 
@@ -127,8 +134,10 @@ export async function shortLines(db: HubQueries): Promise<ShortLine[]> {
         ]
       : [],
   );
+  // An order packed since it was handed back is told by its pack alone: a line packed in full is no longer short.
   const handBacks = await db.all<{ order_id: string; hub_code: string; staff_id: string; handed_back_at: number; lines: string }>(
-    'SELECT order_id, hub_code, staff_id, handed_back_at, lines FROM order_hand_backs',
+    `SELECT h.order_id, h.hub_code, h.staff_id, h.handed_back_at, h.lines FROM order_hand_backs h
+     WHERE NOT EXISTS (SELECT 1 FROM dispatches d WHERE d.order_id = h.order_id)`,
   );
   const fromHandBacks: ShortLine[] = [];
   for (const row of handBacks) {
@@ -138,7 +147,18 @@ export async function shortLines(db: HubQueries): Promise<ShortLine[]> {
     const quantities = new Map(ordered.map((line) => [line.line_no, line.quantity]));
     fromHandBacks.push(...handedBackShortLines(row, quantities));
   }
-  return [...fromPacks, ...fromHandBacks];
+  return latestPerLine([...fromPacks, ...fromHandBacks]);
+}
+
+/** One entry per order line: handed back by two pickers in turn, a line counts once, as the last one found it. */
+function latestPerLine(lines: readonly ShortLine[]): ShortLine[] {
+  const latest = new Map<string, ShortLine>();
+  for (const line of lines) {
+    const key = `${line.order_id}\u0000${line.line_no}`;
+    const seen = latest.get(key);
+    if (!seen || line.at > seen.at || (line.at === seen.at && line.outcome === 'packed')) latest.set(key, line);
+  }
+  return [...latest.values()];
 }
 
 function handedBackShortLines(

@@ -31,7 +31,8 @@ export class LoginLockout {
   async lockedForMs(subject: string): Promise<number> {
     const row = await this._store.first<FailureRow>('SELECT * FROM login_failures WHERE subject = ?', [subject]);
     const remaining = (row?.locked_until ?? 0) - this._now();
-    return remaining > 0 ? remaining : 0;
+    // Longer than a lock only after the clock stepped back: the clean-up cuts it, and it never reads longer.
+    return remaining > 0 ? Math.min(remaining, LOCK_MS) : 0;
   }
 
   /** Counts one refusal; tells whether it locked the subject and how many tries are left. */

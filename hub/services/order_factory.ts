@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { HubQueries, HubStore } from '../store/hub_store';
 import { rackZoneForAisle } from '../catalogue';
 import { listProducts, type StoredProduct } from './products';
+import { recordOrderEvent } from '../integration/order_events';
 
 export interface OrderLineInput {
   product: StoredProduct;
@@ -21,6 +22,8 @@ export interface NewOrder {
   state?: string;
   now: number;
   random?: () => number;
+  /** Writes what belongs with the order (its intake record) before its event is recorded. */
+  link?: (db: HubQueries, orderId: string) => Promise<void>;
 }
 
 interface Address {
@@ -103,6 +106,14 @@ export async function insertOrder(db: HubQueries, order: NewOrder): Promise<stri
       order.now,
     ],
   );
+  await insertOrderLines(db, orderId, lines);
+  await order.link?.(db, orderId);
+  await recordOrderEvent(db, 'order.received', orderId, order.now);
+  return orderId;
+}
+
+/** Writes an order's lines (numbered from 1) inside the caller's transaction. */
+export async function insertOrderLines(db: HubQueries, orderId: string, lines: readonly OrderLineInput[]): Promise<void> {
   for (const [index, { product, quantity, orderedGrams }] of lines.entries()) {
     await db.mutate(
       `INSERT INTO order_lines (order_id, line_no, product_id, barcode, product_name, variant_title, quantity,
@@ -124,5 +135,4 @@ export async function insertOrder(db: HubQueries, order: NewOrder): Promise<stri
       ],
     );
   }
-  return orderId;
 }

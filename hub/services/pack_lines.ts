@@ -1,16 +1,25 @@
 // What a pack says was picked on each line. Every order line must be listed;
 // a line with fewer units of its own product than ordered must say why (a
-// short reason), and may be filled up with an allowed substitute. A pack
+// short reason), and may be filled up with an allowed substitute; what each
+// line says was picked must be proven by its codes (pack_line_proofs). A pack
 // without lines (an older app) means the whole order was picked.
 import type { HubQueries } from '../store/hub_store';
 import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
+import { judgeLineProof, type LineProof, type ProofRule, type ProofRules } from './pack_line_proofs';
+import { walkedLinesByOrder } from './order_lines';
 
 export type LineRefusalReason = 'lines_mismatch' | 'substitute_not_allowed' | 'all_lines_short' | 'not_all_short';
 
 export interface LineRefusal {
   reason: LineRefusalReason;
   message: string;
+  /** The line a proof failed on and the rule it broke. */
+  line_no?: number;
+  rule?: ProofRule;
 }
+
+/** The lines fit the order: how each line's units without a code of their own were proven, by line number. */
+export type LinesVerdict = { ok: true; proofs: Map<number, LineProof> } | { ok: false; refusal: LineRefusal };
 
 /** A pack seals the order (some line must be filled); a hand-back returns it (every line short). */
 export type LinesPurpose = 'pack' | 'hand_back';
@@ -72,42 +81,55 @@ async function checkLine(db: HubQueries, orderId: string, ordered: OrderedLine, 
   return null;
 }
 
-/** Why the pack's (or hand-back's) lines do not fit the order, or null when they do. */
-export async function checkPackLines(
+/** Whether the pack's (or hand-back's) lines fit the order and prove what they say was picked. */
+export async function judgePackLines(
   db: HubQueries,
   orderId: string,
   lines: readonly PackLine[],
+  rules: ProofRules,
   purpose: LinesPurpose = 'pack',
-): Promise<LineRefusal | null> {
+): Promise<LinesVerdict> {
   const ordered = await orderedLines(db, orderId);
+  const hub = await db.first<{ hub_code: string }>('SELECT hub_code FROM orders WHERE order_id = ?', [orderId]);
+  const detail = hub ? ((await walkedLinesByOrder(db, hub.hub_code, [orderId])).get(orderId) ?? []) : [];
+  const refused = (refusal: LineRefusal): LinesVerdict => ({ ok: false, refusal });
   const seen = new Set<number>();
   const filled: OrderedLine[] = [];
+  const proofs = new Map<number, LineProof>();
   for (const line of lines) {
     const match = ordered.find((entry) => entry.line_no === line.line_no);
-    if (!match) return mismatch(`Order ${orderId} has no line ${line.line_no}.`);
-    if (seen.has(line.line_no)) return mismatch(`Line ${line.line_no} of order ${orderId} is listed twice.`);
+    if (!match) return refused(mismatch(`Order ${orderId} has no line ${line.line_no}.`));
+    if (seen.has(line.line_no)) return refused(mismatch(`Line ${line.line_no} of order ${orderId} is listed twice.`));
     seen.add(line.line_no);
     if (line.sku.trim().toLowerCase() !== match.product_id.toLowerCase()) {
-      return mismatch(`Line ${line.line_no} of order ${orderId} is ${match.product_id}, not ${line.sku}.`);
+      return refused(mismatch(`Line ${line.line_no} of order ${orderId} is ${match.product_id}, not ${line.sku}.`));
     }
     const refusal = await checkLine(db, orderId, match, line);
-    if (refusal) return refusal;
+    if (refusal) return refused(refusal);
+    const described = detail.find((entry) => entry.line_no === line.line_no);
+    if (!described) return refused(mismatch(`Line ${line.line_no} of order ${orderId} cannot be described.`));
+    const proof = judgeLineProof(orderId, described, line, rules);
+    if (!proof.ok) return refused({ reason: 'lines_mismatch', message: proof.message, line_no: line.line_no, rule: proof.rule });
+    proofs.set(line.line_no, proof.proof);
     if (unitsFilled(line) === match.quantity) filled.push(match);
   }
   const missing = ordered.find((entry) => !seen.has(entry.line_no));
-  if (missing) return mismatch(`Line ${missing.line_no} (${missing.product_id}) of order ${orderId} is missing from the pack.`);
+  if (missing) return refused(mismatch(`Line ${missing.line_no} (${missing.product_id}) of order ${orderId} is missing from the pack.`));
   // A line is short while it is not filled in full, even with some units found.
   if (purpose === 'pack' && filled.length === 0) {
-    return { reason: 'all_lines_short', message: `Every line of order ${orderId} is short; it cannot be sealed. Hand it back instead.` };
+    return refused({
+      reason: 'all_lines_short',
+      message: `Every line of order ${orderId} is short; it cannot be sealed. Hand it back instead.`,
+    });
   }
   const first = filled[0];
   if (purpose === 'hand_back' && first) {
-    return {
+    return refused({
       reason: 'not_all_short',
       message: `Line ${first.line_no} (${first.product_id}) of order ${orderId} is picked in full; seal the order as partial instead of handing it back.`,
-    };
+    });
   }
-  return null;
+  return { ok: true, proofs };
 }
 
 /** The line's lots as stored (a substitute's only with its substitute), or null when the pack sent none. */
@@ -119,7 +141,12 @@ function storedLots(picked: PackLine | undefined, withSubstitute: boolean): stri
 }
 
 /** Stores what was picked, short and substituted on every line; run inside the pack's transaction. */
-export async function recordPickedLines(db: HubQueries, orderId: string, lines: readonly PackLine[] | undefined): Promise<void> {
+export async function recordPickedLines(
+  db: HubQueries,
+  orderId: string,
+  lines: readonly PackLine[] | undefined,
+  proofs: ReadonlyMap<number, LineProof> = new Map(),
+): Promise<void> {
   for (const entry of await orderedLines(db, orderId)) {
     const picked = lines?.find((line) => line.line_no === entry.line_no);
     const substituteSku = picked?.substitute_sku?.trim() || null;
@@ -129,7 +156,7 @@ export async function recordPickedLines(db: HubQueries, orderId: string, lines: 
         : (await allowedSubstitutes(db, entry.product_id)).find((option) => option.sku.toLowerCase() === substituteSku.toLowerCase());
     await db.mutate(
       `UPDATE order_lines SET picked_qty = ?, picked_codes = ?, short_reason = ?, substitute_sku = ?, substitute_qty = ?, substitute_codes = ?,
-         picked_lots = ?
+         picked_lots = ?, damaged_label_units = ?, found_units = ?
        WHERE order_id = ? AND line_no = ?`,
       [
         picked?.picked_qty ?? entry.quantity,
@@ -139,6 +166,8 @@ export async function recordPickedLines(db: HubQueries, orderId: string, lines: 
         spelled ? (picked?.substitute_qty ?? 0) : null,
         spelled ? JSON.stringify(picked?.substitute_codes ?? []) : null,
         storedLots(picked, spelled !== undefined),
+        proofs.get(entry.line_no)?.damagedLabelUnits ?? null,
+        proofs.get(entry.line_no)?.foundUnits ?? null,
         orderId,
         entry.line_no,
       ],

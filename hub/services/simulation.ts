@@ -2,6 +2,7 @@
 // rider who collects packed orders after a while, so the totes free up again.
 import type { HubStore } from '../store/hub_store';
 import { createOrder, DEFAULT_PICK_SECONDS } from './order_factory';
+import { recordOrderEvent } from '../integration/order_events';
 import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
 
 export interface SimulationOptions {
@@ -92,12 +93,18 @@ export class DemoSimulation {
   async collectPackedOrders(): Promise<number> {
     if (this._store.isClosed) return 0;
     const now = this._now();
-    const { changes } = await this._store.mutate(
-      `UPDATE orders SET state = 'out_for_delivery', updated_at = ?
-       WHERE state = 'ready_for_dispatch'
-         AND order_id IN (SELECT order_id FROM dispatches WHERE packed_at <= ?)`,
-      [now, now - this._options.collectAfterMs],
-    );
+    const changes = await this._store.transaction(async (tx) => {
+      const collected = await tx.all<{ order_id: string }>(
+        `SELECT o.order_id FROM orders o JOIN dispatches d ON d.order_id = o.order_id
+         WHERE o.state = 'ready_for_dispatch' AND d.packed_at <= ?`,
+        [now - this._options.collectAfterMs],
+      );
+      for (const { order_id } of collected) {
+        await tx.mutate("UPDATE orders SET state = 'out_for_delivery', updated_at = ? WHERE order_id = ?", [now, order_id]);
+        await recordOrderEvent(tx, 'order.out_for_delivery', order_id, now);
+      }
+      return collected.length;
+    });
     if (changes > 0) this._onChange();
     return changes;
   }

@@ -7,7 +7,7 @@
 // than its share of unsent data pile up is closed. Publishes run one at a
 // time; changes announced during one are covered by one more right after it.
 import type { WebSocket } from 'ws';
-import type { OrderQueries } from './order_queries';
+import type { OrderQueries, PendingRow } from './order_queries';
 import { queueEntry } from './order_queries';
 import type { QueueFrame } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
@@ -36,7 +36,14 @@ export class OrderStreamHub {
     private readonly _now: () => number,
     private readonly _sessionLive: (tokenHash: string) => Promise<boolean>,
     private readonly _logFault: (message: string) => void = () => {},
+    /** Orders of the hub the customer cancelled lately: frames name them so a picker on one is told. */
+    private readonly _cancelled: (hubCode: string, now: number) => Promise<string[]> = () => Promise.resolve([]),
   ) {}
+
+  private async _frame(hubCode: string, rows: PendingRow[], now: number): Promise<QueueFrame> {
+    const cancelled = await this._cancelled(hubCode, now);
+    return { orders: rows.map((row) => queueEntry(row, now)), ...(cancelled.length > 0 ? { cancelled } : {}) };
+  }
 
   get clientCount(): number {
     let count = 0;
@@ -47,6 +54,7 @@ export class OrderStreamHub {
   /** Adds the client and sends it the hub's current snapshot (unless it left while the queue was read). */
   async add(client: StreamClient): Promise<void> {
     const rows = await this._orders.freshPendingRows(client.hubCode);
+    const frame = await this._frame(client.hubCode, rows, this._now());
     if (client.socket.readyState !== client.socket.OPEN) return;
     let clients = this._clients.get(client.hubCode);
     if (!clients) {
@@ -56,7 +64,7 @@ export class OrderStreamHub {
     }
     clients.add(client);
     client.socket.on('pong', () => (client.answered = true));
-    this._send(client, JSON.stringify({ orders: rows.map((row) => queueEntry(row, this._now())) }));
+    this._send(client, JSON.stringify(frame));
   }
 
   remove(client: StreamClient): void {
@@ -82,6 +90,7 @@ export class OrderStreamHub {
           await this._publishOnce();
         } catch (error) {
           this._logFault(`Publishing the queue failed: ${String(error)}`);
+          this._forgetSent();
         }
       } while (this._publishAgain);
     };
@@ -100,8 +109,7 @@ export class OrderStreamHub {
       const queue = JSON.stringify(rows);
       if (queue === this._lastQueue.get(hubCode)) continue;
       this._lastQueue.set(hubCode, queue);
-      const queueFrame: QueueFrame = { orders: rows.map((row) => queueEntry(row, now)) };
-      const frame = JSON.stringify(queueFrame);
+      const frame = JSON.stringify(await this._frame(hubCode, rows, now));
       for (const client of [...clients]) {
         if (client.sessionExpiresAt <= now) this._end(client, 'Session expired');
         else this._send(client, frame);
@@ -129,6 +137,7 @@ export class OrderStreamHub {
         } catch (error) {
           // The session could not be read: the client stays until a ping can tell.
           this._logFault(`Checking a stream session failed: ${String(error)}`);
+          this._forgetSent();
         }
         if (!clients.has(client)) continue;
         if (!live) {
@@ -139,6 +148,16 @@ export class OrderStreamHub {
         }
       }
     }
+  }
+
+  /**
+   * The database could not be read (it restarted or is away): what changed
+   * meanwhile is unknown, so the next publish that can read it sends every
+   * client a fresh snapshot, changed or not. The change listener's reconnect
+   * brings that publish once the database is back.
+   */
+  private _forgetSent(): void {
+    for (const hubCode of this._lastQueue.keys()) this._lastQueue.set(hubCode, '');
   }
 
   private _end(client: StreamClient, reason: string): void {

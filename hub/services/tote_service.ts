@@ -5,9 +5,12 @@
 import type { HubQueries, HubStore } from '../store/hub_store';
 import { equalsIgnoringCase } from '../store/sql_dialect';
 import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
-import { claimedRefusal, type ClaimService } from './claims';
-import { checkPackLines, recordPickedLines } from './pack_lines';
+import type { ClaimService } from './claims';
+import { linesWereServed } from './lines_served';
+import { judgePackLines, recordPickedLines } from './pack_lines';
+import type { WeighedCodeLayout } from '../../src/zippa_commerce_core/models/weighed_code';
 import type { Session } from './sessions';
+import { recordPackEvents } from '../integration/order_events';
 import type { PackAnswer, ToteRefusalReason } from '../../src/zippa_commerce_core/models/wire/tote_verdict';
 
 export type ToteRefusal = ToteRefusalReason;
@@ -53,6 +56,7 @@ export class ToteService {
     private readonly _now: () => number,
     private readonly _claims: ClaimService,
     private readonly _onChange: () => void,
+    private readonly _weighedLayout: () => WeighedCodeLayout,
   ) {}
 
   private _order(db: HubQueries, orderId: string): Promise<OrderFacts | undefined> {
@@ -82,6 +86,7 @@ export class ToteService {
       if (recorded.tote_code === code) return { ok: true, toteCode: code, message: `Tote ${code} already holds order ${id}.` };
       return refuse('already_packed', `Order ${id} is already packed in tote ${recorded.tote_code}; it cannot go into ${code}.`);
     }
+    if (order.state === 'cancelled') return refuse('cancelled', `Order ${id} was cancelled by the customer; put its items back.`);
     if (!PACKABLE_STATES.has(order.state)) {
       return refuse('order_closed', `Order ${id} is ${order.state.replace(/_/g, ' ')} and can no longer be packed.`);
     }
@@ -139,8 +144,9 @@ export class ToteService {
   /**
    * Records the dispatch; the same pack again gives the same answer, another
    * tote is refused, and so is a pack while someone else holds the order's
-   * claim. Picked, short and substituted quantities come from `lines`;
-   * without them the whole order.
+   * claim. Picked, short and substituted quantities come from `lines`, each
+   * proven by its codes; without them the whole order, which is taken only
+   * for an order whose lines nobody was ever given.
    */
   async pack(orderId: string, rawCode: string, packer: Session, lines?: readonly PackLine[]): Promise<PackOutcome> {
     const outcome = await this._store.transaction(async (tx): Promise<PackOutcome & { changed: boolean }> => {
@@ -155,15 +161,22 @@ export class ToteService {
       const code = normaliseToteCode(rawCode);
       const recorded = await this._dispatchOf(tx, order.order_id);
       if (recorded?.tote_code === code) return { statusCode: 200, changed: false, body: packAnswer(recorded) };
-      const claim = await this._claims.liveClaim(order.order_id, tx);
-      if (claim && claim.staff_id.toLowerCase() !== packer.principalId.toLowerCase()) {
-        return { statusCode: 409, changed: false, body: { ...claimedRefusal(order.order_id, claim) } };
-      }
+      const holder = await this._claims.checkHolder(order.order_id, packer.principalId, tx);
+      if (!holder.ok) return { statusCode: 409, changed: false, body: { ...holder.refusal } };
       const verdict = await this._verifyFor(tx, order, code);
       if (!verdict.ok)
         return { statusCode: 409, changed: false, body: { status: 'error', reason: verdict.reason, message: verdict.message } };
-      const refusal = lines === undefined ? null : await checkPackLines(tx, order.order_id, lines);
-      if (refusal !== null) return { statusCode: 409, changed: false, body: { status: 'error', ...refusal } };
+      if (lines === undefined && (await linesWereServed(tx, order.order_id))) {
+        const message = `Order ${order.order_id} was opened with its lines: the pack must say what was picked on each line ("lines").`;
+        return { statusCode: 409, changed: false, body: { status: 'error', reason: 'lines_required', message } };
+      }
+      const rules = {
+        layout: this._weighedLayout(),
+        tolerancePercent: await this._claims.tolerancePercentFor(order.order_id, packer.principalId, tx),
+        today: new Date(this._now()),
+      };
+      const judged = lines === undefined ? null : await judgePackLines(tx, order.order_id, lines, rules);
+      if (judged?.ok === false) return { statusCode: 409, changed: false, body: { status: 'error', ...judged.refusal } };
       const now = this._now();
       const row = await tx.first<DispatchRow>(
         `INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, ?, ?, ?, ?)
@@ -172,8 +185,9 @@ export class ToteService {
       );
       if (!row) throw new Error(`The dispatch of order ${order.order_id} was not recorded`);
       await tx.mutate("UPDATE orders SET state = 'ready_for_dispatch', updated_at = ? WHERE order_id = ?", [now, order.order_id]);
-      await recordPickedLines(tx, order.order_id, lines);
+      await recordPickedLines(tx, order.order_id, lines, judged?.proofs);
       await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [order.order_id]);
+      await recordPackEvents(tx, order.order_id, now);
       return { statusCode: 200, changed: true, body: packAnswer(row) };
     });
     if (outcome.changed) this._onChange();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { eventually } from '../../src/test_support/eventually';
 import { CHANGE_CHANNEL } from './postgres_change_listener';
+import { DATABASE_AWAY_MESSAGE, DATABASE_BUSY_MESSAGE, DatabaseUnavailableError, isDatabaseAway } from './database_faults';
 import { MIGRATIONS } from '../migrations';
 import { freshDatabase, postgresAdminUrl, type TestDatabase } from '../test_support/postgres_database';
 import {
@@ -254,5 +255,63 @@ describe('PostgreSQL store: changes from other processes', () => {
     const afterReconnect = heard;
     await a.mutate(HUB);
     await eventually(() => expect(heard).toBeGreaterThan(afterReconnect));
+  });
+});
+
+describe('PostgreSQL store: faults of the database itself', () => {
+  it('runs work that keeps losing its race again, then fails it as "busy" (a 503), never as the raw conflict', async () => {
+    const store = await open();
+    let attempts = 0;
+    const conflict = () => Object.assign(new Error('could not serialize access due to read/write dependencies'), { code: '40001' });
+    const failed = await store
+      .transaction(async (tx) => {
+        attempts += 1;
+        await tx.first('SELECT 1 AS one');
+        throw conflict();
+      })
+      .catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(DatabaseUnavailableError);
+    expect(failed).toMatchObject({ statusCode: 503, away: false, message: DATABASE_BUSY_MESSAGE });
+    expect(attempts).toBe(20);
+  });
+
+  it('fails a statement whose connection the server ends as "away", and the pool opens a new one for the next', async () => {
+    const store = await open();
+    const pid = (await store.first<{ pid: number }>('SELECT pg_backend_pid() AS pid'))?.pid;
+    const admin = new pg.Client({ connectionString: await postgresAdminUrl() });
+    await admin.connect();
+    try {
+      // The connection is lent to a transaction that waits between two statements when the server ends it.
+      const outcome = store
+        .transaction(async (tx) => {
+          await tx.first('SELECT 1 AS one');
+          await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [
+            database.name,
+          ]);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          return tx.first('SELECT 2 AS two');
+        })
+        .catch((error: unknown) => error);
+      expect(await outcome).toMatchObject({ statusCode: 503, away: true, message: DATABASE_AWAY_MESSAGE });
+    } finally {
+      await admin.end();
+    }
+    await eventually(async () => expect(await store.first<{ one: number }>('SELECT 1 AS one')).toEqual({ one: 1 }));
+    expect((await store.first<{ pid: number }>('SELECT pg_backend_pid() AS pid'))?.pid).not.toBe(pid);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a refused connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }), true],
+    ['an operator shutdown', Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }), true],
+    ['a server starting up', Object.assign(new Error('the database system is starting up'), { code: '57P03' }), true],
+    ['a connection exception', Object.assign(new Error('connection failure'), { code: '08006' }), true],
+    ['a dropped connection without a code', new Error('Connection terminated unexpectedly'), true],
+    ['a pool that could not connect in time', new Error('timeout exceeded when trying to connect'), true],
+    ['several addresses refused', new AggregateError([Object.assign(new Error('x'), { code: 'ECONNREFUSED' })]), true],
+    ['a unique violation', Object.assign(new Error('duplicate key value'), { code: '23505' }), false],
+    ['a serialization failure', Object.assign(new Error('could not serialize access'), { code: '40001' }), false],
+    ['a plain error', new Error('Order ZC-1 was not found'), false],
+  ])('reads %s as the database away: %s', (_name, error, away) => {
+    expect(isDatabaseAway(error)).toBe(away);
   });
 });

@@ -9,6 +9,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { applyPostgresMigrations } from '../migrations/postgres';
 import { CHANGE_CHANNEL, PostgresChangeListener } from './postgres_change_listener';
+import { DatabaseUnavailableError, isDatabaseAway } from './database_faults';
 import { PostgresStatements, type StatementResult, type TransactionScope } from './postgres_statements';
 import { hubTypes } from './postgres_types';
 import type { HubQueries, HubStore, MutationResult, SqlParams } from './hub_store';
@@ -16,6 +17,8 @@ import type { HubQueries, HubStore, MutationResult, SqlParams } from './hub_stor
 export const DEFAULT_POOL_SIZE = 10;
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 5_000;
 const MAX_ATTEMPTS = 20;
+/** A connection the database does not accept in this time counts as the database being away. */
+const CONNECT_TIMEOUT_MS = 5_000;
 // serialization_failure, deadlock_detected: the work lost a race and may run again.
 const RETRYABLE = new Set(['40001', '40P01']);
 
@@ -89,9 +92,14 @@ export class PostgresHubStore implements HubStore {
       options: '-c default_transaction_isolation=serializable',
       application_name: 'zc-hub',
     };
-    const pool = new pg.Pool({ ...config, max: options.poolSize ?? DEFAULT_POOL_SIZE });
+    const pool = new pg.Pool({ ...config, max: options.poolSize ?? DEFAULT_POOL_SIZE, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
     // An idle connection that breaks is dropped by the pool; without a handler it would end the process.
     pool.on('error', (error) => onFault(`Database connection lost: ${error.message}`));
+    // So is one that breaks while lent out between two statements (the database
+    // restarting under an open transaction): pg emits that on the connection
+    // itself. The statement waiting on it fails, and the connection is given back
+    // broken, so the pool drops it and opens a new one for the next request.
+    pool.on('connect', (client) => client.on('error', (error) => onFault(`Database connection lost while in use: ${error.message}`)));
     const store = new PostgresHubStore(pool, describeDatabaseUrl(url), onFault);
     try {
       const client = await pool.connect();
@@ -132,20 +140,31 @@ export class PostgresHubStore implements HubStore {
     return null;
   }
 
-  /** One statement on its own (its own transaction), again when it lost a race. */
+  /**
+   * One statement on its own (its own transaction), again when it lost a race.
+   * The database away, or the race lost every time, fails as
+   * DatabaseUnavailableError (answered 503, never 500).
+   */
   private async _alone<T>(statement: (client: pg.ClientBase) => Promise<T>): Promise<T> {
     const refused = this._refuse();
     if (refused) throw refused;
     for (let attempt = 1; ; attempt += 1) {
       try {
         const client = await this._pool.connect();
+        let broken: Error | undefined;
         try {
           return await statement(client);
+        } catch (error) {
+          if (isDatabaseAway(error)) broken = error instanceof Error ? error : new Error(String(error));
+          throw error;
         } finally {
-          client.release();
+          // A connection that broke is given back with its error, so the pool closes it.
+          client.release(broken);
         }
       } catch (error) {
-        if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+        if (isDatabaseAway(error)) throw new DatabaseUnavailableError(true, error);
+        if (!isRetryable(error)) throw error;
+        if (attempt >= MAX_ATTEMPTS) throw new DatabaseUnavailableError(false, error);
         await backOff(attempt);
       }
     }

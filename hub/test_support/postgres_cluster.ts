@@ -67,14 +67,7 @@ export class PostgresCluster {
         const port = await freeLoopbackPort();
         const cluster = new PostgresCluster(bin, dir, asPostgres, port);
         try {
-          await cluster._pgCtl([
-            '-o',
-            `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-            '-l',
-            join(dir, 'log'),
-            '-w',
-            'start',
-          ]);
+          await cluster.startServer();
           return cluster;
         } catch (error) {
           // Another process may have taken the port between the probe and the start.
@@ -89,6 +82,25 @@ export class PostgresCluster {
 
   private async _pgCtl(args: string[]): Promise<void> {
     await runAs(this._asPostgres, join(this._bin, 'pg_ctl'), ['-D', join(this._dir, 'data'), ...args]);
+  }
+
+  /** Starts the server (again) on its port; waits until it accepts connections. */
+  async startServer(): Promise<void> {
+    await this._pgCtl(['-o', this._serverOptions(), '-l', join(this._dir, 'log'), '-w', 'start']);
+  }
+
+  /** Stops the server as an operator's fast shutdown does (open connections are ended); its data stays. */
+  async stopServer(): Promise<void> {
+    await this._pgCtl(['-m', 'fast', '-w', 'stop']);
+  }
+
+  /** `pg_ctl restart -m fast`: every connection ended, the server back on the same port. */
+  async restartServer(): Promise<void> {
+    await this._pgCtl(['-m', 'fast', '-o', this._serverOptions(), '-l', join(this._dir, 'log'), '-w', 'restart']);
+  }
+
+  private _serverOptions(): string {
+    return `-p ${this.port} -k ${this._dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
   }
 
   async stop(): Promise<void> {

@@ -1,20 +1,37 @@
 // Test-only: a SQLite hub file the way a working store leaves it, made through
 // the hub's own routes and command-line tool (sign-ins, a refused PIN, claims, a
 // pack, a hand-back, a fingerprint enrolment and sign-in, a kiosk, a pick path,
-// an order by weight), so a copy of it meets every table with real rows.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+// an order by weight, a storefront's order and webhook, an Odoo link with a
+// picking taken in, one refused and one written back), so a copy of it meets
+// every table with real rows.
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/settings/app_settings';
 import { TestHub } from './hub_harness';
 import { runCli } from './run_cli';
 import { SoftAuthenticator } from './soft_authenticator';
+import { OdooStandin } from '../erp/odoo/standin/odoo_standin';
+import { addPicking, PRODUCTS, seedStandinStore } from '../erp/odoo/standin/standin_store';
+import { DEFAULT_WEIGHED_CODE_LAYOUT, readWeighedCode, writeWeighedCode } from '../../src/zippa_commerce_core/models/weighed_code';
 
 interface DetailLine {
   line_no: number;
   sku: string;
   quantity: number;
   barcodes: string[];
+  ordered_grams?: number;
+}
+
+/** The codes that prove a line picked in full: its unit code per unit, or one scale label of the ordered weight. */
+function fullCodes(line: DetailLine): string[] {
+  const code = line.barcodes[0] ?? '';
+  if (line.ordered_grams === undefined) return Array.from({ length: line.quantity }, () => code);
+  const read = readWeighedCode(code, DEFAULT_WEIGHED_CODE_LAYOUT);
+  if (!read.ok) throw new Error(`${line.sku} is sold by weight but its code ${code} is not a weighed one`);
+  return [
+    writeWeighedCode(DEFAULT_WEIGHED_CODE_LAYOUT, code.slice(0, 2), { itemCode: read.code.itemCode, weightGrams: line.ordered_grams }),
+  ];
 }
 
 export interface WorkingHubFile {
@@ -30,10 +47,66 @@ async function cli(args: string[]): Promise<string> {
   return result.stdout.trim();
 }
 
+// A storefront posting an order (with a webhook on loopback's discard port), and an
+// Odoo stand-in whose pickings the hub takes in, refuses and writes back.
+async function connectStoreSystems(hub: TestHub, db: string[], dir: string): Promise<void> {
+  const client = JSON.parse(
+    await cli(['add-integration', '--name', 'Storefront', '--hub', 'HUB-04', '--webhook-url', 'http://127.0.0.1:9/hooks', '--json', ...db]),
+  ) as { api_key: string };
+  const intake = await fetch(`${hub.url}/api/v1/integration/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${client.api_key}` },
+    body: JSON.stringify({
+      external_id: 'SHOP-1',
+      hub_id: 'HUB-04',
+      pick_within_seconds: 600,
+      lines: [{ sku: 'amul_gold_milk', quantity: 1 }],
+    }),
+  });
+  if (intake.status !== 201) throw new Error(`The intake answered ${intake.status}`);
+
+  const odoo = await OdooStandin.start();
+  try {
+    seedStandinStore(odoo);
+    const picked = addPicking(odoo, [{ product: PRODUCTS.milk, quantity: 1 }]);
+    addPicking(odoo, [{ product: PRODUCTS.noBarcode, quantity: 1 }]);
+    const keyFile = join(dir, 'odoo.key');
+    writeFileSync(keyFile, 'standin-key\n', { mode: 0o600 });
+    await cli([
+      'erp-connect',
+      '--hub',
+      'HUB-04',
+      '--odoo-url',
+      odoo.url,
+      '--odoo-db',
+      'store',
+      '--api-key-file',
+      keyFile,
+      '--picking-type',
+      '7',
+      ...db,
+    ]);
+    await runCli(['erp-sync', '--hub', 'HUB-04', ...db]);
+    const store = hub.hub.context.db;
+    await store.mutate(
+      "UPDATE orders SET state = 'ready_for_dispatch' WHERE order_id = (SELECT order_id FROM erp_pickings WHERE picking_id = ?)",
+      [picked],
+    );
+    await runCli(['erp-sync', '--hub', 'HUB-04', ...db]);
+    // What a round leaves between rounds: a picking an automation rule named, the lease of a process that died.
+    await store.mutate("INSERT INTO erp_rereads (hub_code, picking_id) VALUES ('HUB-04', 4242)");
+    await store.mutate("INSERT INTO erp_leases (hub_code, holder, expires_at) VALUES ('HUB-04', 'a-process-that-died', ?)", [
+      Date.now() + 60_000,
+    ]);
+  } finally {
+    await odoo.close();
+  }
+}
+
 export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
   const dir = mkdtempSync(join(tmpdir(), 'zc-working-hub-'));
   // Sign-in counts in the database, as hubs sharing one keep them, so their table has rows too.
-  const hub = await TestHub.start({ sharedSignInLimits: true }, dir);
+  const hub = await TestHub.start({ sharedSignInLimits: true, erpConnector: false }, dir);
   // Fingerprint sign-in needs a host name, so these calls go to localhost.
   const origin = `http://localhost:${new URL(hub.url).port}`;
   const call = async (path: string, body: unknown, token?: string): Promise<Record<string, unknown>> => {
@@ -84,7 +157,7 @@ export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
       line_no: line.line_no,
       sku: line.sku,
       picked_qty: line.quantity,
-      codes: Array.from({ length: line.quantity }, () => line.barcodes[0] ?? ''),
+      codes: fullCodes(line),
     }));
     await call(orderPath(packed, 'pack'), { tote_barcode: `TOTE-HUB04-${packed}`, status: 'PACKED', lines: full }, token);
 
@@ -98,6 +171,7 @@ export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
     }));
     await call(orderPath(handedBack, 'hand-back'), { lines: short }, token);
     await call(orderPath(claimed, 'claim'), {}, token);
+    await connectStoreSystems(hub, db, dir);
     // A sign-in turn is given back when its check ends; one is left only by a process that died mid-check.
     await hub.hub.context.db.mutate('INSERT INTO sign_in_turns (subject, holder, expires_at) VALUES (?, ?, ?)', [
       'gone_picker',

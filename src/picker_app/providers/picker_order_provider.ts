@@ -13,6 +13,7 @@ import { periodicTimer, type Cancellable } from '../../zippa_commerce_core/platf
 import { webSocketConnector, type WebSocketChannel, type WebSocketConnector } from '../../zippa_commerce_core/platform/web_socket';
 import { backendApi } from '../../zippa_commerce_core/services/backend_api';
 import { HubReachability } from '../../zippa_commerce_core/services/hub_reachability';
+import { OrderCancellations } from './order_cancellations';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
 import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/settings/app_settings';
@@ -207,6 +208,7 @@ export class PickerOrderProvider extends Listenable {
     try {
       // A frame is an answer from the hub as much as a request's.
       HubReachability.instance.answered();
+      OrderCancellations.instance.noteFrame(text);
       const orders = ordersInStreamFrame(text);
       if (orders !== null) this._processIncomingOrders(orders);
     } catch (error) {

@@ -74,6 +74,21 @@ describe('DispatchOutboxBadge', () => {
     expect(DispatchOutbox.instance.entries).toEqual([]);
   });
 
+  it.each<[number, string, string]>([
+    [507, "The hub's disk is full: the dispatch was not stored.", "hub answered 507: The hub's disk is full: the dispatch was not stored."],
+    [503, 'The hub is waiting for its database. Try again in a few seconds.', 'hub answered 503: The hub is waiting for its database.'],
+  ])('keeps a dispatch the hub answered %i and says why in its words', async (statusCode, message, shown) => {
+    http.handler = () => ({ statusCode, body: JSON.stringify({ status: 'error', message }) });
+    const waiting = newEntry('ZC-9001', 'TOTE-HUB04-891', 1);
+    testPlatform().dispatches.records.set(waiting.key, waiting);
+    render(<NavigatorView navigator={nav} />);
+    await waitFor(() => expect(DispatchOutbox.instance.entries.map((e) => e.attempts)).toEqual([1]));
+    fireEvent.click(await screen.findByTestId('dispatch-outbox-badge'));
+    const state = within(await screen.findByTestId('dispatch-outbox-sheet')).getByTestId('outbox-entry-state-ZC-9001');
+    expect(state.textContent).toContain(`Waiting to sync • 1 attempt • ${shown}`);
+    expect(DispatchOutbox.instance.entries[0]?.state).toBe('pending');
+  });
+
   it('shows nothing while no dispatch waits', async () => {
     render(<NavigatorView navigator={nav} />);
     await act(() => DispatchOutbox.instance.start());

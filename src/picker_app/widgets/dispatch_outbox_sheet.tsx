@@ -16,7 +16,8 @@ export const DISPATCH_OUTBOX_SHEET = 'DispatchOutboxSheet';
 
 function lastAnswer(entry: OutboxEntry): string {
   if (entry.attempts === 0) return 'not sent yet';
-  return entry.lastStatusCode === null ? 'no answer from the hub' : `hub answered ${entry.lastStatusCode}`;
+  if (entry.lastStatusCode === null) return 'no answer from the hub';
+  return `hub answered ${entry.lastStatusCode}${entry.message ? `: ${entry.message}` : ''}`;
 }
 
 /** The line under an entry, in the picker's words. */

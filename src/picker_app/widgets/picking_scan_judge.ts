@@ -6,7 +6,7 @@
 // the weighed item code) rather than by its raw text.
 import { deviceNow } from '../../zippa_commerce_core/platform/timers';
 import { expiryRefusal, readScan, type ScanRead } from '../../zippa_commerce_core/models/scan_read';
-import { isWeighedCode, readWeighedCode } from '../../zippa_commerce_core/models/weighed_code';
+import { weighedItemCodesOf } from '../../zippa_commerce_core/models/product_code_proof';
 import type { StoreScanRules } from '../../zippa_commerce_core/models/wire/store_scan_rules';
 import { addWeighedPack } from '../../zippa_commerce_core/models/picking_weight';
 
@@ -40,17 +40,6 @@ function accepted(read: ScanRead, judgement: PickingScanJudgement): PickingScanV
   return problem === null ? { kind: 'accepted', read } : { kind: 'refused', message: problem };
 }
 
-/** The item codes of the weighed-code forms among the item's codes. */
-function weighedItemCodes(codes: readonly string[], rules: StoreScanRules): string[] {
-  const found: string[] = [];
-  for (const code of codes) {
-    if (!isWeighedCode(code.trim(), rules.weighedLayout)) continue;
-    const read = readWeighedCode(code.trim(), rules.weighedLayout);
-    if (read.ok) found.push(read.code.itemCode);
-  }
-  return found;
-}
-
 /** What a code says, or why no unit may be taken for it (unreadable GS1 data, an expired pack), whatever the item. */
 export function readForPicking(
   code: string,
@@ -70,7 +59,7 @@ export function judgePickingScan(code: string, judgement: PickingScanJudgement):
   const shownCode = read.kind === 'gs1' ? read.matchCode : code;
   if (read.kind === 'weighed' && judgement.itemCodes.length > 0) {
     // A weighed code names its item by the item code alone; its weight digits differ on every pack.
-    const matched = weighedItemCodes(judgement.itemCodes, judgement.rules).includes(read.matchCode);
+    const matched = weighedItemCodesOf(judgement.itemCodes, judgement.rules.weighedLayout).includes(read.matchCode);
     return matched ? accepted(read, judgement) : { kind: 'mismatch', shownCode };
   }
   return judgement.matches(read.matchCode) ? accepted(read, judgement) : { kind: 'mismatch', shownCode };

@@ -100,10 +100,17 @@ describe('browserWebSocketConnector on loopback', () => {
     channel.close();
     await serverClosed;
     await until(() => events.closes === 1, 'the close event');
-    channel.send('after close');
-    channel.close();
-    // Proves that nothing more happens; no event marks "nothing", so a short pause stands in.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Both sockets are closed: nothing can come over the wire any more. What
+    // the calls below could still cause comes by a tick or a timer; the fake
+    // clock runs every one of them before the counts are read.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate'] });
+    try {
+      channel.send('after close');
+      channel.close();
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(events.closes).toBe(1);
     expect(received).toHaveLength(1);
   });

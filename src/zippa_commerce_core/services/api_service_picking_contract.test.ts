@@ -102,12 +102,26 @@ describe('picking an order against the hub', () => {
   });
 
   it('seals a partial order with a substitute from the detail’s own substitute list, and hands back one with every line short', async () => {
+    // The substitute's pouch carries a GS1 label of a real GTIN (the demo catalogue's codes have no valid check digit).
+    const taazaGtin = '08901030000010';
+    await hub.hub.context.db.mutate('INSERT INTO product_barcodes (sku, position, barcode) VALUES (?, ?, ?)', [
+      'SKU-DAIRY-001',
+      1,
+      taazaGtin,
+    ]);
     const outcome = await api.fetchOrderDetail('ZC-9001');
     if (outcome.kind !== 'described') throw new Error('not described');
     const lines = outcome.detail.lines;
     const milk = lines.find((line) => line.sku === 'amul_gold_milk');
     if (!milk) throw new Error('no milk line');
-    const taazaRead = { kind: 'gs1', matchCode: '890103001', batch: 'B9', expiry: { year: 2027, month: 6, day: 1 } } as const;
+    const taazaLabel = `]d201${taazaGtin}1727060110B9`;
+    const taazaRead = {
+      kind: 'gs1',
+      matchCode: taazaGtin,
+      gtin: taazaGtin,
+      batch: 'B9',
+      expiry: { year: 2027, month: 6, day: 1 },
+    } as const;
     let progress: PickProgress = {
       scans: [{ line_no: 2, code: '890126205001', at: 1 }],
       shorts: [{ line_no: 3, reason: 'expired', found: 0 }],
@@ -115,7 +129,7 @@ describe('picking an order against the hub', () => {
     for (const step of [
       (now: PickProgress) => markShort(now, milk, 'out_of_stock', 0, TOLERANCE),
       // A substitute read with its lot, as a GS1 code gives it.
-      (now: PickProgress) => scanSubstitute(now, milk, { code: ']d2taaza', at: 2, read: taazaRead }, TOLERANCE),
+      (now: PickProgress) => scanSubstitute(now, milk, { code: taazaLabel, at: 2, read: taazaRead }, TOLERANCE),
     ]) {
       const answer = step(progress);
       if (!answer.ok) throw new Error(answer.message);
@@ -136,7 +150,7 @@ describe('picking an order against the hub', () => {
       "SELECT picked_lots FROM order_lines WHERE order_id = 'ZC-9001' AND line_no = 1",
     );
     expect(JSON.parse(stored?.picked_lots ?? 'null')).toMatchObject({
-      substitute_lots: [{ code: ']d2taaza', batch: 'B9', expiry: '2027-06-01' }],
+      substitute_lots: [{ code: taazaLabel, batch: 'B9', expiry: '2027-06-01' }],
     });
 
     const other = await api.fetchOrderDetail('ZC-9002');

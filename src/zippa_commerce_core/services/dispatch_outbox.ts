@@ -234,7 +234,8 @@ export class DispatchOutbox extends Listenable {
         lastStatusCode: sent.statusCode,
         lastAttemptAt: Date.now(),
         state: refused ? 'failed' : entry.state,
-        message: refused ? (sent.message ?? null) : entry.message,
+        // A refusal in the hub's words, or why it could not store it yet (its disk full, its database away).
+        message: sent.message ?? null,
       });
     } catch (error) {
       // The record as it was stays: it is still waiting.

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../platform/navigator';
 import { NavigatorView } from './navigator_view';
+import { eventually } from '../../test_support/eventually';
 
 afterEach(() => vi.useRealTimers());
 
@@ -65,8 +66,8 @@ it('draws a prepared page hidden without mounting it, and shows that same drawin
   const login = { name: 'Login', build: () => <Counted name="Login" />, transition: 'fade' as const, durationMs: 500 };
 
   act(() => navigator.prepare(login));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(view.container.querySelector('[data-prepared-route="Login"]')?.textContent).toBe('Login');
+  // React draws a hidden page when it is idle: wait until it has.
+  await act(() => eventually(() => expect(view.container.querySelector('[data-prepared-route="Login"]')?.textContent).toBe('Login')));
   expect(view.container.querySelector('[data-route="Login"]')).toBeNull();
   expect(navigator.names).toEqual(['Splash']);
   expect(lifecycle).toEqual(['mount Splash']);

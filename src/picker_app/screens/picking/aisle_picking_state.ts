@@ -48,6 +48,7 @@ import { judgePickingScan } from '../../widgets/picking_scan_judge';
 import { countProvenUnit, weighedLineText, weighingOf } from '../../../zippa_commerce_core/models/picking_unit_count';
 import type { ScanRead } from '../../../zippa_commerce_core/models/scan_read';
 import { scanLotOf } from '../../../zippa_commerce_core/models/scan_lot';
+import { watchCancellation } from './aisle_picking_cancellation';
 
 const SHORT_SNACKBAR_MS = 2000;
 /** How often a held claim is renewed; the hub lets it lapse after 10 minutes without one. */
@@ -105,6 +106,7 @@ export class AislePickingState extends ScreenState {
       .reverse()
       .find((entry) => entry.spec.name === 'AislePickingScreen' && entry.spec.args?.orderId === this.orderId);
     if (route) this.onDisposed(navigator.guardLeaving(route, () => this._mayLeave()));
+    this.onDisposed(watchCancellation(this));
     this.every(CLAIM_HEARTBEAT_MS, () => {
       if (this._claim !== null) void this._renewClaim();
     });

@@ -26,9 +26,9 @@ export interface ClaimReleased {
 }
 
 /** Why a claim (or a pack) was refused. */
-export type ClaimRefusalReason = 'claimed' | 'order_closed';
+export type ClaimRefusalReason = 'claimed' | 'order_closed' | 'claim_limit';
 
-/** 409 answer: someone else holds the order, or it is no longer pickable. */
+/** 409 answer: someone else holds the order, it is no longer pickable, or the picker holds as many orders as allowed. */
 export interface ClaimRefused {
   status: 'error';
   reason: ClaimRefusalReason;

@@ -40,6 +40,8 @@ export interface PackLine {
   lots?: PackLot[];
   /** A line ordered by weight: the grams of the packs read. */
   picked_grams?: number;
+  /** Units of picked_qty proven by a confirmed damaged label rather than a code read (at most picked_qty count). */
+  damaged_label_units?: number;
 }
 
 /** One unit's read as the pack reports it; only what the code carried. */
@@ -108,7 +110,7 @@ function packLineFromJson(value: unknown): PackLine | null {
   if (!isCount(lineNo) || typeof sku !== 'string' || !isCount(pickedQty) || !isCodeList(codes)) return null;
   const line: PackLine = { line_no: lineNo, sku, picked_qty: pickedQty, codes: [...codes] };
   const { short_reason: reason, substitute_sku: substitute, substitute_qty: substituteQty } = value;
-  const { substitute_codes: substituteCodes, lots, picked_grams: grams } = value;
+  const { substitute_codes: substituteCodes, lots, picked_grams: grams, damaged_label_units: damaged } = value;
   if (reason !== undefined) {
     if (reason !== null && !isShortReason(reason)) return null;
     line.short_reason = reason;
@@ -133,6 +135,10 @@ function packLineFromJson(value: unknown): PackLine | null {
   if (grams !== undefined) {
     if (!isCount(grams)) return null;
     line.picked_grams = grams;
+  }
+  if (damaged !== undefined) {
+    if (!isCount(damaged)) return null;
+    line.damaged_label_units = damaged;
   }
   return line;
 }

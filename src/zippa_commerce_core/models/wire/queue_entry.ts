@@ -32,6 +32,8 @@ export interface PendingOrdersAnswer {
 /** A frame of the order stream: the whole queue of the picker's hub. */
 export interface QueueFrame {
   orders: QueueEntry[];
+  /** Orders of the hub the customer cancelled in the last minutes (absent when none). */
+  cancelled?: string[];
 }
 
 /** An entry is urgent while fewer seconds than this are left. */

@@ -9,6 +9,7 @@ export type ToteRefusalReason =
   | 'unknown_order'
   | 'already_packed'
   | 'order_closed'
+  | 'cancelled'
   | 'wrong_hub'
   | 'cold_chain_only'
   | 'tote_busy'

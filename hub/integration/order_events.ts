@@ -1,0 +1,155 @@
+// The outbox: every change of an order's state writes its event here, inside
+// the change's own transaction, so a change is never committed without its
+// event nor an event without its change. Each event gets the next number of
+// its hub (taking it locks the hub's counter row, so numbers follow commit
+// order) and one delivery row per integration client of the hub with a
+// webhook URL. Change sites make one call: `recordOrderEvent(tx, type, id, now)`.
+import { randomBytes } from 'node:crypto';
+import type { HubQueries } from '../store/hub_store';
+import { pickedLines } from '../services/line_outcomes';
+
+export const ORDER_EVENT_TYPES = [
+  'order.received',
+  'order.claimed',
+  'order.released',
+  'order.picked',
+  'order.packed',
+  'order.handed_back',
+  'order.out_for_delivery',
+  'order.cancelled',
+] as const;
+export type OrderEventType = (typeof ORDER_EVENT_TYPES)[number];
+
+/** An event as webhooks and the feed carry it. */
+export interface OrderEvent {
+  id: string;
+  type: string;
+  created_at: string;
+  data: Record<string, unknown>;
+}
+
+export interface StoredEventRow {
+  event_id: string;
+  hub_code: string;
+  seq: number;
+  order_id: string;
+  type: string;
+  created_at: number;
+  data: string;
+}
+
+export function eventOfRow(row: StoredEventRow): OrderEvent {
+  return {
+    id: row.event_id,
+    type: row.type,
+    created_at: new Date(row.created_at).toISOString(),
+    data: JSON.parse(row.data) as Record<string, unknown>,
+  };
+}
+
+interface OrderFacts {
+  hub_code: string;
+  state: string;
+  pick_deadline: number;
+  external_id: string | null;
+}
+
+/** What each type adds to the order's IDs and state, read inside the change's transaction. */
+async function detailsOf(db: HubQueries, type: OrderEventType, orderId: string): Promise<Record<string, unknown>> {
+  switch (type) {
+    case 'order.received': {
+      const lines = await db.all<{ line_no: number; product_id: string; quantity: number; ordered_grams: number | null }>(
+        'SELECT line_no, product_id, quantity, ordered_grams FROM order_lines WHERE order_id = ? ORDER BY line_no',
+        [orderId],
+      );
+      return {
+        lines: lines.map((line) => ({
+          line_no: line.line_no,
+          sku: line.product_id,
+          quantity: line.quantity,
+          ...(line.ordered_grams !== null ? { grams: line.ordered_grams } : {}),
+        })),
+      };
+    }
+    case 'order.claimed': {
+      const claim = await db.first<{ staff_id: string; staff_name: string; expires_at: number }>(
+        'SELECT staff_id, staff_name, expires_at FROM order_claims WHERE order_id = ?',
+        [orderId],
+      );
+      return { claimed_by: claim ? { staff_id: claim.staff_id, name: claim.staff_name } : null };
+    }
+    case 'order.picked':
+      return { lines: await pickedLines(db, orderId) };
+    case 'order.packed': {
+      const dispatch = await db.first<{ tote_code: string; staff_id: string; packed_at: number }>(
+        'SELECT tote_code, staff_id, packed_at FROM dispatches WHERE order_id = ?',
+        [orderId],
+      );
+      return dispatch
+        ? { bags: [dispatch.tote_code], packed_by: dispatch.staff_id, packed_at: new Date(dispatch.packed_at).toISOString() }
+        : {};
+    }
+    case 'order.handed_back': {
+      const backs = await db.all<{ staff_id: string; lines: string }>(
+        'SELECT staff_id, lines FROM order_hand_backs WHERE order_id = ? ORDER BY handed_back_at DESC',
+        [orderId],
+      );
+      const last = backs[0];
+      return last ? { handed_back_by: last.staff_id, lines: JSON.parse(last.lines) as unknown[] } : {};
+    }
+    case 'order.released':
+    case 'order.out_for_delivery':
+    case 'order.cancelled':
+      return {};
+  }
+}
+
+export function newEventId(): string {
+  return `evt_${randomBytes(12).toString('base64url')}`;
+}
+
+/** Writes the event of a change inside the change's transaction `db`; a change rolled back takes its event with it. */
+export async function recordOrderEvent(db: HubQueries, type: OrderEventType, orderId: string, now: number): Promise<void> {
+  const order = await db.first<OrderFacts>(
+    `SELECT o.hub_code, o.state, o.pick_deadline, i.external_id
+     FROM orders o LEFT JOIN integration_orders i ON i.order_id = o.order_id WHERE o.order_id = ?`,
+    [orderId],
+  );
+  if (!order) return;
+  const counter = await db.first<{ last_seq: number }>(
+    `INSERT INTO order_event_counters (hub_code, last_seq) VALUES (?, 1)
+     ON CONFLICT (hub_code) DO UPDATE SET last_seq = order_event_counters.last_seq + 1 RETURNING last_seq`,
+    [order.hub_code],
+  );
+  if (!counter) throw new Error(`No event number for hub ${order.hub_code}`);
+  const data = {
+    order_id: orderId,
+    external_id: order.external_id,
+    hub_id: order.hub_code,
+    state: order.state,
+    ...(type === 'order.received' ? { pick_deadline: new Date(order.pick_deadline).toISOString() } : {}),
+    ...(await detailsOf(db, type, orderId)),
+  };
+  const eventId = newEventId();
+  await db.mutate('INSERT INTO order_events (event_id, hub_code, seq, order_id, type, created_at, data) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+    eventId,
+    order.hub_code,
+    counter.last_seq,
+    orderId,
+    type,
+    now,
+    JSON.stringify(data),
+  ]);
+  await db.mutate(
+    `INSERT INTO webhook_deliveries (client_id, event_id, hub_code, seq, order_id, state, attempts, next_attempt_at, created_at)
+     SELECT client_id, ?, ?, ?, ?, 'pending', 0, ?, ? FROM integration_clients
+     WHERE hub_code = ? AND removed_at IS NULL AND webhook_url IS NOT NULL`,
+    [eventId, order.hub_code, counter.last_seq, orderId, now, now, order.hub_code],
+  );
+}
+
+/** A pack is two changes a store hears of: what was picked on each line, then the sealed bag. */
+export async function recordPackEvents(db: HubQueries, orderId: string, now: number): Promise<void> {
+  await recordOrderEvent(db, 'order.picked', orderId, now);
+  await recordOrderEvent(db, 'order.packed', orderId, now);
+}

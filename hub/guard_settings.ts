@@ -67,13 +67,19 @@ export const GUARD_FLAGS: ReadonlyArray<[flag: string, env: string, key: keyof G
   ['housekeeping-seconds', 'ZC_HUB_HOUSEKEEPING_SECONDS', 'housekeepingSeconds'],
 ];
 
+/** Limits where 0 means something: no load shedding (test hubs on a loaded machine), a 429 at once. */
+const ZERO_MEANS_OFF: ReadonlySet<keyof GuardSettings> = new Set(['shedEventLoopDelayMs', 'overLimitDelayMs']);
+
 export function guardSettings(flags: Readonly<Record<string, string | undefined>>, env: Readonly<Record<string, string | undefined>>) {
   const settings: GuardSettings = { ...DEFAULT_GUARDS };
   for (const [flag, variable, key] of GUARD_FLAGS) {
     const text = flags[flag] ?? env[variable];
     if (text === undefined || text.trim() === '') continue;
     const value = Number(text);
-    if (!Number.isFinite(value) || value <= 0) throw new Error(`--${flag} (${variable}) must be a positive number`);
+    const zeroTaken = value === 0 && ZERO_MEANS_OFF.has(key);
+    if (!Number.isFinite(value) || (value <= 0 && !zeroTaken)) {
+      throw new Error(`--${flag} (${variable}) must be a positive number${ZERO_MEANS_OFF.has(key) ? ' or 0' : ''}`);
+    }
     settings[key] = value;
   }
   return settings;

@@ -18,7 +18,11 @@ async function expectOnQueue(page: Page, login: LoginPage, greetingEnd: string):
   await page.locator(QUEUE_ROUTE).waitFor();
   assert.equal(await login.route.count(), 0, 'the login route was replaced, not covered');
   const greeting = (await login.snackbar().textContent()) ?? '';
-  assert.match(greeting, /^Shift Verified! Welcome, .+ \(.+\) \[[A-Z]+\]$/);
+  assert.match(
+    greeting,
+    /^Shift Verified! Welcome, .+ \(.+\) — (signed in with your (PIN|e-mail|fingerprint)|clocked in on the shared tablet)$/,
+  );
+  assert.doesNotMatch(greeting, /\[[A-Z]+\]/, 'no developer words');
   assert.ok(greeting.endsWith(greetingEnd), `greeting ends in ${greetingEnd}: ${greeting}`);
   return greeting;
 }
@@ -158,7 +162,7 @@ appTest(
     const login = new LoginPage(page);
     await login.waitForScreen();
     await login.pinSubmit.click();
-    await expectOnQueue(page, login, '[PIN]');
+    await expectOnQueue(page, login, 'signed in with your PIN');
     assert.ok(String(await readPreference(context, origin, 'zc_picker_token')).length > 0, 'a session token is stored');
     assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'pin');
 
@@ -196,6 +200,20 @@ appTest("wrong PINs show the hub's message, and the fifth locks the staff ID", {
   assert.equal(await page.locator(QUEUE_ROUTE).count(), 0);
 });
 
+appTest('on a 360x640 handheld a refused PIN leaves the sign-in button on screen, under the hub’s whole message', {}, async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const login = new LoginPage(page);
+  await login.waitForScreen();
+  // The longest refusal before the lock: the message takes three lines at this width.
+  await login.typePin('0000');
+  await page.waitForFunction(() => /attempts? left/.test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''));
+  const [error, button] = await Promise.all([page.getByTestId('login-error').boundingBox(), login.pinSubmit.boundingBox()]);
+  assert.ok(error !== null && button !== null);
+  assert.ok(error.y >= 0, 'the message starts on screen');
+  assert.ok(button.y + button.height <= 640, `the sign-in button ends at ${button.y + button.height}, within the screen`);
+  assert.equal(await page.evaluate(() => window.scrollY), 0, 'nothing had to scroll');
+});
+
 appTest('the e-mail and password sign in', {}, async ({ page, context, origin }) => {
   const login = new LoginPage(page);
   await login.waitForScreen();
@@ -204,7 +222,7 @@ appTest('the e-mail and password sign in', {}, async ({ page, context, origin })
   await login.emailDemoChip.click();
   assert.equal(await login.email.inputValue(), 'picker.demo@vantrel-hub.com');
   await login.emailSubmit.click();
-  await expectOnQueue(page, login, '[EMAIL]');
+  await expectOnQueue(page, login, 'signed in with your e-mail');
   assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'email');
 });
 
@@ -225,7 +243,7 @@ appTest(
     await login.error.getByText(/^This enrolment code is for Downtown Dark Store Hub #04 \(HUB-04\)/).waitFor();
     await login.chooseHub('Downtown Dark Store Hub #04');
     await login.enrolKiosk(code.toLowerCase());
-    await expectOnQueue(page, login, '[KIOSK]');
+    await expectOnQueue(page, login, 'clocked in on the shared tablet');
     const kept = JSON.parse(String(await readPreference(context, origin, 'zc_kiosk_device_v1'))) as { deviceId: string };
     assert.equal(kept.deviceId, deviceId);
     // The shift is the picker's own, not a shared kiosk session.

@@ -42,7 +42,7 @@ import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
 import { webauthnRoutes } from './routes/webauthn';
 import { healthRoutes } from './routes/health';
-import { installConnectionGuard, type ConnectionsPerAddress } from './routes/connection_guard';
+import { installConnectionGuard, refuseOverCap, type ConnectionsPerAddress } from './routes/connection_guard';
 import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
 import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
@@ -165,10 +165,9 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     ...(options.trustProxy && options.trustProxy.length > 0 ? { trustProxy: [...options.trustProxy] } : {}),
     logger: hubLoggerOptions(options.logLevel ?? 'info', options.logStream ?? process.stderr),
   });
-  server.server.maxConnections = guards.maxConnections;
   const connections = installConnectionGuard(
     server,
-    guards.connectionsPerAddress,
+    { perAddress: guards.connectionsPerAddress, total: guards.maxConnections },
     guards.requestTimeoutSeconds * 1000,
     trustedProxyTest(options.trustProxy ?? []),
   );
@@ -290,6 +289,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
 
   // Headers first, so even a shed request's 503 carries them.
   await installSecurityHeaders(server);
+  refuseOverCap(server, connections, guards.retryAfterSeconds);
   await installLoadShedding(server, {
     maxEventLoopDelayMs: guards.shedEventLoopDelayMs,
     maxHeapMb: guards.shedHeapMb,

@@ -34,7 +34,7 @@ export const DEFAULT_GUARDS: GuardSettings = {
   keepAliveSeconds: 5,
   idleTimeoutSeconds: 30,
   connectionsPerAddress: 256,
-  maxConnections: 8_000,
+  maxConnections: 12_000,
   signInsPerAddressPerMinute: 20,
   signInsPerDevicePerMinute: 20,
   signInsPerMinute: 200,
@@ -67,8 +67,8 @@ export const GUARD_FLAGS: ReadonlyArray<[flag: string, env: string, key: keyof G
   ['housekeeping-seconds', 'ZC_HUB_HOUSEKEEPING_SECONDS', 'housekeepingSeconds'],
 ];
 
-/** Limits where 0 means something: no load shedding (test hubs on a loaded machine), a 429 at once. */
-const ZERO_MEANS_OFF: ReadonlySet<keyof GuardSettings> = new Set(['shedEventLoopDelayMs', 'overLimitDelayMs']);
+/** Settings where 0 means "off" or "at once", as their comments say. */
+const ZERO_ALLOWED: ReadonlySet<keyof GuardSettings> = new Set(['overLimitDelayMs', 'shedEventLoopDelayMs']);
 
 export function guardSettings(flags: Readonly<Record<string, string | undefined>>, env: Readonly<Record<string, string | undefined>>) {
   const settings: GuardSettings = { ...DEFAULT_GUARDS };
@@ -76,9 +76,8 @@ export function guardSettings(flags: Readonly<Record<string, string | undefined>
     const text = flags[flag] ?? env[variable];
     if (text === undefined || text.trim() === '') continue;
     const value = Number(text);
-    const zeroTaken = value === 0 && ZERO_MEANS_OFF.has(key);
-    if (!Number.isFinite(value) || (value <= 0 && !zeroTaken)) {
-      throw new Error(`--${flag} (${variable}) must be a positive number${ZERO_MEANS_OFF.has(key) ? ' or 0' : ''}`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && !ZERO_ALLOWED.has(key))) {
+      throw new Error(`--${flag} (${variable}) must be a positive number`);
     }
     settings[key] = value;
   }

@@ -112,7 +112,12 @@ function minutesSetting(value: string): number {
 }
 
 /** Weighed-code layout, prefixes and weight tolerance; a hub that cannot read its own labels does not start. */
-export function scanRulesSetting(pattern: string | undefined, prefixes: string | undefined, tolerance: string | undefined): StoreScanRules {
+export function scanRulesSetting(
+  pattern: string | undefined,
+  prefixes: string | undefined,
+  tolerance: string | undefined,
+  sameCodeGapMs?: string,
+): StoreScanRules {
   const defaults = DEFAULT_STORE_SCAN_RULES;
   const rules: StoreScanRules = {
     weighedLayout: {
@@ -120,6 +125,7 @@ export function scanRulesSetting(pattern: string | undefined, prefixes: string |
       prefixes: prefixes === undefined ? defaults.weighedLayout.prefixes : listSetting(prefixes),
     },
     weightTolerancePercent: tolerance === undefined ? defaults.weightTolerancePercent : Number(tolerance),
+    sameCodeGapMs: sameCodeGapMs === undefined ? defaults.sameCodeGapMs : Number(sameCodeGapMs),
   };
   const problem = storeScanRulesProblem(rules);
   if (problem !== null) throw new Error(`Invalid weighed-code setting: ${problem}`);
@@ -184,6 +190,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'weighed-code-pattern': { type: 'string' },
       'weighed-code-prefixes': { type: 'string' },
       'weight-tolerance': { type: 'string' },
+      'same-code-gap-ms': { type: 'string' },
       processes: { type: 'string' },
       'erp-poll-seconds': { type: 'string' },
       'erp-page-size': { type: 'string' },
@@ -221,6 +228,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       values['weighed-code-pattern'] ?? env.ZC_HUB_WEIGHED_CODE_PATTERN,
       values['weighed-code-prefixes'] ?? env.ZC_HUB_WEIGHED_CODE_PREFIXES,
       values['weight-tolerance'] ?? env.ZC_HUB_WEIGHT_TOLERANCE,
+      values['same-code-gap-ms'] ?? env.ZC_HUB_SAME_CODE_GAP_MS,
     ),
     publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
     guards: guardSettings(guardFlags, env),

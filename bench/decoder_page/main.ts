@@ -1,52 +1,69 @@
-// The decoder benchmark's page: draws the degraded frame set and reads each
-// frame (a few times, for a steady time) three ways: the app's decoding worker (the ImageBitmap handed over,
-// as the scanner does), @zxing/library and ZBar (both on the frame's pixels).
+// The decoder benchmark's page. For each scene the bench asks for, its burst
+// of frames is drawn first (prepare, with the page at full speed), then read
+// (read, with the page's CPU slowed by the bench) by: the app's frame reader
+// run on this page, exactly the code its worker runs (CPU throttling does not
+// reach workers, so this is the throttled timing); zxing-wasm on the whole
+// frame with its own default retries; @zxing/library (try harder) and ZBar on
+// the frame's pixels. Each reads frames in order until it reports a code, as
+// a scanner stops at its first report. The app's worker itself reads the
+// same frames as well (unthrottled: its read rate, and its time for reference).
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
 import { scanImageData, setModuleArgs } from '@undecaf/zbar-wasm';
 import zbarWasmUrl from '@undecaf/zbar-wasm/dist/zbar.wasm?url';
+import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { canvasFrameSource } from '../../src/zippa_commerce_core/platform/camera_decode_canvas_source';
+import { FRAME_BUDGET_MS, FrameReader } from '../../src/zippa_commerce_core/platform/camera_decode_frame_reader';
 import type { DecoderReply } from '../../src/zippa_commerce_core/platform/camera_decode_protocol';
+import { READER_FORMAT_NAMES } from '../../src/zippa_commerce_core/platform/camera_decode_protocol';
+import { zxingPassRunner } from '../../src/zippa_commerce_core/platform/camera_decode_reader';
 import { PICKING_FORMATS } from '../../src/zippa_commerce_core/platform/camera_scanner';
-import { CODES, DEGRADATIONS, drawFrame, type Symbology } from './degraded_frames';
+import { drawScene, type Scene } from './scene_frames';
 
-export interface FrameResult {
-  symbology: Symbology;
-  degradation: string;
-  width: number;
-  expected: string | null;
-  ours: { text: string | null; ms: number; passes: number };
-  zxingJs: { text: string | null; ms: number };
-  zbar: { text: string | null; ms: number };
+export const READERS = ['ours', 'zxing-wasm', 'zxing-js', 'zbar', 'ours-worker'] as const;
+export type ReaderName = (typeof READERS)[number];
+
+export interface BurstRead {
+  /** The first text reported, or null if no frame of the burst gave one. */
+  text: string | null;
+  /** Frames read (up to and including the one reported on). */
+  frames: number;
+  /** Time per frame read. */
+  ms: number[];
+  /** The app's reader only: how it read each frame (quick passes or whole). */
+  ways?: string[];
 }
+
+export interface BurstResult {
+  expected: string | null;
+  reads: Record<ReaderName, BurstRead>;
+}
+
+const FORMATS: ReadInputBarcodeFormat[] = PICKING_FORMATS.map((format) => READER_FORMAT_NAMES[format]);
+const wasmUrl = new URL(zxingWasmUrl, location.href).href;
+
+const zxingReady = prepareZXingModule({
+  overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+  fireImmediately: true,
+});
+const ours = new FrameReader(
+  zxingPassRunner(() => performance.now()),
+  FORMATS,
+  FRAME_BUDGET_MS,
+);
 
 const worker = new Worker(new URL('../../src/zippa_commerce_core/platform/camera_decode_worker.ts', import.meta.url), { type: 'module' });
 const waiting = new Map<number, (reply: DecoderReply) => void>();
-let workerReady: Promise<void> | null = null;
-
-function startWorker(): Promise<void> {
-  return (workerReady ??= new Promise<void>((resolve, reject) => {
-    worker.addEventListener('message', (event: MessageEvent<DecoderReply>) => {
-      const reply = event.data;
-      if (reply.type === 'ready') resolve();
-      else if (reply.type === 'init-failed') reject(new Error(reply.message));
-      else waiting.get(reply.id)?.(reply);
-    });
-    worker.postMessage({ type: 'init', wasmUrl: new URL(zxingWasmUrl, location.href).href, formats: [...PICKING_FORMATS] });
-  }));
-}
-
-let nextId = 1;
-async function ours(canvas: HTMLCanvasElement): Promise<FrameResult['ours']> {
-  const frame = await createImageBitmap(canvas);
-  const id = nextId++;
-  const reply = await new Promise<DecoderReply>((resolve) => {
-    waiting.set(id, resolve);
-    worker.postMessage({ type: 'decode', id, frame }, [frame]);
+const workerReady = new Promise<void>((resolve, reject) => {
+  worker.addEventListener('message', (event: MessageEvent<DecoderReply>) => {
+    const reply = event.data;
+    if (reply.type === 'ready') resolve();
+    else if (reply.type === 'init-failed') reject(new Error(reply.message));
+    else waiting.get(reply.id)?.(reply);
   });
-  waiting.delete(id);
-  if (reply.type !== 'decoded') return { text: null, ms: 0, passes: 0 };
-  return { text: reply.codes[0]?.rawValue ?? null, ms: reply.decodeMs, passes: reply.passes };
-}
+  worker.postMessage({ type: 'init', wasmUrl, formats: [...PICKING_FORMATS] });
+});
+let nextId = 1;
 
 const zxingJs = new MultiFormatReader();
 zxingJs.setHints(
@@ -61,79 +78,123 @@ zxingJs.setHints(
         BarcodeFormat.CODE_128,
         BarcodeFormat.CODE_39,
         BarcodeFormat.QR_CODE,
+        BarcodeFormat.DATA_MATRIX,
+        BarcodeFormat.RSS_14,
+        BarcodeFormat.RSS_EXPANDED,
       ],
     ],
     [DecodeHintType.TRY_HARDER, true],
   ]),
 );
 
-function readWithZxingJs(pixels: ImageData): FrameResult['zxingJs'] {
-  const started = performance.now();
-  let text: string | null;
-  try {
-    // Its own grey conversion, as it would do on a canvas's pixels.
-    const source = new RGBLuminanceSource(new Int32Array(pixels.data.buffer.slice(0)), pixels.width, pixels.height);
-    text = zxingJs.decode(new BinaryBitmap(new HybridBinarizer(source))).getText();
-  } catch {
-    text = null;
+interface Prepared {
+  expected: string | null;
+  bitmaps: ImageBitmap[];
+  pixels: ImageData[];
+}
+let prepared: Prepared | null = null;
+
+async function prepare(scene: Scene, frames: number): Promise<void> {
+  const drawn = drawScene(scene, frames);
+  const bitmaps: ImageBitmap[] = [];
+  const pixels: ImageData[] = [];
+  for await (const frame of drawn.frames) {
+    bitmaps.push(await createImageBitmap(frame));
+    const context = frame.getContext('2d');
+    if (context) pixels.push(context.getImageData(0, 0, frame.width, frame.height));
   }
+  for (const old of prepared?.bitmaps ?? []) old.close();
+  prepared = { expected: drawn.expected, bitmaps, pixels };
+}
+
+/** Reads frames in order until `readOne` reports a text. */
+async function readBurst(count: number, readOne: (index: number) => Promise<{ text: string | null; ms: number }>): Promise<BurstRead> {
+  const ms: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const { text, ms: spent } = await readOne(i);
+    ms.push(spent);
+    if (text !== null && text !== '') return { text, frames: i + 1, ms };
+  }
+  return { text: null, frames: count, ms };
+}
+
+async function timed(read: () => Promise<string | null> | string | null): Promise<{ text: string | null; ms: number }> {
+  const started = performance.now();
+  const text = await read();
   return { text, ms: performance.now() - started };
 }
 
-async function readWithZbar(pixels: ImageData): Promise<FrameResult['zbar']> {
-  const started = performance.now();
-  const symbols = await scanImageData(pixels);
-  return { text: symbols[0]?.decode() ?? null, ms: performance.now() - started };
-}
-
-/**
- * Reads a frame `times` times: the first read's answer with the median time,
- * so a stall of the loaded machine during one read does not decide a frame.
- */
-async function repeated<T extends { ms: number }>(times: number, read: () => T | Promise<T>): Promise<T> {
-  const reads: T[] = [];
-  for (let i = 0; i < times; i++) reads.push(await read());
-  const [first] = reads;
-  if (!first) throw new Error('no read');
-  return { ...first, ms: reads.map((r) => r.ms).sort((a, b) => a - b)[Math.floor(times / 2)] ?? first.ms };
-}
-
-async function run(sizes: [number, number][], warmUp: number, readsPerFrame: number): Promise<FrameResult[]> {
-  setModuleArgs({ locateFile: (file: string) => (file.endsWith('.wasm') ? new URL(zbarWasmUrl, location.href).href : file) });
-  await startWorker();
-  const results: FrameResult[] = [];
-  let seed = 1;
-  for (const [width, height] of sizes) {
-    for (const symbology of Object.keys(CODES) as Symbology[]) {
-      for (const degradation of DEGRADATIONS) {
-        const canvas = drawFrame(symbology, degradation, width, height, seed++);
-        const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height);
-        // The first frames also warm each decoder up (compilation, first allocation).
-        for (let i = 0; i < (results.length < warmUp ? 2 : 1) - 1; i++) {
-          await ours(canvas);
-          readWithZxingJs(pixels);
-          await readWithZbar(pixels);
-        }
-        results.push({
-          symbology,
-          degradation: degradation.name,
-          width,
-          expected: degradation.noCode ? null : CODES[symbology],
-          ours: await repeated(readsPerFrame, () => ours(canvas)),
-          zxingJs: await repeated(readsPerFrame, () => readWithZxingJs(pixels)),
-          zbar: await repeated(readsPerFrame, () => readWithZbar(pixels)),
-        });
-      }
-    }
+function zxingJsText(pixels: ImageData): string | null {
+  try {
+    const source = new RGBLuminanceSource(new Int32Array(pixels.data.buffer.slice(0)), pixels.width, pixels.height);
+    return zxingJs.decode(new BinaryBitmap(new HybridBinarizer(source))).getText();
+  } catch {
+    return null;
+  } finally {
+    zxingJs.reset();
   }
-  return results;
+}
+
+async function inWorker(bitmap: ImageBitmap): Promise<{ text: string | null; ms: number }> {
+  const frame = await createImageBitmap(bitmap);
+  const id = nextId++;
+  const reply = await new Promise<DecoderReply>((resolve) => {
+    waiting.set(id, resolve);
+    worker.postMessage({ type: 'decode', id, frame }, [frame]);
+  });
+  waiting.delete(id);
+  if (reply.type !== 'decoded') return { text: null, ms: 0 };
+  return { text: reply.codes[0]?.rawValue ?? null, ms: reply.decodeMs };
+}
+
+async function read(): Promise<BurstResult> {
+  if (!prepared) throw new Error('nothing prepared');
+  const { bitmaps, pixels, expected } = prepared;
+  const count = bitmaps.length;
+  const at = <T>(list: T[], index: number): T => {
+    const item = list[index];
+    if (item === undefined) throw new Error(`no frame ${index}`);
+    return item;
+  };
+  return {
+    expected,
+    reads: {
+      ours: await (async () => {
+        const ways: string[] = [];
+        const burst = await readBurst(count, (i) =>
+          timed(async () => {
+            const outcome = await ours.read(canvasFrameSource(at(bitmaps, i)));
+            ways.push(outcome.way);
+            return outcome.codes[0]?.text ?? null;
+          }),
+        );
+        return { ...burst, ways };
+      })(),
+      'zxing-wasm': await readBurst(count, (i) =>
+        timed(
+          async () => (await readBarcodes(at(pixels, i), { formats: FORMATS, maxNumberOfSymbols: 1, textMode: 'Plain' }))[0]?.text ?? null,
+        ),
+      ),
+      'zxing-js': await readBurst(count, (i) => timed(() => zxingJsText(at(pixels, i)))),
+      zbar: await readBurst(count, (i) => timed(async () => (await scanImageData(at(pixels, i)))[0]?.decode() ?? null)),
+      'ours-worker': await readBurst(count, (i) => inWorker(at(bitmaps, i))),
+    },
+  };
+}
+
+async function start(): Promise<void> {
+  setModuleArgs({ locateFile: (file: string) => (file.endsWith('.wasm') ? new URL(zbarWasmUrl, location.href).href : file) });
+  await Promise.all([zxingReady, workerReady]);
 }
 
 declare global {
   interface Window {
-    __decoderBench: { run: typeof run };
+    __decoderBench: { prepare: typeof prepare; read: typeof read };
   }
 }
 
-window.__decoderBench = { run };
-document.body.dataset.benchReady = 'true';
+window.__decoderBench = { prepare, read };
+start().then(
+  () => (document.body.dataset.benchReady = 'true'),
+  (error: unknown) => (document.body.dataset.benchFailed = String(error)),
+);

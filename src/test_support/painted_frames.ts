@@ -123,7 +123,9 @@ export function paintedFrameSource(frame: FramePixels): FrameSource & { views: F
     views,
     pixels(view) {
       views.push(view);
+      if (view.kind === 'whole' && Math.max(frame.width, frame.height) <= view.side) return frame;
       switch (view.kind) {
+        case 'whole':
         case 'overview': {
           const step = Math.max(1, Math.ceil(Math.max(frame.width, frame.height) / view.side));
           return grey(Math.floor(frame.width / step), Math.floor(frame.height / step), (x, y) => {

@@ -1,6 +1,6 @@
 // The decoding worker's view of a frame: the canvas does the shrinking,
 // turning and enlarging each pass asks for (it is quicker at it than script),
-// and the pixels are read back. Two canvases (the overview's and the strips'),
+// and the pixels are read back. A canvas per kind of view (overview, whole, strip),
 // kept from frame to frame and only ever grown: a new canvas costs more than
 // the drawing.
 import type { FramePixels, FrameSource, FrameView } from './camera_decode_passes';
@@ -25,7 +25,8 @@ function drawing(kind: FrameView['kind'], width: number, height: number): Offscr
 /** The frame's pixels as a pass asks for them. */
 function viewOf(frame: ImageBitmap, view: FrameView): FramePixels | null {
   switch (view.kind) {
-    case 'overview': {
+    case 'overview':
+    case 'whole': {
       const scale = Math.min(1, view.side / Math.max(frame.width, frame.height));
       const width = Math.round(frame.width * scale);
       const height = Math.round(frame.height * scale);

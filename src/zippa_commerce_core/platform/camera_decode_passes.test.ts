@@ -43,7 +43,13 @@ describe('decoding passes with the real reader', () => {
 
   it('reads nothing and makes no read at all on a shelf without a code', async () => {
     const source = paintedFrameSource(paintedFrame(DIGITS, { width: 640, height: 480, module: 3, blank: true }));
-    expect(await runPasses(source, realReader, FORMATS, Infinity)).toEqual({ codes: [], passes: 0 });
+    expect(await runPasses(source, realReader, FORMATS, Infinity)).toEqual({
+      codes: [],
+      passes: 0,
+      located: false,
+      matrixLike: false,
+      redrawn: false,
+    });
     expect(source.views.map((view) => view.kind)).toEqual(['overview']);
   });
 });
@@ -85,7 +91,13 @@ describe('decoding passes with a scripted reader', () => {
 
   it('returns a strongly checked code at once, and a weakly checked one only when a second read agrees', async () => {
     const ean = scriptedReader(() => [{ text: DIGITS, format: 'EAN13' }]);
-    expect(await runPasses(levelLabel(), ean.runner, FORMATS, 10_000)).toEqual({ codes: [{ text: DIGITS, format: 'EAN13' }], passes: 1 });
+    expect(await runPasses(levelLabel(), ean.runner, FORMATS, 10_000)).toEqual({
+      codes: [{ text: DIGITS, format: 'EAN13' }],
+      passes: 1,
+      located: true,
+      matrixLike: false,
+      redrawn: false,
+    });
 
     // A misread first, the right text on the redrawn strip and again on a later read.
     const tote = scriptedReader((read) => [{ text: read === 1 ? 'TOT6-BLU' : 'TOTE-BLUE', format: 'Code128' }]);

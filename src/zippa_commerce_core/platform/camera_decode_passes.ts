@@ -15,8 +15,12 @@ import { barsRedrawn, collapseAcrossBars, type FramePixels, sharpenAcrossBars } 
 export type { FramePixels } from './camera_decode_strips';
 export type { StripView } from './camera_decode_strip_cut';
 
-/** How a pass looks at the frame: shrunk whole, or a strip cut from it. */
-export type FrameView = { readonly kind: 'overview'; readonly side: number } | StripView;
+/**
+ * How a pass looks at the frame: shrunk to an overview, whole (shrunk only if
+ * its longer side exceeds `side`), or a strip cut from it.
+ */
+export type FrameView =
+  { readonly kind: 'overview'; readonly side: number } | { readonly kind: 'whole'; readonly side: number } | StripView;
 
 /** The frame being decoded. */
 export interface FrameSource {
@@ -41,6 +45,12 @@ export interface PassOutcome {
   codes: FoundCode[];
   /** Reads made on this frame. */
   passes: number;
+  /** Whether the overview showed bars or a 2D-like patch at all. */
+  located: boolean;
+  /** Whether it showed a 2D-like patch. */
+  matrixLike: boolean;
+  /** Whether the code was read off a picture redrawn from the strip (bars redrawn, sharpened, averaged) rather than the frame's own pixels. */
+  redrawn: boolean;
 }
 
 /** The overview's longer side: 2D codes fill a good part of a frame and still read at this size. */
@@ -163,38 +173,42 @@ export async function runPasses(
     return (await runner.read(pixels, { ...options, formats: only })).filter((code) => code.text.trim() !== '');
   };
   const overview = source.pixels({ kind: 'overview', side: OVERVIEW_SIDE });
-  if (overview === null) return { codes: [], passes };
+  if (overview === null) return { codes: [], passes, located: false, matrixLike: false, redrawn: false };
   const toFrame = source.width / overview.width;
   const located = locateCodes(overview);
   const finds = linear.length === 0 ? [] : located.linear.map((candidate) => new FindStrips(source, stripFor(candidate, toFrame)));
+  const matrixLike = matrix.length > 0 && located.matrixLike;
+  const anything = finds.length > 0 || matrixLike;
+  const outcome = (codes: FoundCode[], redrawn = false): PassOutcome => ({ codes, passes, located: anything, matrixLike, redrawn });
   // Texts read so far that still want a second read to agree.
   const doubted = new Set<string>();
   // Every find gets a step before any find gets the next, costlier one.
   for (const [index, [cut, treatment]] of STEPS.entries()) {
     if (index === 1 && matrix.length > 0 && located.matrixLike) {
       const codes = await read(overview, QUICK, matrix);
-      if (codes.length > 0) return { codes, passes };
+      if (codes.length > 0) return outcome(codes);
     }
     for (const find of finds) {
       // The first read is always made, however long cutting the strip took.
-      if (passes > 0 && runner.now() - startedAt >= budgetMs) return { codes: [], passes };
+      if (passes > 0 && runner.now() - startedAt >= budgetMs) return outcome([]);
       const view = find.view(cut, treatment);
       const pixels = view && find.pixels(view);
       if (!view || !pixels) continue;
       const codes = await read(treated(pixels, treatment, view), ON_STRIP, linear);
       const first = codes[0];
       if (!first) continue;
-      if (doubted.has(first.text) || !WEAKLY_CHECKED.has(first.format)) return { codes, passes };
+      const redrawn = treatment !== 'plain';
+      if (doubted.has(first.text) || !WEAKLY_CHECKED.has(first.format)) return outcome(codes, redrawn);
       // A code with only a weak check is read once more, redrawn: the same
       // text (or nothing) settles it, another text leaves both in doubt until
       // a later read agrees with one.
       if (doubted.size === 0) {
         const again = (await read(treated(pixels, 'redrawn', view), ON_STRIP, linear))[0];
-        if (!again || again.text === first.text) return { codes, passes };
+        if (!again || again.text === first.text) return outcome(codes, redrawn);
         doubted.add(again.text);
       }
       doubted.add(first.text);
     }
   }
-  return { codes: [], passes };
+  return outcome([]);
 }

@@ -1,19 +1,18 @@
 /// <reference lib="webworker" />
 // The camera scanner's decoding worker: frames arrive as ImageBitmaps, are
 // drawn into an OffscreenCanvas and read by the ZXing WebAssembly build, so
-// the page's main thread only draws the picture and the sheet. Built by Vite
-// as a same-origin file (the content security policy allows 'self' workers).
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import type { BarcodeFormat } from './camera_scanner';
+// the page's main thread only draws the picture and the sheet. One frame
+// reader for the worker's life: what a frame showed decides how the next is
+// read (camera_decode_frame_reader.ts). Built by Vite as a same-origin file
+// (the content security policy allows 'self' workers).
+import { prepareZXingModule } from 'zxing-wasm/reader';
 import { type DecoderReply, type DecoderRequest, READER_FORMAT_NAMES, scannerFormatName } from './camera_decode_protocol';
-import { runPasses } from './camera_decode_passes';
 import { canvasFrameSource } from './camera_decode_canvas_source';
-
-/** The longest a frame may keep the worker busy before its further passes stop. */
-const FRAME_BUDGET_MS = 60;
+import { FRAME_BUDGET_MS, FrameReader } from './camera_decode_frame_reader';
+import { zxingPassRunner } from './camera_decode_reader';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-let formats: BarcodeFormat[] = [];
+let reader: FrameReader | null = null;
 let ready: Promise<void> | null = null;
 
 function reply(message: DecoderReply): void {
@@ -27,18 +26,9 @@ function messageOf(error: unknown): string {
 async function decode(id: number, frame: ImageBitmap): Promise<void> {
   const started = performance.now();
   try {
-    if (!ready) throw new Error('the decoder was not started');
+    if (!ready || !reader) throw new Error('the decoder was not started');
     await ready;
-    const outcome = await runPasses(
-      canvasFrameSource(frame),
-      {
-        read: async (pixels, options) =>
-          (await readBarcodes(pixels as ImageData, options)).map((result) => ({ text: result.text, format: result.format })),
-        now: () => performance.now(),
-      },
-      formats.map((format) => READER_FORMAT_NAMES[format]),
-      FRAME_BUDGET_MS,
-    );
+    const outcome = await reader.read(canvasFrameSource(frame));
     reply({
       type: 'decoded',
       id,
@@ -57,7 +47,11 @@ scope.addEventListener('message', (event: MessageEvent<DecoderRequest>) => {
   const request = event.data;
   switch (request.type) {
     case 'init':
-      formats = [...request.formats];
+      reader = new FrameReader(
+        zxingPassRunner(() => performance.now()),
+        request.formats.map((format) => READER_FORMAT_NAMES[format]),
+        FRAME_BUDGET_MS,
+      );
       ready = prepareZXingModule({
         overrides: {
           locateFile: (path: string, prefix: string) =>

@@ -34,6 +34,18 @@ export type { PackOutcome } from './api_service_picker_requests';
 export type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 export type { FetchOrdersOptions } from './api_service_order_requests';
 
+/** The address of the hub that last answered, in the device's preferences; a failure to read or write keeps none. */
+const keptHubAddress = {
+  async read(): Promise<string | null> {
+    return (await getPreferenceStore()).getString(PrefKeys.lastHubAddress);
+  },
+  write(address: string): void {
+    void getPreferenceStore()
+      .then((prefs) => prefs.setString(PrefKeys.lastHubAddress, address))
+      .catch((error: unknown) => debugLog('Keeping the hub address failed: ' + errorText(error)));
+  },
+};
+
 export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric' | '';
 
 export interface StaffLoginOptions {
@@ -55,6 +67,8 @@ export interface ApiTestSettings extends Partial<BackendUrlSettings> {
   requestLimitMs?: number;
   connectionTestLimitMs?: number;
   probeLimitMs?: number;
+  /** Keep the address of the hub that answered across starts, as the app does (tests leave it off unless they ask). */
+  keepsHubAddress?: boolean;
 }
 
 /** A sign-in request's outcome: the hub's answer (null for a refusal without one), or no answer at all. */
@@ -68,7 +82,7 @@ export class ZippaCommerceApiService implements BackendApi {
   private readonly _connectionTestLimitMs: number;
   private _orderRequests: Promise<typeof OrderRequests> | null = null;
 
-  private constructor(settings: ApiTestSettings = {}) {
+  private constructor(settings: ApiTestSettings = { keepsHubAddress: true }) {
     const fixed = settings.defaultBackendUrl !== undefined || settings.candidateUrls !== undefined;
     this._requestLimitMs = settings.requestLimitMs ?? 5000;
     this._connectionTestLimitMs = settings.connectionTestLimitMs ?? 4000;
@@ -83,6 +97,7 @@ export class ZippaCommerceApiService implements BackendApi {
       probeLimitMs: settings.probeLimitMs ?? 3000,
       readCustomUrl: () => this.getCustomBaseUrl(),
       testConnection: (address) => this.testConnection(address),
+      ...(settings.keepsHubAddress ? { keptAddress: keptHubAddress } : {}),
     });
   }
 
@@ -114,6 +129,11 @@ export class ZippaCommerceApiService implements BackendApi {
   /** Starts reading the hub's /app-config.json now, so the first request does not wait for it. */
   prepareBackendUrls(): void {
     void this._resolver.settledBackendUrls();
+  }
+
+  /** True when a hub answered on an earlier start (or already on this one): requests can go out at once. */
+  knowsHubAddress(): Promise<boolean> {
+    return this._resolver.hasKeptAddress();
   }
 
   /** The built-in default as this process knows it: the hub's own origin when the hub served the app. */

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamProbe, TestHub } from '../../../hub/test_support/hub_harness';
 import { isAccepted, refusalMessage, sessionTokenOf, staffRecordOf, TOKEN_PREFIX } from '../../picker_app/screens/login/picker_login_flows';
 import { ordersInStreamFrame, readIncomingEntries } from '../../picker_app/providers/queue_entries';
+import { applyQueueChanges, ChangeVersions, readStreamFrame } from '../../picker_app/providers/queue_change_frames';
 import type { JsonObject } from '../models/json';
 import { OrderStatus } from '../models/order_model';
 import { DEFAULT_STORE_SCAN_RULES, storeScanRulesJson } from '../models/wire/store_scan_rules';
@@ -62,9 +63,11 @@ describe('store configuration', () => {
     expect(config).not.toBeNull();
     expect(debugLogLines()).toEqual([]);
     // The nineteen keys read back as sent; the additive scan rules as the hub's defaults.
-    const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, ...nineteen } = raw as JsonObject;
+    const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, same_code_gap_ms, ...nineteen } = raw as JsonObject;
     expect(wireForm(config!)).toEqual(nineteen);
-    expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent }).toEqual(storeScanRulesJson(config!.scanRules));
+    expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, same_code_gap_ms }).toEqual(
+      storeScanRulesJson(config!.scanRules),
+    );
     expect(config!.scanRules).toEqual(DEFAULT_STORE_SCAN_RULES);
     expect(config!.activeDarkStoreName).toBe(HUB_NAME);
   });
@@ -215,6 +218,34 @@ describe('pending orders and the stream, as the feed reads them', () => {
       const frame = await probe.frame();
       const fromStream = readIncomingEntries(ordersInStreamFrame(JSON.stringify(frame))!, new Map()).entries;
       expect(fromStream).toEqual(fromFetch);
+    } finally {
+      probe.close();
+    }
+  });
+});
+
+describe('the stream of changes, as the feed reads it', () => {
+  it("reads the hub's versioned snapshot and its change frames into entries applied to the queue held", async () => {
+    const token = await signIn();
+    const probe = await StreamProbe.open(hub);
+    try {
+      probe.socket.send(JSON.stringify({ type: 'auth', token, changes: true }));
+      const snapshot = readStreamFrame(JSON.stringify(await probe.frame()));
+      if (snapshot.kind !== 'snapshot') throw new Error(`the first frame read as ${snapshot.kind}`);
+      expect(snapshot.version).not.toBeNull();
+      const versions = new ChangeVersions();
+      versions.snapshot(snapshot.version);
+      await hub.post('/api/v1/picker/orders/ZC-9001/claim', {}, token);
+      const change = readStreamFrame(JSON.stringify(await probe.frame((frame) => frame.type === 'changes')));
+      if (change.kind !== 'changes') throw new Error(`the change read as ${change.kind}`);
+      expect(versions.judge(change.version)).toBe('apply');
+      const applied = applyQueueChanges(snapshot.entries, change.upserts, change.removed);
+      // What the feed now holds is the hub's queue as the pending route reads it, field for field.
+      const pending = (await hub.get('/api/v1/picker/orders/pending', token)).body as JsonObject;
+      const byId = (entries: readonly { order_id: string }[]) => [...entries].sort((a, b) => a.order_id.localeCompare(b.order_id));
+      expect(byId(applied.entries)).toEqual(byId(pending['orders'] as { order_id: string }[]));
+      expect(applied.entries.find((entry) => entry.order_id === 'ZC-9001')?.claimed_by?.staff_id).toBe(DEMO_CREDENTIALS.staffId);
+      expect(debugLogLines()).toEqual([]);
     } finally {
       probe.close();
     }

@@ -21,6 +21,8 @@ export interface BackendApi {
   resolveBaseUrl(): Promise<string>;
   /** Starts reading the hub's /app-config.json now, so the first request does not wait for it. */
   prepareBackendUrls(): void;
+  /** True when a hub answered on an earlier start (or already on this one): requests can go out at once. */
+  knowsHubAddress(): Promise<boolean>;
   builtInDefaultBackendUrl(): Promise<string>;
   /** The address requests go to now: the kept one, else the default they fall back to. */
   addressInUse(): Promise<string>;

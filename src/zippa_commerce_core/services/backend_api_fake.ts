@@ -80,6 +80,12 @@ export class FakeBackendApi implements BackendApi {
     this.prepareRequests++;
   }
 
+  /** What knowsHubAddress answers. */
+  hubAddressKnown = false;
+  async knowsHubAddress(): Promise<boolean> {
+    return this.hubAddressKnown;
+  }
+
   async resolveBaseUrl(): Promise<string> {
     return (this.currentBaseUrl ??= this.customBaseUrl ?? this.builtInDefault);
   }

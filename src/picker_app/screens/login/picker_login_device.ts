@@ -16,6 +16,7 @@ import { KioskCredentialStore } from '../../../zippa_commerce_core/services/kios
 
 /** What the device enrolment dialog's "Enrol" closes it with; "Cancel" closes it with nothing. */
 export const DEVICE_ENROL = 'enrol-device';
+export const DEVICE_ENROLMENT_DIALOG = 'DeviceEnrolmentDialog';
 
 export const DEVICE_TEXT = {
   notKept: 'This device was enrolled but could not keep its credential. Free some storage and ask the hub manager for a new code.',

@@ -221,16 +221,16 @@ describe('completion', () => {
       'Downtown Hub #04',
     ]);
     expect(world.snacks.history.map((s) => [s.message, s.backgroundColor])).toEqual([
-      ['Shift Verified! Welcome, Ravi Menon (Downtown Hub #04) [PIN]', Palette.indigo],
+      ['Shift Verified! Welcome, Ravi Menon (Downtown Hub #04) — signed in with your PIN', Palette.indigo],
     ]);
     expect(world.nav.names).toEqual(['PickerQueueScreen']);
     expect(world.nav.canPop).toBe(false);
   });
 
   it.each<[Flow, string]>([
-    ['email', '[EMAIL]'],
-    ['kiosk', '[KIOSK]'],
-  ])('the %s greeting ends in %s', async (flow, tag) => {
+    ['email', '— signed in with your e-mail'],
+    ['kiosk', '— clocked in on the shared tablet'],
+  ])('the %s greeting ends in "%s", in a picker\u2019s words', async (flow, tag) => {
     const login = await showLoginScreen();
     world.api.pickerAnswer = world.api.staffAnswer = success();
     await run(login, flow);
@@ -266,7 +266,9 @@ describe('completion', () => {
       zc_picker_role: 'Dark Store Picking Specialist',
       zc_picker_auth_method: 'kiosk',
     });
-    expect(world.snacks.messages).toEqual(['Shift Verified! Welcome, Amara Okafor (Metro North Hub #01) [KIOSK]']);
+    expect(world.snacks.messages).toEqual([
+      'Shift Verified! Welcome, Amara Okafor (Metro North Hub #01) — clocked in on the shared tablet',
+    ]);
   });
 
   it('stores a numeric staff ID as its decimal text and the hub the backend names', async () => {

@@ -18,13 +18,25 @@ import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
 import { KioskCredentialStore } from '../../../zippa_commerce_core/services/kiosk_credential_store';
 import { DEFAULT_DISPLAY_NAME } from '../../../zippa_commerce_core/settings/app_settings';
 import { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
-import { KIOSK_ENROL, kioskClockIn } from './picker_login_kiosk';
-import { DEVICE_ENROL, enrolAtFirstStart, signInAsEnrolledDevice } from './picker_login_device';
+import { KIOSK_ENROL, KIOSK_ENROLMENT_DIALOG, kioskClockIn } from './picker_login_kiosk';
+import { DEVICE_ENROL, DEVICE_ENROLMENT_DIALOG, enrolAtFirstStart, signInAsEnrolledDevice } from './picker_login_device';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
 import { pickerQueueRoute } from '../routes';
 
 export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric';
+
+/** How the picker signed in, in the greeting's words. */
+const SIGNED_IN_WITH: Readonly<Record<AuthMethod, string>> = {
+  pin: 'signed in with your PIN',
+  email: 'signed in with your e-mail',
+  kiosk: 'clocked in on the shared tablet',
+  biometric: 'signed in with your fingerprint',
+};
+
+function signedInWith(method: AuthMethod): string {
+  return SIGNED_IN_WITH[method];
+}
 
 export const DEFAULT_ROLE = 'Dark Store Picking Specialist';
 export const TOKEN_PREFIX = 'pkr_tok_';
@@ -139,7 +151,7 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
   private async _askDeviceEnrolmentCode(): Promise<string | null> {
     if (!this.mounted) return null;
     const code = new TextFieldController();
-    const answer = await showModalDialog<string>({ name: 'DeviceEnrolmentDialog', dismissible: true }, (close) =>
+    const answer = await showModalDialog<string>({ name: DEVICE_ENROLMENT_DIALOG, dismissible: true }, (close) =>
       this.buildDeviceEnrolmentDialog(code, close),
     );
     const typed = code.text.trim();
@@ -170,7 +182,7 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
   /** The code the picker typed and confirmed, or null when the dialog was cancelled or left empty. */
   private async _askKioskEnrolmentCode(): Promise<string | null> {
     const code = new TextFieldController();
-    const answer = await showModalDialog<string>({ name: 'KioskEnrolmentDialog', dismissible: true }, (close) =>
+    const answer = await showModalDialog<string>({ name: KIOSK_ENROLMENT_DIALOG, dismissible: true }, (close) =>
       this.buildKioskEnrolmentDialog(code, close),
     );
     const typed = code.text.trim();
@@ -248,7 +260,7 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     // The greeting belongs to the queue the picker lands on, so it is shown there.
     this._replaceLoginRouteWithQueue();
     snackbars().show({
-      message: 'Shift Verified! Welcome, ' + name + ' (' + hubId + ') [' + method.toUpperCase() + ']',
+      message: `Shift Verified! Welcome, ${name} (${hubId}) — ${signedInWith(method)}`,
       backgroundColor: Palette.indigo,
     });
   }

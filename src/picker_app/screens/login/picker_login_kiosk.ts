@@ -12,6 +12,8 @@ import type { BackendApi } from '../../../zippa_commerce_core/services/backend_a
 import { KioskCredentialStore } from '../../../zippa_commerce_core/services/kiosk_credential_store';
 
 /** What the enrolment dialog's "Enrol" closes it with; "Cancel" closes it with nothing. */
+/** The enrolment dialog's route name, which also names its title's ID. */
+export const KIOSK_ENROLMENT_DIALOG = 'KioskEnrolmentDialog';
 export const KIOSK_ENROL = 'enrol';
 
 export const KIOSK_TEXT = {

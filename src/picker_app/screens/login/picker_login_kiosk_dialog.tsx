@@ -13,9 +13,10 @@ import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import type { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
-import { KIOSK_ENROL } from './picker_login_kiosk';
-import { DEVICE_ENROL } from './picker_login_device';
+import { KIOSK_ENROL, KIOSK_ENROLMENT_DIALOG } from './picker_login_kiosk';
+import { DEVICE_ENROL, DEVICE_ENROLMENT_DIALOG } from './picker_login_device';
 import { TOUCH_TARGET_PX } from './picker_login_widgets';
+import { sheetTitleId } from '../../../zippa_commerce_core/widgets/sheet_title';
 
 interface KioskEnrolmentDialogProps {
   code: TextFieldController;
@@ -28,12 +29,14 @@ const WORDING = {
     text: 'Enter the one-time enrolment code the hub manager gave you for this tablet. It is needed once; the tablet remembers its enrolment.',
     action: 'Enrol tablet',
     answer: KIOSK_ENROL,
+    dialog: KIOSK_ENROLMENT_DIALOG,
   },
   device: {
     title: 'Enrol this device at the hub',
     text: 'This hub signs in enrolled devices only. Enter the one-time enrolment code the hub manager gave you for this device. It is needed once; the device remembers its enrolment.',
     action: 'Enrol and sign in',
     answer: DEVICE_ENROL,
+    dialog: DEVICE_ENROLMENT_DIALOG,
   },
 } as const;
 
@@ -46,7 +49,9 @@ function EnrolmentCodeDialog({ code, close, kind }: KioskEnrolmentDialogProps & 
       <DialogContent sx={{ pt: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <DevicesRounded sx={{ color: Palette.skyBlue }} />
-          <Typography sx={{ fontSize: 17, fontWeight: 800 }}>{wording.title}</Typography>
+          <Typography id={sheetTitleId(wording.dialog)} component="h2" sx={{ fontSize: 17, fontWeight: 800 }}>
+            {wording.title}
+          </Typography>
         </Box>
         <Typography sx={{ fontSize: 13, color: Palette.mutedGrey, mb: 2 }}>{wording.text}</Typography>
         <TextField

@@ -93,7 +93,12 @@ function SwipeableTabContent({ state }: { state: PickerLoginScreenState }) {
         if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
         state.selectTab(dx < 0 ? EMAIL_TAB : PIN_TAB);
       }}
-      sx={{ mt: 2, [SHORT_SCREEN]: { mt: 1.5 }, minHeight: TAB_CONTENT_MIN_HEIGHT_PX, touchAction: 'pan-y' }}
+      sx={{
+        mt: 2,
+        [SHORT_SCREEN]: { mt: state._errorMessage === null ? 1.5 : 1 },
+        minHeight: TAB_CONTENT_MIN_HEIGHT_PX,
+        touchAction: 'pan-y',
+      }}
     >
       {state.tabIndex === PIN_TAB ? <PinTab state={state} /> : <EmailTab state={state} />}
     </Box>

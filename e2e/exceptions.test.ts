@@ -12,6 +12,7 @@ import { ScannerSheet } from './pages/scanner_sheet';
 import { appTest } from './support/app_test';
 import { expectText } from './support/expect_text';
 import { installCanvasCamera } from './support/fake_camera';
+import { seriousAxeFindings } from './support/floor_checks';
 
 const ORDER_ID = 'ZC-7150';
 // Walked in this order: chips (Aisle SN-01), rice x2 (Aisle ST-02), then the chilled milk.
@@ -64,8 +65,17 @@ describe('the floor’s exceptions', () => {
       await expectText(picking.product, 'India Gate Feast Rozzana Basmati Rice (1kg)');
       await id('picking-missing').click();
       const missing = page.getByTestId('missing-sheet');
+      // Readable in every state: before a reason is chosen, and with one chosen (white on the orange fill).
+      await missing.waitFor();
+      assert.deepEqual(await seriousAxeFindings(page, missing), [], 'the Item Missing sheet, no reason chosen');
       await missing.getByTestId('missing-reason-out_of_stock').click();
       await expectText(missing.getByTestId('missing-found'), '1 of 2');
+      // The confirm button fades from its disabled look to its own colours: judged once it has.
+      await page.waitForFunction(() => {
+        const button = document.querySelector('[data-testid="missing-confirm"]');
+        return button !== null && getComputedStyle(button).color === 'rgb(255, 255, 255)' && button.getAnimations().length === 0;
+      });
+      assert.deepEqual(await seriousAxeFindings(page, missing), [], 'the Item Missing sheet, a reason chosen, "1 of 2" found');
       await missing.getByTestId('missing-confirm').click();
       await snackbar(page, 'India Gate Feast Rozzana Basmati Rice (1kg) marked short: 1 of 2 found (Out of stock)').waitFor();
 

@@ -126,11 +126,10 @@ export async function startHub(options: HubOptions = {}): Promise<HubProcess> {
     ...(options.args ?? []),
   ];
   // Browser tests load the machine: a lagging event loop must not turn the hub's answers into 503s
-  // (load shedding is tested on its own). A test's own environment wins.
+  // (load shedding is tested on its own), so the check is off (0): a just-started hub starved of CPU
+  // reads its empty sample window as an endless delay, whatever the limit. A test's own environment wins.
   // The hubs take sign-ins from unenrolled devices, as the browser of most tests is one; a test of
   // enrolment turns it off with the hub's own tool.
-  // 0 turns the event-loop check off: a process starved right after a restart reads an empty sample
-  // window as an endless delay, so even a large limit shed its first requests.
   const env = { ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '0', ZC_HUB_SEED_UNENROLLED_SIGN_IN: 'on', ...options.env };
   let running: Running | null = await launch(flags(0), env, log).catch(async (error: unknown) => {
     await rm(dataDir, { recursive: true, force: true });

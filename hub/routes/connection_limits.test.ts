@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventually } from '../../src/test_support/eventually';
 import { TestHub } from '../test_support/hub_harness';
+import { shedsOn } from './load_shedding';
 
 /** A raw client socket from one loopback address, collecting what the hub sends. */
 async function rawClient(
@@ -95,6 +96,15 @@ describe('connection limits', () => {
     expect(answer.headers.get('retry-after')).toBe('7');
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(/^The hub is busy/) });
+  });
+
+  it.each<[string, string, number, number, boolean]>([
+    ['a measured delay past the limit', 'eventLoopDelay', 900, 500, true],
+    ['a period without a sample, limit 500 ms', 'eventLoopDelay', Infinity, 500, false],
+    ['a period without a sample, limit 100 ms', 'eventLoopDelay', Infinity, 100, true],
+    ['the heap past its limit', 'heapUsedBytes', 2e9, 500, true],
+  ])('sheds on %s (%s)', (_name, type, value, limit, sheds) => {
+    expect(shedsOn(type, value, limit)).toBe(sheds);
   });
 });
 

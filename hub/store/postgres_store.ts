@@ -55,8 +55,10 @@ function isRetryable(error: unknown): boolean {
 }
 
 /** A short random pause that grows with the attempt, so racing processes do not collide again in step. */
+// Up to 200 ms a pause, so the 20 attempts span a second or two: on a loaded
+// machine the transaction it keeps losing to may itself take that long.
 function backOff(attempt: number): Promise<void> {
-  const ms = Math.random() * Math.min(2 ** attempt, 50);
+  const ms = Math.random() * Math.min(2 ** attempt, 200);
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 

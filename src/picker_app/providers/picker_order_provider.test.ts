@@ -264,6 +264,23 @@ describe('the stream connection', () => {
 });
 
 describe('incoming orders', () => {
+  it('an order a change frame brought stays quiet after a reload', async () => {
+    backend.answers = [[order('ZC-1', 300)]];
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    connector.last!.serverSendsJson({ orders: [order('ZC-1', 300)], version: 1 });
+    connector.last!.serverSendsJson({ type: 'changes', version: 2, upserts: [order('ZC-2', 300)], removed: [] });
+    expect(idsOf().sort()).toEqual(['ZC-1', 'ZC-2']);
+    expect(alerts.played).toEqual(['alert']);
+    await vi.advanceTimersByTimeAsync(0);
+    // A reload: a fresh feed over the same device storage, the hub's queue unchanged.
+    feed = PickerOrderProvider.resetForTests({ backend: () => backend, connector: () => connector, storedToken: async () => token });
+    backend.answers = [[order('ZC-1', 300), order('ZC-2', 300)]];
+    await feed.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts.played).toEqual(['alert']);
+  });
+
   it.each<[string, string[][], string[]]>([
     // each start's pending answer (a sign-in or a reload starts the feed afresh), and the alerts after each start
     [

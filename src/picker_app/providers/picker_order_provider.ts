@@ -307,6 +307,8 @@ export class PickerOrderProvider extends Listenable {
     const applied = applyQueueChanges(this._entries, upserts, removed);
     const arrived = applied.added.filter((id) => !this._seenIds.has(id));
     for (const id of arrived) this._seenIds.add(id);
+    // Kept like a whole batch's: a reload after this frame does not sound the alert again.
+    if (arrived.length > 0) void saveSeenOrders(this._hubId, this._seenIds);
     this._entries = applied.entries;
     this._contentRevision++;
     this._sortOrdersByUrgency();

@@ -59,6 +59,9 @@ export class TestHub {
         overLimitDelayMs: 0,
         ...options.guards,
       },
+      // Webhook deliveries wake on each committed event; their timer (retries) only where a
+      // test asks for it, so an idle hub's reads do not race every test's database resets.
+      webhooks: { tickMs: 60_000, ...options.webhooks },
     });
     const url = await hub.listen(0, '127.0.0.1');
     return new TestHub(hub, url, workDir, dbFile, logLines, options, store.dispose);

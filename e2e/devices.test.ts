@@ -13,7 +13,7 @@ import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settin
 const QUEUE_ROUTE = '[data-route="PickerQueueScreen"]';
 
 appTest(
-  'at a hub that takes enrolled devices only, a handheld asks for its code once, keeps its secret and signs in with it',
+  'at a hub that takes enrolled devices only, a handheld asks for its code at its first start and at its first sign-in, keeps its secret and signs in with it',
   { timeoutMs: 90_000 },
   async ({ page, hub, context, origin }) => {
     await page.setViewportSize({ width: 360, height: 640 });
@@ -22,8 +22,11 @@ appTest(
     assert.equal(added.code, 0, added.stderr);
     const { code, device_id: deviceId } = JSON.parse(added.stdout) as { code: string; device_id: string };
     const login = new LoginPage(page);
+    // The first start asks for the code before anyone types a PIN; put off, the first sign-in asks again.
+    await page.reload();
+    await page.getByTestId('device-enrolment-dialog').waitFor({ state: 'visible' });
+    await page.getByTestId('device-enrolment-cancel').click();
     await login.waitForScreen();
-
     await login.pinSubmit.click();
     await page.getByTestId('device-enrolment-dialog').waitFor({ state: 'visible' });
     await page.getByTestId('device-enrolment-code').fill(code.toLowerCase());
@@ -64,6 +67,10 @@ appTest(
     const code = /Enrolment code [^:]*: (\S+)/.exec(added.stdout)?.[1] ?? '';
     await addHubOrder(hub, 'ZC-7301');
     const login = new LoginPage(page);
+    // A first start at this hub offers a handheld's enrolment; a shared tablet has its own.
+    await page.reload();
+    await page.getByTestId('device-enrolment-dialog').waitFor({ state: 'visible' });
+    await page.getByTestId('device-enrolment-cancel').click();
     await login.waitForScreen();
     await login.enrolKiosk(code);
     await page.locator(QUEUE_ROUTE).waitFor();

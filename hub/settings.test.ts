@@ -83,3 +83,33 @@ describe('the database settings', () => {
     },
   );
 });
+
+describe('the guard and proxy settings', () => {
+  it.each<[string, string[], Record<string, string>, object]>([
+    ['load shedding off (0), as test hubs run', [], { ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '0' }, { guards: { shedEventLoopDelayMs: 0 } }],
+    ['a 429 at once', ['--over-limit-delay-ms', '0'], {}, { guards: { overLimitDelayMs: 0 } }],
+    ['a per-device sign-in limit', ['--sign-ins-per-device', '5'], {}, { guards: { signInsPerDevicePerMinute: 5 } }],
+    [
+      'trusted proxies from the environment',
+      [],
+      { ZC_HUB_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' },
+      { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'] },
+    ],
+    [
+      '--trust-proxy before the environment',
+      ['--trust-proxy', '192.168.1.0/24'],
+      { ZC_HUB_TRUST_PROXY: '127.0.0.1' },
+      { trustProxy: ['192.168.1.0/24'] },
+    ],
+  ])('%s', (_name, argv, env, expected) => {
+    expect(settingsFromCommandLine(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--connections-per-address', '0'], /must be a positive number$/],
+    [['--trust-proxy', '10.0.0.0/33'], /Invalid --trust-proxy entry "10\.0\.0\.0\/33"/],
+    [['--trust-proxy', 'proxy.example'], /Invalid --trust-proxy entry "proxy\.example"/],
+  ])('refuses to start with %j', (argv, message) => {
+    expect(() => settingsFromCommandLine(argv, {})).toThrow(message);
+  });
+});

@@ -5,6 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
 import {
+  hubQuery,
+  type HubQuery,
   kioskEnrolBody,
   pickerLoginBody,
   staffLoginBody,
@@ -17,6 +19,7 @@ import { clientGone } from './connection_guard';
 import { webauthnContextOf } from './guards';
 import { signInGate, signInSourceOf } from './sign_in_gate';
 import { signInLimit } from './sign_in_limits';
+import { DEVICE_POLICY_PATH, type DevicePolicy } from '../../src/zippa_commerce_core/models/wire/device_enrolment';
 
 export async function authRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const limit = signInLimit(context.signInThrottle, context.settings.overLimitDelayMs);
@@ -47,6 +50,19 @@ export async function authRoutes(app: FastifyInstance, context: HubContext): Pro
 
   app.post<{ Body: KioskEnrolBody }>('/api/v1/auth/kiosk/enrol', { schema: { body: kioskEnrolBody }, onRequest: limit }, async (request) =>
     enrolKiosk(context.hubs, context.kiosks, request.body),
+  );
+
+  // Read by the app at its first start, to ask for an enrolment code before anyone types a PIN.
+  app.get<{ Querystring: HubQuery }>(
+    DEVICE_POLICY_PATH,
+    { schema: { querystring: hubQuery }, onRequest: signInLimit(context.signInThrottle, context.settings.overLimitDelayMs, 'address') },
+    async (request) => {
+      const code = await context.hubs.resolve(request.query.hub_id);
+      const rules = code ? await context.signInRules.rules(code) : null;
+      if (!rules) return { status: 'error', message: `Unknown hub "${request.query.hub_id ?? ''}". Choose one of the hubs in the list.` };
+      const policy: DevicePolicy = { status: 'success', hub_id: rules.hubCode, enrolled_devices_only: !rules.unenrolledSignIn };
+      return policy;
+    },
   );
 
   app.post<{ Body: KioskEnrolBody }>('/api/v1/auth/device/enrol', { schema: { body: kioskEnrolBody }, onRequest: limit }, async (request) =>

@@ -85,6 +85,14 @@ describe('handhelds enrolled at their hub', () => {
     expect(refused).toMatchObject({ code: 1, stderr: expect.stringContaining('takes on or off') });
   });
 
+  it('tells the app at its first start whether a hub takes enrolled devices only', async () => {
+    await runCli(['hub-settings', '--hub', 'HUB-02', '--unenrolled-sign-in', 'on', '--db', hub.dbFile]);
+    const policy = async (hubId: string) => (await hub.get(`/api/v1/auth/device/policy?hub_id=${encodeURIComponent(hubId)}`)).body;
+    expect(await policy('Downtown Hub #04')).toEqual({ status: 'success', hub_id: 'HUB-04', enrolled_devices_only: true });
+    expect(await policy('HUB-02')).toEqual({ status: 'success', hub_id: 'HUB-02', enrolled_devices_only: false });
+    expect(await policy('HUB-99')).toMatchObject({ status: 'error', message: expect.stringMatching(/^Unknown hub "HUB-99"/) });
+  });
+
   it('warns at every start while a hub lets unenrolled devices sign in', async () => {
     expect(hub.log).not.toMatch(/lets devices that were never enrolled sign in/);
     await runCli(['hub-settings', '--hub', 'HUB-02', '--unenrolled-sign-in', 'on', '--db', hub.dbFile]);

@@ -9,7 +9,7 @@ import type { JsonObject } from '../models/json';
 import type { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
 import type { KioskEnrolRequest } from '../models/wire/kiosk_enrolment';
-import type { DeviceEnrolRequest } from '../models/wire/device_enrolment';
+import { DEVICE_POLICY_PATH, type DeviceEnrolRequest } from '../models/wire/device_enrolment';
 import { deviceCredentials } from '../platform/device_credentials';
 import { KioskCredentialStore } from './kiosk_credential_store';
 import type { PackReceipt, ToteVerdict } from '../models/wire/tote_verdict';
@@ -254,6 +254,13 @@ export class ZippaCommerceApiService implements BackendApi {
     const deviceSecret = await this._deviceSecret();
     if (deviceSecret !== null) body['device_secret'] = deviceSecret;
     return this._signInReply('staffLogin API error: ', () => this._request('POST', '/api/v1/auth/staff-login', { body }));
+  }
+
+  /** Whether the hub takes sign-ins from enrolled devices only (its answer, or none). */
+  async deviceEnrolmentPolicyReply(hubId: string): Promise<SignInReply> {
+    return this._signInReply('Device policy error: ', () =>
+      this._request('GET', `${DEVICE_POLICY_PATH}?hub_id=${encodeURIComponent(hubId)}`),
+    );
   }
 
   /** A handheld trades the hub manager's one-time code for its own secret. */

@@ -37,6 +37,8 @@ export interface BackendApi {
   staffLoginReply(method: AuthMethod | string, hubId: string, options?: StaffLoginOptions): Promise<SignInReply>;
   /** A kiosk tablet trades the hub manager's one-time code for its own secret. */
   enrolKioskReply(enrolmentCode: string, hubId: string): Promise<SignInReply>;
+  /** Whether the hub takes sign-ins from enrolled devices only. */
+  deviceEnrolmentPolicyReply(hubId: string): Promise<SignInReply>;
   /** A handheld trades the hub manager's one-time code for its own secret. */
   enrolDeviceReply(enrolmentCode: string, hubId: string): Promise<SignInReply>;
   pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null>;

@@ -47,6 +47,9 @@ export class FakeBackendApi implements BackendApi {
   staffAnswer: ScriptedLogin = null;
   enrolAnswer: ScriptedLogin = null;
   deviceEnrolAnswer: ScriptedLogin = null;
+  /** By default the hub says nothing of its device policy (an older hub): nothing is asked at start. */
+  devicePolicyAnswer: ScriptedLogin = null;
+  devicePolicyRequests = 0;
 
   storeConfigRequests = 0;
   storeConfigAnswer: () => Answer<StoreConfig | null> = () => null;
@@ -126,6 +129,11 @@ export class FakeBackendApi implements BackendApi {
   async enrolKioskReply(enrolmentCode: string, hubId: string): Promise<SignInReply> {
     this.loginCalls.push({ op: 'enrolKiosk', enrolmentCode, hubId });
     return play(this.enrolAnswer);
+  }
+
+  async deviceEnrolmentPolicyReply(): Promise<SignInReply> {
+    this.devicePolicyRequests++;
+    return play(this.devicePolicyAnswer);
   }
 
   async enrolDeviceReply(enrolmentCode: string, hubId: string): Promise<SignInReply> {

@@ -5,6 +5,7 @@ import { FakeDeviceCredentials } from '../../../zippa_commerce_core/platform/dev
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
 import type { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
 import { DEVICE_ENROL, DEVICE_TEXT } from './picker_login_device';
+import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import { PickerLoginScreenState } from './picker_login_state';
 import { DEMO_ON, setUpLoginWorld, settle, success, type LoginWorld } from './picker_login_test_support';
 
@@ -108,5 +109,60 @@ describe('a sign-in the hub takes from enrolled devices only', () => {
     const login = await signInTyping(null);
     expect(credentials.credential).toBeNull();
     expect(login._errorMessage).toBe(UNKNOWN_DEVICE.message);
+  });
+});
+
+describe('the first start at a hub that takes enrolled devices only', () => {
+  // No shared-tablet credential either: a handheld's first start.
+  beforeEach(() => world.store.remove(PrefKeys.kioskDevice));
+  const ENROLLED_ONLY = { status: 'success', hub_id: 'HUB-04', enrolled_devices_only: true };
+
+  async function startTyping(code: string | null): Promise<PickerLoginScreenState> {
+    const login = new PickerLoginScreenState({
+      demo: DEMO_ON,
+      buildDeviceEnrolmentDialog: (field): ReactNode => {
+        typed = field;
+        return null;
+      },
+    });
+    login.mount();
+    await settle();
+    const dialog = world.nav.top;
+    if (dialog?.spec.name === 'DeviceEnrolmentDialog') {
+      void dialog.spec.build(dialog.close);
+      if (typed && code !== null) typed.text = code;
+      dialog.close(code === null ? undefined : DEVICE_ENROL);
+    }
+    await settle();
+    return login;
+  }
+
+  it('asks for the code before any PIN, enrols and keeps the credential', async () => {
+    world.api.devicePolicyAnswer = ENROLLED_ONLY;
+    world.api.deviceEnrolAnswer = ENROLLED;
+    const login = await startTyping('ABCD-EFGH');
+    expect(world.api.loginCalls.map((call) => [call.op, call.enrolmentCode])).toEqual([['enrolDevice', 'ABCD-EFGH']]);
+    expect(credentials.credential).toEqual({ deviceId: 'DEV-1', secret: 'new-secret', hubId: 'HUB-04' });
+    expect(login._errorMessage).toBeNull();
+  });
+
+  it.each([
+    ['a device that keeps a credential', ENROLLED_ONLY, { deviceId: 'DEV-1', secret: 's', hubId: 'HUB-04' }, 0],
+    ['a hub that takes unenrolled devices', { status: 'success', hub_id: 'HUB-04', enrolled_devices_only: false }, null, 1],
+    ['a hub that does not say (an older hub)', null, null, 1],
+  ])('asks nothing of %s', async (_what, policy, kept, policyRequests) => {
+    world.api.devicePolicyAnswer = policy;
+    credentials.credential = kept;
+    await startTyping('ABCD-EFGH');
+    expect(world.api.devicePolicyRequests).toBe(policyRequests);
+    expect(world.api.loginCalls).toEqual([]);
+  });
+
+  it("shows the hub's refusal of the code and keeps nothing", async () => {
+    world.api.devicePolicyAnswer = ENROLLED_ONLY;
+    world.api.deviceEnrolAnswer = { status: 'error', message: 'This enrolment code is not valid.' };
+    const login = await startTyping('ZZZZ-ZZZZ');
+    expect(login._errorMessage).toBe('This enrolment code is not valid.');
+    expect(credentials.credential).toBeNull();
   });
 });

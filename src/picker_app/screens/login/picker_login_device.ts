@@ -2,11 +2,13 @@
 // enrolled devices only, its first sign-in is refused for want of a device
 // secret: the app then asks for the one-time code the hub manager gave
 // (npm run hub -- add-device), trades it for the device's own secret, keeps
-// that in the device's store and tries the sign-in once more. A secret the hub
+// that in the device's store and tries the sign-in once more. At its first
+// start (no credential kept) the app asks the hub first, and asks for the code
+// before anyone types a PIN. A secret the hub
 // no longer knows (the device was removed) is forgotten, and the code asked
 // for again.
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
-import { deviceCredentialFromJson, DEVICE_REFUSALS } from '../../../zippa_commerce_core/models/wire/device_enrolment';
+import { deviceCredentialFromJson, DEVICE_REFUSALS, enrolledDevicesOnly } from '../../../zippa_commerce_core/models/wire/device_enrolment';
 import { deviceCredentials } from '../../../zippa_commerce_core/platform/device_credentials';
 import type { SignInReply } from '../../../zippa_commerce_core/services/api_service';
 import type { BackendApi } from '../../../zippa_commerce_core/services/backend_api';
@@ -25,6 +27,32 @@ const ASKS_FOR_ENROLMENT: ReadonlySet<unknown> = new Set([DEVICE_REFUSALS.enrolm
 function refusal(message: string): SignInReply {
   const answer: JsonObject = { status: 'error', message };
   return { kind: 'answered', answer };
+}
+
+export type FirstStartEnrolment = { kind: 'enrolled'; message: string } | { kind: 'refused'; message: string } | null;
+
+/**
+ * At a start without a kept credential, where the hub takes enrolled devices
+ * only: asks for the code and enrols. Null when nothing was asked or the
+ * picker cancelled (the first sign-in then asks again).
+ */
+export async function enrolAtFirstStart(
+  api: BackendApi,
+  hubId: string,
+  askCode: () => Promise<string | null>,
+): Promise<FirstStartEnrolment> {
+  if ((await deviceCredentials().stored()) !== null || (await KioskCredentialStore.stored()) !== null) return null;
+  const policy = await api.deviceEnrolmentPolicyReply(hubId);
+  if (policy.kind !== 'answered' || !enrolledDevicesOnly(policy.answer)) return null;
+  const code = await askCode();
+  if (code === null) return null;
+  const enrolled = await api.enrolDeviceReply(code, hubId);
+  if (enrolled.kind === 'unreachable') return null;
+  const message = typeof enrolled.answer?.['message'] === 'string' ? enrolled.answer['message'] : '';
+  const credential = deviceCredentialFromJson(enrolled.answer);
+  if (credential === null) return { kind: 'refused', message: message || 'The hub did not enrol this device.' };
+  if (!(await deviceCredentials().save(credential))) return { kind: 'refused', message: DEVICE_TEXT.notKept };
+  return { kind: 'enrolled', message };
 }
 
 /** Runs `signIn`; when the hub wants an enrolled device, enrols with the code `askCode` gives and runs it once more. */

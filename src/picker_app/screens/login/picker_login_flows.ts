@@ -19,7 +19,7 @@ import { KioskCredentialStore } from '../../../zippa_commerce_core/services/kios
 import { DEFAULT_DISPLAY_NAME } from '../../../zippa_commerce_core/settings/app_settings';
 import { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
 import { KIOSK_ENROL, KIOSK_ENROLMENT_DIALOG, kioskClockIn } from './picker_login_kiosk';
-import { DEVICE_ENROL, DEVICE_ENROLMENT_DIALOG, signInAsEnrolledDevice } from './picker_login_device';
+import { DEVICE_ENROL, DEVICE_ENROLMENT_DIALOG, enrolAtFirstStart, signInAsEnrolledDevice } from './picker_login_device';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
 import { pickerQueueRoute } from '../routes';
@@ -135,6 +135,17 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
   /** A sign-in from this device, enrolling it first when the hub asks for an enrolled device. */
   protected asEnrolledDevice(signIn: () => Promise<SignInReply>): Promise<SignInReply> {
     return signInAsEnrolledDevice(this.api, this._selectedHub, () => this._askDeviceEnrolmentCode(), signIn);
+  }
+
+  /** At a first start where the hub takes enrolled devices only: the code is asked for before any PIN. */
+  async _offerDeviceEnrolment(): Promise<void> {
+    const outcome = await enrolAtFirstStart(this.api, this._selectedHub, () => this._askDeviceEnrolmentCode());
+    if (outcome === null || !this.mounted) return;
+    if (outcome.kind === 'refused') {
+      this.setState(() => (this._errorMessage = outcome.message));
+      return;
+    }
+    snackbars().show({ message: outcome.message, backgroundColor: Palette.indigo });
   }
 
   private async _askDeviceEnrolmentCode(): Promise<string | null> {

@@ -61,6 +61,7 @@ export class PickerLoginScreenState extends PickerLoginFlowsState {
     super.initState();
     void this._checkBiometricCapabilities();
     void this._showEndedSession();
+    void this._offerDeviceEnrolment();
   }
 
   /** After the hub ended the sign-in: say so, keep the staff ID, ask for the PIN afresh. */

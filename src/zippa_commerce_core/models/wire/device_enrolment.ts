@@ -20,6 +20,20 @@ export interface DeviceEnrolled {
   hub_id: string;
 }
 
+/** GET /api/v1/auth/device/policy?hub_id=: whether the hub takes sign-ins from enrolled devices only. */
+export const DEVICE_POLICY_PATH = '/api/v1/auth/device/policy';
+
+export interface DevicePolicy {
+  status: 'success';
+  hub_id: string;
+  enrolled_devices_only: boolean;
+}
+
+/** True only for a policy answer that says so; anything else (an older hub, an unknown hub) asks for nothing. */
+export function enrolledDevicesOnly(answer: JsonObject | null): boolean {
+  return answer?.['status'] === 'success' && answer['enrolled_devices_only'] === true;
+}
+
 export const DEVICE_REFUSALS = {
   /** The hub takes sign-ins from enrolled devices only and this one sent no secret. */
   enrolmentRequired: 'device_enrolment_required',

@@ -1,10 +1,12 @@
 // ERP sync benchmark, loopback only: 2000 assigned pickings (1 to 5 lines each)
 // in the Odoo stand-in, running in a process of its own, synced into an empty
 // hub by the connector's rounds (pages of 200), timed from the first round to
-// the last order in the hub. Beside it, in the same run, the floor: the same
-// orders written straight into an empty hub through the hub's own order
-// factory, no Odoo in between. Target: under 60 s. Two seeds: the first and an
-// unseen second one, reported apart.
+// the last order in the hub. Beside it, in the same run: the same number of
+// orders pushed through the intake API by 20 storefront clients in processes
+// of their own (the other way orders reach a hub), and the floor, the orders
+// written straight into an empty hub through the hub's own order factory.
+// Target: under 60 s. Two seeds: the first and an unseen second one, reported
+// apart.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,7 @@ import { insertOrder } from '../hub/services/order_factory';
 import { listProducts } from '../hub/services/products';
 import { PICK_TYPE_ID } from '../hub/erp/odoo/standin/standin_store';
 import { round } from './support/bench_stats';
+import { buildHubApp } from '../hub/app';
 
 const PICKINGS = 2000;
 const TARGET_SECONDS = 60;
@@ -101,15 +104,62 @@ async function floorSeconds(dir: string): Promise<number> {
   }
 }
 
+const INTAKE_CLIENTS = 20;
+
+// 2000 orders through the intake: 20 client processes of 100 orders each, told to go together; wall time to the last answer.
+async function intakeSeconds(dir: string): Promise<{ seconds: number; created: number }> {
+  const hub = await buildHubApp({ dbFile: join(dir, 'intake.db'), logLevel: 'warn', guards: { shedEventLoopDelayMs: 0 } });
+  const base = await hub.listen(0, '127.0.0.1');
+  try {
+    const { api_key: key } = await hub.integration.clients.add({ name: 'Bench storefront', hubCode: 'HUB-04', webhookUrl: null });
+    const children = Array.from({ length: INTAKE_CLIENTS }, (_, client) =>
+      spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          join(import.meta.dirname, 'support', 'intake_client_child.ts'),
+          `${base}/api/v1/integration/orders`,
+          key,
+          `e${client}`,
+          String(PICKINGS / INTAKE_CLIENTS),
+        ],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      ),
+    );
+    const answers = children.map(
+      (child) =>
+        new Promise<number[]>((resolve, reject) => {
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+          child.once('close', (code) =>
+            code === 0 ? resolve((JSON.parse(out) as { statuses: number[] }).statuses) : reject(new Error(`client exited ${code}`)),
+          );
+        }),
+    );
+    // The clients load their code first; they start on the same line.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const started = performance.now();
+    for (const child of children) child.stdin.end('go\n');
+    const statuses = (await Promise.all(answers)).flat();
+    return { seconds: (performance.now() - started) / 1000, created: statuses.filter((status) => status === 201).length };
+  } finally {
+    await hub.close();
+  }
+}
+
 export async function runErpSyncBench(): Promise<Record<string, number | string>> {
   const dir = mkdtempSync(join(tmpdir(), 'zc-erp-bench-'));
   try {
     const floor = await floorSeconds(dir);
+    const intake = await intakeSeconds(dir);
     const first = await syncSeconds(1, dir);
     const unseen = await syncSeconds(20270104, dir);
     const verdict = (seconds: number) => (seconds < TARGET_SECONDS ? 'met' : 'OVER TARGET');
     return {
       'floor: 2000 orders straight into the hub (s)': round(floor, 2),
+      'beside: 2000 orders through the intake API, 20 client processes (s)': round(intake.seconds, 2),
+      'beside: intake orders created': intake.created,
       'seed 1: 2000 pickings synced from the stand-in (s)': round(first.seconds, 2),
       'seed 1: orders in the hub': first.orders,
       'seed 1: rounds': first.rounds,

@@ -67,7 +67,8 @@ export async function startHubProcess(dbFile: string, flags: string[] = []): Pro
 export async function seedSessions(dbFile: string, count: number): Promise<string[]> {
   const db = SqliteHubStore.open(dbFile);
   try {
-    await seedOnFirstStart(db, DEFAULT_SEED_ACCOUNTS, Date.now());
+    // The abuse benchmark's clients are unenrolled devices, as on a hub from before handhelds were enrolled.
+    await seedOnFirstStart(db, { ...DEFAULT_SEED_ACCOUNTS, unenrolledSignIn: true }, Date.now());
     const tokens = Array.from({ length: count }, () => newSessionToken());
     await db.transaction(async (tx) => {
       for (const token of tokens) {

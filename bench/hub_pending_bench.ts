@@ -1,105 +1,168 @@
-// Pending-route benchmark: requests per second on the hub's pending-orders
-// route with 1000 orders waiting at one hub, beside a bare Fastify route that
-// sends the very bytes the hub sent (so serialising, headers and the wire are
-// the same size), same client, same concurrency, batches alternating.
-// Target: the pending route at least half the bare rate.
+// Pending and pack routes at scale: requests per second on the hub's
+// pending-orders route with 1000, 3000 and 5000 orders waiting at one hub
+// (deadlines at random milliseconds, as a real hub's are), and on the pack
+// route, each beside a bare Fastify route that sends the very bytes the hub
+// sent (the pack's bare twin also reads the same JSON body). The load comes
+// from client processes of their own over keep-alive loopback connections;
+// the hub and the bare routes share the bench process, batches alternating.
+// Targets: pending at least 0.5 of bare at 3000 and 5000, pack at least 0.3.
 // Run alone with `npx tsx bench/hub_pending_bench.ts`.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { buildHubApp } from '../hub/app';
+import { buildHubApp, type HubApp } from '../hub/app';
 import { insertOrder } from '../hub/services/order_factory';
-import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
+import { listProducts } from '../hub/services/products';
 import { round } from './support/bench_stats';
+import { LoadClients, type LoadRequest } from './support/load_clients';
 
 const HOST = '127.0.0.1';
-const ORDERS = 1000;
-const CONCURRENCY = 8;
-const REQUESTS_PER_BATCH = 400;
-const BATCHES = 6;
-const RATIO_TARGET = 0.5;
+const SIZES = [1000, 3000, 5000];
+const PROCESSES = 3;
+const CONCURRENCY_EACH = 4;
+const PENDING_PER_BATCH_EACH = 150;
+const BATCHES = 4;
+const PACKS_PER_BATCH_EACH = 100;
+const PACK_BATCHES = 3;
+const PENDING_TARGET = 0.5;
+const PACK_TARGET = 0.3;
+const SEED = 20270104;
 
-async function rate(agent: Agent, url: string, headers: Record<string, string>, count: number): Promise<number> {
-  const once = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = request(url, { agent, headers }, (res) => {
-        if (res.statusCode !== 200) reject(new Error(`${url} answered ${res.statusCode}`));
-        res.resume();
-        res.on('end', resolve);
-      });
-      req.on('error', reject);
-      req.end();
-    });
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < count) {
-        next += 1;
-        await once();
-      }
-    }),
-  );
-  return performance.now() - started;
+/** A small seeded generator, so every run sees the same deadlines. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function addOrders(hub: HubApp, prefix: string, count: number, random: () => number): Promise<string[]> {
+  const { db } = hub.context;
+  const products = await listProducts(db);
+  const base = Date.now();
+  const ids: string[] = [];
+  await db.transaction(async (tx) => {
+    for (let index = 0; index < count; index += 1) {
+      const lines = [0, 1, 2].map(() => ({ product: products[Math.floor(random() * products.length)] ?? products[0]!, quantity: 1 }));
+      // A deadline 10 to 60 minutes away at a random millisecond.
+      const now = base + Math.floor(random() * 1000);
+      const deadlineSeconds = 600 + Math.floor(random() * 3000);
+      ids.push(await insertOrder(tx, { hubCode: 'HUB-04', orderId: `${prefix}-${index}`, now, deadlineSeconds, lines, random }));
+    }
+  });
+  return ids;
+}
+
+/** Alternating batches of the two request lists; answers both rates. */
+async function sideBySide(
+  clients: LoadClients,
+  hubRequests: (process: number, batch: number) => LoadRequest[],
+  bareRequests: LoadRequest[],
+  countEach: number,
+  batches: number,
+): Promise<{ hub: number; bare: number }> {
+  const hubRates: number[] = [];
+  const bareRates: number[] = [];
+  for (let batch = 0; batch < batches; batch += 1) {
+    hubRates.push(await clients.rate((process) => hubRequests(process, batch), countEach, CONCURRENCY_EACH));
+    bareRates.push(await clients.rate(() => bareRequests, countEach, CONCURRENCY_EACH));
+  }
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  return { hub: mean(hubRates), bare: mean(bareRates) };
 }
 
 export async function runHubPendingBench(): Promise<Record<string, number | string>> {
   const dir = mkdtempSync(join(tmpdir(), 'zc-pending-bench-'));
-  const hub = await buildHubApp({ dbFile: join(dir, 'hub.db'), logLevel: 'silent' });
+  // Load shedding off: the bench loads the hub on purpose.
+  const hub = await buildHubApp({ dbFile: join(dir, 'hub.db'), logLevel: 'silent', guards: { shedEventLoopDelayMs: 0 } });
   const bare = Fastify({ logger: false });
+  const clients = LoadClients.start(PROCESSES);
+  const random = seeded(SEED);
   try {
     const base = await hub.listen(0, HOST);
-    const now = Date.now();
-    await hub.context.db.transaction(async (tx) => {
-      for (let i = 0; i < ORDERS; i++) await insertOrder(tx, { hubCode: 'HUB-04', orderId: `BENCH-${i}`, deadlineSeconds: 600 + i, now });
+    const { token } = await hub.context.sessions.open({
+      principalId: 'CAZLJ_MNVRPM_40',
+      kind: 'staff',
+      hubCode: 'HUB-04',
+      authMethod: 'pin',
     });
-    // Writing a thousand orders held the event loop: the hub sheds load until it has caught up.
-    for (let tries = 0; tries < 40 && (await fetch(`${base}/api/v1/store/config`)).status !== 200; tries++) {
-      await new Promise((resolveWait) => setTimeout(resolveWait, 250));
+    const auth = { Authorization: `Bearer ${token}` };
+    let pendingBytes = Buffer.alloc(0);
+    let packBytes = Buffer.alloc(0);
+    bare.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(pendingBytes));
+    bare.post('/bare-pack', async (request, reply) => {
+      if (typeof request.body !== 'object' || request.body === null) throw new Error('no body');
+      return reply.type('application/json; charset=utf-8').send(packBytes);
+    });
+    await bare.listen({ port: 0, host: HOST });
+    const bareBase = `http://${HOST}:${(bare.server.address() as { port: number }).port}`;
+    const pendingRequest: LoadRequest = { url: `${base}/api/v1/picker/orders/pending?hub_id=HUB-04`, method: 'GET', headers: auth };
+    const bareRequest: LoadRequest = { url: `${bareBase}/bare`, method: 'GET', headers: {} };
+
+    const figures: Record<string, number | string> = {
+      'pending bench runtime': `${PROCESSES} client processes x ${CONCURRENCY_EACH} keep-alive connections, ${BATCHES} batches of ${PROCESSES * PENDING_PER_BATCH_EACH} requests per side and size, deadlines at random ms (seed ${SEED})`,
+    };
+    let held = 4; // The seeded sample orders.
+    let worst = Infinity;
+    for (const size of SIZES) {
+      await addOrders(hub, `BENCH-${size}`, size - held, random);
+      held = size;
+      const sample = await fetch(pendingRequest.url, { headers: auth });
+      pendingBytes = Buffer.from(await sample.arrayBuffer());
+      const listed = (JSON.parse(pendingBytes.toString('utf8')) as { orders: unknown[] }).orders.length;
+      if (sample.status !== 200 || listed < size) throw new Error(`the pending route answered ${sample.status} with ${listed} orders`);
+      await sideBySide(clients, () => [pendingRequest], [bareRequest], 50, 1); // Warm-up, not counted.
+      const rates = await sideBySide(clients, () => [pendingRequest], [bareRequest], PENDING_PER_BATCH_EACH, BATCHES);
+      const ratio = rates.hub / rates.bare;
+      if (size >= 3000) worst = Math.min(worst, ratio);
+      figures[`pending at ${size} orders (${Math.round(pendingBytes.length / 1024)} KiB) req/s`] = Math.round(rates.hub);
+      figures[`bare same bytes at ${size} req/s`] = Math.round(rates.bare);
+      figures[`pending / bare at ${size}${size >= 3000 ? ` (target >= ${PENDING_TARGET})` : ''}`] = round(ratio, 2);
     }
-    const login = await fetch(`${base}/api/v1/auth/staff-login`, {
+    figures['pending verdict'] = worst >= PENDING_TARGET ? 'within target' : 'OVER TARGET';
+
+    // Packs: every request packs an order of its own, so each batch packs fresh orders.
+    const packCount = PROCESSES * PACKS_PER_BATCH_EACH * (PACK_BATCHES + 1);
+    const packIds = await addOrders(hub, 'PACK', packCount, random);
+    const packRequest = (id: string): LoadRequest => ({
+      url: `${base}/api/v1/picker/orders/${id}/pack`,
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tote_barcode: `TOTE-HUB04-${id}`, status: 'PACKED' }),
+    });
+    const sampleId = packIds.pop() ?? 'PACK-0';
+    const sample = await fetch(packRequest(sampleId).url, {
+      method: 'POST',
+      headers: packRequest(sampleId).headers,
+      body: packRequest(sampleId).body,
+    });
+    packBytes = Buffer.from(await sample.arrayBuffer());
+    if (sample.status !== 200) throw new Error(`the pack route answered ${sample.status}: ${packBytes.toString('utf8').slice(0, 200)}`);
+    const barePack: LoadRequest = {
+      url: `${bareBase}/bare-pack`,
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ staff_id: DEMO_CREDENTIALS.staffId, pin: DEMO_CREDENTIALS.pin, hub_id: 'HUB-04', auth_method: 'pin' }),
-    });
-    const token = ((await login.json()) as { token: string }).token;
-    const pendingUrl = `${base}/api/v1/picker/orders/pending?hub_id=HUB-04`;
-    const auth = { Authorization: `Bearer ${token}` };
-    const sample = await fetch(pendingUrl, { headers: auth });
-    const bytes = Buffer.from(await sample.arrayBuffer());
-    if (sample.status !== 200) throw new Error(`the pending route answered ${sample.status}: ${bytes.toString('utf8').slice(0, 200)}`);
-    const listed = (JSON.parse(bytes.toString('utf8')) as { orders: unknown[] }).orders.length;
-    if (listed < ORDERS) throw new Error(`the pending route lists ${listed} orders, expected at least ${ORDERS}`);
-    bare.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(bytes));
-    await bare.listen({ port: 0, host: HOST });
-    const bareUrl = `http://${HOST}:${(bare.server.address() as { port: number }).port}/bare`;
-
-    const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-    await rate(agent, pendingUrl, auth, 200);
-    await rate(agent, bareUrl, {}, 200);
-    let pendingMs = 0;
-    let bareMs = 0;
-    for (let batch = 0; batch < BATCHES; batch++) {
-      pendingMs += await rate(agent, pendingUrl, auth, REQUESTS_PER_BATCH);
-      bareMs += await rate(agent, bareUrl, {}, REQUESTS_PER_BATCH);
-    }
-    agent.destroy();
-    const total = REQUESTS_PER_BATCH * BATCHES;
-    const pendingRate = total / (pendingMs / 1000);
-    const bareRate = total / (bareMs / 1000);
-    const ratio = pendingRate / bareRate;
-    return {
-      'pending bench runtime': `${ORDERS} orders at HUB-04, ${Math.round(bytes.length / 1024)} KB per answer, ${CONCURRENCY} keep-alive clients, ${total} requests each`,
-      'pending route req/s': Math.round(pendingRate),
-      'bare route (same bytes) req/s': Math.round(bareRate),
-      [`pending / bare (target >= ${RATIO_TARGET})`]: round(ratio, 2),
-      'pending verdict': ratio >= RATIO_TARGET ? 'within target' : 'OVER TARGET',
+      body: packRequest(sampleId).body,
     };
+    const idsFor = (process: number, batch: number) => {
+      const from = (batch * PROCESSES + process) * PACKS_PER_BATCH_EACH;
+      return packIds.slice(from, from + PACKS_PER_BATCH_EACH).map(packRequest);
+    };
+    const packs = await sideBySide(clients, idsFor, [barePack], PACKS_PER_BATCH_EACH, PACK_BATCHES);
+    const packRatio = packs.hub / packs.bare;
+    figures['pack route packs/s'] = Math.round(packs.hub);
+    figures['bare POST (same body and answer) req/s'] = Math.round(packs.bare);
+    figures[`pack / bare (target >= ${PACK_TARGET})`] = round(packRatio, 2);
+    figures['pack verdict'] = packRatio >= PACK_TARGET ? 'within target' : 'OVER TARGET';
+    return figures;
   } finally {
+    clients.stop();
     await bare.close();
     await hub.close();
     rmSync(dir, { recursive: true, force: true });

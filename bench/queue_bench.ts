@@ -17,7 +17,7 @@ import { round } from './support/bench_stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGE_SOURCE = join(ROOT, 'bench', 'queue_page');
-const PAGE_DIST = join(ROOT, 'bench', '.artifacts', 'queue_page');
+export const QUEUE_PAGE_DIST = join(ROOT, 'bench', '.artifacts', 'queue_page');
 const ORDERS = 500;
 const CPU_SLOWDOWN = 4;
 const WINDOW_MS = 30_000;
@@ -35,11 +35,11 @@ interface Snapshot {
 }
 
 interface BenchWindow {
-  __queueBench: { start(count: number): Promise<number>; snapshot(): Snapshot; scrollThrough(steps: number): Promise<void> };
+  __queueBench: { start(count: number): Promise<number>; snapshot(): Snapshot; scrollThrough(steps: number): Promise<unknown> };
 }
 
-async function buildPage(): Promise<void> {
-  await rm(PAGE_DIST, { recursive: true, force: true });
+export async function buildQueuePage(): Promise<void> {
+  await rm(QUEUE_PAGE_DIST, { recursive: true, force: true });
   await build({
     configFile: false,
     root: PAGE_SOURCE,
@@ -47,7 +47,7 @@ async function buildPage(): Promise<void> {
     logLevel: 'warn',
     plugins: [react()],
     build: {
-      outDir: PAGE_DIST,
+      outDir: QUEUE_PAGE_DIST,
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: false,
@@ -67,8 +67,8 @@ function tasksBetween(snapshot: Snapshot, fromMs: number, toMs: number): number[
 }
 
 export async function runQueueBench(): Promise<Record<string, number | string>> {
-  await buildPage();
-  return withFencedBenchSite(PAGE_DIST, async ({ origin, browser, trap }) => {
+  await buildQueuePage();
+  return withFencedBenchSite(QUEUE_PAGE_DIST, async ({ origin, browser, trap }) => {
     const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: 'block' });
     const page = await context.newPage();
     const pageErrors: string[] = [];

@@ -21,8 +21,8 @@ const MILK: FakeBarcode = { symbology: 'code128', text: '890103002' };
 const FOREIGN: FakeBarcode = { symbology: 'ean13', text: '5901234123457' };
 /** Fresh orders opened; each gives two refused and two accepted reads. */
 const CYCLES = 6;
-/** Blank shelf before each appearance: longer than the 800 ms read gate. */
-const BLANK_MS = 1_000;
+/** Blank shelf before each appearance: longer than the hub's 1.5 s same-code gap, so the same code counts again. */
+const BLANK_MS = 1_800;
 const TARGET_MS = 100;
 
 interface FlashSample {
@@ -71,7 +71,18 @@ export async function runReadFlashBench(): Promise<Record<string, number | strin
   const hub = await startHub();
   const browser = await launchPhoneBrowser({ permissions: ['camera'] });
   try {
-    const added = await runHubCli(['add-order', '--id', ORDER_ID, '--deadline-seconds', '3600', '--db', hub.dbPath]);
+    // The milk's two pouches and a tablet strip: without --products the hub's tool picks random lines.
+    const added = await runHubCli([
+      'add-order',
+      '--id',
+      ORDER_ID,
+      '--deadline-seconds',
+      '3600',
+      '--products',
+      'SKU-DAIRY-002:2,SKU-RX-002',
+      '--db',
+      hub.dbPath,
+    ]);
     if (added.code !== 0) throw new Error(`could not add the order: ${added.stderr}`);
     const { page, context } = browser;
     await installCanvasCamera(context);
@@ -97,6 +108,8 @@ export async function runReadFlashBench(): Promise<Record<string, number | strin
       await scanner.close.click();
       await scanner.waitClosed();
       await picking.back.click();
+      // Half-picked: the order is released (its scans dropped), so it opens afresh.
+      await page.getByTestId('picking-leave-release').click();
       await page.locator(`[data-testid="order-card"][data-order-id="${ORDER_ID}"] [data-testid="order-card-start"]`).click();
       await picking.screen().waitFor();
     }

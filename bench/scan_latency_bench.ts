@@ -4,7 +4,7 @@
 // benchmark paints (e2e/support/fake_camera_canvas.ts): "appeared" is the page
 // time the milk's label was painted on it, "counted" the moment the sheet's
 // units counter moved on to the next unit (a MutationObserver on the committed DOM).
-// Between samples the shelf is blank for longer than the 800 ms read gate, so
+// Between samples the shelf is blank for longer than the 1.5 s same-code gap, so
 // every sample starts from a camera that is ready to read. Target: median
 // under 300 ms. Run alone with `npx tsx bench/scan_latency_bench.ts` (after
 // `npm run build`).
@@ -21,8 +21,8 @@ const ORDER_ID = 'ZC-8920';
 const MILK: FakeBarcode = { symbology: 'code128', text: '890103002' };
 /** Fresh orders opened; each gives two samples (the milk's two units). */
 const CYCLES = 10;
-/** Blank shelf before each appearance: longer than the 800 ms gate. */
-const BLANK_MS = 1_000;
+/** Blank shelf before each appearance: longer than the 1.5 s same-code gap. */
+const BLANK_MS = 1_800;
 const TARGET_MS = 300;
 
 function quantile(values: number[], q: number): number {

@@ -7,8 +7,11 @@
 // main thread has run a task after that frame. Cold (fresh profile) and warm
 // (same profile again, service worker installed), beside a bare Vite + React
 // page built in the same run and served by the same static route, alternating
-// run by run. Targets: cold at most bare + 2.0 s, warm at most bare + 1.6 s,
-// JavaScript on the wire before the sign-in screen at most 150 KB.
+// run by run; and warm from the HTTP cache alone (service workers blocked, as
+// before the worker is installed or after an update). Targets: cold at most
+// bare + 2.0 s, warm with the worker at most bare + 0.6 s, warm from the HTTP
+// cache at most bare + 1.2 s, JavaScript on the wire before the sign-in
+// screen at most 150 KB.
 // Run alone with `npx tsx bench/startup_bench.ts` after `npm run build`.
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -34,7 +37,8 @@ const BARE_DIST = join(ROOT, 'bench', '.artifacts', 'startup_bare_page');
 const RUNS = Number(process.env.ZC_STARTUP_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const COLD_EXTRA_TARGET_MS = 2000;
-const WARM_EXTRA_TARGET_MS = 1600;
+const WARM_EXTRA_TARGET_MS = 600;
+const HTTP_CACHE_EXTRA_TARGET_MS = 1200;
 const JS_TARGET_KB = 150;
 const APP_TARGET = '[data-route="PickerLoginScreen"] [data-testid="staff-id-input"]';
 const BARE_TARGET = '[data-testid="bare-page"]';
@@ -131,8 +135,9 @@ async function coldAndWarm(
   url: string,
   selector: string,
   withWorker: boolean,
+  workers: 'allow' | 'block' = 'allow',
 ): Promise<{ cold: StartSample; warm: StartSample }> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: 'allow' });
+  const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: workers });
   try {
     const first = await startOnce(context, url, selector);
     await settle(first.page, link, withWorker);
@@ -182,12 +187,16 @@ export async function runStartupBench(): Promise<Record<string, number | string>
   try {
     const app: PairSamples = { cold: [], warm: [] };
     const bareRuns: PairSamples = { cold: [], warm: [] };
+    const appHttpCache: StartSample[] = [];
     // One warm-up each (Chromium's first renderer, the disk), then alternate
     // so drift on the machine hits both pages alike.
     for (let run = -1; run < RUNS; run++) {
       const appPair = await coldAndWarm(browser, link, `http://localhost:${hubPort}/`, APP_TARGET, true);
       const barePair = await coldAndWarm(browser, link, `${bare.origin}/`, BARE_TARGET, false);
+      // The bare page has no worker: its warm start is from the HTTP cache either way.
+      const httpCachePair = await coldAndWarm(browser, link, `http://localhost:${hubPort}/`, APP_TARGET, false, 'block');
       if (run < 0) continue;
+      appHttpCache.push(httpCachePair.warm);
       app.cold.push(appPair.cold);
       app.warm.push(appPair.warm);
       bareRuns.cold.push(barePair.cold);
@@ -198,13 +207,15 @@ export async function runStartupBench(): Promise<Record<string, number | string>
     const bareJsKb = median(bareRuns.cold.map((sample) => sample.jsBytes)) / 1024;
     const cold = verdictFigures('cold', times(app.cold), times(bareRuns.cold), COLD_EXTRA_TARGET_MS);
     const warm = verdictFigures('warm', times(app.warm), times(bareRuns.warm), WARM_EXTRA_TARGET_MS);
+    const httpCache = verdictFigures('warm from the HTTP cache', times(appHttpCache), times(bareRuns.warm), HTTP_CACHE_EXTRA_TARGET_MS);
     const jsWithin = appJsKb <= JS_TARGET_KB;
     const unexpected = link.refused.filter((target) => !isChromiumServiceTarget(target));
     const chromiumOwn = link.refused.length - unexpected.length;
     return {
-      'startup bench runtime': `headless Chromium, 390x844 phone, CPU ${CPU_SLOWDOWN}x slower, link ${SLOW_4G.latencyMs} ms + ${SLOW_4G.downloadBytesPerS / 1000} kB/s down shared by page and service worker; ${RUNS} cold + warm runs each, alternating`,
+      'startup bench runtime': `headless Chromium, 390x844 phone, CPU ${CPU_SLOWDOWN}x slower, link ${SLOW_4G.latencyMs} ms + ${SLOW_4G.downloadBytesPerS / 1000} kB/s down shared by page and service worker; ${RUNS} cold + warm runs each (the app also with workers blocked), alternating`,
       ...cold,
       ...warm,
+      ...httpCache,
       [`JavaScript on the wire before sign-in is interactive KB (target <= ${JS_TARGET_KB})`]: round(appJsKb),
       'JavaScript files before sign-in is interactive': median(app.cold.map((sample) => sample.jsFiles)),
       'bare page JavaScript on the wire KB': round(bareJsKb),
@@ -212,7 +223,11 @@ export async function runStartupBench(): Promise<Record<string, number | string>
       'page or worker requests outside the started servers (refused)': unexpected.length ? unexpected.join(', ') : 'none',
       "Chromium's own service calls (refused, not the app's)": chromiumOwn,
       'startup verdict':
-        cold['cold: verdict'] === 'within target' && warm['warm: verdict'] === 'within target' && jsWithin && unexpected.length === 0
+        [cold['cold: verdict'], warm['warm: verdict'], httpCache['warm from the HTTP cache: verdict']].every(
+          (verdict) => verdict === 'within target',
+        ) &&
+        jsWithin &&
+        unexpected.length === 0
           ? 'within targets'
           : 'OVER TARGET',
     };

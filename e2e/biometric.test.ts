@@ -60,7 +60,7 @@ appTest(
     // The opt-in survived the sign-out: the fingerprint tile signs in with a hub-verified assertion.
     await login.fingerprintTile.click();
     await queue.screen.waitFor();
-    await page.getByText(/\[BIOMETRIC\]$/).waitFor();
+    await page.getByText(/— signed in with your fingerprint$/).waitFor();
     assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'biometric');
 
     await queue.checkIn.click();

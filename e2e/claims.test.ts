@@ -20,7 +20,6 @@ const PRODUCTS = 'lays_classic_chips:2,SKU-OIL-003';
 const OIL = '890103003';
 const CHIPS_CASE = '18901491100014';
 const CHIPS_AS_GTIN_13 = '0890149110001';
-const CHIPS = '890149110001';
 
 const card = (page: Page, orderId: string) => page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
 
@@ -77,8 +76,9 @@ appTest(
       await picking.scanZone.click();
       await scanner.waitOpen();
       await scanner.unavailable.waitFor();
-      await scanner.enterManually(CHIPS, scanner.unavailableManual);
-      await scanner.errorMessage.filter({ hasText: `Scanned [${CHIPS}] does not match expected SKU [SKU-OIL-003]` }).waitFor();
+      // A code of no line of this order is refused, naming the line to go to.
+      await scanner.enterManually('5901234123457', scanner.unavailableManual);
+      await scanner.errorMessage.filter({ hasText: 'Not in this order (5901234123457)' }).waitFor();
       await scanner.enterManually(OIL, scanner.unavailableManual);
       await expectText(scanner.units, '1/3 units');
       await scanner.enterManually(CHIPS_CASE, scanner.unavailableManual);
@@ -86,12 +86,10 @@ appTest(
       await scanner.close.click();
       await scanner.waitClosed();
 
-      // A reload mid-pick: the queue offers the picker's own order first, to resume with its scans.
+      // A reload mid-pick comes back to the order itself, with its scans.
       await page.reload();
-      const resume = card(page, ORDER_ID).getByTestId('order-card-start');
-      await expectText(resume, 'Resume Picking ➔');
-      assert.equal(await page.getByTestId('order-card').first().getAttribute('data-order-id'), ORDER_ID);
-      await resume.click();
+      await picking.screen().waitFor();
+      await expectText(picking.title, `Picking #${ORDER_ID}`);
       await expectText(picking.counter, '2/3 units');
       await expectText(picking.headline, 'Item 2 of 2');
       await expectText(picking.subtitle, "Lay's Classic Salted Potato Chips (50g)");

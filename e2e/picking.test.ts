@@ -23,8 +23,7 @@ const TABLET: FakeBarcode = { symbology: 'ean13', text: '8902002000007' };
 // A retail EAN-13 that is no item of this order and not in the catalogue.
 const FOREIGN: FakeBarcode = { symbology: 'ean13', text: '5901234123457' };
 
-const TABLET_MISMATCH = (code: string) =>
-  `Mismatched Barcode! Scanned [${code}] does not match expected SKU [SKU-RX-002]. Expected at Aisle PH-01, Bin 04.`;
+const TABLET_MISMATCH = (code: string) => `Not in this order (${code}). Next: Augmentin 625 Duo Tablet at Bin 04.`;
 
 /** The hub holds order ZC-8920; the picker signs in and opens it from the queue. */
 async function openOrder({ page, hub }: AppFixture): Promise<{ picking: PickingPage; scanner: ScannerSheet }> {
@@ -103,23 +102,32 @@ describe('aisle picking with the camera', async () => {
       assert.ok(await sighted(fixture.page, 'scanner-read-flash-accepted'), 'an accepted read flashes green');
       assert.equal(await sighted(fixture.page, 'scanner-read-flash-refused'), false);
 
-      // One pack held in view counts a unit per 800 ms read.
+      // One pouch held in view for 3 s counts once: the camera keeps reading it all the while.
       await showOnCanvasCamera(fixture.page, MILK);
       await expectText(scanner.units, '2/3 units');
+      // The hold itself is the case: 3 s of the same pouch is still one unit.
+      await fixture.page.waitForTimeout(3_000);
+      await expectText(scanner.units, '2/3 units');
+      // The picker holds a second pouch in the same place: "Count another" counts it.
+      await scanner.route.getByTestId('scanner-count-another').click();
       await expectDispatchScreen(fixture);
     },
   );
 
   appTest(
-    'a milk pack held before the fake camera is refused for the tablet, then counts both its units',
+    'a line out of order: the milk held before the camera while the tablet is suggested counts for the milk, once',
     { launchArgs: fakeVideoArgs(milkVideo), permissions: ['camera'], timeoutMs: 90_000 },
     async (fixture) => {
       const { picking, scanner } = await openOrder(fixture);
       await picking.tapAction();
       await scanner.waitOpen();
-      // The tablet is expected first, and the milk is in view.
-      await expectText(scanner.errorMessage, TABLET_MISMATCH(MILK.text));
-      await expectText(scanner.units, '0/3 units');
+      // The tablet is suggested first, and the milk is in view: it counts for the milk, and the sheet shows the milk.
+      await expectText(scanner.units, '1/3 units');
+      // The milk is walked second: the sheet moved to it.
+      assert.equal(await scanner.route.getByTestId('scanner-sheet').getAttribute('data-current-item'), '1');
+      assert.equal(await scanner.errorBanner.count(), 0, 'no mismatch for another line of the order');
+      await scanner.route.getByTestId('scanner-count-another').click();
+      await expectText(scanner.units, '2/3 units');
       await scanner.enterManually(TABLET.text);
       await expectDispatchScreen(fixture);
       assert.equal(await picking.route.count(), 0);
@@ -244,7 +252,7 @@ appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs:
   await expectText(picking.subtitle, 'Mother Dairy Toned Milk (1L)');
   await picking.coldChainInstruction.waitFor();
   await picking.simulate('match');
-  await expectSnackbarAbove(fixture, picking.action);
+  await expectText(picking.readFeedback, '✓ Mother Dairy Toned Milk (1L) — 1 of 2');
   await expectText(picking.caption, 'Scan 1/2 scanned — 1 unit remaining');
   await expectText(picking.counter, '2/3 units');
   assert.deepEqual(
@@ -255,7 +263,7 @@ appTest('dev simulation mode walks ZC-8920 to the dispatch screen', { timeoutMs:
   await picking.simulate('match');
   await expectText(picking.headline, 'All 2 Items Scanned');
   await expectText(picking.action, 'Complete Picking & Seal Bag ➔');
-  await expectText(picking.snackbar(), '✓ All 2 unit(s) scanned for [Mother Dairy Toned Milk (1L)]! (2/2 items picked)');
+  await expectText(picking.readFeedback, '✓ Mother Dairy Toned Milk (1L) complete — 2 of 2 items picked');
   await picking.tapAction();
   // Picking's snackbar ended with picking: none is carried onto the dispatch screen.
   await fixture.page.locator('[data-route="BagSealDispatchScreen"]').waitFor();

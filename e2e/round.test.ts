@@ -84,8 +84,10 @@ async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
   await scanner.waitForPicture();
   await showOnCanvasCamera(page, TABLET);
   await expectText(scanner.units, '1/3 units');
-  // One milk pack held in view counts its two units, one per read.
+  // One milk pouch held in view counts once; the second pouch in the same place is counted with "Count another".
   await showOnCanvasCamera(page, MILK);
+  await expectText(scanner.units, '2/3 units');
+  await scanner.route.getByTestId('scanner-count-another').click();
 
   const dispatch = new DispatchPage(page);
   await dispatch.waitShown();
@@ -99,14 +101,14 @@ async function pickTheOrder(fixture: AppFixture): Promise<DispatchPage> {
 
 /** The tote proven three ways; the order's own bag, read by the camera, is the one sealed. */
 async function verifyToteThreeWays({ page }: AppFixture, dispatch: DispatchPage): Promise<void> {
-  // By card: the ambient tote is known on the device.
+  // By card: the ambient tote, free at the hub.
   await dispatch.toteCard('TOTE-HUB04-891').click();
   await dispatch.waitVerified('TOTE-HUB04-891');
-  await snackbar(page, `Tote TOTE-HUB04-891 linked to Order #${ORDER_ID}!`).waitFor();
+  await snackbar(page, `Tote TOTE-HUB04-891 verified by the hub for Order #${ORDER_ID}`).waitFor();
   // The snackbar leaves the confirm button in sight and free to tap.
-  await expectAboveOnceStill(snackbar(page, 'linked to Order'), dispatch.route.getByTestId('dispatch-bottom-bar'));
+  await expectAboveOnceStill(snackbar(page, 'verified by the hub'), dispatch.route.getByTestId('dispatch-bottom-bar'));
   assert.equal(await dispatch.toteCard('TOTE-HUB04-891').getAttribute('data-chosen'), 'true');
-  await expectText(dispatch.statusHeading, 'Tote Verified & Sealed');
+  await expectText(dispatch.statusHeading, 'Tote Verified by the Hub');
   await expectText(dispatch.confirm, 'Confirm Tote Assignment');
 
   // By typed code: the hub decides, so a code the local rule would pass is refused with its reason.
@@ -133,7 +135,7 @@ async function verifyToteThreeWays({ page }: AppFixture, dispatch: DispatchPage)
   await scanner.waitClosed();
   assert.equal(await dispatch.toteInput.inputValue(), ORDER_BAG.text);
   await dispatch.waitVerified(ORDER_BAG.text);
-  await snackbar(page, `Tote ${ORDER_BAG.text} linked to Order #${ORDER_ID}!`).waitFor();
+  await snackbar(page, `Tote ${ORDER_BAG.text} verified by the hub for Order #${ORDER_ID}`).waitFor();
 }
 
 /** Confirm, and the picker is on a fresh queue with nothing behind it. */

@@ -1,5 +1,6 @@
 // Sealing against the real hub, in a real browser: a tote still holding
-// another order is refused at sealing and the picker stays on the dispatch
+// another order is never shown green (the hub refuses it at verification), one
+// taken after it was verified is refused at sealing and the picker stays on the dispatch
 // screen with the hub's words in view above the bottom bar (on a 360x640
 // handheld); a device store that is full refuses to call the order sealed;
 // two tabs with dispatches waiting while the hub was down get each one to the
@@ -9,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { DispatchPage } from './pages/dispatch_page';
 import { appTest } from './support/app_test';
 import { expectText } from './support/expect_text';
+import { triggerScan } from './pages/trigger_scanner';
 import { addHubOrder, hubDispatches, hubToken, packAtHub, storedDispatches, walkToDispatch } from './support/walk_to_dispatch';
 
 const QUEUE = '[data-route="PickerQueueScreen"] [data-testid="queue-screen"]';
@@ -26,16 +28,62 @@ async function verifyBuiltInTote(dispatch: DispatchPage): Promise<void> {
 }
 
 appTest(
-  'a tote still holding another order is refused at sealing: the picker stays, reads why above the bar, the tote unmarked',
+  'a tote still holding another order is never green: tapped, chosen by chip or scanned, the hub refuses it by its own word',
+  { timeoutMs: 90_000 },
+  async ({ page, hub }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await addHubOrder(hub, 'ZC-7105');
+    // Another device sealed ZC-9004 into the built-in tote; no rider has collected it yet.
+    assert.equal(await packAtHub(hub, await hubToken(hub), 'ZC-9004', BUILT_IN_TOTE), 200);
+    await signIn(page);
+    const dispatch = await walkToDispatch(page, 'ZC-7105');
+    const verifies: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/warehouse/tote-verify')) verifies.push(request.postData() ?? '');
+    });
+    // Whatever way it is chosen, the card never shows the green tick, not even for a frame.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { greenSeen: string[] }).greenSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="tote_check_TOTE-HUB04-891"], [data-testid="tote-verified-badge"]')) seen.push('tick');
+        if (document.querySelector('[data-testid="tote_card_TOTE-HUB04-891"][data-look="verified"]')) seen.push('green');
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const ways: Array<[string, () => Promise<void>]> = [
+      ['tapped', () => dispatch.toteCard(BUILT_IN_TOTE).click()],
+      ['chip', () => dispatch.shortcutChip(BUILT_IN_TOTE).click()],
+      ['scanned', () => triggerScan(page, BUILT_IN_TOTE)],
+    ];
+    for (const [way, choose] of ways) {
+      const before = verifies.length;
+      await choose();
+      await dispatch.error.filter({ hasText: 'ZC-9004' }).waitFor();
+      await dispatch.waitVerified('');
+      assert.equal(verifies.length, before + 1, `${way}: the hub was asked`);
+      assert.match((await dispatch.error.textContent()) ?? '', /Tote TOTE-HUB04-891 still holds order ZC-9004/, way);
+      await expectText(dispatch.confirm, 'Please select a tote bag');
+      assert.equal(await dispatch.confirm.isDisabled(), true, way);
+      // The next way starts from a clean field, as a picker would try again.
+      await dispatch.clearInput.click();
+    }
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { greenSeen: string[] }).greenSeen), []);
+    assert.equal(await page.getByTestId('snackbar').filter({ hasText: 'verified by the hub' }).count(), 0);
+    assert.deepEqual(await hubDispatches(hub), [['ZC-9004', BUILT_IN_TOTE]]);
+  },
+);
+
+appTest(
+  'a tote taken by another order after it was verified is refused at sealing: the picker stays, reads why above the bar, the tote unmarked',
   { timeoutMs: 90_000 },
   async ({ page, hub }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     await addHubOrder(hub, 'ZC-7101');
-    // Another device sealed ZC-9004 into the built-in tote; no rider has collected it yet.
-    assert.equal(await packAtHub(hub, await hubToken(hub), 'ZC-9004', BUILT_IN_TOTE), 200);
     await signIn(page);
     const dispatch = await walkToDispatch(page, 'ZC-7101');
     await verifyBuiltInTote(dispatch);
+    // Meanwhile another device seals ZC-9004 into the same tote.
+    assert.equal(await packAtHub(hub, await hubToken(hub), 'ZC-9004', BUILT_IN_TOTE), 200);
     await dispatch.confirm.click();
 
     await dispatch.error.waitFor();

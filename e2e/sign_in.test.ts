@@ -10,6 +10,7 @@ import { QueuePage } from './pages/queue_page';
 import { appTest } from './support/app_test';
 import { readPreference } from './support/preferences';
 import { screenSightings } from './support/screen_recorder';
+import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
 
 const QUEUE_ROUTE = '[data-route="PickerQueueScreen"]';
 
@@ -17,7 +18,11 @@ async function expectOnQueue(page: Page, login: LoginPage, greetingEnd: string):
   await page.locator(QUEUE_ROUTE).waitFor();
   assert.equal(await login.route.count(), 0, 'the login route was replaced, not covered');
   const greeting = (await login.snackbar().textContent()) ?? '';
-  assert.match(greeting, /^Shift Verified! Welcome, .+ \(.+\) \[[A-Z]+\]$/);
+  assert.match(
+    greeting,
+    /^Shift Verified! Welcome, .+ \(.+\) — (signed in with your (PIN|e-mail|fingerprint)|clocked in on the shared tablet)$/,
+  );
+  assert.doesNotMatch(greeting, /\[[A-Z]+\]/, 'no developer words');
   assert.ok(greeting.endsWith(greetingEnd), `greeting ends in ${greetingEnd}: ${greeting}`);
   return greeting;
 }
@@ -157,7 +162,7 @@ appTest(
     const login = new LoginPage(page);
     await login.waitForScreen();
     await login.pinSubmit.click();
-    await expectOnQueue(page, login, '[PIN]');
+    await expectOnQueue(page, login, 'signed in with your PIN');
     assert.ok(String(await readPreference(context, origin, 'zc_picker_token')).length > 0, 'a session token is stored');
     assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'pin');
 
@@ -188,9 +193,25 @@ appTest("wrong PINs show the hub's message, and the fifth locks the staff ID", {
   await login.pinDemoChip.click();
   await login.pinSubmit.click();
   await page.waitForFunction(() =>
-    /is locked after 5 failed sign-in attempts/.test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''),
+    /is locked on this device after 5 failed sign-in attempts/.test(
+      document.querySelector('[data-testid="login-error"]')?.textContent ?? '',
+    ),
   );
   assert.equal(await page.locator(QUEUE_ROUTE).count(), 0);
+});
+
+appTest('on a 360x640 handheld a refused PIN leaves the sign-in button on screen, under the hub’s whole message', {}, async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const login = new LoginPage(page);
+  await login.waitForScreen();
+  // The longest refusal before the lock: the message takes three lines at this width.
+  await login.typePin('0000');
+  await page.waitForFunction(() => /attempts? left/.test(document.querySelector('[data-testid="login-error"]')?.textContent ?? ''));
+  const [error, button] = await Promise.all([page.getByTestId('login-error').boundingBox(), login.pinSubmit.boundingBox()]);
+  assert.ok(error !== null && button !== null);
+  assert.ok(error.y >= 0, 'the message starts on screen');
+  assert.ok(button.y + button.height <= 640, `the sign-in button ends at ${button.y + button.height}, within the screen`);
+  assert.equal(await page.evaluate(() => window.scrollY), 0, 'nothing had to scroll');
 });
 
 appTest('the e-mail and password sign in', {}, async ({ page, context, origin }) => {
@@ -201,12 +222,12 @@ appTest('the e-mail and password sign in', {}, async ({ page, context, origin })
   await login.emailDemoChip.click();
   assert.equal(await login.email.inputValue(), 'picker.demo@vantrel-hub.com');
   await login.emailSubmit.click();
-  await expectOnQueue(page, login, '[EMAIL]');
+  await expectOnQueue(page, login, 'signed in with your e-mail');
   assert.equal(await readPreference(context, origin, 'zc_picker_auth_method'), 'email');
 });
 
 appTest(
-  'a kiosk tablet enrols once with the code from add-kiosk, clocks in at its own hub only, and asks again once removed',
+  'a kiosk tablet enrols once with the code from add-kiosk, the picker clocks in on it with their own PIN at its own hub only, and it asks again once removed',
   {},
   async ({ page, hub, context, origin }) => {
     const added = await hub.cli(['add-kiosk', '--hub', 'HUB-04', '--name', 'Front tablet']);
@@ -222,9 +243,11 @@ appTest(
     await login.error.getByText(/^This enrolment code is for Downtown Dark Store Hub #04 \(HUB-04\)/).waitFor();
     await login.chooseHub('Downtown Dark Store Hub #04');
     await login.enrolKiosk(code.toLowerCase());
-    await expectOnQueue(page, login, '[KIOSK]');
+    await expectOnQueue(page, login, 'clocked in on the shared tablet');
     const kept = JSON.parse(String(await readPreference(context, origin, 'zc_kiosk_device_v1'))) as { deviceId: string };
     assert.equal(kept.deviceId, deviceId);
+    // The shift is the picker's own, not a shared kiosk session.
+    assert.equal(await readPreference(context, origin, 'zc_picker_id'), DEMO_CREDENTIALS.staffId);
 
     // Enrolled: no code asked any more; another hub is refused by name.
     const queue = new QueuePage(page);
@@ -232,14 +255,19 @@ appTest(
     await queue.confirmSignOut();
     await login.waitForScreen();
     await login.chooseHub('Suburban West Hub #02');
-    await login.kioskButton.click();
-    await login.error.getByText(`Shared tablet Front tablet (${deviceId}) is not allowed to clock in`, { exact: false }).waitFor();
+    await login.typePin(DEMO_CREDENTIALS.pin);
+    await login.error
+      .getByText('This device (Front tablet) is enrolled at Downtown Dark Store Hub #04 (HUB-04)', { exact: false })
+      .waitFor();
 
-    // Removed by the manager: the tablet is told, forgets its secret, and the next tap asks for a code.
+    // Removed by the manager: the tablet is told and forgets its secret; the sign-in asks for a code at once.
     assert.equal((await hub.cli(['remove-kiosk', '--id', deviceId])).code, 0);
     await login.chooseHub('Downtown Dark Store Hub #04');
-    await login.kioskButton.click();
-    await login.error.getByText('This tablet is not enrolled as a shared kiosk', { exact: false }).waitFor();
+    await login.typePin(DEMO_CREDENTIALS.pin);
+    await page.getByTestId('device-enrolment-dialog').waitFor({ state: 'visible' });
+    await page.getByTestId('device-enrolment-cancel').click();
+    await login.error.getByText('This device is not enrolled at the hub, or was removed', { exact: false }).waitFor();
+    assert.equal(await readPreference(context, origin, 'zc_kiosk_device_v1'), null);
     await login.kioskButton.click();
     await page.getByTestId('kiosk-enrolment-dialog').waitFor({ state: 'visible' });
   },

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { DispatchPage } from './pages/dispatch_page';
 import { PickingPage } from './pages/picking_page';
-import { triggerScan } from './pages/trigger_scanner';
+import { afterDoubleTrigger, triggerScan } from './pages/trigger_scanner';
 import { appTest, type AppFixture } from './support/app_test';
 import { expectText } from './support/expect_text';
 import { runHubCli } from './support/hub_fixture';
@@ -44,7 +44,8 @@ describe('trigger scanner', () => {
     const picking = await openOrder(fixture);
     // GS1 DataMatrix as a scanner with AIM identifiers sends it: GTIN, expiry 1 June 2025, batch, GS, serial.
     await triggerScan(fixture.page, ']d2' + '0108901030704307' + '17250601' + '10B7' + GS + '21S1');
-    await expectText(picking.snackbar(), 'Expired on 01 Jun 2025 — take another unit.');
+    await expectText(picking.readFeedback, 'Expired on 01 Jun 2025 — take another unit.');
+    assert.equal(await picking.readFeedback.getAttribute('data-kind'), 'expired');
     await expectText(picking.counter, '0/3 units');
   });
 
@@ -55,6 +56,7 @@ describe('trigger scanner', () => {
     await expectText(picking.counter, '1/3 units');
     await triggerScan(page, '890103002');
     await expectText(picking.counter, '2/3 units');
+    await afterDoubleTrigger(page);
     await triggerScan(page, '890103002');
     const dispatch = new DispatchPage(page);
     await dispatch.waitShown();
@@ -81,9 +83,8 @@ describe('trigger scanner', () => {
     assert.ok(first !== undefined && second !== undefined);
     await triggerScan(page, first);
     await expectText(quantity, '0.48 kg of 1.00 kg');
-    // A reload mid-pick: the pack kept on the device comes back as its grams, short of the weight, so still to pick.
+    // A reload mid-pick comes back to the order: the pack kept on the device as its grams, short of the weight, so still to pick.
     await page.reload();
-    await page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`).getByTestId('order-card-start').click();
     await picking.screen().waitFor();
     await expectText(quantity, '0.48 kg of 1.00 kg');
     await expectText(picking.counter, '0/1 unit');

@@ -15,6 +15,10 @@ import { OrderChangeFeed } from './services/change_feed';
 import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from './services/claims';
 import { Housekeeping } from './services/housekeeping';
 import { KioskDevices } from './services/kiosk_devices';
+import { HandheldDevices } from './services/handheld_devices';
+import { HubSignInRulebook } from './services/hub_sign_in_rules';
+import { SignInAttackWatch } from './services/sign_in_attack_watch';
+import { trustedProxyTest, type TrustedProxies } from './trusted_proxies';
 import { SignInQueue } from './services/sign_in_queue';
 import { MemoryThrottleCounts, SignInThrottle } from './services/sign_in_throttle';
 import { StoredThrottleCounts } from './services/stored_throttle_counts';
@@ -38,7 +42,7 @@ import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
 import { webauthnRoutes } from './routes/webauthn';
 import { healthRoutes } from './routes/health';
-import { installConnectionGuard, type ConnectionsPerAddress } from './routes/connection_guard';
+import { installConnectionGuard, refuseOverCap, type ConnectionsPerAddress } from './routes/connection_guard';
 import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
 import { DEFAULT_GUARDS, type GuardSettings } from './guard_settings';
@@ -92,6 +96,10 @@ export interface HubAppOptions {
   erp?: Partial<ConnectorSettings>;
   /** Webhook retry schedule, time limits and lease (defaults in integration/webhook_deliverer.ts). */
   webhooks?: Partial<WebhookSettings>;
+  /** Peers (reverse proxies) whose forwarded headers name the real client; none by default. */
+  trustProxy?: TrustedProxies;
+  /** Serves the pause of a sign-in for a staff ID under attack (tests pass a fake). */
+  signInWait?: (ms: number) => Promise<void>;
 }
 
 export interface HubApp {
@@ -153,10 +161,16 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       requestTimeout: guards.requestTimeoutSeconds * 1000,
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Forwarded headers only from the configured proxies: anyone else could name any address.
+    ...(options.trustProxy && options.trustProxy.length > 0 ? { trustProxy: [...options.trustProxy] } : {}),
     logger: hubLoggerOptions(options.logLevel ?? 'info', options.logStream ?? process.stderr),
   });
-  server.server.maxConnections = guards.maxConnections;
-  const connections = installConnectionGuard(server, guards.connectionsPerAddress, guards.requestTimeoutSeconds * 1000);
+  const connections = installConnectionGuard(
+    server,
+    { perAddress: guards.connectionsPerAddress, total: guards.maxConnections },
+    guards.requestTimeoutSeconds * 1000,
+    trustedProxyTest(options.trustProxy ?? []),
+  );
   const log = (message: string) => server.log.info(message);
   const logFault = (message: string) => server.log.error(message);
   storeFault = logFault;
@@ -175,6 +189,9 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
   const webauthn = new WebAuthnService(db, now, log);
   const orders = new OrderQueries(db);
   const kiosks = new KioskDevices(db, now);
+  const handhelds = new HandheldDevices(db, now);
+  const signInRules = new HubSignInRulebook(db);
+  const attacks = new SignInAttackWatch(db, now, (message) => server.log.warn(message));
   const scanRules = options.scanRules ?? DEFAULT_STORE_SCAN_RULES;
   const claims = new ClaimService(
     db,
@@ -191,13 +208,27 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     now,
     hubs,
     sessions,
-    auth: new AuthService(db, hubs, sessions, new LoginLockout(db, now), webauthn, kiosks, now, shared ? new SharedSignInTurns(db) : null),
+    auth: new AuthService(
+      db,
+      hubs,
+      sessions,
+      new LoginLockout(db, now),
+      webauthn,
+      kiosks,
+      now,
+      { handhelds, rules: signInRules, attacks, wait: options.signInWait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))) },
+      shared ? new SharedSignInTurns(db) : null,
+    ),
     kiosks,
+    handhelds,
+    signInRules,
+    attacks,
     signInThrottle: new SignInThrottle(
       now,
       guards.signInsPerAddressPerMinute,
       guards.signInsPerMinute,
       shared ? new StoredThrottleCounts(db) : new MemoryThrottleCounts(),
+      guards.signInsPerDevicePerMinute,
     ),
     // As many checks at once as libuv has threads for scrypt (4 unless UV_THREADPOOL_SIZE says otherwise).
     signInQueue: new SignInQueue(Number(process.env.UV_THREADPOOL_SIZE) || 4),
@@ -231,6 +262,14 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     },
   };
   changes.onChange(() => void context.stream.publish());
+  for (const rules of await signInRules.allRules()) {
+    if (rules.unenrolledSignIn) {
+      server.log.warn(
+        `${rules.hubCode} lets devices that were never enrolled sign in (limited per address and by the hub's total). ` +
+          `Enrol its handhelds (npm run hub -- add-device --hub ${rules.hubCode} --name NAME), then: npm run hub -- hub-settings --hub ${rules.hubCode} --unenrolled-sign-in off`,
+      );
+    }
+  }
   const housekeeping = new Housekeeping(db, now, logFault, (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000);
   const pinger = setInterval(
     () => void context.stream.pingAll().catch((error: unknown) => logFault(`Pinging stream clients failed: ${String(error)}`)),
@@ -250,6 +289,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
 
   // Headers first, so even a shed request's 503 carries them.
   await installSecurityHeaders(server);
+  refuseOverCap(server, connections, guards.retryAfterSeconds);
   await installLoadShedding(server, {
     maxEventLoopDelayMs: guards.shedEventLoopDelayMs,
     maxHeapMb: guards.shedHeapMb,

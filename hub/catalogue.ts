@@ -18,6 +18,8 @@ export interface HubProduct {
   unitPrice: number;
   /** SKUs a picker may put in when this one is short, in order of preference. */
   substitutes?: readonly string[];
+  /** Lower goes in the tote first: heavy goods are below 0 (absent is 0). */
+  loadOrder?: number;
 }
 
 export const HUB_PRODUCTS: readonly HubProduct[] = [
@@ -66,6 +68,7 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     barcode: '890103003',
     sku: 'SKU-OIL-003',
     name: 'Fortune Sunlite Refined Sunflower Oil (1L)',
+    loadOrder: -1,
     packSize: '1 Litre Bottle',
     aisle: 'Aisle S-02',
     shelf: 'Shelf 3',
@@ -92,6 +95,7 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     barcode: '8901234567890',
     sku: 'SKU-GROC-001',
     name: 'Amul Pure Ghee (1L)',
+    loadOrder: -1,
     packSize: '1 Litre Tin',
     aisle: 'Aisle G-03',
     shelf: 'Shelf 1',
@@ -263,6 +267,7 @@ export const HUB_PRODUCTS: readonly HubProduct[] = [
     barcode: '890199102001',
     sku: 'aashirvaad_atta_5kg',
     name: 'Aashirvaad Superior MP Shudh Chakki Atta (5kg)',
+    loadOrder: -1,
     packSize: '5kg Bag',
     aisle: 'Aisle ST-02',
     shelf: 'Floor Rack',

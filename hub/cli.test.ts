@@ -21,7 +21,7 @@ describe('the hub manager command-line tool', () => {
     ]);
     expect(row).toMatchObject({ name, home_hub: 'HUB-02' });
     expect(row?.pin_hash).not.toContain('4826');
-    const answer = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: 'NEW_PICKER_7', pin: '4826' }));
+    const answer = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: 'NEW_PICKER_7', pin: '4826', hub_id: 'HUB-02' }));
     expect(answer.body).toMatchObject({ status: 'success', staff: { id: 'NEW_PICKER_7', name } });
   });
 

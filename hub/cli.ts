@@ -14,6 +14,9 @@
 //   remove-kiosk --id KIOSK-ID
 //   add-integration, integrations, rotate-integration, remove-integration, webhooks, replay
 //     (the store systems' clients and their webhooks: see INTEGRATION_USAGE)
+//   add-device --hub HUB-04 --name NAME [--json] | devices [--json] | remove-device --id DEV-ID
+//   hub-settings [--hub HUB-04] [--unenrolled-sign-in on|off] [--any-staff-sign-in on|off] [--json]
+//   assign-hub | unassign-hub --id STAFF --hub HUB-02
 //   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
 //   erp-connect | erp-status | erp-disconnect | erp-check | erp-sync | erp-retry (hub/erp/odoo/erp_cli.ts)
 // Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
@@ -34,6 +37,7 @@ import { MIGRATE_TO_USAGE, migrateTo } from './cli/migrate_to';
 import { ERP_COMMANDS, ERP_COMMANDS_WITHOUT_STORE, ERP_OPTIONS, ERP_USAGE, runErpCheck, runErpCommand } from './erp/odoo/erp_cli';
 import { ErpCommandError } from './erp/odoo/erp_commands';
 import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrationCommand } from './integration/cli_commands';
+import { DEVICE_COMMANDS, DEVICE_USAGE, runDeviceCommand, type DeviceCommand } from './cli/device_commands';
 
 const COMMANDS = [
   'add-order',
@@ -51,7 +55,10 @@ const COMMANDS = [
   'migrate-to',
   ...ERP_COMMANDS,
   ...INTEGRATION_COMMANDS,
+  ...DEVICE_COMMANDS,
 ];
+
+const isDeviceCommand = (command: string): command is DeviceCommand => (DEVICE_COMMANDS as readonly string[]).includes(command);
 
 const USAGE = `Usage: npm run hub -- <command> [options]
   serve      [--port N] [--db FILE] [--processes N] [... every flag of hub/main.ts]
@@ -67,6 +74,7 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   add-kiosk  --hub HUB-04 --name NAME
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
+${DEVICE_USAGE}
   ${MIGRATE_TO_USAGE}
 ${ERP_USAGE}
 ${INTEGRATION_USAGE}
@@ -100,6 +108,8 @@ async function run(argv: string[]): Promise<void> {
       from: { type: 'string' },
       ...ERP_OPTIONS,
       ...INTEGRATION_OPTIONS,
+      'unenrolled-sign-in': { type: 'string' },
+      'any-staff-sign-in': { type: 'string' },
     },
     strict: true,
   });
@@ -143,6 +153,17 @@ async function run(argv: string[]): Promise<void> {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());
     if (INTEGRATION_COMMANDS.includes(command))
       process.stdout.write(`${await integrationCommand(db, command, values, process.env, Date.now())}\n`);
+    if (isDeviceCommand(command)) {
+      const options = {
+        hub: values.hub,
+        name: values.name,
+        id: values.id,
+        json: values.json,
+        unenrolledSignIn: values['unenrolled-sign-in'],
+        anyStaffSignIn: values['any-staff-sign-in'],
+      };
+      process.stdout.write(`${await runDeviceCommand(command, db, options, Date.now())}\n`);
+    }
     switch (command) {
       case 'add-order':
         process.stdout.write(

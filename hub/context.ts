@@ -3,6 +3,9 @@ import type { StoreScanRules } from '../src/zippa_commerce_core/models/wire/stor
 import type { HubStore } from './store/hub_store';
 import type { HubDirectory } from './hubs';
 import type { KioskDevices } from './services/kiosk_devices';
+import type { HandheldDevices } from './services/handheld_devices';
+import type { HubSignInRulebook } from './services/hub_sign_in_rules';
+import type { SignInAttackWatch } from './services/sign_in_attack_watch';
 import type { SignInQueue } from './services/sign_in_queue';
 import type { SignInThrottle } from './services/sign_in_throttle';
 import type { AuthService } from './services/auth_service';
@@ -22,6 +25,10 @@ export interface HubContext {
   sessions: SessionService;
   auth: AuthService;
   kiosks: KioskDevices;
+  handhelds: HandheldDevices;
+  /** Per hub: unenrolled devices, any staff member; and who is assigned where. */
+  signInRules: HubSignInRulebook;
+  attacks: SignInAttackWatch;
   signInThrottle: SignInThrottle;
   signInQueue: SignInQueue;
   orders: OrderQueries;

@@ -120,12 +120,12 @@ describe('two hub processes on one PostgreSQL database', () => {
       messages.push((await postFrom(hubs[attempt % 2]!, '127.0.0.10', '/api/v1/auth/staff-login', wrong)).message);
     }
     expect(messages).toEqual([
-      'Invalid staff ID or PIN. 4 attempts left before this staff ID is locked for 15 minutes.',
-      'Invalid staff ID or PIN. 3 attempts left before this staff ID is locked for 15 minutes.',
-      'Invalid staff ID or PIN. 2 attempts left before this staff ID is locked for 15 minutes.',
-      'Invalid staff ID or PIN. 1 attempt left before this staff ID is locked for 15 minutes.',
-      'Too many failed sign-in attempts. Staff ID GUESSED_ID is locked for 15 minutes.',
-      'Staff ID GUESSED_ID is locked after 5 failed sign-in attempts. Try again in 15 minutes.',
+      'Invalid staff ID or PIN. 4 attempts left before this staff ID is locked on this device for 15 minutes.',
+      'Invalid staff ID or PIN. 3 attempts left before this staff ID is locked on this device for 15 minutes.',
+      'Invalid staff ID or PIN. 2 attempts left before this staff ID is locked on this device for 15 minutes.',
+      'Invalid staff ID or PIN. 1 attempt left before this staff ID is locked on this device for 15 minutes.',
+      'Too many failed sign-in attempts. Staff ID GUESSED_ID is locked on this device for 15 minutes.',
+      'Staff ID GUESSED_ID is locked on this device after 5 failed sign-in attempts. Try again in 15 minutes.',
     ]);
   });
 
@@ -162,12 +162,14 @@ describe('two hub processes on one PostgreSQL database', () => {
       postFrom(hubs[0]!, '127.0.0.11', '/api/v1/auth/staff-login', pin('0000')),
       postFrom(hubs[1]!, '127.0.0.11', '/api/v1/auth/staff-login', pin('1357')),
     ]);
-    if (guess.message === 'Too many failed sign-in attempts. Staff ID SECOND_PICKER is locked for 15 minutes.') {
-      expect(right.message).toBe('Staff ID SECOND_PICKER is locked after 5 failed sign-in attempts. Try again in 15 minutes.');
+    if (guess.message === 'Too many failed sign-in attempts. Staff ID SECOND_PICKER is locked on this device for 15 minutes.') {
+      expect(right.message).toBe(
+        'Staff ID SECOND_PICKER is locked on this device after 5 failed sign-in attempts. Try again in 15 minutes.',
+      );
     } else {
       // The right PIN went first and cleared the count: the guess is the first failure of a new count.
       expect(right.message).toMatch(/^Shift started at /);
-      expect(guess.message).toBe('Invalid staff ID or PIN. 4 attempts left before this staff ID is locked for 15 minutes.');
+      expect(guess.message).toBe('Invalid staff ID or PIN. 4 attempts left before this staff ID is locked on this device for 15 minutes.');
     }
   });
 });

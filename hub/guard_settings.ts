@@ -12,6 +12,9 @@ export interface GuardSettings {
   connectionsPerAddress: number;
   maxConnections: number;
   signInsPerAddressPerMinute: number;
+  /** Sign-ins a minute from one enrolled device (its own limit; nothing else counts against it). */
+  signInsPerDevicePerMinute: number;
+  /** Sign-ins a minute from all unenrolled devices together. */
   signInsPerMinute: number;
   /** An address over its sign-in limit gets its 429 after this pause (0: at once). */
   overLimitDelayMs: number;
@@ -31,8 +34,9 @@ export const DEFAULT_GUARDS: GuardSettings = {
   keepAliveSeconds: 5,
   idleTimeoutSeconds: 30,
   connectionsPerAddress: 256,
-  maxConnections: 8_000,
+  maxConnections: 12_000,
   signInsPerAddressPerMinute: 20,
+  signInsPerDevicePerMinute: 20,
   signInsPerMinute: 200,
   overLimitDelayMs: 1_000,
   shedEventLoopDelayMs: 500,
@@ -52,6 +56,7 @@ export const GUARD_FLAGS: ReadonlyArray<[flag: string, env: string, key: keyof G
   ['connections-per-address', 'ZC_HUB_CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress'],
   ['max-connections', 'ZC_HUB_MAX_CONNECTIONS', 'maxConnections'],
   ['sign-ins-per-address', 'ZC_HUB_SIGN_INS_PER_ADDRESS', 'signInsPerAddressPerMinute'],
+  ['sign-ins-per-device', 'ZC_HUB_SIGN_INS_PER_DEVICE', 'signInsPerDevicePerMinute'],
   ['sign-ins-per-minute', 'ZC_HUB_SIGN_INS_PER_MINUTE', 'signInsPerMinute'],
   ['over-limit-delay-ms', 'ZC_HUB_OVER_LIMIT_DELAY_MS', 'overLimitDelayMs'],
   ['shed-event-loop-delay-ms', 'ZC_HUB_SHED_EVENT_LOOP_DELAY_MS', 'shedEventLoopDelayMs'],
@@ -62,13 +67,18 @@ export const GUARD_FLAGS: ReadonlyArray<[flag: string, env: string, key: keyof G
   ['housekeeping-seconds', 'ZC_HUB_HOUSEKEEPING_SECONDS', 'housekeepingSeconds'],
 ];
 
+/** Settings where 0 means "off" or "at once", as their comments say. */
+const ZERO_ALLOWED: ReadonlySet<keyof GuardSettings> = new Set(['overLimitDelayMs', 'shedEventLoopDelayMs']);
+
 export function guardSettings(flags: Readonly<Record<string, string | undefined>>, env: Readonly<Record<string, string | undefined>>) {
   const settings: GuardSettings = { ...DEFAULT_GUARDS };
   for (const [flag, variable, key] of GUARD_FLAGS) {
     const text = flags[flag] ?? env[variable];
     if (text === undefined || text.trim() === '') continue;
     const value = Number(text);
-    if (!Number.isFinite(value) || value <= 0) throw new Error(`--${flag} (${variable}) must be a positive number`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && !ZERO_ALLOWED.has(key))) {
+      throw new Error(`--${flag} (${variable}) must be a positive number`);
+    }
     settings[key] = value;
   }
   return settings;

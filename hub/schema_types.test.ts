@@ -48,6 +48,6 @@ describe('FromSchema', () => {
   });
 
   it('types the routes from the schemas the hub validates against', () => {
-    expectTypeOf<PickerLoginBody>().toEqualTypeOf<{ email: string; password: string; hub_id: string }>();
+    expectTypeOf<PickerLoginBody>().toEqualTypeOf<{ email: string; password: string; hub_id: string; device_secret?: string | null }>();
   });
 });

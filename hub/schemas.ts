@@ -15,6 +15,7 @@ export const pickerLoginBody = {
     email: text(254),
     password: text(256),
     hub_id: text(100),
+    device_secret: nullableText(256),
   },
 } as const;
 
@@ -32,6 +33,7 @@ export const staffLoginBody = {
     auth_method: { type: ['string', 'null'], enum: ['pin', 'email', 'kiosk', 'biometric', '', null] },
     webauthn_assertion: { type: ['object', 'null'] },
     kiosk_secret: nullableText(256),
+    device_secret: nullableText(256),
   },
 } as const;
 

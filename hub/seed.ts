@@ -12,12 +12,15 @@ export interface SeedAccounts {
   demoName: string;
   /** False on a real hub: no demo picker is created. */
   includeDemoStaff: boolean;
+  /** The hubs created let devices that were never enrolled sign in (the demo, the browser tests); off on a real hub. */
+  unenrolledSignIn: boolean;
 }
 
 export const DEFAULT_SEED_ACCOUNTS: SeedAccounts = {
   demo: DEMO_CREDENTIALS,
   demoName: DEFAULT_DISPLAY_NAME,
   includeDemoStaff: true,
+  unenrolledSignIn: false,
 };
 
 export const DEMO_ROLE = 'Dark Store Picker';
@@ -108,7 +111,12 @@ export async function seedReferenceData(store: HubStore, accounts: SeedAccounts,
     if (await isSeeded(db)) return false;
     await seedProductsWhenEmpty(db, now);
     for (const hub of hubRecords()) {
-      await db.mutate('INSERT INTO hubs (code, name, address) VALUES (?, ?, ?)', [hub.code, hub.name, hub.address]);
+      await db.mutate('INSERT INTO hubs (code, name, address, unenrolled_sign_in) VALUES (?, ?, ?, ?)', [
+        hub.code,
+        hub.name,
+        hub.address,
+        accounts.unenrolledSignIn ? 1 : 0,
+      ]);
     }
     for (const { alias, code } of hubAliases()) {
       await db.mutate('INSERT INTO hub_aliases (alias, hub_code) VALUES (?, ?) ON CONFLICT DO NOTHING', [alias, code]);
@@ -119,6 +127,11 @@ export async function seedReferenceData(store: HubStore, accounts: SeedAccounts,
          VALUES (?, ?, ?, ?, 'HUB-04', ?, ?, ?)`,
         [accounts.demo.staffId, accounts.demoName, accounts.demo.signInEmail, DEMO_ROLE, pinHash, passwordHash, now],
       );
+      // The demo picker is assigned to every hub, so the demo can be tried at each.
+      for (const hub of hubRecords()) {
+        if (hub.code !== 'HUB-04')
+          await db.mutate('INSERT INTO staff_hubs (staff_id, hub_code) VALUES (?, ?)', [accounts.demo.staffId, hub.code]);
+      }
     }
     for (const tote of TOTES) {
       await db.mutate('INSERT INTO totes (tote_code, hub_code, title, kind, capacity) VALUES (?, ?, ?, ?, ?)', [

@@ -7,21 +7,34 @@ describe('the weighed-code settings', () => {
     ['none given: the defaults', [], {}, DEFAULT_STORE_SCAN_RULES],
     [
       'flags',
-      ['--weighed-code-pattern', 'ffiiiixpppppc', '--weighed-code-prefixes', '28, 29', '--weight-tolerance', '5'],
+      [
+        '--weighed-code-pattern',
+        'ffiiiixpppppc',
+        '--weighed-code-prefixes',
+        '28, 29',
+        '--weight-tolerance',
+        '5',
+        '--same-code-gap-ms',
+        '2000',
+      ],
       {},
-      { weighedLayout: { pattern: 'FFIIIIXPPPPPC', prefixes: ['28', '29'] }, weightTolerancePercent: 5 },
+      { weighedLayout: { pattern: 'FFIIIIXPPPPPC', prefixes: ['28', '29'] }, weightTolerancePercent: 5, sameCodeGapMs: 2000 },
     ],
+    ['the same-code gap from the environment', [], { ZC_HUB_SAME_CODE_GAP_MS: '900' }, { ...DEFAULT_STORE_SCAN_RULES, sameCodeGapMs: 900 }],
     ['environment', [], { ZC_HUB_WEIGHT_TOLERANCE: '2.5' }, { ...DEFAULT_STORE_SCAN_RULES, weightTolerancePercent: 2.5 }],
   ])('%s', (_name, argv, env, rules) => {
     expect(settingsFromCommandLine(argv, env).scanRules).toEqual(rules);
   });
 
-  it.each([[['--weighed-code-pattern', 'IIIII']], [['--weighed-code-prefixes', '31']], [['--weight-tolerance', 'ten']]])(
-    'refuses to start with %j',
-    (argv) => {
-      expect(() => settingsFromCommandLine(argv, {})).toThrow(/Invalid weighed-code setting/);
-    },
-  );
+  it.each([
+    [['--weighed-code-pattern', 'IIIII']],
+    [['--weighed-code-prefixes', '31']],
+    [['--weight-tolerance', 'ten']],
+    [['--same-code-gap-ms', '50']],
+    [['--same-code-gap-ms', '1.5']],
+  ])('refuses to start with %j', (argv) => {
+    expect(() => settingsFromCommandLine(argv, {})).toThrow(/Invalid weighed-code setting/);
+  });
 });
 
 describe('the processes setting', () => {

@@ -11,6 +11,7 @@ import { GUARD_FLAGS, guardSettings, type GuardSettings } from './guard_settings
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './store/postgres_store';
 import { webhookSettings, WEBHOOK_FLAGS } from './integration/webhook_settings';
 import type { WebhookSettings } from './integration/webhook_deliverer';
+import { trustedProxyEntry } from './trusted_proxies';
 
 export interface HubSettings {
   port: number;
@@ -44,6 +45,8 @@ export interface HubSettings {
   erp: { pollSeconds: number; pageSize: number };
   /** Webhook retry schedule and delivery lease. */
   webhooks: Partial<WebhookSettings>;
+  /** Reverse proxies (addresses or CIDR blocks) whose X-Forwarded-For names the real client; empty: none. */
+  trustProxy: string[];
 }
 
 export interface DatabaseSettings {
@@ -109,7 +112,12 @@ function minutesSetting(value: string): number {
 }
 
 /** Weighed-code layout, prefixes and weight tolerance; a hub that cannot read its own labels does not start. */
-export function scanRulesSetting(pattern: string | undefined, prefixes: string | undefined, tolerance: string | undefined): StoreScanRules {
+export function scanRulesSetting(
+  pattern: string | undefined,
+  prefixes: string | undefined,
+  tolerance: string | undefined,
+  sameCodeGapMs?: string,
+): StoreScanRules {
   const defaults = DEFAULT_STORE_SCAN_RULES;
   const rules: StoreScanRules = {
     weighedLayout: {
@@ -117,6 +125,7 @@ export function scanRulesSetting(pattern: string | undefined, prefixes: string |
       prefixes: prefixes === undefined ? defaults.weighedLayout.prefixes : listSetting(prefixes),
     },
     weightTolerancePercent: tolerance === undefined ? defaults.weightTolerancePercent : Number(tolerance),
+    sameCodeGapMs: sameCodeGapMs === undefined ? defaults.sameCodeGapMs : Number(sameCodeGapMs),
   };
   const problem = storeScanRulesProblem(rules);
   if (problem !== null) throw new Error(`Invalid weighed-code setting: ${problem}`);
@@ -135,6 +144,7 @@ export function seedAccountsFromEnv(env: Env): SeedAccounts {
     },
     demoName: env.ZC_HUB_DEMO_NAME || DEFAULT_SEED_ACCOUNTS.demoName,
     includeDemoStaff: env.ZC_HUB_SEED_DEMO === undefined ? true : flagSetting(env.ZC_HUB_SEED_DEMO),
+    unenrolledSignIn: flagSetting(env.ZC_HUB_SEED_UNENROLLED_SIGN_IN),
   };
 }
 
@@ -180,10 +190,13 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'weighed-code-pattern': { type: 'string' },
       'weighed-code-prefixes': { type: 'string' },
       'weight-tolerance': { type: 'string' },
+      'same-code-gap-ms': { type: 'string' },
       processes: { type: 'string' },
       'erp-poll-seconds': { type: 'string' },
       'erp-page-size': { type: 'string' },
       ...Object.fromEntries(WEBHOOK_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
+      'trust-proxy': { type: 'string' },
+      'seed-unenrolled-sign-in': { type: 'boolean' },
     },
     strict: true,
   });
@@ -207,11 +220,15 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     ),
     webauthnRpId: env.ZC_HUB_WEBAUTHN_RP_ID ?? '',
     webauthnOrigins: listSetting(env.ZC_HUB_WEBAUTHN_ORIGINS),
-    seedAccounts: seedAccountsFromEnv(env),
+    seedAccounts: {
+      ...seedAccountsFromEnv(env),
+      ...(values['seed-unenrolled-sign-in'] ? { unenrolledSignIn: true } : {}),
+    },
     scanRules: scanRulesSetting(
       values['weighed-code-pattern'] ?? env.ZC_HUB_WEIGHED_CODE_PATTERN,
       values['weighed-code-prefixes'] ?? env.ZC_HUB_WEIGHED_CODE_PREFIXES,
       values['weight-tolerance'] ?? env.ZC_HUB_WEIGHT_TOLERANCE,
+      values['same-code-gap-ms'] ?? env.ZC_HUB_SAME_CODE_GAP_MS,
     ),
     publicOrigins: listSetting(values['public-origin'] ?? env.ZC_HUB_PUBLIC_ORIGIN).map(originSetting),
     guards: guardSettings(guardFlags, env),
@@ -221,5 +238,6 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       pageSize: countSetting(values['erp-page-size'] ?? env.ZC_HUB_ERP_PAGE_SIZE ?? '200', '--erp-page-size', 1),
     },
     webhooks: webhookSettings(flagText, env),
+    trustProxy: listSetting(values['trust-proxy'] ?? env.ZC_HUB_TRUST_PROXY).map(trustedProxyEntry),
   };
 }

@@ -20,6 +20,14 @@ const TABLES_IN_DELETE_ORDER = [
   'webauthn_challenges',
   'webauthn_used_challenges',
   'webauthn_credentials',
+  'erp_writebacks',
+  'erp_order_moves',
+  'erp_pickings',
+  'erp_sync_errors',
+  'erp_rereads',
+  'erp_products',
+  'erp_leases',
+  'erp_connections',
   'webhook_deliveries',
   'order_events',
   'order_event_counters',
@@ -34,7 +42,10 @@ const TABLES_IN_DELETE_ORDER = [
   'orders',
   'sessions',
   'login_failures',
+  'sign_in_attacks',
   'kiosk_devices',
+  'devices',
+  'staff_hubs',
   'staff',
   'totes',
   'order_tote_prefixes',
@@ -46,11 +57,14 @@ const TABLES_IN_DELETE_ORDER = [
   'hubs',
 ];
 
+/** The scenarios' hubs let unenrolled devices sign in, as the tests' clients do; tests of enrolment turn it off. */
+export const TEST_SEED_ACCOUNTS: SeedAccounts = { ...DEFAULT_SEED_ACCOUNTS, unenrolledSignIn: true };
+
 export async function resetDatabase(
   db: HubStore,
   scenario: HubScenario,
   now: number = Date.now(),
-  accounts: SeedAccounts = DEFAULT_SEED_ACCOUNTS,
+  accounts: SeedAccounts = TEST_SEED_ACCOUNTS,
 ): Promise<void> {
   await db.transaction(async (tx) => {
     for (const table of TABLES_IN_DELETE_ORDER) await tx.mutate(`DELETE FROM ${table}`);

@@ -37,9 +37,70 @@ export class HubLikeBackend extends FakeBackendApi {
     }));
   }
 
+  private _pendingBytes = 0;
+  private _saleBytes = 0;
+  private _added = 0;
+
+  /** What the answers so far would have weighed as JSON on the wire (each answer's size measured once). */
+  answeredBytes(): number {
+    if (this._pendingBytes === 0) this._pendingBytes = JSON.stringify({ hub_id: 'HUB-04', orders: this.entriesAt(Date.now()) }).length;
+    if (this._saleBytes === 0) this._saleBytes = JSON.stringify({ orders: this.saleOrdersAt().map((order) => order.toJson()) }).length;
+    return this.pendingPolls * this._pendingBytes + this.saleFetches * this._saleBytes;
+  }
+
+  /** The whole queue as the stream's first frame carries it. */
+  pendingSnapshot(): PickerQueueEntry[] {
+    return this.entriesAt(Date.now());
+  }
+
+  /** The change of step `step`, as a change frame carries it: a claim taken, let go, an order in, an order packed. */
+  nextChange(step: number): { upserts: PickerQueueEntry[]; removed: string[] } {
+    const now = Date.now();
+    const entries = this.entriesAt(now);
+    const target = entries[(step * 37) % entries.length];
+    if (!target) return { upserts: [], removed: [] };
+    switch (step % 4) {
+      case 0: {
+        const at = new Date(now).toISOString();
+        const until = new Date(now + 300_000).toISOString();
+        return {
+          upserts: [
+            {
+              ...target,
+              status: 'Picking in Progress',
+              claimed_by: { staff_id: 'P-77', name: 'Bench Picker', claimed_at: at, expires_at: until },
+            },
+          ],
+          removed: [],
+        };
+      }
+      case 1:
+        return { upserts: [{ ...target, claimed_by: null }], removed: [] };
+      case 2: {
+        const order: BenchOrder = {
+          id: `ZC-N${this._added++}`,
+          deadlineMs: now + 900_000,
+          itemCount: 2,
+          zone: 'Zone A (Bench Aisle 1)',
+          coldChain: false,
+          fragile: false,
+        };
+        this.orders.push(order);
+        return { upserts: this.entriesAt(now).slice(-1), removed: [] };
+      }
+      default: {
+        const gone = this.orders.pop();
+        return { upserts: [], removed: gone ? [gone.id] : [] };
+      }
+    }
+  }
+
   private pendingEntries(): PickerQueueEntry[] {
     this.pendingPolls++;
-    const now = Date.now();
+    return this.entriesAt(Date.now());
+  }
+
+  private entriesAt(now: number): PickerQueueEntry[] {
     return this.orders.map((order) => {
       const remaining = Math.ceil((order.deadlineMs - now) / 1000);
       return {
@@ -57,6 +118,10 @@ export class HubLikeBackend extends FakeBackendApi {
 
   private saleOrders(): OrderModel[] {
     this.saleFetches++;
+    return this.saleOrdersAt();
+  }
+
+  private saleOrdersAt(): OrderModel[] {
     return this.orders.map((order) =>
       OrderModel.fromJson({
         id: order.id,

@@ -38,13 +38,38 @@ function watchForZoneFlashes(root: HTMLElement): void {
   }).observe(root, { subtree: true, childList: true, characterData: true });
 }
 
-/** Shows the queue with `count` orders and waits until the feed has answered. */
-async function start(count: number): Promise<number> {
+let connector: FakeWebSocketConnector | null = null;
+let streamBytes = 0;
+let changeTimer: ReturnType<typeof setInterval> | null = null;
+
+/** The hub's side of the stream: one frame of text, counted. */
+function serverSends(text: string): void {
+  streamBytes += new TextEncoder().encode(text).length;
+  connector?.last?.serverSends(text);
+}
+
+/**
+ * One change a second as the hub sends it to a feed that asked for changes:
+ * a claim taken, the claim let go, an order in, an order packed, in turn.
+ */
+function startChanges(): void {
+  let version = 1;
+  let step = 0;
+  changeTimer = setInterval(() => {
+    const change = backend?.nextChange(step++);
+    if (!change) return;
+    version += 1;
+    serverSends(JSON.stringify({ type: 'changes', version, ...change }));
+  }, 1000);
+}
+
+/** Shows the queue with `count` orders and waits until the feed has answered; `stream` feeds it change frames too. */
+async function start(count: number, stream = false): Promise<number> {
   backend = new HubLikeBackend(count, Date.now());
   setBackendApi(backend);
-  const connector = new FakeWebSocketConnector();
-  connector.answer = 'refuse';
-  PickerOrderProvider.resetForTests({ connector: () => connector, storedToken: async () => null });
+  connector = new FakeWebSocketConnector();
+  connector.answer = stream ? 'open' : 'refuse';
+  PickerOrderProvider.resetForTests({ connector: () => connector!, storedToken: async () => (stream ? 'bench-session' : null) });
   const container = document.getElementById('root')!;
   watchForZoneFlashes(container);
   createRoot(container).render(
@@ -57,6 +82,11 @@ async function start(count: number): Promise<number> {
   );
   while (PickerOrderProvider.instance.orders.length !== count || !PickerOrderProvider.instance.hasHubOrders) {
     await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  if (stream) {
+    while (!connector.last?.listening) await new Promise((resolve) => setTimeout(resolve, 50));
+    serverSends(JSON.stringify({ orders: backend.pendingSnapshot(), version: 1 }));
+    startChanges();
   }
   return PickerOrderProvider.instance.orders.length;
 }
@@ -72,22 +102,38 @@ function snapshot() {
     pendingPolls: backend?.pendingPolls ?? 0,
     saleFetches: backend?.saleFetches ?? 0,
     cardsInDom: document.querySelectorAll('[data-testid="order-card"]').length,
+    streamBytes,
+    pollBytes: backend?.answeredBytes() ?? 0,
   };
 }
 
-async function scrollThrough(steps: number): Promise<void> {
-  const scroller = document.querySelector<HTMLElement>('[data-route="PickerQueueScreen"]')!;
+/** Scrolls a step a frame; answers the longest gap between two frames, and how many gaps were over 50 ms. */
+async function scrollThrough(steps: number): Promise<{ longestGapMs: number; gapsOver50: number }> {
+  // Before the queue is shown there is nothing to scroll: the frames alone are the floor.
+  const scroller = document.querySelector<HTMLElement>('[data-route="PickerQueueScreen"]');
+  let last = performance.now();
+  let longestGapMs = 0;
+  let gapsOver50 = 0;
   for (let i = 0; i < steps; i++) {
-    scroller.scrollTop += 120;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (scroller) scroller.scrollTop += 120;
+    const frameAt = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const gap = frameAt - last;
+    last = frameAt;
+    longestGapMs = Math.max(longestGapMs, gap);
+    if (gap > 50) gapsOver50 += 1;
   }
+  return { longestGapMs, gapsOver50 };
+}
+
+function stop(): void {
+  if (changeTimer) clearInterval(changeTimer);
 }
 
 declare global {
   interface Window {
-    __queueBench: { start: typeof start; snapshot: typeof snapshot; scrollThrough: typeof scrollThrough };
+    __queueBench: { start: typeof start; snapshot: typeof snapshot; scrollThrough: typeof scrollThrough; stop: typeof stop };
   }
 }
 
-window.__queueBench = { start, snapshot, scrollThrough };
+window.__queueBench = { start, snapshot, scrollThrough, stop };
 document.body.dataset.benchReady = 'true';

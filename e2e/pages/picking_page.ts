@@ -16,6 +16,10 @@ export class PickingPage {
   readonly product: Locator;
   readonly scanZone: Locator;
   readonly caption: Locator;
+  /** The one message about the latest read. */
+  readonly readFeedback: Locator;
+  readonly lines: Locator;
+  readonly skip: Locator;
   readonly action: Locator;
   readonly back: Locator;
   /** The developer sheet of dev mode. */
@@ -36,6 +40,9 @@ export class PickingPage {
     this.product = id('picking-product');
     this.scanZone = id('picking-scan-zone');
     this.caption = id('picking-scan-caption');
+    this.readFeedback = id('read-feedback');
+    this.lines = id('picking-lines');
+    this.skip = id('picking-skip');
     this.action = id('picking-action');
     this.back = id('picking-back');
     this.devSheet = page.getByTestId('dev-scan-sheet');

@@ -127,7 +127,9 @@ export async function startHub(options: HubOptions = {}): Promise<HubProcess> {
   ];
   // Browser tests load the machine: a lagging event loop must not turn the hub's answers into 503s
   // (load shedding is tested on its own). A test's own environment wins.
-  const env = { ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '60000', ...options.env };
+  // The hubs take sign-ins from unenrolled devices, as the browser of most tests is one; a test of
+  // enrolment turns it off with the hub's own tool.
+  const env = { ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '60000', ZC_HUB_SEED_UNENROLLED_SIGN_IN: 'on', ...options.env };
   let running: Running | null = await launch(flags(0), env, log).catch(async (error: unknown) => {
     await rm(dataDir, { recursive: true, force: true });
     throw error;

@@ -17,6 +17,7 @@ const FIELDS: ReadonlyArray<keyof StoredProduct> = [
   'bin',
   'isColdChain',
   'isFragile',
+  'loadOrder',
   'instruction',
   'unitPrice',
   'barcodes',
@@ -32,10 +33,12 @@ export async function importProducts(db: HubStore, text: string, options: { dryR
   const existing = new Map((await listProducts(db)).map((product) => [product.sku.toLowerCase(), product]));
   let products: StoredProduct[];
   let withSubstitutes: boolean;
+  let withLoadOrder: boolean;
   try {
     const csv = readProductCsv(text, new Set(existing.keys()));
     products = csv.products;
     withSubstitutes = csv.columns.includes('substitutes');
+    withLoadOrder = csv.columns.includes('load_order');
   } catch (error) {
     if (error instanceof ProductCsvError) throw new CliError(`Nothing imported:\n${error.message}`);
     throw error;
@@ -64,6 +67,8 @@ export async function importProducts(db: HubStore, text: string, options: { dryR
     const before = existing.get(product.sku.toLowerCase());
     // A file without the column keeps the substitutes already stored.
     if (!withSubstitutes) product.substitutes = before?.substitutes ?? [];
+    // Likewise the load order: an older file has no such column.
+    if (!withLoadOrder) product.loadOrder = before?.loadOrder ?? 0;
     if (!before) {
       added += 1;
       report.push(`add ${product.sku}`);

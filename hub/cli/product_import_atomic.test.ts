@@ -88,7 +88,7 @@ describe('a product import the database fails part-way through', () => {
     // Every product renamed and moved, one new: every kind of write the import makes.
     const rows = (await exportProducts(db)).trim().split('\n');
     const edited = rows.slice(1).map((row) => row.replace(/,Aisle [^,]*,/, ',Aisle Z-9,'));
-    changedCsv = [rows[0], ...edited, 'new_tin,New Tin,,8901234500007,Aisle Z-9,Shelf 1,Bin 1,no,no,,12,'].join('\n') + '\n';
+    changedCsv = [rows[0], ...edited, 'new_tin,New Tin,,8901234500007,Aisle Z-9,Shelf 1,Bin 1,no,no,0,,12,'].join('\n') + '\n';
     const counting = new FailingStore(db, Number.POSITIVE_INFINITY);
     await importProducts(counting, changedCsv, { dryRun: false }, 1);
     writesOfWholeImport = counting.writes;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvTextOf, parseCsv, ProductCsvError, productsFromCsv, productsToCsv, readProductCsv } from './products_csv';
+import { csvTextOf, parseCsv, PRODUCT_COLUMNS, ProductCsvError, productsFromCsv, productsToCsv, readProductCsv } from './products_csv';
 import type { StoredProduct } from '../services/products';
 
 const HEADER = 'sku,name,pack_size,barcodes,aisle,shelf,bin,is_cold_chain,is_fragile,instruction,unit_price';
@@ -37,6 +37,7 @@ describe('products as CSV', () => {
         bin: '',
         isColdChain: true,
         isFragile: false,
+        loadOrder: 0,
         instruction: '',
         unitPrice: 28,
         barcodes: ['8901030010019', '18901030010016'],
@@ -59,8 +60,32 @@ describe('products as CSV', () => {
     expect(readProductCsv(productsToCsv(products), new Set(['stored_milk'])).products).toEqual(products);
   });
 
+  it('reads the load order (heavy goods first), writing it back the same', () => {
+    const { products, columns } = readProductCsv(
+      'sku,name,barcodes,aisle,unit_price,load_order\nghee,Ghee Tin,11,Aisle 9,550,-1\neggs,Eggs,12,Aisle 1,60,\n',
+    );
+    expect([products.map((product) => [product.sku, product.loadOrder]), columns.includes('load_order')]).toEqual([
+      [
+        ['ghee', -1],
+        ['eggs', 0],
+      ],
+      true,
+    ]);
+    expect(productsFromCsv(productsToCsv(products))).toEqual(products);
+  });
+
   it.each([
     ['an empty file', '', ['line 1: the file is empty; it needs a header row']],
+    [
+      'a load order that is not a whole number',
+      'sku,name,barcodes,aisle,unit_price,load_order\nx,X,1,A 1,1,heavy\n',
+      ['line 2, load_order: must be a whole number from -99 to 99'],
+    ],
+    [
+      'a load order out of range',
+      'sku,name,barcodes,aisle,unit_price,load_order\nx,X,1,A 1,1,100\n',
+      ['line 2, load_order: must be a whole number from -99 to 99'],
+    ],
     ['missing columns', 'sku,name\nx,y\n', ['line 1: missing column(s) barcodes, aisle, unit_price']],
     ['an unknown column', `${HEADER},colour\n`, [expect.stringMatching(/^line 1: unknown column\(s\) colour; known: sku, name/)]],
     ['a header only', `${HEADER}\n`, ['the file has a header but no products']],
@@ -123,6 +148,7 @@ describe('products as CSV', () => {
       shelf: '',
       bin: '',
       isColdChain: false,
+      loadOrder: 0,
       isFragile: false,
       instruction,
       unitPrice: 5,
@@ -138,7 +164,8 @@ describe('products as CSV', () => {
     const cells = parseCsv(text)
       .slice(1)
       .map((record) => record.cells);
-    expect(cells.map((row) => [row[0], row[1], row[4], row[9]])).toEqual([
+    const instruction = PRODUCT_COLUMNS.indexOf('instruction');
+    expect(cells.map((row) => [row[0], row[1], row[4], row[instruction]])).toEqual([
       ['a', '\'=HYPERLINK("http://example.invalid","Click")', "'@Aisle 1", ''],
       ['bb', "'+91 bread", "'@Aisle 1", "'-2 on the top shelf"],
       ["'-ccc", "'quoted' already", "'@Aisle 1", ''],

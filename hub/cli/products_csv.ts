@@ -1,6 +1,7 @@
 // The products table as CSV, for the hub manager: a header row naming the
 // columns (any order), one product per row, barcodes separated by "|", allowed
-// substitutes as SKUs separated by ";". A file
+// substitutes as SKUs separated by ";", the load order (lower goes in the tote
+// first: heavy goods below 0, fragile above) as a whole number. A file
 // is read whole and checked whole before anything is written, so a bad row
 // (reported with its line number and column) leaves the table as it was.
 import type { StoredProduct } from '../services/products';
@@ -15,6 +16,7 @@ export const PRODUCT_COLUMNS = [
   'bin',
   'is_cold_chain',
   'is_fragile',
+  'load_order',
   'instruction',
   'unit_price',
   'substitutes',
@@ -178,6 +180,9 @@ export function readProductCsv(text: string, knownSkus: ReadonlySet<string> = ne
     if (isColdChain === null) bad('is_cold_chain', 'must be true or false (1/0, yes/no)');
     const isFragile = flag(at('is_fragile'));
     if (isFragile === null) bad('is_fragile', 'must be true or false (1/0, yes/no)');
+    const loadText = at('load_order');
+    const loadOrder = loadText === '' ? 0 : Number(loadText);
+    if (!Number.isInteger(loadOrder) || loadOrder < -99 || loadOrder > 99) bad('load_order', 'must be a whole number from -99 to 99');
     products.push({
       sku,
       name,
@@ -187,6 +192,7 @@ export function readProductCsv(text: string, knownSkus: ReadonlySet<string> = ne
       bin: at('bin'),
       isColdChain: isColdChain ?? false,
       isFragile: isFragile ?? false,
+      loadOrder: Number.isInteger(loadOrder) ? loadOrder : 0,
       instruction: at('instruction'),
       unitPrice,
       barcodes,
@@ -270,6 +276,7 @@ export function productsToCsv(products: readonly StoredProduct[]): string {
       product.bin,
       String(product.isColdChain),
       String(product.isFragile),
+      String(product.loadOrder),
       product.instruction,
       String(product.unitPrice),
       product.substitutes.join(';'),

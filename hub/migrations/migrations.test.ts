@@ -39,6 +39,26 @@ describe('schema migrations', () => {
     expect(applied(path)).toEqual(MIGRATIONS.map((migration) => ({ name: migration.name })));
   });
 
+  it('keeps unenrolled sign-in on for hubs that existed before handhelds were enrolled, and off for hubs made later', async () => {
+    const path = file();
+    const raw = new Database(path);
+    const before = MIGRATIONS.findIndex((migration) => migration.name === 'enrolled_devices');
+    raw.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+    for (const migration of MIGRATIONS.slice(0, before)) {
+      raw.exec(migration.sql);
+      raw.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, 0)').run(migration.name);
+    }
+    raw.prepare("INSERT INTO hubs (code, name, address) VALUES ('HUB-OLD', 'Old', '')").run();
+    raw.close();
+    const db = SqliteHubStore.open(path);
+    await db.mutate("INSERT INTO hubs (code, name, address) VALUES ('HUB-NEW', 'New', '')");
+    expect(await db.all('SELECT code, unenrolled_sign_in, any_staff_sign_in FROM hubs ORDER BY code')).toEqual([
+      { code: 'HUB-NEW', unenrolled_sign_in: 0, any_staff_sign_in: 0 },
+      { code: 'HUB-OLD', unenrolled_sign_in: 1, any_staff_sign_in: 0 },
+    ]);
+    await db.close();
+  });
+
   it('refuses a file with a migration this hub does not know', async () => {
     const path = file();
     await SqliteHubStore.open(path).close();

@@ -75,7 +75,7 @@ describe('sign-in answers', () => {
       'a wrong PIN',
       STAFF_LOGIN,
       TestHub.pinBody({ pin: '0000' }),
-      /^Invalid staff ID or PIN\. 4 attempts left before this staff ID is locked for 15 minutes\.$/,
+      /^Invalid staff ID or PIN\. 4 attempts left before this staff ID is locked on this device for 15 minutes\.$/,
     ],
     ['an unknown staff ID', STAFF_LOGIN, TestHub.pinBody({ staff_id: 'NOBODY_1' }), /^Invalid staff ID or PIN\. 4 attempts left/],
     [
@@ -118,12 +118,15 @@ describe('sign-in answers', () => {
     // The fifth failure comes from the e-mail route: it counts against the same staff ID.
     const fifth = await hub.post(PICKER_LOGIN, { email: DEMO_CREDENTIALS.signInEmail, password: 'nope-nope', hub_id: 'HUB-04' });
     expect(messages.map((text) => /(\d) attempt/.exec(text)?.[1])).toEqual(['4', '3', '2', '1']);
-    expect(fifth.body).toEqual({ status: 'error', message: 'Too many failed sign-in attempts. This account is locked for 15 minutes.' });
+    expect(fifth.body).toEqual({
+      status: 'error',
+      message: 'Too many failed sign-in attempts. This account is locked on this device for 15 minutes.',
+    });
 
     const whileLocked = await hub.post(STAFF_LOGIN, TestHub.pinBody());
     expect(whileLocked.body).toEqual({
       status: 'error',
-      message: `Staff ID ${DEMO_CREDENTIALS.staffId} is locked after 5 failed sign-in attempts. Try again in 15 minutes.`,
+      message: `Staff ID ${DEMO_CREDENTIALS.staffId} is locked on this device after 5 failed sign-in attempts. Try again in 15 minutes.`,
     });
     clock += 14 * 60_000 + 1_000;
     expect((await hub.post(STAFF_LOGIN, TestHub.pinBody())).body.message).toMatch(/Try again in 1 minute\.$/);
@@ -138,7 +141,7 @@ describe('sign-in answers', () => {
     const messages = batch.map((answer) => answer.body.message as string);
     expect(messages.filter((text) => /attempts? left/.test(text))).toHaveLength(4);
     expect(messages.filter((text) => text.startsWith('Too many failed sign-in attempts.'))).toHaveLength(1);
-    expect(messages.filter((text) => text.includes('is locked after 5 failed sign-in attempts'))).toHaveLength(7);
+    expect(messages.filter((text) => text.includes('is locked on this device after 5 failed sign-in attempts'))).toHaveLength(7);
     // The right PIN, next or in the same batch as wrong ones, does not get through the lock.
     const [right, ...more] = await Promise.all([
       hub.post(STAFF_LOGIN, TestHub.pinBody()),
@@ -146,20 +149,20 @@ describe('sign-in answers', () => {
       hub.post(STAFF_LOGIN, TestHub.pinBody()),
     ]);
     expect([right, ...more].map((answer) => answer.body.status)).toEqual(['error', 'error', 'error']);
-    expect(right.body.message).toMatch(/is locked after 5 failed sign-in attempts\. Try again in 15 minutes\.$/);
+    expect(right.body.message).toMatch(/is locked on this device after 5 failed sign-in attempts\. Try again in 15 minutes\.$/);
   });
 
   it('a failure counted while a lock holds does not lift it', async () => {
     const lockout = new LoginLockout(hub.hub.context.db, () => clock);
-    for (let attempt = 0; attempt < MAX_FAILURES; attempt += 1) await lockout.recordFailure('SOMEONE_1');
+    for (let attempt = 0; attempt < MAX_FAILURES; attempt += 1) await lockout.recordFailure('SOMEONE_1', 'SOMEONE_1');
     const until = await lockout.lockedForMs('SOMEONE_1');
     expect(until).toBe(LOCK_MINUTES * 60_000);
     clock += 60_000;
-    expect(await lockout.recordFailure('SOMEONE_1')).toEqual({ locked: true, attemptsLeft: 0 });
+    expect(await lockout.recordFailure('SOMEONE_1', 'SOMEONE_1')).toEqual({ locked: true, attemptsLeft: 0 });
     expect(await lockout.lockedForMs('SOMEONE_1')).toBe(until - 60_000);
     // Once the lock has run out, the count starts afresh.
     clock += LOCK_MINUTES * 60_000;
-    expect(await lockout.recordFailure('SOMEONE_1')).toEqual({ locked: false, attemptsLeft: MAX_FAILURES - 1 });
+    expect(await lockout.recordFailure('SOMEONE_1', 'SOMEONE_1')).toEqual({ locked: false, attemptsLeft: MAX_FAILURES - 1 });
   });
 
   it('keeps PINs, passwords and tokens out of the log and out of the database', async () => {

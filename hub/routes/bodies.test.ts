@@ -85,7 +85,7 @@ describe('request bodies that break the contract', () => {
     const refused = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: staffId }));
     expect(refused.body.message).toMatch(/^Invalid staff ID or PIN/);
     const subjects = await hub.hub.context.db.all<{ subject: string }>('SELECT subject FROM login_failures');
-    expect(subjects).toContainEqual({ subject: staffId });
+    expect(subjects).toContainEqual({ subject: `${staffId.toLowerCase()}|address:127.0.0.1` });
 
     const tote = await hub.post('/api/v1/warehouse/tote-verify', { order_id: "ZC-9001' OR '1'='1", tote_barcode: 'TOTE-HUB04-891' }, token);
     expect(tote.body).toMatchObject({ status: 'error', reason: 'unknown_order' });

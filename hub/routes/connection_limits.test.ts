@@ -97,3 +97,46 @@ describe('connection limits', () => {
     expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(/^The hub is busy/) });
   });
 });
+
+describe('the hub-wide connection cap', () => {
+  let hub: TestHub;
+  const sockets: Socket[] = [];
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+    await hub.close();
+  });
+
+  it('answers a request or a stream past the cap with 503 and a message, and serves again once a connection closes', async () => {
+    hub = await TestHub.start({ guards: { maxConnections: 2, retryAfterSeconds: 3 } });
+    const held = await Promise.all([rawClient(hub), rawClient(hub)]);
+    sockets.push(...held.map((client) => client.socket));
+    await eventually(() => expect(hub.hub.connections.total).toBe(2));
+
+    // Past the cap, as a plain request and as a stream's upgrade, each from its own address (the per-address cap is not the one hit).
+    const asked: Array<[string, string]> = [
+      ['a request', 'GET /api/v1/store/config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
+      [
+        'a stream',
+        'GET /api/v1/picker/orders/stream HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      ],
+    ];
+    for (const [index, [what, request]] of asked.entries()) {
+      const over = await rawClient(hub, `127.0.0.${10 + index}`);
+      sockets.push(over.socket);
+      over.socket.write(request);
+      await over.closed;
+      const [head = '', body = ''] = over.received().split('\r\n\r\n');
+      expect({ what, status: head.split('\r\n')[0] }).toEqual({ what, status: 'HTTP/1.1 503 Service Unavailable' });
+      expect(head.toLowerCase()).toContain('retry-after: 3');
+      expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+      expect(JSON.parse(body)).toEqual({ status: 'error', message: expect.stringMatching(/as many connections as it is set up for/) });
+    }
+    expect(hub.hub.connections.refusedFull).toBe(2);
+
+    held[0]?.socket.destroy();
+    await held[0]?.closed;
+    await eventually(() => expect(hub.hub.connections.total).toBe(1));
+    expect((await hub.get('/api/v1/store/config')).status).toBe(200);
+  });
+});

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { HubContext } from '../context';
 import { badRequest, HubRequestError } from '../services/errors';
 import { bearerToken, type Session } from '../services/sessions';
+import { FORBIDDEN_REASONS } from '../../src/zippa_commerce_core/models/wire/device_enrolment';
 import type { WebAuthnContext } from '../services/webauthn_service';
 
 declare module 'fastify' {
@@ -35,7 +36,7 @@ export function sessionOf(request: FastifyRequest): Session {
 export async function requireOwnHub(context: HubContext, session: Session, hubCode: string): Promise<void> {
   if (hubCode === session.hubCode) return;
   const [own, other] = [await context.hubs.label(session.hubCode), await context.hubs.label(hubCode)];
-  throw new HubRequestError(403, `This session is signed in at ${own}; it cannot act at ${other}.`);
+  throw new HubRequestError(403, `This session is signed in at ${own}; it cannot act at ${other}.`, { reason: FORBIDDEN_REASONS.wrongHub });
 }
 
 /**
@@ -53,7 +54,9 @@ export async function ownHubFromQuery(context: HubContext, session: Session, hub
 /** A shared kiosk tablet only reads its hub's queue; picking, packing and order details need a picker. */
 export function requirePicker(session: Session): void {
   if (session.kind === 'staff') return;
-  throw new HubRequestError(403, "A shared kiosk session can only read its hub's queue. Sign in as a picker to pick or pack orders.");
+  throw new HubRequestError(403, "A shared kiosk session can only read its hub's queue. Sign in as a picker to pick or pack orders.", {
+    reason: FORBIDDEN_REASONS.kioskReadOnly,
+  });
 }
 
 /** The relying party is the host the app was loaded from unless a setting fixes it. */

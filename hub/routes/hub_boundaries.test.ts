@@ -40,7 +40,14 @@ describe('a session acts only at its own hub', () => {
   it.each(CASES)('%s: %s %s answers %s', async (who, method, path, body, status) => {
     const answer = await hub.request(method, path, body, tokens[who]);
     expect(answer.status).toBe(status);
-    if (status === 403) expect(answer.body).toMatchObject({ status: 'error', message: expect.stringMatching(/session/) });
+    // Every 403 says why, in a reason the app reads as well as a message.
+    if (status === 403) {
+      expect(answer.body).toMatchObject({
+        status: 'error',
+        message: expect.stringMatching(/session/),
+        reason: expect.stringMatching(/^(wrong_hub|kiosk_read_only)$/),
+      });
+    }
   });
 
   it('packs nothing at another hub: the refused order stays pending there', async () => {

@@ -124,8 +124,9 @@ describe('order routes', () => {
   it('answers the store configuration with the nineteen keys the app reads, and the additive scan rules', async () => {
     const answer = await hub.get('/api/v1/store/config');
     const keys = Object.keys(answer.body);
-    expect(keys).toHaveLength(22);
-    expect(keys.slice(19)).toEqual(['weighed_code_pattern', 'weighed_code_prefixes', 'weight_tolerance_percent']);
+    expect(keys).toHaveLength(23);
+    expect(keys.slice(19)).toEqual(['weighed_code_pattern', 'weighed_code_prefixes', 'weight_tolerance_percent', 'same_code_gap_ms']);
+    expect(answer.body).toMatchObject({ same_code_gap_ms: 1500 });
     expect(answer.body).toMatchObject({ active_dark_store_name: 'Downtown Dark Store Hub #04', is_store_open: true, decimal_places: 2 });
   });
 });

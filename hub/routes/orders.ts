@@ -6,6 +6,8 @@ import { hubQuery, ordersQuery, type HubQuery, type OrdersQuery } from '../schem
 import { ERP_STATES } from '../services/order_json';
 import { badRequest } from '../services/errors';
 import { ownHubFromQuery, requirePicker, requireSession, sessionOf } from './guards';
+import { averagePickSeconds } from '../services/pick_speed';
+import type { PickSpeedAnswer } from '../../src/zippa_commerce_core/models/wire/pick_speed';
 
 export async function orderRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
@@ -18,7 +20,8 @@ export async function orderRoutes(app: FastifyInstance, context: HubContext): Pr
     if (state && !(ERP_STATES as readonly string[]).includes(state)) {
       throw badRequest(`Unknown order state "${request.query.state}"; use one of ${ERP_STATES.join(', ')}`);
     }
-    return { orders: await context.orders.listOrders({ hubCode, state }) };
+    const speed: PickSpeedAnswer = { avg_pick_seconds: await averagePickSeconds(context.db, hubCode, context.now()) };
+    return { orders: await context.orders.listOrders({ hubCode, state }), ...speed };
   });
 
   app.get<{ Querystring: HubQuery }>(

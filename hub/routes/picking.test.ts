@@ -65,10 +65,20 @@ describe('picking an order: detail, claims and the pack', () => {
     expect(lines[1]).toMatchObject({ is_fragile: true, substitutes: [] });
   });
 
-  it('follows the hub’s aisle sequence when one is set', async () => {
-    await hub.hub.context.db.mutate("INSERT INTO pick_path_aisles (hub_code, aisle, position) VALUES ('HUB-04', 'Aisle D-03', 0)");
+  it('walks a product with a lower load order first (heavy goods at the bottom of the tote), chilled still last', async () => {
+    await hub.hub.context.db.mutate("UPDATE products SET load_order = -1 WHERE sku = 'brown_eggs_6'");
     const lines = (await hub.get(detail('ZC-9001'), amara)).body.lines as Array<{ line_no: number }>;
     expect(lines.map((line) => line.line_no)).toEqual([3, 2, 1]);
+  });
+
+  it('follows the hub’s aisle sequence when one is set', async () => {
+    await hub.hub.context.db.mutate("INSERT INTO pick_path_aisles (hub_code, aisle, position) VALUES ('HUB-04', 'Aisle D-03', 0)");
+    const walked = async () =>
+      ((await hub.get(detail('ZC-9001'), amara)).body.lines as Array<{ line_no: number }>).map((line) => line.line_no);
+    // The eggs are fragile: they stay after the bread whatever the sequence, so the tote is loaded heavy first.
+    expect(await walked()).toEqual([2, 3, 1]);
+    await hub.hub.context.db.mutate("UPDATE order_lines SET is_fragile = 0 WHERE order_id = 'ZC-9001' AND line_no = 3");
+    expect(await walked()).toEqual([3, 2, 1]);
     const queue = await hub.get('/api/v1/picker/orders/pending', amara);
     const entry = (queue.body.orders as Array<Record<string, unknown>>).find((order) => order.order_id === 'ZC-9001');
     expect(entry).toMatchObject({ item_count: 3, rack_zone: 'Zone D (Dairy Chiller)' });

@@ -11,6 +11,7 @@ import { markLinesServed } from '../services/lines_served';
 import { HubRequestError } from '../services/errors';
 import type { Session } from '../services/sessions';
 import { requirePicker, requireSession, sessionOf } from './guards';
+import { FORBIDDEN_REASONS } from '../../src/zippa_commerce_core/models/wire/device_enrolment';
 
 type OrderRequest = FastifyRequest<{ Params: OrderParams }>;
 
@@ -21,7 +22,7 @@ export async function orderOfSessionHub(context: HubContext, rawOrderId: string,
   if (hubCode === null) throw new HubRequestError(404, `Order ${orderId} was not found at this hub.`, { reason: 'unknown_order' });
   if (hubCode !== session.hubCode) {
     throw new HubRequestError(403, `Order ${orderId} is picked at ${hubCode}; this session is signed in at ${session.hubCode}.`, {
-      reason: 'wrong_hub',
+      reason: FORBIDDEN_REASONS.wrongHub,
     });
   }
   return orderId;

@@ -72,7 +72,8 @@ describe.each([
   });
 
   it('counts every sign-in route of an address together, limits the hub in total, and starts afresh each minute', async () => {
-    hub = await TestHub.start({ now: () => clock, sharedSignInLimits, guards: { signInsPerAddressPerMinute: 3, signInsPerMinute: 4 } });
+    // The fingerprint challenge counts against its address only; unenrolled sign-ins also against the hub's total.
+    hub = await TestHub.start({ now: () => clock, sharedSignInLimits, guards: { signInsPerAddressPerMinute: 3, signInsPerMinute: 2 } });
     const pin = ROUTES[0]!;
     const options = ROUTES[3]!;
     expect((await postFrom(hub, '127.0.0.1', ...pin)).status).toBe(200);
@@ -84,7 +85,7 @@ describe.each([
     const full = await postFrom(hub, '127.0.0.3', ...pin);
     expect(full).toMatchObject({
       status: 429,
-      body: { message: 'The hub is handling too many sign-ins right now. Try again in 50 seconds.' },
+      body: { message: 'The hub is handling too many sign-ins from unenrolled devices right now. Try again in 50 seconds.' },
     });
 
     clock += 60_000;

@@ -1,19 +1,28 @@
 // WebSocket /api/v1/picker/orders/stream?hub_id=: the first frame must be
 // {"type":"auth","token":"..."} of a live session, within the auth timeout;
 // then the client gets {"orders":[...]} now and whenever the hub's queue changes.
-// A session streams its own hub only.
+// With "changes":true in the auth frame it gets the whole queue once (with a
+// version) and then only change frames; {"type":"resync"} asks for the whole
+// queue again. A session streams its own hub only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { HubContext } from '../context';
 import { POLICY_VIOLATION, type StreamClient } from '../services/stream_hub';
+import { isResyncFrame } from '../../src/zippa_commerce_core/models/wire/queue_changes';
 import { DatabaseUnavailableError, isDatabaseAway } from '../store/database_faults';
 
-function authToken(frame: RawData): string | null {
+interface AuthAsked {
+  token: string | null;
+  changes: boolean;
+}
+
+function authFrame(frame: RawData): AuthAsked {
   try {
-    const message = JSON.parse(frame.toString()) as { type?: unknown; token?: unknown };
-    return message.type === 'auth' && typeof message.token === 'string' ? message.token : null;
+    const message = JSON.parse(frame.toString()) as { type?: unknown; token?: unknown; changes?: unknown };
+    if (message.type !== 'auth' || typeof message.token !== 'string') return { token: null, changes: false };
+    return { token: message.token, changes: message.changes === true };
   } catch {
-    return null;
+    return { token: null, changes: false };
   }
 }
 
@@ -78,7 +87,8 @@ export async function streamRoutes(app: FastifyInstance, context: HubContext): P
     const authenticate = async (frame: RawData): Promise<void> => {
       const hubCode = await askedHub;
       if (asked.trim() && !hubCode) return;
-      const session = await context.sessions.find(authToken(frame));
+      const sent = authFrame(frame);
+      const session = await context.sessions.find(sent.token);
       if (!session) {
         socket.close(POLICY_VIOLATION, 'Invalid or expired session token');
         return;
@@ -90,12 +100,23 @@ export async function streamRoutes(app: FastifyInstance, context: HubContext): P
         return;
       }
       if (socket.readyState !== socket.OPEN) return;
-      client = { socket, hubCode: session.hubCode, sessionExpiresAt: session.expiresAt, tokenHash: session.tokenHash, answered: true };
+      client = {
+        socket,
+        hubCode: session.hubCode,
+        sessionExpiresAt: session.expiresAt,
+        tokenHash: session.tokenHash,
+        answered: true,
+        changes: sent.changes,
+      };
       await context.stream.add(client);
     };
 
     socket.on('message', (frame: RawData) => {
-      if (authFrameSeen) return; // Only the first frame is read; nothing from an authenticated client.
+      if (authFrameSeen) {
+        // After the auth frame only a client of changes is heard, and only asking for the whole queue again.
+        if (client?.changes && isResyncFrame(frame.toString())) void context.stream.resync(client);
+        return;
+      }
       authFrameSeen = true;
       clearTimeout(deadline);
       void authenticate(frame).catch(fail);

@@ -11,15 +11,19 @@ import {
 } from '../schemas';
 import { requireSession, sessionOf, webauthnContextOf } from './guards';
 import { signInLimit } from './sign_in_limits';
+import { FORBIDDEN_REASONS } from '../../src/zippa_commerce_core/models/wire/device_enrolment';
+
+const ONLY_PICKERS_ENROL = 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.';
 
 export async function webauthnRoutes(app: FastifyInstance, context: HubContext): Promise<void> {
   const guard = requireSession(context);
-  const limit = signInLimit(context.signInThrottle, context.settings.overLimitDelayMs);
+  // Per address only: a challenge checks no secret, so a crowd of unenrolled
+  // sign-ins using up the hub's total must not hold up a fingerprint sign-in.
+  const limit = signInLimit(context.signInThrottle, context.settings.overLimitDelayMs, 'address');
 
   app.post('/api/v1/auth/webauthn/register/options', { onRequest: limit, preHandler: guard }, async (request, reply) => {
     const staff = await context.webauthn.enrollingStaff(sessionOf(request));
-    if (!staff)
-      return reply.code(403).send({ status: 'error', message: 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.' });
+    if (!staff) return reply.code(403).send({ status: 'error', reason: FORBIDDEN_REASONS.pinSignInRequired, message: ONLY_PICKERS_ENROL });
     const options = await context.webauthn.registrationOptions(staff, webauthnContextOf(context, request));
     return { status: 'success', options };
   });
@@ -30,7 +34,7 @@ export async function webauthnRoutes(app: FastifyInstance, context: HubContext):
     async (request, reply) => {
       const staff = await context.webauthn.enrollingStaff(sessionOf(request));
       if (!staff)
-        return reply.code(403).send({ status: 'error', message: 'Only a picker signed in with a PIN or e-mail can enrol a fingerprint.' });
+        return reply.code(403).send({ status: 'error', reason: FORBIDDEN_REASONS.pinSignInRequired, message: ONLY_PICKERS_ENROL });
       const ok = await context.webauthn.verifyRegistration(staff.staff_id, request.body.response, webauthnContextOf(context, request));
       if (!ok) return { status: 'error', message: 'This device could not be enrolled for fingerprint sign-in. Try again.' };
       return { status: 'success', message: 'Fingerprint sign-in enrolled on this device.' };

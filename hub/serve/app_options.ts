@@ -35,6 +35,7 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     guards: settings.guards,
     erp: settings.erp,
     webhooks: settings.webhooks,
+    trustProxy: settings.trustProxy,
     ...(role.shared ? { sharedSignInLimits: true } : {}),
   };
 }

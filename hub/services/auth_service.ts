@@ -3,7 +3,7 @@
 // shows as it stands (the app shows a fixed text for anything but HTTP 200).
 import type { HubStore } from '../store/hub_store';
 import type { HubDirectory, HubRecord } from '../hubs';
-import { LOCK_MINUTES, MAX_FAILURES, minutesLeft, type LoginLockout } from './lockout';
+import { failureSubject, LOCK_MINUTES, MAX_FAILURES, minutesLeft, type LoginLockout } from './lockout';
 import type { SessionService } from './sessions';
 import { verifySecret } from './secrets';
 import { kioskAnswer, STAFF_COLUMNS, staffAnswer, type StaffRow } from './staff_answer';
@@ -12,7 +12,22 @@ import { badRequest } from './errors';
 import type { WebAuthnContext, WebAuthnService } from './webauthn_service';
 import type { KioskDevices } from './kiosk_devices';
 import type { SharedSignInTurns } from './sign_in_turns';
-import { KIOSK_NOT_ENROLLED, type KioskEnrolled } from '../../src/zippa_commerce_core/models/wire/kiosk_enrolment';
+import { SubjectLine } from './sign_in_subject_line';
+import { KIOSK_NOT_ENROLLED } from '../../src/zippa_commerce_core/models/wire/kiosk_enrolment';
+import { DEVICE_REFUSALS } from '../../src/zippa_commerce_core/models/wire/device_enrolment';
+import type { HandheldDevices } from './handheld_devices';
+import type { HubSignInRulebook } from './hub_sign_in_rules';
+import type { SignInAttackWatch } from './sign_in_attack_watch';
+import { sourceDeviceId, type SignInSource } from './sign_in_source';
+
+/** The services a sign-in consults besides the store and the sessions. */
+export interface SignInHelpers {
+  handhelds: HandheldDevices;
+  rules: HubSignInRulebook;
+  attacks: SignInAttackWatch;
+  /** Serves an attack delay (a test's fake clock replaces it). */
+  wait: (ms: number) => Promise<void>;
+}
 
 export type LoginAnswer = Record<string, unknown> & { status: 'success' | 'error' };
 
@@ -24,13 +39,13 @@ export const KIOSK_NOT_ENROLLED_MESSAGE =
 
 export const ENROL_FIRST_MESSAGE = 'Sign in once with your PIN to enrol this device for fingerprint sign-in.';
 
-function refused(message: string): LoginAnswer {
+export function refused(message: string): LoginAnswer {
   return { status: 'error', message };
 }
 
 function attemptsText(attemptsLeft: number, what: string): string {
   const tries = attemptsLeft === 1 ? '1 attempt' : `${attemptsLeft} attempts`;
-  return `${tries} left before ${what} is locked for ${LOCK_MINUTES} minutes.`;
+  return `${tries} left before ${what} is locked on this device for ${LOCK_MINUTES} minutes.`;
 }
 
 function methodOf(body: StaffLoginBody): string {
@@ -48,8 +63,7 @@ function required(value: string | null | undefined, field: string, method: strin
 }
 
 export class AuthService {
-  /** The attempt in progress for each staff ID or e-mail subject (lower case); see `_oneAtATime`. */
-  private readonly _attempts = new Map<string, Promise<unknown>>();
+  private readonly _line: SubjectLine;
 
   constructor(
     private readonly _db: HubStore,
@@ -59,28 +73,36 @@ export class AuthService {
     private readonly _webauthn: WebAuthnService,
     private readonly _kiosks: KioskDevices,
     private readonly _now: () => number,
+    private readonly _helpers: SignInHelpers,
     /** Set where several processes share the database: a subject's turn is then taken there too. */
-    private readonly _sharedTurns: SharedSignInTurns | null = null,
-  ) {}
+    sharedTurns: SharedSignInTurns | null = null,
+  ) {
+    this._line = new SubjectLine(sharedTurns);
+  }
 
   /**
    * POST /api/v1/auth/picker/login: work e-mail and password. `stillWanted`
    * tells whether the client still waits: an attempt queued behind others is
    * dropped unchecked once nobody would read its answer.
    */
-  pickerLogin(body: PickerLoginBody, stillWanted: () => boolean = () => true): Promise<LoginAnswer> {
-    return this._withHub(body.hub_id, (hub) => this._emailLogin(hub, body.email, body.password, 'email', stillWanted));
+  pickerLogin(body: PickerLoginBody, source: SignInSource, stillWanted: () => boolean = () => true): Promise<LoginAnswer> {
+    return this._withHub(body.hub_id, (hub) => this._emailLogin(hub, body.email, body.password, 'email', source, stillWanted));
   }
 
   /** POST /api/v1/auth/staff-login: PIN, e-mail, kiosk or fingerprint. */
-  staffLogin(body: StaffLoginBody, webauthn: WebAuthnContext, stillWanted: () => boolean = () => true): Promise<LoginAnswer> {
+  staffLogin(
+    body: StaffLoginBody,
+    webauthn: WebAuthnContext,
+    source: SignInSource,
+    stillWanted: () => boolean = () => true,
+  ): Promise<LoginAnswer> {
     const method = methodOf(body);
     return this._withHub(body.hub_id, async (hub) => {
       switch (method) {
         case 'pin':
-          return this._pinLogin(hub, required(body.staff_id, 'staff_id', 'PIN'), required(body.pin, 'pin', 'PIN'), stillWanted);
+          return this._pinLogin(hub, required(body.staff_id, 'staff_id', 'PIN'), required(body.pin, 'pin', 'PIN'), source, stillWanted);
         case 'email':
-          return this._emailLogin(hub, required(body.email, 'email', 'e-mail'), body.password ?? '', 'email', stillWanted);
+          return this._emailLogin(hub, required(body.email, 'email', 'e-mail'), body.password ?? '', 'email', source, stillWanted);
         case 'kiosk':
           return this._kioskLogin(hub, body.kiosk_secret);
         case 'biometric':
@@ -89,6 +111,7 @@ export class AuthService {
             required(body.staff_id, 'staff_id', 'fingerprint'),
             body.webauthn_assertion,
             webauthn,
+            source,
             stillWanted,
           );
         default:
@@ -105,37 +128,19 @@ export class AuthService {
   }
 
   /**
-   * Runs the sign-in attempts of one subject one after the other. Checking a
-   * secret takes a while (scrypt), so attempts sent all at once would all pass
-   * the lock check before the first failure is counted, and a batch of guesses
-   * would get round the limit.
+   * Serves the delay of a staff ID under attack (see SignInAttackWatch) before
+   * the attempt takes its place in line, so the wait holds up nobody else.
    */
-  private _oneAtATime(subject: string, stillWanted: () => boolean, attempt: () => Promise<LoginAnswer>): Promise<LoginAnswer> {
-    const key = subject.toLowerCase();
-    const result = (this._attempts.get(key) ?? Promise.resolve()).then(() => this._inSharedTurn(key, stillWanted, attempt));
-    const settled = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this._attempts.set(key, settled);
-    void settled.then(() => {
-      if (this._attempts.get(key) === settled) this._attempts.delete(key);
-    });
-    return result;
-  }
-
-  /** Runs `attempt` once no other process is checking this subject (at once where no other process shares the database). */
-  private async _inSharedTurn(key: string, stillWanted: () => boolean, attempt: () => Promise<LoginAnswer>): Promise<LoginAnswer> {
-    if (!stillWanted()) return refused(ABANDONED_MESSAGE);
-    if (!this._sharedTurns) return attempt();
-    const giveBack = await this._sharedTurns.take(key, stillWanted);
-    if (!giveBack) return refused(ABANDONED_MESSAGE);
-    try {
-      return await attempt();
-    } finally {
-      // A turn that could not be given back lapses with its lease.
-      await giveBack().catch(() => undefined);
-    }
+  private async _afterAttackDelay(
+    staffKey: string,
+    subject: string,
+    source: SignInSource,
+    stillWanted: () => boolean,
+    attempt: () => Promise<LoginAnswer>,
+  ): Promise<LoginAnswer> {
+    const delay = await this._helpers.attacks.delayFor(staffKey, subject, source.kind === 'device');
+    if (delay > 0) await this._helpers.wait(delay);
+    return this._line.run(subject, stillWanted, attempt, () => refused(ABANDONED_MESSAGE));
   }
 
   private _staffById(staffId: string): Promise<StaffRow | undefined> {
@@ -147,27 +152,28 @@ export class AuthService {
     if (lockedMs === 0) return null;
     const minutes = minutesLeft(lockedMs);
     return refused(
-      `${who} is locked after ${MAX_FAILURES} failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      `${who} is locked on this device after ${MAX_FAILURES} failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
     );
   }
 
   /** `who` names the locked subject ("Staff ID X"), `whom` the same in a sentence ("this staff ID"). */
-  private async _failure(subject: string, who: string, whom: string, refusal: string): Promise<LoginAnswer> {
-    const { locked, attemptsLeft } = await this._lockout.recordFailure(subject);
-    if (locked) return refused(`Too many failed sign-in attempts. ${who} is locked for ${LOCK_MINUTES} minutes.`);
+  private async _failure(subject: string, staffKey: string, who: string, whom: string, refusal: string): Promise<LoginAnswer> {
+    const { locked, attemptsLeft } = await this._lockout.recordFailure(subject, staffKey);
+    if (locked) return refused(`Too many failed sign-in attempts. ${who} is locked on this device for ${LOCK_MINUTES} minutes.`);
     return refused(`${refusal} ${attemptsText(attemptsLeft, whom)}`);
   }
 
-  private _pinLogin(hub: HubRecord, staffId: string, pin: string, stillWanted: () => boolean): Promise<LoginAnswer> {
-    return this._oneAtATime(staffId, stillWanted, async () => {
+  private _pinLogin(hub: HubRecord, staffId: string, pin: string, source: SignInSource, stillWanted: () => boolean): Promise<LoginAnswer> {
+    const subject = failureSubject(staffId, source.key);
+    return this._afterAttackDelay(staffId, subject, source, stillWanted, async () => {
       const who = `Staff ID ${staffId}`;
-      const locked = await this._lockedAnswer(staffId, who);
+      const locked = await this._lockedAnswer(subject, who);
       if (locked) return locked;
       const staff = await this._staffById(staffId);
       if (!(await verifySecret(pin, staff?.pin_hash)) || !staff) {
-        return this._failure(staffId, who, 'this staff ID', 'Invalid staff ID or PIN.');
+        return this._failure(subject, staffId, who, 'this staff ID', 'Invalid staff ID or PIN.');
       }
-      return this._success(staff, hub, 'pin', staffId);
+      return this._success(staff, hub, 'pin', subject, source);
     });
   }
 
@@ -176,21 +182,23 @@ export class AuthService {
     email: string,
     password: string,
     method: string,
+    source: SignInSource,
     stillWanted: () => boolean,
   ): Promise<LoginAnswer> {
     const address = email.trim();
     const staff = await this._db.first<StaffRow>(`SELECT ${STAFF_COLUMNS} FROM staff WHERE email = ?`, [address]);
     // Failures count against the staff ID behind the address, so the PIN and the
     // e-mail share one limit; an unknown address is limited on its own.
-    const subject = staff ? staff.staff_id : `email:${address.toLowerCase()}`;
-    return this._oneAtATime(subject, stillWanted, async () => {
+    const staffKey = staff ? staff.staff_id : `email:${address.toLowerCase()}`;
+    const subject = failureSubject(staffKey, source.key);
+    return this._afterAttackDelay(staffKey, subject, source, stillWanted, async () => {
       const who = 'This account';
       const locked = await this._lockedAnswer(subject, who);
       if (locked) return locked;
       if (!(await verifySecret(password, staff?.password_hash)) || !staff) {
-        return this._failure(subject, who, 'this account', 'Invalid work e-mail or password.');
+        return this._failure(subject, staffKey, who, 'this account', 'Invalid work e-mail or password.');
       }
-      return this._success(staff, hub, method, subject);
+      return this._success(staff, hub, method, subject, source);
     });
   }
 
@@ -210,57 +218,52 @@ export class AuthService {
     return this._sessionAnswer(session, 'kiosk', hub, kioskAnswer({ kiosk_id: device.device_id, name: device.name }, hub, this._now()));
   }
 
-  /** POST /api/v1/auth/kiosk/enrol: a tablet trades the manager's one-time code for its own secret. */
-  enrolKiosk(body: { enrolment_code: string; hub_id: string }): Promise<LoginAnswer> {
-    return this._withHub(body.hub_id, async (hub) => {
-      const outcome = await this._kiosks.enrol(body.enrolment_code, hub.code);
-      if (outcome.ok) {
-        const enrolled: KioskEnrolled = {
-          status: 'success',
-          message: `This tablet is enrolled as shared kiosk ${outcome.device.name} at ${hub.name} (${hub.code}).`,
-          device_id: outcome.device.device_id,
-          device_secret: outcome.secret,
-          name: outcome.device.name,
-          hub_id: hub.code,
-        };
-        return { ...enrolled };
-      }
-      if (outcome.reason === 'wrong_hub' && outcome.hubCode) {
-        return refused(
-          `This enrolment code is for ${await this._hubs.label(outcome.hubCode)}. Choose that hub, then enter the code again.`,
-        );
-      }
-      return refused('This enrolment code is not valid: it may be mistyped, used already or expired. Ask the hub manager for a new one.');
-    });
-  }
-
   private _biometricLogin(
     hub: HubRecord,
     staffId: string,
     assertion: Record<string, unknown> | null | undefined,
     context: WebAuthnContext,
+    source: SignInSource,
     stillWanted: () => boolean,
   ): Promise<LoginAnswer> {
     // Without an assertion (the app sends none when this device holds no
     // credential) nothing is looked up: the answer is the same for an enrolled
     // staff ID, one without a fingerprint and one that does not exist.
     if (!assertion) return Promise.resolve(refused(ENROL_FIRST_MESSAGE));
-    return this._oneAtATime(staffId, stillWanted, async () => {
+    const subject = failureSubject(staffId, source.key);
+    return this._afterAttackDelay(staffId, subject, source, stillWanted, async () => {
       const who = `Staff ID ${staffId}`;
-      const locked = await this._lockedAnswer(staffId, who);
+      const locked = await this._lockedAnswer(subject, who);
       if (locked) return locked;
       const staff = await this._staffById(staffId);
       if (!staff || !(await this._webauthn.hasCredentials(staff.staff_id))) return refused(ENROL_FIRST_MESSAGE);
       const verified = await this._webauthn.verifyLogin(staff.staff_id, assertion, context);
       if (!verified)
-        return this._failure(staffId, who, 'this staff ID', 'Fingerprint could not be verified for this staff ID. Please use PIN.');
-      return this._success(staff, hub, 'biometric', staffId);
+        return this._failure(
+          subject,
+          staffId,
+          who,
+          'this staff ID',
+          'Fingerprint could not be verified for this staff ID. Please use PIN.',
+        );
+      return this._success(staff, hub, 'biometric', subject, source);
     });
   }
 
-  private async _success(staff: StaffRow, hub: HubRecord, method: string, subject: string): Promise<LoginAnswer> {
+  private async _success(staff: StaffRow, hub: HubRecord, method: string, subject: string, source: SignInSource): Promise<LoginAnswer> {
     await this._lockout.clear(subject);
-    const session = await this._sessions.open({ principalId: staff.staff_id, kind: 'staff', hubCode: hub.code, authMethod: method });
+    if (!(await this._helpers.rules.staffMaySignIn(staff.staff_id, staff.home_hub, hub.code))) {
+      return {
+        ...refused(
+          `Staff ID ${staff.staff_id} is not assigned to ${hub.name} (${hub.code}). Choose your own hub (${await this._hubs.label(staff.home_hub)}), or ask the hub manager to assign you to this one.`,
+        ),
+        reason: DEVICE_REFUSALS.hubNotAssigned,
+      };
+    }
+    const session = await this._sessions.open(
+      { principalId: staff.staff_id, kind: 'staff', hubCode: hub.code, authMethod: method },
+      sourceDeviceId(source),
+    );
     return this._sessionAnswer(session, method, hub, staffAnswer(staff, hub, this._now()));
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventually } from '../../src/test_support/eventually';
 import { sqliteOf, TestHub } from '../test_support/hub_harness';
+import { ATTACK_MEMORY_MS } from './housekeeping';
 
 describe('housekeeping', () => {
   let hub: TestHub;
@@ -22,6 +23,10 @@ describe('housekeeping', () => {
       clock + 90 * 60_000,
     ]);
 
+    const attack = 'INSERT INTO sign_in_attacks (staff_key, sources, delay_ms, first_seen_at, last_seen_at) VALUES (?, 3, 500, ?, ?)';
+    await db.mutate(attack, ['week_old', clock - ATTACK_MEMORY_MS, clock - ATTACK_MEMORY_MS]);
+    await db.mutate(attack, ['this_week', clock, clock]);
+
     clock += 60 * 60_000 + 1;
     const live = await hub.signIn();
     await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: 'MADE_UP_2', pin: '0000' }));
@@ -34,7 +39,8 @@ describe('housekeeping', () => {
     await eventually(async () => expect(await count('webauthn_used_challenges')).toBe(0));
     await eventually(async () => expect(await count('sign_in_windows')).toBe(2));
     const failures = await db.all<{ subject: string }>('SELECT subject FROM login_failures ORDER BY subject');
-    expect(failures.map((row) => row.subject)).toEqual(['LOCKED_1', 'MADE_UP_2']);
+    expect(failures.map((row) => row.subject)).toEqual(['LOCKED_1', 'made_up_2|address:127.0.0.1']);
+    expect(await db.all('SELECT staff_key FROM sign_in_attacks')).toEqual([{ staff_key: 'this_week' }]);
     expect((await hub.get('/api/v1/picker/orders/pending', live)).status).toBe(200);
     expect((await hub.get('/api/v1/picker/orders/pending', lapsed)).status).toBe(401);
   });

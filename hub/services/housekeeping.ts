@@ -1,6 +1,6 @@
 // Deletes what has lapsed: expired sessions, fingerprint challenges and their
-// single-use marks, sign-in failures that no longer count, and sign-in rate
-// windows that have ended. It runs on a
+// single-use marks, sign-in failures that no longer count, sign-in rate
+// windows that have ended, and week-old records of attacked staff IDs. It runs on a
 // timer, never inside a sign-in, and in bounded batches over the expiry
 // indexes, so a million lapsed sessions never stall a request.
 import type { HubStore, SqlDialect } from '../store/hub_store';
@@ -12,6 +12,10 @@ import { sweepEndedSignInWindows } from './stored_throttle_counts';
 
 const BATCH = 2_000;
 const FAILURE_MEMORY_MS = LOCK_MINUTES * 60_000;
+/** How long a staff ID guessed at from many devices stays on record for the lead's board. */
+export const ATTACK_MEMORY_MS = 7 * 24 * 3_600_000;
+const ATTACKS_SWEEP = `DELETE FROM sign_in_attacks WHERE staff_key IN (
+  SELECT staff_key FROM sign_in_attacks WHERE last_seen_at <= ? LIMIT ${BATCH})`;
 
 // Each statement deletes at most one batch; subqueries on the hidden row key (SQLite's rowid, PostgreSQL's ctid) keep it to the index.
 const sweeps = (key: string): ReadonlyArray<{ table: string; sql: string }> =>
@@ -60,7 +64,11 @@ export class Housekeeping {
     }
     const { changes } = await this._store.mutate(failures, [now - FAILURE_MEMORY_MS, now]);
     const windows = await sweepEndedSignInWindows(this._store, now, BATCH);
-    return { deleted: deleted + changes + windows, more: more || changes === BATCH || windows === BATCH };
+    const attacks = (await this._store.mutate(ATTACKS_SWEEP, [now - ATTACK_MEMORY_MS])).changes;
+    return {
+      deleted: deleted + changes + windows + attacks,
+      more: more || changes === BATCH || windows === BATCH || attacks === BATCH,
+    };
   }
 
   /** Sweeps until nothing lapsed is left, one batch per turn of the event loop; a failure is logged, never thrown. */

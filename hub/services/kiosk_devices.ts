@@ -1,128 +1,20 @@
-// Shared kiosk tablets, enrolled one by one. The hub manager adds a tablet and
-// gets a one-time enrolment code; the tablet trades the code for its own
-// random secret, which then signs it in. The hub keeps only SHA-256 digests,
-// and removing a tablet ends its sessions.
-import { randomBytes, randomInt } from 'node:crypto';
+// Shared kiosk tablets, enrolled one by one (see DeviceRegistry). A tablet's
+// secret opens a shared kiosk session that reads its hub's queue, and is also
+// the device proof a picker's own PIN sign-in on that tablet carries.
 import type { HubStore } from '../store/hub_store';
-import { hashToken } from './secrets';
+import { DeviceRegistry, type DeviceListing, type EnrolledDevice } from './device_registry';
 
-export const ENROLMENT_HOURS = 24;
-const ENROLMENT_MS = ENROLMENT_HOURS * 3_600_000;
-// No 0/O or 1/I: the code is read off a screen and typed on a tablet.
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const CODE_LENGTH = 8;
+export { ENROLMENT_HOURS, normaliseEnrolmentCode, type EnrolmentOutcome } from './device_registry';
+export type KioskDevice = EnrolledDevice;
+export type KioskListing = DeviceListing;
 
-export interface KioskDevice {
-  device_id: string;
-  hub_code: string;
-  name: string;
-}
-
-export interface KioskListing extends KioskDevice {
-  state: 'waiting for enrolment' | 'enrolment code expired' | 'enrolled';
-  created_at: string;
-  enrolled_at: string | null;
-  last_used_at: string | null;
-}
-
-export type EnrolmentOutcome =
-  { ok: true; device: KioskDevice; secret: string } | { ok: false; reason: 'unknown_code' | 'wrong_hub'; hubCode?: string };
-
-/** "abcd efgh" or "ABCD-EFGH" as typed: the code's letters and digits, upper case. */
-export function normaliseEnrolmentCode(code: string): string {
-  return code.toUpperCase().replace(/[^A-Z0-9]/g, '');
-}
-
-function newEnrolmentCode(): string {
-  let code = '';
-  for (let index = 0; index < CODE_LENGTH; index += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-  return `${code.slice(0, 4)}-${code.slice(4)}`;
-}
-
-const iso = (time: number | null) => (time === null ? null : new Date(time).toISOString());
-
-export class KioskDevices {
-  constructor(
-    private readonly _store: HubStore,
-    private readonly _now: () => number,
-  ) {}
-
-  /** A new tablet at a hub, waiting for its enrolment code (shown once, valid for a day). */
-  async add(hubCode: string, name: string): Promise<{ device: KioskDevice; enrolmentCode: string; expiresAt: number }> {
-    const now = this._now();
-    const device = { device_id: `KIOSK-${randomBytes(4).toString('hex').toUpperCase()}`, hub_code: hubCode, name };
-    const enrolmentCode = newEnrolmentCode();
-    await this._store.mutate(
-      `INSERT INTO kiosk_devices (device_id, hub_code, name, enrolment_code_hash, enrolment_expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      [device.device_id, hubCode, name, hashToken(normaliseEnrolmentCode(enrolmentCode)), now + ENROLMENT_MS, now],
-    );
-    return { device, enrolmentCode, expiresAt: now + ENROLMENT_MS };
-  }
-
-  /** Trades a live enrolment code for the tablet's secret; the code is spent. */
-  enrol(rawCode: string, hubCode: string): Promise<EnrolmentOutcome> {
-    const codeHash = hashToken(normaliseEnrolmentCode(rawCode));
-    return this._store.transaction(async (tx): Promise<EnrolmentOutcome> => {
-      const device = await tx.first<KioskDevice>(
-        'SELECT device_id, hub_code, name FROM kiosk_devices WHERE enrolment_code_hash = ? AND enrolment_expires_at > ?',
-        [codeHash, this._now()],
-      );
-      if (!device) return { ok: false, reason: 'unknown_code' };
-      if (device.hub_code !== hubCode) return { ok: false, reason: 'wrong_hub', hubCode: device.hub_code };
-      const secret = randomBytes(32).toString('base64url');
-      await tx.mutate(
-        `UPDATE kiosk_devices SET secret_hash = ?, enrolment_code_hash = NULL, enrolment_expires_at = NULL, enrolled_at = ?
-         WHERE device_id = ?`,
-        [hashToken(secret), this._now(), device.device_id],
-      );
-      return { ok: true, device, secret };
-    });
-  }
-
-  /** The enrolled tablet a secret belongs to. */
-  async bySecret(secret: string): Promise<KioskDevice | undefined> {
-    if (secret.length > 256) return undefined;
-    const device = await this._store.first<KioskDevice>('SELECT device_id, hub_code, name FROM kiosk_devices WHERE secret_hash = ?', [
-      hashToken(secret),
-    ]);
-    if (device) await this._store.mutate('UPDATE kiosk_devices SET last_used_at = ? WHERE device_id = ?', [this._now(), device.device_id]);
-    return device;
-  }
-
-  async list(): Promise<KioskListing[]> {
-    const now = this._now();
-    const rows = await this._store.all<
-      KioskDevice & {
-        secret_hash: string | null;
-        enrolment_expires_at: number | null;
-        created_at: number;
-        enrolled_at: number | null;
-        last_used_at: number | null;
-      }
-    >(
-      `SELECT device_id, hub_code, name, secret_hash, enrolment_expires_at, created_at, enrolled_at, last_used_at
-         FROM kiosk_devices ORDER BY hub_code, created_at, device_id`,
-    );
-    return rows.map((row) => ({
-      device_id: row.device_id,
-      hub_code: row.hub_code,
-      name: row.name,
-      state: row.secret_hash ? 'enrolled' : (row.enrolment_expires_at ?? 0) > now ? 'waiting for enrolment' : 'enrolment code expired',
-      created_at: new Date(row.created_at).toISOString(),
-      enrolled_at: iso(row.enrolled_at),
-      last_used_at: iso(row.last_used_at),
-    }));
-  }
-
-  /** Revokes a tablet: its secret stops working and its sessions end at once. */
-  remove(deviceId: string): Promise<boolean> {
-    return this._store.transaction(async (tx) => {
-      const device = await tx.first<{ device_id: string }>('SELECT device_id FROM kiosk_devices WHERE device_id = ?', [deviceId.trim()]);
-      if (!device) return false;
-      await tx.mutate('DELETE FROM kiosk_devices WHERE device_id = ?', [device.device_id]);
-      await tx.mutate("DELETE FROM sessions WHERE principal_kind = 'kiosk' AND principal_id = ?", [device.device_id]);
-      return true;
+export class KioskDevices extends DeviceRegistry {
+  constructor(store: HubStore, now: () => number) {
+    super(store, now, {
+      table: 'kiosk_devices',
+      idPrefix: 'KIOSK',
+      // Its shared sessions too, besides the pickers' sessions opened on it.
+      endSessionsSql: "DELETE FROM sessions WHERE principal_kind = 'kiosk' AND principal_id = ?",
     });
   }
 }

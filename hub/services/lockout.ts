@@ -1,10 +1,19 @@
-// Limits refused sign-ins: five failures in a row for one staff ID lock that ID
-// for fifteen minutes, whichever sign-in method the failures came from.
+// Limits refused sign-ins: five failures in a row for one staff ID on one
+// device (or, unenrolled, from one address) lock that ID there for fifteen
+// minutes, whichever sign-in method the failures came from. A wrong PIN typed
+// elsewhere never locks the staff member out of their own handheld. Each
+// subject is "<staff key>|<source>"; the staff key alone is kept beside it so
+// the devices guessing at one staff ID can be counted (SignInAttackWatch).
 import type { HubStore } from '../store/hub_store';
 
 export const MAX_FAILURES = 5;
 export const LOCK_MINUTES = 15;
-const LOCK_MS = LOCK_MINUTES * 60_000;
+export const LOCK_MS = LOCK_MINUTES * 60_000;
+
+/** The lockout subject of a staff key (a staff ID or "email:<address>", lower case) at one source. */
+export function failureSubject(staffKey: string, sourceKey: string): string {
+  return `${staffKey.toLowerCase()}|${sourceKey}`;
+}
 
 interface FailureRow {
   failures: number;
@@ -27,7 +36,7 @@ export class LoginLockout {
   }
 
   /** Counts one refusal; tells whether it locked the subject and how many tries are left. */
-  recordFailure(subject: string): Promise<{ locked: boolean; attemptsLeft: number }> {
+  recordFailure(subject: string, staffKey: string): Promise<{ locked: boolean; attemptsLeft: number }> {
     const now = this._now();
     return this._store.transaction(async (tx) => {
       const row = await tx.first<FailureRow>('SELECT * FROM login_failures WHERE subject = ?', [subject]);
@@ -38,10 +47,10 @@ export class LoginLockout {
       const failures = (stale ? 0 : row.failures) + 1;
       const locked = failures >= MAX_FAILURES;
       await tx.mutate(
-        `INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)
+        `INSERT INTO login_failures (subject, failures, last_failure_at, locked_until, staff_key) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(subject) DO UPDATE SET failures = excluded.failures,
-           last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until`,
-        [subject, locked ? 0 : failures, now, locked ? now + LOCK_MS : null],
+           last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until, staff_key = excluded.staff_key`,
+        [subject, locked ? 0 : failures, now, locked ? now + LOCK_MS : null, staffKey.toLowerCase()],
       );
       return { locked, attemptsLeft: locked ? 0 : MAX_FAILURES - failures };
     });

@@ -24,6 +24,7 @@ interface LineRow {
   is_fragile: number;
   instruction: string;
   ordered_grams: number | null;
+  load_order: number;
 }
 
 // The line keeps what was ordered (name, quantity, cold chain); where to find it
@@ -32,7 +33,8 @@ const linesSelect = (dialect: SqlDialect) => `
   SELECT l.order_id, l.line_no, l.product_id AS sku, l.product_name, l.variant_title, l.quantity, l.barcode,
     ${jsonListOf(dialect, 'barcode', 'product_barcodes b WHERE b.sku = l.product_id', 'position')} AS barcodes,
     COALESCE(p.aisle, l.aisle) AS aisle, COALESCE(p.shelf, '') AS shelf, COALESCE(p.bin, '') AS bin,
-    l.is_cold_chain, l.is_fragile, COALESCE(p.instruction, '') AS instruction, l.ordered_grams
+    l.is_cold_chain, l.is_fragile, COALESCE(p.instruction, '') AS instruction, l.ordered_grams,
+    COALESCE(p.load_order, 0) AS load_order
   FROM order_lines l LEFT JOIN products p ON p.sku = l.product_id`;
 
 /** The allowed substitutes of each product (lower-case SKU), in order of preference, with their codes. */
@@ -90,6 +92,7 @@ export async function walkedLinesByOrder(
   orderIds: readonly string[],
 ): Promise<Map<string, OrderDetailLine[]>> {
   const byOrder = new Map<string, OrderDetailLine[]>();
+  const loadOrders = new Map<OrderDetailLine, number>();
   if (orderIds.length === 0) return byOrder;
   const rows = await db.all<LineRow>(`${linesSelect(db.dialect)} WHERE l.order_id IN ${jsonListParam(db.dialect)}`, [
     JSON.stringify(orderIds),
@@ -100,10 +103,16 @@ export async function walkedLinesByOrder(
   );
   for (const row of rows) {
     const lines = byOrder.get(row.order_id) ?? [];
-    lines.push(walkedLine(row, substitutes.get(row.sku.toLowerCase()) ?? []));
+    const line = walkedLine(row, substitutes.get(row.sku.toLowerCase()) ?? []);
+    loadOrders.set(line, Number(row.load_order));
+    lines.push(line);
     byOrder.set(row.order_id, lines);
   }
   const sequence = await aisleSequence(db, hubCode);
-  for (const [orderId, lines] of byOrder) byOrder.set(orderId, sortIntoPickPath(lines, sequence));
+  for (const [orderId, lines] of byOrder)
+    byOrder.set(
+      orderId,
+      sortIntoPickPath(lines, sequence, (line) => loadOrders.get(line) ?? 0),
+    );
   return byOrder;
 }

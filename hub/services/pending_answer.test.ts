@@ -44,6 +44,25 @@ describe('the pending answer', () => {
     );
   });
 
+  it('is byte for byte the fresh serialisation for queues of many entries, each run rebuilt on its own', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(rowArbitrary, { minLength: 30, maxLength: 140 }),
+        fc.array(fc.integer({ min: -2_000, max: 3_000 }), { minLength: 1, maxLength: 25 }),
+        async (drafts, offsets) => {
+          const rows = drafts.map((draft, index): PendingRow => ({ ...draft, order_id: `ZC-${index}` }));
+          const answers = new PendingAnswers({ generation: () => 'one' }, () => Promise.resolve(rows));
+          let now = START;
+          for (const offset of offsets) {
+            now = offset < 0 ? now + offset : now + (offset % 700);
+            expect((await answers.answer('HUB-04', now)).toString('utf8')).toBe(freshAnswer('HUB-04', rows, now));
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
   it('reads the queue again only when the store generation changes', async () => {
     let generation = 'one';
     let reads = 0;

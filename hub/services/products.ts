@@ -13,6 +13,8 @@ export interface StoredProduct {
   bin: string;
   isColdChain: boolean;
   isFragile: boolean;
+  /** Lower goes in the tote first: heavy goods low, fragile ones high (0 when never set). */
+  loadOrder: number;
   instruction: string;
   unitPrice: number;
   /** The unit code first, then case or outer-pack codes. */
@@ -30,6 +32,7 @@ interface ProductRow {
   bin: string;
   is_cold_chain: number;
   is_fragile: number;
+  load_order: number;
   instruction: string;
   unit_price: number;
   barcodes: string;
@@ -51,6 +54,7 @@ function fromRow(row: ProductRow): StoredProduct {
     bin: row.bin,
     isColdChain: row.is_cold_chain === 1,
     isFragile: row.is_fragile === 1,
+    loadOrder: Number(row.load_order),
     instruction: row.instruction,
     unitPrice: row.unit_price,
     barcodes: JSON.parse(row.barcodes) as string[],
@@ -68,6 +72,7 @@ export function catalogueProduct(product: HubProduct): StoredProduct {
     bin: product.bin,
     isColdChain: product.isColdChain,
     isFragile: isFragileProduct(product),
+    loadOrder: product.loadOrder ?? 0,
     instruction: product.instruction,
     unitPrice: product.unitPrice,
     barcodes: [product.barcode, ...product.caseBarcodes],
@@ -92,11 +97,12 @@ export async function findProduct(db: HubQueries, skuOrBarcode: string): Promise
 /** Inserts or replaces one product and its barcodes; run inside the caller's transaction. */
 export async function upsertProduct(db: HubQueries, product: StoredProduct, now: number): Promise<void> {
   await db.mutate(
-    `INSERT INTO products (sku, name, pack_size, aisle, shelf, bin, is_cold_chain, is_fragile, instruction, unit_price, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO products (sku, name, pack_size, aisle, shelf, bin, is_cold_chain, is_fragile, load_order, instruction, unit_price, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (sku) DO UPDATE SET name = excluded.name, pack_size = excluded.pack_size, aisle = excluded.aisle,
        shelf = excluded.shelf, bin = excluded.bin, is_cold_chain = excluded.is_cold_chain, is_fragile = excluded.is_fragile,
-       instruction = excluded.instruction, unit_price = excluded.unit_price, updated_at = excluded.updated_at`,
+       load_order = excluded.load_order, instruction = excluded.instruction, unit_price = excluded.unit_price,
+       updated_at = excluded.updated_at`,
     [
       product.sku,
       product.name,
@@ -106,6 +112,7 @@ export async function upsertProduct(db: HubQueries, product: StoredProduct, now:
       product.bin,
       product.isColdChain ? 1 : 0,
       product.isFragile ? 1 : 0,
+      product.loadOrder,
       product.instruction,
       product.unitPrice,
       now,

@@ -39,14 +39,18 @@ export class SessionService {
 
   // Expired rows are deleted by the hub's housekeeping timer, not here: a
   // sign-in stays one insert however many sessions have lapsed.
-  async open(principal: Omit<Session, 'expiresAt' | 'tokenHash'>): Promise<{ token: string; expiresAt: number }> {
+  /** `deviceId`: the enrolled device the session was opened on (removing the device ends it). */
+  async open(
+    principal: Omit<Session, 'expiresAt' | 'tokenHash'>,
+    deviceId: string | null = null,
+  ): Promise<{ token: string; expiresAt: number }> {
     const token = newSessionToken();
     const now = this._now();
     const expiresAt = now + this._ttlMs;
     await this._store.mutate(
-      `INSERT INTO sessions (token_hash, principal_id, principal_kind, hub_code, auth_method, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [hashToken(token), principal.principalId, principal.kind, principal.hubCode, principal.authMethod, now, expiresAt],
+      `INSERT INTO sessions (token_hash, principal_id, principal_kind, hub_code, auth_method, created_at, expires_at, device_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [hashToken(token), principal.principalId, principal.kind, principal.hubCode, principal.authMethod, now, expiresAt, deviceId],
     );
     return { token, expiresAt };
   }

@@ -28,6 +28,35 @@ describe('the sign-in queue', () => {
     expect(await picker).toBe('picker');
   });
 
+  it('serves enrolled devices before any unenrolled address still waiting', async () => {
+    const queue = new SignInQueue(1);
+    const started: string[] = [];
+    const finishers = new Map<string, () => void>();
+    const job = (source: string, name: string, enrolled = false) =>
+      queue.run(
+        source,
+        () => {
+          started.push(name);
+          return new Promise<string>((resolve) => finishers.set(name, () => resolve(name)));
+        },
+        enrolled,
+      );
+    const crowd = ['a1', 'b1', 'c1'].map((name) => job(`10.0.0.${name}`, name));
+    const handhelds = [job('device:DEV-1', 'dev1', true), job('device:DEV-2', 'dev2', true)];
+    for (const name of ['a1', 'dev1', 'dev2']) {
+      expect(started.at(-1)).toBe(name);
+      finishers.get(name)?.();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    expect(started).toEqual(['a1', 'dev1', 'dev2', 'b1']);
+    finishers.get('b1')?.();
+    await Promise.resolve();
+    await Promise.resolve();
+    finishers.get('c1')?.();
+    await Promise.all([...crowd, ...handhelds]);
+  });
+
   it('passes a failure on and keeps going', async () => {
     const queue = new SignInQueue(1);
     const failed = queue.run('a', () => Promise.reject(new Error('scrypt failed')));

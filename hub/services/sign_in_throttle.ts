@@ -1,6 +1,9 @@
-// Rate limits on sign-in: each client address gets so many attempts a minute,
-// and the hub as a whole so many more, counted in fixed one-minute windows.
-// One request must pass both limits, which is why this is not
+// Rate limits on sign-in, counted in fixed one-minute windows. An enrolled
+// device gets so many attempts a minute of its own and nothing else counts
+// against it; an unenrolled one is limited by its client address and by the
+// hub's total for unenrolled sign-ins, so a crowd of addresses can use up
+// that total but never an enrolled handheld's share. An unenrolled request
+// must pass both limits, which is why this is not
 // @fastify/rate-limit (it applies one limit per request). The counts sit
 // behind `ThrottleCounts`: in memory for a hub that is the only process on its
 // database, in the database (`StoredThrottleCounts`) where several processes
@@ -35,7 +38,14 @@ export class MemoryThrottleCounts implements ThrottleCounts {
   }
 }
 
-export type ThrottleVerdict = { allowed: true } | { allowed: false; scope: 'address' | 'hub'; retryAfterSeconds: number };
+export type ThrottleVerdict = { allowed: true } | { allowed: false; scope: 'device' | 'address' | 'hub'; retryAfterSeconds: number };
+
+/**
+ * What an attempt is counted against: an enrolled device's own limit; an
+ * unenrolled device's address and the hub's total; or the address alone (a
+ * request that cannot sign anybody in, such as a refused device).
+ */
+export type ThrottleScope = 'device' | 'unenrolled' | 'address';
 
 export const SIGN_IN_WINDOW_MS = 60_000;
 const TOTAL = '*';
@@ -48,10 +58,14 @@ export class SignInThrottle {
     private readonly _perAddress: number,
     private readonly _total: number,
     private readonly _counts: ThrottleCounts = new MemoryThrottleCounts(),
+    private readonly _perDevice: number = _perAddress,
   ) {}
 
-  /** Counts one attempt from `address`; refused attempts count too, so a flood stays refused. */
-  async take(address: string): Promise<ThrottleVerdict> {
+  /**
+   * Counts one attempt from `source` (a device ID for scope "device", else a
+   * client address); refused attempts count too, so a flood stays refused.
+   */
+  async take(source: string, scope: ThrottleScope = 'unenrolled'): Promise<ThrottleVerdict> {
     const now = this._now();
     const windowStart = now - (now % SIGN_IN_WINDOW_MS);
     if (windowStart !== this._window) {
@@ -59,9 +73,16 @@ export class SignInThrottle {
       this._window = windowStart;
     }
     const retryAfterSeconds = Math.max(1, Math.ceil((windowStart + SIGN_IN_WINDOW_MS - now) / 1000));
-    if ((await this._counts.increment(`address:${address}`, windowStart)) > this._perAddress) {
+    if (scope === 'device') {
+      if ((await this._counts.increment(`device:${source}`, windowStart)) > this._perDevice) {
+        return { allowed: false, scope: 'device', retryAfterSeconds };
+      }
+      return { allowed: true };
+    }
+    if ((await this._counts.increment(`address:${source}`, windowStart)) > this._perAddress) {
       return { allowed: false, scope: 'address', retryAfterSeconds };
     }
+    if (scope === 'address') return { allowed: true };
     // Only attempts an address was allowed count towards the hub's total, so
     // one flooding address cannot use up everyone's share.
     if ((await this._counts.increment(TOTAL, windowStart)) > this._total) return { allowed: false, scope: 'hub', retryAfterSeconds };

@@ -178,10 +178,11 @@ export class ToteService {
       const judged = lines === undefined ? null : await judgePackLines(tx, order.order_id, lines, rules);
       if (judged?.ok === false) return { statusCode: 409, changed: false, body: { status: 'error', ...judged.refusal } };
       const now = this._now();
+      // The packer's own claim, when there is one, dates the start of the pick.
       const row = await tx.first<DispatchRow>(
-        `INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at) VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO dispatches (order_id, tote_code, staff_id, hub_code, packed_at, claimed_at) VALUES (?, ?, ?, ?, ?, ?)
          RETURNING dispatch_id, order_id, tote_code, staff_id, packed_at`,
-        [order.order_id, verdict.toteCode, packer.principalId, order.hub_code, now],
+        [order.order_id, verdict.toteCode, packer.principalId, order.hub_code, now, holder.held?.claimed_at ?? null],
       );
       if (!row) throw new Error(`The dispatch of order ${order.order_id} was not recorded`);
       await tx.mutate("UPDATE orders SET state = 'ready_for_dispatch', updated_at = ? WHERE order_id = ?", [now, order.order_id]);

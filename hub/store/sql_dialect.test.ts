@@ -9,15 +9,15 @@ import { equalsIgnoringCase, jsonListOf, jsonListParam, rowKey } from './sql_dia
 type Run = (sql: string, params?: SqlParams) => Promise<unknown[]>;
 
 const SETUP = [
-  "INSERT INTO hubs VALUES ('HUB-04', 'Downtown', 'Main St')",
-  "INSERT INTO products VALUES ('milk', 'Milk', '1 l', 'A 1', 'S', 'B', 1, 0, '', 1.5, 0)",
-  "INSERT INTO products VALUES ('eggs', 'Eggs', '6', 'A 2', 'S', 'B', 0, 1, '', 2, 0)",
+  "INSERT INTO hubs (code, name, address) VALUES ('HUB-04', 'Downtown', 'Main St')",
+  "INSERT INTO products VALUES ('milk', 'Milk', '1 l', 'A 1', 'S', 'B', 1, 0, '', 1.5, 0, 0)",
+  "INSERT INTO products VALUES ('eggs', 'Eggs', '6', 'A 2', 'S', 'B', 0, 1, '', 2, 0, 0)",
   "INSERT INTO product_barcodes VALUES ('milk', 1, '8902')",
   "INSERT INTO product_barcodes VALUES ('milk', 0, '8901')",
   "INSERT INTO orders VALUES ('ZC-1', 'S1', 'HUB-04', 'sale', 1, 2, 'A', 'cash', 0, 1.5, 0, '1234', 'Home', 'x', 0, 0, NULL, 3)",
-  "INSERT INTO sessions VALUES ('a', 's', 'staff', 'HUB-04', 'pin', 0, 10)",
-  "INSERT INTO sessions VALUES ('b', 's', 'staff', 'HUB-04', 'pin', 0, 20)",
-  "INSERT INTO sessions VALUES ('c', 's', 'staff', 'HUB-04', 'pin', 0, 30)",
+  "INSERT INTO sessions (token_hash, principal_id, principal_kind, hub_code, auth_method, created_at, expires_at) VALUES ('a', 's', 'staff', 'HUB-04', 'pin', 0, 10)",
+  "INSERT INTO sessions (token_hash, principal_id, principal_kind, hub_code, auth_method, created_at, expires_at) VALUES ('b', 's', 'staff', 'HUB-04', 'pin', 0, 20)",
+  "INSERT INTO sessions (token_hash, principal_id, principal_kind, hub_code, auth_method, created_at, expires_at) VALUES ('c', 's', 'staff', 'HUB-04', 'pin', 0, 30)",
 ];
 
 function sqliteRun(): { run: Run; close: () => void } {

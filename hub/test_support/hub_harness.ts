@@ -12,6 +12,7 @@ import { hashSecret } from '../services/secrets';
 import { CONDITION_GUARD_MS } from '../../src/test_support/eventually';
 import { SqliteHubStore } from '../store/sqlite_store';
 import { newTestStoreLocation } from './test_store';
+import { TEST_SEED_ACCOUNTS } from '../testing';
 
 export interface HttpAnswer {
   status: number;
@@ -45,6 +46,8 @@ export class TestHub {
         },
       }),
       changePollMs: 50,
+      // Most tests sign in as the app did before handhelds were enrolled; tests of enrolment turn this off.
+      seedAccounts: TEST_SEED_ACCOUNTS,
       ...options,
       dbFile,
       // Tests share a busy machine: no load shedding and no sign-in limit
@@ -184,8 +187,8 @@ export class StreamProbe {
     this.closed = new Promise((resolve) => socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
   }
 
-  static async open(hub: { wsUrl: string }, query = '?hub_id=HUB-04'): Promise<StreamProbe> {
-    const socket = new WebSocket(`${hub.wsUrl}/api/v1/picker/orders/stream${query}`);
+  static async open(hub: { wsUrl: string }, query = '?hub_id=HUB-04', options: WebSocket.ClientOptions = {}): Promise<StreamProbe> {
+    const socket = new WebSocket(`${hub.wsUrl}/api/v1/picker/orders/stream${query}`, options);
     const probe = new StreamProbe(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());

@@ -34,8 +34,17 @@ export class HubProcess {
     const args = ['--import', 'tsx', 'hub/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', db, ...(options.flags ?? [])];
     const child = spawn(process.execPath, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
-      // A loaded test machine must not make the hub shed its requests.
-      env: { ...process.env, ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '600000', ZC_HUB_LOG_LEVEL: 'warn', ...options.env },
+      // A loaded test machine must not make the hub shed its requests: 0 turns the
+      // event-loop check off (a starved process reads an empty sample window as an
+      // endless delay, so a large limit is not enough).
+      // Its clients sign in without a device secret, as the test hubs' do.
+      env: {
+        ...process.env,
+        ZC_HUB_SHED_EVENT_LOOP_DELAY_MS: '0',
+        ZC_HUB_LOG_LEVEL: 'warn',
+        ZC_HUB_SEED_UNENROLLED_SIGN_IN: 'on',
+        ...options.env,
+      },
     });
     const log: string[] = [];
     const stdout = { text: '' };

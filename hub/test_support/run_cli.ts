@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 
 export function runCli(args: string[], stdin = ''): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'hub/cli.ts', ...args], { stdio: ['pipe', 'pipe', 'pipe'] });
+    // A database the tool creates gets the test hubs' rule: unenrolled devices may sign in.
+    const env = { ...process.env, ZC_HUB_SEED_UNENROLLED_SIGN_IN: process.env.ZC_HUB_SEED_UNENROLLED_SIGN_IN ?? 'on' };
+    const child = spawn(process.execPath, ['--import', 'tsx', 'hub/cli.ts', ...args], { stdio: ['pipe', 'pipe', 'pipe'], env });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));

@@ -124,6 +124,15 @@ export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
     await cli(['pick-path', '--hub', 'HUB-04', '--aisles', 'Aisle 3,Aisle 1', ...db]);
     await cli(['add-kiosk', '--hub', 'HUB-04', '--name', 'Packing bench', ...db]);
     await cli(['add-order', '--products', 'SKU-VEG-TOMATO:1000g,amul_gold_milk:2', ...db]);
+    await cli(['assign-hub', '--id', DEMO_CREDENTIALS.staffId, '--hub', 'HUB-01', ...db]);
+    const { device: handheld, enrolmentCode } = await hub.hub.context.handhelds.add('HUB-04', 'Handheld 1');
+    const enrolled = await call('/api/v1/auth/device/enrol', { enrolment_code: enrolmentCode, hub_id: 'HUB-04' });
+    // Its first sign-in uses the device's secret: the session remembers the device.
+    await call('/api/v1/auth/staff-login', TestHub.pinBody({ device_secret: enrolled.device_secret }));
+    await hub.hub.context.db.mutate(
+      'INSERT INTO sign_in_attacks (staff_key, sources, delay_ms, first_seen_at, last_seen_at) VALUES (?, 3, 500, ?, ?)',
+      [`${handheld.device_id.toLowerCase()}-target`, Date.now(), Date.now()],
+    );
 
     const token = await hub.signIn();
     await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: 'NOBODY_9', pin: '0000' }));

@@ -2,6 +2,8 @@
 // fake, no request or socket leaves the process, and every shared service
 // starts afresh. The setup file calls installTestPlatform() before each test;
 // a test reads the fakes from testPlatform() and scripts them.
+import { HandedBackOrders } from '../zippa_commerce_core/services/handed_back_orders';
+import { HubPickSpeed } from '../zippa_commerce_core/services/hub_pick_speed';
 import { setCameraPlatform } from '../zippa_commerce_core/platform/camera_scanner';
 import { FakeCameraPlatform } from '../zippa_commerce_core/platform/camera_scanner_fake';
 import { setConnectivity } from '../zippa_commerce_core/platform/connectivity';
@@ -32,6 +34,8 @@ import { HubReachability } from '../zippa_commerce_core/services/hub_reachabilit
 import { OfflineCatalogCacheService } from '../zippa_commerce_core/services/offline_catalog_cache';
 import { OrderService } from '../zippa_commerce_core/services/order_service';
 import { OrderPicksStore } from '../zippa_commerce_core/services/order_picks_store';
+import { SampleOrders } from '../zippa_commerce_core/services/sample_orders';
+import { OpenOrderMemory } from '../zippa_commerce_core/services/open_order_memory';
 import { setPickingOrderSource } from '../zippa_commerce_core/services/picking_order_source';
 import { SessionLapse } from '../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../zippa_commerce_core/services/session_manager';
@@ -124,5 +128,9 @@ function resetServices(): void {
   StoreConfigService.resetForTests();
   LiveTrackingService.resetForTests();
   OrderPicksStore.resetForTests();
+  SampleOrders.reset();
+  OpenOrderMemory.resetForTests();
+  HandedBackOrders.resetForTests();
+  HubPickSpeed.resetForTests();
   setPickingOrderSource(null);
 }

@@ -24,25 +24,27 @@ function dbArgs(hub: TestHub): string[] {
   return ['--db', hub.dbFile];
 }
 
+/** erp-connect of HUB-04 to the stand-in, as a manager types it. */
+function connectHub(linked: LinkedHub, hub: TestHub) {
+  const odoo = [
+    '--odoo-url',
+    linked.standin.url,
+    '--odoo-db',
+    'store',
+    '--api-key-file',
+    linked.keyFile,
+    '--picking-type',
+    String(PICK_TYPE_ID),
+  ];
+  return runCli(['erp-connect', '--hub', 'HUB-04', ...odoo, ...dbArgs(hub)]);
+}
+
 describe('npm run hub -- erp-…', () => {
   it('connects a hub, syncs it and shows its state, never printing the key', async () => {
     const linked = await unlinked();
     const hub = await TestHub.start({ erpConnector: false });
     cleanups.push(() => hub.close());
-    const connect = await runCli([
-      'erp-connect',
-      '--hub',
-      'HUB-04',
-      '--odoo-url',
-      linked.standin.url,
-      '--odoo-db',
-      'store',
-      '--api-key-file',
-      linked.keyFile,
-      '--picking-type',
-      String(PICK_TYPE_ID),
-      ...dbArgs(hub),
-    ]);
+    const connect = await connectHub(linked, hub);
     expect(connect).toMatchObject({ code: 0, stderr: '' });
     expect(connect.stdout).toMatch(/connected to Odoo 19\.0 \(key sha256:[0-9a-f]{16}, operation type 7\)/);
     expect(connect.stdout).toMatch(/POST <hub address>\/api\/v1\/erp\/odoo\/events\/[A-Za-z0-9_-]{32}/);
@@ -128,23 +130,9 @@ describe('npm run hub -- erp-rotate-key', () => {
   it('puts a new key in the file, proves it and revokes the old one, printing neither', async () => {
     const linked = await LinkedHub.start();
     cleanups.push(() => linked.close());
-    const hub = await TestHub.start({ erpConnector: false, dbFile: undefined });
+    const hub = await TestHub.start({ erpConnector: false });
     cleanups.push(() => hub.close());
-    await runCli([
-      'erp-connect',
-      '--hub',
-      'HUB-04',
-      '--odoo-url',
-      linked.standin.url,
-      '--odoo-db',
-      'store',
-      '--api-key-file',
-      linked.keyFile,
-      '--picking-type',
-      '7',
-      '--db',
-      hub.dbFile,
-    ]);
+    await connectHub(linked, hub);
     const rotated = await runCli(['erp-rotate-key', '--hub', 'HUB-04', '--days', '80', '--db', hub.dbFile]);
     expect(rotated).toMatchObject({ code: 0, stderr: '' });
     const newKey = readFileSync(linked.keyFile, 'utf8').trim();
@@ -163,21 +151,7 @@ describe('the inbound automation webhook', () => {
     const linked = await unlinked();
     const hub = await TestHub.start({ erpConnector: false });
     cleanups.push(() => hub.close());
-    const connect = await runCli([
-      'erp-connect',
-      '--hub',
-      'HUB-04',
-      '--odoo-url',
-      linked.standin.url,
-      '--odoo-db',
-      'store',
-      '--api-key-file',
-      linked.keyFile,
-      '--picking-type',
-      '7',
-      '--db',
-      hub.dbFile,
-    ]);
+    const connect = await connectHub(linked, hub);
     const path = /POST <hub address>(\S+)/.exec(connect.stdout)?.[1] ?? '';
     const secret = path.split('/').at(-1) ?? '';
     expect((await hub.post('/api/v1/erp/odoo/events/not-the-secret', { _id: 5, _model: 'stock.picking' })).status).toBe(404);

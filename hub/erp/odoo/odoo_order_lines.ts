@@ -70,6 +70,8 @@ export function hubProductFor(product: OdooProduct, caseCodes: string[], move: O
     bin: known?.bin ?? place.bin,
     isColdChain: known?.isColdChain ?? false,
     isFragile: known?.isFragile ?? false,
+    // Odoo says nothing of weight or breakage: the hub's own order of loading, else the middle.
+    loadOrder: known?.loadOrder ?? 0,
     instruction: known?.instruction ?? '',
     unitPrice: product.price,
     barcodes,

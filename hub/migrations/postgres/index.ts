@@ -12,6 +12,9 @@ import * as m006 from './006_weighed_lines';
 import * as m007 from './007_sign_in_windows';
 import * as m008 from './008_sign_in_turns';
 import * as m009 from './009_pack_proofs';
+import * as m010 from './010_load_order';
+import * as m011 from './011_pick_times';
+import * as m012 from './012_enrolled_devices';
 import * as m014 from './014_integration_events';
 import * as m016 from './016_erp_link';
 
@@ -21,7 +24,22 @@ interface Migration {
 }
 
 /** Keep in number order of the files, name for name with ../index.ts. */
-export const POSTGRES_MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m014, m016];
+export const POSTGRES_MIGRATIONS: readonly Migration[] = [
+  m001,
+  m002,
+  m003,
+  m004,
+  m005,
+  m006,
+  m007,
+  m008,
+  m009,
+  m010,
+  m011,
+  m012,
+  m014,
+  m016,
+];
 
 // Any fixed number, the same in every hub process: it names the lock, nothing else.
 const MIGRATION_LOCK = 19_730_417;

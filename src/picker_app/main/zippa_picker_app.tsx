@@ -27,7 +27,7 @@ export function ZippaPickerApp() {
   return (
     <>
       {ready && <NavigatorView navigator={navigator} />}
-      <SnackbarHost queue={snackbars()} />
+      <SnackbarHost queue={snackbars()} navigator={navigator} />
     </>
   );
 }

@@ -56,6 +56,7 @@ beforeEach(() => {
     backend: () => backend,
     connector: () => connector,
     storedToken: async () => token,
+    reconnect: { random: () => 0 },
   });
   ({ sounds: alerts, haptics: buzz } = testPlatform());
   notifications = 0;
@@ -89,7 +90,7 @@ describe('init', () => {
     expect(idsOf()).toEqual(['ZC-1']);
     await vi.advanceTimersByTimeAsync(0);
     expect(connector.attempts).toEqual([{ url: 'ws://127.0.0.1:8099/api/v1/picker/orders/stream?hub_id=HUB-04', timeoutMs: 4000 }]);
-    expect(connector.last!.sent).toEqual(['{"type":"auth","token":"session-token-1"}']);
+    expect(connector.last!.sent).toEqual(['{"type":"auth","token":"session-token-1","changes":true}']);
     expect(connector.last!.listening).toBe(true);
     expect(feed.isStreamOpen).toBe(true);
     await vi.advanceTimersByTimeAsync(15_000);
@@ -189,7 +190,7 @@ describe('the stream connection', () => {
     expect(backend.fetches).toBe(2);
   });
 
-  it('reports stream errors and closes without reopening', async () => {
+  it('reports stream errors; closed by the hub, the stream opens again after its first wait, and not after an ended session', async () => {
     await feed.init();
     await vi.advanceTimersByTimeAsync(0);
     const stream = connector.last!;
@@ -202,8 +203,16 @@ describe('the stream connection', () => {
     stream.serverCloses();
     expect(notifications).toBe(3);
     expect(feed.isStreamOpen).toBe(false);
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(499);
     expect(connector.attempts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connector.attempts).toHaveLength(2);
+    expect(feed.isStreamOpen).toBe(true);
+
+    vi.spyOn(SessionLapse.resetForTests(), 'report').mockResolvedValue(true);
+    connector.last!.serverCloses(1008, 'Session expired');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(connector.attempts).toHaveLength(2);
   });
 
   it.each([
@@ -255,6 +264,34 @@ describe('the stream connection', () => {
 });
 
 describe('incoming orders', () => {
+  it.each<[string, string[][], string[]]>([
+    // each start's pending answer (a sign-in or a reload starts the feed afresh), and the alerts after each start
+    [
+      'a first look, then the same queue after a reload',
+      [
+        ['ZC-1', 'ZC-2'],
+        ['ZC-1', 'ZC-2'],
+      ],
+      ['quiet', 'quiet'],
+    ],
+    ['an order that arrived while signed out', [['ZC-1'], ['ZC-1', 'ZC-9']], ['quiet', 'alert']],
+    ['an order that left and came back', [['ZC-1', 'ZC-2'], ['ZC-1'], ['ZC-1', 'ZC-2']], ['quiet', 'quiet', 'quiet']],
+  ])('the alert across reloads and sign-ins: %s', async (_label, starts, heard) => {
+    const prefs = testPlatform().prefs;
+    const outcomes: string[] = [];
+    for (const ids of starts) {
+      // A reload: a fresh feed over the same device storage.
+      feed = PickerOrderProvider.resetForTests({ backend: () => backend, connector: () => connector, storedToken: async () => token });
+      backend.answers = [ids.map((id) => order(id, 300))];
+      const before = alerts.played.length;
+      await feed.init();
+      await vi.advanceTimersByTimeAsync(0);
+      outcomes.push(alerts.played.length > before ? 'alert' : 'quiet');
+    }
+    expect(outcomes).toEqual(heard);
+    expect(Object.keys(JSON.parse(prefs.values.get('picker_seen_orders_v1') as string) as object)).toEqual(['HUB-04']);
+  });
+
   it('keeps a held order\u2019s countdown and gives a new one without a time 120 s', async () => {
     feed.seedOrders([order('ZC-1', 40)]);
     backend.answers = [[order('ZC-1', 300), order('ZC-2')]];

@@ -1,8 +1,10 @@
 // The one live feed of orders waiting to be picked at the hub. It is fed by a
 // first fetch, the backend's WebSocket order stream and a 5-second poll, keeps
 // the entries sorted by urgency, counts every deadline down once a second and
-// sounds the new-order alert for an order it has never seen. A lost stream is
-// not reopened until the next init; the poll keeps the queue fresh meanwhile.
+// sounds the new-order alert for an order this device never showed (kept
+// across reloads and sign-ins in seen_orders_store.ts). A lost stream is
+// opened again by itself (stream_reconnect.ts); the poll keeps the queue fresh
+// meanwhile (and rests while the stream sends changes).
 import type { PickerQueueEntry } from '../../zippa_commerce_core/models/wire/queue_entry';
 import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { Listenable } from '../../zippa_commerce_core/platform/listenable';
@@ -22,10 +24,13 @@ import {
   countDownOneSecond,
   orderStreamUrl,
   isSessionEndedClose,
-  ordersInStreamFrame,
   readIncomingEntries,
   sortByUrgency,
 } from './queue_entries';
+import { StreamReconnector, type StreamReconnectDeps } from './stream_reconnect';
+import { loadSeenOrders, saveSeenOrders } from './seen_orders_store';
+import { applyQueueChanges, ChangeVersions, readStreamFrame } from './queue_change_frames';
+import { RESYNC_FRAME, type StreamAuthFrame } from '../../zippa_commerce_core/models/wire/queue_changes';
 
 const POLL_PERIOD_MS = 5000;
 const COUNTDOWN_PERIOD_MS = 1000;
@@ -44,6 +49,7 @@ export interface PickerFeedDeps {
   storedToken?: () => Promise<string | null>;
   sessionHub?: () => Promise<string>;
   periodic?: (periodMs: number, tick: () => void) => Cancellable;
+  reconnect?: StreamReconnectDeps;
 }
 
 /** `initial` is true for the first batch from the backend: what was waiting already, rather than news. */
@@ -57,8 +63,10 @@ export class PickerOrderProvider extends Listenable {
   private _pollTimer: Cancellable | null = null;
   private _countdownTimer: Cancellable | null = null;
   private _stream: WebSocketChannel | null = null;
-  /** Every identifier ever seeded or received; never pruned, so a returning order stays quiet. */
+  /** Every identifier ever seeded or received, with those shown before this start; a returning order stays quiet. */
   private readonly _seenIds = new Set<string>();
+  /** True when this device never showed this hub's queue: its first batch is the queue as it stands, without the alert. */
+  private _firstLookAtHub = false;
   /** Who hears of each batch of orders never seen before (the queue's banners). */
   private readonly _arrivalListeners = new Set<OrdersArrivedListener>();
   /** Whether a batch has come from the backend yet: the first one is the queue as it stands, not news. */
@@ -67,12 +75,20 @@ export class PickerOrderProvider extends Listenable {
   private _hasHubOrders = false;
   /** Bumped by every stream opening, so a connection that arrives late is not kept. */
   private _streamAttempt = 0;
+  /** The stream's queue version held, for its change frames. */
+  private readonly _versions = new ChangeVersions();
+  /** Bumped whenever the entries change beyond the countdown, so a listener can skip a tick. */
+  private _contentRevision = 0;
 
   private readonly _backend: () => PickerFeedBackend;
   private readonly _connector: () => WebSocketConnector;
   private readonly _storedToken: () => Promise<string | null>;
   private readonly _sessionHub: () => Promise<string>;
   private readonly _periodic: (periodMs: number, tick: () => void) => Cancellable;
+  private readonly _reconnect: StreamReconnector;
+  private readonly _onHubAnswer = (): void => {
+    if (HubReachability.instance.unreachableSince === null) this._reconnect.hubAnswered();
+  };
 
   private constructor(deps: PickerFeedDeps = {}) {
     super();
@@ -81,6 +97,7 @@ export class PickerOrderProvider extends Listenable {
     this._storedToken = deps.storedToken ?? (() => SessionManager.instance.storedPickerToken());
     this._sessionHub = deps.sessionHub ?? (() => SessionManager.instance.storedPickerHubCode());
     this._periodic = deps.periodic ?? periodicTimer;
+    this._reconnect = new StreamReconnector(() => void this._connectWebSocket(), deps.reconnect);
   }
 
   static get instance(): PickerOrderProvider {
@@ -99,6 +116,11 @@ export class PickerOrderProvider extends Listenable {
     return this._entries.map((entry) => ({ ...entry }));
   }
 
+  /** The entries themselves, most urgent first, for a reader that copies what it keeps (thousands at a big hub). */
+  get entriesView(): readonly Readonly<PickerQueueEntry>[] {
+    return this._entries;
+  }
+
   /** True once the hub's queue replaced whatever was seeded. */
   get hasHubOrders(): boolean {
     return this._hasHubOrders;
@@ -112,12 +134,31 @@ export class PickerOrderProvider extends Listenable {
     return this._stream !== null;
   }
 
+  /**
+   * True while an open stream sends changes from a snapshot the feed holds:
+   * the queue is as fresh as the hub's, and the poll has nothing to add.
+   */
+  get followsChanges(): boolean {
+    return this._stream !== null && this._versions.held !== null;
+  }
+
+  /** Changes whenever the entries change beyond their countdown. */
+  get contentRevision(): number {
+    return this._contentRevision;
+  }
+
   async init(): Promise<void> {
     this._hubId = DEFAULT_HUB_CODE;
     if (isTestMode()) return;
     // The stream of the hub the picker signed in at: the hub refuses any other.
     this._hubId = await this._sessionHub();
+    const shownBefore = await loadSeenOrders(this._hubId);
+    for (const id of shownBefore ?? []) this._seenIds.add(id);
+    this._firstLookAtHub = shownBefore === null && !this._hadBackendBatch;
     this._startSlaCountdown();
+    this._reconnect.resume();
+    HubReachability.instance.removeListener(this._onHubAnswer);
+    HubReachability.instance.addListener(this._onHubAnswer);
     await this.fetchPendingOrders();
     void this._connectWebSocket();
     this._startPollingFallback();
@@ -139,6 +180,7 @@ export class PickerOrderProvider extends Listenable {
 
   seedOrders(entries: readonly PickerQueueEntry[]): void {
     this._entries = entries.map((entry) => ({ ...entry }));
+    this._contentRevision++;
     for (const entry of this._entries) this._seenIds.add(entry.order_id);
     this._sortOrdersByUrgency();
     this.notifyListeners();
@@ -163,7 +205,10 @@ export class PickerOrderProvider extends Listenable {
 
   private _startPollingFallback(): void {
     this._pollTimer?.cancel();
-    this._pollTimer = this._periodic(POLL_PERIOD_MS, () => void this.fetchPendingOrders());
+    // Skipped while the stream sends changes: a whole queue every 5 s would only repeat them.
+    this._pollTimer = this._periodic(POLL_PERIOD_MS, () => {
+      if (!this.followsChanges) void this.fetchPendingOrders();
+    });
   }
 
   private async _connectWebSocket(): Promise<void> {
@@ -181,8 +226,12 @@ export class PickerOrderProvider extends Listenable {
         return;
       }
       this._stream = stream;
-      // The hub admits a stream only after this first frame names the session.
-      if (token !== null) stream.send(JSON.stringify({ type: 'auth', token }));
+      this._reconnect.opened();
+      // The hub admits a stream only after this first frame names the session;
+      // after its first snapshot it sends only what changed.
+      this._versions.reset();
+      const auth: StreamAuthFrame | null = token === null ? null : { type: 'auth', token, changes: true };
+      if (auth) stream.send(JSON.stringify(auth));
       this.notifyListeners();
       stream.listen({
         onText: (text) => this._onStreamFrame(stream, text),
@@ -191,14 +240,19 @@ export class PickerOrderProvider extends Listenable {
           this.notifyListeners();
         },
         onClosed: (info) => {
-          if (this._stream === stream) this._stream = null;
+          const current = this._stream === stream;
+          if (current) this._stream = null;
           // The hub closes with a policy violation when the session is no longer live.
-          if (info !== undefined && isSessionEndedClose(info)) void SessionLapse.instance.report(token);
+          if (info !== undefined && isSessionEndedClose(info)) {
+            this._reconnect.stop();
+            void SessionLapse.instance.report(token);
+          } else if (current) this._reconnect.lost();
           this.notifyListeners();
         },
       });
     } catch (error) {
       debugLog('Could not connect to picker WebSocket stream, falling back to 5s polling: ' + errorText(error));
+      if (attempt === this._streamAttempt) this._reconnect.lost();
       this.notifyListeners();
     }
   }
@@ -209,8 +263,15 @@ export class PickerOrderProvider extends Listenable {
       // A frame is an answer from the hub as much as a request's.
       HubReachability.instance.answered();
       OrderCancellations.instance.noteFrame(text);
-      const orders = ordersInStreamFrame(text);
-      if (orders !== null) this._processIncomingOrders(orders);
+      const frame = readStreamFrame(text);
+      if (frame.kind === 'snapshot') {
+        this._versions.snapshot(frame.version);
+        this._processIncomingOrders(frame.entries);
+      } else if (frame.kind === 'changes') {
+        const verdict = this._versions.judge(frame.version);
+        if (verdict === 'apply') this._applyChanges(frame.upserts, frame.removed);
+        else if (verdict === 'resync') stream.send(JSON.stringify(RESYNC_FRAME));
+      }
     } catch (error) {
       debugLog('Error parsing picker order stream frame: ' + errorText(error));
     }
@@ -222,13 +283,16 @@ export class PickerOrderProvider extends Listenable {
     // Seen IDs are recorded only once the whole batch has been read, so an order
     // in a rejected batch still sounds the alert when it next arrives.
     const arrived: string[] = [];
+    const quiet = this._firstLookAtHub && !this._hadBackendBatch;
     for (const id of batch.ids) {
       if (!this._seenIds.has(id)) {
         this._seenIds.add(id);
-        arrived.push(id);
+        if (!quiet) arrived.push(id);
       }
     }
+    if (quiet || arrived.length > 0) void saveSeenOrders(this._hubId, this._seenIds);
     this._entries = batch.entries;
+    this._contentRevision++;
     this._hasHubOrders = true;
     this._sortOrdersByUrgency();
     if (arrived.length > 0) this.playNewOrderAlert();
@@ -236,6 +300,19 @@ export class PickerOrderProvider extends Listenable {
     const initial = !this._hadBackendBatch;
     this._hadBackendBatch = true;
     if (arrived.length > 0) for (const listener of [...this._arrivalListeners]) listener(arrived, initial);
+  }
+
+  /** Applies one change frame to the entries held; a new order sounds the alert as in a whole batch. */
+  private _applyChanges(upserts: readonly PickerQueueEntry[], removed: readonly string[]): void {
+    const applied = applyQueueChanges(this._entries, upserts, removed);
+    const arrived = applied.added.filter((id) => !this._seenIds.has(id));
+    for (const id of arrived) this._seenIds.add(id);
+    this._entries = applied.entries;
+    this._contentRevision++;
+    this._sortOrdersByUrgency();
+    if (arrived.length > 0) this.playNewOrderAlert();
+    this.notifyListeners();
+    if (arrived.length > 0) for (const listener of [...this._arrivalListeners]) listener(arrived, false);
   }
 
   private _sortOrdersByUrgency(): void {
@@ -253,6 +330,8 @@ export class PickerOrderProvider extends Listenable {
   }
 
   private _stopForTests(): void {
+    this._reconnect.stop();
+    HubReachability.instance.removeListener(this._onHubAnswer);
     this._pollTimer?.cancel();
     this._countdownTimer?.cancel();
     this._streamAttempt++;

@@ -16,6 +16,25 @@ import { PickerOrderProvider } from './picker_order_provider';
 import { at } from '../../test_support/at';
 import { testPlatform, allowLoopbackNetwork } from '../../test_support/test_platform';
 import { eventually } from '../../test_support/eventually';
+import type { Cancellable } from '../../zippa_commerce_core/platform/timers';
+
+/** Tries the test fires itself, in the order they were planned. */
+function manualLater(planned: Array<() => void>): (afterMs: number, fire: () => void) => Cancellable {
+  return (_afterMs, fire) => {
+    let active = true;
+    planned.push(() => {
+      if (!active) return;
+      active = false;
+      fire();
+    });
+    return {
+      cancel: () => (active = false),
+      get isActive() {
+        return active;
+      },
+    };
+  };
+}
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -96,11 +115,12 @@ it('fetches the pending orders, opens the stream with the session token and foll
   await feed.init();
   expect(requests).toEqual(['/api/v1/picker/orders/pending?hub_id=HUB-04']);
   expect(feed.orders.map((e) => e['order_id'])).toEqual(['ZC-500']);
-  expect(alerts.played).toEqual(['alert']);
+  // A device that never showed this hub's queue takes the first answer as the queue as it stands.
+  expect(alerts.played).toEqual([]);
 
   await until(() => streams.length === 1, 'the stream to authenticate');
   expect(streamRequests).toEqual(['/api/v1/picker/orders/stream?hub_id=HUB-04']);
-  expect(JSON.parse(at(firstFrames, 0))).toEqual({ type: 'auth', token: 'tok-from-sign-in' });
+  expect(JSON.parse(at(firstFrames, 0))).toEqual({ type: 'auth', token: 'tok-from-sign-in', changes: true });
 
   at(streams, 0).send(JSON.stringify({ orders: [{ order_id: 'ZC-500', time_remaining_seconds: 300 }, { order_id: 'ZC-501' }] }));
   await until(() => feed.orders.length === 2, 'the frame to reach the queue');
@@ -108,7 +128,7 @@ it('fetches the pending orders, opens the stream with the session token and foll
     ['ZC-500', 90],
     ['ZC-501', 120],
   ]);
-  expect(alerts.played).toEqual(['alert', 'alert']);
+  expect(alerts.played).toEqual(['alert']);
 
   vi.advanceTimersByTime(1000);
   expect(feed.orders.map((e) => e['time_remaining_seconds'])).toEqual([89, 119]);
@@ -157,8 +177,13 @@ it.each([
   ]);
 });
 
-it('a refused stream is logged once and the poll keeps the queue fresh', async () => {
+it('a refused stream is tried again: at the poll\u2019s answer, then after its wait; the poll keeps the queue fresh meanwhile', async () => {
   refuseStream = true;
+  const planned: Array<() => void> = [];
+  feed = PickerOrderProvider.resetForTests({
+    connector: () => browserWebSocketConnector(WsClient as unknown as WebSocketCtor),
+    reconnect: { later: manualLater(planned) },
+  });
   let pendingAnswer = [{ order_id: 'ZC-1', time_remaining_seconds: 60 }];
   routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, pendingAnswer);
   await feed.init();
@@ -176,5 +201,178 @@ it('a refused stream is logged once and the poll keeps the queue fresh', async (
     ['ZC-1', 55],
     ['ZC-2', 75],
   ]);
-  expect(streamRequests).toHaveLength(1);
+  // The poll's answer says the hub is there: the planned try went at once, and was refused again.
+  await until(() => streamRequests.length === 2 && planned.length === 2, 'the second try');
+  expect(feed.isStreamOpen).toBe(false);
+  refuseStream = false;
+  at(planned, -1)();
+  await until(() => streams.length === 1 && feed.isStreamOpen, 'the stream to open');
+  expect(streamRequests).toHaveLength(3);
+});
+
+it('a stream the hub drops (a restart) opens again by itself and follows the frames of the new one', async () => {
+  const planned: Array<() => void> = [];
+  feed = PickerOrderProvider.resetForTests({
+    connector: () => browserWebSocketConnector(WsClient as unknown as WebSocketCtor),
+    reconnect: { later: manualLater(planned) },
+  });
+  routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, [{ order_id: 'ZC-1', time_remaining_seconds: 60 }]);
+  await feed.init();
+  await until(() => streams.length === 1 && feed.isStreamOpen, 'the first stream');
+  at(streams, 0).terminate();
+  await until(() => !feed.isStreamOpen && planned.length === 1, 'the drop to be noticed');
+  at(planned, 0)();
+  await until(() => streams.length === 2 && feed.isStreamOpen, 'the stream to open again');
+  expect(JSON.parse(at(firstFrames, 1))).toEqual({ type: 'auth', token: 'tok-from-sign-in', changes: true });
+  at(streams, 1).send(JSON.stringify({ orders: [{ order_id: 'ZC-1' }, { order_id: 'ZC-9' }] }));
+  await until(() => feed.orders.length === 2, 'the new stream\u2019s frame');
+});
+
+describe('change frames', () => {
+  const entry = (id: string, seconds: number, extra: Record<string, unknown> = {}) => ({
+    order_id: id,
+    time_remaining_seconds: seconds,
+    ...extra,
+  });
+  const changes = (version: number, upserts: unknown[], removed: string[] = []) => ({ type: 'changes', version, upserts, removed });
+  // Each frame the hub sends, then the queue as the feed holds it ([id, seconds, claimed by]) and whether it asked for the whole queue.
+  const steps: Array<[string, unknown, Array<[string, number, string | null]>, boolean]> = [
+    [
+      'the first snapshot',
+      { orders: [entry('ZC-1', 90), entry('ZC-2', 60)], version: 7 },
+      [
+        ['ZC-2', 60, null],
+        ['ZC-1', 90, null],
+      ],
+      false,
+    ],
+    [
+      'an order comes',
+      changes(8, [entry('ZC-3', 30)]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-2', 60, null],
+        ['ZC-1', 90, null],
+      ],
+      false,
+    ],
+    [
+      'a claim on a held order keeps its countdown',
+      changes(9, [
+        entry('ZC-1', 500, {
+          claimed_by: { staff_id: 'P-2', name: 'Ravi', claimed_at: '2027-01-04T10:00:00Z', expires_at: '2027-01-04T10:05:00Z' },
+        }),
+      ]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-2', 60, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'an order leaves',
+      changes(10, [], ['ZC-2']),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'a frame already covered is dropped',
+      changes(10, [entry('ZC-9', 10)]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'a missed version asks for the whole queue',
+      changes(12, [entry('ZC-8', 10)]),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      true,
+    ],
+    [
+      'changes before the new snapshot are dropped',
+      changes(13, [], ['ZC-3']),
+      [
+        ['ZC-3', 30, null],
+        ['ZC-1', 90, 'P-2'],
+      ],
+      false,
+    ],
+    [
+      'the snapshot it asked for',
+      { orders: [entry('ZC-1', 80), entry('ZC-8', 10)], version: 13 },
+      [
+        ['ZC-8', 10, null],
+        ['ZC-1', 90, null],
+      ],
+      false,
+    ],
+    ['and changes follow it again', changes(14, [], ['ZC-8']), [['ZC-1', 90, null]], false],
+  ];
+
+  it('applies a table of change frames to the queue, asking for the whole queue after a gap', async () => {
+    routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, { orders: [] });
+    await feed.init();
+    await until(() => streams.length === 1, 'the stream to authenticate');
+    const stream = at(streams, 0);
+    const resyncs: string[] = [];
+    stream.on('message', (data) => resyncs.push(data.toString()));
+    let frames = 0;
+    const heard = () => (frames += 1);
+    feed.addListener(heard);
+    for (const [what, frame, expected, asksAgain] of steps) {
+      const before = { frames, resyncs: resyncs.length };
+      stream.send(JSON.stringify(frame));
+      if (asksAgain) await until(() => resyncs.length > before.resyncs, `the resync after ${what}`);
+      else if (what.includes('dropped')) {
+        // A dropped frame changes nothing: a ping answered proves it was read.
+        await new Promise<void>((resolve) => {
+          stream.once('pong', () => resolve());
+          stream.ping();
+        });
+      } else await until(() => frames > before.frames, what);
+      const held = feed.orders.map((e): [string, number, string | null] => [
+        e.order_id,
+        e.time_remaining_seconds,
+        e.claimed_by?.staff_id ?? null,
+      ]);
+      expect({ what, held, resyncs: resyncs.length - before.resyncs }).toEqual({ what, held: expected, resyncs: asksAgain ? 1 : 0 });
+    }
+    expect(resyncs.map((text) => JSON.parse(text) as unknown)).toEqual([{ type: 'resync' }]);
+    feed.removeListener(heard);
+  });
+});
+
+it('rests the 5-second poll while the stream sends changes, and polls again once it closes', async () => {
+  routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, { orders: [{ order_id: 'ZC-1', time_remaining_seconds: 90 }] });
+  await feed.init();
+  await until(() => streams.length === 1, 'the stream to authenticate');
+  const polls = () => requests.filter((path) => path.startsWith('/api/v1/picker/orders/pending')).length;
+  expect(polls()).toBe(1);
+
+  // Whole frames only (a hub that does not send changes): the poll goes on.
+  at(streams, 0).send(JSON.stringify({ orders: [{ order_id: 'ZC-1', time_remaining_seconds: 90 }] }));
+  await until(() => feed.orders.length === 1, 'the whole frame');
+  vi.advanceTimersByTime(5000);
+  await until(() => polls() === 2, 'the poll beside whole frames');
+
+  at(streams, 0).send(JSON.stringify({ orders: [{ order_id: 'ZC-1', time_remaining_seconds: 90 }], version: 4 }));
+  await until(() => feed.followsChanges, 'the versioned snapshot');
+  vi.advanceTimersByTime(15_000);
+  expect(polls()).toBe(2);
+
+  at(streams, 0).close();
+  await until(() => !feed.isStreamOpen, 'the stream to close');
+  vi.advanceTimersByTime(5000);
+  await until(() => polls() >= 3, 'the poll after the stream closed');
+  // Any poll started while resting would have been sent before this one.
+  expect(polls()).toBe(3);
 });

@@ -13,9 +13,12 @@ export function liveClaimOf(entry: PickerQueueEntry, now: number): ClaimedBy | n
   return isClaimLive(claim, now) ? claim : null;
 }
 
+/** One object for every unclaimed entry: read thousands of times a second at a big hub, it is never changed. */
+const NO_CLAIM: CardClaim = Object.freeze({ kind: 'none' });
+
 export function cardClaimOf(entry: PickerQueueEntry, ownStaffId: string | null, now: number): CardClaim {
   const claim = liveClaimOf(entry, now);
-  if (!claim) return { kind: 'none' };
+  if (!claim) return NO_CLAIM;
   if (ownStaffId !== null && claim.staff_id.toLowerCase() === ownStaffId.toLowerCase()) return { kind: 'mine' };
   return { kind: 'other', name: claim.name };
 }

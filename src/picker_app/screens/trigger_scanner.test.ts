@@ -31,7 +31,7 @@ describe('the picking screen', () => {
     vi.useRealTimers();
   });
 
-  /** The order opened as the hub cannot be reached for it: the built-in two-item list. */
+  /** A built-in sample order (the queue's practice card): the built-in two-item list. */
   async function openPicking(): Promise<AislePickingState> {
     void fakes.nav.push(aislePickingRoute('ZC-8920'));
     const state = new AislePickingState('ZC-8920');
@@ -49,7 +49,9 @@ describe('the picking screen', () => {
       counts: [1, 0],
       sheet: false,
     });
-    expect(fakes.snacks.messages.at(-1)).toBe('Scan 1/2 — [Mother Dairy Toned Milk (1L)] • 1 unit(s) remaining');
+    expect(state._reads.feedback.shown?.message).toBe('✓ Mother Dairy Toned Milk (1L) — 1 of 2');
+    // A second pull of the trigger, not a double trigger.
+    await vi.advanceTimersByTimeAsync(500);
     wedge.scan('890103002');
     // The milk is verified; the next read is for the tablet, as the sheet would move on.
     wedge.scan('8902002');
@@ -61,17 +63,13 @@ describe('the picking screen', () => {
   });
 
   it.each([
-    [
-      'a mismatching code',
-      '890999999',
-      'Mismatched Barcode! Scanned [890999999] does not match expected SKU [SKU-DAIRY-002]. Expected at Aisle D-01, Bin A-02.',
-    ],
+    ['a mismatching code', '890999999', 'Not in this order (890999999). Next: Mother Dairy Toned Milk (1L) at Bin A-02.'],
     ['an expired GS1 pack', ']d2' + '0108901030704307' + '17261201', 'Expired on 01 Dec 2026 — take another unit.'],
     ['a broken GS1 code', ']C1' + '0108901030704308', 'Unreadable code: (01) GTIN check digit is 8, should be 7.'],
   ])('refuses %s with its message and counts nothing', async (_name, code, message) => {
     const state = await openPicking();
     wedge.scan(code);
-    expect({ counts: counts(state), message: fakes.snacks.messages.at(-1) }).toEqual({ counts: [0, 0], message });
+    expect({ counts: counts(state), message: state._reads.feedback.shown?.message }).toEqual({ counts: [0, 0], message });
   });
 
   it('counts the weight of weighed packs toward a line ordered by weight, within the tolerance', async () => {
@@ -83,16 +81,20 @@ describe('the picking screen', () => {
       quantity_needed: 1,
       ordered_grams: 1000,
     });
-    const shown = () => ({ weight: weighedLineText(state.currentItem), counts: counts(state), last: fakes.snacks.messages.at(-1) });
+    const shown = () => ({ weight: weighedLineText(state.currentItem), counts: counts(state), last: state._reads.feedback.shown?.message });
     wedge.scan('2100042006201'); // 620 g
-    expect(shown()).toEqual({ weight: '0.62 kg of 1.00 kg', counts: [0, 0], last: '0.62 kg of 1.00 kg — [Tomatoes]' });
+    expect(shown()).toEqual({ weight: '0.62 kg of 1.00 kg', counts: [0, 0], last: '✓ Tomatoes — 0.62 kg of 1.00 kg' });
+    // Later than a double trigger; the clock alone moves (the sample line's own records stand in for a weighed line).
+    vi.setSystemTime(Date.now() + 500);
     wedge.scan('2100042006201'); // another 620 g would make 1.24 kg, over 1.10 kg
     expect(shown()).toMatchObject({
       weight: '0.62 kg of 1.00 kg',
       last: '0.62 kg would make 1.24 kg, over 1.10 kg — take a lighter pack.',
     });
+    vi.setSystemTime(Date.now() + 500);
     wedge.scan('SKU-DAIRY-002'); // the line's own SKU label: no weight on it
     expect(shown().last).toBe('This item is sold by weight: weigh it and scan the scale label.');
+    vi.setSystemTime(Date.now() + 500);
     wedge.scan('2100042004504'); // 450 g: 1.07 kg, inside 0.90 to 1.10 kg
     expect(shown()).toMatchObject({ weight: '1.07 kg of 1.00 kg', counts: [1, 0] });
     expect(state._pickingItems[0]?.['is_picked']).toBe(true);
@@ -105,7 +107,7 @@ describe('the picking screen', () => {
     wedge.scan('890103002');
     expect({ counts: counts(state), sheetItem: sheet._currentItemIndex }).toEqual({ counts: [1, 0], sheetItem: 0 });
     sheet.close();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(500);
     wedge.scan('890103002');
     expect(counts(state)).toEqual([2, 0]);
   });
@@ -131,7 +133,7 @@ describe('the dispatch screen', () => {
     });
     wedge.scan('TOTE-ZC-8920');
     await vi.advanceTimersByTimeAsync(0);
-    expect(api.verifyCalls.map(([, code]) => code)).toEqual(['TOTE-ZC-8920']);
+    expect(api.verifyCalls.map(([, code]) => code)).toEqual(['TOTE-HUB04-891', 'TOTE-ZC-8920']);
     expect(state._verifiedTote).toBe('TOTE-ZC-8920');
     release();
   });

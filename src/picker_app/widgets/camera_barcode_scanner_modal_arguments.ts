@@ -21,8 +21,11 @@ export interface CameraScannerSheetArguments {
   refusalMessage?: (code: string) => string;
   /** The order's records, lent by the picking screen; the sheet counts units on them. */
   pickingItems?: PickingItemRecord[];
-  /** Told of every unit counted on a record, with the code and what it read (so the screen can keep them). */
-  onUnitProven?: (item: PickingItemRecord, code: string, read: ScanRead) => void;
+  /**
+   * Told of every unit counted on a record, with the code and what it read (so the screen can keep them);
+   * `damagedLabel` when the unit was proved by its typed SKU after the picker confirmed holding it.
+   */
+  onUnitProven?: (item: PickingItemRecord, code: string, read: ScanRead, damagedLabel?: boolean) => void;
   /**
    * "Undo last scan": the screen takes back the last unit of the item given
    * (on the shared records and on the device). Without it the sheet has no undo.

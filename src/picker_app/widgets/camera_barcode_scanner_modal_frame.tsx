@@ -5,6 +5,7 @@
 import { Box } from '@mui/material';
 import { Palette, withOpacity } from '../../zippa_commerce_core/theme/palette';
 import { READ_FLASH_MS, type ReadFlashKind } from './camera_barcode_scanner_modal_state';
+import { READ_FLASH_COLOUR } from './read_feedback';
 
 export const FRAME_WIDTH = 280;
 export const FRAME_HEIGHT = 160;
@@ -33,9 +34,9 @@ function CornerMarks({ colour }: { colour: string }) {
   );
 }
 
-/** Green over the frame for an accepted read, red for a refused one, fading out. */
+/** The read's colour over the frame (green accepted, red refused, orange expired, blue already complete), fading out. */
 function ReadFlash({ flash }: { flash: { kind: ReadFlashKind; serial: number } }) {
-  const colour = flash.kind === 'accepted' ? Palette.successGreen : Palette.errorRed;
+  const colour = READ_FLASH_COLOUR[flash.kind];
   return (
     <Box
       data-testid={`scanner-read-flash-${flash.kind}`}

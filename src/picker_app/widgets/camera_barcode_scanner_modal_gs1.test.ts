@@ -45,18 +45,14 @@ describe('GS1 and store codes in the scanner sheet', () => {
     ['an expired pack, with its date', ']d2' + '0108901030704307' + '17261201', 'Expired on 01 Dec 2026 — take another unit.'],
     ['a pack past its best-before month (day 00)', ']C1' + '0108901030704307' + '15261100', 'Expired on 30 Nov 2026 — take another unit.'],
     ['a GS1 code with a wrong check digit', ']C1' + '0108901030704308', 'Unreadable code: (01) GTIN check digit is 8, should be 7.'],
-    [
-      'another product, named by its GTIN',
-      ']C1' + '0109506000134352' + '17270101',
-      'Mismatched Barcode! Scanned [09506000134352] does not match expected SKU [SKU-X]. Expected at Aisle A, Bin 1.',
-    ],
+    ['another product, named by its GTIN', ']C1' + '0109506000134352' + '17270101', '09506000134352 is not the code asked for here.'],
   ])('refuses %s', async (_name, code, message) => {
     const { sheet, closed } = await openFor('8901030704307');
     sheet._validateAndProcessBarcode(code);
     await vi.advanceTimersByTimeAsync(0);
     expect(sheet._errorMessage).toBe(message);
     expect(closed()).toBeUndefined();
-    expect(fakes.haptics.calls).toContain('vibrate');
+    expect(fakes.haptics.calls).toEqual(['pattern']);
   });
 
   it.each([

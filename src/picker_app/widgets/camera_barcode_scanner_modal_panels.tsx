@@ -4,6 +4,7 @@ import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
+import AddIcon from '@mui/icons-material/Add';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { devToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
@@ -75,6 +76,17 @@ export function ScannerButtonRow({ state }: { state: CameraBarcodeScannerModalSt
       >
         Enter Code
       </Button>
+      {state.currentItem !== undefined && (
+        <Button
+          data-testid="scanner-count-another"
+          variant="outlined"
+          startIcon={<AddIcon />}
+          onClick={() => state.countAnother()}
+          sx={OVERLAY_BUTTON_SX}
+        >
+          Count another
+        </Button>
+      )}
       {state.canUndoLastScan && (
         <Button
           data-testid="scanner-undo"

@@ -8,6 +8,7 @@ import { READ_FLASH_MS } from './camera_barcode_scanner_modal_state';
 import type { PickingItemRecord } from '../../zippa_commerce_core/models/picking_item';
 import { scannerFakes, settle, shownSheet, type ScannerFakes } from './camera_barcode_scanner_modal_test_support';
 import { at } from '../../test_support/at';
+import { testPlatform } from '../../test_support/test_platform';
 
 let fakes: ScannerFakes;
 
@@ -78,7 +79,8 @@ describe('walking the default list', () => {
     expect(sheet._currentItemIndex).toBe(0);
     expect(sheet._isProcessing).toBe(false);
 
-    await vi.advanceTimersByTimeAsync(800);
+    // The pouch left the view and a second one is shown.
+    await vi.advanceTimersByTimeAsync(1500);
     fakes.camera.emitDetection('890103002');
     expect(counts(items)).toEqual([
       [2, true],
@@ -98,7 +100,7 @@ describe('walking the default list', () => {
       [1, true],
     ]);
     expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
-    expect(fakes.haptics.calls).toEqual(['medium', 'medium', 'medium']);
+    expect(fakes.haptics.patterns).toEqual([[40], [40], [40]]);
     expect(fakes.sounds.played).toEqual(['success', 'success', 'success']);
   });
 
@@ -156,40 +158,57 @@ describe('walking the default list', () => {
   });
 });
 
-describe('the 800 ms gate on camera reads', () => {
-  it('counts one unit per 800 ms of a code held in view, never more', async () => {
+describe('one count per unit', () => {
+  it('counts a code held in view for 3 s once, and again once it left the view for 1.5 s', async () => {
     const { items } = await openOverDefaultList();
-    // The camera reports the held pack every 100 ms.
-    for (let elapsed = 0; elapsed < 800; elapsed += 100) {
+    // The camera reports the held pouch every 250 ms.
+    for (let elapsed = 0; elapsed <= 3000; elapsed += 250) {
       fakes.camera.emitDetection('890103002');
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(250);
     }
     expect(at(items, 0)['scan_count']).toBe(1);
-    fakes.camera.emitDetection('890103002'); // 800 ms after the first read
-    expect(counts(items)).toEqual([
-      [2, true],
-      [0, false],
-    ]);
-  });
-
-  it('drops a read at 799 ms and takes one at 800 ms', async () => {
-    const { items } = await openOverDefaultList();
-    fakes.camera.emitDetection('890103002');
-    await vi.advanceTimersByTimeAsync(799);
-    fakes.camera.emitDetection('890103002');
-    expect(at(items, 0)['scan_count']).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1250);
     fakes.camera.emitDetection('890103002');
     expect(at(items, 0)['scan_count']).toBe(2);
   });
 
-  it('takes the first barcode with a value; a detection without one records no time', async () => {
+  it('announces a refused code in view once until it leaves', async () => {
+    await openOverDefaultList();
+    for (let elapsed = 0; elapsed <= 9000; elapsed += 250) {
+      fakes.camera.emitDetection('890999999');
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect([fakes.sounds.played, fakes.haptics.patterns]).toEqual([['error'], [[300, 100, 300]]]);
+  });
+
+  it('"Count another" counts the code still in view once more', async () => {
+    const { sheet, items } = await openOverDefaultList();
+    fakes.camera.emitDetection('890103002');
+    await vi.advanceTimersByTimeAsync(250);
+    sheet.countAnother();
+    fakes.camera.emitDetection('890103002');
+    await vi.advanceTimersByTimeAsync(250);
+    fakes.camera.emitDetection('890103002');
+    expect(at(items, 0)['scan_count']).toBe(2);
+  });
+
+  it('takes a double trigger of the scanner as one read', async () => {
+    const { items } = await openOverDefaultList();
+    testPlatform().wedge.scan('890103002');
+    await vi.advanceTimersByTimeAsync(120);
+    testPlatform().wedge.scan('890103002');
+    expect(at(items, 0)['scan_count']).toBe(1);
+    await vi.advanceTimersByTimeAsync(400);
+    testPlatform().wedge.scan('890103002');
+    expect(at(items, 0)['scan_count']).toBe(2);
+  });
+
+  it('takes the first barcode with a value', async () => {
     const { sheet, items } = await openOverDefaultList();
     fakes.camera.emitDetection(undefined, '   ');
-    expect(sheet._lastDetectionMillis).toBe(0);
+    expect(sheet._lastScannedCode).toBeNull();
     fakes.camera.emitDetection(undefined, '  890999999 ', '890103002');
     expect(sheet._lastScannedCode).toBe('890999999');
-    expect(sheet._lastDetectionMillis).toBe(Date.now());
     expect(at(items, 0)['scan_count']).toBe(0);
   });
 
@@ -210,7 +229,7 @@ describe('rejected reads', () => {
       case: 'a foreign code on the milk',
       args: {},
       code: '890999999',
-      message: 'Mismatched Barcode! Scanned [890999999] does not match expected SKU [SKU-DAIRY-002]. Expected at Aisle D-01, Bin A-02.',
+      message: 'Not in this order (890999999). Next: Mother Dairy Toned Milk (1L) at Bin A-02.',
     },
     {
       case: 'a validator without expected values',
@@ -222,8 +241,7 @@ describe('rejected reads', () => {
       case: 'an expected barcode without SKU, aisle or bin',
       args: { expectedBarcode: '8901234567890' },
       code: '890999999',
-      message:
-        'Mismatched Barcode! Scanned [890999999] does not match expected SKU [8901234567890]. Expected at Assigned Aisle, Assigned Bin.',
+      message: '890999999 is not the code asked for here.',
     },
   ])('$case: names what was expected and counts nothing', async ({ args, code, message }) => {
     const { sheet, outcome } = await (Object.keys(args).length === 0 ? openOverDefaultList() : openWithoutList(args));
@@ -232,7 +250,7 @@ describe('rejected reads', () => {
     expect(sheet._errorMessage).toBe(message);
     expect(sheet._isProcessing).toBe(false);
     expect(outcome.done).toBe(false);
-    expect(fakes.haptics.calls).toEqual(['vibrate']);
+    expect(fakes.haptics.patterns).toEqual([[300, 100, 300]]);
     expect(sheet.totalScannedUnits).toBe(0);
   });
 
@@ -318,6 +336,27 @@ describe('manual entry', () => {
     expect(sheet._errorMessage).toBeNull();
   });
 
+  it.each([
+    ['confirmed: one unit, marked as proved by a damaged label', 'confirm', [1, 0], [['SKU-DAIRY-002', true]]],
+    ['not confirmed: nothing counts', undefined, [0, 0], []],
+  ])('a hub line’s SKU typed for a damaged label asks first; %s', async (_name, answer, counted, proven) => {
+    // A hub order's lines: only their codes prove a unit, so a typed SKU is a claim the picker must confirm.
+    const items = getDefaultPickingItems().map((item, index) => ({ ...item, line_no: index + 1, barcodes: [item.barcode] }));
+    const told: Array<[string, boolean | undefined]> = [];
+    const { sheet } = await openOverDefaultList({
+      pickingItems: items,
+      onUnitProven: (_item, code, _read, damagedLabel) => told.push([code, damagedLabel]),
+    });
+    const opened = sheet._openManualInputDialog();
+    sheet._manualInputController.text = 'sku-dairy-002';
+    fakes.nav.top!.close(MANUAL_ENTRY_VALIDATE);
+    await settle();
+    expect(fakes.nav.top?.spec.name).toBe('DamagedLabelDialog');
+    fakes.nav.top!.close(answer);
+    await opened;
+    expect([items.map((item) => item.scan_count), told]).toEqual([counted, proven]);
+  });
+
   it('starts from the last code read, and its hint names the item expected now', async () => {
     const { sheet } = await openOverDefaultList();
     sheet._validateAndProcessBarcode('890999999');
@@ -336,12 +375,12 @@ describe('manual entry', () => {
 });
 
 describe('camera controls', () => {
-  it('creates the controller with the picking formats, the back camera, 800 ms and the torch off', async () => {
+  it('creates the controller with the picking formats, the back camera, a report every 250 ms and the torch off', async () => {
     await openOverDefaultList();
     expect(fakes.camera.lastController?.options).toEqual({
       formats: ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code', 'data_matrix', 'databar', 'databar_expanded'],
       facing: 'back',
-      detectionTimeoutMs: 800,
+      detectionTimeoutMs: 250,
       torchEnabled: false,
     });
     expect(fakes.camera.lastController?.running).toBe(true);
@@ -411,17 +450,26 @@ describe('the current item, after every read', () => {
 
 describe('what each read looks, sounds and feels like', () => {
   it.each([
-    ['accepted', '890103002', 'success', 'medium'],
-    ['refused', '890999999', 'error', 'vibrate'],
-  ])('a read that is %s flashes at once, plays %s, buzzes %s, and the flash fades by itself', async (kind, code, sound, buzz) => {
-    const { sheet } = await openOverDefaultList();
-    sheet._validateAndProcessBarcode(code);
-    // In the very redraw that shows the read's outcome.
-    expect(sheet._readFlash).toEqual({ kind, serial: 1 });
-    expect([fakes.sounds.played, fakes.haptics.calls]).toEqual([[sound], [buzz]]);
-    await vi.advanceTimersByTimeAsync(READ_FLASH_MS);
-    expect(sheet._readFlash).toBeNull();
-  });
+    ['accepted', '890103002', 0, 'success', [40]],
+    ['refused', '890999999', 0, 'error', [300, 100, 300]],
+    ['complete', '890103002', 2, 'alreadyComplete', [60, 120, 60]],
+    ['expired', ']d2' + '0108901030704307' + '17250228', 0, 'expired', [100, 60, 100, 60, 100]],
+  ])(
+    'a read that is %s flashes at once, plays its tone and its vibration, and the flash fades by itself',
+    async (kind, code, before, sound, buzz) => {
+      const items = getDefaultPickingItems();
+      Object.assign(at(items, 0), { scan_count: before, is_picked: before >= 2 });
+      Object.assign(at(items, 1), { scan_count: 0 });
+      const { sheet } = await openOverDefaultList({ pickingItems: items });
+      sheet._currentItemIndex = 0;
+      sheet._validateAndProcessBarcode(code);
+      // In the very redraw that shows the read's outcome.
+      expect(sheet._readFlash).toEqual({ kind, serial: 1 });
+      expect([fakes.sounds.played, fakes.haptics.patterns]).toEqual([[sound], [buzz]]);
+      await vi.advanceTimersByTimeAsync(READ_FLASH_MS);
+      expect(sheet._readFlash).toBeNull();
+    },
+  );
 
   it('a second read restarts the flash with its own colour', async () => {
     const { sheet } = await openOverDefaultList();

@@ -1,5 +1,6 @@
 // State of the scanner sheet: which item it expects, the camera controller, the
-// time gate on camera reads and the decision on every code. The sheet counts
+// same-code gate on reads (a code held in view counts once) and the decision
+// on every code, which may prove any line of the order. The sheet counts
 // accepted units straight onto the picking screen's records and closes with a
 // result only when the order's last unit (or, without a list, the first
 // acceptable code) is proven.
@@ -14,16 +15,20 @@ import {
 import { devToolsEnabled } from '../../zippa_commerce_core/platform/dev_tools';
 import { showModalDialog } from '../../zippa_commerce_core/platform/dialogs';
 import { keyboardWedge } from '../../zippa_commerce_core/platform/keyboard_wedge';
-import { haptics } from '../../zippa_commerce_core/platform/haptics';
 import { debugLog, errorText } from '../../zippa_commerce_core/platform/logs';
-import { sounds } from '../../zippa_commerce_core/platform/sounds';
 import type { Cancellable } from '../../zippa_commerce_core/platform/timers';
 import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { OfflineCatalogCacheService } from '../../zippa_commerce_core/services/offline_catalog_cache';
 import { StoreConfigService } from '../../zippa_commerce_core/services/store_config_service';
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
 import { itemCodesOf } from '../../zippa_commerce_core/models/picking_item_codes';
-import { judgePickingScan, type PickingScanVerdict } from './picking_scan_judge';
+import { judgePickingScan } from './picking_scan_judge';
+import { judgeReadForOrder, type LineReadVerdict } from './picking_line_match';
+import { feelAndHear, READ_FLASH_MS, type ReadFeedbackKind } from './read_feedback';
+import { completeReadText, mismatchReadText } from './read_texts';
+import { markRead } from './read_mark';
+import { buildDamagedLabelDialog, DAMAGED_LABEL_CONFIRM, DAMAGED_LABEL_DIALOG } from './camera_barcode_scanner_modal_damaged_label';
+import { SameCodeGate, type ReadSource } from '../../zippa_commerce_core/models/same_code_gate';
 import { countProvenUnit, weighedLineText, weighingOf } from '../../zippa_commerce_core/models/picking_unit_count';
 import type { ScanRead } from '../../zippa_commerce_core/models/scan_read';
 import type { BarcodeScanResult, CameraScannerSheetArguments } from './camera_barcode_scanner_modal_arguments';
@@ -40,15 +45,16 @@ import {
   type PickingItemRecord,
 } from '../../zippa_commerce_core/models/picking_item';
 
-/** Reads closer together than this are dropped; the camera's own timeout is the same. */
-export const DETECTION_GATE_MS = 800;
+/**
+ * How often the camera reports a code it keeps seeing. Often enough to tell a
+ * code still in view from one that left; the same-code gate decides what counts.
+ */
+export const CAMERA_REPORT_MS = 250;
 export const SCAN_LINE_PERIOD_MS = 1500;
-/** How long an accepted (green) or refused (red) read flashes over the frame. */
-export const READ_FLASH_MS = 450;
-/** The performance mark of every read handed to the sheet; the read-to-flash benchmark measures from it. */
-export const READ_MARK = 'zc-scanner-read';
+export { READ_FLASH_MS } from './read_feedback';
+export { READ_MARK } from './read_mark';
 
-export type ReadFlashKind = 'accepted' | 'refused';
+export type ReadFlashKind = ReadFeedbackKind;
 
 export interface ScannerSheetSetup {
   /** The camera platform, or null when it could not be loaded. */
@@ -67,7 +73,8 @@ export class CameraBarcodeScannerModalState extends ScreenState {
   _lastScannedCode: string | null = null;
   _isProcessing = false;
   _isTorchOn = false;
-  _lastDetectionMillis = 0;
+  /** One count per unit: the same code again only once it left the view, or after "Count another". */
+  readonly _gate = new SameCodeGate(() => StoreConfigService.currentScanRules.sameCodeGapMs);
   readonly _manualInputController = new TextFieldController();
   /** The flash of the last read over the frame, numbered so a second flash restarts it; null once faded. */
   _readFlash: { kind: ReadFlashKind; serial: number } | null = null;
@@ -173,7 +180,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     // Under the test harness the line stays still, so nothing animates forever.
     if (!isTestMode()) this._laserController.repeatBackAndForth();
     // A trigger scanner's reads are decided like typed codes: the camera's time gate is not theirs.
-    this.onDisposed(keyboardWedge().listen((read) => this._validateAndProcessBarcode(read.code)));
+    this.onDisposed(keyboardWedge().listen((read) => this._onRead(read.code, 'wedge')));
     this.setState();
   }
 
@@ -187,7 +194,7 @@ export class CameraBarcodeScannerModalState extends ScreenState {
       this._scannerController = platform.createController({
         formats: PICKING_FORMATS,
         facing: 'back',
-        detectionTimeoutMs: DETECTION_GATE_MS,
+        detectionTimeoutMs: CAMERA_REPORT_MS,
         torchEnabled: false,
       });
     } catch (error) {
@@ -229,15 +236,25 @@ export class CameraBarcodeScannerModalState extends ScreenState {
 
   _onBarcodeDetected(barcodes: readonly DetectedBarcode[]): void {
     if (this._isProcessing || !this.mounted) return;
-    const now = Math.floor(Date.now());
-    if (now - this._lastDetectionMillis < DETECTION_GATE_MS) return;
     for (const barcode of barcodes) {
       const value = readValueOf(barcode);
       if (value === '') continue;
-      this._lastDetectionMillis = now;
-      this._validateAndProcessBarcode(value);
+      this._onRead(value, 'camera');
       return;
     }
+  }
+
+  /** A read from any scanner, through the same-code gate. */
+  _onRead(rawText: string, source: ReadSource, now: number = Date.now()): void {
+    const code = OfflineCatalogCacheService.normalizeBarcode(rawText);
+    if (code === '' || this._isProcessing || !this.mounted) return;
+    if (!this._gate.admit(code, source, now)) return;
+    this._validateAndProcessBarcode(code);
+  }
+
+  /** "Count another": the code still in view counts once more. */
+  countAnother(): void {
+    this._gate.countAnother();
   }
 
   _validateAndProcessBarcode(rawText: string): void {
@@ -252,29 +269,63 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     const verdict = this._judge(code);
     switch (verdict.kind) {
       case 'accepted':
+        // The read may prove another line than the one shown: the sheet moves to it.
+        this._currentItemIndex = verdict.index;
         this._accept(code, verdict.read);
         break;
+      case 'complete': {
+        const item = this._items?.[verdict.index];
+        this._refuse(item ? completeReadText(item) : '', 'complete');
+        break;
+      }
       case 'mismatch':
         this._reject(verdict.shownCode);
         break;
       case 'refused':
-        this._refuse(verdict.message);
+        if (verdict.index !== null && this._items) this._currentItemIndex = verdict.index;
+        this._refuse(verdict.message, verdict.reason === 'expired' ? 'expired' : 'refused');
         break;
     }
   }
 
-  /** A tote check decides on the code as typed; an item read is read first (GS1, weighed, plain). */
-  private _judge(code: string): PickingScanVerdict {
+  /**
+   * A tote check decides on the code as typed; an item read is read first (GS1,
+   * weighed, plain) and tried on every line of the order, the one shown first.
+   */
+  private _judge(code: string): LineReadVerdict {
+    const index = this._currentItemIndex;
     if (this.args.customValidator) {
       return this._isAccepted(code)
-        ? { kind: 'accepted', read: { kind: 'plain', matchCode: code } }
+        ? { kind: 'accepted', index, read: { kind: 'plain', matchCode: code } }
         : { kind: 'mismatch', shownCode: code };
     }
-    return judgePickingScan(code, {
+    const items = this._items;
+    if (items) {
+      return judgeReadForOrder(code, {
+        rules: StoreConfigService.currentScanRules,
+        items,
+        currentIndex: index,
+        matches: (item, matchCode) => this._isAcceptedFor(item, matchCode),
+      });
+    }
+    const verdict = judgePickingScan(code, {
       rules: StoreConfigService.currentScanRules,
       itemCodes: itemCodesOf(this.currentItem, this.effectiveExpectedBarcode),
       matches: (matchCode) => this._isAccepted(matchCode),
       weighing: weighingOf(this.currentItem),
+    });
+    return verdict.kind === 'refused' ? { ...verdict, index: null } : verdict.kind === 'accepted' ? { ...verdict, index } : verdict;
+  }
+
+  /** Whether a code proves one of the order's items: the line's own codes, else the catalogue. */
+  private _isAcceptedFor(item: PickingItemRecord, code: string): boolean {
+    const byLine = provesLine(item, code);
+    if (byLine !== null) return byLine;
+    return OfflineCatalogCacheService.instance.validateBarcodeForPicking({
+      expectedBarcode: item.barcode,
+      expectedProductName: item.product_name,
+      expectedSku: item.sku,
+      scannedBarcode: code,
     });
   }
 
@@ -303,22 +354,20 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     });
   }
 
-  /** Green or red over the frame, in the same redraw as the read's outcome, fading by itself. */
+  /** The read's colour over the frame, in the same redraw as its outcome, fading by itself; its tone and vibration at once. */
   private _flash(kind: ReadFlashKind): void {
+    feelAndHear(kind);
     this._readFlash = { kind, serial: (this._readFlash?.serial ?? 0) + 1 };
     this._flashTimer?.cancel();
     this._flashTimer = this.after(READ_FLASH_MS, () => this.setState(() => (this._readFlash = null)));
   }
 
-  private _accept(code: string, read: ScanRead): void {
-    // A short buzz and a rising tone: the picker knows without looking.
-    haptics().mediumImpact();
-    sounds().success();
+  private _accept(code: string, read: ScanRead, damagedLabel = false): void {
     const items = this._items;
     const item = this.currentItem;
     if (items && item) {
       const itemComplete = countProvenUnit(item, read, StoreConfigService.currentScanRules.weightTolerancePercent);
-      this.args.onUnitProven?.(item, code, read);
+      this.args.onUnitProven?.(item, code, read, damagedLabel);
       // An item marked short counts as settled: the sheet closes once no item is left open.
       if (items.some((entry) => !isPickedOf(entry))) {
         if (itemComplete) this._currentItemIndex = nextOpenIndex(items, this._currentItemIndex);
@@ -330,42 +379,32 @@ export class CameraBarcodeScannerModalState extends ScreenState {
         return;
       }
     }
+    // The last unit (or a tote's code): felt and heard as the sheet closes.
+    feelAndHear('accepted');
     // `_isProcessing` stays set: reads that arrive while the page closes are ignored.
     if (this.mounted) this._setup.closeSheet({ code, isValid: true, isMatch: true });
   }
 
-  /** A code that cannot be taken whatever the item (unreadable GS1 data, an expired pack). */
-  private _refuse(message: string): void {
-    // Felt and heard as a refused read.
-    haptics().vibrate();
-    sounds().error();
+  /** A code not taken: unreadable, expired, too heavy, or for a line already complete; each felt and heard as such. */
+  private _refuse(message: string, kind: ReadFlashKind = 'refused'): void {
     this.setState(() => {
       this._isProcessing = false;
-      this._flash('refused');
+      this._flash(kind);
       this._errorMessage = message;
     });
   }
 
   private _reject(code: string): void {
-    // A long buzz and a low tone, felt and heard unlike an accepted read.
-    haptics().vibrate();
-    sounds().error();
     const { customValidator, refusalMessage } = this.args;
-    if (customValidator && refusalMessage) {
-      this.setState(() => {
-        this._isProcessing = false;
-        this._errorMessage = refusalMessage(code);
-      });
-      return;
-    }
-    const label = this.effectiveExpectedSku ?? this.effectiveExpectedBarcode ?? 'SKU';
-    const aisle = this.effectiveAisle ?? 'Assigned Aisle';
-    const bin = this.effectiveBin ?? 'Assigned Bin';
-    this.setState(() => {
-      this._isProcessing = false;
-      this._flash('refused');
-      this._errorMessage = `Mismatched Barcode! Scanned [${code}] does not match expected SKU [${label}]. Expected at ${aisle}, ${bin}.`;
-    });
+    const message =
+      customValidator && refusalMessage
+        ? refusalMessage(code)
+        : customValidator
+          ? `Mismatched Barcode! Scanned [${code}] does not match expected SKU [${this.effectiveExpectedSku ?? this.effectiveExpectedBarcode ?? 'SKU'}]. Expected at ${this.effectiveAisle ?? 'Assigned Aisle'}, ${this.effectiveBin ?? 'Assigned Bin'}.`
+          : this.currentItem
+            ? mismatchReadText(code, this.currentItem)
+            : notAskedForText(code, this.effectiveExpectedProductName, this.effectiveBin);
+    this._refuse(message);
   }
 
   // ---- controls ----
@@ -415,7 +454,37 @@ export class CameraBarcodeScannerModalState extends ScreenState {
     );
     if (!this.mounted || answer !== MANUAL_ENTRY_VALIDATE) return;
     const entered = this._manualInputController.text.trim();
-    if (entered !== '') this._validateAndProcessBarcode(entered);
+    if (entered === '') return;
+    const damaged = this._lineNamedBySku(entered);
+    if (damaged === null) this._validateAndProcessBarcode(entered);
+    else await this._confirmDamagedLabel(damaged, entered);
+  }
+
+  /**
+   * The open hub line whose SKU was typed, when no line's code is the text typed: the
+   * picker holds a unit whose label cannot be read. Null otherwise (then the text is a code).
+   */
+  private _lineNamedBySku(typed: string): number | null {
+    const items = this._items;
+    if (!items || this.args.customValidator) return null;
+    const wanted = typed.toLowerCase();
+    if (items.some((item) => provesLine(item, typed) === true)) return null;
+    const index = items.findIndex((item) => !isPickedOf(item) && item.barcodes !== undefined && item.sku.toLowerCase() === wanted);
+    return index < 0 ? null : index;
+  }
+
+  /** "Label damaged? Confirm you hold NAME": confirmed, one unit counts, marked as proved by a damaged label. */
+  private async _confirmDamagedLabel(index: number, typed: string): Promise<void> {
+    const item = this._items?.[index];
+    if (!item) return;
+    const answer = await showModalDialog<string>({ name: DAMAGED_LABEL_DIALOG }, (close) =>
+      buildDamagedLabelDialog(item.product_name, item.bin, close),
+    );
+    if (!this.mounted || answer !== DAMAGED_LABEL_CONFIRM || isPickedOf(item) || this._isProcessing) return;
+    markRead();
+    this._isProcessing = true;
+    this._currentItemIndex = index;
+    this._accept(item.sku, { kind: 'plain', matchCode: typed }, true);
   }
 
   async _switchCamera(): Promise<void> {
@@ -440,13 +509,10 @@ export class CameraBarcodeScannerModalState extends ScreenState {
   }
 }
 
-function markRead(): void {
-  try {
-    performance.clearMarks(READ_MARK);
-    performance.mark(READ_MARK);
-  } catch {
-    // A browser without User Timing still reads.
-  }
+/** A read without a picking list (a tote, a single item) that is not the code asked for. */
+function notAskedForText(code: string, productName: string | undefined, bin: string | undefined): string {
+  const look = productName === undefined ? '' : ` Look for ${productName}${bin === undefined ? '' : ` at ${bin}`}.`;
+  return `${code} is not the code asked for here.${look}`;
 }
 
 function messageOf(error: unknown): string | undefined {

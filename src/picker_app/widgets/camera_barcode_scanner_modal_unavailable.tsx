@@ -6,7 +6,25 @@ import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Palette } from '../../zippa_commerce_core/theme/palette';
 
-export const CAMERA_UNAVAILABLE_TEXT = 'Device does not provide a live camera stream in this environment.';
+export const CAMERA_UNAVAILABLE_TEXT = 'This device shows no camera picture here. Enter the code by hand or use the trigger scanner.';
+
+/** What a picker is told about a camera that cannot start; the browser's own words ("Requested device not found") stay in the log. */
+const CAMERA_TROUBLE: readonly [RegExp, string][] = [
+  [/not ?found|no camera|requested device/i, 'No camera was found on this device. Enter the code by hand or use the trigger scanner.'],
+  [
+    /permission|denied|not ?allowed/i,
+    'The camera is not allowed for this app. Allow it in the browser settings, or enter the code by hand.',
+  ],
+  [
+    /in use|not ?readable|could not start|busy/i,
+    'The camera is busy in another app. Close that app and try again, or enter the code by hand.',
+  ],
+];
+
+export function cameraTroubleText(message: string | undefined): string {
+  if (message === undefined) return CAMERA_UNAVAILABLE_TEXT;
+  return CAMERA_TROUBLE.find(([pattern]) => pattern.test(message))?.[1] ?? CAMERA_UNAVAILABLE_TEXT;
+}
 
 interface CameraUnavailablePanelProps {
   message?: string;
@@ -35,7 +53,7 @@ export function CameraUnavailablePanel({ message, onEnterManually, children }: C
       <NoPhotographyIcon sx={{ color: Palette.orange, fontSize: 64 }} />
       <Typography sx={{ color: Palette.white, fontWeight: 800, fontSize: 18 }}>Camera Hardware Unavailable</Typography>
       <Typography data-testid="camera-unavailable-message" sx={{ color: Palette.mistSlate, fontSize: 13 }}>
-        {message ?? CAMERA_UNAVAILABLE_TEXT}
+        {cameraTroubleText(message)}
       </Typography>
       <Button
         data-testid="camera-unavailable-manual"

@@ -74,6 +74,29 @@ describe('DispatchOutboxBadge', () => {
     expect(DispatchOutbox.instance.entries).toEqual([]);
   });
 
+  it.each([
+    [
+      'with the hub\u2019s words',
+      'Order ZC-9001 is being picked by Ravi Mensah since 10:41.',
+      'Order ZC-9001 is being picked by Ravi Mensah since 10:41.',
+    ],
+    ['without words', null, 'it gave no reason'],
+  ])('announces a dispatch the hub refused later %s: snackbar, error tone and vibration, once', async (_label, words, reason) => {
+    const { sounds, haptics } = testPlatform();
+    const store = testPlatform().dispatches;
+    const waiting = newEntry('ZC-9001', 'TOTE-HUB04-891', 1);
+    store.records.set(waiting.key, waiting);
+    http.handler = () => jsonAnswer(words === null ? { status: 'error' } : { status: 'error', reason: 'claimed', message: words }, 409);
+    render(<NavigatorView navigator={nav} />);
+    await waitFor(() => expect(DispatchOutbox.instance.failedCount).toBe(1));
+    await waitFor(() => expect(snacks.messages).toContain(`The hub refused order #ZC-9001, sealed on this device: ${reason}`));
+    const shown = snacks.history.find((snack) => snack.message.startsWith('The hub refused'))!;
+    expect([shown.action?.label, sounds.played, haptics.calls]).toEqual(['See', ['error'], ['vibrate']]);
+    // A refused dispatch is not sent again, so it is not announced again.
+    await act(() => DispatchOutbox.instance.flush());
+    expect(snacks.messages.filter((m) => m.startsWith('The hub refused'))).toHaveLength(1);
+  });
+
   it.each<[number, string, string]>([
     [507, "The hub's disk is full: the dispatch was not stored.", "hub answered 507: The hub's disk is full: the dispatch was not stored."],
     [503, 'The hub is waiting for its database. Try again in a few seconds.', 'hub answered 503: The hub is waiting for its database.'],

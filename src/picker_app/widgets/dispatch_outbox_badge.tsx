@@ -1,22 +1,47 @@
 // The queue app bar's count of dispatches the backend has not taken yet. It
 // also starts the outbox: the queue is the first screen of every signed-in
 // start, so what a reload left waiting is sent again from there; and it says
-// "Synced" when waiting dispatches reach the hub.
+// "Synced" when waiting dispatches reach the hub, and announces a dispatch the
+// hub refused later (snackbar, error tone, vibration) wherever the picker is.
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { Badge, IconButton, Tooltip } from '@mui/material';
 import { useEffect } from 'react';
 import { showBottomSheet } from '../../zippa_commerce_core/platform/dialogs';
 import { snackbars } from '../../zippa_commerce_core/platform/snackbars';
-import { DispatchOutbox } from '../../zippa_commerce_core/services/dispatch_outbox';
+import { DispatchOutbox, type OutboxEntry } from '../../zippa_commerce_core/services/dispatch_outbox';
+import { haptics } from '../../zippa_commerce_core/platform/haptics';
+import { sounds } from '../../zippa_commerce_core/platform/sounds';
 import { Palette, solidFill } from '../../zippa_commerce_core/theme/palette';
 import { useListenable } from '../../zippa_commerce_core/widgets/use_screen_state';
 import { DISPATCH_OUTBOX_SHEET, DispatchOutboxSheet } from './dispatch_outbox_sheet';
 
 export { DISPATCH_OUTBOX_SHEET };
 const SYNCED_SNACKBAR_MS = 4000;
+/** Long enough to read a hub's reason to the end. */
+const REFUSED_SNACKBAR_MS = 8000;
 
 export function syncedText(count: number): string {
   return `Synced: ${count} waiting dispatch${count === 1 ? '' : 'es'} reached the hub.`;
+}
+
+/** What the picker is told of a dispatch the hub refused after it was saved on the device. */
+export function laterRefusalText(entry: Pick<OutboxEntry, 'orderId' | 'message'>): string {
+  const reason = entry.message === null || entry.message.trim() === '' ? 'it gave no reason' : entry.message.trim();
+  return `The hub refused order #${entry.orderId}, sealed on this device: ${reason}`;
+}
+
+function announceRefusals(refused: readonly OutboxEntry[]): void {
+  const first = refused[0];
+  if (first === undefined) return;
+  sounds().error();
+  haptics().vibrate();
+  snackbars().show({
+    message: refused.length === 1 ? laterRefusalText(first) : `${laterRefusalText(first)} (and ${refused.length - 1} more)`,
+    backgroundColor: Palette.errorFill,
+    bold: true,
+    durationMs: REFUSED_SNACKBAR_MS,
+    action: { label: 'See', onPressed: () => void openDispatchOutboxSheet() },
+  });
 }
 
 export function openDispatchOutboxSheet(): Promise<unknown> {
@@ -38,6 +63,7 @@ export function DispatchOutboxBadge() {
       ),
     [outbox],
   );
+  useEffect(() => outbox.onRefused(announceRefusals), [outbox]);
   const count = outbox.entries.length;
   if (count === 0) return null;
   const refused = outbox.failedCount > 0;

@@ -14,7 +14,10 @@ export type PickingScanVerdict =
   | { readonly kind: 'accepted'; readonly read: ScanRead }
   /** Readable, in date, but not the item asked for; `shownCode` is what the mismatch message names. */
   | { readonly kind: 'mismatch'; readonly shownCode: string }
-  | { readonly kind: 'refused'; readonly message: string };
+  | { readonly kind: 'refused'; readonly reason: ScanRefusalReason; readonly message: string };
+
+/** Why a read was refused whatever the item (or for its weight): each is felt and heard apart. */
+export type ScanRefusalReason = 'unreadable' | 'expired' | 'weight';
 
 export interface PickingScanJudgement {
   readonly rules: StoreScanRules;
@@ -37,24 +40,26 @@ function weighingProblem(read: ScanRead, judgement: PickingScanJudgement): strin
 
 function accepted(read: ScanRead, judgement: PickingScanJudgement): PickingScanVerdict {
   const problem = weighingProblem(read, judgement);
-  return problem === null ? { kind: 'accepted', read } : { kind: 'refused', message: problem };
+  return problem === null ? { kind: 'accepted', read } : { kind: 'refused', reason: 'weight', message: problem };
 }
 
 /** What a code says, or why no unit may be taken for it (unreadable GS1 data, an expired pack), whatever the item. */
 export function readForPicking(
   code: string,
   rules: StoreScanRules,
-): { readonly ok: true; readonly read: ScanRead } | { readonly ok: false; readonly message: string } {
+):
+  | { readonly ok: true; readonly read: ScanRead }
+  | { readonly ok: false; readonly reason: Exclude<ScanRefusalReason, 'weight'>; readonly message: string } {
   const today = deviceNow();
   const reading = readScan(code, { weighedLayout: rules.weighedLayout, today });
-  if (!reading.ok) return { ok: false, message: `Unreadable code: ${reading.reason}.` };
+  if (!reading.ok) return { ok: false, reason: 'unreadable', message: `Unreadable code: ${reading.reason}.` };
   const expired = expiryRefusal(reading.read, today);
-  return expired === null ? reading : { ok: false, message: expired };
+  return expired === null ? reading : { ok: false, reason: 'expired', message: expired };
 }
 
 export function judgePickingScan(code: string, judgement: PickingScanJudgement): PickingScanVerdict {
   const reading = readForPicking(code, judgement.rules);
-  if (!reading.ok) return { kind: 'refused', message: reading.message };
+  if (!reading.ok) return { kind: 'refused', reason: reading.reason, message: reading.message };
   const { read } = reading;
   const shownCode = read.kind === 'gs1' ? read.matchCode : code;
   if (read.kind === 'weighed' && judgement.itemCodes.length > 0) {

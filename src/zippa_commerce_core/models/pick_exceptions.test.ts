@@ -218,6 +218,24 @@ describe('the order’s outcome and its pack lines', () => {
       { line_no: 2, sku: 'harvest_gold_bread', picked_qty: 1, codes: ['890126205001'] },
     ]);
   });
+
+  it.each<[string, LineScan[], object]>([
+    ['a unit read by its code', [own(1, 1)], { picked_qty: 1, codes: ['890126201002'] }],
+    [
+      'one read, one proved by a confirmed damaged label',
+      [own(1, 1), { line_no: 1, code: 'amul_gold_milk', at: 2, damaged_label: true }],
+      { picked_qty: 2, codes: ['890126201002'], damaged_label_units: 1 },
+    ],
+    [
+      'both proved by a damaged label',
+      [1, 2].map((at): LineScan => ({ line_no: 1, code: 'amul_gold_milk', at, damaged_label: true })),
+      { picked_qty: 2, codes: [], damaged_label_units: 2 },
+    ],
+  ])('counts units proved by a damaged label apart from the codes read: %s', (_name, scans, packed) => {
+    const [line] = packLinesWithExceptions(lines, progress(scans, scans.length < 2 ? [short(1, 1)] : []), TOLERANCE);
+    expect(line).toMatchObject(packed);
+    if (!('damaged_label_units' in packed)) expect(line).not.toHaveProperty('damaged_label_units');
+  });
 });
 
 describe('a line ordered by weight is judged by the grams of its packs against the tolerance', () => {

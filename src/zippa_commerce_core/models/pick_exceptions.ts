@@ -26,6 +26,8 @@ export interface LineScan {
   at: number;
   substitute_sku?: string;
   lot?: ScanLot;
+  /** Proved by the typed SKU after the picker confirmed a damaged label; no code was read. */
+  damaged_label?: true;
 }
 
 /** A line the picker could not fill from its bin: why, and how many of its own units were found. */

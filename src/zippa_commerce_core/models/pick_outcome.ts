@@ -54,7 +54,9 @@ export function packLinesWithExceptions(lines: readonly ExceptionLine[], progres
       const weighed = line.ordered_grams !== undefined;
       const own = ownScansOf(progress, line.line_no);
       const kept = weighed ? own : own.slice(0, line.quantity);
-      const codes = kept.map((scan) => scan.code);
+      // A unit proved by a damaged label has no code read: it is counted apart, so every code stays a real read.
+      const codes = kept.filter((scan) => scan.damaged_label !== true).map((scan) => scan.code);
+      const damagedLabelUnits = kept.length - codes.length;
       const mark = shortMarkOf(progress, line.line_no);
       const lots = packLotsOf(kept);
       const grams = weighed ? weighedGramsOf(kept) : undefined;
@@ -68,6 +70,7 @@ export function packLinesWithExceptions(lines: readonly ExceptionLine[], progres
         // Absent when the codes carried nothing, so a pack of plain codes reads as it always did.
         ...(lots.length === 0 ? {} : { lots }),
         ...(grams === undefined ? {} : { picked_grams: grams }),
+        ...(damagedLabelUnits === 0 ? {} : { damaged_label_units: damagedLabelUnits }),
       };
       if (!mark || scanned >= line.quantity) return packed;
       const substitutes = substituteScansOf(progress, line.line_no);

@@ -49,8 +49,43 @@ describe('the walking order of an order’s lines', () => {
       [2, 1],
     ],
     ['the same place keeps line order', [stop(2, 'Aisle 1', 'S', 'B'), stop(1, 'Aisle 1', 'S', 'B')], [], [1, 2]],
+    [
+      'fragile eggs after a heavy tin, though their aisle comes first',
+      [
+        { ...stop(1, 'Aisle 1'), is_fragile: true },
+        { ...stop(2, 'Aisle 9'), load_order: -1 },
+      ],
+      [],
+      [2, 1],
+    ],
+    ['fragile after the others at the same load order', [{ ...stop(1, 'Aisle 1'), is_fragile: true }, stop(2, 'Aisle 5')], [], [2, 1]],
+    [
+      'lower load orders first, each in walking order',
+      [
+        { ...stop(1, 'Aisle 2'), load_order: 1 },
+        { ...stop(2, 'Aisle 8'), load_order: -2 },
+        stop(3, 'Aisle 3'),
+        { ...stop(4, 'Aisle 1'), load_order: -2 },
+      ],
+      [],
+      [4, 2, 3, 1],
+    ],
+    [
+      'chilled still last, whatever their load order',
+      [
+        { ...stop(1, 'Chiller', '', '', true), load_order: -5 },
+        { ...stop(2, 'Aisle 5'), is_fragile: true },
+      ],
+      [],
+      [2, 1],
+    ],
   ])('%s', (_name, lines, sequence, order) => {
     expect(sortIntoPickPath(lines, aisleSequenceOf(sequence)).map((line) => line.line_no)).toEqual(order);
+  });
+
+  it('takes the load order from the caller where the lines do not carry it', () => {
+    const lines = [stop(1, 'Aisle 1'), stop(2, 'Aisle 2')];
+    expect(sortIntoPickPath(lines, new Map(), (line) => (line.line_no === 2 ? -1 : 0)).map((line) => line.line_no)).toEqual([2, 1]);
   });
 
   it('leaves the given list as it was', () => {

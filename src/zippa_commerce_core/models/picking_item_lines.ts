@@ -17,6 +17,8 @@ export interface PickScan {
   substitute_sku?: string;
   /** What the code said of the unit (GS1 batch, serial, expiry; a weighed pack's grams). */
   lot?: ScanLot;
+  /** The label could not be read: the picker typed the SKU and confirmed holding the product. */
+  damaged_label?: true;
 }
 
 export function pickingItemsFromLines(

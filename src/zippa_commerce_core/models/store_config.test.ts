@@ -104,8 +104,8 @@ describe('the store scan rules (additive keys)', () => {
     ['an older hub sends none: the defaults', {}, DEFAULT_STORE_SCAN_RULES],
     [
       'a hub with its own layout and tolerance',
-      { weighed_code_pattern: 'FFIIIIXPPPPPC', weighed_code_prefixes: ['28', 29], weight_tolerance_percent: 5 },
-      { weighedLayout: { pattern: 'FFIIIIXPPPPPC', prefixes: ['28', '29'] }, weightTolerancePercent: 5 },
+      { weighed_code_pattern: 'FFIIIIXPPPPPC', weighed_code_prefixes: ['28', 29], weight_tolerance_percent: 5, same_code_gap_ms: 2500 },
+      { weighedLayout: { pattern: 'FFIIIIXPPPPPC', prefixes: ['28', '29'] }, weightTolerancePercent: 5, sameCodeGapMs: 2500 },
     ],
     [
       'inside a "config" object',
@@ -121,6 +121,7 @@ describe('the store scan rules (additive keys)', () => {
     ['a prefix outside 20-29', { weighed_code_prefixes: ['31'] }],
     ['a negative tolerance', { weight_tolerance_percent: -1 }],
     ['a text tolerance', { weight_tolerance_percent: '10' }],
+    ['a same-code gap too short to tell a unit from its own frames', { same_code_gap_ms: 20 }],
   ])('%s rejects the whole reply', (_label, json) => {
     expect(() => StoreConfig.fromJson(json)).toThrow(TypeError);
   });

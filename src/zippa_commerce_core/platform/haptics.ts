@@ -5,6 +5,8 @@ export interface Haptics {
   mediumImpact(): void;
   heavyImpact(): void;
   vibrate(): void;
+  /** A pattern of its own (on, off, on… milliseconds): every kind of read is felt apart. */
+  pattern(pattern: readonly number[]): void;
 }
 
 function buzz(pattern: number | number[]): void {
@@ -21,6 +23,7 @@ export const browserHaptics = {
   // The new-order alert: three long pulses, felt through a jacket and gloves.
   heavyImpact: () => buzz([250, 120, 250, 120, 250]),
   vibrate: () => buzz(400),
+  pattern: (pattern: readonly number[]) => buzz([...pattern]),
 } satisfies Haptics;
 
 let current: Haptics = browserHaptics;

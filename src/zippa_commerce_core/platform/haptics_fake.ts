@@ -2,7 +2,9 @@
 import type { Haptics } from './haptics';
 
 export class FakeHaptics implements Haptics {
-  readonly calls: Array<'light' | 'medium' | 'heavy' | 'vibrate'> = [];
+  readonly calls: Array<'light' | 'medium' | 'heavy' | 'vibrate' | 'pattern'> = [];
+  /** The patterns asked for, in order. */
+  readonly patterns: number[][] = [];
   lightImpact(): void {
     this.calls.push('light');
   }
@@ -14,5 +16,9 @@ export class FakeHaptics implements Haptics {
   }
   vibrate(): void {
     this.calls.push('vibrate');
+  }
+  pattern(pattern: readonly number[]): void {
+    this.calls.push('pattern');
+    this.patterns.push([...pattern]);
   }
 }

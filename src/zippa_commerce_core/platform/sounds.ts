@@ -8,6 +8,10 @@ export interface SystemSounds {
   success(): void;
   /** A refused read: low and rough, unlike anything else the app plays. */
   error(): void;
+  /** A read of an expired pack: three falling tones. */
+  expired(): void;
+  /** A read of a line already complete: two equal mid tones, neither praise nor alarm. */
+  alreadyComplete(): void;
   unlockAudio(): void;
 }
 
@@ -79,6 +83,17 @@ export const webAudioSounds = {
       tone(ctx, 1800, t + 0.07, 0.09, 0.25, 'sine');
     }),
   error: () => play((ctx, t) => tone(ctx, 180, t, 0.45, 0.4, 'sawtooth')),
+  expired: () =>
+    play((ctx, t) => {
+      tone(ctx, 660, t, 0.12, 0.35, 'triangle');
+      tone(ctx, 440, t + 0.14, 0.12, 0.35, 'triangle');
+      tone(ctx, 220, t + 0.28, 0.2, 0.35, 'triangle');
+    }),
+  alreadyComplete: () =>
+    play((ctx, t) => {
+      tone(ctx, 700, t, 0.08, 0.25, 'sine');
+      tone(ctx, 700, t + 0.16, 0.08, 0.25, 'sine');
+    }),
   unlockAudio: () => {
     try {
       const ctx = audioContext();

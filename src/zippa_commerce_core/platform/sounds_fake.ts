@@ -2,7 +2,7 @@
 import type { SystemSounds } from './sounds';
 
 export class FakeSounds implements SystemSounds {
-  readonly played: Array<'click' | 'alert' | 'success' | 'error'> = [];
+  readonly played: Array<'click' | 'alert' | 'success' | 'error' | 'expired' | 'alreadyComplete'> = [];
   unlocked = 0;
   /** When set, the alert throws this, as a device whose audio broke would. */
   alertError: Error | null = null;
@@ -18,6 +18,12 @@ export class FakeSounds implements SystemSounds {
   }
   error(): void {
     this.played.push('error');
+  }
+  expired(): void {
+    this.played.push('expired');
+  }
+  alreadyComplete(): void {
+    this.played.push('alreadyComplete');
   }
   unlockAudio(): void {
     this.unlocked++;

@@ -9,6 +9,9 @@ import type { JsonObject } from '../models/json';
 import type { OrderModel } from '../models/order_model';
 import { StoreConfig } from '../models/store_config';
 import type { KioskEnrolRequest } from '../models/wire/kiosk_enrolment';
+import type { DeviceEnrolRequest } from '../models/wire/device_enrolment';
+import { deviceCredentials } from '../platform/device_credentials';
+import { KioskCredentialStore } from './kiosk_credential_store';
 import type { PackReceipt, ToteVerdict } from '../models/wire/tote_verdict';
 import type { PickerQueueEntry } from '../models/wire/queue_entry';
 import { PrefKeys } from './preference_keys';
@@ -31,6 +34,18 @@ export type { PackOutcome } from './api_service_picker_requests';
 export type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 export type { FetchOrdersOptions } from './api_service_order_requests';
 
+/** The address of the hub that last answered, in the device's preferences; a failure to read or write keeps none. */
+const keptHubAddress = {
+  async read(): Promise<string | null> {
+    return (await getPreferenceStore()).getString(PrefKeys.lastHubAddress);
+  },
+  write(address: string): void {
+    void getPreferenceStore()
+      .then((prefs) => prefs.setString(PrefKeys.lastHubAddress, address))
+      .catch((error: unknown) => debugLog('Keeping the hub address failed: ' + errorText(error)));
+  },
+};
+
 export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric' | '';
 
 export interface StaffLoginOptions {
@@ -52,6 +67,8 @@ export interface ApiTestSettings extends Partial<BackendUrlSettings> {
   requestLimitMs?: number;
   connectionTestLimitMs?: number;
   probeLimitMs?: number;
+  /** Keep the address of the hub that answered across starts, as the app does (tests leave it off unless they ask). */
+  keepsHubAddress?: boolean;
 }
 
 /** A sign-in request's outcome: the hub's answer (null for a refusal without one), or no answer at all. */
@@ -65,7 +82,7 @@ export class ZippaCommerceApiService implements BackendApi {
   private readonly _connectionTestLimitMs: number;
   private _orderRequests: Promise<typeof OrderRequests> | null = null;
 
-  private constructor(settings: ApiTestSettings = {}) {
+  private constructor(settings: ApiTestSettings = { keepsHubAddress: true }) {
     const fixed = settings.defaultBackendUrl !== undefined || settings.candidateUrls !== undefined;
     this._requestLimitMs = settings.requestLimitMs ?? 5000;
     this._connectionTestLimitMs = settings.connectionTestLimitMs ?? 4000;
@@ -80,6 +97,7 @@ export class ZippaCommerceApiService implements BackendApi {
       probeLimitMs: settings.probeLimitMs ?? 3000,
       readCustomUrl: () => this.getCustomBaseUrl(),
       testConnection: (address) => this.testConnection(address),
+      ...(settings.keepsHubAddress ? { keptAddress: keptHubAddress } : {}),
     });
   }
 
@@ -111,6 +129,11 @@ export class ZippaCommerceApiService implements BackendApi {
   /** Starts reading the hub's /app-config.json now, so the first request does not wait for it. */
   prepareBackendUrls(): void {
     void this._resolver.settledBackendUrls();
+  }
+
+  /** True when a hub answered on an earlier start (or already on this one): requests can go out at once. */
+  knowsHubAddress(): Promise<boolean> {
+    return this._resolver.hasKeptAddress();
   }
 
   /** The built-in default as this process knows it: the hub's own origin when the hub served the app. */
@@ -196,9 +219,18 @@ export class ZippaCommerceApiService implements BackendApi {
 
   /** The e-mail sign-in, telling a hub that never answered apart from a refusal. */
   async pickerLoginReply(email: string, hubId: string, password: string): Promise<SignInReply> {
-    return this._signInReply('Picker login error: ', () =>
-      this._request('POST', '/api/v1/auth/picker/login', { body: { email, password, hub_id: hubId } }),
-    );
+    const body: JsonObject = { email, password, hub_id: hubId };
+    const deviceSecret = await this._deviceSecret();
+    if (deviceSecret !== null) body['device_secret'] = deviceSecret;
+    return this._signInReply('Picker login error: ', () => this._request('POST', '/api/v1/auth/picker/login', { body }));
+  }
+
+  /**
+   * The proof that this device is enrolled at the hub, which every sign-in
+   * carries: the handheld's own secret, else (on a shared tablet) the kiosk's.
+   */
+  private async _deviceSecret(): Promise<string | null> {
+    return (await deviceCredentials().stored())?.secret ?? (await KioskCredentialStore.stored())?.secret ?? null;
   }
 
   async pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null> {
@@ -219,7 +251,15 @@ export class ZippaCommerceApiService implements BackendApi {
     if (method !== '') body['auth_method'] = method;
     if (options.webauthnAssertion != null) body['webauthn_assertion'] = options.webauthnAssertion;
     if (options.kioskSecret != null) body['kiosk_secret'] = options.kioskSecret;
+    const deviceSecret = await this._deviceSecret();
+    if (deviceSecret !== null) body['device_secret'] = deviceSecret;
     return this._signInReply('staffLogin API error: ', () => this._request('POST', '/api/v1/auth/staff-login', { body }));
+  }
+
+  /** A handheld trades the hub manager's one-time code for its own secret. */
+  async enrolDeviceReply(enrolmentCode: string, hubId: string): Promise<SignInReply> {
+    const request: DeviceEnrolRequest = { enrolment_code: enrolmentCode, hub_id: hubId };
+    return this._signInReply('Device enrolment error: ', () => this._request('POST', '/api/v1/auth/device/enrol', { body: request }));
   }
 
   /** A kiosk tablet trades the hub manager's one-time code for its own secret. */

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamProbe, TestHub } from '../../../hub/test_support/hub_harness';
 import { isAccepted, refusalMessage, sessionTokenOf, staffRecordOf, TOKEN_PREFIX } from '../../picker_app/screens/login/picker_login_flows';
 import { ordersInStreamFrame, readIncomingEntries } from '../../picker_app/providers/queue_entries';
+import { applyQueueChanges, ChangeVersions, readStreamFrame } from '../../picker_app/providers/queue_change_frames';
 import type { JsonObject } from '../models/json';
 import { OrderStatus } from '../models/order_model';
 import { DEFAULT_STORE_SCAN_RULES, storeScanRulesJson } from '../models/wire/store_scan_rules';
@@ -17,6 +18,10 @@ import { debugLogLines } from '../platform/logs';
 import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../settings/app_settings';
 import { ZippaCommerceApiService } from './api_service';
 import { SessionManager } from './session_manager';
+import { KioskCredentialStore } from './kiosk_credential_store';
+import { setDeviceCredentials } from '../platform/device_credentials';
+import { FakeDeviceCredentials } from '../platform/device_credentials_fake';
+import { deviceCredentialFromJson, DEVICE_REFUSALS } from '../models/wire/device_enrolment';
 import { at } from '../../test_support/at';
 import { testPlatform } from '../../test_support/test_platform';
 
@@ -58,9 +63,11 @@ describe('store configuration', () => {
     expect(config).not.toBeNull();
     expect(debugLogLines()).toEqual([]);
     // The nineteen keys read back as sent; the additive scan rules as the hub's defaults.
-    const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, ...nineteen } = raw as JsonObject;
+    const { weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, same_code_gap_ms, ...nineteen } = raw as JsonObject;
     expect(wireForm(config!)).toEqual(nineteen);
-    expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent }).toEqual(storeScanRulesJson(config!.scanRules));
+    expect({ weighed_code_pattern, weighed_code_prefixes, weight_tolerance_percent, same_code_gap_ms }).toEqual(
+      storeScanRulesJson(config!.scanRules),
+    );
     expect(config!.scanRules).toEqual(DEFAULT_STORE_SCAN_RULES);
     expect(config!.activeDarkStoreName).toBe(HUB_NAME);
   });
@@ -217,6 +224,34 @@ describe('pending orders and the stream, as the feed reads them', () => {
   });
 });
 
+describe('the stream of changes, as the feed reads it', () => {
+  it("reads the hub's versioned snapshot and its change frames into entries applied to the queue held", async () => {
+    const token = await signIn();
+    const probe = await StreamProbe.open(hub);
+    try {
+      probe.socket.send(JSON.stringify({ type: 'auth', token, changes: true }));
+      const snapshot = readStreamFrame(JSON.stringify(await probe.frame()));
+      if (snapshot.kind !== 'snapshot') throw new Error(`the first frame read as ${snapshot.kind}`);
+      expect(snapshot.version).not.toBeNull();
+      const versions = new ChangeVersions();
+      versions.snapshot(snapshot.version);
+      await hub.post('/api/v1/picker/orders/ZC-9001/claim', {}, token);
+      const change = readStreamFrame(JSON.stringify(await probe.frame((frame) => frame.type === 'changes')));
+      if (change.kind !== 'changes') throw new Error(`the change read as ${change.kind}`);
+      expect(versions.judge(change.version)).toBe('apply');
+      const applied = applyQueueChanges(snapshot.entries, change.upserts, change.removed);
+      // What the feed now holds is the hub's queue as the pending route reads it, field for field.
+      const pending = (await hub.get('/api/v1/picker/orders/pending', token)).body as JsonObject;
+      const byId = (entries: readonly { order_id: string }[]) => [...entries].sort((a, b) => a.order_id.localeCompare(b.order_id));
+      expect(byId(applied.entries)).toEqual(byId(pending['orders'] as { order_id: string }[]));
+      expect(applied.entries.find((entry) => entry.order_id === 'ZC-9001')?.claimed_by?.staff_id).toBe(DEMO_CREDENTIALS.staffId);
+      expect(debugLogLines()).toEqual([]);
+    } finally {
+      probe.close();
+    }
+  });
+});
+
 describe('totes and the pack', () => {
   it("verification is the hub's verdict, never the offline rule; the pack is taken once, another tote is refused", async () => {
     await signIn();
@@ -237,5 +272,39 @@ describe('totes and the pack', () => {
 
     const order = (await api.fetchOrders()).find((o) => o.id === 'ZC-9001');
     expect(order?.status).toBe(OrderStatus.readyForPickup);
+  });
+});
+
+describe('sign-ins from enrolled devices at a hub that takes no others', () => {
+  let credentials: FakeDeviceCredentials;
+  beforeEach(async () => {
+    credentials = new FakeDeviceCredentials();
+    setDeviceCredentials(credentials);
+    await hub.hub.context.signInRules.change('HUB-04', { unenrolledSignIn: false });
+  });
+  afterEach(() => setDeviceCredentials(null));
+
+  const pinSignIn = () => api.staffLogin('pin', HUB_NAME, { staffId: DEMO_CREDENTIALS.staffId, pin: DEMO_CREDENTIALS.pin });
+  const sentSecret = () => (JSON.parse(String(sent.at(-1)?.body ?? '{}')) as { device_secret?: string }).device_secret;
+
+  it('refuses the unenrolled handheld with a reason, enrols it with the code, then signs it in with its secret', async () => {
+    expect(await pinSignIn()).toMatchObject({ status: 'error', reason: DEVICE_REFUSALS.enrolmentRequired });
+    expect(sentSecret()).toBeUndefined();
+    const { enrolmentCode } = await hub.hub.context.handhelds.add('HUB-04', 'Handheld 9');
+    const enrolled = await api.enrolDeviceReply(enrolmentCode, HUB_NAME);
+    const credential = deviceCredentialFromJson(enrolled.kind === 'answered' ? enrolled.answer : null);
+    expect(credential).toMatchObject({ hubId: 'HUB-04', secret: expect.any(String) });
+    await credentials.save(credential!);
+    expect(isAccepted(await pinSignIn())).toBe(true);
+    expect(sentSecret()).toBe(credential?.secret);
+  });
+
+  it("signs the picker in with their own PIN on an enrolled kiosk tablet, the tablet's secret as the device's proof", async () => {
+    const { secret } = await hub.enrolKiosk('HUB-04');
+    await KioskCredentialStore.saveFrom({ status: 'success', device_id: 'KIOSK-X', device_secret: secret, hub_id: 'HUB-04' });
+    const answer = await pinSignIn();
+    expect(isAccepted(answer)).toBe(true);
+    expect(staffRecordOf(answer!)).toMatchObject({ id: DEMO_CREDENTIALS.staffId });
+    expect(sentSecret()).toBe(secret);
   });
 });

@@ -7,6 +7,8 @@ import { debugLogLines } from '../platform/logs';
 import { ZippaCommerceApiService } from './api_service';
 import { answerBytes, answerJson, LoopbackBackend, type RecordedRequest } from './api_service_loopback_backend';
 import { HubReachability } from './hub_reachability';
+import { toteNotVerifiedYetText } from './api_service_picker_requests';
+import { HubPickSpeed } from './hub_pick_speed';
 import { SessionManager } from './session_manager';
 import { at } from '../../test_support/at';
 import { allowLoopbackNetwork } from '../../test_support/test_platform';
@@ -199,6 +201,22 @@ describe('fetchOrders', () => {
   });
 });
 
+describe('the hub\u2019s average pick time in the order list', () => {
+  it.each<[string, unknown, number | null]>([
+    ['whole seconds', 74, 74],
+    ['rounded', 61.6, 62],
+    ['null while nothing was packed', null, null],
+    ['absent from an older hub', undefined, null],
+    ['a text is no figure', '74', null],
+    ['a negative is no figure', -3, null],
+  ])('%s', async (_label, sent, heard) => {
+    HubPickSpeed.instance.heard(5);
+    answers['/api/v1/orders'] = [200, { orders: [], ...(sent === undefined ? {} : { avg_pick_seconds: sent }) }];
+    await api.fetchOrders({ hubId: 'HUB-04' });
+    expect(HubPickSpeed.instance.averageSeconds).toBe(heard);
+  });
+});
+
 describe('fetchPendingPickerOrders', () => {
   const sale = {
     orders: [
@@ -265,7 +283,7 @@ describe('fetchPendingPickerOrders', () => {
 describe('verifyToteBarcode', () => {
   const mismatch = 'Scanned Tote ID [TOTE-HUB04-892] does not match assigned Order ZC-8920. Please verify tote tag.';
 
-  it.each<[string, number, unknown, { matched: boolean; message: string }, boolean]>([
+  it.each<[string, number, unknown, { matched: boolean; message: string; offline?: boolean }, boolean]>([
     [
       '200 success with a message',
       200,
@@ -294,7 +312,7 @@ describe('verifyToteBarcode', () => {
       'an error page that is not JSON: the local rule rejects',
       502,
       '<html>Bad gateway</html>',
-      { matched: false, message: mismatch },
+      { matched: false, offline: true, message: mismatch },
       true,
     ],
     ['a message that is not text is shown as its JSON form', 200, { status: 'error', message: 7 }, { matched: false, message: '7' }, false],
@@ -305,7 +323,7 @@ describe('verifyToteBarcode', () => {
       'a JSON list where an object is due: the local rule rejects',
       200,
       [{ status: 'success' }],
-      { matched: false, message: mismatch },
+      { matched: false, offline: true, message: mismatch },
       true,
     ],
   ])('%s', async (_label, status, body, expected, logged) => {
@@ -315,13 +333,14 @@ describe('verifyToteBarcode', () => {
     expect(debugLogLines().map((l) => l.startsWith('Verify tote barcode API error: '))).toEqual(logged ? [true] : []);
   });
 
-  it('with the backend unreachable the local rule decides', async () => {
+  it('with the backend unreachable the local rule only sorts out codes, and says the hub has not decided', async () => {
     api.currentBaseUrl = await LoopbackBackend.closedAddress();
     expect(await api.verifyToteBarcode('ZC-8920', 'BAG-DOWNTOWN-8920')).toEqual({
       matched: true,
-      message: 'Tote verified successfully (Offline Cache Match)',
+      offline: true,
+      message: toteNotVerifiedYetText('BAG-DOWNTOWN-8920'),
     });
-    expect(await api.verifyToteBarcode('ZC-8920', 'TOTE-HUB04-892')).toEqual({ matched: false, message: mismatch });
+    expect(await api.verifyToteBarcode('ZC-8920', 'TOTE-HUB04-892')).toEqual({ matched: false, offline: true, message: mismatch });
   });
 
   it('sends the code as given, inner spaces included', async () => {

@@ -7,6 +7,8 @@ import { isJsonObject } from '../models/json';
 import { OrderModel, OrderStatus } from '../models/order_model';
 import { queueEntriesFromJson, type PickerQueueEntry } from '../models/wire/queue_entry';
 import { type BackendSender, parseJson, parseJsonObject } from './api_service_exchange';
+import { avgPickSecondsOf } from '../models/wire/pick_speed';
+import { HubPickSpeed } from './hub_pick_speed';
 
 export { claimOrderVia, fetchOrderDetailVia, releaseOrderClaimVia } from './api_service_picking_requests';
 export { handBackOrderVia } from './api_service_hand_back';
@@ -24,7 +26,9 @@ export async function fetchOrdersVia(send: BackendSender, options: FetchOrdersOp
   try {
     const answer = await send('GET', path, { authorised: true });
     if (answer.statusCode !== 200) return [];
-    const listed = parseJsonObject(answer.body)['orders'] ?? [];
+    const body = parseJsonObject(answer.body);
+    HubPickSpeed.instance.heard(avgPickSecondsOf(body));
+    const listed = body['orders'] ?? [];
     if (!Array.isArray(listed)) throw new TypeError('"orders" must be a list');
     return listed.map((order, i) => {
       if (!isJsonObject(order)) throw new TypeError(`orders[${i}] must be an object`);

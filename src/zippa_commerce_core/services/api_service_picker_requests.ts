@@ -28,6 +28,11 @@ export function toteMismatchText(orderId: string, toteBarcode: string): string {
   return `Scanned Tote ID [${toteBarcode}] does not match assigned Order ${orderId}. Please verify tote tag.`;
 }
 
+/** A tote the hub could not be asked about. */
+export function toteNotVerifiedYetText(toteBarcode: string): string {
+  return `Tote ${toteBarcode} is not verified yet: the hub is out of reach. It checks the tote when the dispatch reaches it.`;
+}
+
 export async function verifyToteBarcodeVia(send: BackendSender, orderId: string, toteBarcode: string): Promise<ToteVerdict> {
   const mismatch = toteMismatchText(orderId, toteBarcode);
   try {
@@ -43,16 +48,26 @@ export async function verifyToteBarcodeVia(send: BackendSender, orderId: string,
     debugLog('Verify tote barcode API error: ' + errorText(error));
     // Loaded here, not with the client: the sign-in screen needs the client but not the catalogue.
     const { OfflineCatalogCacheService } = await import('./offline_catalog_cache');
+    // The device's rule only sorts out codes that cannot fit the order; the hub still decides the rest.
     return OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(orderId, toteBarcode)
-      ? { matched: true, message: 'Tote verified successfully (Offline Cache Match)' }
-      : { matched: false, message: mismatch };
+      ? { matched: true, offline: true, message: toteNotVerifiedYetText(toteBarcode) }
+      : { matched: false, offline: true, message: mismatch };
   }
 }
+
+/** Refusals a picker acts on in their own words, by the hub's reason. */
+export const PACK_REFUSAL_WORDS: Readonly<Record<string, string>> = {
+  lines_required:
+    'The hub needs the items picked for this order, and this pack carried none. Open the order from the queue while connected, pick it, then seal again.',
+};
 
 /** The "message" of a refusal body; a body that is not JSON gives none (and is never quoted). */
 function refusalMessageOf(body: string): string | null {
   try {
-    const message = parseJsonObject(body)['message'];
+    const json = parseJsonObject(body);
+    const reason = json['reason'];
+    if (typeof reason === 'string' && PACK_REFUSAL_WORDS[reason] !== undefined) return PACK_REFUSAL_WORDS[reason];
+    const message = json['message'];
     return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
   } catch {
     return null;

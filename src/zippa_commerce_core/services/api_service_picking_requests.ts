@@ -7,6 +7,7 @@ import { isJsonObject } from '../models/json';
 import { claimedByFromJson, type ClaimedBy } from '../models/wire/order_claim';
 import { orderDetailFromJson, type OrderDetail } from '../models/wire/order_detail';
 import { debugLog, errorText } from '../platform/logs';
+import { forbiddenText } from '../models/wire/device_enrolment';
 import { type BackendSender, parseJson } from './api_service_exchange';
 
 export type OrderDetailOutcome =
@@ -37,7 +38,8 @@ export async function fetchOrderDetailVia(send: BackendSender, orderId: string):
       }
       // A hub without the route answers 404 without a reason: that is "cannot describe", not "no such order".
       if (isJsonObject(body) && typeof body['reason'] === 'string') {
-        return { kind: 'refused', statusCode: answer.statusCode, message: messageOf(body, `Order ${orderId} cannot be picked here.`) };
+        const message = messageOf(body, `Order ${orderId} cannot be picked here.`);
+        return { kind: 'refused', statusCode: answer.statusCode, message: forbiddenText(body['reason'], message) };
       }
     }
     debugLog(`Order detail of ${orderId}: status ${answer.statusCode}`);

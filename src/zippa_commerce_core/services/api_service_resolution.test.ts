@@ -252,3 +252,40 @@ describe("the hub's own origin", () => {
     expect(await api.resolveBaseUrl()).toBe(candidate.url);
   });
 });
+
+describe('the hub address kept from an earlier start', () => {
+  it('is written once a probe finds a hub', async () => {
+    const hub = await backendAnswering(200);
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [hub.url], keepsHubAddress: true });
+    expect(await api.knowsHubAddress()).toBe(false);
+    expect(await api.resolveBaseUrl()).toBe(hub.url);
+    await eventually(() => expect(store.values.get(PrefKeys.lastHubAddress)).toBe(hub.url));
+    expect(await api.knowsHubAddress()).toBe(true);
+  });
+
+  it.each([
+    ['still answers: it stays in use', true],
+    ['no longer answers: the hub the background probe finds replaces it', false],
+  ])('is used at once on the next start and checked in the background; when it %s', async (_case, keptAnswers) => {
+    const kept = await backendAnswering(keptAnswers ? 200 : 500);
+    const other = await backendAnswering(200);
+    store.values.set(PrefKeys.lastHubAddress, kept.url);
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [kept.url, other.url], keepsHubAddress: true });
+    expect(await api.knowsHubAddress()).toBe(true);
+    // Answered from the device alone: no probe had to answer first.
+    const answered = api.resolveBaseUrl();
+    expect(await answered).toBe(kept.url);
+    await eventually(() => expect(kept.paths()).toEqual([CONFIG_PATH]));
+    const expected = keptAnswers ? kept.url : other.url;
+    await eventually(() => expect(api.currentBaseUrl).toBe(expected));
+    await eventually(() => expect(store.values.get(PrefKeys.lastHubAddress)).toBe(expected));
+    expect(other.requests).toHaveLength(keptAnswers ? 0 : 1);
+  });
+
+  it('is not read by a client that does not keep one', async () => {
+    const hub = await backendAnswering(200);
+    store.values.set(PrefKeys.lastHubAddress, 'http://127.0.0.1:1');
+    const api = ZippaCommerceApiService.resetForTests({ candidateUrls: [hub.url] });
+    expect(await api.resolveBaseUrl()).toBe(hub.url);
+  });
+});

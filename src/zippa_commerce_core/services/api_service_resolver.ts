@@ -6,6 +6,9 @@
 // answers. A kept address that stops answering is forgotten the same way.
 // The hub that served the page has just answered its /app-config.json, so
 // the first resolution takes the origin it names without probing it again.
+// A start after an earlier one that found a hub uses that hub's address at
+// once (kept on the device) and checks it in the background, so nothing on
+// the way to the first screen waits for the network.
 import { connectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/logs';
 import { isTestMode } from '../platform/test_mode';
@@ -18,6 +21,7 @@ import {
   readHubOrigin,
   TEST_MODE_BASE_URL,
   withHubOrigin,
+  withoutTrailingSlashes,
 } from './api_service_backend_urls';
 
 export const RESOLVE_AGAIN_PERIOD_MS = 15_000;
@@ -32,6 +36,11 @@ export interface ResolverSettings {
   /** The saved custom address, or null. */
   readCustomUrl: () => Promise<string | null>;
   testConnection: (address: string) => Promise<boolean>;
+  /** The address of the hub that last answered, kept across starts; absent keeps none. */
+  keptAddress?: {
+    read(): Promise<string | null>;
+    write(address: string): void;
+  };
 }
 
 export class BackendResolver {
@@ -45,6 +54,10 @@ export class BackendResolver {
   private _generation = 0;
   private _retryTimer: Cancellable | null = null;
   private _stopOnline: (() => void) | null = null;
+  /** The kept address as read (once per process). */
+  private _kept: Promise<string | null> | null = null;
+  /** Only the first resolution of a process takes the kept address. */
+  private _firstResolution = true;
 
   constructor(private readonly _settings: ResolverSettings) {}
 
@@ -73,9 +86,40 @@ export class BackendResolver {
       this.currentBaseUrl = TEST_MODE_BASE_URL;
       return Promise.resolve(this.currentBaseUrl);
     }
-    return (this._resolving ??= this._probe().finally(() => {
+    return (this._resolving ??= this._firstOrProbe().finally(() => {
       this._resolving = null;
     }));
+  }
+
+  /** Whether a start can take the kept address at once (a hub answered on an earlier start). */
+  async hasKeptAddress(): Promise<boolean> {
+    return this.currentBaseUrl !== null || (await this._keptOnce()) !== null;
+  }
+
+  private _keptOnce(): Promise<string | null> {
+    const kept = this._settings.keptAddress;
+    if (!kept) return Promise.resolve(null);
+    return (this._kept ??= kept.read().then(
+      (address) => (address !== null && address.startsWith('http') ? withoutTrailingSlashes(address) : null),
+      () => null,
+    ));
+  }
+
+  /**
+   * The first resolution takes the kept address at once and probes in the
+   * background (the probe replaces it when another hub answers first, e.g. the
+   * page's own hub announced a new address); later ones probe.
+   */
+  private async _firstOrProbe(): Promise<string> {
+    const first = this._firstResolution;
+    this._firstResolution = false;
+    const kept = await this._keptOnce();
+    if (first && kept !== null && this.currentBaseUrl === null) {
+      this.currentBaseUrl = kept;
+      void this._probe().catch((error: unknown) => debugLog('Checking the kept hub address failed: ' + String(error)));
+      return kept;
+    }
+    return this._probe();
   }
 
   /** A request to the address in use got no answer: the next request resolves again. */
@@ -107,6 +151,7 @@ export class BackendResolver {
     if (generation !== this._generation && this.currentBaseUrl !== null) return this.currentBaseUrl;
     if (found !== null) {
       this.currentBaseUrl = found;
+      this._settings.keptAddress?.write(found);
       this._stopLookingAgain();
       return found;
     }

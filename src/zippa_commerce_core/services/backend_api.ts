@@ -21,6 +21,8 @@ export interface BackendApi {
   resolveBaseUrl(): Promise<string>;
   /** Starts reading the hub's /app-config.json now, so the first request does not wait for it. */
   prepareBackendUrls(): void;
+  /** True when a hub answered on an earlier start (or already on this one): requests can go out at once. */
+  knowsHubAddress(): Promise<boolean>;
   builtInDefaultBackendUrl(): Promise<string>;
   /** The address requests go to now: the kept one, else the default they fall back to. */
   addressInUse(): Promise<string>;
@@ -35,6 +37,8 @@ export interface BackendApi {
   staffLoginReply(method: AuthMethod | string, hubId: string, options?: StaffLoginOptions): Promise<SignInReply>;
   /** A kiosk tablet trades the hub manager's one-time code for its own secret. */
   enrolKioskReply(enrolmentCode: string, hubId: string): Promise<SignInReply>;
+  /** A handheld trades the hub manager's one-time code for its own secret. */
+  enrolDeviceReply(enrolmentCode: string, hubId: string): Promise<SignInReply>;
   pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null>;
   staffLogin(method: AuthMethod | string, hubId: string, options?: StaffLoginOptions): Promise<JsonObject | null>;
   fetchStoreConfig(): Promise<StoreConfig | null>;

@@ -24,7 +24,7 @@ export class Unreachable {
 export type ScriptedLogin = JsonObject | null | Error | Unreachable | (() => Answer<JsonObject | null>);
 
 export interface LoginCall {
-  op: 'pickerLogin' | 'staffLogin' | 'enrolKiosk';
+  op: 'pickerLogin' | 'staffLogin' | 'enrolKiosk' | 'enrolDevice';
   enrolmentCode?: string;
   method?: string;
   hubId: string;
@@ -46,6 +46,7 @@ export class FakeBackendApi implements BackendApi {
   pickerAnswer: ScriptedLogin = null;
   staffAnswer: ScriptedLogin = null;
   enrolAnswer: ScriptedLogin = null;
+  deviceEnrolAnswer: ScriptedLogin = null;
 
   storeConfigRequests = 0;
   storeConfigAnswer: () => Answer<StoreConfig | null> = () => null;
@@ -74,6 +75,12 @@ export class FakeBackendApi implements BackendApi {
   prepareRequests = 0;
   prepareBackendUrls(): void {
     this.prepareRequests++;
+  }
+
+  /** What knowsHubAddress answers. */
+  hubAddressKnown = false;
+  async knowsHubAddress(): Promise<boolean> {
+    return this.hubAddressKnown;
   }
 
   async resolveBaseUrl(): Promise<string> {
@@ -119,6 +126,11 @@ export class FakeBackendApi implements BackendApi {
   async enrolKioskReply(enrolmentCode: string, hubId: string): Promise<SignInReply> {
     this.loginCalls.push({ op: 'enrolKiosk', enrolmentCode, hubId });
     return play(this.enrolAnswer);
+  }
+
+  async enrolDeviceReply(enrolmentCode: string, hubId: string): Promise<SignInReply> {
+    this.loginCalls.push({ op: 'enrolDevice', enrolmentCode, hubId });
+    return play(this.deviceEnrolAnswer);
   }
 
   async pickerLogin(email: string, hubId: string, password: string): Promise<JsonObject | null> {

@@ -45,6 +45,9 @@ export class DispatchOutbox extends Listenable {
   private _stopListening: (() => void) | null = null;
   private readonly _syncedListeners = new Set<(count: number) => void>();
   private _unannounced = 0;
+  private readonly _refusedListeners = new Set<(refused: readonly OutboxEntry[]) => void>();
+  /** Dispatches the hub refused in a round nobody heard: told to the next listener. */
+  private _unannouncedRefusals: OutboxEntry[] = [];
 
   static get instance(): DispatchOutbox {
     return (DispatchOutbox._instance ??= new DispatchOutbox());
@@ -86,6 +89,22 @@ export class DispatchOutbox extends Listenable {
       listener(count);
     }
     return () => this._syncedListeners.delete(listener);
+  }
+
+  /**
+   * Hears the dispatches a round of sends found refused by the hub (a claim
+   * taken over while the device was offline, a tote filled meanwhile), each
+   * with the hub's words; gives the unsubscribe. Refusals of a round nobody
+   * heard are told at once. A refusal at sealing is the sealing's own answer.
+   */
+  onRefused(listener: (refused: readonly OutboxEntry[]) => void): () => void {
+    this._refusedListeners.add(listener);
+    if (this._unannouncedRefusals.length > 0) {
+      const refused = this._unannouncedRefusals;
+      this._unannouncedRefusals = [];
+      listener(refused);
+    }
+    return () => this._refusedListeners.delete(listener);
   }
 
   /** Starts the retries and their triggers (once) and sends what was left waiting. */
@@ -178,6 +197,7 @@ export class DispatchOutbox extends Listenable {
     // Without a session every pack would be refused with 401; the next sign-in sends them.
     if ((await SessionManager.instance.storedPickerToken()) === null) return;
     let synced = 0;
+    const refused: OutboxEntry[] = [];
     for (const listed of this._entries) {
       if (listed.state !== 'pending') continue;
       const delivered = await locks().withLock(lockName(listed.key), { ifAvailable: true }, async (held) => {
@@ -194,11 +214,17 @@ export class DispatchOutbox extends Listenable {
         const verdict = packVerdict(sent.statusCode);
         if (verdict === 'delivered') return this._forget(current.key);
         await this._keep(current, sent, verdict === 'refused');
+        if (verdict === 'refused')
+          refused.push({ ...current, state: 'failed', lastStatusCode: sent.statusCode, message: sent.message ?? null });
         return false;
       });
       if (delivered) synced++;
     }
     await this._refresh();
+    if (refused.length > 0) {
+      if (this._refusedListeners.size === 0) this._unannouncedRefusals.push(...refused);
+      for (const listener of [...this._refusedListeners]) listener(refused);
+    }
     if (synced === 0) return;
     if (this._syncedListeners.size === 0) this._unannounced += synced;
     for (const listener of [...this._syncedListeners]) listener(synced);

@@ -44,6 +44,7 @@ function scanOf(value: unknown): PickScan | null {
     at,
     ...(substitute === undefined ? {} : { substitute_sku: substitute }),
     ...(lot === undefined ? {} : { lot }),
+    ...(value['damaged_label'] === true ? { damaged_label: true as const } : {}),
   };
 }
 

@@ -7,6 +7,8 @@ import { isTestMode } from '../platform/test_mode';
 import { DEFAULT_HUB_CODE, HUB_CODES } from '../settings/app_settings';
 import { PICKER_SESSION_KEYS, PrefKeys } from './preference_keys';
 
+/** A hub's code as the hub sends it ("HUB-07"); anything else stored is an old name this build may not know. */
+const HUB_CODE_FORM = /^[A-Za-z]+-[A-Za-z0-9]+$/;
 const FIRST_WAIT_MS = 500;
 
 export class SessionManager {
@@ -85,8 +87,9 @@ export class SessionManager {
   async storedPickerHubCode(): Promise<string> {
     const stored = (await this._readNonEmpty(PrefKeys.pickerHubId))?.trim() ?? '';
     const byName = Object.entries(HUB_CODES).find(([name]) => name.toLowerCase() === stored.toLowerCase())?.[1];
-    const codes = new Set(Object.values(HUB_CODES));
-    return byName ?? (codes.has(stored.toUpperCase()) ? stored.toUpperCase() : DEFAULT_HUB_CODE);
+    // The hub answers sign-in with its own code, which may be a hub this build's list does not name.
+    if (byName !== undefined) return byName;
+    return HUB_CODE_FORM.test(stored) ? stored.toUpperCase() : DEFAULT_HUB_CODE;
   }
 
   /** The stored session token, or null; requests carry it once signed in. */

@@ -24,7 +24,8 @@ export default function PopupLayer({ route }: { route: ActiveRoute }) {
   }
   return (
     <AppThemeScope>
-      <Dialog open onClose={dismiss} data-route={route.spec.name}>
+      {/* Named by its title: a DialogTitle takes this ID by itself, any other title carries it. */}
+      <Dialog open onClose={dismiss} data-route={route.spec.name} aria-labelledby={sheetTitleId(route.spec.name)}>
         {route.spec.build(route.close)}
       </Dialog>
     </AppThemeScope>

@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SnackbarQueue } from '../platform/snackbars';
+import { Listenable } from '../platform/listenable';
 import { SnackbarHost, useSnackbarClearance, useSnackbarHeadroom } from './snackbar_host';
 
 /** A page with a foot bar of the given height (jsdom does no layout, so the bar reports it). */
@@ -144,5 +145,42 @@ describe('SnackbarHost above a foot bar', () => {
     expect(await snackbarTop()).toBe('64px');
     view.rerender(screenWithHead(true));
     expect(await snackbarBottom()).toBe('308px');
+  });
+});
+
+/** The navigator as the host sees it: the kind of the route on top. */
+class TopRoute extends Listenable {
+  top: { kind: string } | undefined = { kind: 'page' };
+  show(kind: string): void {
+    this.top = { kind };
+    this.notifyListeners();
+  }
+}
+
+describe('SnackbarHost and dialogs', () => {
+  it.each([
+    ['a modal dialog ("Leave order?")', 'dialog', false],
+    ['a bottom sheet (its buttons are kept clear instead)', 'sheet', true],
+    ['a page', 'page', true],
+  ])('over %s: shown %s', async (_label, kind, shown) => {
+    const queue = new SnackbarQueue();
+    const navigator = new TopRoute();
+    render(<SnackbarHost queue={queue} navigator={navigator} />);
+    act(() => navigator.show(kind));
+    showSnackbar(queue);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('snackbar') !== null).toBe(shown);
+  });
+
+  it('waits while a dialog is open and shows once it closed', async () => {
+    const queue = new SnackbarQueue();
+    const navigator = new TopRoute();
+    render(<SnackbarHost queue={queue} navigator={navigator} />);
+    act(() => navigator.show('dialog'));
+    showSnackbar(queue);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    act(() => navigator.show('page'));
+    expect((await screen.findByTestId('snackbar')).textContent).toBe('Scan 1/2');
   });
 });

@@ -134,12 +134,27 @@ export function useSnackbarClearance<T extends HTMLElement>(): RefObject<T | nul
   return ref;
 }
 
-export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
+/** What the host needs of the navigator: whether a modal dialog is on top. */
+export interface DialogWatch extends Listenable {
+  readonly top?: { readonly kind: string } | undefined;
+}
+
+const NO_NAVIGATOR = new Listenable();
+
+/**
+ * A snackbar never shows over an open dialog (the "Leave order?" question,
+ * the sign-out one): the dialog has the picker's attention and its words must
+ * stay readable, so the message waits and shows, for its whole time, once the
+ * dialog has closed (unless its screen went with it).
+ */
+export function SnackbarHost({ queue, navigator }: { queue: SnackbarQueue; navigator?: DialogWatch }) {
   useListenable(queue);
   useListenable(footBars);
   useListenable(headBars);
+  useListenable(navigator ?? NO_NAVIGATOR);
   const current = queue.current;
   if (!current) return null;
+  if (navigator?.top?.kind === 'dialog') return null;
   return (
     <Suspense fallback={null}>
       <SnackbarView queue={queue} current={current} placement={placement()} />

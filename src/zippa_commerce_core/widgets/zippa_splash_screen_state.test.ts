@@ -91,6 +91,18 @@ describe('start-up sequence', () => {
     expect(nav.names).toEqual(['PickerLoginScreen']);
   });
 
+  it('with the hub address known from an earlier start, sends the request but does not wait for it', async () => {
+    api.hubAddressKnown = true;
+    const splash = startSplash();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(api.storeConfigRequests).toBe(1);
+    // The answer never comes, and the splash hands over on its own timings.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(splash._statusText).toBe(SPLASH_STATUS.verified);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(nav.names).toEqual(['PickerLoginScreen']);
+  });
+
   it('sends nothing and navigates nowhere when removed during the first wait', async () => {
     const splash = startSplash();
     await vi.advanceTimersByTimeAsync(300);

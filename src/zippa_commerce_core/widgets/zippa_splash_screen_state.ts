@@ -1,6 +1,8 @@
 // The splash's state: the entrance animation, the three status lines and the
 // one store-configuration request that settles the backend address before the
-// sign-in screen needs it, then the hand-over to the next screen.
+// sign-in screen needs it, then the hand-over to the next screen. When a hub
+// answered on an earlier start, its address is used at once and the request
+// only checks it in the background: the splash does not wait for it.
 import { appNavigator, type RouteSpec } from '../platform/navigator';
 import { delay } from '../platform/timers';
 import { backendApi } from '../services/backend_api';
@@ -25,6 +27,8 @@ export const SPLASH_TIMING = {
 /** What the splash needs of the API client. */
 export interface StoreConfigSource {
   fetchStoreConfig(): Promise<unknown>;
+  /** True when the address is known already (kept from an earlier start): the request need not be waited for. */
+  knowsHubAddress?(): Promise<boolean>;
 }
 
 export class ZippaSplashScreenState extends ScreenState {
@@ -65,7 +69,12 @@ export class ZippaSplashScreenState extends ScreenState {
     });
 
     try {
-      await this.apiClient().fetchStoreConfig();
+      const client = this.apiClient();
+      const known = (await client.knowsHubAddress?.().catch(() => false)) ?? false;
+      const request = client.fetchStoreConfig();
+      // Known: the request checks the address in the background; its failure is the client's to handle.
+      if (known) void request.catch(() => undefined);
+      else await request;
     } catch {
       // The answer is not used; a missing or failing client only shortens the wait.
     }

@@ -12,10 +12,10 @@ import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette
 import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 import { ToteCard } from './bag_seal_dispatch_tote_card';
-import { BUILT_IN_TOTE_CODE } from './bag_seal_dispatch_totes';
 
 function panelBorder(state: BagSealDispatchState): string {
   if (state.isVerified) return Palette.successGreen;
+  if (state.isUnverified) return Palette.warningAmber;
   if (state._toteError !== null) return Palette.errorRed;
   return withOpacity(Palette.white, 0.08);
 }
@@ -200,7 +200,6 @@ function ShortcutChips({ state }: { state: BagSealDispatchState }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
       {state.shortcutCodes.map((code) => {
-        const builtIn = code === BUILT_IN_TOTE_CODE;
         return (
           <Chip
             key={code}
@@ -214,8 +213,9 @@ function ShortcutChips({ state }: { state: BagSealDispatchState }) {
               fontSize: 14,
               '& .MuiChip-label': { px: 1.5 },
               fontWeight: 600,
-              color: builtIn ? Palette.successGreen : Palette.hairlineGrey,
-              bgcolor: builtIn ? withOpacity(Palette.successGreen, 0.15) : withOpacity(Palette.white, 0.08),
+              // Every chip alike: no tote is verified before the hub has had its word.
+              color: Palette.hairlineGrey,
+              bgcolor: withOpacity(Palette.white, 0.08),
             }}
           />
         );

@@ -1,4 +1,6 @@
-// The bar fixed below the dispatch screen: confirm once a tote is verified, locked before.
+// The bar fixed below the dispatch screen: confirm once the hub verified a tote,
+// locked before; with a tote the hub could not be asked about, the button says
+// what sealing will do (kept on the device, checked by the hub when it is back).
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, Button, Typography } from '@mui/material';
@@ -8,6 +10,8 @@ import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 
 export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
   const verified = state.isVerified;
+  const unverified = state.isUnverified;
+  const canSeal = verified || unverified;
   const sealing = state._isSealing;
   // The tote snackbar comes just before the confirm tap: it never covers this bar (it shows under
   // the app bar, which the screen marks; this bar marks the screen as the one on top).
@@ -29,25 +33,37 @@ export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
       <Button
         data-testid="confirm-tote-assignment"
         fullWidth
-        disabled={!verified || sealing}
+        disabled={!canSeal || sealing}
         data-sealing={sealing ? 'true' : 'false'}
-        variant={verified ? 'contained' : 'text'}
-        disableElevation={!verified}
+        variant={canSeal ? 'contained' : 'text'}
+        disableElevation={!canSeal}
         startIcon={verified ? <CheckCircleIcon /> : <ShoppingBagOutlinedIcon />}
         onClick={() => void state._sealAndDispatch()}
         sx={{
           height: 52,
           fontWeight: 800,
           textTransform: 'none',
-          bgcolor: verified ? Palette.successFill : withOpacity(Palette.mistSlate, 0.25),
+          bgcolor: verified ? Palette.successFill : unverified ? Palette.warningFill : withOpacity(Palette.mistSlate, 0.25),
           color: Palette.white,
-          '&:hover': { bgcolor: verified ? Palette.successFill : undefined },
+          '&:hover': { bgcolor: verified ? Palette.successFill : unverified ? Palette.warningFill : undefined },
           '&.Mui-disabled': { bgcolor: withOpacity(Palette.mistSlate, 0.25), color: Palette.mistSlate },
         }}
       >
-        {sealing ? 'Sealing… waiting for the hub' : verified ? 'Confirm Tote Assignment' : 'Please select a tote bag'}
+        {sealing
+          ? 'Sealing… waiting for the hub'
+          : verified
+            ? 'Confirm Tote Assignment'
+            : unverified
+              ? 'Seal now, hub checks later'
+              : 'Please select a tote bag'}
       </Button>
-      {!verified && (
+      {unverified && (
+        <Typography data-testid="dispatch-unverified-line" sx={{ color: Palette.amber, fontSize: 14, textAlign: 'center', mt: 0.75 }}>
+          Not verified yet. Sealing keeps the dispatch on this device; the hub checks the tote when it is back and you are told at once if
+          it refuses it.
+        </Typography>
+      )}
+      {!canSeal && (
         <Typography data-testid="dispatch-lock-line" sx={{ color: Palette.mistSlate, fontSize: 14, textAlign: 'center', mt: 0.75 }}>
           🔒 Dispatch is locked until a matching tote bag is selected and verified.
         </Typography>

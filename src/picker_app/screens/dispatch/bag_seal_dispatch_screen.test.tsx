@@ -66,10 +66,25 @@ describe('BagSealDispatchScreen view', () => {
     await act(async () => held.answer({ matched: true, message: 'ok' }));
     expect(text('verify-tote')).toBe('Verify Tote');
     expect(screen.getByTestId('tote_card_BAG-DOWNTOWN-ZC-8920').dataset.chosen).toBe('true');
-    expect(text('dispatch-status-heading')).toBe('Tote Verified & Sealed');
+    expect(text('dispatch-status-heading')).toBe('Tote Verified by the Hub');
     expect(text('tote-verified-badge')).toBe('✓ VERIFIED');
     expect(text('confirm-tote-assignment')).toBe('Confirm Tote Assignment');
     expect(button('confirm-tote-assignment').disabled).toBe(false);
+    expect(screen.queryByTestId('dispatch-lock-line')).toBeNull();
+  });
+
+  it('shows a tote the hub could not be asked about in amber, without a tick, and says what sealing will do', async () => {
+    api.verifyAnswer = () => ({ matched: true, offline: true, message: 'not verified yet' });
+    await showDispatch();
+    await act(async () => fireEvent.click(screen.getByTestId('tote_card_TOTE-HUB04-891')));
+    expect(screen.getByTestId('tote_card_TOTE-HUB04-891').dataset.look).toBe('unverified');
+    expect(screen.queryByTestId('tote_check_TOTE-HUB04-891')).toBeNull();
+    expect(screen.queryByTestId('tote-verified-badge')).toBeNull();
+    expect(text('tote_unverified_TOTE-HUB04-891')).toBe('Not verified yet');
+    expect(text('dispatch-status-heading')).toBe('Tote Not Verified Yet');
+    expect(text('confirm-tote-assignment')).toBe('Seal now, hub checks later');
+    expect(button('confirm-tote-assignment').disabled).toBe(false);
+    expect(text('dispatch-unverified-line')).toMatch(/^Not verified yet\. Sealing keeps the dispatch on this device; the hub checks/);
     expect(screen.queryByTestId('dispatch-lock-line')).toBeNull();
   });
 

@@ -12,6 +12,7 @@ import { ToteAssignmentPanel } from './bag_seal_dispatch_assignment_panel';
 import { DispatchBottomBar } from './bag_seal_dispatch_bottom_bar';
 import { BagSealDispatchState } from './bag_seal_dispatch_state';
 import { DispatchStatusCard } from './bag_seal_dispatch_status_card';
+import { ConnectionStatus } from '../../widgets/connection_status';
 
 export default function BagSealDispatchScreen({ orderId }: { orderId: string }) {
   const state = useScreenState(() => new BagSealDispatchState(orderId));
@@ -23,6 +24,7 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
       data-testid="dispatch-screen"
       data-order-id={orderId}
       data-verified-tote={state._verifiedTote ?? ''}
+      data-unverified-tote={state.isUnverified ? (state._unverifiedTote ?? '') : ''}
       data-verifying={state._isVerifying ? 'true' : 'false'}
       sx={{ minHeight: '100%', bgcolor: Palette.nightSlate, display: 'flex', flexDirection: 'column' }}
     >
@@ -46,6 +48,7 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
           >
             Seal &amp; Dispatch <span data-one-line={`#${orderId}`}>#{orderId}</span>
           </Typography>
+          <ConnectionStatus place="dispatch" />
         </Toolbar>
       </AppBar>
       {/* On a tablet the column keeps a readable width in the middle. */}

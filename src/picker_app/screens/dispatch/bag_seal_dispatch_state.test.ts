@@ -6,6 +6,7 @@ import { quotaExceeded } from '../../../zippa_commerce_core/platform/dispatch_st
 import { type PackOutcome, ZippaCommerceApiService } from '../../../zippa_commerce_core/services/api_service';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
 import { OrderService } from '../../../zippa_commerce_core/services/order_service';
+import { HubReachability } from '../../../zippa_commerce_core/services/hub_reachability';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { settle, shownSheet } from '../../widgets/camera_barcode_scanner_modal_test_support';
 import { EMPTY_TOTE_ERROR, type BagSealDispatchState } from './bag_seal_dispatch_state';
@@ -35,6 +36,7 @@ function chosenCards(state: BagSealDispatchState): string[] {
 function screen(state: BagSealDispatchState) {
   return {
     verified: state._verifiedTote,
+    unverified: state.isUnverified ? state._unverifiedTote : null,
     selected: state._selectedTote,
     error: state._toteError,
     field: state._toteController.text,
@@ -64,7 +66,15 @@ describe('a freshly opened screen', () => {
       ['TOTE-HUB04-892', 'TOTE-HUB04-892', 'Tote #3', 'Thermal Cold-Chain Bag', 'Insulated (20L)'],
       ['BAG-DOWNTOWN-ZC-8920', 'BAG-DOWNTOWN-ZC-8920', 'Tote #4', 'Express Dispatch Pouch', 'Compact (15L)'],
     ]);
-    expect(screen(state)).toEqual({ verified: null, selected: null, error: null, field: '', chosen: [], verifying: false });
+    expect(screen(state)).toEqual({
+      verified: null,
+      unverified: null,
+      selected: null,
+      error: null,
+      field: '',
+      chosen: [],
+      verifying: false,
+    });
     expect(state.isVerified).toBe(false);
     expect(state.inputHint).toBe('Enter Tote Barcode (e.g. TOTE-HUB04-ZC-8920)');
     expect(state.shortcutCodes).toEqual(['TOTE-HUB04-891', 'TOTE-HUB04-ZC-8920', 'BAG-DOWNTOWN-ZC-8920']);
@@ -72,34 +82,49 @@ describe('a freshly opened screen', () => {
 });
 
 describe('verifying a tote', () => {
-  it('verifies the built-in code typed in lower case without a request, keeping the text as typed', async () => {
+  it('asks the hub about the built-in code as about every tote, typed in lower case, keeping the text as typed', async () => {
     const api = useFakeApi();
     const state = openDispatch(fakes);
     state._toteController.text = '  tote-hub04-891 ';
     await state._verifyTote();
-    expect(api.verifyCalls).toEqual([]);
+    expect(api.verifyCalls).toEqual([['ZC-8920', 'tote-hub04-891']]);
     expect(screen(state)).toMatchObject({ verified: 'tote-hub04-891', error: null, chosen: [], verifying: false });
     expect(fakes.snacks.history.map((s) => [s.message, s.backgroundColor])).toEqual([
-      ['Tote tote-hub04-891 linked to Order #ZC-8920!', Palette.successGreen],
+      ['Tote tote-hub04-891 verified by the hub for Order #ZC-8920', Palette.successGreen],
     ]);
     expect(fakes.haptics.calls).toEqual(['medium']);
     expect(fakes.sounds.played).toEqual(['click']);
-
-    // The device's word verifies the built-in tote; sealing into it is still the hub's call.
     await state._sealAndDispatch();
     expect(api.packCalls).toEqual([['ZC-8920', 'tote-hub04-891']]);
   });
 
-  it('marks card 1, fills the field and verifies it locally', async () => {
+  it.each<[string, 'card' | 'chip' | 'scan']>([
+    ['tapped', 'card'],
+    ['chosen by its chip', 'chip'],
+    ['scanned', 'scan'],
+  ])('card 1 %s while it holds another order: refused by the hub, never green', async (_label, how) => {
     const api = useFakeApi();
+    const held = heldAnswer<ToteVerdict>();
+    api.verifyAnswer = () => held.promise;
     const state = openDispatch(fakes);
-    state._selectTote('TOTE-HUB04-891');
-    expect(screen(state)).toMatchObject({ selected: 'TOTE-HUB04-891', field: 'TOTE-HUB04-891', chosen: ['TOTE-HUB04-891'] });
+    if (how === 'card') state._selectTote('TOTE-HUB04-891');
+    else if (how === 'chip') state._useShortcut('TOTE-HUB04-891');
+    else state._onScannerRead('TOTE-HUB04-891');
     await settle();
-    expect(api.verifyCalls).toEqual([]);
-    expect(screen(state)).toMatchObject({ verified: 'TOTE-HUB04-891', chosen: ['TOTE-HUB04-891'], verifying: false });
-    expect(state.isVerified).toBe(true);
-    expect(fakes.snacks.messages).toEqual(['Tote TOTE-HUB04-891 linked to Order #ZC-8920!']);
+    // Until the hub answers nothing is green.
+    expect([state.isVerified, state.toteLook(state._availableTotes[0]!), fakes.snacks.messages]).toEqual([
+      false,
+      how === 'card' ? 'chosen' : 'idle',
+      [],
+    ]);
+    held.answer({ matched: false, message: 'Tote TOTE-HUB04-891 still holds order ZC-9004, which has not been dispatched yet.' });
+    await settle();
+    expect(api.verifyCalls).toEqual([['ZC-8920', 'TOTE-HUB04-891']]);
+    expect(screen(state)).toMatchObject({ verified: null, unverified: null, error: expect.stringMatching(/ZC-9004/) });
+    expect(state.toteLook(state._availableTotes[0]!)).toBe(how === 'card' ? 'refused' : 'idle');
+    expect(fakes.snacks.messages).toEqual([]);
+    await state._sealAndDispatch();
+    expect(api.packCalls).toEqual([]);
   });
 
   it('keeps card 3 marked when the backend rejects it, shows its message and locks confirm', async () => {
@@ -112,6 +137,7 @@ describe('verifying a tote', () => {
     expect(api.verifyCalls).toEqual([['ZC-8920', 'TOTE-HUB04-892']]);
     expect(screen(state)).toEqual({
       verified: null,
+      unverified: null,
       selected: 'TOTE-HUB04-892',
       error: 'Tote TOTE-HUB04-892 is the cold-chain bag of another order',
       field: 'TOTE-HUB04-892',
@@ -147,24 +173,54 @@ describe('verifying a tote', () => {
     state._toteController.text = '  BAG DOWNTOWN 8920  ';
     await state._verifyTote();
     expect(requestBodies('/api/v1/warehouse/tote-verify')).toEqual([{ order_id: 'ZC-8920', tote_barcode: 'BAG DOWNTOWN 8920' }]);
-    expect(state._verifiedTote).toBe('BAG DOWNTOWN 8920');
+    expect([state._verifiedTote, state._unverifiedTote]).toEqual([null, 'BAG DOWNTOWN 8920']);
   });
 
   it.each([
-    ['BAG-DOWNTOWN-8920', 'BAG-DOWNTOWN-8920', null, ['Tote BAG-DOWNTOWN-8920 linked to Order #ZC-8920!']],
-    ['TOTE-HUB04-892', null, 'Scanned Tote ID [TOTE-HUB04-892] does not match assigned Order ZC-8920. Please verify tote tag.', []],
-  ])('with the backend unreachable, %s is decided by the local rule as the client reports it', async (code, verified, error, snacks) => {
+    ['BAG-DOWNTOWN-8920', 'BAG-DOWNTOWN-8920', null],
+    ['TOTE-HUB04-891', 'TOTE-HUB04-891', null],
+    ['TOTE-HUB04-892', null, 'Scanned Tote ID [TOTE-HUB04-892] does not match assigned Order ZC-8920. Please verify tote tag.'],
+  ])('with the backend unreachable, %s is never verified: at most "not verified yet"', async (code, unverified, error) => {
     backendDown();
     const state = openDispatch(fakes, 'ZC-8920');
     await state._verifyTote(code);
-    expect(screen(state)).toMatchObject({ verified, error, verifying: false });
-    expect(fakes.snacks.messages).toEqual(snacks);
+    expect(screen(state)).toMatchObject({ verified: null, unverified, error, verifying: false });
+    expect(state.toteToSeal).toBe(unverified);
+    expect(fakes.snacks.messages).toEqual([]);
+  });
+
+  it('seals a tote not verified yet on the device, and shows it to the hub as soon as the hub answers again', async () => {
+    const api = useFakeApi();
+    api.verifyAnswer = (_, code) => ({ matched: true, offline: true, message: 'not verified yet ' + code });
+    HubReachability.resetForTests().noAnswer(1000);
+    const state = openDispatch(fakes, 'ZC-8920');
+    await state._verifyTote('TOTE-HUB04-891');
+    expect([state.isVerified, state.isUnverified, state.toteLook(state._availableTotes[0]!)]).toEqual([false, true, 'unverified']);
+    api.verifyAnswer = () => ({ matched: false, message: 'Tote TOTE-HUB04-891 still holds order ZC-9004.' });
+    HubReachability.instance.answered(2000);
+    await settle();
+    expect(api.verifyCalls).toEqual([
+      ['ZC-8920', 'TOTE-HUB04-891'],
+      ['ZC-8920', 'TOTE-HUB04-891'],
+    ]);
+    expect([state.isUnverified, state.toteToSeal, state._toteError]).toEqual([
+      false,
+      null,
+      'Tote TOTE-HUB04-891 still holds order ZC-9004.',
+    ]);
+
+    api.verifyAnswer = () => ({ matched: true, offline: true, message: 'not verified yet' });
+    await state._verifyTote('TOTE-HUB04-ZC-8920');
+    api.packAnswer = () => ({ answer: receipt, statusCode: null, accepted: false, message: null });
+    await state._sealAndDispatch();
+    expect(api.packCalls).toEqual([['ZC-8920', 'TOTE-HUB04-ZC-8920']]);
+    expect(fakes.snacks.messages.at(-1)).toBe('Saved on this device — it will be sent when the hub is back.');
   });
 
   it.each([
     ['for a code the local rule passes', 'TOTE-HUB04-ZC-8920', 'TOTE-HUB04-ZC-8920', null],
     ['for a code it rejects', 'TOTE-HUB04-555', null, 'Verification failed: verification broke'],
-  ])('lets the local rule decide silently when the verification itself fails: %s', async (_, code, verified, error) => {
+  ])('lets the local rule sort the code silently when the verification itself fails: %s', async (_, code, unverified, error) => {
     const api = useFakeApi();
     // The fake stands in for a client that broke its promise of an answer.
     api.verifyAnswer = () => {
@@ -172,10 +228,10 @@ describe('verifying a tote', () => {
     };
     const state = openDispatch(fakes, 'ZC-8920');
     await state._verifyTote(code);
-    expect(screen(state)).toMatchObject({ verified, error, verifying: false });
+    expect(screen(state)).toMatchObject({ verified: null, unverified, error, verifying: false });
     expect(fakes.snacks.history).toEqual([]);
     expect(fakes.sounds.played).toEqual([]);
-    expect(fakes.haptics.calls).toEqual([verified === null ? 'vibrate' : 'medium']);
+    expect(fakes.haptics.calls).toEqual([unverified === null ? 'vibrate' : 'light']);
   });
 
   it('applies overlapping verifications in completion order and drops an answer for a closed screen', async () => {

@@ -1,9 +1,11 @@
-// State of the seal-and-dispatch screen: which tote is chosen, whether it has
-// passed verification (the backend first, a local rule when the screen's own
-// handling fails), and the sealing, which waits for the hub's answer to the
+// State of the seal-and-dispatch screen: which tote is chosen, whether the hub
+// verified it (every tote is the hub's to decide; while the hub cannot be
+// asked, a tote the device's own rule lets pass is "not verified yet" and the
+// hub checks it when the dispatch reaches it), and the sealing, which waits for the hub's answer to the
 // pack: taken or kept on the device for later, the order is sealed and a
 // fresh queue shows; refused, the picker stays with the hub's reason. Nothing
 // of the screen is stored: the back arrow loses the chosen and verified tote.
+import { NO_LINES_TEXT, packGuard, PRACTICE_SEALED_TEXT } from '../../../zippa_commerce_core/services/pack_guard';
 import { devLog, errorText } from '../../../zippa_commerce_core/platform/logs';
 import { haptics } from '../../../zippa_commerce_core/platform/haptics';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
@@ -24,6 +26,9 @@ import { CameraBarcodeScannerModal } from '../../widgets/camera_barcode_scanner_
 import { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
 import { dispatchSnackbarIcons } from './bag_seal_dispatch_icons';
 import { BUILT_IN_TOTE_CODE, buildAvailableTotes, ORDER_BAG_PREFIX, ORDER_TOTE_PREFIX, type ToteRecord } from './bag_seal_dispatch_totes';
+import { toteLookOf, type ToteLook } from './bag_seal_dispatch_tote_look';
+import { HubReachability } from '../../../zippa_commerce_core/services/hub_reachability';
+import { toteNotVerifiedYetText } from '../../../zippa_commerce_core/services/api_service_picker_requests';
 import { pickerQueueRoute } from '../routes';
 
 export const EMPTY_TOTE_ERROR = 'Please enter or scan a valid tote barcode.';
@@ -39,7 +44,10 @@ const DISPATCHED_SNACKBAR_MS = 3000;
 export class BagSealDispatchState extends ScreenState {
   readonly _toteController = new TextFieldController();
   _isVerifying = false;
+  /** The tote the hub verified for this order. */
   _verifiedTote: string | null = null;
+  /** A tote chosen while the hub could not be asked: it may be sealed, and the hub decides when the pack reaches it. */
+  _unverifiedTote: string | null = null;
   _selectedTote: string | null = null;
   _toteError: string | null = null;
   /** Built once, when the screen is first inserted: two codes carry the order ID. */
@@ -61,7 +69,25 @@ export class BagSealDispatchState extends ScreenState {
 
   protected override initState(): void {
     this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code)));
+    this._askHubAgainWhenBack();
     void this._readPartialOrder();
+  }
+
+  /** A tote still waiting for the hub's word is shown to the hub as soon as the hub answers again. */
+  private _askHubAgainWhenBack(): void {
+    const reachability = HubReachability.instance;
+    let wasOut = reachability.unreachableSince !== null;
+    const heard = () => {
+      const out = reachability.unreachableSince !== null;
+      const back = wasOut && !out;
+      wasOut = out;
+      const waiting = this._unverifiedTote;
+      if (back && waiting !== null && this.mounted && !this._isVerifying && !this._isSealing && !this._dispatched) {
+        void this._verifyTote(waiting);
+      }
+    };
+    reachability.addListener(heard);
+    this.onDisposed(() => reachability.removeListener(heard));
   }
 
   /** Whether the order being sealed has short lines, from what this device kept of its pick. */
@@ -81,8 +107,19 @@ export class BagSealDispatchState extends ScreenState {
     void this._verifyTote(toteCode);
   }
 
+  /** True only once the hub verified the chosen tote. */
   get isVerified(): boolean {
     return this._verifiedTote !== null;
+  }
+
+  /** True while the chosen tote waits for the hub's word (it could not be asked). */
+  get isUnverified(): boolean {
+    return this._verifiedTote === null && this._unverifiedTote !== null && !this._isVerifying;
+  }
+
+  /** The tote the confirm button seals: the hub's verified one, or one the hub has not seen yet. */
+  get toteToSeal(): string | null {
+    return this._verifiedTote ?? (this._isVerifying ? null : this._unverifiedTote);
   }
 
   /** The three shortcut chips' codes, in order. */
@@ -95,14 +132,19 @@ export class BagSealDispatchState extends ScreenState {
   }
 
   isToteChosen(tote: ToteRecord): boolean {
-    return tote.barcode === this._selectedTote || tote.barcode === this._verifiedTote;
+    return tote.barcode === this._selectedTote || tote.barcode === this._verifiedTote || tote.barcode === this._unverifiedTote;
   }
 
-  /** How a card looks: green with a tick only once its tote passed verification. */
-  toteLook(tote: ToteRecord): 'verified' | 'refused' | 'chosen' | 'idle' {
-    if (tote.barcode === this._verifiedTote) return 'verified';
-    if (tote.barcode === this._refusedTote || (this.isToteChosen(tote) && this._toteError !== null && !this._isVerifying)) return 'refused';
-    return this.isToteChosen(tote) ? 'chosen' : 'idle';
+  /** How a card looks: green with a tick only once the hub verified its tote. */
+  toteLook(tote: ToteRecord): ToteLook {
+    return toteLookOf(tote.barcode, {
+      verified: this._verifiedTote,
+      unverified: this._unverifiedTote,
+      selected: this._selectedTote,
+      refused: this._refusedTote,
+      hasError: this._toteError !== null,
+      verifying: this._isVerifying,
+    });
   }
 
   /** Verifies the given code, or the input field's text. Completes when the verification has ended. */
@@ -118,15 +160,14 @@ export class BagSealDispatchState extends ScreenState {
       this._isVerifying = true;
       this._toteError = null;
     });
-    const isBuiltIn = toteCode.toUpperCase() === BUILT_IN_TOTE_CODE;
     try {
       try {
-        const verdict: ToteVerdict = isBuiltIn
-          ? { matched: true, message: 'Tote assigned successfully' }
-          : await backendApi().verifyToteBarcode(this.orderId, toteCode);
+        // Every tote goes to the hub, the built-in ambient one too: only the hub knows what it holds.
+        const verdict: ToteVerdict = await backendApi().verifyToteBarcode(this.orderId, toteCode);
         // An answer for a screen that is gone is dropped.
         if (!this.mounted) return;
-        if (verdict.matched) this._acceptTote(toteCode, true);
+        if (verdict.matched && verdict.offline === true) this._holdUnverified(toteCode);
+        else if (verdict.matched) this._acceptTote(toteCode);
         // A refusal without words still names the code and the order.
         else
           this._rejectTote(
@@ -136,8 +177,8 @@ export class BagSealDispatchState extends ScreenState {
           );
       } catch (error) {
         if (!this.mounted) return;
-        if (isBuiltIn || OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(this.orderId, toteCode)) {
-          this._acceptTote(toteCode, false);
+        if (OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(this.orderId, toteCode)) {
+          this._holdUnverified(toteCode);
         } else {
           this._rejectTote('Verification failed: ' + errorText(error));
         }
@@ -151,23 +192,41 @@ export class BagSealDispatchState extends ScreenState {
     }
   }
 
-  /** `announce`: the backend (or the built-in code) decided; the silent local fallback has no sound or snackbar. */
-  private _acceptTote(toteCode: string, announce: boolean): void {
+  /** The hub said yes: the card turns green and the confirm button opens. */
+  private _acceptTote(toteCode: string): void {
     haptics().mediumImpact();
-    if (announce) sounds().click();
+    sounds().click();
     this.setState(() => {
       this._verifiedTote = toteCode;
+      this._unverifiedTote = null;
       this._selectedTote = toteCode;
       this._refusedTote = null;
       this._toteError = null;
     });
-    if (announce && this.mounted) {
+    if (this.mounted) {
       snackbars().show({
-        message: `Tote ${toteCode} linked to Order #${this.orderId}!`,
+        message: `Tote ${toteCode} verified by the hub for Order #${this.orderId}`,
         backgroundColor: Palette.successGreen,
         icon: dispatchSnackbarIcons.toteLinked(),
       });
     }
+  }
+
+  /** No hub to ask: the tote is kept as chosen, amber and without a tick, and may be sealed for the hub to check later. */
+  private _holdUnverified(toteCode: string): void {
+    haptics().lightImpact();
+    this.setState(() => {
+      this._verifiedTote = null;
+      this._unverifiedTote = toteCode;
+      this._selectedTote = toteCode;
+      this._refusedTote = null;
+      this._toteError = null;
+    });
+  }
+
+  /** What sealing an unverified tote will do, in the picker's words. */
+  get unverifiedText(): string {
+    return this._unverifiedTote === null ? '' : toteNotVerifiedYetText(this._unverifiedTote);
   }
 
   /** A tapped card stays marked; only the confirm button locks again. */
@@ -175,6 +234,7 @@ export class BagSealDispatchState extends ScreenState {
     haptics().vibrate();
     this.setState(() => {
       this._verifiedTote = null;
+      this._unverifiedTote = null;
       this._toteError = message;
     });
   }
@@ -213,7 +273,7 @@ export class BagSealDispatchState extends ScreenState {
    * unmarked; not stored, nothing was sent and the picker can try again.
    */
   async _sealAndDispatch(): Promise<void> {
-    const tote = this._verifiedTote;
+    const tote = this.toteToSeal;
     if (tote === null || this._isSealing || this._dispatched) return;
     haptics().mediumImpact();
     sounds().click();
@@ -221,15 +281,24 @@ export class BagSealDispatchState extends ScreenState {
       this._isSealing = true;
       this._toteError = null;
     });
-    let outcome: SealOutcome;
+    let outcome: SealOutcome | { kind: 'practice' };
     try {
       // The pack carries what was picked per line when the order was picked from the hub's lines.
       const lines = await OrderPicksStore.instance.packLinesFor(this.orderId, StoreConfigService.currentScanRules.weightTolerancePercent);
-      outcome = await DispatchOutbox.instance.seal(this.orderId, tote, lines);
+      const guard = packGuard(this.orderId, lines);
+      outcome =
+        guard.kind === 'send'
+          ? await DispatchOutbox.instance.seal(this.orderId, tote, guard.lines)
+          : guard.kind === 'practice'
+            ? { kind: 'practice' }
+            : { kind: 'refused', statusCode: 0, message: NO_LINES_TEXT };
     } finally {
       this.setState(() => (this._isSealing = false));
     }
     switch (outcome.kind) {
+      case 'practice':
+        this._sealedPractice();
+        return;
       case 'delivered':
       case 'saved':
         this._sealed(tote, outcome.kind === 'saved');
@@ -239,6 +308,7 @@ export class BagSealDispatchState extends ScreenState {
         haptics().vibrate();
         this.setState(() => {
           this._verifiedTote = null;
+          this._unverifiedTote = null;
           this._selectedTote = null;
           this._refusedTote = tote;
           this._toteError = outcome.message ?? packRefusedText(tote, outcome.statusCode);
@@ -250,6 +320,20 @@ export class BagSealDispatchState extends ScreenState {
         this.setState(() => (this._toteError = NOT_SAVED_TEXT + errorText(outcome.error)));
         return;
     }
+  }
+
+  /** A built-in sample order: back to the queue, saying nothing went to the hub. */
+  private _sealedPractice(): void {
+    if (!this.mounted || this._dispatched) return;
+    this._dispatched = true;
+    void OrderPicksStore.instance.forgetScans(this.orderId);
+    appNavigator().replaceAll(pickerQueueRoute());
+    snackbars().show({
+      message: PRACTICE_SEALED_TEXT,
+      backgroundColor: Palette.warningAmber,
+      bold: true,
+      durationMs: DISPATCHED_SNACKBAR_MS,
+    });
   }
 
   private _sealed(tote: string, waiting: boolean): void {

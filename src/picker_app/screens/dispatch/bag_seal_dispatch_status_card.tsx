@@ -7,6 +7,7 @@ import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 
 export function DispatchStatusCard({ state }: { state: BagSealDispatchState }) {
   const verified = state.isVerified;
+  const unverified = state.isUnverified;
   const partial = state._partialOrderText;
   return (
     <Box
@@ -17,7 +18,7 @@ export function DispatchStatusCard({ state }: { state: BagSealDispatchState }) {
         p: 2.5,
         textAlign: 'center',
         bgcolor: verified ? withOpacity(Palette.successGreen, 0.12) : Palette.darkSlate,
-        border: `1px solid ${verified ? Palette.successGreen : withOpacity(Palette.white, 0.08)}`,
+        border: `1px solid ${verified ? Palette.successGreen : unverified ? Palette.warningAmber : withOpacity(Palette.white, 0.08)}`,
       }}
     >
       {verified ? (
@@ -27,7 +28,9 @@ export function DispatchStatusCard({ state }: { state: BagSealDispatchState }) {
       )}
       <Typography data-testid="dispatch-status-heading" sx={{ color: Palette.white, fontWeight: 800, fontSize: 18, mt: 1 }}>
         {verified ? (
-          'Tote Verified & Sealed'
+          'Tote Verified by the Hub'
+        ) : unverified ? (
+          'Tote Not Verified Yet'
         ) : (
           // The order ID is never split at its hyphen.
           <>
@@ -45,8 +48,10 @@ export function DispatchStatusCard({ state }: { state: BagSealDispatchState }) {
       )}
       <Typography sx={{ color: Palette.mistSlate, fontSize: 13, mt: 0.75 }}>
         {verified
-          ? 'Bag sealed with security seal and mapped to dispatch tote.'
-          : 'Place picked items inside thermal/grocery dispatch bag. Enforce scanning or entering the tote barcode before handoff.'}
+          ? 'Close the bag with its security seal, then confirm below to hand it to dispatch.'
+          : unverified
+            ? 'The hub is out of reach, so nobody has checked this tote yet.'
+            : 'Place picked items inside thermal/grocery dispatch bag. Enforce scanning or entering the tote barcode before handoff.'}
       </Typography>
     </Box>
   );

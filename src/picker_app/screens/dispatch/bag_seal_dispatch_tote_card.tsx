@@ -1,6 +1,7 @@
-// One tote card (_buildToteCard). Green with a tick only once its tote passed
-// verification; a chosen tote still being checked is outlined, a refused one
-// red; the change between looks takes 180 ms.
+// One tote card (_buildToteCard). Green with a tick only once the hub verified
+// its tote; a chosen tote still being checked is outlined, one the hub could not
+// be asked about amber with "Not verified yet", a refused one red; the change
+// between looks takes 180 ms.
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
@@ -15,7 +16,13 @@ export function ToteCard({ state, tote }: { state: BagSealDispatchState; tote: T
   const chosen = look !== 'idle';
   const verified = look === 'verified';
   const Icon = toteIcon(tote.icon);
-  const accent = verified ? Palette.successGreen : look === 'refused' ? Palette.errorRed : Palette.slate;
+  const accent = verified
+    ? Palette.successGreen
+    : look === 'refused'
+      ? Palette.errorRed
+      : look === 'unverified'
+        ? Palette.warningFill
+        : Palette.slate;
   return (
     <ButtonBase
       data-testid={'tote_card_' + tote.id}
@@ -62,6 +69,11 @@ export function ToteCard({ state, tote }: { state: BagSealDispatchState; tote: T
         {tote.type}
       </Typography>
       <Typography sx={{ fontSize: 14, fontWeight: 700, color: Palette.successFill }}>{tote.capacity}</Typography>
+      {look === 'unverified' && (
+        <Typography data-testid={'tote_unverified_' + tote.id} sx={{ fontSize: 13, fontWeight: 800, color: Palette.warningFill }}>
+          Not verified yet
+        </Typography>
+      )}
     </ButtonBase>
   );
 }

@@ -15,7 +15,7 @@ export interface ToteRecord {
   readonly icon?: ToteIconName;
 }
 
-/** The ambient tote every order may use; verified on the device without asking the backend. */
+/** The hub's standard ambient tote; the hub decides, as for every tote, whether it is free for the order. */
 export const BUILT_IN_TOTE_CODE = 'TOTE-HUB04-891';
 export const ORDER_TOTE_PREFIX = 'TOTE-HUB04-';
 export const ORDER_BAG_PREFIX = 'BAG-DOWNTOWN-';

@@ -125,7 +125,7 @@ describe('fingerprint sign-in', () => {
     expect([login._pinFormErrors.staffId, world.device.prompts, world.hub.loginOptionsAsked]).toEqual(['Please enter Staff ID', [], []]);
   });
 
-  it('a confirmed scan sends the hub-signed assertion with the staff login and completes [BIOMETRIC]', async () => {
+  it('a confirmed scan sends the hub-signed assertion with the staff login and completes, greeting the fingerprint sign-in', async () => {
     const login = await enabledScreen();
     login.onStaffIdChanged(' CAZLJ_MNVRPM_40 ');
     world.api.staffAnswer = success();
@@ -145,7 +145,7 @@ describe('fingerprint sign-in', () => {
       undefined,
     ]);
     expect(call.options?.webauthnAssertion).toMatchObject({ id: 'fake-credential', type: 'public-key' });
-    expect(world.snacks.messages[0]).toBe('Shift Verified! Welcome, Ravi Menon (Downtown Hub #04) [BIOMETRIC]');
+    expect(world.snacks.messages[0]).toBe('Shift Verified! Welcome, Ravi Menon (Downtown Hub #04) — signed in with your fingerprint');
     expect(world.nav.names).toEqual(['PickerQueueScreen']);
     // A fingerprint sign-in enrols nothing.
     expect(world.hub.registrationsAsked).toBe(0);

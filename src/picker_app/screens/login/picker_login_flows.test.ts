@@ -1,3 +1,5 @@
+import { KIOSK_TEXT } from './picker_login_kiosk';
+import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLogLines } from '../../../zippa_commerce_core/platform/logs';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
@@ -18,9 +20,9 @@ afterEach(() => {
 const session = () => Object.fromEntries([...world.store.values].filter(([key]) => key.startsWith('zc_picker_')));
 
 type Flow = 'pin' | 'email' | 'kiosk';
-/** Runs a flow; the PIN is typed in again first, as a refusal empties its boxes. */
+/** Runs a flow; the PIN is typed in again first (the kiosk clock-in signs in with it too), as a refusal empties its boxes. */
 function run(login: PickerLoginScreenState, flow: Flow): Promise<void> {
-  if (flow === 'pin') login._fillDemoPin();
+  if (flow !== 'email') login._fillDemoPin();
   return flow === 'pin' ? login._handlePinAuth() : flow === 'email' ? login._handleEmailPasswordLogin() : login._handleKioskClockIn();
 }
 
@@ -59,17 +61,24 @@ describe('what each flow sends', () => {
     expect(login._errorMessage).toBe('Account locked');
   });
 
-  it("kiosk: the shared kiosk ID with the kiosk flag and the tablet's own secret, checking no field", async () => {
-    const login = await showLoginScreen(DEMO_OFF);
+  it("kiosk: on an enrolled tablet, the picker's own staff ID and PIN (the tablet's secret goes as the device's proof)", async () => {
+    const login = await showLoginScreen();
     await login._handleKioskClockIn();
     expect(world.api.loginCalls).toEqual([
       {
         op: 'staffLogin',
-        method: 'kiosk',
+        method: 'pin',
         hubId: 'Downtown Dark Store Hub #04',
-        options: { staffId: 'IBKCL_AYVYO_KBDMCA', isKiosk: true, kioskSecret: 'tablet-secret' },
+        options: { staffId: DEMO_CREDENTIALS.staffId, pin: DEMO_CREDENTIALS.pin },
       },
     ]);
+  });
+
+  it('kiosk: without a staff ID and PIN typed, says what to type and sends nothing', async () => {
+    const login = await showLoginScreen(DEMO_OFF);
+    await login._handleKioskClockIn();
+    expect(world.api.loginCalls).toEqual([]);
+    expect(login._errorMessage).toBe(KIOSK_TEXT.needsPin);
   });
 
   it('PIN: an incomplete PIN sends nothing and never sets busy', async () => {
@@ -212,16 +221,16 @@ describe('completion', () => {
       'Downtown Hub #04',
     ]);
     expect(world.snacks.history.map((s) => [s.message, s.backgroundColor])).toEqual([
-      ['Shift Verified! Welcome, Ravi Menon (Downtown Hub #04) [PIN]', Palette.indigo],
+      ['Shift Verified! Welcome, Ravi Menon (Downtown Hub #04) — signed in with your PIN', Palette.indigo],
     ]);
     expect(world.nav.names).toEqual(['PickerQueueScreen']);
     expect(world.nav.canPop).toBe(false);
   });
 
   it.each<[Flow, string]>([
-    ['email', '[EMAIL]'],
-    ['kiosk', '[KIOSK]'],
-  ])('the %s greeting ends in %s', async (flow, tag) => {
+    ['email', '— signed in with your e-mail'],
+    ['kiosk', '— clocked in on the shared tablet'],
+  ])('the %s greeting ends in "%s", in a picker\u2019s words', async (flow, tag) => {
     const login = await showLoginScreen();
     world.api.pickerAnswer = world.api.staffAnswer = success();
     await run(login, flow);
@@ -257,7 +266,9 @@ describe('completion', () => {
       zc_picker_role: 'Dark Store Picking Specialist',
       zc_picker_auth_method: 'kiosk',
     });
-    expect(world.snacks.messages).toEqual(['Shift Verified! Welcome, Amara Okafor (Metro North Hub #01) [KIOSK]']);
+    expect(world.snacks.messages).toEqual([
+      'Shift Verified! Welcome, Amara Okafor (Metro North Hub #01) — clocked in on the shared tablet',
+    ]);
   });
 
   it('stores a numeric staff ID as its decimal text and the hub the backend names', async () => {

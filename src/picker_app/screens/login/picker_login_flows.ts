@@ -18,12 +18,25 @@ import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
 import { KioskCredentialStore } from '../../../zippa_commerce_core/services/kiosk_credential_store';
 import { DEFAULT_DISPLAY_NAME } from '../../../zippa_commerce_core/settings/app_settings';
 import { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
-import { KIOSK_ENROL, kioskClockIn } from './picker_login_kiosk';
+import { KIOSK_ENROL, KIOSK_ENROLMENT_DIALOG, kioskClockIn } from './picker_login_kiosk';
+import { DEVICE_ENROL, DEVICE_ENROLMENT_DIALOG, signInAsEnrolledDevice } from './picker_login_device';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
 import { pickerQueueRoute } from '../routes';
 
 export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric';
+
+/** How the picker signed in, in the greeting's words. */
+const SIGNED_IN_WITH: Readonly<Record<AuthMethod, string>> = {
+  pin: 'signed in with your PIN',
+  email: 'signed in with your e-mail',
+  kiosk: 'clocked in on the shared tablet',
+  biometric: 'signed in with your fingerprint',
+};
+
+function signedInWith(method: AuthMethod): string {
+  return SIGNED_IN_WITH[method];
+}
 
 export const DEFAULT_ROLE = 'Dark Store Picking Specialist';
 export const TOKEN_PREFIX = 'pkr_tok_';
@@ -95,7 +108,7 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
       'pin',
       LOGIN_TEXT.connectionError,
       pinRefusedText(this.demo.prefill ? this.demo.credentials.pin : null),
-      async () => this.api.staffLoginReply('pin', this._selectedHub, { staffId: this.staffIdTrimmed, pin }),
+      async () => this.asEnrolledDevice(() => this.api.staffLoginReply('pin', this._selectedHub, { staffId: this.staffIdTrimmed, pin })),
     );
     // A refused PIN is typed again from the first box; a hub that did not answer refused nothing.
     if (outcome === 'refused' && this.mounted) this._clearPinForRetry();
@@ -107,11 +120,31 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     const email = this._emailController.trim();
     const password = this._passwordController;
     const hub = this._selectedHub;
-    await this.runFlow('email', LOGIN_TEXT.connectionError, LOGIN_TEXT.emailRefused, async () => {
-      const reply = await this.api.pickerLoginReply(email, hub, password);
-      if (reply.kind === 'unreachable' || reply.answer !== null || !this.mounted) return reply;
-      return this.api.staffLoginReply('email', hub, { email, password });
-    });
+    await this.runFlow('email', LOGIN_TEXT.connectionError, LOGIN_TEXT.emailRefused, () =>
+      this.asEnrolledDevice(async () => {
+        const reply = await this.api.pickerLoginReply(email, hub, password);
+        if (reply.kind === 'unreachable' || reply.answer !== null || !this.mounted) return reply;
+        return this.api.staffLoginReply('email', hub, { email, password });
+      }),
+    );
+  }
+
+  /** Draws the device enrolment-code dialog; the screen supplies it. */
+  protected buildDeviceEnrolmentDialog: (code: TextFieldController, close: (answer?: string) => void) => ReactNode = () => null;
+
+  /** A sign-in from this device, enrolling it first when the hub asks for an enrolled device. */
+  protected asEnrolledDevice(signIn: () => Promise<SignInReply>): Promise<SignInReply> {
+    return signInAsEnrolledDevice(this.api, this._selectedHub, () => this._askDeviceEnrolmentCode(), signIn);
+  }
+
+  private async _askDeviceEnrolmentCode(): Promise<string | null> {
+    if (!this.mounted) return null;
+    const code = new TextFieldController();
+    const answer = await showModalDialog<string>({ name: DEVICE_ENROLMENT_DIALOG, dismissible: true }, (close) =>
+      this.buildDeviceEnrolmentDialog(code, close),
+    );
+    const typed = code.text.trim();
+    return answer === DEVICE_ENROL && typed !== '' ? typed : null;
   }
 
   /** Draws the kiosk enrolment-code dialog; the screen supplies it. */
@@ -125,13 +158,20 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
       enrolmentCode = await this._askKioskEnrolmentCode();
       if (enrolmentCode === null || !this.mounted) return;
     }
-    await this.runFlow('kiosk', LOGIN_TEXT.kioskError, LOGIN_TEXT.kioskRefused, () => kioskClockIn(this.api, hub, enrolmentCode));
+    const pin = this.pin;
+    const picker = this.staffIdTrimmed !== '' && pin.length === PIN_LENGTH ? { staffId: this.staffIdTrimmed, pin } : null;
+    const sent = { pin: false };
+    const outcome = await this.runFlow('kiosk', LOGIN_TEXT.kioskError, LOGIN_TEXT.kioskRefused, () =>
+      kioskClockIn(this.api, hub, enrolmentCode, picker, () => (sent.pin = true)),
+    );
+    // A refused PIN is typed again; a refused enrolment code leaves the PIN as it was.
+    if (outcome === 'refused' && sent.pin && this.mounted) this._clearPinForRetry();
   }
 
   /** The code the picker typed and confirmed, or null when the dialog was cancelled or left empty. */
   private async _askKioskEnrolmentCode(): Promise<string | null> {
     const code = new TextFieldController();
-    const answer = await showModalDialog<string>({ name: 'KioskEnrolmentDialog', dismissible: true }, (close) =>
+    const answer = await showModalDialog<string>({ name: KIOSK_ENROLMENT_DIALOG, dismissible: true }, (close) =>
       this.buildKioskEnrolmentDialog(code, close),
     );
     const typed = code.text.trim();
@@ -209,7 +249,7 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     // The greeting belongs to the queue the picker lands on, so it is shown there.
     this._replaceLoginRouteWithQueue();
     snackbars().show({
-      message: 'Shift Verified! Welcome, ' + name + ' (' + hubId + ') [' + method.toUpperCase() + ']',
+      message: `Shift Verified! Welcome, ${name} (${hubId}) — ${signedInWith(method)}`,
       backgroundColor: Palette.indigo,
     });
   }

@@ -24,7 +24,8 @@ const ENROLLED = {
   hub_id: 'HUB-04',
 };
 
-async function loginScreen(): Promise<PickerLoginScreenState> {
+/** The login screen with the picker's staff ID and PIN typed in (or not). */
+async function loginScreen(typedPin = true): Promise<PickerLoginScreenState> {
   const state = new PickerLoginScreenState({
     demo: DEMO_OFF,
     buildKioskEnrolmentDialog: (code): ReactNode => {
@@ -34,6 +35,10 @@ async function loginScreen(): Promise<PickerLoginScreenState> {
   });
   state.mount();
   await settle();
+  if (typedPin) {
+    state._staffIdController = 'S-17';
+    state._pinControllers = ['7', '3', '9', '1'];
+  }
   return state;
 }
 
@@ -50,14 +55,14 @@ async function clockInTyping(login: PickerLoginScreenState, code: string | null)
 }
 
 describe('the kiosk clock-in of a tablet not yet enrolled', () => {
-  it('asks for the enrolment code, enrols, keeps the secret and clocks in with it', async () => {
+  it('asks for the enrolment code, enrols, keeps the secret and signs the picker in with their own PIN', async () => {
     world.api.enrolAnswer = ENROLLED;
     world.api.staffAnswer = success();
     const login = await loginScreen();
     await clockInTyping(login, ' abcd-efgh ');
-    expect(world.api.loginCalls.map((call) => [call.op, call.enrolmentCode ?? call.options?.kioskSecret])).toEqual([
-      ['enrolKiosk', 'abcd-efgh'],
-      ['staffLogin', 'fresh-secret'],
+    expect(world.api.loginCalls.map((call) => [call.op, call.enrolmentCode ?? call.method, call.options])).toEqual([
+      ['enrolKiosk', 'abcd-efgh', undefined],
+      ['staffLogin', 'pin', { staffId: 'S-17', pin: '7391' }],
     ]);
     expect(JSON.parse(String(await world.store.getString(PrefKeys.kioskDevice)))).toEqual({
       deviceId: 'KIOSK-99',
@@ -95,16 +100,25 @@ describe('the kiosk clock-in of a tablet not yet enrolled', () => {
   });
 });
 
-describe('an enrolled tablet the hub no longer knows', () => {
-  it('forgets its secret, so the next clock-in asks for a code', async () => {
+describe('an enrolled tablet', () => {
+  it('enrolled but without a PIN typed, says what to type and sends nothing', async () => {
+    world.api.enrolAnswer = ENROLLED;
+    const login = await loginScreen(false);
+    await clockInTyping(login, 'ABCD-EFGH');
+    expect(login._errorMessage).toBe(KIOSK_TEXT.needsPin);
+    expect(world.api.loginCalls.map((call) => call.op)).toEqual(['enrolKiosk']);
+  });
+
+  it('the hub no longer knows: forgets its secret, so the next clock-in asks for a code', async () => {
     await world.store.setString(PrefKeys.kioskDevice, JSON.stringify({ deviceId: 'KIOSK-1', secret: 'old', hubId: 'HUB-04' }));
-    world.api.staffAnswer = { status: 'error', reason: 'kiosk_not_enrolled', message: 'This tablet is not enrolled as a shared kiosk.' };
+    world.api.staffAnswer = { status: 'error', reason: 'device_not_enrolled', message: 'This device is not enrolled at the hub.' };
     const login = await loginScreen();
     await login._handleKioskClockIn();
-    expect(login._errorMessage).toBe('This tablet is not enrolled as a shared kiosk.');
+    expect(login._errorMessage).toBe('This device is not enrolled at the hub.');
     expect(await world.store.getString(PrefKeys.kioskDevice)).toBeNull();
     world.api.enrolAnswer = ENROLLED;
     world.api.staffAnswer = success();
+    login._pinControllers = ['7', '3', '9', '1'];
     await clockInTyping(login, 'ABCD-EFGH');
     expect(world.api.loginCalls.map((call) => call.op)).toEqual(['staffLogin', 'enrolKiosk', 'staffLogin']);
   });

@@ -169,7 +169,7 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
           borderColor: Palette.slate,
         }}
       >
-        Shared Tablet: One-Tap Shift Clock-In
+        Shared Tablet: Clock In with Your PIN
       </Button>
     </Box>
   );

@@ -10,7 +10,7 @@ import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useFirstScreenReady } from '../../../zippa_commerce_core/widgets/first_screen_ready';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
-import { buildKioskEnrolmentDialog } from './picker_login_kiosk_dialog';
+import { buildDeviceEnrolmentDialog, buildKioskEnrolmentDialog } from './picker_login_kiosk_dialog';
 import { EmailTab } from './picker_login_email_tab';
 import { EMAIL_TAB, PICKER_HUBS, PIN_TAB } from './picker_login_form_state';
 import { PinTab } from './picker_login_pin_tab';
@@ -93,7 +93,12 @@ function SwipeableTabContent({ state }: { state: PickerLoginScreenState }) {
         if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
         state.selectTab(dx < 0 ? EMAIL_TAB : PIN_TAB);
       }}
-      sx={{ mt: 2, [SHORT_SCREEN]: { mt: 1.5 }, minHeight: TAB_CONTENT_MIN_HEIGHT_PX, touchAction: 'pan-y' }}
+      sx={{
+        mt: 2,
+        [SHORT_SCREEN]: { mt: state._errorMessage === null ? 1.5 : 1 },
+        minHeight: TAB_CONTENT_MIN_HEIGHT_PX,
+        touchAction: 'pan-y',
+      }}
     >
       {state.tabIndex === PIN_TAB ? <PinTab state={state} /> : <EmailTab state={state} />}
     </Box>
@@ -115,6 +120,7 @@ export default function PickerLoginScreen() {
           </Suspense>
         ),
         buildKioskEnrolmentDialog: (code, close) => buildKioskEnrolmentDialog({ code, close }),
+        buildDeviceEnrolmentDialog: (code, close) => buildDeviceEnrolmentDialog({ code, close }),
       }),
   );
   useFirstScreenReady();

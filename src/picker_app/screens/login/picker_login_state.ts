@@ -37,6 +37,8 @@ export interface PickerLoginScreenOptions {
   buildConsentDialog?: (close: (granted?: boolean) => void) => ReactNode;
   /** Draws the kiosk enrolment-code dialog; "Enrol" closes it with KIOSK_ENROL. */
   buildKioskEnrolmentDialog?: (code: TextFieldController, close: (answer?: string) => void) => ReactNode;
+  /** Draws the device enrolment-code dialog; "Enrol" closes it with DEVICE_ENROL. */
+  buildDeviceEnrolmentDialog?: (code: TextFieldController, close: (answer?: string) => void) => ReactNode;
 }
 
 export class PickerLoginScreenState extends PickerLoginFlowsState {
@@ -52,6 +54,7 @@ export class PickerLoginScreenState extends PickerLoginFlowsState {
     const readAhead = takeCapabilitiesReadAhead();
     if (readAhead) this.takeCapabilities(readAhead);
     if (options.buildKioskEnrolmentDialog) this.buildKioskEnrolmentDialog = options.buildKioskEnrolmentDialog;
+    if (options.buildDeviceEnrolmentDialog) this.buildDeviceEnrolmentDialog = options.buildDeviceEnrolmentDialog;
   }
 
   protected override initState(): void {
@@ -155,10 +158,12 @@ export class PickerLoginScreenState extends PickerLoginFlowsState {
       if (!this.mounted) return;
       // Without a credential on this device the sign-in goes without an
       // assertion, and the hub's refusal says how to enrol.
-      const reply = await backendApi().staffLoginReply('biometric', hub, {
-        staffId,
-        webauthnAssertion: proof.kind === 'confirmed' ? (proof.assertion as unknown as JsonObject) : null,
-      });
+      const reply = await this.asEnrolledDevice(() =>
+        backendApi().staffLoginReply('biometric', hub, {
+          staffId,
+          webauthnAssertion: proof.kind === 'confirmed' ? (proof.assertion as unknown as JsonObject) : null,
+        }),
+      );
       if (!this.mounted) return;
       if (reply.kind === 'unreachable') {
         this.setState(() => (this._errorMessage = unreachableText(reply.address)));

@@ -80,10 +80,22 @@ export function ErrorBanner({ message }: { message: string }) {
         borderRadius: '12px',
         bgcolor: withOpacity(Palette.errorRed, 0.12),
         border: `1px solid ${Palette.errorRed}`,
+        // On a short handheld a refusal of three lines must not push the sign-in button off the screen.
+        [SHORT_SCREEN]: { mt: 1, py: 0.75, px: 1.25, gap: 0.75 },
       }}
     >
-      <InfoRounded sx={{ fontSize: 18, color: Palette.lightRed, mt: '1px' }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: Palette.lightRed, fontFamily: FONT_FAMILY }}>{message}</Typography>
+      <InfoRounded sx={{ fontSize: 18, color: Palette.lightRed, mt: '1px', [SHORT_SCREEN]: { fontSize: 16 } }} />
+      <Typography
+        sx={{
+          fontSize: 13,
+          fontWeight: 600,
+          color: Palette.lightRed,
+          fontFamily: FONT_FAMILY,
+          [SHORT_SCREEN]: { fontSize: 12.5, lineHeight: 1.35 },
+        }}
+      >
+        {message}
+      </Typography>
     </Box>
   );
 }

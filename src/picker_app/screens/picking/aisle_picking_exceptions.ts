@@ -47,7 +47,7 @@ export class PickingExceptions {
     const described = this._screen._lines;
     if (described) return described;
     return this._screen._pickingItems.map((item, index) => ({
-      line_no: index + 1,
+      line_no: item.line_no ?? index + 1,
       sku: item.sku,
       product_name: item.product_name,
       quantity: item.quantity_needed,

@@ -11,6 +11,7 @@ import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools
 import { appBarTitleStyle } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 import type { AislePickingState } from './aisle_picking_state';
+import { ConnectionStatus } from '../../widgets/connection_status';
 import { appBarTitle, progressHeadline, progressSubtitle, scanCounter } from './aisle_picking_texts';
 
 /** A gloved thumb's target: the icon buttons' own 40 px is too small on the shop floor. */
@@ -34,6 +35,7 @@ export function PickingAppBar({ state }: { state: AislePickingState }) {
         >
           {appBarTitle(state)}
         </Typography>
+        <ConnectionStatus place="picking" />
         {devToolsEnabled() && (
           <Tooltip title={camera ? 'Enable Camera Scanner (Active)' : 'Dev Test Mode (Active)'}>
             <IconButton

@@ -9,7 +9,7 @@ import { itemText, quantityNeededOf } from '../../../zippa_commerce_core/models/
 import { MONOSPACE } from '../../widgets/camera_barcode_scanner_modal_manual_dialog';
 import type { AislePickingState } from './aisle_picking_state';
 import { unitsText } from '../../widgets/picking_counters';
-import { waypoint, waypointBadge } from './aisle_picking_texts';
+import { waypointBadge, waypointParts } from './aisle_picking_texts';
 import { ItemExceptions } from './aisle_picking_item_exceptions';
 
 const card = { bgcolor: Palette.darkSlate, borderRadius: '14px', p: 1.75, border: `1px solid ${Palette.slate}` } as const;
@@ -21,7 +21,13 @@ export function WaypointCard({ state }: { state: AislePickingState }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ color: Palette.mistSlate, fontSize: 13, fontWeight: 800, letterSpacing: 1 }}>NEXT WAYPOINT LOCATION</Typography>
         <Typography data-testid="picking-waypoint-location" sx={{ color: Palette.white, fontSize: 17, fontWeight: 800 }}>
-          {waypoint(state)}
+          {/* Each part stays on one line: a bin is never split mid-code ("Bin G-" / "02"). */}
+          {waypointParts(state).map((part, index) => (
+            <span key={index}>
+              {index > 0 && ' / '}
+              <span style={{ whiteSpace: 'nowrap' }}>{part}</span>
+            </span>
+          ))}
         </Typography>
       </Box>
       <Box

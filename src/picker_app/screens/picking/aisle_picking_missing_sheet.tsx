@@ -60,7 +60,9 @@ function MissingSheet({ productName, needed, range, substitutes, initial, close 
               ...BUTTON,
               color: Palette.white,
               borderColor: Palette.slate,
-              bgcolor: reason === option ? Palette.deepOrange : withOpacity(Palette.white, 0.04),
+              // White on the darker orange: the lighter one reads at only 3:1.
+              bgcolor: reason === option ? Palette.deepOrangeFill : withOpacity(Palette.white, 0.04),
+              '&:hover': { bgcolor: reason === option ? Palette.deepOrangeFill : withOpacity(Palette.white, 0.08) },
             }}
           >
             {SHORT_REASON_LABELS[option]}
@@ -81,7 +83,7 @@ function MissingSheet({ productName, needed, range, substitutes, initial, close 
         <Typography
           data-testid="missing-found"
           aria-live="polite"
-          sx={{ fontSize: 20, fontWeight: 800, minWidth: 96, textAlign: 'center' }}
+          sx={{ color: Palette.white, fontSize: 20, fontWeight: 800, minWidth: 96, textAlign: 'center' }}
         >
           {found} of {needed}
         </Typography>
@@ -101,7 +103,7 @@ function MissingSheet({ productName, needed, range, substitutes, initial, close 
         variant="contained"
         disabled={reason === null}
         onClick={() => choose(false)}
-        sx={{ ...BUTTON, bgcolor: Palette.deepOrange, color: Palette.white, mb: 1.25 }}
+        sx={{ ...BUTTON, bgcolor: Palette.deepOrangeFill, color: Palette.white, mb: 1.25, '&:hover': { bgcolor: Palette.deepOrangeFill } }}
       >
         Mark Short &amp; Move On
       </Button>

@@ -1,8 +1,8 @@
 // What the picking screen shows besides the item: the banner over a built-in
 // list, and the body while the order is being opened or once it was refused.
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
-import { SAMPLE_LIST_BANNER, type AislePickingState } from './aisle_picking_state';
+import { SAMPLE_LIST_BANNER, WAITING_FOR_LINES_TEXT, type AislePickingState } from './aisle_picking_state';
 
 export function SampleListBanner() {
   return (
@@ -27,12 +27,22 @@ export function SampleListBanner() {
 
 export function PickingNotice({ state }: { state: AislePickingState }) {
   const refused = state._phase === 'refused';
+  const waiting = state._phase === 'waiting';
+  const text = refused ? state._refusal : waiting ? WAITING_FOR_LINES_TEXT : `Opening order #${state.orderId}…`;
   return (
     <Box data-testid="picking-notice" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}>
-      {!refused && <CircularProgress sx={{ color: Palette.successGreen }} />}
-      <Typography sx={{ color: Palette.white, fontWeight: 700, textAlign: 'center' }}>
-        {refused ? state._refusal : `Opening order #${state.orderId}…`}
-      </Typography>
+      {!refused && !waiting && <CircularProgress sx={{ color: Palette.successGreen }} />}
+      <Typography sx={{ color: Palette.white, fontWeight: 700, textAlign: 'center' }}>{text}</Typography>
+      {waiting && (
+        <Button
+          data-testid="picking-retry"
+          variant="contained"
+          onClick={() => state._retryOpen()}
+          sx={{ minHeight: 48, bgcolor: Palette.indigo }}
+        >
+          Retry
+        </Button>
+      )}
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 // The picking list an opened order gives: the hub's lines as picking records
-// (with the units already proven on this device put back), or, for an order
-// never described while the hub is out of reach, a built-in list with its kept
-// scans; and the item the picker resumes on (the first one still open).
+// (with the units already proven on this device put back), or, for one of the
+// queue's built-in sample cards, a built-in list with its kept scans; and the
+// item the picker resumes on (the first one still open).
 import type { PickingItemRecord } from '../../../zippa_commerce_core/models/picking_item';
 import { pickingItemsFromLines, type PickScan } from '../../../zippa_commerce_core/models/picking_item_lines';
 import {
@@ -20,12 +20,18 @@ export interface OpenedList {
 }
 
 /** The list of an order that was not refused. */
-export function openedList(opened: Exclude<OpenedOrder, { kind: 'refused' }>, orderId: string, tolerancePercent: number): OpenedList {
+export function openedList(
+  opened: Extract<OpenedOrder, { kind: 'lines' | 'sample' }>,
+  orderId: string,
+  tolerancePercent: number,
+): OpenedList {
   let items: PickingItemRecord[];
   if (opened.kind === 'lines') items = pickingItemsFromLines(opened.detail.lines, opened.scans, tolerancePercent);
   else {
     items = SAMPLE_4_ITEM_ORDER_IDS.includes(orderId) ? getSample4ItemOrder() : getDefaultPickingItems();
     restoreSampleScans(items, opened.scans);
+    // Numbered once, so a line skipped to the end of the walk keeps its own number.
+    items.forEach((item, index) => (item.line_no ??= index + 1));
   }
   const firstOpen = items.findIndex((item) => !item.is_picked);
   return {

@@ -7,6 +7,7 @@ import { NavigatorView } from '../../../zippa_commerce_core/widgets/navigator_vi
 import { scannerFakes, type ScannerFakes } from '../../widgets/camera_barcode_scanner_modal_test_support';
 import { aislePickingRoute } from '../routes';
 import { installFakePickingSource } from './aisle_picking_test_support';
+import { CAMERA_UNAVAILABLE_TEXT, cameraTroubleText } from '../../widgets/camera_barcode_scanner_modal_unavailable';
 
 let fakes: ScannerFakes;
 
@@ -56,7 +57,7 @@ describe('AislePickingScreen view', () => {
     expect(within(sheet).getByTestId('scanner-scan-line').dataset.sweeping).toBe('false');
 
     act(() => void fakes.camera.emitDetection('890999999'));
-    expect(within(sheet).getByTestId('scanner-error-message').textContent).toContain('Scanned [890999999]');
+    expect(within(sheet).getByTestId('scanner-error-message').textContent).toContain('Not in this order (890999999)');
     expect(within(sheet).getByTestId('scanner-frame').dataset.mood).toBe('error');
     fireEvent.click(within(sheet).getByTestId('scanner-error-close'));
     expect(within(sheet).queryByTestId('scanner-error-banner')).toBeNull();
@@ -87,6 +88,15 @@ describe('AislePickingScreen view', () => {
 });
 
 describe('scanner sheet view', () => {
+  it.each([
+    ['Requested device not found', 'No camera was found on this device. Enter the code by hand or use the trigger scanner.'],
+    ['Permission denied', 'The camera is not allowed for this app. Allow it in the browser settings, or enter the code by hand.'],
+    ['Could not start video source', 'The camera is busy in another app. Close that app and try again, or enter the code by hand.'],
+    ['Something else', CAMERA_UNAVAILABLE_TEXT],
+  ])('tells the picker "%s" in their own words', (message, text) => {
+    expect(cameraTroubleText(message)).toBe(text);
+  });
+
   it('shows the camera-unavailable panel and no simulate button for a tote scan without a camera', async () => {
     fakes.camera.startError = {};
     render(<NavigatorView navigator={fakes.nav} />);
@@ -96,9 +106,7 @@ describe('scanner sheet view', () => {
         void CameraBarcodeScannerModal.openScanner({ title: 'Scan Tote Barcode', instruction: 'Scan tote', customValidator: () => true }),
     );
     const panel = await screen.findByTestId('camera-unavailable');
-    expect(within(panel).getByTestId('camera-unavailable-message').textContent).toBe(
-      'Device does not provide a live camera stream in this environment.',
-    );
+    expect(within(panel).getByTestId('camera-unavailable-message').textContent).toBe(CAMERA_UNAVAILABLE_TEXT);
     expect(screen.queryByTestId('scanner-simulate')).toBeNull();
     expect(screen.queryByTestId('scanner-target')).toBeNull();
 

@@ -10,6 +10,8 @@ import { ColdChainInstruction, ItemCard, WaypointCard } from './aisle_picking_it
 import { PickingNotice, SampleListBanner } from './aisle_picking_notices';
 import { PickingActionButton, ScanZone } from './aisle_picking_scan_zone';
 import { AislePickingState } from './aisle_picking_state';
+import { ClaimLapseNotice, ReadFlash, ReadMessage } from './aisle_picking_read_notices';
+import { LineControls } from './aisle_picking_line_controls';
 
 export default function AislePickingScreen({ orderId }: { orderId: string }) {
   const state = useScreenState(() => new AislePickingState(orderId));
@@ -22,6 +24,7 @@ export default function AislePickingScreen({ orderId }: { orderId: string }) {
       sx={{ minHeight: '100%', bgcolor: Palette.darkSlate, display: 'flex', flexDirection: 'column' }}
     >
       <WedgeScanSink />
+      <ReadFlash shown={state._reads.feedback.shown} />
       <PickingAppBar state={state} />
       {state._phase === 'picking' ? <PickingBody state={state} /> : <PickingNotice state={state} />}
     </Box>
@@ -49,11 +52,14 @@ function PickingBody({ state }: { state: AislePickingState }) {
         }}
       >
         {state._isSampleList && <SampleListBanner />}
+        <ClaimLapseNotice text={state._claimWatch._lapse} />
         {!state._enableCameraScanner && <DevModeBanner />}
         <ProgressHeader state={state} />
+        <ReadMessage shown={state._reads.feedback.shown} />
         <WaypointCard state={state} />
         <ColdChainInstruction state={state} />
         <ItemCard state={state} />
+        <LineControls state={state} />
         <ScanZone state={state} />
       </Box>
       <Box

@@ -117,18 +117,13 @@ describe('dev simulation mode', () => {
       badge: 'PENDING',
     });
     expect(scanZoneCaption(state).tone).toBe('partial');
-    expect(fakes.snacks.history.at(-1)).toMatchObject({
-      message: 'Scan 1/2 — [Mother Dairy Toned Milk (1L)] • 1 unit(s) remaining',
-      backgroundColor: Palette.brandGreen,
-      bold: true,
-      durationMs: 2000,
-    });
+    expect(state._reads.feedback.shown).toMatchObject({ kind: 'accepted', message: '✓ Mother Dairy Toned Milk (1L) — 1 of 2', serial: 1 });
 
     await simulate(state, 'match');
-    expect(fakes.snacks.history.at(-1)).toMatchObject({
-      message: '✓ All 2 unit(s) scanned for [Mother Dairy Toned Milk (1L)]! (1/2 items picked)',
-      backgroundColor: Palette.successGreen,
-      durationMs: 2000,
+    expect(state._reads.feedback.shown).toMatchObject({
+      kind: 'accepted',
+      message: '✓ Mother Dairy Toned Milk (1L) complete — 1 of 2 items picked',
+      serial: 2,
     });
     expect(screenTexts(state)).toMatchObject({
       title: 'Picking #ZC-8920',
@@ -153,26 +148,27 @@ describe('dev simulation mode', () => {
       counter: '3/3 units',
       action: 'Complete Picking & Seal Bag ➔',
     });
-    expect(fakes.haptics.calls).toEqual(['medium', 'medium', 'medium']);
-    expect(fakes.sounds.played).toEqual(['click', 'click', 'click']);
+    expect(fakes.haptics.patterns).toEqual([[40], [40], [40]]);
+    expect(fakes.sounds.played).toEqual(['success', 'success', 'success']);
 
     state._nextItem();
     expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'BagSealDispatchScreen']);
     expect(fakes.nav.top?.spec.args).toEqual({ orderId: 'ZC-8920' });
   });
 
-  it('a simulated mismatch counts nothing and names the SKU, aisle and bin', async () => {
+  it('a simulated mismatch counts nothing and names the item and bin to go to', async () => {
     const state = await openPicking();
     state._toggleDevMode();
+    const snacks = fakes.snacks.history.length;
     await simulate(state, 'mismatch');
     expect(state.totalScannedUnits).toBe(0);
-    expect(fakes.haptics.calls).toEqual(['vibrate']);
-    expect(fakes.snacks.history.at(-1)).toMatchObject({
-      message: 'Mismatched Barcode! Scanned [890999999] does not match expected SKU [SKU-DAIRY-002]. Expected at Aisle D-01, Bin A-02.',
-      backgroundColor: Palette.errorRed,
-      bold: true,
+    expect([fakes.haptics.patterns, fakes.sounds.played]).toEqual([[[300, 100, 300]], ['error']]);
+    expect(state._reads.feedback.shown).toMatchObject({
+      kind: 'refused',
+      message: 'Not in this order (890999999). Next: Mother Dairy Toned Milk (1L) at Bin A-02.',
     });
-    expect(fakes.snacks.history.at(-1)?.durationMs).toBeUndefined(); // the standard time
+    // On the screen itself: no snackbar queues behind it.
+    expect(fakes.snacks.history).toHaveLength(snacks);
   });
 
   it("the sheet's close button changes nothing", async () => {
@@ -222,7 +218,7 @@ describe('camera mode', () => {
     expect(sheet.args.pickingItems).toBe(state._pickingItems);
 
     fakes.camera.emitDetection('890103002');
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(1500);
     fakes.camera.emitDetection('890103002');
     await vi.advanceTimersByTimeAsync(800);
     fakes.camera.emitDetection('8902002');

@@ -1,23 +1,21 @@
 // State of the aisle picking screen: one order, item by item, unit by unit.
 // The items are the order's own lines as the hub describes them, in walking
-// order, claimed for this picker (the built-in lists only for an order the hub
-// never described and cannot be reached for). Units are proven in the camera
+// order, claimed for this picker (the built-in lists only for the queue's own
+// sample cards; a real order without its lines on the device waits for the hub). Units are proven in the camera
 // scanner sheet (camera mode, which counts them on these records itself) or by
 // the developer sheet's simulated reads (dev mode); every proven unit is kept
 // on the device, so back, reload or a restart resumes where the picker was.
 // The floor's exceptions (undo, item missing, substitutes, hand-back) are the
-// screen's `_exceptions`.
+// screen's `_exceptions`; reads from a trigger scanner are `_reads`, the claim
+// `_claimWatch`, the order of the lines (skip for now) `_lineOrder`.
 import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
 import { showBottomSheet } from '../../../zippa_commerce_core/platform/dialogs';
-import { haptics } from '../../../zippa_commerce_core/platform/haptics';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
-import { sounds } from '../../../zippa_commerce_core/platform/sounds';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
 import { CameraBarcodeScannerModal } from '../../widgets/camera_barcode_scanner_modal';
 import {
-  countOneUnit,
   isPickedOf,
   itemText,
   quantityNeededOf,
@@ -36,30 +34,34 @@ import type { OrderDetailLine } from '../../../zippa_commerce_core/models/wire/o
 import type { PickProgress } from '../../../zippa_commerce_core/models/pick_exceptions';
 import { PickingExceptions } from './aisle_picking_exceptions';
 import { pickingOrderSource, type OpenedOrder } from '../../../zippa_commerce_core/services/picking_order_source';
-import { snackbarIcons } from './aisle_picking_snackbar_icons';
 import { askToLeave, type LeaveChoice } from './aisle_picking_leave_dialog';
 import { openedList } from './aisle_picking_opened_list';
 import { bagSealDispatchRoute } from '../routes';
 import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
-import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
-import { itemCodesOf, itemMatchesCode } from '../../../zippa_commerce_core/models/picking_item_codes';
-import { judgePickingScan } from '../../widgets/picking_scan_judge';
-import { countProvenUnit, weighedLineText, weighingOf } from '../../../zippa_commerce_core/models/picking_unit_count';
 import type { ScanRead } from '../../../zippa_commerce_core/models/scan_read';
 import { scanLotOf } from '../../../zippa_commerce_core/models/scan_lot';
 import { watchCancellation } from './aisle_picking_cancellation';
+import type { ReadSource } from '../../../zippa_commerce_core/models/same_code_gate';
+import { PickingReads } from './aisle_picking_reads';
+import { PickingClaimWatch } from './aisle_picking_claim';
+import { mismatchReadText } from '../../widgets/read_texts';
+import { aislePickingRoute } from '../routes';
+import { OpenOrderMemory } from '../../../zippa_commerce_core/services/open_order_memory';
+import { lineListRows, skipForNow } from '../../../zippa_commerce_core/models/pick_line_order';
+import { buildLinesSheet, LINES_SHEET } from './aisle_picking_lines_sheet';
 
 const SHORT_SNACKBAR_MS = 2000;
 /** How often a held claim is renewed; the hub lets it lapse after 10 minutes without one. */
 export const CLAIM_HEARTBEAT_MS = 60_000;
-export const SAMPLE_LIST_BANNER = 'Offline sample list — not this order’s real items';
+export const SAMPLE_LIST_BANNER = 'Practice order — built-in sample items, never sent to the hub';
+export const WAITING_FOR_LINES_TEXT = 'Waiting for this order’s items — connect to the hub';
 
 /** opening: asking the hub (or the device) for the order; refused: someone else is picking it. */
 // Enough for a burst of units pulled off a shelf while the order opens; more is a stuck trigger.
 const MAX_READS_WHILE_OPENING = 5;
 
-export type PickingPhase = 'opening' | 'picking' | 'refused';
+export type PickingPhase = 'opening' | 'picking' | 'refused' | 'waiting';
 
 export class AislePickingState extends ScreenState {
   _pickingItems: PickingItemRecord[] = [];
@@ -77,6 +79,8 @@ export class AislePickingState extends ScreenState {
   /** Every unit read and every line marked short, as kept on the device. */
   _progress: PickProgress = { scans: [], shorts: [] };
   readonly _exceptions = new PickingExceptions(this);
+  readonly _reads = new PickingReads(this, (ms, fire) => this.after(ms, fire));
+  readonly _claimWatch = new PickingClaimWatch(this);
   /** A scanner sheet is being opened or is open; a second tap opens no second sheet. */
   private _scannerOpen = false;
   private _opening: Promise<void> | null = null;
@@ -94,7 +98,7 @@ export class AislePickingState extends ScreenState {
   protected override initState(): void {
     void this.whenOpened;
     // A trigger scanner counts here as in the scanner sheet; while the sheet is open it takes the reads.
-    this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code)));
+    this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code, 'wedge')));
     // The hub's weight tolerance may arrive after the order opened: lines ordered by weight are judged again by it.
     this.onDisposed(
       StoreConfigService.instance.subscribe(() => {
@@ -108,7 +112,7 @@ export class AislePickingState extends ScreenState {
     if (route) this.onDisposed(navigator.guardLeaving(route, () => this._mayLeave()));
     this.onDisposed(watchCancellation(this));
     this.every(CLAIM_HEARTBEAT_MS, () => {
-      if (this._claim !== null) void this._renewClaim();
+      if (this._claim !== null) void this._claimWatch.renew();
     });
   }
 
@@ -117,12 +121,16 @@ export class AislePickingState extends ScreenState {
     try {
       opened = await pickingOrderSource().open(this.orderId);
     } catch {
-      opened = { kind: 'sample', scans: [] };
+      // The network went while the order opened: a real order is never stood in for.
+      opened = { kind: 'waiting' };
     }
     this.setState(() => this._apply(opened));
     const held = this._readsWhileOpening;
     this._readsWhileOpening = [];
-    if (this._phase === 'picking') for (const code of held) this._onScannerRead(code);
+    if (this._phase === 'picking') for (const code of held) this._onScannerRead(code, 'wedge');
+    // A real order being picked: a reload comes back here.
+    if (opened.kind === 'lines' && this.mounted) void OpenOrderMemory.remember(this.orderId);
+    if (opened.kind === 'waiting') this._backToQueueWaiting();
     if (opened.kind === 'refused') {
       // Back to the queue first (this order is someone else's): a snackbar ends with the page it was shown on.
       if (this.mounted && appNavigator().top?.spec.name === 'AislePickingScreen') appNavigator().pop();
@@ -134,6 +142,10 @@ export class AislePickingState extends ScreenState {
     if (opened.kind === 'refused') {
       this._phase = 'refused';
       this._refusal = opened.message;
+      return;
+    }
+    if (opened.kind === 'waiting') {
+      this._phase = 'waiting';
       return;
     }
     const list = openedList(opened, this.orderId, this._exceptions.tolerancePercent);
@@ -148,23 +160,49 @@ export class AislePickingState extends ScreenState {
     this._phase = 'picking';
   }
 
-  private async _renewClaim(): Promise<void> {
-    const outcome = await pickingOrderSource().renewClaim(this.orderId);
-    if (!this.mounted || outcome.kind !== 'refused') return;
-    this._claim = null;
-    snackbars().show({ message: outcome.message, backgroundColor: Palette.errorRed, bold: true });
+  /** The order's items are not on the device: the picker waits on the queue, with a way to try again. */
+  private _backToQueueWaiting(): void {
+    if (this.mounted && appNavigator().top?.spec.name === 'AislePickingScreen') appNavigator().pop();
+    const orderId = this.orderId;
+    snackbars().show({
+      message: WAITING_FOR_LINES_TEXT,
+      backgroundColor: Palette.warningAmber,
+      bold: true,
+      action: { label: 'Retry', onPressed: () => void appNavigator().push(aislePickingRoute(orderId)) },
+    });
+  }
+
+  /** Opens the order again (the waiting notice's retry, while the screen is still up). */
+  _retryOpen(): void {
+    if (!this.mounted || this._phase !== 'waiting') return;
+    this.setState(() => (this._phase = 'opening'));
+    this._opening = this._open();
   }
 
   /** Keeps a proven unit on the device (code, time, line). */
-  private _keepScan(item: PickingItemRecord, code: string, read?: ScanRead): void {
+  private _keepScan(item: PickingItemRecord, code: string, read?: ScanRead, damagedLabel = false): void {
     const lineNo = item.line_no ?? this._pickingItems.indexOf(item) + 1;
-    const lot = read === undefined ? undefined : scanLotOf(read);
-    const scan: PickScan = { line_no: lineNo, code, at: Date.now(), ...(lot === undefined ? {} : { lot }) };
+    const lot = read === undefined || damagedLabel ? undefined : scanLotOf(read);
+    const scan: PickScan = {
+      line_no: lineNo,
+      code,
+      at: Date.now(),
+      ...(lot === undefined ? {} : { lot }),
+      ...(damagedLabel ? { damaged_label: true as const } : {}),
+    };
     this._progress = { scans: [...this._progress.scans, scan], shorts: this._progress.shorts };
     void pickingOrderSource().recordScan(this.orderId, scan);
+    // Every unit proven renews the claim, besides the heartbeat (not for a practice order).
+    if (!this._isSampleList) void this._claimWatch.renew();
   }
 
-  readonly _onUnitProven = (item: PickingItemRecord, code: string, read?: ScanRead): void => this._keepScan(item, code, read);
+  readonly _onUnitProven = (item: PickingItemRecord, code: string, read?: ScanRead, damagedLabel?: boolean): void =>
+    this._keepScan(item, code, read, damagedLabel);
+
+  /** After a read counted here: every unit proven leads on to sealing. */
+  _afterAcceptedRead(): void {
+    if (this.isOrderFullyPicked) this._handOverToDispatch();
+  }
 
   // ---- leaving ----
 
@@ -174,9 +212,13 @@ export class AislePickingState extends ScreenState {
     if (this._progress.scans.length === 0) {
       // Nothing read yet (not even a pack toward a weighed line): the order goes back to the others.
       if (this._claim !== null) void pickingOrderSource().releaseClaim(this.orderId);
+      void OpenOrderMemory.forget(this.orderId);
       return true;
     }
-    if (this.isOrderFullyPicked) return true;
+    if (this.isOrderFullyPicked) {
+      void OpenOrderMemory.forget(this.orderId);
+      return true;
+    }
     void this._askBeforeLeaving();
     return false;
   }
@@ -189,6 +231,7 @@ export class AislePickingState extends ScreenState {
       await pickingOrderSource().releaseClaim(this.orderId);
     }
     if (!this.mounted) return choice;
+    void OpenOrderMemory.forget(this.orderId);
     this._leaving = true;
     appNavigator().pop();
     return choice;
@@ -313,100 +356,23 @@ export class AislePickingState extends ScreenState {
   /** One unit proven on the current item, by `code` (the item's own barcode for a simulated read). */
   _applyBarcodeMatch(code?: string, read?: ScanRead): void {
     const item = this.currentItem;
-    const needed = quantityNeededOf(item);
-    haptics().mediumImpact();
-    sounds().click();
-    let complete = false;
-    this.setState(() => {
-      complete = countOneUnit(item);
-    });
-    this._keepScan(item, code ?? item.barcode, read);
-    const name = itemText(item, 'product_name') ?? '';
-    const count = scanCountOf(item);
-    snackbars().show(
-      complete
-        ? {
-            message: `✓ All ${needed} unit(s) scanned for [${name}]! (${this._pickedCount}/${this._pickingItems.length} items picked)`,
-            backgroundColor: Palette.successGreen,
-            icon: snackbarIcons.allUnitsScanned(),
-            bold: true,
-            durationMs: SHORT_SNACKBAR_MS,
-          }
-        : {
-            message: `Scan ${count}/${needed} — [${name}] • ${needed - count} unit(s) remaining`,
-            backgroundColor: Palette.brandGreen,
-            icon: snackbarIcons.unitScanned(),
-            bold: true,
-            durationMs: SHORT_SNACKBAR_MS,
-          },
-    );
+    const proof = code ?? item.barcode;
+    this._reads.countOn(this._currentIndex, proof, read ?? { kind: 'plain', matchCode: proof });
   }
 
-  /** A trigger scanner's read, judged against the item the sheet would be on, counted without opening it. */
-  _onScannerRead(code: string): void {
+  /** A read from a trigger scanner (or typed into the screen), judged against every line of the order. */
+  _onScannerRead(code: string, source: ReadSource = 'wedge'): void {
     // A picker can pull the trigger as the screen opens, before the order's items arrive (a slow link).
     if (this.mounted && this._phase === 'opening' && this._readsWhileOpening.length < MAX_READS_WHILE_OPENING) {
       this._readsWhileOpening.push(code);
       return;
     }
-    if (!this.mounted || this._phase !== 'picking' || this._scannerOpen || this.isOrderFullyPicked) return;
-    // The first item still open, as the sheet would start on: the current one, or a later one once it is verified.
-    const open = this._pickingItems.findIndex((item, index) => index >= this._currentIndex && !isPickedOf(item));
-    if (open > this._currentIndex) this.setState(() => (this._currentIndex = open));
-    const item = this.currentItem;
-    const verdict = judgePickingScan(OfflineCatalogCacheService.normalizeBarcode(code), {
-      rules: StoreConfigService.currentScanRules,
-      itemCodes: itemCodesOf(item, itemText(item, 'barcode')),
-      matches: (matchCode) => itemMatchesCode(item, matchCode),
-      weighing: weighingOf(item),
-    });
-    switch (verdict.kind) {
-      case 'accepted':
-        if (weighingOf(item) === undefined) this._applyBarcodeMatch(OfflineCatalogCacheService.normalizeBarcode(code), verdict.read);
-        else this._applyWeighedPack(OfflineCatalogCacheService.normalizeBarcode(code), verdict.read);
-        if (this.isOrderFullyPicked) this._handOverToDispatch();
-        break;
-      case 'mismatch':
-        this._applyBarcodeMismatch(verdict.shownCode);
-        break;
-      case 'refused':
-        haptics().vibrate();
-        snackbars().show({ message: verdict.message, backgroundColor: Palette.errorRed, icon: snackbarIcons.mismatch(), bold: true });
-        break;
-    }
-  }
-
-  /** A weighed pack for a line ordered by weight: its weight counts toward the line. */
-  _applyWeighedPack(code: string, read: ScanRead): void {
-    const item = this.currentItem;
-    haptics().mediumImpact();
-    sounds().click();
-    let complete = false;
-    this.setState(() => {
-      complete = countProvenUnit(item, read, StoreConfigService.currentScanRules.weightTolerancePercent);
-    });
-    this._keepScan(item, code, read);
-    snackbars().show({
-      message: `${weighedLineText(item) ?? ''} — [${itemText(item, 'product_name') ?? ''}]`,
-      backgroundColor: complete ? Palette.successGreen : Palette.brandGreen,
-      icon: complete ? snackbarIcons.allUnitsScanned() : snackbarIcons.unitScanned(),
-      bold: true,
-      durationMs: SHORT_SNACKBAR_MS,
-    });
+    if (!this.mounted || this._phase !== 'picking' || this._scannerOpen) return;
+    this._reads.onRead(code, source);
   }
 
   _applyBarcodeMismatch(code: string = SIMULATED_MISMATCH_CODE): void {
-    const item = this.currentItem;
-    const label = itemText(item, 'sku') ?? itemText(item, 'barcode') ?? '';
-    haptics().vibrate();
-    snackbars().show({
-      message:
-        `Mismatched Barcode! Scanned [${code}] does not match expected SKU [${label}]. ` +
-        `Expected at ${itemText(item, 'aisle') ?? ''}, ${itemText(item, 'bin') ?? ''}.`,
-      backgroundColor: Palette.errorRed,
-      icon: snackbarIcons.mismatch(),
-      bold: true,
-    });
+    this._reads.feedback.announce('refused', mismatchReadText(code, this.currentItem));
   }
 
   /**
@@ -430,6 +396,21 @@ export class AislePickingState extends ScreenState {
     }
   }
 
+  /** "Skip for now": the current line goes to the end of the walk; the next open line is suggested. */
+  _skipForNow(): void {
+    if (this._phase !== 'picking' || this._pickingItems.length < 2) return;
+    this.setState(() => (this._currentIndex = skipForNow(this._pickingItems, this._currentIndex)));
+  }
+
+  /** The "Lines" sheet: every line with its state and bin; tapping one goes to it. */
+  async _openLinesList(): Promise<void> {
+    if (this._phase !== 'picking') return;
+    const rows = lineListRows(this._pickingItems, this._currentIndex, (item) => this._exceptions.shortOf(item) !== undefined);
+    const chosen = await showBottomSheet<number>({ name: LINES_SHEET }, (close) => buildLinesSheet(rows, close));
+    if (!this.mounted || chosen === undefined || this._pickingItems[chosen] === undefined) return;
+    this.setState(() => (this._currentIndex = chosen));
+  }
+
   /** For the screen's exceptions: a change to the fields, then a redraw. */
   _update(change: () => void): void {
     this.setState(change);
@@ -438,12 +419,14 @@ export class AislePickingState extends ScreenState {
   /** The order went back to the hub: its scans are gone, so leave without asking. */
   _leaveAfterHandBack(): void {
     if (!this.mounted) return;
+    void OpenOrderMemory.forget(this.orderId);
     this._leaving = true;
     appNavigator().pop();
   }
 
   private _handOverToDispatch(): void {
     if (!this.mounted) return;
+    void OpenOrderMemory.forget(this.orderId);
     this._leaving = true;
     // Replaces this page: the queue stays underneath, so back from dispatch returns there.
     appNavigator().replace(bagSealDispatchRoute(this.orderId));

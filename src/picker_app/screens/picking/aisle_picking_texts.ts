@@ -33,8 +33,13 @@ export function scanCounter(state: AislePickingState): string {
 }
 
 export function waypoint(state: AislePickingState): string {
+  return waypointParts(state).join(' / ');
+}
+
+/** Aisle, shelf and bin, each shown unbroken. */
+export function waypointParts(state: AislePickingState): string[] {
   const item = state.currentItem;
-  return `${itemText(item, 'aisle') ?? ''} / ${itemText(item, 'shelf') ?? ''} / ${itemText(item, 'bin') ?? ''}`;
+  return [itemText(item, 'aisle') ?? '', itemText(item, 'shelf') ?? '', itemText(item, 'bin') ?? ''];
 }
 
 export function waypointBadge(state: AislePickingState): string {

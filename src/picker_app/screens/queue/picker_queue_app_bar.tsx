@@ -1,5 +1,5 @@
-// The queue's app bar (title, the dispatch outbox badge, the offline toggle and
-// the shift check-in) and the shift bar under it: who is signed in, at which
+// The queue's app bar (title, the dispatch outbox badge, the offline
+// simulation switch of builds with developer tools, and the shift check-in) and the shift bar under it: who is signed in, at which
 // dark store, and the sign-out, kept a row away from the check-in so a gloved
 // thumb reaching for one never lands on the other.
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
@@ -16,6 +16,7 @@ import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette
 import { useSnackbarHeadroom } from '../../../zippa_commerce_core/widgets/snackbar_host';
 import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { DispatchOutboxBadge } from '../../widgets/dispatch_outbox_badge';
+import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
 
 export const OFFLINE_TOOLTIP = 'Toggle Offline Cache Simulation';
 /** The switch is a test tool, not the connection: its tooltip says which way it stands. */
@@ -67,22 +68,25 @@ export const QueueAppBar = memo(function QueueAppBar(props: QueueAppBarProps) {
           Dark Store Picking
         </Typography>
         <DispatchOutboxBadge />
-        <Tooltip title={offlineSimulationTooltip(props.offline)}>
-          <IconButton
-            data-testid="queue-offline-toggle"
-            data-offline={props.offline}
-            aria-label={OFFLINE_TOOLTIP}
-            aria-pressed={props.offline}
-            onClick={props.onToggleOffline}
-            sx={THUMB}
-          >
-            {props.offline ? (
-              <ScienceIcon sx={{ color: Palette.warningAmber }} />
-            ) : (
-              <ScienceOutlinedIcon sx={{ color: withOpacity(Palette.white, 0.7) }} />
-            )}
-          </IconButton>
-        </Tooltip>
+        {/* A test tool: a store's build has no switch that fakes the connection. */}
+        {devToolsEnabled() && (
+          <Tooltip title={offlineSimulationTooltip(props.offline)}>
+            <IconButton
+              data-testid="queue-offline-toggle"
+              data-offline={props.offline}
+              aria-label={OFFLINE_TOOLTIP}
+              aria-pressed={props.offline}
+              onClick={props.onToggleOffline}
+              sx={THUMB}
+            >
+              {props.offline ? (
+                <ScienceIcon sx={{ color: Palette.warningAmber }} />
+              ) : (
+                <ScienceOutlinedIcon sx={{ color: withOpacity(Palette.white, 0.7) }} />
+              )}
+            </IconButton>
+          </Tooltip>
+        )}
         <Tooltip title={checkInLabel}>
           <IconButton
             data-testid="queue-check-in"

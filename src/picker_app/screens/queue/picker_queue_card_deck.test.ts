@@ -57,6 +57,18 @@ describe('QueueCardDeck', () => {
     ]);
   });
 
+  it('marks the cards of orders handed back from here, and redraws only the card whose mark changed', () => {
+    const deck = new QueueCardDeck();
+    deck.update([entry('A', 50), entry('B', 60)]);
+    const [a] = deck.cards;
+    expect(deck.update([entry('A', 50), entry('B', 60)], null, 0, (id) => id === 'B')).toBe(true);
+    expect(deck.cards.map((card) => [card.orderId, card.handedBack])).toEqual([
+      ['A', false],
+      ['B', true],
+    ]);
+    expect(deck.cards[0]).toBe(a);
+  });
+
   it('reorders when the order changes and forgets the cells of cards that left', () => {
     const deck = new QueueCardDeck();
     deck.update([entry('A', 10), entry('B', 20)]);

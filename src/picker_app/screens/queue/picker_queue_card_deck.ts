@@ -22,6 +22,8 @@ export interface QueueCardModel {
   readonly claim: CardClaim;
   /** A built-in sample entry, not an order from the hub. */
   readonly sample: boolean;
+  /** This device handed the order back to the hub (every line short) before. */
+  readonly handedBack: boolean;
 }
 
 /** One card's remaining seconds, which its deadline badge follows. */
@@ -56,7 +58,8 @@ function sameCard(a: QueueCardModel, b: QueueCardModel): boolean {
     a.urgent === b.urgent &&
     a.overdue === b.overdue &&
     JSON.stringify(a.claim) === JSON.stringify(b.claim) &&
-    a.sample === b.sample
+    a.sample === b.sample &&
+    a.handedBack === b.handedBack
   );
 }
 
@@ -80,7 +83,12 @@ export class QueueCardDeck {
   }
 
   /** Brings the deck up to date; answers whether the card list changed (beyond deadlines). */
-  update(entries: readonly PickerQueueEntry[], ownStaffId: string | null = null, now: number = Date.now()): boolean {
+  update(
+    entries: readonly PickerQueueEntry[],
+    ownStaffId: string | null = null,
+    now: number = Date.now(),
+    handedBack: (orderId: string) => boolean = () => false,
+  ): boolean {
     const occurrences = new Map<string, number>();
     const byKey = new Map<string, QueueCardModel>();
     const cells = new Map<string, RemainingSecondsCell>();
@@ -103,6 +111,7 @@ export class QueueCardDeck {
         overdue: isOverdue(seconds),
         claim: cardClaimOf(entry, ownStaffId, now),
         sample: entry.sample === true,
+        handedBack: entry.sample !== true && handedBack(orderId),
       };
       const previous = this._byKey.get(key);
       const card = previous && sameCard(previous, fresh) ? previous : fresh;

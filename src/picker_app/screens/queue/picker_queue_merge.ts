@@ -22,15 +22,29 @@ export interface QueueSources {
   shown: readonly PickerQueueEntry[];
 }
 
+/** Deep equality of JSON values; walks the keys in place (it runs for every entry of every merge: thousands at a big hub). */
 export function jsonEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, i) => jsonEqual(item, b[i]));
+  const leftIsList = Array.isArray(a);
+  if (leftIsList !== Array.isArray(b)) return false;
+  if (leftIsList) {
+    const left = a as unknown[];
+    const right = b as unknown[];
+    if (left.length !== right.length) return false;
+    for (let i = 0; i < left.length; i += 1) if (!jsonEqual(left[i], right[i])) return false;
+    return true;
+  }
   const left = a as JsonObject;
   const right = b as JsonObject;
-  const keys = Object.keys(left);
-  return keys.length === Object.keys(right).length && keys.every((key) => key in right && jsonEqual(left[key], right[key]));
+  let keys = 0;
+  for (const key in left) {
+    if (!Object.hasOwn(left, key)) continue;
+    keys += 1;
+    if (!Object.hasOwn(right, key) || !jsonEqual(left[key], right[key])) return false;
+  }
+  for (const key in right) if (Object.hasOwn(right, key)) keys -= 1;
+  return keys === 0;
 }
 
 function byId(entries: readonly PickerQueueEntry[]): Map<string, PickerQueueEntry> {
@@ -39,9 +53,9 @@ function byId(entries: readonly PickerQueueEntry[]): Map<string, PickerQueueEntr
   return map;
 }
 
-/** The feed's entry with the fields only the fetch has; the feed's own values always stay. */
+/** The feed's entry with the fields only the fetch has; the feed's own values always stay (the feed's own object when the fetch adds nothing). */
 function withFetchOnlyFields(entry: PickerQueueEntry, fetched: PickerQueueEntry | undefined): PickerQueueEntry {
-  return fetched ? { ...fetched, ...entry } : { ...entry };
+  return fetched ? { ...fetched, ...entry } : entry;
 }
 
 /** The entries to show, in no particular order (the screen sorts them). */
@@ -51,6 +65,7 @@ export function mergeQueueSources(sources: QueueSources): PickerQueueEntry[] {
   const fetchedById = byId(fetched ?? []);
   const base = feedIsLive || fetched === null ? feed : [];
   const baseIds = new Set<string>();
+  const feedObjects = new Set<PickerQueueEntry>(base);
   const merged: PickerQueueEntry[] = [];
   for (const entry of base) {
     baseIds.add(entry.order_id);
@@ -61,10 +76,12 @@ export function mergeQueueSources(sources: QueueSources): PickerQueueEntry[] {
     const remaining = shownById.get(entry.order_id)?.time_remaining_seconds ?? entry.time_remaining_seconds;
     merged.push({ ...entry, time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) });
   }
-  // An entry equal to the one shown is the one shown: nothing to redraw.
+  // An entry equal to the one shown is the one shown: nothing to redraw. The
+  // feed's own objects are copied only when kept: the screen counts its own down.
   return merged.map((entry) => {
     const previous = shownById.get(entry.order_id);
-    return previous && jsonEqual(previous, entry) ? previous : entry;
+    if (previous && jsonEqual(previous, entry)) return previous;
+    return feedObjects.has(entry) ? { ...entry } : entry;
   });
 }
 

@@ -172,12 +172,18 @@ export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onSta
       data-overdue={overdue}
       data-claim={card.claim.kind}
       data-sample={card.sample}
+      data-handed-back={card.handedBack}
     >
       <div className="zq-row">
         <CardTitle orderId={orderId} urgent={urgent} overdue={overdue} sample={card.sample} />
         <DeadlineBadge remaining={remaining} urgent={urgent} />
       </div>
       <CardDetails itemCount={card.itemCount} rackZone={card.rackZone} coldChain={card.coldChain} fragile={card.fragile} />
+      {card.handedBack && (
+        <div className="zq-details" data-testid="order-card-handed-back" role="note" style={{ fontWeight: 800 }}>
+          ↩ Handed back: every line was short when it was last picked here
+        </div>
+      )}
       {card.claim.kind === 'other' ? (
         <PickedByOther name={card.claim.name} />
       ) : (

@@ -1,5 +1,6 @@
 // The queue's view: what the cards show for each deadline, and that a redraw
 // leaves the cards whose values did not change alone.
+import { HubPickSpeed } from '../../../zippa_commerce_core/services/hub_pick_speed';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
 import { queueEntryFromJson } from '../../../zippa_commerce_core/models/wire/queue_entry';
@@ -121,7 +122,14 @@ it('shows the shift summary, the queue\u2019s title and the app bar\u2019s three
   const summary = screen.getByTestId('queue-summary');
   expect([...summary.children].map((column) => column.textContent).filter((text) => text !== '')).toEqual([
     'Target Pick SLA< 120s',
-    'Avg Speed Today74s / order',
+    'Duty Status● On Shift',
+  ]);
+  expect(summary.textContent).not.toMatch(/s \/ order/);
+  // The hub's own figure, once its order list carried one.
+  act(() => HubPickSpeed.instance.heard(83));
+  expect([...summary.children].map((column) => column.textContent).filter((text) => text !== '')).toEqual([
+    'Target Pick SLA< 120s',
+    'Avg Pick Today83s / order',
     'Duty Status● On Shift',
   ]);
   expect(screen.getByText('Live Picking Queue')).toBeTruthy();
@@ -163,4 +171,33 @@ it('the first touch on the queue unlocks audio for the alert', () => {
   fireEvent.pointerDown(screen.getByTestId('queue-summary'));
   fireEvent.pointerDown(screen.getByTestId('queue-summary'));
   expect(audio.unlocked).toBe(1);
+});
+
+it('opens a big queue on the urgent and next orders, with every order a tap away and back', async () => {
+  // The whole list is drawn in a window, which asks the page about its width (jsdom has no media queries).
+  vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener: () => undefined, removeEventListener: () => undefined }));
+  onTestFinished(() => void vi.unstubAllGlobals());
+  const many = Array.from({ length: 200 }, (_, i) => entry(`ZC-${5000 + i}`, i < 3 ? 10 + i : 600 + i));
+  act(() => feed.seedOrders(many));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(screen.getByTestId('queue-active-count').textContent).toBe('200 Active Orders');
+  // The three urgent ones and the next 25 by deadline; the list is drawn in a window, so look at the first ones.
+  expect(
+    cards()
+      .slice(0, 4)
+      .map((c) => c.dataset.orderId),
+  ).toEqual(['ZC-5000', 'ZC-5001', 'ZC-5002', 'ZC-5003']);
+  const toggles = () => screen.getAllByTestId('queue-focus-toggle').map((toggle) => toggle.textContent);
+  expect(toggles()).toEqual(['Show all orders (172 more)', 'Show all orders (172 more)']);
+
+  act(() => {
+    fireEvent.click(screen.getAllByTestId('queue-focus-toggle')[0]!);
+  });
+  expect(toggles()).toEqual(['Show my orders first (urgent, mine, next due)']);
+  expect(screen.getByTestId('queue-active-count').textContent).toBe('200 Active Orders');
+
+  act(() => {
+    fireEvent.click(screen.getAllByTestId('queue-focus-toggle')[0]!);
+  });
+  expect(toggles()).toEqual(['Show all orders (172 more)', 'Show all orders (172 more)']);
 });

@@ -10,7 +10,7 @@ import { ArrivalBanners } from './picker_queue_arrival_banners';
 import { SampleOrdersBanner } from './picker_queue_connection';
 import { QueueCardStyles } from './picker_queue_card_styles';
 import { QueueOrderList } from './picker_queue_order_list';
-import { QueueHeader, QueueSummaryPanel } from './picker_queue_summary';
+import { QueueFocusToggle, QueueHeader, QueueSummaryPanel } from './picker_queue_summary';
 import { PickerQueueScreenState } from './picker_queue_state';
 
 export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
@@ -30,9 +30,11 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
       <div style={{ padding: 16 }}>
         <QueueShiftBar pickerName={state._pickerName} storeName={state.storeNameReader} onSignOut={() => void state._handleLogout()} />
         <QueueSummaryPanel />
-        <QueueHeader count={state.entries.length} />
+        <QueueHeader count={state.totalCount} />
         {state.showsSamples && <SampleOrdersBanner />}
+        {state.canFocus && <QueueFocusToggle showsAll={state.showsAll} hidden={state.hiddenCount} onToggle={state._toggleShowAll} />}
         <QueueOrderList cards={state.cards} deck={state._cardDeck} pulse={state._pulseAnimation} onStartPicking={state._openAislePicking} />
+        {state.hiddenCount > 0 && <QueueFocusToggle showsAll={false} hidden={state.hiddenCount} onToggle={state._toggleShowAll} />}
       </div>
       <ArrivalBanners orderIds={state._arrivals} onShown={state._dismissArrival} />
     </div>

@@ -8,6 +8,7 @@ import { OrderModel } from '../../../zippa_commerce_core/models/order_model';
 import type { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
 import { devLogRecords } from '../../../zippa_commerce_core/platform/logs';
 import type { AppNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { HandedBackOrders } from '../../../zippa_commerce_core/services/handed_back_orders';
 import type { InMemoryPreferenceStore } from '../../../zippa_commerce_core/platform/preferences_fake';
 import type { SnackbarQueue } from '../../../zippa_commerce_core/platform/snackbars';
 import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
@@ -19,6 +20,8 @@ import type { SignOutDialogProps } from './picker_queue_sign_out_dialog';
 import { ARRIVAL_BANNER_MS, PickerQueueScreenState } from './picker_queue_state';
 import { at } from '../../../test_support/at';
 import { testPlatform, installFakeBackend } from '../../../test_support/test_platform';
+import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
+import { SampleOrders } from '../../../zippa_commerce_core/services/sample_orders';
 
 let api: FakeBackendApi;
 let nav: AppNavigator;
@@ -138,6 +141,18 @@ describe('feed notifications', () => {
 });
 
 describe('the screen\u2019s own fetch', () => {
+  it.each([
+    ['a hub this build names', 'Suburban West Hub #02', 'HUB-02'],
+    ['a hub code the hub answered with', 'hub-07', 'HUB-07'],
+    ['no hub stored', '', 'HUB-04'],
+  ])('asks for the session\u2019s own hub: %s', async (_label, stored, asked) => {
+    await store.setString('zc_picker_hub_id', stored);
+    api.ordersAnswer = () => [];
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.ordersAsked).toEqual([{ hubId: asked, state: 'sale' }]);
+  });
+
   it('asks for HUB-04 sale orders every 5 s, keeps held times and starts new orders at 115 s', async () => {
     const saleOrders: JsonObject[] = [
       { id: 'ZC-8921', state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] },
@@ -238,11 +253,29 @@ describe('the screen\u2019s own fetch', () => {
     let answer!: (orders: OrderModel[]) => void;
     api.ordersAnswer = () => new Promise((resolve) => (answer = resolve));
     mount();
+    // The fetch goes once the session's hub has been read.
+    await vi.advanceTimersByTimeAsync(0);
     state.dispose();
     answer([OrderModel.fromJson({ id: 'SO-late' })]);
     await vi.advanceTimersByTimeAsync(0);
     expect(queueLogs()).toEqual([]);
     expect(state.entries.map((e) => e['order_id'])).not.toContain('SO-late');
+  });
+});
+
+describe('handed-back orders', () => {
+  it('an order handed back from this device comes back with its mark, after a reload too', async () => {
+    api.ordersAnswer = () =>
+      ['ZC-8921', 'SO-9'].map((id) => OrderModel.fromJson({ id, state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] }));
+    await HandedBackOrders.instance.mark('SO-9');
+    // A reload: the marks come from the device's storage.
+    HandedBackOrders.resetForTests();
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.cards.filter((card) => !card.sample).map((card) => [card.orderId, card.handedBack])).toEqual([
+      ['ZC-8921', false],
+      ['SO-9', true],
+    ]);
   });
 });
 
@@ -372,6 +405,48 @@ describe('cards and taps', () => {
     state._openAislePicking('ZC-8922');
     expect(nav.names).toEqual(['PickerQueueScreen', 'AislePickingScreen']);
     expect(nav.top?.spec.args).toEqual({ orderId: 'ZC-8922' });
+  });
+
+  it.each<[string, string | null, boolean, string[]]>([
+    ['an order left on the picking screen by a reload opens again', 'ZC-9001', false, ['PickerQueueScreen', 'AislePickingScreen']],
+    ['nothing left open: the queue', null, false, ['PickerQueueScreen']],
+    ['an order sealed here since: the queue', 'ZC-9001', true, ['PickerQueueScreen']],
+  ])('at the start: %s', async (_name, open, sealed, names) => {
+    if (open !== null) store.values.set(PrefKeys.openOrder, open);
+    if (sealed) await OrderPicksStore.instance.markSealed('ZC-9001');
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.names).toEqual(names);
+    // Only once per start: the queue shown again later stays the queue.
+    state.dispose();
+    nav.replaceAll({ name: 'PickerQueueScreen', build: () => null });
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.names).toEqual(['PickerQueueScreen']);
+  });
+
+  it('a sample card opens as practice; the hub’s order under a sample number is a real one', async () => {
+    mount();
+    state._openAislePicking('ZC-8922');
+    expect(SampleOrders.isSample('ZC-8922')).toBe(true);
+    state.dispose();
+    const hubOrder: JsonObject = {
+      order_id: 'ZC-8921',
+      item_count: 3,
+      time_remaining_seconds: 60,
+      is_urgent: false,
+      status: 'Assigned to Picker',
+      has_cold_chain: false,
+      has_fragile: true,
+      rack_zone: 'Zone C (Chilled Aisle 2)',
+    };
+    api.pendingAnswer = () => read([hubOrder]);
+    await feed.fetchPendingOrders();
+    api.ordersAnswer = () => [OrderModel.fromJson({ id: 'ZC-8921', state: 'sale', items: [{ product_name: 'Farm EGGS x12' }] })];
+    mount();
+    await vi.advanceTimersByTimeAsync(0);
+    state._openAislePicking('ZC-8921');
+    expect(SampleOrders.isSample('ZC-8921')).toBe(false);
   });
 
   it('the first tap unlocks audio, later taps do nothing more', () => {

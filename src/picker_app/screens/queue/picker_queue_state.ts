@@ -25,8 +25,10 @@ import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
 import { PickerOrderProvider } from '../../providers/picker_order_provider';
 import { countDownOneSecond, isUrgent, sortByUrgency } from '../../providers/queue_entries';
 import { arrangeForPicker } from '../../providers/queue_claims';
+import { focusForPicker, FOCUS_FROM_ENTRIES } from '../../providers/queue_focus';
 import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
 import { DispatchOutbox } from '../../../zippa_commerce_core/services/dispatch_outbox';
+import { HandedBackOrders } from '../../../zippa_commerce_core/services/handed_back_orders';
 import { QueueCardDeck, type QueueCardModel } from './picker_queue_card_deck';
 import { mergeQueueSources, sameEntries } from './picker_queue_merge';
 import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_dialog';
@@ -34,7 +36,8 @@ import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
 import { pickerLoginRoute } from '../login_route';
 import { aislePickingRoute } from '../routes';
-import { DEFAULT_HUB_CODE } from '../../../zippa_commerce_core/settings/app_settings';
+import { SampleOrders } from '../../../zippa_commerce_core/services/sample_orders';
+import { OpenOrderMemory } from '../../../zippa_commerce_core/services/open_order_memory';
 
 const LOG_NAME = 'PickerQueue';
 const SALE_STATE = 'sale';
@@ -70,6 +73,10 @@ export class PickerQueueScreenState extends ScreenState {
   _pickerName: string | null = null;
   /** Orders that arrived while the queue was shown, newest first, each with its banner until tapped or stale. */
   _arrivals: string[] = [];
+  /** At a big hub the queue opens on the picker's focused view; true once "show all" was tapped. */
+  private _showAll = false;
+  private _arrangedCount = 0;
+  private _hiddenCount = 0;
 
   constructor() {
     super();
@@ -95,10 +102,43 @@ export class PickerQueueScreenState extends ScreenState {
     const now = Date.now();
     // A pack the hub refused for good brings its order back: it is not dispatched.
     const isGone = (id: string) => picks.isSealed(id) && !outbox.some((entry) => entry.orderId === id && entry.state === 'failed');
-    this._shown = arrangeForPicker(this._entries, { ownStaffId: this._ownStaffId, isSealed: isGone, now });
-    const cardsChanged = this._cardDeck.update(this._shown, this._ownStaffId, now);
-    return cardsChanged || this._shown.length !== shownBefore;
+    const arranged = arrangeForPicker(this._entries, { ownStaffId: this._ownStaffId, isSealed: isGone, now });
+    const hiddenBefore = this._hiddenCount;
+    const focused = focusForPicker(arranged, { ownStaffId: this._ownStaffId, now, showAll: this._showAll });
+    this._shown = focused.shown;
+    this._arrangedCount = arranged.length;
+    this._hiddenCount = focused.hidden;
+    const handedBack = HandedBackOrders.instance;
+    const cardsChanged = this._cardDeck.update(this._shown, this._ownStaffId, now, (id) => handedBack.has(id));
+    return cardsChanged || this._shown.length !== shownBefore || this._hiddenCount !== hiddenBefore;
   }
+
+  /** Every order in the queue, shown or behind "show all". */
+  get totalCount(): number {
+    return this._arrangedCount;
+  }
+
+  /** Orders the focused view leaves for "show all" (0 when all are shown). */
+  get hiddenCount(): number {
+    return this._hiddenCount;
+  }
+
+  /** Whether the queue is big enough for the focused view, so the view offers the way back to it. */
+  get canFocus(): boolean {
+    return this._arrangedCount >= FOCUS_FROM_ENTRIES;
+  }
+
+  get showsAll(): boolean {
+    return this._showAll;
+  }
+
+  /** The tap that shows every order, or goes back to the focused view. */
+  readonly _toggleShowAll = (): void => {
+    this.setState(() => {
+      this._showAll = !this._showAll;
+      this._refreshCards();
+    });
+  };
 
   private readonly _onPicksChanged = (): void => {
     if (this.mounted) this.setState(() => this._refreshCards());
@@ -157,7 +197,12 @@ export class PickerQueueScreenState extends ScreenState {
     const outbox = DispatchOutbox.instance;
     outbox.addListener(this._onPicksChanged);
     this.onDisposed(() => outbox.removeListener(this._onPicksChanged));
+    const handedBack = HandedBackOrders.instance;
+    handedBack.addListener(this._onPicksChanged);
+    this.onDisposed(() => handedBack.removeListener(this._onPicksChanged));
+    void handedBack.load();
     void picks.load();
+    void this._resumeOpenOrder();
     void this._loadOwnStaffId();
     void this._checkCheckInAvailable();
     void this._loadPickerName();
@@ -172,19 +217,28 @@ export class PickerQueueScreenState extends ScreenState {
     this._pulseController?.dispose();
   }
 
+  /** The feed's content revision last merged: its countdown ticks alone change nothing here (the screen counts down itself). */
+  private _mergedRevision = -1;
+
   readonly _onProviderOrdersUpdated = (): void => {
     if (!this.mounted) return;
-    const orders = PickerOrderProvider.instance.orders;
+    const feed = PickerOrderProvider.instance;
+    if (feed.contentRevision === this._mergedRevision) return;
+    // Read in place: the merge copies every entry it keeps.
+    const orders = feed.entriesView;
     if (orders.length === 0) return;
+    this._mergedRevision = feed.contentRevision;
     this._showMerged(orders);
   };
 
   /** Shows the feed's entries merged with the last fetch; nothing happens when nothing changed. */
-  private _showMerged(feedOrders: PickerQueueEntry[]): void {
+  private _showMerged(feedOrders: readonly PickerQueueEntry[]): void {
+    const feed = PickerOrderProvider.instance;
     const merged = mergeQueueSources({
       feed: feedOrders,
-      feedIsLive: PickerOrderProvider.instance.hasHubOrders,
-      fetched: this._lastFetched,
+      feedIsLive: feed.hasHubOrders,
+      // While the stream sends changes the feed is the hub's queue as it stands: an older fetch would bring back what left it.
+      fetched: feed.followsChanges ? null : this._lastFetched,
       shown: this._entries,
     });
     sortByUrgency(merged);
@@ -200,10 +254,14 @@ export class PickerQueueScreenState extends ScreenState {
   }
 
   async _loadLiveOrders(): Promise<void> {
+    // The stream's changes keep the feed as fresh as the hub: the whole list of sale orders would add nothing.
+    if (PickerOrderProvider.instance.followsChanges) return;
     try {
-      const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: DEFAULT_HUB_CODE, state: SALE_STATE });
+      // The hub the picker signed in at: every hub has its own queue.
+      const hubCode = await SessionManager.instance.storedPickerHubCode();
+      const orders: OrderModel[] = await backendApi().fetchOrders({ hubId: hubCode, state: SALE_STATE });
       if (!this.mounted) return;
-      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${DEFAULT_HUB_CODE} (state: ${SALE_STATE})`, { name: LOG_NAME });
+      devLog(`PickerQueueScreen polled ${orders.length} active orders for ${hubCode} (state: ${SALE_STATE})`, { name: LOG_NAME });
       const held = new Map(this._entries.map((entry) => [entry.order_id, entry]));
       if (orders.length === 0) return;
       this._lastFetched = orders.map((order) => {
@@ -341,8 +399,23 @@ export class PickerQueueScreenState extends ScreenState {
     appNavigator().replaceAll(pickerLoginRoute());
   };
 
+  /** At the app's start: an order left on the picking screen by a reload opens again, over the queue. */
+  private async _resumeOpenOrder(): Promise<void> {
+    const orderId = await OpenOrderMemory.takeForResume();
+    if (orderId === null || !this.mounted) return;
+    await OrderPicksStore.instance.load();
+    if (!this.mounted || OrderPicksStore.instance.isSealed(orderId)) return;
+    if (appNavigator().top?.spec.name !== 'PickerQueueScreen' && appNavigator().routes.length > 1) return;
+    SampleOrders.forget(orderId);
+    void appNavigator().push(aislePickingRoute(orderId));
+  }
+
   /** A card's button: picking opens for that card's own order. */
   readonly _openAislePicking = (orderId: string): void => {
+    // Only a built-in sample card opens the built-in list; every order the hub listed is real.
+    const entry = this._entries.find((candidate) => candidate.order_id === orderId);
+    if (entry?.sample === true) SampleOrders.markOpened(orderId);
+    else SampleOrders.forget(orderId);
     void appNavigator().push(aislePickingRoute(orderId));
   };
 

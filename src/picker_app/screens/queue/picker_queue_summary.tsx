@@ -1,7 +1,12 @@
-// The fixed shift summary above the queue and the queue's header row.
+// The shift summary above the queue, the queue's header row and, at a big hub,
+// the tap between the picker's focused view and every order. The average pick
+// time is the hub's own figure (claim to pack, today); without one from the hub
+// the column is left out rather than filled with a made-up number.
 import { QueueConnectionIndicator } from './picker_queue_connection';
 import { memo, type CSSProperties } from 'react';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
+import { HubPickSpeed } from '../../../zippa_commerce_core/services/hub_pick_speed';
+import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
 
 const panel: CSSProperties = {
   display: 'flex',
@@ -27,12 +32,19 @@ function SummaryColumn({ label, value, colour }: { label: string; value: string;
 }
 
 export const QueueSummaryPanel = memo(function QueueSummaryPanel() {
+  const speed = HubPickSpeed.instance;
+  useListenable(speed);
+  const average = speed.averageSeconds;
   return (
     <div style={panel} data-testid="queue-summary">
       <SummaryColumn label="Target Pick SLA" value="< 120s" />
       <div style={rule} />
-      <SummaryColumn label="Avg Speed Today" value="74s / order" colour={Palette.successGreen} />
-      <div style={rule} />
+      {average !== null && (
+        <>
+          <SummaryColumn label="Avg Pick Today" value={`${average}s / order`} colour={Palette.successGreen} />
+          <div style={rule} />
+        </>
+      )}
       <SummaryColumn label="Duty Status" value="● On Shift" colour={Palette.amber} />
     </div>
   );
@@ -60,5 +72,36 @@ export const QueueHeader = memo(function QueueHeader({ count }: { count: number 
         {count} Active Orders
       </span>
     </div>
+  );
+});
+
+const toggle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  minHeight: 48,
+  margin: '0 0 12px',
+  borderRadius: 12,
+  border: `1px solid ${withOpacity(Palette.white, 0.2)}`,
+  background: Palette.darkSlate,
+  color: Palette.white,
+  fontSize: 15,
+  fontWeight: 700,
+  cursor: 'pointer',
+};
+
+/** "Show all" with how many orders wait behind it, or the way back to the focused view. */
+export const QueueFocusToggle = memo(function QueueFocusToggle({
+  showsAll,
+  hidden,
+  onToggle,
+}: {
+  showsAll: boolean;
+  hidden: number;
+  onToggle: () => void;
+}) {
+  return (
+    <button type="button" style={toggle} data-testid="queue-focus-toggle" onClick={onToggle}>
+      {showsAll ? 'Show my orders first (urgent, mine, next due)' : `Show all orders (${hidden} more)`}
+    </button>
   );
 });

@@ -8,9 +8,9 @@ describe('queueConnectionStatus', () => {
   it.each([
     ['the stream is open', { streamOpen: true, lastAnswerAt: at(5, 1), unreachableSince: null }, ['live', 'Live', 'Updated 05:01']],
     [
-      'answers without a stream',
+      'answers while the stream is being opened again',
       { streamOpen: false, lastAnswerAt: at(5, 2), unreachableSince: null },
-      ['polling', 'Polling', 'Updated 05:02'],
+      ['reconnecting', 'Reconnecting…', 'Updated 05:02'],
     ],
     [
       'no answer since a time',

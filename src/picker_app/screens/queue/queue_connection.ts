@@ -1,9 +1,10 @@
-// What the queue's connection indicator says: live while the order stream is
-// open, polling while the hub answers requests without a stream, and offline
-// since the first request that got no answer; with the time of the last
+// What the connection indicator of every screen says, in a picker's words:
+// live while the order stream is open, reconnecting while the hub answers
+// requests but the stream is being opened again, and offline since the first
+// request that got no answer; with the time of the last
 // answer from the hub, so a picker can tell a fresh queue from a stale one.
 // While the hub sheds load (503) it says the app is waiting for the hub.
-export type QueueConnectionState = 'live' | 'polling' | 'offline' | 'waiting';
+export type QueueConnectionState = 'live' | 'reconnecting' | 'offline' | 'waiting';
 
 export interface QueueConnectionFacts {
   streamOpen: boolean;
@@ -33,5 +34,5 @@ export function queueConnectionStatus(facts: QueueConnectionFacts): QueueConnect
   if (facts.streamOpen) return { state: 'live', label: 'Live', lastUpdate };
   if (facts.unreachableSince !== null) return { state: 'offline', label: `Offline since ${clockTime(facts.unreachableSince)}`, lastUpdate };
   if (facts.lastAnswerAt === null) return { state: 'offline', label: 'Connecting…', lastUpdate };
-  return { state: 'polling', label: 'Polling', lastUpdate };
+  return { state: 'reconnecting', label: 'Reconnecting…', lastUpdate };
 }

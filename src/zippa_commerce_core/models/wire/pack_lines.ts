@@ -40,7 +40,7 @@ export interface PackLine {
   lots?: PackLot[];
   /** A line ordered by weight: the grams of the packs read. */
   picked_grams?: number;
-  /** Units of picked_qty proven by a confirmed damaged label rather than a code read (at most picked_qty count). */
+  /** Units of picked_qty proved by a confirmed damaged label (the SKU typed): they have no entry in `codes`; at most picked_qty. */
   damaged_label_units?: number;
 }
 

@@ -46,6 +46,11 @@ export interface ToteVerdict {
   matched: boolean;
   /** The hub's own words when it sent any; empty only when it sent an empty text. */
   message: string;
+  /**
+   * True when no hub answered: `matched` is then only the device's own rule,
+   * and the tote is not verified until the hub has had its word.
+   */
+  offline?: boolean;
 }
 
 /** A "message" as text: a value of another type is shown as its JSON form, never dropped. */

@@ -111,21 +111,21 @@ async function frames(reader: FrameReader, count: number, source: () => FrameSou
 }
 
 describe('frame reader with a scripted reader', () => {
-  it('reads frames with nothing in them whole only two in five, with the reader’s own retries', async () => {
+  it('reads a frame with nothing in it whole only every third frame, with the reader’s own retries', async () => {
     const options: ReaderOptions[] = [];
     const { runner } = scripted((whole, given) => {
       if (whole) options.push(given);
       return [];
     });
-    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 10, shelf);
-    expect(outcomes.map((o) => o.way)).toEqual(['quick', 'quick', 'whole', 'quick', 'whole', 'quick', 'quick', 'whole', 'quick', 'whole']);
+    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 9, shelf);
+    expect(outcomes.map((o) => o.way)).toEqual(['quick', 'quick', 'whole', 'quick', 'quick', 'whole', 'quick', 'quick', 'whole']);
     expect(options[0]).toMatchObject({ tryHarder: true, tryRotate: true, tryDownscale: true, formats: FORMATS });
   });
 
-  it('keeps to two frames in five whole while bars show that the quick passes cannot read', async () => {
+  it('keeps to every third frame whole while bars show that the quick passes cannot read', async () => {
     const { runner } = scripted(() => []);
-    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 5, label);
-    expect(outcomes.map((o) => o.way)).toEqual(['quick', 'quick', 'whole', 'quick', 'whole']);
+    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 6, label);
+    expect(outcomes.map((o) => o.way)).toEqual(['quick', 'quick', 'whole', 'quick', 'quick', 'whole']);
   });
 
   it.each([

@@ -3,12 +3,12 @@
 // look only where the overview shows bars, for a few milliseconds at most.
 // Those can miss what the reader sees on the whole frame (a 2D code the
 // overview blurred, a small or curved code the locator did not find), so
-// two frames in five are given whole to the reader with its own retries
+// every third frame is given whole to the reader with its own retries
 // instead: over a short burst the camera reads whatever the reader alone
-// would, while the other frames (with nothing in them, or with shelf clutter
-// the locator takes for bars) cost the overview and a read or two. Not more
-// often: clutter shows "something" on most frames, and every whole read
-// costs as much as the reader alone.
+// would, while two frames in three (a frame with nothing in it, or with
+// shelf clutter the locator takes for bars) cost the overview and a read or
+// two. Not more often: clutter shows "something" on most frames, and every
+// whole read costs as much as the reader alone.
 //
 // No read is believed on its own where a misread could pass its check: a
 // Code 128 or Code 39 read, or any read off a redrawn picture of the bars,
@@ -45,8 +45,8 @@ const WHOLE: ReaderOptions = {
 };
 /** The whole frame is read at most this large (its longer side); camera frames are smaller. */
 const WHOLE_SIDE = 1920;
-/** Frames from one whole read to the next, in turn: two in five frames are read whole. */
-const WHOLE_GAPS = [3, 2] as const;
+/** With nothing seen, every this many frames is read whole. */
+const WHOLE_EVERY = 3;
 /** A doubted read is confirmed by a frame at most this many frames later. */
 const CONFIRM_WITHIN = 5;
 
@@ -76,7 +76,6 @@ export class FrameReader {
   private _lastWhole = 0;
   private _wantWhole = false;
   private _holdQuick = false;
-  private _gaps = 0;
   // Texts read once and waiting for another frame to agree: text -> the frame it was read on.
   private readonly _doubted = new Map<string, number>();
 
@@ -90,15 +89,13 @@ export class FrameReader {
   async read(source: FrameSource): Promise<FrameReadOutcome> {
     const frame = ++this._frame;
     for (const [text, seenOn] of this._doubted) if (frame - seenOn > CONFIRM_WITHIN) this._doubted.delete(text);
-    const gap = WHOLE_GAPS[this._gaps % WHOLE_GAPS.length] ?? 3;
-    const whole = this._wantWhole || (!this._holdQuick && frame - this._lastWhole >= gap);
+    const whole = this._wantWhole || (!this._holdQuick && frame - this._lastWhole >= WHOLE_EVERY);
     this._wantWhole = false;
     this._holdQuick = false;
     let codes: FoundCode[];
     let passes: number;
     let doubtAll = false;
     if (whole) {
-      if (frame - this._lastWhole >= gap) this._gaps++;
       this._lastWhole = frame;
       const pixels = source.pixels({ kind: 'whole', side: WHOLE_SIDE });
       codes = pixels ? await this._runner.read(pixels, { ...WHOLE, formats: [...this._formats] }) : [];

@@ -195,6 +195,11 @@ describe('short picks, substitutes and hand-backs', () => {
     const handed = await hub.post(path('ZC-9001', 'hand-back'), { lines: allShort }, amara);
     expect(handed).toMatchObject({ status: 200, body: { status: 'success', order_id: 'ZC-9001', claimed_by: null } });
     expect((await hub.get('/api/v1/picker/orders/ZC-9001', bola)).body).toMatchObject({ state: 'sale', claimed_by: null });
+    // Every picker's queue marks it as handed back (the other orders carry no such key).
+    const queue = (await hub.get('/api/v1/picker/orders/pending?hub_id=HUB-04', bola)).body.orders as Array<Record<string, unknown>>;
+    expect(queue.filter((entry) => 'handed_back' in entry).map((entry) => [entry.order_id, entry.handed_back])).toEqual([
+      ['ZC-9001', true],
+    ]);
     // The same hand-back again (an outbox retry) replaces the record rather than counting twice.
     expect((await hub.post(path('ZC-9001', 'hand-back'), { lines: allShort }, amara)).status).toBe(200);
     expect(await hub.hub.context.db.all('SELECT order_id, staff_id FROM order_hand_backs')).toEqual([

@@ -21,6 +21,8 @@ export interface PendingRow {
   item_count: number;
   has_cold_chain: number;
   has_fragile: number;
+  /** 1 once a picker handed the order back with every line short. */
+  handed_back: number;
   claim_staff_id: string | null;
   claim_name: string | null;
   claim_claimed_at: number | null;
@@ -70,6 +72,7 @@ export function queueEntry(row: PendingRow, now: number): QueueEntry {
     rack_zone: row.rack_zone,
     state: row.state,
     pick_deadline: new Date(row.pick_deadline).toISOString(),
+    ...(row.handed_back === 1 ? { handed_back: true as const } : {}),
     claimed_by: claimedBy,
   };
 }
@@ -95,6 +98,7 @@ export class OrderQueries {
          COUNT(l.line_no) AS item_count,
          COALESCE(MAX(l.is_cold_chain), 0) AS has_cold_chain,
          COALESCE(MAX(l.is_fragile), 0) AS has_fragile,
+         CASE WHEN EXISTS (SELECT 1 FROM order_hand_backs hb WHERE hb.order_id = o.order_id) THEN 1 ELSE 0 END AS handed_back,
          c.staff_id AS claim_staff_id, c.staff_name AS claim_name,
          c.claimed_at AS claim_claimed_at, c.expires_at AS claim_expires_at
        FROM orders o LEFT JOIN order_lines l ON l.order_id = o.order_id

@@ -27,6 +27,7 @@ function piecesOf(row: PendingRow): EntryPieces {
     rack_zone: row.rack_zone,
     state: row.state,
     pick_deadline: new Date(row.pick_deadline).toISOString(),
+    ...(row.handed_back === 1 ? { handed_back: true } : {}),
   });
   const claim = liveClaimOf(row, -Infinity);
   return {

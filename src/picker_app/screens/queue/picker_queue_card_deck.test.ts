@@ -57,6 +57,16 @@ describe('QueueCardDeck', () => {
     ]);
   });
 
+  it('marks the card of an order the hub says was handed back, from any device', () => {
+    const deck = new QueueCardDeck();
+    deck.update([entry('A', 50), entry('B', 60, { handed_back: true }), entry('C', 70, { handed_back: 'yes' })]);
+    expect(deck.cards.map((card) => [card.orderId, card.handedBack])).toEqual([
+      ['A', false],
+      ['B', true],
+      ['C', false],
+    ]);
+  });
+
   it('marks the cards of orders handed back from here, and redraws only the card whose mark changed', () => {
     const deck = new QueueCardDeck();
     deck.update([entry('A', 50), entry('B', 60)]);

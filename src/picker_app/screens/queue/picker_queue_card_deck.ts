@@ -111,7 +111,7 @@ export class QueueCardDeck {
         overdue: isOverdue(seconds),
         claim: cardClaimOf(entry, ownStaffId, now),
         sample: entry.sample === true,
-        handedBack: entry.sample !== true && handedBack(orderId),
+        handedBack: entry.sample !== true && (entry.handed_back === true || handedBack(orderId)),
       };
       const previous = this._byKey.get(key);
       const card = previous && sameCard(previous, fresh) ? previous : fresh;

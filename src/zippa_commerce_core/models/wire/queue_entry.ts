@@ -20,6 +20,8 @@ export interface QueueEntry {
   state: string;
   /** ISO time. */
   pick_deadline: string;
+  /** Present (true) once a picker handed the order back with every line short; absent otherwise. */
+  handed_back?: true;
   claimed_by: ClaimedBy | null;
 }
 
@@ -70,6 +72,8 @@ export interface PickerQueueEntry {
   pick_deadline?: string;
   /** Sent by a hub that claims orders: null while nobody holds the order. */
   claimed_by?: ClaimedBy | null;
+  /** The hub says a picker handed the order back (every line short) before. */
+  handed_back?: true;
   /** A built-in sample, not an order from the hub. */
   sample?: true;
   /** The card flags as sent when one was not a boolean (each then reads as not set), for the log. */
@@ -120,6 +124,7 @@ export function queueEntryFromJson(value: unknown, index: number): PickerQueueEn
   if (state !== null) entry.state = state;
   if (deadline !== null) entry.pick_deadline = deadline;
   if ('claimed_by' in value) entry.claimed_by = claimedByFromJson(value['claimed_by']);
+  if (value['handed_back'] === true) entry.handed_back = true;
   if (typeof coldChain !== 'boolean' || typeof fragile !== 'boolean') {
     entry.unreadable_flags = `has_cold_chain: ${textForm(coldChain)}, has_fragile: ${textForm(fragile)}`;
   }

@@ -7,17 +7,20 @@
 // under 20 ms under that load. Also reported: all 200 sent in the very same
 // instant, where requests queue behind each other (the bare route's p99 shows
 // the floor of that). Bounded: 200 pickers x 10 rounds of each kind. Run
-// alone with `npx tsx bench/claim_route_bench.ts`.
+// alone with `npx tsx bench/claim_route_bench.ts`. The pickers' requests come
+// from four client processes of their own.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import { buildHubApp } from '../hub/app';
 import { insertOrder } from '../hub/services/order_factory';
 import { sortedSample } from './stats';
+import { BurstClients } from './support/burst_clients';
+
+/** The pickers' requests come from processes of their own, so the hub's event loop is the hub's alone. */
+const CLIENT_PROCESSES = 4;
 
 const PICKERS = 200;
 const ROUNDS = 10;
@@ -30,50 +33,12 @@ const round2 = (value: number) => Math.round(value * 100) / 100;
 
 const SPREAD_MS = 1_000;
 
-/**
- * Sends the requests (all in the same instant, or each at a random moment of
- * `spreadMs`) and gives each one's time from send to answer, and the statuses.
- */
-async function burst(
-  agent: Agent,
-  requests: Array<{ url: string; token?: string; method?: string }>,
-  spreadMs = 0,
-): Promise<{ ms: number[]; statuses: number[] }> {
-  const ms: number[] = [];
-  const statuses: number[] = [];
-  await Promise.all(
-    requests.map(
-      ({ url, token, method }) =>
-        new Promise<void>((resolve, reject) => {
-          const send = () => {
-            const started = performance.now();
-            const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-            if (token) headers.Authorization = `Bearer ${token}`;
-            const req = request(url, { agent, method: method ?? 'POST', headers }, (res) => {
-              res.resume();
-              res.on('end', () => {
-                ms.push(performance.now() - started);
-                statuses.push(res.statusCode ?? 0);
-                resolve();
-              });
-            });
-            req.on('error', reject);
-            req.end(method === 'DELETE' ? undefined : '{}');
-          };
-          if (spreadMs > 0) setTimeout(send, Math.random() * spreadMs);
-          else send();
-        }),
-    ),
-  );
-  return { ms, statuses };
-}
-
 export async function runClaimRouteBench(): Promise<Record<string, number | string>> {
   const dir = mkdtempSync(join(tmpdir(), 'zc-claim-bench-'));
   const hub = await buildHubApp({ dbFile: join(dir, 'hub.db'), logLevel: 'silent' });
   const bare = Fastify({ logger: false });
   bare.post('/bare', async () => ({ status: 'success' }));
-  const agent = new Agent({ keepAlive: true, maxSockets: PICKERS });
+  const clients = BurstClients.start(CLIENT_PROCESSES);
   try {
     const base = await hub.listen(0, HOST);
     await bare.listen({ port: 0, host: HOST });
@@ -98,21 +63,11 @@ export async function runClaimRouteBench(): Promise<Record<string, number | stri
       tokens.push((await sessions.open({ principalId, kind: 'staff', hubCode: 'HUB-04', authMethod: 'pin' })).token);
     }
     const claimUrl = (orderId: string) => `${base}/api/v1/picker/orders/${orderId}/claim`;
-    // Warm both servers and the agent's connections.
-    await burst(
-      agent,
-      tokens.map((token) => ({ url: bareUrl, token })),
-    );
-    await burst(
-      agent,
-      tokens.map((token, index) => ({ url: claimUrl(orderIds[index] ?? ''), token, method: 'DELETE' })),
-    );
+    // Warm both servers and the clients' connections.
+    await clients.burst(tokens.map((token) => ({ url: bareUrl, token })));
+    await clients.burst(tokens.map((token, index) => ({ url: claimUrl(orderIds[index] ?? ''), token, method: 'DELETE' })));
 
-    const release = () =>
-      burst(
-        agent,
-        tokens.map((token, index) => ({ url: claimUrl(orderIds[index] ?? ''), token, method: 'DELETE' })),
-      );
+    const release = () => clients.burst(tokens.map((token, index) => ({ url: claimUrl(orderIds[index] ?? ''), token, method: 'DELETE' })));
     const own: number[] = [];
     const contended: number[] = [];
     const bareMs: number[] = [];
@@ -122,16 +77,14 @@ export async function runClaimRouteBench(): Promise<Record<string, number | stri
     for (let round = 0; round < ROUNDS; round += 1) {
       own.push(
         ...(
-          await burst(
-            agent,
+          await clients.burst(
             tokens.map((token, index) => ({ url: claimUrl(orderIds[index] ?? ''), token })),
             SPREAD_MS,
           )
         ).ms,
       );
       await release();
-      const race = await burst(
-        agent,
+      const race = await clients.burst(
         tokens.map((token) => ({ url: claimUrl(`BENCH-${round}`), token })),
         SPREAD_MS,
       );
@@ -140,30 +93,15 @@ export async function runClaimRouteBench(): Promise<Record<string, number | stri
       await db.mutate('DELETE FROM order_claims');
       bareMs.push(
         ...(
-          await burst(
-            agent,
+          await clients.burst(
             tokens.map((token) => ({ url: bareUrl, token })),
             SPREAD_MS,
           )
         ).ms,
       );
-      ownInstant.push(
-        ...(
-          await burst(
-            agent,
-            tokens.map((token, index) => ({ url: claimUrl(orderIds[index] ?? ''), token })),
-          )
-        ).ms,
-      );
+      ownInstant.push(...(await clients.burst(tokens.map((token, index) => ({ url: claimUrl(orderIds[index] ?? ''), token })))).ms);
       await release();
-      bareInstant.push(
-        ...(
-          await burst(
-            agent,
-            tokens.map((token) => ({ url: bareUrl, token })),
-          )
-        ).ms,
-      );
+      bareInstant.push(...(await clients.burst(tokens.map((token) => ({ url: bareUrl, token })))).ms);
     }
     const p99 = Math.max(percentile(own, 0.99), percentile(contended, 0.99));
     return {
@@ -183,7 +121,7 @@ export async function runClaimRouteBench(): Promise<Record<string, number | stri
       same_instant_claim_to_bare_p99_ratio: round2(percentile(ownInstant, 0.99) / percentile(bareInstant, 0.99)),
     };
   } finally {
-    agent.destroy();
+    clients.stop();
     await bare.close();
     await hub.close();
     rmSync(dir, { recursive: true, force: true });

@@ -88,7 +88,11 @@ describe('a product import the database fails part-way through', () => {
     // Every product renamed and moved, one new: every kind of write the import makes.
     const rows = (await exportProducts(db)).trim().split('\n');
     const edited = rows.slice(1).map((row) => row.replace(/,Aisle [^,]*,/, ',Aisle Z-9,'));
-    changedCsv = [rows[0], ...edited, 'new_tin,New Tin,,8901234500007,Aisle Z-9,Shelf 1,Bin 1,no,no,0,,12,'].join('\n') + '\n';
+    const header = rows[0] ?? '';
+    const newTin: Record<string, string> = { sku: 'new_tin', name: 'New Tin', barcodes: '8901234500007', aisle: 'Aisle Z-9' };
+    Object.assign(newTin, { shelf: 'Shelf 1', bin: 'Bin 1', is_cold_chain: 'no', is_fragile: 'no', unit_price: '12' });
+    const newRow = header.split(',').map((column) => newTin[column] ?? '');
+    changedCsv = [header, ...edited, newRow.join(',')].join('\n') + '\n';
     const counting = new FailingStore(db, Number.POSITIVE_INFINITY);
     await importProducts(counting, changedCsv, { dryRun: false }, 1);
     writesOfWholeImport = counting.writes;

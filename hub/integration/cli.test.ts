@@ -102,12 +102,18 @@ describe('integration commands', () => {
     expect(JSON.parse((await runCli(['webhooks', '--failed', '--json', ...db])).stdout)).toEqual([
       expect.objectContaining({ event_id: mine?.event_id, state: 'failed' }),
     ]);
+    const replayedAt = Date.now();
     expect(await runCli(['replay', '--event', mine?.event_id ?? '', ...db])).toMatchObject({
       code: 0,
       stdout: '1 webhook delivery queued again.\n',
     });
-    const row = await hub.hub.context.db.first('SELECT state, attempts FROM webhook_deliveries WHERE event_id = ?', [mine?.event_id ?? '']);
-    expect(row).toMatchObject({ attempts: 0 });
+    // In line again with a fresh retry window (the running hub may have tried it once more already: nobody listens there).
+    const row = await hub.hub.context.db.first<{ state: string; created_at: number }>(
+      'SELECT state, created_at FROM webhook_deliveries WHERE event_id = ?',
+      [mine?.event_id ?? ''],
+    );
+    expect(row?.state).toBe('pending');
+    expect(row?.created_at).toBeGreaterThanOrEqual(replayedAt);
     expect(await runCli(['replay', '--since', '2000-01-01T00:00:00Z', ...db])).toMatchObject({
       code: 0,
       stdout: expect.stringMatching(/^\d+ webhook deliver/),

@@ -170,6 +170,10 @@ describe('order intake', () => {
       message: 'line 2: unknown SKU SKU-X',
       errors: [{ field: 'lines[1].sku', problem: 'unknown SKU SKU-X' }],
     });
+    const several = await hub.post(ORDERS, body({ note: 7, lines: [{ sku: 'SKU-VEG-TOMATO', quantity: 2 }, line({ quantity: 0 })] }), key);
+    expect(several.body.message).toBe(
+      'note must be text; line 1: quantity: the product is sold by weight; give grams; line 2: quantity must be a positive whole number up to 999',
+    );
   });
 
   it('gives the order back by its external ID: state, claim, picked lines and bags once packed', async () => {

@@ -62,7 +62,23 @@ export function externalIdOfPath(raw: string): string {
   return id;
 }
 
+/** Orders written in one transaction at most. */
+const MAX_BATCH = 50;
+
+interface PendingIntake {
+  holder: KeyHolder;
+  order: IntakeOrder;
+  hubCode: string;
+  digest: string;
+  now: number;
+  settle: (outcome: IntakeAnswer | HubRequestError) => void;
+  fail: (error: unknown) => void;
+}
+
 export class IntegrationIntake {
+  private readonly _waiting: PendingIntake[] = [];
+  private _writing: Promise<void> | null = null;
+
   constructor(
     private readonly _store: HubStore,
     private readonly _hubs: HubDirectory,
@@ -81,33 +97,71 @@ export class IntegrationIntake {
       throw new HubRequestError(403, `This key acts at ${holder.hubCode} only; the order names ${hubCode}.`, { reason: 'wrong_hub' });
     }
     const digest = digestOf(body);
-    const outcome = await this._store.transaction(async (tx): Promise<IntakeAnswer & { created: boolean }> => {
-      const known = await recordOf(tx, holder.clientId, order.externalId);
-      if (known) {
-        if (known.body_digest !== digest) {
-          throw new HubRequestError(
-            409,
-            `external_id ${order.externalId} was already sent with a different body (order ${known.order_id}); send a new external_id for a new order.`,
-            { reason: 'conflict', order_id: known.order_id },
-          );
-        }
-        return { statusCode: 200, created: false, body: this._answer(known.order_id, order.externalId, known.state) };
-      }
-      const orderId = await insertOrder(tx, {
-        hubCode,
-        lines: order.lines.map((line) => ({
-          product: line.product,
-          quantity: line.quantity,
-          ...(line.grams !== null ? { orderedGrams: line.grams } : {}),
-        })),
-        deadlineSeconds: (order.deadline - now) / 1000,
-        now,
-        link: (db, id) => this._link(db, holder, order, id, digest, now),
-      });
-      return { statusCode: 201, created: true, body: this._answer(orderId, order.externalId, 'sale') };
+    const outcome = await this._commit({ holder, order, hubCode, digest, now });
+    if (outcome instanceof HubRequestError) throw outcome;
+    if (outcome.statusCode === 201) this._onChange();
+    return outcome;
+  }
+
+  /**
+   * Orders checked at the same moment are written in one transaction, so a
+   * burst of them shares one commit (one flush to disk) instead of queueing
+   * behind each other's; each still gets its own answer.
+   */
+  private _commit(entry: Omit<PendingIntake, 'settle' | 'fail'>): Promise<IntakeAnswer | HubRequestError> {
+    return new Promise((resolve, reject) => {
+      this._waiting.push({ ...entry, settle: resolve, fail: reject });
+      this._writing ??= this._writeBatches();
     });
-    if (outcome.created) this._onChange();
-    return { statusCode: outcome.statusCode, body: outcome.body };
+  }
+
+  private async _writeBatches(): Promise<void> {
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this._waiting.length > 0) {
+      const batch = this._waiting.splice(0, MAX_BATCH);
+      try {
+        const outcomes = await this._store.transaction(async (tx) => {
+          const answers: Array<IntakeAnswer | HubRequestError> = [];
+          for (const entry of batch) answers.push(await this._write(tx, entry));
+          return answers;
+        });
+        batch.forEach((entry, index) => {
+          const outcome = outcomes[index];
+          if (outcome) entry.settle(outcome);
+          else entry.fail(new Error('An order of the batch was not written'));
+        });
+      } catch (error) {
+        for (const entry of batch) entry.fail(error);
+      }
+    }
+    this._writing = null;
+  }
+
+  private async _write(tx: HubQueries, entry: Omit<PendingIntake, 'settle' | 'fail'>): Promise<IntakeAnswer | HubRequestError> {
+    const { holder, order, hubCode, digest, now } = entry;
+    const known = await recordOf(tx, holder.clientId, order.externalId);
+    if (known) {
+      if (known.body_digest !== digest) {
+        return new HubRequestError(
+          409,
+          `external_id ${order.externalId} was already sent with a different body (order ${known.order_id}); send a new external_id for a new order.`,
+          { reason: 'conflict', order_id: known.order_id },
+        );
+      }
+      return { statusCode: 200, body: this._answer(known.order_id, order.externalId, known.state) };
+    }
+    const orderId = await insertOrder(tx, {
+      hubCode,
+      lines: order.lines.map((line) => ({
+        product: line.product,
+        quantity: line.quantity,
+        ...(line.grams !== null ? { orderedGrams: line.grams } : {}),
+      })),
+      deadlineSeconds: (order.deadline - now) / 1000,
+      now,
+      link: (db, id) => this._link(db, holder, order, id, digest, now),
+    });
+    return { statusCode: 201, body: this._answer(orderId, order.externalId, 'sale') };
   }
 
   private async _link(db: HubQueries, holder: KeyHolder, order: IntakeOrder, orderId: string, digest: string, now: number): Promise<void> {

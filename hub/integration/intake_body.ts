@@ -249,11 +249,13 @@ export async function readIntakeBody(
 export function problemsMessage(problems: readonly FieldProblem[]): string {
   return problems
     .map(({ field, problem }) => {
+      // "quantity must be ..." reads on; "quantity: the product is sold by weight ..." needs the colon.
+      const said = (name: string) => (/^(must|is|give|holds) /.test(problem) ? `${name} ${problem}` : `${name}: ${problem}`);
       const line = /^lines\[(\d+)\](?:\.(.*))?$/.exec(field);
-      if (!line) return `${field} ${problem}`;
+      if (!line) return said(field);
       const within = line[2];
       const startsWithField = within !== undefined && !/^(sku|gtin)$/.test(within);
-      return `line ${Number(line[1]) + 1}: ${startsWithField ? `${within} ${problem}` : problem}`;
+      return `line ${Number(line[1]) + 1}: ${startsWithField ? said(within) : problem}`;
     })
     .join('; ');
 }

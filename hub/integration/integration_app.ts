@@ -1,10 +1,11 @@
 // The integration parts of one hub app: built over its store and change feed,
-// their routes registered, and the webhook deliverer woken by every change.
+// their routes registered, and the webhook deliverer woken by the changes that queue deliveries.
 import type { FastifyInstance } from 'fastify';
 import type { HubContext } from '../context';
 import { IntegrationClients } from './clients';
 import { EventFeed } from './event_feed';
 import { IntegrationIntake } from './intake';
+import { deliveriesQueuedHere } from './order_events';
 import { integrationRoutes } from './routes';
 import { DEFAULT_WEBHOOK_SETTINGS, WebhookDeliverer, type WebhookSettings } from './webhook_deliverer';
 
@@ -32,7 +33,15 @@ export async function startIntegration(
     publicOrigins,
     (message) => server.log.error(message),
   );
-  context.changes.onChange(() => deliverer.wake());
+  // Woken by a change of this process only when it queued a delivery (a hub without webhook
+  // clients never reads for them), and by every change another process made.
+  let queued = deliveriesQueuedHere();
+  context.changes.onChange(() => {
+    if (deliveriesQueuedHere() === queued) return;
+    queued = deliveriesQueuedHere();
+    deliverer.wake();
+  });
+  context.db.onForeignChange(() => deliverer.wake());
   await server.register(async (api) => integrationRoutes(api, { clients, intake, feed }));
   return { clients, intake, feed, deliverer };
 }

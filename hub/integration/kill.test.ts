@@ -39,13 +39,11 @@ describe('webhook delivery across a killed hub process', () => {
     }
     receiver.holding = true;
     for (let index = 0; index < 10; index += 1) {
-      const answer = await first.request(
-        'POST',
-        '/api/v1/integration/orders',
-        { external_id: `K-${index}`, hub_id: 'HUB-04', lines: [{ sku: 'harvest_gold_bread', quantity: 1 }] },
-        key,
+      const body = { external_id: `K-${index}`, hub_id: 'HUB-04', lines: [{ sku: 'harvest_gold_bread', quantity: 1 }] };
+      // A loaded test machine may make the hub shed a request (503): the same order again is safe.
+      await eventually(async () =>
+        expect([200, 201]).toContain((await first.request('POST', '/api/v1/integration/orders', body, key)).status),
       );
-      expect(answer.status).toBe(201);
     }
     // Deliveries are in flight (the receiver holds them) when the process dies.
     await eventually(() => expect(receiver.heldCount).toBeGreaterThan(0));

@@ -140,12 +140,22 @@ export async function recordOrderEvent(db: HubQueries, type: OrderEventType, ord
     now,
     JSON.stringify(data),
   ]);
-  await db.mutate(
+  const { changes } = await db.mutate(
     `INSERT INTO webhook_deliveries (client_id, event_id, hub_code, seq, order_id, state, attempts, next_attempt_at, created_at)
      SELECT client_id, ?, ?, ?, ?, 'pending', 0, ?, ? FROM integration_clients
      WHERE hub_code = ? AND removed_at IS NULL AND webhook_url IS NOT NULL`,
     [eventId, order.hub_code, counter.last_seq, orderId, now, now, order.hub_code],
   );
+  if (changes > 0) queuedHere += 1;
+}
+
+// Changes of this process that queued a webhook delivery (one rolled back
+// counts too: it only costs the deliverer a read).
+let queuedHere = 0;
+
+/** Moves whenever a change made in this process queued a webhook delivery. */
+export function deliveriesQueuedHere(): number {
+  return queuedHere;
 }
 
 /** A pack is two changes a store hears of: what was picked on each line, then the sealed bag. */

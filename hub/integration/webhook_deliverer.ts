@@ -86,6 +86,7 @@ export class WebhookDeliverer {
   private readonly _inFlight = new Map<string, Promise<void>>();
   private _timer: NodeJS.Timeout | null = null;
   private _pumping = false;
+  private _pumpRun: Promise<void> = Promise.resolve();
   private _again = false;
   private _stopped = false;
   /**
@@ -94,6 +95,8 @@ export class WebhookDeliverer {
    * taken from it again.
    */
   private _endedDuringRead = new Set<string>();
+  /** Deliveries whose outcome could not be written, left alone until the next tick. */
+  private readonly _holdingOff = new Set<string>();
   /** Due deliveries read but not yet started (more were due than may be in flight). */
   private _ready: DueRow[] = [];
   /** Outcomes waiting for the next write, and that write while it runs. */
@@ -101,6 +104,10 @@ export class WebhookDeliverer {
   private _flushing: Promise<void> | null = null;
   /** Until when this process is sure it holds the lease (renewed well before it lapses). */
   private _leaseSureUntil = 0;
+  /** On the hub clock: when a tick should next read the due deliveries. */
+  private _nextReadAt = 0;
+  /** While another process holds the lease: when to ask for it again. */
+  private _leaseAskAgainAt = 0;
   /** Attempts made by this process (for tests and the log). */
   attempts = 0;
 
@@ -116,7 +123,11 @@ export class WebhookDeliverer {
 
   start(): void {
     if (this._timer || this._stopped) return;
-    this._timer = setInterval(() => this.wake(), this._settings.tickMs);
+    this._timer = setInterval(() => {
+      this._holdingOff.clear();
+      // A tick reads only when a retry may be due (or work waits for the lease); a change always wakes.
+      if (this._now() >= this._nextReadAt) this.wake();
+    }, this._settings.tickMs);
     this._timer.unref();
     this.wake();
   }
@@ -126,6 +137,8 @@ export class WebhookDeliverer {
     this._stopped = true;
     if (this._timer) clearInterval(this._timer);
     this._timer = null;
+    // A read under way starts nothing once it returns; what it started before ends first.
+    await this._pumpRun;
     await Promise.allSettled([...this._inFlight.values()]);
     if (!this._store.isClosed) {
       await this._store
@@ -142,7 +155,7 @@ export class WebhookDeliverer {
       return;
     }
     this._pumping = true;
-    void this._pump()
+    this._pumpRun = this._pump()
       .catch((error: unknown) => this._logFault(`Webhook delivery failed to run: ${String(error)}`))
       .finally(() => {
         this._pumping = false;
@@ -160,6 +173,8 @@ export class WebhookDeliverer {
   private async _holdLease(): Promise<boolean> {
     const now = this._now();
     if (now < this._leaseSureUntil) return true;
+    // Another process holds it: asked again at the next tick, not at every change (each ask is a write).
+    if (now < this._leaseAskAgainAt) return false;
     const row = await this._store.tally<{ holder: string }>(
       `INSERT INTO hub_leases (name, holder, expires_at) VALUES (?, ?, ?)
        ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
@@ -170,6 +185,7 @@ export class WebhookDeliverer {
     const held = row?.holder === this._holder;
     // Renewed again once a third of the lease has passed: a completed attempt need not write it.
     this._leaseSureUntil = held ? now + (this._settings.leaseSeconds * 1000) / 3 : 0;
+    this._leaseAskAgainAt = held ? 0 : now + Math.min(this._settings.tickMs, (this._settings.leaseSeconds * 1000) / 3);
     return held;
   }
 
@@ -177,10 +193,6 @@ export class WebhookDeliverer {
     do {
       this._again = false;
       if (this._stopped || this._store.isClosed) return;
-      if (!(await this._holdLease())) {
-        this._ready = [];
-        return;
-      }
       const { concurrency } = this._settings;
       if (this._ready.length === 0 && this._inFlight.size < concurrency) {
         this._endedDuringRead = new Set();
@@ -194,11 +206,22 @@ export class WebhookDeliverer {
            ORDER BY d.seq LIMIT ${READ_BATCH}`,
           [this._now()],
         );
-        this._ready = rows.filter((row) => !this._inFlight.has(keyOf(row)) && !this._endedDuringRead.has(keyOf(row)));
+        this._ready = rows.filter((row) => {
+          const key = keyOf(row);
+          return !this._inFlight.has(key) && !this._endedDuringRead.has(key) && !this._holdingOff.has(key);
+        });
         // A full batch may have more behind it: read again once this one is under way.
         if (rows.length === READ_BATCH) this._again = true;
+        this._nextReadAt = rows.length > 0 ? 0 : await this._earliestRetry();
       }
-      while (this._inFlight.size < concurrency) {
+      if (this._ready.length === 0) continue;
+      if (!(await this._holdLease())) {
+        // Another process delivers; this one looks again at the next ticks in case it died.
+        this._ready = [];
+        this._nextReadAt = 0;
+        return;
+      }
+      while (this._inFlight.size < concurrency && !this._stopped) {
         const row = this._ready.shift();
         if (row === undefined) break;
         this._start(row);
@@ -206,10 +229,22 @@ export class WebhookDeliverer {
     } while (this._again);
   }
 
+  /** When the earliest pending delivery is next due (none: never, until a change wakes the deliverer). */
+  private async _earliestRetry(): Promise<number> {
+    const row = await this._store.first<{ next: number | null }>(
+      "SELECT MIN(next_attempt_at) AS next FROM webhook_deliveries WHERE state = 'pending'",
+    );
+    return row?.next === null || row?.next === undefined ? Number.POSITIVE_INFINITY : Number(row.next);
+  }
+
   private _start(row: DueRow): void {
     const key = keyOf(row);
     const attempt = this._attempt(row)
-      .catch((error: unknown) => this._logFault(`Webhook delivery of ${row.event_id} failed to be recorded: ${String(error)}`))
+      .catch((error: unknown) => {
+        // Its row still reads as due: it waits for the next tick rather than being sent again at once.
+        this._holdingOff.add(key);
+        this._logFault(`Webhook delivery of ${row.event_id} failed to be recorded: ${String(error)}`);
+      })
       .finally(() => {
         this._inFlight.delete(key);
         this._endedDuringRead.add(key);

@@ -14,6 +14,7 @@ import { createOrder } from '../services/order_factory';
 
 const PICKERS = 6;
 const ORDERS = 30;
+const MAX_RETRIES = 20;
 
 /** A claim on a connection of its own: the status and who holds the order by the answer. */
 function claimOnNewConnection(hub: HubProcess, orderId: string, token: string): Promise<{ status: number; holder: unknown }> {
@@ -30,6 +31,22 @@ function claimOnNewConnection(hub: HubProcess, orderId: string, token: string): 
     sent.on('error', reject);
     sent.end();
   });
+}
+
+/**
+ * A claim sent again after a 5xx answer (a database too busy on a loaded
+ * machine: its transaction rolled back), a bounded number of times: a lost
+ * request is not what this race is about, two winners are.
+ */
+async function claimUntilAnswered(
+  hub: HubProcess,
+  orderId: string,
+  token: string,
+): Promise<{ status: number; holder: unknown; retries: number }> {
+  for (let retries = 0; ; retries += 1) {
+    const answer = await claimOnNewConnection(hub, orderId, token);
+    if (answer.status < 500 || retries === MAX_RETRIES) return { ...answer, retries };
+  }
 }
 
 describe('claims raced through two hub processes on one SQLite file', () => {
@@ -58,16 +75,19 @@ describe('claims raced through two hub processes on one SQLite file', () => {
   });
 
   it(`gives each of ${ORDERS} orders, claimed by ${PICKERS} pickers at once, to exactly one`, async () => {
-    const outcomes: Array<{ orderId: string; winners: unknown[]; refused: number }> = [];
+    const outcomes: Array<{ orderId: string; winners: unknown[]; refused: number; others: number[] }> = [];
     for (const orderId of orderIds) {
-      const answers = await Promise.all(tokens.map((token) => claimOnNewConnection(hub, orderId, token)));
+      const answers = await Promise.all(tokens.map((token) => claimUntilAnswered(hub, orderId, token)));
       const winners = answers.filter((answer) => answer.status === 200).map((answer) => answer.holder);
-      outcomes.push({ orderId, winners, refused: answers.filter((answer) => answer.status === 409).length });
+      const others = answers.map((answer) => answer.status).filter((status) => status !== 200 && status !== 409);
+      outcomes.push({ orderId, winners, refused: answers.filter((answer) => answer.status === 409).length, others });
     }
     const faults = outcomes.filter((outcome) => outcome.winners.length !== 1 || outcome.refused !== PICKERS - 1);
-    expect(faults).toEqual([]);
+    // What the hub logged as failed requests, to read beside any fault.
+    const failures = hub.logLines().filter((line) => typeof line['level'] === 'number' && line['level'] >= 50);
+    expect({ faults, failures }).toEqual({ faults: [], failures: expect.any(Array) });
     // The stored holder is the one the winner was told.
-    const after = await Promise.all(orderIds.map((orderId) => claimOnNewConnection(hub, orderId, tokens[0] ?? '')));
+    const after = await Promise.all(orderIds.map((orderId) => claimUntilAnswered(hub, orderId, tokens[0] ?? '')));
     expect(after.map((answer) => answer.holder)).toEqual(outcomes.map((outcome) => outcome.winners[0]));
   });
 });

@@ -57,12 +57,15 @@ async function randomLines(db: HubQueries, random: () => number): Promise<OrderL
 }
 
 async function nextOrderId(db: HubQueries): Promise<string> {
-  const rows = await db.all<{ order_id: string }>("SELECT order_id FROM orders WHERE upper(order_id) LIKE 'ZC-%'");
-  let highest = FIRST_ORDER_NUMBER - 1;
-  for (const { order_id } of rows) {
-    const number = Number(order_id.slice(3));
-    if (Number.isInteger(number) && number > highest) highest = number;
-  }
+  // The highest "ZC-<digits>" number, found by the database: reading every ID grew with the hub's history.
+  const digitsOnly =
+    db.dialect === 'postgres'
+      ? "substr(order_id, 4) ~ '^[0-9]{1,15}$'"
+      : "length(order_id) BETWEEN 4 AND 18 AND substr(order_id, 4) NOT GLOB '*[^0-9]*'";
+  const row = await db.first<{ highest: number | null }>(
+    `SELECT MAX(CAST(substr(order_id, 4) AS BIGINT)) AS highest FROM orders WHERE upper(order_id) LIKE 'ZC-%' AND ${digitsOnly}`,
+  );
+  const highest = Math.max(FIRST_ORDER_NUMBER - 1, Number(row?.highest ?? 0));
   return `ZC-${highest + 1}`;
 }
 
@@ -75,7 +78,8 @@ export function createOrder(store: HubStore, order: NewOrder): Promise<string> {
 export async function insertOrder(db: HubQueries, order: NewOrder): Promise<string> {
   const random = order.random ?? Math.random;
   const lines = order.lines && order.lines.length > 0 ? order.lines : await randomLines(db, random);
-  const deadline = order.now + (order.deadlineSeconds ?? DEFAULT_PICK_SECONDS) * 1000;
+  // Whole milliseconds: a deadline given in fractional seconds still fits an integer column.
+  const deadline = Math.round(order.now + (order.deadlineSeconds ?? DEFAULT_PICK_SECONDS) * 1000);
   // A caller's random source outside [0, 1) gets the first address.
   const address = ADDRESSES[Math.floor(random() * ADDRESSES.length)] ?? ADDRESSES[0];
   const firstLine = lines[0];

@@ -16,6 +16,7 @@ import * as m010 from './010_load_order';
 import * as m011 from './011_pick_times';
 import * as m012 from './012_enrolled_devices';
 import * as m014 from './014_integration_events';
+import * as m014b from './014b_integration_indexes';
 import * as m016 from './016_erp_link';
 
 interface Migration {
@@ -38,6 +39,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   m011,
   m012,
   m014,
+  m014b,
   m016,
 ];
 

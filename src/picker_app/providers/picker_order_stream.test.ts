@@ -13,6 +13,7 @@ import { browserWebSocketConnector, type WebSocketCtor } from '../../zippa_comme
 import { ZippaCommerceApiService } from '../../zippa_commerce_core/services/api_service';
 import { PrefKeys } from '../../zippa_commerce_core/services/preference_keys';
 import { PickerOrderProvider } from './picker_order_provider';
+import { loadSeenOrders } from './seen_orders_store';
 import { at } from '../../test_support/at';
 import { testPlatform, allowLoopbackNetwork } from '../../test_support/test_platform';
 import { eventually } from '../../test_support/eventually';
@@ -348,6 +349,17 @@ describe('change frames', () => {
     }
     expect(resyncs.map((text) => JSON.parse(text) as unknown)).toEqual([{ type: 'resync' }]);
     feed.removeListener(heard);
+  });
+
+  it('keeps an order that came in a change frame as shown, as a whole batch keeps its orders: a reload stays quiet for it', async () => {
+    routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, { orders: [] });
+    await feed.init();
+    await until(() => streams.length === 1, 'the stream to authenticate');
+    at(streams, 0).send(JSON.stringify({ orders: [entry('ZC-1', 90)], version: 1 }));
+    await until(() => feed.followsChanges, 'the versioned snapshot');
+    at(streams, 0).send(JSON.stringify(changes(2, [entry('ZC-9', 60)])));
+    await until(() => feed.orders.length === 2, 'the change frame');
+    await eventually(async () => expect([...((await loadSeenOrders('HUB-04')) ?? [])]).toContain('ZC-9'));
   });
 });
 

@@ -63,6 +63,13 @@ appTest('the kiosk enrolment dialog is named and has no serious or critical axe 
   await login.kioskButton.click();
   const dialog = page.locator('[role="dialog"]').filter({ has: page.getByTestId('kiosk-enrolment-dialog') });
   await dialog.waitFor({ state: 'visible' });
+  // Checked once faded in: half-way through the fade its white reads as grey over the dark screen.
+  await page.waitForFunction(() => {
+    for (let element = document.querySelector('[data-testid="kiosk-enrolment-dialog"]'); element; element = element.parentElement) {
+      if (getComputedStyle(element).opacity !== '1') return false;
+    }
+    return true;
+  });
   const name = await dialog.evaluate((element) => {
     const by = element.getAttribute('aria-labelledby');
     return by === null ? '' : (document.getElementById(by)?.textContent ?? '');

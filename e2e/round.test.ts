@@ -127,10 +127,7 @@ async function verifyToteThreeWays({ page }: AppFixture, dispatch: DispatchPage)
   await expectText(scanner.title, 'Scan Tote Barcode');
   assert.equal(await scanner.simulate.count(), 0, 'no simulated read without an expected code');
   await showOnCanvasCamera(page, COLD_CHAIN_BAG);
-  await expectText(
-    scanner.errorMessage,
-    'Mismatched Barcode! Scanned [TOTE-HUB04-892] does not match expected SKU [SKU]. Expected at Assigned Aisle, Assigned Bin.',
-  );
+  await expectText(scanner.errorMessage, `TOTE-HUB04-892 cannot hold order ${ORDER_ID}. Scan a free tote or this order's bag tag.`);
   await showOnCanvasCamera(page, ORDER_BAG);
   await scanner.waitClosed();
   assert.equal(await dispatch.toteInput.inputValue(), ORDER_BAG.text);

@@ -274,9 +274,7 @@ describe('the camera path', () => {
 
     sheet._validateAndProcessBarcode('TOTE-HUB04-892');
     expect(fakes.nav.top).toBe(route);
-    expect(sheet._errorMessage).toBe(
-      'Mismatched Barcode! Scanned [TOTE-HUB04-892] does not match expected SKU [SKU]. Expected at Assigned Aisle, Assigned Bin.',
-    );
+    expect(sheet._errorMessage).toBe("TOTE-HUB04-892 cannot hold order ZC-8920. Scan a free tote or this order's bag tag.");
     sheet._validateAndProcessBarcode(' BAG-DOWNTOWN-ZC-8920 ');
     await scanning;
     expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'BagSealDispatchScreen']);

@@ -259,6 +259,7 @@ export class BagSealDispatchState extends ScreenState {
       instruction: `Scan tote barcode or dispatch bag tag (e.g. TOTE-HUB04-${this.orderId})`,
       title: 'Scan Tote Barcode',
       customValidator: (scanned) => OfflineCatalogCacheService.instance.verifyToteBarcodeInstant(this.orderId, scanned),
+      refusalMessage: (scanned) => toteRefusalText(scanned, this.orderId),
     });
     if (result === undefined || !this.mounted) return;
     this._toteController.text = result.code;
@@ -360,4 +361,9 @@ export class BagSealDispatchState extends ScreenState {
           },
     );
   }
+}
+
+/** A camera read the tote rule refuses, in a picker's words (a tote has no SKU, aisle or bin). */
+export function toteRefusalText(scanned: string, orderId: string): string {
+  return `${scanned} cannot hold order ${orderId}. Scan a free tote or this order's bag tag.`;
 }

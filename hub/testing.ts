@@ -3,6 +3,7 @@
 import type { HubApp } from './app';
 import type { HubStore } from './store/hub_store';
 import { openHubStore } from './store/open_store';
+import { DatabaseUnavailableError } from './store/database_faults';
 import { DEFAULT_SEED_ACCOUNTS, seedOrders, seedReferenceData, type SeedAccounts } from './seed';
 import { findProduct } from './services/products';
 import { createOrder } from './services/order_factory';
@@ -60,12 +61,30 @@ const TABLES_IN_DELETE_ORDER = [
 /** The scenarios' hubs let unenrolled devices sign in, as the tests' clients do; tests of enrolment turn it off. */
 export const TEST_SEED_ACCOUNTS: SeedAccounts = { ...DEFAULT_SEED_ACCOUNTS, unenrolledSignIn: true };
 
+// A reset on PostgreSQL is one long delete and a long seed, each a serializable
+// transaction; beside a test hub's own work on a busy machine it can lose its race
+// more often than the store retries. It is run again from the start, a few times.
+const RESET_TRIES = 5;
+
 export async function resetDatabase(
   db: HubStore,
   scenario: HubScenario,
   now: number = Date.now(),
   accounts: SeedAccounts = TEST_SEED_ACCOUNTS,
 ): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await resetOnce(db, scenario, now, accounts);
+      return;
+    } catch (error) {
+      const lostRace = error instanceof DatabaseUnavailableError && !error.away;
+      if (!lostRace || attempt >= RESET_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
+}
+
+async function resetOnce(db: HubStore, scenario: HubScenario, now: number, accounts: SeedAccounts): Promise<void> {
   await db.transaction(async (tx) => {
     for (const table of TABLES_IN_DELETE_ORDER) await tx.mutate(`DELETE FROM ${table}`);
   });

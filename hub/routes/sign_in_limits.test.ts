@@ -1,43 +1,9 @@
-import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestHub } from '../test_support/hub_harness';
+import { postFrom } from '../test_support/post_from';
 
-interface Answer {
-  status: number;
-  retryAfter: string | undefined;
-  body: Record<string, unknown>;
-}
-
-/** A POST from a chosen loopback address (127.0.0.0/8 is all loopback on Linux). */
-function postFrom(hub: TestHub, localAddress: string, path: string, body: unknown): Promise<Answer> {
-  const { port } = new URL(hub.url);
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const sent = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        localAddress,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
-      },
-      (response) => {
-        let answer = '';
-        response.on('data', (chunk: Buffer) => (answer += chunk.toString()));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            retryAfter: response.headers['retry-after'],
-            body: answer ? (JSON.parse(answer) as Record<string, unknown>) : {},
-          }),
-        );
-      },
-    );
-    sent.on('error', reject);
-    sent.end(text);
-  });
-}
+/** A POST to the test hub from a chosen loopback address. */
+const postTo = (hub: TestHub, localAddress: string, path: string, body: unknown) => postFrom(hub.url, localAddress, path, body);
 
 // Every sign-in and fingerprint route, with a body it would accept.
 const ROUTES: Array<[path: string, body: unknown]> = [
@@ -60,15 +26,15 @@ describe.each([
 
   it.each(ROUTES)('%s: past the per-address limit answers 429 with Retry-After; other addresses go on', async (path, body) => {
     hub = await TestHub.start({ now: () => clock, sharedSignInLimits, guards: { signInsPerAddressPerMinute: 2, signInsPerMinute: 100 } });
-    for (let attempt = 0; attempt < 2; attempt += 1) expect((await postFrom(hub, '127.0.0.1', path, body)).status).not.toBe(429);
-    const limited = await postFrom(hub, '127.0.0.1', path, body);
+    for (let attempt = 0; attempt < 2; attempt += 1) expect((await postTo(hub, '127.0.0.1', path, body)).status).not.toBe(429);
+    const limited = await postTo(hub, '127.0.0.1', path, body);
     // 50 s left of the minute that started at 09:00:00.
     expect(limited).toEqual({
       status: 429,
       retryAfter: '50',
       body: { status: 'error', message: 'Too many sign-in attempts from this device. Try again in 50 seconds.' },
     });
-    expect((await postFrom(hub, '127.0.0.2', path, body)).status).not.toBe(429);
+    expect((await postTo(hub, '127.0.0.2', path, body)).status).not.toBe(429);
   });
 
   it('counts every sign-in route of an address together, limits the hub in total, and starts afresh each minute', async () => {
@@ -76,20 +42,20 @@ describe.each([
     hub = await TestHub.start({ now: () => clock, sharedSignInLimits, guards: { signInsPerAddressPerMinute: 3, signInsPerMinute: 2 } });
     const pin = ROUTES[0]!;
     const options = ROUTES[3]!;
-    expect((await postFrom(hub, '127.0.0.1', ...pin)).status).toBe(200);
-    expect((await postFrom(hub, '127.0.0.1', ...options)).status).toBe(200);
-    expect((await postFrom(hub, '127.0.0.1', ...options)).status).toBe(200);
-    expect((await postFrom(hub, '127.0.0.1', ...pin)).body.message).toMatch(/^Too many sign-in attempts from this device/);
+    expect((await postTo(hub, '127.0.0.1', ...pin)).status).toBe(200);
+    expect((await postTo(hub, '127.0.0.1', ...options)).status).toBe(200);
+    expect((await postTo(hub, '127.0.0.1', ...options)).status).toBe(200);
+    expect((await postTo(hub, '127.0.0.1', ...pin)).body.message).toMatch(/^Too many sign-in attempts from this device/);
     // The refused attempt did not use up the hub's total: one more address gets in, the next does not.
-    expect((await postFrom(hub, '127.0.0.2', ...pin)).status).toBe(200);
-    const full = await postFrom(hub, '127.0.0.3', ...pin);
+    expect((await postTo(hub, '127.0.0.2', ...pin)).status).toBe(200);
+    const full = await postTo(hub, '127.0.0.3', ...pin);
     expect(full).toMatchObject({
       status: 429,
       body: { message: 'The hub is handling too many sign-ins from unenrolled devices right now. Try again in 50 seconds.' },
     });
 
     clock += 60_000;
-    expect(await postFrom(hub, '127.0.0.1', ...pin)).toMatchObject({ status: 200, body: { status: 'error' } });
+    expect(await postTo(hub, '127.0.0.1', ...pin)).toMatchObject({ status: 200, body: { status: 'error' } });
   });
 
   it('leaves the other routes alone', async () => {

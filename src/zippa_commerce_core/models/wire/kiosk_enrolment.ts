@@ -2,7 +2,7 @@
 // it, traded once for the tablet's own secret. Request and answer of
 // POST /api/v1/auth/kiosk/enrol; the staff-login of a kiosk then sends the
 // secret as "kiosk_secret".
-import { readText, type JsonObject } from '../json';
+import { deviceCredentialFromJson, type DeviceCredential } from './device_enrolment';
 
 export interface KioskEnrolRequest {
   enrolment_code: string;
@@ -21,18 +21,8 @@ export interface KioskEnrolled {
 /** The "reason" of a kiosk clock-in refused because the tablet's secret is unknown (never enrolled, or removed). */
 export const KIOSK_NOT_ENROLLED = 'kiosk_not_enrolled';
 
-/** The tablet's credential as the device keeps it. */
-export interface KioskCredential {
-  deviceId: string;
-  secret: string;
-  hubId: string;
-}
+/** The tablet's credential as the device keeps it: the same shape as a handheld's. */
+export type KioskCredential = DeviceCredential;
 
 /** The credential in a successful enrolment answer; null for a refusal or a malformed answer. */
-export function kioskCredentialFromJson(answer: JsonObject | null): KioskCredential | null {
-  if (answer?.['status'] !== 'success') return null;
-  const deviceId = readText(answer, 'device_id');
-  const secret = readText(answer, 'device_secret');
-  const hubId = readText(answer, 'hub_id');
-  return deviceId && secret && hubId ? { deviceId, secret, hubId } : null;
-}
+export const kioskCredentialFromJson = deviceCredentialFromJson;

@@ -6,6 +6,7 @@ import { runCli } from '../test_support/run_cli';
 import { TestHub } from '../test_support/hub_harness';
 import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/settings/app_settings';
 import { hashSecret } from '../services/secrets';
+import { eventually } from '../../src/test_support/eventually';
 
 const ENROL = '/api/v1/auth/device/enrol';
 const STAFF_LOGIN = '/api/v1/auth/staff-login';
@@ -122,7 +123,9 @@ describe('handhelds enrolled at their hub', () => {
     ];
     for (const [step, device, hubId, expected] of steps) {
       await step();
-      expect(await signIn(device, hubId)).toMatchObject(expected);
+      // The running hub hears of the tool's write when its change notice arrives (on PostgreSQL a
+      // NOTIFY, read asynchronously), so the answer is awaited rather than read at once.
+      await eventually(async () => expect(await signIn(device, hubId)).toMatchObject(expected));
     }
     expect((await signIn(west, 'HUB-02')).message).toBe(
       'Staff ID HOME_04 is not assigned to Suburban West Hub #02 (HUB-02). Choose your own hub (Downtown Dark Store Hub #04 (HUB-04)), or ask the hub manager to assign you to this one.',

@@ -144,7 +144,10 @@ describe('picking an order: detail, claims and the pack', () => {
   it('gives a contested order to exactly one of many pickers claiming at once, across two servers on one file', async () => {
     const second = await TestHub.start({ now: () => clock, dbFile: hub.dbFile });
     try {
-      const tokens = await Promise.all(Array.from({ length: 12 }, (_, index) => hub.addPicker(`RACER_${index}`, `Racer ${index}`)));
+      // The pickers are set up one after another (on PostgreSQL twelve sign-ins at once only race each
+      // other's writes); the claims below are the race under test.
+      const tokens: string[] = [];
+      for (let index = 0; index < 12; index += 1) tokens.push(await hub.addPicker(`RACER_${index}`, `Racer ${index}`));
       const answers = await Promise.all(tokens.map((token, index) => (index % 2 === 0 ? hub : second).post(claim('ZC-9002'), {}, token)));
       const winners = answers.filter((answer) => answer.status === 200);
       expect(winners).toHaveLength(1);

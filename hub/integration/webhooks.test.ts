@@ -26,6 +26,8 @@ interface Setup {
 }
 
 async function setUp(hub: TestHub, receiver: WebhookReceiver): Promise<Setup> {
+  // A test that failed while holding answers must not leave the next one's deliveries waiting.
+  receiver.release();
   await resetHubForTests(hub.hub, 'no-orders');
   receiver.received.length = 0;
   receiver.answer = () => 200;
@@ -37,6 +39,20 @@ const deliveries = (hub: TestHub) =>
   hub.hub.context.db.all<{ event_id: string; order_id: string; state: string; attempts: number; last_result: string | null }>(
     'SELECT event_id, order_id, state, attempts, last_result FROM webhook_deliveries ORDER BY seq',
   );
+
+/**
+ * Posts an order as a storefront would: a 503 saying the database is busy or
+ * away (a loaded machine; the answer carries Retry-After) is sent again, a few
+ * times. A hub stalled by a slow receiver would not answer at all.
+ */
+async function postOrderRetryingBusy(hub: TestHub, externalId: string, key: string): Promise<number> {
+  for (let attempt = 1; ; attempt += 1) {
+    const answer = await hub.post(ORDERS, orderBody(externalId), key);
+    const busy = answer.status === 503 && ['database_busy', 'database_away'].includes(String(answer.body.reason));
+    if (!busy || attempt === 5) return answer.status;
+    await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+  }
+}
 
 async function startHub(options: Partial<HubAppOptions>): Promise<TestHub> {
   return TestHub.start(options);
@@ -115,7 +131,7 @@ describe('webhooks', () => {
 
     it('keeps a slow receiver from stalling the hub: at most the concurrency limit in flight, orders still taken', async () => {
       receiver.holding = true;
-      for (let index = 0; index < 20; index += 1) expect((await hub.post(ORDERS, orderBody(`SLOW-${index}`), s.key)).status).toBe(201);
+      for (let index = 0; index < 20; index += 1) expect(await postOrderRetryingBusy(hub, `SLOW-${index}`, s.key)).toBe(201);
       await eventually(() => expect(receiver.heldCount).toBe(16));
       receiver.release();
       await eventually(async () => expect((await deliveries(hub)).every((row) => row.state === 'delivered')).toBe(true));

@@ -40,6 +40,7 @@ import { pickingRoutes } from './routes/picking';
 import { storeRoutes } from './routes/store';
 import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
+import { labelRoutes, type LabelRouteOptions } from './routes/labels';
 import { webauthnRoutes } from './routes/webauthn';
 import { healthRoutes } from './routes/health';
 import { installConnectionGuard, refuseOverCap, type ConnectionsPerAddress } from './routes/connection_guard';
@@ -96,6 +97,8 @@ export interface HubAppOptions {
   erp?: Partial<ConnectorSettings>;
   /** Webhook retry schedule, time limits and lease (defaults in integration/webhook_deliverer.ts). */
   webhooks?: Partial<WebhookSettings>;
+  /** Label printer timeouts and the zone label deadlines are written in. */
+  labels?: LabelRouteOptions;
   /** Peers (reverse proxies) whose forwarded headers name the real client; none by default. */
   trustProxy?: TrustedProxies;
   /** Serves the pause of a sign-in for a staff ID under attack (tests pass a fake). */
@@ -310,6 +313,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await orderRoutes(api, context);
     await pickingRoutes(api, context);
     await toteRoutes(api, context);
+    await labelRoutes(api, context, options.labels);
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
     await erpRoutes(api, db, () => erpConnector.wake());

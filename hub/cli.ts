@@ -14,6 +14,7 @@
 //   remove-kiosk --id KIOSK-ID
 //   add-integration, integrations, rotate-integration, remove-integration, webhooks, replay
 //     (the store systems' clients and their webhooks: see INTEGRATION_USAGE)
+//   add-printer --hub HUB-04 --name NAME --address HOST:PORT [--size 4x6|2x1] [--default] | printers | remove-printer
 //   add-device --hub HUB-04 --name NAME [--json] | devices [--json] | remove-device --id DEV-ID
 //   hub-settings [--hub HUB-04] [--unenrolled-sign-in on|off] [--any-staff-sign-in on|off] [--json]
 //   assign-hub | unassign-hub --id STAFF --hub HUB-02
@@ -38,6 +39,7 @@ import { ERP_COMMANDS, ERP_COMMANDS_WITHOUT_STORE, ERP_OPTIONS, ERP_USAGE, runEr
 import { ErpCommandError } from './erp/odoo/erp_commands';
 import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrationCommand } from './integration/cli_commands';
 import { DEVICE_COMMANDS, DEVICE_USAGE, runDeviceCommand, type DeviceCommand } from './cli/device_commands';
+import { isPrinterCommand, PRINTER_COMMANDS, PRINTER_OPTIONS, PRINTER_USAGE, runPrinterCommand } from './cli/printer_commands';
 
 const COMMANDS = [
   'add-order',
@@ -56,6 +58,7 @@ const COMMANDS = [
   ...ERP_COMMANDS,
   ...INTEGRATION_COMMANDS,
   ...DEVICE_COMMANDS,
+  ...PRINTER_COMMANDS,
 ];
 
 const isDeviceCommand = (command: string): command is DeviceCommand => (DEVICE_COMMANDS as readonly string[]).includes(command);
@@ -75,6 +78,7 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
 ${DEVICE_USAGE}
+${PRINTER_USAGE}
   ${MIGRATE_TO_USAGE}
 ${ERP_USAGE}
 ${INTEGRATION_USAGE}
@@ -108,6 +112,7 @@ async function run(argv: string[]): Promise<void> {
       from: { type: 'string' },
       ...ERP_OPTIONS,
       ...INTEGRATION_OPTIONS,
+      ...PRINTER_OPTIONS,
       'unenrolled-sign-in': { type: 'string' },
       'any-staff-sign-in': { type: 'string' },
     },
@@ -153,6 +158,17 @@ async function run(argv: string[]): Promise<void> {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());
     if (INTEGRATION_COMMANDS.includes(command))
       process.stdout.write(`${await integrationCommand(db, command, values, process.env, Date.now())}\n`);
+    if (isPrinterCommand(command)) {
+      const options = {
+        hub: values.hub,
+        name: values.name,
+        address: values.address,
+        size: values.size,
+        default: values.default,
+        json: values.json,
+      };
+      process.stdout.write(`${await runPrinterCommand(command, db, options, Date.now())}\n`);
+    }
     if (isDeviceCommand(command)) {
       const options = {
         hub: values.hub,

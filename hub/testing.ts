@@ -18,6 +18,7 @@ export type HubScenario =
   | 'one-order';
 
 const TABLES_IN_DELETE_ORDER = [
+  'printers',
   'webauthn_challenges',
   'webauthn_used_challenges',
   'webauthn_credentials',

@@ -1,0 +1,16 @@
+// PostgreSQL twin of ../021_printers.ts.
+export const name = 'printers';
+
+export const sql = `
+CREATE TABLE printers (
+  hub_code TEXT NOT NULL REFERENCES hubs(code),
+  name TEXT COLLATE zc_nocase NOT NULL,
+  host TEXT NOT NULL,
+  port INTEGER NOT NULL CHECK (port BETWEEN 1 AND 65535),
+  label_size TEXT NOT NULL CHECK (label_size IN ('4x6', '2x1')),
+  is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (hub_code, name)
+);
+CREATE UNIQUE INDEX printers_one_default_per_hub ON printers(hub_code) WHERE is_default = 1;
+`;

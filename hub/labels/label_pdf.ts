@@ -14,7 +14,7 @@ const ASCENT = 0.78;
 /** A PNG of the barcode, one pixel per printer dot. */
 export function barcodeImage(element: BarcodeElement): Promise<Buffer> {
   if (element.symbology === 'qrcode') {
-    return bwipjs.toBuffer({ bcid: 'qrcode', text: element.data, scale: element.moduleDots });
+    return bwipjs.toBuffer({ bcid: 'qrcode', text: element.data, scale: element.moduleDots, backgroundcolor: 'FFFFFF' });
   }
   return bwipjs.toBuffer({
     bcid: 'code128',

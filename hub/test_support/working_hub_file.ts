@@ -1,6 +1,6 @@
 // Test-only: a SQLite hub file the way a working store leaves it, made through
 // the hub's own routes and command-line tool (sign-ins, a refused PIN, claims, a
-// pack, a hand-back, a fingerprint enrolment and sign-in, a kiosk, a pick path,
+// pack, a hand-back, a fingerprint enrolment and sign-in, a kiosk, a label printer, a pick path,
 // an order by weight, a storefront's order and webhook, an Odoo link with a
 // picking taken in, one refused and one written back), so a copy of it meets
 // every table with real rows.
@@ -123,6 +123,7 @@ export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
     const db = ['--db', hub.dbFile];
     await cli(['pick-path', '--hub', 'HUB-04', '--aisles', 'Aisle 3,Aisle 1', ...db]);
     await cli(['add-kiosk', '--hub', 'HUB-04', '--name', 'Packing bench', ...db]);
+    await cli(['add-printer', '--hub', 'HUB-04', '--name', 'Packing-1', '--address', '127.0.0.1:9', ...db]);
     await cli(['add-order', '--products', 'SKU-VEG-TOMATO:1000g,amul_gold_milk:2', ...db]);
     await cli(['assign-hub', '--id', DEMO_CREDENTIALS.staffId, '--hub', 'HUB-01', ...db]);
     const { device: handheld, enrolmentCode } = await hub.hub.context.handhelds.add('HUB-04', 'Handheld 1');

@@ -13,7 +13,8 @@ export interface PrinterTimeouts {
   answerMs: number;
 }
 
-export const DEFAULT_PRINTER_TIMEOUTS: PrinterTimeouts = { connectMs: 3000, answerMs: 8000 };
+// Together under the handheld's 5 s request limit, so the picker hears the hub's verdict rather than silence.
+export const DEFAULT_PRINTER_TIMEOUTS: PrinterTimeouts = { connectMs: 1500, answerMs: 2500 };
 
 export const HOST_STATUS_QUERY = '~HS';
 

@@ -2,6 +2,7 @@
 // fake, no request or socket leaves the process, and every shared service
 // starts afresh. The setup file calls installTestPlatform() before each test;
 // a test reads the fakes from testPlatform() and scripts them.
+import { PrinterShiftCheck } from '../zippa_commerce_core/services/printer_shift_check';
 import { HandedBackOrders } from '../zippa_commerce_core/services/handed_back_orders';
 import { HubPickSpeed } from '../zippa_commerce_core/services/hub_pick_speed';
 import { setCameraPlatform } from '../zippa_commerce_core/platform/camera_scanner';
@@ -125,6 +126,7 @@ function resetServices(): void {
   SessionManager.resetForTests();
   SessionLapse.resetForTests();
   HubReachability.resetForTests();
+  PrinterShiftCheck.resetForTests();
   StoreConfigService.resetForTests();
   LiveTrackingService.resetForTests();
   OrderPicksStore.resetForTests();

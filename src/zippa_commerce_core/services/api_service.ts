@@ -28,6 +28,8 @@ import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes }
 import { BackendResolver, STORE_CONFIG_PATH } from './api_service_resolver';
 import { HubReachability } from './hub_reachability';
 import { SessionLapse } from './session_lapse';
+import { labelsPdfPath, type LabelPrintOutcome, printerStatusVia, printLabelsVia, type PrinterStatusOutcome } from './api_service_labels';
+import { documentOpener, type DocumentOpenResult } from '../platform/document_opener';
 
 export { BUILT_IN_DEFAULT_BACKEND_URL, TEST_MODE_BASE_URL, type BackendUrlSettings } from './api_service_backend_urls';
 export type { PackOutcome } from './api_service_picker_requests';
@@ -350,6 +352,24 @@ export class ZippaCommerceApiService implements BackendApi {
   /** Gives an order none of whose lines could be filled back to the hub, with each line's short reason. */
   async handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
     return this._withOrderRequests({ kind: 'unreachable' }, (requests) => requests.handBackOrderVia(this._sender(), orderId, lines));
+  }
+
+  async printOrderLabels(orderId: string, printer?: string): Promise<LabelPrintOutcome> {
+    return printLabelsVia(this._sender(), orderId, printer);
+  }
+
+  async defaultPrinterStatus(): Promise<PrinterStatusOutcome> {
+    return printerStatusVia(this._sender());
+  }
+
+  async openOrderLabelsPdf(orderId: string): Promise<DocumentOpenResult> {
+    try {
+      const [base, token] = [await this.resolveBaseUrl(), await SessionManager.instance.storedPickerToken()];
+      return await documentOpener().openPdf(base + labelsPdfPath(orderId), token, `labels-${orderId}.pdf`);
+    } catch (error) {
+      debugLog('Label PDF error: ' + errorText(error));
+      return { kind: 'failed' };
+    }
   }
 
   /**

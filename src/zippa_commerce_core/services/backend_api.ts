@@ -12,6 +12,8 @@ import type { PackLine } from '../models/wire/pack_lines';
 import type { HandBackOutcome } from './api_service_hand_back';
 import type { PackReceipt, ToteVerdict } from '../models/wire/tote_verdict';
 import type { PickerQueueEntry } from '../models/wire/queue_entry';
+import type { LabelPrintOutcome, PrinterStatusOutcome } from './api_service_labels';
+import type { DocumentOpenResult } from '../platform/document_opener';
 
 export interface BackendApi {
   /** The base URL in use for the rest of the process, once settled; never ends in a slash. */
@@ -57,6 +59,12 @@ export interface BackendApi {
   releaseOrderClaim(orderId: string): Promise<ClaimOutcome>;
   /** Gives back an order none of whose lines could be filled, with each line's short reason. */
   handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome>;
+  /** Prints a packed order's bag labels on the named printer of the hub, else on its default one. */
+  printOrderLabels(orderId: string, printer?: string): Promise<LabelPrintOutcome>;
+  /** Whether the hub's default label printer answers a status query now. */
+  defaultPrinterStatus(): Promise<PrinterStatusOutcome>;
+  /** Opens the order's label PDF on this device, for a printer its browser reaches. */
+  openOrderLabelsPdf(orderId: string): Promise<DocumentOpenResult>;
 }
 
 let standIn: BackendApi | null = null;

@@ -12,6 +12,8 @@ import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_req
 import type { PackLine } from '../models/wire/pack_lines';
 import type { HandBackOutcome } from './api_service_hand_back';
 import type { BackendApi } from './backend_api';
+import type { LabelPrintOutcome, PrinterStatusOutcome } from './api_service_labels';
+import type { DocumentOpenResult } from '../platform/document_opener';
 
 type Answer<T> = T | Promise<T>;
 
@@ -201,6 +203,33 @@ export class FakeBackendApi implements BackendApi {
   async handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
     this.handBacks.push([orderId, [...lines]]);
     return this.handBackAnswer(orderId);
+  }
+
+  /** What a label print answers; by default the hub has no label printer. */
+  labelPrintAnswer: (orderId: string, printer?: string) => Answer<LabelPrintOutcome> = () => ({
+    kind: 'no_printer',
+    message: 'HUB-04 has no label printer.',
+  });
+  readonly labelPrints: Array<[string, string | undefined]> = [];
+
+  async printOrderLabels(orderId: string, printer?: string): Promise<LabelPrintOutcome> {
+    this.labelPrints.push([orderId, printer]);
+    return this.labelPrintAnswer(orderId, printer);
+  }
+
+  /** The default printer's status; by default the hub has none. */
+  printerStatusAnswer: () => Answer<PrinterStatusOutcome> = () => ({ kind: 'none' });
+
+  async defaultPrinterStatus(): Promise<PrinterStatusOutcome> {
+    return this.printerStatusAnswer();
+  }
+
+  readonly labelPdfOpens: string[] = [];
+  labelPdfAnswer: DocumentOpenResult = { kind: 'opened' };
+
+  async openOrderLabelsPdf(orderId: string): Promise<DocumentOpenResult> {
+    this.labelPdfOpens.push(orderId);
+    return this.labelPdfAnswer;
   }
 }
 

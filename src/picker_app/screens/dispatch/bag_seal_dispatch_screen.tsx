@@ -12,6 +12,7 @@ import { ToteAssignmentPanel } from './bag_seal_dispatch_assignment_panel';
 import { DispatchBottomBar } from './bag_seal_dispatch_bottom_bar';
 import { BagSealDispatchState } from './bag_seal_dispatch_state';
 import { DispatchStatusCard } from './bag_seal_dispatch_status_card';
+import { DispatchLabelsCard } from './bag_seal_dispatch_labels_card';
 import { ConnectionStatus } from '../../widgets/connection_status';
 
 export default function BagSealDispatchScreen({ orderId }: { orderId: string }) {
@@ -67,10 +68,16 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
           boxSizing: 'border-box',
         }}
       >
-        <DispatchStatusCard state={state} />
-        <ToteAssignmentPanel state={state} />
+        {state.labels.shown ? (
+          <DispatchLabelsCard state={state} />
+        ) : (
+          <>
+            <DispatchStatusCard state={state} />
+            <ToteAssignmentPanel state={state} />
+          </>
+        )}
       </Box>
-      <DispatchBottomBar state={state} />
+      {!state.labels.shown && <DispatchBottomBar state={state} />}
     </Box>
   );
 }

@@ -30,6 +30,7 @@ import { toteLookOf, type ToteLook } from './bag_seal_dispatch_tote_look';
 import { HubReachability } from '../../../zippa_commerce_core/services/hub_reachability';
 import { toteNotVerifiedYetText } from '../../../zippa_commerce_core/services/api_service_picker_requests';
 import { pickerQueueRoute } from '../routes';
+import { DispatchLabels } from './bag_seal_dispatch_labels';
 
 export const EMPTY_TOTE_ERROR = 'Please enter or scan a valid tote barcode.';
 export const SAVED_ON_DEVICE_TEXT = 'Saved on this device — it will be sent when the hub is back.';
@@ -60,9 +61,16 @@ export class BagSealDispatchState extends ScreenState {
   private _dispatched = false;
   /** "Partial order: N of M lines short" when lines were picked short; null otherwise. */
   _partialOrderText: string | null = null;
+  /** The bag labels, printed once the hub took the pack. */
+  readonly labels: DispatchLabels;
 
   constructor(readonly orderId: string) {
     super();
+    this.labels = new DispatchLabels(
+      orderId,
+      () => this.setState(),
+      () => this.mounted,
+    );
     this._availableTotes = buildAvailableTotes(orderId);
     this.onDisposed(() => this._toteController.dispose());
   }
@@ -302,7 +310,7 @@ export class BagSealDispatchState extends ScreenState {
         return;
       case 'delivered':
       case 'saved':
-        this._sealed(tote, outcome.kind === 'saved');
+        await this._sealed(tote, outcome.kind === 'saved');
         return;
       case 'refused':
         if (!this.mounted) return;
@@ -337,7 +345,7 @@ export class BagSealDispatchState extends ScreenState {
     });
   }
 
-  private _sealed(tote: string, waiting: boolean): void {
+  private async _sealed(tote: string, waiting: boolean): Promise<void> {
     OrderService.instance.updateOrderStatus(this.orderId);
     // Sealed here: the order leaves this device's queue at once, whatever a poll still says.
     void OrderPicksStore.instance.markSealed(this.orderId);
@@ -346,6 +354,23 @@ export class BagSealDispatchState extends ScreenState {
     });
     if (!this.mounted || this._dispatched) return;
     this._dispatched = true;
+    // A pack the hub took has labels; the picker stays for them unless the hub has no label printer.
+    this._sealedTote = tote;
+    if (!waiting && (await this.labels.print())) return;
+    this._leaveSealed(tote, waiting);
+  }
+
+  /** Set once sealed, for the confirmation on the queue. */
+  private _sealedTote: string | null = null;
+
+  /** "Next order" after the labels: the queue, with the sealed confirmation. */
+  _nextOrder(): void {
+    if (!this.mounted || this._sealedTote === null || this.labels.isPrinting) return;
+    this._leaveSealed(this._sealedTote, false);
+  }
+
+  private _leaveSealed(tote: string, waiting: boolean): void {
+    if (!this.mounted) return;
     // The whole stack goes: back cannot return to dispatch or picking. The
     // confirmation belongs to the queue the picker lands on, so it is shown there.
     appNavigator().replaceAll(pickerQueueRoute());

@@ -8,6 +8,7 @@ import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_
 import { QueueAppBar, QueueShiftBar } from './picker_queue_app_bar';
 import { ArrivalBanners } from './picker_queue_arrival_banners';
 import { SampleOrdersBanner } from './picker_queue_connection';
+import { PrinterWarningBanner } from './picker_queue_printer_banner';
 import { QueueCardStyles } from './picker_queue_card_styles';
 import { QueueOrderList } from './picker_queue_order_list';
 import { QueueFocusToggle, QueueHeader, QueueSummaryPanel } from './picker_queue_summary';
@@ -32,6 +33,7 @@ export function PickerQueueView({ state }: { state: PickerQueueScreenState }) {
         <QueueSummaryPanel />
         <QueueHeader count={state.totalCount} />
         {state.showsSamples && <SampleOrdersBanner />}
+        {state.printerWarning !== null && <PrinterWarningBanner text={state.printerWarning} onCheckAgain={state._checkPrinterAgain} />}
         {state.canFocus && <QueueFocusToggle showsAll={state.showsAll} hidden={state.hiddenCount} onToggle={state._toggleShowAll} />}
         <QueueOrderList cards={state.cards} deck={state._cardDeck} pulse={state._pulseAnimation} onStartPicking={state._openAislePicking} />
         {state.hiddenCount > 0 && <QueueFocusToggle showsAll={false} hidden={state.hiddenCount} onToggle={state._toggleShowAll} />}

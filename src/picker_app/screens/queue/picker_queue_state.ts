@@ -3,6 +3,7 @@
 // 5-second fetch of the hub's sale orders (merged into the feed's entries, see
 // picker_queue_merge.ts), and by its own 1-second countdown.
 // The app bar's offline toggle, shift check-in and sign-out live here too.
+import { PrinterShiftCheck } from '../../../zippa_commerce_core/services/printer_shift_check';
 import { textForm } from '../../../zippa_commerce_core/models/json';
 import type { PickerQueueEntry } from '../../../zippa_commerce_core/models/wire/queue_entry';
 import type { OrderModel } from '../../../zippa_commerce_core/models/order_model';
@@ -175,6 +176,15 @@ export class PickerQueueScreenState extends ScreenState {
   /** The store name as a stable function, so the app bar can read it at each of its redraws. */
   readonly storeNameReader = (): string => this.storeName;
 
+  private readonly _onPrinterCheck = (): void => this.setState();
+
+  /** "Printer Packing-1 is not answering" from the start-of-shift check, or null. */
+  get printerWarning(): string | null {
+    return PrinterShiftCheck.instance.warning;
+  }
+
+  readonly _checkPrinterAgain = (): void => void PrinterShiftCheck.instance.checkNow();
+
   protected override initState(): void {
     this._pulseController = new PulseController(PULSE_PERIOD_MS);
     this._pulseAnimation = new PulseAnimation(this._pulseController, PULSE_LOW, PULSE_HIGH);
@@ -206,6 +216,10 @@ export class PickerQueueScreenState extends ScreenState {
     void this._loadOwnStaffId();
     void this._checkCheckInAvailable();
     void this._loadPickerName();
+    const printerCheck = PrinterShiftCheck.instance;
+    printerCheck.addListener(this._onPrinterCheck);
+    this.onDisposed(() => printerCheck.removeListener(this._onPrinterCheck));
+    void printerCheck.checkOncePerSignIn();
     // Redraw once shown: the pulse exists from here on.
     this.setState();
   }

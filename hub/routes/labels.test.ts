@@ -91,6 +91,32 @@ describe('order labels and printers', () => {
     expect(document.getPage(0).getSize().width).toBeCloseTo((50.8 * 72) / 25.4, 1);
   });
 
+  it.each([
+    ['a first name', { first_name: 'Asha', phone: null }, 'Asha'],
+    ['no customer', undefined, 'Order'],
+  ])("writes a storefront order's label with %s as the intake kept it", async (_, customer, who) => {
+    const { api_key: key } = await hub.hub.integration.clients.add({ name: `Shop ${who}`, hubCode: 'HUB-04', webhookUrl: null });
+    const taken = await hub.post(
+      '/api/v1/integration/orders',
+      {
+        external_id: `LABEL-${who}`,
+        hub_id: 'HUB-04',
+        pick_within_seconds: 600,
+        lines: [{ sku: 'harvest_gold_bread', quantity: 1 }],
+        ...(customer ? { customer } : {}),
+      },
+      key,
+    );
+    expect(taken.status).toBe(201);
+    const orderId = taken.body.order_id as string;
+    const tote = `BAG-DOWNTOWN-${orderId}`;
+    expect((await hub.post(labels(orderId, 'pack'), { tote_barcode: tote, status: 'PACKED' }, token)).status).toBe(200);
+    const [format] = readZpl(await (await raw(labels(orderId, 'labels.zpl'))).text());
+    const digits = /(\d+)$/.exec(orderId)?.[1]?.slice(-4);
+    expect(textsOf(format!)).toEqual(expect.arrayContaining([orderId, 'AMBIENT', `${who} ${digits}`]));
+    expect(format!.fields.find((field) => field.command === 'BC')?.data).toBe(tote);
+  });
+
   it("prints on the hub's default printer, and on a named one, exactly the labels the ZPL route gives", async () => {
     expect(await hub.post(labels('ZC-9001', 'labels/print'), {}, token)).toMatchObject({
       status: 409,

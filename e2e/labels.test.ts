@@ -5,7 +5,7 @@
 // which never says printed, offers the PDF on this device, and prints on Retry
 // once the printer answers.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DispatchPage } from './pages/dispatch_page';
 import { LabelsPanel } from './pages/labels_panel';
 import { appTest } from './support/app_test';
@@ -13,6 +13,7 @@ import { expectText } from './support/expect_text';
 import { addHubOrder, walkToDispatch } from './support/walk_to_dispatch';
 import { LoopbackPrinter, refusingAddress } from '../hub/test_support/loopback_printer';
 import type { HubProcess } from './support/hub_fixture';
+import { seriousAxeFindings, targetFindings } from './support/floor_checks';
 
 const QUEUE = '[data-route="PickerQueueScreen"] [data-testid="queue-screen"]';
 const BUILT_IN_TOTE = 'TOTE-HUB04-891';
@@ -36,6 +37,16 @@ async function sealInBuiltInTote(page: Page, orderId: string): Promise<LabelsPan
   const labels = new LabelsPanel(page);
   await labels.panel.waitFor();
   return labels;
+}
+
+/** As the floor tour checks every screen: no serious axe finding, every control 48 px and 8 px from the next. */
+async function floorFindings(page: Page, root: Locator, name: string): Promise<string[]> {
+  const targets = await targetFindings(root);
+  return [
+    ...(await seriousAxeFindings(page, root)),
+    ...targets.small.map((line) => `small ${line}`),
+    ...targets.crowded.map((line) => `crowded ${line}`),
+  ].map((line) => `${name}: ${line}`);
 }
 
 /** The order's label formats the printer took, each ending at its ^XZ. */
@@ -92,6 +103,7 @@ appTest(
     await labels.waitPhase('failed');
     await expectText(labels.message, 'Printer Packing-1 did not answer — labels not printed.');
     assert.equal(await page.getByText(/printed on/).count(), 0);
+    assert.deepEqual(await floorFindings(page, labels.panel, 'labels not printed'), []);
 
     // From this device: the hub's PDF, fetched with the session, handed to a tab of its own. The tab is
     // recorded rather than opened: the browser's own PDF viewer loads internal pages the fence refuses.

@@ -10,7 +10,7 @@ import { LoopbackPrinter, type PrinterBehaviour } from '../../../hub/test_suppor
 import { PrinterBook } from '../../../hub/labels/printer_book';
 import { fetchHttpClient } from '../platform/http_client';
 import { setDocumentOpener, type DocumentOpener } from '../platform/document_opener';
-import { DEMO_CREDENTIALS } from '../settings/app_settings';
+import { DEMO_CREDENTIALS } from '../models/app_settings';
 import { testPlatform } from '../../test_support/test_platform';
 import { ZippaCommerceApiService } from './api_service';
 import { SessionManager } from './session_manager';

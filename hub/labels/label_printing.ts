@@ -7,6 +7,7 @@ import { sheetLayouts } from './label_layout';
 import type { LabelSheet } from './label_sheet';
 import { labelsToZpl } from './label_zpl';
 import type { Printer, PrinterBook } from './printer_book';
+import { formatPrinterAddress } from './printer_address';
 import { exchangeWithPrinter, type ExchangeOutcome, type PrinterFailure, type PrinterTimeouts } from './printer_link';
 
 export interface LabelPrintOutcome {
@@ -49,6 +50,13 @@ const refusal = (statusCode: number, reason: LabelPrintRefusal, printer: string 
 });
 
 export class LabelPrinting {
+  /**
+   * The exchange last started with each printer address. A label printer serves
+   * one connection at a time, so this process sends it one job after another
+   * (each job's time limits start when its turn comes), never interleaved.
+   */
+  private readonly _turns = new Map<string, Promise<unknown>>();
+
   constructor(
     private readonly _printers: PrinterBook,
     private readonly _timeouts: PrinterTimeouts,
@@ -84,9 +92,7 @@ export class LabelPrinting {
   }
 
   async print(sheet: LabelSheet, printer: Printer): Promise<LabelPrintOutcome> {
-    const verdict = printerVerdict(
-      await exchangeWithPrinter(printer.address, Buffer.from(this.zplOf(sheet, printer), 'utf8'), this._timeouts),
-    );
+    const verdict = printerVerdict(await this._inTurn(printer, Buffer.from(this.zplOf(sheet, printer), 'utf8')));
     if (!verdict.ok) return refusal(502, `printer_${verdict.failure}`, printer.name, failureSentence(printer.name, verdict.failure));
     const count = sheet.bags.length;
     return {
@@ -106,7 +112,7 @@ export class LabelPrinting {
   async defaultStatus(hubCode: string): Promise<PrinterStatusAnswer> {
     const printer = await this._printers.defaultOf(hubCode);
     if (!printer) return { printer: null };
-    const verdict = printerVerdict(await exchangeWithPrinter(printer.address, Buffer.alloc(0), this._timeouts));
+    const verdict = printerVerdict(await this._inTurn(printer, Buffer.alloc(0)));
     if (verdict.ok)
       return { printer: { name: printer.name, answering: true, ready: true, reason: null, message: `Printer ${printer.name} is ready.` } };
     const answering = verdict.failure === 'paper_out' || verdict.failure === 'paused' || verdict.failure === 'head_open';
@@ -114,5 +120,17 @@ export class LabelPrinting {
       ? failureSentence(printer.name, verdict.failure).replace(` — ${NOT_PRINTED}`, '.')
       : `Printer ${printer.name} is not answering.`;
     return { printer: { name: printer.name, answering, ready: false, reason: `printer_${verdict.failure}`, message } };
+  }
+
+  private _inTurn(printer: Printer, payload: Buffer): Promise<ExchangeOutcome> {
+    const key = formatPrinterAddress(printer.address);
+    const previous = this._turns.get(key) ?? Promise.resolve();
+    const mine = previous.then(() => exchangeWithPrinter(printer.address, payload, this._timeouts));
+    this._turns.set(key, mine);
+    // The last job forgets its turn once done, so the map holds only printers in use.
+    void mine.then(() => {
+      if (this._turns.get(key) === mine) this._turns.delete(key);
+    });
+    return mine;
   }
 }

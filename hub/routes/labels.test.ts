@@ -142,6 +142,20 @@ describe('order labels and printers', () => {
     });
   });
 
+  it('sends prints of the same printer one after another, never two connections at once', async () => {
+    const printer = await startPrinter('Packing-1', 'prints', true);
+    // The first job is answered late (at once should a second connection come while it waits).
+    printer.holdFirstAnswerMs = 300;
+    const zpl = await (await raw(labels('ZC-9001', 'labels.zpl'))).text();
+    const answers = await Promise.all([1, 2, 3].map(() => hub.post(labels('ZC-9001', 'labels/print'), {}, token)));
+    expect(answers.map((answer) => answer.body.status)).toEqual(['printed', 'printed', 'printed']);
+    expect(printer.connections).toBe(3);
+    // Each connection was opened after the job before it was answered.
+    const jobs = printer.jobs;
+    expect(jobs.slice(1).every((job, index) => job.connectedAt >= (jobs[index]?.answeredAt ?? Infinity))).toBe(true);
+    expect(printer.text()).toBe(`${zpl}~HS`.repeat(3));
+  });
+
   it.each([
     ['accepts and never reads', 'hangs', 'printer_no_answer', 'Printer Packing-1 did not answer — labels not printed.'],
     ['reads and never answers', 'never_answers', 'printer_no_answer', 'Printer Packing-1 did not answer — labels not printed.'],

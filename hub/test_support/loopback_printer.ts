@@ -21,8 +21,12 @@ export class LoopbackPrinter {
   /** When each ~HS answer was sent (performance.now()). */
   readonly answeredAt: number[] = [];
   connections = 0;
+  /** Per connection, in order: when it was opened and when it was answered (performance.now()). */
+  readonly jobs: Array<{ connectedAt: number; answeredAt: number | null }> = [];
   private readonly _sockets = new Set<Socket>();
   private _waiters: Array<() => void> = [];
+  /** Holds the first job's answer back until a second connection comes or this many ms pass (0: no hold). */
+  holdFirstAnswerMs = 0;
 
   private constructor(
     private readonly _server: Server,
@@ -63,6 +67,8 @@ export class LoopbackPrinter {
 
   private _serve(socket: Socket): void {
     this.connections += 1;
+    const job = { connectedAt: performance.now(), answeredAt: null as number | null };
+    this.jobs.push(job);
     this._sockets.add(socket);
     socket.on('close', () => this._sockets.delete(socket));
     socket.on('error', () => undefined);
@@ -88,8 +94,20 @@ export class LoopbackPrinter {
       while (pending.includes('~HS')) {
         pending = pending.slice(pending.indexOf('~HS') + 3);
         if (this.behaviour === 'never_answers') continue;
-        socket.write(hostStatusAnswer(this.behaviour === 'paper_out'));
-        this.answeredAt.push(performance.now());
+        const answer = (current: { answeredAt: number | null }) => {
+          socket.write(hostStatusAnswer(this.behaviour === 'paper_out'));
+          this.answeredAt.push(performance.now());
+          current.answeredAt = performance.now();
+          this._wake();
+        };
+        if (this.holdFirstAnswerMs > 0 && this.jobs.length === 1) {
+          const current = job;
+          const held = setTimeout(() => answer(current), this.holdFirstAnswerMs);
+          void this.until((printer) => printer.connections > 1).then(() => {
+            clearTimeout(held);
+            if (current.answeredAt === null) answer(current);
+          });
+        } else answer(job);
       }
       this._wake();
     });

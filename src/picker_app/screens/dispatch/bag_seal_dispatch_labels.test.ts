@@ -17,6 +17,7 @@ import {
 } from './bag_seal_dispatch_test_support';
 import { NO_HUB_ANSWER_TEXT, PRINTING_TEXT } from './bag_seal_dispatch_labels';
 import type { BagSealDispatchState } from './bag_seal_dispatch_state';
+import { settle } from '../../widgets/camera_barcode_scanner_modal_test_support';
 
 let fakes: DispatchFakes;
 beforeEach(() => {
@@ -93,12 +94,19 @@ describe('labels after sealing', () => {
     expect(labelsOf(state)).toEqual({ phase: 'printed', message: PRINTED.message, pdf: null });
   });
 
-  it('goes straight to the queue when the hub has no label printer, as before labels', async () => {
+  it('goes straight to the queue when the hub has no label printer, the confirmation offering the PDF', async () => {
     const api = useFakeApi();
     const state = await sealed(api);
     expect(api.labelPrints).toHaveLength(1);
     expect(state.labels.shown).toBe(false);
     expect(fakes.nav.names).toEqual(['PickerQueueScreen']);
+    const confirmation = fakes.snacks.history.at(-1)!;
+    expect(confirmation.message).toBe('Order #ZC-9842 Sealed in Tote [TOTE-HUB04-ZC-9842] & Dispatched to Stage!');
+    expect(confirmation.action?.label).toBe('Labels (PDF)');
+    confirmation.action?.onPressed();
+    await settle();
+    expect(api.labelPdfOpens).toEqual(['ZC-9842']);
+    expect(fakes.snacks.messages.at(-1)).toBe('The labels opened in a new tab: print them from there.');
   });
 
   it('asks for no labels when the pack is kept on the device: the hub has not packed the order yet', async () => {
@@ -110,5 +118,6 @@ describe('labels after sealing', () => {
     expect(api.labelPrints).toEqual([]);
     expect(state.labels.shown).toBe(false);
     expect(fakes.snacks.messages.at(-1)).toBe('Saved on this device — it will be sent when the hub is back.');
+    expect(fakes.snacks.history.at(-1)?.action).toBeUndefined();
   });
 });

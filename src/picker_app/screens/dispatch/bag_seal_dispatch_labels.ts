@@ -5,6 +5,7 @@
 import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import type { LabelPrintOutcome } from '../../../zippa_commerce_core/services/api_service_labels';
 import type { DocumentOpenResult } from '../../../zippa_commerce_core/platform/document_opener';
+import { snackbars } from '../../../zippa_commerce_core/platform/snackbars';
 
 export type LabelPhase = 'idle' | 'printing' | 'printed' | 'failed';
 
@@ -22,6 +23,20 @@ export function pdfResultText(result: DocumentOpenResult): string {
     case 'failed':
       return 'The labels could not be fetched from the hub. Try again.';
   }
+}
+
+/** The sealed confirmation's action at a hub without a label printer. */
+export const LABELS_PDF_ACTION = 'Labels (PDF)';
+
+/** From the queue, after the dispatch screen is gone: the labels' PDF on this device, and what came of it. */
+export async function openLabelsPdf(orderId: string): Promise<void> {
+  let result: DocumentOpenResult;
+  try {
+    result = await backendApi().openOrderLabelsPdf(orderId);
+  } catch {
+    result = { kind: 'failed' };
+  }
+  snackbars().show({ message: pdfResultText(result) });
 }
 
 export class DispatchLabels {

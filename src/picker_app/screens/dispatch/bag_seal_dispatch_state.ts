@@ -30,7 +30,7 @@ import { toteLookOf, type ToteLook } from './bag_seal_dispatch_tote_look';
 import { HubReachability } from '../../../zippa_commerce_core/services/hub_reachability';
 import { toteNotVerifiedYetText } from '../../../zippa_commerce_core/services/api_service_picker_requests';
 import { pickerQueueRoute } from '../route_names';
-import { DispatchLabels } from './bag_seal_dispatch_labels';
+import { DispatchLabels, LABELS_PDF_ACTION, openLabelsPdf } from './bag_seal_dispatch_labels';
 
 export const EMPTY_TOTE_ERROR = 'Please enter or scan a valid tote barcode.';
 export const SAVED_ON_DEVICE_TEXT = 'Saved on this device — it will be sent when the hub is back.';
@@ -357,7 +357,8 @@ export class BagSealDispatchState extends ScreenState {
     // A pack the hub took has labels; the picker stays for them unless the hub has no label printer.
     this._sealedTote = tote;
     if (!waiting && (await this.labels.print())) return;
-    this._leaveSealed(tote, waiting);
+    // Taken by a hub without a label printer: its labels are the PDF, offered with the confirmation.
+    this._leaveSealed(tote, waiting, !waiting);
   }
 
   /** Set once sealed, for the confirmation on the queue. */
@@ -369,7 +370,7 @@ export class BagSealDispatchState extends ScreenState {
     this._leaveSealed(this._sealedTote, false);
   }
 
-  private _leaveSealed(tote: string, waiting: boolean): void {
+  private _leaveSealed(tote: string, waiting: boolean, offerPdf = false): void {
     if (!this.mounted) return;
     // The whole stack goes: back cannot return to dispatch or picking. The
     // confirmation belongs to the queue the picker lands on, so it is shown there.
@@ -383,6 +384,7 @@ export class BagSealDispatchState extends ScreenState {
             icon: dispatchSnackbarIcons.dispatched(),
             bold: true,
             durationMs: DISPATCHED_SNACKBAR_MS,
+            ...(offerPdf ? { action: { label: LABELS_PDF_ACTION, onPressed: () => void openLabelsPdf(this.orderId) } } : {}),
           },
     );
   }

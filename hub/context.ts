@@ -17,6 +17,7 @@ import type { SessionService } from './services/sessions';
 import type { OrderStreamHub } from './services/stream_hub';
 import type { ToteService } from './services/tote_service';
 import type { WebAuthnService } from './services/webauthn_service';
+import type { LineSubstitutions } from './services/line_substitutions';
 
 export interface HubContext {
   db: HubStore;
@@ -39,6 +40,8 @@ export interface HubContext {
   changes: OrderChangeFeed;
   stream: OrderStreamHub;
   webauthn: WebAuthnService;
+  /** Substitutes put to customers on lines whose customer decides. */
+  substitutions: LineSubstitutions;
   settings: {
     streamAuthTimeoutMs: number;
     streamsPerAddress: number;

@@ -37,6 +37,7 @@ const TABLES_IN_DELETE_ORDER = [
   'integration_clients',
   'dispatches',
   'order_hand_backs',
+  'line_substitutions',
   'order_claims',
   'order_lines_served',
   'order_lines',

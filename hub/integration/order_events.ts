@@ -17,6 +17,8 @@ export const ORDER_EVENT_TYPES = [
   'order.handed_back',
   'order.out_for_delivery',
   'order.cancelled',
+  'substitution.requested',
+  'substitution.decided',
 ] as const;
 export type OrderEventType = (typeof ORDER_EVENT_TYPES)[number];
 
@@ -100,6 +102,9 @@ async function detailsOf(db: HubQueries, type: OrderEventType, orderId: string):
     case 'order.released':
     case 'order.out_for_delivery':
     case 'order.cancelled':
+    case 'substitution.requested':
+    case 'substitution.decided':
+      // The substitution events carry what their change site passes.
       return {};
   }
 }
@@ -108,8 +113,18 @@ export function newEventId(): string {
   return `evt_${randomBytes(12).toString('base64url')}`;
 }
 
-/** Writes the event of a change inside the change's transaction `db`; a change rolled back takes its event with it. */
-export async function recordOrderEvent(db: HubQueries, type: OrderEventType, orderId: string, now: number): Promise<void> {
+/**
+ * Writes the event of a change inside the change's transaction `db`; a change
+ * rolled back takes its event with it. `extra` adds what only the change site
+ * knows (the line and the products of a substitution).
+ */
+export async function recordOrderEvent(
+  db: HubQueries,
+  type: OrderEventType,
+  orderId: string,
+  now: number,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
   const order = await db.first<OrderFacts>(
     `SELECT o.hub_code, o.state, o.pick_deadline, i.external_id
      FROM orders o LEFT JOIN integration_orders i ON i.order_id = o.order_id WHERE o.order_id = ?`,
@@ -129,6 +144,7 @@ export async function recordOrderEvent(db: HubQueries, type: OrderEventType, ord
     state: order.state,
     ...(type === 'order.received' ? { pick_deadline: new Date(order.pick_deadline).toISOString() } : {}),
     ...(await detailsOf(db, type, orderId)),
+    ...extra,
   };
   const eventId = newEventId();
   await db.mutate('INSERT INTO order_events (event_id, hub_code, seq, order_id, type, created_at, data) VALUES (?, ?, ?, ?, ?, ?, ?)', [

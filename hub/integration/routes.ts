@@ -7,6 +7,7 @@ import type { IntegrationClients, KeyHolder } from './clients';
 import type { EventFeed } from './event_feed';
 import { MAX_WAIT_SECONDS } from './event_feed';
 import { externalIdOfPath, invalidOrder, type IntegrationIntake } from './intake';
+import type { LineSubstitutions } from '../services/line_substitutions';
 
 /** An intake body may be bigger than the app's requests: an order of many lines. */
 export const INTAKE_BODY_LIMIT_BYTES = 64 * 1024;
@@ -15,6 +16,7 @@ export interface IntegrationParts {
   clients: IntegrationClients;
   intake: IntegrationIntake;
   feed: EventFeed;
+  substitutions: LineSubstitutions;
 }
 
 const holders = new WeakMap<FastifyRequest, KeyHolder>();
@@ -74,6 +76,17 @@ export async function integrationRoutes(app: FastifyInstance, parts: Integration
 
   app.post<{ Params: ExternalParams }>('/api/v1/integration/orders/:externalId/cancel', { preHandler: requireKey }, async (request) =>
     parts.intake.cancel(holderOf(request), externalIdOfPath(request.params.externalId)),
+  );
+
+  // The customer's answer on a substitute a picker proposed.
+  app.post<{ Params: ExternalParams & { lineNo: string } }>(
+    '/api/v1/integration/orders/:externalId/lines/:lineNo/substitution',
+    { preHandler: requireKey },
+    async (request) => {
+      const externalId = externalIdOfPath(request.params.externalId);
+      const lineNo = whole(request.params.lineNo, 'line_no', 1, 9999, 0);
+      return parts.substitutions.decide(holderOf(request), externalId, lineNo, request.body);
+    },
   );
 
   app.get<{ Querystring: { after?: string; wait?: string } }>(

@@ -6,7 +6,8 @@ import { jsonListParam } from '../store/sql_dialect';
 import { orderJson, type OrderLineRow, type OrderRow } from './order_json';
 import { rackZoneForAisle } from '../catalogue';
 import { walkedLinesByOrder } from './order_lines';
-import type { OrderDetail } from '../../src/zippa_commerce_core/models/wire/order_detail';
+import { lineSubstitutionOf, substitutionRecords, type SubstitutionRow } from './substitution_records';
+import type { OrderDetail, OrderDetailLine } from '../../src/zippa_commerce_core/models/wire/order_detail';
 import type { ClaimedBy } from '../../src/zippa_commerce_core/models/wire/order_claim';
 import type { QueueEntry, QueueEntryStatus } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
@@ -77,6 +78,18 @@ export function queueEntry(row: PendingRow, now: number): QueueEntry {
   };
 }
 
+function withSubstitutions(
+  lines: OrderDetailLine[],
+  records: ReadonlyMap<number, SubstitutionRow> | undefined,
+  now: number,
+): OrderDetailLine[] {
+  if (!records) return lines;
+  return lines.map((line) => {
+    const record = records.get(line.line_no);
+    return record ? { ...line, substitution: lineSubstitutionOf(record, now) } : line;
+  });
+}
+
 export class OrderQueries {
   // The queue is read on every poll of every picker and every stream change;
   // it is read again from SQLite only when the file changed since.
@@ -120,8 +133,8 @@ export class OrderQueries {
     });
   }
 
-  /** The order as the picking screen reads it, or null when there is no such order. */
-  async orderDetail(orderId: string, claimedBy: ClaimedBy | null): Promise<OrderDetail | null> {
+  /** The order as the picking screen reads it (with each substitute put to the customer, on the hub's clock), or null when there is no such order. */
+  async orderDetail(orderId: string, claimedBy: ClaimedBy | null, now: number = Date.now()): Promise<OrderDetail | null> {
     const order = await this._db.first<{ order_id: string; hub_code: string; state: string; pick_deadline: number }>(
       'SELECT order_id, hub_code, state, pick_deadline FROM orders WHERE order_id = ?',
       [orderId],
@@ -134,7 +147,11 @@ export class OrderQueries {
       state: order.state,
       pick_deadline: new Date(order.pick_deadline).toISOString(),
       claimed_by: claimedBy,
-      lines: (await walkedLinesByOrder(this._db, order.hub_code, [order.order_id])).get(order.order_id) ?? [],
+      lines: withSubstitutions(
+        (await walkedLinesByOrder(this._db, order.hub_code, [order.order_id])).get(order.order_id) ?? [],
+        (await substitutionRecords(this._db, [order.order_id])).get(order.order_id),
+        now,
+      ),
     };
   }
 

@@ -327,6 +327,7 @@ describe('substitutions the customer decides', () => {
     const { orderId } = await order({ substitution_preference: 'ask' });
     const refusals: Array<[Record<string, unknown>, number, Record<string, unknown>]> = [
       [{ substitute_sku: 'no_such_product' }, 422, { field: 'substitute_sku' }],
+      [{ substitute_sku: '0000000000000' }, 422, { field: 'substitute_sku' }],
       [{ substitute_sku: MILK.sku, codes: [MILK.code] }, 422, { field: 'substitute_sku' }],
       [{ quantity: 2, codes: [BUTTER.code, BUTTER.code] }, 422, { field: 'quantity' }],
       [{ codes: [LISTED.code] }, 409, { reason: 'lines_mismatch', field: 'codes', rule: 'other_product' }],
@@ -377,6 +378,16 @@ describe('substitutions the customer decides', () => {
       body: { reason: 'answer_window_closed', field: 'decision' },
     });
     expect(await record(orderId)).toEqual({ state: 'pending' });
+  });
+
+  it('takes a product the device knows only by its scanned code, and answers with its SKU', async () => {
+    const { orderId } = await order({ substitution_preference: 'ask' });
+    const asked = await ask(orderId, { substitute_sku: BUTTER.code });
+    expect(asked).toMatchObject({
+      status: 200,
+      body: { state: 'pending', substitute_sku: BUTTER.sku, substitute_name: expect.any(String) },
+    });
+    expect(await milkLine(orderId)).toMatchObject({ substitution: { substitute_sku: BUTTER.sku, codes: [BUTTER.code] } });
   });
 
   it('tells every picker on the stream the answer at once; one who was away reads it in the order detail', async () => {

@@ -128,10 +128,10 @@ export class LineSubstitutions {
           `Too close to the pick deadline of order ${orderId} to ask the customer; mark line ${lineNo} short (refund).`,
         );
       }
+      // A product the device does not know it names by the code it scanned; the hub knows every product's codes.
       const substitute = await findProduct(tx, body.substitute_sku);
-      if (!substitute || substitute.sku.toLowerCase() !== body.substitute_sku.trim().toLowerCase()) {
-        throw fieldError(422, 'invalid', 'substitute_sku', 'substitute_sku is not a product this store sells.');
-      }
+      if (!substitute)
+        throw fieldError(422, 'invalid', 'substitute_sku', 'substitute_sku is not a product (or product code) this store sells.');
       if (substitute.sku.toLowerCase() === line.product_id.toLowerCase()) {
         throw fieldError(422, 'invalid', 'substitute_sku', `substitute_sku is the line's own product ${line.product_id}.`);
       }
@@ -161,7 +161,13 @@ export class LineSubstitutions {
         quantity: body.quantity,
         answer_by: new Date(answerBy).toISOString(),
       });
-      return { status: 'success' as const, state: 'pending' as const, answer_by: new Date(answerBy).toISOString() };
+      return {
+        status: 'success' as const,
+        state: 'pending' as const,
+        answer_by: new Date(answerBy).toISOString(),
+        substitute_sku: substitute.sku,
+        substitute_name: substitute.name,
+      };
     });
     this._onChange();
     return answer;

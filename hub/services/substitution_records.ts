@@ -52,6 +52,7 @@ export function lineSubstitutionOf(row: SubstitutionRow, now: number): LineSubst
     answer_by: new Date(row.answer_by).toISOString(),
     ...(row.substitute_name !== null ? { substitute_name: row.substitute_name } : {}),
     ...(row.substitute_bin !== null ? { substitute_bin: row.substitute_bin } : {}),
+    codes: JSON.parse(row.codes) as string[],
   };
 }
 

@@ -26,10 +26,13 @@ export interface LineSubstitution {
   /** The substitute's name and the bin it came from, so a rejected one goes back where it was. */
   substitute_name?: string;
   substitute_bin?: string;
+  /** The codes the picker scanned for it, as the hub judged them (order detail only). */
+  codes?: string[];
 }
 
 /** The body of POST /api/v1/picker/orders/{id}/lines/{line_no}/substitution. */
 export interface SubstitutionRequestBody {
+  /** The product's SKU, or for a product the device does not know the code it scanned. */
   substitute_sku: string;
   quantity: number;
   /** One code per unit of the substitute, as scanned. */
@@ -41,6 +44,9 @@ export interface SubstitutionRequestAnswer {
   status: 'success';
   state: 'pending';
   answer_by: string;
+  /** The product as the hub knows it (additive). */
+  substitute_sku: string;
+  substitute_name: string;
 }
 
 /** The body the storefront answers with. */
@@ -83,6 +89,8 @@ export function lineSubstitutionFromJson(value: unknown): LineSubstitution | und
   if (sku === null || quantity === null || quantity < 1 || answerBy === null) return undefined;
   const name = readText(value, 'substitute_name');
   const bin = readText(value, 'substitute_bin');
+  const listed = value['codes'];
+  const codes = Array.isArray(listed) ? listed.filter((code): code is string => typeof code === 'string') : null;
   return {
     state: state as SubstitutionState,
     substitute_sku: sku,
@@ -90,6 +98,7 @@ export function lineSubstitutionFromJson(value: unknown): LineSubstitution | und
     answer_by: answerBy,
     ...(name !== null ? { substitute_name: name } : {}),
     ...(bin !== null ? { substitute_bin: bin } : {}),
+    ...(codes !== null ? { codes } : {}),
   };
 }
 

@@ -16,6 +16,7 @@ import { webSocketConnector, type WebSocketChannel, type WebSocketConnector } fr
 import { backendApi } from '../../zippa_commerce_core/services/backend_api';
 import { HubReachability } from '../../zippa_commerce_core/services/hub_reachability';
 import { OrderCancellations } from './order_cancellations';
+import { SubstitutionAnswers } from './substitution_answers';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
 import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/settings/app_settings';
@@ -263,10 +264,12 @@ export class PickerOrderProvider extends Listenable {
       // A frame is an answer from the hub as much as a request's.
       HubReachability.instance.answered();
       OrderCancellations.instance.noteFrame(text);
+      SubstitutionAnswers.instance.noteFrame(text);
       const frame = readStreamFrame(text);
       if (frame.kind === 'snapshot') {
         this._versions.snapshot(frame.version);
         this._processIncomingOrders(frame.entries);
+        SubstitutionAnswers.instance.noteConnected();
       } else if (frame.kind === 'changes') {
         const verdict = this._versions.judge(frame.version);
         if (verdict === 'apply') this._applyChanges(frame.upserts, frame.removed);

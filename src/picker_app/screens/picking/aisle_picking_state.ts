@@ -397,11 +397,6 @@ export class AislePickingState extends ScreenState {
       return;
     }
     const outcome = this._exceptions.outcome;
-    const waiting = this._asks.sealBlocker();
-    if (outcome.canSeal && waiting !== null) {
-      snackbars().show({ message: waiting, backgroundColor: Palette.warningAmber, bold: true });
-      return;
-    }
     if (outcome.canSeal) this._handOverToDispatch();
     else if (outcome.mustHandBack) void this._exceptions.handBack();
     else {
@@ -440,6 +435,12 @@ export class AislePickingState extends ScreenState {
 
   private _handOverToDispatch(): void {
     if (!this.mounted) return;
+    // A customer may still answer about a substitute: the hub would refuse the seal.
+    const waiting = this._asks.sealBlocker();
+    if (waiting !== null) {
+      snackbars().show({ message: waiting, backgroundColor: Palette.warningAmber, bold: true });
+      return;
+    }
     void OpenOrderMemory.forget(this.orderId);
     this._leaving = true;
     // Replaces this page: the queue stays underneath, so back from dispatch returns there.

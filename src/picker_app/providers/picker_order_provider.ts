@@ -19,7 +19,7 @@ import { OrderCancellations } from './order_cancellations';
 import { SubstitutionAnswers } from './substitution_answers';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
-import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/settings/app_settings';
+import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/models/app_settings';
 import {
   carriedOverTimes,
   countDownOneSecond,

@@ -8,7 +8,7 @@ import { TestHub } from '../../../hub/test_support/hub_harness';
 import { resetHubForTests } from '../../../hub/testing';
 import { fetchHttpClient, setHttpClient } from '../platform/http_client';
 import { installInMemoryPreferences } from '../platform/preferences_fake';
-import { DEMO_CREDENTIALS } from '../settings/app_settings';
+import { DEMO_CREDENTIALS } from '../models/app_settings';
 import { markShort } from '../models/pick_exceptions';
 import { packLinesWithExceptions } from '../models/pick_outcome';
 import { ZippaCommerceApiService } from './api_service';

@@ -11,6 +11,7 @@ import { PENDING_STATES } from '../services/order_queries';
 import { HubRequestError } from '../services/errors';
 import { problemsMessage, readIntakeBody, type FieldProblem, type IntakeOrder } from './intake_body';
 import { recordOrderEvent } from './order_events';
+import { lineSubstitutionOf, substitutionRecords, type SubstitutionRow } from '../services/substitution_records';
 import type { KeyHolder } from './clients';
 
 export interface IntakeAnswer {
@@ -222,8 +223,21 @@ export class IntegrationIntake {
       claimed_by: claim ? claimedByJson(claim) : null,
       lines: await pickedLines(this._store, row.order_id),
       substitutions: details.substitutions ?? [],
+      substitution_answers: await this._answers(row.order_id),
       bags: bags.map((bag) => bag.tote_code),
     };
+  }
+
+  /** Each substitute put to the customer and where it stands, by line. */
+  private async _answers(orderId: string): Promise<Array<Record<string, unknown>>> {
+    const records = (await substitutionRecords(this._store, [orderId])).get(orderId) ?? new Map<number, SubstitutionRow>();
+    const now = this._now();
+    return [...records.values()]
+      .sort((a, b) => a.line_no - b.line_no)
+      .map((record) => {
+        const { codes: _codes, substitute_bin: _bin, ...answer } = lineSubstitutionOf(record, now);
+        return { line_no: Number(record.line_no), ...answer };
+      });
   }
 
   /** Cancels the order while no bag is sealed; cancelling a cancelled order again is the same success. */

@@ -409,6 +409,17 @@ describe('substitutions the customer decides', () => {
     });
     probe.close();
     expect(await milkLine(orderId)).toMatchObject({ substitution: { state: 'rejected', substitute_bin: BUTTER.bin } });
+    // The storefront reads it back by its own ID too.
+    expect((await hub.get(`${ORDERS}/${externalId}`, key)).body.substitution_answers).toEqual([
+      {
+        line_no: milkLineNo,
+        state: 'rejected',
+        substitute_sku: BUTTER.sku,
+        quantity: 1,
+        answer_by: expect.any(String),
+        substitute_name: expect.any(String),
+      },
+    ]);
   });
 
   it('takes the preference at the intake: the specific SKUs must be named and known, and the order detail shows them', async () => {

@@ -378,6 +378,12 @@ describe('substitutions the customer decides', () => {
       body: { reason: 'answer_window_closed', field: 'decision' },
     });
     expect(await record(orderId)).toEqual({ state: 'pending' });
+    // An order the customer cancelled takes no answer either.
+    const cancelled = await order({ substitution_preference: 'ask' });
+    await ask(cancelled.orderId);
+    expect((await hub.post(`${ORDERS}/${cancelled.externalId}/cancel`, {}, key)).status).toBe(200);
+    expect(await decide(cancelled.externalId, 'approved')).toMatchObject({ status: 409, body: { reason: 'cancelled' } });
+    expect(await record(cancelled.orderId)).toEqual({ state: 'pending' });
   });
 
   it('takes a product the device knows only by its scanned code, and answers with its SKU', async () => {

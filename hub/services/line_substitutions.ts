@@ -233,8 +233,8 @@ export class LineSubstitutions {
     }
     const now = this._now();
     const outcome = await this._store.transaction(async (tx) => {
-      const known = await tx.first<{ order_id: string; hub_code: string }>(
-        `SELECT o.order_id, o.hub_code FROM integration_orders i JOIN orders o ON o.order_id = i.order_id
+      const known = await tx.first<OrderFacts>(
+        `SELECT o.order_id, o.hub_code, o.state, o.pick_deadline FROM integration_orders i JOIN orders o ON o.order_id = i.order_id
          WHERE i.client_id = ? AND i.external_id = ?`,
         [client.clientId, externalId],
       );
@@ -249,6 +249,7 @@ export class LineSubstitutions {
           `This key acts at ${client.hubCode} only; the order is picked at ${known.hub_code}.`,
         );
       }
+      openOrder(known);
       const line = await lineFacts(tx, known.order_id, lineNo);
       if (!line) throw fieldError(404, 'unknown_line', 'line_no', `Order ${externalId} has no line ${lineNo}.`);
       const record = await substitutionRecord(tx, known.order_id, lineNo);

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StreamProbe, TestHub } from '../test_support/hub_harness';
 import { resetHubForTests } from '../testing';
+import { eventually } from '../../src/test_support/eventually';
 
 const ORDERS = '/api/v1/integration/orders';
 const MILK = { sku: 'amul_gold_milk', code: '890126201002' };
@@ -453,5 +454,50 @@ describe('substitutions the customer decides', () => {
     });
     const refund = await order({});
     expect(await milkLine(refund.orderId)).toMatchObject({ substitution_preference: 'none', substitutes: [] });
+  });
+});
+
+describe('the hub closing answer windows on its own', () => {
+  let hub: TestHub;
+  let clock = Date.parse('2027-01-04T09:00:00Z');
+
+  beforeAll(async () => {
+    hub = await TestHub.start({ now: () => clock });
+    await resetHubForTests(hub.hub, 'no-orders');
+  });
+  afterAll(() => hub.close());
+
+  it('marks an unanswered substitute expired once the hub’s clock passes its window, and tells the storefront', async () => {
+    const picker = await hub.signIn();
+    const key = (await hub.hub.integration.clients.add({ name: 'Storefront', hubCode: 'HUB-04', webhookUrl: null })).api_key;
+    const posted = await hub.post(
+      ORDERS,
+      {
+        external_id: 'SWEPT-1',
+        hub_id: 'HUB-04',
+        pick_within_seconds: 600,
+        lines: [{ sku: MILK.sku, quantity: 1, substitution_preference: 'ask' }],
+      },
+      key,
+    );
+    const orderId = posted.body.order_id as string;
+    await hub.post(`/api/v1/picker/orders/${orderId}/claim`, {}, picker);
+    const asked = await hub.post(
+      `/api/v1/picker/orders/${orderId}/lines/1/substitution`,
+      { substitute_sku: BUTTER.sku, quantity: 1, codes: [BUTTER.code] },
+      picker,
+    );
+    expect(asked.status).toBe(200);
+    clock += 600_000 - MARGIN_MS;
+    await eventually(async () => {
+      const decided = await hub.hub.context.db.first<{ data: string }>(
+        "SELECT data FROM order_events WHERE order_id = ? AND type = 'substitution.decided'",
+        [orderId],
+      );
+      expect(decided && (JSON.parse(decided.data) as { decision: string }).decision).toBe('expired');
+    });
+    expect(await hub.hub.context.db.first('SELECT state FROM line_substitutions WHERE order_id = ?', [orderId])).toEqual({
+      state: 'expired',
+    });
   });
 });

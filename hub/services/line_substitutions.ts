@@ -72,6 +72,9 @@ export interface SubstitutionSettings {
 export class LineSubstitutions {
   private _timer: NodeJS.Timeout | null = null;
   private _sweeping = false;
+  /** The earliest window close this process knows of (its own requests, its last sweep): the database is read then, or at the fallback. */
+  private _nextDue = Number.NEGATIVE_INFINITY;
+  private _lastSweep = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly _store: HubStore,
@@ -169,6 +172,7 @@ export class LineSubstitutions {
         substitute_name: substitute.name,
       };
     });
+    this._nextDue = Math.min(this._nextDue, Date.parse(answer.answer_by));
     this._onChange();
     return answer;
   }
@@ -313,17 +317,32 @@ export class LineSubstitutions {
     return expired;
   }
 
-  /** Sweeps closed windows every `everyMs`; a failure is logged and the next tick tries again. */
-  start(everyMs = 1_000): void {
+  /**
+   * Looks every `everyMs` whether a window closed: the database is read when
+   * one this process knows of is due, and at least every `fallbackMs` for
+   * requests another process took. A failure is logged and tried again.
+   */
+  start(everyMs = 1_000, fallbackMs = 15_000): void {
     if (this._timer) return;
     this._timer = setInterval(() => {
-      if (this._sweeping) return;
+      const now = this._now();
+      if (this._sweeping || (now < this._nextDue && now - this._lastSweep < fallbackMs)) return;
       this._sweeping = true;
-      void this.expireDue()
+      this._lastSweep = now;
+      void this._sweepAndPlan()
         .catch((error: unknown) => this._logFault(`Closing substitution windows failed: ${String(error)}`))
         .finally(() => (this._sweeping = false));
     }, everyMs);
     this._timer.unref();
+  }
+
+  private async _sweepAndPlan(): Promise<void> {
+    const due = await this._store.first<{ due: number | string | null }>(
+      "SELECT MIN(answer_by) AS due FROM line_substitutions WHERE state = 'pending'",
+    );
+    const next = due?.due === null || due?.due === undefined ? Number.POSITIVE_INFINITY : Number(due.due);
+    if (next <= this._now()) await this.expireDue();
+    this._nextDue = next <= this._now() ? Number.NEGATIVE_INFINITY : next;
   }
 
   stop(): void {

@@ -8,7 +8,6 @@ import { TestHub } from '../test_support/hub_harness';
 import { WebhookReceiver } from '../test_support/webhook_receiver';
 import { runCli } from '../test_support/run_cli';
 import { resetHubForTests } from '../testing';
-import { StockAvailability } from '../services/stock_availability';
 import { eventually } from '../../src/test_support/eventually';
 
 const ORDERS = '/api/v1/integration/orders';
@@ -60,7 +59,7 @@ describe('a bin reported empty', () => {
         "SELECT type, order_id, data FROM order_events WHERE type LIKE 'stock.%' ORDER BY seq",
       )
     ).map((row) => ({ type: row.type, subject: row.order_id, data: JSON.parse(row.data) as Record<string, unknown> }));
-  const stock = () => new StockAvailability(hub.hub.context.db, hub.hub.context.now);
+  const stock = () => hub.hub.context.stock;
 
   beforeAll(async () => {
     receiver = await WebhookReceiver.start();

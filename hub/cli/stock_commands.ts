@@ -3,7 +3,7 @@
 // picker found them short but not empty) and `counted` to clear one.
 import type { HubStore } from '../store/hub_store';
 import { HubDirectory } from '../hubs';
-import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/models/app_settings';
 import { findProduct } from '../services/products';
 import { StockAvailability, type BinToCount, type UnavailableProduct } from '../services/stock_availability';
 import { CliError, formatTable } from './commands';

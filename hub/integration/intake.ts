@@ -9,10 +9,13 @@ import { pickedLines } from '../services/line_outcomes';
 import { claimedByJson } from '../services/claims';
 import { PENDING_STATES } from '../services/order_queries';
 import { HubRequestError } from '../services/errors';
-import { problemsMessage, readIntakeBody, type FieldProblem, type IntakeOrder } from './intake_body';
+import { readIntakeBody, type IntakeOrder } from './intake_body';
+import { invalidOrder, recordOf, unknownOrder } from './intake_records';
 import { recordOrderEvent } from './order_events';
 import type { KeyHolder } from './clients';
 import { changeOrderLines, type OrderChangeAnswer } from './order_changes';
+
+export { invalidOrder } from './intake_records';
 import { StockAvailability, unavailableAmong } from '../services/stock_availability';
 
 export interface IntakeAnswer {
@@ -25,11 +28,6 @@ export interface IntakeAnswer {
     /** SKUs of the order a picker found gone at the hub: taken anyway, the storefront may change the order (absent when none). */
     unavailable_skus?: string[];
   };
-}
-
-/** The 422 answer naming every bad field. */
-export function invalidOrder(problems: readonly FieldProblem[]): HubRequestError {
-  return new HubRequestError(422, problemsMessage(problems), { reason: 'invalid', errors: problems });
 }
 
 /** The same JSON whatever order its keys came in: the digest a retry is recognised by. */
@@ -45,23 +43,6 @@ function canonical(value: unknown): string {
 }
 
 const digestOf = (body: unknown) => createHash('sha256').update(canonical(body)).digest('hex');
-
-export interface IntakeRecord {
-  order_id: string;
-  body_digest: string;
-  state: string;
-}
-
-export function recordOf(db: HubQueries, clientId: string, externalId: string): Promise<IntakeRecord | undefined> {
-  return db.first<IntakeRecord>(
-    `SELECT i.order_id, i.body_digest, o.state FROM integration_orders i JOIN orders o ON o.order_id = i.order_id
-     WHERE i.client_id = ? AND i.external_id = ?`,
-    [clientId, externalId],
-  );
-}
-
-export const unknownOrder = (externalId: string) =>
-  new HubRequestError(404, `No order with external_id ${externalId} from this client.`, { reason: 'unknown_order' });
 
 /** External IDs in a path: the same characters the intake takes. */
 export function externalIdOfPath(raw: string): string {

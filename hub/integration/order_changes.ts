@@ -11,7 +11,7 @@ import { PENDING_STATES } from '../services/order_queries';
 import { claimedByJson, clockTime } from '../services/claims';
 import { unavailableAmong } from '../services/stock_availability';
 import { readIntakeLines, type FieldProblem, type IntakeLine } from './intake_body';
-import { invalidOrder, recordOf, unknownOrder } from './intake';
+import { invalidOrder, recordOf, unknownOrder } from './intake_records';
 import { recordOrderEvent } from './order_events';
 import type { KeyHolder } from './clients';
 

@@ -7,7 +7,7 @@ import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { OrderPicksStore } from '../../../zippa_commerce_core/services/order_picks_store';
 import { OrderCancellations } from '../../providers/order_cancellations';
 import { cancellationText, showCancelledDialog } from '../picking/aisle_picking_cancellation';
-import { pickerQueueRoute } from '../routes';
+import { pickerQueueRoute } from '../route_names';
 
 /** Why the order cannot be sealed, once the hub said the customer cancelled it; null otherwise. */
 export function cancelledSealRefusal(orderId: string): string | null {

@@ -31,6 +31,7 @@ import { SessionService } from './services/sessions';
 import { DEFAULT_SIMULATION, DemoSimulation, type SimulationOptions } from './services/simulation';
 import { OrderStreamHub } from './services/stream_hub';
 import { ToteService } from './services/tote_service';
+import { StockAvailability } from './services/stock_availability';
 import { WebAuthnService } from './services/webauthn_service';
 import { LineSubstitutions } from './services/line_substitutions';
 import { DEFAULT_ANSWER_MARGIN_SECONDS } from './services/substitution_records';
@@ -249,6 +250,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     ),
     claims,
     changes,
+    stock: new StockAvailability(db, now, () => changes.notify()),
     stream: new OrderStreamHub(
       orders,
       now,

@@ -16,6 +16,7 @@ import type { PendingAnswers } from './services/pending_answer';
 import type { SessionService } from './services/sessions';
 import type { OrderStreamHub } from './services/stream_hub';
 import type { ToteService } from './services/tote_service';
+import type { StockAvailability } from './services/stock_availability';
 import type { WebAuthnService } from './services/webauthn_service';
 import type { LineSubstitutions } from './services/line_substitutions';
 
@@ -38,6 +39,8 @@ export interface HubContext {
   totes: ToteService;
   claims: ClaimService;
   changes: OrderChangeFeed;
+  /** Products found gone and bins to count; `markRefilled({ sku, hubCode, by })` for the lead's "Bin refilled". */
+  stock: StockAvailability;
   stream: OrderStreamHub;
   webauthn: WebAuthnService;
   /** Substitutes put to customers on lines whose customer decides. */

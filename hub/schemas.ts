@@ -108,6 +108,7 @@ const packLines = {
       substitute_lots: packLots,
       picked_grams: { type: 'integer', minimum: 0 },
       damaged_label_units: { type: 'integer', minimum: 0 },
+      bin_empty: { type: 'boolean' },
     },
   },
 } as const;

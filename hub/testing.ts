@@ -29,6 +29,8 @@ const TABLES_IN_DELETE_ORDER = [
   'erp_products',
   'erp_leases',
   'erp_connections',
+  'stock_unavailable',
+  'bin_counts',
   'webhook_deliveries',
   'order_events',
   'order_event_counters',

@@ -226,6 +226,27 @@ async function lineOf(db: HubQueries, value: unknown, field: string, problems: F
   return product ? { product, quantity: units, grams: weight, substitution } : null;
 }
 
+/** An order's lines as the intake and a change of the order take them; problems name `lines[i]...`. */
+export async function readIntakeLines(db: HubQueries, value: unknown, problems: FieldProblem[]): Promise<IntakeLine[]> {
+  const lines: IntakeLine[] = [];
+  if (!Array.isArray(value) || value.length === 0) problems.push({ field: 'lines', problem: 'must be a list of at least one line' });
+  else if (value.length > MAX_LINES) problems.push({ field: 'lines', problem: `must hold at most ${MAX_LINES} lines` });
+  else {
+    const seen = new Map<string, number>();
+    for (const [index, entry] of value.entries()) {
+      const line = await lineOf(db, entry, `lines[${index}]`, problems);
+      if (!line) continue;
+      const key = line.product.sku.toLowerCase();
+      const earlier = seen.get(key);
+      if (earlier !== undefined)
+        problems.push({ field: `lines[${index}]`, problem: `duplicate line: the same product as line ${earlier + 1}` });
+      else seen.set(key, index);
+      lines.push(line);
+    }
+  }
+  return lines;
+}
+
 /** The order the body describes, or every problem with it. */
 export async function readIntakeBody(
   db: HubQueries,
@@ -258,23 +279,7 @@ export async function readIntakeBody(
     }
   }
   const note = text(body, 'note', 'note', problems, { required: false, max: 500 });
-  const lines: IntakeLine[] = [];
-  if (!Array.isArray(body.lines) || body.lines.length === 0)
-    problems.push({ field: 'lines', problem: 'must be a list of at least one line' });
-  else if (body.lines.length > MAX_LINES) problems.push({ field: 'lines', problem: `must hold at most ${MAX_LINES} lines` });
-  else {
-    const seen = new Map<string, number>();
-    for (const [index, value] of body.lines.entries()) {
-      const line = await lineOf(db, value, `lines[${index}]`, problems);
-      if (!line) continue;
-      const key = line.product.sku.toLowerCase();
-      const earlier = seen.get(key);
-      if (earlier !== undefined)
-        problems.push({ field: `lines[${index}]`, problem: `duplicate line: the same product as line ${earlier + 1}` });
-      else seen.set(key, index);
-      lines.push(line);
-    }
-  }
+  const lines = await readIntakeLines(db, body.lines, problems);
   if (problems.length > 0 || externalId === null || hubId === null) return { order: null, problems };
   return { order: { externalId, hubId, deadline, customer, note, lines }, problems: [] };
 }

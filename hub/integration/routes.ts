@@ -1,5 +1,6 @@
 // The routes the store's own systems call with their API key: order intake,
-// reading and cancelling an order by its external ID, and the event feed.
+// reading, changing and cancelling an order by its external ID, the products
+// found gone at the hub, and the event feed.
 // A key acts at its own hub only.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HubRequestError } from '../services/errors';
@@ -72,6 +73,19 @@ export async function integrationRoutes(app: FastifyInstance, parts: Integration
 
   app.get<{ Params: ExternalParams }>('/api/v1/integration/orders/:externalId', { preHandler: requireKey }, async (request) =>
     parts.intake.read(holderOf(request), externalIdOfPath(request.params.externalId)),
+  );
+
+  app.patch<{ Params: ExternalParams }>(
+    '/api/v1/integration/orders/:externalId',
+    { preHandler: requireKey, bodyLimit: INTAKE_BODY_LIMIT_BYTES, errorHandler: tooLarge },
+    async (request) => {
+      if (request.body === undefined) throw invalidOrder([{ field: 'body', problem: 'must be a JSON object' }]);
+      return parts.intake.change(holderOf(request), externalIdOfPath(request.params.externalId), request.body);
+    },
+  );
+
+  app.get('/api/v1/integration/stock/unavailable', { preHandler: requireKey }, async (request) =>
+    parts.intake.unavailableStock(holderOf(request)),
   );
 
   app.post<{ Params: ExternalParams }>('/api/v1/integration/orders/:externalId/cancel', { preHandler: requireKey }, async (request) =>

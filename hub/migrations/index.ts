@@ -18,6 +18,7 @@ import * as m014 from './014_integration_events';
 import * as m014b from './014b_integration_indexes';
 import * as m016 from './016_erp_link';
 import * as m017 from './017_substitutions';
+import * as m018 from './018_stock_availability';
 
 interface Migration {
   name: string;
@@ -42,6 +43,7 @@ export const MIGRATIONS: readonly Migration[] = [
   m014b,
   m016,
   m017,
+  m018,
 ];
 
 // Files from before schema_migrations counted applied steps in user_version; these are those steps.

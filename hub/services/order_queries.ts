@@ -24,6 +24,8 @@ export interface PendingRow {
   has_fragile: number;
   /** 1 once a picker handed the order back with every line short. */
   handed_back: number;
+  /** Lines whose product is unavailable at the hub now (a bin reported empty). */
+  out_of_stock_lines: number;
   claim_staff_id: string | null;
   claim_name: string | null;
   claim_claimed_at: number | null;
@@ -74,6 +76,7 @@ export function queueEntry(row: PendingRow, now: number): QueueEntry {
     state: row.state,
     pick_deadline: new Date(row.pick_deadline).toISOString(),
     ...(row.handed_back === 1 ? { handed_back: true as const } : {}),
+    ...(Number(row.out_of_stock_lines) > 0 ? { out_of_stock_lines: Number(row.out_of_stock_lines) } : {}),
     claimed_by: claimedBy,
   };
 }
@@ -112,6 +115,8 @@ export class OrderQueries {
          COALESCE(MAX(l.is_cold_chain), 0) AS has_cold_chain,
          COALESCE(MAX(l.is_fragile), 0) AS has_fragile,
          CASE WHEN EXISTS (SELECT 1 FROM order_hand_backs hb WHERE hb.order_id = o.order_id) THEN 1 ELSE 0 END AS handed_back,
+         (SELECT COUNT(*) FROM order_lines ul JOIN stock_unavailable su ON su.hub_code = o.hub_code AND su.sku = ul.product_id
+          WHERE ul.order_id = o.order_id) AS out_of_stock_lines,
          c.staff_id AS claim_staff_id, c.staff_name AS claim_name,
          c.claimed_at AS claim_claimed_at, c.expires_at AS claim_expires_at
        FROM orders o LEFT JOIN order_lines l ON l.order_id = o.order_id

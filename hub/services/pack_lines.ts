@@ -76,6 +76,9 @@ async function checkLine(
     return mismatch(`${name} needs ${ordered.quantity}; the pack says ${line.picked_qty} and gives no short reason.`);
   }
   if (missingOwn === 0 && line.short_reason) return mismatch(`${name} is picked in full but gives the short reason ${line.short_reason}.`);
+  if (line.bin_empty !== undefined && line.short_reason !== 'out_of_stock') {
+    return mismatch(`${name}: bin_empty answers "Is the bin empty now?", asked only of a line short as out_of_stock.`);
+  }
   return null;
 }
 

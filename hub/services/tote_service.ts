@@ -11,6 +11,7 @@ import { judgePackLines, recordPickedLines } from './pack_lines';
 import type { WeighedCodeLayout } from '../../src/zippa_commerce_core/models/weighed_code';
 import type { Session } from './sessions';
 import { recordPackEvents } from '../integration/order_events';
+import { recordBinReports } from './stock_availability';
 import type { PackAnswer, ToteRefusalReason } from '../../src/zippa_commerce_core/models/wire/tote_verdict';
 
 export type ToteRefusal = ToteRefusalReason;
@@ -189,6 +190,7 @@ export class ToteService {
       await recordPickedLines(tx, order.order_id, lines, judged?.proofs);
       await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [order.order_id]);
       await recordPackEvents(tx, order.order_id, now);
+      await recordBinReports(tx, { orderId: order.order_id, hubCode: order.hub_code }, lines, packer.principalId, now);
       return { statusCode: 200, changed: true, body: packAnswer(row) };
     });
     if (outcome.changed) this._onChange();

@@ -169,12 +169,14 @@ export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
     await call(orderPath(packed, 'pack'), { tote_barcode: `TOTE-HUB04-${packed}`, status: 'PACKED', lines: full }, token);
 
     await call(orderPath(handedBack, 'claim'), {}, token);
-    const short = (await lines(handedBack)).map((line) => ({
+    // The first bin found empty (the product waits for a refill), the others short but not empty (bins to count).
+    const short = (await lines(handedBack)).map((line, index) => ({
       line_no: line.line_no,
       sku: line.sku,
       picked_qty: 0,
       codes: [],
       short_reason: 'out_of_stock',
+      bin_empty: index === 0,
     }));
     await call(orderPath(handedBack, 'hand-back'), { lines: short }, token);
     await call(orderPath(claimed, 'claim'), {}, token);

@@ -32,6 +32,7 @@ import { CameraBarcodeScannerModal } from '../../widgets/camera_barcode_scanner_
 import { buildMissingSheet, MISSING_SHEET, type MissingSheetChoice } from './aisle_picking_missing_sheet';
 import { buildRemoveUnitDialog, buildUnitsSheet, UNITS_SHEET, type ScannedUnitRow } from './aisle_picking_units_sheet';
 import { buildHandBackDialog } from './aisle_picking_hand_back_dialog';
+import { buildBinQuestionDialog } from './aisle_picking_bin_question';
 import type { AislePickingState } from './aisle_picking_state';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import { readForPicking } from '../../widgets/picking_scan_judge';
@@ -167,7 +168,16 @@ export class PickingExceptions {
       }),
     );
     if (!this._screen.mounted || choice === undefined) return;
-    if (!this._applyAnswer(markShort(this._screen._progress, line, choice.reason, choice.found, this.tolerancePercent), 'short')) return;
+    let answer = markShort(this._screen._progress, line, choice.reason, choice.found, this.tolerancePercent);
+    if (answer.ok && choice.reason === 'out_of_stock') {
+      // One question, of the line's own bin; its answer goes with the pack.
+      const empty = await showModalDialog<boolean>({ name: 'BinEmptyDialog', dismissible: false }, (close) =>
+        buildBinQuestionDialog(item.bin, line.product_name, close),
+      );
+      if (!this._screen.mounted) return;
+      answer = markShort(this._screen._progress, line, choice.reason, choice.found, this.tolerancePercent, empty);
+    }
+    if (!this._applyAnswer(answer, 'short')) return;
     if (choice.ask) await this._screen._asks.ask();
     else if (choice.substitute) await this.scanSubstitute();
     else this._moveOn();

@@ -11,6 +11,7 @@ import { PENDING_STATES } from '../services/order_queries';
 import { HubRequestError } from '../services/errors';
 import { readIntakeBody, type IntakeOrder } from './intake_body';
 import { invalidOrder, recordOf, unknownOrder } from './intake_records';
+import { writeLinePreferences } from './line_preferences';
 import { recordOrderEvent } from './order_events';
 import { lineSubstitutionOf, substitutionRecords, type SubstitutionRow } from '../services/substitution_records';
 import type { KeyHolder } from './clients';
@@ -179,15 +180,7 @@ export class IntegrationIntake {
 
   private async _link(db: HubQueries, holder: KeyHolder, order: IntakeOrder, orderId: string, digest: string, now: number): Promise<void> {
     if (order.note !== null) await db.mutate('UPDATE orders SET instructions = ? WHERE order_id = ?', [order.note, orderId]);
-    // Lines are numbered from 1 in the order the body gave them.
-    for (const [index, line] of order.lines.entries()) {
-      await db.mutate('UPDATE order_lines SET substitution_preference = ?, accepted_substitutes = ? WHERE order_id = ? AND line_no = ?', [
-        line.substitution.mode,
-        line.substitution.mode === 'specific' ? JSON.stringify(line.substitution.skus) : null,
-        orderId,
-        index + 1,
-      ]);
-    }
+    await writeLinePreferences(db, orderId, order.lines);
     const details = {
       customer: order.customer,
       note: order.note,

@@ -82,9 +82,26 @@ describe('changing an order before picking', () => {
         { line_no: 2, sku: 'amul_gold_milk', quantity: 1 },
       ],
     });
+    // The picker sees each new line's own preference, not the hub's default.
+    const preferences = async () =>
+      ((await hub.get(`/api/v1/picker/orders/${orderId}`, picker)).body.lines as Array<{ sku: string; substitution_preference: string }>)
+        .map((line) => [line.sku, line.substitution_preference])
+        .sort();
+    expect(await preferences()).toEqual([
+      ['amul_gold_milk', 'similar'],
+      ['brown_eggs_6', 'none'],
+    ]);
     // The same change again is a success that writes nothing.
     expect((await hub.patch(`${ORDERS}/${externalId}`, { lines: newLines }, key)).body).toMatchObject({ changed: false });
     expect(await eventTypes(orderId)).toEqual(['order.received', 'order.changed']);
+    // A change of a preference alone is a change.
+    const asking = [newLines[0], { sku: 'amul_gold_milk', quantity: 1, substitution_preference: 'ask' }];
+    expect((await hub.patch(`${ORDERS}/${externalId}`, { lines: asking }, key)).body).toMatchObject({ changed: true });
+    expect(await preferences()).toEqual([
+      ['amul_gold_milk', 'ask'],
+      ['brown_eggs_6', 'none'],
+    ]);
+    expect(await eventTypes(orderId)).toEqual(['order.received', 'order.changed', 'order.changed']);
     // The original intake retried is still the same order.
     const retried = await hub.post(
       ORDERS,

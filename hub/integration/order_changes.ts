@@ -13,6 +13,7 @@ import { unavailableAmong } from '../services/stock_availability';
 import { readIntakeLines, type FieldProblem, type IntakeLine } from './intake_body';
 import { invalidOrder, recordOf, unknownOrder } from './intake_records';
 import { recordOrderEvent } from './order_events';
+import { storedPreference, writeLinePreferences } from './line_preferences';
 import type { KeyHolder } from './clients';
 
 export interface OrderChangeAnswer {
@@ -42,15 +43,26 @@ async function linesOf(store: HubStore, body: unknown): Promise<IntakeLine[]> {
   return lines;
 }
 
-const sameLines = (
-  old: ReadonlyArray<{ product_id: string; quantity: number; ordered_grams: number | null }>,
-  lines: readonly IntakeLine[],
-) =>
+interface StoredLine {
+  product_id: string;
+  quantity: number;
+  ordered_grams: number | null;
+  substitution_preference: string | null;
+  accepted_substitutes: string | null;
+}
+
+const sameLines = (old: readonly StoredLine[], lines: readonly IntakeLine[]) =>
   old.length === lines.length &&
   old.every((line, index) => {
     const next = lines[index];
+    if (next === undefined) return false;
+    const preference = storedPreference(next);
     return (
-      next !== undefined && line.product_id === next.product.sku && line.quantity === next.quantity && line.ordered_grams === next.grams
+      line.product_id === next.product.sku &&
+      line.quantity === next.quantity &&
+      line.ordered_grams === next.grams &&
+      line.substitution_preference === preference.mode &&
+      line.accepted_substitutes === preference.skus
     );
   });
 
@@ -94,8 +106,8 @@ export async function changeOrderLines(
       });
     }
     const hub = await tx.first<{ hub_code: string }>('SELECT hub_code FROM orders WHERE order_id = ?', [orderId]);
-    const old = await tx.all<{ product_id: string; quantity: number; ordered_grams: number | null }>(
-      'SELECT product_id, quantity, ordered_grams FROM order_lines WHERE order_id = ? ORDER BY line_no',
+    const old = await tx.all<StoredLine>(
+      'SELECT product_id, quantity, ordered_grams, substitution_preference, accepted_substitutes FROM order_lines WHERE order_id = ? ORDER BY line_no',
       [orderId],
     );
     const changed = !sameLines(old, lines);
@@ -110,6 +122,7 @@ export async function changeOrderLines(
           ...(line.grams !== null ? { orderedGrams: line.grams } : {}),
         })),
       );
+      await writeLinePreferences(tx, orderId, lines);
       // Written in the same transaction as the claim check: a claim committed meanwhile makes one of the two run again.
       await tx.mutate('UPDATE orders SET updated_at = ? WHERE order_id = ?', [now, orderId]);
       const details = await tx.first<{ details: string }>('SELECT details FROM integration_orders WHERE order_id = ?', [orderId]);

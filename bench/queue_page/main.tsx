@@ -42,10 +42,15 @@ let connector: FakeWebSocketConnector | null = null;
 let streamBytes = 0;
 let changeTimer: ReturnType<typeof setInterval> | null = null;
 
+/** How long each change frame held the main thread (the feed and the screen hear it at once; the redraw follows). */
+const changeFrameMs: number[] = [];
+
 /** The hub's side of the stream: one frame of text, counted. */
-function serverSends(text: string): void {
+function serverSends(text: string, isChange = false): void {
   streamBytes += new TextEncoder().encode(text).length;
+  const startedAt = performance.now();
   connector?.last?.serverSends(text);
+  if (isChange) changeFrameMs.push(performance.now() - startedAt);
 }
 
 /**
@@ -59,7 +64,7 @@ function startChanges(): void {
     const change = backend?.nextChange(step++);
     if (!change) return;
     version += 1;
-    serverSends(JSON.stringify({ type: 'changes', version, ...change }));
+    serverSends(JSON.stringify({ type: 'changes', version, ...change }), true);
   }, 1000);
 }
 
@@ -103,6 +108,7 @@ function snapshot() {
     saleFetches: backend?.saleFetches ?? 0,
     cardsInDom: document.querySelectorAll('[data-testid="order-card"]').length,
     streamBytes,
+    changeFrameMs: [...changeFrameMs],
     pollBytes: backend?.answeredBytes() ?? 0,
   };
 }

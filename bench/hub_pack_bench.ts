@@ -6,7 +6,9 @@
 // batch packs fresh orders; the database file is written with synchronous=FULL
 // as the hub runs it. The load comes from client processes of their own over
 // keep-alive loopback connections, batches alternating with the bare route.
-// A second seed (other products, other deadlines) is reported apart.
+// A second seed (other products, other deadlines) is reported apart, and so
+// are, outside the verdict, the route with a commit per pack (as before packs
+// shared commits) and a busier hour (four times the connections).
 // Target: the pack route at least 0.3 of the bare route.
 // Run alone with `npx tsx bench/hub_pack_bench.ts`.
 import Fastify from 'fastify';
@@ -24,7 +26,9 @@ const HOST = '127.0.0.1';
 const SIZES = [1000, 3000, 5000];
 const PROCESSES = 3;
 const CONCURRENCY_EACH = 4;
-const PACKS_PER_BATCH_EACH = 100;
+const PACKS_PER_BATCH_EACH = 200;
+/** A busier hour: more packs in flight at once, so more of them share a commit. */
+const BUSY_CONCURRENCY_EACH = 16;
 const BATCHES = 3;
 const PACK_TARGET = 0.3;
 const SEEDS = [20270104, 977];
@@ -92,10 +96,19 @@ interface Rates {
 }
 
 /** One seed: every size and both kinds, each beside the bare POST in alternating batches. */
-async function runSeed(seed: number, clients: LoadClients, sizes: readonly number[]): Promise<Map<string, Rates>> {
+async function runSeed(
+  seed: number,
+  clients: LoadClients,
+  sizes: readonly number[],
+  concurrency: number,
+  commits: 'grouped' | 'one per pack' = 'grouped',
+): Promise<Map<string, Rates>> {
   const dir = mkdtempSync(join(tmpdir(), 'zc-pack-bench-'));
   // Load shedding off: the bench loads the hub on purpose.
   const hub = await buildHubApp({ dbFile: join(dir, 'hub.db'), logLevel: 'silent', guards: { shedEventLoopDelayMs: 0 } });
+  const { db } = hub.context;
+  // The comparison: every pack in a transaction and a commit of its own, as before packs were grouped.
+  if (commits === 'one per pack') db.groupedTransaction = (work) => db.transaction(work);
   const bare = Fastify({ logger: false });
   const random = seeded(seed);
   const results = new Map<string, Rates>();
@@ -151,8 +164,8 @@ async function runSeed(seed: number, clients: LoadClients, sizes: readonly numbe
             const from = (batch * PROCESSES + process) * PACKS_PER_BATCH_EACH;
             return orders.slice(from, from + PACKS_PER_BATCH_EACH).map((order) => packRequest(order, kind));
           };
-          hubRates.push(await clients.rate(idsFor, PACKS_PER_BATCH_EACH, CONCURRENCY_EACH));
-          bareRates.push(await clients.rate(() => [barePack], PACKS_PER_BATCH_EACH, CONCURRENCY_EACH));
+          hubRates.push(await clients.rate(idsFor, PACKS_PER_BATCH_EACH, concurrency));
+          bareRates.push(await clients.rate(() => [barePack], PACKS_PER_BATCH_EACH, concurrency));
         }
         const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
         results.set(`${kind} at ${size}`, { hub: mean(hubRates), bare: mean(bareRates) });
@@ -175,7 +188,7 @@ export async function runHubPackBench(): Promise<Record<string, number | string>
     let worst = Infinity;
     for (const [at, seed] of SEEDS.entries()) {
       // The second seed at one size only, to show the figures do not hang on the first one's orders.
-      const rates = await runSeed(seed, clients, at === 0 ? SIZES : [3000]);
+      const rates = await runSeed(seed, clients, at === 0 ? SIZES : [3000], CONCURRENCY_EACH);
       for (const [name, rate] of rates) {
         const label = `seed ${seed}: ${name}`;
         const ratio = rate.hub / rate.bare;
@@ -184,6 +197,19 @@ export async function runHubPackBench(): Promise<Record<string, number | string>
         figures[`${label} bare POST req/s`] = Math.round(rate.bare);
         figures[`${label} pack / bare (target >= ${PACK_TARGET})`] = round(ratio, 2);
       }
+    }
+    // Apart from the verdict: the same route with a commit per pack, as before packs were grouped.
+    for (const [name, rate] of await runSeed(SEEDS[0] ?? 1, clients, [3000], CONCURRENCY_EACH, 'one per pack')) {
+      const label = `a commit per pack: ${name}`;
+      figures[`${label} packs/s`] = Math.round(rate.hub);
+      figures[`${label} pack / bare`] = round(rate.hub / rate.bare, 2);
+    }
+    // And with four times the packs in flight.
+    for (const [name, rate] of await runSeed(SEEDS[0] ?? 1, clients, [3000], BUSY_CONCURRENCY_EACH)) {
+      const label = `${PROCESSES * BUSY_CONCURRENCY_EACH} connections: ${name}`;
+      figures[`${label} packs/s`] = Math.round(rate.hub);
+      figures[`${label} bare POST req/s`] = Math.round(rate.bare);
+      figures[`${label} pack / bare`] = round(rate.hub / rate.bare, 2);
     }
     figures['pack verdict (first seed)'] = worst >= PACK_TARGET ? 'within target' : 'OVER TARGET';
     return figures;

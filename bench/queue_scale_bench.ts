@@ -26,6 +26,7 @@ interface Snapshot {
   cardsInDom: number;
   streamBytes: number;
   changeFrameMs: number[];
+  countdownTickMs: number[];
   pollBytes: number;
   pendingPolls: number;
   saleFetches: number;
@@ -75,6 +76,7 @@ export async function runQueueScaleBench(): Promise<Record<string, number | stri
     const over = tasks.filter((duration) => duration > TASK_TARGET_MS);
     const minutes = (after.atMs - beforeSnapshot.atMs) / 60_000;
     const frameCosts = after.changeFrameMs.slice(beforeSnapshot.changeFrameMs.length);
+    const tickCosts = after.countdownTickMs.slice(beforeSnapshot.countdownTickMs.length);
     const unexpected = trap.unexpectedAttempts();
     const within = over.length === 0 && scroll.gapsOver50 === 0 && unexpected.length === 0;
     return {
@@ -84,6 +86,7 @@ export async function runQueueScaleBench(): Promise<Record<string, number | stri
       'poll and fetch KiB received per minute': round((after.pollBytes - beforeSnapshot.pollBytes) / 1024 / minutes),
       'cards in the DOM': after.cardsInDom,
       'change frame on the main thread ms, median / longest': `${round(median(frameCosts))} / ${round(frameCosts.length ? Math.max(...frameCosts) : 0)}`,
+      'countdown tick (feed or screen) on the main thread ms, median / longest': `${round(median(tickCosts))} / ${round(tickCosts.length ? Math.max(...tickCosts) : 0)}`,
       [`tasks over ${TASK_TARGET_MS} ms in the window (target 0)`]: over.length,
       'longest task in the window ms': round(tasks.length ? Math.max(...tasks) : 0),
       'floor: idle page, longest frame gap ms': round(floorScroll.longestGapMs),

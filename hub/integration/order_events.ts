@@ -113,8 +113,20 @@ async function detailsOf(db: HubQueries, type: OrderEventType, orderId: string):
   }
 }
 
+// Random bytes drawn a few hundred IDs at a time: one draw per event cost more
+// than the event's own insert in a busy hour's packs.
+const ID_BYTES = 12;
+let idPool = Buffer.alloc(0);
+let idPoolAt = 0;
+
 export function newEventId(): string {
-  return `evt_${randomBytes(12).toString('base64url')}`;
+  if (idPoolAt + ID_BYTES > idPool.length) {
+    idPool = randomBytes(ID_BYTES * 256);
+    idPoolAt = 0;
+  }
+  const id = idPool.subarray(idPoolAt, idPoolAt + ID_BYTES).toString('base64url');
+  idPoolAt += ID_BYTES;
+  return `evt_${id}`;
 }
 
 /**

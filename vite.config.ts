@@ -3,10 +3,12 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenChunks } from './vite_plugins/first_screen_chunk';
 import { precompressAssets } from './vite_plugins/precompress_assets';
+import { compiledMessages } from './vite_plugins/compiled_messages';
 
 // The picker app. The hub server serves the built files from dist/.
 export default defineConfig({
   plugins: [
+    compiledMessages(),
     react(),
     VitePWA({
       registerType: 'prompt',

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { accentText, stretchMessage } from './pseudo_locale';
-import { Translator } from '../services/translator';
+import { reasonText, Translator } from '../services/translator';
 
 // Read as written: an import would bring the build's compiled form.
 const catalog = (locale: string) =>
@@ -92,5 +92,21 @@ describe('Translator', () => {
     expect(translator.t('login.demoStaff', { staffId: 'A1', pin: '7391' })).toBe('डेमो स्टाफ़: A1 (PIN: 7391)');
     expect(document.documentElement.lang).toBe('hi-IN');
     translator.resetForTests();
+  });
+});
+
+describe('reasonText', () => {
+  it.each([
+    ['en', 'hub_not_assigned', null],
+    ['hi', 'hub_not_assigned', 'आप इस हब पर नियुक्त नहीं हैं। अपना हब चुनें, या हब मैनेजर से इस हब पर नियुक्त करने को कहें।'],
+    ['kn', 'device_wrong_hub', 'ಈ ಹ್ಯಾಂಡ್‌ಹೆಲ್ಡ್ ಬೇರೆ ಹಬ್‌ನಲ್ಲಿ ನೋಂದಾಯಿತವಾಗಿದೆ. ಆ ಹಬ್ ಆರಿಸಿ, ಅಥವಾ ಬದಲಿಸಲು ಹಬ್ ಮ್ಯಾನೇಜರ್‌ಗೆ ಕೇಳಿ.'],
+    ['hi', 'a_reason_this_app_does_not_know', null],
+    ['hi', 'toString', null],
+    ['hi', 42, null],
+  ] as const)('in %s, reason %s: the app’s own words, or null for the hub’s message', async (locale, reason, text) => {
+    Translator.instance.resetForTests();
+    await Translator.instance.choose(locale, { remember: false });
+    expect(reasonText(reason)).toBe(text);
+    Translator.instance.resetForTests();
   });
 });

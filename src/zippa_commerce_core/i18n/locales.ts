@@ -15,7 +15,8 @@ export const LOCALE_NAMES: Readonly<Record<AppLocale, string>> = {
 };
 
 /** The BCP 47 tag for `<html lang>` and `Intl` (numbers, times). */
-export const LOCALE_TAGS: Readonly<Record<AppLocale, string>> = { en: 'en-IN', hi: 'hi-IN', kn: 'kn-IN', 'en-XA': 'en-IN' };
+// English keeps the page's en-US (its numbers as the app has always written them).
+export const LOCALE_TAGS: Readonly<Record<AppLocale, string>> = { en: 'en-US', hi: 'hi-IN', kn: 'kn-IN', 'en-XA': 'en-US' };
 
 export function isAppLocale(value: unknown): value is AppLocale {
   return value === PSEUDO_LOCALE || (APP_LOCALES as readonly unknown[]).includes(value);

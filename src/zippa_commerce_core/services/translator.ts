@@ -97,3 +97,14 @@ export class Translator extends Listenable {
 export function t(id: MessageId, values?: MessageValues): string {
   return Translator.instance.t(id, values);
 }
+
+/**
+ * The app's own text for a hub refusal's `reason` in the picker's language, or
+ * null for a reason it does not know. In English the hub's own message is
+ * shown (it names the staff ID, the hub), so null there too.
+ */
+export function reasonText(reason: unknown): string | null {
+  if (Translator.instance.locale === 'en' || typeof reason !== 'string' || !/^[a-z_]+$/.test(reason)) return null;
+  const id = `reason.${reason}`;
+  return Object.hasOwn(english, id) ? t(id as MessageId) : null;
+}

@@ -13,17 +13,23 @@ import TextField from '@mui/material/TextField';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { PickerLoginScreenState } from './picker_login_state';
 import { DemoChip, FieldLabel, LOGIN_FIELD_SX, TOUCH_TARGET_PX } from './picker_login_widgets';
+import { useTranslator } from '../../../zippa_commerce_core/widgets/use_translator';
 
 export function EmailTab({ state }: { state: PickerLoginScreenState }) {
   const demo = state.demo;
   const errors = state._emailFormErrors;
+  const translator = useTranslator();
   return (
     <Box>
       {demo.prefill && (
-        <DemoChip testId="demo-chip-email" text={'Demo Work Email: ' + demo.credentials.shownEmail} onTap={() => state._fillOptionB()} />
+        <DemoChip
+          testId="demo-chip-email"
+          text={translator.t('login.demoEmail', { email: demo.credentials.shownEmail })}
+          onTap={() => state._fillOptionB()}
+        />
       )}
       <Box sx={{ mt: 1 }}>
-        <FieldLabel htmlFor="login-email">Work Email Address</FieldLabel>
+        <FieldLabel htmlFor="login-email">{translator.t('login.email')}</FieldLabel>
         <TextField
           id="login-email"
           fullWidth
@@ -55,7 +61,7 @@ export function EmailTab({ state }: { state: PickerLoginScreenState }) {
         />
       </Box>
       <Box sx={{ mt: 2 }}>
-        <FieldLabel htmlFor="login-password">Account Password</FieldLabel>
+        <FieldLabel htmlFor="login-password">{translator.t('login.password')}</FieldLabel>
         <TextField
           id="login-password"
           fullWidth
@@ -76,7 +82,7 @@ export function EmailTab({ state }: { state: PickerLoginScreenState }) {
                 <InputAdornment position="end">
                   <IconButton
                     data-testid="password-toggle"
-                    aria-label={state._obscurePassword ? 'Show password' : 'Hide password'}
+                    aria-label={translator.t(state._obscurePassword ? 'login.showPassword' : 'login.hidePassword')}
                     onClick={() => state._togglePasswordVisibility()}
                     edge="end"
                     sx={{ width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX }}
@@ -99,7 +105,7 @@ export function EmailTab({ state }: { state: PickerLoginScreenState }) {
         onClick={() => void state._handleEmailPasswordLogin()}
         sx={{ mt: 2.5, minHeight: 52, bgcolor: Palette.indigo, '&:hover': { bgcolor: Palette.indigo } }}
       >
-        {state._isLoading ? <CircularProgress size={20} sx={{ color: Palette.white }} /> : 'CLOCK IN WITH WORK EMAIL'}
+        {state._isLoading ? <CircularProgress size={20} sx={{ color: Palette.white }} /> : translator.t('login.clockInEmail')}
       </Button>
     </Box>
   );

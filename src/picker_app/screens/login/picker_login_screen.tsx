@@ -18,6 +18,7 @@ import { LoginTabs } from './picker_login_tabs';
 import { PickerLoginScreenState } from './picker_login_state';
 import { LoginBrand, LoginSettingsBar } from './picker_login_header';
 import { BiometricStatusLine, ErrorBanner, LOGIN_FIELD_SX, SHORT_SCREEN, TOUCH_TARGET_PX } from './picker_login_widgets';
+import { useTranslator } from '../../../zippa_commerce_core/widgets/use_translator';
 
 export { readCapabilitiesAhead } from './picker_login_capabilities';
 
@@ -48,6 +49,7 @@ function HubLabel({ hub }: { hub: (typeof PICKER_HUBS)[number] }) {
 
 /** Drawn again only when the chosen hub changes. */
 const HubSelector = memo(function HubSelector({ state, selectedHub }: { state: PickerLoginScreenState; selectedHub: string }) {
+  const translator = useTranslator();
   return (
     <TextField
       data-testid="hub-select"
@@ -55,7 +57,7 @@ const HubSelector = memo(function HubSelector({ state, selectedHub }: { state: P
       fullWidth
       value={selectedHub}
       onChange={(event) => state.onHubSelected(event.target.value)}
-      slotProps={{ htmlInput: { 'aria-label': 'Dark store hub' } }}
+      slotProps={{ htmlInput: { 'aria-label': translator.t('login.hub') } }}
       sx={{
         ...LOGIN_FIELD_SX,
         mt: 3,
@@ -124,6 +126,7 @@ export default function PickerLoginScreen() {
       }),
   );
   useFirstScreenReady();
+  useTranslator();
   return (
     <Box data-testid="login-screen" sx={{ minHeight: '100vh', bgcolor: Palette.nightSlate, fontFamily: FONT_FAMILY }}>
       <LoginSettingsBar />

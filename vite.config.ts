@@ -39,7 +39,15 @@ export default defineConfig({
         // worker keeps it from then on, so the first visit's install does not
         // compete with the first screen for a slow link.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // Hindi's and Kannada's faces (most of the fonts' bytes) are fetched only
+        // by a device that picks the language, then kept (below).
+        globIgnores: ['**/noto-sans-*'],
         runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/noto-sans-'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zc-language-fonts', expiration: { maxEntries: 16 } },
+          },
           {
             urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.wasm'),
             handler: 'CacheFirst',

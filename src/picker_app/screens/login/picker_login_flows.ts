@@ -23,7 +23,8 @@ import { DEVICE_ENROL, DEVICE_ENROLMENT_DIALOG, enrolAtFirstStart, signInAsEnrol
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
 import { pickerQueueRoute } from '../route_names';
-import { reasonText, t } from '../../../zippa_commerce_core/services/translator';
+import { reasonText, t, Translator } from '../../../zippa_commerce_core/services/translator';
+import { staffLanguageOf } from '../../../zippa_commerce_core/models/wire/staff_language';
 
 export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric';
 
@@ -246,6 +247,10 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     const role = memberText(staff, 'role', DEFAULT_ROLE);
 
     await SessionManager.instance.savePickerSession(token, staffId, name, email, hubId, role, method);
+    // The staff member's own language, kept at the hub, applies from here on
+    // (a language that cannot be fetched now leaves the current one).
+    const language = staffLanguageOf(staff);
+    if (language !== null && language !== Translator.instance.locale) await Translator.instance.choose(language);
     // Whatever waited for a session (the dispatch outbox) goes out now.
     await SessionLapse.instance.signedIn();
     try {

@@ -1,31 +1,27 @@
-// The globe button and its list of languages, each named in itself. Choosing
+// The globe button; its list of languages, each named in itself, loads when
+// first opened (MUI's menu is not part of the first screen's script). Choosing
 // one fetches its texts and font; if that fails (no network on a first visit)
 // the language stays as it was and the picker is told. The pseudo-locale is
 // offered only where developer tools are on (demo and test builds).
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { useState } from 'react';
-import { APP_LOCALES, LOCALE_NAMES, PSEUDO_LOCALE, type AppLocale } from '../i18n/locales';
-import { devToolsEnabled } from '../platform/dev_tools';
+import { lazy, Suspense, useState } from 'react';
+import { LOCALE_NAMES, type AppLocale } from '../i18n/locales';
 import { snackbars } from '../platform/snackbars';
 import { Palette } from '../theme/palette';
 import { useTranslator } from './use_translator';
 
 const TOUCH_TARGET_PX = 48;
 
-export function offeredLocales(): readonly AppLocale[] {
-  return devToolsEnabled() ? [...APP_LOCALES, PSEUDO_LOCALE] : APP_LOCALES;
-}
+const LanguageList = lazy(() => import('./language_list').then((module) => ({ default: module.LanguageList })));
 
 export function LanguageMenu() {
   const translator = useTranslator();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = async (locale: AppLocale) => {
+  const close = async (locale: AppLocale | null) => {
     setAnchor(null);
-    if (!(await translator.choose(locale))) snackbars().show({ message: translator.t('language.unavailable') });
+    if (locale !== null && !(await translator.choose(locale))) snackbars().show({ message: translator.t('language.unavailable') });
   };
   return (
     <>
@@ -42,20 +38,11 @@ export function LanguageMenu() {
           {LOCALE_NAMES[translator.locale]}
         </Box>
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {offeredLocales().map((locale) => (
-          <MenuItem
-            key={locale}
-            data-testid={`language-${locale}`}
-            lang={locale === PSEUDO_LOCALE ? 'en' : locale}
-            selected={locale === translator.locale}
-            onClick={() => void choose(locale)}
-            sx={{ minHeight: TOUCH_TARGET_PX, fontSize: 16 }}
-          >
-            {LOCALE_NAMES[locale]}
-          </MenuItem>
-        ))}
-      </Menu>
+      {anchor !== null && (
+        <Suspense fallback={null}>
+          <LanguageList anchor={anchor} current={translator.locale} onClose={(locale) => void close(locale)} />
+        </Suspense>
+      )}
     </>
   );
 }

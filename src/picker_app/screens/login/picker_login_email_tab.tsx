@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { LoginTextField } from './picker_login_text_field';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { PickerLoginScreenState } from './picker_login_state';
 import { DemoChip, FieldLabel, LOGIN_FIELD_SX, TOUCH_TARGET_PX } from './picker_login_widgets';
@@ -30,71 +30,61 @@ export function EmailTab({ state }: { state: PickerLoginScreenState }) {
       )}
       <Box sx={{ mt: 1 }}>
         <FieldLabel htmlFor="login-email">{translator.t('login.email')}</FieldLabel>
-        <TextField
+        <LoginTextField
           id="login-email"
-          fullWidth
           sx={LOGIN_FIELD_SX}
           placeholder={demo.credentials.shownEmail}
           value={state._emailController}
           onChange={(event) => state.onEmailChanged(event.target.value)}
           error={errors.email !== null}
           helperText={errors.email ?? undefined}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailRounded />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: {
-              'data-testid': 'email-input',
-              type: 'email',
-              inputMode: 'email',
-              autoComplete: 'username',
-              autoCapitalize: 'off',
-              spellCheck: false,
-              style: { minHeight: 24 },
-            },
-            formHelperText: { 'data-testid': 'email-error' } as object,
+          startAdornment={
+            <InputAdornment position="start">
+              <EmailRounded />
+            </InputAdornment>
+          }
+          htmlInput={{
+            'data-testid': 'email-input',
+            type: 'email',
+            inputMode: 'email',
+            autoComplete: 'username',
+            autoCapitalize: 'off',
+            spellCheck: false,
+            style: { minHeight: 24 },
           }}
+          helperTestId="email-error"
         />
       </Box>
       <Box sx={{ mt: 2 }}>
         <FieldLabel htmlFor="login-password">{translator.t('login.password')}</FieldLabel>
-        <TextField
+        <LoginTextField
           id="login-password"
-          fullWidth
           sx={LOGIN_FIELD_SX}
           type={state._obscurePassword ? 'password' : 'text'}
           value={state._passwordController}
           onChange={(event) => state.onPasswordChanged(event.target.value)}
           error={errors.password !== null}
           helperText={errors.password ?? undefined}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockRounded />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    data-testid="password-toggle"
-                    aria-label={translator.t(state._obscurePassword ? 'login.showPassword' : 'login.hidePassword')}
-                    onClick={() => state._togglePasswordVisibility()}
-                    edge="end"
-                    sx={{ width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX }}
-                  >
-                    {state._obscurePassword ? <VisibilityOffRounded /> : <VisibilityRounded />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'data-testid': 'password-input', autoComplete: 'current-password', style: { minHeight: 24 } },
-            formHelperText: { 'data-testid': 'password-error' } as object,
-          }}
+          startAdornment={
+            <InputAdornment position="start">
+              <LockRounded />
+            </InputAdornment>
+          }
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton
+                data-testid="password-toggle"
+                aria-label={translator.t(state._obscurePassword ? 'login.showPassword' : 'login.hidePassword')}
+                onClick={() => state._togglePasswordVisibility()}
+                edge="end"
+                sx={{ width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX }}
+              >
+                {state._obscurePassword ? <VisibilityOffRounded /> : <VisibilityRounded />}
+              </IconButton>
+            </InputAdornment>
+          }
+          htmlInput={{ 'data-testid': 'password-input', autoComplete: 'current-password', style: { minHeight: 24 } }}
+          helperTestId="password-error"
         />
       </Box>
       <Button

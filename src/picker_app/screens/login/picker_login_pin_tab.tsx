@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { LoginTextField } from './picker_login_text_field';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
@@ -86,9 +86,8 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
       )}
       <Box sx={{ mt: 1 }}>
         <FieldLabel htmlFor="login-staff-id">{translator.t('login.staffId')}</FieldLabel>
-        <TextField
+        <LoginTextField
           id="login-staff-id"
-          fullWidth
           sx={LOGIN_FIELD_SX}
           placeholder={demo.credentials.staffId}
           value={state._staffIdController}
@@ -96,23 +95,19 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
           onChange={(event) => state.onStaffIdChanged(event.target.value)}
           error={state._pinFormErrors.staffId !== null}
           helperText={state._pinFormErrors.staffId ?? undefined}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <BadgeRounded />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: {
-              'data-testid': 'staff-id-input',
-              autoCapitalize: 'characters',
-              autoCorrect: 'off',
-              spellCheck: false,
-              style: { fontWeight: 700, minHeight: 24 },
-            },
-            formHelperText: { 'data-testid': 'staff-id-error' } as object,
+          startAdornment={
+            <InputAdornment position="start">
+              <BadgeRounded />
+            </InputAdornment>
+          }
+          htmlInput={{
+            'data-testid': 'staff-id-input',
+            autoCapitalize: 'characters',
+            autoCorrect: 'off',
+            spellCheck: false,
+            style: { fontWeight: 700, minHeight: 24 },
           }}
+          helperTestId="staff-id-error"
         />
       </Box>
       <Typography

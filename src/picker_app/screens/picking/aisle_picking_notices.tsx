@@ -32,7 +32,7 @@ export function PickingNotice({ state }: { state: AislePickingState }) {
   return (
     <Box data-testid="picking-notice" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}>
       {/* Named, so a screen reader says what is loading (the text below says it to the eye). */}
-      {!refused && !waiting && <CircularProgress aria-label={text} sx={{ color: Palette.successGreen }} />}
+      {!refused && !waiting && <CircularProgress aria-label={text ?? undefined} sx={{ color: Palette.successGreen }} />}
       <Typography sx={{ color: Palette.white, fontWeight: 700, textAlign: 'center' }}>{text}</Typography>
       {waiting && (
         <Button

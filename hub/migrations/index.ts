@@ -19,6 +19,7 @@ import * as m014b from './014b_integration_indexes';
 import * as m016 from './016_erp_link';
 import * as m017 from './017_substitutions';
 import * as m018 from './018_stock_availability';
+import * as m023 from './023_staff_language';
 
 interface Migration {
   name: string;
@@ -44,6 +45,7 @@ export const MIGRATIONS: readonly Migration[] = [
   m016,
   m017,
   m018,
+  m023,
 ];
 
 // Files from before schema_migrations counted applied steps in user_version; these are those steps.

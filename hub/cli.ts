@@ -5,6 +5,7 @@
 //   dispatches [--json]
 //   shortages  [--hub HUB-04] [--json]
 //   hand-over  --id ORDER
+//   add-rider --id ID --name NAME --hub HUB-04 | riders [--hub HUB] [--json] | remove-rider --id ID
 //   release    --id ORDER
 //   import-products FILE.csv [--dry-run]
 //   export-products
@@ -38,6 +39,7 @@ import { ERP_COMMANDS, ERP_COMMANDS_WITHOUT_STORE, ERP_OPTIONS, ERP_USAGE, runEr
 import { ErpCommandError } from './erp/odoo/erp_commands';
 import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrationCommand } from './integration/cli_commands';
 import { DEVICE_COMMANDS, DEVICE_USAGE, runDeviceCommand, type DeviceCommand } from './cli/device_commands';
+import { isRiderCommand, RIDER_COMMANDS, RIDER_USAGE, runRiderCommand } from './cli/rider_commands';
 
 const COMMANDS = [
   'add-order',
@@ -56,6 +58,7 @@ const COMMANDS = [
   ...ERP_COMMANDS,
   ...INTEGRATION_COMMANDS,
   ...DEVICE_COMMANDS,
+  ...RIDER_COMMANDS,
 ];
 
 const isDeviceCommand = (command: string): command is DeviceCommand => (DEVICE_COMMANDS as readonly string[]).includes(command);
@@ -74,6 +77,7 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   add-kiosk  --hub HUB-04 --name NAME
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
+${RIDER_USAGE}
 ${DEVICE_USAGE}
   ${MIGRATE_TO_USAGE}
 ${ERP_USAGE}
@@ -163,6 +167,10 @@ async function run(argv: string[]): Promise<void> {
         anyStaffSignIn: values['any-staff-sign-in'],
       };
       process.stdout.write(`${await runDeviceCommand(command, db, options, Date.now())}\n`);
+    }
+    if (isRiderCommand(command)) {
+      const options = { id: values.id, name: values.name, hub: values.hub, json: values.json };
+      process.stdout.write(`${await runRiderCommand(command, db, options, Date.now())}\n`);
     }
     switch (command) {
       case 'add-order':

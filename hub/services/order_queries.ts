@@ -4,9 +4,12 @@ import type { HubStore } from '../store/hub_store';
 import { ReadCache } from './read_cache';
 import { jsonListParam } from '../store/sql_dialect';
 import { orderJson, type OrderLineRow, type OrderRow } from './order_json';
+import { bagsOf } from './pack_bags';
+import { handOverOf } from './hand_over_record';
 import { rackZoneForAisle } from '../catalogue';
 import { walkedLinesByOrder } from './order_lines';
 import type { OrderDetail } from '../../src/zippa_commerce_core/models/wire/order_detail';
+import type { HandOverRecord } from '../../src/zippa_commerce_core/models/wire/order_bags';
 import type { ClaimedBy } from '../../src/zippa_commerce_core/models/wire/order_claim';
 import type { QueueEntry, QueueEntryStatus } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
@@ -121,7 +124,7 @@ export class OrderQueries {
   }
 
   /** The order as the picking screen reads it, or null when there is no such order. */
-  async orderDetail(orderId: string, claimedBy: ClaimedBy | null): Promise<OrderDetail | null> {
+  async orderDetail(orderId: string, claimedBy: ClaimedBy | null): Promise<(OrderDetail & { hand_over: HandOverRecord | null }) | null> {
     const order = await this._db.first<{ order_id: string; hub_code: string; state: string; pick_deadline: number }>(
       'SELECT order_id, hub_code, state, pick_deadline FROM orders WHERE order_id = ?',
       [orderId],
@@ -135,6 +138,8 @@ export class OrderQueries {
       pick_deadline: new Date(order.pick_deadline).toISOString(),
       claimed_by: claimedBy,
       lines: (await walkedLinesByOrder(this._db, order.hub_code, [order.order_id])).get(order.order_id) ?? [],
+      bags: await bagsOf(this._db, order.order_id),
+      hand_over: await handOverOf(this._db, order.order_id),
     };
   }
 

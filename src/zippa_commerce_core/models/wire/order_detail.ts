@@ -5,6 +5,7 @@
 // Answer of GET /api/v1/picker/orders/{id}; the app reads it once here.
 import { asJsonObject, isJsonObject, readBool, readInteger, readList, readText, type JsonObject } from '../json';
 import { claimedByFromJson, type ClaimedBy } from './order_claim';
+import { isStorage, storedBagsFromJson, type Storage, type StoredBag } from './order_bags';
 
 /** A product the store allows in place of a line's product when it is short. */
 export interface SubstituteOption {
@@ -26,6 +27,8 @@ export interface OrderDetailLine {
   bin: string;
   is_cold_chain: boolean;
   is_fragile: boolean;
+  /** How the product is kept (the kind of bag it needs); a hub that does not say: chilled for a cold-chain line. */
+  storage?: Storage;
   instruction: string;
   /** A line ordered by weight: the grams asked for (its quantity is 1); absent for a line of units. */
   ordered_grams?: number;
@@ -42,6 +45,8 @@ export interface OrderDetail {
   claimed_by: ClaimedBy | null;
   /** In walking order. */
   lines: OrderDetailLine[];
+  /** The bags the order was packed in, position 1 first; empty before the pack. */
+  bags?: StoredBag[];
 }
 
 function requiredText(json: JsonObject, key: string, what: string): string {
@@ -86,10 +91,16 @@ function lineFromJson(value: unknown, index: number): OrderDetailLine {
     bin: readText(json, 'bin') ?? '',
     is_cold_chain: readBool(json, 'is_cold_chain') ?? false,
     is_fragile: readBool(json, 'is_fragile') ?? false,
+    ...storageOf(json),
     instruction: readText(json, 'instruction') ?? '',
     substitutes: substitutesFromJson(json),
     ...orderedWeightOf(json, what),
   };
+}
+
+function storageOf(json: JsonObject): { storage?: Storage } {
+  const storage = json['storage'];
+  return isStorage(storage) ? { storage } : {};
 }
 
 /** The grams of a line ordered by weight; a weight of none or less is refused. */
@@ -114,5 +125,6 @@ export function orderDetailFromJson(value: unknown): OrderDetail {
     pick_deadline: readText(value, 'pick_deadline') ?? '',
     claimed_by: claimedByFromJson(value['claimed_by']),
     lines,
+    ...(Array.isArray(value['bags']) ? { bags: storedBagsFromJson(value['bags']) } : {}),
   };
 }

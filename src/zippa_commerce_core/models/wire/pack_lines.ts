@@ -42,6 +42,8 @@ export interface PackLine {
   picked_grams?: number;
   /** Units of picked_qty proved by a confirmed damaged label (the SKU typed): they have no entry in `codes`; at most picked_qty. */
   damaged_label_units?: number;
+  /** ISO time of the first unit scanned for this line (a chilled line's starts its time out of the cold). */
+  first_scanned_at?: string;
 }
 
 /** One unit's read as the pack reports it; only what the code carried. */
@@ -140,6 +142,8 @@ function packLineFromJson(value: unknown): PackLine | null {
     if (!isCount(damaged)) return null;
     line.damaged_label_units = damaged;
   }
+  const firstScannedAt = value['first_scanned_at'];
+  if (typeof firstScannedAt === 'string') line.first_scanned_at = firstScannedAt;
   return line;
 }
 

@@ -23,6 +23,7 @@ import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_req
 import type * as OrderRequests from './api_service_order_requests';
 import type { FetchOrdersOptions } from './api_service_order_requests';
 import type { PackLine } from '../models/wire/pack_lines';
+import type { PackBag } from '../models/wire/order_bags';
 import type { HandBackOutcome } from './api_service_hand_back';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
 import { BackendResolver, STORE_CONFIG_PATH } from './api_service_resolver';
@@ -329,8 +330,13 @@ export class ZippaCommerceApiService implements BackendApi {
    * reads as a success, so the dispatch outbox needs to know whether the
    * backend actually took the pack (and with which status it refused).
    */
-  async packPickerOrderWithOutcome(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<PackOutcome> {
-    return packPickerOrderVia(this._sender(), orderId, toteBarcode, lines);
+  async packPickerOrderWithOutcome(
+    orderId: string,
+    toteBarcode: string,
+    lines?: readonly PackLine[],
+    bags?: readonly PackBag[],
+  ): Promise<PackOutcome> {
+    return packPickerOrderVia(this._sender(), orderId, toteBarcode, lines, bags);
   }
 
   /** The order's lines as the hub describes them. */

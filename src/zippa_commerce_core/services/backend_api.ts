@@ -9,6 +9,7 @@ import { ZippaCommerceApiService } from './api_service';
 import type { PackOutcome } from './api_service_picker_requests';
 import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 import type { PackLine } from '../models/wire/pack_lines';
+import type { PackBag } from '../models/wire/order_bags';
 import type { HandBackOutcome } from './api_service_hand_back';
 import type { PackReceipt, ToteVerdict } from '../models/wire/tote_verdict';
 import type { PickerQueueEntry } from '../models/wire/queue_entry';
@@ -49,7 +50,12 @@ export interface BackendApi {
   verifyToteBarcode(orderId: string, toteBarcode: string): Promise<ToteVerdict>;
   packPickerOrder(orderId: string, toteBarcode: string): Promise<PackReceipt>;
   /** With `lines` when the order was picked from the hub's own lines (what was picked on each). */
-  packPickerOrderWithOutcome(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<PackOutcome>;
+  packPickerOrderWithOutcome(
+    orderId: string,
+    toteBarcode: string,
+    lines?: readonly PackLine[],
+    bags?: readonly PackBag[],
+  ): Promise<PackOutcome>;
   /** The order's lines as the hub describes them. */
   fetchOrderDetail(orderId: string): Promise<OrderDetailOutcome>;
   /** Claims the order for this picker, or extends the claim (the heartbeat). */

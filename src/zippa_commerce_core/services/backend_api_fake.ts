@@ -10,6 +10,7 @@ import type { FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_s
 import type { PackOutcome } from './api_service_picker_requests';
 import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 import type { PackLine } from '../models/wire/pack_lines';
+import type { PackBag } from '../models/wire/order_bags';
 import type { HandBackOutcome } from './api_service_hand_back';
 import type { BackendApi } from './backend_api';
 
@@ -63,6 +64,7 @@ export class FakeBackendApi implements BackendApi {
   verifyAnswer: (orderId: string, code: string) => Answer<ToteVerdict> = () => ({ matched: true, message: 'Tote verified successfully' });
   readonly packCalls: Array<[string, string]> = [];
   /** The "lines" each pack carried, by order. */
+  readonly packBags = new Map<string, PackBag[]>();
   readonly packLines = new Map<string, PackLine[]>();
   readonly detailCalls: string[] = [];
   /** By default the hub cannot be reached for an order's lines, nor for a claim. */
@@ -173,9 +175,15 @@ export class FakeBackendApi implements BackendApi {
     return (await this.packPickerOrderWithOutcome(orderId, toteBarcode)).answer;
   }
 
-  async packPickerOrderWithOutcome(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<PackOutcome> {
+  async packPickerOrderWithOutcome(
+    orderId: string,
+    toteBarcode: string,
+    lines?: readonly PackLine[],
+    bags?: readonly PackBag[],
+  ): Promise<PackOutcome> {
     this.packCalls.push([orderId, toteBarcode]);
     if (lines !== undefined) this.packLines.set(orderId, [...lines]);
+    if (bags !== undefined) this.packBags.set(orderId, [...bags]);
     return this.packAnswer(orderId, toteBarcode);
   }
 

@@ -30,6 +30,8 @@ import { toteLookOf, type ToteLook } from './bag_seal_dispatch_tote_look';
 import { HubReachability } from '../../../zippa_commerce_core/services/hub_reachability';
 import { toteNotVerifiedYetText } from '../../../zippa_commerce_core/services/api_service_picker_requests';
 import { pickerQueueRoute } from '../routes';
+import { bagLinesOf, DispatchBagPlan, withColdScanTimes } from './bag_seal_dispatch_bags';
+import type { BagKind, BagLineFacts } from '../../../zippa_commerce_core/models/wire/order_bags';
 
 export const EMPTY_TOTE_ERROR = 'Please enter or scan a valid tote barcode.';
 export const SAVED_ON_DEVICE_TEXT = 'Saved on this device — it will be sent when the hub is back.';
@@ -60,6 +62,14 @@ export class BagSealDispatchState extends ScreenState {
   private _dispatched = false;
   /** "Partial order: N of M lines short" when lines were picked short; null otherwise. */
   _partialOrderText: string | null = null;
+  /** The bags of an order that needs several (a chilled and an ambient line, say); null while one tote holds it all. */
+  _bagPlan: DispatchBagPlan | null = null;
+  /** The bag the next verified code proves. */
+  _activeBag = 0;
+  /** The order's lines as the bag rules see them, once this device's copy of the order is read. */
+  private _bagLines: BagLineFacts[] = [];
+  /** Why the last move or bag change was refused, on this device, before the hub is asked. */
+  _bagError: string | null = null;
 
   constructor(readonly orderId: string) {
     super();
@@ -97,6 +107,9 @@ export class BagSealDispatchState extends ScreenState {
     if (!this.mounted || detail === null) return;
     const text = partialOrderText(pickOutcomeOf(detail.lines, progress, StoreConfigService.currentScanRules.weightTolerancePercent));
     if (text !== null) this.setState(() => (this._partialOrderText = text));
+    this._bagLines = bagLinesOf(detail.lines);
+    const plan = new DispatchBagPlan(this._bagLines);
+    if (plan.isSeveral) this.setState(() => (this._bagPlan = plan));
   }
 
   /** A trigger scan (into the tote field or anywhere on the screen): the field takes the code and it is verified. */
@@ -117,9 +130,74 @@ export class BagSealDispatchState extends ScreenState {
     return this._verifiedTote === null && this._unverifiedTote !== null && !this._isVerifying;
   }
 
-  /** The tote the confirm button seals: the hub's verified one, or one the hub has not seen yet. */
+  /** The tote the confirm button seals: the hub's verified one, or one the hub has not seen yet (with several bags, the first). */
   get toteToSeal(): string | null {
+    if (this._bagPlan !== null) return this._bagPlan.blocker === null && !this._isVerifying ? (this._bagPlan.bags[0]?.code ?? null) : null;
     return this._verifiedTote ?? (this._isVerifying ? null : this._unverifiedTote);
+  }
+
+  /** Whether the confirm button seals: every bag proved, or the one tote verified (or held for the hub). */
+  get canSeal(): boolean {
+    return this._bagPlan !== null ? this.toteToSeal !== null : this.isVerified || this.isUnverified;
+  }
+
+  /** Adds a bag of `kind`; the next code scanned proves it. */
+  _addBag(kind: BagKind): void {
+    if (this._bagLines.length === 0) return;
+    // A single tote becomes bag 1, still to be proved as one of the bags.
+    const plan = this._bagPlan ?? new DispatchBagPlan(this._bagLines);
+    const single = this._verifiedTote ?? this._unverifiedTote;
+    if (this._bagPlan === null && single !== null) plan.setCode(0, single);
+    this.setState(() => {
+      this._bagError = plan.addBag(kind);
+      this._bagPlan = plan;
+      if (this._bagError === null) this._activeBag = plan.bags.length - 1;
+    });
+  }
+
+  _removeBag(index: number): void {
+    const plan = this._bagPlan;
+    if (plan === null) return;
+    this.setState(() => {
+      this._bagError = plan.removeBag(index);
+      this._activeBag = Math.min(this._activeBag, plan.bags.length - 1);
+    });
+  }
+
+  /** The "Move" button of a line: into the next bag that may carry it, or the reason none may. */
+  _moveLine(lineNo: number): void {
+    const plan = this._bagPlan;
+    if (plan === null) return;
+    const next = plan.nextBagFor(lineNo);
+    this.setState(() => {
+      this._bagError = next === null ? (plan.moveLine(lineNo, plan.bagIndexOf(lineNo) === 0 ? 1 : 0) ?? null) : plan.moveLine(lineNo, next);
+    });
+    if (this._bagError !== null) haptics().vibrate();
+  }
+
+  /** The bag the next code proves (tapping a bag, to scan it again). */
+  _chooseBag(index: number): void {
+    const plan = this._bagPlan;
+    if (plan === null) return;
+    this.setState(() => {
+      this._activeBag = index;
+      plan.clearCode(index);
+      this._bagError = null;
+    });
+  }
+
+  /** A code the hub verified (or one held for it) proves the bag being scanned; the next bag without a code is next. */
+  private _proveActiveBag(code: string): void {
+    const plan = this._bagPlan;
+    if (plan === null) return;
+    const refusal = plan.setCode(this._activeBag, code);
+    this._bagError = refusal;
+    if (refusal !== null) {
+      haptics().vibrate();
+      return;
+    }
+    this._activeBag = plan.nextBagToProve ?? this._activeBag;
+    this._toteController.text = '';
   }
 
   /** The three shortcut chips' codes, in order. */
@@ -202,6 +280,7 @@ export class BagSealDispatchState extends ScreenState {
       this._selectedTote = toteCode;
       this._refusedTote = null;
       this._toteError = null;
+      this._proveActiveBag(toteCode);
     });
     if (this.mounted) {
       snackbars().show({
@@ -221,6 +300,7 @@ export class BagSealDispatchState extends ScreenState {
       this._selectedTote = toteCode;
       this._refusedTote = null;
       this._toteError = null;
+      this._proveActiveBag(toteCode);
     });
   }
 
@@ -285,11 +365,12 @@ export class BagSealDispatchState extends ScreenState {
     let outcome: SealOutcome | { kind: 'practice' };
     try {
       // The pack carries what was picked per line when the order was picked from the hub's lines.
-      const lines = await OrderPicksStore.instance.packLinesFor(this.orderId, StoreConfigService.currentScanRules.weightTolerancePercent);
+      const lines = await this._packLines();
       const guard = packGuard(this.orderId, lines);
+      const bags = this._bagPlan?.packBags() ?? undefined;
       outcome =
         guard.kind === 'send'
-          ? await DispatchOutbox.instance.seal(this.orderId, tote, guard.lines)
+          ? await DispatchOutbox.instance.seal(this.orderId, tote, guard.lines, bags)
           : guard.kind === 'practice'
             ? { kind: 'practice' }
             : { kind: 'refused', statusCode: 0, message: NO_LINES_TEXT };
@@ -321,6 +402,15 @@ export class BagSealDispatchState extends ScreenState {
         this.setState(() => (this._toteError = NOT_SAVED_TEXT + errorText(outcome.error)));
         return;
     }
+  }
+
+  /** What was picked on each line, the first scan of each chilled or frozen line dated (the hub's cold-chain clock). */
+  private async _packLines() {
+    const store = OrderPicksStore.instance;
+    const lines = await store.packLinesFor(this.orderId, StoreConfigService.currentScanRules.weightTolerancePercent);
+    const detail = await store.detailOf(this.orderId);
+    if (lines === undefined || detail === null) return lines;
+    return withColdScanTimes(lines, bagLinesOf(detail.lines), (await store.progressOf(this.orderId)).scans);
   }
 
   /** A built-in sample order: back to the queue, saying nothing went to the hub. */

@@ -35,6 +35,20 @@ export interface PackBag {
   line_nos: number[];
 }
 
+/** Bags as the device kept them with a dispatch; null when any does not read back whole. */
+export function packBagsFromJson(value: unknown): PackBag[] | null {
+  if (!Array.isArray(value)) return null;
+  const bags: PackBag[] = [];
+  for (const entry of value as unknown[]) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+    const { tote_barcode: code, kind, line_nos: lineNos } = entry as Record<string, unknown>;
+    if (typeof code !== 'string' || code === '' || !isBagKind(kind) || !Array.isArray(lineNos)) return null;
+    if (!lineNos.every((no): no is number => typeof no === 'number' && Number.isInteger(no) && no > 0)) return null;
+    bags.push({ tote_barcode: code, kind, line_nos: [...lineNos] });
+  }
+  return bags;
+}
+
 /** What a line needs of its bag. */
 export interface BagLineFacts {
   line_no: number;

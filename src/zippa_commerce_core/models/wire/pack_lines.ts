@@ -3,6 +3,7 @@
 // why (a short reason) and which allowed substitute went in instead. A pack
 // without the key means the whole order.
 import { isJsonObject } from '../json';
+import type { PackBag } from './order_bags';
 
 /** Why a line was picked short, as the pack and the hand-back send it. */
 export const SHORT_REASONS = ['out_of_stock', 'damaged', 'expired', 'wrong_item_in_bin'] as const;
@@ -62,6 +63,8 @@ export interface PackRequestBody {
   tote_barcode: string;
   status?: 'PACKED' | null;
   lines?: PackLine[];
+  /** Several bags, each with its kind and lines; without it the tote is the order's one bag. */
+  bags?: PackBag[];
 }
 
 /** The body of POST /api/v1/picker/orders/{id}/hand-back: every line short, each with its reason. */

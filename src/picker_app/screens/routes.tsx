@@ -12,12 +12,14 @@ const screenModules = {
   queue: () => import('./queue/picker_queue_screen'),
   picking: () => import('./picking/aisle_picking_screen'),
   dispatch: () => import('./dispatch/bag_seal_dispatch_screen'),
+  handOver: () => import('./hand_over/hand_over_screen'),
 };
 
 /** Also shown in place by the start gate when a picker is signed in. */
 export const PickerQueueScreen = lazy(screenModules.queue);
 const AislePickingScreen = lazy(screenModules.picking);
 const BagSealDispatchScreen = lazy(screenModules.dispatch);
+const HandOverScreen = lazy(screenModules.handOver);
 
 /** Fetches every screen's code once the first screen is up, so a picker who loses
  * the network mid-round can still reach the next screen. */
@@ -51,4 +53,14 @@ export function aislePickingRoute(orderId: string, options: RouteOptions = {}): 
 
 export function bagSealDispatchRoute(orderId: string, options: RouteOptions = {}): RouteSpec {
   return { name: 'BagSealDispatchScreen', args: { orderId }, ...options, build: () => loaded(<BagSealDispatchScreen orderId={orderId} />) };
+}
+
+/** The hand-over of a packed order to its rider; with an order ID it opens on that order. */
+export function handOverRoute(orderId?: string, options: RouteOptions = {}): RouteSpec {
+  return {
+    name: 'HandOverScreen',
+    args: orderId === undefined ? {} : { orderId },
+    ...options,
+    build: () => loaded(<HandOverScreen {...(orderId === undefined ? {} : { orderId })} />),
+  };
 }

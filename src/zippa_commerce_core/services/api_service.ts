@@ -23,7 +23,8 @@ import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_req
 import type * as OrderRequests from './api_service_order_requests';
 import type { FetchOrdersOptions } from './api_service_order_requests';
 import type { PackLine } from '../models/wire/pack_lines';
-import type { PackBag } from '../models/wire/order_bags';
+import type { HandOverRequestBody, PackBag } from '../models/wire/order_bags';
+import type { HandOverOutcome } from './api_service_hand_over';
 import type { HandBackOutcome } from './api_service_hand_back';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
 import { BackendResolver, STORE_CONFIG_PATH } from './api_service_resolver';
@@ -356,6 +357,10 @@ export class ZippaCommerceApiService implements BackendApi {
   /** Gives an order none of whose lines could be filled back to the hub, with each line's short reason. */
   async handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
     return this._withOrderRequests({ kind: 'unreachable' }, (requests) => requests.handBackOrderVia(this._sender(), orderId, lines));
+  }
+
+  async handOverOrder(orderId: string, request: HandOverRequestBody): Promise<HandOverOutcome> {
+    return this._withOrderRequests({ kind: 'unreachable' }, (requests) => requests.handOverOrderVia(this._sender(), orderId, request));
   }
 
   /**

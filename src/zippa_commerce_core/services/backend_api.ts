@@ -9,7 +9,8 @@ import { ZippaCommerceApiService } from './api_service';
 import type { PackOutcome } from './api_service_picker_requests';
 import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 import type { PackLine } from '../models/wire/pack_lines';
-import type { PackBag } from '../models/wire/order_bags';
+import type { HandOverRequestBody, PackBag } from '../models/wire/order_bags';
+import type { HandOverOutcome } from './api_service_hand_over';
 import type { HandBackOutcome } from './api_service_hand_back';
 import type { PackReceipt, ToteVerdict } from '../models/wire/tote_verdict';
 import type { PickerQueueEntry } from '../models/wire/queue_entry';
@@ -63,6 +64,8 @@ export interface BackendApi {
   releaseOrderClaim(orderId: string): Promise<ClaimOutcome>;
   /** Gives back an order none of whose lines could be filled, with each line's short reason. */
   handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome>;
+  /** Hands a packed order to a rider: the rider's ID, the one-time code (optional) and every bag scanned. */
+  handOverOrder(orderId: string, request: HandOverRequestBody): Promise<HandOverOutcome>;
 }
 
 let standIn: BackendApi | null = null;

@@ -10,7 +10,8 @@ import type { FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_s
 import type { PackOutcome } from './api_service_picker_requests';
 import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 import type { PackLine } from '../models/wire/pack_lines';
-import type { PackBag } from '../models/wire/order_bags';
+import type { HandOverRequestBody, PackBag } from '../models/wire/order_bags';
+import type { HandOverOutcome } from './api_service_hand_over';
 import type { HandBackOutcome } from './api_service_hand_back';
 import type { BackendApi } from './backend_api';
 
@@ -209,6 +210,15 @@ export class FakeBackendApi implements BackendApi {
   async handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
     this.handBacks.push([orderId, [...lines]]);
     return this.handBackAnswer(orderId);
+  }
+
+  /** What a hand-over answers; by default the hub is out of reach. */
+  handOverAnswer: (orderId: string, request: HandOverRequestBody) => HandOverOutcome = () => ({ kind: 'unreachable' });
+  readonly handOvers: Array<[string, HandOverRequestBody]> = [];
+
+  async handOverOrder(orderId: string, request: HandOverRequestBody): Promise<HandOverOutcome> {
+    this.handOvers.push([orderId, { ...request, bags: [...request.bags] }]);
+    return this.handOverAnswer(orderId, request);
   }
 }
 

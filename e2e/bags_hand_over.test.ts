@@ -48,6 +48,7 @@ appTest(
 
     // The lines suggest a chilled bag and an ambient one; each is proved by the hub, one after the other.
     const bag = (position: number) => dispatch.route.getByTestId(`bag-${position}`);
+    await dispatch.route.getByTestId('use-suggested-bags').click();
     await bag(2).waitFor();
     assert.deepEqual([await bag(1).getAttribute('data-kind'), await bag(2).getAttribute('data-kind')], ['chilled', 'ambient']);
     await dispatch.typeAndVerify(CHILLED_BAG);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestHub } from '../test_support/hub_harness';
 import { listDispatches } from '../cli/commands';
+import { createOrder } from '../services/order_factory';
+import { findProduct, upsertProduct } from '../services/products';
 
 const pack = (orderId: string) => `/api/v1/picker/orders/${encodeURIComponent(orderId)}/pack`;
 
@@ -170,6 +172,47 @@ describe('packing an order into several bags', () => {
       token,
     );
     expect(answer).toMatchObject({ status: 409, body: { reason: 'tote_busy' } });
+  });
+
+  it('keeps a frozen line out of the chilled bag and takes it in the frozen one', async () => {
+    const db = hub.hub.context.db;
+    const bread = await findProduct(db, 'harvest_gold_bread');
+    const iceCream = { ...(bread ?? { sku: '' }), sku: 'ice_cream_1l', name: 'Vanilla Ice Cream (1L)', barcodes: ['8901000000017'] };
+    if (!bread) throw new Error('the catalogue lacks its bread');
+    await db.transaction((tx) =>
+      upsertProduct(tx, { ...bread, ...iceCream, isColdChain: true, storage: 'frozen', substitutes: [] }, Date.now()),
+    );
+    const frozen = await findProduct(db, 'ice_cream_1l');
+    if (!frozen) throw new Error('the ice cream was not stored');
+    await createOrder(db, {
+      hubCode: 'HUB-04',
+      orderId: 'ZC-7777',
+      now: Date.now(),
+      lines: [
+        { product: frozen, quantity: 1 },
+        { product: bread, quantity: 1 },
+      ],
+    });
+    const detail = await hub.get('/api/v1/picker/orders/ZC-7777', token);
+    expect((detail.body['lines'] as Array<{ storage: string }>).map((line) => line.storage).sort()).toEqual(['ambient', 'frozen']);
+    await hub.post('/api/v1/picker/orders/ZC-7777/claim', {}, token);
+    const lines = (detail.body['lines'] as Array<{ line_no: number; sku: string; barcodes: string[] }>).map((line) => ({
+      line_no: line.line_no,
+      sku: line.sku,
+      picked_qty: 1,
+      codes: [line.barcodes[0] ?? ''],
+    }));
+    const bags = (kind: string) => [
+      { tote_barcode: 'TOTE-HUB04-892', kind, line_nos: [1] },
+      { tote_barcode: 'TOTE-HUB04-ZC-7777', kind: 'ambient', line_nos: [2] },
+    ];
+    const chilled = await hub.post(pack('ZC-7777'), { tote_barcode: 'TOTE-HUB04-892', lines, bags: bags('chilled') }, token);
+    expect(chilled).toMatchObject({
+      status: 409,
+      body: { reason: 'bag_kind_mismatch', message: expect.stringContaining('is frozen and cannot go in the chilled bag') },
+    });
+    const frozenBag = await hub.post(pack('ZC-7777'), { tote_barcode: 'TOTE-HUB04-892', lines, bags: bags('frozen') }, token);
+    expect(frozenBag).toMatchObject({ status: 200, body: { bags: [{ kind: 'frozen' }, { kind: 'ambient' }] } });
   });
 
   it.each([

@@ -152,6 +152,9 @@ describe('the dispatch screen with an order of chilled and ambient lines', () =>
   it('proves the chilled bag then the ambient one, and seals with both bags and the cold line dated', async () => {
     const api = useFakeApi();
     const state = await openTwoKindOrder();
+    // Suggested, not imposed: one tote still seals the order until the picker takes the bags.
+    expect([state._bagPlan, state._suggestedPlan?.bags.map((bag) => bag.kind)]).toEqual([null, ['chilled', 'ambient']]);
+    state._useSuggestedBags();
     expect(state._bagPlan?.bags.map((bag) => bag.kind)).toEqual(['chilled', 'ambient']);
     expect(state.canSeal).toBe(false);
     state._onScannerRead('TOTE-HUB04-892');

@@ -1,6 +1,7 @@
 // The bags an order is sealed in, as the dispatch screen plans them: the bags
 // the order's lines suggest (a chilled line needs a chilled bag), each line in
 // a bag of its kind unless the picker moves it, and each bag proved by its code.
+// The suggestion is the picker's to take: one tote still seals any order.
 // A line moved into a bag that may not carry it is refused with the reason the
 // hub would give. An order whose lines all fit one ambient bag is sealed in a
 // single tote, as before bags.

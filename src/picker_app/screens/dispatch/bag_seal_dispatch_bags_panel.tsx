@@ -1,4 +1,5 @@
-// The bags of an order sealed in several: each bag with its kind, its code (or
+// The bags of an order: what its lines suggest while one tote holds it, then, sealed in
+// several, each bag with its kind, its code (or
 // "scan next"), the lines in it with a button that moves a line to the next
 // bag that may carry it, and buttons to add a bag of each kind. The codes are
 // proved through the tote field and scanner below, one bag after another.
@@ -11,6 +12,34 @@ const KIND_SYMBOLS: Readonly<Record<BagKind, string>> = { ambient: '📦', chill
 
 const smallButton = { minHeight: 48, minWidth: 48, textTransform: 'none', fontWeight: 700, fontSize: 14, borderRadius: '10px' } as const;
 
+/** One tote for now: what the lines suggest, and the button that takes it. */
+function SuggestedBags({ state }: { state: BagSealDispatchState }) {
+  const suggested = state._suggestedPlan;
+  if (suggested === null) {
+    return (
+      <Typography sx={{ color: Palette.mistSlate, fontSize: 14, mt: 0.5 }}>
+        Everything fits one tote. Add a bag to split the order.
+      </Typography>
+    );
+  }
+  const kinds = suggested.bags.map((bag) => BAG_KIND_LABELS[bag.kind].toLowerCase()).join(' + ');
+  return (
+    <Box data-testid="suggested-bags" sx={{ mt: 0.5 }}>
+      <Typography sx={{ color: Palette.amber, fontSize: 14 }}>
+        This order has {kinds} goods: {suggested.bags.length} bags suggested.
+      </Typography>
+      <Button
+        data-testid="use-suggested-bags"
+        variant="contained"
+        onClick={() => state._useSuggestedBags()}
+        sx={{ ...smallButton, mt: 1, bgcolor: Palette.brandGreen, color: Palette.white }}
+      >
+        Use {suggested.bags.length} bags ({kinds})
+      </Button>
+    </Box>
+  );
+}
+
 export function DispatchBagsPanel({ state }: { state: BagSealDispatchState }) {
   const plan = state._bagPlan;
   return (
@@ -20,9 +49,7 @@ export function DispatchBagsPanel({ state }: { state: BagSealDispatchState }) {
     >
       <Typography sx={{ color: Palette.white, fontWeight: 800, fontSize: 13, letterSpacing: 0.8 }}>BAGS</Typography>
       {plan === null ? (
-        <Typography sx={{ color: Palette.mistSlate, fontSize: 14, mt: 0.5 }}>
-          Everything fits one tote. Add a bag to split the order.
-        </Typography>
+        <SuggestedBags state={state} />
       ) : (
         plan.bags.map((bag, index) => {
           const active = index === state._activeBag && bag.code === null;
@@ -104,6 +131,11 @@ export function DispatchBagsPanel({ state }: { state: BagSealDispatchState }) {
           </Button>
         ))}
       </Box>
+      {plan !== null && (
+        <Button data-testid="use-one-tote" onClick={() => state._useOneTote()} sx={{ ...smallButton, mt: 1, color: Palette.mistSlate }}>
+          Back to one tote
+        </Button>
+      )}
       {state._bagError !== null && (
         <Typography role="alert" data-testid="bag-error" sx={{ color: Palette.lightRed, fontSize: 14, fontWeight: 600, mt: 1.5 }}>
           {state._bagError}

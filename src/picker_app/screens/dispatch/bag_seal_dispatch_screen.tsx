@@ -69,8 +69,8 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
         }}
       >
         <DispatchStatusCard state={state} />
-        <DispatchBagsPanel state={state} />
         <ToteAssignmentPanel state={state} />
+        <DispatchBagsPanel state={state} />
       </Box>
       <DispatchBottomBar state={state} />
     </Box>

@@ -62,8 +62,10 @@ export class BagSealDispatchState extends ScreenState {
   private _dispatched = false;
   /** "Partial order: N of M lines short" when lines were picked short; null otherwise. */
   _partialOrderText: string | null = null;
-  /** The bags of an order that needs several (a chilled and an ambient line, say); null while one tote holds it all. */
+  /** The bags the order is sealed in once the picker chose several; null while one tote holds it all. */
   _bagPlan: DispatchBagPlan | null = null;
+  /** The bags the order's lines suggest (a chilled and an ambient line: two); null when one tote fits them. */
+  _suggestedPlan: DispatchBagPlan | null = null;
   /** The bag the next verified code proves. */
   _activeBag = 0;
   /** The order's lines as the bag rules see them, once this device's copy of the order is read. */
@@ -109,7 +111,7 @@ export class BagSealDispatchState extends ScreenState {
     if (text !== null) this.setState(() => (this._partialOrderText = text));
     this._bagLines = bagLinesOf(detail.lines);
     const plan = new DispatchBagPlan(this._bagLines);
-    if (plan.isSeveral) this.setState(() => (this._bagPlan = plan));
+    if (plan.isSeveral) this.setState(() => (this._suggestedPlan = plan));
   }
 
   /** A trigger scan (into the tote field or anywhere on the screen): the field takes the code and it is verified. */
@@ -139,6 +141,28 @@ export class BagSealDispatchState extends ScreenState {
   /** Whether the confirm button seals: every bag proved, or the one tote verified (or held for the hub). */
   get canSeal(): boolean {
     return this._bagPlan !== null ? this.toteToSeal !== null : this.isVerified || this.isUnverified;
+  }
+
+  /** Seals in the bags the lines suggest, each line in a bag of its kind; a tote already verified proves bag 1. */
+  _useSuggestedBags(): void {
+    if (this._bagLines.length === 0) return;
+    const plan = new DispatchBagPlan(this._bagLines);
+    const single = this._verifiedTote ?? this._unverifiedTote;
+    if (single !== null) plan.setCode(0, single);
+    this.setState(() => {
+      this._bagPlan = plan;
+      this._activeBag = plan.nextBagToProve ?? 0;
+      this._bagError = null;
+    });
+  }
+
+  /** Back to one tote for the whole order (the hub then applies no kind rule, as before bags). */
+  _useOneTote(): void {
+    this.setState(() => {
+      this._bagPlan = null;
+      this._activeBag = 0;
+      this._bagError = null;
+    });
   }
 
   /** Adds a bag of `kind`; the next code scanned proves it. */

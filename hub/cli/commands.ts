@@ -189,7 +189,11 @@ export async function handOver(db: HubStore, orderId: string | undefined, now: n
       "UPDATE orders SET state = 'out_for_delivery', updated_at = ? WHERE order_id = ? AND state = 'ready_for_dispatch'",
       [now, orderId],
     );
-    if (updated > 0) await recordOrderEvent(tx, 'order.out_for_delivery', orderId, now);
+    if (updated > 0) {
+      // The rider's one-time code is spent with the order gone: it cannot hand the order over again.
+      await tx.mutate('DELETE FROM order_handover_codes WHERE order_id = ?', [orderId]);
+      await recordOrderEvent(tx, 'order.out_for_delivery', orderId, now);
+    }
     return updated;
   });
   if (changes === 0) throw new CliError(`Order ${orderId} is not packed and waiting for a rider`);

@@ -6,7 +6,7 @@ import type { OrderDetailLine } from '../../../zippa_commerce_core/models/wire/o
 import { DispatchBagPlan, withColdScanTimes } from './bag_seal_dispatch_bags';
 import { BagSealDispatchState } from './bag_seal_dispatch_state';
 import { installDispatchFakes, removeDispatchFakes, useFakeApi, type DispatchFakes } from './bag_seal_dispatch_test_support';
-import { bagSealDispatchRoute } from '../routes';
+import { bagSealDispatchRoute } from '../route_names';
 
 const MILK: BagLineFacts = { line_no: 1, name: 'Milk', storage: 'chilled', is_fragile: false };
 const BREAD: BagLineFacts = { line_no: 2, name: 'Bread', storage: 'ambient', is_fragile: false };

@@ -19,7 +19,7 @@ import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_s
 import { DispatchOutboxBadge } from '../../widgets/dispatch_outbox_badge';
 import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
-import { handOverRoute } from '../routes';
+import { handOverRoute } from '../route_names';
 
 export const OFFLINE_TOOLTIP = 'Toggle Offline Cache Simulation';
 /** The switch is a test tool, not the connection: its tooltip says which way it stands. */

@@ -173,6 +173,10 @@ describe('handing a packed order over to a rider', () => {
       cold_chain_minutes: 12,
     });
     expect(await hub.hub.context.db.all('SELECT order_id FROM order_handover_codes WHERE order_id = ?', ['ZC-9001'])).toEqual([]);
+    // The code reached the rider's app through the event only: no log line and no stored copy holds it.
+    // (Quoted: the code's six digits may well occur inside a logged time.)
+    expect(hub.log).not.toContain(`"${code}"`);
+    expect(JSON.stringify(await hub.hub.context.db.all('SELECT * FROM order_handovers'))).not.toContain(`"${code}"`);
     const listed = (await listDispatches(hub.hub.context.db)).find((row) => row.order_id === 'ZC-9001');
     expect(listed?.hand_over).toMatchObject({ rider: { rider_id: 'RIDER-7' }, cold_chain_ms: 12 * MINUTE, cold_chain_warning: null });
     expect((await hub.get('/api/v1/picker/orders/ZC-9001', token)).body).toMatchObject({ hand_over: { cold_chain_minutes: 12 } });

@@ -153,27 +153,27 @@ describe('the dispatch screen with an order of chilled and ambient lines', () =>
     const api = useFakeApi();
     const state = await openTwoKindOrder();
     // Suggested, not imposed: one tote still seals the order until the picker takes the bags.
-    expect([state._bagPlan, state._suggestedPlan?.bags.map((bag) => bag.kind)]).toEqual([null, ['chilled', 'ambient']]);
-    state._useSuggestedBags();
-    expect(state._bagPlan?.bags.map((bag) => bag.kind)).toEqual(['chilled', 'ambient']);
+    expect([state._bags.plan, state._bags.suggested?.bags.map((bag) => bag.kind)]).toEqual([null, ['chilled', 'ambient']]);
+    state._bags.useSuggested();
+    expect(state._bags.plan?.bags.map((bag) => bag.kind)).toEqual(['chilled', 'ambient']);
     expect(state.canSeal).toBe(false);
     state._onScannerRead('TOTE-HUB04-892');
     await settle();
-    expect(state._bagPlan?.bags.map((bag) => bag.code)).toEqual(['TOTE-HUB04-892', null]);
-    expect([state._activeBag, state.canSeal]).toEqual([1, false]);
+    expect(state._bags.plan?.bags.map((bag) => bag.code)).toEqual(['TOTE-HUB04-892', null]);
+    expect([state._bags.activeBag, state.canSeal]).toEqual([1, false]);
     // The same bag again cannot prove the second one.
     state._onScannerRead('TOTE-HUB04-892');
     await settle();
-    expect(state._bagError).toBe('TOTE-HUB04-892 is already Bag 1 of 2 · Chilled; scan another bag.');
+    expect(state._bags.error).toBe('TOTE-HUB04-892 is already Bag 1 of 2 · Chilled; scan another bag.');
     state._onScannerRead('TOTE-HUB04-ZC-7001');
     await settle();
     expect(state.canSeal).toBe(true);
     // The milk cannot move into the ambient bag; the bread may go with it into the chilled one and back.
-    state._moveLine(1);
-    expect(state._bagError).toMatch(/Line 1 \(milk\) is chilled and cannot go in the ambient bag TOTE-HUB04-ZC-7001/);
-    state._moveLine(2);
-    state._moveLine(2);
-    expect(state._bagPlan?.linesIn(1).map((bagLine) => bagLine.line_no)).toEqual([2]);
+    state._bags.moveLine(1);
+    expect(state._bags.error).toMatch(/Line 1 \(milk\) is chilled and cannot go in the ambient bag TOTE-HUB04-ZC-7001/);
+    state._bags.moveLine(2);
+    state._bags.moveLine(2);
+    expect(state._bags.plan?.linesIn(1).map((bagLine) => bagLine.line_no)).toEqual([2]);
     await state._sealAndDispatch();
     expect(api.packCalls).toEqual([['ZC-7001', 'TOTE-HUB04-892']]);
     expect(api.packBags.get('ZC-7001')).toEqual([
@@ -199,15 +199,15 @@ describe('the dispatch screen with an order of chilled and ambient lines', () =>
     const state = new BagSealDispatchState('ZC-7002');
     state.mount();
     await settle();
-    expect(state._bagPlan).toBeNull();
+    expect(state._bags.plan).toBeNull();
     state._onScannerRead('TOTE-HUB04-891');
     await settle();
-    state._addBag('fragile');
-    expect(state._bagPlan?.bags).toEqual([
+    state._bags.addBag('fragile');
+    expect(state._bags.plan?.bags).toEqual([
       { kind: 'ambient', code: 'TOTE-HUB04-891' },
       { kind: 'fragile', code: null },
     ]);
-    expect(state._bagPlan?.blocker).toMatch(/Bag 2 of 2 · Fragile holds nothing/);
+    expect(state._bags.plan?.blocker).toMatch(/Bag 2 of 2 · Fragile holds nothing/);
     expect(state.canSeal).toBe(false);
   });
 });

@@ -14,7 +14,7 @@ const smallButton = { minHeight: 48, minWidth: 48, textTransform: 'none', fontWe
 
 /** One tote for now: what the lines suggest, and the button that takes it. */
 function SuggestedBags({ state }: { state: BagSealDispatchState }) {
-  const suggested = state._suggestedPlan;
+  const suggested = state._bags.suggested;
   if (suggested === null) {
     return (
       <Typography sx={{ color: Palette.mistSlate, fontSize: 14, mt: 0.5 }}>
@@ -31,7 +31,7 @@ function SuggestedBags({ state }: { state: BagSealDispatchState }) {
       <Button
         data-testid="use-suggested-bags"
         variant="contained"
-        onClick={() => state._useSuggestedBags()}
+        onClick={() => state._bags.useSuggested()}
         sx={{ ...smallButton, mt: 1, bgcolor: Palette.brandGreen, color: Palette.white }}
       >
         Use {suggested.bags.length} bags ({kinds})
@@ -41,7 +41,7 @@ function SuggestedBags({ state }: { state: BagSealDispatchState }) {
 }
 
 export function DispatchBagsPanel({ state }: { state: BagSealDispatchState }) {
-  const plan = state._bagPlan;
+  const plan = state._bags.plan;
   return (
     <Box
       data-testid="bags-panel"
@@ -52,7 +52,7 @@ export function DispatchBagsPanel({ state }: { state: BagSealDispatchState }) {
         <SuggestedBags state={state} />
       ) : (
         plan.bags.map((bag, index) => {
-          const active = index === state._activeBag && bag.code === null;
+          const active = index === state._bags.activeBag && bag.code === null;
           return (
             <Box
               key={`bag_${index}`}
@@ -74,7 +74,7 @@ export function DispatchBagsPanel({ state }: { state: BagSealDispatchState }) {
                 {plan.linesIn(index).length === 0 && (
                   <Button
                     data-testid={`remove-bag-${index + 1}`}
-                    onClick={() => state._removeBag(index)}
+                    onClick={() => state._bags.removeBag(index)}
                     sx={{ ...smallButton, color: Palette.lightRed }}
                   >
                     Remove
@@ -91,7 +91,7 @@ export function DispatchBagsPanel({ state }: { state: BagSealDispatchState }) {
                 {bag.code !== null && (
                   <Button
                     data-testid={`rescan-bag-${index + 1}`}
-                    onClick={() => state._chooseBag(index)}
+                    onClick={() => state._bags.chooseBag(index)}
                     sx={{ ...smallButton, color: Palette.white }}
                   >
                     Scan again
@@ -107,7 +107,7 @@ export function DispatchBagsPanel({ state }: { state: BagSealDispatchState }) {
                   <Button
                     data-testid={`move-line-${line.line_no}`}
                     variant="outlined"
-                    onClick={() => state._moveLine(line.line_no)}
+                    onClick={() => state._bags.moveLine(line.line_no)}
                     sx={{ ...smallButton, color: Palette.white, borderColor: withOpacity(Palette.white, 0.4) }}
                   >
                     Move
@@ -124,7 +124,7 @@ export function DispatchBagsPanel({ state }: { state: BagSealDispatchState }) {
             key={kind}
             data-testid={`add-bag-${kind}`}
             variant="outlined"
-            onClick={() => state._addBag(kind)}
+            onClick={() => state._bags.addBag(kind)}
             sx={{ ...smallButton, color: Palette.white, borderColor: withOpacity(Palette.white, 0.3) }}
           >
             + {BAG_KIND_LABELS[kind]}
@@ -132,13 +132,17 @@ export function DispatchBagsPanel({ state }: { state: BagSealDispatchState }) {
         ))}
       </Box>
       {plan !== null && (
-        <Button data-testid="use-one-tote" onClick={() => state._useOneTote()} sx={{ ...smallButton, mt: 1, color: Palette.mistSlate }}>
+        <Button
+          data-testid="use-one-tote"
+          onClick={() => state._bags.useOneTote()}
+          sx={{ ...smallButton, mt: 1, color: Palette.mistSlate }}
+        >
           Back to one tote
         </Button>
       )}
-      {state._bagError !== null && (
+      {state._bags.error !== null && (
         <Typography role="alert" data-testid="bag-error" sx={{ color: Palette.lightRed, fontSize: 14, fontWeight: 600, mt: 1.5 }}>
-          {state._bagError}
+          {state._bags.error}
         </Typography>
       )}
     </Box>

@@ -9,7 +9,7 @@ import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snack
 import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 
 export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
-  const plan = state._bagPlan;
+  const plan = state._bags.plan;
   const canSeal = state.canSeal;
   // With several bags the button opens once every bag is proved.
   const verified = plan !== null ? canSeal : state.isVerified;

@@ -30,8 +30,8 @@ import { toteLookOf, type ToteLook } from './bag_seal_dispatch_tote_look';
 import { HubReachability } from '../../../zippa_commerce_core/services/hub_reachability';
 import { toteNotVerifiedYetText } from '../../../zippa_commerce_core/services/api_service_picker_requests';
 import { pickerQueueRoute } from '../route_names';
-import { bagLinesOf, DispatchBagPlan, withColdScanTimes } from './bag_seal_dispatch_bags';
-import type { BagKind, BagLineFacts } from '../../../zippa_commerce_core/models/wire/order_bags';
+import { bagLinesOf, withColdScanTimes } from './bag_seal_dispatch_bags';
+import { DispatchBagChoice } from './bag_seal_dispatch_bag_choice';
 
 export const EMPTY_TOTE_ERROR = 'Please enter or scan a valid tote barcode.';
 export const SAVED_ON_DEVICE_TEXT = 'Saved on this device — it will be sent when the hub is back.';
@@ -62,16 +62,11 @@ export class BagSealDispatchState extends ScreenState {
   private _dispatched = false;
   /** "Partial order: N of M lines short" when lines were picked short; null otherwise. */
   _partialOrderText: string | null = null;
-  /** The bags the order is sealed in once the picker chose several; null while one tote holds it all. */
-  _bagPlan: DispatchBagPlan | null = null;
-  /** The bags the order's lines suggest (a chilled and an ambient line: two); null when one tote fits them. */
-  _suggestedPlan: DispatchBagPlan | null = null;
-  /** The bag the next verified code proves. */
-  _activeBag = 0;
-  /** The order's lines as the bag rules see them, once this device's copy of the order is read. */
-  private _bagLines: BagLineFacts[] = [];
-  /** Why the last move or bag change was refused, on this device, before the hub is asked. */
-  _bagError: string | null = null;
+  /** The bags, when the picker seals the order in several. */
+  readonly _bags = new DispatchBagChoice(
+    (change) => this.setState(change),
+    () => this._verifiedTote ?? this._unverifiedTote,
+  );
 
   constructor(readonly orderId: string) {
     super();
@@ -109,9 +104,7 @@ export class BagSealDispatchState extends ScreenState {
     if (!this.mounted || detail === null) return;
     const text = partialOrderText(pickOutcomeOf(detail.lines, progress, StoreConfigService.currentScanRules.weightTolerancePercent));
     if (text !== null) this.setState(() => (this._partialOrderText = text));
-    this._bagLines = bagLinesOf(detail.lines);
-    const plan = new DispatchBagPlan(this._bagLines);
-    if (plan.isSeveral) this.setState(() => (this._suggestedPlan = plan));
+    this._bags.read(detail.lines);
   }
 
   /** A trigger scan (into the tote field or anywhere on the screen): the field takes the code and it is verified. */
@@ -134,94 +127,13 @@ export class BagSealDispatchState extends ScreenState {
 
   /** The tote the confirm button seals: the hub's verified one, or one the hub has not seen yet (with several bags, the first). */
   get toteToSeal(): string | null {
-    if (this._bagPlan !== null) return this._bagPlan.blocker === null && !this._isVerifying ? (this._bagPlan.bags[0]?.code ?? null) : null;
+    if (this._bags.plan !== null) return this._isVerifying ? null : this._bags.toteToSeal;
     return this._verifiedTote ?? (this._isVerifying ? null : this._unverifiedTote);
   }
 
   /** Whether the confirm button seals: every bag proved, or the one tote verified (or held for the hub). */
   get canSeal(): boolean {
-    return this._bagPlan !== null ? this.toteToSeal !== null : this.isVerified || this.isUnverified;
-  }
-
-  /** Seals in the bags the lines suggest, each line in a bag of its kind; a tote already verified proves bag 1. */
-  _useSuggestedBags(): void {
-    if (this._bagLines.length === 0) return;
-    const plan = new DispatchBagPlan(this._bagLines);
-    const single = this._verifiedTote ?? this._unverifiedTote;
-    if (single !== null) plan.setCode(0, single);
-    this.setState(() => {
-      this._bagPlan = plan;
-      this._activeBag = plan.nextBagToProve ?? 0;
-      this._bagError = null;
-    });
-  }
-
-  /** Back to one tote for the whole order (the hub then applies no kind rule, as before bags). */
-  _useOneTote(): void {
-    this.setState(() => {
-      this._bagPlan = null;
-      this._activeBag = 0;
-      this._bagError = null;
-    });
-  }
-
-  /** Adds a bag of `kind`; the next code scanned proves it. */
-  _addBag(kind: BagKind): void {
-    if (this._bagLines.length === 0) return;
-    // A single tote becomes bag 1, still to be proved as one of the bags.
-    const plan = this._bagPlan ?? new DispatchBagPlan(this._bagLines);
-    const single = this._verifiedTote ?? this._unverifiedTote;
-    if (this._bagPlan === null && single !== null) plan.setCode(0, single);
-    this.setState(() => {
-      this._bagError = plan.addBag(kind);
-      this._bagPlan = plan;
-      if (this._bagError === null) this._activeBag = plan.bags.length - 1;
-    });
-  }
-
-  _removeBag(index: number): void {
-    const plan = this._bagPlan;
-    if (plan === null) return;
-    this.setState(() => {
-      this._bagError = plan.removeBag(index);
-      this._activeBag = Math.min(this._activeBag, plan.bags.length - 1);
-    });
-  }
-
-  /** The "Move" button of a line: into the next bag that may carry it, or the reason none may. */
-  _moveLine(lineNo: number): void {
-    const plan = this._bagPlan;
-    if (plan === null) return;
-    const next = plan.nextBagFor(lineNo);
-    this.setState(() => {
-      this._bagError = next === null ? (plan.moveLine(lineNo, plan.bagIndexOf(lineNo) === 0 ? 1 : 0) ?? null) : plan.moveLine(lineNo, next);
-    });
-    if (this._bagError !== null) haptics().vibrate();
-  }
-
-  /** The bag the next code proves (tapping a bag, to scan it again). */
-  _chooseBag(index: number): void {
-    const plan = this._bagPlan;
-    if (plan === null) return;
-    this.setState(() => {
-      this._activeBag = index;
-      plan.clearCode(index);
-      this._bagError = null;
-    });
-  }
-
-  /** A code the hub verified (or one held for it) proves the bag being scanned; the next bag without a code is next. */
-  private _proveActiveBag(code: string): void {
-    const plan = this._bagPlan;
-    if (plan === null) return;
-    const refusal = plan.setCode(this._activeBag, code);
-    this._bagError = refusal;
-    if (refusal !== null) {
-      haptics().vibrate();
-      return;
-    }
-    this._activeBag = plan.nextBagToProve ?? this._activeBag;
-    this._toteController.text = '';
+    return this._bags.plan !== null ? this.toteToSeal !== null : this.isVerified || this.isUnverified;
   }
 
   /** The three shortcut chips' codes, in order. */
@@ -304,7 +216,7 @@ export class BagSealDispatchState extends ScreenState {
       this._selectedTote = toteCode;
       this._refusedTote = null;
       this._toteError = null;
-      this._proveActiveBag(toteCode);
+      if (this._bags.prove(toteCode)) this._toteController.text = '';
     });
     if (this.mounted) {
       snackbars().show({
@@ -324,7 +236,7 @@ export class BagSealDispatchState extends ScreenState {
       this._selectedTote = toteCode;
       this._refusedTote = null;
       this._toteError = null;
-      this._proveActiveBag(toteCode);
+      if (this._bags.prove(toteCode)) this._toteController.text = '';
     });
   }
 
@@ -391,7 +303,7 @@ export class BagSealDispatchState extends ScreenState {
       // The pack carries what was picked per line when the order was picked from the hub's lines.
       const lines = await this._packLines();
       const guard = packGuard(this.orderId, lines);
-      const bags = this._bagPlan?.packBags() ?? undefined;
+      const bags = this._bags.plan?.packBags() ?? undefined;
       outcome =
         guard.kind === 'send'
           ? await DispatchOutbox.instance.seal(this.orderId, tote, guard.lines, bags)

@@ -19,6 +19,8 @@
 //   hub-settings [--hub HUB-04] [--unenrolled-sign-in on|off] [--any-staff-sign-in on|off] [--json]
 //   assign-hub | unassign-hub --id STAFF --hub HUB-02
 //   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
+//   refills [--hub HUB-04] [--json] | refilled --sku SKU [--hub HUB-04]
+//   counts [--hub HUB-04] [--json] | counted --bin BIN [--sku SKU] [--hub HUB-04]
 //   erp-connect | erp-status | erp-disconnect | erp-check | erp-sync | erp-retry (hub/erp/odoo/erp_cli.ts)
 // Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
 // ZC_HUB_DB or .hub-data/hub.db); migrate-to's --db is the PostgreSQL database
@@ -39,6 +41,7 @@ import { ERP_COMMANDS, ERP_COMMANDS_WITHOUT_STORE, ERP_OPTIONS, ERP_USAGE, runEr
 import { ErpCommandError } from './erp/odoo/erp_commands';
 import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrationCommand } from './integration/cli_commands';
 import { DEVICE_COMMANDS, DEVICE_USAGE, runDeviceCommand, type DeviceCommand } from './cli/device_commands';
+import { runStockCommand, STOCK_COMMANDS, STOCK_OPTIONS, STOCK_USAGE } from './cli/stock_commands';
 import { isRiderCommand, RIDER_COMMANDS, RIDER_USAGE, runRiderCommand } from './cli/rider_commands';
 
 const COMMANDS = [
@@ -58,6 +61,7 @@ const COMMANDS = [
   ...ERP_COMMANDS,
   ...INTEGRATION_COMMANDS,
   ...DEVICE_COMMANDS,
+  ...STOCK_COMMANDS,
   ...RIDER_COMMANDS,
 ];
 
@@ -79,6 +83,7 @@ const USAGE = `Usage: npm run hub -- <command> [options]
   remove-kiosk --id KIOSK-ID
 ${RIDER_USAGE}
 ${DEVICE_USAGE}
+${STOCK_USAGE}
   ${MIGRATE_TO_USAGE}
 ${ERP_USAGE}
 ${INTEGRATION_USAGE}
@@ -112,6 +117,7 @@ async function run(argv: string[]): Promise<void> {
       from: { type: 'string' },
       ...ERP_OPTIONS,
       ...INTEGRATION_OPTIONS,
+      ...STOCK_OPTIONS,
       'unenrolled-sign-in': { type: 'string' },
       'any-staff-sign-in': { type: 'string' },
     },
@@ -157,6 +163,7 @@ async function run(argv: string[]): Promise<void> {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());
     if (INTEGRATION_COMMANDS.includes(command))
       process.stdout.write(`${await integrationCommand(db, command, values, process.env, Date.now())}\n`);
+    if (STOCK_COMMANDS.includes(command)) process.stdout.write(`${await runStockCommand(db, command, values, Date.now())}\n`);
     if (isDeviceCommand(command)) {
       const options = {
         hub: values.hub,

@@ -17,6 +17,8 @@ import * as m012 from './012_enrolled_devices';
 import * as m014 from './014_integration_events';
 import * as m014b from './014b_integration_indexes';
 import * as m016 from './016_erp_link';
+import * as m017 from './017_substitutions';
+import * as m018 from './018_stock_availability';
 import * as m020 from './020_order_bags';
 
 interface Migration {
@@ -41,6 +43,8 @@ export const MIGRATIONS: readonly Migration[] = [
   m014,
   m014b,
   m016,
+  m017,
+  m018,
   m020,
 ];
 

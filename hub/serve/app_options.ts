@@ -37,6 +37,7 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     erp: settings.erp,
     webhooks: settings.webhooks,
     trustProxy: settings.trustProxy,
+    substitutionAnswerMarginSeconds: settings.substitutionAnswerMarginSeconds,
     ...(role.shared ? { sharedSignInLimits: true } : {}),
   };
 }

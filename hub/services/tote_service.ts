@@ -11,6 +11,7 @@ import { judgePackLines, recordPickedLines } from './pack_lines';
 import type { WeighedCodeLayout } from '../../src/zippa_commerce_core/models/weighed_code';
 import type { Session } from './sessions';
 import { recordPackEvents } from '../integration/order_events';
+import { recordBinReports } from './stock_availability';
 import type { PackAnswer, ToteRefusalReason } from '../../src/zippa_commerce_core/models/wire/tote_verdict';
 import type { PackBag, StoredBag } from '../../src/zippa_commerce_core/models/wire/order_bags';
 import { normaliseToteCode } from './tote_codes';
@@ -79,10 +80,11 @@ export class ToteService {
     return this._verifyFor(this._store, order, normaliseToteCode(rawCode));
   }
 
-  private async _verifyFor(db: HubQueries, order: OrderFacts, code: string): Promise<ToteVerdict> {
+  /** `known` is the order's dispatch when the caller has just read it (undefined: read it here). */
+  private async _verifyFor(db: HubQueries, order: OrderFacts, code: string, known?: DispatchRow | null): Promise<ToteVerdict> {
     const id = order.order_id;
     if (!code) return refuse('empty_code', 'Scan or type the tote code first.');
-    const recorded = await this._dispatchOf(db, id);
+    const recorded = known === undefined ? await this._dispatchOf(db, id) : (known ?? undefined);
     if (recorded) {
       const bags = await bagsOf(db, id);
       if (recorded.tote_code === code || bags.some((bag) => bag.tote_barcode === code)) {
@@ -162,7 +164,8 @@ export class ToteService {
     lines?: readonly PackLine[],
     bags?: readonly PackBag[],
   ): Promise<PackOutcome> {
-    const outcome = await this._store.transaction(async (tx): Promise<PackOutcome & { changed: boolean }> => {
+    // Packs come in floods in a busy hour: the ones arriving together share one commit.
+    const outcome = await this._store.groupedTransaction(async (tx): Promise<PackOutcome & { changed: boolean }> => {
       const order = await this._order(tx, orderId.trim());
       if (!order) {
         return {
@@ -182,7 +185,7 @@ export class ToteService {
       if (!holder.ok) return { statusCode: 409, changed: false, body: { ...holder.refusal } };
       const codes = bags === undefined ? [code] : bags.map((bag) => normaliseToteCode(bag.tote_barcode));
       for (const bagCode of codes) {
-        const verdict = await this._verifyFor(tx, order, bagCode);
+        const verdict = await this._verifyFor(tx, order, bagCode, recorded ?? null);
         if (!verdict.ok)
           return { statusCode: 409, changed: false, body: { status: 'error', reason: verdict.reason, message: verdict.message } };
       }
@@ -228,6 +231,7 @@ export class ToteService {
       // The rider's app hears the one-time code through the packed event; the hub keeps only its hash.
       const handoverCode = await issueHandOverCode(tx, order.order_id, now);
       await recordPackEvents(tx, order.order_id, now, { handover_code: handoverCode });
+      await recordBinReports(tx, { orderId: order.order_id, hubCode: order.hub_code }, lines, packer.principalId, now);
       return { statusCode: 200, changed: true, body: packAnswer(row, bagJudgement.bags) };
     });
     if (outcome.changed) this._onChange();

@@ -26,6 +26,8 @@ import type { PackLine } from '../models/wire/pack_lines';
 import type { HandOverRequestBody, PackBag } from '../models/wire/order_bags';
 import type { HandOverOutcome } from './api_service_hand_over';
 import type { HandBackOutcome } from './api_service_hand_back';
+import type { SubstituteAskOutcome } from './api_service_substitution';
+import type { SubstitutionRequestBody } from '../models/wire/line_substitution';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
 import { BackendResolver, STORE_CONFIG_PATH } from './api_service_resolver';
 import { HubReachability } from './hub_reachability';
@@ -357,6 +359,11 @@ export class ZippaCommerceApiService implements BackendApi {
   /** Gives an order none of whose lines could be filled back to the hub, with each line's short reason. */
   async handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
     return this._withOrderRequests({ kind: 'unreachable' }, (requests) => requests.handBackOrderVia(this._sender(), orderId, lines));
+  }
+
+  /** Puts a substitute to the customer of an `ask` line; the answer comes later. */
+  async askSubstitute(orderId: string, lineNo: number, body: SubstitutionRequestBody): Promise<SubstituteAskOutcome> {
+    return this._withOrderRequests({ kind: 'unreachable' }, (requests) => requests.askSubstituteVia(this._sender(), orderId, lineNo, body));
   }
 
   async handOverOrder(orderId: string, request: HandOverRequestBody): Promise<HandOverOutcome> {

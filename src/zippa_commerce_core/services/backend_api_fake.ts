@@ -13,6 +13,8 @@ import type { PackLine } from '../models/wire/pack_lines';
 import type { HandOverRequestBody, PackBag } from '../models/wire/order_bags';
 import type { HandOverOutcome } from './api_service_hand_over';
 import type { HandBackOutcome } from './api_service_hand_back';
+import type { SubstituteAskOutcome } from './api_service_substitution';
+import type { SubstitutionRequestBody } from '../models/wire/line_substitution';
 import type { BackendApi } from './backend_api';
 
 type Answer<T> = T | Promise<T>;
@@ -210,6 +212,15 @@ export class FakeBackendApi implements BackendApi {
   async handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
     this.handBacks.push([orderId, [...lines]]);
     return this.handBackAnswer(orderId);
+  }
+
+  /** What a substitute request answers; by default the hub is out of reach. */
+  askAnswer: (orderId: string, lineNo: number, body: SubstitutionRequestBody) => SubstituteAskOutcome = () => ({ kind: 'unreachable' });
+  readonly asks: Array<[string, number, SubstitutionRequestBody]> = [];
+
+  async askSubstitute(orderId: string, lineNo: number, body: SubstitutionRequestBody): Promise<SubstituteAskOutcome> {
+    this.asks.push([orderId, lineNo, body]);
+    return this.askAnswer(orderId, lineNo, body);
   }
 
   /** What a hand-over answers; by default the hub is out of reach. */

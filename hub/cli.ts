@@ -43,10 +43,12 @@ import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrati
 import { DEVICE_COMMANDS, DEVICE_USAGE, runDeviceCommand, type DeviceCommand } from './cli/device_commands';
 import { runStockCommand, STOCK_COMMANDS, STOCK_OPTIONS, STOCK_USAGE } from './cli/stock_commands';
 import { isRiderCommand, RIDER_COMMANDS, RIDER_USAGE, runRiderCommand } from './cli/rider_commands';
+import { parseStaffLanguage, setStaffLanguage, STAFF_LANGUAGE_USAGE } from './cli/staff_language';
 
 const COMMANDS = [
   'add-order',
   'add-staff',
+  'set-lang',
   'dispatches',
   'shortages',
   'hand-over',
@@ -70,7 +72,8 @@ const isDeviceCommand = (command: string): command is DeviceCommand => (DEVICE_C
 const USAGE = `Usage: npm run hub -- <command> [options]
   serve      [--port N] [--db FILE] [--processes N] [... every flag of hub/main.ts]
   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
-  add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
+  add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--lang en|hi|kn] [--with-password]
+${STAFF_LANGUAGE_USAGE}
   dispatches [--json]
   shortages  [--hub HUB-04] [--json]
   hand-over  --id ORDER
@@ -110,6 +113,7 @@ async function run(argv: string[]): Promise<void> {
       name: { type: 'string' },
       email: { type: 'string' },
       role: { type: 'string' },
+      lang: { type: 'string' },
       'with-password': { type: 'boolean' },
       json: { type: 'boolean' },
       'dry-run': { type: 'boolean' },
@@ -186,6 +190,8 @@ async function run(argv: string[]): Promise<void> {
         );
         break;
       case 'add-staff': {
+        // Checked before the staff member is added, so a wrong --lang adds nobody.
+        const language = parseStaffLanguage(values.lang);
         const staffId = await addStaff(
           db,
           {
@@ -199,7 +205,14 @@ async function run(argv: string[]): Promise<void> {
           prompt,
           Date.now(),
         );
+        if (language !== undefined) await setStaffLanguage(db, staffId, language);
         process.stdout.write(`Added staff ${staffId}\n`);
+        break;
+      }
+      case 'set-lang': {
+        const language = parseStaffLanguage(values.lang);
+        if (language === undefined) throw new CliError('--lang is required: en, hi, kn or none');
+        process.stdout.write(`${await setStaffLanguage(db, values.id, language)}\n`);
         break;
       }
       case 'dispatches': {

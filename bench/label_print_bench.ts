@@ -1,8 +1,8 @@
 // Label printing benchmark, loopback only: the labels of a 3-bag order, from
-// the print request until the loopback printer has taken the last byte,
-// beside a floor from the same run: a bare TCP connection writing the same
-// bytes to the same printer. Also the print route end to end for a packed
-// order (one bag, as a pack records today) against its own floor. Target:
+// the print request (the route, end to end, for an order packed in three bags;
+// and the printing service alone) until the loopback printer has taken the
+// last byte, each beside a floor from the same run: a bare TCP connection
+// writing the same bytes to the same printer. Target:
 // p99 of the 3-bag print under 300 ms. A second set of bags (longer codes,
 // other kinds, a name with accents) is reported apart, as inputs the layout
 // was not tuned on. Bounded: 60 prints of each kind, one after another.
@@ -110,7 +110,7 @@ export async function runLabelPrintBench(): Promise<Record<string, number | stri
       figures[`${name}_p99_verdict`] = percentile(labels, 0.99) < TARGET_P99_MS ? 'within target' : 'OVER TARGET';
     }
 
-    // End to end through the route: a packed order of today's one bag, the session checked, the sheet read from the store.
+    // End to end through the route: an order packed in three bags, the session checked, the sheet and bags read from the store.
     const { token } = await sessions.open({ principalId: 'CAZLJ_MNVRPM_40', kind: 'staff', hubCode: 'HUB-04', authMethod: 'pin' });
     const post = (path: string, body: unknown) =>
       fetch(base + path, {
@@ -118,18 +118,25 @@ export async function runLabelPrintBench(): Promise<Record<string, number | stri
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify(body),
       });
-    const packed = await post('/api/v1/picker/orders/ZC-9001/pack', { tote_barcode: 'TOTE-HUB04-892', status: 'PACKED' });
+    const bags = [
+      { tote_barcode: 'TOTE-HUB04-891', kind: 'ambient', line_nos: [1] },
+      { tote_barcode: 'TOTE-HUB04-ZC-9002', kind: 'ambient', line_nos: [2] },
+      { tote_barcode: 'BAG-DOWNTOWN-ZC-9002', kind: 'fragile', line_nos: [3] },
+    ];
+    const packed = await post('/api/v1/picker/orders/ZC-9002/pack', { tote_barcode: 'TOTE-HUB04-891', status: 'PACKED', bags });
     if (packed.status !== 200) throw new Error(`The pack answered ${packed.status}`);
     const routeBytes = Buffer.from(
-      `${await (await fetch(`${base}/api/v1/picker/orders/ZC-9001/labels.zpl`, { headers: { Authorization: `Bearer ${token}` } })).text()}~HS`,
+      `${await (await fetch(`${base}/api/v1/picker/orders/ZC-9002/labels.zpl`, { headers: { Authorization: `Bearer ${token}` } })).text()}~HS`,
     );
     const route = await rounds(printer, async () => {
-      const answer = await post('/api/v1/picker/orders/ZC-9001/labels/print', {});
+      const answer = await post('/api/v1/picker/orders/ZC-9002/labels/print', {});
       if (answer.status !== 200) throw new Error(`The print route answered ${answer.status}`);
     });
     const routeFloor = await rounds(printer, () => bareWrite(printer.port, routeBytes));
-    Object.assign(figures, summary('route_one_bag', route), summary('route_one_bag_floor_bare_tcp', routeFloor));
-    figures.route_one_bag_verdict = percentile(route, 0.99) < TARGET_P99_MS ? 'within target' : 'OVER TARGET';
+    Object.assign(figures, summary('route_three_bags', route), summary('route_three_bags_floor_bare_tcp', routeFloor));
+    figures.route_three_bags_bytes = routeBytes.length;
+    figures.route_three_bags_p99_over_floor_p99 = round2(percentile(route, 0.99) / percentile(routeFloor, 0.99));
+    figures.route_three_bags_verdict = percentile(route, 0.99) < TARGET_P99_MS ? 'within target' : 'OVER TARGET';
     return figures;
   } finally {
     await printer.close();

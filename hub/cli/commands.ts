@@ -10,6 +10,9 @@ import { DEMO_ROLE } from '../seed';
 import { recordOrderEvent } from '../integration/order_events';
 import type { StdinPrompt } from './prompt';
 import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/models/app_settings';
+import type { HandOverRecord, StoredBag } from '../../src/zippa_commerce_core/models/wire/order_bags';
+import { bagsOf } from '../services/pack_bags';
+import { handOverOf } from '../services/hand_over_record';
 
 export class CliError extends Error {}
 
@@ -110,6 +113,12 @@ export interface DispatchListing {
   state: string;
   /** Ordered, picked, short and substituted quantity of every line, with the codes read for it. */
   lines: PickedLineListing[];
+  /** The bags, position 1 first (one for a single-tote pack; none for a dispatch from before bags were kept). */
+  bags: StoredBag[];
+  /** When the first chilled or frozen unit was scanned; null without such a line. */
+  cold_chain_started_at: string | null;
+  /** The rider's hand-over with its cold-chain time; null until a rider took it through the hand-over route. */
+  hand_over: HandOverRecord | null;
 }
 
 export async function listDispatches(db: HubStore): Promise<DispatchListing[]> {
@@ -121,8 +130,9 @@ export async function listDispatches(db: HubStore): Promise<DispatchListing[]> {
     staff_id: string;
     hub_code: string;
     state: string;
+    cold_chain_started_at: number | null;
   }>(
-    `SELECT d.dispatch_id, d.packed_at, d.order_id, d.tote_code, d.staff_id, d.hub_code, o.state
+    `SELECT d.dispatch_id, d.packed_at, d.order_id, d.tote_code, d.staff_id, d.hub_code, o.state, d.cold_chain_started_at
        FROM dispatches d JOIN orders o ON o.order_id = d.order_id ORDER BY d.packed_at, d.dispatch_id`,
   );
   const listings: DispatchListing[] = [];
@@ -136,6 +146,9 @@ export async function listDispatches(db: HubStore): Promise<DispatchListing[]> {
       hub_id: row.hub_code,
       state: row.state,
       lines: await pickedLines(db, row.order_id),
+      bags: await bagsOf(db, row.order_id),
+      cold_chain_started_at: row.cold_chain_started_at === null ? null : new Date(Number(row.cold_chain_started_at)).toISOString(),
+      hand_over: await handOverOf(db, row.order_id),
     });
   }
   return listings;
@@ -176,7 +189,11 @@ export async function handOver(db: HubStore, orderId: string | undefined, now: n
       "UPDATE orders SET state = 'out_for_delivery', updated_at = ? WHERE order_id = ? AND state = 'ready_for_dispatch'",
       [now, orderId],
     );
-    if (updated > 0) await recordOrderEvent(tx, 'order.out_for_delivery', orderId, now);
+    if (updated > 0) {
+      // The rider's one-time code is spent with the order gone: it cannot hand the order over again.
+      await tx.mutate('DELETE FROM order_handover_codes WHERE order_id = ?', [orderId]);
+      await recordOrderEvent(tx, 'order.out_for_delivery', orderId, now);
+    }
     return updated;
   });
   if (changes === 0) throw new CliError(`Order ${orderId} is not packed and waiting for a rider`);

@@ -260,4 +260,29 @@ describe('order labels and printers', () => {
     }
     expect(JSON.parse((await runCli(['printers', '--json', ...db])).stdout)).toHaveLength(1);
   });
+
+  it('gives an order packed in three bags one label per bag, in bag order, and prints all three', async () => {
+    const bags = [
+      { tote_barcode: 'TOTE-HUB04-891', kind: 'ambient', line_nos: [1] },
+      { tote_barcode: 'TOTE-HUB04-ZC-9002', kind: 'ambient', line_nos: [2] },
+      { tote_barcode: 'BAG-DOWNTOWN-ZC-9002', kind: 'fragile', line_nos: [3] },
+    ];
+    const packed = await hub.post(labels('ZC-9002', 'pack'), { tote_barcode: 'TOTE-HUB04-891', status: 'PACKED', bags }, token);
+    expect(packed.status).toBe(200);
+    const formats = readZpl(await (await raw(labels('ZC-9002', 'labels.zpl'))).text());
+    expect(formats.map((format) => format.fields.find((field) => field.command === 'BC')?.data)).toEqual(
+      bags.map((bag) => bag.tote_barcode),
+    );
+    formats.forEach((format, index) => {
+      expect(textsOf(format)).toEqual(expect.arrayContaining(['ZC-9002', `Bag ${index + 1} of 3`, bags[index]!.kind.toUpperCase()]));
+    });
+    const pdf = await PDFDocument.load(new Uint8Array(await (await raw(labels('ZC-9002', 'labels.pdf'))).arrayBuffer()));
+    expect(pdf.getPageCount()).toBe(3);
+    const printer = await startPrinter('Packing-1', 'prints', true);
+    expect(await hub.post(labels('ZC-9002', 'labels/print'), {}, token)).toMatchObject({
+      status: 200,
+      body: { status: 'printed', labels: 3, message: '3 labels for order ZC-9002 printed on Packing-1.' },
+    });
+    expect(readZpl(printer.text().replace('~HS', ''))).toHaveLength(3);
+  });
 });

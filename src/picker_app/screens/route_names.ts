@@ -12,6 +12,8 @@ export interface ScreenArguments {
   PickerQueueScreen: Record<string, never>;
   AislePickingScreen: { orderId: string };
   BagSealDispatchScreen: { orderId: string };
+  /** Without an order ID the picker chooses the order first. */
+  HandOverScreen: { orderId?: string };
 }
 
 export type ScreenName = keyof ScreenArguments;
@@ -47,3 +49,5 @@ export const pickerQueueRoute = (options: RouteOptions = {}) => screenRoute('Pic
 export const aislePickingRoute = (orderId: string, options: RouteOptions = {}) => screenRoute('AislePickingScreen', { orderId }, options);
 export const bagSealDispatchRoute = (orderId: string, options: RouteOptions = {}) =>
   screenRoute('BagSealDispatchScreen', { orderId }, options);
+export const handOverRoute = (orderId?: string, options: RouteOptions = {}) =>
+  screenRoute('HandOverScreen', orderId === undefined ? {} : { orderId }, options);

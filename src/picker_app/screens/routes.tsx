@@ -8,18 +8,20 @@ import { LoadFailureBoundary } from '../../zippa_commerce_core/widgets/load_fail
 import { ThemedLayer } from '../../zippa_commerce_core/widgets/themed_layer';
 import { registerScreens } from './route_names';
 
-export { aislePickingRoute, bagSealDispatchRoute, pickerQueueRoute, type RouteOptions } from './route_names';
+export { aislePickingRoute, bagSealDispatchRoute, handOverRoute, pickerQueueRoute, type RouteOptions } from './route_names';
 
 const screenModules = {
   queue: () => import('./queue/picker_queue_screen'),
   picking: () => import('./picking/aisle_picking_screen'),
   dispatch: () => import('./dispatch/bag_seal_dispatch_screen'),
+  handOver: () => import('./hand_over/hand_over_screen'),
 };
 
 /** Also shown in place by the start gate when a picker is signed in. */
 export const PickerQueueScreen = lazy(screenModules.queue);
 const AislePickingScreen = lazy(screenModules.picking);
 const BagSealDispatchScreen = lazy(screenModules.dispatch);
+const HandOverScreen = lazy(screenModules.handOver);
 
 /** Fetches every screen's code once the first screen is up, so a picker who loses
  * the network mid-round can still reach the next screen. */
@@ -42,4 +44,5 @@ registerScreens({
   PickerQueueScreen: () => loaded(<PickerQueueScreen />),
   AislePickingScreen: ({ orderId }) => loaded(<AislePickingScreen orderId={orderId} />),
   BagSealDispatchScreen: ({ orderId }) => loaded(<BagSealDispatchScreen orderId={orderId} />),
+  HandOverScreen: ({ orderId }) => loaded(<HandOverScreen {...(orderId === undefined ? {} : { orderId })} />),
 });

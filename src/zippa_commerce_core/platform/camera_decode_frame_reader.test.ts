@@ -111,21 +111,50 @@ async function frames(reader: FrameReader, count: number, source: () => FrameSou
 }
 
 describe('frame reader with a scripted reader', () => {
-  it('reads a frame with nothing in it whole only every third frame, with the reader’s own retries', async () => {
+  it('reads the first frame and every third after it whole, with the reader’s own retries; on a bare shelf the frames between cost nothing', async () => {
     const options: ReaderOptions[] = [];
     const { runner } = scripted((whole, given) => {
       if (whole) options.push(given);
       return [];
     });
-    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 9, shelf);
-    expect(outcomes.map((o) => o.way)).toEqual(['quick', 'quick', 'whole', 'quick', 'quick', 'whole', 'quick', 'quick', 'whole']);
+    const sources: Array<ReturnType<typeof shelf>> = [];
+    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 9, () => {
+      sources.push(shelf());
+      return sources.at(-1)!;
+    });
+    expect(outcomes.map((o) => o.way)).toEqual(['whole', 'quick', 'quick', 'whole', 'quick', 'quick', 'whole', 'quick', 'quick']);
     expect(options[0]).toMatchObject({ tryHarder: true, tryRotate: true, tryDownscale: true, formats: FORMATS });
+    // The whole frame's overview showed nothing bar-like: the two frames after it are not looked at.
+    expect(sources.map((source) => source.views.map((view) => view.kind))).toEqual([
+      ['whole', 'overview'],
+      [],
+      [],
+      ['whole', 'overview'],
+      [],
+      [],
+      ['whole', 'overview'],
+      [],
+      [],
+    ]);
+    expect(outcomes.filter((o) => o.way === 'quick').map((o) => o.passes)).toEqual([0, 0, 0, 0, 0, 0]);
   });
 
-  it('keeps to every third frame whole while bars show that the quick passes cannot read', async () => {
+  it('reads, between whole frames, only strips across the bars the whole frame’s overview showed', async () => {
     const { runner } = scripted(() => []);
-    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 6, label);
-    expect(outcomes.map((o) => o.way)).toEqual(['quick', 'quick', 'whole', 'quick', 'quick', 'whole']);
+    const sources: Array<ReturnType<typeof label>> = [];
+    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 6, () => {
+      sources.push(label());
+      return sources.at(-1)!;
+    });
+    expect(outcomes.map((o) => o.way)).toEqual(['whole', 'quick', 'quick', 'whole', 'quick', 'quick']);
+    for (const [index, outcome] of outcomes.entries()) {
+      const kinds = new Set(sources[index]?.views.map((view) => view.kind));
+      if (outcome.way === 'whole') expect(kinds).toContain('overview');
+      else {
+        expect(outcome.passes).toBeGreaterThan(0);
+        expect([...kinds]).toEqual(['strip']);
+      }
+    }
   });
 
   it.each([

@@ -1,14 +1,14 @@
 // Reads the camera's frames one after another, remembering what earlier frames
-// showed. Most frames take the quick passes (camera_decode_passes.ts), which
-// look only where the overview shows bars, for a few milliseconds at most.
-// Those can miss what the reader sees on the whole frame (a 2D code the
-// overview blurred, a small or curved code the locator did not find), so
-// every third frame is given whole to the reader with its own retries
-// instead: over a short burst the camera reads whatever the reader alone
-// would, while two frames in three (a frame with nothing in it, or with
-// shelf clutter the locator takes for bars) cost the overview and a read or
-// two. Not more often: clutter shows "something" on most frames, and every
-// whole read costs as much as the reader alone.
+// showed. Every third frame is given whole to the reader with its own retries,
+// so over a short burst the camera reads whatever the reader alone would; when
+// that finds nothing, a small overview of the same frame is searched for bars
+// (camera_decode_locator.ts). The two frames after it read only strips across
+// those finds, at the frame's own size, going further down the ladder of cuts
+// and treatments (camera_decode_passes.ts) on each: turned level, enlarged,
+// redrawn, sharpened. Those frames cost a read or two, or nothing when the
+// overview showed nothing bar-like. The hand moves the code a few pixels
+// between frames; the strips' margins and the levelling take that up.
+// Not more whole frames: every whole read costs as much as the reader alone.
 //
 // No read is believed on its own where a misread could pass its check: a
 // Code 128 or Code 39 read, or any read off a redrawn picture of the bars,
@@ -16,22 +16,30 @@
 // is wrong (EAN/UPC, or a GS1 GTIN) never counts.
 import type { ReaderOptions, ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 import { gtinCheckDigit } from '../models/product_codes';
-import { type FoundCode, type FrameSource, type PassRunner, runPasses } from './camera_decode_passes';
+import {
+  type FoundCode,
+  type FrameSource,
+  ladderLength,
+  locateInFrame,
+  type PassRunner,
+  readStrips,
+  FindStrips,
+} from './camera_decode_passes';
 
 export interface FrameReadOutcome {
   codes: FoundCode[];
   /** Reads made on this frame. */
   passes: number;
-  /** How the frame was read: the quick passes or whole. */
+  /** How the frame was read: in strips (or not at all) or whole. */
   way: 'quick' | 'whole';
 }
 
 /**
- * The longest a frame's quick passes may keep the decoder busy before the
+ * The longest a frame's strip reads may keep the decoder busy before the
  * further ones stop (the first read is always made). Short: the next frames
- * get their turn, and every third one is read whole anyway.
+ * take up the ladder where this one left it, and every third one is read whole anyway.
  */
-export const FRAME_BUDGET_MS = 3;
+export const FRAME_BUDGET_MS = 2;
 
 // The reader's own retries, as it makes them by default, bar inverted codes
 // (shelf labels and packaging print dark on light; trying both halves the speed).
@@ -73,9 +81,12 @@ export function checkDigitHolds(code: FoundCode): boolean {
 
 export class FrameReader {
   private _frame = 0;
-  private _lastWhole = 0;
+  private _lastWhole = -WHOLE_EVERY;
   private _wantWhole = false;
   private _holdQuick = false;
+  // Strips across the finds of the last whole frame, and the rung of their ladder to read next.
+  private _strips: readonly FindStrips[] = [];
+  private _rung = 0;
   // Texts read once and waiting for another frame to agree: text -> the frame it was read on.
   private readonly _doubted = new Map<string, number>();
 
@@ -92,21 +103,24 @@ export class FrameReader {
     const whole = this._wantWhole || (!this._holdQuick && frame - this._lastWhole >= WHOLE_EVERY);
     this._wantWhole = false;
     this._holdQuick = false;
-    let codes: FoundCode[];
-    let passes: number;
+    let codes: FoundCode[] = [];
+    let passes = 0;
     let doubtAll = false;
+    // Where on the ladder the quick read was made, to be read again if it needs confirming.
+    let readAt = 0;
     if (whole) {
       this._lastWhole = frame;
       const pixels = source.pixels({ kind: 'whole', side: WHOLE_SIDE });
       codes = pixels ? await this._runner.read(pixels, { ...WHOLE, formats: [...this._formats] }) : [];
       passes = pixels ? 1 : 0;
-    } else {
-      const outcome = await runPasses(source, this._runner, this._formats, this._budgetMs);
+    } else if (this._strips.length > 0) {
+      // The ladder starts over when it ends: a fresh frame may read where the last did not.
+      if (this._rung >= ladderLength(this._strips.length)) this._rung = 0;
+      const outcome = await readStrips(source, this._runner, this._formats, this._strips, this._rung, this._budgetMs);
       ({ codes, passes } = outcome);
       doubtAll = outcome.redrawn;
-      // A 2D-like patch the overview could not read (too small at its size): the next frame is read whole,
-      // unless the last whole read was just before this frame.
-      this._wantWhole = outcome.matrixLike && codes.length === 0 && frame - this._lastWhole >= 2;
+      readAt = outcome.at;
+      this._rung = outcome.codes.length > 0 ? outcome.at + 1 : outcome.at;
     }
     const believed: FoundCode[] = [];
     for (const code of codes) {
@@ -124,7 +138,15 @@ export class FrameReader {
         // The next frame looks the same way, so the read can be repeated.
         this._wantWhole = whole;
         this._holdQuick = !whole;
+        if (!whole) this._rung = readAt;
       }
+    }
+    if (whole && believed.length === 0) {
+      // The strip frames after this one read across what its overview shows.
+      this._strips = (locateInFrame(source, this._formats)?.finds.strips ?? []).map((strip) => new FindStrips(strip).on(source));
+      this._rung = 0;
+      // Measured here, on a frame that is dear anyway, so the strip frames after it only cut and read.
+      for (const find of this._strips) find.placeCuts();
     }
     return { codes: believed, passes, way: whole ? 'whole' : 'quick' };
   }

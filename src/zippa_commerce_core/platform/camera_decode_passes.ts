@@ -226,8 +226,8 @@ export const ladderLength = (strips: number) => STEPS.length * strips;
 /**
  * Reads strips across linear finds (made on this frame or one just before) on this frame, from rung `from` of the
  * ladder (every strip gets a step before any gets the next, costlier one)
- * until a code is read, the ladder ends or `budgetMs` is spent (after at
- * least one read). `beforeStep` may read something else first when a step begins.
+ * until a code is read, rung `to` (the ladder's end) is reached or `budgetMs`
+ * is spent (after at least one read). `beforeStep` may read something else first when a step begins.
  */
 export async function readStrips(
   source: FrameSource,
@@ -237,6 +237,7 @@ export async function readStrips(
   from: number,
   budgetMs: number,
   beforeStep?: (step: number) => Promise<FoundCode[] | null>,
+  to = ladderLength(finds.length),
 ): Promise<StripsOutcome> {
   const startedAt = runner.now();
   const { linear } = splitFormats(formats);
@@ -248,7 +249,7 @@ export async function readStrips(
   };
   // Texts read so far that still want a second read to agree.
   const doubted = new Set<string>();
-  const end = finds.length === 0 ? 0 : ladderLength(finds.length);
+  const end = finds.length === 0 ? 0 : Math.min(to, ladderLength(finds.length));
   for (let at = from; at < end; at++) {
     const step = Math.floor(at / finds.length);
     const find = finds[at % finds.length];

@@ -7,7 +7,7 @@ import { DatabaseUnavailableError } from './store/database_faults';
 import { DEFAULT_SEED_ACCOUNTS, seedOrders, seedReferenceData, type SeedAccounts } from './seed';
 import { findProduct } from './services/products';
 import { createOrder } from './services/order_factory';
-import { DEFAULT_HUB_CODE } from '../src/zippa_commerce_core/settings/app_settings';
+import { DEFAULT_HUB_CODE } from '../src/zippa_commerce_core/models/app_settings';
 
 export type HubScenario =
   /** Hubs, demo staff, kiosk, totes and the first-start orders. */
@@ -29,6 +29,8 @@ const TABLES_IN_DELETE_ORDER = [
   'erp_products',
   'erp_leases',
   'erp_connections',
+  'stock_unavailable',
+  'bin_counts',
   'webhook_deliveries',
   'order_events',
   'order_event_counters',
@@ -37,6 +39,7 @@ const TABLES_IN_DELETE_ORDER = [
   'integration_clients',
   'dispatches',
   'order_hand_backs',
+  'line_substitutions',
   'order_claims',
   'order_lines_served',
   'order_lines',

@@ -9,7 +9,7 @@ import { pickedLines, type PickedLineListing } from '../services/line_outcomes';
 import { DEMO_ROLE } from '../seed';
 import { recordOrderEvent } from '../integration/order_events';
 import type { StdinPrompt } from './prompt';
-import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/models/app_settings';
 
 export class CliError extends Error {}
 

@@ -5,7 +5,7 @@ import { HubDirectory } from '../hubs';
 import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from '../services/claims';
 import { listProducts, setSubstitutes, upsertProduct, type StoredProduct } from '../services/products';
 import { CliError } from './commands';
-import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/models/app_settings';
 import { DEFAULT_STORE_SCAN_RULES } from '../../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { ProductCsvError, productsToCsv, readProductCsv } from './products_csv';
 

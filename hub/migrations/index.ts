@@ -17,6 +17,9 @@ import * as m012 from './012_enrolled_devices';
 import * as m014 from './014_integration_events';
 import * as m014b from './014b_integration_indexes';
 import * as m016 from './016_erp_link';
+import * as m017 from './017_substitutions';
+import * as m018 from './018_stock_availability';
+import * as m023 from './023_staff_language';
 
 interface Migration {
   name: string;
@@ -24,7 +27,26 @@ interface Migration {
 }
 
 /** Keep in number order of the files. */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m014, m014b, m016];
+export const MIGRATIONS: readonly Migration[] = [
+  m001,
+  m002,
+  m003,
+  m004,
+  m005,
+  m006,
+  m007,
+  m008,
+  m009,
+  m010,
+  m011,
+  m012,
+  m014,
+  m014b,
+  m016,
+  m017,
+  m018,
+  m023,
+];
 
 // Files from before schema_migrations counted applied steps in user_version; these are those steps.
 const COUNTED_IN_USER_VERSION = ['initial', 'webauthn', 'products_and_claims'];

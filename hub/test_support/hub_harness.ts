@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
 import { buildHubApp, type HubApp, type HubAppOptions } from '../app';
-import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/models/app_settings';
 import { hashSecret } from '../services/secrets';
 import { CONDITION_GUARD_MS } from '../../src/test_support/eventually';
 import { SqliteHubStore } from '../store/sqlite_store';
@@ -89,7 +89,7 @@ export class TestHub {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  async request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, token?: string): Promise<HttpAnswer> {
+  async request(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, body?: unknown, token?: string): Promise<HttpAnswer> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -108,6 +108,10 @@ export class TestHub {
 
   post(path: string, body: unknown, token?: string): Promise<HttpAnswer> {
     return this.request('POST', path, body, token);
+  }
+
+  patch(path: string, body: unknown, token?: string): Promise<HttpAnswer> {
+    return this.request('PATCH', path, body, token);
   }
 
   /** The body the app's PIN sign-in sends. */

@@ -18,6 +18,9 @@ import * as m012 from './012_enrolled_devices';
 import * as m014 from './014_integration_events';
 import * as m014b from './014b_integration_indexes';
 import * as m016 from './016_erp_link';
+import * as m017 from './017_substitutions';
+import * as m018 from './018_stock_availability';
+import * as m023 from './023_staff_language';
 
 interface Migration {
   name: string;
@@ -41,6 +44,9 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   m014,
   m014b,
   m016,
+  m017,
+  m018,
+  m023,
 ];
 
 // Any fixed number, the same in every hub process: it names the lock, nothing else.

@@ -42,6 +42,7 @@ import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
 import { webauthnRoutes } from './routes/webauthn';
 import { healthRoutes } from './routes/health';
+import { leadRoutes } from './routes/lead';
 import { installConnectionGuard, refuseOverCap, type ConnectionsPerAddress } from './routes/connection_guard';
 import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
@@ -312,6 +313,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await toteRoutes(api, context);
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
+    await leadRoutes(api, context, { claimLapseMs: (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000 });
     await erpRoutes(api, db, () => erpConnector.wake());
     await healthRoutes(api, { db, dbFile: options.dbFile });
   });

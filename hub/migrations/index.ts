@@ -17,6 +17,7 @@ import * as m012 from './012_enrolled_devices';
 import * as m014 from './014_integration_events';
 import * as m014b from './014b_integration_indexes';
 import * as m016 from './016_erp_link';
+import * as m019 from './019_lead_roles';
 
 interface Migration {
   name: string;
@@ -24,7 +25,7 @@ interface Migration {
 }
 
 /** Keep in number order of the files. */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m014, m014b, m016];
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m014, m014b, m016, m019];
 
 // Files from before schema_migrations counted applied steps in user_version; these are those steps.
 const COUNTED_IN_USER_VERSION = ['initial', 'webauthn', 'products_and_claims'];

@@ -28,6 +28,7 @@ function piecesOf(row: PendingRow): EntryPieces {
     state: row.state,
     pick_deadline: new Date(row.pick_deadline).toISOString(),
     ...(row.handed_back === 1 ? { handed_back: true } : {}),
+    ...(row.assigned_by_name !== null ? { assigned_by: row.assigned_by_name } : {}),
   });
   const claim = liveClaimOf(row, -Infinity);
   return {

@@ -18,6 +18,7 @@ import * as m012 from './012_enrolled_devices';
 import * as m014 from './014_integration_events';
 import * as m014b from './014b_integration_indexes';
 import * as m016 from './016_erp_link';
+import * as m019 from './019_lead_roles';
 
 interface Migration {
   name: string;
@@ -41,6 +42,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   m014,
   m014b,
   m016,
+  m019,
 ];
 
 // Any fixed number, the same in every hub process: it names the lock, nothing else.

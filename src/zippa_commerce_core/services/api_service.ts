@@ -339,8 +339,8 @@ export class ZippaCommerceApiService implements BackendApi {
   }
 
   /** Claims the order for this picker, or extends the claim (the heartbeat). */
-  async claimOrder(orderId: string): Promise<ClaimOutcome> {
-    return this._withOrderRequests({ kind: 'unavailable' }, (requests) => requests.claimOrderVia(this._sender(), orderId));
+  async claimOrder(orderId: string, linesDone?: number): Promise<ClaimOutcome> {
+    return this._withOrderRequests({ kind: 'unavailable' }, (requests) => requests.claimOrderVia(this._sender(), orderId, linesDone));
   }
 
   async releaseOrderClaim(orderId: string): Promise<ClaimOutcome> {

@@ -52,8 +52,8 @@ export interface BackendApi {
   packPickerOrderWithOutcome(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<PackOutcome>;
   /** The order's lines as the hub describes them. */
   fetchOrderDetail(orderId: string): Promise<OrderDetailOutcome>;
-  /** Claims the order for this picker, or extends the claim (the heartbeat). */
-  claimOrder(orderId: string): Promise<ClaimOutcome>;
+  /** Claims the order for this picker, or extends the claim (the heartbeat; on a read, with the lines done so far). */
+  claimOrder(orderId: string, linesDone?: number): Promise<ClaimOutcome>;
   releaseOrderClaim(orderId: string): Promise<ClaimOutcome>;
   /** Gives back an order none of whose lines could be filled, with each line's short reason. */
   handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome>;

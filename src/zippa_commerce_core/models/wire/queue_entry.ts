@@ -22,6 +22,8 @@ export interface QueueEntry {
   pick_deadline: string;
   /** Present (true) once a picker handed the order back with every line short; absent otherwise. */
   handed_back?: true;
+  /** The shift lead who gave the order to `claimed_by` (present only when a lead did). */
+  assigned_by?: string;
   claimed_by: ClaimedBy | null;
 }
 
@@ -74,6 +76,8 @@ export interface PickerQueueEntry {
   claimed_by?: ClaimedBy | null;
   /** The hub says a picker handed the order back (every line short) before. */
   handed_back?: true;
+  /** The shift lead who gave the order to `claimed_by`: first in that picker's queue, "Assigned to you by NAME". */
+  assigned_by?: string;
   /** A built-in sample, not an order from the hub. */
   sample?: true;
   /** The card flags as sent when one was not a boolean (each then reads as not set), for the log. */
@@ -125,6 +129,8 @@ export function queueEntryFromJson(value: unknown, index: number): PickerQueueEn
   if (deadline !== null) entry.pick_deadline = deadline;
   if ('claimed_by' in value) entry.claimed_by = claimedByFromJson(value['claimed_by']);
   if (value['handed_back'] === true) entry.handed_back = true;
+  const assignedBy = readText(value, 'assigned_by');
+  if (assignedBy !== null && entry.claimed_by) entry.assigned_by = assignedBy;
   if (typeof coldChain !== 'boolean' || typeof fragile !== 'boolean') {
     entry.unreadable_flags = `has_cold_chain: ${textForm(coldChain)}, has_fragile: ${textForm(fragile)}`;
   }

@@ -19,7 +19,12 @@ export const LEAD_TITLE = 'Shift Lead';
 
 /** The lead actions as the manager's tool runs them, acting at the order's own hub. */
 export function commandLineLeadActions(db: HubStore, now: number): LeadActions {
-  return new LeadActions(db, () => now, DEFAULT_CLAIM_LAPSE_MINUTES * 60_000, () => DEFAULT_STORE_SCAN_RULES.weightTolerancePercent);
+  return new LeadActions(
+    db,
+    () => now,
+    DEFAULT_CLAIM_LAPSE_MINUTES * 60_000,
+    () => DEFAULT_STORE_SCAN_RULES.weightTolerancePercent,
+  );
 }
 
 /** The hub of an order, for the tool's actor; a CliError when there is no such order. */

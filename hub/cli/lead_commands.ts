@@ -24,7 +24,14 @@ export async function setRole(db: HubStore, staffId: string | undefined, role: s
     // The job title follows the role while it is one of the tool's own titles.
     const title = staff.role === DEMO_ROLE || staff.role === LEAD_TITLE ? (wanted === 'lead' ? LEAD_TITLE : DEMO_ROLE) : staff.role;
     await tx.mutate('UPDATE staff SET access_role = ?, role = ? WHERE staff_id = ?', [wanted, title, staff.staff_id]);
-    await writeAudit(tx, commandLineActor(staff.home_hub), 'set_role', {}, `${staff.name} (${staff.staff_id}): ${staff.access_role} -> ${wanted}`, now);
+    await writeAudit(
+      tx,
+      commandLineActor(staff.home_hub),
+      'set_role',
+      {},
+      `${staff.name} (${staff.staff_id}): ${staff.access_role} -> ${wanted}`,
+      now,
+    );
     return `${staff.name} (${staff.staff_id}) is now a ${wanted}`;
   });
 }
@@ -35,6 +42,15 @@ export async function auditListing(db: HubStore, orderId: string | undefined, js
   if (rows.length === 0) return orderId ? `No lead actions recorded for order ${orderId}.` : 'No lead actions recorded.';
   return formatTable(
     ['AT', 'HUB', 'ACTION', 'ORDER', 'SKU', 'BY', 'DEVICE', 'DETAIL'],
-    rows.map((row) => [row.at, row.hub_id, row.action, row.order_id ?? '', row.sku ?? '', `${row.by_name} (${row.by_id})`, row.device, row.detail]),
+    rows.map((row) => [
+      row.at,
+      row.hub_id,
+      row.action,
+      row.order_id ?? '',
+      row.sku ?? '',
+      `${row.by_name} (${row.by_id})`,
+      row.device,
+      row.detail,
+    ]),
   );
 }

@@ -104,7 +104,10 @@ export async function exportProducts(db: HubStore): Promise<string> {
 export async function releaseClaim(db: HubStore, orderId: string | undefined, now: number): Promise<string> {
   if (!orderId) throw new CliError('--id is required');
   const actor = commandLineActor(await hubOfOrder(db, orderId));
-  const holder = await db.first<{ staff_name: string }>('SELECT staff_name FROM order_claims WHERE order_id = ? AND expires_at > ?', [orderId, now]);
+  const holder = await db.first<{ staff_name: string }>('SELECT staff_name FROM order_claims WHERE order_id = ? AND expires_at > ?', [
+    orderId,
+    now,
+  ]);
   try {
     await commandLineLeadActions(db, now).release(actor, orderId);
   } catch (error) {

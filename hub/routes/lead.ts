@@ -51,10 +51,14 @@ export async function leadRoutes(app: FastifyInstance, context: HubContext, opti
     return answer;
   };
 
-  app.get<{ Querystring: HubQuery }>('/api/v1/lead/board', { schema: { querystring: hubQuery }, preHandler: guard }, async (request): Promise<LeadBoard> => {
-    const hubCode = await leadHub(request);
-    return buildLeadBoard(context.db, hubCode, context.now());
-  });
+  app.get<{ Querystring: HubQuery }>(
+    '/api/v1/lead/board',
+    { schema: { querystring: hubQuery }, preHandler: guard },
+    async (request): Promise<LeadBoard> => {
+      const hubCode = await leadHub(request);
+      return buildLeadBoard(context.db, hubCode, context.now());
+    },
+  );
 
   const orderActions: Record<OrderAction, (actor: Awaited<ReturnType<typeof leadOf>>, orderId: string) => Promise<LeadActionDone>> = {
     release: (actor, orderId) => actions.release(actor, orderId),
@@ -63,11 +67,15 @@ export async function leadRoutes(app: FastifyInstance, context: HubContext, opti
     'hand-over': (actor, orderId) => actions.handOver(actor, orderId),
   };
   for (const [path, act] of Object.entries(orderActions)) {
-    app.post<{ Params: OrderParams }>(`/api/v1/lead/orders/:orderId/${path}`, { schema: { params: orderParams }, preHandler: guard }, async (request) => {
-      const actor = await leadOf(request);
-      const orderId = await orderOfSessionHub(context, request.params.orderId, sessionOf(request));
-      return afterChange(await act(actor, orderId));
-    });
+    app.post<{ Params: OrderParams }>(
+      `/api/v1/lead/orders/:orderId/${path}`,
+      { schema: { params: orderParams }, preHandler: guard },
+      async (request) => {
+        const actor = await leadOf(request);
+        const orderId = await orderOfSessionHub(context, request.params.orderId, sessionOf(request));
+        return afterChange(await act(actor, orderId));
+      },
+    );
   }
 
   app.post<{ Params: OrderParams; Body: LeadReassignBody }>(
@@ -80,10 +88,14 @@ export async function leadRoutes(app: FastifyInstance, context: HubContext, opti
     },
   );
 
-  app.post<{ Params: SkuParams }>('/api/v1/lead/shortages/:sku/refilled', { schema: { params: skuParams }, preHandler: guard }, async (request) => {
-    const actor = await leadOf(request);
-    return afterChange(await actions.refilled(actor, request.params.sku.trim()));
-  });
+  app.post<{ Params: SkuParams }>(
+    '/api/v1/lead/shortages/:sku/refilled',
+    { schema: { params: skuParams }, preHandler: guard },
+    async (request) => {
+      const actor = await leadOf(request);
+      return afterChange(await actions.refilled(actor, request.params.sku.trim()));
+    },
+  );
 
   app.get<{ Querystring: LeadStatsQuery }>(
     '/api/v1/lead/shift.csv',

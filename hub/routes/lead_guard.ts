@@ -7,7 +7,8 @@ import type { Session } from '../services/sessions';
 import type { LeadActor } from '../services/lead_audit';
 import { LEAD_FORBIDDEN_REASON } from '../../src/zippa_commerce_core/models/wire/lead_board';
 
-const NOT_A_LEAD = 'Only a shift lead can use the board. Ask the hub manager to give your staff ID the lead role (npm run hub -- set-role).';
+const NOT_A_LEAD =
+  'Only a shift lead can use the board. Ask the hub manager to give your staff ID the lead role (npm run hub -- set-role).';
 
 /** The acting lead of the session; 403 for a picker's or a kiosk's session. */
 export async function requireLead(context: HubContext, session: Session, request: FastifyRequest): Promise<LeadActor> {
@@ -17,7 +18,9 @@ export async function requireLead(context: HubContext, session: Session, request
     [session.principalId],
   );
   if (staff?.access_role !== 'lead') throw new HubRequestError(403, NOT_A_LEAD, { reason: LEAD_FORBIDDEN_REASON });
-  const device = await context.db.first<{ device_id: string | null }>('SELECT device_id FROM sessions WHERE token_hash = ?', [session.tokenHash]);
+  const device = await context.db.first<{ device_id: string | null }>('SELECT device_id FROM sessions WHERE token_hash = ?', [
+    session.tokenHash,
+  ]);
   return {
     id: staff.staff_id,
     name: staff.name,

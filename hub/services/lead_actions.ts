@@ -88,11 +88,17 @@ export class LeadActions {
       const now = this._now();
       const order = await orderOf(tx, orderId, actor);
       if (!isPending(order.state)) {
-        throw refuse(LEAD_REFUSALS.orderClosed, `Order ${orderId} is ${stateWords(order.state)}; only an order still to pick can be given to a picker.`);
+        throw refuse(
+          LEAD_REFUSALS.orderClosed,
+          `Order ${orderId} is ${stateWords(order.state)}; only an order still to pick can be given to a picker.`,
+        );
       }
       const target = await tx.first<{ staff_id: string; name: string }>('SELECT staff_id, name FROM staff WHERE staff_id = ?', [staffId]);
       if (!target || !(await isOnShift(tx, target.staff_id, actor.hubCode, now))) {
-        throw refuse(LEAD_REFUSALS.notOnShift, `${target?.name ?? staffId} is not on shift at ${actor.hubCode}: only a signed-in picker can be given an order.`);
+        throw refuse(
+          LEAD_REFUSALS.notOnShift,
+          `${target?.name ?? staffId} is not on shift at ${actor.hubCode}: only a signed-in picker can be given an order.`,
+        );
       }
       const holder = await liveHolder(tx, orderId, now);
       if (holder && holder.staff_id.toLowerCase() === target.staff_id.toLowerCase()) {
@@ -128,7 +134,10 @@ export class LeadActions {
         throw refuse(LEAD_REFUSALS.orderPacked, `Order ${orderId} was packed; a packed order cannot go back to the queue.`);
       }
       if (!isPending(order.state)) throw refuse(LEAD_REFUSALS.orderClosed, `Order ${orderId} is ${stateWords(order.state)}.`);
-      const { changes } = await tx.mutate('UPDATE order_hand_backs SET requeued_at = ? WHERE order_id = ? AND requeued_at IS NULL', [now, orderId]);
+      const { changes } = await tx.mutate('UPDATE order_hand_backs SET requeued_at = ? WHERE order_id = ? AND requeued_at IS NULL', [
+        now,
+        orderId,
+      ]);
       if (changes === 0) throw refuse(LEAD_REFUSALS.notHandedBack, `Order ${orderId} was not handed back; it is in the queue already.`);
       await writeAudit(tx, actor, 'requeue', { orderId }, 'Handed-back order put back in the queue', now);
       return done('requeue', orderId, `Order ${orderId} is back in the queue.`);
@@ -141,7 +150,10 @@ export class LeadActions {
       const now = this._now();
       const order = await orderOf(tx, orderId, actor);
       if (!isPending(order.state)) {
-        throw refuse(LEAD_REFUSALS.orderClosed, `Order ${orderId} is ${stateWords(order.state)}; only an order still to pick can be cancelled here.`);
+        throw refuse(
+          LEAD_REFUSALS.orderClosed,
+          `Order ${orderId} is ${stateWords(order.state)}; only an order still to pick can be cancelled here.`,
+        );
       }
       await tx.mutate("UPDATE orders SET state = 'cancelled', updated_at = ? WHERE order_id = ?", [now, orderId]);
       await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);

@@ -168,7 +168,9 @@ function pickersOf(
       return {
         staff_id: staff.staff_id,
         name: staff.name,
-        holds: orders.filter((order) => order.column === 'picking' && order.holder?.staff_id.toLowerCase() === key).map((order) => order.order_id),
+        holds: orders
+          .filter((order) => order.column === 'picking' && order.holder?.staff_id.toLowerCase() === key)
+          .map((order) => order.order_id),
         packed: own.length,
         picks_per_hour: Math.round((own.length / hours) * 10) / 10,
         lines_per_hour: Math.round((lines / hours) * 10) / 10,
@@ -181,7 +183,11 @@ function quartersOf(start: number, now: number, packs: readonly PackRow[], recei
   const quarters: BoardQuarter[] = [];
   for (let from = start; from <= now; from += QUARTER_MS) {
     const inside = (at: number) => at >= from && at < from + QUARTER_MS;
-    quarters.push({ from: iso(from), packed: packs.filter((pack) => inside(pack.packed_at)).length, received: received.filter(inside).length });
+    quarters.push({
+      from: iso(from),
+      packed: packs.filter((pack) => inside(pack.packed_at)).length,
+      received: received.filter(inside).length,
+    });
   }
   return quarters;
 }
@@ -203,9 +209,9 @@ export async function buildLeadBoard(db: HubQueries, hubCode: string, now: numbe
   const pace = await hubPace(db, hubCode, allPacks, now);
   const orders = (await boardRows(db, hubCode, now, start)).map((row) => boardOrder(row, pace, now));
   const packs = allPacks.filter((pack) => pack.packed_at >= start);
-  const received = (await db.all<{ created_at: number | string }>('SELECT created_at FROM orders WHERE hub_code = ? AND created_at >= ?', [hubCode, start])).map(
-    (row) => Number(row.created_at),
-  );
+  const received = (
+    await db.all<{ created_at: number | string }>('SELECT created_at FROM orders WHERE hub_code = ? AND created_at >= ?', [hubCode, start])
+  ).map((row) => Number(row.created_at));
   const shortages: BoardShortage[] = await shiftShortages(db, hubCode, start);
   const onTime = packs.filter((pack) => pack.packed_at <= pack.pick_deadline).length;
   const open = (order: BoardOrder) => order.column === 'waiting' || order.column === 'picking' || order.column === 'handed_back';

@@ -24,11 +24,7 @@ export interface Prediction {
   lateBySeconds: number | null;
 }
 
-export function predictMiss(
-  order: { linesLeft: number; scanned: boolean; deadline: number },
-  pace: HubPace,
-  now: number,
-): Prediction {
+export function predictMiss(order: { linesLeft: number; scanned: boolean; deadline: number }, pace: HubPace, now: number): Prediction {
   if (pace.secondsPerLine === null) return { secondsLeft: null, lateBySeconds: null };
   const walk = order.scanned ? 0 : (pace.walkSeconds ?? 0);
   const secondsLeft = Math.ceil(Math.max(0, order.linesLeft) * pace.secondsPerLine + walk);
@@ -39,6 +35,8 @@ export function predictMiss(
 /** Seconds per line of each pack in the window: claim to pack over its lines. */
 export function secondsPerLineOf(packs: readonly { claimed_at: number | null; packed_at: number; lines: number }[]): number[] {
   return packs.flatMap((pack) =>
-    pack.claimed_at !== null && pack.lines > 0 && pack.packed_at >= pack.claimed_at ? [(pack.packed_at - pack.claimed_at) / 1000 / pack.lines] : [],
+    pack.claimed_at !== null && pack.lines > 0 && pack.packed_at >= pack.claimed_at
+      ? [(pack.packed_at - pack.claimed_at) / 1000 / pack.lines]
+      : [],
   );
 }

@@ -17,7 +17,19 @@ interface ShiftOrderRow {
   substitutes: number | string;
 }
 
-const CSV_HEADER = ['order_id', 'state', 'received_at', 'deadline', 'claimed_at', 'packed_at', 'handed_over_at', 'picker', 'lines', 'short_lines', 'substitutes'];
+const CSV_HEADER = [
+  'order_id',
+  'state',
+  'received_at',
+  'deadline',
+  'claimed_at',
+  'packed_at',
+  'handed_over_at',
+  'picker',
+  'lines',
+  'short_lines',
+  'substitutes',
+];
 
 const isoOrEmpty = (value: number | string | null) => (value === null ? '' : new Date(Number(value)).toISOString());
 
@@ -68,7 +80,12 @@ const count = async (db: HubQueries, sql: string, params: readonly (string | num
 
 export async function shiftStats(db: HubQueries, hubCode: string, from: number, to: number): Promise<LeadStats> {
   const range = [hubCode, from, to] as const;
-  const packs = await db.all<{ packed_at: number | string; pick_deadline: number | string; lines: number | string; short_lines: number | string }>(
+  const packs = await db.all<{
+    packed_at: number | string;
+    pick_deadline: number | string;
+    lines: number | string;
+    short_lines: number | string;
+  }>(
     `SELECT d.packed_at, o.pick_deadline,
        (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = d.order_id) AS lines,
        (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = d.order_id AND l.picked_qty < l.quantity) AS short_lines
@@ -77,7 +94,10 @@ export async function shiftStats(db: HubQueries, hubCode: string, from: number, 
   );
   const onTime = packs.filter((pack) => Number(pack.packed_at) <= Number(pack.pick_deadline)).length;
   const events = (type: string) =>
-    count(db, 'SELECT COUNT(*) AS n FROM order_events WHERE hub_code = ? AND created_at >= ? AND created_at < ? AND type = ?', [...range, type]);
+    count(db, 'SELECT COUNT(*) AS n FROM order_events WHERE hub_code = ? AND created_at >= ? AND created_at < ? AND type = ?', [
+      ...range,
+      type,
+    ]);
   return {
     hub_id: hubCode,
     from: new Date(from).toISOString(),

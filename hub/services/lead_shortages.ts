@@ -17,9 +17,11 @@ interface ProductPlace {
 
 export async function shiftShortages(db: HubQueries, hubCode: string, since: number): Promise<BoardShortage[]> {
   const refills = new Map(
-    (await db.all<{ sku: string; refilled_at: number | string }>('SELECT sku, refilled_at FROM shortage_refills WHERE hub_code = ?', [hubCode])).map(
-      (row) => [row.sku.toLowerCase(), Number(row.refilled_at)],
-    ),
+    (
+      await db.all<{ sku: string; refilled_at: number | string }>('SELECT sku, refilled_at FROM shortage_refills WHERE hub_code = ?', [
+        hubCode,
+      ])
+    ).map((row) => [row.sku.toLowerCase(), Number(row.refilled_at)]),
   );
   const groups = new Map<string, { sku: string; missing: number; orders: Set<string>; last: number }>();
   for (const line of await shortLines(db)) {

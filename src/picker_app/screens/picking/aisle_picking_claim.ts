@@ -19,7 +19,8 @@ export interface PickingClaimHost {
  */
 export function claimLapseText(orderId: string, outcome: Extract<ClaimOutcome, { kind: 'refused' }>): string {
   const name = outcome.claimedBy?.name;
-  if (outcome.reassignedBy !== undefined) return `${orderId} was taken over: ${outcome.reassignedBy} (shift lead) gave it to ${name ?? 'another picker'}`;
+  if (outcome.reassignedBy !== undefined)
+    return `${orderId} was taken over: ${outcome.reassignedBy} (shift lead) gave it to ${name ?? 'another picker'}`;
   return name ? `Your claim on ${orderId} lapsed; ${name} is picking it now` : outcome.message;
 }
 

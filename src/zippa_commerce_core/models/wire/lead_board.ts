@@ -153,7 +153,12 @@ const objects = (json: JsonObject, key: string): JsonObject[] =>
 
 function holderOf(value: unknown): BoardHolder | null {
   if (!isJsonObject(value)) return null;
-  return { staff_id: text(value, 'staff_id'), name: text(value, 'name'), since: text(value, 'since'), last_scan_at: readText(value, 'last_scan_at') };
+  return {
+    staff_id: text(value, 'staff_id'),
+    name: text(value, 'name'),
+    since: text(value, 'since'),
+    last_scan_at: readText(value, 'last_scan_at'),
+  };
 }
 
 function orderOf(json: JsonObject): BoardOrder {
@@ -206,7 +211,11 @@ export function leadBoardFromJson(value: unknown): LeadBoard {
       lines_per_hour: readReal(row, 'lines_per_hour') ?? 0,
       short_pick_rate: readReal(row, 'short_pick_rate') ?? 0,
     })),
-    quarters: objects(json, 'quarters').map((row) => ({ from: text(row, 'from'), packed: integer(row, 'packed'), received: integer(row, 'received') })),
+    quarters: objects(json, 'quarters').map((row) => ({
+      from: text(row, 'from'),
+      packed: integer(row, 'packed'),
+      received: integer(row, 'received'),
+    })),
     hours: objects(json, 'hours').map((row) => ({
       from: text(row, 'from'),
       packed: integer(row, 'packed'),

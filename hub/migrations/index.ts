@@ -25,7 +25,24 @@ interface Migration {
 }
 
 /** Keep in number order of the files. */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m014, m014b, m016, m019];
+export const MIGRATIONS: readonly Migration[] = [
+  m001,
+  m002,
+  m003,
+  m004,
+  m005,
+  m006,
+  m007,
+  m008,
+  m009,
+  m010,
+  m011,
+  m012,
+  m014,
+  m014b,
+  m016,
+  m019,
+];
 
 // Files from before schema_migrations counted applied steps in user_version; these are those steps.
 const COUNTED_IN_USER_VERSION = ['initial', 'webauthn', 'products_and_claims'];

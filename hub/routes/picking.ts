@@ -53,7 +53,11 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
     const answer = await context.claims.claim(orderId, session);
     if (answer.status === 'success') {
       const claimedAt = Date.parse(answer.claimed_by.claimed_at);
-      await recordProgress(context.db, { orderId, staffId: answer.claimed_by.staff_id, hubCode: session.hubCode, claimedAt, linesDone }, context.now());
+      await recordProgress(
+        context.db,
+        { orderId, staffId: answer.claimed_by.staff_id, hubCode: session.hubCode, claimedAt, linesDone },
+        context.now(),
+      );
     }
     if (answer.status === 'error' && answer.reason === 'claimed') {
       // The picker's claim was given to someone else by a lead: the screen says so.

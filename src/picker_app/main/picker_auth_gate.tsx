@@ -5,7 +5,7 @@ import { SessionManager } from '../../zippa_commerce_core/services/session_manag
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
 import { useScreenState } from '../../zippa_commerce_core/widgets/use_screen_state';
 import { WaitingPage } from './waiting_page';
-import { loaded, PickerQueueScreen } from '../screens/routes';
+import { LeadBoardScreen, loaded, PickerQueueScreen } from '../screens/routes';
 // The splash comes with the main bundle; the sign-in screen's code is fetched
 // from the entry as soon as it is known that nobody is signed in.
 import { GateSplash } from './gate_splash';
@@ -13,6 +13,8 @@ import { GateSplash } from './gate_splash';
 export class PickerAuthGateState extends ScreenState {
   checking = true;
   signedIn = false;
+  /** A lead's session opens the board; a picker's never does. */
+  lead = false;
 
   protected override initState(): void {
     // The hub's address file is read while the session is checked and the
@@ -23,9 +25,11 @@ export class PickerAuthGateState extends ScreenState {
 
   private async _checkSession(): Promise<void> {
     const answer = await SessionManager.instance.isPickerLoggedIn();
+    const lead = answer && (await SessionManager.instance.isLeadSignedIn());
     if (!this.mounted) return;
     this.setState(() => {
       this.signedIn = answer;
+      this.lead = lead;
       this.checking = false;
     });
   }
@@ -35,7 +39,7 @@ export function PickerAuthGate() {
   const state = useScreenState(() => new PickerAuthGateState());
   if (state.checking) return <WaitingPage />;
   if (state.signedIn) {
-    return loaded(<PickerQueueScreen />);
+    return loaded(state.lead ? <LeadBoardScreen /> : <PickerQueueScreen />);
   }
   // Plain markup, drawn before the theme's code is there.
   return <GateSplash />;

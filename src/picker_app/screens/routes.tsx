@@ -18,6 +18,8 @@ const screenModules = {
 export const PickerQueueScreen = lazy(screenModules.queue);
 const AislePickingScreen = lazy(screenModules.picking);
 const BagSealDispatchScreen = lazy(screenModules.dispatch);
+/** The shift lead's board: fetched only by a lead, never preloaded for a picker. */
+export const LeadBoardScreen = lazy(() => import('./lead/lead_board_screen'));
 
 /** Fetches every screen's code once the first screen is up, so a picker who loses
  * the network mid-round can still reach the next screen. */
@@ -51,4 +53,8 @@ export function aislePickingRoute(orderId: string, options: RouteOptions = {}): 
 
 export function bagSealDispatchRoute(orderId: string, options: RouteOptions = {}): RouteSpec {
   return { name: 'BagSealDispatchScreen', args: { orderId }, ...options, build: () => loaded(<BagSealDispatchScreen orderId={orderId} />) };
+}
+
+export function leadBoardRoute(options: RouteOptions = {}): RouteSpec {
+  return { name: 'LeadBoardScreen', ...options, build: () => loaded(<LeadBoardScreen />) };
 }

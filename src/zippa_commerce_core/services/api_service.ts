@@ -369,6 +369,11 @@ export class ZippaCommerceApiService implements BackendApi {
     return request(requests);
   }
 
+  /** The shift lead's board and actions, with the session's token; the board's own code reads the answers. */
+  leadExchange(method: 'GET' | 'POST', path: string, body?: object): Promise<HttpResponse> {
+    return this._sender()(method, path, { authorised: true, ...(body === undefined ? {} : { body }) });
+  }
+
   private _sender(): BackendSender {
     return (method, path, options) => this._request(method, path, options);
   }

@@ -4,6 +4,7 @@
 import { packedLocally, type PackReceipt, type ToteVerdict } from '../models/wire/tote_verdict';
 import type { PickerQueueEntry } from '../models/wire/queue_entry';
 import type { JsonObject } from '../models/json';
+import type { HttpResponse } from '../platform/http_client';
 import type { OrderModel } from '../models/order_model';
 import type { StoreConfig } from '../models/store_config';
 import type { FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_service';
@@ -187,6 +188,10 @@ export class FakeBackendApi implements BackendApi {
   async claimOrder(orderId: string): Promise<ClaimOutcome> {
     this.claimCalls.push(['claim', orderId]);
     return this.claimAnswer(orderId);
+  }
+
+  async leadExchange(): Promise<HttpResponse> {
+    return { statusCode: 503, body: '' };
   }
 
   async releaseOrderClaim(orderId: string): Promise<ClaimOutcome> {

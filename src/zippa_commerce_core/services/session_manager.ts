@@ -51,9 +51,23 @@ export class SessionManager {
     }
   }
 
+  /** The signed-in staff member's access ("lead" or "picker"), as the hub's sign-in answer said it. */
+  async saveAccessRole(role: string): Promise<void> {
+    try {
+      await (await this._getPrefs()).setString(PrefKeys.accessRole, role === 'lead' ? 'lead' : 'picker');
+    } catch (error) {
+      debugLog('SessionManager saveAccessRole error: ' + errorText(error));
+    }
+  }
+
+  async isLeadSignedIn(): Promise<boolean> {
+    return (await this._readNonEmpty(PrefKeys.accessRole)) === 'lead' && (await this.isPickerLoggedIn());
+  }
+
   async clearPickerSession(): Promise<void> {
     try {
       const prefs = await this._getPrefs();
+      await prefs.remove(PrefKeys.accessRole);
       for (const key of PICKER_SESSION_KEYS) await prefs.remove(key);
     } catch {
       // The sign-out goes on; keys removed so far stay removed.

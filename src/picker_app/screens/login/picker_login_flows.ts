@@ -22,7 +22,7 @@ import { KIOSK_ENROL, KIOSK_ENROLMENT_DIALOG, kioskClockIn } from './picker_logi
 import { DEVICE_ENROL, DEVICE_ENROLMENT_DIALOG, enrolAtFirstStart, signInAsEnrolledDevice } from './picker_login_device';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
-import { pickerQueueRoute } from '../routes';
+import { leadBoardRoute, pickerQueueRoute } from '../routes';
 
 export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric';
 
@@ -232,6 +232,8 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     const role = memberText(staff, 'role', DEFAULT_ROLE);
 
     await SessionManager.instance.savePickerSession(token, staffId, name, email, hubId, role, method);
+    const lead = memberText(staff, 'access_role', 'picker') === 'lead';
+    await SessionManager.instance.saveAccessRole(lead ? 'lead' : 'picker');
     // Whatever waited for a session (the dispatch outbox) goes out now.
     await SessionLapse.instance.signedIn();
     try {
@@ -258,7 +260,7 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
 
     if (!this.mounted) return;
     // The greeting belongs to the queue the picker lands on, so it is shown there.
-    this._replaceLoginRouteWithQueue();
+    this._replaceLoginRouteWithQueue(lead);
     snackbars().show({
       message: `Shift Verified! Welcome, ${name} (${hubId}) — ${signedInWith(method)}`,
       backgroundColor: Palette.indigo,
@@ -266,12 +268,18 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
   }
 
   /** Replaces the login screen's own route, closing any dialog left open above it. */
-  private _replaceLoginRouteWithQueue(): void {
+  private _replaceLoginRouteWithQueue(lead = false): void {
     const navigator = appNavigator();
     for (let top = navigator.top; top && top.kind !== 'page'; top = navigator.top) {
       const before = navigator.routes.length;
       top.close(undefined);
       if (navigator.routes.length === before) break;
+    }
+    if (lead) {
+      // A lead lands on the board, at its own address.
+      if (typeof history !== 'undefined') history.replaceState(history.state, '', '/lead');
+      navigator.replace(leadBoardRoute());
+      return;
     }
     navigator.replace(pickerQueueRoute());
   }

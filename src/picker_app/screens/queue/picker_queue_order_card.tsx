@@ -184,6 +184,11 @@ export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onSta
           ↩ Handed back: every line was short when it was last picked here
         </div>
       )}
+      {card.claim.kind === 'mine' && card.claim.assignedBy !== undefined && (
+        <div className="zq-details" data-testid="order-card-assigned" role="note" style={{ fontWeight: 800 }}>
+          Assigned to you by {card.claim.assignedBy}
+        </div>
+      )}
       {card.claim.kind === 'other' ? (
         <PickedByOther name={card.claim.name} />
       ) : (

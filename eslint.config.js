@@ -35,4 +35,68 @@ export default tseslint.config(
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
+  // Import boundaries. The hub shares only the app's models (DOM-free, checked by
+  // their own tsconfig); models are plain rules and shapes; the core knows nothing
+  // of the picker app. Cycles are caught by scripts/import_cycles.ts.
+  {
+    files: ['hub/**/*.ts'],
+    ignores: ['hub/**/*.test.ts', 'hub/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!zippa_commerce_core/models/)',
+              message: 'The hub imports only the shared models (src/zippa_commerce_core/models/) from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['hub/**/*.test.ts', 'hub/test_support/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!zippa_commerce_core/models/|test_support/)',
+              message: "The hub's tests import only the shared models and the shared test helpers from the app.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/zippa_commerce_core/models/**/*.ts'],
+    ignores: ['src/zippa_commerce_core/models/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // A model in models/ or models/wire/ may reach the other (one level up), never beyond.
+              regex: '^(\\.\\./\\.\\./|\\.\\./(?!wire/|[^/]+$)|react|@mui/)',
+              message: 'Models import only other models: no services, platform adapters, widgets or UI (the hub shares them).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/zippa_commerce_core/**/*.{ts,tsx}'],
+    ignores: ['src/zippa_commerce_core/models/**', 'src/zippa_commerce_core/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/picker_app/**'], message: 'The core imports nothing of the picker app.' }] },
+      ],
+    },
+  },
 );

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/models/app_settings';
 import { keepAliveAgent, loopbackAddress, seedSessions, send, slowBodyClient, startHubProcess, type Outcome } from './hub_abuse_clients';
 import { measurePackDurability } from './hub_pack_durability';
 import { sortedSample } from './stats';

@@ -16,7 +16,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { buildHubApp } from '../hub/app';
 import { createOrder } from '../hub/services/order_factory';
-import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/models/app_settings';
 import { sortedSample } from './stats';
 import { LoadClients } from './support/load_clients';
 import { StreamClientProcesses } from './support/stream_client_processes';

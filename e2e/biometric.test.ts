@@ -3,7 +3,7 @@
 // verifies every assertion.
 import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
-import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/models/app_settings';
 import { LoginPage } from './pages/login_page';
 import { QueuePage } from './pages/queue_page';
 import { expectText } from './support/expect_text';

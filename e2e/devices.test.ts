@@ -8,7 +8,7 @@ import { QueuePage } from './pages/queue_page';
 import { appTest } from './support/app_test';
 import { readPreference } from './support/preferences';
 import { addHubOrder, hubDispatches, walkToDispatch } from './support/walk_to_dispatch';
-import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/models/app_settings';
 
 const QUEUE_ROUTE = '[data-route="PickerQueueScreen"]';
 

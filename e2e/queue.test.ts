@@ -3,7 +3,7 @@
 // alert, the built-in samples when the hub is down, and the sign-out dialog.
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/models/app_settings';
 import { QueuePage, recordAlerts } from './pages/queue_page';
 import { appTest } from './support/app_test';
 import { presetPreferences, readPreference } from './support/preferences';

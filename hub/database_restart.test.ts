@@ -8,7 +8,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONDITION_GUARD_MS, eventually } from '../src/test_support/eventually';
-import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../src/zippa_commerce_core/models/app_settings';
 import { createOrder } from './services/order_factory';
 import { PostgresHubStore } from './store/postgres_store';
 import { HubProcess, type LogLine } from './test_support/hub_process';

@@ -1,6 +1,6 @@
 // The hubs this server runs. The login screen sends a hub's name, orders carry
 // its code; both resolve to the code here, from the one settings file the app uses.
-import { HUB_CODES } from '../src/zippa_commerce_core/settings/app_settings';
+import { HUB_CODES } from '../src/zippa_commerce_core/models/app_settings';
 import type { HubStore } from './store/hub_store';
 import { ReadCache } from './services/read_cache';
 

@@ -1,6 +1,6 @@
 // First-start data: the hubs, the demo picker of the app's settings, the
 // dispatch totes, and a few orders to pick. Kiosk tablets are enrolled one by one.
-import { DEFAULT_DISPLAY_NAME, DEMO_CREDENTIALS, type DemoCredentials } from '../src/zippa_commerce_core/settings/app_settings';
+import { DEFAULT_DISPLAY_NAME, DEMO_CREDENTIALS, type DemoCredentials } from '../src/zippa_commerce_core/models/app_settings';
 import type { HubQueries, HubStore } from './store/hub_store';
 import { hubAliases, hubRecords } from './hubs';
 import { createOrder, type OrderLineInput } from './services/order_factory';

@@ -7,7 +7,7 @@ import { DatabaseUnavailableError } from './store/database_faults';
 import { DEFAULT_SEED_ACCOUNTS, seedOrders, seedReferenceData, type SeedAccounts } from './seed';
 import { findProduct } from './services/products';
 import { createOrder } from './services/order_factory';
-import { DEFAULT_HUB_CODE } from '../src/zippa_commerce_core/settings/app_settings';
+import { DEFAULT_HUB_CODE } from '../src/zippa_commerce_core/models/app_settings';
 
 export type HubScenario =
   /** Hubs, demo staff, kiosk, totes and the first-start orders. */

@@ -34,7 +34,7 @@ export async function hubOfOrder(db: HubStore, orderId: string): Promise<string>
   return row.hub_code;
 }
 import type { StdinPrompt } from './prompt';
-import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/models/app_settings';
 
 export class CliError extends Error {}
 

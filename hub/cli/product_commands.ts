@@ -7,7 +7,7 @@ import { CliError, commandLineLeadActions, hubOfOrder } from './commands';
 import { commandLineActor } from '../services/lead_audit';
 import { LEAD_REFUSALS } from '../services/lead_actions';
 import { HubRequestError } from '../services/errors';
-import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/models/app_settings';
 import { ProductCsvError, productsToCsv, readProductCsv } from './products_csv';
 
 const FIELDS: ReadonlyArray<keyof StoredProduct> = [

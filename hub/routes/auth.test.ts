@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/models/app_settings';
 import { LOCK_MINUTES, LoginLockout, MAX_FAILURES } from '../services/lockout';
 import { TestHub } from '../test_support/hub_harness';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_ACCOUNTS } from '../seed';
 import { runCli } from '../test_support/run_cli';
 import { TestHub } from '../test_support/hub_harness';
-import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/models/app_settings';
 import { hashSecret } from '../services/secrets';
 import { eventually } from '../../src/test_support/eventually';
 

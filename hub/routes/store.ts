@@ -1,6 +1,6 @@
 // GET /api/v1/store/config: the store configuration, also the app's connection probe.
 import type { FastifyInstance } from 'fastify';
-import { SUPPORT_CONTACTS, DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
+import { SUPPORT_CONTACTS, DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/models/app_settings';
 import { storeScanRulesJson } from '../../src/zippa_commerce_core/models/wire/store_scan_rules';
 import type { HubContext } from '../context';
 

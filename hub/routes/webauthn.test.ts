@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/models/app_settings';
 import { TestHub } from '../test_support/hub_harness';
 import { SoftAuthenticator } from '../test_support/soft_authenticator';
 

@@ -3,7 +3,7 @@
 import type { HubStore } from '../store/hub_store';
 import { createOrder, DEFAULT_PICK_SECONDS } from './order_factory';
 import { recordOrderEvent } from '../integration/order_events';
-import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/models/app_settings';
 
 export interface SimulationOptions {
   hubCode: string;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
 import { buildHubApp, type HubApp, type HubAppOptions } from '../app';
-import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../../src/zippa_commerce_core/models/app_settings';
 import { hashSecret } from '../services/secrets';
 import { CONDITION_GUARD_MS } from '../../src/test_support/eventually';
 import { SqliteHubStore } from '../store/sqlite_store';

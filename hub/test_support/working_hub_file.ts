@@ -7,7 +7,7 @@
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../../src/zippa_commerce_core/models/app_settings';
 import { TestHub } from './hub_harness';
 import { runCli } from './run_cli';
 import { SoftAuthenticator } from './soft_authenticator';

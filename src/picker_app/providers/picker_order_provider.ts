@@ -18,7 +18,7 @@ import { HubReachability } from '../../zippa_commerce_core/services/hub_reachabi
 import { OrderCancellations } from './order_cancellations';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
-import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/settings/app_settings';
+import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/models/app_settings';
 import {
   carriedOverTimes,
   countDownOneSecond,

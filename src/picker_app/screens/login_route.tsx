@@ -1,10 +1,12 @@
 // The sign-in screen's route. Its code is fetched as the app starts (see
 // prefetchLoginScreen), so it arrives while the splash waits and is drawn at
 // the hand-over without a further round trip; the splash itself does not wait for it.
-import type { RouteSpec } from '../../zippa_commerce_core/platform/navigator';
 import { preloadable } from '../../zippa_commerce_core/widgets/preloadable';
 import { preloadTheme } from '../../zippa_commerce_core/widgets/themed_layer';
-import { loaded, type RouteOptions } from './routes';
+import { loaded } from './routes';
+import { registerScreens } from './route_names';
+
+export { pickerLoginRoute } from './route_names';
 
 // The device's fingerprint check is read before the screen is drawn, so the
 // screen (drawn ahead, hidden, while the splash waits) opens with its answer.
@@ -21,6 +23,4 @@ export function prefetchLoginScreen(): Promise<unknown> {
   return Promise.all([loginScreen.preload(), preloadTheme()]);
 }
 
-export function pickerLoginRoute(options: RouteOptions = {}): RouteSpec {
-  return { name: 'PickerLoginScreen', ...options, build: () => loaded(<PickerLoginScreen />) };
-}
+registerScreens({ PickerLoginScreen: () => loaded(<PickerLoginScreen />) });

@@ -1,12 +1,14 @@
-// Route factories for the screens after sign-in: separate chunks, fetched
-// once the first screen is up or when first opened. The sign-in screen's route
-// is in login_route.tsx (it ships with the main bundle, and its sign-in flows
-// navigate through this module, so this module must not import it).
+// How the screens after sign-in are drawn: separate chunks, fetched once the
+// first screen is up or when first opened. Screens open each other by name
+// (route_names.ts); this module registers their drawing when it loads. The
+// sign-in screen's is in login_route.tsx (it ships with the main bundle).
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { RouteSpec } from '../../zippa_commerce_core/platform/navigator';
 import { WaitingPage } from '../main/waiting_page';
 import { LoadFailureBoundary } from '../../zippa_commerce_core/widgets/load_failure_boundary';
 import { ThemedLayer } from '../../zippa_commerce_core/widgets/themed_layer';
+import { registerScreens } from './route_names';
+
+export { aislePickingRoute, bagSealDispatchRoute, leadBoardRoute, pickerQueueRoute, type RouteOptions } from './route_names';
 
 const screenModules = {
   queue: () => import('./queue/picker_queue_screen'),
@@ -27,11 +29,6 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.all(Object.values(screenModules).map((load) => load()));
 }
 
-export interface RouteOptions {
-  transition?: 'fade' | 'none';
-  durationMs?: number;
-}
-
 /** A screen drawn with MUI, in the app's theme; the waiting page shows while either's code is fetched. */
 export function loaded(screen: ReactNode): ReactNode {
   return (
@@ -43,18 +40,9 @@ export function loaded(screen: ReactNode): ReactNode {
   );
 }
 
-export function pickerQueueRoute(options: RouteOptions = {}): RouteSpec {
-  return { name: 'PickerQueueScreen', ...options, build: () => loaded(<PickerQueueScreen />) };
-}
-
-export function aislePickingRoute(orderId: string, options: RouteOptions = {}): RouteSpec {
-  return { name: 'AislePickingScreen', args: { orderId }, ...options, build: () => loaded(<AislePickingScreen orderId={orderId} />) };
-}
-
-export function bagSealDispatchRoute(orderId: string, options: RouteOptions = {}): RouteSpec {
-  return { name: 'BagSealDispatchScreen', args: { orderId }, ...options, build: () => loaded(<BagSealDispatchScreen orderId={orderId} />) };
-}
-
-export function leadBoardRoute(options: RouteOptions = {}): RouteSpec {
-  return { name: 'LeadBoardScreen', ...options, build: () => loaded(<LeadBoardScreen />) };
-}
+registerScreens({
+  PickerQueueScreen: () => loaded(<PickerQueueScreen />),
+  AislePickingScreen: ({ orderId }) => loaded(<AislePickingScreen orderId={orderId} />),
+  BagSealDispatchScreen: ({ orderId }) => loaded(<BagSealDispatchScreen orderId={orderId} />),
+  LeadBoardScreen: () => loaded(<LeadBoardScreen />),
+});

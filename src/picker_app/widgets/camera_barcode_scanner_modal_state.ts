@@ -21,7 +21,7 @@ import { isTestMode } from '../../zippa_commerce_core/platform/test_mode';
 import { OfflineCatalogCacheService } from '../../zippa_commerce_core/services/offline_catalog_cache';
 import { StoreConfigService } from '../../zippa_commerce_core/services/store_config_service';
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
-import { itemCodesOf } from '../../zippa_commerce_core/models/picking_item_codes';
+import { itemCodesOf } from '../../zippa_commerce_core/services/picking_item_codes';
 import { judgePickingScan } from './picking_scan_judge';
 import { judgeReadForOrder, type LineReadVerdict } from './picking_line_match';
 import { feelAndHear, READ_FLASH_MS, type ReadFeedbackKind } from './read_feedback';

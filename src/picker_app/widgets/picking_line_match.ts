@@ -5,7 +5,7 @@
 // is refused before any line is tried.
 import type { StoreScanRules } from '../../zippa_commerce_core/models/wire/store_scan_rules';
 import { isPickedOf, itemText, type PickingItemRecord } from '../../zippa_commerce_core/models/picking_item';
-import { itemCodesOf } from '../../zippa_commerce_core/models/picking_item_codes';
+import { itemCodesOf } from '../../zippa_commerce_core/services/picking_item_codes';
 import { weighingOf } from '../../zippa_commerce_core/models/picking_unit_count';
 import type { ScanRead } from '../../zippa_commerce_core/models/scan_read';
 import { judgePickingScan, readForPicking, type ScanRefusalReason } from './picking_scan_judge';

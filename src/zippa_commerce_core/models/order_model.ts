@@ -18,7 +18,7 @@ import {
 import { OrderDeliveryDetails } from './order_delivery_details';
 import { OrderItemSummary } from './order_item_summary';
 import { OrderStatus, orderStateText, orderStatusText, parseOrderStatus } from './order_status';
-import { DEFAULT_HUB_CODE } from '../settings/app_settings';
+import { DEFAULT_HUB_CODE } from './app_settings';
 
 export { OrderStatus, orderStateText, orderStatusText } from './order_status';
 export { OrderItemSummary, type OrderItemSummaryFields } from './order_item_summary';

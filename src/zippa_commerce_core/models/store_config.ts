@@ -1,7 +1,7 @@
 // The store configuration: the operator, its money and delivery terms, its
 // support contacts and the active dark store. Reading an empty object gives the
 // built-in default; a value of the wrong type rejects the whole configuration.
-import { SUPPORT_CONTACTS } from '../settings/app_settings';
+import { SUPPORT_CONTACTS } from './app_settings';
 import { DEFAULT_STORE_SCAN_RULES, storeScanRulesFromJson, type StoreScanRules } from './wire/store_scan_rules';
 import {
   encodeJson,

@@ -5,9 +5,10 @@
 // The browser implementation is keyboard_wedge_browser.ts; tests use
 // FakeKeyboardWedge from keyboard_wedge_fake.ts.
 import { createBrowserKeyboardWedge } from './keyboard_wedge_browser';
-import { buildTimeWedgeSettings } from './keyboard_wedge_settings';
+import { buildTimeWedgeSettings, type WedgeSettings, type WedgeSuffixKey } from './keyboard_wedge_settings';
 
-export type WedgeSuffixKey = 'Enter' | 'Tab';
+export { DEFAULT_WEDGE_SETTINGS, type WedgeSettings, type WedgeSuffixKey } from './keyboard_wedge_settings';
+
 /** How a burst ended: its suffix key, or a pause after the last character. */
 export type WedgeSuffix = WedgeSuffixKey | 'pause';
 
@@ -18,27 +19,6 @@ export interface WedgeRead {
   /** Average milliseconds between the burst's characters. */
   readonly msPerKey: number;
 }
-
-export interface WedgeSettings {
-  /** Keys that end a burst. */
-  readonly suffixKeys: readonly WedgeSuffixKey[];
-  /** A burst without a suffix ends after this many quiet milliseconds. */
-  readonly pauseMs: number;
-  /** Shorter bursts are someone typing. */
-  readonly minLength: number;
-  /** A burst slower than this on average is someone typing. */
-  readonly maxMsPerKey: number;
-  /** What the scanner sends for FNC1 besides Ctrl+]: a key name ("F8") or a text ("~1"); null for none. */
-  readonly fnc1: string | null;
-}
-
-export const DEFAULT_WEDGE_SETTINGS: WedgeSettings = {
-  suffixKeys: ['Enter', 'Tab'],
-  pauseMs: 100,
-  minLength: 3,
-  maxMsPerKey: 40,
-  fnc1: null,
-};
 
 export type WedgeReadListener = (read: WedgeRead) => void;
 

@@ -1,8 +1,31 @@
 // The wedge's settings fixed at build time (VITE_ZC_WEDGE_*), for a fleet of
 // handhelds whose scanners are set up alike; anything not given keeps the
 // default. The browser tests' build gives typing-speed limits a loaded test
-// machine cannot miss.
-import { DEFAULT_WEDGE_SETTINGS, type WedgeSettings, type WedgeSuffixKey } from './keyboard_wedge';
+// machine cannot miss. The settings' shape and defaults live here too, so
+// keyboard_wedge.ts reads them without the two importing each other.
+
+export type WedgeSuffixKey = 'Enter' | 'Tab';
+
+export interface WedgeSettings {
+  /** Keys that end a burst. */
+  readonly suffixKeys: readonly WedgeSuffixKey[];
+  /** A burst without a suffix ends after this many quiet milliseconds. */
+  readonly pauseMs: number;
+  /** Shorter bursts are someone typing. */
+  readonly minLength: number;
+  /** A burst slower than this on average is someone typing. */
+  readonly maxMsPerKey: number;
+  /** What the scanner sends for FNC1 besides Ctrl+]: a key name ("F8") or a text ("~1"); null for none. */
+  readonly fnc1: string | null;
+}
+
+export const DEFAULT_WEDGE_SETTINGS: WedgeSettings = {
+  suffixKeys: ['Enter', 'Tab'],
+  pauseMs: 100,
+  minLength: 3,
+  maxMsPerKey: 40,
+  fnc1: null,
+};
 
 type BuildEnv = Readonly<Record<string, unknown>> | undefined;
 

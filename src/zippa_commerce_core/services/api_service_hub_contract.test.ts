@@ -15,7 +15,7 @@ import { OrderStatus } from '../models/order_model';
 import { DEFAULT_STORE_SCAN_RULES, storeScanRulesJson } from '../models/wire/store_scan_rules';
 import { fetchHttpClient, type HttpRequest } from '../platform/http_client';
 import { debugLogLines } from '../platform/logs';
-import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../settings/app_settings';
+import { DEMO_CREDENTIALS, KIOSK_STAFF_ID } from '../models/app_settings';
 import { ZippaCommerceApiService } from './api_service';
 import { SessionManager } from './session_manager';
 import { KioskCredentialStore } from './kiosk_credential_store';

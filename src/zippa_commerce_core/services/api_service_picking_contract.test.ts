@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestHub } from '../../../hub/test_support/hub_harness';
 import { fetchHttpClient, setHttpClient } from '../platform/http_client';
 import { installInMemoryPreferences } from '../platform/preferences_fake';
-import { DEMO_CREDENTIALS } from '../settings/app_settings';
+import { DEMO_CREDENTIALS } from '../models/app_settings';
 import { pickingItemsFromLines } from '../models/picking_item_lines';
 import { markShort, scanSubstitute, type PickProgress } from '../models/pick_exceptions';
 import { packLinesWithExceptions } from '../models/pick_outcome';

@@ -5,7 +5,7 @@
 import { deviceAuthenticator, DeviceAuthPlatformError, type AuthenticationResponseJSON } from '../platform/device_auth';
 import { debugLog, devLog, errorText } from '../platform/logs';
 import { getPreferenceStore } from '../platform/preferences';
-import { DEMO_CREDENTIALS } from '../settings/app_settings';
+import { DEMO_CREDENTIALS } from '../models/app_settings';
 import { PrefKeys } from './preference_keys';
 import { SessionManager } from './session_manager';
 import { webAuthnHubApi, type WebAuthnHubApi } from './webauthn_hub_api';

@@ -4,7 +4,7 @@
 import { debugLog, errorText } from '../platform/logs';
 import { getPreferenceStore, memoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { isTestMode } from '../platform/test_mode';
-import { DEFAULT_HUB_CODE, HUB_CODES } from '../settings/app_settings';
+import { DEFAULT_HUB_CODE, HUB_CODES } from '../models/app_settings';
 import { PICKER_SESSION_KEYS, PrefKeys } from './preference_keys';
 
 /** A hub's code as the hub sends it ("HUB-07"); anything else stored is an old name this build may not know. */

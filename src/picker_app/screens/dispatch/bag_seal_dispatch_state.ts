@@ -29,7 +29,7 @@ import { BUILT_IN_TOTE_CODE, buildAvailableTotes, ORDER_BAG_PREFIX, ORDER_TOTE_P
 import { toteLookOf, type ToteLook } from './bag_seal_dispatch_tote_look';
 import { HubReachability } from '../../../zippa_commerce_core/services/hub_reachability';
 import { toteNotVerifiedYetText } from '../../../zippa_commerce_core/services/api_service_picker_requests';
-import { pickerQueueRoute } from '../routes';
+import { pickerQueueRoute } from '../route_names';
 
 export const EMPTY_TOTE_ERROR = 'Please enter or scan a valid tote barcode.';
 export const SAVED_ON_DEVICE_TEXT = 'Saved on this device — it will be sent when the hub is back.';

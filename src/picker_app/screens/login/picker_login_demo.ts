@@ -1,7 +1,7 @@
 // The demo account the login screen pre-fills, and the build switch that turns
 // it off: a build with VITE_ZC_DEMO_PREFILL=false starts with empty fields, no
 // demo chips, and names no demo PIN anywhere on the screen.
-import { DEMO_CREDENTIALS, type DemoCredentials } from '../../../zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS, type DemoCredentials } from '../../../zippa_commerce_core/models/app_settings';
 
 export interface LoginDemoSettings {
   prefill: boolean;

@@ -1,5 +1,5 @@
 import { KIOSK_TEXT } from './picker_login_kiosk';
-import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/models/app_settings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLogLines } from '../../../zippa_commerce_core/platform/logs';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';

@@ -16,13 +16,13 @@ import { SessionManager } from '../../../zippa_commerce_core/services/session_ma
 import type { ReactNode } from 'react';
 import { showModalDialog } from '../../../zippa_commerce_core/platform/dialogs';
 import { KioskCredentialStore } from '../../../zippa_commerce_core/services/kiosk_credential_store';
-import { DEFAULT_DISPLAY_NAME } from '../../../zippa_commerce_core/settings/app_settings';
+import { DEFAULT_DISPLAY_NAME } from '../../../zippa_commerce_core/models/app_settings';
 import { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
 import { KIOSK_ENROL, KIOSK_ENROLMENT_DIALOG, kioskClockIn } from './picker_login_kiosk';
 import { DEVICE_ENROL, DEVICE_ENROLMENT_DIALOG, enrolAtFirstStart, signInAsEnrolledDevice } from './picker_login_device';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
-import { leadBoardRoute, pickerQueueRoute } from '../routes';
+import { leadBoardRoute, pickerQueueRoute } from '../route_names';
 
 export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric';
 

@@ -10,7 +10,7 @@ import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backe
 import { BiometricAuthService } from '../../../zippa_commerce_core/services/biometric_auth_service';
 import { PrefKeys } from '../../../zippa_commerce_core/services/preference_keys';
 import type { LoginChallenge, WebAuthnHubApi } from '../../../zippa_commerce_core/services/webauthn_hub_api';
-import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/models/app_settings';
 import { installFakeBackend, installTestPlatform } from '../../../test_support/test_platform';
 import type { LoginDemoSettings } from './picker_login_demo';
 import { PickerLoginScreenState } from './picker_login_state';

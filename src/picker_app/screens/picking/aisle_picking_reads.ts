@@ -5,7 +5,7 @@
 // every read is felt, heard and told the same way (the read feedback).
 import { isPickedOf, type PickingItemRecord } from '../../../zippa_commerce_core/models/picking_item';
 import { countProvenUnit } from '../../../zippa_commerce_core/models/picking_unit_count';
-import { itemMatchesCode } from '../../../zippa_commerce_core/models/picking_item_codes';
+import { itemMatchesCode } from '../../../zippa_commerce_core/services/picking_item_codes';
 import { SameCodeGate, type ReadSource } from '../../../zippa_commerce_core/models/same_code_gate';
 import type { ScanRead } from '../../../zippa_commerce_core/models/scan_read';
 import { OfflineCatalogCacheService } from '../../../zippa_commerce_core/services/offline_catalog_cache';

@@ -36,7 +36,7 @@ import { PickingExceptions } from './aisle_picking_exceptions';
 import { pickingOrderSource, type OpenedOrder } from '../../../zippa_commerce_core/services/picking_order_source';
 import { askToLeave, type LeaveChoice } from './aisle_picking_leave_dialog';
 import { openedList } from './aisle_picking_opened_list';
-import { bagSealDispatchRoute } from '../routes';
+import { bagSealDispatchRoute } from '../route_names';
 import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_wedge';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import type { ScanRead } from '../../../zippa_commerce_core/models/scan_read';
@@ -46,7 +46,7 @@ import type { ReadSource } from '../../../zippa_commerce_core/models/same_code_g
 import { PickingReads } from './aisle_picking_reads';
 import { PickingClaimWatch, watchTakeOver } from './aisle_picking_claim';
 import { mismatchReadText } from '../../widgets/read_texts';
-import { aislePickingRoute } from '../routes';
+import { aislePickingRoute } from '../route_names';
 import { OpenOrderMemory } from '../../../zippa_commerce_core/services/open_order_memory';
 import { lineListRows, skipForNow } from '../../../zippa_commerce_core/models/pick_line_order';
 import { buildLinesSheet, LINES_SHEET } from './aisle_picking_lines_sheet';

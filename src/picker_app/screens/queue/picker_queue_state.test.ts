@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import type { JsonObject } from '../../../zippa_commerce_core/models/json';
 import { queueEntriesFromJson } from '../../../zippa_commerce_core/models/wire/queue_entry';
-import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/settings/app_settings';
+import { DEMO_CREDENTIALS } from '../../../zippa_commerce_core/models/app_settings';
 import { OrderModel } from '../../../zippa_commerce_core/models/order_model';
 import type { FakeDeviceAuthenticator } from '../../../zippa_commerce_core/platform/device_auth_fake';
 import { devLogRecords } from '../../../zippa_commerce_core/platform/logs';

@@ -34,8 +34,7 @@ import { mergeQueueSources, sameEntries } from './picker_queue_merge';
 import { buildSignOutDialog, type SignOutChoice } from './picker_queue_sign_out_dialog';
 import { sampleQueueEntries } from './picker_queue_samples';
 import { PULSE_HIGH, PULSE_LOW, PULSE_PERIOD_MS, PulseAnimation, PulseController } from './picker_queue_pulse';
-import { pickerLoginRoute } from '../login_route';
-import { aislePickingRoute } from '../routes';
+import { aislePickingRoute, pickerLoginRoute } from '../route_names';
 import { SampleOrders } from '../../../zippa_commerce_core/services/sample_orders';
 import { OpenOrderMemory } from '../../../zippa_commerce_core/services/open_order_memory';
 

@@ -1,9 +1,9 @@
 // Every code that names a picking item: the expected barcode and, on records
 // built from a hub order's lines, the line's own codes (unit and case codes);
 // and whether a read code proves the item.
-import { matchesAnyProductCode } from './product_codes';
-import { OfflineCatalogCacheService } from '../services/offline_catalog_cache';
-import { itemText, type PickingItemRecord } from './picking_item';
+import { matchesAnyProductCode } from '../models/product_codes';
+import { OfflineCatalogCacheService } from './offline_catalog_cache';
+import { itemText, type PickingItemRecord } from '../models/picking_item';
 
 function lineCodesOf(item: PickingItemRecord | undefined): string[] {
   return item?.barcodes ?? [];

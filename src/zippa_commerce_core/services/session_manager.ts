@@ -67,8 +67,8 @@ export class SessionManager {
   async clearPickerSession(): Promise<void> {
     try {
       const prefs = await this._getPrefs();
-      await prefs.remove(PrefKeys.accessRole);
       for (const key of PICKER_SESSION_KEYS) await prefs.remove(key);
+      await prefs.remove(PrefKeys.accessRole);
     } catch {
       // The sign-out goes on; keys removed so far stay removed.
     }

@@ -190,8 +190,12 @@ export class FakeBackendApi implements BackendApi {
     return this.claimAnswer(orderId);
   }
 
-  async leadExchange(): Promise<HttpResponse> {
-    return { statusCode: 503, body: '' };
+  readonly leadCalls: Array<{ method: string; path: string; body?: object }> = [];
+  leadAnswer: (method: string, path: string, body?: object) => HttpResponse = () => ({ statusCode: 503, body: '' });
+
+  async leadExchange(method: 'GET' | 'POST', path: string, body?: object): Promise<HttpResponse> {
+    this.leadCalls.push(body === undefined ? { method, path } : { method, path, body });
+    return this.leadAnswer(method, path, body);
   }
 
   async releaseOrderClaim(orderId: string): Promise<ClaimOutcome> {

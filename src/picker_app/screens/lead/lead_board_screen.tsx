@@ -99,7 +99,7 @@ function Columns({ board, state }: { board: LeadBoard; state: LeadBoardState }) 
     <Box
       component="section"
       aria-label="Orders by state"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(200px, 1fr))', gap: 1.5, flex: 3 }}
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(175px, 1fr))', gap: 1, flex: '1 1 100%', minWidth: 0 }}
     >
       {BOARD_COLUMNS.map((column) => {
         const orders = board.orders.filter((order) => order.column === column);
@@ -120,7 +120,9 @@ function Columns({ board, state }: { board: LeadBoard; state: LeadBoardState }) 
 
 function SidePanels({ board, state }: { board: LeadBoard; state: LeadBoardState }) {
   return (
-    <Box sx={{ flex: 2, minWidth: 280, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      sx={{ flex: '1 1 100%', display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(300px, 1fr))', gap: 1.5, alignItems: 'start' }}
+    >
       <Box component="section" aria-labelledby="lead-shortages-title" sx={{ bgcolor: Palette.white, borderRadius: 2, p: 1.5 }}>
         <Typography id="lead-shortages-title" component="h2" sx={{ fontWeight: 800, fontSize: 15, color: Palette.nightSlate }}>
           Shortages this shift

@@ -3,14 +3,15 @@
 // picker's claim with their name; the lead reassigns the order to the second
 // picker, whose queue shows it first, "Assigned to you by" the lead, while the
 // first picker's screen says the order was taken over. axe-core finds nothing
-// serious on the board; the board's picture is kept for the README.
+// serious on the board; the board's picture is kept for the README
+// (ZC_UPDATE_DOC_PICTURES=1 writes it to docs/, else to e2e/.artifacts/).
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { LoginPage } from './pages/login_page';
 import { PickingPage } from './pages/picking_page';
-import { appTest } from './support/app_test';
+import { appTest, ARTIFACTS_DIR } from './support/app_test';
 import { seriousAxeFindings } from './support/floor_checks';
 import { REPO_ROOT } from './support/hub_fixture';
 import { launchPhoneBrowser } from './support/phone_browser';
@@ -70,7 +71,8 @@ appTest(
 
       const findings = await seriousAxeFindings(page, board);
       assert.deepEqual(findings, [], 'axe-core: no serious or critical issue on the board');
-      const pictures = join(REPO_ROOT, 'docs');
+      // README's picture is renewed on request only, so a test run leaves the tree as it was.
+      const pictures = process.env.ZC_UPDATE_DOC_PICTURES === '1' ? join(REPO_ROOT, 'docs') : ARTIFACTS_DIR;
       await mkdir(pictures, { recursive: true });
       await page.screenshot({ path: join(pictures, 'lead_board_1280x800.png') });
 

@@ -35,7 +35,7 @@ function seeded(seed: number): () => number {
 }
 
 /** Orders, pickers signed in, claims with progress, packs over the last hour and a few hand-backs. */
-async function fillHub(hub: HubApp, random: () => number): Promise<{ leadToken: string; pickerToken: string }> {
+export async function fillHub(hub: HubApp, random: () => number): Promise<{ leadToken: string; pickerToken: string }> {
   const { db, sessions } = hub.context;
   const products = await listProducts(db);
   const now = Date.now();

@@ -7,92 +7,13 @@ import { lazy, Suspense } from 'react';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
-import {
-  BOARD_COLUMN_TITLES,
-  BOARD_COLUMNS,
-  minutesAndSeconds,
-  type BoardColumn,
-  type BoardOrder,
-  type LeadBoard,
-} from '../../../zippa_commerce_core/models/wire/lead_board';
-import { isUrgent } from '../../../zippa_commerce_core/models/wire/queue_entry';
-import { ACTION_TITLES, LeadBoardState, type LeadOrderAction } from './lead_board_state';
+import { BOARD_COLUMN_TITLES, BOARD_COLUMNS, type LeadBoard } from '../../../zippa_commerce_core/models/wire/lead_board';
+import { ACTION_TITLES, LeadBoardState } from './lead_board_state';
+import { LEAD_CARD_CSS, OrderCard } from './lead_board_card';
 
 const LeadBoardChart = lazy(() => import('./lead_board_chart').then((module) => ({ default: module.LeadBoardChart })));
 
-const ACTIONS_BY_COLUMN: Record<BoardColumn, LeadOrderAction[]> = {
-  waiting: ['reassign', 'cancel'],
-  picking: ['release', 'reassign'],
-  handed_back: ['requeue', 'reassign', 'cancel'],
-  packed: ['hand-over'],
-  handed_over: [],
-  cancelled: [],
-};
-
-const clock = (iso: string) => new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 const percent = (share: number | null) => (share === null ? '–' : `${Math.round(share * 100)}%`);
-
-function deadlineLook(order: BoardOrder): { color: string; background: string } {
-  if (order.column !== 'waiting' && order.column !== 'picking' && order.column !== 'handed_back')
-    return { color: Palette.slate, background: '#F1F5F9' };
-  if (isUrgent(order.time_remaining_seconds)) return { color: Palette.white, background: Palette.errorFill };
-  if (order.time_remaining_seconds < 120) return { color: Palette.white, background: Palette.warningFill };
-  return { color: Palette.white, background: Palette.successFill };
-}
-
-function OrderCard({ order, state }: { order: BoardOrder; state: LeadBoardState }) {
-  const look = deadlineLook(order);
-  const remaining = order.time_remaining_seconds;
-  return (
-    <Box
-      data-testid={`lead-card-${order.order_id}`}
-      sx={{ bgcolor: Palette.white, borderRadius: 2, p: 1.5, mb: 1, border: '1px solid #E2E8F0' }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15, color: Palette.nightSlate }}>
-          {order.order_id}
-        </Typography>
-        <Box component="span" sx={{ ...look, borderRadius: 1, px: 1, fontWeight: 700, fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
-          {remaining < 0 ? `-${minutesAndSeconds(-remaining)}` : minutesAndSeconds(remaining)}
-        </Box>
-      </Box>
-      <Typography sx={{ fontSize: 14, color: Palette.slate }}>
-        {order.lines_done} of {order.lines_total} lines
-        {order.holder ? ` · ${order.holder.name} since ${clock(order.holder.since)}` : ''}
-      </Typography>
-      {order.holder?.last_scan_at ? (
-        <Typography sx={{ fontSize: 13, color: Palette.slate }}>Last scan {clock(order.holder.last_scan_at)}</Typography>
-      ) : null}
-      {order.assigned_by ? <Typography sx={{ fontSize: 13, color: Palette.slate }}>Assigned by {order.assigned_by}</Typography> : null}
-      {order.likely_late_by_seconds !== null ? (
-        <Typography data-testid={`lead-late-${order.order_id}`} sx={{ fontSize: 14, fontWeight: 700, color: Palette.failText }}>
-          Likely late by {minutesAndSeconds(order.likely_late_by_seconds)}
-        </Typography>
-      ) : null}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-        {ACTIONS_BY_COLUMN[order.column].map((action) => (
-          <Button
-            key={action}
-            data-testid={`lead-${action}-${order.order_id}`}
-            variant="outlined"
-            disabled={state.busy}
-            onClick={() => state.ask(action, order.order_id)}
-            sx={{
-              minHeight: 48,
-              minWidth: 48,
-              textTransform: 'none',
-              fontWeight: 700,
-              color: Palette.nightSlate,
-              borderColor: Palette.slate,
-            }}
-          >
-            {ACTION_TITLES[action]}
-          </Button>
-        ))}
-      </Box>
-    </Box>
-  );
-}
 
 function Columns({ board, state }: { board: LeadBoard; state: LeadBoardState }) {
   return (
@@ -109,7 +30,7 @@ function Columns({ board, state }: { board: LeadBoard; state: LeadBoardState }) 
               {BOARD_COLUMN_TITLES[column]} ({orders.length})
             </Typography>
             {orders.map((order) => (
-              <OrderCard key={order.order_id} order={order} state={state} />
+              <OrderCard key={order.order_id} order={order} busy={state.busy} onAsk={state.ask} />
             ))}
           </Box>
         );
@@ -234,6 +155,7 @@ export default function LeadBoardScreen() {
   const board = state.board;
   return (
     <Box component="main" data-testid="lead-board" sx={{ minHeight: '100vh', bgcolor: '#E2E8F0', p: 1.5, fontFamily: FONT_FAMILY }}>
+      <style>{LEAD_CARD_CSS}</style>
       <Box component="header" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, mb: 1.5 }}>
         <Typography component="h1" sx={{ fontWeight: 800, fontSize: 20, color: Palette.nightSlate }}>
           Shift board {board ? `· ${board.hub_id}` : ''}

@@ -138,9 +138,9 @@ export class LeadBoardState extends ScreenState {
   }
 
   /** Opens the confirmation of an action on an order, or of "Bin refilled" on a product. */
-  ask(action: LeadOrderAction | 'refilled', target: string): void {
+  readonly ask = (action: LeadOrderAction | 'refilled', target: string): void => {
     this.setState(() => (this.confirming = { action, target, staffId: '' }));
-  }
+  };
 
   choosePicker(staffId: string): void {
     this.setState(() => {

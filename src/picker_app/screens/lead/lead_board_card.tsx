@@ -6,7 +6,7 @@ import { memo } from 'react';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { minutesAndSeconds, type BoardColumn, type BoardOrder } from '../../../zippa_commerce_core/models/wire/lead_board';
-import { isUrgent } from '../../../zippa_commerce_core/models/wire/queue_entry';
+import { Countdown } from './lead_board_countdown';
 import { ACTION_TITLES, type LeadOrderAction } from './lead_board_state';
 
 export const LEAD_CARD_CSS = `
@@ -35,13 +35,6 @@ export const ACTIONS_BY_COLUMN: Record<BoardColumn, LeadOrderAction[]> = {
 
 const clock = (iso: string) => new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 
-/** Deadline colours as on the picker's queue: red when urgent, amber under 2 minutes; grey once out of the picking. */
-function badgeClass(order: BoardOrder): string {
-  if (order.column !== 'waiting' && order.column !== 'picking' && order.column !== 'handed_back') return 'lb-badge lb-badge--closed';
-  if (isUrgent(order.time_remaining_seconds)) return 'lb-badge lb-badge--urgent';
-  return order.time_remaining_seconds < 120 ? 'lb-badge lb-badge--soon' : 'lb-badge';
-}
-
 interface CardProps {
   order: BoardOrder;
   busy: boolean;
@@ -49,12 +42,12 @@ interface CardProps {
 }
 
 function OrderCardView({ order, busy, onAsk }: CardProps) {
-  const remaining = order.time_remaining_seconds;
+  const open = order.column === 'waiting' || order.column === 'picking' || order.column === 'handed_back';
   return (
     <div className="lb-card" data-testid={`lead-card-${order.order_id}`}>
       <div className="lb-row">
         <h3 className="lb-title">{order.order_id}</h3>
-        <span className={badgeClass(order)}>{remaining < 0 ? `-${minutesAndSeconds(-remaining)}` : minutesAndSeconds(remaining)}</span>
+        <Countdown deadline={order.pick_deadline} open={open} />
       </div>
       <p className="lb-line">
         {order.lines_done} of {order.lines_total} lines
@@ -87,7 +80,9 @@ function OrderCardView({ order, busy, onAsk }: CardProps) {
   );
 }
 
-const sameOrder = (a: BoardOrder, b: BoardOrder) => JSON.stringify(a) === JSON.stringify(b);
+/** The same card: everything but the countdown, which moves by itself. */
+const sameOrder = (a: BoardOrder, b: BoardOrder) =>
+  JSON.stringify({ ...a, time_remaining_seconds: 0 }) === JSON.stringify({ ...b, time_remaining_seconds: 0 });
 
 export const OrderCard = memo(
   OrderCardView,

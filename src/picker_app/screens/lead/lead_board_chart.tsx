@@ -18,7 +18,12 @@ function hitRateAt(quarters: readonly BoardQuarter[], hours: readonly BoardHour[
 
 export function LeadBoardChart({ quarters, hours }: { quarters: readonly BoardQuarter[]; hours: readonly BoardHour[] }) {
   const host = useRef<HTMLDivElement>(null);
+  // Drawn again only when the figures change, not on every read of the board.
+  const figures = JSON.stringify([quarters, hours]);
+  const latest = useRef({ quarters, hours });
+  latest.current = { quarters, hours };
   useEffect(() => {
+    const { quarters, hours } = latest.current;
     const element = host.current;
     if (!element) return;
     const data: uPlot.AlignedData = [
@@ -49,7 +54,7 @@ export function LeadBoardChart({ quarters, hours }: { quarters: readonly BoardQu
       element,
     );
     return () => plot.destroy();
-  }, [quarters, hours]);
+  }, [figures]);
   return (
     <div
       ref={host}

@@ -8,6 +8,7 @@ import { parseJson } from '../../../zippa_commerce_core/services/api_service_exc
 import { isJsonObject } from '../../../zippa_commerce_core/models/json';
 import { leadBoardFromJson, type LeadBoard } from '../../../zippa_commerce_core/models/wire/lead_board';
 import { PickerOrderProvider } from '../../providers/picker_order_provider';
+import { setHubClockOffset } from './lead_board_countdown';
 
 /** How often the board is read again when the stream is quiet (pickers' scans do not move it). */
 export const BOARD_REFRESH_MS = 10_000;
@@ -79,6 +80,7 @@ export class LeadBoardState extends ScreenState {
       if (!this.mounted) return;
       if (answer.statusCode === 200) {
         const board = leadBoardFromJson(parseJson(answer.body));
+        setHubClockOffset(board.generated_at);
         this.setState(() => {
           this.board = board;
           this.loadError = null;

@@ -58,7 +58,6 @@ export async function runLeadBoardPageBench(): Promise<Record<string, number | s
       zc_picker_hub_id: 'HUB-04',
       dark_store_hub: 'HUB-04',
       picker_hub_id: 'HUB-04',
-      zc_access_role: 'lead',
     });
     await context.addInitScript(() => {
       const tasks: { startMs: number; durationMs: number }[] = [];

@@ -13,8 +13,6 @@ import { GateSplash } from './gate_splash';
 export class PickerAuthGateState extends ScreenState {
   checking = true;
   signedIn = false;
-  /** A lead's session opens the board; a picker's never does. */
-  lead = false;
 
   protected override initState(): void {
     // The hub's address file is read while the session is checked and the
@@ -25,11 +23,9 @@ export class PickerAuthGateState extends ScreenState {
 
   private async _checkSession(): Promise<void> {
     const answer = await SessionManager.instance.isPickerLoggedIn();
-    const lead = answer && (await SessionManager.instance.isLeadSignedIn());
     if (!this.mounted) return;
     this.setState(() => {
       this.signedIn = answer;
-      this.lead = lead;
       this.checking = false;
     });
   }
@@ -39,7 +35,8 @@ export function PickerAuthGate() {
   const state = useScreenState(() => new PickerAuthGateState());
   if (state.checking) return <WaitingPage />;
   if (state.signedIn) {
-    return loaded(state.lead ? <LeadBoardScreen /> : <PickerQueueScreen />);
+    // A lead's sign-in moved to /lead; the board asks the hub, which refuses a picker's session.
+    return loaded(location.pathname === '/lead' ? <LeadBoardScreen /> : <PickerQueueScreen />);
   }
   // Plain markup, drawn before the theme's code is there.
   return <GateSplash />;

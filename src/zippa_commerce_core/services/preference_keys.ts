@@ -10,8 +10,6 @@ export const PrefKeys = {
   pickerEmail: 'zc_picker_email',
   pickerHubId: 'zc_picker_hub_id',
   pickerRole: 'zc_picker_role',
-  /** "lead" opens the shift board after sign-in and at start; anything else the queue. */
-  accessRole: 'zc_access_role',
   pickerAuthMethod: 'zc_picker_auth_method',
   // Written at sign-in for older readers; never read, kept at sign-out (texts).
   sessionToken: 'session_token',

@@ -41,8 +41,7 @@ describe('SessionManager', () => {
     expect(PICKER_SESSION_KEYS.map((k) => store.values.get(k))).toEqual([...session]);
     store.journal.length = 0;
     await SessionManager.instance.clearPickerSession();
-    // The lead's access role goes with the session.
-    expect(store.journal).toEqual([...PICKER_SESSION_KEYS.map((k) => 'remove ' + k), 'remove zc_access_role']);
+    expect(store.journal).toEqual(PICKER_SESSION_KEYS.map((k) => 'remove ' + k));
     expect([...store.values.keys()].sort()).toEqual([
       'dark_store_hub',
       'odoo_order_reviews_v1',

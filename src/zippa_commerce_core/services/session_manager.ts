@@ -51,24 +51,10 @@ export class SessionManager {
     }
   }
 
-  /** The signed-in staff member's access ("lead" or "picker"), as the hub's sign-in answer said it. */
-  async saveAccessRole(role: string): Promise<void> {
-    try {
-      await (await this._getPrefs()).setString(PrefKeys.accessRole, role === 'lead' ? 'lead' : 'picker');
-    } catch (error) {
-      debugLog('SessionManager saveAccessRole error: ' + errorText(error));
-    }
-  }
-
-  async isLeadSignedIn(): Promise<boolean> {
-    return (await this._readNonEmpty(PrefKeys.accessRole)) === 'lead' && (await this.isPickerLoggedIn());
-  }
-
   async clearPickerSession(): Promise<void> {
     try {
       const prefs = await this._getPrefs();
       for (const key of PICKER_SESSION_KEYS) await prefs.remove(key);
-      await prefs.remove(PrefKeys.accessRole);
     } catch {
       // The sign-out goes on; keys removed so far stay removed.
     }

@@ -82,7 +82,17 @@ function OrderCardView({ order, busy, onAsk }: CardProps) {
 
 /** The same card: everything but the countdown, which moves by itself. */
 const sameOrder = (a: BoardOrder, b: BoardOrder) =>
-  JSON.stringify({ ...a, time_remaining_seconds: 0 }) === JSON.stringify({ ...b, time_remaining_seconds: 0 });
+  a.order_id === b.order_id &&
+  a.column === b.column &&
+  a.pick_deadline === b.pick_deadline &&
+  a.lines_total === b.lines_total &&
+  a.lines_done === b.lines_done &&
+  a.holder?.staff_id === b.holder?.staff_id &&
+  a.holder?.name === b.holder?.name &&
+  a.holder?.since === b.holder?.since &&
+  a.holder?.last_scan_at === b.holder?.last_scan_at &&
+  a.assigned_by === b.assigned_by &&
+  a.likely_late_by_seconds === b.likely_late_by_seconds;
 
 export const OrderCard = memo(
   OrderCardView,

@@ -180,11 +180,29 @@ export default function LeadBoardScreen() {
         >
           Export shift (CSV)
         </Button>
+        <Button
+          data-testid="lead-sign-out"
+          variant="outlined"
+          onClick={() => void state.signOut()}
+          sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700, color: Palette.nightSlate }}
+        >
+          Sign out
+        </Button>
       </Box>
       {state.loadError ? (
         <Typography role="alert" sx={{ color: Palette.failText, mb: 1 }}>
           {state.loadError}
         </Typography>
+      ) : null}
+      {state.notALead ? (
+        <Button
+          data-testid="lead-open-queue"
+          variant="contained"
+          onClick={() => state.openQueue()}
+          sx={{ minHeight: 48, mb: 1, textTransform: 'none', fontWeight: 700, bgcolor: Palette.brandGreen }}
+        >
+          Open my queue
+        </Button>
       ) : null}
       {state.notice ? (
         <Typography role="status" data-testid="lead-notice" sx={{ color: state.notice.ok ? Palette.okText : Palette.failText, mb: 1 }}>

@@ -6,14 +6,17 @@ import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
 import { backendApi } from '../../../zippa_commerce_core/services/backend_api';
 import { parseJson } from '../../../zippa_commerce_core/services/api_service_exchange';
 import { isJsonObject } from '../../../zippa_commerce_core/models/json';
-import { leadBoardFromJson, type LeadBoard } from '../../../zippa_commerce_core/models/wire/lead_board';
+import { LEAD_FORBIDDEN_REASON, leadBoardFromJson, type LeadBoard } from '../../../zippa_commerce_core/models/wire/lead_board';
+import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
+import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { pickerLoginRoute, pickerQueueRoute } from '../route_names';
 import { PickerOrderProvider } from '../../providers/picker_order_provider';
 import { setHubClockOffset } from './lead_board_countdown';
 
 /** How often the board is read again when the stream is quiet (pickers' scans do not move it). */
 export const BOARD_REFRESH_MS = 10_000;
-/** Stream changes closer together than this are one read. */
-const STREAM_SETTLE_MS = 250;
+/** Stream changes within this long of the first are one read: at most a read a second however busy the floor. */
+const STREAM_SETTLE_MS = 1000;
 
 export type LeadOrderAction = 'release' | 'reassign' | 'requeue' | 'cancel' | 'hand-over';
 
@@ -24,6 +27,15 @@ export const ACTION_TITLES: Record<LeadOrderAction, string> = {
   cancel: 'Cancel order',
   'hand-over': 'Handed to rider',
 };
+
+function reasonOf(text: string): string | null {
+  try {
+    const body = parseJson(text);
+    return isJsonObject(body) && typeof body['reason'] === 'string' ? body['reason'] : null;
+  } catch {
+    return null;
+  }
+}
 
 function messageOf(text: string, fallback: string): string {
   try {
@@ -41,6 +53,8 @@ export class LeadBoardState extends ScreenState {
   /** The last action's outcome, for the snackbar line. */
   notice: { text: string; ok: boolean } | null = null;
   busy = false;
+  /** The hub refused the session: it is not a lead's (the view offers the queue instead). */
+  notALead = false;
   /** The action waiting for the lead's confirmation; for a reassign, the picker chosen so far. */
   confirming: { action: LeadOrderAction | 'refilled'; target: string; staffId: string } | null = null;
   private _reading = false;
@@ -49,7 +63,13 @@ export class LeadBoardState extends ScreenState {
 
   protected override initState(): void {
     const feed = PickerOrderProvider.instance;
-    const onStream = () => this._soon();
+    // The feed also ticks its countdowns every second: only a change of the orders themselves reads the board again.
+    let revision = feed.contentRevision;
+    const onStream = () => {
+      if (feed.contentRevision === revision) return;
+      revision = feed.contentRevision;
+      this._soon();
+    };
     feed.addListener(onStream);
     this.onDisposed(() => feed.removeListener(onStream));
     this.onDisposed(() => {
@@ -86,7 +106,11 @@ export class LeadBoardState extends ScreenState {
           this.loadError = null;
         });
       } else {
-        this.setState(() => (this.loadError = messageOf(answer.body, `The hub answered ${answer.statusCode}`)));
+        const refused = answer.statusCode === 403 && reasonOf(answer.body) === LEAD_FORBIDDEN_REASON;
+        this.setState(() => {
+          this.loadError = messageOf(answer.body, `The hub answered ${answer.statusCode}`);
+          this.notALead = refused;
+        });
       }
     } catch (error) {
       this.setState(() => (this.loadError = error instanceof Error ? error.message : 'The hub cannot be reached'));
@@ -161,6 +185,19 @@ export class LeadBoardState extends ScreenState {
     this.setState(() => (this.confirming = null));
     if (asked.action === 'refilled') await this.markRefilled(asked.target);
     else await this.act(asked.action, asked.target, asked.staffId);
+  }
+
+  /** A picker who reached /lead goes to their queue. */
+  openQueue(): void {
+    history.replaceState(history.state, '', '/');
+    appNavigator().replaceAll(pickerQueueRoute());
+  }
+
+  async signOut(): Promise<void> {
+    await SessionManager.instance.clearPickerSession();
+    if (!this.mounted) return;
+    history.replaceState(history.state, '', '/');
+    appNavigator().replaceAll(pickerLoginRoute());
   }
 
   dismissNotice(): void {

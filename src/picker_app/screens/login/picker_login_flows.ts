@@ -233,7 +233,6 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
 
     await SessionManager.instance.savePickerSession(token, staffId, name, email, hubId, role, method);
     const lead = memberText(staff, 'access_role', 'picker') === 'lead';
-    await SessionManager.instance.saveAccessRole(lead ? 'lead' : 'picker');
     // Whatever waited for a session (the dispatch outbox) goes out now.
     await SessionLapse.instance.signedIn();
     try {

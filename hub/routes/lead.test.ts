@@ -230,4 +230,21 @@ describe('the shift lead', () => {
     expect(byId.get('ZC-FINE')).toMatchObject({ predicted_seconds_left: 100, likely_late_by_seconds: null });
     expect(board.pickers.find((row) => row.staff_id === 'CAZLJ_MNVRPM_40')).toMatchObject({ packed: 1, short_pick_rate: 0 });
   });
+
+  it('writes a read’s progress only when it tells something new: the first read or another line done', async () => {
+    await hub.post(picker('ZC-9001', 'claim'), {}, amara);
+    clock += 1;
+    await hub.post(picker('ZC-9001', 'claim'), { lines_done: 0 }, amara);
+    const generation = hub.hub.context.db.generation();
+    clock += 1;
+    await hub.post(picker('ZC-9001', 'claim'), { lines_done: 0 }, amara);
+    await hub.post(picker('ZC-9001', 'claim'), {}, amara);
+    expect(hub.hub.context.db.generation()).toBe(generation);
+    clock += 1;
+    await hub.post(picker('ZC-9001', 'claim'), { lines_done: 1 }, amara);
+    expect(hub.hub.context.db.generation()).not.toBe(generation);
+    const board = (await hub.get('/api/v1/lead/board', asha)).body as unknown as LeadBoard;
+    expect(board.orders[0]).toMatchObject({ lines_done: 1, holder: { last_scan_at: new Date(clock).toISOString() } });
+    expect((await hub.post(picker('ZC-9001', 'claim'), { lines_done: -1 }, amara)).status).toBe(400);
+  });
 });

@@ -19,11 +19,39 @@ export function linesDoneOf(body: unknown): number | undefined {
   return value;
 }
 
+/** A read that completes no line moves the stored last scan on at most this often. */
+export const LAST_SCAN_STEP_MS = 30_000;
+
+interface StoredProgress {
+  claimed_at: number | string;
+  first_scan_at: number | string | null;
+  last_scan_at: number | string | null;
+  lines_done: number | string;
+}
+
+/**
+ * Whether the renewal tells the board anything new. A claim renewal writes
+ * nothing when nothing changed (the queue's caches and the streams stay as
+ * they are), so a heartbeat of a known claim, and a read that neither
+ * completed a line nor is the first, write only every LAST_SCAN_STEP_MS.
+ */
+function worthWriting(stored: StoredProgress | undefined, claimedAt: number, linesDone: number | undefined, now: number): boolean {
+  if (!stored || Number(stored.claimed_at) !== claimedAt) return true;
+  if (linesDone === undefined) return false;
+  if (stored.first_scan_at === null || Number(stored.lines_done) !== linesDone) return true;
+  return stored.last_scan_at === null || now - Number(stored.last_scan_at) >= LAST_SCAN_STEP_MS;
+}
+
 export async function recordProgress(
   db: HubQueries,
   progress: { orderId: string; staffId: string; hubCode: string; claimedAt: number; linesDone: number | undefined },
   now: number,
 ): Promise<void> {
+  const stored = await db.first<StoredProgress>(
+    'SELECT claimed_at, first_scan_at, last_scan_at, lines_done FROM pick_progress WHERE order_id = ? AND staff_id = ?',
+    [progress.orderId, progress.staffId],
+  );
+  if (!worthWriting(stored, progress.claimedAt, progress.linesDone, now)) return;
   const scanned = progress.linesDone !== undefined;
   await db.mutate(
     `INSERT INTO pick_progress (order_id, staff_id, hub_code, claimed_at, first_scan_at, last_scan_at, lines_done)

@@ -67,6 +67,11 @@ export async function runLeadBoardPageBench(): Promise<Record<string, number | s
       }).observe({ type: 'longtask', buffered: true });
     });
     const page = await context.newPage();
+    // Board reads answered, so the window is known to have redrawn the board and not merely sat still.
+    let reads = 0;
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname === '/api/v1/lead/board') reads += 1;
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${origin}/lead`);
@@ -77,6 +82,7 @@ export async function runLeadBoardPageBench(): Promise<Record<string, number | s
     const floorFrom = await now();
     await page.waitForTimeout(FLOOR_MS);
     const windowFrom = await now();
+    const readsBefore = reads;
 
     // Claims taken and let go on the open orders, each change published to the streams.
     const { db, changes } = hub.context;
@@ -107,6 +113,11 @@ export async function runLeadBoardPageBench(): Promise<Record<string, number | s
     clearInterval(changer);
     changer = undefined;
     const windowTo = await now();
+    const readsInWindow = reads - readsBefore;
+    const picking = await page
+      .getByTestId('lead-column-picking')
+      .getByTestId(/^lead-card-/)
+      .count();
     const all = await tasks();
     await context.close();
     const floor = all.filter((task) => task.startMs >= floorFrom && task.startMs < windowFrom).map((task) => task.durationMs);
@@ -116,11 +127,12 @@ export async function runLeadBoardPageBench(): Promise<Record<string, number | s
     return {
       'lead board page runtime': `headless Chromium, 1280x800, CPU ${CPU_SLOWDOWN}x slower, 300 open orders, 40 pickers, ${CHANGES_PER_SECOND} order changes a second for ${WINDOW_MS / 1000} s (bounded), floor ${FLOOR_MS / 1000} s idle`,
       'changes made': turn,
+      'board reads in the window / cards being picked at the end': `${readsInWindow} / ${picking}`,
       'floor: tasks over 50 ms while idle': floor.filter((duration) => duration > TASK_TARGET_MS).length,
       [`tasks over ${TASK_TARGET_MS} ms while changing (target 0)`]: over.length,
       'longest task while changing ms': round(busy.length ? Math.max(...busy) : 0),
       ...(unexpected.length ? { 'non-loopback attempts (refused)': unexpected.join(', ') } : {}),
-      'lead board page verdict': over.length === 0 && unexpected.length === 0 ? 'within target' : 'OVER TARGET',
+      'lead board page verdict': over.length === 0 && unexpected.length === 0 && readsInWindow > 0 ? 'within target' : 'OVER TARGET',
     };
   } finally {
     if (changer) clearInterval(changer);

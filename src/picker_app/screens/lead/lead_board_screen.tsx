@@ -3,7 +3,7 @@
 // shortages with "Bin refilled", the pickers on shift and the shift's pace.
 // Renders LeadBoardState and forwards taps; tablet first, wraps on a phone or a desktop.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense, useDeferredValue } from 'react';
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
@@ -15,7 +15,10 @@ const LeadBoardChart = lazy(() => import('./lead_board_chart').then((module) => 
 
 const percent = (share: number | null) => (share === null ? '–' : `${Math.round(share * 100)}%`);
 
-function Columns({ board, state }: { board: LeadBoard; state: LeadBoardState }) {
+// Columns and panels draw the board as deferred by the screen: a new board is
+// drawn in the background, in slices, so a busy floor's reads never hold the
+// main thread for long; they skip drawing while only other fields change.
+const Columns = memo(function Columns({ board, busy, onAsk }: { board: LeadBoard; busy: boolean; onAsk: LeadBoardState['ask'] }) {
   return (
     <Box
       component="section"
@@ -30,16 +33,16 @@ function Columns({ board, state }: { board: LeadBoard; state: LeadBoardState }) 
               {BOARD_COLUMN_TITLES[column]} ({orders.length})
             </Typography>
             {orders.map((order) => (
-              <OrderCard key={order.order_id} order={order} busy={state.busy} onAsk={state.ask} />
+              <OrderCard key={order.order_id} order={order} busy={busy} onAsk={onAsk} />
             ))}
           </Box>
         );
       })}
     </Box>
   );
-}
+});
 
-function SidePanels({ board, state }: { board: LeadBoard; state: LeadBoardState }) {
+const SidePanels = memo(function SidePanels({ board, state }: { board: LeadBoard; state: LeadBoardState }) {
   return (
     <Box
       sx={{ flex: '1 1 100%', display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(300px, 1fr))', gap: 1.5, alignItems: 'start' }}
@@ -100,7 +103,7 @@ function SidePanels({ board, state }: { board: LeadBoard; state: LeadBoardState 
       </Box>
     </Box>
   );
-}
+});
 
 function ConfirmDialog({ state, board }: { state: LeadBoardState; board: LeadBoard | null }) {
   const asked = state.confirming;
@@ -153,6 +156,7 @@ function ConfirmDialog({ state, board }: { state: LeadBoardState; board: LeadBoa
 export default function LeadBoardScreen() {
   const state = useScreenState(() => new LeadBoardState());
   const board = state.board;
+  const shown = useDeferredValue(board);
   return (
     <Box component="main" data-testid="lead-board" sx={{ minHeight: '100vh', bgcolor: '#E2E8F0', p: 1.5, fontFamily: FONT_FAMILY }}>
       <style>{LEAD_CARD_CSS}</style>
@@ -211,8 +215,8 @@ export default function LeadBoardScreen() {
       ) : null}
       {board ? (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}>
-          <Columns board={board} state={state} />
-          <SidePanels board={board} state={state} />
+          <Columns board={shown ?? board} busy={state.busy} onAsk={state.ask} />
+          <SidePanels board={shown ?? board} state={state} />
         </Box>
       ) : (
         <Typography>Reading the board…</Typography>

@@ -1,5 +1,6 @@
 // The shift lead's board: the hub's board answer, read again whenever the
-// hub's order stream moves (a claim, a pack, a lead's action, a new order) and
+// hub's order stream moves (a claim, a pack, a lead's action, a new order:
+// lead_board_stream.ts) and
 // every few seconds for the pickers' progress, which the stream does not carry.
 // The lead's actions ask for confirmation in the view and are sent from here.
 import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
@@ -10,7 +11,7 @@ import { LEAD_FORBIDDEN_REASON, leadBoardFromJson, type LeadBoard } from '../../
 import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
 import { pickerLoginRoute, pickerQueueRoute } from '../route_names';
-import { PickerOrderProvider } from '../../providers/picker_order_provider';
+import { LeadBoardStream } from './lead_board_stream';
 import { setHubClockOffset } from './lead_board_countdown';
 
 /** How often the board is read again when the stream is quiet (pickers' scans do not move it). */
@@ -62,20 +63,12 @@ export class LeadBoardState extends ScreenState {
   private _settle: ReturnType<typeof setTimeout> | null = null;
 
   protected override initState(): void {
-    const feed = PickerOrderProvider.instance;
-    // The feed also ticks its countdowns every second: only a change of the orders themselves reads the board again.
-    let revision = feed.contentRevision;
-    const onStream = () => {
-      if (feed.contentRevision === revision) return;
-      revision = feed.contentRevision;
-      this._soon();
-    };
-    feed.addListener(onStream);
-    this.onDisposed(() => feed.removeListener(onStream));
+    const stream = new LeadBoardStream(() => this._soon());
+    stream.start();
+    this.onDisposed(() => stream.stop());
     this.onDisposed(() => {
       if (this._settle !== null) clearTimeout(this._settle);
     });
-    void feed.init();
     this.every(BOARD_REFRESH_MS, () => void this.refresh());
     void this.refresh();
   }

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installFakeBackend } from '../../../test_support/test_platform';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBackend, testPlatform } from '../../../test_support/test_platform';
+import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
 import { LeadBoardState } from './lead_board_state';
 import { leadBoardFromJson, type LeadBoard } from '../../../zippa_commerce_core/models/wire/lead_board';
 
@@ -86,5 +87,25 @@ describe('the shift board state', () => {
     const bad = { ...BOARD, orders: [{ ...BOARD.orders[0], column: 'lost' }] };
     expect(() => leadBoardFromJson(bad)).toThrow(/Unknown board column "lost"/);
     expect(() => leadBoardFromJson({ ...BOARD, hub_id: 4 })).toThrow(TypeError);
+  });
+
+  it('opens the order stream with the session and reads the board again when a frame says the orders moved', async () => {
+    const backend = installFakeBackend();
+    backend.leadAnswer = () => ({ statusCode: 200, body: JSON.stringify(BOARD) });
+    await SessionManager.instance.savePickerSession('tok-lead', 'ASHA_01', 'Asha Rao', 'a@x', 'HUB-04', 'Shift Lead', 'pin');
+    const sockets = testPlatform().sockets;
+    sockets.answer = 'open';
+    mounted();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const channel = sockets.last;
+    expect(channel?.url).toMatch(/\/api\/v1\/picker\/orders\/stream\?hub_id=HUB-04$/);
+    expect(channel?.sent.map((text) => JSON.parse(text) as unknown)).toEqual([{ type: 'auth', token: 'tok-lead', changes: true }]);
+    const reads = () => backend.leadCalls.filter((call) => call.path === '/api/v1/lead/board').length;
+    const before = reads();
+    channel?.serverSends('{"type":"changes","version":2,"upserts":[],"removed":["ZC-1"]}');
+    channel?.serverSends('{"type":"changes","version":3,"upserts":[],"removed":[]}');
+    // Frames close together are one read, a second after the first.
+    await vi.waitFor(() => expect(reads()).toBeGreaterThan(before), { timeout: 15_000 });
+    expect(reads()).toBe(before + 1);
   });
 });

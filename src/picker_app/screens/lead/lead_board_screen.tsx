@@ -23,12 +23,26 @@ const Columns = memo(function Columns({ board, busy, onAsk }: { board: LeadBoard
     <Box
       component="section"
       aria-label="Orders by state"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(175px, 1fr))', gap: 1, flex: '1 1 100%', minWidth: 0 }}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(auto-fill, minmax(175px, 1fr))',
+        gap: 1,
+        flex: '1 1 100%',
+        minWidth: 0,
+        alignItems: 'start',
+      }}
     >
       {BOARD_COLUMNS.map((column) => {
         const orders = board.orders.filter((order) => order.column === column);
         return (
-          <Box key={column} data-testid={`lead-column-${column}`} sx={{ bgcolor: '#F1F5F9', borderRadius: 2, p: 1, minWidth: 0 }}>
+          <Box
+            key={column}
+            component="section"
+            aria-label={BOARD_COLUMN_TITLES[column]}
+            data-testid={`lead-column-${column}`}
+            // Each column scrolls by itself, so shortages, pickers and the chart stay in view on a tablet.
+            sx={{ bgcolor: '#F1F5F9', borderRadius: 2, p: 1, minWidth: 0, maxHeight: 'max(240px, calc(100vh - 360px))', overflowY: 'auto' }}
+          >
             <Typography component="h2" sx={{ fontWeight: 800, fontSize: 14, color: Palette.nightSlate, mb: 1 }}>
               {BOARD_COLUMN_TITLES[column]} ({orders.length})
             </Typography>

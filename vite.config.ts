@@ -3,10 +3,12 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenChunks } from './vite_plugins/first_screen_chunk';
 import { precompressAssets } from './vite_plugins/precompress_assets';
+import { compiledMessages } from './vite_plugins/compiled_messages';
 
 // The picker app. The hub server serves the built files from dist/.
 export default defineConfig({
   plugins: [
+    compiledMessages(),
     react(),
     VitePWA({
       registerType: 'prompt',
@@ -37,7 +39,15 @@ export default defineConfig({
         // worker keeps it from then on, so the first visit's install does not
         // compete with the first screen for a slow link.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // Hindi's and Kannada's faces (most of the fonts' bytes) are fetched only
+        // by a device that picks the language, then kept (below).
+        globIgnores: ['**/noto-sans-*'],
         runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/noto-sans-'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zc-language-fonts', expiration: { maxEntries: 16 } },
+          },
           {
             urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.wasm'),
             handler: 'CacheFirst',

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { compiledMessages } from './vite_plugins/compiled_messages';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [compiledMessages(), react()],
   test: {
     globals: true,
     silent: 'passed-only',

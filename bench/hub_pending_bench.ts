@@ -1,11 +1,10 @@
-// Pending and pack routes at scale: requests per second on the hub's
-// pending-orders route with 1000, 3000 and 5000 orders waiting at one hub
-// (deadlines at random milliseconds, as a real hub's are), and on the pack
-// route, each beside a bare Fastify route that sends the very bytes the hub
-// sent (the pack's bare twin also reads the same JSON body). The load comes
+// The pending route at scale: requests per second on the hub's pending-orders
+// route with 1000, 3000 and 5000 orders waiting at one hub (deadlines at random
+// milliseconds, as a real hub's are), beside a bare Fastify route that sends
+// the very bytes the hub sent (the pack route has hub_pack_bench.ts). The load comes
 // from client processes of their own over keep-alive loopback connections;
 // the hub and the bare routes share the bench process, batches alternating.
-// Targets: pending at least 0.5 of bare at 3000 and 5000, pack at least 0.3.
+// Target: pending at least 0.5 of bare at 3000 and 5000.
 // Run alone with `npx tsx bench/hub_pending_bench.ts`.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,10 +23,7 @@ const PROCESSES = 3;
 const CONCURRENCY_EACH = 4;
 const PENDING_PER_BATCH_EACH = 150;
 const BATCHES = 4;
-const PACKS_PER_BATCH_EACH = 100;
-const PACK_BATCHES = 3;
 const PENDING_TARGET = 0.5;
-const PACK_TARGET = 0.3;
 const SEED = 20270104;
 
 /** A small seeded generator, so every run sees the same deadlines. */
@@ -94,12 +90,7 @@ export async function runHubPendingBench(): Promise<Record<string, number | stri
     });
     const auth = { Authorization: `Bearer ${token}` };
     let pendingBytes = Buffer.alloc(0);
-    let packBytes = Buffer.alloc(0);
     bare.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(pendingBytes));
-    bare.post('/bare-pack', async (request, reply) => {
-      if (typeof request.body !== 'object' || request.body === null) throw new Error('no body');
-      return reply.type('application/json; charset=utf-8').send(packBytes);
-    });
     await bare.listen({ port: 0, host: HOST });
     const bareBase = `http://${HOST}:${(bare.server.address() as { port: number }).port}`;
     const pendingRequest: LoadRequest = { url: `${base}/api/v1/picker/orders/pending?hub_id=HUB-04`, method: 'GET', headers: auth };
@@ -127,39 +118,6 @@ export async function runHubPendingBench(): Promise<Record<string, number | stri
     }
     figures['pending verdict'] = worst >= PENDING_TARGET ? 'within target' : 'OVER TARGET';
 
-    // Packs: every request packs an order of its own, so each batch packs fresh orders.
-    const packCount = PROCESSES * PACKS_PER_BATCH_EACH * (PACK_BATCHES + 1);
-    const packIds = await addOrders(hub, 'PACK', packCount, random);
-    const packRequest = (id: string): LoadRequest => ({
-      url: `${base}/api/v1/picker/orders/${id}/pack`,
-      method: 'POST',
-      headers: { ...auth, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ tote_barcode: `TOTE-HUB04-${id}`, status: 'PACKED' }),
-    });
-    const sampleId = packIds.pop() ?? 'PACK-0';
-    const sample = await fetch(packRequest(sampleId).url, {
-      method: 'POST',
-      headers: packRequest(sampleId).headers,
-      body: packRequest(sampleId).body,
-    });
-    packBytes = Buffer.from(await sample.arrayBuffer());
-    if (sample.status !== 200) throw new Error(`the pack route answered ${sample.status}: ${packBytes.toString('utf8').slice(0, 200)}`);
-    const barePack: LoadRequest = {
-      url: `${bareBase}/bare-pack`,
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: packRequest(sampleId).body,
-    };
-    const idsFor = (process: number, batch: number) => {
-      const from = (batch * PROCESSES + process) * PACKS_PER_BATCH_EACH;
-      return packIds.slice(from, from + PACKS_PER_BATCH_EACH).map(packRequest);
-    };
-    const packs = await sideBySide(clients, idsFor, [barePack], PACKS_PER_BATCH_EACH, PACK_BATCHES);
-    const packRatio = packs.hub / packs.bare;
-    figures['pack route packs/s'] = Math.round(packs.hub);
-    figures['bare POST (same body and answer) req/s'] = Math.round(packs.bare);
-    figures[`pack / bare (target >= ${PACK_TARGET})`] = round(packRatio, 2);
-    figures['pack verdict'] = packRatio >= PACK_TARGET ? 'within target' : 'OVER TARGET';
     return figures;
   } finally {
     clients.stop();

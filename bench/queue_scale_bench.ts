@@ -11,7 +11,7 @@
 // Run alone with `npx tsx bench/queue_scale_bench.ts`.
 import { PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
 import { printWhenRunDirectly, withFencedBenchSite } from './support/fenced_bench_site';
-import { round } from './support/bench_stats';
+import { median, round } from './support/bench_stats';
 import { buildQueuePage, QUEUE_PAGE_DIST } from './queue_bench';
 
 const ORDERS = 3000;
@@ -25,6 +25,8 @@ interface Snapshot {
   longTasks: { startMs: number; durationMs: number }[];
   cardsInDom: number;
   streamBytes: number;
+  changeFrameMs: number[];
+  countdownTickMs: number[];
   pollBytes: number;
   pendingPolls: number;
   saleFetches: number;
@@ -73,6 +75,8 @@ export async function runQueueScaleBench(): Promise<Record<string, number | stri
       .map((task) => task.durationMs);
     const over = tasks.filter((duration) => duration > TASK_TARGET_MS);
     const minutes = (after.atMs - beforeSnapshot.atMs) / 60_000;
+    const frameCosts = after.changeFrameMs.slice(beforeSnapshot.changeFrameMs.length);
+    const tickCosts = after.countdownTickMs.slice(beforeSnapshot.countdownTickMs.length);
     const unexpected = trap.unexpectedAttempts();
     const within = over.length === 0 && scroll.gapsOver50 === 0 && unexpected.length === 0;
     return {
@@ -81,6 +85,8 @@ export async function runQueueScaleBench(): Promise<Record<string, number | stri
       'stream KiB received per minute': round((after.streamBytes - beforeSnapshot.streamBytes) / 1024 / minutes),
       'poll and fetch KiB received per minute': round((after.pollBytes - beforeSnapshot.pollBytes) / 1024 / minutes),
       'cards in the DOM': after.cardsInDom,
+      'change frame on the main thread ms, median / longest': `${round(median(frameCosts))} / ${round(frameCosts.length ? Math.max(...frameCosts) : 0)}`,
+      'countdown tick (feed or screen) on the main thread ms, median / longest': `${round(median(tickCosts))} / ${round(tickCosts.length ? Math.max(...tickCosts) : 0)}`,
       [`tasks over ${TASK_TARGET_MS} ms in the window (target 0)`]: over.length,
       'longest task in the window ms': round(tasks.length ? Math.max(...tasks) : 0),
       'floor: idle page, longest frame gap ms': round(floorScroll.longestGapMs),

@@ -1,6 +1,7 @@
 // The floor's exceptions in a real Chromium against the real hub: one line
 // picked, one scan undone in the scanner sheet and read again, that line then
-// marked short as "Out of stock" with the one unit found, another replaced by
+// marked short as "Out of stock" with the one unit found (its bin not empty:
+// on the count list), another replaced by
 // an allowed substitute after a refused read, sealed as a partial order; the
 // hub's dispatches then show every line as it happened.
 import assert from 'node:assert/strict';
@@ -77,6 +78,18 @@ describe('the floor’s exceptions', () => {
       });
       assert.deepEqual(await seriousAxeFindings(page, missing), [], 'the Item Missing sheet, a reason chosen, "1 of 2" found');
       await missing.getByTestId('missing-confirm').click();
+      // One question of the line's own bin; "some left" puts the bin on the lead's count list.
+      const binQuestion = page.getByTestId('bin-empty-dialog');
+      await binQuestion.waitFor();
+      await expectText(binQuestion.getByTestId('bin-empty-question'), 'Is Bin 05 empty now?');
+      // Judged once the dialog has faded in.
+      await page.waitForFunction(() => {
+        const dialog = document.querySelector('[data-testid="bin-empty-dialog"]')?.closest('.MuiDialog-root');
+        return dialog !== null && dialog !== undefined && dialog.getAnimations({ subtree: true }).length === 0;
+      });
+      assert.deepEqual(await seriousAxeFindings(page, binQuestion), [], 'the bin question');
+      await binQuestion.getByTestId('bin-empty-no').click();
+      await picking.liftFinger();
       await snackbar(page, 'India Gate Feast Rozzana Basmati Rice (1kg) marked short: 1 of 2 found (Out of stock)').waitFor();
 
       // The milk is damaged: an allowed substitute takes its place, another product is refused by name.
@@ -162,6 +175,12 @@ describe('the floor’s exceptions', () => {
           ['india_gate_rice_1kg', { out_of_stock: 1 }],
         ],
       );
+      const counts = JSON.parse((await hub.cli(['counts', '--json'])).stdout) as Array<{ bin: string; sku: string; order_id: string }>;
+      assert.deepEqual(
+        counts.map((row) => [row.bin, row.sku, row.order_id]),
+        [['Bin 05', 'india_gate_rice_1kg', ORDER_ID]],
+      );
+      assert.deepEqual(JSON.parse((await hub.cli(['refills', '--json'])).stdout), [], 'a bin with some left stops no sales');
     },
   );
 });

@@ -31,7 +31,12 @@ import { SessionService } from './services/sessions';
 import { DEFAULT_SIMULATION, DemoSimulation, type SimulationOptions } from './services/simulation';
 import { OrderStreamHub } from './services/stream_hub';
 import { ToteService } from './services/tote_service';
+import { StockAvailability } from './services/stock_availability';
 import { WebAuthnService } from './services/webauthn_service';
+import { LineSubstitutions } from './services/line_substitutions';
+import { DEFAULT_ANSWER_MARGIN_SECONDS } from './services/substitution_records';
+import { SubstitutionNews } from './services/substitution_news';
+import { substitutionRoutes } from './routes/substitutions';
 import { appShellRoutes } from './routes/app_shell';
 import { authRoutes } from './routes/auth';
 import { BODY_LIMIT_BYTES, installErrorAnswers, installJsonBodies } from './routes/errors';
@@ -101,6 +106,8 @@ export interface HubAppOptions {
   trustProxy?: TrustedProxies;
   /** Serves the pause of a sign-in for a staff ID under attack (tests pass a fake). */
   signInWait?: (ms: number) => Promise<void>;
+  /** A customer's answer on a substitute must come this many seconds before the pick deadline (default 90). */
+  substitutionAnswerMarginSeconds?: number;
 }
 
 export interface HubApp {
@@ -244,14 +251,27 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     ),
     claims,
     changes,
+    stock: new StockAvailability(db, now, () => changes.notify()),
     stream: new OrderStreamHub(
       orders,
       now,
       (tokenHash) => sessions.isLive(tokenHash),
       logFault,
       (hubCode, at) => recentlyCancelled(db, hubCode, at),
+      new SubstitutionNews(db),
     ),
     webauthn,
+    substitutions: new LineSubstitutions(
+      db,
+      now,
+      claims,
+      () => changes.notify(),
+      {
+        answerMarginMs: (options.substitutionAnswerMarginSeconds ?? DEFAULT_ANSWER_MARGIN_SECONDS) * 1000,
+        weighedLayout: () => scanRules.weighedLayout,
+      },
+      logFault,
+    ),
     settings: {
       streamAuthTimeoutMs: options.streamAuthTimeoutMs ?? 5_000,
       streamsPerAddress: guards.streamsPerAddress,
@@ -310,6 +330,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await authRoutes(api, context);
     await orderRoutes(api, context);
     await pickingRoutes(api, context);
+    await substitutionRoutes(api, context);
     await toteRoutes(api, context);
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
@@ -327,6 +348,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     simulation.stop();
     changes.stop();
     housekeeping.stop();
+    context.substitutions.stop();
     erpConnector.stop();
     clearInterval(pinger);
     context.stream.closeAll();
@@ -349,6 +371,8 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
       listeningPort = (server.server.address() as AddressInfo).port;
       changes.start();
       integration.deliverer.start();
+      // Closing answer windows writes on its own: one process of several is enough, like the clean-up.
+      if (options.housekeeping ?? true) context.substitutions.start();
       if (options.housekeeping ?? true) housekeeping.start(guards.housekeepingSeconds * 1000);
       if (options.simulate) simulation.start();
       if (options.erpConnector ?? options.housekeeping ?? true) erpConnector.start();

@@ -20,6 +20,8 @@
 //   hub-settings [--hub HUB-04] [--unenrolled-sign-in on|off] [--any-staff-sign-in on|off] [--json]
 //   assign-hub | unassign-hub --id STAFF --hub HUB-02
 //   migrate-to --db postgres://user@host:port/database [--from FILE] [--dry-run]
+//   refills [--hub HUB-04] [--json] | refilled --sku SKU [--hub HUB-04]
+//   counts [--hub HUB-04] [--json] | counted --bin BIN [--sku SKU] [--hub HUB-04]
 //   erp-connect | erp-status | erp-disconnect | erp-check | erp-sync | erp-retry (hub/erp/odoo/erp_cli.ts)
 // Every command takes --db FILE or --db postgres://... (default: ZC_HUB_DATABASE_URL,
 // ZC_HUB_DB or .hub-data/hub.db); migrate-to's --db is the PostgreSQL database
@@ -41,10 +43,13 @@ import { ErpCommandError } from './erp/odoo/erp_commands';
 import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrationCommand } from './integration/cli_commands';
 import { auditListing, LEAD_COMMANDS, LEAD_USAGE, setRole } from './cli/lead_commands';
 import { DEVICE_COMMANDS, DEVICE_USAGE, runDeviceCommand, type DeviceCommand } from './cli/device_commands';
+import { runStockCommand, STOCK_COMMANDS, STOCK_OPTIONS, STOCK_USAGE } from './cli/stock_commands';
+import { parseStaffLanguage, setStaffLanguage, STAFF_LANGUAGE_USAGE } from './cli/staff_language';
 
 const COMMANDS = [
   'add-order',
   'add-staff',
+  'set-lang',
   'dispatches',
   'shortages',
   'hand-over',
@@ -60,6 +65,7 @@ const COMMANDS = [
   ...ERP_COMMANDS,
   ...INTEGRATION_COMMANDS,
   ...DEVICE_COMMANDS,
+  ...STOCK_COMMANDS,
 ];
 
 const isDeviceCommand = (command: string): command is DeviceCommand => (DEVICE_COMMANDS as readonly string[]).includes(command);
@@ -67,8 +73,9 @@ const isDeviceCommand = (command: string): command is DeviceCommand => (DEVICE_C
 const USAGE = `Usage: npm run hub -- <command> [options]
   serve      [--port N] [--db FILE] [--processes N] [... every flag of hub/main.ts]
   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
-  add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role picker|lead] [--with-password]
+  add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role picker|lead] [--lang en|hi|kn] [--with-password]
 ${LEAD_USAGE}
+${STAFF_LANGUAGE_USAGE}
   dispatches [--json]
   shortages  [--hub HUB-04] [--json]
   hand-over  --id ORDER
@@ -80,6 +87,7 @@ ${LEAD_USAGE}
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
 ${DEVICE_USAGE}
+${STOCK_USAGE}
   ${MIGRATE_TO_USAGE}
 ${ERP_USAGE}
 ${INTEGRATION_USAGE}
@@ -106,6 +114,7 @@ async function run(argv: string[]): Promise<void> {
       name: { type: 'string' },
       email: { type: 'string' },
       role: { type: 'string' },
+      lang: { type: 'string' },
       'with-password': { type: 'boolean' },
       json: { type: 'boolean' },
       'dry-run': { type: 'boolean' },
@@ -114,6 +123,7 @@ async function run(argv: string[]): Promise<void> {
       order: { type: 'string' },
       ...ERP_OPTIONS,
       ...INTEGRATION_OPTIONS,
+      ...STOCK_OPTIONS,
       'unenrolled-sign-in': { type: 'string' },
       'any-staff-sign-in': { type: 'string' },
     },
@@ -159,6 +169,7 @@ async function run(argv: string[]): Promise<void> {
     await seedOnFirstStart(db, seedAccountsFromEnv(process.env), Date.now());
     if (INTEGRATION_COMMANDS.includes(command))
       process.stdout.write(`${await integrationCommand(db, command, values, process.env, Date.now())}\n`);
+    if (STOCK_COMMANDS.includes(command)) process.stdout.write(`${await runStockCommand(db, command, values, Date.now())}\n`);
     if (isDeviceCommand(command)) {
       const options = {
         hub: values.hub,
@@ -177,6 +188,8 @@ async function run(argv: string[]): Promise<void> {
         );
         break;
       case 'add-staff': {
+        // Checked before the staff member is added, so a wrong --lang adds nobody.
+        const language = parseStaffLanguage(values.lang);
         const staffId = await addStaff(
           db,
           {
@@ -190,7 +203,14 @@ async function run(argv: string[]): Promise<void> {
           prompt,
           Date.now(),
         );
+        if (language !== undefined) await setStaffLanguage(db, staffId, language);
         process.stdout.write(`Added staff ${staffId}\n`);
+        break;
+      }
+      case 'set-lang': {
+        const language = parseStaffLanguage(values.lang);
+        if (language === undefined) throw new CliError('--lang is required: en, hi, kn or none');
+        process.stdout.write(`${await setStaffLanguage(db, values.id, language)}\n`);
         break;
       }
       case 'dispatches': {

@@ -16,7 +16,9 @@ import type { PendingAnswers } from './services/pending_answer';
 import type { SessionService } from './services/sessions';
 import type { OrderStreamHub } from './services/stream_hub';
 import type { ToteService } from './services/tote_service';
+import type { StockAvailability } from './services/stock_availability';
 import type { WebAuthnService } from './services/webauthn_service';
+import type { LineSubstitutions } from './services/line_substitutions';
 
 export interface HubContext {
   db: HubStore;
@@ -37,8 +39,12 @@ export interface HubContext {
   totes: ToteService;
   claims: ClaimService;
   changes: OrderChangeFeed;
+  /** Products found gone and bins to count; `markRefilled({ sku, hubCode, by })` for the lead's "Bin refilled". */
+  stock: StockAvailability;
   stream: OrderStreamHub;
   webauthn: WebAuthnService;
+  /** Substitutes put to customers on lines whose customer decides. */
+  substitutions: LineSubstitutions;
   settings: {
     streamAuthTimeoutMs: number;
     streamsPerAddress: number;

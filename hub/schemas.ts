@@ -108,6 +108,7 @@ const packLines = {
       substitute_lots: packLots,
       picked_grams: { type: 'integer', minimum: 0 },
       damaged_label_units: { type: 'integer', minimum: 0 },
+      bin_empty: { type: 'boolean' },
     },
   },
 } as const;
@@ -146,7 +147,27 @@ export type KioskEnrolBody = FromSchema<typeof kioskEnrolBody>;
 export type HubQuery = FromSchema<typeof hubQuery>;
 export type OrdersQuery = FromSchema<typeof ordersQuery>;
 export type ToteVerifyBody = FromSchema<typeof toteVerifyBody>;
+/** A line of an order in a path: its number as the order detail gives it. */
+export const orderLineParams = {
+  type: 'object',
+  required: ['orderId', 'lineNo'],
+  properties: { orderId: { type: 'string', minLength: 1, maxLength: 64 }, lineNo: { type: 'string', pattern: '^[0-9]{1,4}$' } },
+} as const;
+
+/** A substitute put to the customer: one code per unit, as scanned. */
+export const substitutionRequestBody = {
+  type: 'object',
+  required: ['substitute_sku', 'quantity', 'codes'],
+  properties: {
+    substitute_sku: { type: 'string', minLength: 1, maxLength: 64 },
+    quantity: { type: 'integer', minimum: 1, maximum: 999 },
+    codes: codeList,
+  },
+} as const;
+
 export type OrderParams = FromSchema<typeof orderParams>;
+export type OrderLineParams = FromSchema<typeof orderLineParams>;
+export type SubstitutionRequestBodySchema = FromSchema<typeof substitutionRequestBody>;
 export type PackBody = FromSchema<typeof packBody>;
 export type HandBackBody = FromSchema<typeof handBackBody>;
 export type WebauthnLoginOptionsBody = FromSchema<typeof webauthnLoginOptionsBody>;

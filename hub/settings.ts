@@ -12,6 +12,7 @@ import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './store/postgre
 import { webhookSettings, WEBHOOK_FLAGS } from './integration/webhook_settings';
 import type { WebhookSettings } from './integration/webhook_deliverer';
 import { trustedProxyEntry } from './trusted_proxies';
+import { DEFAULT_ANSWER_MARGIN_SECONDS } from './services/substitution_records';
 
 export interface HubSettings {
   port: number;
@@ -47,6 +48,8 @@ export interface HubSettings {
   webhooks: Partial<WebhookSettings>;
   /** Reverse proxies (addresses or CIDR blocks) whose X-Forwarded-For names the real client; empty: none. */
   trustProxy: string[];
+  /** A customer's answer on a substitute must come this many seconds before the pick deadline. */
+  substitutionAnswerMarginSeconds: number;
 }
 
 export interface DatabaseSettings {
@@ -196,6 +199,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       'erp-page-size': { type: 'string' },
       ...Object.fromEntries(WEBHOOK_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
       'trust-proxy': { type: 'string' },
+      'substitution-answer-margin-seconds': { type: 'string' },
       'seed-unenrolled-sign-in': { type: 'boolean' },
     },
     strict: true,
@@ -239,5 +243,12 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     },
     webhooks: webhookSettings(flagText, env),
     trustProxy: listSetting(values['trust-proxy'] ?? env.ZC_HUB_TRUST_PROXY).map(trustedProxyEntry),
+    substitutionAnswerMarginSeconds: countSetting(
+      values['substitution-answer-margin-seconds'] ??
+        env.ZC_HUB_SUBSTITUTION_ANSWER_MARGIN_SECONDS ??
+        String(DEFAULT_ANSWER_MARGIN_SECONDS),
+      '--substitution-answer-margin-seconds',
+      0,
+    ),
   };
 }

@@ -15,6 +15,24 @@ import { HubLikeBackend } from './hub_like_backend';
 
 const FETCH_ONLY_ZONE = 'Odoo Live Picking Bay';
 
+/** How long each 1-second timer of the page's code held the main thread (the feed's and the screen's countdowns). */
+const countdownTickMs: number[] = [];
+const pageSetInterval = window.setInterval.bind(window);
+// Set before the screen and the feed start their timers; the bench's own change timer calls pageSetInterval.
+window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+  if (timeout !== 1000 || typeof handler !== 'function') return pageSetInterval(handler, timeout, ...rest);
+  const tick = handler as (...args: unknown[]) => void;
+  return pageSetInterval(
+    (...args: unknown[]) => {
+      const startedAt = performance.now();
+      tick(...args);
+      countdownTickMs.push(performance.now() - startedAt);
+    },
+    timeout,
+    ...rest,
+  );
+}) as typeof window.setInterval;
+
 interface LongTask {
   startMs: number;
   durationMs: number;
@@ -40,12 +58,17 @@ function watchForZoneFlashes(root: HTMLElement): void {
 
 let connector: FakeWebSocketConnector | null = null;
 let streamBytes = 0;
-let changeTimer: ReturnType<typeof setInterval> | null = null;
+let changeTimer: number | null = null;
+
+/** How long each change frame held the main thread (the feed and the screen hear it at once; the redraw follows). */
+const changeFrameMs: number[] = [];
 
 /** The hub's side of the stream: one frame of text, counted. */
-function serverSends(text: string): void {
+function serverSends(text: string, isChange = false): void {
   streamBytes += new TextEncoder().encode(text).length;
+  const startedAt = performance.now();
   connector?.last?.serverSends(text);
+  if (isChange) changeFrameMs.push(performance.now() - startedAt);
 }
 
 /**
@@ -55,11 +78,11 @@ function serverSends(text: string): void {
 function startChanges(): void {
   let version = 1;
   let step = 0;
-  changeTimer = setInterval(() => {
+  changeTimer = pageSetInterval(() => {
     const change = backend?.nextChange(step++);
     if (!change) return;
     version += 1;
-    serverSends(JSON.stringify({ type: 'changes', version, ...change }));
+    serverSends(JSON.stringify({ type: 'changes', version, ...change }), true);
   }, 1000);
 }
 
@@ -103,6 +126,8 @@ function snapshot() {
     saleFetches: backend?.saleFetches ?? 0,
     cardsInDom: document.querySelectorAll('[data-testid="order-card"]').length,
     streamBytes,
+    changeFrameMs: [...changeFrameMs],
+    countdownTickMs: [...countdownTickMs],
     pollBytes: backend?.answeredBytes() ?? 0,
   };
 }

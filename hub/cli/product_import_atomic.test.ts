@@ -59,6 +59,9 @@ class FailingStore implements HubStore {
   transaction<T>(work: (tx: HubQueries) => Promise<T>): Promise<T> {
     return this._inner.transaction((tx) => work(this._queries(tx)));
   }
+  groupedTransaction<T>(work: (tx: HubQueries) => Promise<T>): Promise<T> {
+    return this._inner.groupedTransaction((tx) => work(this._queries(tx)));
+  }
   tally<T>(sql: string, params?: SqlParams) {
     return this._inner.tally<T>(sql, params);
   }

@@ -9,18 +9,27 @@ import { pickedLines } from '../services/line_outcomes';
 import { claimedByJson } from '../services/claims';
 import { PENDING_STATES } from '../services/order_queries';
 import { HubRequestError } from '../services/errors';
-import { problemsMessage, readIntakeBody, type FieldProblem, type IntakeOrder } from './intake_body';
+import { readIntakeBody, type IntakeOrder } from './intake_body';
+import { invalidOrder, recordOf, unknownOrder } from './intake_records';
+import { writeLinePreferences } from './line_preferences';
 import { recordOrderEvent } from './order_events';
+import { lineSubstitutionOf, substitutionRecords, type SubstitutionRow } from '../services/substitution_records';
 import type { KeyHolder } from './clients';
+import { changeOrderLines, type OrderChangeAnswer } from './order_changes';
+
+export { invalidOrder } from './intake_records';
+import { StockAvailability, unavailableAmong } from '../services/stock_availability';
 
 export interface IntakeAnswer {
   statusCode: 200 | 201;
-  body: { status: 'success'; order_id: string; external_id: string; state: string };
-}
-
-/** The 422 answer naming every bad field. */
-export function invalidOrder(problems: readonly FieldProblem[]): HubRequestError {
-  return new HubRequestError(422, problemsMessage(problems), { reason: 'invalid', errors: problems });
+  body: {
+    status: 'success';
+    order_id: string;
+    external_id: string;
+    state: string;
+    /** SKUs of the order a picker found gone at the hub: taken anyway, the storefront may change the order (absent when none). */
+    unavailable_skus?: string[];
+  };
 }
 
 /** The same JSON whatever order its keys came in: the digest a retry is recognised by. */
@@ -36,23 +45,6 @@ function canonical(value: unknown): string {
 }
 
 const digestOf = (body: unknown) => createHash('sha256').update(canonical(body)).digest('hex');
-
-interface IntakeRecord {
-  order_id: string;
-  body_digest: string;
-  state: string;
-}
-
-function recordOf(db: HubQueries, clientId: string, externalId: string): Promise<IntakeRecord | undefined> {
-  return db.first<IntakeRecord>(
-    `SELECT i.order_id, i.body_digest, o.state FROM integration_orders i JOIN orders o ON o.order_id = i.order_id
-     WHERE i.client_id = ? AND i.external_id = ?`,
-    [clientId, externalId],
-  );
-}
-
-const unknownOrder = (externalId: string) =>
-  new HubRequestError(404, `No order with external_id ${externalId} from this client.`, { reason: 'unknown_order' });
 
 /** External IDs in a path: the same characters the intake takes. */
 export function externalIdOfPath(raw: string): string {
@@ -100,7 +92,29 @@ export class IntegrationIntake {
     const outcome = await this._commit({ holder, order, hubCode, digest, now });
     if (outcome instanceof HubRequestError) throw outcome;
     if (outcome.statusCode === 201) this._onChange();
-    return outcome;
+    const gone = await unavailableAmong(
+      this._store,
+      hubCode,
+      order.lines.map((line) => line.product.sku),
+    );
+    return gone.size === 0 ? outcome : { ...outcome, body: { ...outcome.body, unavailable_skus: [...gone] } };
+  }
+
+  /** Replaces the lines of an order nobody has claimed yet (see order_changes.ts). */
+  async change(holder: KeyHolder, externalId: string, body: unknown): Promise<OrderChangeAnswer> {
+    const { answer, changed } = await changeOrderLines(this._store, holder, externalId, body, this._now());
+    if (changed) this._onChange();
+    return answer;
+  }
+
+  /** The products a picker found gone at the key's hub, waiting for a refill. */
+  async unavailableStock(holder: KeyHolder): Promise<Record<string, unknown>> {
+    const list = await new StockAvailability(this._store, this._now).refillList(holder.hubCode);
+    return {
+      status: 'success',
+      hub_id: holder.hubCode,
+      unavailable: list.map((entry) => ({ sku: entry.sku, bin: entry.bin, since: entry.since })),
+    };
   }
 
   /**
@@ -166,6 +180,7 @@ export class IntegrationIntake {
 
   private async _link(db: HubQueries, holder: KeyHolder, order: IntakeOrder, orderId: string, digest: string, now: number): Promise<void> {
     if (order.note !== null) await db.mutate('UPDATE orders SET instructions = ? WHERE order_id = ?', [order.note, orderId]);
+    await writeLinePreferences(db, orderId, order.lines);
     const details = {
       customer: order.customer,
       note: order.note,
@@ -213,8 +228,21 @@ export class IntegrationIntake {
       claimed_by: claim ? claimedByJson(claim) : null,
       lines: await pickedLines(this._store, row.order_id),
       substitutions: details.substitutions ?? [],
+      substitution_answers: await this._answers(row.order_id),
       bags: bags.map((bag) => bag.tote_code),
     };
+  }
+
+  /** Each substitute put to the customer and where it stands, by line. */
+  private async _answers(orderId: string): Promise<Array<Record<string, unknown>>> {
+    const records = (await substitutionRecords(this._store, [orderId])).get(orderId) ?? new Map<number, SubstitutionRow>();
+    const now = this._now();
+    return [...records.values()]
+      .sort((a, b) => a.line_no - b.line_no)
+      .map((record) => {
+        const { codes: _codes, substitute_bin: _bin, ...answer } = lineSubstitutionOf(record, now);
+        return { line_no: Number(record.line_no), ...answer };
+      });
   }
 
   /** Cancels the order while no bag is sealed; cancelling a cancelled order again is the same success. */
@@ -230,7 +258,7 @@ export class IntegrationIntake {
       if (!(PENDING_STATES as readonly string[]).includes(known.state)) {
         throw new HubRequestError(
           409,
-          `Order ${known.order_id} is already packed (${known.state.replace(/_/g, ' ')}) and can no longer be cancelled here.`,
+          `Order ${known.order_id} is already packed (${known.state.replace(/_/g, ' ')}) and was not cancelled: its bag is sealed, so the hub can no longer stop it. Refund or return it through the delivery.`,
           { reason: 'already_packed', order_id: known.order_id, state: known.state },
         );
       }

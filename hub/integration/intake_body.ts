@@ -5,13 +5,16 @@
 import type { HubQueries } from '../store/hub_store';
 import { findProduct, type StoredProduct } from '../services/products';
 import { DEFAULT_PICK_SECONDS } from '../services/order_factory';
+import { SUBSTITUTION_PREFERENCES, type SubstitutionPreference } from '../../src/zippa_commerce_core/models/wire/line_substitution';
 
 export const MAX_LINES = 200;
 export const MAX_QUANTITY = 999;
 export const MAX_GRAMS = 50_000;
 export const MAX_PICK_SECONDS = 7 * 24 * 3600;
-export const SUBSTITUTION_MODES = ['none', 'ask', 'similar', 'specific'] as const;
-export type SubstitutionMode = (typeof SUBSTITUTION_MODES)[number];
+export const SUBSTITUTION_MODES = SUBSTITUTION_PREFERENCES;
+export type SubstitutionMode = SubstitutionPreference;
+/** At most this many SKUs a customer may accept in place of one line. */
+export const MAX_ACCEPTED_SUBSTITUTES = 10;
 
 export interface FieldProblem {
   field: string;
@@ -126,42 +129,73 @@ async function productOf(db: HubQueries, line: Json, field: string, problems: Fi
   return bySku ?? byGtin;
 }
 
+/**
+ * The line's preference: `substitution_preference` with `accepted_substitutes`,
+ * or the earlier `substitution: {mode, skus}` (not both). None given: refund.
+ */
 async function substitutionOf(
   db: HubQueries,
   line: Json,
   field: string,
   problems: FieldProblem[],
 ): Promise<{ mode: SubstitutionMode; skus: string[] }> {
+  const refund = { mode: 'none' as const, skus: [] };
   const given = line.substitution;
-  if (given === undefined || given === null) return { mode: 'none', skus: [] };
-  if (!isObject(given)) {
-    problems.push({ field: `${field}.substitution`, problem: 'must be an object' });
-    return { mode: 'none', skus: [] };
+  const preference = line.substitution_preference;
+  const accepted = line.accepted_substitutes;
+  const newKeys = (preference !== undefined && preference !== null) || (accepted !== undefined && accepted !== null);
+  let mode: unknown;
+  let list: unknown;
+  let modeField: string;
+  let listField: string;
+  if (newKeys) {
+    if (given !== undefined && given !== null) {
+      problems.push({
+        field: `${field}.substitution`,
+        problem: 'give substitution_preference (with accepted_substitutes) or substitution, not both',
+      });
+      return refund;
+    }
+    mode = preference ?? 'none';
+    list = accepted ?? [];
+    modeField = `${field}.substitution_preference`;
+    listField = `${field}.accepted_substitutes`;
+  } else {
+    if (given === undefined || given === null) return refund;
+    if (!isObject(given)) {
+      problems.push({ field: `${field}.substitution`, problem: 'must be an object' });
+      return refund;
+    }
+    mode = given.mode;
+    list = given.skus ?? [];
+    modeField = `${field}.substitution.mode`;
+    listField = `${field}.substitution.skus`;
   }
-  const mode = given.mode;
   if (typeof mode !== 'string' || !(SUBSTITUTION_MODES as readonly string[]).includes(mode)) {
-    problems.push({ field: `${field}.substitution.mode`, problem: `must be one of ${SUBSTITUTION_MODES.join(', ')}` });
-    return { mode: 'none', skus: [] };
+    problems.push({ field: modeField, problem: `must be one of ${SUBSTITUTION_MODES.join(', ')}` });
+    return refund;
   }
-  const list = given.skus ?? [];
-  if (!Array.isArray(list) || list.length > 10) {
-    problems.push({ field: `${field}.substitution.skus`, problem: 'must be a list of at most 10 SKUs' });
-    return { mode: mode as SubstitutionMode, skus: [] };
+  const chosen = mode as SubstitutionMode;
+  if (!Array.isArray(list) || list.length > MAX_ACCEPTED_SUBSTITUTES) {
+    problems.push({ field: listField, problem: `must be a list of at most ${MAX_ACCEPTED_SUBSTITUTES} SKUs` });
+    return { mode: chosen, skus: [] };
   }
-  if (mode === 'specific' && list.length === 0)
-    problems.push({ field: `${field}.substitution.skus`, problem: 'must name a substitute for mode specific' });
+  if (chosen === 'specific' && list.length === 0) problems.push({ field: listField, problem: 'must name a substitute for mode specific' });
+  if (newKeys && chosen !== 'specific' && list.length > 0)
+    problems.push({ field: listField, problem: `is only taken with the preference specific, not ${chosen}` });
   const skus: string[] = [];
   for (const [index, entry] of list.entries()) {
-    const where = `${field}.substitution.skus[${index}]`;
+    const where = `${listField}[${index}]`;
     if (typeof entry !== 'string' || entry.trim() === '') {
       problems.push({ field: where, problem: 'must be a SKU' });
       continue;
     }
     const found = await findProduct(db, entry);
-    if (found && found.sku.toLowerCase() === entry.trim().toLowerCase()) skus.push(found.sku);
-    else problems.push({ field: where, problem: `unknown substitute ${shown(entry.trim())}` });
+    if (found && found.sku.toLowerCase() === entry.trim().toLowerCase()) {
+      if (!skus.includes(found.sku)) skus.push(found.sku);
+    } else problems.push({ field: where, problem: `unknown substitute ${shown(entry.trim())}` });
   }
-  return { mode: mode as SubstitutionMode, skus };
+  return { mode: chosen, skus };
 }
 
 async function lineOf(db: HubQueries, value: unknown, field: string, problems: FieldProblem[]): Promise<IntakeLine | null> {
@@ -190,6 +224,27 @@ async function lineOf(db: HubQueries, value: unknown, field: string, problems: F
   else units = quantity;
   const substitution = await substitutionOf(db, value, field, problems);
   return product ? { product, quantity: units, grams: weight, substitution } : null;
+}
+
+/** An order's lines as the intake and a change of the order take them; problems name `lines[i]...`. */
+export async function readIntakeLines(db: HubQueries, value: unknown, problems: FieldProblem[]): Promise<IntakeLine[]> {
+  const lines: IntakeLine[] = [];
+  if (!Array.isArray(value) || value.length === 0) problems.push({ field: 'lines', problem: 'must be a list of at least one line' });
+  else if (value.length > MAX_LINES) problems.push({ field: 'lines', problem: `must hold at most ${MAX_LINES} lines` });
+  else {
+    const seen = new Map<string, number>();
+    for (const [index, entry] of value.entries()) {
+      const line = await lineOf(db, entry, `lines[${index}]`, problems);
+      if (!line) continue;
+      const key = line.product.sku.toLowerCase();
+      const earlier = seen.get(key);
+      if (earlier !== undefined)
+        problems.push({ field: `lines[${index}]`, problem: `duplicate line: the same product as line ${earlier + 1}` });
+      else seen.set(key, index);
+      lines.push(line);
+    }
+  }
+  return lines;
 }
 
 /** The order the body describes, or every problem with it. */
@@ -224,23 +279,7 @@ export async function readIntakeBody(
     }
   }
   const note = text(body, 'note', 'note', problems, { required: false, max: 500 });
-  const lines: IntakeLine[] = [];
-  if (!Array.isArray(body.lines) || body.lines.length === 0)
-    problems.push({ field: 'lines', problem: 'must be a list of at least one line' });
-  else if (body.lines.length > MAX_LINES) problems.push({ field: 'lines', problem: `must hold at most ${MAX_LINES} lines` });
-  else {
-    const seen = new Map<string, number>();
-    for (const [index, value] of body.lines.entries()) {
-      const line = await lineOf(db, value, `lines[${index}]`, problems);
-      if (!line) continue;
-      const key = line.product.sku.toLowerCase();
-      const earlier = seen.get(key);
-      if (earlier !== undefined)
-        problems.push({ field: `lines[${index}]`, problem: `duplicate line: the same product as line ${earlier + 1}` });
-      else seen.set(key, index);
-      lines.push(line);
-    }
-  }
+  const lines = await readIntakeLines(db, body.lines, problems);
   if (problems.length > 0 || externalId === null || hubId === null) return { order: null, problems };
   return { order: { externalId, hubId, deadline, customer, note, lines }, problems: [] };
 }

@@ -42,6 +42,6 @@ export async function startIntegration(
     deliverer.wake();
   });
   context.db.onForeignChange(() => deliverer.wake());
-  await server.register(async (api) => integrationRoutes(api, { clients, intake, feed }));
+  await server.register(async (api) => integrationRoutes(api, { clients, intake, feed, substitutions: context.substitutions }));
   return { clients, intake, feed, deliverer };
 }

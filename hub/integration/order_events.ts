@@ -4,6 +4,8 @@
 // its hub (taking it locks the hub's counter row, so numbers follow commit
 // order) and one delivery row per integration client of the hub with a
 // webhook URL. Change sites make one call: `recordOrderEvent(tx, type, id, now)`.
+// An event about something other than one order (a product's availability)
+// is appended with its own subject, which orders its webhooks as an order ID does.
 import { randomBytes } from 'node:crypto';
 import type { HubQueries } from '../store/hub_store';
 import { pickedLines } from '../services/line_outcomes';
@@ -17,6 +19,9 @@ export const ORDER_EVENT_TYPES = [
   'order.handed_back',
   'order.out_for_delivery',
   'order.cancelled',
+  'substitution.requested',
+  'substitution.decided',
+  'order.changed',
 ] as const;
 export type OrderEventType = (typeof ORDER_EVENT_TYPES)[number];
 
@@ -57,7 +62,8 @@ interface OrderFacts {
 /** What each type adds to the order's IDs and state, read inside the change's transaction. */
 async function detailsOf(db: HubQueries, type: OrderEventType, orderId: string): Promise<Record<string, unknown>> {
   switch (type) {
-    case 'order.received': {
+    case 'order.received':
+    case 'order.changed': {
       const lines = await db.all<{ line_no: number; product_id: string; quantity: number; ordered_grams: number | null }>(
         'SELECT line_no, product_id, quantity, ordered_grams FROM order_lines WHERE order_id = ? ORDER BY line_no',
         [orderId],
@@ -100,42 +106,82 @@ async function detailsOf(db: HubQueries, type: OrderEventType, orderId: string):
     case 'order.released':
     case 'order.out_for_delivery':
     case 'order.cancelled':
+    case 'substitution.requested':
+    case 'substitution.decided':
+      // The substitution events carry what their change site passes.
       return {};
   }
 }
 
+// Random bytes drawn a few hundred IDs at a time: one draw per event cost more
+// than the event's own insert in a busy hour's packs.
+const ID_BYTES = 12;
+let idPool = Buffer.alloc(0);
+let idPoolAt = 0;
+
 export function newEventId(): string {
-  return `evt_${randomBytes(12).toString('base64url')}`;
+  if (idPoolAt + ID_BYTES > idPool.length) {
+    idPool = randomBytes(ID_BYTES * 256);
+    idPoolAt = 0;
+  }
+  const id = idPool.subarray(idPoolAt, idPoolAt + ID_BYTES).toString('base64url');
+  idPoolAt += ID_BYTES;
+  return `evt_${id}`;
 }
 
-/** Writes the event of a change inside the change's transaction `db`; a change rolled back takes its event with it. */
-export async function recordOrderEvent(db: HubQueries, type: OrderEventType, orderId: string, now: number): Promise<void> {
+/**
+ * Writes the event of a change inside the change's transaction `db`; a change
+ * rolled back takes its event with it. `extra` adds what only the change site
+ * knows (the line and the products of a substitution).
+ */
+export async function recordOrderEvent(
+  db: HubQueries,
+  type: OrderEventType,
+  orderId: string,
+  now: number,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
   const order = await db.first<OrderFacts>(
     `SELECT o.hub_code, o.state, o.pick_deadline, i.external_id
      FROM orders o LEFT JOIN integration_orders i ON i.order_id = o.order_id WHERE o.order_id = ?`,
     [orderId],
   );
   if (!order) return;
-  const counter = await db.first<{ last_seq: number }>(
-    `INSERT INTO order_event_counters (hub_code, last_seq) VALUES (?, 1)
-     ON CONFLICT (hub_code) DO UPDATE SET last_seq = order_event_counters.last_seq + 1 RETURNING last_seq`,
-    [order.hub_code],
-  );
-  if (!counter) throw new Error(`No event number for hub ${order.hub_code}`);
   const data = {
     order_id: orderId,
     external_id: order.external_id,
     hub_id: order.hub_code,
     state: order.state,
-    ...(type === 'order.received' ? { pick_deadline: new Date(order.pick_deadline).toISOString() } : {}),
+    ...(type === 'order.received' || type === 'order.changed' ? { pick_deadline: new Date(order.pick_deadline).toISOString() } : {}),
     ...(await detailsOf(db, type, orderId)),
+    ...extra,
   };
+  await appendEvent(db, { hubCode: order.hub_code, subject: orderId, type, data }, now);
+}
+
+/**
+ * Appends one event to the hub's outbox with its delivery rows, inside the
+ * caller's transaction. `subject` is what webhooks keep in order: an order's
+ * ID, or `stock:<SKU>` for a product's availability.
+ */
+export async function appendEvent(
+  db: HubQueries,
+  event: { hubCode: string; subject: string; type: string; data: Record<string, unknown> },
+  now: number,
+): Promise<void> {
+  const { hubCode, subject, type, data } = event;
+  const counter = await db.first<{ last_seq: number }>(
+    `INSERT INTO order_event_counters (hub_code, last_seq) VALUES (?, 1)
+     ON CONFLICT (hub_code) DO UPDATE SET last_seq = order_event_counters.last_seq + 1 RETURNING last_seq`,
+    [hubCode],
+  );
+  if (!counter) throw new Error(`No event number for hub ${hubCode}`);
   const eventId = newEventId();
   await db.mutate('INSERT INTO order_events (event_id, hub_code, seq, order_id, type, created_at, data) VALUES (?, ?, ?, ?, ?, ?, ?)', [
     eventId,
-    order.hub_code,
+    hubCode,
     counter.last_seq,
-    orderId,
+    subject,
     type,
     now,
     JSON.stringify(data),
@@ -144,7 +190,7 @@ export async function recordOrderEvent(db: HubQueries, type: OrderEventType, ord
     `INSERT INTO webhook_deliveries (client_id, event_id, hub_code, seq, order_id, state, attempts, next_attempt_at, created_at)
      SELECT client_id, ?, ?, ?, ?, 'pending', 0, ?, ? FROM integration_clients
      WHERE hub_code = ? AND removed_at IS NULL AND webhook_url IS NOT NULL`,
-    [eventId, order.hub_code, counter.last_seq, orderId, now, now, order.hub_code],
+    [eventId, hubCode, counter.last_seq, subject, now, now, hubCode],
   );
   if (changes > 0) queuedHere += 1;
 }

@@ -1,5 +1,6 @@
 // The routes the store's own systems call with their API key: order intake,
-// reading and cancelling an order by its external ID, and the event feed.
+// reading, changing and cancelling an order by its external ID, the products
+// found gone at the hub, and the event feed.
 // A key acts at its own hub only.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HubRequestError } from '../services/errors';
@@ -7,6 +8,7 @@ import type { IntegrationClients, KeyHolder } from './clients';
 import type { EventFeed } from './event_feed';
 import { MAX_WAIT_SECONDS } from './event_feed';
 import { externalIdOfPath, invalidOrder, type IntegrationIntake } from './intake';
+import type { LineSubstitutions } from '../services/line_substitutions';
 
 /** An intake body may be bigger than the app's requests: an order of many lines. */
 export const INTAKE_BODY_LIMIT_BYTES = 64 * 1024;
@@ -15,6 +17,7 @@ export interface IntegrationParts {
   clients: IntegrationClients;
   intake: IntegrationIntake;
   feed: EventFeed;
+  substitutions: LineSubstitutions;
 }
 
 const holders = new WeakMap<FastifyRequest, KeyHolder>();
@@ -72,8 +75,32 @@ export async function integrationRoutes(app: FastifyInstance, parts: Integration
     parts.intake.read(holderOf(request), externalIdOfPath(request.params.externalId)),
   );
 
+  app.patch<{ Params: ExternalParams }>(
+    '/api/v1/integration/orders/:externalId',
+    { preHandler: requireKey, bodyLimit: INTAKE_BODY_LIMIT_BYTES, errorHandler: tooLarge },
+    async (request) => {
+      if (request.body === undefined) throw invalidOrder([{ field: 'body', problem: 'must be a JSON object' }]);
+      return parts.intake.change(holderOf(request), externalIdOfPath(request.params.externalId), request.body);
+    },
+  );
+
+  app.get('/api/v1/integration/stock/unavailable', { preHandler: requireKey }, async (request) =>
+    parts.intake.unavailableStock(holderOf(request)),
+  );
+
   app.post<{ Params: ExternalParams }>('/api/v1/integration/orders/:externalId/cancel', { preHandler: requireKey }, async (request) =>
     parts.intake.cancel(holderOf(request), externalIdOfPath(request.params.externalId)),
+  );
+
+  // The customer's answer on a substitute a picker proposed.
+  app.post<{ Params: ExternalParams & { lineNo: string } }>(
+    '/api/v1/integration/orders/:externalId/lines/:lineNo/substitution',
+    { preHandler: requireKey },
+    async (request) => {
+      const externalId = externalIdOfPath(request.params.externalId);
+      const lineNo = whole(request.params.lineNo, 'line_no', 1, 9999, 0);
+      return parts.substitutions.decide(holderOf(request), externalId, lineNo, request.body);
+    },
   );
 
   app.get<{ Querystring: { after?: string; wait?: string } }>(

@@ -93,7 +93,10 @@ export async function leadRoutes(app: FastifyInstance, context: HubContext, opti
     { schema: { params: skuParams }, preHandler: guard },
     async (request) => {
       const actor = await leadOf(request);
-      return afterChange(await actions.refilled(actor, request.params.sku.trim()));
+      const answer = await actions.refilled(actor, request.params.sku.trim());
+      // The product is available again too (stock.available when a picker had reported its bin empty).
+      await context.stock.markRefilled({ sku: request.params.sku.trim(), hubCode: actor.hubCode, by: actor.id });
+      return afterChange(answer);
     },
   );
 

@@ -61,6 +61,8 @@ describe('picking an order: detail, claims and the pack', () => {
       substitutes: [
         { sku: 'SKU-DAIRY-001', product_name: 'Amul Taaza Toned Milk (500ml)', pack_size: '500ml Pouch', barcodes: ['890103001'] },
       ],
+      // An order from before preferences (or the demo) takes the hub's list, as it always did.
+      substitution_preference: 'similar',
     });
     expect(lines[1]).toMatchObject({ is_fragile: true, substitutes: [] });
   });

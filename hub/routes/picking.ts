@@ -43,7 +43,7 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
     const claim = await context.claims.liveClaim(orderId);
     // Before the lines go out: from now on a pack of this order must say what it picked on each.
     await markLinesServed(context.db, orderId, context.now());
-    return context.orders.orderDetail(orderId, claim ? claimedByJson(claim) : null);
+    return context.orders.orderDetail(orderId, claim ? claimedByJson(claim) : null, context.now());
   });
 
   app.post<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {

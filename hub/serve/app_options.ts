@@ -36,6 +36,7 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     erp: settings.erp,
     webhooks: settings.webhooks,
     trustProxy: settings.trustProxy,
+    substitutionAnswerMarginSeconds: settings.substitutionAnswerMarginSeconds,
     ...(role.shared ? { sharedSignInLimits: true } : {}),
   };
 }

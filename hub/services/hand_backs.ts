@@ -11,6 +11,7 @@ import type { WeighedCodeLayout } from '../../src/zippa_commerce_core/models/wei
 import { PENDING_STATES } from './order_queries';
 import type { Session } from './sessions';
 import { recordOrderEvent } from '../integration/order_events';
+import { recordBinReports } from './stock_availability';
 
 export interface HandBackOutcome {
   statusCode: number;
@@ -53,6 +54,7 @@ export function handBackOrder(
     );
     await db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);
     await recordOrderEvent(db, 'order.handed_back', orderId, now);
+    await recordBinReports(db, { orderId, hubCode: order.hub_code }, lines, session.principalId, now);
     return {
       statusCode: 200,
       changed: true,

@@ -7,6 +7,7 @@ import type { HubQueries, SqlDialect } from '../store/hub_store';
 import { jsonListOf, jsonListParam } from '../store/sql_dialect';
 import type { OrderDetailLine, SubstituteOption } from '../../src/zippa_commerce_core/models/wire/order_detail';
 import { aisleSequenceOf, sortIntoPickPath, type AisleSequence } from '../../src/zippa_commerce_core/models/pick_path';
+import { isSubstitutionPreference, type SubstitutionPreference } from '../../src/zippa_commerce_core/models/wire/line_substitution';
 
 interface LineRow {
   order_id: string;
@@ -25,6 +26,8 @@ interface LineRow {
   instruction: string;
   ordered_grams: number | null;
   load_order: number;
+  substitution_preference: string | null;
+  accepted_substitutes: string | null;
 }
 
 // The line keeps what was ordered (name, quantity, cold chain); where to find it
@@ -34,12 +37,24 @@ const linesSelect = (dialect: SqlDialect) => `
     ${jsonListOf(dialect, 'barcode', 'product_barcodes b WHERE b.sku = l.product_id', 'position')} AS barcodes,
     COALESCE(p.aisle, l.aisle) AS aisle, COALESCE(p.shelf, '') AS shelf, COALESCE(p.bin, '') AS bin,
     l.is_cold_chain, l.is_fragile, COALESCE(p.instruction, '') AS instruction, l.ordered_grams,
-    COALESCE(p.load_order, 0) AS load_order
+    COALESCE(p.load_order, 0) AS load_order, l.substitution_preference, l.accepted_substitutes
   FROM order_lines l LEFT JOIN products p ON p.sku = l.product_id`;
+
+interface OptionRow {
+  sku: string;
+  substitute_sku: string;
+  name: string;
+  pack_size: string;
+  barcodes: string;
+}
+
+function optionOf(row: OptionRow): SubstituteOption {
+  return { sku: row.substitute_sku, product_name: row.name, pack_size: row.pack_size, barcodes: JSON.parse(row.barcodes) as string[] };
+}
 
 /** The allowed substitutes of each product (lower-case SKU), in order of preference, with their codes. */
 async function substitutesBySku(db: HubQueries, skus: readonly string[]): Promise<Map<string, SubstituteOption[]>> {
-  const rows = await db.all<{ sku: string; substitute_sku: string; name: string; pack_size: string; barcodes: string }>(
+  const rows = await db.all<OptionRow>(
     `SELECT s.sku, p.sku AS substitute_sku, p.name, p.pack_size,
        ${jsonListOf(db.dialect, 'barcode', 'product_barcodes b WHERE b.sku = p.sku', 'position')} AS barcodes
      FROM product_substitutes s JOIN products p ON p.sku = s.substitute_sku
@@ -49,15 +64,46 @@ async function substitutesBySku(db: HubQueries, skus: readonly string[]): Promis
   const bySku = new Map<string, SubstituteOption[]>();
   for (const row of rows) {
     const options = bySku.get(row.sku.toLowerCase()) ?? [];
-    options.push({
-      sku: row.substitute_sku,
-      product_name: row.name,
-      pack_size: row.pack_size,
-      barcodes: JSON.parse(row.barcodes) as string[],
-    });
+    options.push(optionOf(row));
     bySku.set(row.sku.toLowerCase(), options);
   }
   return bySku;
+}
+
+/** Any stocked products as substitute options (lower-case SKU), with their codes: those a customer named. */
+export async function productOptions(db: HubQueries, skus: readonly string[]): Promise<Map<string, SubstituteOption>> {
+  const options = new Map<string, SubstituteOption>();
+  if (skus.length === 0) return options;
+  const rows = await db.all<OptionRow>(
+    `SELECT p.sku, p.sku AS substitute_sku, p.name, p.pack_size,
+       ${jsonListOf(db.dialect, 'barcode', 'product_barcodes b WHERE b.sku = p.sku', 'position')} AS barcodes
+     FROM products p WHERE p.sku IN ${jsonListParam(db.dialect)}`,
+    [JSON.stringify([...new Set(skus)])],
+  );
+  for (const row of rows) options.set(row.sku.toLowerCase(), optionOf(row));
+  return options;
+}
+
+/** A line's preference; lines from before preferences, and demo orders, take the hub's list as they always did. */
+export function preferenceOf(stored: string | null): SubstitutionPreference {
+  return isSubstitutionPreference(stored) ? stored : 'similar';
+}
+
+export function acceptedOf(stored: string | null): string[] {
+  return stored ? (JSON.parse(stored) as string[]) : [];
+}
+
+/** What the picker may offer in place of the line's product, by the customer's preference. */
+function offeredSubstitutes(row: LineRow, hubList: SubstituteOption[], named: ReadonlyMap<string, SubstituteOption>): SubstituteOption[] {
+  switch (preferenceOf(row.substitution_preference)) {
+    case 'none':
+      return [];
+    case 'specific':
+      return acceptedOf(row.accepted_substitutes).flatMap((sku) => named.get(sku.toLowerCase()) ?? []);
+    case 'similar':
+    case 'ask':
+      return hubList;
+  }
 }
 
 function walkedLine(row: LineRow, substitutes: SubstituteOption[]): OrderDetailLine {
@@ -77,6 +123,8 @@ function walkedLine(row: LineRow, substitutes: SubstituteOption[]): OrderDetailL
     instruction: row.instruction,
     substitutes,
     ...(row.ordered_grams !== null ? { ordered_grams: row.ordered_grams } : {}),
+    substitution_preference: preferenceOf(row.substitution_preference),
+    ...(preferenceOf(row.substitution_preference) === 'specific' ? { accepted_substitutes: acceptedOf(row.accepted_substitutes) } : {}),
   };
 }
 
@@ -101,9 +149,13 @@ export async function walkedLinesByOrder(
     db,
     rows.map((row) => row.sku),
   );
+  const named = await productOptions(
+    db,
+    rows.flatMap((row) => (preferenceOf(row.substitution_preference) === 'specific' ? acceptedOf(row.accepted_substitutes) : [])),
+  );
   for (const row of rows) {
     const lines = byOrder.get(row.order_id) ?? [];
-    const line = walkedLine(row, substitutes.get(row.sku.toLowerCase()) ?? []);
+    const line = walkedLine(row, offeredSubstitutes(row, substitutes.get(row.sku.toLowerCase()) ?? [], named));
     loadOrders.set(line, Number(row.load_order));
     lines.push(line);
     byOrder.set(row.order_id, lines);

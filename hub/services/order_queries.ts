@@ -6,7 +6,8 @@ import { jsonListParam } from '../store/sql_dialect';
 import { orderJson, type OrderLineRow, type OrderRow } from './order_json';
 import { rackZoneForAisle } from '../catalogue';
 import { walkedLinesByOrder } from './order_lines';
-import type { OrderDetail } from '../../src/zippa_commerce_core/models/wire/order_detail';
+import { lineSubstitutionOf, substitutionRecords, type SubstitutionRow } from './substitution_records';
+import type { OrderDetail, OrderDetailLine } from '../../src/zippa_commerce_core/models/wire/order_detail';
 import type { ClaimedBy } from '../../src/zippa_commerce_core/models/wire/order_claim';
 import type { QueueEntry, QueueEntryStatus } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
@@ -23,6 +24,8 @@ export interface PendingRow {
   has_fragile: number;
   /** 1 once a picker handed the order back with every line short. */
   handed_back: number;
+  /** Lines whose product is unavailable at the hub now (a bin reported empty). */
+  out_of_stock_lines: number;
   claim_staff_id: string | null;
   claim_name: string | null;
   claim_claimed_at: number | null;
@@ -75,9 +78,22 @@ export function queueEntry(row: PendingRow, now: number): QueueEntry {
     state: row.state,
     pick_deadline: new Date(row.pick_deadline).toISOString(),
     ...(row.handed_back === 1 ? { handed_back: true as const } : {}),
+    ...(Number(row.out_of_stock_lines) > 0 ? { out_of_stock_lines: Number(row.out_of_stock_lines) } : {}),
     ...(row.assigned_by_name !== null ? { assigned_by: row.assigned_by_name } : {}),
     claimed_by: claimedBy,
   };
+}
+
+function withSubstitutions(
+  lines: OrderDetailLine[],
+  records: ReadonlyMap<number, SubstitutionRow> | undefined,
+  now: number,
+): OrderDetailLine[] {
+  if (!records) return lines;
+  return lines.map((line) => {
+    const record = records.get(line.line_no);
+    return record ? { ...line, substitution: lineSubstitutionOf(record, now) } : line;
+  });
 }
 
 export class OrderQueries {
@@ -102,6 +118,8 @@ export class OrderQueries {
          COALESCE(MAX(l.is_cold_chain), 0) AS has_cold_chain,
          COALESCE(MAX(l.is_fragile), 0) AS has_fragile,
          CASE WHEN EXISTS (SELECT 1 FROM order_hand_backs hb WHERE hb.order_id = o.order_id AND hb.requeued_at IS NULL) THEN 1 ELSE 0 END AS handed_back,
+         (SELECT COUNT(*) FROM order_lines ul JOIN stock_unavailable su ON su.hub_code = o.hub_code AND su.sku = ul.product_id
+          WHERE ul.order_id = o.order_id) AS out_of_stock_lines,
          c.staff_id AS claim_staff_id, c.staff_name AS claim_name,
          c.claimed_at AS claim_claimed_at, c.expires_at AS claim_expires_at, a.assigned_by_name
        FROM orders o LEFT JOIN order_lines l ON l.order_id = o.order_id
@@ -124,8 +142,8 @@ export class OrderQueries {
     });
   }
 
-  /** The order as the picking screen reads it, or null when there is no such order. */
-  async orderDetail(orderId: string, claimedBy: ClaimedBy | null): Promise<OrderDetail | null> {
+  /** The order as the picking screen reads it (with each substitute put to the customer, on the hub's clock), or null when there is no such order. */
+  async orderDetail(orderId: string, claimedBy: ClaimedBy | null, now: number = Date.now()): Promise<OrderDetail | null> {
     const order = await this._db.first<{ order_id: string; hub_code: string; state: string; pick_deadline: number }>(
       'SELECT order_id, hub_code, state, pick_deadline FROM orders WHERE order_id = ?',
       [orderId],
@@ -138,7 +156,11 @@ export class OrderQueries {
       state: order.state,
       pick_deadline: new Date(order.pick_deadline).toISOString(),
       claimed_by: claimedBy,
-      lines: (await walkedLinesByOrder(this._db, order.hub_code, [order.order_id])).get(order.order_id) ?? [],
+      lines: withSubstitutions(
+        (await walkedLinesByOrder(this._db, order.hub_code, [order.order_id])).get(order.order_id) ?? [],
+        (await substitutionRecords(this._db, [order.order_id])).get(order.order_id),
+        now,
+      ),
     };
   }
 

@@ -6,9 +6,11 @@
 import type { HubQueries } from '../store/hub_store';
 import type { PackLine } from '../../src/zippa_commerce_core/models/wire/pack_lines';
 import { judgeLineProof, type LineProof, type ProofRule, type ProofRules } from './pack_line_proofs';
-import { walkedLinesByOrder } from './order_lines';
+import { productOptions, walkedLinesByOrder } from './order_lines';
+import { judgeSubstituteWish, waitingAnswer, type SubstituteRefusalReason } from './substitute_wishes';
+import { substitutionRecords, type SubstitutionRow } from './substitution_records';
 
-export type LineRefusalReason = 'lines_mismatch' | 'substitute_not_allowed' | 'all_lines_short' | 'not_all_short';
+export type LineRefusalReason = 'lines_mismatch' | 'substitute_not_allowed' | 'all_lines_short' | 'not_all_short' | SubstituteRefusalReason;
 
 export interface LineRefusal {
   reason: LineRefusalReason;
@@ -24,14 +26,19 @@ export type LinesVerdict = { ok: true; proofs: Map<number, LineProof> } | { ok: 
 /** A pack seals the order (some line must be filled); a hand-back returns it (every line short). */
 export type LinesPurpose = 'pack' | 'hand_back';
 
-interface OrderedLine {
+export interface OrderedLine {
   line_no: number;
   product_id: string;
   quantity: number;
+  substitution_preference: string | null;
+  accepted_substitutes: string | null;
 }
 
 function orderedLines(db: HubQueries, orderId: string): Promise<OrderedLine[]> {
-  return db.all<OrderedLine>('SELECT line_no, product_id, quantity FROM order_lines WHERE order_id = ? ORDER BY line_no', [orderId]);
+  return db.all<OrderedLine>(
+    'SELECT line_no, product_id, quantity, substitution_preference, accepted_substitutes FROM order_lines WHERE order_id = ? ORDER BY line_no',
+    [orderId],
+  );
 }
 
 const mismatch = (message: string): LineRefusal => ({ reason: 'lines_mismatch', message });
@@ -39,15 +46,14 @@ const mismatch = (message: string): LineRefusal => ({ reason: 'lines_mismatch', 
 /** Units the customer gets for the line: its own product plus any substitute. */
 const unitsFilled = (line: PackLine) => line.picked_qty + (line.substitute_qty ?? 0);
 
-export function allowedSubstitutes(db: HubQueries, sku: string): Promise<Array<{ sku: string; name: string }>> {
-  return db.all<{ sku: string; name: string }>(
-    `SELECT p.sku, p.name FROM product_substitutes s JOIN products p ON p.sku = s.substitute_sku
-     WHERE s.sku = ? ORDER BY s.position`,
-    [sku],
-  );
-}
-
-async function checkLine(db: HubQueries, orderId: string, ordered: OrderedLine, line: PackLine): Promise<LineRefusal | null> {
+async function checkLine(
+  db: HubQueries,
+  orderId: string,
+  ordered: OrderedLine,
+  line: PackLine,
+  record: SubstitutionRow | undefined,
+  now: number,
+): Promise<LineRefusal | null> {
   const name = `Line ${ordered.line_no} (${ordered.product_id}) of order ${orderId}`;
   const substituteQty = line.substitute_qty ?? 0;
   const substituteSku = line.substitute_sku?.trim() || null;
@@ -62,22 +68,17 @@ async function checkLine(db: HubQueries, orderId: string, ordered: OrderedLine, 
     return mismatch(`${name} gives lots of substitute units but no substitute_sku.`);
   if (substituteSku !== null) {
     if (substituteQty === 0) return mismatch(`${name} names the substitute ${substituteSku} but no units of it (substitute_qty).`);
-    const allowed = await allowedSubstitutes(db, ordered.product_id);
-    if (!allowed.some((option) => option.sku.toLowerCase() === substituteSku.toLowerCase())) {
-      return {
-        reason: 'substitute_not_allowed',
-        message:
-          allowed.length === 0
-            ? `${name}: ${ordered.product_id} has no allowed substitutes, so ${substituteSku} cannot replace it.`
-            : `${name}: ${substituteSku} is not an allowed substitute; allowed: ${allowed.map((option) => `${option.name} (${option.sku})`).join(', ')}.`,
-      };
-    }
+    const refusal = await judgeSubstituteWish(db, name, ordered, substituteSku, substituteQty, record, now);
+    if (refusal) return refusal;
   }
   const missingOwn = ordered.quantity - line.picked_qty;
   if (missingOwn > 0 && !line.short_reason) {
     return mismatch(`${name} needs ${ordered.quantity}; the pack says ${line.picked_qty} and gives no short reason.`);
   }
   if (missingOwn === 0 && line.short_reason) return mismatch(`${name} is picked in full but gives the short reason ${line.short_reason}.`);
+  if (line.bin_empty !== undefined && line.short_reason !== 'out_of_stock') {
+    return mismatch(`${name}: bin_empty answers "Is the bin empty now?", asked only of a line short as out_of_stock.`);
+  }
   return null;
 }
 
@@ -96,6 +97,12 @@ export async function judgePackLines(
   const seen = new Set<number>();
   const filled: OrderedLine[] = [];
   const proofs = new Map<number, LineProof>();
+  const now = rules.today.getTime();
+  const records = (await substitutionRecords(db, [orderId])).get(orderId) ?? new Map<number, SubstitutionRow>();
+  if (purpose === 'pack') {
+    const waiting = waitingAnswer(orderId, ordered, records, now);
+    if (waiting) return refused(waiting);
+  }
   for (const line of lines) {
     const match = ordered.find((entry) => entry.line_no === line.line_no);
     if (!match) return refused(mismatch(`Order ${orderId} has no line ${line.line_no}.`));
@@ -104,11 +111,22 @@ export async function judgePackLines(
     if (line.sku.trim().toLowerCase() !== match.product_id.toLowerCase()) {
       return refused(mismatch(`Line ${line.line_no} of order ${orderId} is ${match.product_id}, not ${line.sku}.`));
     }
-    const refusal = await checkLine(db, orderId, match, line);
+    const record = records.get(line.line_no);
+    const refusal = await checkLine(db, orderId, match, line, record, now);
     if (refusal) return refused(refusal);
     const described = detail.find((entry) => entry.line_no === line.line_no);
     if (!described) return refused(mismatch(`Line ${line.line_no} of order ${orderId} cannot be described.`));
-    const proof = judgeLineProof(orderId, described, line, rules);
+    // A substitute the customer approved proves itself by its own codes, whatever the hub's list says.
+    const approved =
+      record?.state === 'approved'
+        ? (await productOptions(db, [record.substitute_sku])).get(record.substitute_sku.toLowerCase())
+        : undefined;
+    const proof = judgeLineProof(
+      orderId,
+      approved ? { ...described, substitutes: [approved, ...described.substitutes] } : described,
+      line,
+      rules,
+    );
     if (!proof.ok) return refused({ reason: 'lines_mismatch', message: proof.message, line_no: line.line_no, rule: proof.rule });
     proofs.set(line.line_no, proof.proof);
     if (unitsFilled(line) === match.quantity) filled.push(match);
@@ -150,10 +168,9 @@ export async function recordPickedLines(
   for (const entry of await orderedLines(db, orderId)) {
     const picked = lines?.find((line) => line.line_no === entry.line_no);
     const substituteSku = picked?.substitute_sku?.trim() || null;
+    // Judged already: the substitute is one the line's preference allows, spelled as the products table spells it.
     const spelled =
-      substituteSku === null
-        ? undefined
-        : (await allowedSubstitutes(db, entry.product_id)).find((option) => option.sku.toLowerCase() === substituteSku.toLowerCase());
+      substituteSku === null ? undefined : await db.first<{ sku: string }>('SELECT sku FROM products WHERE sku = ?', [substituteSku]);
     await db.mutate(
       `UPDATE order_lines SET picked_qty = ?, picked_codes = ?, short_reason = ?, substitute_sku = ?, substitute_qty = ?, substitute_codes = ?,
          picked_lots = ?, damaged_label_units = ?, found_units = ?

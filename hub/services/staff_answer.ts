@@ -11,9 +11,11 @@ export interface StaffRow {
   home_hub: string;
   pin_hash: string | null;
   password_hash: string | null;
+  /** The staff member's own language for the app, or null. */
+  language: string | null;
 }
 
-export const STAFF_COLUMNS = 'staff_id, name, email, role, access_role, home_hub, pin_hash, password_hash';
+export const STAFF_COLUMNS = 'staff_id, name, email, role, access_role, home_hub, pin_hash, password_hash, language';
 
 function shiftName(now: number): string {
   const hour = new Date(now).getHours();
@@ -39,6 +41,7 @@ export function staffAnswer(staff: StaffRow, hub: HubRecord, now: number): Recor
     aisle_permissions: ['ambient', 'cold_chain', 'pharmacy'],
     shift_checked_in: true,
     security_pin_configured: staff.pin_hash !== null,
+    language: staff.language,
   };
 }
 

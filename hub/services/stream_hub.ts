@@ -15,6 +15,12 @@ import { queueEntry } from './order_queries';
 import { HubQueueVersions, type QueueChange } from './queue_versions';
 import type { QueueFrame } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 import type { QueueChangesFrame, VersionedQueueFrame } from '../../src/zippa_commerce_core/models/wire/queue_changes';
+import type { SubstitutionStreamFrame } from '../../src/zippa_commerce_core/models/wire/line_substitution';
+
+/** Substitutes asked about or answered since the last publish, per hub. */
+export interface SubstitutionFeed {
+  since(hubCode: string): Promise<SubstitutionStreamFrame[]>;
+}
 
 export interface StreamClient {
   socket: WebSocket;
@@ -39,7 +45,7 @@ interface Frame {
   bytes: number;
 }
 
-function frameOf(value: QueueFrame | QueueChangesFrame): Frame {
+function frameOf(value: QueueFrame | QueueChangesFrame | SubstitutionStreamFrame): Frame {
   const text = JSON.stringify(value);
   return { text, bytes: Buffer.byteLength(text) };
 }
@@ -107,6 +113,8 @@ export class OrderStreamHub {
     private readonly _logFault: (message: string) => void = () => {},
     /** Orders of the hub the customer cancelled lately: frames name them so a picker on one is told. */
     private readonly _cancelled: (hubCode: string, now: number) => Promise<string[]> = () => Promise.resolve([]),
+    /** Answers on substitutes: every client of the hub gets each as a message of its own, queue changed or not. */
+    private readonly _substitutions: SubstitutionFeed = { since: () => Promise.resolve([]) },
   ) {}
 
   get clientCount(): number {
@@ -183,6 +191,7 @@ export class OrderStreamHub {
     for (const [hubCode, clients] of [...this._clients]) {
       const rows = await this._orders.freshPendingRows(hubCode);
       if (this._clients.get(hubCode) !== clients) continue; // Every client left while the queue was read.
+      this._sendSubstitutions(clients, await this._substitutions.since(hubCode));
       const versions = this._versionsOf(hubCode);
       const change = versions.advance(rows);
       const waiting = [...clients].some((client) => client.wantsSnapshot);
@@ -202,6 +211,16 @@ export class OrderStreamHub {
           this._send(client, frames.full(), true);
         }
       }
+    }
+  }
+
+  /** Substitution messages go to every live client of the hub; old apps ignore a frame without orders. */
+  private _sendSubstitutions(clients: ReadonlySet<StreamClient>, news: readonly SubstitutionStreamFrame[]): void {
+    if (news.length === 0) return;
+    const now = this._now();
+    for (const message of news) {
+      const frame = frameOf(message);
+      for (const client of [...clients]) if (client.sessionExpiresAt > now) this._send(client, frame, false);
     }
   }
 

@@ -11,6 +11,7 @@ import { judgePackLines, recordPickedLines } from './pack_lines';
 import type { WeighedCodeLayout } from '../../src/zippa_commerce_core/models/weighed_code';
 import type { Session } from './sessions';
 import { recordPackEvents } from '../integration/order_events';
+import { recordBinReports } from './stock_availability';
 import type { PackAnswer, ToteRefusalReason } from '../../src/zippa_commerce_core/models/wire/tote_verdict';
 
 export type ToteRefusal = ToteRefusalReason;
@@ -78,10 +79,11 @@ export class ToteService {
     return this._verifyFor(this._store, order, normaliseToteCode(rawCode));
   }
 
-  private async _verifyFor(db: HubQueries, order: OrderFacts, code: string): Promise<ToteVerdict> {
+  /** `known` is the order's dispatch when the caller has just read it (undefined: read it here). */
+  private async _verifyFor(db: HubQueries, order: OrderFacts, code: string, known?: DispatchRow | null): Promise<ToteVerdict> {
     const id = order.order_id;
     if (!code) return refuse('empty_code', 'Scan or type the tote code first.');
-    const recorded = await this._dispatchOf(db, id);
+    const recorded = known === undefined ? await this._dispatchOf(db, id) : (known ?? undefined);
     if (recorded) {
       if (recorded.tote_code === code) return { ok: true, toteCode: code, message: `Tote ${code} already holds order ${id}.` };
       return refuse('already_packed', `Order ${id} is already packed in tote ${recorded.tote_code}; it cannot go into ${code}.`);
@@ -149,7 +151,8 @@ export class ToteService {
    * for an order whose lines nobody was ever given.
    */
   async pack(orderId: string, rawCode: string, packer: Session, lines?: readonly PackLine[]): Promise<PackOutcome> {
-    const outcome = await this._store.transaction(async (tx): Promise<PackOutcome & { changed: boolean }> => {
+    // Packs come in floods in a busy hour: the ones arriving together share one commit.
+    const outcome = await this._store.groupedTransaction(async (tx): Promise<PackOutcome & { changed: boolean }> => {
       const order = await this._order(tx, orderId.trim());
       if (!order) {
         return {
@@ -163,7 +166,7 @@ export class ToteService {
       if (recorded?.tote_code === code) return { statusCode: 200, changed: false, body: packAnswer(recorded) };
       const holder = await this._claims.checkHolder(order.order_id, packer.principalId, tx);
       if (!holder.ok) return { statusCode: 409, changed: false, body: { ...holder.refusal } };
-      const verdict = await this._verifyFor(tx, order, code);
+      const verdict = await this._verifyFor(tx, order, code, recorded ?? null);
       if (!verdict.ok)
         return { statusCode: 409, changed: false, body: { status: 'error', reason: verdict.reason, message: verdict.message } };
       if (lines === undefined && (await linesWereServed(tx, order.order_id))) {
@@ -189,6 +192,7 @@ export class ToteService {
       await recordPickedLines(tx, order.order_id, lines, judged?.proofs);
       await tx.mutate('DELETE FROM order_claims WHERE order_id = ?', [order.order_id]);
       await recordPackEvents(tx, order.order_id, now);
+      await recordBinReports(tx, { orderId: order.order_id, hubCode: order.hub_code }, lines, packer.principalId, now);
       return { statusCode: 200, changed: true, body: packAnswer(row) };
     });
     if (outcome.changed) this._onChange();

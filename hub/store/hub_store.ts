@@ -32,6 +32,16 @@ export interface HubStore extends HubQueries {
   transaction<T>(work: (tx: HubQueries) => Promise<T>): Promise<T>;
 
   /**
+   * As `transaction`, for work that comes in floods (packs in a busy hour): the
+   * store may commit it together with other grouped work arriving at the same
+   * moment. Its writes are still its own (work that throws takes back only its
+   * own), works run one after another in the order they came, and its result is
+   * given only once its commit is done. Like every transaction's, the work may
+   * be run again from the start.
+   */
+  groupedTransaction<T>(work: (tx: HubQueries) => Promise<T>): Promise<T>;
+
+  /**
    * One statement that writes a count no answer is read from or kept by (the
    * sign-in rate limits: `INSERT ... ON CONFLICT DO UPDATE ... RETURNING`), giving
    * its first row. It neither moves `generation()` nor tells the other processes,

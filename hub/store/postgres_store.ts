@@ -223,6 +223,15 @@ export class PostgresHubStore implements HubStore {
     });
   }
 
+  /**
+   * Every transaction here has a connection of its own and commits alone:
+   * PostgreSQL already shares the log flush of commits that arrive together,
+   * and a SERIALIZABLE transaction that lost a race must run again by itself.
+   */
+  groupedTransaction<T>(work: (tx: HubQueries) => Promise<T>): Promise<T> {
+    return this.transaction(work);
+  }
+
   generation(): string {
     return `${this._writes}:${this._foreignChanges}`;
   }

@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { applyMigrations } from '../migrations';
 import type { HubQueries, HubStore, MutationResult, SqlParams } from './hub_store';
+import { SqliteCommitGroups, type WorkScope } from './sqlite_commit_groups';
 
 const GENERATION_RECHECK_MS = 20;
 const DEFAULT_FOREIGN_POLL_MS = 250;
@@ -19,9 +20,7 @@ export interface SqliteStoreOptions {
 }
 
 /** One running transaction; `open` turns false at its commit or rollback. */
-interface TransactionScope {
-  open: boolean;
-}
+type TransactionScope = WorkScope;
 
 export const NESTED_TRANSACTION_MESSAGE =
   'A transaction was started inside the work of another one; pass that transaction (tx) down instead of nesting.';
@@ -42,13 +41,22 @@ export class SqliteHubStore implements HubStore {
   private _versionCheckedAt = -Infinity;
   private _foreignTimer: NodeJS.Timeout | null = null;
   private _polledVersion = 0;
+  private readonly _groups: SqliteCommitGroups;
 
   private constructor(
     /** The connection itself, for SQLite-only work (pragmas, multi-statement scripts in tests). */
     readonly raw: Database.Database,
     readonly file: string,
     private readonly _foreignPollMs: number,
-  ) {}
+  ) {
+    const host = {
+      raw,
+      statement: (sql: string) => this._prepare(sql),
+      setOpen: (scope: TransactionScope | null) => (this._open = scope),
+      wrote: () => (this._writes += 1),
+    };
+    this._groups = new SqliteCommitGroups(host, (task) => this._inTurn(task));
+  }
 
   /** Opens (creating its directory when needed) and migrates the hub's database file. */
   static open(file: string, options: SqliteStoreOptions = {}): SqliteHubStore {
@@ -172,6 +180,16 @@ export class SqliteHubStore implements HubStore {
         this._writes += 1;
       }
     });
+  }
+
+  /**
+   * Runs `work` in a transaction that may share its commit with other grouped
+   * works arriving at the same moment (sqlite_commit_groups.ts): its writes are
+   * its own, and its result comes once the shared commit is done.
+   */
+  groupedTransaction<T>(work: (tx: HubQueries) => Promise<T>): Promise<T> {
+    if (this._scope.getStore()?.open) return Promise.reject(new Error(NESTED_TRANSACTION_MESSAGE));
+    return this._groups.add((scope) => this._scope.run(scope, () => work(new SqliteTransaction(this, scope))));
   }
 
   /** Counter SQLite bumps whenever ANOTHER connection commits to the file. */

@@ -89,7 +89,7 @@ export class TestHub {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  async request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, token?: string): Promise<HttpAnswer> {
+  async request(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, body?: unknown, token?: string): Promise<HttpAnswer> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -108,6 +108,10 @@ export class TestHub {
 
   post(path: string, body: unknown, token?: string): Promise<HttpAnswer> {
     return this.request('POST', path, body, token);
+  }
+
+  patch(path: string, body: unknown, token?: string): Promise<HttpAnswer> {
+    return this.request('PATCH', path, body, token);
   }
 
   /** The body the app's PIN sign-in sends. */

@@ -60,10 +60,17 @@ async function connectStoreSystems(hub: TestHub, db: string[], dir: string): Pro
       external_id: 'SHOP-1',
       hub_id: 'HUB-04',
       pick_within_seconds: 600,
-      lines: [{ sku: 'amul_gold_milk', quantity: 1 }],
+      lines: [{ sku: 'amul_gold_milk', quantity: 1, substitution_preference: 'ask' }],
     }),
   });
   if (intake.status !== 201) throw new Error(`The intake answered ${intake.status}`);
+  // A substitute put to the customer, still waiting for the answer.
+  const { order_id: orderId } = (await intake.json()) as { order_id: string };
+  await hub.hub.context.db.mutate(
+    `INSERT INTO line_substitutions (order_id, line_no, substitute_sku, quantity, codes, state, requested_by, requested_at, answer_by)
+     VALUES (?, 1, 'amul_butter_500g', 1, '["890126202001"]', 'pending', ?, ?, ?)`,
+    [orderId, DEMO_CREDENTIALS.staffId, Date.now(), Date.now() + 60_000],
+  );
 
   const odoo = await OdooStandin.start();
   try {
@@ -162,12 +169,14 @@ export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
     await call(orderPath(packed, 'pack'), { tote_barcode: `TOTE-HUB04-${packed}`, status: 'PACKED', lines: full }, token);
 
     await call(orderPath(handedBack, 'claim'), {}, token);
-    const short = (await lines(handedBack)).map((line) => ({
+    // The first bin found empty (the product waits for a refill), the others short but not empty (bins to count).
+    const short = (await lines(handedBack)).map((line, index) => ({
       line_no: line.line_no,
       sku: line.sku,
       picked_qty: 0,
       codes: [],
       short_reason: 'out_of_stock',
+      bin_empty: index === 0,
     }));
     await call(orderPath(handedBack, 'hand-back'), { lines: short }, token);
     await call(orderPath(claimed, 'claim'), { lines_done: 0 }, token);

@@ -12,6 +12,7 @@ import { fetchTheRestAfterFirstScreen } from './main/after_first_screen';
 import { backendApi } from '../zippa_commerce_core/services/backend_api';
 import { SessionManager } from '../zippa_commerce_core/services/session_manager';
 import { prefetchLoginScreen } from './screens/login_route';
+import { Translator } from '../zippa_commerce_core/services/translator';
 
 registerPlugins();
 // The hub's address file is on the way to the first request (the splash's):
@@ -25,7 +26,8 @@ void SessionManager.instance
   .catch(() => undefined);
 installScannerHints();
 document.title = APP_TITLE;
-document.documentElement.lang = 'en-US';
+// The language this device used last; English (built in) until its texts are here.
+void Translator.instance.restore();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ZippaPickerApp />

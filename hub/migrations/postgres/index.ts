@@ -18,7 +18,10 @@ import * as m012 from './012_enrolled_devices';
 import * as m014 from './014_integration_events';
 import * as m014b from './014b_integration_indexes';
 import * as m016 from './016_erp_link';
+import * as m017 from './017_substitutions';
+import * as m018 from './018_stock_availability';
 import * as m019 from './019_lead_roles';
+import * as m023 from './023_staff_language';
 
 interface Migration {
   name: string;
@@ -42,7 +45,10 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   m014,
   m014b,
   m016,
+  m017,
+  m018,
   m019,
+  m023,
 ];
 
 // Any fixed number, the same in every hub process: it names the lock, nothing else.

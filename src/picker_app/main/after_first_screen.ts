@@ -12,7 +12,14 @@ import { registerServiceWorker, serviceWorkerInControl } from './service_worker_
 
 export async function fetchTheRestAfterFirstScreen(): Promise<void> {
   await whenFirstScreenReady();
-  await Promise.all([preloadSnackbarView(), preloadPopupLayer(), preloadScreens()]).catch(() => undefined);
+  await Promise.all([
+    preloadSnackbarView(),
+    preloadPopupLayer(),
+    preloadScreens(),
+    // The sign-in screen's lists (hubs, languages): ready before the first tap on them.
+    import('../screens/login/picker_login_hub_menu'),
+    import('../../zippa_commerce_core/widgets/language_list'),
+  ]).catch(() => undefined);
   if (!registerServiceWorker()) return;
   await serviceWorkerInControl();
   await prefetchDecoder();

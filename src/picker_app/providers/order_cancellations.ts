@@ -22,6 +22,7 @@ export class OrderCancellations {
   private static _instance: OrderCancellations | null = null;
   private readonly _cancelled = new Set<string>();
   private readonly _listeners = new Map<string, Set<CancellationListener>>();
+  private readonly _anyListeners = new Set<CancellationListener>();
 
   static get instance(): OrderCancellations {
     return (OrderCancellations._instance ??= new OrderCancellations());
@@ -38,11 +39,24 @@ export class OrderCancellations {
       if (this._cancelled.has(orderId)) continue;
       this._cancelled.add(orderId);
       for (const listener of [...(this._listeners.get(orderId) ?? [])]) listener(orderId);
+      for (const listener of [...this._anyListeners]) listener(orderId);
     }
   }
 
   isCancelled(orderId: string): boolean {
     return this._cancelled.has(orderId);
+  }
+
+  /** Calls `listener` for every cancelled order: those known already (at once), then each new one; gives the unsubscribe. */
+  onAnyCancelled(listener: CancellationListener): () => void {
+    this._anyListeners.add(listener);
+    const known = [...this._cancelled];
+    queueMicrotask(() => {
+      if (this._anyListeners.has(listener)) for (const orderId of known) listener(orderId);
+    });
+    return () => {
+      this._anyListeners.delete(listener);
+    };
   }
 
   /** Calls `listener` when the order is cancelled (at once, later, when it already was); gives the unsubscribe. */

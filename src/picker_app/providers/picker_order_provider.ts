@@ -16,6 +16,7 @@ import { webSocketConnector, type WebSocketChannel, type WebSocketConnector } fr
 import { backendApi } from '../../zippa_commerce_core/services/backend_api';
 import { HubReachability } from '../../zippa_commerce_core/services/hub_reachability';
 import { OrderCancellations } from './order_cancellations';
+import { SubstitutionAnswers } from './substitution_answers';
 import { SessionLapse } from '../../zippa_commerce_core/services/session_lapse';
 import { SessionManager } from '../../zippa_commerce_core/services/session_manager';
 import { DEFAULT_HUB_CODE } from '../../zippa_commerce_core/models/app_settings';
@@ -52,6 +53,21 @@ export interface PickerFeedDeps {
   reconnect?: StreamReconnectDeps;
 }
 
+/**
+ * One change frame as the feed applied it, under the content revision it
+ * made: the entries it added or replaced (as the feed now holds them) and the
+ * orders it removed. A reader holding the revision before can apply it to its
+ * own copy instead of merging the whole queue again.
+ */
+export interface QueueChangeSet {
+  readonly revision: number;
+  readonly upserts: readonly Readonly<PickerQueueEntry>[];
+  readonly removed: readonly string[];
+}
+
+/** Change sets the feed keeps for a reader a few frames behind. */
+const KEPT_CHANGE_SETS = 16;
+
 /** `initial` is true for the first batch from the backend: what was waiting already, rather than news. */
 export type OrdersArrivedListener = (orderIds: readonly string[], initial: boolean) => void;
 
@@ -79,6 +95,8 @@ export class PickerOrderProvider extends Listenable {
   private readonly _versions = new ChangeVersions();
   /** Bumped whenever the entries change beyond the countdown, so a listener can skip a tick. */
   private _contentRevision = 0;
+  /** The latest change sets, oldest first; emptied by a whole list (no change set leads to it). */
+  private _changeSets: QueueChangeSet[] = [];
 
   private readonly _backend: () => PickerFeedBackend;
   private readonly _connector: () => WebSocketConnector;
@@ -147,6 +165,19 @@ export class PickerOrderProvider extends Listenable {
     return this._contentRevision;
   }
 
+  /**
+   * The change sets that lead from content `revision` to the current one, or
+   * null when they are not all kept (a whole list came between, or the reader
+   * is too far behind): that reader takes the whole list instead.
+   */
+  changesAfter(revision: number): readonly QueueChangeSet[] | null {
+    if (revision === this._contentRevision) return [];
+    const first = this._changeSets.findIndex((change) => change.revision === revision + 1);
+    if (first < 0) return null;
+    const last = this._changeSets[this._changeSets.length - 1];
+    return last?.revision === this._contentRevision ? this._changeSets.slice(first) : null;
+  }
+
   async init(): Promise<void> {
     this._hubId = DEFAULT_HUB_CODE;
     if (isTestMode()) return;
@@ -181,6 +212,7 @@ export class PickerOrderProvider extends Listenable {
   seedOrders(entries: readonly PickerQueueEntry[]): void {
     this._entries = entries.map((entry) => ({ ...entry }));
     this._contentRevision++;
+    this._changeSets = [];
     for (const entry of this._entries) this._seenIds.add(entry.order_id);
     this._sortOrdersByUrgency();
     this.notifyListeners();
@@ -263,10 +295,12 @@ export class PickerOrderProvider extends Listenable {
       // A frame is an answer from the hub as much as a request's.
       HubReachability.instance.answered();
       OrderCancellations.instance.noteFrame(text);
+      SubstitutionAnswers.instance.noteFrame(text);
       const frame = readStreamFrame(text);
       if (frame.kind === 'snapshot') {
         this._versions.snapshot(frame.version);
         this._processIncomingOrders(frame.entries);
+        SubstitutionAnswers.instance.noteConnected();
       } else if (frame.kind === 'changes') {
         const verdict = this._versions.judge(frame.version);
         if (verdict === 'apply') this._applyChanges(frame.upserts, frame.removed);
@@ -293,6 +327,7 @@ export class PickerOrderProvider extends Listenable {
     if (quiet || arrived.length > 0) void saveSeenOrders(this._hubId, this._seenIds);
     this._entries = batch.entries;
     this._contentRevision++;
+    this._changeSets = [];
     this._hasHubOrders = true;
     this._sortOrdersByUrgency();
     if (arrived.length > 0) this.playNewOrderAlert();
@@ -311,6 +346,8 @@ export class PickerOrderProvider extends Listenable {
     if (arrived.length > 0) void saveSeenOrders(this._hubId, this._seenIds);
     this._entries = applied.entries;
     this._contentRevision++;
+    this._changeSets.push({ revision: this._contentRevision, upserts: applied.upserted, removed });
+    if (this._changeSets.length > KEPT_CHANGE_SETS) this._changeSets.shift();
     this._sortOrdersByUrgency();
     if (arrived.length > 0) this.playNewOrderAlert();
     this.notifyListeners();

@@ -361,6 +361,33 @@ describe('change frames', () => {
     await until(() => feed.orders.length === 2, 'the change frame');
     await eventually(async () => expect([...((await loadSeenOrders('HUB-04')) ?? [])]).toContain('ZC-9'));
   });
+
+  it('keeps the change sets that lead to its current revision, and none across a whole queue', async () => {
+    routes['/api/v1/picker/orders/pending'] = (_req, res) => answerJson(res, { orders: [] });
+    await feed.init();
+    await until(() => streams.length === 1, 'the stream to authenticate');
+    const stream = at(streams, 0);
+    stream.send(JSON.stringify({ orders: [entry('ZC-1', 90), entry('ZC-2', 80)], version: 1 }));
+    await until(() => feed.followsChanges, 'the versioned snapshot');
+    const atSnapshot = feed.contentRevision;
+    expect(feed.changesAfter(atSnapshot)).toEqual([]);
+    stream.send(JSON.stringify(changes(2, [entry('ZC-3', 60)])));
+    stream.send(JSON.stringify(changes(3, [entry('ZC-1', 40)], ['ZC-2'])));
+    await until(() => feed.contentRevision === atSnapshot + 2, 'both change frames');
+    const sets = feed.changesAfter(atSnapshot);
+    expect(sets?.map((change) => [change.revision, change.upserts.map((e) => e.order_id), change.removed])).toEqual([
+      [atSnapshot + 1, ['ZC-3'], []],
+      [atSnapshot + 2, ['ZC-1'], ['ZC-2']],
+    ]);
+    // The set carries the entry as the feed holds it: ZC-1 keeps the countdown it had.
+    expect(sets?.[1]?.upserts[0]?.time_remaining_seconds).toBe(90);
+    expect(feed.changesAfter(atSnapshot + 1)?.map((change) => change.revision)).toEqual([atSnapshot + 2]);
+    // A reader from before the snapshot, or from before a later whole queue, takes the whole list.
+    expect(feed.changesAfter(atSnapshot - 1)).toBeNull();
+    stream.send(JSON.stringify({ orders: [entry('ZC-1', 40)], version: 3 }));
+    await until(() => feed.contentRevision === atSnapshot + 3, 'the whole queue again');
+    expect(feed.changesAfter(atSnapshot + 1)).toBeNull();
+  });
 });
 
 it('rests the 5-second poll while the stream sends changes, and polls again once it closes', async () => {

@@ -85,6 +85,8 @@ export interface AppliedChanges {
   entries: PickerQueueEntry[];
   /** Identifiers of the upserts that were not held before, in frame order. */
   added: string[];
+  /** The entries the upserts became (held ones with their own countdown), as now in `entries`. */
+  upserted: PickerQueueEntry[];
 }
 
 /**
@@ -101,6 +103,7 @@ export function applyQueueChanges(
   const changed = new Map<string, PickerQueueEntry>();
   for (const entry of upserts) if (!gone.has(entry.order_id)) changed.set(entry.order_id, entry);
   const next: PickerQueueEntry[] = [];
+  const upserted: PickerQueueEntry[] = [];
   for (const held of entries) {
     if (gone.has(held.order_id)) continue;
     const update = changed.get(held.order_id);
@@ -110,9 +113,12 @@ export function applyQueueChanges(
     }
     changed.delete(held.order_id);
     const remaining = held.time_remaining_seconds;
-    next.push({ ...update, time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) });
+    const replaced = { ...update, time_remaining_seconds: remaining, is_urgent: isUrgent(remaining) };
+    next.push(replaced);
+    upserted.push(replaced);
   }
   const added = [...changed.keys()];
   next.push(...changed.values());
-  return { entries: next, added };
+  upserted.push(...changed.values());
+  return { entries: next, added, upserted };
 }

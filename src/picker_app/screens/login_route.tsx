@@ -3,6 +3,7 @@
 // the hand-over without a further round trip; the splash itself does not wait for it.
 import { preloadable } from '../../zippa_commerce_core/widgets/preloadable';
 import { preloadTheme } from '../../zippa_commerce_core/widgets/themed_layer';
+import { Translator } from '../../zippa_commerce_core/services/translator';
 import { loaded } from './routes';
 import { registerScreens } from './route_names';
 
@@ -12,7 +13,8 @@ export { pickerLoginRoute } from './route_names';
 // screen (drawn ahead, hidden, while the splash waits) opens with its answer.
 const loginScreen = preloadable<Record<string, never>>(() =>
   import('./login/picker_login_screen').then(async (module) => {
-    await module.readCapabilitiesAhead();
+    // The device's language too, so the screen opens in it rather than switching after.
+    await Promise.all([module.readCapabilitiesAhead(), Translator.instance.restore()]);
     return module;
   }),
 );

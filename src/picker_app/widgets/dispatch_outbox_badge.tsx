@@ -14,6 +14,8 @@ import { sounds } from '../../zippa_commerce_core/platform/sounds';
 import { Palette, solidFill } from '../../zippa_commerce_core/theme/palette';
 import { useListenable } from '../../zippa_commerce_core/widgets/use_screen_state';
 import { DISPATCH_OUTBOX_SHEET, DispatchOutboxSheet } from './dispatch_outbox_sheet';
+import { OrderCancellations } from '../providers/order_cancellations';
+import { refuseCancelledDispatches } from '../../zippa_commerce_core/services/dispatch_outbox_cancelled';
 
 export { DISPATCH_OUTBOX_SHEET };
 const SYNCED_SNACKBAR_MS = 4000;
@@ -64,6 +66,8 @@ export function DispatchOutboxBadge() {
     [outbox],
   );
   useEffect(() => outbox.onRefused(announceRefusals), [outbox]);
+  // A cancellation the stream brings refuses a waiting dispatch of that order at once.
+  useEffect(() => OrderCancellations.instance.onAnyCancelled((orderId) => void refuseCancelledDispatches(orderId, outbox)), [outbox]);
   const count = outbox.entries.length;
   if (count === 0) return null;
   const refused = outbox.failedCount > 0;

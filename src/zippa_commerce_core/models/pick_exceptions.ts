@@ -35,6 +35,8 @@ export interface ShortMark {
   line_no: number;
   reason: ShortReason;
   found: number;
+  /** Out of stock only: the picker's answer to "Is the bin empty now?" (absent when not answered). */
+  bin_empty?: boolean;
 }
 
 export interface PickProgress {
@@ -128,6 +130,7 @@ export function markShort(
   reason: ShortReason,
   found: number,
   tolerancePercent: number,
+  binEmpty?: boolean,
 ): RuleAnswer {
   const range = foundRangeOf(progress, line, tolerancePercent);
   if (range === null) return refuse(`${line.product_name} is already picked in full.`);
@@ -140,7 +143,9 @@ export function markShort(
   if (substituteScansOf(progress, line.line_no).length > room) {
     return refuse(`Found ${found} and the substitutes already scanned would make more than ${line.quantity}. Undo a substitute first.`);
   }
-  const shorts = [...withoutShort(progress, line.line_no), { line_no: line.line_no, reason, found }];
+  const mark: ShortMark = { line_no: line.line_no, reason, found };
+  if (reason === 'out_of_stock' && binEmpty !== undefined) mark.bin_empty = binEmpty;
+  const shorts = [...withoutShort(progress, line.line_no), mark];
   return {
     ok: true,
     progress: { scans: progress.scans, shorts },

@@ -80,6 +80,7 @@ export function packLinesWithExceptions(lines: readonly ExceptionLine[], progres
         ...packed,
         picked_qty: ownUnitsOf(progress, line, tolerancePercent),
         short_reason: mark.reason,
+        ...(mark.reason === 'out_of_stock' && mark.bin_empty !== undefined ? { bin_empty: mark.bin_empty } : {}),
         ...(first?.substitute_sku === undefined
           ? {}
           : {

@@ -24,6 +24,8 @@ import type * as OrderRequests from './api_service_order_requests';
 import type { FetchOrdersOptions } from './api_service_order_requests';
 import type { PackLine } from '../models/wire/pack_lines';
 import type { HandBackOutcome } from './api_service_hand_back';
+import type { SubstituteAskOutcome } from './api_service_substitution';
+import type { SubstitutionRequestBody } from '../models/wire/line_substitution';
 import { type BackendUrlSettings, buildTimeBackendUrls, withoutTrailingSlashes } from './api_service_backend_urls';
 import { BackendResolver, STORE_CONFIG_PATH } from './api_service_resolver';
 import { HubReachability } from './hub_reachability';
@@ -350,6 +352,11 @@ export class ZippaCommerceApiService implements BackendApi {
   /** Gives an order none of whose lines could be filled back to the hub, with each line's short reason. */
   async handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
     return this._withOrderRequests({ kind: 'unreachable' }, (requests) => requests.handBackOrderVia(this._sender(), orderId, lines));
+  }
+
+  /** Puts a substitute to the customer of an `ask` line; the answer comes later. */
+  async askSubstitute(orderId: string, lineNo: number, body: SubstitutionRequestBody): Promise<SubstituteAskOutcome> {
+    return this._withOrderRequests({ kind: 'unreachable' }, (requests) => requests.askSubstituteVia(this._sender(), orderId, lineNo, body));
   }
 
   /**

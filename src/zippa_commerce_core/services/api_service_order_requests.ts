@@ -12,6 +12,7 @@ import { HubPickSpeed } from './hub_pick_speed';
 
 export { claimOrderVia, fetchOrderDetailVia, releaseOrderClaimVia } from './api_service_picking_requests';
 export { handBackOrderVia } from './api_service_hand_back';
+export { askSubstituteVia } from './api_service_substitution';
 
 export interface FetchOrdersOptions {
   hubId?: string | null;

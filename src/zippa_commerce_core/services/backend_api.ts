@@ -11,6 +11,8 @@ import type { PackOutcome } from './api_service_picker_requests';
 import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 import type { PackLine } from '../models/wire/pack_lines';
 import type { HandBackOutcome } from './api_service_hand_back';
+import type { SubstituteAskOutcome } from './api_service_substitution';
+import type { SubstitutionRequestBody } from '../models/wire/line_substitution';
 import type { PackReceipt, ToteVerdict } from '../models/wire/tote_verdict';
 import type { PickerQueueEntry } from '../models/wire/queue_entry';
 
@@ -60,6 +62,8 @@ export interface BackendApi {
   leadExchange(method: 'GET' | 'POST', path: string, body?: object): Promise<HttpResponse>;
   /** Gives back an order none of whose lines could be filled, with each line's short reason. */
   handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome>;
+  /** Puts a substitute to the customer of an `ask` line: pending until the answer, refused, or out of reach. */
+  askSubstitute(orderId: string, lineNo: number, body: SubstitutionRequestBody): Promise<SubstituteAskOutcome>;
 }
 
 let standIn: BackendApi | null = null;

@@ -12,6 +12,8 @@ import type { PackOutcome } from './api_service_picker_requests';
 import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 import type { PackLine } from '../models/wire/pack_lines';
 import type { HandBackOutcome } from './api_service_hand_back';
+import type { SubstituteAskOutcome } from './api_service_substitution';
+import type { SubstitutionRequestBody } from '../models/wire/line_substitution';
 import type { BackendApi } from './backend_api';
 
 type Answer<T> = T | Promise<T>;
@@ -210,6 +212,15 @@ export class FakeBackendApi implements BackendApi {
   async handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome> {
     this.handBacks.push([orderId, [...lines]]);
     return this.handBackAnswer(orderId);
+  }
+
+  /** What a substitute request answers; by default the hub is out of reach. */
+  askAnswer: (orderId: string, lineNo: number, body: SubstitutionRequestBody) => SubstituteAskOutcome = () => ({ kind: 'unreachable' });
+  readonly asks: Array<[string, number, SubstitutionRequestBody]> = [];
+
+  async askSubstitute(orderId: string, lineNo: number, body: SubstitutionRequestBody): Promise<SubstituteAskOutcome> {
+    this.asks.push([orderId, lineNo, body]);
+    return this.askAnswer(orderId, lineNo, body);
   }
 }
 

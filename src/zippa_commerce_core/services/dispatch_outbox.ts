@@ -33,7 +33,9 @@ export type SealOutcome =
   | { kind: 'saved' }
   | { kind: 'notSaved'; error: unknown };
 
-const lockName = (key: string) => 'zc-dispatch:' + key;
+/** The lock every tab takes around one dispatch's record. */
+export const dispatchLockName = (key: string) => 'zc-dispatch:' + key;
+const lockName = dispatchLockName;
 
 export class DispatchOutbox extends Listenable {
   private static _instance: DispatchOutbox | null = null;
@@ -173,6 +175,19 @@ export class DispatchOutbox extends Listenable {
     }));
   }
 
+  /** Dispatches refused on the device (their records already say so): the entries are read again and listeners hear why. */
+  async noteRefused(refused: readonly OutboxEntry[]): Promise<void> {
+    await this._refresh();
+    this._announceRefused(refused);
+  }
+
+  /** Refusals go to the listeners, or wait for the next one when nobody listens. */
+  private _announceRefused(refused: readonly OutboxEntry[]): void {
+    if (refused.length === 0) return;
+    if (this._refusedListeners.size === 0) this._unannouncedRefusals.push(...refused);
+    for (const listener of [...this._refusedListeners]) listener(refused);
+  }
+
   /** The picker confirmed: a refused dispatch leaves the device. */
   async dismiss(key: string): Promise<boolean> {
     const done = await locks().withLock(lockName(key), {}, async () => {
@@ -221,10 +236,7 @@ export class DispatchOutbox extends Listenable {
       if (delivered) synced++;
     }
     await this._refresh();
-    if (refused.length > 0) {
-      if (this._refusedListeners.size === 0) this._unannouncedRefusals.push(...refused);
-      for (const listener of [...this._refusedListeners]) listener(refused);
-    }
+    this._announceRefused(refused);
     if (synced === 0) return;
     if (this._syncedListeners.size === 0) this._unannounced += synced;
     for (const listener of [...this._syncedListeners]) listener(synced);

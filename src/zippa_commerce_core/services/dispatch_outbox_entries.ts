@@ -48,6 +48,11 @@ export function fromLegacy(entry: LegacyOutboxEntry): OutboxEntry {
   return { ...entry, key: entryKey(entry), message: null };
 }
 
+/** The reason a waiting dispatch of an order the customer cancelled is refused on the device. */
+export function cancelledDispatchText(orderId: string): string {
+  return `Order ${orderId} was cancelled by the customer; put its items back.`;
+}
+
 /** What one answer to a pack request means for the waiting entry. */
 export type PackVerdict = 'delivered' | 'refused' | 'retry';
 

@@ -50,9 +50,9 @@ function scanOf(value: unknown): PickScan | null {
 
 function shortOf(value: unknown): ShortMark | null {
   if (!isJsonObject(value)) return null;
-  const { line_no: lineNo, reason, found } = value;
+  const { line_no: lineNo, reason, found, bin_empty: binEmpty } = value;
   if (typeof lineNo !== 'number' || !isShortReason(reason) || typeof found !== 'number') return null;
-  return { line_no: lineNo, reason, found };
+  return { line_no: lineNo, reason, found, ...(typeof binEmpty === 'boolean' ? { bin_empty: binEmpty } : {}) };
 }
 
 function picksOf(value: unknown): OrderPicks | null {

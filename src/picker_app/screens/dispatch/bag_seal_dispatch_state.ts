@@ -30,6 +30,7 @@ import { toteLookOf, type ToteLook } from './bag_seal_dispatch_tote_look';
 import { HubReachability } from '../../../zippa_commerce_core/services/hub_reachability';
 import { toteNotVerifiedYetText } from '../../../zippa_commerce_core/services/api_service_picker_requests';
 import { pickerQueueRoute } from '../route_names';
+import { cancelledSealRefusal, watchDispatchCancellation } from './bag_seal_dispatch_cancellation';
 
 export const EMPTY_TOTE_ERROR = 'Please enter or scan a valid tote barcode.';
 export const SAVED_ON_DEVICE_TEXT = 'Saved on this device — it will be sent when the hub is back.';
@@ -71,6 +72,15 @@ export class BagSealDispatchState extends ScreenState {
     this.onDisposed(keyboardWedge().listen((read) => this._onScannerRead(read.code)));
     this._askHubAgainWhenBack();
     void this._readPartialOrder();
+    this.onDisposed(watchDispatchCancellation(this));
+  }
+
+  /** The customer cancelled: nothing may be sealed, and the screen says why. */
+  _markCancelled(text: string): void {
+    this.setState(() => {
+      this._dispatched = true;
+      this._toteError = text;
+    });
   }
 
   /** A tote still waiting for the hub's word is shown to the hub as soon as the hub answers again. */
@@ -276,6 +286,12 @@ export class BagSealDispatchState extends ScreenState {
   async _sealAndDispatch(): Promise<void> {
     const tote = this.toteToSeal;
     if (tote === null || this._isSealing || this._dispatched) return;
+    const cancelled = cancelledSealRefusal(this.orderId);
+    if (cancelled !== null) {
+      haptics().vibrate();
+      this.setState(() => (this._toteError = cancelled));
+      return;
+    }
     haptics().mediumImpact();
     sounds().click();
     this.setState(() => {

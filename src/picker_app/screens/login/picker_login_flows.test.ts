@@ -6,6 +6,7 @@ import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { PickerLoginScreenState } from './picker_login_state';
 import { DEMO_OFF, setUpLoginWorld, settle, showLoginScreen, success, type LoginWorld, Unreachable } from './picker_login_test_support';
 import { at } from '../../../test_support/at';
+import { Translator } from '../../../zippa_commerce_core/services/translator';
 
 let world: LoginWorld;
 
@@ -236,6 +237,20 @@ describe('completion', () => {
     await run(login, flow);
     expect(at(world.snacks.messages, 0).endsWith(tag)).toBe(true);
     expect(world.store.values.get('zc_picker_auth_method')).toBe(flow);
+  });
+
+  it.each([
+    ['hi', 'hi'],
+    ['kn', 'kn'],
+    [null, 'en'],
+    ['fr', 'en'],
+  ])('a staff language of %s at the hub leaves the app in %s after sign-in', async (language, locale) => {
+    Translator.instance.resetForTests();
+    const login = await showLoginScreen();
+    world.api.staffAnswer = { ...success(), staff: { ...(success()['staff'] as object), language } };
+    await login._handlePinAuth();
+    expect(Translator.instance.locale).toBe(locale);
+    Translator.instance.resetForTests();
   });
 
   it('takes "access_token" when there is no "token", and makes one from the clock when there is neither', async () => {

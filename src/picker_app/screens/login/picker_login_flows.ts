@@ -23,6 +23,8 @@ import { DEVICE_ENROL, DEVICE_ENROLMENT_DIALOG, enrolAtFirstStart, signInAsEnrol
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
 import { leadBoardRoute, pickerQueueRoute } from '../route_names';
+import { reasonText, t, Translator } from '../../../zippa_commerce_core/services/translator';
+import { staffLanguageOf } from '../../../zippa_commerce_core/models/wire/staff_language';
 
 export type AuthMethod = 'pin' | 'email' | 'kiosk' | 'biometric';
 
@@ -41,26 +43,39 @@ function signedInWith(method: AuthMethod): string {
 export const DEFAULT_ROLE = 'Dark Store Picking Specialist';
 export const TOKEN_PREFIX = 'pkr_tok_';
 
+/** Read when shown, so each is in the language active at that moment. */
 export const LOGIN_TEXT = {
-  incompletePin: 'Please enter complete 4-digit Staff PIN.',
-  emailRefused: 'Invalid staff credentials. Please check your password.',
-  kioskRefused: 'Kiosk check-in failed.',
+  get incompletePin() {
+    return t('login.error.pinIncomplete');
+  },
+  get emailRefused() {
+    return t('login.error.emailRefused');
+  },
+  get kioskRefused() {
+    return t('login.error.kioskRefused');
+  },
   connectionError: 'Connection error: ',
   kioskError: 'Kiosk sync error: ',
-} as const;
+};
 
 /** A sign-in that got no answer at all: the hub is out of reach, not the credentials wrong. */
 export function unreachableText(address: string): string {
-  return `Cannot reach the hub at ${address}. Check Wi-Fi or the server settings.`;
+  return t('login.error.unreachable', { address });
 }
 
 /** The PIN refusal names the demo PIN only in builds that advertise it. */
 export function pinRefusedText(demoPin: string | null): string {
-  return demoPin === null ? 'Invalid Staff PIN.' : 'Invalid Staff PIN. Please use demo PIN ' + demoPin + '.';
+  return demoPin === null ? t('login.error.pinRefused') : t('login.error.pinRefusedDemo', { pin: demoPin });
 }
 
-/** The hub's "message" as text, or null when it gives none worth showing. */
+/**
+ * What to show for a refusal: the app's own words for a reason it knows (in
+ * the picker's language), else the hub's "message" as text, or null when it
+ * gives none worth showing.
+ */
 export function refusalMessage(answer: JsonObject | null): string | null {
+  const known = reasonText(answer?.['reason']);
+  if (known !== null) return known;
   const message = answer?.['message'];
   if (message === undefined || message === null) return null;
   const text = textForm(message);
@@ -233,6 +248,10 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
 
     await SessionManager.instance.savePickerSession(token, staffId, name, email, hubId, role, method);
     const lead = memberText(staff, 'access_role', 'picker') === 'lead';
+    // The staff member's own language, kept at the hub, applies from here on
+    // (a language that cannot be fetched now leaves the current one).
+    const language = staffLanguageOf(staff);
+    if (language !== null && language !== Translator.instance.locale) await Translator.instance.choose(language);
     // Whatever waited for a session (the dispatch outbox) goes out now.
     await SessionLapse.instance.signedIn();
     try {

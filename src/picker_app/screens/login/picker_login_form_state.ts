@@ -6,6 +6,7 @@ import { keyboardWedge } from '../../../zippa_commerce_core/platform/keyboard_we
 import { Listenable } from '../../../zippa_commerce_core/platform/listenable';
 import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
 import { loginDemoSettings, type LoginDemoSettings } from './picker_login_demo';
+import { t } from '../../../zippa_commerce_core/services/translator';
 
 export const PICKER_HUBS = [
   { id: 'Downtown Dark Store Hub #04', label: 'Downtown Dark Store Hub #04 (HUB-04)' },
@@ -19,22 +20,23 @@ export const DEFAULT_HUB_ID = 'Downtown Dark Store Hub #04';
 export const PIN_DEMO_HUB_ID = 'Downtown Hub #04';
 
 export const PIN_LENGTH = 4;
+const MIN_PASSWORD_LENGTH = 6;
 export const PIN_TAB = 0;
 export const EMAIL_TAB = 1;
 
 // Field checks; they run only when a sign-in asks its form, never while typing.
 export function validateStaffId(text: string): string | null {
-  return text.trim() === '' ? 'Please enter Staff ID' : null;
+  return text.trim() === '' ? t('login.error.staffIdMissing') : null;
 }
 
 export function validateWorkEmail(text: string): string | null {
-  if (text.trim() === '') return 'Please enter work email';
-  if (!text.includes('@') || !text.includes('.')) return 'Please enter valid email';
+  if (text.trim() === '') return t('login.error.emailMissing');
+  if (!text.includes('@') || !text.includes('.')) return t('login.error.emailInvalid');
   return null;
 }
 
 export function validatePassword(text: string): string | null {
-  return text.length < 6 ? 'Password must be at least 6 characters' : null;
+  return text.length < MIN_PASSWORD_LENGTH ? t('login.error.passwordShort', { count: MIN_PASSWORD_LENGTH }) : null;
 }
 
 /** Which of the two tabs is shown; listeners hear every change of tab. */

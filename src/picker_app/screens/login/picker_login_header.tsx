@@ -1,6 +1,7 @@
-// The sign-in screen's fixed parts: the server settings button and the brand
-// block. They read nothing of the screen's state, so a redraw of the form
-// (a field typed, the fingerprint check answering) does not draw them again.
+// The sign-in screen's fixed parts: the language and server settings buttons
+// and the brand block. They read nothing of the screen's state, so a redraw of
+// the form (a field typed, the fingerprint check answering) does not draw them
+// again; a change of language does.
 import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import Box from '@mui/material/Box';
@@ -12,14 +13,20 @@ import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { DeferredTooltip } from '../../../zippa_commerce_core/widgets/deferred_tooltip';
 import { showServerConfigDialog } from '../../../zippa_commerce_core/widgets/server_config_dialog_launcher';
 import { SHORT_SCREEN, TOUCH_TARGET_PX } from './picker_login_widgets';
+import { LanguageMenu } from '../../../zippa_commerce_core/widgets/language_menu';
+import { useTranslator } from '../../../zippa_commerce_core/widgets/use_translator';
 
 export const LoginSettingsBar = memo(function LoginSettingsBar() {
+  const translator = useTranslator();
   return (
-    <Toolbar sx={{ bgcolor: 'transparent', justifyContent: 'flex-end', [SHORT_SCREEN]: { position: 'absolute', right: 0, top: 0 } }}>
-      <DeferredTooltip title="Server Connection Settings">
+    <Toolbar
+      sx={{ bgcolor: 'transparent', justifyContent: 'flex-end', gap: 1, [SHORT_SCREEN]: { position: 'absolute', right: 0, top: 0 } }}
+    >
+      <LanguageMenu />
+      <DeferredTooltip title={translator.t('login.settings')}>
         <IconButton
           data-testid="server-settings-button"
-          aria-label="Server Connection Settings"
+          aria-label={translator.t('login.settings')}
           onClick={() => void showServerConfigDialog()}
           sx={{ width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX }}
         >
@@ -31,6 +38,7 @@ export const LoginSettingsBar = memo(function LoginSettingsBar() {
 });
 
 export const LoginBrand = memo(function LoginBrand() {
+  const translator = useTranslator();
   return (
     <Box
       sx={{
@@ -67,9 +75,9 @@ export const LoginBrand = memo(function LoginBrand() {
             letterSpacing: '-0.4px',
           }}
         >
-          Dark Store Picker Portal
+          {translator.t('login.title')}
         </Typography>
-        <Typography sx={{ mt: 0.5, fontSize: 12.5, color: Palette.mistSlate }}>Staff Identity &amp; Shift Check-In • Odoo 19</Typography>
+        <Typography sx={{ mt: 0.5, fontSize: 12.5, color: Palette.mistSlate }}>{translator.t('login.subtitle')}</Typography>
       </Box>
     </Box>
   );

@@ -8,7 +8,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
@@ -93,10 +92,10 @@ function EnrolmentCodeDialog({ code, close, kind }: KioskEnrolmentDialogProps & 
   );
 }
 
-export function buildKioskEnrolmentDialog(props: KioskEnrolmentDialogProps): ReactNode {
+export function KioskEnrolmentDialog(props: KioskEnrolmentDialogProps) {
   return <EnrolmentCodeDialog {...props} kind="kiosk" />;
 }
 
-export function buildDeviceEnrolmentDialog(props: KioskEnrolmentDialogProps): ReactNode {
+export function DeviceEnrolmentDialog(props: KioskEnrolmentDialogProps) {
   return <EnrolmentCodeDialog {...props} kind="device" />;
 }

@@ -9,15 +9,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { LoginTextField } from './picker_login_text_field';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense } from 'react';
 import { FONT_FAMILY } from '../../../zippa_commerce_core/theme/app_theme';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { PickerLoginScreenState } from './picker_login_state';
 import { DemoChip, FieldLabel, LOGIN_FIELD_SX, TOUCH_TARGET_PX } from './picker_login_widgets';
+import { useTranslator } from '../../../zippa_commerce_core/widgets/use_translator';
 
 function PinBoxes({ state }: { state: PickerLoginScreenState }) {
+  const translator = useTranslator();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1.5 }}>
       {state._pinControllers.map((digit, index) => (
@@ -26,7 +28,7 @@ function PinBoxes({ state }: { state: PickerLoginScreenState }) {
           component="input"
           ref={(element: HTMLInputElement | null) => state.attachPinBox(index, element)}
           data-testid={`pin-box-${index}`}
-          aria-label={`PIN digit ${index + 1}`}
+          aria-label={translator.t('login.pinDigit', { position: index + 1 })}
           type="password"
           inputMode="numeric"
           pattern="[0-9]*"
@@ -72,20 +74,20 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
   const badgeField = useScanField((code) => state.onBadgeScanned(code));
   const demo = state.demo;
   const busy = state._isLoading;
+  const translator = useTranslator();
   return (
     <Box>
       {demo.prefill && (
         <DemoChip
           testId="demo-chip-pin"
-          text={'Demo Staff: ' + demo.credentials.staffId + ' (PIN: ' + demo.credentials.pin + ')'}
+          text={translator.t('login.demoStaff', { staffId: demo.credentials.staffId, pin: demo.credentials.pin })}
           onTap={() => state._fillOptionA()}
         />
       )}
       <Box sx={{ mt: 1 }}>
-        <FieldLabel htmlFor="login-staff-id">Staff Badge / ID</FieldLabel>
-        <TextField
+        <FieldLabel htmlFor="login-staff-id">{translator.t('login.staffId')}</FieldLabel>
+        <LoginTextField
           id="login-staff-id"
-          fullWidth
           sx={LOGIN_FIELD_SX}
           placeholder={demo.credentials.staffId}
           value={state._staffIdController}
@@ -93,29 +95,25 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
           onChange={(event) => state.onStaffIdChanged(event.target.value)}
           error={state._pinFormErrors.staffId !== null}
           helperText={state._pinFormErrors.staffId ?? undefined}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <BadgeRounded />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: {
-              'data-testid': 'staff-id-input',
-              autoCapitalize: 'characters',
-              autoCorrect: 'off',
-              spellCheck: false,
-              style: { fontWeight: 700, minHeight: 24 },
-            },
-            formHelperText: { 'data-testid': 'staff-id-error' } as object,
+          startAdornment={
+            <InputAdornment position="start">
+              <BadgeRounded />
+            </InputAdornment>
+          }
+          htmlInput={{
+            'data-testid': 'staff-id-input',
+            autoCapitalize: 'characters',
+            autoCorrect: 'off',
+            spellCheck: false,
+            style: { fontWeight: 700, minHeight: 24 },
           }}
+          helperTestId="staff-id-error"
         />
       </Box>
       <Typography
         sx={{ mt: 2, mb: 1, '@media (max-height: 720px)': { mt: 1.5 }, fontSize: 12.5, fontWeight: 700, color: Palette.mistSlate }}
       >
-        {demo.prefill ? '4-Digit Security PIN (Demo: ' + demo.credentials.pin + ')' : '4-Digit Security PIN'}
+        {demo.prefill ? translator.t('login.pinLabelDemo', { pin: demo.credentials.pin }) : translator.t('login.pinLabel')}
       </Typography>
       <PinBoxes state={state} />
       {state.showsBiometricOptIn && (
@@ -134,12 +132,12 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
           onClick={() => void state._handlePinAuth()}
           sx={{ minHeight: 52, bgcolor: Palette.indigo, '&:hover': { bgcolor: Palette.indigo } }}
         >
-          CLOCK IN &amp; START SHIFT
+          {translator.t('login.clockIn')}
         </Button>
         {state._isBiometricEnabled && (
           <Button
             data-testid="fingerprint-tile"
-            aria-label="Fingerprint sign-in"
+            aria-label={translator.t('login.fingerprint')}
             variant="contained"
             disabled={busy}
             onClick={() => void state._handleBiometricAuth()}
@@ -169,7 +167,7 @@ export function PinTab({ state }: { state: PickerLoginScreenState }) {
           borderColor: Palette.slate,
         }}
       >
-        Shared Tablet: Clock In with Your PIN
+        {translator.t('login.kiosk')}
       </Button>
     </Box>
   );

@@ -18,16 +18,30 @@ import { readBiometricCapabilities, takeCapabilitiesReadAhead, type BiometricCap
 import type { LoginDemoSettings } from './picker_login_demo';
 import type { TextFieldController } from '../../widgets/camera_barcode_scanner_modal_controllers';
 import { isAccepted, PickerLoginFlowsState, refusalMessage, unreachableText } from './picker_login_flows';
+import { t } from '../../../zippa_commerce_core/services/translator';
 
+/** Read when shown, so each is in the language active at that moment. */
 export const BIOMETRIC_TEXT = {
-  ready: 'Biometric Ready • Odoo 19 hr.employee RBAC',
-  noSensor: 'Biometric Sensor: None Detected • PIN Fallback Active',
-  enabled: '✓ Biometric Zippa Login enabled for this device!',
-  disabled: 'Biometric Zippa Login disabled. PIN login active.',
-  cancelled: 'Biometric scan was cancelled or not recognized. Use 4-digit PIN.',
-  refused: 'Biometric login failed. Please use PIN.',
+  get ready() {
+    return t('login.biometric.ready');
+  },
+  get noSensor() {
+    return t('login.biometric.noSensor');
+  },
+  get enabled() {
+    return t('login.biometric.enabled');
+  },
+  get disabled() {
+    return t('login.biometric.disabled');
+  },
+  get cancelled() {
+    return t('login.biometric.cancelled');
+  },
+  get refused() {
+    return t('login.biometric.refused');
+  },
   syncError: 'Biometric sync error: ',
-} as const;
+};
 
 const OPT_IN_SNACKBAR_MS = 4000;
 

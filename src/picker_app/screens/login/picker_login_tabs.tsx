@@ -11,10 +11,12 @@ import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { EMAIL_TAB, PIN_TAB } from './picker_login_form_state';
 import type { PickerLoginScreenState } from './picker_login_state';
 import { SHORT_SCREEN, TOUCH_TARGET_PX } from './picker_login_widgets';
+import type { MessageId } from '../../../zippa_commerce_core/services/translator';
+import { useTranslator } from '../../../zippa_commerce_core/widgets/use_translator';
 
-const TABS: readonly { index: number; testId: string; label: string; icon: ReactNode }[] = [
-  { index: PIN_TAB, testId: 'tab-pin', label: 'PIN Login', icon: <PinRounded /> },
-  { index: EMAIL_TAB, testId: 'tab-email', label: 'Work Email', icon: <LockPersonRounded /> },
+const TABS: readonly { index: number; testId: string; label: MessageId; icon: ReactNode }[] = [
+  { index: PIN_TAB, testId: 'tab-pin', label: 'login.tabPin', icon: <PinRounded /> },
+  { index: EMAIL_TAB, testId: 'tab-email', label: 'login.tabEmail', icon: <LockPersonRounded /> },
 ];
 
 /** Where a key moves the focus from tab `at`, or null for a key the tab list leaves alone. */
@@ -35,6 +37,7 @@ function focusTarget(key: string, at: number): number | null {
 
 /** Drawn again only when the tab changes. */
 export const LoginTabs = memo(function LoginTabs({ state, tabIndex }: { state: PickerLoginScreenState; tabIndex: number }) {
+  const translator = useTranslator();
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const at = buttons.current.findIndex((button) => button === document.activeElement);
@@ -46,7 +49,7 @@ export const LoginTabs = memo(function LoginTabs({ state, tabIndex }: { state: P
   return (
     <Box
       role="tablist"
-      aria-label="Sign-in method"
+      aria-label={translator.t('login.methods')}
       onKeyDown={onKeyDown}
       // The two tabs stay 8 px apart, so a gloved tap lands on one of them.
       sx={{
@@ -101,7 +104,7 @@ export const LoginTabs = memo(function LoginTabs({ state, tabIndex }: { state: P
             }}
           >
             {tab.icon}
-            {tab.label}
+            {translator.t(tab.label)}
           </Box>
         );
       })}

@@ -46,7 +46,17 @@ export function DemoChip({ text, onTap, testId }: { text: string; onTap: () => v
         }}
       >
         <TouchAppRounded sx={{ fontSize: 16, color: Palette.paleIndigo }} />
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: Palette.paleIndigo, fontFamily: FONT_FAMILY }}>
+        {/* Wraps rather than cuts: a longer language must still show the whole staff ID and PIN. */}
+        <Typography
+          sx={{
+            fontSize: 12,
+            fontWeight: 700,
+            color: Palette.paleIndigo,
+            fontFamily: FONT_FAMILY,
+            overflowWrap: 'anywhere',
+            textAlign: 'left',
+          }}
+        >
           {text}
         </Typography>
       </Box>

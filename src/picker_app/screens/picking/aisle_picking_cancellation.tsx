@@ -20,11 +20,14 @@ export interface CancellablePicking {
   _leaveAfterHandBack(): void;
 }
 
+/** What a put-back line needs of an item: a picking record or a line of the hub's order detail. */
+export type PutBackItem = Pick<PickingItemRecord, 'line_no' | 'product_name' | 'aisle' | 'shelf' | 'bin'>;
+
 /** Where an item's units go back: aisle, shelf and bin as the item card shows them. */
-const placeOf = (item: PickingItemRecord) => [item.aisle, item.shelf, item.bin].filter((part) => part.trim() !== '').join(', ');
+const placeOf = (item: PutBackItem) => [item.aisle, item.shelf, item.bin].filter((part) => part.trim() !== '').join(', ');
 
 /** "Put back: 2 × Milk to Aisle D-01, Chiller 2, Bin C-04; ..." lines, one per scanned product, in walking order. */
-export function putBackLines(items: readonly PickingItemRecord[], progress: PickProgress): string[] {
+export function putBackLines(items: readonly PutBackItem[], progress: PickProgress): string[] {
   const lines: string[] = [];
   items.forEach((item, index) => {
     const lineNo = item.line_no ?? index + 1;
@@ -41,7 +44,7 @@ export function putBackLines(items: readonly PickingItemRecord[], progress: Pick
   return lines;
 }
 
-export function cancellationText(orderId: string, items: readonly PickingItemRecord[], progress: PickProgress): string {
+export function cancellationText(orderId: string, items: readonly PutBackItem[], progress: PickProgress): string {
   const lines = putBackLines(items, progress);
   const said = `Order ${orderId} was cancelled by the customer.`;
   return lines.length === 0 ? `${said} Nothing was scanned: nothing to put back.` : `${said} Put back: ${lines.join('; ')}.`;
@@ -70,15 +73,20 @@ function CancelledDialog({ close, text }: { close: () => void; text: string }) {
   );
 }
 
+/** Shows what to put back; resolves once the picker says the items are back. */
+export async function showCancelledDialog(text: string): Promise<void> {
+  await showModalDialog<void>({ name: 'PickingCancelledDialog', dismissible: false }, (close) => (
+    <CancelledDialog close={() => close()} text={text} />
+  ));
+}
+
 /** Tells the picker of a cancellation of the state's order, then leaves for the queue; gives the unsubscribe. */
 export function watchCancellation(state: CancellablePicking): () => void {
   return OrderCancellations.instance.listen(state.orderId, () => {
     if (!state.mounted) return;
     const text = cancellationText(state.orderId, state._pickingItems, state._progress);
     void (async () => {
-      await showModalDialog<void>({ name: 'PickingCancelledDialog', dismissible: false }, (close) => (
-        <CancelledDialog close={() => close()} text={text} />
-      ));
+      await showCancelledDialog(text);
       await pickingOrderSource().forgetScans(state.orderId);
       state._leaveAfterHandBack();
     })();

@@ -6,6 +6,7 @@ import { AislePickingState } from './aisle_picking_state';
 import { actionButton, progressHeadline, shortStatusText } from './aisle_picking_texts';
 import { FakePickingSource, installFakePickingSource } from './aisle_picking_test_support';
 import type { MissingSheetChoice } from './aisle_picking_missing_sheet';
+import { packLinesWithExceptions } from '../../../zippa_commerce_core/models/pick_outcome';
 
 let fakes: ScannerFakes;
 let source: FakePickingSource;
@@ -67,13 +68,18 @@ async function openPicking(lines: OrderDetailLine[] = [bread, milk], scans: Arra
   return state;
 }
 
-/** Answers the item-missing sheet the screen opened. */
-async function markMissing(state: AislePickingState, choice: MissingSheetChoice) {
+/** Answers the item-missing sheet the screen opened, and for "Out of stock" whether the bin is empty. */
+async function markMissing(state: AislePickingState, choice: MissingSheetChoice, binEmpty = false) {
   const done = state._exceptions.openItemMissing();
   await settle();
   expect(fakes.nav.top?.spec.name).toBe('ItemMissingSheet');
   fakes.nav.top?.close(choice);
   await settle();
+  if (choice.reason === 'out_of_stock') {
+    expect(fakes.nav.top?.spec.name).toBe('BinEmptyDialog');
+    fakes.nav.top?.close(binEmpty);
+    await settle();
+  }
   return done;
 }
 
@@ -147,7 +153,7 @@ describe('an item missing, a substitute, and sealing as partial', () => {
     await markMissing(state, { reason: 'out_of_stock', found: 1, substitute: false });
     expect(lastSnack()).toBe('Gold Milk marked short: 1 of 2 found (Out of stock)');
     expect(state._currentIndex).toBe(1);
-    expect(source.kept?.shorts).toEqual([{ line_no: 2, reason: 'out_of_stock', found: 1 }]);
+    expect(source.kept?.shorts).toEqual([{ line_no: 2, reason: 'out_of_stock', found: 1, bin_empty: false }]);
     state._currentIndex = 0;
     expect(shortStatusText(state)).toBe('Short: Out of stock · 1 of 2 found');
     state._currentIndex = 1;
@@ -170,6 +176,21 @@ describe('an item missing, a substitute, and sealing as partial', () => {
     sheet._validateAndProcessBarcode('890126205001');
     await opening;
     expect(fakes.nav.names).toEqual(['PickerQueueScreen', 'BagSealDispatchScreen']);
+  });
+
+  it.each([
+    ['Yes', true],
+    ['No, some left', false],
+  ])('asks of the line’s own bin after "Out of stock" only; "%s" goes with the pack as bin_empty', async (_answer, empty) => {
+    const state = await openPicking([milk, bread]);
+    await markMissing(state, { reason: 'out_of_stock', found: 0, substitute: false }, empty);
+    expect(state._progress.shorts).toEqual([{ line_no: 2, reason: 'out_of_stock', found: 0, bin_empty: empty }]);
+    const milkLine = packLinesWithExceptions([milk, bread], state._progress, 0).find((line) => line.line_no === 2);
+    expect(milkLine).toMatchObject({ short_reason: 'out_of_stock', bin_empty: empty });
+    // Another reason is not asked, and its line carries no answer.
+    state._currentIndex = 1;
+    await markMissing(state, { reason: 'damaged', found: 0, substitute: false });
+    expect(packLinesWithExceptions([milk, bread], state._progress, 0).find((line) => line.line_no === 1)).not.toHaveProperty('bin_empty');
   });
 
   it('refuses a found quantity outside its range and keeps the line open', async () => {

@@ -32,6 +32,7 @@ import { CameraBarcodeScannerModal } from '../../widgets/camera_barcode_scanner_
 import { buildMissingSheet, MISSING_SHEET, type MissingSheetChoice } from './aisle_picking_missing_sheet';
 import { buildRemoveUnitDialog, buildUnitsSheet, UNITS_SHEET, type ScannedUnitRow } from './aisle_picking_units_sheet';
 import { buildHandBackDialog } from './aisle_picking_hand_back_dialog';
+import { buildBinQuestionDialog } from './aisle_picking_bin_question';
 import type { AislePickingState } from './aisle_picking_state';
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import { readForPicking } from '../../widgets/picking_scan_judge';
@@ -90,10 +91,10 @@ export class PickingExceptions {
     };
   }
 
-  /** Short lines whose product has substitutes and room for more of them. */
+  /** Short lines whose product has substitutes and room for more of them; a customer who decides is asked instead. */
   canScanSubstitute(item: PickingItemRecord): boolean {
     const line = this.lineOf(item);
-    return line !== undefined && line.substitutes.length > 0 && this.stateOf(item) === 'short';
+    return line !== undefined && line.substitutes.length > 0 && this.stateOf(item) === 'short' && !this._screen._asks.isAskLine(item);
   }
 
   /** The item's scanned units in reading order, a substitute's named. */
@@ -153,19 +154,32 @@ export class PickingExceptions {
       return;
     }
     const earlier = shortMarkOf(this._screen._progress, line.line_no);
+    const askCustomer = this._screen._asks.canAskAfterShort(item);
     const choice = await showBottomSheet<MissingSheetChoice>({ name: MISSING_SHEET }, (close) =>
       buildMissingSheet({
         productName: line.product_name,
         needed: line.quantity,
         range,
-        substitutes: line.substitutes.map((option) => option.product_name),
+        // A customer who decides is asked; the allowed list is offered first in the scanner.
+        substitutes: askCustomer || this._screen._asks.isAskLine(item) ? [] : line.substitutes.map((option) => option.product_name),
+        askCustomer,
         initial: earlier,
         close,
       }),
     );
     if (!this._screen.mounted || choice === undefined) return;
-    if (!this._applyAnswer(markShort(this._screen._progress, line, choice.reason, choice.found, this.tolerancePercent), 'short')) return;
-    if (choice.substitute) await this.scanSubstitute();
+    let answer = markShort(this._screen._progress, line, choice.reason, choice.found, this.tolerancePercent);
+    if (answer.ok && choice.reason === 'out_of_stock') {
+      // One question, of the line's own bin; its answer goes with the pack.
+      const empty = await showModalDialog<boolean>({ name: 'BinEmptyDialog', dismissible: false }, (close) =>
+        buildBinQuestionDialog(item.bin, line.product_name, close),
+      );
+      if (!this._screen.mounted) return;
+      answer = markShort(this._screen._progress, line, choice.reason, choice.found, this.tolerancePercent, empty);
+    }
+    if (!this._applyAnswer(answer, 'short')) return;
+    if (choice.ask) await this._screen._asks.ask();
+    else if (choice.substitute) await this.scanSubstitute();
     else this._moveOn();
   }
 
@@ -264,7 +278,7 @@ export class PickingExceptions {
   }
 
   /** To the next item still to pick, if any. */
-  private _moveOn(): void {
+  _moveOn(): void {
     const screen = this._screen;
     const items = screen._pickingItems;
     const next = items.findIndex((item, index) => index > screen._currentIndex && !item.is_picked);

@@ -10,6 +10,8 @@ import type { ReactNode } from 'react';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 import type { AislePickingState } from './aisle_picking_state';
 import { shortStatusText } from './aisle_picking_texts';
+import { answerText, preferenceText } from './aisle_picking_asks';
+import ContactSupportIcon from '@mui/icons-material/ContactSupport';
 
 const BUTTON = {
   color: Palette.white,
@@ -35,8 +37,33 @@ export function ItemExceptions({ state }: { state: AislePickingState }) {
   const units = exceptions.unitsOf(item).length;
   const short = shortStatusText(state);
   const canMarkMissing = !state._isSampleList && !state._isCurrentItemVerified;
+  const wish = preferenceText(state._asks.detailLineOf(item));
+  const asked = state._asks.recordOf(item);
   return (
     <Box sx={{ mt: 1.25 }}>
+      {wish !== null && (
+        <Typography data-testid="picking-preference" sx={{ color: Palette.paleIndigo, fontSize: 14, fontWeight: 700, mb: 1 }}>
+          {wish}
+        </Typography>
+      )}
+      {asked !== undefined && (
+        <Typography
+          data-testid="picking-answer"
+          data-state={asked.state}
+          aria-live="polite"
+          sx={{
+            color: asked.state === 'approved' ? Palette.white : Palette.amber,
+            bgcolor: asked.state === 'approved' ? Palette.successFill : withOpacity(Palette.indigo, 0.25),
+            borderRadius: '8px',
+            p: 1,
+            fontSize: 14,
+            fontWeight: 700,
+            mb: 1,
+          }}
+        >
+          {answerText(asked, Date.now())}
+        </Typography>
+      )}
       {short !== null && (
         <Typography
           data-testid="picking-short"
@@ -67,6 +94,11 @@ export function ItemExceptions({ state }: { state: AislePickingState }) {
         {canMarkMissing && (
           <Control testId="picking-missing" icon={<ReportProblemIcon />} onClick={() => void exceptions.openItemMissing()}>
             Item Missing
+          </Control>
+        )}
+        {state._asks.canAsk(item) && (
+          <Control testId="picking-ask" icon={<ContactSupportIcon />} onClick={() => void state._asks.ask()}>
+            Ask the Customer
           </Control>
         )}
         {exceptions.canScanSubstitute(item) && (

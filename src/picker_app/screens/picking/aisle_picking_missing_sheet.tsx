@@ -17,6 +17,8 @@ export interface MissingSheetChoice {
   found: number;
   /** Go on to scan a substitute for the missing units. */
   substitute: boolean;
+  /** Go on to scan a substitute and ask the customer about it. */
+  ask?: boolean;
 }
 
 export interface MissingSheetProps {
@@ -25,6 +27,8 @@ export interface MissingSheetProps {
   range: { min: number; max: number };
   /** Names of the allowed substitutes; empty when the product has none. */
   substitutes: readonly string[];
+  /** The customer decides: offer to ask them about a substitute. */
+  askCustomer?: boolean;
   /** The line's earlier mark, to start from. */
   initial?: { reason: ShortReason; found: number };
   close: (choice?: MissingSheetChoice) => void;
@@ -32,11 +36,11 @@ export interface MissingSheetProps {
 
 const BUTTON = { minHeight: 48, textTransform: 'none', fontWeight: 800, fontSize: 15 } as const;
 
-function MissingSheet({ productName, needed, range, substitutes, initial, close }: MissingSheetProps) {
+function MissingSheet({ productName, needed, range, substitutes, askCustomer, initial, close }: MissingSheetProps) {
   const [reason, setReason] = useState<ShortReason | null>(initial?.reason ?? null);
   const [found, setFound] = useState(Math.min(range.max, Math.max(range.min, initial?.found ?? range.min)));
-  const choose = (substitute: boolean) => {
-    if (reason !== null) close({ reason, found, substitute });
+  const choose = (substitute: boolean, ask = false) => {
+    if (reason !== null) close({ reason, found, substitute, ...(ask ? { ask } : {}) });
   };
   return (
     <Box
@@ -117,6 +121,18 @@ function MissingSheet({ productName, needed, range, substitutes, initial, close 
           sx={{ ...BUTTON, color: Palette.white, borderColor: Palette.slate }}
         >
           Scan a Substitute ({substitutes.join(', ')})
+        </Button>
+      )}
+      {askCustomer === true && (
+        <Button
+          data-testid="missing-ask"
+          fullWidth
+          variant="outlined"
+          disabled={reason === null}
+          onClick={() => choose(false, true)}
+          sx={{ ...BUTTON, color: Palette.white, borderColor: Palette.slate }}
+        >
+          Scan a Substitute &amp; Ask the Customer
         </Button>
       )}
     </Box>

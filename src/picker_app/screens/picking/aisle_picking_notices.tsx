@@ -31,7 +31,8 @@ export function PickingNotice({ state }: { state: AislePickingState }) {
   const text = refused ? state._refusal : waiting ? WAITING_FOR_LINES_TEXT : `Opening order #${state.orderId}…`;
   return (
     <Box data-testid="picking-notice" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}>
-      {!refused && !waiting && <CircularProgress sx={{ color: Palette.successGreen }} />}
+      {/* Named, so a screen reader says what is loading (the text below says it to the eye). */}
+      {!refused && !waiting && <CircularProgress aria-label={text ?? undefined} sx={{ color: Palette.successGreen }} />}
       <Typography sx={{ color: Palette.white, fontWeight: 700, textAlign: 'center' }}>{text}</Typography>
       {waiting && (
         <Button

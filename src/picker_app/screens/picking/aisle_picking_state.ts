@@ -33,6 +33,7 @@ import type { ClaimedBy } from '../../../zippa_commerce_core/models/wire/order_c
 import type { OrderDetailLine } from '../../../zippa_commerce_core/models/wire/order_detail';
 import type { PickProgress } from '../../../zippa_commerce_core/models/pick_exceptions';
 import { PickingExceptions } from './aisle_picking_exceptions';
+import { PickingAsks } from './aisle_picking_asks';
 import { pickingOrderSource, type OpenedOrder } from '../../../zippa_commerce_core/services/picking_order_source';
 import { askToLeave, type LeaveChoice } from './aisle_picking_leave_dialog';
 import { openedList } from './aisle_picking_opened_list';
@@ -79,6 +80,8 @@ export class AislePickingState extends ScreenState {
   /** Every unit read and every line marked short, as kept on the device. */
   _progress: PickProgress = { scans: [], shorts: [] };
   readonly _exceptions = new PickingExceptions(this);
+  /** Substitutes put to customers of "ask" lines, and their answers. */
+  readonly _asks = new PickingAsks(this);
   readonly _reads = new PickingReads(this, (ms, fire) => this.after(ms, fire));
   readonly _claimWatch = new PickingClaimWatch(this);
   /** A scanner sheet is being opened or is open; a second tap opens no second sheet. */
@@ -118,6 +121,11 @@ export class AislePickingState extends ScreenState {
         () => void this._claimWatch.renew(),
       ),
     );
+    this.onDisposed(this._asks.start());
+    // The countdown of a substitute waiting for the customer's answer.
+    this.every(1_000, () => {
+      if (this._asks.waiting(Date.now() - 1_000)) this.setState(() => {});
+    });
     this.every(CLAIM_HEARTBEAT_MS, () => {
       if (this._claim !== null) void this._claimWatch.renew();
     });
@@ -162,6 +170,7 @@ export class AislePickingState extends ScreenState {
     this._lines = opened.kind === 'lines' ? opened.detail.lines : null;
     // Lines marked short count as settled: resume on the first item still open.
     this._exceptions._adopt({ scans: opened.scans, shorts: opened.kind === 'lines' ? (opened.shorts ?? []) : [] });
+    if (opened.kind === 'lines') this._asks.adopt(opened.detail.lines);
     const firstOpen = this._pickingItems.findIndex((item) => !isPickedOf(item));
     this._currentIndex = firstOpen < 0 ? list.currentIndex : firstOpen;
     this._phase = 'picking';
@@ -438,6 +447,12 @@ export class AislePickingState extends ScreenState {
 
   private _handOverToDispatch(): void {
     if (!this.mounted) return;
+    // A customer may still answer about a substitute: the hub would refuse the seal.
+    const waiting = this._asks.sealBlocker();
+    if (waiting !== null) {
+      snackbars().show({ message: waiting, backgroundColor: Palette.warningAmber, bold: true });
+      return;
+    }
     void OpenOrderMemory.forget(this.orderId);
     this._leaving = true;
     // Replaces this page: the queue stays underneath, so back from dispatch returns there.

@@ -151,6 +151,9 @@ describe('a substitute read as GS1 data', () => {
     const marked = state._exceptions.openItemMissing();
     await settle();
     fakes.nav.top?.close({ reason: 'out_of_stock', found: 0, substitute: true });
+    await settle();
+    expect(fakes.nav.top?.spec.name).toBe('BinEmptyDialog');
+    fakes.nav.top?.close(false);
     const { sheet } = await shownSheet(fakes.nav);
     sheet._validateAndProcessBarcode(code);
     return { state, sheet, marked };

@@ -24,6 +24,8 @@ export interface QueueCardModel {
   readonly sample: boolean;
   /** This device handed the order back to the hub (every line short) before. */
   readonly handedBack: boolean;
+  /** Lines whose product the hub says was found gone here (0: none). */
+  readonly outOfStockLines: number;
 }
 
 /** One card's remaining seconds, which its deadline badge follows. */
@@ -59,7 +61,8 @@ function sameCard(a: QueueCardModel, b: QueueCardModel): boolean {
     a.overdue === b.overdue &&
     JSON.stringify(a.claim) === JSON.stringify(b.claim) &&
     a.sample === b.sample &&
-    a.handedBack === b.handedBack
+    a.handedBack === b.handedBack &&
+    a.outOfStockLines === b.outOfStockLines
   );
 }
 
@@ -112,6 +115,7 @@ export class QueueCardDeck {
         claim: cardClaimOf(entry, ownStaffId, now),
         sample: entry.sample === true,
         handedBack: entry.sample !== true && (entry.handed_back === true || handedBack(orderId)),
+        outOfStockLines: entry.out_of_stock_lines ?? 0,
       };
       const previous = this._byKey.get(key);
       const card = previous && sameCard(previous, fresh) ? previous : fresh;

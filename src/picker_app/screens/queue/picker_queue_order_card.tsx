@@ -157,6 +157,11 @@ function PickedByOther({ name }: { name: string }) {
   );
 }
 
+/** "1 line out of stock": lines of a product a picker found gone at this hub. */
+export function outOfStockText(lines: number): string {
+  return `${lines} line${lines === 1 ? '' : 's'} out of stock`;
+}
+
 export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onStartPicking }: OrderCardProps) {
   orderCardRenders.count++;
   const { orderId, urgent, overdue } = card;
@@ -173,6 +178,7 @@ export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onSta
       data-claim={card.claim.kind}
       data-sample={card.sample}
       data-handed-back={card.handedBack}
+      data-out-of-stock-lines={card.outOfStockLines}
     >
       <div className="zq-row">
         <CardTitle orderId={orderId} urgent={urgent} overdue={overdue} sample={card.sample} />
@@ -182,6 +188,11 @@ export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onSta
       {card.handedBack && (
         <div className="zq-details" data-testid="order-card-handed-back" role="note" style={{ fontWeight: 800 }}>
           ↩ Handed back: every line was short when it was last picked here
+        </div>
+      )}
+      {card.outOfStockLines > 0 && (
+        <div className="zq-details" data-testid="order-card-out-of-stock" role="note" style={{ fontWeight: 800 }}>
+          {outOfStockText(card.outOfStockLines)}
         </div>
       )}
       {card.claim.kind === 'mine' && card.claim.assignedBy !== undefined && (

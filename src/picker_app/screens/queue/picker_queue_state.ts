@@ -1,5 +1,6 @@
 // State of the picking queue: the screen's own copy of the entries, redrawn
-// from the shared feed on each of its notifications, from the screen's own
+// from the shared feed on each of its notifications (its change sets while the
+// stream sends changes, see picker_queue_changes.ts), from the screen's own
 // 5-second fetch of the hub's sale orders (merged into the feed's entries, see
 // picker_queue_merge.ts), and by its own 1-second countdown.
 // The app bar's offline toggle, shift check-in and sign-out live here too.
@@ -22,7 +23,8 @@ import { StoreConfigService } from '../../../zippa_commerce_core/services/store_
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import type { Cancellable } from '../../../zippa_commerce_core/platform/timers';
 import { ScreenState } from '../../../zippa_commerce_core/widgets/screen_state';
-import { PickerOrderProvider } from '../../providers/picker_order_provider';
+import { PickerOrderProvider, type QueueChangeSet } from '../../providers/picker_order_provider';
+import { applyChangeSets } from './picker_queue_changes';
 import { countDownOneSecond, isUrgent, sortByUrgency } from '../../providers/queue_entries';
 import { arrangeForPicker } from '../../providers/queue_claims';
 import { focusForPicker, FOCUS_FROM_ENTRIES } from '../../providers/queue_focus';
@@ -223,6 +225,14 @@ export class PickerQueueScreenState extends ScreenState {
     if (!this.mounted) return;
     const feed = PickerOrderProvider.instance;
     if (feed.contentRevision === this._mergedRevision) return;
+    // While the stream sends changes, the screen applies the feed's change sets to its
+    // own copy: a frame costs what it changed, not a merge of thousands of entries.
+    const changes = this._mergedRevision >= 0 && feed.followsChanges ? feed.changesAfter(this._mergedRevision) : null;
+    if (changes !== null) {
+      this._mergedRevision = feed.contentRevision;
+      this._showChanges(changes);
+      return;
+    }
     // Read in place: the merge copies every entry it keeps.
     const orders = feed.entriesView;
     if (orders.length === 0) return;
@@ -249,6 +259,19 @@ export class PickerQueueScreenState extends ScreenState {
     this._dropArrivalsNoLongerQueued();
     // A poll that only moved deadlines (the hub's count and the screen's differ
     // by a second now and then) redraws the deadline badges, not the screen.
+    if (cardsChanged || this._arrivals.length !== arrivals) this.setState();
+  }
+
+  /** Applies change sets to the entries shown (each held order keeps the screen's own countdown). */
+  private _showChanges(changes: readonly QueueChangeSet[]): void {
+    const applied = applyChangeSets(this._entries, changes);
+    if (applied === null) return;
+    this._entries = applied.entries;
+    sortByUrgency(this._entries);
+    this._reportNonBooleanFlags(applied.upserted);
+    const arrivals = this._arrivals.length;
+    const cardsChanged = this._refreshCards();
+    if (arrivals > 0) this._arrivals = this._arrivals.filter((id) => !applied.removed.has(id));
     if (cardsChanged || this._arrivals.length !== arrivals) this.setState();
   }
 
@@ -432,8 +455,8 @@ export class PickerQueueScreenState extends ScreenState {
   }
 
   /** Cards draw a flag only when the hub sent it as true; any other value is reported once per order. */
-  private _reportNonBooleanFlags(): void {
-    for (const entry of this._entries) {
+  private _reportNonBooleanFlags(entries: readonly PickerQueueEntry[] = this._entries): void {
+    for (const entry of entries) {
       const id = entry.order_id;
       if (entry.unreadable_flags === undefined || this._reportedFlagOrders.has(id)) continue;
       this._reportedFlagOrders.add(id);

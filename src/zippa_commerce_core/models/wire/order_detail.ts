@@ -5,6 +5,12 @@
 // Answer of GET /api/v1/picker/orders/{id}; the app reads it once here.
 import { asJsonObject, isJsonObject, readBool, readInteger, readList, readText, type JsonObject } from '../json';
 import { claimedByFromJson, type ClaimedBy } from './order_claim';
+import {
+  isSubstitutionPreference,
+  lineSubstitutionFromJson,
+  type LineSubstitution,
+  type SubstitutionPreference,
+} from './line_substitution';
 
 /** A product the store allows in place of a line's product when it is short. */
 export interface SubstituteOption {
@@ -29,8 +35,17 @@ export interface OrderDetailLine {
   instruction: string;
   /** A line ordered by weight: the grams asked for (its quantity is 1); absent for a line of units. */
   ordered_grams?: number;
-  /** In order of preference; empty when the product has none (or the hub predates substitutes). */
+  /**
+   * What the picker may offer, in order of preference: the hub's list, or for
+   * a customer who named SKUs those only, or none for one who wants a refund.
+   */
   substitutes: SubstituteOption[];
+  /** How the customer wants a missing item handled (absent from a hub that predates preferences: the hub's list). */
+  substitution_preference?: SubstitutionPreference;
+  /** For `specific`: the SKUs the customer accepts. */
+  accepted_substitutes?: string[];
+  /** The substitute put to the customer on an `ask` line, and the answer. */
+  substitution?: LineSubstitution;
 }
 
 export interface OrderDetail {
@@ -89,6 +104,19 @@ function lineFromJson(value: unknown, index: number): OrderDetailLine {
     instruction: readText(json, 'instruction') ?? '',
     substitutes: substitutesFromJson(json),
     ...orderedWeightOf(json, what),
+    ...preferenceFromJson(json),
+  };
+}
+
+/** The line's substitution preference, the SKUs a customer accepts and the answer on a substitute, where given. */
+function preferenceFromJson(json: JsonObject): Pick<OrderDetailLine, 'substitution_preference' | 'accepted_substitutes' | 'substitution'> {
+  const preference = json['substitution_preference'];
+  const accepted = (readList(json, 'accepted_substitutes') ?? []).filter((sku): sku is string => typeof sku === 'string');
+  const substitution = lineSubstitutionFromJson(json['substitution']);
+  return {
+    ...(isSubstitutionPreference(preference) ? { substitution_preference: preference } : {}),
+    ...(accepted.length > 0 ? { accepted_substitutes: accepted } : {}),
+    ...(substitution ? { substitution } : {}),
   };
 }
 

@@ -42,6 +42,8 @@ export interface PackLine {
   picked_grams?: number;
   /** Units of picked_qty proved by a confirmed damaged label (the SKU typed): they have no entry in `codes`; at most picked_qty. */
   damaged_label_units?: number;
+  /** An out-of-stock line: the picker's answer to "Is the bin empty now?" (absent when not asked). */
+  bin_empty?: boolean;
 }
 
 /** One unit's read as the pack reports it; only what the code carried. */
@@ -139,6 +141,11 @@ function packLineFromJson(value: unknown): PackLine | null {
   if (damaged !== undefined) {
     if (!isCount(damaged)) return null;
     line.damaged_label_units = damaged;
+  }
+  const binEmpty = value['bin_empty'];
+  if (binEmpty !== undefined) {
+    if (typeof binEmpty !== 'boolean') return null;
+    line.bin_empty = binEmpty;
   }
   return line;
 }

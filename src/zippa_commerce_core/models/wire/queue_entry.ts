@@ -22,6 +22,8 @@ export interface QueueEntry {
   pick_deadline: string;
   /** Present (true) once a picker handed the order back with every line short; absent otherwise. */
   handed_back?: true;
+  /** Lines whose product a picker found gone at this hub (bin reported empty, not refilled yet); absent when none. */
+  out_of_stock_lines?: number;
   /** The shift lead who gave the order to `claimed_by` (present only when a lead did). */
   assigned_by?: string;
   claimed_by: ClaimedBy | null;
@@ -76,6 +78,8 @@ export interface PickerQueueEntry {
   claimed_by?: ClaimedBy | null;
   /** The hub says a picker handed the order back (every line short) before. */
   handed_back?: true;
+  /** The hub says this many lines are of a product found gone at the hub (absent: none). */
+  out_of_stock_lines?: number;
   /** The shift lead who gave the order to `claimed_by`: first in that picker's queue, "Assigned to you by NAME". */
   assigned_by?: string;
   /** A built-in sample, not an order from the hub. */
@@ -129,6 +133,8 @@ export function queueEntryFromJson(value: unknown, index: number): PickerQueueEn
   if (deadline !== null) entry.pick_deadline = deadline;
   if ('claimed_by' in value) entry.claimed_by = claimedByFromJson(value['claimed_by']);
   if (value['handed_back'] === true) entry.handed_back = true;
+  const outOfStock = value['out_of_stock_lines'];
+  if (isInteger(outOfStock) && outOfStock > 0) entry.out_of_stock_lines = outOfStock;
   const assignedBy = readText(value, 'assigned_by');
   if (assignedBy !== null && entry.claimed_by) entry.assigned_by = assignedBy;
   if (typeof coldChain !== 'boolean' || typeof fragile !== 'boolean') {

@@ -96,6 +96,17 @@ describe('the shift lead', () => {
     expect((await hub.post('/api/v1/lead/shortages/amul_gold_milk/refilled', {}, amara)).status).toBe(403);
     expect((await hub.post('/api/v1/lead/shortages/amul_gold_milk/refilled', {}, asha)).body).toMatchObject({ status: 'success' });
     expect((await hub.post('/api/v1/lead/shortages/no_such_sku/refilled', {}, asha)).body).toMatchObject({ reason: 'unknown_product' });
+    // A bin a picker reported empty: the lead's refill makes the product available again, with its stock event.
+    await hub.hub.context.db.mutate(
+      "INSERT INTO stock_unavailable (hub_code, sku, bin, reported_by, order_id, reported_at) VALUES ('HUB-04', 'harvest_gold_bread', 'B-1', 'BOLA_01', NULL, ?)",
+      [clock],
+    );
+    expect((await hub.post('/api/v1/lead/shortages/harvest_gold_bread/refilled', {}, asha)).status).toBe(200);
+    expect(await hub.hub.context.db.all('SELECT sku FROM stock_unavailable')).toEqual([]);
+    expect(await hub.hub.context.db.all('SELECT action, sku, actor_id FROM lead_audit ORDER BY audit_id')).toEqual([
+      { action: 'refilled', sku: 'amul_gold_milk', actor_id: 'ASHA_01' },
+      { action: 'refilled', sku: 'harvest_gold_bread', actor_id: 'ASHA_01' },
+    ]);
   });
 
   it('reassigns a claimed order: first in the new picker’s queue, the first picker told, with events and an audit row', async () => {

@@ -75,6 +75,8 @@ appTest(
       const missing = page.getByTestId('missing-sheet');
       await missing.getByTestId('missing-reason-out_of_stock').click();
       await missing.getByTestId('missing-ask').click();
+      // Out of stock asks about the bin first (some left: it goes on the count list).
+      await page.getByTestId('bin-empty-dialog').getByTestId('bin-empty-no').click();
       const scanner = new ScannerSheet(page);
       await scanner.waitOpen();
       await scanner.enterManually(CHIPS);

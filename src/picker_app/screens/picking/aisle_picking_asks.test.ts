@@ -83,6 +83,10 @@ async function askAbout(state: AislePickingState, code: string) {
   await settle();
   expect(fakes.nav.top?.spec.name).toBe('ItemMissingSheet');
   fakes.nav.top?.close({ reason: 'out_of_stock', found: 0, substitute: false, ask: true });
+  // Out of stock asks about the bin first; then the customer is asked about a substitute.
+  await settle();
+  expect(fakes.nav.top?.spec.name).toBe('BinEmptyDialog');
+  fakes.nav.top?.close(true);
   const { sheet } = await shownSheet(fakes.nav);
   sheet._validateAndProcessBarcode(code);
   await settle();

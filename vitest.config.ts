@@ -43,6 +43,7 @@ export default defineConfig({
             'hub/integration/**/*.test.ts',
             'hub/cli.test.ts',
             'hub/cli_products.test.ts',
+            'hub/cli_riders.test.ts',
             'hub/restart.test.ts',
             'hub/testing.test.ts',
           ],

@@ -4,6 +4,7 @@
 // order is never sealed.
 import assert from 'node:assert/strict';
 import { appTest } from './support/app_test';
+import { addStorefront } from './support/storefront';
 import { walkToDispatch } from './support/walk_to_dispatch';
 
 const QUEUE = '[data-route="PickerQueueScreen"] [data-testid="queue-screen"]';
@@ -12,15 +13,8 @@ appTest(
   'a customer cancelling at dispatch: what to put back where, back to the queue, nothing sealed',
   { timeoutMs: 120_000 },
   async ({ page, hub }) => {
-    const added = await hub.cli(['add-integration', '--name', 'Storefront', '--hub', 'HUB-04', '--json']);
-    assert.equal(added.code, 0, added.stderr);
-    const { api_key: key } = JSON.parse(added.stdout) as { api_key: string };
-    const call = (path: string, body: unknown) =>
-      fetch(`http://127.0.0.1:${hub.port}/api/v1/integration/orders${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
-        body: JSON.stringify(body),
-      });
+    const storefront = await addStorefront(hub);
+    const call = (path: string, body: unknown) => storefront.call(`/orders${path}`, body);
     const posted = await call('', {
       external_id: 'SHOP-E2E-3',
       hub_id: 'HUB-04',

@@ -5,6 +5,7 @@
 // until the shift lead's `refilled` makes the milk available again.
 import assert from 'node:assert/strict';
 import { appTest } from './support/app_test';
+import { addStorefront } from './support/storefront';
 import { PickingPage } from './pages/picking_page';
 import { DispatchPage } from './pages/dispatch_page';
 import { expectText } from './support/expect_text';
@@ -15,15 +16,8 @@ appTest(
   'a bin reported empty stops the milk being sold, flags the waiting order with it, and refilled clears it',
   { timeoutMs: 120_000 },
   async ({ page, hub }) => {
-    const added = await hub.cli(['add-integration', '--name', 'Storefront', '--hub', 'HUB-04', '--json']);
-    assert.equal(added.code, 0, added.stderr);
-    const { api_key: key } = JSON.parse(added.stdout) as { api_key: string };
-    const api = (path: string, body?: unknown) =>
-      fetch(`http://127.0.0.1:${hub.port}/api/v1/integration${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
+    const storefront = await addStorefront(hub);
+    const api = (path: string, body?: unknown) => storefront.call(path, body);
     const post = async (externalId: string) => {
       const lines = [
         { sku: 'harvest_gold_bread', quantity: 1 },

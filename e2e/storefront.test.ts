@@ -4,6 +4,7 @@
 // receiver hears it claimed, picked (with the picked lines) and packed.
 import assert from 'node:assert/strict';
 import { appTest } from './support/app_test';
+import { addStorefront } from './support/storefront';
 import { walkToDispatch } from './support/walk_to_dispatch';
 import { WebhookReceiver } from '../hub/test_support/webhook_receiver';
 import { PickingPage } from './pages/picking_page';
@@ -27,21 +28,15 @@ appTest(
   async ({ page, hub }) => {
     const receiver = await WebhookReceiver.start();
     try {
-      const added = await hub.cli(['add-integration', '--name', 'Storefront', '--hub', 'HUB-04', '--webhook-url', receiver.url, '--json']);
-      assert.equal(added.code, 0, added.stderr);
-      const { api_key: key } = JSON.parse(added.stdout) as { api_key: string };
-      const posted = await fetch(`http://127.0.0.1:${hub.port}/api/v1/integration/orders`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
-        body: JSON.stringify({
-          external_id: 'SHOP-E2E-1',
-          hub_id: 'HUB-04',
-          pick_within_seconds: 900,
-          lines: [
-            { sku: 'harvest_gold_bread', quantity: 1 },
-            { gtin: '890126206001', quantity: 1 },
-          ],
-        }),
+      const storefront = await addStorefront(hub, { webhookUrl: receiver.url });
+      const posted = await storefront.call('/orders', {
+        external_id: 'SHOP-E2E-1',
+        hub_id: 'HUB-04',
+        pick_within_seconds: 900,
+        lines: [
+          { sku: 'harvest_gold_bread', quantity: 1 },
+          { gtin: '890126206001', quantity: 1 },
+        ],
       });
       assert.equal(posted.status, 201);
       const { order_id: orderId } = (await posted.json()) as { order_id: string };
@@ -91,15 +86,8 @@ appTest(
   'a customer cancelling mid-pick: the picking screen says what to put back where, then the queue is back',
   { timeoutMs: 120_000 },
   async ({ page, hub }) => {
-    const added = await hub.cli(['add-integration', '--name', 'Storefront', '--hub', 'HUB-04', '--json']);
-    assert.equal(added.code, 0, added.stderr);
-    const { api_key: key } = JSON.parse(added.stdout) as { api_key: string };
-    const call = (path: string, body: unknown) =>
-      fetch(`http://127.0.0.1:${hub.port}/api/v1/integration/orders${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
-        body: JSON.stringify(body),
-      });
+    const storefront = await addStorefront(hub);
+    const call = (path: string, body: unknown) => storefront.call(`/orders${path}`, body);
     const posted = await call('', { external_id: 'SHOP-E2E-2', hub_id: 'HUB-04', lines: [{ sku: 'harvest_gold_bread', quantity: 2 }] });
     assert.equal(posted.status, 201);
     const { order_id: orderId } = (await posted.json()) as { order_id: string };

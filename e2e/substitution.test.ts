@@ -8,6 +8,7 @@ import { DispatchPage } from './pages/dispatch_page';
 import { PickingPage } from './pages/picking_page';
 import { ScannerSheet } from './pages/scanner_sheet';
 import { appTest } from './support/app_test';
+import { addStorefront } from './support/storefront';
 import { expectText } from './support/expect_text';
 import { installCanvasCamera } from './support/fake_camera';
 import { WebhookReceiver } from '../hub/test_support/webhook_receiver';
@@ -31,15 +32,8 @@ appTest(
   async ({ page, hub, context, origin }) => {
     const receiver = await WebhookReceiver.start();
     try {
-      const added = await hub.cli(['add-integration', '--name', 'Storefront', '--hub', 'HUB-04', '--webhook-url', receiver.url, '--json']);
-      assert.equal(added.code, 0, added.stderr);
-      const { api_key: key } = JSON.parse(added.stdout) as { api_key: string };
-      const call = (path: string, body: unknown) =>
-        fetch(`http://127.0.0.1:${hub.port}/api/v1/integration/orders${path}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
-          body: JSON.stringify(body),
-        });
+      const storefront = await addStorefront(hub, { webhookUrl: receiver.url });
+      const call = (path: string, body: unknown) => storefront.call(`/orders${path}`, body);
       // The storefront answers as its customer would, once it hears the question.
       const decisions: Array<Promise<Response>> = [];
       receiver.answer = (_index, event) => {

@@ -45,6 +45,7 @@ import { pickingRoutes } from './routes/picking';
 import { storeRoutes } from './routes/store';
 import { streamFaultHandler, streamRoutes } from './routes/stream';
 import { toteRoutes } from './routes/totes';
+import { DEFAULT_COLD_CHAIN_WARN_MINUTES, handOverRoutes } from './routes/hand_over';
 import { webauthnRoutes } from './routes/webauthn';
 import { healthRoutes } from './routes/health';
 import { leadRoutes } from './routes/lead';
@@ -87,6 +88,8 @@ export interface HubAppOptions {
   claimLapseMinutes?: number;
   /** Pickable orders one picker may hold claims on at once (default 2: the one being picked and one kept). */
   claimsPerPicker?: number;
+  /** A hand-over whose cold goods were out of the cold longer than this carries a warning (default 15). */
+  coldChainWarnMinutes?: number;
   /** How this hub's weighed codes read; sent with the store configuration. */
   scanRules?: StoreScanRules;
   /**
@@ -332,6 +335,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await pickingRoutes(api, context);
     await substitutionRoutes(api, context);
     await toteRoutes(api, context);
+    await handOverRoutes(api, context, options.coldChainWarnMinutes ?? DEFAULT_COLD_CHAIN_WARN_MINUTES);
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
     await leadRoutes(api, context, { claimLapseMs: (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000 });

@@ -2,6 +2,8 @@
 // manager then keeps with import-products), taken from the app's built-in
 // barcode catalogue so that an order's lines can be proven with the codes the
 // scanner knows.
+import type { Storage } from '../src/zippa_commerce_core/models/wire/order_bags';
+
 export interface HubProduct {
   barcode: string;
   sku: string;
@@ -20,6 +22,8 @@ export interface HubProduct {
   substitutes?: readonly string[];
   /** Lower goes in the tote first: heavy goods are below 0 (absent is 0). */
   loadOrder?: number;
+  /** How it is kept (absent: chilled when cold-chain, else ambient). */
+  storage?: Storage;
 }
 
 export const HUB_PRODUCTS: readonly HubProduct[] = [

@@ -7,6 +7,7 @@
 //   dispatches [--json]
 //   shortages  [--hub HUB-04] [--json]
 //   hand-over  --id ORDER
+//   add-rider --id ID --name NAME --hub HUB-04 | riders [--hub HUB] [--json] | remove-rider --id ID
 //   release    --id ORDER
 //   import-products FILE.csv [--dry-run]
 //   export-products
@@ -44,6 +45,7 @@ import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrati
 import { auditListing, LEAD_COMMANDS, LEAD_USAGE, setRole } from './cli/lead_commands';
 import { DEVICE_COMMANDS, DEVICE_USAGE, runDeviceCommand, type DeviceCommand } from './cli/device_commands';
 import { runStockCommand, STOCK_COMMANDS, STOCK_OPTIONS, STOCK_USAGE } from './cli/stock_commands';
+import { isRiderCommand, RIDER_COMMANDS, RIDER_USAGE, runRiderCommand } from './cli/rider_commands';
 import { parseStaffLanguage, setStaffLanguage, STAFF_LANGUAGE_USAGE } from './cli/staff_language';
 
 const COMMANDS = [
@@ -66,6 +68,7 @@ const COMMANDS = [
   ...INTEGRATION_COMMANDS,
   ...DEVICE_COMMANDS,
   ...STOCK_COMMANDS,
+  ...RIDER_COMMANDS,
 ];
 
 const isDeviceCommand = (command: string): command is DeviceCommand => (DEVICE_COMMANDS as readonly string[]).includes(command);
@@ -86,6 +89,7 @@ ${STAFF_LANGUAGE_USAGE}
   add-kiosk  --hub HUB-04 --name NAME
   kiosks     [--json]
   remove-kiosk --id KIOSK-ID
+${RIDER_USAGE}
 ${DEVICE_USAGE}
 ${STOCK_USAGE}
   ${MIGRATE_TO_USAGE}
@@ -180,6 +184,10 @@ async function run(argv: string[]): Promise<void> {
         anyStaffSignIn: values['any-staff-sign-in'],
       };
       process.stdout.write(`${await runDeviceCommand(command, db, options, Date.now())}\n`);
+    }
+    if (isRiderCommand(command)) {
+      const options = { id: values.id, name: values.name, hub: values.hub, json: values.json };
+      process.stdout.write(`${await runRiderCommand(command, db, options, Date.now())}\n`);
     }
     switch (command) {
       case 'add-order':

@@ -25,7 +25,7 @@ describe('the hub manager’s product, claim and dispatch commands', () => {
     const exported = await runCli(['export-products', ...db]);
     expect(exported.code).toBe(0);
     expect(exported.stdout.split('\n')[0]).toBe(
-      'sku,name,pack_size,barcodes,aisle,shelf,bin,is_cold_chain,is_fragile,load_order,instruction,unit_price,substitutes',
+      'sku,name,pack_size,barcodes,aisle,shelf,bin,is_cold_chain,is_fragile,load_order,instruction,unit_price,storage,substitutes',
     );
     expect(exported.stdout).toContain('lays_classic_chips,');
     const again = await runCli(['import-products', csv('same.csv', exported.stdout), ...db]);

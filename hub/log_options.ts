@@ -12,6 +12,7 @@ const REDACTED_PATHS = [
   '*.token',
   '*.secret',
   '*.enrolment_code',
+  '*.handover_code',
   '*.webauthn_assertion',
 ];
 

@@ -3,6 +3,7 @@
 // The routes' types are derived from these (FromSchema), never written twice.
 import { PACK_LINE_LIMITS, SHORT_REASONS } from '../src/zippa_commerce_core/models/wire/pack_lines';
 import type { FromSchema } from './schema_types';
+import { BAG_KINDS, MAX_BAGS } from '../src/zippa_commerce_core/models/wire/order_bags';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -109,6 +110,23 @@ const packLines = {
       picked_grams: { type: 'integer', minimum: 0 },
       damaged_label_units: { type: 'integer', minimum: 0 },
       bin_empty: { type: 'boolean' },
+      first_scanned_at: { type: 'string', maxLength: 40, format: 'date-time' },
+    },
+  },
+} as const;
+
+/** The additive "bags" key of a pack: each bag's code, kind and the order lines in it. */
+const packBags = {
+  type: 'array',
+  minItems: 1,
+  maxItems: MAX_BAGS,
+  items: {
+    type: 'object',
+    required: ['tote_barcode', 'kind', 'line_nos'],
+    properties: {
+      tote_barcode: text(128),
+      kind: { type: 'string', enum: BAG_KINDS },
+      line_nos: { type: 'array', maxItems: PACK_LINE_LIMITS.lines, items: { type: 'integer', minimum: 1 } },
     },
   },
 } as const;
@@ -120,6 +138,17 @@ export const packBody = {
     tote_barcode: text(128),
     status: { type: ['string', 'null'], enum: ['PACKED', null] },
     lines: packLines,
+    bags: packBags,
+  },
+} as const;
+
+export const handOverBody = {
+  type: 'object',
+  required: ['rider_id', 'bags'],
+  properties: {
+    rider_id: text(64),
+    handover_code: nullableText(32),
+    bags: { type: 'array', maxItems: 2 * MAX_BAGS, items: text(128) },
   },
 } as const;
 
@@ -170,6 +199,7 @@ export type OrderLineParams = FromSchema<typeof orderLineParams>;
 export type SubstitutionRequestBodySchema = FromSchema<typeof substitutionRequestBody>;
 export type PackBody = FromSchema<typeof packBody>;
 export type HandBackBody = FromSchema<typeof handBackBody>;
+export type HandOverBody = FromSchema<typeof handOverBody>;
 export type WebauthnLoginOptionsBody = FromSchema<typeof webauthnLoginOptionsBody>;
 export type WebauthnRegisterVerifyBody = FromSchema<typeof webauthnRegisterVerifyBody>;
 

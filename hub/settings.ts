@@ -30,6 +30,8 @@ export interface HubSettings {
   claimLapseMinutes: number;
   /** Pickable orders one picker may hold claims on at once. */
   claimsPerPicker: number;
+  /** Minutes of cold goods out of the cold (first chilled scan to hand-over) above which a hand-over carries a warning. */
+  coldChainWarnMinutes: number;
   /** Relying-party ID for fingerprint sign-in; empty: the host name the request came to. */
   webauthnRpId: string;
   /** Page origins allowed to sign WebAuthn challenges; empty: http://localhost:<port> and a localhost request's own origin. */
@@ -114,6 +116,12 @@ function minutesSetting(value: string): number {
   return minutes;
 }
 
+function coldChainMinutesSetting(value: string): number {
+  const minutes = Number(value);
+  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`Invalid cold-chain warning in minutes: ${value}`);
+  return minutes;
+}
+
 /** Weighed-code layout, prefixes and weight tolerance; a hub that cannot read its own labels does not start. */
 export function scanRulesSetting(
   pattern: string | undefined,
@@ -190,6 +198,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
       ...Object.fromEntries(GUARD_FLAGS.map(([flag]) => [flag, { type: 'string' as const }])),
       'claim-minutes': { type: 'string' },
       'claims-per-picker': { type: 'string' },
+      'cold-chain-minutes': { type: 'string' },
       'weighed-code-pattern': { type: 'string' },
       'weighed-code-prefixes': { type: 'string' },
       'weight-tolerance': { type: 'string' },
@@ -219,6 +228,7 @@ export function settingsFromCommandLine(argv: string[], env: Env): HubSettings {
     logLevel: values['log-level'] ?? env.ZC_HUB_LOG_LEVEL ?? 'info',
     sessionHours: Number(env.ZC_HUB_SESSION_HOURS ?? 12) || 12,
     claimLapseMinutes: minutesSetting(values['claim-minutes'] ?? env.ZC_HUB_CLAIM_MINUTES ?? '10'),
+    coldChainWarnMinutes: coldChainMinutesSetting(values['cold-chain-minutes'] ?? env.ZC_HUB_COLD_CHAIN_MINUTES ?? '15'),
     claimsPerPicker: claimsPerPickerSetting(
       values['claims-per-picker'] ?? env.ZC_HUB_CLAIMS_PER_PICKER ?? String(DEFAULT_CLAIMS_PER_PICKER),
     ),

@@ -1,8 +1,9 @@
 // A walk through every screen and dialog a picker meets in one round, stopping
 // at each so a visitor can check it or photograph it: login (both tabs), the
 // server settings dialog, the queue, the sign-out dialog, the outbox sheet,
-// picking, the scanner sheet, manual entry, and dispatch before and after the
-// tote is verified. Used by the floor checks and by `npm run screenshots`.
+// picking, the scanner sheet, manual entry, dispatch before and after the
+// tote is verified, and the hand-over of the sealed order (order, rider,
+// bags). Used by the floor checks and by `npm run screenshots`.
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { AppFixture } from './app_test';
@@ -114,4 +115,21 @@ export async function walkTheFloor(fixture: AppFixture, visit: TourVisitor): Pro
   await dispatch.getByTestId('tote_card_TOTE-HUB04-891').click();
   await page.waitForSelector('[data-testid="dispatch-screen"][data-verified-tote="TOTE-HUB04-891"][data-verifying="false"]');
   await stop('dispatch-verified', dispatch);
+
+  // The order sealed, its hand-over from the queue: the order step, then the rider and bags.
+  await dispatch.getByTestId('confirm-tote-assignment').click();
+  await queue.waitFor();
+  // The sealing's confirmation belongs to the queue; the hand-over screen is checked once it is gone.
+  await page.waitForFunction(() => document.querySelector('[data-testid="snackbar"]') === null);
+  await queue.getByTestId('queue-hand-over').click();
+  const handOver = page.locator('[data-route="HandOverScreen"] [data-testid="hand-over-screen"]');
+  await handOver.getByTestId(`hand-over-sealed-${TOUR_ORDER_ID}`).waitFor();
+  await stop('hand-over-order', handOver);
+  await handOver.getByTestId(`hand-over-sealed-${TOUR_ORDER_ID}`).click();
+  await handOver.getByTestId('hand-over-rider-input').waitFor();
+  await stop('hand-over-rider', handOver);
+  await handOver.getByTestId('hand-over-rider-input').fill('RIDER-7');
+  await handOver.getByTestId('hand-over-rider-input').press('Enter');
+  await handOver.getByTestId('hand-over-bags-step').waitFor();
+  await stop('hand-over-bags', handOver);
 }

@@ -35,6 +35,9 @@ export async function hubOfOrder(db: HubStore, orderId: string): Promise<string>
 }
 import type { StdinPrompt } from './prompt';
 import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/models/app_settings';
+import type { HandOverRecord, StoredBag } from '../../src/zippa_commerce_core/models/wire/order_bags';
+import { bagsOf } from '../services/pack_bags';
+import { handOverOf } from '../services/hand_over_record';
 
 export class CliError extends Error {}
 
@@ -137,6 +140,12 @@ export interface DispatchListing {
   state: string;
   /** Ordered, picked, short and substituted quantity of every line, with the codes read for it. */
   lines: PickedLineListing[];
+  /** The bags, position 1 first (one for a single-tote pack; none for a dispatch from before bags were kept). */
+  bags: StoredBag[];
+  /** When the first chilled or frozen unit was scanned; null without such a line. */
+  cold_chain_started_at: string | null;
+  /** The rider's hand-over with its cold-chain time; null until a rider took it through the hand-over route. */
+  hand_over: HandOverRecord | null;
 }
 
 export async function listDispatches(db: HubStore): Promise<DispatchListing[]> {
@@ -148,8 +157,9 @@ export async function listDispatches(db: HubStore): Promise<DispatchListing[]> {
     staff_id: string;
     hub_code: string;
     state: string;
+    cold_chain_started_at: number | null;
   }>(
-    `SELECT d.dispatch_id, d.packed_at, d.order_id, d.tote_code, d.staff_id, d.hub_code, o.state
+    `SELECT d.dispatch_id, d.packed_at, d.order_id, d.tote_code, d.staff_id, d.hub_code, o.state, d.cold_chain_started_at
        FROM dispatches d JOIN orders o ON o.order_id = d.order_id ORDER BY d.packed_at, d.dispatch_id`,
   );
   const listings: DispatchListing[] = [];
@@ -163,6 +173,9 @@ export async function listDispatches(db: HubStore): Promise<DispatchListing[]> {
       hub_id: row.hub_code,
       state: row.state,
       lines: await pickedLines(db, row.order_id),
+      bags: await bagsOf(db, row.order_id),
+      cold_chain_started_at: row.cold_chain_started_at === null ? null : new Date(Number(row.cold_chain_started_at)).toISOString(),
+      hand_over: await handOverOf(db, row.order_id),
     });
   }
   return listings;

@@ -23,6 +23,7 @@ const FIELDS: ReadonlyArray<keyof StoredProduct> = [
   'unitPrice',
   'barcodes',
   'substitutes',
+  'storage',
 ];
 
 function changedFields(before: StoredProduct, after: StoredProduct): string[] {
@@ -35,11 +36,13 @@ export async function importProducts(db: HubStore, text: string, options: { dryR
   let products: StoredProduct[];
   let withSubstitutes: boolean;
   let withLoadOrder: boolean;
+  let withStorage: boolean;
   try {
     const csv = readProductCsv(text, new Set(existing.keys()));
     products = csv.products;
     withSubstitutes = csv.columns.includes('substitutes');
     withLoadOrder = csv.columns.includes('load_order');
+    withStorage = csv.columns.includes('storage');
   } catch (error) {
     if (error instanceof ProductCsvError) throw new CliError(`Nothing imported:\n${error.message}`);
     throw error;
@@ -70,6 +73,9 @@ export async function importProducts(db: HubStore, text: string, options: { dryR
     if (!withSubstitutes) product.substitutes = before?.substitutes ?? [];
     // Likewise the load order: an older file has no such column.
     if (!withLoadOrder) product.loadOrder = before?.loadOrder ?? 0;
+    // And how it is kept, while the file says the same of its cold chain (a frozen product stays frozen).
+    if (!withStorage) product.storage = before !== undefined && before.isColdChain === product.isColdChain ? before.storage : undefined;
+    if (product.storage === undefined) product.storage = product.isColdChain ? 'chilled' : 'ambient';
     if (!before) {
       added += 1;
       report.push(`add ${product.sku}`);

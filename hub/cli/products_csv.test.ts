@@ -60,6 +60,21 @@ describe('products as CSV', () => {
     expect(readProductCsv(productsToCsv(products), new Set(['stored_milk'])).products).toEqual(products);
   });
 
+  it('reads how each product is kept, empty following the cold chain, and refuses a kind it does not know or a contradiction', () => {
+    const { products } = readProductCsv(
+      'sku,name,barcodes,aisle,unit_price,is_cold_chain,storage\nice,Ice Cream,11,Aisle 9,90,yes,Frozen\nmilk,Milk,12,Aisle 1,30,yes,\n',
+    );
+    expect(products.map((product) => [product.sku, product.storage])).toEqual([
+      ['ice', 'frozen'],
+      ['milk', undefined],
+    ]);
+    expect(productsFromCsv(productsToCsv(products))).toEqual(products);
+    expect(problemsOf('sku,name,barcodes,aisle,unit_price,is_cold_chain,storage\na,A,1,A1,1,no,warm\nb,B,2,A1,1,no,chilled\n')).toEqual([
+      'line 2, storage: must be ambient, chilled or frozen (empty: chilled when is_cold_chain, else ambient)',
+      'line 3, storage: chilled does not agree with is_cold_chain false',
+    ]);
+  });
+
   it('reads the load order (heavy goods first), writing it back the same', () => {
     const { products, columns } = readProductCsv(
       'sku,name,barcodes,aisle,unit_price,load_order\nghee,Ghee Tin,11,Aisle 9,550,-1\neggs,Eggs,12,Aisle 1,60,\n',

@@ -1,10 +1,12 @@
 // The products table as CSV, for the hub manager: a header row naming the
 // columns (any order), one product per row, barcodes separated by "|", allowed
 // substitutes as SKUs separated by ";", the load order (lower goes in the tote
-// first: heavy goods below 0, fragile above) as a whole number. A file
+// first: heavy goods below 0, fragile above) as a whole number, how it is kept
+// (storage: ambient, chilled or frozen; empty follows is_cold_chain). A file
 // is read whole and checked whole before anything is written, so a bad row
 // (reported with its line number and column) leaves the table as it was.
 import type { StoredProduct } from '../services/products';
+import { isStorage } from '../../src/zippa_commerce_core/models/wire/order_bags';
 
 export const PRODUCT_COLUMNS = [
   'sku',
@@ -19,6 +21,7 @@ export const PRODUCT_COLUMNS = [
   'load_order',
   'instruction',
   'unit_price',
+  'storage',
   'substitutes',
 ] as const;
 type Column = (typeof PRODUCT_COLUMNS)[number];
@@ -180,6 +183,13 @@ export function readProductCsv(text: string, knownSkus: ReadonlySet<string> = ne
     if (isColdChain === null) bad('is_cold_chain', 'must be true or false (1/0, yes/no)');
     const isFragile = flag(at('is_fragile'));
     if (isFragile === null) bad('is_fragile', 'must be true or false (1/0, yes/no)');
+    const storageText = at('storage').toLowerCase();
+    const storage = storageText === '' ? undefined : storageText;
+    if (storage !== undefined && !isStorage(storage))
+      bad('storage', 'must be ambient, chilled or frozen (empty: chilled when is_cold_chain, else ambient)');
+    if (isStorage(storage) && isColdChain !== null && (storage !== 'ambient') !== isColdChain) {
+      bad('storage', `${storage} does not agree with is_cold_chain ${String(isColdChain)}`);
+    }
     const loadText = at('load_order');
     const loadOrder = loadText === '' ? 0 : Number(loadText);
     if (!Number.isInteger(loadOrder) || loadOrder < -99 || loadOrder > 99) bad('load_order', 'must be a whole number from -99 to 99');
@@ -192,6 +202,7 @@ export function readProductCsv(text: string, knownSkus: ReadonlySet<string> = ne
       bin: at('bin'),
       isColdChain: isColdChain ?? false,
       isFragile: isFragile ?? false,
+      ...(isStorage(storage) ? { storage } : {}),
       loadOrder: Number.isInteger(loadOrder) ? loadOrder : 0,
       instruction: at('instruction'),
       unitPrice,
@@ -279,6 +290,7 @@ export function productsToCsv(products: readonly StoredProduct[]): string {
       String(product.loadOrder),
       product.instruction,
       String(product.unitPrice),
+      product.storage ?? '',
       product.substitutes.join(';'),
     ]
       .map(csvCell)

@@ -1,6 +1,7 @@
 // Orders from an integration client: taken once per external ID (the same
 // body again is the same order, a different one a conflict), read back by that
 // ID, and cancelled while no bag is sealed. Every refusal leaves nothing stored.
+import { bagsOf } from '../services/pack_bags';
 import { createHash } from 'node:crypto';
 import type { HubQueries, HubStore } from '../store/hub_store';
 import type { HubDirectory } from '../hubs';
@@ -215,7 +216,11 @@ export class IntegrationIntake {
       'SELECT staff_id, staff_name, claimed_at, expires_at FROM order_claims WHERE order_id = ? AND expires_at > ?',
       [row.order_id, this._now()],
     );
-    const bags = await this._store.all<{ tote_code: string }>('SELECT tote_code FROM dispatches WHERE order_id = ?', [row.order_id]);
+    const stored = await bagsOf(this._store, row.order_id);
+    const bags =
+      stored.length > 0
+        ? stored.map((bag) => ({ tote_code: bag.tote_barcode }))
+        : await this._store.all<{ tote_code: string }>('SELECT tote_code FROM dispatches WHERE order_id = ?', [row.order_id]);
     const details = JSON.parse(row.details) as Record<string, unknown>;
     return {
       status: 'success',

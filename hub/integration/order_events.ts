@@ -9,6 +9,8 @@
 import { randomBytes } from 'node:crypto';
 import type { HubQueries } from '../store/hub_store';
 import { pickedLines } from '../services/line_outcomes';
+import { bagsOf } from '../services/pack_bags';
+import { handOverOf } from '../services/hand_over_record';
 
 export const ORDER_EVENT_TYPES = [
   'order.received',
@@ -18,6 +20,7 @@ export const ORDER_EVENT_TYPES = [
   'order.packed',
   'order.handed_back',
   'order.out_for_delivery',
+  'order.handed_over',
   'order.cancelled',
   'substitution.requested',
   'substitution.decided',
@@ -91,9 +94,18 @@ async function detailsOf(db: HubQueries, type: OrderEventType, orderId: string):
         'SELECT tote_code, staff_id, packed_at FROM dispatches WHERE order_id = ?',
         [orderId],
       );
-      return dispatch
-        ? { bags: [dispatch.tote_code], packed_by: dispatch.staff_id, packed_at: new Date(dispatch.packed_at).toISOString() }
-        : {};
+      if (!dispatch) return {};
+      const bags = await bagsOf(db, orderId);
+      return {
+        bags: bags.length > 0 ? bags.map((bag) => bag.tote_barcode) : [dispatch.tote_code],
+        bag_details: bags,
+        packed_by: dispatch.staff_id,
+        packed_at: new Date(dispatch.packed_at).toISOString(),
+      };
+    }
+    case 'order.handed_over': {
+      const handOver = await handOverOf(db, orderId);
+      return handOver ? { ...handOver } : {};
     }
     case 'order.handed_back': {
       const backs = await db.all<{ staff_id: string; lines: string }>(
@@ -204,8 +216,8 @@ export function deliveriesQueuedHere(): number {
   return queuedHere;
 }
 
-/** A pack is two changes a store hears of: what was picked on each line, then the sealed bag. */
-export async function recordPackEvents(db: HubQueries, orderId: string, now: number): Promise<void> {
+/** A pack is two changes a store hears of: what was picked on each line, then the sealed bags (with `packed`, e.g. the hand-over code). */
+export async function recordPackEvents(db: HubQueries, orderId: string, now: number, packed: Record<string, unknown> = {}): Promise<void> {
   await recordOrderEvent(db, 'order.picked', orderId, now);
-  await recordOrderEvent(db, 'order.packed', orderId, now);
+  await recordOrderEvent(db, 'order.packed', orderId, now, packed);
 }

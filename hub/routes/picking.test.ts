@@ -57,6 +57,7 @@ describe('picking an order: detail, claims and the pack', () => {
       bin: 'Bin C-04',
       is_cold_chain: true,
       is_fragile: false,
+      storage: 'chilled',
       instruction: '❄️ Keep chilled: thermal bag with gel pack',
       substitutes: [
         { sku: 'SKU-DAIRY-001', product_name: 'Amul Taaza Toned Milk (500ml)', pack_size: '500ml Pouch', barcodes: ['890103001'] },

@@ -40,12 +40,13 @@ export async function toteRoutes(app: FastifyInstance, context: HubContext): Pro
     { schema: { params: orderParams, body: packBody }, preHandler: guard },
     async (request, reply) => {
       const packer = await packerFor(request, request.params.orderId);
-      const { tote_barcode: toteCode, lines } = request.body;
+      const { tote_barcode: toteCode, lines, bags } = request.body;
       const outcome = await context.totes.pack(
         request.params.orderId,
         toteCode,
         packer,
         lines?.map((line) => ({ ...line, codes: line.codes ?? [] })),
+        bags?.map((bag) => ({ ...bag, line_nos: [...bag.line_nos] })),
       );
       return reply.code(outcome.statusCode).send(outcome.body);
     },

@@ -27,6 +27,7 @@ export function hubAppOptions(settings: HubSettings, role: ProcessRole = ALONE):
     sessionHours: settings.sessionHours,
     claimLapseMinutes: settings.claimLapseMinutes,
     claimsPerPicker: settings.claimsPerPicker,
+    coldChainWarnMinutes: settings.coldChainWarnMinutes,
     scanRules: settings.scanRules,
     webauthnRpId: settings.webauthnRpId,
     webauthnOrigins: settings.webauthnOrigins,

@@ -173,6 +173,8 @@ export class LeadActions {
         throw refuse(LEAD_REFUSALS.notPacked, `Order ${orderId} is ${stateWords(order.state)}, not packed and waiting for a rider.`);
       }
       await tx.mutate("UPDATE orders SET state = 'out_for_delivery', updated_at = ? WHERE order_id = ?", [now, orderId]);
+      // The rider's one-time code is spent with the order gone: it cannot hand the order over again.
+      await tx.mutate('DELETE FROM order_handover_codes WHERE order_id = ?', [orderId]);
       await recordOrderEvent(tx, 'order.out_for_delivery', orderId, now);
       await writeAudit(tx, actor, 'hand_over', { orderId }, 'Handed to the rider', now);
       return done('hand_over', orderId, `Order ${orderId} handed to the rider.`);

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { HubQueries, HubStore } from '../store/hub_store';
 import { rackZoneForAisle } from '../catalogue';
-import { listProducts, type StoredProduct } from './products';
+import { listProducts, storageOf, type StoredProduct } from './products';
 import { recordOrderEvent } from '../integration/order_events';
 
 export interface OrderLineInput {
@@ -121,8 +121,8 @@ export async function insertOrderLines(db: HubQueries, orderId: string, lines: r
   for (const [index, { product, quantity, orderedGrams }] of lines.entries()) {
     await db.mutate(
       `INSERT INTO order_lines (order_id, line_no, product_id, barcode, product_name, variant_title, quantity,
-           unit_price, aisle, is_cold_chain, is_fragile, ordered_grams)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           unit_price, aisle, is_cold_chain, is_fragile, ordered_grams, storage)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         orderId,
         index + 1,
@@ -136,6 +136,7 @@ export async function insertOrderLines(db: HubQueries, orderId: string, lines: r
         product.isColdChain ? 1 : 0,
         product.isFragile ? 1 : 0,
         orderedGrams ?? null,
+        storageOf(product),
       ],
     );
   }

@@ -6,6 +6,7 @@
 import type { HubQueries, SqlDialect } from '../store/hub_store';
 import { jsonListOf, jsonListParam } from '../store/sql_dialect';
 import type { OrderDetailLine, SubstituteOption } from '../../src/zippa_commerce_core/models/wire/order_detail';
+import { isStorage } from '../../src/zippa_commerce_core/models/wire/order_bags';
 import { aisleSequenceOf, sortIntoPickPath, type AisleSequence } from '../../src/zippa_commerce_core/models/pick_path';
 import { isSubstitutionPreference, type SubstitutionPreference } from '../../src/zippa_commerce_core/models/wire/line_substitution';
 
@@ -23,6 +24,7 @@ interface LineRow {
   bin: string;
   is_cold_chain: number;
   is_fragile: number;
+  storage: string;
   instruction: string;
   ordered_grams: number | null;
   load_order: number;
@@ -36,7 +38,7 @@ const linesSelect = (dialect: SqlDialect) => `
   SELECT l.order_id, l.line_no, l.product_id AS sku, l.product_name, l.variant_title, l.quantity, l.barcode,
     ${jsonListOf(dialect, 'barcode', 'product_barcodes b WHERE b.sku = l.product_id', 'position')} AS barcodes,
     COALESCE(p.aisle, l.aisle) AS aisle, COALESCE(p.shelf, '') AS shelf, COALESCE(p.bin, '') AS bin,
-    l.is_cold_chain, l.is_fragile, COALESCE(p.instruction, '') AS instruction, l.ordered_grams,
+    l.is_cold_chain, l.is_fragile, l.storage, COALESCE(p.instruction, '') AS instruction, l.ordered_grams,
     COALESCE(p.load_order, 0) AS load_order, l.substitution_preference, l.accepted_substitutes
   FROM order_lines l LEFT JOIN products p ON p.sku = l.product_id`;
 
@@ -120,6 +122,7 @@ function walkedLine(row: LineRow, substitutes: SubstituteOption[]): OrderDetailL
     bin: row.bin,
     is_cold_chain: row.is_cold_chain === 1,
     is_fragile: row.is_fragile === 1,
+    storage: isStorage(row.storage) ? row.storage : 'ambient',
     instruction: row.instruction,
     substitutes,
     ...(row.ordered_grams !== null ? { ordered_grams: row.ordered_grams } : {}),

@@ -4,10 +4,13 @@ import type { HubStore } from '../store/hub_store';
 import { ReadCache } from './read_cache';
 import { jsonListParam } from '../store/sql_dialect';
 import { orderJson, type OrderLineRow, type OrderRow } from './order_json';
+import { bagsOf } from './pack_bags';
+import { handOverOf } from './hand_over_record';
 import { rackZoneForAisle } from '../catalogue';
 import { walkedLinesByOrder } from './order_lines';
 import { lineSubstitutionOf, substitutionRecords, type SubstitutionRow } from './substitution_records';
 import type { OrderDetail, OrderDetailLine } from '../../src/zippa_commerce_core/models/wire/order_detail';
+import type { HandOverRecord } from '../../src/zippa_commerce_core/models/wire/order_bags';
 import type { ClaimedBy } from '../../src/zippa_commerce_core/models/wire/order_claim';
 import type { QueueEntry, QueueEntryStatus } from '../../src/zippa_commerce_core/models/wire/queue_entry';
 
@@ -143,7 +146,11 @@ export class OrderQueries {
   }
 
   /** The order as the picking screen reads it (with each substitute put to the customer, on the hub's clock), or null when there is no such order. */
-  async orderDetail(orderId: string, claimedBy: ClaimedBy | null, now: number = Date.now()): Promise<OrderDetail | null> {
+  async orderDetail(
+    orderId: string,
+    claimedBy: ClaimedBy | null,
+    now: number = Date.now(),
+  ): Promise<(OrderDetail & { hand_over: HandOverRecord | null }) | null> {
     const order = await this._db.first<{ order_id: string; hub_code: string; state: string; pick_deadline: number }>(
       'SELECT order_id, hub_code, state, pick_deadline FROM orders WHERE order_id = ?',
       [orderId],
@@ -161,6 +168,8 @@ export class OrderQueries {
         (await substitutionRecords(this._db, [order.order_id])).get(order.order_id),
         now,
       ),
+      bags: await bagsOf(this._db, order.order_id),
+      hand_over: await handOverOf(this._db, order.order_id),
     };
   }
 

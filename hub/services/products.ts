@@ -3,6 +3,7 @@
 import type { HubQueries, SqlDialect } from '../store/hub_store';
 import { jsonListOf } from '../store/sql_dialect';
 import { HUB_PRODUCTS, isFragileProduct, type HubProduct } from '../catalogue';
+import { isStorage, type Storage } from '../../src/zippa_commerce_core/models/wire/order_bags';
 
 export interface StoredProduct {
   sku: string;
@@ -13,6 +14,8 @@ export interface StoredProduct {
   bin: string;
   isColdChain: boolean;
   isFragile: boolean;
+  /** How it is kept; when not given, chilled for a cold-chain product and ambient otherwise. */
+  storage?: Storage;
   /** Lower goes in the tote first: heavy goods low, fragile ones high (0 when never set). */
   loadOrder: number;
   instruction: string;
@@ -32,6 +35,7 @@ interface ProductRow {
   bin: string;
   is_cold_chain: number;
   is_fragile: number;
+  storage: string;
   load_order: number;
   instruction: string;
   unit_price: number;
@@ -54,6 +58,7 @@ function fromRow(row: ProductRow): StoredProduct {
     bin: row.bin,
     isColdChain: row.is_cold_chain === 1,
     isFragile: row.is_fragile === 1,
+    storage: isStorage(row.storage) ? row.storage : 'ambient',
     loadOrder: Number(row.load_order),
     instruction: row.instruction,
     unitPrice: row.unit_price,
@@ -72,6 +77,7 @@ export function catalogueProduct(product: HubProduct): StoredProduct {
     bin: product.bin,
     isColdChain: product.isColdChain,
     isFragile: isFragileProduct(product),
+    storage: product.storage ?? (product.isColdChain ? 'chilled' : 'ambient'),
     loadOrder: product.loadOrder ?? 0,
     instruction: product.instruction,
     unitPrice: product.unitPrice,
@@ -97,12 +103,12 @@ export async function findProduct(db: HubQueries, skuOrBarcode: string): Promise
 /** Inserts or replaces one product and its barcodes; run inside the caller's transaction. */
 export async function upsertProduct(db: HubQueries, product: StoredProduct, now: number): Promise<void> {
   await db.mutate(
-    `INSERT INTO products (sku, name, pack_size, aisle, shelf, bin, is_cold_chain, is_fragile, load_order, instruction, unit_price, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO products (sku, name, pack_size, aisle, shelf, bin, is_cold_chain, is_fragile, load_order, instruction, unit_price, updated_at, storage)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (sku) DO UPDATE SET name = excluded.name, pack_size = excluded.pack_size, aisle = excluded.aisle,
        shelf = excluded.shelf, bin = excluded.bin, is_cold_chain = excluded.is_cold_chain, is_fragile = excluded.is_fragile,
        load_order = excluded.load_order, instruction = excluded.instruction, unit_price = excluded.unit_price,
-       updated_at = excluded.updated_at`,
+       updated_at = excluded.updated_at, storage = excluded.storage`,
     [
       product.sku,
       product.name,
@@ -116,6 +122,7 @@ export async function upsertProduct(db: HubQueries, product: StoredProduct, now:
       product.instruction,
       product.unitPrice,
       now,
+      storageOf(product),
     ],
   );
   await db.mutate('DELETE FROM product_barcodes WHERE sku = ?', [product.sku]);
@@ -145,4 +152,9 @@ export async function seedProductsWhenEmpty(tx: HubQueries, now: number): Promis
   for (const product of products) await upsertProduct(tx, product, now);
   for (const product of products) await setSubstitutes(tx, product.sku, product.substitutes);
   return true;
+}
+
+/** How a product is kept: its own word, else chilled for a cold-chain product and ambient otherwise. */
+export function storageOf(product: Pick<StoredProduct, 'storage' | 'isColdChain'>): Storage {
+  return product.storage ?? (product.isColdChain ? 'chilled' : 'ambient');
 }

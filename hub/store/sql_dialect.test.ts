@@ -10,8 +10,8 @@ type Run = (sql: string, params?: SqlParams) => Promise<unknown[]>;
 
 const SETUP = [
   "INSERT INTO hubs (code, name, address) VALUES ('HUB-04', 'Downtown', 'Main St')",
-  "INSERT INTO products VALUES ('milk', 'Milk', '1 l', 'A 1', 'S', 'B', 1, 0, '', 1.5, 0, 0)",
-  "INSERT INTO products VALUES ('eggs', 'Eggs', '6', 'A 2', 'S', 'B', 0, 1, '', 2, 0, 0)",
+  "INSERT INTO products VALUES ('milk', 'Milk', '1 l', 'A 1', 'S', 'B', 1, 0, '', 1.5, 0, 0, 'chilled')",
+  "INSERT INTO products VALUES ('eggs', 'Eggs', '6', 'A 2', 'S', 'B', 0, 1, '', 2, 0, 0, 'ambient')",
   "INSERT INTO product_barcodes VALUES ('milk', 1, '8902')",
   "INSERT INTO product_barcodes VALUES ('milk', 0, '8901')",
   "INSERT INTO orders VALUES ('ZC-1', 'S1', 'HUB-04', 'sale', 1, 2, 'A', 'cash', 0, 1.5, 0, '1234', 'Home', 'x', 0, 0, NULL, 3)",

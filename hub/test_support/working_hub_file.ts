@@ -1,6 +1,6 @@
 // Test-only: a SQLite hub file the way a working store leaves it, made through
 // the hub's own routes and command-line tool (sign-ins, a refused PIN, claims, a
-// pack, a hand-back, a fingerprint enrolment and sign-in, a kiosk, a pick path,
+// pack, a rider's hand-over, a hand-back, a fingerprint enrolment and sign-in, a kiosk, a pick path,
 // an order by weight, a storefront's order and webhook, an Odoo link with a
 // picking taken in, one refused and one written back), so a copy of it meets
 // every table with real rows.
@@ -13,6 +13,7 @@ import { runCli } from './run_cli';
 import { SoftAuthenticator } from './soft_authenticator';
 import { OdooStandin } from '../erp/odoo/standin/odoo_standin';
 import { addPicking, PRODUCTS, seedStandinStore } from '../erp/odoo/standin/standin_store';
+import { issueHandOverCode } from '../services/hand_over_codes';
 import { DEFAULT_WEIGHED_CODE_LAYOUT, readWeighedCode, writeWeighedCode } from '../../src/zippa_commerce_core/models/weighed_code';
 
 interface DetailLine {
@@ -167,6 +168,10 @@ export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
       codes: fullCodes(line),
     }));
     await call(orderPath(packed, 'pack'), { tote_barcode: `TOTE-HUB04-${packed}`, status: 'PACKED', lines: full }, token);
+    await cli(['add-rider', '--id', 'RIDER-7', '--name', 'Ravi Kumar', '--hub', 'HUB-04', ...db]);
+    await call(orderPath(packed, 'hand-over'), { rider_id: 'RIDER-7', bags: [`TOTE-HUB04-${packed}`] }, token);
+    // A code the hand-over has not spent yet: the one of an order still waiting for its rider.
+    await issueHandOverCode(hub.hub.context.db, claimed, Date.now());
 
     await call(orderPath(handedBack, 'claim'), {}, token);
     // The first bin found empty (the product waits for a refill), the others short but not empty (bins to count).

@@ -13,6 +13,8 @@ export interface ScreenArguments {
   AislePickingScreen: { orderId: string };
   BagSealDispatchScreen: { orderId: string };
   LeadBoardScreen: Record<string, never>;
+  /** Without an order ID the picker chooses the order first. */
+  HandOverScreen: { orderId?: string };
 }
 
 export type ScreenName = keyof ScreenArguments;
@@ -49,3 +51,5 @@ export const aislePickingRoute = (orderId: string, options: RouteOptions = {}) =
 export const bagSealDispatchRoute = (orderId: string, options: RouteOptions = {}) =>
   screenRoute('BagSealDispatchScreen', { orderId }, options);
 export const leadBoardRoute = (options: RouteOptions = {}) => screenRoute('LeadBoardScreen', {}, options);
+export const handOverRoute = (orderId?: string, options: RouteOptions = {}) =>
+  screenRoute('HandOverScreen', orderId === undefined ? {} : { orderId }, options);

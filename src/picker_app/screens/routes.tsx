@@ -8,18 +8,20 @@ import { LoadFailureBoundary } from '../../zippa_commerce_core/widgets/load_fail
 import { ThemedLayer } from '../../zippa_commerce_core/widgets/themed_layer';
 import { registerScreens } from './route_names';
 
-export { aislePickingRoute, bagSealDispatchRoute, leadBoardRoute, pickerQueueRoute, type RouteOptions } from './route_names';
+export { aislePickingRoute, bagSealDispatchRoute, handOverRoute, leadBoardRoute, pickerQueueRoute, type RouteOptions } from './route_names';
 
 const screenModules = {
   queue: () => import('./queue/picker_queue_screen'),
   picking: () => import('./picking/aisle_picking_screen'),
   dispatch: () => import('./dispatch/bag_seal_dispatch_screen'),
+  handOver: () => import('./hand_over/hand_over_screen'),
 };
 
 /** Also shown in place by the start gate when a picker is signed in. */
 export const PickerQueueScreen = lazy(screenModules.queue);
 const AislePickingScreen = lazy(screenModules.picking);
 const BagSealDispatchScreen = lazy(screenModules.dispatch);
+const HandOverScreen = lazy(screenModules.handOver);
 /** The shift lead's board: fetched only by a lead, never preloaded for a picker. */
 export const LeadBoardScreen = lazy(() => import('./lead/lead_board_screen'));
 
@@ -44,5 +46,6 @@ registerScreens({
   PickerQueueScreen: () => loaded(<PickerQueueScreen />),
   AislePickingScreen: ({ orderId }) => loaded(<AislePickingScreen orderId={orderId} />),
   BagSealDispatchScreen: ({ orderId }) => loaded(<BagSealDispatchScreen orderId={orderId} />),
+  HandOverScreen: ({ orderId }) => loaded(<HandOverScreen {...(orderId === undefined ? {} : { orderId })} />),
   LeadBoardScreen: () => loaded(<LeadBoardScreen />),
 });

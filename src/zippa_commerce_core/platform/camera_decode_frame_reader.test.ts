@@ -12,6 +12,7 @@ import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadInputBar
 import { greyOfPgm, rgbaOf } from '../../test_support/code_frames';
 import { DECODER_FIXTURES } from '../../test_support/decoder_fixture_frames';
 import { paintedFrame, paintedFrameSource } from '../../test_support/painted_frames';
+import { gtinCheckDigit } from '../models/product_codes';
 import { checkDigitHolds, type FrameReadOutcome, FrameReader } from './camera_decode_frame_reader';
 import type { FoundCode, FramePixels, FrameSource, PassRunner } from './camera_decode_passes';
 import { zxingPassRunner } from './camera_decode_reader';
@@ -111,25 +112,65 @@ async function frames(reader: FrameReader, count: number, source: () => FrameSou
 }
 
 describe('frame reader with a scripted reader', () => {
-  it('reads a frame with nothing in it whole only every third frame, with the reader’s own retries', async () => {
+  it('reads the first frame and every third after it whole, with the reader’s own retries; on a bare shelf the frames between cost nothing', async () => {
     const options: ReaderOptions[] = [];
     const { runner } = scripted((whole, given) => {
       if (whole) options.push(given);
       return [];
     });
-    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 9, shelf);
-    expect(outcomes.map((o) => o.way)).toEqual(['quick', 'quick', 'whole', 'quick', 'quick', 'whole', 'quick', 'quick', 'whole']);
+    const sources: Array<ReturnType<typeof shelf>> = [];
+    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 9, () => {
+      sources.push(shelf());
+      return sources.at(-1)!;
+    });
+    expect(outcomes.map((o) => o.way)).toEqual(['whole', 'quick', 'quick', 'whole', 'quick', 'quick', 'whole', 'quick', 'quick']);
     expect(options[0]).toMatchObject({ tryHarder: true, tryRotate: true, tryDownscale: true, formats: FORMATS });
+    // The whole frame's overview showed nothing bar-like: the two frames after it are not looked at.
+    expect(sources.map((source) => source.views.map((view) => view.kind))).toEqual([
+      ['whole', 'overview'],
+      [],
+      [],
+      ['whole', 'overview'],
+      [],
+      [],
+      ['whole', 'overview'],
+      [],
+      [],
+    ]);
+    expect(outcomes.filter((o) => o.way === 'quick').map((o) => o.passes)).toEqual([0, 0, 0, 0, 0, 0]);
   });
 
-  it('keeps to every third frame whole while bars show that the quick passes cannot read', async () => {
+  it('reads, between whole frames, only strips across the bars the whole frame’s overview showed', async () => {
     const { runner } = scripted(() => []);
-    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 6, label);
-    expect(outcomes.map((o) => o.way)).toEqual(['quick', 'quick', 'whole', 'quick', 'quick', 'whole']);
+    const sources: Array<ReturnType<typeof label>> = [];
+    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 6, () => {
+      sources.push(label());
+      return sources.at(-1)!;
+    });
+    expect(outcomes.map((o) => o.way)).toEqual(['whole', 'quick', 'quick', 'whole', 'quick', 'quick']);
+    for (const [index, outcome] of outcomes.entries()) {
+      const kinds = new Set(sources[index]?.views.map((view) => view.kind));
+      if (outcome.way === 'whole') expect(kinds).toContain('overview');
+      else {
+        expect(outcome.passes).toBeGreaterThan(0);
+        expect([...kinds]).toEqual(['strip']);
+      }
+    }
   });
 
   it.each([
-    { name: 'an EAN-13 read whole counts at once', found: { text: '5901234123457', format: 'EAN13' }, whole: true, counted: 1 },
+    {
+      name: 'an EAN-13 read whole, with no strip across it, waits for a second frame',
+      found: { text: '5901234123457', format: 'EAN13' },
+      whole: true,
+      counted: 2,
+    },
+    {
+      name: 'a QR code read whole counts at once',
+      found: { text: 'https://shop.example/p/42', format: 'QRCode' },
+      whole: true,
+      counted: 1,
+    },
     { name: 'an EAN-13 read in a strip counts at once', found: { text: '5901234123457', format: 'EAN13' }, whole: false, counted: 1 },
     {
       name: 'a Code 128 read whole waits for a second frame',
@@ -146,12 +187,41 @@ describe('frame reader with a scripted reader', () => {
       counted: 0,
     },
   ])('$name', async ({ found, whole, counted }) => {
-    const { runner } = scripted((isWhole) => (isWhole === whole ? [found] : []));
-    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 6, whole ? shelf : label);
+    // The frames on which the code was read (whole, or in a strip: on a whole frame too, after its whole read).
+    let frame = -1;
+    const readOn = new Set<number>();
+    const { runner } = scripted((isWhole) => {
+      if (isWhole !== whole) return [];
+      readOn.add(frame);
+      return [found];
+    });
+    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 6, () => {
+      frame++;
+      return whole ? shelf() : label();
+    });
     const first = outcomes.findIndex((o) => o.codes.length > 0);
-    const readOn = outcomes.filter((o, i) => i <= first && o.passes > 0 && (o.way === 'whole') === whole).length;
-    expect(first < 0 ? 0 : readOn).toBe(counted);
+    expect(first < 0 ? 0 : [...readOn].filter((i) => i <= first).length).toBe(counted);
+    // What counts at once counts on the first frame: a strip is read as found on a whole frame too.
+    if (counted === 1) expect(first).toBe(0);
     if (first >= 0) expect(outcomes[first]?.codes).toEqual([found]);
+  });
+
+  it('counts an EAN-13 read whole at once when a strip across its bars on the same frame reads it too', async () => {
+    const { runner } = scripted(() => [{ text: '5901234123457', format: 'EAN13' }]);
+    const [first] = await frames(new FrameReader(runner, FORMATS, Infinity), 1, label);
+    expect(first).toMatchObject({ way: 'whole', codes: [{ text: '5901234123457', format: 'EAN13' }], passes: 2 });
+  });
+
+  it('never counts a retail number read whole that no other read repeats, though its check digit holds', async () => {
+    // A different valid number on every whole read (as misreads of a worn label would be).
+    let read = 0;
+    const number = () => {
+      const body = String(590123412345 + 7 * read++);
+      return body + gtinCheckDigit(body);
+    };
+    const { runner } = scripted((whole) => (whole ? [{ text: number(), format: 'EAN13' }] : []));
+    const outcomes = await frames(new FrameReader(runner, FORMATS, Infinity), 8, shelf);
+    expect(outcomes.flatMap((o) => o.codes)).toEqual([]);
   });
 
   it('never counts a Code 128 that a second frame reads otherwise', async () => {

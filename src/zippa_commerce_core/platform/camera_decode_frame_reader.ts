@@ -1,37 +1,49 @@
 // Reads the camera's frames one after another, remembering what earlier frames
-// showed. Most frames take the quick passes (camera_decode_passes.ts), which
-// look only where the overview shows bars, for a few milliseconds at most.
-// Those can miss what the reader sees on the whole frame (a 2D code the
-// overview blurred, a small or curved code the locator did not find), so
-// every third frame is given whole to the reader with its own retries
-// instead: over a short burst the camera reads whatever the reader alone
-// would, while two frames in three (a frame with nothing in it, or with
-// shelf clutter the locator takes for bars) cost the overview and a read or
-// two. Not more often: clutter shows "something" on most frames, and every
-// whole read costs as much as the reader alone.
+// showed. The first frame and every third after it are given whole to the
+// reader with its own retries, so over a short burst the camera reads
+// whatever the reader alone would; when that finds nothing, a small overview
+// of the same frame is searched for bars (camera_decode_locator.ts), the cuts
+// across them are measured and each strip is read as found (a turned code the
+// whole read missed). The two frames after it read only strips across those
+// finds, at the frame's own size, going further down the ladder of cuts and
+// treatments (camera_decode_passes.ts) on each: turned level, redrawn,
+// stretched, enlarged, sharpened. Those frames cost a read or two, or nothing
+// when the overview showed nothing bar-like. The hand moves the code a few
+// pixels between frames; the strips' margins and the levelling take that up.
+// Not more whole frames: every whole read costs as much as the reader alone.
 //
 // No read is believed on its own where a misread could pass its check: a
 // Code 128 or Code 39 read, or any read off a redrawn picture of the bars,
-// counts only once another frame gives the same text; a read whose check digit
-// is wrong (EAN/UPC, or a GS1 GTIN) never counts.
+// counts only once another frame gives the same text; a retail number read
+// whole, once a strip across it on the same frame or another frame does; a
+// read whose check digit is wrong (EAN/UPC, or a GS1 GTIN) never counts.
 import type { ReaderOptions, ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 import { gtinCheckDigit } from '../models/product_codes';
-import { type FoundCode, type FrameSource, type PassRunner, runPasses } from './camera_decode_passes';
+import {
+  type FoundCode,
+  type FrameSource,
+  ladderLength,
+  locateInFrame,
+  type PassRunner,
+  readStrips,
+  type StripsOutcome,
+  FindStrips,
+} from './camera_decode_passes';
 
 export interface FrameReadOutcome {
   codes: FoundCode[];
   /** Reads made on this frame. */
   passes: number;
-  /** How the frame was read: the quick passes or whole. */
+  /** How the frame was read: in strips (or not at all) or whole. */
   way: 'quick' | 'whole';
 }
 
 /**
- * The longest a frame's quick passes may keep the decoder busy before the
+ * The longest a frame's strip reads may keep the decoder busy before the
  * further ones stop (the first read is always made). Short: the next frames
- * get their turn, and every third one is read whole anyway.
+ * take up the ladder where this one left it, and every third one is read whole anyway.
  */
-export const FRAME_BUDGET_MS = 3;
+export const FRAME_BUDGET_MS = 2;
 
 // The reader's own retries, as it makes them by default, bar inverted codes
 // (shelf labels and packaging print dark on light; trying both halves the speed).
@@ -73,11 +85,14 @@ export function checkDigitHolds(code: FoundCode): boolean {
 
 export class FrameReader {
   private _frame = 0;
-  private _lastWhole = 0;
+  private _lastWhole = -WHOLE_EVERY;
   private _wantWhole = false;
   private _holdQuick = false;
-  // Texts read once and waiting for another frame to agree: text -> the frame it was read on.
-  private readonly _doubted = new Map<string, number>();
+  // Strips across the finds of the last whole frame, and the rung of their ladder to read next.
+  private _strips: readonly FindStrips[] = [];
+  private _rung = 0;
+  // Texts read once and waiting for another read to agree: text -> the frame it was read on, and whether whole.
+  private readonly _doubted = new Map<string, { frame: number; whole: boolean }>();
 
   constructor(
     private readonly _runner: PassRunner,
@@ -88,44 +103,73 @@ export class FrameReader {
   /** Reads the next frame of the stream. */
   async read(source: FrameSource): Promise<FrameReadOutcome> {
     const frame = ++this._frame;
-    for (const [text, seenOn] of this._doubted) if (frame - seenOn > CONFIRM_WITHIN) this._doubted.delete(text);
+    for (const [text, seen] of this._doubted) if (frame - seen.frame > CONFIRM_WITHIN) this._doubted.delete(text);
     const whole = this._wantWhole || (!this._holdQuick && frame - this._lastWhole >= WHOLE_EVERY);
     this._wantWhole = false;
     this._holdQuick = false;
-    let codes: FoundCode[];
-    let passes: number;
-    let doubtAll = false;
+    let believed: FoundCode[] = [];
+    let passes = 0;
     if (whole) {
       this._lastWhole = frame;
       const pixels = source.pixels({ kind: 'whole', side: WHOLE_SIDE });
-      codes = pixels ? await this._runner.read(pixels, { ...WHOLE, formats: [...this._formats] }) : [];
       passes = pixels ? 1 : 0;
-    } else {
-      const outcome = await runPasses(source, this._runner, this._formats, this._budgetMs);
-      ({ codes, passes } = outcome);
-      doubtAll = outcome.redrawn;
-      // A 2D-like patch the overview could not read (too small at its size): the next frame is read whole,
-      // unless the last whole read was just before this frame.
-      this._wantWhole = outcome.matrixLike && codes.length === 0 && frame - this._lastWhole >= 2;
+      believed = this._believed(pixels ? await this._runner.read(pixels, { ...WHOLE, formats: [...this._formats] }) : [], frame);
+      if (believed.length === 0) {
+        // The strip frames after this one read across what its overview shows.
+        this._strips = (locateInFrame(source, this._formats)?.finds.strips ?? []).map((strip) => new FindStrips(strip).on(source));
+        this._rung = 0;
+        // Measured here, on a frame that is dear anyway, so the strip frames after it only cut and read;
+        // and each strip read as found (a turned code the whole read missed is read on this frame).
+        for (const find of this._strips) find.placeCuts();
+        if (this._strips.length > 0) {
+          const outcome = await readStrips(source, this._runner, this._formats, this._strips, 0, Infinity, undefined, this._strips.length);
+          passes += outcome.passes;
+          believed = this._stripsBelieved(outcome, frame);
+        }
+      }
+    } else if (this._strips.length > 0) {
+      // The ladder starts over when it ends: a fresh frame may read where the last did not.
+      if (this._rung >= ladderLength(this._strips.length)) this._rung = 0;
+      const outcome = await readStrips(source, this._runner, this._formats, this._strips, this._rung, this._budgetMs);
+      passes = outcome.passes;
+      believed = this._stripsBelieved(outcome, frame);
     }
+    return { codes: believed, passes, way: whole ? 'whole' : 'quick' };
+  }
+
+  /** The strip reads' codes that count; the ladder goes on after a read, or stays to read a doubted one again. */
+  private _stripsBelieved(outcome: StripsOutcome, frame: number): FoundCode[] {
+    this._rung = outcome.codes.length > 0 ? outcome.at + 1 : outcome.at;
+    const believed = this._believed(outcome.codes, frame, outcome.redrawn, true);
+    if (this._holdQuick) this._rung = outcome.at;
+    return believed;
+  }
+
+  /**
+   * The codes that count; a doubted one has the next frame look the same way (whole or in strips) to repeat it.
+   * A retail code read whole is doubted too: the reader's retries over a whole frame (every row, shrunk copies)
+   * now and then put together a wrong number whose check digit holds. A strip across it read on the same
+   * frame, or another frame, settles it.
+   */
+  private _believed(codes: readonly FoundCode[], frame: number, doubtAll = false, inStrips = false): FoundCode[] {
     const believed: FoundCode[] = [];
     for (const code of codes) {
       if (code.text.trim() === '' || !checkDigitHolds(code)) continue;
-      if (!doubtAll && !WEAKLY_CHECKED.has(code.format)) {
+      const retail = GTIN_FORMATS.has(code.format);
+      if (!doubtAll && !WEAKLY_CHECKED.has(code.format) && (inStrips || !retail)) {
         believed.push(code);
         continue;
       }
-      const seenOn = this._doubted.get(code.text);
-      if (seenOn !== undefined && seenOn < frame) {
+      const seen = this._doubted.get(code.text);
+      if (seen !== undefined && (seen.frame < frame || (seen.whole && inStrips && retail))) {
         this._doubted.delete(code.text);
         believed.push(code);
       } else {
-        this._doubted.set(code.text, frame);
-        // The next frame looks the same way, so the read can be repeated.
-        this._wantWhole = whole;
-        this._holdQuick = !whole;
+        this._doubted.set(code.text, { frame, whole: !inStrips });
+        if (inStrips) this._holdQuick = true;
+        else this._wantWhole = true;
       }
     }
-    return { codes: believed, passes, way: whole ? 'whole' : 'quick' };
+    return believed;
   }
 }

@@ -47,8 +47,11 @@ interface Cells {
   rows: number;
   /** 1 where the cell has edges at all (any direction). */
   busy: Uint8Array;
-  /** Gradient direction per cell, or NaN where the cell is not bar-like. */
-  direction: Float32Array;
+  /** 1 where the cell is bar-like: its edges mostly point one way. */
+  coherent: Uint8Array;
+  /** Gradient direction per cell (where coherent), as the cosine and sine of twice its angle. */
+  cos2: Float32Array;
+  sin2: Float32Array;
   // Sums of squared gradients (whole numbers, so integers add fastest).
   sxx: Int32Array;
   syy: Int32Array;
@@ -63,7 +66,9 @@ function barLikeCells(plane: FramePixels): Cells {
     columns,
     rows,
     busy: new Uint8Array(size),
-    direction: new Float32Array(size).fill(Number.NaN),
+    coherent: new Uint8Array(size),
+    cos2: new Float32Array(size),
+    sin2: new Float32Array(size),
     sxx: new Int32Array(size),
     syy: new Int32Array(size),
     sxy: new Int32Array(size),
@@ -72,29 +77,41 @@ function barLikeCells(plane: FramePixels): Cells {
   const { sxx, syy, sxy } = cells;
   // One pass over every other row, each pixel adding its gradient to its
   // cell's sums: half the rows give the direction as well, at half the cost.
+  // A cell's four pixels of a row are summed before its sums are touched.
   const lastX = Math.min(columns * CELL, width - 1);
   const lastY = Math.min(rows * CELL, plane.height - 1);
   const stride = 4 * width;
   for (let y = 1; y < lastY; y += 2) {
     const line = y * stride + 1;
     const cellRow = (y >> 2) * columns;
-    for (let x = 1; x < lastX; x++) {
-      const at = line + 4 * x;
-      const gx = data[at + 4]! - data[at - 4]!;
-      const gy = data[at + stride]! - data[at - stride]!;
-      const cell = cellRow + (x >> 2);
-      sxx[cell]! += gx * gx;
-      syy[cell]! += gy * gy;
-      sxy[cell]! += gx * gy;
+    for (let column = 0; column < columns; column++) {
+      const from = Math.max(1, column * CELL);
+      const to = Math.min(column * CELL + CELL, lastX);
+      let [xx, yy, xy] = [0, 0, 0];
+      for (let x = from; x < to; x++) {
+        const at = line + 4 * x;
+        const gx = data[at + 4]! - data[at - 4]!;
+        const gy = data[at + stride]! - data[at - stride]!;
+        xx += gx * gx;
+        yy += gy * gy;
+        xy += gx * gy;
+      }
+      const cell = cellRow + column;
+      sxx[cell]! += xx;
+      syy[cell]! += yy;
+      sxy[cell]! += xy;
     }
   }
   for (let cell = 0; cell < size; cell++) {
-    const [xx, yy, xy] = [cells.sxx[cell]!, cells.syy[cell]!, cells.sxy[cell]!];
+    const [xx, yy, xy] = [sxx[cell]!, syy[cell]!, sxy[cell]!];
     const energy = xx + yy;
     if (energy < MIN_ENERGY) continue;
     cells.busy[cell] = 1;
-    const coherence = Math.sqrt((xx - yy) * (xx - yy) + 4 * xy * xy) / energy;
-    if (coherence >= MIN_COHERENCE) cells.direction[cell] = 0.5 * Math.atan2(2 * xy, xx - yy);
+    const spread = Math.sqrt((xx - yy) * (xx - yy) + 4 * xy * xy);
+    if (spread < MIN_COHERENCE * energy) continue;
+    cells.coherent[cell] = 1;
+    cells.cos2[cell] = (xx - yy) / spread;
+    cells.sin2[cell] = (2 * xy) / spread;
   }
   return cells;
 }
@@ -192,30 +209,44 @@ const MIN_MATRIX_FILL = 0.35;
 function hasMatrixLikePatch(cells: Cells): boolean {
   const { columns, rows, busy } = cells;
   const seen = new Uint8Array(columns * rows);
+  const patch = new Int32Array(columns * rows);
   for (let start = 0; start < busy.length; start++) {
     if (seen[start] || !busy[start]) continue;
     seen[start] = 1;
-    const patch = [start];
+    patch[0] = start;
+    let count = 1;
     let [left, right, top, bottom] = [columns, 0, rows, 0];
-    for (let next = 0; next < patch.length; next++) {
-      const cell = patch[next] ?? 0;
-      const [column, row] = [cell % columns, Math.floor(cell / columns)];
-      [left, right, top, bottom] = [Math.min(left, column), Math.max(right, column), Math.min(top, row), Math.max(bottom, row)];
-      const visit = (other: number) => {
-        if (seen[other] || !busy[other]) return;
-        seen[other] = 1;
-        patch.push(other);
-      };
-      if (column > 0) visit(cell - 1);
-      if (column < columns - 1) visit(cell + 1);
-      if (row > 0) visit(cell - columns);
-      if (row < rows - 1) visit(cell + columns);
+    for (let next = 0; next < count; next++) {
+      const cell = patch[next]!;
+      const row = (cell / columns) | 0;
+      const column = cell - row * columns;
+      if (column < left) left = column;
+      if (column > right) right = column;
+      if (row < top) top = row;
+      if (row > bottom) bottom = row;
+      // The four neighbours, each taken once.
+      if (column > 0 && !seen[cell - 1] && busy[cell - 1]) {
+        seen[cell - 1] = 1;
+        patch[count++] = cell - 1;
+      }
+      if (column < columns - 1 && !seen[cell + 1] && busy[cell + 1]) {
+        seen[cell + 1] = 1;
+        patch[count++] = cell + 1;
+      }
+      if (row > 0 && !seen[cell - columns] && busy[cell - columns]) {
+        seen[cell - columns] = 1;
+        patch[count++] = cell - columns;
+      }
+      if (row < rows - 1 && !seen[cell + columns] && busy[cell + columns]) {
+        seen[cell + columns] = 1;
+        patch[count++] = cell + columns;
+      }
     }
     const [wide, high] = [right - left + 1, bottom - top + 1];
     if (
-      patch.length >= MIN_MATRIX_CELLS &&
+      count >= MIN_MATRIX_CELLS &&
       Math.max(wide, high) <= MAX_MATRIX_ASPECT * Math.min(wide, high) &&
-      patch.length >= MIN_MATRIX_FILL * wide * high
+      count >= MIN_MATRIX_FILL * wide * high
     ) {
       return true;
     }
@@ -236,31 +267,37 @@ export function locateCodes(plane: FramePixels): CodeFinds {
   };
 }
 
+/** Cells whose directions differ by less than MAX_TURN: the cosine of twice the difference is at least this. */
+const MIN_TURN_COSINE = Math.cos(2 * MAX_TURN);
+
 function linearFinds(cells: Cells): LinearCandidate[] {
-  const { columns, rows, direction } = cells;
+  const { columns, rows, coherent, cos2, sin2 } = cells;
   const seen = new Uint8Array(columns * rows);
+  const queue = new Int32Array(columns * rows);
   const found: Find[] = [];
-  for (let start = 0; start < direction.length; start++) {
-    if (seen[start] || Number.isNaN(direction[start] ?? Number.NaN)) continue;
+  for (let start = 0; start < coherent.length; start++) {
+    if (seen[start] || !coherent[start]) continue;
     seen[start] = 1;
-    const members = [start];
-    for (let next = 0; next < members.length; next++) {
-      const cell = members[next] ?? 0;
-      const [column, row] = [cell % columns, Math.floor(cell / columns)];
-      const own = direction[cell] ?? 0;
-      for (let dy = -1; dy <= 1; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          const [c, r] = [column + dx, row + dy];
-          if (c < 0 || r < 0 || c >= columns || r >= rows) continue;
+    queue[0] = start;
+    let count = 1;
+    for (let next = 0; next < count; next++) {
+      const cell = queue[next]!;
+      const row = (cell / columns) | 0;
+      const column = cell - row * columns;
+      const [c2, s2] = [cos2[cell]!, sin2[cell]!];
+      for (let r = Math.max(0, row - 1); r <= Math.min(rows - 1, row + 1); r++) {
+        for (let c = Math.max(0, column - 1); c <= Math.min(columns - 1, column + 1); c++) {
           const other = r * columns + c;
-          const theirs = direction[other] ?? Number.NaN;
-          if (seen[other] || Number.isNaN(theirs) || turnBetween(own, theirs) > MAX_TURN) continue;
+          if (seen[other] || !coherent[other] || c2 * cos2[other]! + s2 * sin2[other]! < MIN_TURN_COSINE) continue;
           seen[other] = 1;
-          members.push(other);
+          queue[count++] = other;
         }
       }
     }
-    if (members.length >= MIN_CELLS) found.push({ members, candidate: candidateOf(cells, members) });
+    if (count >= MIN_CELLS) {
+      const members = Array.from(queue.subarray(0, count));
+      found.push({ members, candidate: candidateOf(cells, members) });
+    }
   }
   return joined(cells, found)
     .map((find) => find.candidate)

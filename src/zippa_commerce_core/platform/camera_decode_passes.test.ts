@@ -7,7 +7,16 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 import { paintedFrame, paintedFrameSource } from '../../test_support/painted_frames';
-import { type FoundCode, type FramePixels, type PassRunner, runPasses } from './camera_decode_passes';
+import {
+  FindStrips,
+  type FoundCode,
+  type FramePixels,
+  ladderLength,
+  locateInFrame,
+  type PassRunner,
+  readStrips,
+  runPasses,
+} from './camera_decode_passes';
 
 const DIGITS = '5901234123457';
 const FORMATS: ReadInputBarcodeFormat[] = ['EAN13', 'EAN8', 'UPCA', 'Code128', 'QRCode', 'DataMatrix'];
@@ -111,5 +120,26 @@ describe('decoding passes with a scripted reader', () => {
     // The second read finds nothing: nothing contradicts the first.
     const once = scriptedReader((read) => (read === 1 ? [{ text: 'TOTE-BLUE', format: 'Code128' }] : []));
     expect((await runPasses(levelLabel(), once.runner, FORMATS, 10_000)).codes).toEqual([{ text: 'TOTE-BLUE', format: 'Code128' }]);
+  });
+});
+
+describe('strips read on later frames', () => {
+  it('takes up the ladder where the frame before left it, on the new frame’s pixels, and says where it stopped', async () => {
+    const finds = (locateInFrame(levelLabel(), FORMATS)?.finds.strips ?? []).map((strip) => new FindStrips(strip));
+    expect(finds).toHaveLength(1);
+    const { runner, reads } = scriptedReader(() => [], 1);
+    const [first, second] = [levelLabel(), levelLabel()];
+    const one = await readStrips(first, runner, FORMATS, finds, 0, 2);
+    const two = await readStrips(second, runner, FORMATS, finds, one.at, 2);
+    expect([one.passes, one.at, two.passes]).toEqual([2, 2, 2]);
+    expect(two.at).toBeGreaterThan(one.at);
+    // Cuts come from the frame being read; nothing asks for an overview.
+    expect(first.views.every((view) => view.kind === 'strip')).toBe(true);
+    expect(second.views.every((view) => view.kind === 'strip')).toBe(true);
+    expect(second.views.length).toBeGreaterThan(0);
+    // With time for everything, one frame climbs the rest of the ladder.
+    const rest = await readStrips(levelLabel(), runner, FORMATS, finds, two.at, Infinity);
+    expect(rest.at).toBe(ladderLength(1));
+    expect(reads.length).toBe(one.passes + two.passes + rest.passes);
   });
 });

@@ -6,6 +6,8 @@
 // enlarged, redrawn, sharpened or averaged down the bars for thin, small,
 // soft, speckled or glared codes. A frame with nothing code-like costs one
 // small overview; the first read ends the frame, and so does the time budget.
+// The strips of one frame's finds can be read on the frames after it
+// (readStrips), taking up that ladder of cuts where the last frame left it.
 import type { ReaderOptions, ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 import { locateCodes } from './camera_decode_locator';
 import { enlarged, forMeasuring, levelled, type StripView, stripFor } from './camera_decode_strip_cut';
@@ -111,21 +113,40 @@ function treated(pixels: FramePixels, treatment: Treatment, strip: StripView): F
   }
 }
 
-/** The strips of one find, each cut at most once. */
-class FindStrips {
+/**
+ * The strips of one find, each cut at most once per frame. Where a cut lies
+ * (levelled, extended, enlarged) is worked out on the first frame that needs
+ * it and kept for the frames after: the hand moves the code only a few pixels.
+ */
+export class FindStrips {
+  private _source: FrameSource | null = null;
   private readonly _pixels = new Map<StripView, FramePixels | null>();
   private _levelled: StripView | null | undefined;
   private _extended: StripView | null | undefined;
   private _enlarged: StripView | null | undefined;
 
-  constructor(
-    private readonly _source: FrameSource,
-    readonly found: StripView,
-  ) {}
+  constructor(readonly found: StripView) {}
+
+  /** Cuts come from `source` from now on. */
+  on(source: FrameSource): this {
+    if (source !== this._source) {
+      this._source = source;
+      this._pixels.clear();
+    }
+    return this;
+  }
 
   pixels(view: StripView): FramePixels | null {
-    if (!this._pixels.has(view)) this._pixels.set(view, this._source.pixels(view));
+    if (!this._pixels.has(view)) this._pixels.set(view, this._source?.pixels(view) ?? null);
     return this._pixels.get(view) ?? null;
+  }
+
+  /**
+   * Works out where every cut lies, on the current frame: the levelling and
+   * the stretch measure the bars, which costs more than a read.
+   */
+  placeCuts(): void {
+    this.view('enlarged', 'plain');
   }
 
   /** The strip a step reads, or null when that cut adds nothing (already level, long enough). */
@@ -157,6 +178,111 @@ class FindStrips {
   }
 }
 
+/** What the overview of a frame shows: strips across its linear finds (in frame pixels), and whether a 2D-like patch. */
+export interface FrameFinds {
+  readonly strips: readonly StripView[];
+  readonly matrixLike: boolean;
+}
+
+const splitFormats = (formats: readonly ReadInputBarcodeFormat[]) => ({
+  matrix: formats.filter((format) => MATRIX_FORMATS.has(format)),
+  linear: formats.filter((format) => !MATRIX_FORMATS.has(format)),
+});
+
+/** Looks at the frame's overview for codes; null when no overview can be made. */
+export function locateInFrame(
+  source: FrameSource,
+  formats: readonly ReadInputBarcodeFormat[],
+): { overview: FramePixels; finds: FrameFinds } | null {
+  const overview = source.pixels({ kind: 'overview', side: OVERVIEW_SIDE });
+  if (overview === null) return null;
+  const { matrix, linear } = splitFormats(formats);
+  const toFrame = source.width / overview.width;
+  const located = locateCodes(overview);
+  const strips = linear.length === 0 ? [] : located.linear.map((candidate) => stripFor(candidate, toFrame));
+  return {
+    overview,
+    finds: {
+      strips,
+      get matrixLike() {
+        return matrix.length > 0 && located.matrixLike;
+      },
+    },
+  };
+}
+
+export interface StripsOutcome {
+  codes: FoundCode[];
+  passes: number;
+  /** Whether the code was read off a picture redrawn from the strip (bars redrawn, sharpened, averaged) rather than the frame's own pixels. */
+  redrawn: boolean;
+  /** Where on the ladder (steps times strips) the next read would be, or the read that gave the codes was. */
+  at: number;
+}
+
+/** How many reads the ladder of steps over `strips` strips has. */
+export const ladderLength = (strips: number) => STEPS.length * strips;
+
+/**
+ * Reads strips across linear finds (made on this frame or one just before) on this frame, from rung `from` of the
+ * ladder (every strip gets a step before any gets the next, costlier one)
+ * until a code is read, rung `to` (the ladder's end) is reached or `budgetMs`
+ * is spent (after at least one read). `beforeStep` may read something else first when a step begins.
+ */
+export async function readStrips(
+  source: FrameSource,
+  runner: PassRunner,
+  formats: readonly ReadInputBarcodeFormat[],
+  finds: readonly FindStrips[],
+  from: number,
+  budgetMs: number,
+  beforeStep?: (step: number) => Promise<FoundCode[] | null>,
+  to = ladderLength(finds.length),
+): Promise<StripsOutcome> {
+  const startedAt = runner.now();
+  const { linear } = splitFormats(formats);
+  for (const find of finds) find.on(source);
+  let passes = 0;
+  const read = async (pixels: FramePixels, options: ReaderOptions, only: ReadInputBarcodeFormat[]) => {
+    passes++;
+    return (await runner.read(pixels, { ...options, formats: only })).filter((code) => code.text.trim() !== '');
+  };
+  // Texts read so far that still want a second read to agree.
+  const doubted = new Set<string>();
+  const end = finds.length === 0 ? 0 : Math.min(to, ladderLength(finds.length));
+  for (let at = from; at < end; at++) {
+    const step = Math.floor(at / finds.length);
+    const find = finds[at % finds.length];
+    if (!find) continue;
+    if (beforeStep && at % finds.length === 0) {
+      const codes = await beforeStep(step);
+      if (codes) passes++;
+      if (codes && codes.length > 0) return { codes, passes, redrawn: false, at };
+    }
+    const [cut, treatment] = STEPS[step] ?? STEPS[0]!;
+    // The first read is always made, however long cutting the strip took.
+    if (passes > 0 && runner.now() - startedAt >= budgetMs) return { codes: [], passes, redrawn: false, at };
+    const view = find.view(cut, treatment);
+    const pixels = view && find.pixels(view);
+    if (!view || !pixels) continue;
+    const codes = await read(treated(pixels, treatment, view), ON_STRIP, linear);
+    const first = codes[0];
+    if (!first) continue;
+    const redrawn = treatment !== 'plain';
+    if (doubted.has(first.text) || !WEAKLY_CHECKED.has(first.format)) return { codes, passes, redrawn, at };
+    // A code with only a weak check is read once more, redrawn: the same
+    // text (or nothing) settles it, another text leaves both in doubt until
+    // a later read agrees with one.
+    if (doubted.size === 0) {
+      const again = (await read(treated(pixels, 'redrawn', view), ON_STRIP, linear))[0];
+      if (!again || again.text === first.text) return { codes, passes, redrawn, at };
+      doubted.add(again.text);
+    }
+    doubted.add(first.text);
+  }
+  return { codes: [], passes, redrawn: false, at: end };
+}
+
 /** Reads the frame with the passes above until a code is found or `budgetMs` is spent. */
 export async function runPasses(
   source: FrameSource,
@@ -164,51 +290,22 @@ export async function runPasses(
   formats: readonly ReadInputBarcodeFormat[],
   budgetMs: number,
 ): Promise<PassOutcome> {
-  const startedAt = runner.now();
-  const matrix = formats.filter((format) => MATRIX_FORMATS.has(format));
-  const linear = formats.filter((format) => !MATRIX_FORMATS.has(format));
-  let passes = 0;
-  const read = async (pixels: FramePixels, options: ReaderOptions, only: ReadInputBarcodeFormat[]) => {
-    passes++;
-    return (await runner.read(pixels, { ...options, formats: only })).filter((code) => code.text.trim() !== '');
-  };
-  const overview = source.pixels({ kind: 'overview', side: OVERVIEW_SIDE });
-  if (overview === null) return { codes: [], passes, located: false, matrixLike: false, redrawn: false };
-  const toFrame = source.width / overview.width;
-  const located = locateCodes(overview);
-  const finds = linear.length === 0 ? [] : located.linear.map((candidate) => new FindStrips(source, stripFor(candidate, toFrame)));
-  const matrixLike = matrix.length > 0 && located.matrixLike;
-  const anything = finds.length > 0 || matrixLike;
-  const outcome = (codes: FoundCode[], redrawn = false): PassOutcome => ({ codes, passes, located: anything, matrixLike, redrawn });
-  // Texts read so far that still want a second read to agree.
-  const doubted = new Set<string>();
-  // Every find gets a step before any find gets the next, costlier one.
-  for (const [index, [cut, treatment]] of STEPS.entries()) {
-    if (index === 1 && matrix.length > 0 && located.matrixLike) {
-      const codes = await read(overview, QUICK, matrix);
-      if (codes.length > 0) return outcome(codes);
-    }
-    for (const find of finds) {
-      // The first read is always made, however long cutting the strip took.
-      if (passes > 0 && runner.now() - startedAt >= budgetMs) return outcome([]);
-      const view = find.view(cut, treatment);
-      const pixels = view && find.pixels(view);
-      if (!view || !pixels) continue;
-      const codes = await read(treated(pixels, treatment, view), ON_STRIP, linear);
-      const first = codes[0];
-      if (!first) continue;
-      const redrawn = treatment !== 'plain';
-      if (doubted.has(first.text) || !WEAKLY_CHECKED.has(first.format)) return outcome(codes, redrawn);
-      // A code with only a weak check is read once more, redrawn: the same
-      // text (or nothing) settles it, another text leaves both in doubt until
-      // a later read agrees with one.
-      if (doubted.size === 0) {
-        const again = (await read(treated(pixels, 'redrawn', view), ON_STRIP, linear))[0];
-        if (!again || again.text === first.text) return outcome(codes, redrawn);
-        doubted.add(again.text);
-      }
-      doubted.add(first.text);
-    }
+  const looked = locateInFrame(source, formats);
+  if (looked === null) return { codes: [], passes: 0, located: false, matrixLike: false, redrawn: false };
+  const { overview, finds } = looked;
+  const { matrix } = splitFormats(formats);
+  const anything = () => finds.strips.length > 0 || finds.matrixLike;
+  // After the first step, the overview is read for 2D codes if a patch looked like one.
+  const readOverview = async () => (await runner.read(overview, { ...QUICK, formats: matrix })).filter((code) => code.text.trim() !== '');
+  let outcome: StripsOutcome;
+  if (finds.strips.length === 0) {
+    const read = finds.matrixLike;
+    outcome = { codes: read ? await readOverview() : [], passes: read ? 1 : 0, redrawn: false, at: 0 };
+  } else {
+    const strips = finds.strips.map((strip) => new FindStrips(strip));
+    outcome = await readStrips(source, runner, formats, strips, 0, budgetMs, (step) =>
+      step === 1 && finds.matrixLike ? readOverview() : Promise.resolve(null),
+    );
   }
-  return outcome([]);
+  return { codes: outcome.codes, passes: outcome.passes, located: anything(), matrixLike: finds.matrixLike, redrawn: outcome.redrawn };
 }

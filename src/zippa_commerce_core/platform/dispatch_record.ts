@@ -4,6 +4,7 @@
 // before the pack carried lines have none, and read.
 import { isJsonObject } from '../models/json';
 import { packLinesFromJson } from '../models/wire/pack_lines';
+import { packBagsFromJson } from '../models/wire/order_bags';
 import type { StoredDispatch } from './dispatch_store';
 
 function isCount(value: unknown): value is number {
@@ -15,7 +16,7 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 /** The record as the outbox uses it, or null for one it cannot send as it was sealed. */
 export function storedDispatchFromRecord(value: unknown): StoredDispatch | null {
   if (!isJsonObject(value)) return null;
-  const { key, orderId, toteBarcode, queuedAt, attempts, lastStatusCode, lastAttemptAt, state, message, lines } = value;
+  const { key, orderId, toteBarcode, queuedAt, attempts, lastStatusCode, lastAttemptAt, state, message, lines, bags } = value;
   if (!isText(key) || !isText(orderId) || !isText(toteBarcode) || !isCount(queuedAt) || !isCount(attempts)) return null;
   if (lastStatusCode !== null && !isCount(lastStatusCode)) return null;
   if (lastAttemptAt !== null && !isCount(lastAttemptAt)) return null;
@@ -32,7 +33,10 @@ export function storedDispatchFromRecord(value: unknown): StoredDispatch | null 
     state,
     message: message ?? null,
   };
-  if (lines === undefined) return record;
+  const readBags = bags === undefined ? undefined : packBagsFromJson(bags);
+  if (readBags === null) return null;
+  const withBags = readBags === undefined ? record : { ...record, bags: readBags };
+  if (lines === undefined) return withBags;
   const read = packLinesFromJson(lines);
-  return read === null ? null : { ...record, lines: read };
+  return read === null ? null : { ...withBags, lines: read };
 }

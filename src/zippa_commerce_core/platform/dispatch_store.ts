@@ -5,6 +5,7 @@
 // the caller can tell the picker instead of claiming the order is sealed.
 import { openDB, type IDBPDatabase } from 'idb';
 import type { PackLine } from '../models/wire/pack_lines';
+import type { PackBag } from '../models/wire/order_bags';
 import { storedDispatchFromRecord } from './dispatch_record';
 import { debugLog } from './logs';
 
@@ -27,6 +28,8 @@ export interface StoredDispatch {
   readonly message: string | null;
   /** What was picked on each line, for an order picked from the hub's lines (sent as the pack's "lines"). */
   readonly lines?: readonly PackLine[];
+  /** The bags of a pack in several bags (sent as the pack's "bags"); absent for a single tote. */
+  readonly bags?: readonly PackBag[];
 }
 
 export interface DispatchStore {

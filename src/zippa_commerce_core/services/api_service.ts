@@ -23,6 +23,8 @@ import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_req
 import type * as OrderRequests from './api_service_order_requests';
 import type { FetchOrdersOptions } from './api_service_order_requests';
 import type { PackLine } from '../models/wire/pack_lines';
+import type { HandOverRequestBody, PackBag } from '../models/wire/order_bags';
+import type { HandOverOutcome } from './api_service_hand_over';
 import type { HandBackOutcome } from './api_service_hand_back';
 import type { SubstituteAskOutcome } from './api_service_substitution';
 import type { SubstitutionRequestBody } from '../models/wire/line_substitution';
@@ -331,8 +333,13 @@ export class ZippaCommerceApiService implements BackendApi {
    * reads as a success, so the dispatch outbox needs to know whether the
    * backend actually took the pack (and with which status it refused).
    */
-  async packPickerOrderWithOutcome(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<PackOutcome> {
-    return packPickerOrderVia(this._sender(), orderId, toteBarcode, lines);
+  async packPickerOrderWithOutcome(
+    orderId: string,
+    toteBarcode: string,
+    lines?: readonly PackLine[],
+    bags?: readonly PackBag[],
+  ): Promise<PackOutcome> {
+    return packPickerOrderVia(this._sender(), orderId, toteBarcode, lines, bags);
   }
 
   /** The order's lines as the hub describes them. */
@@ -357,6 +364,10 @@ export class ZippaCommerceApiService implements BackendApi {
   /** Puts a substitute to the customer of an `ask` line; the answer comes later. */
   async askSubstitute(orderId: string, lineNo: number, body: SubstitutionRequestBody): Promise<SubstituteAskOutcome> {
     return this._withOrderRequests({ kind: 'unreachable' }, (requests) => requests.askSubstituteVia(this._sender(), orderId, lineNo, body));
+  }
+
+  async handOverOrder(orderId: string, request: HandOverRequestBody): Promise<HandOverOutcome> {
+    return this._withOrderRequests({ kind: 'unreachable' }, (requests) => requests.handOverOrderVia(this._sender(), orderId, request));
   }
 
   /**

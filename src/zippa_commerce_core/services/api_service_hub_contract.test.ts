@@ -274,6 +274,43 @@ describe('totes and the pack', () => {
     const order = (await api.fetchOrders()).find((o) => o.id === 'ZC-9001');
     expect(order?.status).toBe(OrderStatus.readyForPickup);
   });
+
+  it('a pack in two bags, the detail naming them, and the hand-over refused with a bag missing, then taken', async () => {
+    await signIn();
+    // ZC-9001: line 1 milk (chilled), lines 2 and 3 bread and eggs.
+    const bags = [
+      { tote_barcode: 'TOTE-HUB04-892', kind: 'chilled' as const, line_nos: [1] },
+      { tote_barcode: 'TOTE-HUB04-ZC-9001', kind: 'ambient' as const, line_nos: [2, 3] },
+    ];
+    const packed = await api.packPickerOrderWithOutcome('ZC-9001', 'TOTE-HUB04-892', undefined, bags);
+    expect(packed).toMatchObject({ accepted: true, statusCode: 200 });
+    const detail = await api.fetchOrderDetail('ZC-9001');
+    expect(detail.kind === 'described' ? detail.detail.bags : null).toEqual(bags.map((bag, index) => ({ position: index + 1, ...bag })));
+    expect(detail.kind === 'described' ? detail.detail.lines.find((line) => line.line_no === 1)?.storage : null).toBe('chilled');
+
+    await hub.hub.context.db.mutate(
+      "INSERT INTO riders (rider_id, name, hub_code, created_at) VALUES ('RIDER-7', 'Ravi Kumar', 'HUB-04', 0)",
+    );
+    const missing = await api.handOverOrder('ZC-9001', { rider_id: 'RIDER-7', bags: ['TOTE-HUB04-892'] });
+    expect(missing).toEqual({
+      kind: 'refused',
+      reason: 'bags_missing',
+      message: 'Bag 2 of 2 (ambient) TOTE-HUB04-ZC-9001 not scanned.',
+      missing: [{ position: 2, ...bags[1] }],
+    });
+    const taken = await api.handOverOrder('ZC-9001', {
+      rider_id: 'RIDER-7',
+      handover_code: null,
+      bags: ['TOTE-HUB04-892', 'TOTE-HUB04-ZC-9001'],
+    });
+    expect(taken).toEqual({
+      kind: 'handed_over',
+      message: 'Order ZC-9001 handed over to Ravi Kumar with 2 bags.',
+      riderName: 'Ravi Kumar',
+      coldChainWarning: null,
+    });
+    expect(debugLogLines()).toEqual([]);
+  });
 });
 
 describe('sign-ins from enrolled devices at a hub that takes no others', () => {

@@ -13,6 +13,7 @@ import { HubPickSpeed } from './hub_pick_speed';
 export { claimOrderVia, fetchOrderDetailVia, releaseOrderClaimVia } from './api_service_picking_requests';
 export { handBackOrderVia } from './api_service_hand_back';
 export { askSubstituteVia } from './api_service_substitution';
+export { handOverOrderVia } from './api_service_hand_over';
 
 export interface FetchOrdersOptions {
   hubId?: string | null;

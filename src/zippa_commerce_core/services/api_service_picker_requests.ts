@@ -4,6 +4,7 @@ import { debugLog, errorText } from '../platform/logs';
 import { type BackendSender, parseJsonObject } from './api_service_exchange';
 import { SESSION_ENDED_TEXT } from './session_lapse';
 import type { PackLine, PackRequestBody } from '../models/wire/pack_lines';
+import type { PackBag } from '../models/wire/order_bags';
 import {
   packedLocally,
   packReceiptFromAnswer,
@@ -79,14 +80,19 @@ export async function packPickerOrderVia(
   orderId: string,
   toteBarcode: string,
   lines?: readonly PackLine[],
+  bags?: readonly PackBag[],
 ): Promise<PackOutcome> {
   let statusCode: number | null = null;
   try {
     const answer = await send('POST', '/api/v1/picker/orders/' + encodeURIComponent(orderId) + '/pack', {
       // "lines" only when the order was picked from the hub's own lines: older hubs read the body without it.
-      body: (lines === undefined
-        ? { tote_barcode: toteBarcode, status: 'PACKED' }
-        : { tote_barcode: toteBarcode, status: 'PACKED', lines: [...lines] }) satisfies PackRequestBody,
+      // "bags" only for a pack in several bags: a single tote is the order's one bag, as before.
+      body: {
+        tote_barcode: toteBarcode,
+        status: 'PACKED',
+        ...(lines === undefined ? {} : { lines: [...lines] }),
+        ...(bags === undefined ? {} : { bags: [...bags] }),
+      } satisfies PackRequestBody,
       authorised: true,
     });
     statusCode = answer.statusCode;

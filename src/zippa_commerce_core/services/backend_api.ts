@@ -10,6 +10,8 @@ import { ZippaCommerceApiService } from './api_service';
 import type { PackOutcome } from './api_service_picker_requests';
 import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 import type { PackLine } from '../models/wire/pack_lines';
+import type { HandOverRequestBody, PackBag } from '../models/wire/order_bags';
+import type { HandOverOutcome } from './api_service_hand_over';
 import type { HandBackOutcome } from './api_service_hand_back';
 import type { SubstituteAskOutcome } from './api_service_substitution';
 import type { SubstitutionRequestBody } from '../models/wire/line_substitution';
@@ -52,7 +54,12 @@ export interface BackendApi {
   verifyToteBarcode(orderId: string, toteBarcode: string): Promise<ToteVerdict>;
   packPickerOrder(orderId: string, toteBarcode: string): Promise<PackReceipt>;
   /** With `lines` when the order was picked from the hub's own lines (what was picked on each). */
-  packPickerOrderWithOutcome(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<PackOutcome>;
+  packPickerOrderWithOutcome(
+    orderId: string,
+    toteBarcode: string,
+    lines?: readonly PackLine[],
+    bags?: readonly PackBag[],
+  ): Promise<PackOutcome>;
   /** The order's lines as the hub describes them. */
   fetchOrderDetail(orderId: string): Promise<OrderDetailOutcome>;
   /** Claims the order for this picker, or extends the claim (the heartbeat; on a read, with the lines done so far). */
@@ -64,6 +71,8 @@ export interface BackendApi {
   handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome>;
   /** Puts a substitute to the customer of an `ask` line: pending until the answer, refused, or out of reach. */
   askSubstitute(orderId: string, lineNo: number, body: SubstitutionRequestBody): Promise<SubstituteAskOutcome>;
+  /** Hands a packed order to a rider: the rider's ID, the one-time code (optional) and every bag scanned. */
+  handOverOrder(orderId: string, request: HandOverRequestBody): Promise<HandOverOutcome>;
 }
 
 let standIn: BackendApi | null = null;

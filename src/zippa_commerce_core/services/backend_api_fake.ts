@@ -11,6 +11,8 @@ import type { FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_s
 import type { PackOutcome } from './api_service_picker_requests';
 import type { ClaimOutcome, OrderDetailOutcome } from './api_service_picking_requests';
 import type { PackLine } from '../models/wire/pack_lines';
+import type { HandOverRequestBody, PackBag } from '../models/wire/order_bags';
+import type { HandOverOutcome } from './api_service_hand_over';
 import type { HandBackOutcome } from './api_service_hand_back';
 import type { SubstituteAskOutcome } from './api_service_substitution';
 import type { SubstitutionRequestBody } from '../models/wire/line_substitution';
@@ -66,6 +68,7 @@ export class FakeBackendApi implements BackendApi {
   verifyAnswer: (orderId: string, code: string) => Answer<ToteVerdict> = () => ({ matched: true, message: 'Tote verified successfully' });
   readonly packCalls: Array<[string, string]> = [];
   /** The "lines" each pack carried, by order. */
+  readonly packBags = new Map<string, PackBag[]>();
   readonly packLines = new Map<string, PackLine[]>();
   readonly detailCalls: string[] = [];
   /** By default the hub cannot be reached for an order's lines, nor for a claim. */
@@ -176,9 +179,15 @@ export class FakeBackendApi implements BackendApi {
     return (await this.packPickerOrderWithOutcome(orderId, toteBarcode)).answer;
   }
 
-  async packPickerOrderWithOutcome(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<PackOutcome> {
+  async packPickerOrderWithOutcome(
+    orderId: string,
+    toteBarcode: string,
+    lines?: readonly PackLine[],
+    bags?: readonly PackBag[],
+  ): Promise<PackOutcome> {
     this.packCalls.push([orderId, toteBarcode]);
     if (lines !== undefined) this.packLines.set(orderId, [...lines]);
+    if (bags !== undefined) this.packBags.set(orderId, [...bags]);
     return this.packAnswer(orderId, toteBarcode);
   }
 
@@ -221,6 +230,15 @@ export class FakeBackendApi implements BackendApi {
   async askSubstitute(orderId: string, lineNo: number, body: SubstitutionRequestBody): Promise<SubstituteAskOutcome> {
     this.asks.push([orderId, lineNo, body]);
     return this.askAnswer(orderId, lineNo, body);
+  }
+
+  /** What a hand-over answers; by default the hub is out of reach. */
+  handOverAnswer: (orderId: string, request: HandOverRequestBody) => HandOverOutcome = () => ({ kind: 'unreachable' });
+  readonly handOvers: Array<[string, HandOverRequestBody]> = [];
+
+  async handOverOrder(orderId: string, request: HandOverRequestBody): Promise<HandOverOutcome> {
+    this.handOvers.push([orderId, { ...request, bags: [...request.bags] }]);
+    return this.handOverAnswer(orderId, request);
   }
 }
 

@@ -17,6 +17,7 @@ import type { PackOutcome } from './api_service';
 import { backendApi } from './backend_api';
 import { entryKey, newEntry, packVerdict, type OutboxEntry } from './dispatch_outbox_entries';
 import type { PackLine } from '../models/wire/pack_lines';
+import type { PackBag } from '../models/wire/order_bags';
 import { packedLocally } from '../models/wire/tote_verdict';
 import { moveLegacyOutbox } from './dispatch_outbox_migration';
 import { SessionLapse } from './session_lapse';
@@ -135,7 +136,7 @@ export class DispatchOutbox extends Listenable {
    * Seals an order: the record is stored, then the pack is sent and its
    * answer awaited (within the request limit). Never throws.
    */
-  async seal(orderId: string, toteBarcode: string, lines?: readonly PackLine[]): Promise<SealOutcome> {
+  async seal(orderId: string, toteBarcode: string, lines?: readonly PackLine[], bags?: readonly PackBag[]): Promise<SealOutcome> {
     void this.start();
     const key = entryKey({ orderId, toteBarcode });
     const outcome = await locks().withLock(lockName(key), {}, async (): Promise<SealOutcome> => {
@@ -144,7 +145,7 @@ export class DispatchOutbox extends Listenable {
       try {
         const held = await store.get(key);
         // Confirming again re-arms a dispatch the hub refused: the picker means it.
-        entry = held ? { ...held, state: 'pending', message: null } : newEntry(orderId, toteBarcode, Date.now(), lines);
+        entry = held ? { ...held, state: 'pending', message: null } : newEntry(orderId, toteBarcode, Date.now(), lines, bags);
         await store.put(entry);
       } catch (error) {
         debugLog('Dispatch outbox store error: ' + errorText(error));
@@ -244,7 +245,7 @@ export class DispatchOutbox extends Listenable {
 
   private async _send(entry: OutboxEntry): Promise<PackOutcome> {
     try {
-      return await backendApi().packPickerOrderWithOutcome(entry.orderId, entry.toteBarcode, entry.lines);
+      return await backendApi().packPickerOrderWithOutcome(entry.orderId, entry.toteBarcode, entry.lines, entry.bags);
     } catch (error) {
       debugLog('Dispatch outbox send error: ' + errorText(error));
       return { answer: packedLocally(entry.orderId, entry.toteBarcode), statusCode: null, accepted: false, message: null };

@@ -5,6 +5,7 @@
 import { isJsonObject } from '../models/json';
 import type { StoredDispatch, StoredDispatchState } from '../platform/dispatch_store';
 import type { PackLine } from '../models/wire/pack_lines';
+import type { PackBag } from '../models/wire/order_bags';
 
 export type OutboxEntryState = StoredDispatchState;
 export type OutboxEntry = StoredDispatch;
@@ -28,7 +29,13 @@ export function entryKey(entry: Pick<OutboxEntry, 'orderId' | 'toteBarcode'>): s
   return JSON.stringify([entry.orderId, entry.toteBarcode]);
 }
 
-export function newEntry(orderId: string, toteBarcode: string, now: number, lines?: readonly PackLine[]): OutboxEntry {
+export function newEntry(
+  orderId: string,
+  toteBarcode: string,
+  now: number,
+  lines?: readonly PackLine[],
+  bags?: readonly PackBag[],
+): OutboxEntry {
   const entry: OutboxEntry = {
     key: entryKey({ orderId, toteBarcode }),
     orderId,
@@ -40,7 +47,8 @@ export function newEntry(orderId: string, toteBarcode: string, now: number, line
     state: 'pending',
     message: null,
   };
-  return lines === undefined ? entry : { ...entry, lines };
+  const withBags = bags === undefined ? entry : { ...entry, bags };
+  return lines === undefined ? withBags : { ...withBags, lines };
 }
 
 /** A legacy entry as a record of the dispatch store. */

@@ -180,6 +180,12 @@ export class OrderPicksStore extends Listenable {
     await this._persist();
   }
 
+  /** The orders sealed on this device, the latest first: the ones waiting for a rider's hand-over. */
+  async sealedOrderIds(): Promise<string[]> {
+    await this.load();
+    return [...this._sealed.entries()].sort((a, b) => b[1] - a[1]).map(([orderId]) => orderId);
+  }
+
   /** Orders sealed on this device (after load; empty before). */
   isSealed(orderId: string): boolean {
     return this._sealed.has(orderId);

@@ -9,9 +9,11 @@ import { useSnackbarClearance } from '../../../zippa_commerce_core/widgets/snack
 import type { BagSealDispatchState } from './bag_seal_dispatch_state';
 
 export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
-  const verified = state.isVerified;
-  const unverified = state.isUnverified;
-  const canSeal = verified || unverified;
+  const plan = state._bags.plan;
+  const canSeal = state.canSeal;
+  // With several bags the button opens once every bag is proved.
+  const verified = plan !== null ? canSeal : state.isVerified;
+  const unverified = plan === null && state.isUnverified;
   const sealing = state._isSealing;
   // The tote snackbar comes just before the confirm tap: it never covers this bar (it shows under
   // the app bar, which the screen marks; this bar marks the screen as the one on top).
@@ -52,7 +54,9 @@ export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
         {sealing
           ? 'Sealing… waiting for the hub'
           : verified
-            ? 'Confirm Tote Assignment'
+            ? plan !== null
+              ? `Seal ${plan.bags.length} bags`
+              : 'Confirm Tote Assignment'
             : unverified
               ? 'Seal now, hub checks later'
               : 'Please select a tote bag'}
@@ -65,7 +69,9 @@ export function DispatchBottomBar({ state }: { state: BagSealDispatchState }) {
       )}
       {!canSeal && (
         <Typography data-testid="dispatch-lock-line" sx={{ color: Palette.mistSlate, fontSize: 14, textAlign: 'center', mt: 0.75 }}>
-          🔒 Dispatch is locked until a matching tote bag is selected and verified.
+          {plan !== null
+            ? `🔒 ${plan.blocker ?? 'Waiting for the hub to verify the bag.'}`
+            : '🔒 Dispatch is locked until a matching tote bag is selected and verified.'}
         </Typography>
       )}
     </Box>

@@ -9,6 +9,7 @@ import { useSnackbarHeadroom } from '../../../zippa_commerce_core/widgets/snackb
 import { useScreenState } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { WedgeScanSink } from '../../../zippa_commerce_core/widgets/wedge_scan_sink';
 import { ToteAssignmentPanel } from './bag_seal_dispatch_assignment_panel';
+import { DispatchBagsPanel } from './bag_seal_dispatch_bags_panel';
 import { DispatchBottomBar } from './bag_seal_dispatch_bottom_bar';
 import { BagSealDispatchState } from './bag_seal_dispatch_state';
 import { DispatchStatusCard } from './bag_seal_dispatch_status_card';
@@ -69,6 +70,7 @@ export default function BagSealDispatchScreen({ orderId }: { orderId: string }) 
       >
         <DispatchStatusCard state={state} />
         <ToteAssignmentPanel state={state} />
+        <DispatchBagsPanel state={state} />
       </Box>
       <DispatchBottomBar state={state} />
     </Box>

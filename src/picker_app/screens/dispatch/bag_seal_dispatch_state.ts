@@ -31,6 +31,8 @@ import { HubReachability } from '../../../zippa_commerce_core/services/hub_reach
 import { toteNotVerifiedYetText } from '../../../zippa_commerce_core/services/api_service_picker_requests';
 import { pickerQueueRoute } from '../route_names';
 import { cancelledSealRefusal, watchDispatchCancellation } from './bag_seal_dispatch_cancellation';
+import { bagLinesOf, withColdScanTimes } from './bag_seal_dispatch_bags';
+import { DispatchBagChoice } from './bag_seal_dispatch_bag_choice';
 
 export const EMPTY_TOTE_ERROR = 'Please enter or scan a valid tote barcode.';
 export const SAVED_ON_DEVICE_TEXT = 'Saved on this device — it will be sent when the hub is back.';
@@ -61,6 +63,11 @@ export class BagSealDispatchState extends ScreenState {
   private _dispatched = false;
   /** "Partial order: N of M lines short" when lines were picked short; null otherwise. */
   _partialOrderText: string | null = null;
+  /** The bags, when the picker seals the order in several. */
+  readonly _bags = new DispatchBagChoice(
+    (change) => this.setState(change),
+    () => this._verifiedTote ?? this._unverifiedTote,
+  );
 
   constructor(readonly orderId: string) {
     super();
@@ -107,6 +114,7 @@ export class BagSealDispatchState extends ScreenState {
     if (!this.mounted || detail === null) return;
     const text = partialOrderText(pickOutcomeOf(detail.lines, progress, StoreConfigService.currentScanRules.weightTolerancePercent));
     if (text !== null) this.setState(() => (this._partialOrderText = text));
+    this._bags.read(detail.lines);
   }
 
   /** A trigger scan (into the tote field or anywhere on the screen): the field takes the code and it is verified. */
@@ -127,9 +135,15 @@ export class BagSealDispatchState extends ScreenState {
     return this._verifiedTote === null && this._unverifiedTote !== null && !this._isVerifying;
   }
 
-  /** The tote the confirm button seals: the hub's verified one, or one the hub has not seen yet. */
+  /** The tote the confirm button seals: the hub's verified one, or one the hub has not seen yet (with several bags, the first). */
   get toteToSeal(): string | null {
+    if (this._bags.plan !== null) return this._isVerifying ? null : this._bags.toteToSeal;
     return this._verifiedTote ?? (this._isVerifying ? null : this._unverifiedTote);
+  }
+
+  /** Whether the confirm button seals: every bag proved, or the one tote verified (or held for the hub). */
+  get canSeal(): boolean {
+    return this._bags.plan !== null ? this.toteToSeal !== null : this.isVerified || this.isUnverified;
   }
 
   /** The three shortcut chips' codes, in order. */
@@ -212,6 +226,7 @@ export class BagSealDispatchState extends ScreenState {
       this._selectedTote = toteCode;
       this._refusedTote = null;
       this._toteError = null;
+      if (this._bags.prove(toteCode)) this._toteController.text = '';
     });
     if (this.mounted) {
       snackbars().show({
@@ -231,6 +246,7 @@ export class BagSealDispatchState extends ScreenState {
       this._selectedTote = toteCode;
       this._refusedTote = null;
       this._toteError = null;
+      if (this._bags.prove(toteCode)) this._toteController.text = '';
     });
   }
 
@@ -301,11 +317,12 @@ export class BagSealDispatchState extends ScreenState {
     let outcome: SealOutcome | { kind: 'practice' };
     try {
       // The pack carries what was picked per line when the order was picked from the hub's lines.
-      const lines = await OrderPicksStore.instance.packLinesFor(this.orderId, StoreConfigService.currentScanRules.weightTolerancePercent);
+      const lines = await this._packLines();
       const guard = packGuard(this.orderId, lines);
+      const bags = this._bags.plan?.packBags() ?? undefined;
       outcome =
         guard.kind === 'send'
-          ? await DispatchOutbox.instance.seal(this.orderId, tote, guard.lines)
+          ? await DispatchOutbox.instance.seal(this.orderId, tote, guard.lines, bags)
           : guard.kind === 'practice'
             ? { kind: 'practice' }
             : { kind: 'refused', statusCode: 0, message: NO_LINES_TEXT };
@@ -337,6 +354,15 @@ export class BagSealDispatchState extends ScreenState {
         this.setState(() => (this._toteError = NOT_SAVED_TEXT + errorText(outcome.error)));
         return;
     }
+  }
+
+  /** What was picked on each line, the first scan of each chilled or frozen line dated (the hub's cold-chain clock). */
+  private async _packLines() {
+    const store = OrderPicksStore.instance;
+    const lines = await store.packLinesFor(this.orderId, StoreConfigService.currentScanRules.weightTolerancePercent);
+    const detail = await store.detailOf(this.orderId);
+    if (lines === undefined || detail === null) return lines;
+    return withColdScanTimes(lines, bagLinesOf(detail.lines), (await store.progressOf(this.orderId)).scans);
   }
 
   /** A built-in sample order: back to the queue, saying nothing went to the hub. */

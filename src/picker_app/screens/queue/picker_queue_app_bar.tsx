@@ -1,7 +1,8 @@
-// The queue's app bar (title, the dispatch outbox badge, the offline
+// The queue's app bar (title, the dispatch outbox badge, the way to the rider hand-over, the offline
 // simulation switch of builds with developer tools, and the shift check-in) and the shift bar under it: who is signed in, at which
 // dark store, and the sign-out, kept a row away from the check-in so a gloved
 // thumb reaching for one never lands on the other.
+import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
@@ -17,6 +18,8 @@ import { useSnackbarHeadroom } from '../../../zippa_commerce_core/widgets/snackb
 import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
 import { DispatchOutboxBadge } from '../../widgets/dispatch_outbox_badge';
 import { devToolsEnabled } from '../../../zippa_commerce_core/platform/dev_tools';
+import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
+import { handOverRoute } from '../route_names';
 
 export const OFFLINE_TOOLTIP = 'Toggle Offline Cache Simulation';
 /** The switch is a test tool, not the connection: its tooltip says which way it stands. */
@@ -27,6 +30,7 @@ export function offlineSimulationTooltip(on: boolean): string {
 }
 export const CHECK_IN_TOOLTIP = 'Biometric Shift Check-In';
 export const SIGN_OUT_TOOLTIP = 'Sign Out / Switch Hub';
+export const HAND_OVER_TOOLTIP = 'Hand a packed order to its rider';
 
 /** A gloved thumb's target, 8 px from the next. */
 const THUMB = { width: 48, height: 48 } as const;
@@ -68,6 +72,16 @@ export const QueueAppBar = memo(function QueueAppBar(props: QueueAppBarProps) {
           Dark Store Picking
         </Typography>
         <DispatchOutboxBadge />
+        <Tooltip title={HAND_OVER_TOOLTIP}>
+          <IconButton
+            data-testid="queue-hand-over"
+            aria-label={HAND_OVER_TOOLTIP}
+            onClick={() => void appNavigator().push(handOverRoute())}
+            sx={{ ...THUMB, color: Palette.white }}
+          >
+            <DeliveryDiningIcon />
+          </IconButton>
+        </Tooltip>
         {/* A test tool: a store's build has no switch that fakes the connection. */}
         {devToolsEnabled() && (
           <Tooltip title={offlineSimulationTooltip(props.offline)}>

@@ -11,6 +11,7 @@ import {
   type LineSubstitution,
   type SubstitutionPreference,
 } from './line_substitution';
+import { isStorage, storedBagsFromJson, type Storage, type StoredBag } from './order_bags';
 
 /** A product the store allows in place of a line's product when it is short. */
 export interface SubstituteOption {
@@ -32,6 +33,8 @@ export interface OrderDetailLine {
   bin: string;
   is_cold_chain: boolean;
   is_fragile: boolean;
+  /** How the product is kept (the kind of bag it needs); a hub that does not say: chilled for a cold-chain line. */
+  storage?: Storage;
   instruction: string;
   /** A line ordered by weight: the grams asked for (its quantity is 1); absent for a line of units. */
   ordered_grams?: number;
@@ -57,6 +60,8 @@ export interface OrderDetail {
   claimed_by: ClaimedBy | null;
   /** In walking order. */
   lines: OrderDetailLine[];
+  /** The bags the order was packed in, position 1 first; empty before the pack. */
+  bags?: StoredBag[];
 }
 
 function requiredText(json: JsonObject, key: string, what: string): string {
@@ -101,6 +106,7 @@ function lineFromJson(value: unknown, index: number): OrderDetailLine {
     bin: readText(json, 'bin') ?? '',
     is_cold_chain: readBool(json, 'is_cold_chain') ?? false,
     is_fragile: readBool(json, 'is_fragile') ?? false,
+    ...storageOf(json),
     instruction: readText(json, 'instruction') ?? '',
     substitutes: substitutesFromJson(json),
     ...orderedWeightOf(json, what),
@@ -118,6 +124,11 @@ function preferenceFromJson(json: JsonObject): Pick<OrderDetailLine, 'substituti
     ...(accepted.length > 0 ? { accepted_substitutes: accepted } : {}),
     ...(substitution ? { substitution } : {}),
   };
+}
+
+function storageOf(json: JsonObject): { storage?: Storage } {
+  const storage = json['storage'];
+  return isStorage(storage) ? { storage } : {};
 }
 
 /** The grams of a line ordered by weight; a weight of none or less is refused. */
@@ -142,5 +153,6 @@ export function orderDetailFromJson(value: unknown): OrderDetail {
     pick_deadline: readText(value, 'pick_deadline') ?? '',
     claimed_by: claimedByFromJson(value['claimed_by']),
     lines,
+    ...(Array.isArray(value['bags']) ? { bags: storedBagsFromJson(value['bags']) } : {}),
   };
 }

@@ -3,6 +3,7 @@
 // why (a short reason) and which allowed substitute went in instead. A pack
 // without the key means the whole order.
 import { isJsonObject } from '../json';
+import type { PackBag } from './order_bags';
 
 /** Why a line was picked short, as the pack and the hand-back send it. */
 export const SHORT_REASONS = ['out_of_stock', 'damaged', 'expired', 'wrong_item_in_bin'] as const;
@@ -44,6 +45,8 @@ export interface PackLine {
   damaged_label_units?: number;
   /** An out-of-stock line: the picker's answer to "Is the bin empty now?" (absent when not asked). */
   bin_empty?: boolean;
+  /** ISO time of the first unit scanned for this line (a chilled line's starts its time out of the cold). */
+  first_scanned_at?: string;
 }
 
 /** One unit's read as the pack reports it; only what the code carried. */
@@ -62,6 +65,8 @@ export interface PackRequestBody {
   tote_barcode: string;
   status?: 'PACKED' | null;
   lines?: PackLine[];
+  /** Several bags, each with its kind and lines; without it the tote is the order's one bag. */
+  bags?: PackBag[];
 }
 
 /** The body of POST /api/v1/picker/orders/{id}/hand-back: every line short, each with its reason. */
@@ -147,6 +152,8 @@ function packLineFromJson(value: unknown): PackLine | null {
     if (typeof binEmpty !== 'boolean') return null;
     line.bin_empty = binEmpty;
   }
+  const firstScannedAt = value['first_scanned_at'];
+  if (typeof firstScannedAt === 'string') line.first_scanned_at = firstScannedAt;
   return line;
 }
 

@@ -2,6 +2,7 @@
 // pack that records the dispatch. Refusals name their reason. The app reads
 // each answer once, here, into what its screens use: a verdict and a receipt.
 import { readInteger, readText, type JsonObject } from '../json';
+import type { StoredBag } from './order_bags';
 
 /** Why a tote (or a pack) was refused. */
 export type ToteRefusalReason =
@@ -39,6 +40,8 @@ export interface PackAnswer {
   packed_by: string;
   /** ISO time. */
   packed_at: string;
+  /** The bags the order went into, position 1 first (one for a single-tote pack). */
+  bags?: StoredBag[];
 }
 
 /** What the app makes of a tote check: verified or not, and the line the picker reads. */

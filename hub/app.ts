@@ -49,6 +49,7 @@ import { DEFAULT_COLD_CHAIN_WARN_MINUTES, handOverRoutes } from './routes/hand_o
 import { labelRoutes, type LabelRouteOptions } from './routes/labels';
 import { webauthnRoutes } from './routes/webauthn';
 import { healthRoutes } from './routes/health';
+import { leadRoutes } from './routes/lead';
 import { installConnectionGuard, refuseOverCap, type ConnectionsPerAddress } from './routes/connection_guard';
 import { installLoadShedding } from './routes/load_shedding';
 import { installSecurityHeaders } from './routes/security_headers';
@@ -341,6 +342,7 @@ export async function buildHubApp(options: HubAppOptions): Promise<HubApp> {
     await labelRoutes(api, context, options.labels);
     await streamRoutes(api, context);
     await webauthnRoutes(api, context);
+    await leadRoutes(api, context, { claimLapseMs: (options.claimLapseMinutes ?? DEFAULT_CLAIM_LAPSE_MINUTES) * 60_000 });
     await erpRoutes(api, db, () => erpConnector.wake());
     await healthRoutes(api, { db, dbFile: options.dbFile });
   });

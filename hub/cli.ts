@@ -1,7 +1,9 @@
 // The hub manager's tool: npm run hub -- <command> [options]
 //   serve      [server flags of hub/main.ts] [--processes N]
 //   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
-//   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--with-password]
+//   add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role picker|lead] [--with-password]
+//   set-role   --id STAFF --role lead|picker
+//   audit      [--order ID] [--json]
 //   dispatches [--json]
 //   shortages  [--hub HUB-04] [--json]
 //   hand-over  --id ORDER
@@ -41,6 +43,7 @@ import { MIGRATE_TO_USAGE, migrateTo } from './cli/migrate_to';
 import { ERP_COMMANDS, ERP_COMMANDS_WITHOUT_STORE, ERP_OPTIONS, ERP_USAGE, runErpCheck, runErpCommand } from './erp/odoo/erp_cli';
 import { ErpCommandError } from './erp/odoo/erp_commands';
 import { INTEGRATION_COMMANDS, INTEGRATION_OPTIONS, INTEGRATION_USAGE, integrationCommand } from './integration/cli_commands';
+import { auditListing, LEAD_COMMANDS, LEAD_USAGE, setRole } from './cli/lead_commands';
 import { DEVICE_COMMANDS, DEVICE_USAGE, runDeviceCommand, type DeviceCommand } from './cli/device_commands';
 import { runStockCommand, STOCK_COMMANDS, STOCK_OPTIONS, STOCK_USAGE } from './cli/stock_commands';
 import { isRiderCommand, RIDER_COMMANDS, RIDER_USAGE, runRiderCommand } from './cli/rider_commands';
@@ -62,6 +65,7 @@ const COMMANDS = [
   'kiosks',
   'remove-kiosk',
   'migrate-to',
+  ...LEAD_COMMANDS,
   ...ERP_COMMANDS,
   ...INTEGRATION_COMMANDS,
   ...DEVICE_COMMANDS,
@@ -75,7 +79,8 @@ const isDeviceCommand = (command: string): command is DeviceCommand => (DEVICE_C
 const USAGE = `Usage: npm run hub -- <command> [options]
   serve      [--port N] [--db FILE] [--processes N] [... every flag of hub/main.ts]
   add-order  [--hub HUB-04] [--id ID] [--deadline-seconds 120] [--products sku[:qty],sku]
-  add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role R] [--lang en|hi|kn] [--with-password]
+  add-staff  --id ID --name NAME [--email E] [--hub HUB-04] [--role picker|lead] [--lang en|hi|kn] [--with-password]
+${LEAD_USAGE}
 ${STAFF_LANGUAGE_USAGE}
   dispatches [--json]
   shortages  [--hub HUB-04] [--json]
@@ -123,6 +128,7 @@ async function run(argv: string[]): Promise<void> {
       'dry-run': { type: 'boolean' },
       aisles: { type: 'string' },
       from: { type: 'string' },
+      order: { type: 'string' },
       ...ERP_OPTIONS,
       ...INTEGRATION_OPTIONS,
       ...STOCK_OPTIONS,
@@ -265,6 +271,12 @@ async function run(argv: string[]): Promise<void> {
         process.stdout.write(`${values.json ? JSON.stringify(rows, null, 2) : formatKiosks(rows)}\n`);
         break;
       }
+      case 'set-role':
+        process.stdout.write(`${await setRole(db, values.id, values.role, Date.now())}\n`);
+        break;
+      case 'audit':
+        process.stdout.write(`${await auditListing(db, values.order, values.json === true)}\n`);
+        break;
       case 'remove-kiosk':
         process.stdout.write(`${await removeKiosk(db, values.id, Date.now())}\n`);
         break;

@@ -202,3 +202,25 @@ export type HandBackBody = FromSchema<typeof handBackBody>;
 export type HandOverBody = FromSchema<typeof handOverBody>;
 export type WebauthnLoginOptionsBody = FromSchema<typeof webauthnLoginOptionsBody>;
 export type WebauthnRegisterVerifyBody = FromSchema<typeof webauthnRegisterVerifyBody>;
+
+// The shift lead's routes.
+export const leadReassignBody = {
+  type: 'object',
+  required: ['staff_id'],
+  properties: { staff_id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+export const skuParams = {
+  type: 'object',
+  required: ['sku'],
+  properties: { sku: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+export const leadStatsQuery = {
+  type: 'object',
+  properties: { hub_id: text(100), from: text(40), to: text(40) },
+} as const;
+
+export type LeadReassignBody = FromSchema<typeof leadReassignBody>;
+export type SkuParams = FromSchema<typeof skuParams>;
+export type LeadStatsQuery = FromSchema<typeof leadStatsQuery>;

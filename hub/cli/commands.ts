@@ -7,7 +7,32 @@ import { createOrder, DEFAULT_PICK_SECONDS, type OrderLineInput } from '../servi
 import { hashSecret } from '../services/secrets';
 import { pickedLines, type PickedLineListing } from '../services/line_outcomes';
 import { DEMO_ROLE } from '../seed';
-import { recordOrderEvent } from '../integration/order_events';
+import { isAccessRole } from '../../src/zippa_commerce_core/models/wire/lead_board';
+import { LeadActions } from '../services/lead_actions';
+import { commandLineActor } from '../services/lead_audit';
+import { HubRequestError } from '../services/errors';
+import { DEFAULT_CLAIM_LAPSE_MINUTES } from '../services/claims';
+import { DEFAULT_STORE_SCAN_RULES } from '../../src/zippa_commerce_core/models/wire/store_scan_rules';
+
+/** The job title a lead added by the tool is shown under. */
+export const LEAD_TITLE = 'Shift Lead';
+
+/** The lead actions as the manager's tool runs them, acting at the order's own hub. */
+export function commandLineLeadActions(db: HubStore, now: number): LeadActions {
+  return new LeadActions(
+    db,
+    () => now,
+    DEFAULT_CLAIM_LAPSE_MINUTES * 60_000,
+    () => DEFAULT_STORE_SCAN_RULES.weightTolerancePercent,
+  );
+}
+
+/** The hub of an order, for the tool's actor; a CliError when there is no such order. */
+export async function hubOfOrder(db: HubStore, orderId: string): Promise<string> {
+  const row = await db.first<{ hub_code: string }>('SELECT hub_code FROM orders WHERE order_id = ?', [orderId]);
+  if (!row) throw new CliError(`Order ${orderId} was not found`);
+  return row.hub_code;
+}
 import type { StdinPrompt } from './prompt';
 import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/models/app_settings';
 import type { HandOverRecord, StoredBag } from '../../src/zippa_commerce_core/models/wire/order_bags';
@@ -80,6 +105,8 @@ export async function addStaff(
   if (!/^[A-Za-z0-9_-]{3,64}$/.test(staffId)) throw new CliError('--id is required: 3 to 64 letters, digits, "_" or "-"');
   const name = options.name?.trim();
   if (!name) throw new CliError('--name is required');
+  const role = options.role?.trim().toLowerCase() || 'picker';
+  if (!isAccessRole(role)) throw new CliError('--role is picker (the default) or lead');
   const home = await hubCode(db, options.hub);
   if (await db.first('SELECT 1 FROM staff WHERE staff_id = ?', [staffId])) throw new CliError(`Staff ID ${staffId} already exists`);
   const email = options.email?.trim() || null;
@@ -96,9 +123,9 @@ export async function addStaff(
   const pinHash = await hashSecret(pin);
   const passwordHash = password === null ? null : await hashSecret(password);
   await db.mutate(
-    `INSERT INTO staff (staff_id, name, email, role, home_hub, pin_hash, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [staffId, name, email, options.role?.trim() || DEMO_ROLE, home, pinHash, passwordHash, now],
+    `INSERT INTO staff (staff_id, name, email, role, access_role, home_hub, pin_hash, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [staffId, name, email, role === 'lead' ? LEAD_TITLE : DEMO_ROLE, role, home, pinHash, passwordHash, now],
   );
   return staffId;
 }
@@ -184,17 +211,11 @@ export function formatDispatches(rows: DispatchListing[]): string {
 /** The rider collected the order: its tote is free again. */
 export async function handOver(db: HubStore, orderId: string | undefined, now: number): Promise<void> {
   if (!orderId) throw new CliError('--id is required');
-  const changes = await db.transaction(async (tx) => {
-    const { changes: updated } = await tx.mutate(
-      "UPDATE orders SET state = 'out_for_delivery', updated_at = ? WHERE order_id = ? AND state = 'ready_for_dispatch'",
-      [now, orderId],
-    );
-    if (updated > 0) {
-      // The rider's one-time code is spent with the order gone: it cannot hand the order over again.
-      await tx.mutate('DELETE FROM order_handover_codes WHERE order_id = ?', [orderId]);
-      await recordOrderEvent(tx, 'order.out_for_delivery', orderId, now);
-    }
-    return updated;
-  });
-  if (changes === 0) throw new CliError(`Order ${orderId} is not packed and waiting for a rider`);
+  const actor = commandLineActor(await hubOfOrder(db, orderId));
+  try {
+    await commandLineLeadActions(db, now).handOver(actor, orderId);
+  } catch (error) {
+    if (error instanceof HubRequestError) throw new CliError(`Order ${orderId} is not packed and waiting for a rider`);
+    throw error;
+  }
 }

@@ -2,11 +2,12 @@
 // products table as CSV, set a hub's walking sequence, free a claimed order.
 import type { HubStore } from '../store/hub_store';
 import { HubDirectory } from '../hubs';
-import { ClaimService, DEFAULT_CLAIM_LAPSE_MINUTES } from '../services/claims';
 import { listProducts, setSubstitutes, upsertProduct, type StoredProduct } from '../services/products';
-import { CliError } from './commands';
+import { CliError, commandLineLeadActions, hubOfOrder } from './commands';
+import { commandLineActor } from '../services/lead_audit';
+import { LEAD_REFUSALS } from '../services/lead_actions';
+import { HubRequestError } from '../services/errors';
 import { DEFAULT_HUB_CODE } from '../../src/zippa_commerce_core/models/app_settings';
-import { DEFAULT_STORE_SCAN_RULES } from '../../src/zippa_commerce_core/models/wire/store_scan_rules';
 import { ProductCsvError, productsToCsv, readProductCsv } from './products_csv';
 
 const FIELDS: ReadonlyArray<keyof StoredProduct> = [
@@ -108,15 +109,19 @@ export async function exportProducts(db: HubStore): Promise<string> {
 /** A shift lead frees an order whoever holds it. */
 export async function releaseClaim(db: HubStore, orderId: string | undefined, now: number): Promise<string> {
   if (!orderId) throw new CliError('--id is required');
-  if (!(await db.first('SELECT 1 FROM orders WHERE order_id = ?', [orderId]))) throw new CliError(`Order ${orderId} was not found`);
-  const holder = await new ClaimService(
-    db,
-    () => now,
-    DEFAULT_CLAIM_LAPSE_MINUTES * 60_000,
-    () => undefined,
-    () => DEFAULT_STORE_SCAN_RULES.weightTolerancePercent,
-  ).forceRelease(orderId);
-  return holder === null ? `Order ${orderId} was not claimed` : `Order ${orderId} released (was picked by ${holder})`;
+  const actor = commandLineActor(await hubOfOrder(db, orderId));
+  const holder = await db.first<{ staff_name: string }>('SELECT staff_name FROM order_claims WHERE order_id = ? AND expires_at > ?', [
+    orderId,
+    now,
+  ]);
+  try {
+    await commandLineLeadActions(db, now).release(actor, orderId);
+  } catch (error) {
+    if (error instanceof HubRequestError && error.extra['reason'] === LEAD_REFUSALS.notClaimed) return `Order ${orderId} was not claimed`;
+    throw error;
+  }
+  // The same change, event and audit row as the board's release.
+  return `Order ${orderId} released (was picked by ${holder?.staff_name ?? 'nobody'})`;
 }
 
 /** Sets (or with no aisles clears) the order a hub's pickers walk its aisles in; prints the sequence in use. */

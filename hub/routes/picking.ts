@@ -8,6 +8,7 @@ import { handBackBody, orderParams, type HandBackBody, type OrderParams } from '
 import { handBackOrder } from '../services/hand_backs';
 import { claimedByJson } from '../services/claims';
 import { markLinesServed } from '../services/lines_served';
+import { linesDoneOf, recordProgress, takenOverBy } from '../services/pick_progress';
 import { HubRequestError } from '../services/errors';
 import type { Session } from '../services/sessions';
 import { requirePicker, requireSession, sessionOf } from './guards';
@@ -46,7 +47,23 @@ export async function pickingRoutes(app: FastifyInstance, context: HubContext): 
   });
 
   app.post<{ Params: OrderParams }>('/api/v1/picker/orders/:orderId/claim', options, async (request, reply) => {
-    const answer = await context.claims.claim(await orderOf(request), sessionOf(request));
+    const linesDone = linesDoneOf(request.body);
+    const session = sessionOf(request);
+    const orderId = await orderOf(request);
+    const answer = await context.claims.claim(orderId, session);
+    if (answer.status === 'success') {
+      const claimedAt = Date.parse(answer.claimed_by.claimed_at);
+      await recordProgress(
+        context.db,
+        { orderId, staffId: answer.claimed_by.staff_id, hubCode: session.hubCode, claimedAt, linesDone },
+        context.now(),
+      );
+    }
+    if (answer.status === 'error' && answer.reason === 'claimed') {
+      // The picker's claim was given to someone else by a lead: the screen says so.
+      const takenBy = await takenOverBy(context.db, orderId, session.principalId);
+      if (takenBy !== null) return reply.code(409).send({ ...answer, reassigned_by: takenBy });
+    }
     return reply.code(answer.status === 'success' ? 200 : 409).send(answer);
   });
 

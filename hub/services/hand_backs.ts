@@ -49,7 +49,7 @@ export function handBackOrder(
     if (!judged.ok) return { statusCode: 409, changed: false, body: { status: 'error', ...judged.refusal } };
     await db.mutate(
       `INSERT INTO order_hand_backs (order_id, staff_id, hub_code, handed_back_at, lines) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (order_id, staff_id) DO UPDATE SET handed_back_at = excluded.handed_back_at, lines = excluded.lines`,
+       ON CONFLICT (order_id, staff_id) DO UPDATE SET handed_back_at = excluded.handed_back_at, lines = excluded.lines, requeued_at = NULL`,
       [orderId, session.principalId, order.hub_code, now, JSON.stringify(lines)],
     );
     await db.mutate('DELETE FROM order_claims WHERE order_id = ?', [orderId]);

@@ -33,6 +33,8 @@ export interface PendingRow {
   claim_name: string | null;
   claim_claimed_at: number | null;
   claim_expires_at: number | null;
+  /** The lead who gave the order to the claim's holder, when one did. */
+  assigned_by_name: string | null;
 }
 
 /** The claim a pending row carries, while it has not lapsed (pass -Infinity for the claim whether or not it lapsed). */
@@ -80,6 +82,7 @@ export function queueEntry(row: PendingRow, now: number): QueueEntry {
     pick_deadline: new Date(row.pick_deadline).toISOString(),
     ...(row.handed_back === 1 ? { handed_back: true as const } : {}),
     ...(Number(row.out_of_stock_lines) > 0 ? { out_of_stock_lines: Number(row.out_of_stock_lines) } : {}),
+    ...(row.assigned_by_name !== null ? { assigned_by: row.assigned_by_name } : {}),
     claimed_by: claimedBy,
   };
 }
@@ -117,15 +120,16 @@ export class OrderQueries {
          COUNT(l.line_no) AS item_count,
          COALESCE(MAX(l.is_cold_chain), 0) AS has_cold_chain,
          COALESCE(MAX(l.is_fragile), 0) AS has_fragile,
-         CASE WHEN EXISTS (SELECT 1 FROM order_hand_backs hb WHERE hb.order_id = o.order_id) THEN 1 ELSE 0 END AS handed_back,
+         CASE WHEN EXISTS (SELECT 1 FROM order_hand_backs hb WHERE hb.order_id = o.order_id AND hb.requeued_at IS NULL) THEN 1 ELSE 0 END AS handed_back,
          (SELECT COUNT(*) FROM order_lines ul JOIN stock_unavailable su ON su.hub_code = o.hub_code AND su.sku = ul.product_id
           WHERE ul.order_id = o.order_id) AS out_of_stock_lines,
          c.staff_id AS claim_staff_id, c.staff_name AS claim_name,
-         c.claimed_at AS claim_claimed_at, c.expires_at AS claim_expires_at
+         c.claimed_at AS claim_claimed_at, c.expires_at AS claim_expires_at, a.assigned_by_name
        FROM orders o LEFT JOIN order_lines l ON l.order_id = o.order_id
          LEFT JOIN order_claims c ON c.order_id = o.order_id
+         LEFT JOIN order_assignments a ON a.order_id = o.order_id AND a.staff_id = c.staff_id
        WHERE o.hub_code = ? AND o.state IN ('sale', 'packing')
-       GROUP BY o.order_id, c.staff_id, c.staff_name, c.claimed_at, c.expires_at
+       GROUP BY o.order_id, c.staff_id, c.staff_name, c.claimed_at, c.expires_at, a.assigned_by_name
        ORDER BY o.pick_deadline, o.order_id`,
       [hubCode],
     );

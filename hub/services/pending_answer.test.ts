@@ -19,6 +19,7 @@ const rowArbitrary: fc.Arbitrary<Omit<PendingRow, 'order_id'>> = fc.record({
   claim_name: fc.option(fc.constantFrom('Amara Okafor', 'Zoë \\ Ng'), { nil: null }),
   claim_claimed_at: fc.option(fc.integer({ min: START - 60_000, max: START }), { nil: null }),
   claim_expires_at: fc.option(fc.integer({ min: START - 5_000, max: START + 20_000 }), { nil: null }),
+  assigned_by_name: fc.option(fc.constantFrom('Asha Rao', 'Lead "2"'), { nil: null }),
 });
 
 /** What the route answered before its bytes were kept: the entries serialised afresh. */
@@ -82,6 +83,7 @@ describe('the pending answer', () => {
       claim_name: null,
       claim_claimed_at: null,
       claim_expires_at: null,
+      assigned_by_name: null,
     };
     let rows = [row];
     const answers = new PendingAnswers({ generation: () => generation }, () => {

@@ -29,6 +29,7 @@ function piecesOf(row: PendingRow): EntryPieces {
     pick_deadline: new Date(row.pick_deadline).toISOString(),
     ...(row.handed_back === 1 ? { handed_back: true } : {}),
     ...(Number(row.out_of_stock_lines) > 0 ? { out_of_stock_lines: Number(row.out_of_stock_lines) } : {}),
+    ...(row.assigned_by_name !== null ? { assigned_by: row.assigned_by_name } : {}),
   });
   const claim = liveClaimOf(row, -Infinity);
   return {

@@ -7,6 +7,7 @@ export interface StaffRow {
   name: string;
   email: string | null;
   role: string;
+  access_role: string;
   home_hub: string;
   pin_hash: string | null;
   password_hash: string | null;
@@ -14,7 +15,7 @@ export interface StaffRow {
   language: string | null;
 }
 
-export const STAFF_COLUMNS = 'staff_id, name, email, role, home_hub, pin_hash, password_hash, language';
+export const STAFF_COLUMNS = 'staff_id, name, email, role, access_role, home_hub, pin_hash, password_hash, language';
 
 function shiftName(now: number): string {
   const hour = new Date(now).getHours();
@@ -33,6 +34,8 @@ export function staffAnswer(staff: StaffRow, hub: HubRecord, now: number): Recor
     hub_name: hub.name,
     home_hub_id: staff.home_hub,
     role: staff.role,
+    // What the app opens after sign-in: the board for a lead, the queue for a picker.
+    access_role: staff.access_role === 'lead' ? 'lead' : 'picker',
     shift: shiftName(now),
     sla_target_minutes: 10,
     aisle_permissions: ['ambient', 'cold_chain', 'pharmacy'],
@@ -51,6 +54,7 @@ export function kioskAnswer(kiosk: { kiosk_id: string; name: string }, hub: HubR
     hub_id: hub.code,
     hub_name: hub.name,
     role: 'Shared Kiosk',
+    access_role: 'picker',
     shift: shiftName(now),
     sla_target_minutes: 10,
     aisle_permissions: ['ambient', 'cold_chain', 'pharmacy'],

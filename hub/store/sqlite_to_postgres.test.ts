@@ -124,10 +124,14 @@ describe('migrate-to: copying a SQLite hub into PostgreSQL', () => {
     db.prepare("UPDATE sqlite_sequence SET seq = seq + 40 WHERE name = 'dispatches'").run();
     const issued = Number(db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'dispatches'").pluck().get());
     const unpacked = db.prepare('SELECT order_id FROM orders WHERE order_id NOT IN (SELECT order_id FROM dispatches)').pluck().get();
+    const audited = Number(db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'lead_audit'").pluck().get());
     db.close();
 
     const report = await copySqliteToPostgres({ sqliteFile: file, databaseUrl: database.url });
-    expect(report.nextIds).toEqual([{ table: 'dispatches', column: 'dispatch_id', next: String(issued + 1) }]);
+    expect(report.nextIds).toEqual([
+      { table: 'lead_audit', column: 'audit_id', next: String(audited + 1) },
+      { table: 'dispatches', column: 'dispatch_id', next: String(issued + 1) },
+    ]);
     const store = await PostgresHubStore.open(database.url, { watchForeignChanges: false });
     try {
       const fresh = await store.first<{ dispatch_id: number }>(

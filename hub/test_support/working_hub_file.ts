@@ -185,7 +185,15 @@ export async function makeWorkingHubFile(): Promise<WorkingHubFile> {
       bin_empty: index === 0,
     }));
     await call(orderPath(handedBack, 'hand-back'), { lines: short }, token);
-    await call(orderPath(claimed, 'claim'), {}, token);
+    await call(orderPath(claimed, 'claim'), { lines_done: 0 }, token);
+    // A shift lead gives the claimed order to a second picker and marks a short bin refilled.
+    const leadToken = await hub.addPicker('LEAD_01', 'Asha Rao');
+    await hub.hub.context.db.mutate("UPDATE staff SET access_role = 'lead' WHERE staff_id = 'LEAD_01'");
+    await hub.addPicker('PICKER_02', 'Second Picker');
+    await call(`/api/v1/lead/orders/${claimed}/reassign`, { staff_id: 'PICKER_02' }, leadToken);
+    // The second short line's bin: the first one's product stays reported gone (stock_unavailable keeps its row).
+    const refilled = short.find((line) => line.sku !== short[0]?.sku)?.sku ?? 'SKU-OIL-003';
+    await call(`/api/v1/lead/shortages/${encodeURIComponent(refilled)}/refilled`, {}, leadToken);
     await connectStoreSystems(hub, db, dir);
     // A sign-in turn is given back when its check ends; one is left only by a process that died mid-check.
     await hub.hub.context.db.mutate('INSERT INTO sign_in_turns (subject, holder, expires_at) VALUES (?, ?, ?)', [

@@ -20,6 +20,7 @@ import * as m014b from './014b_integration_indexes';
 import * as m016 from './016_erp_link';
 import * as m017 from './017_substitutions';
 import * as m018 from './018_stock_availability';
+import * as m019 from './019_lead_roles';
 import * as m020 from './020_order_bags';
 import * as m021 from './021_printers';
 import * as m023 from './023_staff_language';
@@ -48,6 +49,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   m016,
   m017,
   m018,
+  m019,
   m020,
   m021,
   m023,

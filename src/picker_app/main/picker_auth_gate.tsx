@@ -5,7 +5,7 @@ import { SessionManager } from '../../zippa_commerce_core/services/session_manag
 import { ScreenState } from '../../zippa_commerce_core/widgets/screen_state';
 import { useScreenState } from '../../zippa_commerce_core/widgets/use_screen_state';
 import { WaitingPage } from './waiting_page';
-import { loaded, PickerQueueScreen } from '../screens/routes';
+import { LeadBoardScreen, loaded, PickerQueueScreen } from '../screens/routes';
 // The splash comes with the main bundle; the sign-in screen's code is fetched
 // from the entry as soon as it is known that nobody is signed in.
 import { GateSplash } from './gate_splash';
@@ -35,7 +35,8 @@ export function PickerAuthGate() {
   const state = useScreenState(() => new PickerAuthGateState());
   if (state.checking) return <WaitingPage />;
   if (state.signedIn) {
-    return loaded(<PickerQueueScreen />);
+    // A lead's sign-in moved to /lead; the board asks the hub, which refuses a picker's session.
+    return loaded(location.pathname === '/lead' ? <LeadBoardScreen /> : <PickerQueueScreen />);
   }
   // Plain markup, drawn before the theme's code is there.
   return <GateSplash />;

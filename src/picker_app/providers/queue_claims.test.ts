@@ -35,4 +35,15 @@ describe('claims and sealed orders in the queue', () => {
     const shown = arrangeForPicker(entries, { ownStaffId: 'CAZLJ_MNVRPM_40', isSealed: (id) => id === 'ZC-3', now: NOW });
     expect(shown.map((shownEntry) => shownEntry.order_id)).toEqual(['ZC-4', 'ZC-1', 'ZC-2']);
   });
+
+  it('puts an order a shift lead gave this picker before the picker’s other claims, saying who gave it', () => {
+    const mine = claimBy('CAZLJ_MNVRPM_40', 'Amara Okafor');
+    const given = queueEntryFromJson({ order_id: 'ZC-9', time_remaining_seconds: 900, claimed_by: mine, assigned_by: 'Asha Rao' }, 0);
+    const entries = [entry('ZC-1'), entry('ZC-4', mine), given];
+    const shown = arrangeForPicker(entries, { ownStaffId: 'CAZLJ_MNVRPM_40', isSealed: () => false, now: NOW });
+    expect(shown.map((shownEntry) => shownEntry.order_id)).toEqual(['ZC-9', 'ZC-4', 'ZC-1']);
+    expect(cardClaimOf(given, 'CAZLJ_MNVRPM_40', NOW)).toEqual({ kind: 'mine', assignedBy: 'Asha Rao' });
+    // Someone else's order given by a lead reads as theirs.
+    expect(cardClaimOf(given, 'BOLA_01', NOW)).toEqual({ kind: 'other', name: 'Amara Okafor' });
+  });
 });

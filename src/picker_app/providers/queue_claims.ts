@@ -5,7 +5,8 @@
 import { isClaimLive, type ClaimedBy } from '../../zippa_commerce_core/models/wire/order_claim';
 import type { PickerQueueEntry } from '../../zippa_commerce_core/models/wire/queue_entry';
 
-export type CardClaim = { kind: 'none' } | { kind: 'mine' } | { kind: 'other'; name: string };
+/** `assignedBy`: the shift lead who gave the picker this order. */
+export type CardClaim = { kind: 'none' } | { kind: 'mine'; assignedBy?: string } | { kind: 'other'; name: string };
 
 /** The live claim an entry carries, if any. */
 export function liveClaimOf(entry: PickerQueueEntry, now: number): ClaimedBy | null {
@@ -19,19 +20,27 @@ const NO_CLAIM: CardClaim = Object.freeze({ kind: 'none' });
 export function cardClaimOf(entry: PickerQueueEntry, ownStaffId: string | null, now: number): CardClaim {
   const claim = liveClaimOf(entry, now);
   if (!claim) return NO_CLAIM;
-  if (ownStaffId !== null && claim.staff_id.toLowerCase() === ownStaffId.toLowerCase()) return { kind: 'mine' };
+  if (ownStaffId !== null && claim.staff_id.toLowerCase() === ownStaffId.toLowerCase()) {
+    return entry.assigned_by === undefined ? { kind: 'mine' } : { kind: 'mine', assignedBy: entry.assigned_by };
+  }
   return { kind: 'other', name: claim.name };
 }
 
 /**
  * The entries the queue shows, in place order: sealed ones left out, the
- * picker's own claimed orders first (keeping the urgency order among them).
+ * picker's own claimed orders first, those a shift lead gave them before the rest
+ * (keeping the urgency order among each).
  */
 export function arrangeForPicker(
   entries: readonly PickerQueueEntry[],
   options: { ownStaffId: string | null; isSealed: (orderId: string) => boolean; now: number },
 ): PickerQueueEntry[] {
   const shown = entries.filter((entry) => !options.isSealed(entry.order_id));
-  const mine = shown.filter((entry) => cardClaimOf(entry, options.ownStaffId, options.now).kind === 'mine');
+  const claimOf = (entry: PickerQueueEntry) => cardClaimOf(entry, options.ownStaffId, options.now);
+  const given = (entry: PickerQueueEntry) => {
+    const claim = claimOf(entry);
+    return claim.kind === 'mine' && claim.assignedBy !== undefined;
+  };
+  const mine = [...shown.filter(given), ...shown.filter((entry) => claimOf(entry).kind === 'mine' && !given(entry))];
   return mine.length === 0 ? shown : [...mine, ...shown.filter((entry) => !mine.includes(entry))];
 }

@@ -12,6 +12,7 @@ export interface ScreenArguments {
   PickerQueueScreen: Record<string, never>;
   AislePickingScreen: { orderId: string };
   BagSealDispatchScreen: { orderId: string };
+  LeadBoardScreen: Record<string, never>;
   /** Without an order ID the picker chooses the order first. */
   HandOverScreen: { orderId?: string };
 }
@@ -49,5 +50,6 @@ export const pickerQueueRoute = (options: RouteOptions = {}) => screenRoute('Pic
 export const aislePickingRoute = (orderId: string, options: RouteOptions = {}) => screenRoute('AislePickingScreen', { orderId }, options);
 export const bagSealDispatchRoute = (orderId: string, options: RouteOptions = {}) =>
   screenRoute('BagSealDispatchScreen', { orderId }, options);
+export const leadBoardRoute = (options: RouteOptions = {}) => screenRoute('LeadBoardScreen', {}, options);
 export const handOverRoute = (orderId?: string, options: RouteOptions = {}) =>
   screenRoute('HandOverScreen', orderId === undefined ? {} : { orderId }, options);

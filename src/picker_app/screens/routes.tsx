@@ -8,7 +8,7 @@ import { LoadFailureBoundary } from '../../zippa_commerce_core/widgets/load_fail
 import { ThemedLayer } from '../../zippa_commerce_core/widgets/themed_layer';
 import { registerScreens } from './route_names';
 
-export { aislePickingRoute, bagSealDispatchRoute, handOverRoute, pickerQueueRoute, type RouteOptions } from './route_names';
+export { aislePickingRoute, bagSealDispatchRoute, handOverRoute, leadBoardRoute, pickerQueueRoute, type RouteOptions } from './route_names';
 
 const screenModules = {
   queue: () => import('./queue/picker_queue_screen'),
@@ -22,6 +22,8 @@ export const PickerQueueScreen = lazy(screenModules.queue);
 const AislePickingScreen = lazy(screenModules.picking);
 const BagSealDispatchScreen = lazy(screenModules.dispatch);
 const HandOverScreen = lazy(screenModules.handOver);
+/** The shift lead's board: fetched only by a lead, never preloaded for a picker. */
+export const LeadBoardScreen = lazy(() => import('./lead/lead_board_screen'));
 
 /** Fetches every screen's code once the first screen is up, so a picker who loses
  * the network mid-round can still reach the next screen. */
@@ -45,4 +47,5 @@ registerScreens({
   AislePickingScreen: ({ orderId }) => loaded(<AislePickingScreen orderId={orderId} />),
   BagSealDispatchScreen: ({ orderId }) => loaded(<BagSealDispatchScreen orderId={orderId} />),
   HandOverScreen: ({ orderId }) => loaded(<HandOverScreen {...(orderId === undefined ? {} : { orderId })} />),
+  LeadBoardScreen: () => loaded(<LeadBoardScreen />),
 });

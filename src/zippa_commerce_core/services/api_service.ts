@@ -350,8 +350,8 @@ export class ZippaCommerceApiService implements BackendApi {
   }
 
   /** Claims the order for this picker, or extends the claim (the heartbeat). */
-  async claimOrder(orderId: string): Promise<ClaimOutcome> {
-    return this._withOrderRequests({ kind: 'unavailable' }, (requests) => requests.claimOrderVia(this._sender(), orderId));
+  async claimOrder(orderId: string, linesDone?: number): Promise<ClaimOutcome> {
+    return this._withOrderRequests({ kind: 'unavailable' }, (requests) => requests.claimOrderVia(this._sender(), orderId, linesDone));
   }
 
   async releaseOrderClaim(orderId: string): Promise<ClaimOutcome> {
@@ -405,6 +405,11 @@ export class ZippaCommerceApiService implements BackendApi {
       return noAnswer;
     }
     return request(requests);
+  }
+
+  /** The shift lead's board and actions, with the session's token; the board's own code reads the answers. */
+  leadExchange(method: 'GET' | 'POST', path: string, body?: object): Promise<HttpResponse> {
+    return this._sender()(method, path, { authorised: true, ...(body === undefined ? {} : { body }) });
   }
 
   private _sender(): BackendSender {

@@ -22,6 +22,7 @@ import { KioskCredentialStore } from './kiosk_credential_store';
 import { setDeviceCredentials } from '../platform/device_credentials';
 import { FakeDeviceCredentials } from '../platform/device_credentials_fake';
 import { deviceCredentialFromJson, DEVICE_REFUSALS } from '../models/wire/device_enrolment';
+import { leadBoardFromJson } from '../models/wire/lead_board';
 import { at } from '../../test_support/at';
 import { testPlatform } from '../../test_support/test_platform';
 
@@ -343,5 +344,26 @@ describe('sign-ins from enrolled devices at a hub that takes no others', () => {
     expect(isAccepted(answer)).toBe(true);
     expect(staffRecordOf(answer!)).toMatchObject({ id: DEMO_CREDENTIALS.staffId });
     expect(sentSecret()).toBe(secret);
+  });
+});
+
+describe('the shift lead', () => {
+  it('reads the hub’s board through the lead exchange into the board with every card, and the claim progress reaches it', async () => {
+    await hub.hub.context.db.mutate("UPDATE staff SET access_role = 'lead' WHERE staff_id = ?", [DEMO_CREDENTIALS.staffId]);
+    await signIn();
+    const [first] = (await api.fetchPendingPickerOrders()).map((entry) => entry.order_id);
+    expect(first).toBeDefined();
+    expect((await api.claimOrder(first ?? '', 1)).kind).toBe('granted');
+    const answer = await api.leadExchange('GET', '/api/v1/lead/board');
+    expect(answer.statusCode).toBe(200);
+    const board = leadBoardFromJson(JSON.parse(answer.body));
+    expect(board.hub_id).toBe('HUB-04');
+    expect(board.orders.find((order) => order.order_id === first)).toMatchObject({
+      column: 'picking',
+      lines_done: 1,
+      holder: { staff_id: DEMO_CREDENTIALS.staffId, last_scan_at: new Date(CLOCK).toISOString() },
+    });
+    const refused = await api.leadExchange('POST', `/api/v1/lead/orders/${first ?? ''}/requeue`, {});
+    expect(refused.statusCode).toBe(409);
   });
 });

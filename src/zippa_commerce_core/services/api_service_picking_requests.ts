@@ -15,7 +15,7 @@ export type OrderDetailOutcome =
 
 export type ClaimOutcome =
   | { kind: 'granted'; claimedBy: ClaimedBy }
-  | { kind: 'refused'; reason: string; message: string; claimedBy: ClaimedBy | null }
+  | { kind: 'refused'; reason: string; message: string; claimedBy: ClaimedBy | null; reassignedBy?: string }
   | { kind: 'unavailable' };
 
 const orderPath = (orderId: string) => '/api/v1/picker/orders/' + encodeURIComponent(orderId);
@@ -60,12 +60,12 @@ function describedOrRefused(orderId: string, body: string): OrderDetailOutcome {
   }
 }
 
-async function claimExchange(send: BackendSender, method: 'POST' | 'DELETE', orderId: string): Promise<ClaimOutcome> {
+async function claimExchange(send: BackendSender, method: 'POST' | 'DELETE', orderId: string, linesDone?: number): Promise<ClaimOutcome> {
   try {
     const answer = await send(
       method,
       orderPath(orderId) + '/claim',
-      method === 'POST' ? { body: {}, authorised: true } : { authorised: true },
+      method === 'POST' ? { body: linesDone === undefined ? {} : { lines_done: linesDone }, authorised: true } : { authorised: true },
     );
     if (answer.statusCode !== 200 && answer.statusCode !== 409) return { kind: 'unavailable' };
     const body = parseJson(answer.body);
@@ -79,6 +79,7 @@ async function claimExchange(send: BackendSender, method: 'POST' | 'DELETE', ord
       reason: typeof body['reason'] === 'string' ? body['reason'] : 'claimed',
       message: messageOf(body, `Order ${orderId} is being picked by someone else.`),
       claimedBy,
+      ...(typeof body['reassigned_by'] === 'string' ? { reassignedBy: body['reassigned_by'] } : {}),
     };
   } catch (error) {
     debugLog(`Order claim (${method}) error: ` + errorText(error));
@@ -86,9 +87,9 @@ async function claimExchange(send: BackendSender, method: 'POST' | 'DELETE', ord
   }
 }
 
-/** Claims the order, or extends this picker's own claim (the heartbeat). */
-export function claimOrderVia(send: BackendSender, orderId: string): Promise<ClaimOutcome> {
-  return claimExchange(send, 'POST', orderId);
+/** Claims the order, or extends this picker's own claim (the heartbeat; on a read, with the lines done so far). */
+export function claimOrderVia(send: BackendSender, orderId: string, linesDone?: number): Promise<ClaimOutcome> {
+  return claimExchange(send, 'POST', orderId, linesDone);
 }
 
 /** Releases this picker's claim; granted-without-claim reads as "unavailable", which callers treat as done. */

@@ -2,6 +2,7 @@
 // the one HTTP client, tests stand the scripted twin in (backend_api_fake.ts)
 // without inheriting any of the client's network code.
 import type { JsonObject } from '../models/json';
+import type { HttpResponse } from '../platform/http_client';
 import type { OrderModel } from '../models/order_model';
 import type { StoreConfig } from '../models/store_config';
 import type { AuthMethod, FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_service';
@@ -63,9 +64,11 @@ export interface BackendApi {
   ): Promise<PackOutcome>;
   /** The order's lines as the hub describes them. */
   fetchOrderDetail(orderId: string): Promise<OrderDetailOutcome>;
-  /** Claims the order for this picker, or extends the claim (the heartbeat). */
-  claimOrder(orderId: string): Promise<ClaimOutcome>;
+  /** Claims the order for this picker, or extends the claim (the heartbeat; on a read, with the lines done so far). */
+  claimOrder(orderId: string, linesDone?: number): Promise<ClaimOutcome>;
   releaseOrderClaim(orderId: string): Promise<ClaimOutcome>;
+  /** The shift lead's board and actions, with the session's token. */
+  leadExchange(method: 'GET' | 'POST', path: string, body?: object): Promise<HttpResponse>;
   /** Gives back an order none of whose lines could be filled, with each line's short reason. */
   handBackOrder(orderId: string, lines: readonly PackLine[]): Promise<HandBackOutcome>;
   /** Puts a substitute to the customer of an `ask` line: pending until the answer, refused, or out of reach. */

@@ -4,6 +4,7 @@
 import { packedLocally, type PackReceipt, type ToteVerdict } from '../models/wire/tote_verdict';
 import type { PickerQueueEntry } from '../models/wire/queue_entry';
 import type { JsonObject } from '../models/json';
+import type { HttpResponse } from '../platform/http_client';
 import type { OrderModel } from '../models/order_model';
 import type { StoreConfig } from '../models/store_config';
 import type { FetchOrdersOptions, SignInReply, StaffLoginOptions } from './api_service';
@@ -200,6 +201,14 @@ export class FakeBackendApi implements BackendApi {
   async claimOrder(orderId: string): Promise<ClaimOutcome> {
     this.claimCalls.push(['claim', orderId]);
     return this.claimAnswer(orderId);
+  }
+
+  readonly leadCalls: Array<{ method: string; path: string; body?: object }> = [];
+  leadAnswer: (method: string, path: string, body?: object) => HttpResponse = () => ({ statusCode: 503, body: '' });
+
+  async leadExchange(method: 'GET' | 'POST', path: string, body?: object): Promise<HttpResponse> {
+    this.leadCalls.push(body === undefined ? { method, path } : { method, path, body });
+    return this.leadAnswer(method, path, body);
   }
 
   async releaseOrderClaim(orderId: string): Promise<ClaimOutcome> {

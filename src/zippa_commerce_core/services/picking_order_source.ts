@@ -27,8 +27,8 @@ export type OpenedOrder =
 
 export interface PickingOrderSource {
   open(orderId: string): Promise<OpenedOrder>;
-  /** The heartbeat that keeps the claim alive. */
-  renewClaim(orderId: string): Promise<ClaimOutcome>;
+  /** The heartbeat that keeps the claim alive; after a read, with the lines done so far (the lead's board shows them). */
+  renewClaim(orderId: string, linesDone?: number): Promise<ClaimOutcome>;
   releaseClaim(orderId: string): Promise<void>;
   recordScan(orderId: string, scan: PickScan): Promise<void>;
   /** Replaces the kept scans and short marks after a unit is taken back or a line marked short. */
@@ -57,8 +57,8 @@ class HubPickingOrderSource implements PickingOrderSource {
     return { kind: 'lines', detail, scans, shorts: [...progress.shorts], claim: claim.kind === 'granted' ? claim.claimedBy : null };
   }
 
-  renewClaim(orderId: string): Promise<ClaimOutcome> {
-    return backendApi().claimOrder(orderId);
+  renewClaim(orderId: string, linesDone?: number): Promise<ClaimOutcome> {
+    return backendApi().claimOrder(orderId, linesDone);
   }
 
   async releaseClaim(orderId: string): Promise<void> {

@@ -22,7 +22,7 @@ import { KIOSK_ENROL, KIOSK_ENROLMENT_DIALOG, kioskClockIn } from './picker_logi
 import { DEVICE_ENROL, DEVICE_ENROLMENT_DIALOG, enrolAtFirstStart, signInAsEnrolledDevice } from './picker_login_device';
 import { Palette } from '../../../zippa_commerce_core/theme/palette';
 import { PickerLoginFormState, PIN_LENGTH } from './picker_login_form_state';
-import { pickerQueueRoute } from '../route_names';
+import { leadBoardRoute, pickerQueueRoute } from '../route_names';
 import { reasonText, t, Translator } from '../../../zippa_commerce_core/services/translator';
 import { staffLanguageOf } from '../../../zippa_commerce_core/models/wire/staff_language';
 
@@ -247,6 +247,7 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
     const role = memberText(staff, 'role', DEFAULT_ROLE);
 
     await SessionManager.instance.savePickerSession(token, staffId, name, email, hubId, role, method);
+    const lead = memberText(staff, 'access_role', 'picker') === 'lead';
     // The staff member's own language, kept at the hub, applies from here on
     // (a language that cannot be fetched now leaves the current one).
     const language = staffLanguageOf(staff);
@@ -277,7 +278,7 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
 
     if (!this.mounted) return;
     // The greeting belongs to the queue the picker lands on, so it is shown there.
-    this._replaceLoginRouteWithQueue();
+    this._replaceLoginRouteWithQueue(lead);
     snackbars().show({
       message: `Shift Verified! Welcome, ${name} (${hubId}) — ${signedInWith(method)}`,
       backgroundColor: Palette.indigo,
@@ -285,12 +286,18 @@ export abstract class PickerLoginFlowsState extends PickerLoginFormState {
   }
 
   /** Replaces the login screen's own route, closing any dialog left open above it. */
-  private _replaceLoginRouteWithQueue(): void {
+  private _replaceLoginRouteWithQueue(lead = false): void {
     const navigator = appNavigator();
     for (let top = navigator.top; top && top.kind !== 'page'; top = navigator.top) {
       const before = navigator.routes.length;
       top.close(undefined);
       if (navigator.routes.length === before) break;
+    }
+    if (lead) {
+      // A lead lands on the board, at its own address.
+      if (typeof history !== 'undefined') history.replaceState(history.state, '', '/lead');
+      navigator.replace(leadBoardRoute());
+      return;
     }
     navigator.replace(pickerQueueRoute());
   }

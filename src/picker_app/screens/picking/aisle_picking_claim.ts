@@ -5,6 +5,7 @@
 import type { ClaimOutcome } from '../../../zippa_commerce_core/services/api_service';
 import { pickingOrderSource } from '../../../zippa_commerce_core/services/picking_order_source';
 import { feelAndHear } from '../../widgets/read_feedback';
+import { PickerOrderProvider } from '../../providers/picker_order_provider';
 
 export interface PickingClaimHost {
   readonly orderId: string;
@@ -12,9 +13,14 @@ export interface PickingClaimHost {
   _update(change: () => void): void;
 }
 
-/** "Your claim on ZC-… lapsed; Ravi Mensah is picking it now", or the hub's own words without a name. */
+/**
+ * "Your claim on ZC-… lapsed; Ravi Mensah is picking it now", or the hub's own words without a name;
+ * "ZC-… was taken over: Asha (shift lead) gave it to Ravi Mensah" when a lead gave it away.
+ */
 export function claimLapseText(orderId: string, outcome: Extract<ClaimOutcome, { kind: 'refused' }>): string {
   const name = outcome.claimedBy?.name;
+  if (outcome.reassignedBy !== undefined)
+    return `${orderId} was taken over: ${outcome.reassignedBy} (shift lead) gave it to ${name ?? 'another picker'}`;
   return name ? `Your claim on ${orderId} lapsed; ${name} is picking it now` : outcome.message;
 }
 
@@ -26,12 +32,12 @@ export class PickingClaimWatch {
   constructor(private readonly _host: PickingClaimHost) {}
 
   /** One renewal at a time: reads faster than the hub answers ride on the one in flight. */
-  async renew(): Promise<void> {
+  async renew(linesDone?: number): Promise<void> {
     if (this._renewing) return;
     this._renewing = true;
     let outcome: ClaimOutcome;
     try {
-      outcome = await pickingOrderSource().renewClaim(this._host.orderId);
+      outcome = await pickingOrderSource().renewClaim(this._host.orderId, linesDone);
     } catch {
       outcome = { kind: 'unavailable' };
     } finally {
@@ -47,4 +53,23 @@ export class PickingClaimWatch {
       this._host._update(() => (this._lapse = null));
     }
   }
+}
+
+/**
+ * Asks the hub at once when the queue's stream shows the order held by someone
+ * else (a shift lead gave it to another picker), so the screen says so without
+ * waiting for the heartbeat. Gives the unsubscribe.
+ */
+export function watchTakeOver(orderId: string, ownStaffId: () => string | null, renew: () => void): () => void {
+  const provider = PickerOrderProvider.instance;
+  let taken = false;
+  const check = () => {
+    const own = ownStaffId();
+    const holder = provider.entriesView.find((entry) => entry.order_id === orderId)?.claimed_by?.staff_id;
+    const now = own !== null && holder !== undefined && holder.toLowerCase() !== own.toLowerCase();
+    if (now && !taken) renew();
+    taken = now;
+  };
+  provider.addListener(check);
+  return () => provider.removeListener(check);
 }

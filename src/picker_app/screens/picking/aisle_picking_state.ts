@@ -45,7 +45,7 @@ import { scanLotOf } from '../../../zippa_commerce_core/models/scan_lot';
 import { watchCancellation } from './aisle_picking_cancellation';
 import type { ReadSource } from '../../../zippa_commerce_core/models/same_code_gate';
 import { PickingReads } from './aisle_picking_reads';
-import { PickingClaimWatch } from './aisle_picking_claim';
+import { PickingClaimWatch, watchTakeOver } from './aisle_picking_claim';
 import { mismatchReadText } from '../../widgets/read_texts';
 import { aislePickingRoute } from '../route_names';
 import { OpenOrderMemory } from '../../../zippa_commerce_core/services/open_order_memory';
@@ -114,6 +114,13 @@ export class AislePickingState extends ScreenState {
       .find((entry) => entry.spec.name === 'AislePickingScreen' && entry.spec.args?.orderId === this.orderId);
     if (route) this.onDisposed(navigator.guardLeaving(route, () => this._mayLeave()));
     this.onDisposed(watchCancellation(this));
+    this.onDisposed(
+      watchTakeOver(
+        this.orderId,
+        () => this._claim?.staff_id ?? null,
+        () => void this._claimWatch.renew(),
+      ),
+    );
     this.onDisposed(this._asks.start());
     // The countdown of a substitute waiting for the customer's answer.
     this.every(1_000, () => {
@@ -202,7 +209,12 @@ export class AislePickingState extends ScreenState {
     this._progress = { scans: [...this._progress.scans, scan], shorts: this._progress.shorts };
     void pickingOrderSource().recordScan(this.orderId, scan);
     // Every unit proven renews the claim, besides the heartbeat (not for a practice order).
-    if (!this._isSampleList) void this._claimWatch.renew();
+    if (!this._isSampleList) void this._claimWatch.renew(this._linesDone());
+  }
+
+  /** Lines picked, substituted or marked short: the progress a read's claim renewal tells the hub. */
+  private _linesDone(): number {
+    return this._pickingItems.filter((item) => this._exceptions.stateOf(item) !== 'open').length;
   }
 
   readonly _onUnitProven = (item: PickingItemRecord, code: string, read?: ScanRead, damagedLabel?: boolean): void =>

@@ -195,6 +195,11 @@ export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onSta
           {outOfStockText(card.outOfStockLines)}
         </div>
       )}
+      {card.claim.kind === 'mine' && card.claim.assignedBy !== undefined && (
+        <div className="zq-details" data-testid="order-card-assigned" role="note" style={{ fontWeight: 800 }}>
+          Assigned to you by {card.claim.assignedBy}
+        </div>
+      )}
       {card.claim.kind === 'other' ? (
         <PickedByOther name={card.claim.name} />
       ) : (

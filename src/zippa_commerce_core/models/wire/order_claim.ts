@@ -34,6 +34,8 @@ export interface ClaimRefused {
   reason: ClaimRefusalReason;
   message: string;
   claimed_by?: ClaimedBy;
+  /** The shift lead who gave the order to `claimed_by` (present only when one did, taking it from this picker). */
+  reassigned_by?: string;
 }
 
 /** Reads a "claimed_by" value; null when absent, null or not a claim. */

@@ -24,6 +24,8 @@ export interface QueueEntry {
   handed_back?: true;
   /** Lines whose product a picker found gone at this hub (bin reported empty, not refilled yet); absent when none. */
   out_of_stock_lines?: number;
+  /** The shift lead who gave the order to `claimed_by` (present only when a lead did). */
+  assigned_by?: string;
   claimed_by: ClaimedBy | null;
 }
 
@@ -78,6 +80,8 @@ export interface PickerQueueEntry {
   handed_back?: true;
   /** The hub says this many lines are of a product found gone at the hub (absent: none). */
   out_of_stock_lines?: number;
+  /** The shift lead who gave the order to `claimed_by`: first in that picker's queue, "Assigned to you by NAME". */
+  assigned_by?: string;
   /** A built-in sample, not an order from the hub. */
   sample?: true;
   /** The card flags as sent when one was not a boolean (each then reads as not set), for the log. */
@@ -131,6 +135,8 @@ export function queueEntryFromJson(value: unknown, index: number): PickerQueueEn
   if (value['handed_back'] === true) entry.handed_back = true;
   const outOfStock = value['out_of_stock_lines'];
   if (isInteger(outOfStock) && outOfStock > 0) entry.out_of_stock_lines = outOfStock;
+  const assignedBy = readText(value, 'assigned_by');
+  if (assignedBy !== null && entry.claimed_by) entry.assigned_by = assignedBy;
   if (typeof coldChain !== 'boolean' || typeof fragile !== 'boolean') {
     entry.unreadable_flags = `has_cold_chain: ${textForm(coldChain)}, has_fragile: ${textForm(fragile)}`;
   }

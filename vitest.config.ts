@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { compiledMessages } from './vite_plugins/compiled_messages';
 
 export default defineConfig({
-  plugins: [compiledMessages(), react()],
+  // The message catalogues stay as written here: Lingui compiles them as they are read outside production builds.
+  plugins: [react()],
   test: {
     globals: true,
     silent: 'passed-only',

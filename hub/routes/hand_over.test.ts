@@ -50,6 +50,13 @@ describe('handing a packed order over to a rider', () => {
     }));
   }
 
+  /** The order's card on the lead's board. */
+  const boardCard = async (orderId: string) => {
+    const lead = await hub.addPicker(`LEAD_${orderId.replace(/\W/g, '')}_${clock}`, 'Asha Rao', 'HUB-04', '2468', 'lead');
+    const board = await hub.get('/api/v1/lead/board', lead);
+    return (board.body.orders as Array<{ order_id: string }>).find((order) => order.order_id === orderId);
+  };
+
   const state = async (orderId: string) =>
     (await hub.hub.context.db.first<{ state: string }>('SELECT state FROM orders WHERE order_id = ?', [orderId]))?.state;
 
@@ -180,6 +187,7 @@ describe('handing a packed order over to a rider', () => {
     const listed = (await listDispatches(hub.hub.context.db)).find((row) => row.order_id === 'ZC-9001');
     expect(listed?.hand_over).toMatchObject({ rider: { rider_id: 'RIDER-7' }, cold_chain_ms: 12 * MINUTE, cold_chain_warning: null });
     expect((await hub.get('/api/v1/picker/orders/ZC-9001', token)).body).toMatchObject({ hand_over: { cold_chain_minutes: 12 } });
+    expect(await boardCard('ZC-9001')).toMatchObject({ column: 'handed_over', cold_chain_minutes: 12, cold_chain_warning: null });
 
     // The same rider again: the same hand-over. Another rider: refused. Both bags are free for other orders again.
     const again = await hub.post(handOver('ZC-9001'), { rider_id: 'RIDER-7', bags: BOTH }, token);
@@ -200,6 +208,11 @@ describe('handing a packed order over to a rider', () => {
     });
     const listed = (await listDispatches(hub.hub.context.db)).find((row) => row.order_id === 'ZC-9001');
     expect(listed?.hand_over?.cold_chain_warning).toBe('Cold goods 22 min out of the cold (limit 15 min)');
+    // The lead's board says so on the order's card.
+    expect(await boardCard('ZC-9001')).toMatchObject({
+      cold_chain_minutes: 22,
+      cold_chain_warning: 'Cold goods 22 min out of the cold (limit 15 min)',
+    });
   });
 
   it('hands over a single-tote order without a cold-chain time, and a removed rider is refused', async () => {

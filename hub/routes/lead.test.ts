@@ -20,16 +20,7 @@ describe('the shift lead', () => {
   let asha: string;
   let otherHubLead: string;
   const db = () => ['--db', hub.dbFile];
-  const makeLead = async (staffId: string, name: string, hubCode = 'HUB-04') => {
-    await hub.hub.context.db.mutate(
-      `INSERT INTO staff (staff_id, name, email, role, access_role, home_hub, pin_hash, password_hash, created_at)
-       SELECT ?, ?, NULL, 'Shift Lead', 'lead', ?, pin_hash, NULL, 0 FROM staff WHERE staff_id = 'BOLA_01'`,
-      [staffId, name, hubCode],
-    );
-    const answer = await hub.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: staffId, pin: '2468', hub_id: hubCode }));
-    expect(answer.body).toMatchObject({ status: 'success', staff: { access_role: 'lead' } });
-    return answer.body.token as string;
-  };
+  const makeLead = (staffId: string, name: string, hubCode = 'HUB-04') => hub.addPicker(staffId, name, hubCode, '2468', 'lead');
   const claimOf = () => hub.hub.context.db.first<{ staff_id: string }>("SELECT staff_id FROM order_claims WHERE order_id = 'ZC-9001'");
   const audit = async (orderId = 'ZC-9001') => {
     const result = await runCli(['audit', '--order', orderId, '--json', ...db()]);

@@ -2,6 +2,7 @@
 // column, the predicted misses, shortages of the shift, the pickers on shift
 // and the shift's pace. A handful of reads, each bounded by the hub and the
 // shift, so the answer stays quick at hundreds of open orders.
+import { coldChainWarning } from './hand_over_record';
 import type { HubQueries } from '../store/hub_store';
 import type {
   BoardColumn,
@@ -36,6 +37,8 @@ interface BoardRow {
   last_scan_at: number | string | null;
   assigned_by_name: string | null;
   handed_back_at: number | string | null;
+  cold_chain_ms: number | string | null;
+  cold_chain_limit_ms: number | string | null;
 }
 
 export interface PackRow {
@@ -71,11 +74,13 @@ export async function boardRows(db: HubQueries, hubCode: string, now: number, si
     `SELECT o.order_id, o.state, o.created_at, o.pick_deadline, o.updated_at,
        (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.order_id) AS lines_total,
        c.staff_id, c.staff_name, c.claimed_at, p.lines_done, p.first_scan_at, p.last_scan_at, a.assigned_by_name,
-       (SELECT MAX(h.handed_back_at) FROM order_hand_backs h WHERE h.order_id = o.order_id AND h.requeued_at IS NULL) AS handed_back_at
+       (SELECT MAX(h.handed_back_at) FROM order_hand_backs h WHERE h.order_id = o.order_id AND h.requeued_at IS NULL) AS handed_back_at,
+       v.cold_chain_ms, v.cold_chain_limit_ms
      FROM orders o
        LEFT JOIN order_claims c ON c.order_id = o.order_id AND c.expires_at > ?
        LEFT JOIN pick_progress p ON p.order_id = o.order_id AND p.staff_id = c.staff_id
        LEFT JOIN order_assignments a ON a.order_id = o.order_id AND a.staff_id = c.staff_id
+       LEFT JOIN order_handovers v ON v.order_id = o.order_id
      WHERE o.hub_code = ? AND (o.state IN ('sale', 'packing', 'ready_for_dispatch')
        OR (o.state IN ('out_for_delivery', 'delivered') AND o.updated_at > ?)
        OR (o.state = 'cancelled' AND o.updated_at >= ?))
@@ -149,7 +154,15 @@ function boardOrder(row: BoardRow, pace: HubPace, now: number): BoardOrder {
     predicted_seconds_left: prediction.secondsLeft,
     likely_late_by_seconds: prediction.lateBySeconds,
     changed_at: changed === null ? null : iso(changed),
+    ...coldChainOf(row),
   };
+}
+
+/** How long a handed-over order's cold goods were out of the cold, and the warning past the hub's limit. */
+function coldChainOf(row: BoardRow): Pick<BoardOrder, 'cold_chain_minutes' | 'cold_chain_warning'> {
+  const ms = num(row.cold_chain_ms);
+  if (ms === null) return { cold_chain_minutes: null, cold_chain_warning: null };
+  return { cold_chain_minutes: Math.round(ms / 6_000) / 10, cold_chain_warning: coldChainWarning(ms, num(row.cold_chain_limit_ms) ?? 0) };
 }
 
 function pickersOf(

@@ -161,12 +161,18 @@ export class TestHub {
     return this.request('DELETE', path, undefined, token);
   }
 
-  /** Adds a picker at a hub straight into the database and signs them in; gives the session token. */
-  async addPicker(staffId: string, name: string, hubCode = 'HUB-04', pin = '2468'): Promise<string> {
+  /** Adds a picker (or a shift lead) at a hub straight into the database and signs them in; gives the session token. */
+  async addPicker(
+    staffId: string,
+    name: string,
+    hubCode = 'HUB-04',
+    pin = '2468',
+    accessRole: 'picker' | 'lead' = 'picker',
+  ): Promise<string> {
     await this.hub.context.db.mutate(
-      `INSERT INTO staff (staff_id, name, email, role, home_hub, pin_hash, password_hash, created_at)
-       VALUES (?, ?, NULL, 'Dark Store Picker', ?, ?, NULL, 0)`,
-      [staffId, name, hubCode, await hashSecret(pin)],
+      `INSERT INTO staff (staff_id, name, email, role, access_role, home_hub, pin_hash, password_hash, created_at)
+       VALUES (?, ?, NULL, ?, ?, ?, ?, NULL, 0)`,
+      [staffId, name, accessRole === 'lead' ? 'Shift Lead' : 'Dark Store Picker', accessRole, hubCode, await hashSecret(pin)],
     );
     const answer = await this.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: staffId, pin, hub_id: hubCode }));
     if (answer.body.status !== 'success') throw new Error(`Sign-in of ${staffId} refused: ${JSON.stringify(answer.body)}`);

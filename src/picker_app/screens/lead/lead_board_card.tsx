@@ -60,6 +60,11 @@ function OrderCardView({ order, busy, onAsk }: CardProps) {
           Likely late by {minutesAndSeconds(order.likely_late_by_seconds)}
         </p>
       ) : null}
+      {order.cold_chain_minutes !== null ? (
+        <p className={order.cold_chain_warning ? 'lb-late' : 'lb-line'} data-testid={`lead-cold-${order.order_id}`}>
+          {order.cold_chain_warning ?? `Cold goods ${order.cold_chain_minutes} min out of the cold`}
+        </p>
+      ) : null}
       {ACTIONS_BY_COLUMN[order.column].length > 0 ? (
         <div className="lb-actions">
           {ACTIONS_BY_COLUMN[order.column].map((action) => (
@@ -92,7 +97,9 @@ const sameOrder = (a: BoardOrder, b: BoardOrder) =>
   a.holder?.since === b.holder?.since &&
   a.holder?.last_scan_at === b.holder?.last_scan_at &&
   a.assigned_by === b.assigned_by &&
-  a.likely_late_by_seconds === b.likely_late_by_seconds;
+  a.likely_late_by_seconds === b.likely_late_by_seconds &&
+  a.cold_chain_minutes === b.cold_chain_minutes &&
+  a.cold_chain_warning === b.cold_chain_warning;
 
 export const OrderCard = memo(
   OrderCardView,

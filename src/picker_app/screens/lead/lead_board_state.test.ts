@@ -26,6 +26,8 @@ const BOARD: LeadBoard = {
       predicted_seconds_left: 80,
       likely_late_by_seconds: 20,
       changed_at: null,
+      cold_chain_minutes: null,
+      cold_chain_warning: null,
     },
   ],
   shortages: [],

@@ -54,6 +54,10 @@ export interface BoardOrder {
   likely_late_by_seconds: number | null;
   /** ISO time of the column's event: packed, handed over, cancelled or handed back. */
   changed_at: string | null;
+  /** Handed over: minutes the cold goods were out of the cold (null: none, or not handed over). */
+  cold_chain_minutes: number | null;
+  /** Handed over: the hub's words when that passed its limit, else null. */
+  cold_chain_warning: string | null;
 }
 
 export interface BoardShortage {
@@ -177,6 +181,8 @@ function orderOf(json: JsonObject): BoardOrder {
     predicted_seconds_left: readInteger(json, 'predicted_seconds_left'),
     likely_late_by_seconds: readInteger(json, 'likely_late_by_seconds'),
     changed_at: readText(json, 'changed_at'),
+    cold_chain_minutes: readReal(json, 'cold_chain_minutes'),
+    cold_chain_warning: readText(json, 'cold_chain_warning'),
   };
 }
 

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { appTest } from './support/app_test';
 import { addStorefront } from './support/storefront';
+import { acknowledgeCancellation } from './support/cancelled_order';
 import { walkToDispatch } from './support/walk_to_dispatch';
 
 const QUEUE = '[data-route="PickerQueueScreen"] [data-testid="queue-screen"]';
@@ -30,15 +31,7 @@ appTest(
     await walkToDispatch(page, orderId);
 
     assert.equal((await call('/SHOP-E2E-3/cancel', {})).status, 200);
-    const said = page.getByTestId('picking-cancelled-text');
-    await said.waitFor();
-    assert.equal(
-      await said.textContent(),
-      `Order ${orderId} was cancelled by the customer. Put back: 1 × Harvest Gold White Sandwich Bread (400g) to Aisle BK-01, Shelf 1, Bin 03.`,
-    );
-    await page.getByTestId('picking-cancelled-done').click();
-    await page.locator(QUEUE).waitFor();
-    await page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`).waitFor({ state: 'detached' });
+    await acknowledgeCancellation(page, orderId, '1 × Harvest Gold White Sandwich Bread (400g) to Aisle BK-01, Shelf 1, Bin 03');
     const dispatches = JSON.parse((await hub.cli(['dispatches', '--json'])).stdout) as Array<{ order_id: string }>;
     assert.deepEqual(
       dispatches.filter((row) => row.order_id === orderId),

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { appTest } from './support/app_test';
 import { addStorefront } from './support/storefront';
+import { acknowledgeCancellation } from './support/cancelled_order';
 import { walkToDispatch } from './support/walk_to_dispatch';
 import { WebhookReceiver } from '../hub/test_support/webhook_receiver';
 import { PickingPage } from './pages/picking_page';
@@ -98,14 +99,6 @@ appTest(
     await expectText(picking.counter, '1/2 units');
 
     assert.equal((await call('/SHOP-E2E-2/cancel', {})).status, 200);
-    const said = page.getByTestId('picking-cancelled-text');
-    await said.waitFor();
-    assert.equal(
-      await said.textContent(),
-      `Order ${orderId} was cancelled by the customer. Put back: 1 × Harvest Gold White Sandwich Bread (400g) to Aisle BK-01, Shelf 1, Bin 03.`,
-    );
-    await page.getByTestId('picking-cancelled-done').click();
-    await page.locator(QUEUE).waitFor();
-    await page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`).waitFor({ state: 'detached' });
+    await acknowledgeCancellation(page, orderId, '1 × Harvest Gold White Sandwich Bread (400g) to Aisle BK-01, Shelf 1, Bin 03');
   },
 );

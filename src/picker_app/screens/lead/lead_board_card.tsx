@@ -39,9 +39,11 @@ interface CardProps {
   order: BoardOrder;
   busy: boolean;
   onAsk: (action: LeadOrderAction, orderId: string) => void;
+  /** Opens the scanning hand-over for a packed order. */
+  onHandOver: (orderId: string) => void;
 }
 
-function OrderCardView({ order, busy, onAsk }: CardProps) {
+function OrderCardView({ order, busy, onAsk, onHandOver }: CardProps) {
   const open = order.column === 'waiting' || order.column === 'picking' || order.column === 'handed_back';
   return (
     <div className="lb-card" data-testid={`lead-card-${order.order_id}`}>
@@ -79,6 +81,17 @@ function OrderCardView({ order, busy, onAsk }: CardProps) {
               {ACTION_TITLES[action]}
             </button>
           ))}
+          {order.column === 'packed' ? (
+            <button
+              type="button"
+              className="lb-action"
+              data-testid={`lead-scan-hand-over-${order.order_id}`}
+              disabled={busy}
+              onClick={() => onHandOver(order.order_id)}
+            >
+              Scan rider and bags
+            </button>
+          ) : null}
         </div>
       ) : null}
     </div>
@@ -103,5 +116,9 @@ const sameOrder = (a: BoardOrder, b: BoardOrder) =>
 
 export const OrderCard = memo(
   OrderCardView,
-  (before, after) => before.busy === after.busy && before.onAsk === after.onAsk && sameOrder(before.order, after.order),
+  (before, after) =>
+    before.busy === after.busy &&
+    before.onAsk === after.onAsk &&
+    before.onHandOver === after.onHandOver &&
+    sameOrder(before.order, after.order),
 );

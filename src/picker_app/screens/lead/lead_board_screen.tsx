@@ -18,7 +18,17 @@ const percent = (share: number | null) => (share === null ? '–' : `${Math.roun
 // Columns and panels draw the board as deferred by the screen: a new board is
 // drawn in the background, in slices, so a busy floor's reads never hold the
 // main thread for long; they skip drawing while only other fields change.
-const Columns = memo(function Columns({ board, busy, onAsk }: { board: LeadBoard; busy: boolean; onAsk: LeadBoardState['ask'] }) {
+const Columns = memo(function Columns({
+  board,
+  busy,
+  onAsk,
+  onHandOver,
+}: {
+  board: LeadBoard;
+  busy: boolean;
+  onAsk: LeadBoardState['ask'];
+  onHandOver: LeadBoardState['openHandOver'];
+}) {
   return (
     <Box
       component="section"
@@ -47,7 +57,7 @@ const Columns = memo(function Columns({ board, busy, onAsk }: { board: LeadBoard
               {BOARD_COLUMN_TITLES[column]} ({orders.length})
             </Typography>
             {orders.map((order) => (
-              <OrderCard key={order.order_id} order={order} busy={busy} onAsk={onAsk} />
+              <OrderCard key={order.order_id} order={order} busy={busy} onAsk={onAsk} onHandOver={onHandOver} />
             ))}
           </Box>
         );
@@ -229,7 +239,7 @@ export default function LeadBoardScreen() {
       ) : null}
       {board ? (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}>
-          <Columns board={shown ?? board} busy={state.busy} onAsk={state.ask} />
+          <Columns board={shown ?? board} busy={state.busy} onAsk={state.ask} onHandOver={state.openHandOver} />
           <SidePanels board={shown ?? board} state={state} />
         </Box>
       ) : (

@@ -65,6 +65,15 @@ describe('the shift board state', () => {
     expect(state.board).toEqual(BOARD);
   });
 
+  it('opens the scanning hand-over of a packed order over the board', async () => {
+    const backend = installFakeBackend();
+    backend.leadAnswer = () => ({ statusCode: 200, body: JSON.stringify(BOARD) });
+    const state = mounted();
+    await settled();
+    state.openHandOver('ZC-1');
+    expect(testPlatform().nav.top?.spec).toMatchObject({ name: 'HandOverScreen', args: { orderId: 'ZC-1' } });
+  });
+
   it('sends a reassign only once a picker is chosen and confirmed, and says what the hub answered', async () => {
     const backend = installFakeBackend();
     backend.leadAnswer = (method) =>

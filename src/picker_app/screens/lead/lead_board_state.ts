@@ -10,7 +10,7 @@ import { isJsonObject } from '../../../zippa_commerce_core/models/json';
 import { LEAD_FORBIDDEN_REASON, leadBoardFromJson, type LeadBoard } from '../../../zippa_commerce_core/models/wire/lead_board';
 import { SessionManager } from '../../../zippa_commerce_core/services/session_manager';
 import { appNavigator } from '../../../zippa_commerce_core/platform/navigator';
-import { pickerLoginRoute, pickerQueueRoute } from '../route_names';
+import { handOverRoute, pickerLoginRoute, pickerQueueRoute } from '../route_names';
 import { LeadBoardStream } from './lead_board_stream';
 import { setHubClockOffset } from './lead_board_countdown';
 
@@ -179,6 +179,11 @@ export class LeadBoardState extends ScreenState {
     if (asked.action === 'refilled') await this.markRefilled(asked.target);
     else await this.act(asked.action, asked.target, asked.staffId);
   }
+
+  /** The hand-over with the rider's card and every bag scanned, as on the handheld; back returns to the board. */
+  readonly openHandOver = (orderId: string): void => {
+    void appNavigator().push(handOverRoute(orderId));
+  };
 
   /** A picker who reached /lead goes to their queue. */
   openQueue(): void {

@@ -1,8 +1,9 @@
-// The picker's language on the sign-in screen, in a real browser against the
-// real hub: Hindi chosen from the globe button redraws the screen in Hindi with
-// its font, is remembered across a reload and still signs in; the pseudo-locale
-// (longer, accented texts) leaves nothing cut off, overflowing or under 48 px
-// at 360x640 and 390x844, and axe finds nothing serious.
+// The picker's language, in a real browser against the real hub: Hindi chosen
+// from the globe button redraws the sign-in screen in Hindi with its font, is
+// remembered across a reload, still signs in and the queue speaks it; the
+// pseudo-locale (longer, accented texts), Hindi and Kannada leave nothing cut
+// off, overflowing or under 48 px on the sign-in screen (360x640, 390x844) and
+// the queue (360x640), and axe finds nothing serious.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { LoginPage } from './pages/login_page';
@@ -15,11 +16,13 @@ async function chooseLanguage(page: Page, testId: string): Promise<void> {
   await page.getByRole('menu').waitFor({ state: 'detached' });
 }
 
-/** Texts inside controls and labels of the screen whose content is wider or taller than their box (cut or spilling). */
-function overflowingTexts(page: Page): Promise<string[]> {
-  return page.getByTestId('login-screen').evaluate((screen) => {
+/** Texts inside controls and labels of a screen whose content is wider or taller than their box (cut or spilling). */
+function overflowingTexts(page: Page, screenTestId = 'login-screen'): Promise<string[]> {
+  return page.getByTestId(screenTestId).evaluate((screen) => {
     const found: string[] = [];
-    for (const element of screen.querySelectorAll<HTMLElement>('button, label, h1, p, [role="tab"], .MuiFormHelperText-root')) {
+    for (const element of screen.querySelectorAll<HTMLElement>(
+      'button, label, h1, p, [role="tab"], [role="note"], [role="status"], .MuiFormHelperText-root, [data-testid^="order-card-"]',
+    )) {
       if (element.getClientRects().length === 0) continue;
       const style = getComputedStyle(element);
       const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
@@ -59,8 +62,36 @@ appTest(
     await page.getByTestId('demo-chip-pin').click();
     await login.pinSubmit.click();
     await page.locator('[data-route="PickerQueueScreen"]').waitFor();
+    // The queue speaks it too: its title and each card's button.
+    await page.waitForFunction(() => document.querySelector('[data-testid="queue-screen"]')?.textContent?.includes('लाइव पिकिंग कतार'));
+    const start = page.getByTestId('order-card-start').first();
+    await start.waitFor();
+    assert.match((await start.textContent()) ?? '', /^(पिकिंग शुरू करें|ज़रूरी: देर वाला ऑर्डर पिक करें|पिकिंग फिर शुरू करें) ➔$/);
   },
 );
+
+for (const locale of ['en-XA', 'hi', 'kn']) {
+  appTest(`${locale} at 360x640: the queue's cards and header are whole, nothing overflows or is under 48 px`, {}, async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const login = new LoginPage(page);
+    await login.waitForScreen();
+    await chooseLanguage(page, `language-${locale}`);
+    await page.waitForFunction(
+      (english) => document.querySelector('[data-testid="login-screen"] h1')?.textContent !== english,
+      'Dark Store Picker Portal',
+    );
+    await page.getByTestId('demo-chip-pin').click();
+    await login.pinSubmit.click();
+    const queue = page.getByTestId('queue-screen');
+    await queue.waitFor();
+    await page.getByTestId('order-card').first().waitFor();
+    assert.doesNotMatch((await queue.textContent()) ?? '', /Live Picking Queue|Start Aisle Picking/, 'the queue is in the language chosen');
+    assert.deepEqual(await overflowingTexts(page, 'queue-screen'), [], 'no text wider or taller than its box');
+    assert.deepEqual(await layoutFindings(queue), [], 'order IDs on one line, nothing sticks out of its button');
+    assert.deepEqual((await targetFindings(queue)).small, [], 'every control at least 48 px');
+    assert.deepEqual(await seriousAxeFindings(page, queue), [], 'axe: no serious or critical finding');
+  });
+}
 
 for (const viewport of [
   { width: 360, height: 640 },

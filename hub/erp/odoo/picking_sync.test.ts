@@ -196,7 +196,10 @@ describe('when Odoo fails', () => {
     ['a wrong key (401)', (hub) => writeFileSync(hub.keyFile, 'revoked-key\n'), /Invalid apikey/, false],
     [
       'an unknown database',
-      (hub) => void hub.store.mutate("UPDATE erp_connections SET database_name = 'nope'"),
+      // Awaited: on PostgreSQL an update left running may land after the round has read the link.
+      async (hub) => {
+        await hub.store.mutate("UPDATE erp_connections SET database_name = 'nope'");
+      },
       /Database not found/,
       false,
     ],

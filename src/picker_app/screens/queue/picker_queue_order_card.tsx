@@ -1,6 +1,7 @@
 // One order card of the queue. Cards are memoised on the values they show and
 // redraw only when one of them changes; the deadline text follows the card's
-// own deadline cell, so a countdown tick redraws no card at all.
+// own deadline cell, so a countdown tick redraws no card at all. Texts are in
+// the language chosen at sign-in (it does not change while the queue is up).
 import AlarmOffIcon from '@mui/icons-material/AlarmOff';
 import TimerIcon from '@mui/icons-material/Timer';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
@@ -9,6 +10,7 @@ import { isOverdue } from '../../providers/queue_entries';
 import type { QueueCardModel, RemainingSecondsCell } from './picker_queue_card_deck';
 import { URGENT_PULSE_KEYFRAMES, URGENT_PULSE_TARGET } from './picker_queue_card_styles';
 import type { PulseAnimation } from './picker_queue_pulse';
+import { t } from '../../../zippa_commerce_core/services/translator';
 
 export interface OrderCardProps {
   card: QueueCardModel;
@@ -33,12 +35,14 @@ export function clockText(seconds: number): string {
 }
 
 export function deadlineText(remainingSeconds: number): string {
-  return isOverdue(remainingSeconds) ? `OVERDUE ${clockText(-remainingSeconds)}` : `${clockText(remainingSeconds)} left`;
+  return isOverdue(remainingSeconds)
+    ? t('card.overdue', { clock: clockText(-remainingSeconds) })
+    : t('card.timeLeft', { clock: clockText(remainingSeconds) });
 }
 
 export function startButtonLabel(overdue: boolean, resume = false): string {
-  if (resume) return 'Resume Picking ➔';
-  return overdue ? 'URGENT: Pick Overdue Order ➔' : 'Start Aisle Picking ➔';
+  if (resume) return t('card.resume');
+  return t(overdue ? 'card.startOverdue' : 'card.start');
 }
 
 /** Plays the shared pulse on an urgent card's frame, in step with every other urgent card. */
@@ -62,10 +66,10 @@ const CardTitle = memo(function CardTitle(props: { orderId: string; urgent: bool
   return (
     <div className="zq-title" data-testid="order-card-title">
       {props.urgent && (props.overdue ? OVERDUE_ICON : WARNING_ICON)}
-      <span data-one-line={`Order #${props.orderId}`}>Order #{props.orderId}</span>
+      <span data-one-line={`Order #${props.orderId}`}>{t('card.order', { orderId: props.orderId })}</span>
       {props.sample && (
         <span className="zq-tag zq-tag--sample" data-testid="order-card-sample">
-          Sample
+          {t('card.sample')}
         </span>
       )}
     </div>
@@ -110,17 +114,17 @@ const CardDetails = memo(function CardDetails(props: { itemCount: string; rackZo
   return (
     <>
       <div className="zq-details" data-testid="order-card-details">
-        {props.itemCount} items • {props.rackZone}
+        {t('card.details', { count: props.itemCount, zone: props.rackZone })}
       </div>
       <div className="zq-tags">
         {props.coldChain && (
           <span className="zq-tag zq-tag--cold" data-testid="order-card-cold-chain">
-            ❄️ Cold Chain Bag
+            {t('card.coldChain')}
           </span>
         )}
         {props.fragile && (
           <span className="zq-tag zq-tag--fragile" data-testid="order-card-fragile">
-            🥚 Fragile Handling
+            {t('card.fragile')}
           </span>
         )}
       </div>
@@ -152,14 +156,14 @@ const StartPickingButton = memo(function StartPickingButton(props: {
 function PickedByOther({ name }: { name: string }) {
   return (
     <div className="zq-details" data-testid="order-card-claimed" role="status">
-      Picking in Progress · {name}
+      {t('card.pickedByOther', { name })}
     </div>
   );
 }
 
 /** "1 line out of stock": lines of a product a picker found gone at this hub. */
 export function outOfStockText(lines: number): string {
-  return `${lines} line${lines === 1 ? '' : 's'} out of stock`;
+  return t('card.outOfStock', { count: lines });
 }
 
 export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onStartPicking }: OrderCardProps) {
@@ -187,7 +191,7 @@ export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onSta
       <CardDetails itemCount={card.itemCount} rackZone={card.rackZone} coldChain={card.coldChain} fragile={card.fragile} />
       {card.handedBack && (
         <div className="zq-details" data-testid="order-card-handed-back" role="note" style={{ fontWeight: 800 }}>
-          ↩ Handed back: every line was short when it was last picked here
+          {t('card.handedBack')}
         </div>
       )}
       {card.outOfStockLines > 0 && (
@@ -197,7 +201,7 @@ export const OrderCard = memo(function OrderCard({ card, remaining, pulse, onSta
       )}
       {card.claim.kind === 'mine' && card.claim.assignedBy !== undefined && (
         <div className="zq-details" data-testid="order-card-assigned" role="note" style={{ fontWeight: 800 }}>
-          Assigned to you by {card.claim.assignedBy}
+          {t('card.assignedBy', { name: card.claim.assignedBy })}
         </div>
       )}
       {card.claim.kind === 'other' ? (

@@ -7,6 +7,7 @@ import { memo, type CSSProperties } from 'react';
 import { Palette, withOpacity } from '../../../zippa_commerce_core/theme/palette';
 import { HubPickSpeed } from '../../../zippa_commerce_core/services/hub_pick_speed';
 import { useListenable } from '../../../zippa_commerce_core/widgets/use_screen_state';
+import { t } from '../../../zippa_commerce_core/services/translator';
 
 const panel: CSSProperties = {
   display: 'flex',
@@ -37,15 +38,19 @@ export const QueueSummaryPanel = memo(function QueueSummaryPanel() {
   const average = speed.averageSeconds;
   return (
     <div style={panel} data-testid="queue-summary">
-      <SummaryColumn label="Target Pick SLA" value="< 120s" />
+      <SummaryColumn label={t('queue.targetSla')} value={t('queue.targetSlaValue')} />
       <div style={rule} />
       {average !== null && (
         <>
-          <SummaryColumn label="Avg Pick Today" value={`${average}s / order`} colour={Palette.successGreen} />
+          <SummaryColumn
+            label={t('queue.averagePick')}
+            value={t('queue.averagePickValue', { seconds: average })}
+            colour={Palette.successGreen}
+          />
           <div style={rule} />
         </>
       )}
-      <SummaryColumn label="Duty Status" value="● On Shift" colour={Palette.amber} />
+      <SummaryColumn label={t('queue.dutyStatus')} value={t('queue.onShift')} colour={Palette.amber} />
     </div>
   );
 });
@@ -65,11 +70,11 @@ export const QueueHeader = memo(function QueueHeader({ count }: { count: number 
   return (
     <div style={header}>
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10, flexWrap: 'wrap' }}>
-        <span style={{ fontSize: 17, fontWeight: 800, color: Palette.white }}>Live Picking Queue</span>
+        <span style={{ fontSize: 17, fontWeight: 800, color: Palette.white }}>{t('queue.title')}</span>
         <QueueConnectionIndicator />
       </span>
       <span style={countBadge} data-testid="queue-active-count">
-        {count} Active Orders
+        {t('queue.activeCount', { count })}
       </span>
     </div>
   );
@@ -101,7 +106,7 @@ export const QueueFocusToggle = memo(function QueueFocusToggle({
 }) {
   return (
     <button type="button" style={toggle} data-testid="queue-focus-toggle" onClick={onToggle}>
-      {showsAll ? 'Show my orders first (urgent, mine, next due)' : `Show all orders (${hidden} more)`}
+      {showsAll ? t('queue.showMineFirst') : t('queue.showAll', { hidden })}
     </button>
   );
 });

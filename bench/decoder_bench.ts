@@ -22,7 +22,8 @@ import { build } from 'vite';
 import { PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
 import { printWhenRunDirectly, withFencedBenchSite } from './support/fenced_bench_site';
 import type { BurstResult, ReaderName } from './decoder_page/main';
-import { random, type Scene, SPOILINGS } from './decoder_page/scene_frames';
+import { type Scene, SPOILINGS } from './decoder_page/scene_frames';
+import { seededRandom as random } from './support/seeded_random';
 import { sameCode, SYMBOLOGIES } from './decoder_page/scene_payloads';
 import { median, round } from './support/bench_stats';
 

@@ -21,6 +21,7 @@ import { insertOrder } from '../hub/services/order_factory';
 import { listProducts, type StoredProduct } from '../hub/services/products';
 import { round } from './support/bench_stats';
 import { LoadClients, type LoadRequest } from './support/load_clients';
+import { seededRandom as seeded } from './support/seeded_random';
 
 const HOST = '127.0.0.1';
 const SIZES = [1000, 3000, 5000];
@@ -38,18 +39,6 @@ type PackKind = 'whole order' | 'with lines';
 interface PackOrder {
   id: string;
   lines: Array<{ line_no: number; sku: string; picked_qty: number; codes: string[] }>;
-}
-
-/** A small seeded generator, so every run sees the same orders. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Products a pack proves with one plain unit code each (no weighed or GS1 codes to build). */

@@ -16,6 +16,7 @@ import { insertOrder } from '../hub/services/order_factory';
 import { listProducts } from '../hub/services/products';
 import { round } from './support/bench_stats';
 import { LoadClients, type LoadRequest } from './support/load_clients';
+import { seededRandom as seeded } from './support/seeded_random';
 
 const HOST = '127.0.0.1';
 const SIZES = [1000, 3000, 5000];
@@ -25,18 +26,6 @@ const PENDING_PER_BATCH_EACH = 150;
 const BATCHES = 4;
 const PENDING_TARGET = 0.5;
 const SEED = 20270104;
-
-/** A small seeded generator, so every run sees the same deadlines. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 async function addOrders(hub: HubApp, prefix: string, count: number, random: () => number): Promise<string[]> {
   const { db } = hub.context;

@@ -13,6 +13,7 @@ import { buildHubApp, type HubApp } from '../hub/app';
 import { insertOrder } from '../hub/services/order_factory';
 import { listProducts } from '../hub/services/products';
 import { quantile, round } from './support/bench_stats';
+import { seededRandom as seeded } from './support/seeded_random';
 
 const HOST = '127.0.0.1';
 const OPEN_ORDERS = 300;
@@ -22,17 +23,6 @@ const REQUESTS = 400;
 const WARM_UP = 40;
 const TARGET_P99_MS = 50;
 const SEEDS = [20270104, 777];
-
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Orders, pickers signed in, claims with progress, packs over the last hour and a few hand-backs. */
 export async function fillHub(hub: HubApp, random: () => number): Promise<{ leadToken: string; pickerToken: string }> {

@@ -11,6 +11,7 @@ import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
 import { printWhenRunDirectly, withFencedBenchSite } from './support/fenced_bench_site';
 import { round } from './support/bench_stats';
@@ -19,7 +20,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const PAGE_SOURCE = join(ROOT, 'bench', 'queue_page');
 export const QUEUE_PAGE_DIST = join(ROOT, 'bench', '.artifacts', 'queue_page');
 const ORDERS = 500;
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const WINDOW_MS = 30_000;
 const LONG_TASK_TARGET_MS = 50;
 
@@ -36,6 +37,22 @@ interface Snapshot {
 
 interface BenchWindow {
   __queueBench: { start(count: number): Promise<number>; snapshot(): Snapshot; scrollThrough(steps: number): Promise<unknown> };
+}
+
+/** The queue page in a phone-sized context with the CPU slowed, once its bench hook is ready; page errors are collected. */
+export async function openQueuePage(
+  browser: Browser,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(`${origin}/`);
+  await page.waitForSelector('body[data-bench-ready="true"]', { state: 'attached' });
+  return { context, page, pageErrors };
 }
 
 export async function buildQueuePage(): Promise<void> {
@@ -69,14 +86,7 @@ function tasksBetween(snapshot: Snapshot, fromMs: number, toMs: number): number[
 export async function runQueueBench(): Promise<Record<string, number | string>> {
   await buildQueuePage();
   return withFencedBenchSite(QUEUE_PAGE_DIST, async ({ origin, browser, trap }) => {
-    const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${origin}/`);
-    await page.waitForSelector('body[data-bench-ready="true"]', { state: 'attached' });
+    const { context, page, pageErrors } = await openQueuePage(browser, origin);
     const shown = await page.evaluate((count) => (window as unknown as BenchWindow).__queueBench.start(count), ORDERS);
     if (shown !== ORDERS) throw new Error(`the feed holds ${shown} orders, expected ${ORDERS}`);
     // Let the first drawing and the first fetch settle, then watch.

@@ -9,13 +9,11 @@
 // idle before the orders arrive. Targets: no main-thread task over 50 ms in
 // the window, no frame gap over 50 ms while scrolling.
 // Run alone with `npx tsx bench/queue_scale_bench.ts`.
-import { PHONE_CONTEXT_OPTIONS } from '../e2e/support/phone_browser';
 import { printWhenRunDirectly, withFencedBenchSite } from './support/fenced_bench_site';
 import { median, round } from './support/bench_stats';
-import { buildQueuePage, QUEUE_PAGE_DIST } from './queue_bench';
+import { buildQueuePage, CPU_SLOWDOWN, openQueuePage, QUEUE_PAGE_DIST } from './queue_bench';
 
 const ORDERS = 3000;
-const CPU_SLOWDOWN = 4;
 const WINDOW_MS = 60_000;
 const SCROLL_STEPS = 120;
 const TASK_TARGET_MS = 50;
@@ -49,14 +47,7 @@ interface BenchWindow {
 export async function runQueueScaleBench(): Promise<Record<string, number | string>> {
   await buildQueuePage();
   return withFencedBenchSite(QUEUE_PAGE_DIST, async ({ origin, browser, trap }) => {
-    const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${origin}/`);
-    await page.waitForSelector('body[data-bench-ready="true"]', { state: 'attached' });
+    const { context, page, pageErrors } = await openQueuePage(browser, origin);
     // The floor: the same throttled page's frames before any queue is drawn.
     const floorScroll = await page.evaluate((steps) => (window as unknown as BenchWindow).__queueBench.scrollThrough(steps), SCROLL_STEPS);
     const shown = await page.evaluate((count) => (window as unknown as BenchWindow).__queueBench.start(count, true), ORDERS);

@@ -37,6 +37,23 @@ function overflowingTexts(page: Page, screenTestId = 'login-screen'): Promise<st
   });
 }
 
+/** Buttons of the sign-in screen's top bar drawn over its title's text. */
+function titleCoveredBy(page: Page): Promise<string[]> {
+  return page.getByTestId('login-screen').evaluate((screen) => {
+    const title = screen.querySelector('h1');
+    if (!title) return ['no title'];
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const lines = [...range.getClientRects()];
+    return [...screen.querySelectorAll<HTMLElement>('[data-testid="language-button"], [data-testid="server-settings-button"]')]
+      .filter((button) => {
+        const box = button.getBoundingClientRect();
+        return lines.some((line) => line.left < box.right && line.right > box.left && line.top < box.bottom && line.bottom > box.top);
+      })
+      .map((button) => button.getAttribute('data-testid') ?? 'a button');
+  });
+}
+
 appTest(
   'Hindi from the globe button: the sign-in screen in Hindi with its font, remembered after a reload, and it still signs in',
   {},
@@ -118,6 +135,7 @@ for (const viewport of [
           await page.waitForFunction(() => document.querySelector('.Mui-error') !== null);
           const screen = page.getByTestId('login-screen');
           assert.deepEqual(await overflowingTexts(page), [], 'no text wider or taller than its box');
+          assert.deepEqual(await titleCoveredBy(page), [], 'the title runs under no button');
           assert.deepEqual(await layoutFindings(screen), [], 'nothing sticks out of its button');
           assert.deepEqual((await targetFindings(screen)).small, [], 'every control at least 48 px');
           assert.deepEqual(await seriousAxeFindings(page, screen), [], 'axe: no serious or critical finding');

@@ -7,6 +7,7 @@
 // works; the same seed always draws the same frames.
 import bwipjs from 'bwip-js/browser';
 import { LINEAR, type Payload, payloadFor, type Symbology } from './scene_payloads';
+import { seededRandom as random } from '../support/seeded_random';
 
 export type Spoiling =
   'clean' | 'motion blur' | 'defocus' | 'jpeg' | 'low light' | 'glare' | 'perspective' | 'rotation' | 'curvature' | 'small' | 'occlusion';
@@ -34,17 +35,6 @@ export interface Scene {
   severity: number;
   width: number;
   height: number;
-}
-
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const WORDS = [

@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import { lazy, Suspense, useState } from 'react';
 import { LOCALE_NAMES, type AppLocale } from '../i18n/locales';
 import { snackbars } from '../platform/snackbars';
+import { FONT_FAMILY } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 import { useTranslator } from './use_translator';
 
@@ -16,7 +17,8 @@ const TOUCH_TARGET_PX = 48;
 
 const LanguageList = lazy(() => import('./language_list').then((module) => ({ default: module.LanguageList })));
 
-export function LanguageMenu() {
+/** `nameHiddenOn`: a media query where only the globe shows (the name is still read out). */
+export function LanguageMenu({ nameHiddenOn }: { nameHiddenOn?: string }) {
   const translator = useTranslator();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = async (locale: AppLocale | null) => {
@@ -34,7 +36,17 @@ export function LanguageMenu() {
         sx={{ minWidth: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX, gap: 0.5, borderRadius: '24px', px: 1 }}
       >
         <LanguageRounded sx={{ color: Palette.lightIndigo }} />
-        <Box component="span" sx={{ fontSize: 13, fontWeight: 700, color: Palette.lightIndigo }}>
+        {/* A button does not take the page's font by itself: the name needs the language's own face. */}
+        <Box
+          component="span"
+          sx={{
+            fontSize: 13,
+            fontWeight: 700,
+            color: Palette.lightIndigo,
+            fontFamily: FONT_FAMILY,
+            ...(nameHiddenOn ? { [nameHiddenOn]: { display: 'none' } } : {}),
+          }}
+        >
           {LOCALE_NAMES[translator.locale]}
         </Box>
       </IconButton>

@@ -22,7 +22,7 @@ export const LoginSettingsBar = memo(function LoginSettingsBar() {
     <Toolbar
       sx={{ bgcolor: 'transparent', justifyContent: 'flex-end', gap: 1, [SHORT_SCREEN]: { position: 'absolute', right: 0, top: 0 } }}
     >
-      <LanguageMenu />
+      <LanguageMenu nameHiddenOn={SHORT_SCREEN} />
       <DeferredTooltip title={translator.t('login.settings')}>
         <IconButton
           data-testid="server-settings-button"
@@ -46,7 +46,8 @@ export const LoginBrand = memo(function LoginBrand() {
         flexDirection: 'column',
         alignItems: 'center',
         textAlign: 'center',
-        [SHORT_SCREEN]: { flexDirection: 'row', textAlign: 'left', gap: 1.5, pr: 7 },
+        // On a short screen the two buttons sit over its right end (the language one without its name).
+        [SHORT_SCREEN]: { flexDirection: 'row', textAlign: 'left', gap: 1.5, pr: 13.5 },
       }}
     >
       <Box

@@ -4,7 +4,7 @@ import type { OrderDetail, OrderDetailLine } from '../../../zippa_commerce_core/
 import type { SubstitutionState } from '../../../zippa_commerce_core/models/wire/line_substitution';
 import { aislePickingRoute } from '../routes';
 import { AislePickingState } from './aisle_picking_state';
-import { FakePickingSource, installFakePickingSource } from './aisle_picking_test_support';
+import { FakePickingSource, installFakePickingSource, TEST_LINE_PLACE } from './aisle_picking_test_support';
 import { installFakeBackend } from '../../../test_support/test_platform';
 import type { FakeBackendApi } from '../../../zippa_commerce_core/services/backend_api_fake';
 import { SubstitutionAnswers } from '../../providers/substitution_answers';
@@ -29,15 +29,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const place = {
-  variant_title: '',
-  aisle: 'Aisle 1',
-  shelf: 'Shelf 1',
-  bin: 'Bin 1',
-  is_cold_chain: false,
-  is_fragile: false,
-  instruction: '',
-};
+const place = TEST_LINE_PLACE;
 const taaza = { sku: 'SKU-DAIRY-001', product_name: 'Amul Taaza 1 L', pack_size: '1 L', barcodes: ['890103001'] };
 const milk: OrderDetailLine = {
   ...place,

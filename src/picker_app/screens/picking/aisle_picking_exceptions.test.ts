@@ -4,7 +4,7 @@ import type { OrderDetail, OrderDetailLine } from '../../../zippa_commerce_core/
 import { aislePickingRoute } from '../routes';
 import { AislePickingState } from './aisle_picking_state';
 import { actionButton, progressHeadline, shortStatusText } from './aisle_picking_texts';
-import { FakePickingSource, installFakePickingSource } from './aisle_picking_test_support';
+import { FakePickingSource, installFakePickingSource, TEST_LINE_PLACE } from './aisle_picking_test_support';
 import type { MissingSheetChoice } from './aisle_picking_missing_sheet';
 import { packLinesWithExceptions } from '../../../zippa_commerce_core/models/pick_outcome';
 
@@ -21,15 +21,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const place = {
-  variant_title: '',
-  aisle: 'Aisle 1',
-  shelf: 'Shelf 1',
-  bin: 'Bin 1',
-  is_cold_chain: false,
-  is_fragile: false,
-  instruction: '',
-};
+const place = TEST_LINE_PLACE;
 const taaza = { sku: 'SKU-DAIRY-001', product_name: 'Taaza Milk', pack_size: '500ml', barcodes: ['890103001'] };
 const bread: OrderDetailLine = {
   ...place,

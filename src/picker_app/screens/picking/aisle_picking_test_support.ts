@@ -60,3 +60,14 @@ export function installFakePickingSource(): FakePickingSource {
   setPickingOrderSource(source);
   return source;
 }
+
+/** Where a test's order line sits on the shelf, and its plain handling: spread into an `OrderDetailLine`. */
+export const TEST_LINE_PLACE = {
+  variant_title: '',
+  aisle: 'Aisle 1',
+  shelf: 'Shelf 1',
+  bin: 'Bin 1',
+  is_cold_chain: false,
+  is_fragile: false,
+  instruction: '',
+};

@@ -13,7 +13,7 @@ import { DEFAULT_STORE_SCAN_RULES } from '../../../zippa_commerce_core/models/wi
 import { StoreConfigService } from '../../../zippa_commerce_core/services/store_config_service';
 import { aislePickingRoute } from '../routes';
 import { AislePickingState } from './aisle_picking_state';
-import { FakePickingSource, installFakePickingSource } from './aisle_picking_test_support';
+import { FakePickingSource, installFakePickingSource, TEST_LINE_PLACE } from './aisle_picking_test_support';
 
 let fakes: ScannerFakes;
 let source: FakePickingSource;
@@ -30,15 +30,7 @@ afterEach(() => {
   StoreConfigService.resetForTests();
 });
 
-const place = {
-  variant_title: '',
-  aisle: 'Aisle 1',
-  shelf: 'Shelf 1',
-  bin: 'Bin 1',
-  is_cold_chain: false,
-  is_fragile: false,
-  instruction: '',
-};
+const place = TEST_LINE_PLACE;
 const tomatoes: OrderDetailLine = {
   ...place,
   line_no: 1,

@@ -73,10 +73,24 @@ const TABLES_IN_DELETE_ORDER = [
 /** The scenarios' hubs let unenrolled devices sign in, as the tests' clients do; tests of enrolment turn it off. */
 export const TEST_SEED_ACCOUNTS: SeedAccounts = { ...DEFAULT_SEED_ACCOUNTS, unenrolledSignIn: true };
 
-// A reset on PostgreSQL is one long delete and a long seed, each a serializable
-// transaction; beside a test hub's own work on a busy machine it can lose its race
-// more often than the store retries. It is run again from the start, a few times.
-const RESET_TRIES = 5;
+// On PostgreSQL a test's own setup write (a reset, a picker added, a link
+// changed) is a serializable transaction beside the test hub's background work
+// (housekeeping, the ERP connector, webhooks); on a busy machine it can lose its
+// race more often than the store retries, and then nothing was written. It is
+// run again from the start, a few times.
+const BUSY_TRIES = 5;
+
+export async function retryWhileBusy<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await work();
+    } catch (error) {
+      const lostRace = error instanceof DatabaseUnavailableError && !error.away;
+      if (!lostRace || attempt >= BUSY_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
+}
 
 export async function resetDatabase(
   db: HubStore,
@@ -84,16 +98,7 @@ export async function resetDatabase(
   now: number = Date.now(),
   accounts: SeedAccounts = TEST_SEED_ACCOUNTS,
 ): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      await resetOnce(db, scenario, now, accounts);
-      return;
-    } catch (error) {
-      const lostRace = error instanceof DatabaseUnavailableError && !error.away;
-      if (!lostRace || attempt >= RESET_TRIES) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
-    }
-  }
+  await retryWhileBusy(() => resetOnce(db, scenario, now, accounts));
 }
 
 async function resetOnce(db: HubStore, scenario: HubScenario, now: number, accounts: SeedAccounts): Promise<void> {

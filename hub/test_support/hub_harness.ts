@@ -12,7 +12,7 @@ import { hashSecret } from '../services/secrets';
 import { CONDITION_GUARD_MS } from '../../src/test_support/eventually';
 import { SqliteHubStore } from '../store/sqlite_store';
 import { newTestStoreLocation } from './test_store';
-import { TEST_SEED_ACCOUNTS } from '../testing';
+import { retryWhileBusy, TEST_SEED_ACCOUNTS } from '../testing';
 
 export interface HttpAnswer {
   status: number;
@@ -169,10 +169,13 @@ export class TestHub {
     pin = '2468',
     accessRole: 'picker' | 'lead' = 'picker',
   ): Promise<string> {
-    await this.hub.context.db.mutate(
-      `INSERT INTO staff (staff_id, name, email, role, access_role, home_hub, pin_hash, password_hash, created_at)
-       VALUES (?, ?, NULL, ?, ?, ?, ?, NULL, 0)`,
-      [staffId, name, accessRole === 'lead' ? 'Shift Lead' : 'Dark Store Picker', accessRole, hubCode, await hashSecret(pin)],
+    const pinHash = await hashSecret(pin);
+    await retryWhileBusy(() =>
+      this.hub.context.db.mutate(
+        `INSERT INTO staff (staff_id, name, email, role, access_role, home_hub, pin_hash, password_hash, created_at)
+         VALUES (?, ?, NULL, ?, ?, ?, ?, NULL, 0)`,
+        [staffId, name, accessRole === 'lead' ? 'Shift Lead' : 'Dark Store Picker', accessRole, hubCode, pinHash],
+      ),
     );
     const answer = await this.post('/api/v1/auth/staff-login', TestHub.pinBody({ staff_id: staffId, pin, hub_id: hubCode }));
     if (answer.body.status !== 'success') throw new Error(`Sign-in of ${staffId} refused: ${JSON.stringify(answer.body)}`);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { LinkedHub, STANDIN_KEY } from './standin/linked_hub';
 import { addPicking, OTHER_TYPE_ID, PRODUCTS } from './standin/standin_store';
 import { erpStatus } from './erp_commands';
+import { retryWhileBusy } from '../../testing';
 
 let hub: LinkedHub | null = null;
 afterEach(async () => {
@@ -198,7 +199,7 @@ describe('when Odoo fails', () => {
       'an unknown database',
       // Awaited: on PostgreSQL an update left running may land after the round has read the link.
       async (hub) => {
-        await hub.store.mutate("UPDATE erp_connections SET database_name = 'nope'");
+        await retryWhileBusy(() => hub.store.mutate("UPDATE erp_connections SET database_name = 'nope'"));
       },
       /Database not found/,
       false,
@@ -224,7 +225,7 @@ describe('when Odoo fails', () => {
     expect(hub.warnings).toEqual([expect.stringMatching(message)]);
     // Odoo back (the key file put right, the database named again).
     writeFileSync(hub.keyFile, `${STANDIN_KEY}\n`);
-    await hub.store.mutate("UPDATE erp_connections SET database_name = 'store'");
+    await retryWhileBusy(() => hub.store.mutate("UPDATE erp_connections SET database_name = 'store'"));
     expect((await hub.round())?.created).toBe(1);
     expect((await erpStatus(hub.store, 'HUB-04')).unreachable_since).toBeNull();
   });
